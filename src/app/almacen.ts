@@ -1,0 +1,101 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** Settings record "configajus": `conf0` "S" when configured, `conf1` the server address. */
+export interface RegistroConfig {
+  conf0: string;
+  conf1: string;
+}
+
+/** Saved sign-in "accesoajus". */
+export interface RegistroAcceso {
+  usuario: string;
+  clave: string;
+}
+
+/** A device store failure: code 2 means that the key holds no record. */
+export interface ErrorAlmacen {
+  code: number | string;
+  message: string;
+}
+
+export const CLAVE_CONFIG = 'configajus';
+export const CLAVE_ACCESO = 'accesoajus';
+export const CODIGO_NO_ENCONTRADO = 2;
+/** Names of the two device stores, as shown in write-failure messages. */
+export const NOMBRE_ALMACEN_CONFIG = 'Preferences';
+export const NOMBRE_ALMACEN_ACCESO = 'SecureStorage';
+
+function noEncontrado(clave: string): ErrorAlmacen {
+  return { code: CODIGO_NO_ENCONTRADO, message: `No existe el registro ${clave}` };
+}
+
+function comoError(e: unknown): ErrorAlmacen {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  return {
+    code: typeof err?.code === 'number' || typeof err?.code === 'string' ? err.code : 1,
+    message: typeof err?.message === 'string' ? err.message : String(e),
+  };
+}
+
+/**
+ * The two records kept on the phone: the settings in the key-value store, the saved sign-in
+ * (it holds a password) in the platform's protected credential storage.
+ * Reads of a missing key reject with code 2; other failures reject with the store's code and text.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlmacenDispositivo {
+  readonly nombreConfig = NOMBRE_ALMACEN_CONFIG;
+  readonly nombreAcceso = NOMBRE_ALMACEN_ACCESO;
+
+  async leerConfig(): Promise<RegistroConfig> {
+    let valor: string | null;
+    try {
+      valor = (await Preferences.get({ key: CLAVE_CONFIG })).value;
+    } catch (e) {
+      throw comoError(e);
+    }
+    if (valor === null) {
+      throw noEncontrado(CLAVE_CONFIG);
+    }
+    return this.leerJson(valor) as RegistroConfig;
+  }
+
+  async guardarConfig(registro: RegistroConfig): Promise<void> {
+    try {
+      await Preferences.set({ key: CLAVE_CONFIG, value: JSON.stringify(registro) });
+    } catch (e) {
+      throw comoError(e);
+    }
+  }
+
+  async leerAcceso(): Promise<RegistroAcceso> {
+    let valor: unknown;
+    try {
+      valor = await SecureStorage.get(CLAVE_ACCESO);
+    } catch (e) {
+      throw comoError(e);
+    }
+    if (valor === null || valor === undefined) {
+      throw noEncontrado(CLAVE_ACCESO);
+    }
+    return (typeof valor === 'string' ? this.leerJson(valor) : valor) as RegistroAcceso;
+  }
+
+  async guardarAcceso(registro: RegistroAcceso): Promise<void> {
+    try {
+      await SecureStorage.set(CLAVE_ACCESO, { usuario: registro.usuario, clave: registro.clave });
+    } catch (e) {
+      throw comoError(e);
+    }
+  }
+
+  private leerJson(valor: string): unknown {
+    try {
+      return JSON.parse(valor);
+    } catch (e) {
+      throw comoError(e);
+    }
+  }
+}

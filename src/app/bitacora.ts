@@ -1,0 +1,64 @@
+import { Injectable } from '@angular/core';
+
+/** Reply fields that carry a password. */
+const CAMPOS_SECRETOS = ['CLAVE', 'USER_CLAVE', 'COMP_CLAVESRV'];
+/** Query parameters that carry a password. */
+const PARAMETROS_SECRETOS = ['clave', 'clav'];
+export const MASCARA = '***';
+
+/** Replaces the values of password query parameters in any text that holds a request URL. */
+export function enmascararUrl(texto: string): string {
+  const nombres = PARAMETROS_SECRETOS.join('|');
+  return texto.replace(new RegExp(`([?&](?:${nombres})=)[^&#\\s"']*`, 'g'), `$1${MASCARA}`);
+}
+
+/** A copy of a parsed reply with the values of password fields masked, at any depth. */
+export function enmascararRespuesta(valor: unknown): unknown {
+  if (Array.isArray(valor)) {
+    return valor.map(enmascararRespuesta);
+  }
+  if (valor && typeof valor === 'object') {
+    const copia: Record<string, unknown> = {};
+    for (const [clave, v] of Object.entries(valor)) {
+      copia[clave] = CAMPOS_SECRETOS.includes(clave) && v !== null && v !== undefined ? MASCARA : enmascararRespuesta(v);
+    }
+    return copia;
+  }
+  return typeof valor === 'string' ? enmascararUrl(valor) : valor;
+}
+
+/** Masks password fields in a reply body that could not be parsed as JSON. */
+export function enmascararTexto(texto: string): string {
+  const campos = CAMPOS_SECRETOS.join('|');
+  const enCampos = texto.replace(
+    new RegExp(`("(?:${campos})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'),
+    `$1"${MASCARA}"`,
+  );
+  return enmascararUrl(enCampos);
+}
+
+/** Diagnostic log of the client. Nothing written here holds a password. */
+@Injectable({ providedIn: 'root' })
+export class Bitacora {
+  info(mensaje: string, dato?: unknown): void {
+    console.log(this.linea(mensaje, dato));
+  }
+
+  error(mensaje: string, dato?: unknown): void {
+    console.error(this.linea(mensaje, dato));
+  }
+
+  private linea(mensaje: string, dato: unknown): string {
+    const base = enmascararUrl(mensaje);
+    if (dato === undefined) {
+      return base;
+    }
+    const cuerpo =
+      typeof dato === 'string'
+        ? enmascararTexto(dato)
+        : dato instanceof Error
+          ? enmascararTexto(dato.message)
+          : JSON.stringify(enmascararRespuesta(dato));
+    return `${base} ${cuerpo}`;
+  }
+}

@@ -1,0 +1,30 @@
+import { Component, output } from '@angular/core';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
+
+/** Delay after which the refresh indicator closes, whether or not the reload has finished. */
+export const CIERRE_REFRESCO_MS = 1000;
+
+/** Pull-to-refresh of the list screens: reloads the list and closes after one second. */
+@Component({
+  selector: 'app-refresco',
+  imports: [IonRefresher, IonRefresherContent],
+  host: { slot: 'fixed', style: 'display: contents' },
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="refrescar($event)">
+      <ion-refresher-content
+        pullingIcon="arrow-down"
+        pullingText="Pull to refresh"
+        refreshingSpinner="circles"
+        refreshingText="Actualizando..."
+      ></ion-refresher-content>
+    </ion-refresher>
+  `,
+})
+export class RefrescoComponent {
+  readonly recargar = output<void>();
+
+  refrescar(evento: Event): void {
+    this.recargar.emit();
+    setTimeout(() => (evento.target as HTMLIonRefresherElement | null)?.complete(), CIERRE_REFRESCO_MS);
+  }
+}

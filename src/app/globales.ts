@@ -1,0 +1,149 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Dialog } from '@capacitor/dialog';
+import { Capacitor } from '@capacitor/core';
+import { Plataforma } from './plataforma';
+
+/** Handle of the progress loader on screen. */
+export interface Loader {
+  dismiss(): Promise<void>;
+}
+
+/** One entry of the "Opciones" action menu. */
+export interface OpcionMenu {
+  texto: string;
+  icono?: string;
+  accion: () => void;
+}
+
+export type PosicionToast = 'bottom' | 'top' | 'middle';
+
+/** Server address used until one is configured: where the client was served from, else the local server. */
+export function direccionPorDefecto(doc: Document | undefined = globalThis.document): string {
+  const servidoPorServidor = doc?.querySelector('meta[name="velmora-servidor"]')?.getAttribute('content') === 'S';
+  const host = doc?.location?.host;
+  return servidoPorServidor && host ? host : 'localhost:8080';
+}
+
+/**
+ * The one shared state of the running client and its feedback primitives.
+ * Values from server replies are kept exactly as received; nothing here is ever cleared.
+ */
+@Injectable({ providedIn: 'root' })
+export class SingletonService {
+  private readonly toasts = inject(ToastController);
+  private readonly alertas = inject(AlertController);
+  private readonly loaders = inject(LoadingController);
+  private readonly menus = inject(ActionSheetController);
+  private readonly plataforma = inject(Plataforma);
+
+  CONF_IPSERV: string = direccionPorDefecto();
+  COMP_CONFIG: string = '';
+  UsuCod?: any;
+  UsuEquipo?: any;
+  UsuComp?: any;
+  UsuConcID?: any;
+  UsuConcDesc?: string;
+  BodeID?: any;
+  ZonaID?: any;
+  AjusteZona?: any;
+  grupCod?: any;
+  RECONTEO_CHECK = false;
+  COMP_ID: any = '0';
+  COMP_NOM: any = 'Selecciona la compañia';
+  CONC_ID: any = '0';
+  CONC_NOM: any = 'Selecciona el concepto';
+  codCompConcepto: any = '0';
+  nomCompConcepto: any = 'Selecciona la compañia';
+  LOADER?: Loader;
+
+  mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
+    void this.toasts.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
+  }
+
+  mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
+    void this.abrirAlerta(titulo, subtitulo, [{ text: boton }]);
+  }
+
+  /** An alert with one button whose promise resolves when the button is pressed. */
+  avisar(titulo: string, subtitulo: string, boton: string): Promise<void> {
+    return new Promise((resolve) => {
+      void this.abrirAlerta(titulo, subtitulo, [{ text: boton, handler: () => resolve() }], false);
+    });
+  }
+
+  /** A confirmation with "Si" and "No" in the order the caller gives; resolves true on "Si". */
+  confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
+    return new Promise((resolve) => {
+      const botones = orden.map((b) => ({ text: b, handler: () => resolve(b === 'Si') }));
+      void this.abrirAlerta(titulo, subtitulo, botones, false);
+    });
+  }
+
+  /**
+   * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
+   * first, and a dismiss that comes before the loader is on screen still takes it away.
+   */
+  mostrarLoader(mensaje: string): void {
+    const anterior = this.LOADER;
+    let cerrado = false;
+    const creado = this.loaders.create({ message: mensaje });
+    this.LOADER = {
+      dismiss: async () => {
+        cerrado = true;
+        const l = await creado;
+        await l.dismiss().catch(() => undefined);
+      },
+    };
+    void anterior?.dismiss();
+    void creado.then(async (l) => {
+      if (!cerrado) {
+        await l.present();
+        if (cerrado) {
+          await l.dismiss().catch(() => undefined);
+        }
+      }
+    });
+  }
+
+  /** Dismisses the loader on screen, if any. */
+  cerrarLoader(): void {
+    void this.LOADER?.dismiss();
+  }
+
+  /** The platform's plain modal message box with one text and its own accept button. */
+  mensajeSistema(texto: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      return Dialog.alert({ message: texto });
+    }
+    globalThis.alert?.(texto);
+    return Promise.resolve();
+  }
+
+  /** The "Opciones" action menu of a list row; icons are left out on iOS. */
+  mostrarOpciones(opciones: OpcionMenu[]): void {
+    const conIconos = !this.plataforma.esIOS();
+    void this.menus
+      .create({
+        header: 'Opciones',
+        buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
+      })
+      .then((m) => m.present());
+  }
+
+  private async abrirAlerta(
+    titulo: string,
+    subtitulo: string,
+    buttons: { text: string; handler?: () => void }[],
+    cerrarFuera = true,
+  ): Promise<void> {
+    const alerta = await this.alertas.create({
+      cssClass: 'alerta-centrada',
+      header: titulo,
+      subHeader: subtitulo === '' ? undefined : subtitulo,
+      buttons,
+      backdropDismiss: cerrarFuera,
+    });
+    await alerta.present();
+  }
+}

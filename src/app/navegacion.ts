@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { IonNav, ModalController, PopoverController } from '@ionic/angular';
+import { Bitacora } from './bitacora';
+import { buscarPantalla } from './registro';
+
+export type Parametros = Record<string, unknown>;
+export type AlCerrar = (datos: unknown) => void;
+
+/** The navigation stack as the shell sees it (the root component's <ion-nav>). */
+export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack'>;
+
+/**
+ * Opens screens by their registry name only: set as root, push, pop, modal and popover.
+ * An unknown name opens nothing and is logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navegacion {
+  private readonly modales = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly bitacora = inject(Bitacora);
+  private pila?: Pila;
+  private guardia?: () => boolean;
+
+  /** Called once by the root component with its navigation stack. */
+  usarPila(pila: Pila): void {
+    this.pila = pila;
+  }
+
+  async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
+    const componente = await this.cargar(nombre);
+    if (!componente || !this.pila) {
+      return false;
+    }
+    this.guardia = undefined;
+    return this.pila.setRoot(componente, parametros);
+  }
+
+  async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
+    const componente = await this.cargar(nombre);
+    if (!componente || !this.pila) {
+      return false;
+    }
+    return this.pila.push(componente, parametros);
+  }
+
+  /** Closes the screen on top, unless it refuses to be left. */
+  async volver(): Promise<boolean> {
+    if (!this.pila || (this.guardia && !this.guardia())) {
+      return false;
+    }
+    this.guardia = undefined;
+    return this.pila.pop();
+  }
+
+  /** The screen on top refuses every attempt to leave it while `permitir` answers false. */
+  impedirSalida(permitir: () => boolean): void {
+    this.guardia = permitir;
+  }
+
+  async modal(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+    const componente = await this.cargar(nombre);
+    if (!componente) {
+      return false;
+    }
+    const modal = await this.modales.create({ component: componente, componentProps: parametros });
+    void modal.onDidDismiss().then((r) => alCerrar?.(r.data));
+    await modal.present();
+    return true;
+  }
+
+  async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar, evento?: Event): Promise<boolean> {
+    const componente = await this.cargar(nombre);
+    if (!componente) {
+      return false;
+    }
+    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento });
+    void popover.onDidDismiss().then((r) => alCerrar?.(r.data));
+    await popover.present();
+    return true;
+  }
+
+  /** Closes the modal on top (a form closing itself), handing `datos` to its opener. */
+  cerrarModal(datos?: unknown): Promise<boolean> {
+    return this.modales.dismiss(datos);
+  }
+
+  cerrarPopover(datos?: unknown): Promise<boolean> {
+    return this.popovers.dismiss(datos);
+  }
+
+  /** The device's back key: pop when there is something below, else hand it on. */
+  async atras(siguiente: () => void): Promise<void> {
+    if (this.pila && (await this.pila.canGoBack())) {
+      await this.volver();
+    } else {
+      siguiente();
+    }
+  }
+
+  private async cargar(nombre: string) {
+    const entrada = buscarPantalla(nombre);
+    if (!entrada) {
+      this.bitacora.error(`Pantalla no registrada: ${nombre}`);
+      return undefined;
+    }
+    return entrada.cargar();
+  }
+}

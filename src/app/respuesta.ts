@@ -1,0 +1,34 @@
+/** A reply record as the server sends it: upper-case field names, text, number or null values. */
+export type Registro = Record<string, any>;
+
+/** Loose equality of reply values: the code "5" and the number 5 are the same value. */
+export function mismoValor(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return a === b;
+  }
+  return String(a) === String(b);
+}
+
+/** True when the value is zero, as number or as text ("0", " 0", "0.0"). */
+export function esCero(valor: unknown): boolean {
+  if (valor === null || valor === undefined || valor === '') {
+    return false;
+  }
+  return Number(valor) === 0;
+}
+
+/** The first record's ERROR decides: 0 (number or text) is success. */
+export function esExito(respuesta: Registro[] | null | undefined): boolean {
+  return !!respuesta && respuesta.length > 0 && esCero(respuesta[0]?.['ERROR']);
+}
+
+/** "MSJ ERRORMSJ,  Codigo de error: CODE", the failure text that screens show. */
+export function textoErrorServidor(registro: Registro | undefined): string {
+  const r = registro ?? {};
+  return `${texto(r['MSJ'])} ${texto(r['ERRORMSJ'])},  Codigo de error: ${texto(r['CODE'])}`;
+}
+
+/** A reply value as text; absent and null become empty text. */
+export function texto(valor: unknown): string {
+  return valor === null || valor === undefined ? '' : String(valor);
+}

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { AlmacenDispositivo } from './almacen';
+import { SingletonService } from './globales';
+import { Navegacion } from './navegacion';
+import { Plataforma } from './plataforma';
+
+/** The common sign-out of the two home screens and of the counter's end-of-work flows. */
+@Injectable({ providedIn: 'root' })
+export class Sesion {
+  private readonly g = inject(SingletonService);
+  private readonly plataforma = inject(Plataforma);
+  private readonly almacen = inject(AlmacenDispositivo);
+  private readonly nav = inject(Navegacion);
+
+  /** The power icon: asks first, then signs out on "Si". */
+  async cerrarSesion(): Promise<void> {
+    if (await this.g.confirmar('ADVERTENCIA', '¿ Esta seguro de cerrar sesion ?')) {
+      await this.salir();
+    }
+  }
+
+  /**
+   * Empties the saved sign-in on a phone and sets the sign-in screen as root; if the write
+   * fails the screen stays as it is. The shared state is left untouched.
+   */
+  async salir(): Promise<void> {
+    if (this.plataforma.esTelefono()) {
+      try {
+        await this.almacen.guardarAcceso({ usuario: '', clave: '' });
+      } catch {
+        return;
+      }
+    }
+    await this.nav.raiz('AccesoPage');
+  }
+}

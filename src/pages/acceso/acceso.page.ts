@@ -1,0 +1,199 @@
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen } from '../../app/almacen';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { Plataforma } from '../../app/plataforma';
+import { esCero, mismoValor, Registro, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
+
+export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispositivo';
+
+function detalleError(e: unknown): string {
+  const err = e as Partial<ErrorAlmacen> | null;
+  return `${texto(err?.code)} - ${texto(err?.message)}`;
+}
+
+function esNoEncontrado(e: unknown): boolean {
+  return mismoValor((e as Partial<ErrorAlmacen> | null)?.code, CODIGO_NO_ENCONTRADO);
+}
+
+/** Sign-in: restores the server address, replays the saved sign-in, or signs in with what is typed. */
+@Component({
+  selector: 'app-acceso',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  templateUrl: './acceso.page.html',
+  styleUrl: './acceso.page.scss',
+})
+export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly plataforma = inject(Plataforma);
+  private readonly almacen = inject(AlmacenDispositivo);
+  private readonly campoUsuario = viewChild<IonInput>('campoUsuario');
+
+  readonly ValFormLogin = new FormGroup({
+    usuLog: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+    passLog: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+  });
+
+  get usuario(): string {
+    return this.ValFormLogin.controls.usuLog.value;
+  }
+  set usuario(valor: string) {
+    this.ValFormLogin.controls.usuLog.setValue(valor);
+  }
+  get clave(): string {
+    return this.ValFormLogin.controls.passLog.value;
+  }
+  set clave(valor: string) {
+    this.ValFormLogin.controls.passLog.setValue(valor);
+  }
+
+  ionViewWillEnter(): void {
+    void this.entrada();
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.campoUsuario()?.setFocus(), 500);
+  }
+
+  ionViewDidLeave(): void {
+    this.vaciarCampos();
+  }
+
+  /** Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set. */
+  async entrada(): Promise<void> {
+    if (!this.plataforma.esTelefono()) {
+      this.vaciarCampos();
+      return;
+    }
+    await this.leerConfiguracion();
+    await this.leerAccesoGuardado();
+  }
+
+  private async leerConfiguracion(): Promise<void> {
+    try {
+      const registro = await this.almacen.leerConfig();
+      if (registro?.conf0 === 'S') {
+        this.g.COMP_CONFIG = 'S';
+        this.g.CONF_IPSERV = registro.conf1;
+        return;
+      }
+      this.sinConfiguracion();
+    } catch (e) {
+      if (esNoEncontrado(e)) {
+        this.sinConfiguracion();
+      } else {
+        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
+      }
+    }
+  }
+
+  private sinConfiguracion(): void {
+    this.g.COMP_CONFIG = 'N';
+    this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
+  }
+
+  private async leerAccesoGuardado(): Promise<void> {
+    try {
+      const registro = await this.almacen.leerAcceso();
+      this.usuario = texto(registro?.usuario);
+      this.clave = texto(registro?.clave);
+      if (this.usuario === '' || this.clave === '') {
+        this.vaciarCampos();
+      } else {
+        this.valUsuario();
+      }
+    } catch (e) {
+      if (esNoEncontrado(e)) {
+        this.vaciarCampos();
+      } else {
+        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
+      }
+    }
+  }
+
+  /** Looks the user up by code and compares code and password with what was typed. */
+  valUsuario(): void {
+    if (this.g.COMP_CONFIG !== 'S') {
+      this.g.mostrarAlerta('No se ha configurado el servidor', 'Asegurate de configurar la IP del servidor', 'OK');
+      return;
+    }
+    const usuario = this.usuario;
+    const clave = this.clave;
+    this.g.mostrarLoader('Validando acceso del usuario');
+    void this.ctrl.validarUsuario(usuario, clave).then((r) => {
+      this.g.cerrarLoader();
+      this.respuestaAcceso(r, usuario, clave);
+    });
+  }
+
+  private respuestaAcceso(r: Registro[], usuario: string, clave: string): void {
+    if (r.length === 0) {
+      this.g.mostrarToast('El usuario no se encuentra registrado en la base de datos', 'bottom', 2000);
+      return;
+    }
+    const u = r[0];
+    if (!esCero(u['ERROR'])) {
+      void this.g.mensajeSistema(`${texto(u['MSJ'])} ${texto(u['ERRORMSJ'])}`);
+    } else if (texto(u['CODUSU']) !== usuario) {
+      this.g.mostrarToast('Usuario no registrado en la base de datos', 'bottom', 2000);
+    } else if (u['CLAVE'] === null || u['CLAVE'] === undefined || texto(u['CLAVE']) !== clave) {
+      // A server that checked the password answers CLAVE null when it does not match.
+      this.g.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
+    } else {
+      this.g.UsuCod = u['CODUSU'];
+      this.g.UsuComp = u['COMP'];
+      this.g.UsuEquipo = u['EQUIPO'];
+      this.g.UsuConcID = u['AJCN_ID'];
+      if (this.plataforma.esTelefono()) {
+        this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
+          this.g.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
+        });
+      }
+      void this.nav.raiz(u['ADM'] === 'S' ? 'CompaniaPage' : 'GruposPage');
+    }
+  }
+
+  /** Enter in the password field signs in at once, valid form or not. */
+  onKeyPressed(evento: KeyboardEvent): void {
+    if (evento.key === 'Enter' || evento.keyCode === 13) {
+      this.plataforma.ocultarTeclado();
+      this.valUsuario();
+    }
+  }
+
+  config(): void {
+    void this.nav.abrir('ConfigPage');
+  }
+
+  /** Only the Android app can end itself; elsewhere the user is told how to leave. */
+  CloseApp(): void {
+    if (this.plataforma.puedeSalir()) {
+      this.plataforma.salirApp();
+    } else {
+      this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
+    }
+  }
+
+  private vaciarCampos(): void {
+    this.usuario = '';
+    this.clave = '';
+  }
+}

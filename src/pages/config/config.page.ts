@@ -1,0 +1,110 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen } from '../../app/almacen';
+import { Bitacora } from '../../app/bitacora';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { Plataforma } from '../../app/plataforma';
+import { mismoValor, texto } from '../../app/respuesta';
+
+/** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
+@Component({
+  selector: 'app-config',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonFooter, IonButton, IonIcon],
+  templateUrl: './config.page.html',
+  styleUrl: './config.page.scss',
+})
+export class ConfigPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly nav = inject(Navegacion);
+  private readonly plataforma = inject(Plataforma);
+  private readonly almacen = inject(AlmacenDispositivo);
+  private readonly bitacora = inject(Bitacora);
+
+  readonly servidor = signal('');
+  /** Whether the screen may be left; set only by a successful save. */
+  salir = false;
+
+  constructor() {
+    this.nav.impedirSalida(() => this.salir);
+  }
+
+  ionViewWillEnter(): void {
+    void this.entrada();
+  }
+
+  async entrada(): Promise<void> {
+    if (!this.plataforma.esIOS() && !this.plataforma.esAndroid()) {
+      this.servidor.set(this.g.CONF_IPSERV);
+    }
+    this.g.mostrarLoader('Cargando configuraciones...');
+    if (!this.plataforma.esTelefono()) {
+      this.g.COMP_CONFIG = 'N';
+      this.g.cerrarLoader();
+      return;
+    }
+    try {
+      const registro = await this.almacen.leerConfig();
+      if (registro?.conf0 === 'S') {
+        this.g.COMP_CONFIG = 'S';
+        this.g.CONF_IPSERV = registro.conf1;
+        this.servidor.set(registro.conf1);
+        this.g.cerrarLoader();
+        return;
+      }
+      this.sinConfiguracion();
+    } catch (e) {
+      const err = e as Partial<ErrorAlmacen> | null;
+      if (mismoValor(err?.code, CODIGO_NO_ENCONTRADO)) {
+        this.sinConfiguracion();
+      } else {
+        this.g.cerrarLoader();
+        this.g.mostrarAlerta('Se presento el siguiente error', `${texto(err?.code)} - ${texto(err?.message)}`, 'OK');
+      }
+    }
+  }
+
+  private sinConfiguracion(): void {
+    this.g.COMP_CONFIG = 'N';
+    this.g.cerrarLoader();
+    this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
+  }
+
+  /** "Guardar y Salir": the address is taken as typed, stored on a phone, and the screen closes. */
+  async salirConf(): Promise<void> {
+    const direccion = this.servidor();
+    if (direccion === '') {
+      this.g.mostrarAlerta('Configura la IP del servidor', 'Para salir debes asegurarte de ingresar la IP del servidor', 'OK');
+      return;
+    }
+    this.g.COMP_CONFIG = 'S';
+    this.g.CONF_IPSERV = direccion;
+    if (this.plataforma.esTelefono()) {
+      try {
+        await this.almacen.guardarConfig({ conf0: 'S', conf1: direccion });
+      } catch (e) {
+        const err = e as Partial<ErrorAlmacen> | null;
+        this.bitacora.error('No se pudo grabar la configuracion', e);
+        void this.g.mensajeSistema(
+          `Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${texto(err?.code)}  - ${texto(err?.message)}`,
+        );
+        return;
+      }
+    }
+    this.salir = true;
+    void this.nav.volver();
+  }
+}

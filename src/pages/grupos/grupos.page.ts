@@ -1,0 +1,16 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { Sesion } from '../../app/sesion';
+
+@Component({
+  selector: 'app-grupos',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  templateUrl: './grupos.page.html',
+})
+export class GruposPage {
+  private readonly sesion = inject(Sesion);
+
+  protected cerrar_sesion(): void {
+    void this.sesion.cerrarSesion();
+  }
+}

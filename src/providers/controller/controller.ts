@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom, timeout } from 'rxjs';
+import { SingletonService } from '../../app/globales';
+import { Bitacora } from '../../app/bitacora';
+import { Registro } from '../../app/respuesta';
+
+/** Query parameters in wire order; absent and null values travel as empty text. */
+export type Consulta = Record<string, unknown>;
+
+export const RUTA_SCRIPTS = '/velmora/BD/';
+export const TIEMPO_ESPERA_MS = 60_000;
+export const MENSAJE_SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
+
+/** "http://" + address + "/velmora/BD/" + script + ".php", with the query string when there are parameters. */
+export function construirUrl(direccion: string, script: string, consulta?: Consulta): string {
+  const base = `http://${direccion}${RUTA_SCRIPTS}${script}.php`;
+  if (!consulta) {
+    return base;
+  }
+  const pares = Object.entries(consulta).map(
+    ([nombre, valor]) => `${nombre}=${encodeURIComponent(valor === null || valor === undefined ? '' : String(valor))}`,
+  );
+  return `${base}?${pares.join('&')}`;
+}
+
+/** What a failed exchange reports: the `error` member of its JSON body, else " Server error". */
+export function valorDeFallo(e: unknown): unknown {
+  if (e instanceof HttpErrorResponse) {
+    let cuerpo = e.error;
+    if (typeof cuerpo === 'string') {
+      try {
+        cuerpo = JSON.parse(cuerpo);
+      } catch (parse) {
+        return cuerpo === '' ? e.message : parse;
+      }
+    }
+    return cuerpo && typeof cuerpo === 'object' && 'error' in cuerpo ? (cuerpo as { error: unknown }).error : ' Server error';
+  }
+  return e;
+}
+
+/**
+ * Server access: one method per server script, each sending its parameters in wire order.
+ * A method's promise settles only with a parsed reply. A failed exchange is handled here:
+ * logged, the loader on screen dismissed and the user told; the caller's code never runs for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ControllerProvider {
+  private readonly http = inject(HttpClient);
+  private readonly g = inject(SingletonService);
+  private readonly bitacora = inject(Bitacora);
+
+  // Sign-in
+  validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
+  chatsNoLeidos(comp: unknown, usuario: unknown) { return this.pedir('chats_noleidos', { usuario, comp }); }
+
+  // Counting
+  getAjsuteConcepto(user: unknown) { return this.pedir('trae_ajusteconcepto', { usuario: user }); }
+  getZonaBodega(equipo: unknown) { return this.pedir('trae_zonabodega', { equipo }); }
+  insertAjusteEncabezado(comp: unknown, conc: unknown, bod: unknown, zona: unknown, equip: unknown) { return this.pedir('graba_encabezado', { comp, conc, bod, zona, equip }); }
+  getNumItems(idajus: unknown) { return this.pedir('trae_numitemsdet', { idajus }); }
+  getGrupos(comp: unknown) { return this.pedir('trae_grupos_comp', { comp }); }
+  getArtiGrupo(comp: unknown, conc: unknown, grup: unknown, idajus: unknown) { return this.pedir('trae_arti_grupo_comp', { comp, conc, grup, idajus }); }
+  traerItemsReconteo(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('trae_itemsReconteo', { comp, ajusconc, bod, zona }); }
+  getDetAjsute(idajus: unknown) { return this.pedir('trae_detalle', { idajus }); }
+  traeUnidades(arti: unknown, comp: unknown) { return this.pedir('trae_unidades', { arti, comp }); }
+  insertItem(idajus: unknown, arti: unknown, cant: unknown, und: unknown, lote: unknown, desc: unknown, codbar: unknown) { return this.pedir('graba_item', { idajus, arti, cant, und, lote, desc, codbar }); }
+  actulizarItem(idajus: unknown, articod: unknown, item: unknown, cant: unknown) { return this.pedir('modifica_item', { idajus, articod, item, cant }); }
+  eliminaItem(idajus: unknown, articod: unknown, item: unknown) { return this.pedir('elimina_item', { articod, idajus, item }); }
+  traePasadaAjuste(idajus: unknown) { return this.pedir('trae_pasadaAjuste', { idajus }); }
+  actualizaOkZonaEquipo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_confirmado_zona_equipo', { idequip, bodecod, zonacod, comp }); }
+  agregaChat(usuario: unknown, comp: unknown, usuAdm: unknown) { return this.pedir('graba_chat', { usuario, comp, usuAdm }); }
+  agregaDetChat(idchat: unknown, mensaje: unknown, usuario: unknown) { return this.pedir('graba_detchat', { idchat, mensaje, usuario }); }
+  detalleChat(idchat: unknown, usuario: unknown) { return this.pedir('trae_detchat', { usuario, idchat }); }
+  buscarIdChat(usuario: unknown, comp: unknown) { return this.pedir('trae_idchat', { usuario, comp }); }
+  traeChats(comp: unknown, usuario: unknown) { return this.pedir('trae_chatsV2', { comp, usuario }); }
+  traeUsuariosAdmChat(comp: unknown, usu: unknown) { return this.pedir('traeUsuariosAdmChat', { comp, usu }); }
+  traerArticulo(busqueda: unknown, comp: unknown) { return this.pedir('trae_articulo', { busqueda, comp }); }
+  traerArticuloV2(busqueda: unknown, comp: unknown, ajcn: unknown, idajus: unknown) { return this.pedir('traeArticuloV2', { busqueda, comp, ajcn, idajus }); }
+  buscarArticulos(busqueda: unknown, comp: unknown) { return this.pedir('trae_articulos', { busqueda, comp }); }
+  traeLotes(arti: unknown, comp: unknown) { return this.pedir('trae_lotes', { arti, comp }); }
+
+  // Administration: companies
+  traeCompanias() { return this.pedir('trae_companias'); }
+  crearCompania(codComp: unknown, nomComp: unknown, serv: unknown, usu: unknown, clav: unknown, pref: unknown, arti: unknown, bode: unknown, deci: unknown) { return this.pedir('crea_compania', { cod: codComp, nom: nomComp, serv, usu, clav, pref, arti, bode, deci }); }
+  eliminaCompania(comp: unknown) { return this.pedir('elimina_compania', { comp }); }
+
+  // Administration: concepts
+  getConceptos() { return this.pedir('trae_conceptos'); }
+  getConceptosComp(comp: unknown) { return this.pedir('traeConcepComp', { comp }); }
+  crearConcepto(id: unknown, nom: unknown, fecini: unknown, fecfin: unknown, comp: unknown, inccero: unknown, unico: unknown) { return this.pedir('crea_concepto', { id, nom, fecini, fecfin, comp, inccero, unico }); }
+  eliminaConcepto(id: unknown) { return this.pedir('elimina_concepto', { id }); }
+
+  // Administration: users, teams and members
+  traeUsuarios(comp: unknown) { return this.pedir('trae_usuarios', { comp }); }
+  validaCodUsu(usu: unknown, comp: unknown) { return this.pedir('valida_cod_usuario', { usu, comp }); }
+  crearUsuario(usucod: unknown, usunom: unknown, clave: unknown, comp: unknown, admin: unknown, ajcn: unknown) { return this.pedir('crea_usuario', { usucod, comp, usunom, admin, clave, ajcn }); }
+  eliminaUsuario(usucod: unknown, comp: unknown) { return this.pedir('elimina_usuario', { usucod, comp }); }
+  getIntEquipo(idequipo: unknown) { return this.pedir('trae_integrantes_equipo', { idequipo }); }
+  crearIntegranteEquipo(idequipo: unknown, nombre: unknown) { return this.pedir('crea_integrante_equipo', { idequipo, nombre }); }
+  eliminaIntegranteEquipo(idequipo: unknown, id: unknown) { return this.pedir('elimina_integrante_equipo', { idequipo, id }); }
+  getEquipos(comp: unknown) { return this.pedir('trae_equipos', { comp }); }
+  getEquiposConc(comp: unknown, ajcn: unknown) { return this.pedir('trae_equiposConc', { comp, ajcn }); }
+  validaNomEquipo(comp: unknown, codeq: unknown, nomeq: unknown) { return this.pedir('valida_nvonom_equipo', { codeq, comp, nomeq }); }
+  crearEquipo(equipoid: unknown, equiponom: unknown, comp: unknown) { return this.pedir('crea_equipo', { equipoid, comp, equiponom }); }
+  eliminaEquipo(id: unknown, comp: unknown) { return this.pedir('elimina_equipo', { id, comp }); }
+
+  // Administration: warehouses and zones
+  getBodegas(comp: unknown) { return this.pedir('trae_bodegas', { comp }); }
+  validaCodBod(comp: unknown, bod: unknown) { return this.pedir('valida_nvocod_bodega', { codbod: bod, comp }); }
+  crearBodega(codbod: unknown, nombod: unknown, comp: unknown) { return this.pedir('crea_bodega', { codbod, comp, nombod }); }
+  contarZonasBod(comp: unknown, bod: unknown) { return this.pedir('contar_zonas_bod', { bod, comp }); }
+  eliminaBodega(bod: unknown, comp: unknown) { return this.pedir('elimina_bodega', { bod, comp }); }
+  getZonasBod(comp: unknown, bod: unknown) { return this.pedir('trae_zonasbod', { comp, bod }); }
+  getZonasBodConc(comp: unknown, bod: unknown, ajcn: unknown) { return this.pedir('trae_zonasbodConc', { comp, bod, ajcn }); }
+  traeZonasBodConc(comp: unknown, ajcn: unknown, bod: unknown) { return this.pedir('trae_zonasConcepto', { comp, ajcn, bod }); }
+  detZona(bod: unknown, zona: unknown, comp: unknown) { return this.pedir('detalle_zona', { comp, bod, zona }); }
+  detZonaConc(bod: unknown, zona: unknown, comp: unknown, ajcn: unknown) { return this.pedir('detalle_zonaConc', { comp, bod, zona, ajcn }); }
+  estadosZona(bod: unknown, zona: unknown, comp: unknown) { return this.pedir('trae_estado_zona', { comp, bod, zona }); }
+  validaCodZona(comp: unknown, bod: unknown, zona: unknown) { return this.pedir('valida_nvocod_zona', { codbod: bod, comp, zona }); }
+  validaNomZona(comp: unknown, bod: unknown, zonanom: unknown, zonacod: unknown) { return this.pedir('valida_nvonom_zona', { codbod: bod, comp, zonanom, zonacod }); }
+  crearZona(zonacod: unknown, zonanom: unknown, bod: unknown, comp: unknown) { return this.pedir('crea_zona', { zonacod, zonanom, bod, comp }); }
+  actulizaZona(zonanom: unknown, comp: unknown, zona: unknown, bod: unknown) { return this.pedir('modifica_zona', { zonanom, comp, zona, bod }); }
+  contarAjustesZona(comp: unknown, bod: unknown, zona: unknown) { return this.pedir('contar_ajustes_zona', { bod, comp, zona }); }
+  eliminaZona(bod: unknown, comp: unknown, zona: unknown) { return this.pedir('elimina_zona', { bod, comp, zona }); }
+
+  // Administration: zones assigned to teams
+  traeZonasEquip(comp: unknown, ajcn: unknown) { return this.pedir('trae_zonas_equipos', { comp, ajcn }); }
+  crearZonaEquipo(equipo: unknown, zona: unknown, comp: unknown, bod: unknown, ajcn: unknown) { return this.pedir('crea_zonaEquipo', { equipo, comp, zona, bod, ajcn }); }
+  cuentaActivoZonaEquipo(idequip: unknown, comp: unknown) { return this.pedir('contar_zonas_equipo', { idequip, comp }); }
+  actualizaActivoZonaEquipo(activo: unknown, idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_activo_zona_equipo', { activo, idequip, bodecod, zonacod, comp }); }
+  actualizaOkZonaEquipoNo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_NoConfirmado_zona_equipo', { idequip, bodecod, zonacod, comp }); }
+  eliminaZonaEquipo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('elimina_zona_equipo', { idequip, comp, bodecod, zonacod }); }
+
+  // Administration: catalogue and business system
+  importarArti(codComp: unknown) { return this.pedir('importar_articulos', { comp: codComp }); }
+  importarExis(codComp: unknown, bodini: unknown, bodfin: unknown) { return this.pedir('importar_existencias', { comp: codComp, bodini, bodfin }); }
+  importarUnid(codComp: unknown) { return this.pedir('importar_unidades', { comp: codComp }); }
+  importarBode(codComp: unknown) { return this.pedir('importar_bodegas', { comp: codComp }); }
+  importarLotes(codComp: unknown) { return this.pedir('importar_lotes', { comp: codComp }); }
+  importarCodBar(codComp: unknown) { return this.pedir('importar_codbar', { comp: codComp }); }
+  getNumArti(comp: unknown) { return this.pedir('trae_articulos_comp', { comp }); }
+  crearArticulo(articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown) { return this.pedir('crea_articulo', { articod, desc, exis, und, ref, comp, costo }); }
+  registraExistencia(articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown) { return this.pedir('registra_existencias', { articod, comp, bod, lote, cant }); }
+  crearLote(articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown) { return this.pedir('crea_lote', { articod, comp, num, fec, vence }); }
+  crearCodBarras(articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown) { return this.pedir('crea_codbar', { articod, comp, coba, des, und }); }
+  crearUnidad(articod: unknown, und: unknown, factor: unknown, comp: unknown) { return this.pedir('crea_unidad', { articod, comp, und, factor }); }
+
+  // Administration: consolidation, transfer and reports
+  consolidaBodega(comp: unknown, bod: unknown, conc: unknown) { return this.pedir('trae_conso_bodega', { comp, bod, conc }); }
+  sincronizarAjuste(codComp: unknown, idAjus: unknown, bod: unknown) { return this.pedir('sincroniza_ajuste', { comp: codComp, id: idAjus, bod }); }
+  ajustesConcepto(concep: unknown, comp: unknown) { return this.pedir('consulta_ajustes', { concep, comp }); }
+  ajustesConceptov2(concep: unknown, comp: unknown, bod: unknown, zona: unknown) { return this.pedir('consultaAjustesV2', { concep, comp, bod, zona }); }
+  genReporte(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('rep_conso', { comp, ajusconc, bod, zona }); }
+  genReporteV2(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('rep_consoV2', { comp, ajusconc, bod, zona }); }
+
+  /** Sends one request; the promise settles only with the parsed reply array. */
+  private pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
+    const url = construirUrl(this.g.CONF_IPSERV, script, consulta);
+    return new Promise<Registro[]>((resolve) => {
+      firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)))
+        .then((cuerpo) => {
+          let datos: unknown;
+          try {
+            datos = JSON.parse(cuerpo);
+          } catch (e) {
+            this.bitacora.info(`Respuesta ${url}`, cuerpo);
+            throw e;
+          }
+          this.bitacora.info(`Respuesta ${url}`, datos);
+          if (!Array.isArray(datos)) {
+            throw new Error('La respuesta del servidor no es una lista');
+          }
+          resolve(datos as Registro[]);
+        })
+        .catch((e: unknown) => this.fallo(url, e));
+    });
+  }
+
+  private fallo(url: string, e: unknown): void {
+    this.bitacora.error(`Fallo la solicitud ${url}:`, valorDeFallo(e));
+    this.g.cerrarLoader();
+    this.g.mostrarToast(MENSAJE_SIN_CONEXION, 'bottom', 4000);
+  }
+}
