@@ -31,10 +31,10 @@ export function direccionPorDefecto(doc: Document | undefined = globalThis.docum
  */
 @Injectable({ providedIn: 'root' })
 export class SingletonService {
-  private readonly toasts = inject(ToastController);
-  private readonly alertas = inject(AlertController);
-  private readonly loaders = inject(LoadingController);
-  private readonly menus = inject(ActionSheetController);
+  private readonly ionToast = inject(ToastController);
+  private readonly ionAlerta = inject(AlertController);
+  private readonly ionLoader = inject(LoadingController);
+  private readonly ionMenu = inject(ActionSheetController);
   private readonly plataforma = inject(Plataforma);
 
   CONF_IPSERV: string = direccionPorDefecto();
@@ -58,7 +58,7 @@ export class SingletonService {
   LOADER?: Loader;
 
   mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
-    void this.toasts.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
+    void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
   }
 
   mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
@@ -87,7 +87,7 @@ export class SingletonService {
   mostrarLoader(mensaje: string): void {
     const anterior = this.LOADER;
     let cerrado = false;
-    const creado = this.loaders.create({ message: mensaje });
+    const creado = this.ionLoader.create({ message: mensaje });
     this.LOADER = {
       dismiss: async () => {
         cerrado = true;
@@ -123,7 +123,7 @@ export class SingletonService {
   /** The "Opciones" action menu of a list row; icons are left out on iOS. */
   mostrarOpciones(opciones: OpcionMenu[]): void {
     const conIconos = !this.plataforma.esIOS();
-    void this.menus
+    void this.ionMenu
       .create({
         header: 'Opciones',
         buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
@@ -137,7 +137,7 @@ export class SingletonService {
     buttons: { text: string; handler?: () => void }[],
     cerrarFuera = true,
   ): Promise<void> {
-    const alerta = await this.alertas.create({
+    const alerta = await this.ionAlerta.create({
       cssClass: 'alerta-centrada',
       header: titulo,
       subHeader: subtitulo === '' ? undefined : subtitulo,

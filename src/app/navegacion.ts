@@ -18,38 +18,38 @@ export class Navegacion {
   private readonly modales = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly bitacora = inject(Bitacora);
-  private pila?: Pila;
+  private stack?: Pila;
   private guardia?: () => boolean;
 
   /** Called once by the root component with its navigation stack. */
   usarPila(pila: Pila): void {
-    this.pila = pila;
+    this.stack = pila;
   }
 
   async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
     const componente = await this.cargar(nombre);
-    if (!componente || !this.pila) {
+    if (!componente || !this.stack) {
       return false;
     }
     this.guardia = undefined;
-    return this.pila.setRoot(componente, parametros);
+    return this.stack.setRoot(componente, parametros);
   }
 
   async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
     const componente = await this.cargar(nombre);
-    if (!componente || !this.pila) {
+    if (!componente || !this.stack) {
       return false;
     }
-    return this.pila.push(componente, parametros);
+    return this.stack.push(componente, parametros);
   }
 
   /** Closes the screen on top, unless it refuses to be left. */
   async volver(): Promise<boolean> {
-    if (!this.pila || (this.guardia && !this.guardia())) {
+    if (!this.stack || (this.guardia && !this.guardia())) {
       return false;
     }
     this.guardia = undefined;
-    return this.pila.pop();
+    return this.stack.pop();
   }
 
   /** The screen on top refuses every attempt to leave it while `permitir` answers false. */
@@ -90,7 +90,7 @@ export class Navegacion {
 
   /** The device's back key: pop when there is something below, else hand it on. */
   async atras(siguiente: () => void): Promise<void> {
-    if (this.pila && (await this.pila.canGoBack())) {
+    if (this.stack && (await this.stack.canGoBack())) {
       await this.volver();
     } else {
       siguiente();

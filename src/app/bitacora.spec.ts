@@ -1,0 +1,24 @@
+import { enmascararRespuesta, enmascararTexto, enmascararUrl, MASCARA } from './bitacora';
+
+describe('log masking', () => {
+  it.each([
+    ['http://h/velmora/BD/valida_usuario.php?usuario=ANA&clave=s3cr%C3%A9t', `http://h/velmora/BD/valida_usuario.php?usuario=ANA&clave=${MASCARA}`],
+    ['http://h/velmora/BD/crea_compania.php?cod=1&clav=erp-pw&pref=X', `http://h/velmora/BD/crea_compania.php?cod=1&clav=${MASCARA}&pref=X`],
+    ['http://h/velmora/BD/crea_usuario.php?usucod=A&clave=&ajcn=1', `http://h/velmora/BD/crea_usuario.php?usucod=A&clave=${MASCARA}&ajcn=1`],
+    ['http://h/velmora/BD/trae_x.php?claveX=1&xclave=2', 'http://h/velmora/BD/trae_x.php?claveX=1&xclave=2'],
+  ])('masks password parameters of %s', (url, esperado) => {
+    expect(enmascararUrl(url)).toBe(esperado);
+  });
+
+  it('masks the password fields of a parsed reply and nothing else', () => {
+    const r = [{ CODUSU: 'ANA', CLAVE: 'x1', USER_CLAVE: 'x2', COMP_CLAVESRV: 'x3', COMP_USUSRV: 'erp' }];
+    expect(enmascararRespuesta(r)).toEqual([{ CODUSU: 'ANA', CLAVE: MASCARA, USER_CLAVE: MASCARA, COMP_CLAVESRV: MASCARA, COMP_USUSRV: 'erp' }]);
+    expect(r[0].CLAVE).toBe('x1');
+  });
+
+  it('masks password fields in a body that is not valid JSON', () => {
+    const cuerpo = '[{"CODUSU":"ANA","CLAVE":"a\\"b","USER_CLAVE":1234}';
+    const enmascarado = enmascararTexto(cuerpo);
+    expect(enmascarado).toBe(`[{"CODUSU":"ANA","CLAVE":"${MASCARA}","USER_CLAVE":"${MASCARA}"}`);
+  });
+});

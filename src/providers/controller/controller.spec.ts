@@ -1,0 +1,212 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../../app/bitacora';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { construirUrl, ControllerProvider, MENSAJE_SIN_CONEXION } from './controller';
+
+type Metodo = keyof ControllerProvider;
+
+/**
+ * [operation, script, wire parameter names]. Each argument i is sent as the value "v<i>",
+ * so the expected query string shows which argument travels under which name and where.
+ */
+const CATALOGO: [Metodo, string, string[]][] = [
+  ['validarUsuario', 'valida_usuario', ['usuario=v0', 'clave=v1']],
+  ['chatsNoLeidos', 'chats_noleidos', ['usuario=v1', 'comp=v0']],
+  ['getAjsuteConcepto', 'trae_ajusteconcepto', ['usuario=v0']],
+  ['getZonaBodega', 'trae_zonabodega', ['equipo=v0']],
+  ['insertAjusteEncabezado', 'graba_encabezado', ['comp=v0', 'conc=v1', 'bod=v2', 'zona=v3', 'equip=v4']],
+  ['getNumItems', 'trae_numitemsdet', ['idajus=v0']],
+  ['getGrupos', 'trae_grupos_comp', ['comp=v0']],
+  ['getArtiGrupo', 'trae_arti_grupo_comp', ['comp=v0', 'conc=v1', 'grup=v2', 'idajus=v3']],
+  ['traerItemsReconteo', 'trae_itemsReconteo', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
+  ['getDetAjsute', 'trae_detalle', ['idajus=v0']],
+  ['traeUnidades', 'trae_unidades', ['arti=v0', 'comp=v1']],
+  ['insertItem', 'graba_item', ['idajus=v0', 'arti=v1', 'cant=v2', 'und=v3', 'lote=v4', 'desc=v5', 'codbar=v6']],
+  ['actulizarItem', 'modifica_item', ['idajus=v0', 'articod=v1', 'item=v2', 'cant=v3']],
+  ['eliminaItem', 'elimina_item', ['articod=v1', 'idajus=v0', 'item=v2']],
+  ['traePasadaAjuste', 'trae_pasadaAjuste', ['idajus=v0']],
+  ['actualizaOkZonaEquipo', 'actualiza_confirmado_zona_equipo', ['idequip=v0', 'bodecod=v1', 'zonacod=v2', 'comp=v3']],
+  ['agregaChat', 'graba_chat', ['usuario=v0', 'comp=v1', 'usuAdm=v2']],
+  ['agregaDetChat', 'graba_detchat', ['idchat=v0', 'mensaje=v1', 'usuario=v2']],
+  ['detalleChat', 'trae_detchat', ['usuario=v1', 'idchat=v0']],
+  ['buscarIdChat', 'trae_idchat', ['usuario=v0', 'comp=v1']],
+  ['traeChats', 'trae_chatsV2', ['comp=v0', 'usuario=v1']],
+  ['traeUsuariosAdmChat', 'traeUsuariosAdmChat', ['comp=v0', 'usu=v1']],
+  ['traerArticulo', 'trae_articulo', ['busqueda=v0', 'comp=v1']],
+  ['traerArticuloV2', 'traeArticuloV2', ['busqueda=v0', 'comp=v1', 'ajcn=v2', 'idajus=v3']],
+  ['buscarArticulos', 'trae_articulos', ['busqueda=v0', 'comp=v1']],
+  ['traeLotes', 'trae_lotes', ['arti=v0', 'comp=v1']],
+  ['crearCompania', 'crea_compania', ['cod=v0', 'nom=v1', 'serv=v2', 'usu=v3', 'clav=v4', 'pref=v5', 'arti=v6', 'bode=v7', 'deci=v8']],
+  ['eliminaCompania', 'elimina_compania', ['comp=v0']],
+  ['getConceptosComp', 'traeConcepComp', ['comp=v0']],
+  ['crearConcepto', 'crea_concepto', ['id=v0', 'nom=v1', 'fecini=v2', 'fecfin=v3', 'comp=v4', 'inccero=v5', 'unico=v6']],
+  ['eliminaConcepto', 'elimina_concepto', ['id=v0']],
+  ['traeUsuarios', 'trae_usuarios', ['comp=v0']],
+  ['validaCodUsu', 'valida_cod_usuario', ['usu=v0', 'comp=v1']],
+  ['crearUsuario', 'crea_usuario', ['usucod=v0', 'comp=v3', 'usunom=v1', 'admin=v4', 'clave=v2', 'ajcn=v5']],
+  ['eliminaUsuario', 'elimina_usuario', ['usucod=v0', 'comp=v1']],
+  ['getIntEquipo', 'trae_integrantes_equipo', ['idequipo=v0']],
+  ['crearIntegranteEquipo', 'crea_integrante_equipo', ['idequipo=v0', 'nombre=v1']],
+  ['eliminaIntegranteEquipo', 'elimina_integrante_equipo', ['idequipo=v0', 'id=v1']],
+  ['getEquipos', 'trae_equipos', ['comp=v0']],
+  ['getEquiposConc', 'trae_equiposConc', ['comp=v0', 'ajcn=v1']],
+  ['validaNomEquipo', 'valida_nvonom_equipo', ['codeq=v1', 'comp=v0', 'nomeq=v2']],
+  ['crearEquipo', 'crea_equipo', ['equipoid=v0', 'comp=v2', 'equiponom=v1']],
+  ['eliminaEquipo', 'elimina_equipo', ['id=v0', 'comp=v1']],
+  ['getBodegas', 'trae_bodegas', ['comp=v0']],
+  ['validaCodBod', 'valida_nvocod_bodega', ['codbod=v1', 'comp=v0']],
+  ['crearBodega', 'crea_bodega', ['codbod=v0', 'comp=v2', 'nombod=v1']],
+  ['contarZonasBod', 'contar_zonas_bod', ['bod=v1', 'comp=v0']],
+  ['eliminaBodega', 'elimina_bodega', ['bod=v0', 'comp=v1']],
+  ['getZonasBod', 'trae_zonasbod', ['comp=v0', 'bod=v1']],
+  ['getZonasBodConc', 'trae_zonasbodConc', ['comp=v0', 'bod=v1', 'ajcn=v2']],
+  ['traeZonasBodConc', 'trae_zonasConcepto', ['comp=v0', 'ajcn=v1', 'bod=v2']],
+  ['detZona', 'detalle_zona', ['comp=v2', 'bod=v0', 'zona=v1']],
+  ['detZonaConc', 'detalle_zonaConc', ['comp=v2', 'bod=v0', 'zona=v1', 'ajcn=v3']],
+  ['estadosZona', 'trae_estado_zona', ['comp=v2', 'bod=v0', 'zona=v1']],
+  ['validaCodZona', 'valida_nvocod_zona', ['codbod=v1', 'comp=v0', 'zona=v2']],
+  ['validaNomZona', 'valida_nvonom_zona', ['codbod=v1', 'comp=v0', 'zonanom=v2', 'zonacod=v3']],
+  ['crearZona', 'crea_zona', ['zonacod=v0', 'zonanom=v1', 'bod=v2', 'comp=v3']],
+  ['actulizaZona', 'modifica_zona', ['zonanom=v0', 'comp=v1', 'zona=v2', 'bod=v3']],
+  ['contarAjustesZona', 'contar_ajustes_zona', ['bod=v1', 'comp=v0', 'zona=v2']],
+  ['eliminaZona', 'elimina_zona', ['bod=v0', 'comp=v1', 'zona=v2']],
+  ['traeZonasEquip', 'trae_zonas_equipos', ['comp=v0', 'ajcn=v1']],
+  ['crearZonaEquipo', 'crea_zonaEquipo', ['equipo=v0', 'comp=v2', 'zona=v1', 'bod=v3', 'ajcn=v4']],
+  ['cuentaActivoZonaEquipo', 'contar_zonas_equipo', ['idequip=v0', 'comp=v1']],
+  ['actualizaActivoZonaEquipo', 'actualiza_activo_zona_equipo', ['activo=v0', 'idequip=v1', 'bodecod=v2', 'zonacod=v3', 'comp=v4']],
+  ['actualizaOkZonaEquipoNo', 'actualiza_NoConfirmado_zona_equipo', ['idequip=v0', 'bodecod=v1', 'zonacod=v2', 'comp=v3']],
+  ['eliminaZonaEquipo', 'elimina_zona_equipo', ['idequip=v0', 'comp=v3', 'bodecod=v1', 'zonacod=v2']],
+  ['importarArti', 'importar_articulos', ['comp=v0']],
+  ['importarExis', 'importar_existencias', ['comp=v0', 'bodini=v1', 'bodfin=v2']],
+  ['importarUnid', 'importar_unidades', ['comp=v0']],
+  ['importarBode', 'importar_bodegas', ['comp=v0']],
+  ['importarLotes', 'importar_lotes', ['comp=v0']],
+  ['importarCodBar', 'importar_codbar', ['comp=v0']],
+  ['getNumArti', 'trae_articulos_comp', ['comp=v0']],
+  ['crearArticulo', 'crea_articulo', ['articod=v0', 'desc=v1', 'exis=v2', 'und=v3', 'ref=v4', 'comp=v5', 'costo=v6']],
+  ['registraExistencia', 'registra_existencias', ['articod=v0', 'comp=v4', 'bod=v1', 'lote=v2', 'cant=v3']],
+  ['crearLote', 'crea_lote', ['articod=v0', 'comp=v4', 'num=v1', 'fec=v2', 'vence=v3']],
+  ['crearCodBarras', 'crea_codbar', ['articod=v0', 'comp=v4', 'coba=v1', 'des=v2', 'und=v3']],
+  ['crearUnidad', 'crea_unidad', ['articod=v0', 'comp=v3', 'und=v1', 'factor=v2']],
+  ['consolidaBodega', 'trae_conso_bodega', ['comp=v0', 'bod=v1', 'conc=v2']],
+  ['sincronizarAjuste', 'sincroniza_ajuste', ['comp=v0', 'id=v1', 'bod=v2']],
+  ['ajustesConcepto', 'consulta_ajustes', ['concep=v0', 'comp=v1']],
+  ['ajustesConceptov2', 'consultaAjustesV2', ['concep=v0', 'comp=v1', 'bod=v2', 'zona=v3']],
+  ['genReporte', 'rep_conso', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
+  ['genReporteV2', 'rep_consoV2', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
+];
+
+const SIN_PARAMETROS: [Metodo, string][] = [
+  ['traeCompanias', 'trae_companias'],
+  ['getConceptos', 'trae_conceptos'],
+];
+
+describe('ControllerProvider', () => {
+  let f: Falsos;
+  let ctrl: ControllerProvider;
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    ctrl = TestBed.inject(ControllerProvider);
+    f.g.CONF_IPSERV = '10.0.0.5:8080';
+  });
+
+  it('carries every operation of the protocol', () => {
+    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => n !== 'constructor' && !n.startsWith('pedir') && n !== 'fallo');
+    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0])].sort());
+  });
+
+  it.each(CATALOGO)('%s sends its parameters to %s in wire order', (metodo, script, esperado) => {
+    const args = esperado.map((_, i) => `v${i}`);
+    void (ctrl[metodo] as (...a: unknown[]) => Promise<unknown>)(...args);
+    const p = f.servidor.ultima(script);
+    expect(p.url.startsWith(`http://10.0.0.5:8080/velmora/BD/${script}.php?`)).toBe(true);
+    expect(p.consulta).toBe(esperado.join('&'));
+  });
+
+  it.each(SIN_PARAMETROS)('%s requests the bare script URL', (metodo, script) => {
+    void (ctrl[metodo] as () => Promise<unknown>)();
+    expect(f.servidor.ultima(script).url).toBe(`http://10.0.0.5:8080/velmora/BD/${script}.php`);
+  });
+
+  it('sends values as URL-encoded text, and empty, null or absent values as empty', () => {
+    void ctrl.insertItem(7, 'A&B=1', 2.5, 'CAJA X', '', null, undefined);
+    expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A%26B%3D1&cant=2.5&und=CAJA%20X&lote=&desc=&codbar=');
+  });
+
+  it('reads the server address at every request', () => {
+    void ctrl.getGrupos('1');
+    f.g.CONF_IPSERV = 'otro:9000';
+    void ctrl.getGrupos('1');
+    expect(f.servidor.peticiones.map((p) => p.url.split('/velmora')[0])).toEqual(['http://10.0.0.5:8080', 'http://otro:9000']);
+  });
+
+  it('uses an address typed with a scheme exactly as stored', () => {
+    expect(construirUrl('http://srv', 'trae_companias')).toBe('http://http://srv/velmora/BD/trae_companias.php');
+  });
+
+  it('hands the parsed array to the caller, status records included', async () => {
+    const r = ctrl.getBodegas('1');
+    f.servidor.responder('trae_bodegas', [{ ERROR: '1', MSJ: 'x' }]);
+    await expect(r).resolves.toEqual([{ ERROR: '1', MSJ: 'x' }]);
+  });
+
+  describe('a failed exchange', () => {
+    const fallos: [string, (s: string) => void][] = [
+      ['no answer', (s) => f.servidor.sinRed(s)],
+      ['HTTP error', (s) => f.servidor.fallar(s, 500, { error: 'caido' })],
+      ['body not JSON', (s) => f.servidor.responder(s, '<html>Fatal error</html>')],
+      ['JSON that is not a list', (s) => f.servidor.responder(s, '{"ERROR":0}')],
+    ];
+
+    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called', async (_, hacer) => {
+      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      f.g.mostrarLoader('Cargando...');
+      const caller = vi.fn();
+      void ctrl.getBodegas('1').then(caller);
+      hacer('trae_bodegas');
+      await esperar();
+      expect(caller).not.toHaveBeenCalled();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      expect(errores).toHaveBeenCalledTimes(1);
+    });
+
+    it('logs the error member of a JSON error body, else " Server error"', async () => {
+      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      void ctrl.getGrupos('1');
+      f.servidor.fallar('trae_grupos_comp', 500, { error: 'sin base de datos' });
+      void ctrl.getGrupos('1');
+      f.servidor.fallar('trae_grupos_comp', 404, { otro: 1 });
+      await esperar();
+      expect(errores.mock.calls.map((c) => c[1])).toEqual(['sin base de datos', ' Server error']);
+    });
+
+    it('never logs a password of the request URL', async () => {
+      const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      void ctrl.validarUsuario('ANA', 'secreta1');
+      f.servidor.sinRed('valida_usuario');
+      await esperar();
+      const escrito = errores.mock.calls.flat().join(' ');
+      expect(escrito).toContain('usuario=ANA&clave=***');
+      expect(escrito).not.toContain('secreta1');
+    });
+  });
+
+  it('masks passwords of logged replies', async () => {
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    void ctrl.traeUsuarios('1');
+    f.servidor.responder('trae_usuarios', [{ ERROR: 0, USER_COD: 'ANA', USER_CLAVE: 'pw-usuario' }]);
+    void ctrl.traeCompanias();
+    f.servidor.responder('trae_companias', [{ ERROR: 0, COMP_COD: '1', COMP_CLAVESRV: 'pw-erp' }]);
+    void ctrl.validarUsuario('ANA', 'pw-acceso');
+    f.servidor.responder('valida_usuario', [{ ERROR: 0, CODUSU: 'ANA', CLAVE: 'pw-acceso' }]);
+    await esperar();
+    const escrito = info.mock.calls.flat().join(' ');
+    expect(escrito).toContain('ANA');
+    for (const secreto of ['pw-usuario', 'pw-erp', 'pw-acceso']) {
+      expect(escrito).not.toContain(secreto);
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import { Injectable } from '@angular/core';
+import { AlCerrar, Navegacion, Parametros } from '../app/navegacion';
+import { buscarPantalla } from '../app/registro';
+
+export type Modo = 'raiz' | 'abrir' | 'volver' | 'modal' | 'popover' | 'cerrarModal' | 'cerrarPopover';
+
+export interface PasoNavegacion {
+  modo: Modo;
+  nombre?: string;
+  parametros?: Parametros;
+  datos?: unknown;
+}
+
+/** Records every navigation; a modal's or popover's on-close handler can be run by the test. */
+@Injectable()
+export class NavegacionFalsa extends Navegacion {
+  readonly pasos: PasoNavegacion[] = [];
+  /** Screen names on the stack, root first. */
+  readonly pila: string[] = [];
+  private readonly alCerrar: AlCerrar[] = [];
+  private permitir?: () => boolean;
+
+  override async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
+    if (!buscarPantalla(nombre)) return false;
+    this.pasos.push({ modo: 'raiz', nombre, parametros });
+    this.pila.splice(0, this.pila.length, nombre);
+    this.permitir = undefined;
+    return true;
+  }
+
+  override async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
+    if (!buscarPantalla(nombre)) return false;
+    this.pasos.push({ modo: 'abrir', nombre, parametros });
+    this.pila.push(nombre);
+    return true;
+  }
+
+  override async volver(): Promise<boolean> {
+    if (this.permitir && !this.permitir()) {
+      return false;
+    }
+    this.permitir = undefined;
+    this.pasos.push({ modo: 'volver' });
+    this.pila.pop();
+    return true;
+  }
+
+  override impedirSalida(permitir: () => boolean): void {
+    this.permitir = permitir;
+  }
+
+  override async modal(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+    if (!buscarPantalla(nombre)) return false;
+    this.pasos.push({ modo: 'modal', nombre, parametros });
+    this.alCerrar.push(alCerrar ?? (() => undefined));
+    return true;
+  }
+
+  override async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+    if (!buscarPantalla(nombre)) return false;
+    this.pasos.push({ modo: 'popover', nombre, parametros });
+    this.alCerrar.push(alCerrar ?? (() => undefined));
+    return true;
+  }
+
+  override async cerrarModal(datos?: unknown): Promise<boolean> {
+    this.pasos.push({ modo: 'cerrarModal', datos });
+    return true;
+  }
+
+  override async cerrarPopover(datos?: unknown): Promise<boolean> {
+    this.pasos.push({ modo: 'cerrarPopover', datos });
+    return true;
+  }
+
+  /** Closes the last modal or popover opened, running its opener's on-close handler. */
+  cerrarUltimo(datos?: unknown): void {
+    this.alCerrar.pop()?.(datos);
+  }
+
+  ultimo(): PasoNavegacion | undefined {
+    return this.pasos.at(-1);
+  }
+}

@@ -1,0 +1,65 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlmacenDispositivo } from '../app/almacen';
+import { Archivos } from '../app/archivos';
+import { SingletonService } from '../app/globales';
+import { Navegacion } from '../app/navegacion';
+import { Plataforma } from '../app/plataforma';
+import { AlmacenFalso } from './almacen-falso';
+import { ArchivosFalsos } from './archivos-falsos';
+import { NavegacionFalsa } from './navegacion-falsa';
+import { PlataformaFalsa } from './plataforma-falsa';
+import { ServidorFalso } from './servidor-falso';
+import { SingletonFalso } from './singleton-falso';
+
+export interface Falsos {
+  g: SingletonFalso;
+  servidor: ServidorFalso;
+  nav: NavegacionFalsa;
+  plataforma: PlataformaFalsa;
+  almacen: AlmacenFalso;
+  archivos: ArchivosFalsos;
+}
+
+/**
+ * Replaces every seam of the pages with its fake: shared state, server, navigation,
+ * platform, device store and files. The real ControllerProvider runs over the fake server.
+ */
+export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(withInterceptorsFromDi()),
+      ServidorFalso,
+      { provide: HttpBackend, useExisting: ServidorFalso },
+      PlataformaFalsa,
+      { provide: Plataforma, useExisting: PlataformaFalsa },
+      SingletonFalso,
+      { provide: SingletonService, useExisting: SingletonFalso },
+      NavegacionFalsa,
+      { provide: Navegacion, useExisting: NavegacionFalsa },
+      AlmacenFalso,
+      { provide: AlmacenDispositivo, useExisting: AlmacenFalso },
+      ArchivosFalsos,
+      { provide: Archivos, useExisting: ArchivosFalsos },
+      ...extra,
+    ],
+  });
+  return {
+    g: TestBed.inject(SingletonFalso),
+    servidor: TestBed.inject(ServidorFalso),
+    nav: TestBed.inject(NavegacionFalsa),
+    plataforma: TestBed.inject(PlataformaFalsa),
+    almacen: TestBed.inject(AlmacenFalso),
+    archivos: TestBed.inject(ArchivosFalsos),
+  };
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export async function esperar(veces = 3): Promise<void> {
+  for (let i = 0; i < veces; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable } from '@angular/core';
+import { Loader, OpcionMenu, PosicionToast, SingletonService } from '../app/globales';
+
+export interface AlertaVista {
+  titulo: string;
+  subtitulo: string;
+  botones: string[];
+  /** Presses a button of the alert by its label. */
+  pulsar(boton: string): void;
+}
+
+/**
+ * The shared state with its feedback primitives recorded instead of shown.
+ * Fields and their initial values are the real ones.
+ */
+@Injectable()
+export class SingletonFalso extends SingletonService {
+  readonly toasts: { mensaje: string; posicion: PosicionToast; duracion: number }[] = [];
+  readonly alertas: AlertaVista[] = [];
+  readonly mensajes: string[] = [];
+  readonly menus: OpcionMenu[][] = [];
+  /** Loader messages in the order they were opened. */
+  readonly loadersAbiertos: string[] = [];
+  /** Loaders opened and not yet dismissed. */
+  loadersEnPantalla = 0;
+
+  override mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
+    this.toasts.push({ mensaje, posicion, duracion });
+  }
+
+  override mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
+    this.registrarAlerta(titulo, subtitulo, [boton], () => undefined);
+  }
+
+  override avisar(titulo: string, subtitulo: string, boton: string): Promise<void> {
+    return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [boton], () => resolve()));
+  }
+
+  override confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
+    return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...orden], (b) => resolve(b === 'Si')));
+  }
+
+  override mostrarLoader(mensaje: string): void {
+    const anterior = this.LOADER;
+    let abierto = true;
+    this.loadersAbiertos.push(mensaje);
+    this.loadersEnPantalla++;
+    const loader: Loader = {
+      dismiss: async () => {
+        if (abierto) {
+          abierto = false;
+          this.loadersEnPantalla--;
+        }
+      },
+    };
+    this.LOADER = loader;
+    void anterior?.dismiss();
+  }
+
+  override mensajeSistema(texto: string): Promise<void> {
+    this.mensajes.push(texto);
+    return Promise.resolve();
+  }
+
+  override mostrarOpciones(opciones: OpcionMenu[]): void {
+    this.menus.push(opciones);
+  }
+
+  /** The last alert shown; fails the test when there is none. */
+  ultimaAlerta(): AlertaVista {
+    const a = this.alertas.at(-1);
+    if (!a) {
+      throw new Error('No se mostro ninguna alerta');
+    }
+    return a;
+  }
+
+  titulosAlertas(): string[] {
+    return this.alertas.map((a) => a.titulo);
+  }
+
+  textosToasts(): string[] {
+    return this.toasts.map((t) => t.mensaje);
+  }
+
+  private registrarAlerta(titulo: string, subtitulo: string, botones: string[], alPulsar: (b: string) => void): void {
+    this.alertas.push({
+      titulo,
+      subtitulo,
+      botones,
+      pulsar: (boton) => {
+        if (!botones.includes(boton)) {
+          throw new Error(`La alerta "${titulo}" no tiene el boton "${boton}"`);
+        }
+        alPulsar(boton);
+      },
+    });
+  }
+}
