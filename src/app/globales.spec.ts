@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { PlataformaFalsa } from '../testing/plataforma-falsa';
+import { esperar } from '../testing/preparar';
+import { Plataforma } from './plataforma';
+import { direccionPorDefecto, SingletonService } from './globales';
+
+/** An Ionic overlay controller that records what it was asked to create and what is on screen. */
+class ControladorFalso {
+  readonly creados: Record<string, any>[] = [];
+  readonly enPantalla = new Set<Record<string, any>>();
+  /** When false, create() stays pending until soltar() is called. */
+  inmediato = true;
+  private retenidos: (() => void)[] = [];
+
+  create(opciones: Record<string, any>) {
+    this.creados.push(opciones);
+    const overlay = {
+      opciones,
+      present: async () => void this.enPantalla.add(opciones),
+      dismiss: async () => this.enPantalla.delete(opciones),
+    };
+    if (this.inmediato) return Promise.resolve(overlay);
+    return new Promise((resolve) => this.retenidos.push(() => resolve(overlay)));
+  }
+
+  soltar(): void {
+    this.retenidos.splice(0).forEach((r) => r());
+  }
+}
+
+describe('SingletonService', () => {
+  let g: SingletonService;
+  let alertas: ControladorFalso;
+  let toasts: ControladorFalso;
+  let loaders: ControladorFalso;
+  let menus: ControladorFalso;
+  let plataforma: PlataformaFalsa;
+
+  beforeEach(() => {
+    [alertas, toasts, loaders, menus] = [new ControladorFalso(), new ControladorFalso(), new ControladorFalso(), new ControladorFalso()];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: alertas },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loaders },
+        { provide: ActionSheetController, useValue: menus },
+        PlataformaFalsa,
+        { provide: Plataforma, useExisting: PlataformaFalsa },
+      ],
+    });
+    g = TestBed.inject(SingletonService);
+    plataforma = TestBed.inject(PlataformaFalsa);
+  });
+
+  it('starts with the initial values of the session record', () => {
+    expect({
+      CONF_IPSERV: g.CONF_IPSERV,
+      COMP_CONFIG: g.COMP_CONFIG,
+      RECONTEO_CHECK: g.RECONTEO_CHECK,
+      COMP_ID: g.COMP_ID,
+      COMP_NOM: g.COMP_NOM,
+      CONC_ID: g.CONC_ID,
+      CONC_NOM: g.CONC_NOM,
+      codCompConcepto: g.codCompConcepto,
+      nomCompConcepto: g.nomCompConcepto,
+    }).toEqual({
+      CONF_IPSERV: 'localhost:8080',
+      COMP_CONFIG: '',
+      RECONTEO_CHECK: false,
+      COMP_ID: '0',
+      COMP_NOM: 'Selecciona la compañia',
+      CONC_ID: '0',
+      CONC_NOM: 'Selecciona el concepto',
+      codCompConcepto: '0',
+      nomCompConcepto: 'Selecciona la compañia',
+    });
+    for (const campo of ['UsuCod', 'UsuEquipo', 'UsuComp', 'UsuConcID', 'UsuConcDesc', 'BodeID', 'ZonaID', 'AjusteZona', 'grupCod', 'LOADER'] as const) {
+      expect(g[campo]).toBeUndefined();
+    }
+  });
+
+  it('takes the address it was served from when the reference server served it', () => {
+    const doc = document.implementation.createHTMLDocument('x');
+    expect(direccionPorDefecto(doc)).toBe('localhost:8080');
+    const meta = doc.createElement('meta');
+    meta.name = 'velmora-servidor';
+    meta.content = 'S';
+    doc.head.append(meta);
+    const conHost = { querySelector: (s: string) => doc.querySelector(s), location: { host: '192.168.0.20:8080' } } as unknown as Document;
+    expect(direccionPorDefecto(conHost)).toBe('192.168.0.20:8080');
+  });
+
+  it('shows a toast where and as long as asked', async () => {
+    g.mostrarToast('Hola', 'bottom', 4000);
+    await esperar();
+    expect(toasts.creados).toEqual([{ message: 'Hola', position: 'bottom', duration: 4000 }]);
+  });
+
+  it('shows an alert with a centred title and subtitle, and no subtitle when it is empty', async () => {
+    g.mostrarAlerta('Titulo', 'Sub', 'OK');
+    g.mostrarAlerta('Solo titulo', '', 'OK');
+    await esperar();
+    expect(alertas.creados.map((a) => [a['cssClass'], a['header'], a['subHeader'], a['buttons'].map((b: any) => b.text)])).toEqual([
+      ['alerta-centrada', 'Titulo', 'Sub', ['OK']],
+      ['alerta-centrada', 'Solo titulo', undefined, ['OK']],
+    ]);
+  });
+
+  it.each([
+    [['Si', 'No'] as const, 'Si', true],
+    [['Si', 'No'] as const, 'No', false],
+    [['No', 'Si'] as const, 'Si', true],
+  ])('confirms with the buttons in the order %j; pressing %s resolves %s', async (orden, boton, esperado) => {
+    const respuesta = g.confirmar('¿Seguro?', '', orden);
+    await esperar();
+    const botones = alertas.creados[0]['buttons'];
+    expect(botones.map((b: any) => b.text)).toEqual([...orden]);
+    expect(alertas.creados[0]['backdropDismiss']).toBe(false);
+    botones.find((b: any) => b.text === boton).handler();
+    await expect(respuesta).resolves.toBe(esperado);
+  });
+
+  it('resolves an acknowledged alert when its button is pressed', async () => {
+    let pulsado = false;
+    void g.avisar('Listo', '', 'OK').then(() => (pulsado = true));
+    await esperar();
+    expect(pulsado).toBe(false);
+    alertas.creados[0]['buttons'][0].handler();
+    await esperar();
+    expect(pulsado).toBe(true);
+  });
+
+  describe('loader', () => {
+    it('a second loader takes the first one away, so none stays for ever', async () => {
+      g.mostrarLoader('Uno');
+      await esperar();
+      g.mostrarLoader('Dos');
+      await esperar();
+      expect([...loaders.enPantalla].map((l) => l['message'])).toEqual(['Dos']);
+      await g.LOADER!.dismiss();
+      expect(loaders.enPantalla.size).toBe(0);
+    });
+
+    it('a dismiss that comes before the loader is created still takes it away', async () => {
+      loaders.inmediato = false;
+      g.mostrarLoader('Lento');
+      const cierre = g.LOADER!.dismiss();
+      loaders.soltar();
+      await cierre;
+      await esperar();
+      expect(loaders.enPantalla.size).toBe(0);
+    });
+  });
+
+  it.each([
+    ['navegador', 'create'],
+    ['ios', undefined],
+  ] as const)('the "Opciones" menu on %s shows icon %s', async (tipo, icono) => {
+    plataforma.tipo = tipo;
+    let elegido = '';
+    g.mostrarOpciones([{ texto: 'Editar', icono: 'create', accion: () => (elegido = 'Editar') }]);
+    await esperar();
+    const menu = menus.creados[0];
+    expect(menu['header']).toBe('Opciones');
+    expect(menu['buttons'].map((b: any) => [b.text, b.icon])).toEqual([['Editar', icono]]);
+    menu['buttons'][0].handler();
+    expect(elegido).toBe('Editar');
+  });
+});

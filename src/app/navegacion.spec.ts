@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { Bitacora } from './bitacora';
+import { Navegacion, Pila } from './navegacion';
+import { REGISTRO } from './registro';
+import { ZonasequipoPage } from '../pages/zonasequipo/zonasequipo.page';
+
+const NOMBRES = [
+  'AccesoPage', 'ArticonteoPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
+  'ListacompaniasPage', 'GruposPage', 'EditcantartiPage', 'ListaconceptosPage', 'ModequipoPage', 'ListaequiposPage',
+  'NvacompaniaPage', 'ModzonaPage', 'NvoconceptoPage', 'NvazonaPage', 'NvousuarioPage', 'UsuariosPage', 'ZonasequipoPage', 'ZonasPage',
+];
+
+/** Class name as written in the source; the build may prefix it. */
+const nombreDe = (c: any): string => String(c.name).replace(/^_+/, '');
+
+class PilaFalsa implements Pila {
+  readonly componentes: unknown[] = [];
+  readonly parametros: unknown[] = [];
+  async setRoot(c: any, p?: any) { this.componentes.splice(0, this.componentes.length, c); this.parametros.push(p); return true; }
+  async push(c: any, p?: any) { this.componentes.push(c); this.parametros.push(p); return true; }
+  async pop() { this.componentes.pop(); return true; }
+  async canGoBack() { return this.componentes.length > 1; }
+}
+
+describe('screen registry', () => {
+  it('holds the 22 screens in registry order, each named after its segment', async () => {
+    expect(REGISTRO.map((e) => e.nombre)).toEqual(NOMBRES);
+    for (const e of REGISTRO) {
+      const componente = (await e.cargar()) as { name: string };
+      expect(nombreDe(componente)).toBe(e.nombre);
+      expect(e.nombre.toLowerCase()).toBe(`${e.segmento}page`);
+    }
+  });
+});
+
+describe('Navegacion', () => {
+  let nav: Navegacion;
+  let pila: PilaFalsa;
+  const modales = { create: vi.fn(), dismiss: vi.fn() };
+  const popovers = { create: vi.fn(), dismiss: vi.fn() };
+
+  beforeEach(() => {
+    const overlay = (datos: unknown) => ({ present: vi.fn(async () => undefined), onDidDismiss: () => Promise.resolve({ data: datos }) });
+    modales.create.mockImplementation(async () => overlay('guardado'));
+    popovers.create.mockImplementation(async () => overlay('elegido'));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modales },
+        { provide: PopoverController, useValue: popovers },
+      ],
+    });
+    nav = TestBed.inject(Navegacion);
+    pila = new PilaFalsa();
+    nav.usarPila(pila);
+  });
+
+  it('sets as root, pushes with parameters and pops by registry name', async () => {
+    await nav.raiz('CompaniaPage');
+    await nav.abrir('ZonasPage', { bodega: '01', bodnom: 'Central' });
+    expect(pila.componentes.map(nombreDe)).toEqual(['CompaniaPage', 'ZonasPage']);
+    expect(pila.parametros.at(-1)).toEqual({ bodega: '01', bodnom: 'Central' });
+    await nav.volver();
+    expect(pila.componentes.map(nombreDe)).toEqual(['CompaniaPage']);
+  });
+
+  it('opens nothing for a name outside the registry and logs it', async () => {
+    const log = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+    expect(await nav.abrir('LoginPage')).toBe(false);
+    expect(await nav.modal('LoginPage')).toBe(false);
+    expect(pila.componentes).toEqual([]);
+    expect(modales.create).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Pantalla no registrada: LoginPage');
+  });
+
+  it('runs the opener\'s on-close handler when a modal or popover closes', async () => {
+    const alCerrar = vi.fn();
+    await nav.modal('NvazonaPage', { bodega: '01' }, alCerrar);
+    await nav.popover('ListacompaniasPage', undefined, alCerrar);
+    await Promise.resolve();
+    expect(modales.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { bodega: '01' } }));
+    expect(alCerrar.mock.calls).toEqual([['guardado'], ['elegido']]);
+  });
+
+  it('the back key pops; at the root it is handed on', async () => {
+    const siguiente = vi.fn();
+    await nav.raiz('AccesoPage');
+    await nav.atras(siguiente);
+    expect(siguiente).toHaveBeenCalledTimes(1);
+    await nav.abrir('ZonasequipoPage');
+    await nav.atras(siguiente);
+    expect(pila.componentes.map(nombreDe)).toEqual(['AccesoPage']);
+    expect(siguiente).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that refuses to be left stays until it allows it', async () => {
+    let permitir = false;
+    await nav.raiz('AccesoPage');
+    await nav.abrir('ConfigPage');
+    nav.impedirSalida(() => permitir);
+    await nav.atras(() => undefined);
+    expect(await nav.volver()).toBe(false);
+    expect(pila.componentes).toHaveLength(2);
+    permitir = true;
+    expect(await nav.volver()).toBe(true);
+    expect(pila.componentes).toHaveLength(1);
+  });
+
+  it('the placeholder screen that no control opens shows only its header', () => {
+    const fixture = TestBed.createComponent(ZonasequipoPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('zonasequipo');
+    expect(el.querySelector('ion-back-button')).not.toBeNull();
+    expect(el.querySelector('ion-content')).toBeNull();
+  });
+});

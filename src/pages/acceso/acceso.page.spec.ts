@@ -1,0 +1,214 @@
+import { TestBed } from '@angular/core/testing';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { AccesoPage, MENSAJE_CERRAR } from './acceso.page';
+
+const USUARIO_OK = { ERROR: 0, CODUSU: 'ANA', CLAVE: 'clave1', COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N' };
+
+describe('AccesoPage', () => {
+  let f: Falsos;
+  let page: AccesoPage;
+
+  function crear(): AccesoPage {
+    const fixture = TestBed.createComponent(AccesoPage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  function escribir(usuario: string, clave: string): void {
+    page.usuario = usuario;
+    page.clave = clave;
+  }
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    page = crear();
+  });
+
+  describe('on entry on a phone', () => {
+    beforeEach(() => (f.plataforma.tipo = 'android'));
+
+    it('restores the address and replays the saved sign-in, settings first', async () => {
+      f.almacen.config = { conf0: 'S', conf1: '192.168.1.9:8080' };
+      f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
+      await page.entrada();
+      expect(f.almacen.lecturas).toEqual(['configajus', 'accesoajus']);
+      expect(f.g.COMP_CONFIG).toBe('S');
+      const p = f.servidor.ultima('valida_usuario');
+      expect(p.url).toBe('http://192.168.1.9:8080/velmora/BD/valida_usuario.php?usuario=ANA&clave=clave1');
+      expect(f.g.loadersAbiertos).toEqual(['Validando acceso del usuario']);
+    });
+
+    it.each([
+      ['no record', undefined],
+      ['a record not marked configured', { conf0: 'N', conf1: 'x' }],
+    ])('with %s: warns, and the saved sign-in then meets the unconfigured server', async (_, config) => {
+      f.almacen.config = config;
+      f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
+      await page.entrada();
+      expect(f.g.COMP_CONFIG).toBe('N');
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
+        ['No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder'],
+        ['No se ha configurado el servidor', 'Asegurate de configurar la IP del servidor'],
+      ]);
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+
+    it('shows any other store error with its code and description and keeps COMP_CONFIG', async () => {
+      f.g.COMP_CONFIG = 'S';
+      f.almacen.config = { error: { code: 5, message: 'Keystore bloqueado' } };
+      f.almacen.acceso = { error: { code: 9, message: 'ilegible' } };
+      await page.entrada();
+      expect(f.g.COMP_CONFIG).toBe('S');
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
+        ['Se presento el siguiente error', '5 - Keystore bloqueado'],
+        ['Se presento el siguiente error', '9 - ilegible'],
+      ]);
+    });
+
+    it.each([
+      ['no saved sign-in', undefined],
+      ['an emptied sign-in', { usuario: '', clave: '' }],
+      ['a sign-in without password', { usuario: 'ANA', clave: '' }],
+      ['a sign-in without user', { usuario: '', clave: 'clave1' }],
+    ])('with %s: empty fields and no automatic sign-in', async (_, acceso) => {
+      f.almacen.config = { conf0: 'S', conf1: 'srv:8080' };
+      f.almacen.acceso = acceso;
+      escribir('OTRO', 'otra');
+      await page.entrada();
+      expect([page.usuario, page.clave]).toEqual(['', '']);
+      expect(f.servidor.peticiones).toEqual([]);
+      expect(f.g.alertas).toEqual([]);
+    });
+  });
+
+  it('in a browser reads nothing, keeps the address and empties the fields', async () => {
+    f.g.CONF_IPSERV = 'srv:1';
+    f.g.COMP_CONFIG = '';
+    escribir('ANA', 'clave1');
+    await page.entrada();
+    expect(f.almacen.lecturas).toEqual([]);
+    expect([f.g.CONF_IPSERV, f.g.COMP_CONFIG, page.usuario, page.clave]).toEqual(['srv:1', '', '', '']);
+  });
+
+  describe('sign-in', () => {
+    beforeEach(() => (f.g.COMP_CONFIG = 'S'));
+
+    async function ingresar(respuesta: unknown, usuario = 'ANA', clave = 'clave1'): Promise<void> {
+      escribir(usuario, clave);
+      page.valUsuario();
+      f.servidor.responder('valida_usuario', respuesta);
+      await esperar();
+    }
+
+    it.each(['', 'N'])('is refused without a request while COMP_CONFIG is "%s"', (estado) => {
+      f.g.COMP_CONFIG = estado;
+      escribir('ANA', 'clave1');
+      page.valUsuario();
+      expect(f.g.ultimaAlerta().titulo).toBe('No se ha configurado el servidor');
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+
+    it.each([
+      ['no user with that code', [], 'ANA', 'El usuario no se encuentra registrado en la base de datos'],
+      ['the code stored in capitals', [{ ...USUARIO_OK }], 'ana', 'Usuario no registrado en la base de datos'],
+      ['a wrong password', [{ ...USUARIO_OK, CLAVE: 'otra' }], 'ANA', 'Clave de usuario invalida'],
+      ['a password the server refused', [{ ...USUARIO_OK, CLAVE: null }], 'ANA', 'Clave de usuario invalida'],
+    ])('with %s gives its own toast and keeps what was typed', async (_, respuesta, usuario, toast) => {
+      await ingresar(respuesta, usuario);
+      expect(f.g.toasts).toEqual([{ mensaje: toast, posicion: 'bottom', duracion: 2000 }]);
+      expect([page.usuario, page.clave]).toEqual([usuario, 'clave1']);
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.nav.pasos).toEqual([]);
+    });
+
+    it('refuses an empty typed password even when the server answers no password', async () => {
+      await ingresar([{ ...USUARIO_OK, CLAVE: null }], 'ANA', '');
+      expect(f.g.textosToasts()).toEqual(['Clave de usuario invalida']);
+    });
+
+    it('shows a server error in the system message box', async () => {
+      await ingresar([{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 5 }]);
+      expect(f.g.mensajes).toEqual(['Error en la base de datos: locked']);
+      expect(f.g.loadersEnPantalla).toBe(0);
+    });
+
+    it('compares numeric codes loosely', async () => {
+      await ingresar([{ ...USUARIO_OK, CODUSU: 123, CLAVE: 456 }], '123', '456');
+      expect(f.nav.ultimo()?.nombre).toBe('GruposPage');
+    });
+
+    it.each([
+      ['S', 'CompaniaPage'],
+      ['N', 'GruposPage'],
+      [null, 'GruposPage'],
+    ])('with ADM %s sets %s as root and fills the session', async (adm, pantalla) => {
+      await ingresar([{ ...USUARIO_OK, ADM: adm, EQUIPO: null }]);
+      expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: pantalla, parametros: undefined }]);
+      expect([f.g.UsuCod, f.g.UsuComp, f.g.UsuEquipo, f.g.UsuConcID]).toEqual(['ANA', '7', null, 3]);
+      expect(f.g.loadersEnPantalla).toBe(0);
+    });
+
+    it('keeps fields an earlier administrator set when a counter signs in', async () => {
+      f.g.COMP_ID = '99';
+      f.g.codCompConcepto = '98';
+      await ingresar([{ ...USUARIO_OK }]);
+      expect([f.g.COMP_ID, f.g.codCompConcepto]).toEqual(['99', '98']);
+    });
+
+    it('on a phone saves the typed sign-in; a failed save is shown but does not stop the sign-in', async () => {
+      f.plataforma.tipo = 'ios';
+      await ingresar([{ ...USUARIO_OK }]);
+      expect(f.almacen.escrituras).toEqual([{ clave: 'accesoajus', registro: { usuario: 'ANA', clave: 'clave1' } }]);
+
+      f.almacen.fallaEscrituraAcceso = { code: 7, message: 'sin espacio' };
+      await ingresar([{ ...USUARIO_OK }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se presento el siguiente error al grabar SecureStorage', subtitulo: '7 - sin espacio' });
+      expect(f.nav.pasos.filter((p) => p.modo === 'raiz')).toHaveLength(2);
+    });
+
+    it('in a browser saves nothing', async () => {
+      await ingresar([{ ...USUARIO_OK }]);
+      expect(f.almacen.escrituras).toEqual([]);
+    });
+
+    it('sends leading and trailing blanks as typed', async () => {
+      await ingresar([{ ...USUARIO_OK, CODUSU: ' ANA' }], ' ANA', 'clave1 ');
+      expect(f.servidor.ultima('valida_usuario').consulta).toBe('usuario=%20ANA&clave=clave1%20');
+      expect(f.g.textosToasts()).toEqual(['Clave de usuario invalida']);
+    });
+  });
+
+  it('keeps "Ingresar" disabled for a two-letter code, but Enter in the password still sends the lookup', () => {
+    f.g.COMP_CONFIG = 'S';
+    escribir('AB', 'clave1');
+    expect(page.ValFormLogin.valid).toBe(false);
+    page.onKeyPressed(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(f.plataforma.tecladoOculto).toBe(1);
+    expect(f.servidor.ultima('valida_usuario').consulta).toBe('usuario=AB&clave=clave1');
+    page.onKeyPressed(new KeyboardEvent('keyup', { key: 'a' }));
+    expect(f.servidor.peticiones).toHaveLength(1);
+  });
+
+  it('empties the fields once it has been left', () => {
+    escribir('ANA', 'clave1');
+    page.ionViewDidLeave();
+    expect([page.usuario, page.clave]).toEqual(['', '']);
+  });
+
+  it('the gear pushes the settings screen', () => {
+    page.config();
+    expect(f.nav.ultimo()).toMatchObject({ modo: 'abrir', nombre: 'ConfigPage' });
+  });
+
+  it.each([
+    ['android', 1, []],
+    ['ios', 0, [MENSAJE_CERRAR]],
+    ['navegador', 0, [MENSAJE_CERRAR]],
+  ] as const)('"Cerrar" on %s', (tipo, salidas, toasts) => {
+    f.plataforma.tipo = tipo;
+    page.CloseApp();
+    expect(f.plataforma.salidas).toBe(salidas);
+    expect(f.g.textosToasts()).toEqual(toasts);
+    expect(f.nav.pasos).toEqual([]);
+  });
+});

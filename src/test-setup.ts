@@ -1,0 +1,3 @@
+import { registrarIconos } from './app/iconos';
+
+registrarIconos();
