@@ -1,0 +1,72 @@
+import { expect, Page, test } from '@playwright/test';
+import { ADMIN } from './servidor';
+
+function url(): string {
+  const u = process.env['E2E_URL'];
+  if (!u) throw new Error('E2E_URL no definido: el servidor de pruebas no arranco');
+  return u;
+}
+
+async function alertaCon(page: Page, titulo: string) {
+  const alerta = page.locator('ion-alert');
+  await expect(alerta).toContainText(titulo);
+  return alerta;
+}
+
+/** Types the user and password and presses "Ingresar". */
+async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Clave').fill(clave);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Opens the settings, keeps the address it shows (the server it was served from) and returns. */
+async function configurarServidor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Configuraciones' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Configuraciones' })).toBeVisible();
+  await expect(page.getByLabel('Servidor')).toHaveValue(new URL(url()).host);
+  await page.getByRole('button', { name: /Guardar y Salir/ }).click();
+  await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(url());
+  await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
+});
+
+test('a fresh app refuses to sign in until the server is configured', async ({ page }) => {
+  await ingresar(page, ADMIN.usuario, ADMIN.clave);
+  const alerta = await alertaCon(page, 'No se ha configurado el servidor');
+  await expect(alerta).toContainText('Asegurate de configurar la IP del servidor');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page).toHaveTitle('Velmora 2022/02/06');
+});
+
+test('the administrator signs in on the companies screen, and signing out asks first', async ({ page }) => {
+  await configurarServidor(page);
+  await ingresar(page, ADMIN.usuario, ADMIN.clave);
+  await expect(page.locator('ion-title', { hasText: 'Compañias' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+  const alerta = await alertaCon(page, 'ADVERTENCIA');
+  await expect(alerta).toContainText('¿ Esta seguro de cerrar sesion ?');
+  await expect(alerta.locator('button')).toHaveText(['Si', 'No']);
+  await alerta.getByRole('button', { name: 'No' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Compañias' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+  await (await alertaCon(page, 'ADVERTENCIA')).getByRole('button', { name: 'Si' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
+  await expect(page.getByLabel('Usuario')).toHaveValue('');
+});
+
+test('a wrong password and an unknown code give their own messages', async ({ page }) => {
+  await configurarServidor(page);
+  await ingresar(page, ADMIN.usuario, 'no-es-la-clave');
+  await expect(page.locator('ion-toast')).toContainText('Clave de usuario invalida');
+  await expect(page.getByLabel('Usuario')).toHaveValue(ADMIN.usuario);
+
+  await ingresar(page, 'NADIE', 'cualquiera');
+  await expect(page.locator('ion-toast', { hasText: 'El usuario no se encuentra registrado en la base de datos' })).toBeVisible();
+});
