@@ -1,0 +1,203 @@
+/**
+ * Schema changes in order. The database's user_version is the number of migrations
+ * applied; each one runs once, in a transaction. Append new ones, never edit old ones.
+ */
+export const migraciones: { nombre: string; sql: string }[] = [
+  {
+    nombre: 'esquema inicial',
+    sql: `
+CREATE TABLE companias (
+  cod            TEXT PRIMARY KEY,
+  nombre         TEXT NOT NULL,
+  servidor       TEXT NOT NULL DEFAULT '',
+  usuario_srv    TEXT NOT NULL DEFAULT '',
+  clave_srv      TEXT NOT NULL DEFAULT '',      -- encrypted, '' when none
+  prefijo        TEXT NOT NULL DEFAULT '',
+  arti_inactivos TEXT NOT NULL DEFAULT 'N' CHECK (arti_inactivos IN ('S','N')),
+  bode_inactivas TEXT NOT NULL DEFAULT 'N' CHECK (bode_inactivas IN ('S','N')),
+  decimales      TEXT NOT NULL DEFAULT 'N' CHECK (decimales IN ('S','N'))
+) STRICT;
+
+CREATE TABLE conceptos (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  comp    TEXT NOT NULL REFERENCES companias(cod),
+  nombre  TEXT NOT NULL,
+  fecini  TEXT NOT NULL,                          -- YYYY-MM-DD
+  fecfin  TEXT NOT NULL,
+  cero    TEXT NOT NULL DEFAULT 'N' CHECK (cero IN ('S','N')),
+  unico   TEXT NOT NULL DEFAULT 'N' CHECK (unico IN ('S','N'))
+) STRICT;
+CREATE INDEX conceptos_comp ON conceptos(comp);
+
+CREATE TABLE equipos (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  comp    TEXT NOT NULL REFERENCES companias(cod),
+  nombre  TEXT NOT NULL,
+  UNIQUE (comp, nombre)
+) STRICT;
+
+CREATE TABLE usuarios (
+  cod       TEXT PRIMARY KEY,                     -- capitals, unique across companies
+  nombre    TEXT NOT NULL,
+  clave     TEXT NOT NULL,                        -- scrypt hash
+  comp      TEXT REFERENCES companias(cod),       -- null only for the first administrator
+  adm       TEXT NOT NULL CHECK (adm IN ('S','N')),
+  concepto  INTEGER REFERENCES conceptos(id),
+  equipo    INTEGER UNIQUE REFERENCES equipos(id) -- every counter has its own team
+) STRICT;
+CREATE INDEX usuarios_comp ON usuarios(comp);
+
+CREATE TABLE integrantes (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  equipo  INTEGER NOT NULL REFERENCES equipos(id) ON DELETE CASCADE,
+  nombre  TEXT NOT NULL
+) STRICT;
+CREATE INDEX integrantes_equipo ON integrantes(equipo);
+
+CREATE TABLE bodegas (
+  comp    TEXT NOT NULL REFERENCES companias(cod),
+  cod     TEXT NOT NULL,
+  nombre  TEXT NOT NULL,
+  PRIMARY KEY (comp, cod)
+) STRICT;
+
+CREATE TABLE zonas (
+  comp    TEXT NOT NULL,
+  bodega  TEXT NOT NULL,
+  cod     TEXT NOT NULL,
+  nombre  TEXT NOT NULL,
+  PRIMARY KEY (comp, bodega, cod),
+  FOREIGN KEY (comp, bodega) REFERENCES bodegas(comp, cod)
+) STRICT;
+
+-- Pass flags of a zone within a concept; no row means all "N".
+CREATE TABLE zonas_pasadas (
+  concepto  INTEGER NOT NULL REFERENCES conceptos(id),
+  comp      TEXT NOT NULL,
+  bodega    TEXT NOT NULL,
+  zona      TEXT NOT NULL,
+  pasada1   TEXT NOT NULL DEFAULT 'N' CHECK (pasada1 IN ('S','N')),
+  pasada2   TEXT NOT NULL DEFAULT 'N' CHECK (pasada2 IN ('S','N')),
+  reconteo  TEXT NOT NULL DEFAULT 'N' CHECK (reconteo IN ('S','N')),
+  PRIMARY KEY (concepto, comp, bodega, zona),
+  FOREIGN KEY (comp, bodega, zona) REFERENCES zonas(comp, bodega, cod)
+) STRICT;
+
+-- Assignment of a zone to a counting team within a concept.
+CREATE TABLE zonas_equipos (
+  concepto    INTEGER NOT NULL REFERENCES conceptos(id),
+  comp        TEXT NOT NULL,
+  bodega      TEXT NOT NULL,
+  zona        TEXT NOT NULL,
+  equipo      INTEGER NOT NULL REFERENCES equipos(id),
+  activo      TEXT NOT NULL DEFAULT 'N' CHECK (activo IN ('S','N')),
+  confirmado  TEXT NOT NULL DEFAULT 'N' CHECK (confirmado IN ('S','N')),
+  PRIMARY KEY (concepto, comp, bodega, zona, equipo),
+  FOREIGN KEY (comp, bodega, zona) REFERENCES zonas(comp, bodega, cod)
+) STRICT;
+CREATE INDEX zonas_equipos_equipo ON zonas_equipos(equipo, activo);
+
+-- Count documents: one per (concept, zone, team, pass); pass 3 is the recount.
+CREATE TABLE ajustes (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  concepto    INTEGER NOT NULL,
+  comp        TEXT NOT NULL,
+  bodega      TEXT NOT NULL,
+  zona        TEXT NOT NULL,
+  equipo      INTEGER NOT NULL,
+  pasada      INTEGER NOT NULL CHECK (pasada IN (1, 2, 3)),
+  confirmado  TEXT NOT NULL DEFAULT 'N' CHECK (confirmado IN ('S','N')),
+  creado      TEXT NOT NULL,
+  UNIQUE (concepto, comp, bodega, zona, equipo, pasada),
+  FOREIGN KEY (concepto, comp, bodega, zona, equipo)
+    REFERENCES zonas_equipos(concepto, comp, bodega, zona, equipo)
+) STRICT;
+CREATE INDEX ajustes_zona ON ajustes(concepto, comp, bodega, zona, pasada);
+
+-- Lines of a count document: one per (article, unit, lot).
+CREATE TABLE ajustes_detalle (
+  ajuste    INTEGER NOT NULL REFERENCES ajustes(id),
+  item      INTEGER NOT NULL,
+  articulo  TEXT NOT NULL,
+  unidad    TEXT NOT NULL,
+  lote      TEXT NOT NULL DEFAULT '',
+  cantidad  REAL NOT NULL,
+  codbar    TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (ajuste, item),
+  UNIQUE (ajuste, articulo, unidad, lote)
+) STRICT;
+
+CREATE TABLE grupos (
+  comp    TEXT NOT NULL REFERENCES companias(cod),
+  cod     TEXT NOT NULL,
+  nombre  TEXT NOT NULL,
+  PRIMARY KEY (comp, cod)
+) STRICT;
+
+CREATE TABLE articulos (
+  comp         TEXT NOT NULL,
+  cod          TEXT NOT NULL,
+  descripcion  TEXT NOT NULL,
+  control      TEXT NOT NULL CHECK (control IN ('B','L')),  -- by warehouse or by lot
+  unidad       TEXT NOT NULL,                               -- base unit, factor 1
+  referencia   TEXT NOT NULL DEFAULT '',
+  costo        REAL NOT NULL DEFAULT 0,
+  grupo        TEXT NOT NULL,
+  PRIMARY KEY (comp, cod),
+  FOREIGN KEY (comp, grupo) REFERENCES grupos(comp, cod)
+) STRICT;
+CREATE INDEX articulos_grupo ON articulos(comp, grupo);
+
+CREATE TABLE unidades (
+  comp      TEXT NOT NULL,
+  articulo  TEXT NOT NULL,
+  unidad    TEXT NOT NULL,
+  factor    REAL NOT NULL CHECK (factor > 0),               -- base units per unit
+  PRIMARY KEY (comp, articulo, unidad),
+  FOREIGN KEY (comp, articulo) REFERENCES articulos(comp, cod)
+) STRICT;
+
+CREATE TABLE lotes (
+  comp      TEXT NOT NULL,
+  articulo  TEXT NOT NULL,
+  num       TEXT NOT NULL,
+  fecha     TEXT NOT NULL,
+  vence     TEXT NOT NULL,
+  PRIMARY KEY (comp, articulo, num),
+  FOREIGN KEY (comp, articulo) REFERENCES articulos(comp, cod)
+) STRICT;
+
+CREATE TABLE codbarras (
+  comp         TEXT NOT NULL,
+  cod          TEXT NOT NULL,
+  articulo     TEXT NOT NULL,
+  descripcion  TEXT NOT NULL DEFAULT '',
+  unidad       TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (comp, cod),
+  FOREIGN KEY (comp, articulo) REFERENCES articulos(comp, cod)
+) STRICT;
+
+CREATE TABLE existencias (
+  comp      TEXT NOT NULL,
+  bodega    TEXT NOT NULL,
+  articulo  TEXT NOT NULL,
+  lote      TEXT NOT NULL DEFAULT '',
+  cantidad  REAL NOT NULL,
+  PRIMARY KEY (comp, bodega, articulo, lote),
+  FOREIGN KEY (comp, articulo) REFERENCES articulos(comp, cod),
+  FOREIGN KEY (comp, bodega) REFERENCES bodegas(comp, cod)
+) STRICT;
+
+-- Adjustments of a warehouse sent to the business system (transfers).
+CREATE TABLE ajustes_enviados (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  concepto   INTEGER NOT NULL REFERENCES conceptos(id),
+  comp       TEXT NOT NULL,
+  bodega     TEXT NOT NULL,
+  enviado    TEXT NOT NULL,
+  registros  INTEGER NOT NULL,
+  FOREIGN KEY (comp, bodega) REFERENCES bodegas(comp, cod)
+) STRICT;
+`,
+  },
+];

@@ -1,0 +1,153 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { crearPrimerAdministrador } from './arranque.js';
+import { abrirBaseDatos } from './db/abrir.js';
+import { servirEstatico } from './estaticos.js';
+import { fechaLocal } from './fechas.js';
+import { Parametros } from './ops/comun.js';
+import { operaciones } from './ops/index.js';
+import { crearRepositorios, type Repositorios } from './repos/index.js';
+import { Rechazo, registroDeError, type Registro } from './respuesta.js';
+import { CajaSecretos } from './seguridad.js';
+
+const RUTA_OPERACION = /^\/velmora\/BD\/([^/]+)\.php$/;
+const PARAMETROS_SECRETOS = new Set(['clave', 'clav']);
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+};
+
+/** The query string as it may be logged: password values masked. */
+export function consultaSegura(q: URLSearchParams): string {
+  const copia = new URLSearchParams();
+  for (const [k, v] of q) copia.append(k, PARAMETROS_SECRETOS.has(k.toLowerCase()) ? '***' : v);
+  const texto = copia.toString();
+  return texto === '' ? '' : `?${texto}`;
+}
+
+function json(res: ServerResponse, codigo: number, cuerpo: unknown, head = false): void {
+  const datos = Buffer.from(JSON.stringify(cuerpo), 'utf8');
+  res.writeHead(codigo, {
+    ...CORS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': datos.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(head ? undefined : datos);
+}
+
+export interface OpcionesAtencion {
+  wwwDir: string;
+  log: (linea: string) => void;
+}
+
+/** The request handler: operations under /velmora/BD/, the built client everywhere else. */
+export function atender(r: Repositorios, o: OpcionesAtencion) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://servidor');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return json(res, 405, { error: 'Metodo no permitido' });
+    }
+    const head = req.method === 'HEAD';
+    const m = RUTA_OPERACION.exec(url.pathname);
+    if (!m) {
+      if (url.pathname.startsWith('/velmora/')) return json(res, 404, { error: 'Ruta desconocida' }, head);
+      return servirEstatico(req, res, o.wwwDir, url.pathname);
+    }
+    const script = m[1];
+    const manejador = operaciones.get(script);
+    if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, head);
+    let filas: Registro[];
+    try {
+      filas = await manejador(new Parametros(url.searchParams), r);
+    } catch (error) {
+      const registro = registroDeError(error);
+      const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
+      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+      filas = [registro];
+    }
+    json(res, 200, filas, head);
+  };
+}
+
+export interface OpcionesServidor {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  wwwDir?: string;
+  adminUser?: string;
+  adminPassword?: string;
+  /** Where the server's messages go; the console by default. */
+  log?: (linea: string) => void;
+  /** Today's date, "YYYY-MM-DD"; the local date by default. */
+  hoy?: () => string;
+}
+
+export interface Servidor {
+  url: string;
+  port: number;
+  repos: Repositorios;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder (schema, first administrator) and starts listening. */
+export async function startServer(o: OpcionesServidor): Promise<Servidor> {
+  const log = o.log ?? ((linea: string) => console.log(linea));
+  const dataDir = resolve(o.dataDir);
+  const db = abrirBaseDatos(dataDir);
+  try {
+    const repos = crearRepositorios(db, new CajaSecretos(dataDir), o.hoy ?? (() => fechaLocal(new Date())));
+    await crearPrimerAdministrador(repos, {
+      dataDir,
+      adminUser: o.adminUser || 'ADMIN',
+      adminPassword: o.adminPassword,
+      log,
+    });
+    const manejar = atender(repos, { wwwDir: resolve(o.wwwDir ?? 'www'), log });
+    const server = createServer((req, res) => {
+      manejar(req, res).catch((error) => {
+        log(`error al atender ${req.method} ${new URL(req.url ?? '/', 'http://servidor').pathname}: ${String(error)}`);
+        if (!res.headersSent) json(res, 500, { error: 'Error interno del servidor' });
+        else res.destroy();
+      });
+    });
+    const host = o.host ?? '0.0.0.0';
+    await new Promise<void>((ok, fallo) => {
+      server.once('error', fallo);
+      server.listen(o.port ?? 8080, host, () => {
+        server.off('error', fallo);
+        ok();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    const visible = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${visible}:${port}`,
+      port,
+      repos,
+      close: () =>
+        new Promise<void>((ok) => {
+          server.close(() => {
+            db.close();
+            ok();
+          });
+          server.closeAllConnections();
+        }),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

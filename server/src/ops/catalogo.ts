@@ -1,0 +1,58 @@
+import { fechaGuardada } from '../fechas.js';
+import { exito, invalido } from '../respuesta.js';
+import { numero } from '../valores.js';
+import type { Manejador } from './comun.js';
+
+const trae_articulos_comp: Manejador = (p, r) => [{ ERROR: 0, NUMARTI: r.catalogo.contarArticulos(p.texto('comp')) }];
+
+/** Saves an article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
+const crea_articulo: Manejador = (p, r) => {
+  const control = p.texto('exis').trim().toUpperCase();
+  if (control !== 'B' && control !== 'L') throw invalido('El control de existencia debe ser B o L');
+  r.catalogo.guardarArticulo({
+    comp: p.texto('comp'),
+    cod: p.texto('articod'),
+    descripcion: p.texto('desc'),
+    control,
+    unidad: p.texto('und'),
+    referencia: p.texto('ref'),
+    costo: numero(p.texto('costo'), 'El costo', 0),
+    grupo: p.texto('grupo'),
+    grupoNombre: p.texto('grupnom'),
+  });
+  return exito();
+};
+
+const registra_existencias: Manejador = (p, r) => {
+  r.catalogo.registrarExistencia(
+    p.texto('comp'),
+    p.texto('articod'),
+    p.texto('bod'),
+    p.texto('lote'),
+    numero(p.texto('cant'), 'La cantidad'),
+  );
+  return exito();
+};
+
+const crea_lote: Manejador = (p, r) => {
+  r.catalogo.guardarLote(
+    p.texto('comp'),
+    p.texto('articod'),
+    p.texto('num'),
+    fechaGuardada(p.texto('fec'), 'fecha del lote'),
+    fechaGuardada(p.texto('vence'), 'fecha de vencimiento'),
+  );
+  return exito();
+};
+
+const crea_codbar: Manejador = (p, r) => {
+  r.catalogo.guardarCodBarras(p.texto('comp'), p.texto('articod'), p.texto('coba'), p.texto('des'), p.texto('und'));
+  return exito();
+};
+
+const crea_unidad: Manejador = (p, r) => {
+  r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numero(p.texto('factor'), 'El factor'));
+  return exito();
+};
+
+export const catalogo = { trae_articulos_comp, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };

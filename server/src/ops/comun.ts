@@ -1,0 +1,33 @@
+import type { Repositorios } from '../repos/index.js';
+import { invalido, type Registro } from '../respuesta.js';
+import { flag, identificador } from '../valores.js';
+
+/** The query parameters of a request; an absent parameter reads as empty text. */
+export class Parametros {
+  constructor(private readonly q: URLSearchParams) {}
+
+  texto(nombre: string): string {
+    return this.q.get(nombre) ?? '';
+  }
+
+  /** A record identifier, or null when the value is none. */
+  id(nombre: string): number | null {
+    return identificador(this.texto(nombre));
+  }
+
+  /** An identifier where "0" or empty means "a new record": null then. */
+  idONuevo(nombre: string): number | null {
+    const t = this.texto(nombre).trim();
+    if (t === '' || t === '0') return null;
+    const id = identificador(t);
+    if (id === null) throw invalido(`El identificador "${t}" no es valido`);
+    return id;
+  }
+
+  flag(nombre: string): 'S' | 'N' {
+    return flag(this.texto(nombre));
+  }
+}
+
+/** A handler of one script: parameters in, the reply's records out. */
+export type Manejador = (p: Parametros, r: Repositorios) => Registro[] | Promise<Registro[]>;

@@ -1,0 +1,35 @@
+import { fechaGuardada } from '../fechas.js';
+import { exito, lista } from '../respuesta.js';
+import type { Manejador } from './comun.js';
+
+const traeConcepComp: Manejador = (p, r) =>
+  lista(
+    r.conceptos.deCompania(p.texto('comp')).map((c) => ({
+      IDCONC: c.id,
+      NOM: c.nombre,
+      FECINI: c.fecini,
+      FECFIN: c.fecfin,
+      CERO: c.cero,
+      UNICO: c.unico,
+    })),
+  );
+
+/** Creates (id 0) or changes a concept; the reply names its IDCONC. */
+const crea_concepto: Manejador = (p, r) => {
+  const id = r.conceptos.guardar(p.idONuevo('id'), {
+    nombre: p.texto('nom'),
+    fecini: fechaGuardada(p.texto('fecini'), 'fecha inicial'),
+    fecfin: fechaGuardada(p.texto('fecfin'), 'fecha final'),
+    comp: p.texto('comp'),
+    cero: p.flag('inccero'),
+    unico: p.flag('unico'),
+  });
+  return exito({ IDCONC: id });
+};
+
+const elimina_concepto: Manejador = (p, r) => {
+  r.conceptos.eliminar(p.id('id'));
+  return exito();
+};
+
+export const conceptos = { traeConcepComp, crea_concepto, elimina_concepto };

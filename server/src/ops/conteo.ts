@@ -1,0 +1,121 @@
+import { exito, lista } from '../respuesta.js';
+import { numero } from '../valores.js';
+import type { Manejador, Parametros } from './comun.js';
+
+const zonaConcepto = (p: Parametros, concepto: string, bodega: string, zona: string) => ({
+  concepto: p.id(concepto) ?? 0,
+  comp: p.texto('comp'),
+  bodega: p.texto(bodega),
+  zona: p.texto(zona),
+});
+
+const trae_ajusteconcepto: Manejador = (p, r) => {
+  const u = r.usuarios.porCodigo(p.texto('usuario'));
+  const c = r.conceptos.obtener(u?.concepto ?? null);
+  return c ? lista([{ IDAJUSCONC: c.id, DESCAJUSCONC: c.nombre, AJCN_FECINI: c.fecini, AJCN_FECFIN: c.fecfin }]) : [];
+};
+
+/** The team's active zone, its pass flags for the concept and the team's document for the current pass. */
+const trae_zonabodega: Manejador = (p, r) => {
+  const z = r.conteo.zonaDeEquipo(p.id('equipo'));
+  if (!z) return [];
+  return lista([
+    {
+      BODE_COD: z.bodega,
+      BODE_NOM: z.bodega_nombre,
+      ZONA_COD: z.zona,
+      ZONA_NOM: z.zona_nombre,
+      ZONA_PASADA1: z.banderas.pasada1,
+      ZONA_PASADA2: z.banderas.pasada2,
+      ZONA_RECONTEO: z.banderas.reconteo,
+      AJUS_ID: z.ajuste,
+      AJCN_ID: z.concepto,
+    },
+  ]);
+};
+
+const graba_encabezado: Manejador = (p, r) => {
+  const id = r.conteo.crearEncabezado(zonaConcepto(p, 'conc', 'bod', 'zona'), p.id('equip'));
+  return exito({ AJUS_ID: id });
+};
+
+const trae_numitemsdet: Manejador = (p, r) => {
+  const a = r.conteo.ajuste(p.id('idajus'));
+  return a ? [{ ERROR: 0, NUMITEMS: r.conteo.numItems(a.id) }] : [];
+};
+
+const trae_grupos_comp: Manejador = (p, r) =>
+  lista(
+    r.catalogo.grupos(p.texto('comp')).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
+  );
+
+const trae_arti_grupo_comp: Manejador = (p, r) =>
+  lista(
+    r.conteo
+      .articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus'))
+      .map((a) => ({ ARTICOD: a.cod, ARTIDES: a.descripcion, ARTICANT: a.cantidad, ARTIITEM: a.item })),
+  );
+
+const trae_itemsReconteo: Manejador = (p, r) =>
+  lista(
+    r.conteo
+      .diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'))
+      .map((a) => ({ ARTICOD: a.cod, ARTIDES: a.descripcion, ARTICANT: a.cantidad, ARTIITEM: a.item })),
+  );
+
+const trae_detalle: Manejador = (p, r) =>
+  lista(
+    r.conteo.detalle(p.id('idajus')).map((d) => ({
+      AJDE_CODBAR: d.codbar,
+      ARTI_DESC: d.descripcion,
+      AJDE_CANT: d.cantidad,
+      AJDE_UND: d.unidad,
+      AJDE_ITEM: d.item,
+    })),
+  );
+
+const trae_unidades: Manejador = (p, r) =>
+  lista(r.catalogo.unidades(p.texto('comp'), p.texto('arti')).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
+
+const graba_item: Manejador = (p, r) => {
+  r.conteo.registrar(
+    p.id('idajus'),
+    p.texto('arti'),
+    numero(p.texto('cant'), 'La cantidad'),
+    p.texto('und'),
+    p.texto('lote'),
+    p.texto('codbar'),
+  );
+  return exito();
+};
+
+const modifica_item: Manejador = (p, r) => {
+  r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), numero(p.texto('cant'), 'La cantidad'));
+  return exito();
+};
+
+const elimina_item: Manejador = (p, r) => {
+  r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'));
+  return exito();
+};
+
+const trae_pasadaAjuste: Manejador = (p, r) => {
+  const a = r.conteo.ajuste(p.id('idajus'));
+  return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada }] : [];
+};
+
+export const conteo = {
+  trae_ajusteconcepto,
+  trae_zonabodega,
+  graba_encabezado,
+  trae_numitemsdet,
+  trae_grupos_comp,
+  trae_arti_grupo_comp,
+  trae_itemsReconteo,
+  trae_detalle,
+  trae_unidades,
+  graba_item,
+  modifica_item,
+  elimina_item,
+  trae_pasadaAjuste,
+};

@@ -1,0 +1,103 @@
+import { exito, lista } from '../respuesta.js';
+import { MASCARA } from '../seguridad.js';
+import type { Manejador } from './comun.js';
+
+// Users
+
+const trae_usuarios: Manejador = (p, r) =>
+  lista(
+    r.usuarios.deCompania(p.texto('comp')).map((u) => ({
+      USER_COD: u.cod,
+      USER_NOM: u.nombre,
+      EQPO_ID: u.equipo,
+      EQPO_NOMBRE: u.equipo_nombre,
+      USER_CLAVE: MASCARA,
+      COMP_COD: u.comp,
+      COMP_NOM: u.comp_nombre,
+      CONC_ID: u.concepto,
+      CONC_NOM: u.concepto_nombre,
+      TIPO: u.adm,
+      ASIG: u.asig,
+    })),
+  );
+
+/** Codes are unique across companies: any user with the code, whatever its company. */
+const valida_cod_usuario: Manejador = (p, r) => {
+  const u = r.usuarios.porCodigo(p.texto('usu'));
+  return u ? lista([{ USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp }]) : [];
+};
+
+/** Creates or changes a user; `nuevo=S` (optional, last) refuses a code already used. */
+const crea_usuario: Manejador = async (p, r) => {
+  await r.usuarios.guardar(
+    {
+      cod: p.texto('usucod'),
+      comp: p.texto('comp'),
+      nombre: p.texto('usunom'),
+      adm: p.flag('admin'),
+      clave: p.texto('clave'),
+      concepto: p.idONuevo('ajcn'),
+    },
+    p.flag('nuevo') === 'S',
+  );
+  return exito();
+};
+
+const elimina_usuario: Manejador = (p, r) => {
+  r.usuarios.eliminar(p.texto('usucod'), p.texto('comp'));
+  return exito();
+};
+
+// Team members
+
+const trae_integrantes_equipo: Manejador = (p, r) =>
+  lista(r.equipos.integrantes(p.id('idequipo')).map((i) => ({ INEQ_ID: i.id, INEQ_NOMBRE: i.nombre })));
+
+const crea_integrante_equipo: Manejador = (p, r) => {
+  const id = r.equipos.agregarIntegrante(p.id('idequipo'), p.texto('nombre'));
+  return exito({ INEQ_ID: id });
+};
+
+const elimina_integrante_equipo: Manejador = (p, r) => {
+  r.equipos.quitarIntegrante(p.id('idequipo'), p.id('id'));
+  return exito();
+};
+
+// Teams
+
+const trae_equipos: Manejador = (p, r) =>
+  lista(
+    r.equipos
+      .deCompania(p.texto('comp'))
+      .map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
+  );
+
+/** NUMEQUIPOS: teams of the company with that name, other than the team `codeq`. */
+const valida_nvonom_equipo: Manejador = (p, r) => [
+  { ERROR: 0, NUMEQUIPOS: r.equipos.contarNombre(p.texto('comp'), p.texto('nomeq'), p.id('codeq')) },
+];
+
+/** Creates (equipoid 0 or empty) or renames a team; the reply names its EQPO_ID. */
+const crea_equipo: Manejador = (p, r) => {
+  const id = r.equipos.guardar(p.idONuevo('equipoid'), p.texto('comp'), p.texto('equiponom'));
+  return exito({ EQPO_ID: id });
+};
+
+const elimina_equipo: Manejador = (p, r) => {
+  r.equipos.eliminar(p.id('id'), p.texto('comp'));
+  return exito();
+};
+
+export const usuarios = {
+  trae_usuarios,
+  valida_cod_usuario,
+  crea_usuario,
+  elimina_usuario,
+  trae_integrantes_equipo,
+  crea_integrante_equipo,
+  elimina_integrante_equipo,
+  trae_equipos,
+  valida_nvonom_equipo,
+  crea_equipo,
+  elimina_equipo,
+};

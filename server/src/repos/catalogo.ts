@@ -1,0 +1,179 @@
+import { invalido, noExiste } from '../respuesta.js';
+import type { Bodegas } from './bodegas.js';
+import type { Companias } from './companias.js';
+import { cuenta, type Contexto } from './contexto.js';
+
+export interface Articulo {
+  comp: string;
+  cod: string;
+  descripcion: string;
+  control: 'B' | 'L';
+  unidad: string;
+  referencia: string;
+  costo: number;
+  grupo: string;
+}
+
+/** The group of articles that arrive without one. */
+export const GRUPO_GENERAL = { cod: 'GEN', nombre: 'General' };
+
+/**
+ * The article catalogue of a company: groups, articles, their units with factors, lots,
+ * barcodes and stock per warehouse and lot. Saving a record that exists updates it, so
+ * that importing the same file or synchronising again brings the catalogue up to date.
+ */
+export class Catalogo {
+  constructor(
+    private readonly c: Contexto,
+    private readonly companias: Companias,
+    private readonly bodegas: Bodegas,
+  ) {}
+
+  grupos(comp: string): { cod: string; nombre: string; articulos: number }[] {
+    return this.c
+      .st(
+        `SELECT g.cod, g.nombre, (SELECT COUNT(*) FROM articulos a WHERE a.comp = g.comp AND a.grupo = g.cod) AS articulos
+         FROM grupos g WHERE g.comp = ? ORDER BY g.cod`,
+      )
+      .all(comp) as { cod: string; nombre: string; articulos: number }[];
+  }
+
+  /** Creates a group, or renames it when a name is given. */
+  guardarGrupo(comp: string, cod: string, nombre = ''): void {
+    this.companias.requerir(comp);
+    if (cod === '') throw invalido('El codigo del grupo no puede ser vacio');
+    this.c
+      .st(
+        `INSERT INTO grupos (comp, cod, nombre) VALUES (@comp, @cod, @inicial)
+         ON CONFLICT (comp, cod) DO UPDATE SET nombre = @nombre WHERE @nombre <> ''`,
+      )
+      .run({ comp, cod, nombre, inicial: nombre === '' ? cod : nombre });
+  }
+
+  contarArticulos(comp: string): number {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM articulos WHERE comp = ?', comp);
+  }
+
+  articulo(comp: string, cod: string): Articulo | undefined {
+    return this.c.st('SELECT * FROM articulos WHERE comp = ? AND cod = ?').get(comp, cod) as Articulo | undefined;
+  }
+
+  requerirArticulo(comp: string, cod: string): Articulo {
+    const a = this.articulo(comp, cod);
+    if (!a) throw noExiste(`No existe el articulo ${cod} en la compañia ${comp}`);
+    return a;
+  }
+
+  /** Saves an article with its base unit (factor 1); without a group it goes to the general one. */
+  guardarArticulo(a: Omit<Articulo, 'grupo'> & { grupo?: string; grupoNombre?: string }): void {
+    this.companias.requerir(a.comp);
+    if (a.cod === '') throw invalido('El codigo del articulo no puede ser vacio');
+    if (a.unidad === '') throw invalido('La unidad del articulo no puede ser vacia');
+    const grupo = a.grupo || GRUPO_GENERAL.cod;
+    this.c.db.transaction(() => {
+      this.guardarGrupo(a.comp, grupo, a.grupo ? (a.grupoNombre ?? '') : GRUPO_GENERAL.nombre);
+      this.c
+        .st(
+          `INSERT INTO articulos (comp, cod, descripcion, control, unidad, referencia, costo, grupo)
+           VALUES (@comp, @cod, @descripcion, @control, @unidad, @referencia, @costo, @grupo)
+           ON CONFLICT (comp, cod) DO UPDATE SET descripcion = excluded.descripcion, control = excluded.control,
+             unidad = excluded.unidad, referencia = excluded.referencia, costo = excluded.costo, grupo = excluded.grupo`,
+        )
+        .run({
+          comp: a.comp,
+          cod: a.cod,
+          descripcion: a.descripcion,
+          control: a.control,
+          unidad: a.unidad,
+          referencia: a.referencia,
+          costo: a.costo,
+          grupo,
+        });
+      this.c
+        .st(
+          `INSERT INTO unidades (comp, articulo, unidad, factor) VALUES (?, ?, ?, 1)
+           ON CONFLICT (comp, articulo, unidad) DO UPDATE SET factor = 1`,
+        )
+        .run(a.comp, a.cod, a.unidad);
+    })();
+  }
+
+  /** The article's units, base unit first, then by factor. */
+  unidades(comp: string, articulo: string): { unidad: string; factor: number }[] {
+    return this.c
+      .st(
+        `SELECT u.unidad, u.factor FROM unidades u JOIN articulos a ON a.comp = u.comp AND a.cod = u.articulo
+         WHERE u.comp = ? AND u.articulo = ? ORDER BY u.unidad <> a.unidad, u.factor, u.unidad`,
+      )
+      .all(comp, articulo) as { unidad: string; factor: number }[];
+  }
+
+  /** Base units per unit of the article; undefined when the article has no such unit. */
+  factor(comp: string, articulo: string, unidad: string): number | undefined {
+    return this.c.valor('SELECT factor FROM unidades WHERE comp = ? AND articulo = ? AND unidad = ?', comp, articulo, unidad) as
+      | number
+      | undefined;
+  }
+
+  guardarUnidad(comp: string, articulo: string, unidad: string, factor: number): void {
+    const a = this.requerirArticulo(comp, articulo);
+    if (unidad === '') throw invalido('La unidad no puede ser vacia');
+    if (!(factor > 0)) throw invalido(`El factor de la unidad ${unidad} debe ser mayor que cero`);
+    if (unidad === a.unidad && factor !== 1) {
+      throw invalido(`${unidad} es la unidad base del articulo ${articulo}; su factor es 1`);
+    }
+    this.c
+      .st(
+        `INSERT INTO unidades (comp, articulo, unidad, factor) VALUES (?, ?, ?, ?)
+         ON CONFLICT (comp, articulo, unidad) DO UPDATE SET factor = excluded.factor`,
+      )
+      .run(comp, articulo, unidad, factor);
+  }
+
+  guardarLote(comp: string, articulo: string, num: string, fecha: string, vence: string): void {
+    this.requerirArticulo(comp, articulo);
+    if (num === '') throw invalido('El numero del lote no puede ser vacio');
+    this.c
+      .st(
+        `INSERT INTO lotes (comp, articulo, num, fecha, vence) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (comp, articulo, num) DO UPDATE SET fecha = excluded.fecha, vence = excluded.vence`,
+      )
+      .run(comp, articulo, num, fecha, vence);
+  }
+
+  lotes(comp: string, articulo: string): { num: string; fecha: string; vence: string }[] {
+    return this.c
+      .st('SELECT num, fecha, vence FROM lotes WHERE comp = ? AND articulo = ? ORDER BY num')
+      .all(comp, articulo) as { num: string; fecha: string; vence: string }[];
+  }
+
+  guardarCodBarras(comp: string, articulo: string, cod: string, descripcion: string, unidad: string): void {
+    this.requerirArticulo(comp, articulo);
+    if (cod === '') throw invalido('El codigo de barras no puede ser vacio');
+    this.c
+      .st(
+        `INSERT INTO codbarras (comp, cod, articulo, descripcion, unidad) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (comp, cod) DO UPDATE SET articulo = excluded.articulo, descripcion = excluded.descripcion,
+           unidad = excluded.unidad`,
+      )
+      .run(comp, cod, articulo, descripcion, unidad);
+  }
+
+  /** Sets the stock of an article in a warehouse and lot (empty lot when not kept by lots). */
+  registrarExistencia(comp: string, articulo: string, bodega: string, lote: string, cantidad: number): void {
+    this.requerirArticulo(comp, articulo);
+    this.bodegas.requerir(comp, bodega);
+    this.c
+      .st(
+        `INSERT INTO existencias (comp, bodega, articulo, lote, cantidad) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (comp, bodega, articulo, lote) DO UPDATE SET cantidad = excluded.cantidad`,
+      )
+      .run(comp, bodega, articulo, lote, cantidad);
+  }
+
+  existencias(comp: string, bodega: string): { articulo: string; lote: string; cantidad: number }[] {
+    return this.c
+      .st('SELECT articulo, lote, cantidad FROM existencias WHERE comp = ? AND bodega = ? ORDER BY articulo, lote')
+      .all(comp, bodega) as { articulo: string; lote: string; cantidad: number }[];
+  }
+}

@@ -1,0 +1,75 @@
+import { enUso, invalido, noExiste } from '../respuesta.js';
+import type { Companias } from './companias.js';
+import { cuenta, type Contexto } from './contexto.js';
+
+export interface Concepto {
+  id: number;
+  comp: string;
+  nombre: string;
+  fecini: string;
+  fecfin: string;
+  cero: 'S' | 'N';
+  unico: 'S' | 'N';
+}
+
+export class Conceptos {
+  constructor(
+    private readonly c: Contexto,
+    private readonly companias: Companias,
+  ) {}
+
+  deCompania(comp: string): Concepto[] {
+    return this.c.st('SELECT * FROM conceptos WHERE comp = ? ORDER BY id').all(comp) as Concepto[];
+  }
+
+  obtener(id: number | null): Concepto | undefined {
+    return id === null ? undefined : (this.c.st('SELECT * FROM conceptos WHERE id = ?').get(id) as Concepto | undefined);
+  }
+
+  requerir(id: number | null, comp?: string): Concepto {
+    const concepto = this.obtener(id);
+    if (!concepto) throw noExiste(`No existe el concepto de ajuste ${id ?? ''}`);
+    if (comp !== undefined && concepto.comp !== comp) {
+      throw invalido(`El concepto de ajuste ${id} no pertenece a la compañia ${comp}`);
+    }
+    return concepto;
+  }
+
+  /** Creates a concept (id null) or changes one of the same company; answers its id. */
+  guardar(id: number | null, d: Omit<Concepto, 'id'>): number {
+    this.companias.requerir(d.comp);
+    if (d.nombre === '') throw invalido('El nombre del concepto no puede ser vacio');
+    if (d.fecfin < d.fecini) throw invalido('La fecha final no puede ser anterior a la fecha inicial');
+    if (id === null) {
+      return Number(
+        this.c
+          .st('INSERT INTO conceptos (comp, nombre, fecini, fecfin, cero, unico) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(d.comp, d.nombre, d.fecini, d.fecfin, d.cero, d.unico).lastInsertRowid,
+      );
+    }
+    this.requerir(id, d.comp);
+    this.c
+      .st('UPDATE conceptos SET nombre = ?, fecini = ?, fecfin = ?, cero = ?, unico = ? WHERE id = ?')
+      .run(d.nombre, d.fecini, d.fecfin, d.cero, d.unico, id);
+    return id;
+  }
+
+  /** Removes a concept that nothing uses: no user, assignment or count document. */
+  eliminar(id: number | null): void {
+    const concepto = this.requerir(id);
+    const usos: [string, string][] = [
+      ['usuarios asignados', 'SELECT COUNT(*) FROM usuarios WHERE concepto = ?'],
+      ['zonas asignadas a equipos', 'SELECT COUNT(*) FROM zonas_equipos WHERE concepto = ?'],
+      ['ajustes', 'SELECT COUNT(*) FROM ajustes WHERE concepto = ?'],
+      ['envios a Kaltrex', 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ?'],
+    ];
+    for (const [nombre, sql] of usos) {
+      const n = cuenta(this.c, sql, concepto.id);
+      if (n > 0) throw enUso(`No se puede eliminar el concepto ${concepto.id} porque tiene ${n} ${nombre}`);
+    }
+    this.c.db.transaction(() => {
+      this.c.st('DELETE FROM zonas_pasadas WHERE concepto = ?').run(concepto.id);
+      this.c.st('DELETE FROM conceptos WHERE id = ?').run(concepto.id);
+    })();
+  }
+}

@@ -1,0 +1,226 @@
+import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
+import { enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
+import type { Asignaciones, ZonaConcepto } from './asignaciones.js';
+import type { Catalogo } from './catalogo.js';
+import type { Conceptos } from './conceptos.js';
+import { cuenta, type Contexto } from './contexto.js';
+
+export interface Ajuste extends ZonaConcepto {
+  id: number;
+  equipo: number;
+  pasada: Pasada;
+  confirmado: 'S' | 'N';
+  creado: string;
+}
+
+export interface LineaArticulo {
+  cod: string;
+  descripcion: string;
+  cantidad: number;
+  item: number;
+}
+
+const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
+
+/** Count documents, their lines, and the confirmation that moves a zone's passes. */
+export class Conteo {
+  constructor(
+    private readonly c: Contexto,
+    private readonly conceptos: Conceptos,
+    private readonly asignaciones: Asignaciones,
+    private readonly catalogo: Catalogo,
+  ) {}
+
+  ajuste(id: number | null): Ajuste | undefined {
+    return id === null ? undefined : (this.c.st('SELECT * FROM ajustes WHERE id = ?').get(id) as Ajuste | undefined);
+  }
+
+  requerirAjuste(id: number | null): Ajuste {
+    const a = this.ajuste(id);
+    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
+    return a;
+  }
+
+  /** The team's zone to count: its active assignment, with names, flags and document. */
+  zonaDeEquipo(equipo: number | null) {
+    const a = this.asignaciones.activaDelEquipo(equipo);
+    if (!a) return undefined;
+    const nombres = this.c
+      .st(
+        `SELECT b.nombre AS bodega_nombre, z.nombre AS zona_nombre FROM zonas z
+         JOIN bodegas b ON b.comp = z.comp AND b.cod = z.bodega WHERE z.comp = ? AND z.bodega = ? AND z.cod = ?`,
+      )
+      .get(a.comp, a.bodega, a.zona) as { bodega_nombre: string; zona_nombre: string };
+    return { ...a, ...nombres, banderas: this.asignaciones.banderas(a), ajuste: this.asignaciones.ajusteDelEquipo(a) };
+  }
+
+  /**
+   * Opens the team's document for the zone's current pass. Asking again for a pass that
+   * already has its document answers that document; a finished zone takes no more.
+   */
+  crearEncabezado(z: ZonaConcepto, equipo: number | null): number {
+    const a = this.asignaciones.exacta(z, equipo);
+    if (!a) {
+      throw noExiste(`El equipo ${equipo ?? ''} no tiene asignada la zona ${z.zona} de la bodega ${z.bodega} en el concepto ${z.concepto}`);
+    }
+    return this.c.db.transaction(() => {
+      const pasada = this.asignaciones.pasada(a);
+      if (pasada === null) throw enUso('El conteo de esta zona ya finalizo; no se pueden crear mas ajustes');
+      const existente = this.asignaciones.ajusteDePasada(a, pasada);
+      if (existente !== null) return existente;
+      const id = Number(
+        this.c
+          .st(
+            `INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado)
+             VALUES (@concepto, @comp, @bodega, @zona, @equipo, @pasada, @creado)`,
+          )
+          .run({ concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo, pasada, creado: new Date().toISOString() })
+          .lastInsertRowid,
+      );
+      this.asignaciones.marcarConfirmada(a, 'N');
+      return id;
+    })();
+  }
+
+  /**
+   * Confirms the team's document of the zone's current pass, marks the assignment
+   * confirmed and moves the zone's flags. Answers the pass confirmed and whether pass 1
+   * and 2 disagree.
+   */
+  confirmar(equipo: number | null, bodega: string, zona: string, comp: string): { pasada: Pasada; diferencias: boolean } {
+    const a = this.asignaciones.requerir(comp, bodega, zona, equipo);
+    return this.c.db.transaction(() => {
+      const pasada = this.asignaciones.pasada(a);
+      if (pasada === null) throw enUso('El conteo de esta zona ya finalizo');
+      const ajuste = this.asignaciones.ajusteDePasada(a, pasada);
+      if (ajuste === null) {
+        throw new Rechazo('No se puede confirmar porque el equipo no ha iniciado ningun ajuste en esta pasada', 'SIN_AJUSTE');
+      }
+      const concepto = this.conceptos.requerir(a.concepto);
+      const diferencias = pasada === 2 && this.codigosConDiferencia(a).length > 0;
+      this.c.st("UPDATE ajustes SET confirmado = 'S' WHERE id = ?").run(ajuste);
+      this.asignaciones.marcarConfirmada(a, 'S');
+      const banderas = trasConfirmar(this.asignaciones.banderas(a), pasada, {
+        unico: concepto.unico === 'S',
+        coinciden: pasada === 2 && !diferencias,
+      });
+      this.asignaciones.guardarBanderas(a, banderas);
+      return { pasada, diferencias };
+    })();
+  }
+
+  /** Article totals of a pass of the zone, all teams, in base units. */
+  totales(z: ZonaConcepto, pasada: Pasada): Totales {
+    const filas = this.c
+      .st(
+        `SELECT d.articulo, SUM(d.cantidad * COALESCE(u.factor, 1)) AS total
+         FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
+           LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
+         WHERE ${ZONA} AND j.pasada = @pasada GROUP BY d.articulo`,
+      )
+      .all({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona, pasada }) as {
+      articulo: string;
+      total: number;
+    }[];
+    return new Map(filas.map((f) => [f.articulo, f.total]));
+  }
+
+  codigosConDiferencia(z: ZonaConcepto): string[] {
+    return articulosConDiferencia(this.totales(z, 1), this.totales(z, 2));
+  }
+
+  /**
+   * The zone's articles whose pass 1 and pass 2 disagree, each with its line in the
+   * zone's recount document (the latest one when several teams recount it).
+   */
+  diferencias(z: ZonaConcepto): LineaArticulo[] {
+    const reconteo = this.c.valor(
+      'SELECT id FROM ajustes j WHERE ' + ZONA + ' AND j.pasada = 3 ORDER BY j.id DESC LIMIT 1',
+      { concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona },
+    ) as number | undefined;
+    return this.codigosConDiferencia(z).map((cod) => {
+      const linea = reconteo === undefined ? undefined : this.ultimaLinea(reconteo, cod);
+      return {
+        cod,
+        descripcion: this.catalogo.articulo(z.comp, cod)?.descripcion ?? '',
+        cantidad: linea?.cantidad ?? 0,
+        item: linea?.item ?? 0,
+      };
+    });
+  }
+
+  private ultimaLinea(ajuste: number, articulo: string): { item: number; cantidad: number } | undefined {
+    return this.c
+      .st('SELECT item, cantidad FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? ORDER BY item DESC LIMIT 1')
+      .get(ajuste, articulo) as { item: number; cantidad: number } | undefined;
+  }
+
+  /**
+   * The group's articles, each with its line in the document: the article's latest line
+   * when it was registered in several units; quantity and item 0 when not registered.
+   */
+  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): LineaArticulo[] {
+    return this.c
+      .st(
+        `SELECT a.cod, a.descripcion,
+           COALESCE((SELECT d.cantidad FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod ORDER BY d.item DESC LIMIT 1), 0) AS cantidad,
+           COALESCE((SELECT MAX(d.item) FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod), 0) AS item
+         FROM articulos a WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
+      )
+      .all({ comp, grupo, ajuste }) as LineaArticulo[];
+  }
+
+  detalle(ajuste: number | null) {
+    return this.c
+      .st(
+        `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.cantidad, d.unidad, d.item
+         FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
+           LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
+         WHERE d.ajuste = ? ORDER BY d.item`,
+      )
+      .all(ajuste) as { codbar: string; descripcion: string; cantidad: number; unidad: string; item: number }[];
+  }
+
+  numItems(ajuste: number): number {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_detalle WHERE ajuste = ?', ajuste);
+  }
+
+  private abierto(id: number | null): Ajuste {
+    const a = this.requerirAjuste(id);
+    if (a.confirmado === 'S') {
+      throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
+    }
+    return a;
+  }
+
+  /** Registers a quantity; registering again in the same unit and lot adds to the line. */
+  registrar(ajuste: number | null, articulo: string, cantidad: number, unidad: string, lote: string, codbar: string): void {
+    const a = this.abierto(ajuste);
+    this.catalogo.requerirArticulo(a.comp, articulo);
+    if (this.catalogo.factor(a.comp, articulo, unidad) === undefined) {
+      throw invalido(`La unidad ${unidad} no existe para el articulo ${articulo}`);
+    }
+    this.c
+      .st(
+        `INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, cantidad, codbar)
+         VALUES (@ajuste, (SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = @ajuste),
+           @articulo, @unidad, @lote, @cantidad, @codbar)
+         ON CONFLICT (ajuste, articulo, unidad, lote) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
+      )
+      .run({ ajuste: a.id, articulo, unidad, lote, cantidad, codbar });
+  }
+
+  modificar(ajuste: number | null, articulo: string, item: number | null, cantidad: number): void {
+    const a = this.abierto(ajuste);
+    const r = this.c
+      .st('UPDATE ajustes_detalle SET cantidad = ? WHERE ajuste = ? AND item = ? AND articulo = ?')
+      .run(cantidad, a.id, item, articulo);
+    if (r.changes === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
+  }
+
+  eliminarLinea(ajuste: number | null, articulo: string, item: number | null): void {
+    const a = this.abierto(ajuste);
+    const r = this.c.st('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?').run(a.id, item, articulo);
+    if (r.changes === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
+  }
+}

@@ -1,0 +1,27 @@
+import { sentencias, type Db } from '../db/sentencias.js';
+import type { CajaSecretos } from '../seguridad.js';
+import { Asignaciones } from './asignaciones.js';
+import { Bodegas, Zonas } from './bodegas.js';
+import { Catalogo } from './catalogo.js';
+import { Companias } from './companias.js';
+import { Conceptos } from './conceptos.js';
+import type { Contexto } from './contexto.js';
+import { Conteo } from './conteo.js';
+import { Equipos, Usuarios } from './usuarios.js';
+
+export type Repositorios = ReturnType<typeof crearRepositorios>;
+
+/** The repository layer over one connection; handlers and the demo loader both use it. */
+export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string) {
+  const c: Contexto = { db, caja, hoy, ...sentencias(db) };
+  const companias = new Companias(c);
+  const conceptos = new Conceptos(c, companias);
+  const equipos = new Equipos(c, companias);
+  const usuarios = new Usuarios(c, companias, conceptos, equipos);
+  const bodegas = new Bodegas(c, companias);
+  const zonas = new Zonas(c, bodegas);
+  const catalogo = new Catalogo(c, companias, bodegas);
+  const asignaciones = new Asignaciones(c, conceptos, equipos, zonas);
+  const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
+  return { db, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo };
+}

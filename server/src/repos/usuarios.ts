@@ -1,0 +1,216 @@
+import { enUso, invalido, noExiste, yaExiste } from '../respuesta.js';
+import { MASCARA, hashClave } from '../seguridad.js';
+import type { Companias } from './companias.js';
+import type { Conceptos } from './conceptos.js';
+import { cuenta, type Contexto } from './contexto.js';
+
+export interface Usuario {
+  cod: string;
+  nombre: string;
+  clave: string; // scrypt hash
+  comp: string | null;
+  adm: 'S' | 'N';
+  concepto: number | null;
+  equipo: number | null;
+}
+
+export interface UsuarioListado extends Usuario {
+  equipo_nombre: string | null;
+  comp_nombre: string | null;
+  concepto_nombre: string | null;
+  asig: number;
+}
+
+export interface Equipo {
+  id: number;
+  comp: string;
+  nombre: string;
+}
+
+/** User codes are kept in capitals; every lookup goes through this. */
+export const codigoUsuario = (cod: string) => cod.toUpperCase();
+
+export class Equipos {
+  constructor(
+    private readonly c: Contexto,
+    private readonly companias: Companias,
+  ) {}
+
+  deCompania(comp: string): (Equipo & { usuario: string | null })[] {
+    return this.c
+      .st(
+        `SELECT e.id, e.comp, e.nombre, u.cod AS usuario
+         FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id WHERE e.comp = ? ORDER BY e.id`,
+      )
+      .all(comp) as (Equipo & { usuario: string | null })[];
+  }
+
+  obtener(id: number | null): Equipo | undefined {
+    return id === null ? undefined : (this.c.st('SELECT * FROM equipos WHERE id = ?').get(id) as Equipo | undefined);
+  }
+
+  requerir(id: number | null, comp?: string): Equipo {
+    const equipo = this.obtener(id);
+    if (!equipo || (comp !== undefined && equipo.comp !== comp)) {
+      throw noExiste(`No existe el equipo ${id ?? ''}${comp !== undefined ? ` en la compañia ${comp}` : ''}`);
+    }
+    return equipo;
+  }
+
+  /** Teams of the company with this name, leaving out the team `excepto`. */
+  contarNombre(comp: string, nombre: string, excepto: number | null): number {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM equipos WHERE comp = ? AND nombre = ? AND id IS NOT ?', comp, nombre, excepto);
+  }
+
+  /** Creates a team (id null) or renames one; answers its id. */
+  guardar(id: number | null, comp: string, nombre: string): number {
+    this.companias.requerir(comp);
+    if (nombre === '') throw invalido('El nombre del equipo no puede ser vacio');
+    if (this.contarNombre(comp, nombre, id) > 0) throw yaExiste(`Ya existe un equipo con el nombre ${nombre}`);
+    if (id === null) {
+      return Number(this.c.st('INSERT INTO equipos (comp, nombre) VALUES (?, ?)').run(comp, nombre).lastInsertRowid);
+    }
+    this.requerir(id, comp);
+    this.c.st('UPDATE equipos SET nombre = ? WHERE id = ?').run(nombre, id);
+    return id;
+  }
+
+  asignaciones(id: number): number {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas_equipos WHERE equipo = ?', id);
+  }
+
+  /** Removes a team that no user stands for and no zone is assigned to; its members go with it. */
+  eliminar(id: number | null, comp: string): void {
+    const equipo = this.requerir(id, comp);
+    const usuario = this.c.valor('SELECT cod FROM usuarios WHERE equipo = ?', equipo.id);
+    if (usuario) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque es el equipo del usuario ${usuario}`);
+    const n = this.asignaciones(equipo.id);
+    if (n > 0) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque tiene ${n} zonas asignadas`);
+    this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo.id);
+  }
+
+  integrantes(equipo: number | null): { id: number; nombre: string }[] {
+    return this.c.st('SELECT id, nombre FROM integrantes WHERE equipo = ? ORDER BY id').all(equipo) as {
+      id: number;
+      nombre: string;
+    }[];
+  }
+
+  agregarIntegrante(equipo: number | null, nombre: string): number {
+    const e = this.requerir(equipo);
+    if (nombre === '') throw invalido('El nombre del integrante no puede ser vacio');
+    return Number(this.c.st('INSERT INTO integrantes (equipo, nombre) VALUES (?, ?)').run(e.id, nombre).lastInsertRowid);
+  }
+
+  quitarIntegrante(equipo: number | null, id: number | null): void {
+    if (this.c.st('DELETE FROM integrantes WHERE equipo = ? AND id = ?').run(equipo, id).changes === 0) {
+      throw noExiste(`No existe el integrante ${id ?? ''} en el equipo ${equipo ?? ''}`);
+    }
+  }
+}
+
+export interface DatosUsuario {
+  cod: string;
+  nombre: string;
+  clave: string; // as typed, or the mask to keep the stored one
+  comp: string;
+  adm: 'S' | 'N';
+  concepto: number | null;
+}
+
+export class Usuarios {
+  constructor(
+    private readonly c: Contexto,
+    private readonly companias: Companias,
+    private readonly conceptos: Conceptos,
+    private readonly equipos: Equipos,
+  ) {}
+
+  porCodigo(cod: string): Usuario | undefined {
+    return this.c.st('SELECT * FROM usuarios WHERE cod = ?').get(codigoUsuario(cod)) as Usuario | undefined;
+  }
+
+  hayUsuarios(): boolean {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM usuarios') > 0;
+  }
+
+  deCompania(comp: string): UsuarioListado[] {
+    return this.c
+      .st(
+        `SELECT u.*, e.nombre AS equipo_nombre, co.nombre AS comp_nombre, cn.nombre AS concepto_nombre,
+           (SELECT COUNT(*) FROM zonas_equipos ze WHERE ze.equipo = u.equipo) AS asig
+         FROM usuarios u
+           LEFT JOIN equipos e ON e.id = u.equipo
+           LEFT JOIN companias co ON co.cod = u.comp
+           LEFT JOIN conceptos cn ON cn.id = u.concepto
+         WHERE u.comp = ? ORDER BY u.cod`,
+      )
+      .all(comp) as UsuarioListado[];
+  }
+
+  /** The first administrator, made at first start; it belongs to no company. */
+  crearAdministrador(cod: string, hash: string): void {
+    this.c
+      .st("INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES (?, 'Administrador', ?, NULL, 'S')")
+      .run(codigoUsuario(cod), hash);
+  }
+
+  /**
+   * Creates or changes a user. A counter gets its own team, made with it; a user that
+   * becomes an administrator loses its team, which is refused once the team has zones.
+   * The mask as password keeps the stored hash. With `nuevo` an existing code is refused.
+   */
+  async guardar(d: DatosUsuario, nuevo: boolean): Promise<void> {
+    const cod = codigoUsuario(d.cod);
+    const comprobar = (): Usuario | undefined => {
+      if (cod === '') throw invalido('El codigo del usuario no puede ser vacio');
+      if (d.nombre === '') throw invalido('El nombre del usuario no puede ser vacio');
+      this.companias.requerir(d.comp);
+      if (d.concepto !== null) this.conceptos.requerir(d.concepto, d.comp);
+      const actual = this.porCodigo(cod);
+      if (actual && actual.comp !== d.comp) throw yaExiste(`El codigo de usuario ${cod} ya esta en uso en otra compañia`);
+      if (actual && nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
+      if (d.clave === '' || (d.clave === MASCARA && !actual)) throw invalido('La clave del usuario no es valida');
+      if (actual?.equipo && d.adm === 'S' && this.equipos.asignaciones(actual.equipo) > 0) {
+        throw enUso('Este usuario ya ha sido asignado a un conteo, no se puede modificar el tipo de usuario');
+      }
+      return actual;
+    };
+    const antes = comprobar();
+    const hash = d.clave === MASCARA && antes ? null : await hashClave(d.clave);
+    this.c.db.transaction(() => {
+      const actual = comprobar(); // again: the hash took time
+      let equipo = actual?.equipo ?? null;
+      if (d.adm === 'N' && equipo === null) equipo = this.equipos.guardar(null, d.comp, cod);
+      this.c
+        .st(
+          `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
+           ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
+             concepto = excluded.concepto, equipo = excluded.equipo`,
+        )
+        .run({
+          cod,
+          nombre: d.nombre,
+          clave: hash ?? actual!.clave,
+          comp: d.comp,
+          adm: d.adm,
+          concepto: d.concepto,
+          equipo: d.adm === 'S' ? null : equipo,
+        });
+      if (d.adm === 'S' && equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo);
+    })();
+  }
+
+  /** Removes a user of the company, with its team, unless the team was assigned to a count. */
+  eliminar(cod: string, comp: string): void {
+    const usuario = this.porCodigo(cod);
+    if (!usuario || usuario.comp !== comp) throw noExiste(`No existe el usuario ${cod} en la compañia ${comp}`);
+    if (usuario.equipo !== null && this.equipos.asignaciones(usuario.equipo) > 0) {
+      throw enUso('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo');
+    }
+    this.c.db.transaction(() => {
+      this.c.st('DELETE FROM usuarios WHERE cod = ?').run(usuario.cod);
+      if (usuario.equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(usuario.equipo);
+    })();
+  }
+}
