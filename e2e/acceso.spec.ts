@@ -8,15 +8,15 @@ function url(): string {
 }
 
 async function alertaCon(page: Page, titulo: string) {
-  const alerta = page.locator('ion-alert');
-  await expect(alerta).toContainText(titulo);
+  const alerta = page.locator('ion-alert', { hasText: titulo });
+  await expect(alerta).toBeVisible();
   return alerta;
 }
 
 /** Types the user and password and presses "Ingresar". */
 async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Clave').fill(clave);
+  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(usuario);
+  await page.getByLabel('Clave', { exact: true }).fill(clave);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
@@ -24,7 +24,7 @@ async function ingresar(page: Page, usuario: string, clave: string): Promise<voi
 async function configurarServidor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Configuraciones' }).click();
   await expect(page.locator('ion-title', { hasText: 'Configuraciones' })).toBeVisible();
-  await expect(page.getByLabel('Servidor')).toHaveValue(new URL(url()).host);
+  await expect(page.getByLabel('Servidor', { exact: true })).toHaveValue(new URL(url()).host);
   await page.getByRole('button', { name: /Guardar y Salir/ }).click();
   await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
 }
@@ -53,19 +53,20 @@ test('the administrator signs in on the companies screen, and signing out asks f
   await expect(alerta).toContainText('¿ Esta seguro de cerrar sesion ?');
   await expect(alerta.locator('button')).toHaveText(['Si', 'No']);
   await alerta.getByRole('button', { name: 'No' }).click();
+  await expect(alerta).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Compañias' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
   await (await alertaCon(page, 'ADVERTENCIA')).getByRole('button', { name: 'Si' }).click();
   await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
-  await expect(page.getByLabel('Usuario')).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Usuario', exact: true })).toHaveValue('');
 });
 
 test('a wrong password and an unknown code give their own messages', async ({ page }) => {
   await configurarServidor(page);
   await ingresar(page, ADMIN.usuario, 'no-es-la-clave');
   await expect(page.locator('ion-toast')).toContainText('Clave de usuario invalida');
-  await expect(page.getByLabel('Usuario')).toHaveValue(ADMIN.usuario);
+  await expect(page.getByRole('textbox', { name: 'Usuario', exact: true })).toHaveValue(ADMIN.usuario);
 
   await ingresar(page, 'NADIE', 'cualquiera');
   await expect(page.locator('ion-toast', { hasText: 'El usuario no se encuentra registrado en la base de datos' })).toBeVisible();
