@@ -66,10 +66,12 @@ export function servirEstatico(req: IncomingMessage, res: ServerResponse, raiz: 
   } catch {
     return texto(404, 'El cliente no esta construido: ejecute npm run build');
   }
+  const dentro = (r: string) => r === base || r.startsWith(base + sep);
   const pedida = resolve(base, '.' + relativa);
+  if (!dentro(pedida)) return texto(404, 'No encontrado');
   let encontrado = archivo(pedida) ?? (extname(pedida) === '' ? archivo(join(base, 'index.html')) : undefined);
   if (encontrado) encontrado = realpathSync(encontrado);
-  if (!encontrado || (encontrado !== base && !encontrado.startsWith(base + sep))) return texto(404, 'No encontrado');
+  if (!encontrado || !dentro(encontrado)) return texto(404, 'No encontrado');
 
   const tipo = TIPOS[extname(encontrado).toLowerCase()] ?? 'application/octet-stream';
   const cabeceras = { 'Content-Type': tipo, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };

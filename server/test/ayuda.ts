@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
+import type { Registro } from '../src/respuesta.js';
+
+export const HOY = '2026-03-15';
+export const CLAVE_ADMIN = 'admin-de-prueba';
+
+export interface Api {
+  servidor: Servidor;
+  dataDir: string;
+  /** Everything the server wrote to its log. */
+  log: string[];
+  /** GET of a script with its parameters in the given order; the reply parsed. */
+  get(script: string, parametros?: Record<string, string | number>): Promise<Registro[]>;
+  /** The same, answering status and body as received. */
+  crudo(ruta: string, init?: RequestInit): Promise<Response>;
+  cerrar(): Promise<void>;
+}
+
+/** A server on 127.0.0.1, a free port and a fresh data folder; `cerrar` stops and removes both. */
+export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise<Api> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'conteo-prueba-'));
+  const log: string[] = [];
+  const servidor = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    adminPassword: CLAVE_ADMIN,
+    log: (l) => log.push(l),
+    hoy: () => HOY,
+    ...opciones,
+  });
+  const crudo = (ruta: string, init?: RequestInit) => fetch(servidor.url + ruta, init);
+  return {
+    servidor,
+    dataDir,
+    log,
+    crudo,
+    async get(script, parametros = {}) {
+      const q = new URLSearchParams(Object.entries(parametros).map(([k, v]) => [k, String(v)])).toString();
+      const res = await crudo(`/velmora/BD/${script}.php${q ? `?${q}` : ''}`);
+      if (res.status !== 200) throw new Error(`${script}: HTTP ${res.status} ${await res.text()}`);
+      return (await res.json()) as Registro[];
+    },
+    async cerrar() {
+      await servidor.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fails the test unless the reply is the one success record. */
+export async function ok(respuesta: Promise<Registro[]>): Promise<Registro> {
+  const filas = await respuesta;
+  if (filas.length !== 1 || filas[0].ERROR !== 0) throw new Error(`se esperaba exito: ${JSON.stringify(filas)}`);
+  return filas[0];
+}
+
+/** Fails the test unless the reply is one error record; answers its ERRORMSJ. */
+export async function rechazado(respuesta: Promise<Registro[]>): Promise<string> {
+  const filas = await respuesta;
+  const r = filas[0];
+  if (filas.length !== 1 || r.ERROR !== 1 || !r.MSJ || !r.ERRORMSJ || !r.CODE) {
+    throw new Error(`se esperaba un registro de error: ${JSON.stringify(filas)}`);
+  }
+  return String(r.ERRORMSJ);
+}
+
+export interface Escenario {
+  concepto: number;
+  equipo: number;
+}
+
+/**
+ * A company C1 with a concept whose window includes today, warehouse B1 with zones Z1
+ * and Z2, two articles of group G1 (A1 also counted in boxes of 12), and the counter
+ * CONT1 whose team has Z1 assigned and active. Built through the protocol.
+ */
+export async function escenario(api: Api, o: { unico?: boolean } = {}): Promise<Escenario> {
+  const g = api.get;
+  await ok(g('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'k1', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
+  const { IDCONC } = await ok(
+    g('crea_concepto', { id: 0, nom: 'Inventario anual', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero: 'N', unico: o.unico ? 'S' : 'N' }),
+  );
+  const concepto = Number(IDCONC);
+  await ok(g('crea_bodega', { codbod: 'B1', comp: 'C1', nombod: 'Bodega uno' }));
+  await ok(g('crea_zona', { zonacod: 'Z1', zonanom: 'Zona uno', bod: 'B1', comp: 'C1' }));
+  await ok(g('crea_zona', { zonacod: 'Z2', zonanom: 'Zona dos', bod: 'B1', comp: 'C1' }));
+  await ok(g('crea_articulo', { articod: 'A1', desc: 'Tornillo', exis: 'B', und: 'UND', ref: 'R1', comp: 'C1', costo: '2.5', grupo: 'G1', grupnom: 'Ferreteria' }));
+  await ok(g('crea_articulo', { articod: 'A2', desc: 'Tuerca', exis: 'B', und: 'UND', ref: 'R2', comp: 'C1', costo: '1', grupo: 'G1' }));
+  await ok(g('crea_unidad', { articod: 'A1', comp: 'C1', und: 'CAJA', factor: '12' }));
+  await ok(g('crea_usuario', { usucod: 'cont1', comp: 'C1', usunom: 'Contador uno', admin: 'N', clave: 'clave-cont1', ajcn: concepto }));
+  const [usuario] = await g('trae_usuarios', { comp: 'C1' });
+  const equipo = Number(usuario.EQPO_ID);
+  await ok(g('crea_zonaEquipo', { equipo, comp: 'C1', zona: 'Z1', bod: 'B1', ajcn: concepto }));
+  await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+  return { concepto, equipo };
+}
