@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+
+describe('catalogue records through the protocol', () => {
+  let api: Api;
+  before(async () => {
+    api = await iniciar();
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+    await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
+  });
+  after(() => api.cerrar());
+
+  const articulo = (articod: string, extra: Record<string, string> = {}) =>
+    api.get('crea_articulo', { articod, desc: `Articulo ${articod}`, exis: 'L', und: 'UND', ref: 'R', comp: 'C1', costo: '3.5\r', ...extra });
+
+  test('articles: wire order of the CSV file, a group when given, the general group otherwise', async () => {
+    await ok(articulo('A1'));
+    await ok(articulo('A2', { grupo: 'BEB', grupnom: 'Bebidas' }));
+    await ok(articulo('A1', { desc: 'Articulo uno corregido' })); // importing again updates
+    assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
+    assert.deepEqual(await api.get('trae_grupos_comp', { comp: 'C1' }), [
+      { ERROR: 0, GRUPCOD: 'BEB', GRUPNOM: 'Bebidas', NUMARTI: 1 },
+      { ERROR: 0, GRUPCOD: 'GEN', GRUPNOM: 'General', NUMARTI: 1 },
+    ]);
+    const a1 = api.servidor.repos.catalogo.articulo('C1', 'A1')!;
+    assert.deepEqual([a1.descripcion, a1.control, a1.costo, a1.unidad], ['Articulo uno corregido', 'L', 3.5, 'UND']);
+    assert.deepEqual(await api.get('trae_unidades', { arti: 'A1', comp: 'C1' }), [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
+  });
+
+  test('units, lots, barcodes and stock', async () => {
+    const g = api.get;
+    await ok(g('crea_unidad', { articod: 'A1', comp: 'C1', und: 'DOC', factor: '12' }));
+    await ok(g('crea_unidad', { articod: 'A1', comp: 'C1', und: 'DOC', factor: '10' }));
+    assert.deepEqual((await g('trae_unidades', { arti: 'A1', comp: 'C1' })).map((u) => [u.UND, u.FACTOR]), [['UND', 1], ['DOC', 10]]);
+
+    await ok(g('crea_lote', { articod: 'A1', comp: 'C1', num: 'L-01', fec: '2026/01/15', vence: '2027/01/15\r' }));
+    assert.deepEqual(api.servidor.repos.catalogo.lotes('C1', 'A1'), [{ num: 'L-01', fecha: '2026-01-15', vence: '2027-01-15' }]);
+
+    await ok(g('crea_codbar', { articod: 'A1', comp: 'C1', coba: '7701234', des: 'Caja', und: 'DOC' }));
+
+    await ok(g('registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: 'L-01', cant: '7\r' }));
+    await ok(g('registra_existencias', { articod: 'A2', comp: 'C1', bod: '01', lote: '', cant: '4' }));
+    await ok(g('registra_existencias', { articod: 'A2', comp: 'C1', bod: '01', lote: '', cant: '5.25' })); // replaces
+    assert.deepEqual(api.servidor.repos.catalogo.existencias('C1', '01'), [
+      { articulo: 'A1', lote: 'L-01', cantidad: 7 },
+      { articulo: 'A2', lote: '', cantidad: 5.25 },
+    ]);
+  });
+
+  const rechazos: [string, string, Record<string, string>, RegExp][] = [
+    ['stock control other than B or L', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'Q', und: 'UND', ref: '', comp: 'C1', costo: '1' }, /B o L/],
+    ['cost that is no number', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: 'uno' }, /debe ser un numero/],
+    ['article of an unknown company', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C9', costo: '1' }, /No existe la compañia C9/],
+    ['unit factor of zero', 'crea_unidad', { articod: 'A1', comp: 'C1', und: 'PAR', factor: '0' }, /mayor que cero/],
+    ['base unit with another factor', 'crea_unidad', { articod: 'A1', comp: 'C1', und: 'UND', factor: '2' }, /unidad base/],
+    ['unit of an unknown article', 'crea_unidad', { articod: 'NO', comp: 'C1', und: 'PAR', factor: '2' }, /No existe el articulo NO/],
+    ['lot date that does not exist', 'crea_lote', { articod: 'A1', comp: 'C1', num: 'L2', fec: '2026/13/01', vence: '2027/01/01' }, /no es una fecha valida/],
+    ['barcode of an unknown article', 'crea_codbar', { articod: 'NO', comp: 'C1', coba: '1', des: '', und: '' }, /No existe el articulo NO/],
+    ['stock in an unknown warehouse', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '99', lote: '', cant: '1' }, /No existe la bodega 99/],
+    ['stock quantity that is no number', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: '', cant: '' }, /debe ser un numero/],
+  ];
+  for (const [caso, script, parametros, mensaje] of rechazos) {
+    test(`refused: ${caso}`, async () => {
+      assert.match(await rechazado(api.get(script, parametros)), mensaje);
+    });
+  }
+});

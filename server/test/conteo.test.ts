@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { articulosConDiferencia, pasadaActual, trasConfirmar, type Banderas } from '../src/pasadas.js';
+import { escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+
+const b = (s: string): Banderas => ({ pasada1: s[0], pasada2: s[1], reconteo: s[2] }) as Banderas;
+
+describe('pass rules', () => {
+  test('current pass from the flags', () => {
+    const casos: [string, number | null][] = [['NNN', 1], ['NSS', 1], ['SNN', 2], ['SNS', 2], ['SSN', 3], ['SSS', null]];
+    for (const [flags, pasada] of casos) assert.equal(pasadaActual(b(flags)), pasada, flags);
+  });
+
+  test('flags after a confirmation', () => {
+    const casos: [string, 1 | 2 | 3, boolean, boolean, string][] = [
+      ['NNN', 1, false, false, 'SNN'],
+      ['NNN', 1, true, false, 'SSS'], // single count: finished with pass 1
+      ['SNN', 2, false, false, 'SSN'], // passes disagree: recount
+      ['SNN', 2, false, true, 'SSS'], // passes agree: finished
+      ['SSN', 3, false, false, 'SSS'],
+    ];
+    for (const [antes, pasada, unico, coinciden, despues] of casos) {
+      assert.deepEqual(trasConfirmar(b(antes), pasada, { unico, coinciden }), b(despues), `${antes} ${pasada}`);
+    }
+  });
+
+  test('differences compare totals, an article missing on one side counts as 0', () => {
+    const t = (o: Record<string, number>) => new Map(Object.entries(o));
+    assert.deepEqual(articulosConDiferencia(t({ A: 12, B: 0.1 + 0.2 }), t({ A: 12, B: 0.3 })), []);
+    assert.deepEqual(articulosConDiferencia(t({ A: 12, B: 1 }), t({ A: 11, C: 2 })), ['A', 'B', 'C']);
+    assert.deepEqual(articulosConDiferencia(t({ A: 0 }), t({})), []);
+  });
+});
+
+/** The protocol calls of one counting team, as the client makes them. */
+function equipo(api: Api, e: { equipo: number; concepto: number }) {
+  const g = api.get;
+  const zona = async () => (await g('trae_zonabodega', { equipo: e.equipo }))[0];
+  return {
+    zona,
+    async abrir(): Promise<number> {
+      await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+      return Number((await zona()).AJUS_ID);
+    },
+    registrar: (idajus: number, arti: string, cant: string | number, und: string) =>
+      ok(g('graba_item', { idajus, arti, cant, und, lote: '', desc: '', codbar: arti })),
+    confirmar: () => g('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }),
+    banderas: async () => {
+      const z = await zona();
+      return `${z.ZONA_PASADA1}${z.ZONA_PASADA2}${z.ZONA_RECONTEO}`;
+    },
+    asignacion: async () =>
+      (await g('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto })).find((a) => a.EQPO_ID === e.equipo && a.ZONA_COD === 'Z1')!,
+  };
+}
+
+const diferencias = (api: Api, concepto: number) =>
+  api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: concepto, bod: 'B1', zona: 'Z1' });
+
+describe('a zone whose two passes agree', () => {
+  let api: Api;
+  let e: Escenario;
+  let t: ReturnType<typeof equipo>;
+  let primero: number;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    t = equipo(api, e);
+  });
+  after(() => api.cerrar());
+
+  test('the header makes one document per pass; asking again answers the same one', async () => {
+    assert.equal((await t.zona()).AJUS_ID, null);
+    primero = await t.abrir();
+    assert.ok(primero > 0);
+    assert.equal(await t.abrir(), primero);
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: primero }), [{ ERROR: 0, AJUS_PASADA: 1 }]);
+    assert.equal((await t.asignacion()).AJUS_ID, primero);
+  });
+
+  test('lines: one per article and unit, registering again adds to it', async () => {
+    await t.registrar(primero, 'A1', '5', 'UND');
+    await t.registrar(primero, 'A1', '7', 'UND');
+    await t.registrar(primero, 'A1', '1', 'CAJA');
+    assert.deepEqual(await api.get('trae_detalle', { idajus: primero }), [
+      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 12, AJDE_UND: 'UND', AJDE_ITEM: 1 },
+      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 1, AJDE_UND: 'CAJA', AJDE_ITEM: 2 },
+    ]);
+    assert.deepEqual(await api.get('trae_numitemsdet', { idajus: primero }), [{ ERROR: 0, NUMITEMS: 2 }]);
+    // The group list shows the article's latest line, which "Sumar" then replaces.
+    const grupo = await api.get('trae_arti_grupo_comp', { comp: 'C1', conc: e.concepto, grup: 'G1', idajus: primero });
+    assert.deepEqual(grupo.map((a) => [a.ARTICOD, a.ARTICANT, a.ARTIITEM]), [['A1', 1, 2], ['A2', 0, 0]]);
+    await ok(api.get('modifica_item', { idajus: primero, articod: 'A1', item: 2, cant: '1.5' }));
+    await t.registrar(primero, 'A2', '4', 'UND');
+    await ok(api.get('elimina_item', { articod: 'A2', idajus: primero, item: 3 }));
+    await ok(api.get('modifica_item', { idajus: primero, articod: 'A1', item: 2, cant: '1' }));
+    assert.deepEqual((await api.get('trae_detalle', { idajus: primero })).map((l) => l.AJDE_CANT), [12, 1]);
+  });
+
+  test('lines refused: unknown unit, article or item, and a quantity that is no number', async () => {
+    const g = api.get;
+    assert.match(await rechazado(g('graba_item', { idajus: primero, arti: 'A2', cant: 1, und: 'CAJA', lote: '', desc: '', codbar: 'A2' })), /unidad CAJA no existe/);
+    assert.match(await rechazado(g('graba_item', { idajus: primero, arti: 'ZZ', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'ZZ' })), /No existe el articulo ZZ/);
+    assert.match(await rechazado(g('graba_item', { idajus: primero, arti: 'A1', cant: 'doce', und: 'UND', lote: '', desc: '', codbar: 'A1' })), /debe ser un numero/);
+    assert.match(await rechazado(g('modifica_item', { idajus: primero, articod: 'A2', item: 1, cant: 3 })), /No existe el item 1 del articulo A2/);
+    assert.match(await rechazado(g('graba_item', { idajus: 999, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A1' })), /No existe el ajuste 999/);
+  });
+
+  test('confirming pass 1: flag, confirmed assignment, closed document, zone in pass 2', async () => {
+    assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
+    await ok(t.confirmar());
+    assert.equal(await t.banderas(), 'SNN');
+    const a = await t.asignacion();
+    assert.deepEqual([a.ZNEQ_OK, a.PASADA, a.AJUS_ID], ['S', '2', null]);
+    assert.match(
+      await rechazado(api.get('graba_item', { idajus: primero, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A1' })),
+      /ya fue confirmado/,
+    );
+    assert.match(await rechazado(t.confirmar()), /no ha iniciado ningun ajuste/);
+    assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, 'N');
+  });
+
+  test('what has count documents cannot be removed', async () => {
+    const g = api.get;
+    assert.deepEqual(await g('contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }), [{ ERROR: 0, NUMAJUSZONA: 1 }]);
+    assert.match(await rechazado(g('elimina_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' })), /tiene 1 ajustes asignados/);
+    assert.match(await rechazado(g('elimina_zona_equipo', { idequip: e.equipo, comp: 'C1', bodecod: 'B1', zonacod: 'Z1' })), /ya tiene 1 ajustes/);
+    assert.match(await rechazado(g('elimina_concepto', { id: e.concepto })), /No se puede eliminar el concepto/);
+  });
+
+  test('the confirmation is taken back only while the pass has no document; a new document clears it', async () => {
+    const quitar = () => api.get('actualiza_NoConfirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
+    await ok(quitar());
+    assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
+    const segundo = await t.abrir();
+    assert.notEqual(segundo, primero);
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: segundo }), [{ ERROR: 0, AJUS_PASADA: 2 }]);
+    assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
+    assert.match(await rechazado(quitar()), /no se puede quitar la confirmacion/);
+  });
+
+  test('pass 2 equal in base units (24 units = 2 boxes): no differences, the zone is finished', async () => {
+    const segundo = Number((await t.zona()).AJUS_ID);
+    await t.registrar(segundo, 'A1', 2, 'CAJA');
+    assert.deepEqual(await diferencias(api, e.concepto), []);
+    await ok(t.confirmar());
+    assert.equal(await t.banderas(), 'SSS');
+    assert.equal((await t.zona()).AJUS_ID, segundo, 'once finished, the last document of the team');
+    assert.equal((await t.asignacion()).PASADA, 'Finalizada');
+    assert.match(await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /ya finalizo/);
+    assert.match(await rechazado(t.confirmar()), /ya finalizo/);
+    assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, 'S');
+  });
+});
+
+describe('a zone counted by two teams whose passes disagree', () => {
+  let api: Api;
+  let e: Escenario;
+  let uno: ReturnType<typeof equipo>;
+  let dos: ReturnType<typeof equipo>;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('crea_usuario', { usucod: 'CONT2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: e.concepto }));
+    const equipo2 = Number((await api.get('trae_usuarios', { comp: 'C1' })).find((u) => u.USER_COD === 'CONT2')!.EQPO_ID);
+    await ok(api.get('crea_zonaEquipo', { equipo: equipo2, comp: 'C1', zona: 'Z1', bod: 'B1', ajcn: e.concepto }));
+    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo2, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    uno = equipo(api, e);
+    dos = equipo(api, { equipo: equipo2, concepto: e.concepto });
+  });
+  after(() => api.cerrar());
+
+  test('pass 1 sums both teams; only what disagrees goes to the recount', async () => {
+    await uno.registrar(await uno.abrir(), 'A1', 10, 'UND');
+    await dos.registrar(await dos.abrir(), 'A1', 2, 'UND');
+    await ok(uno.confirmar());
+    assert.equal((await dos.zona()).AJUS_ID, null, "the other team's pass-1 document is no longer the current one");
+    const segundo = await dos.abrir();
+    await dos.registrar(segundo, 'A1', 1, 'CAJA'); // 12 = 10 + 2
+    await dos.registrar(segundo, 'A2', '3\r', 'UND'); // a CSV-style line end is tolerated
+    assert.deepEqual(await diferencias(api, e.concepto), [{ ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0 }]);
+    await ok(dos.confirmar());
+    assert.equal(await uno.banderas(), 'SSN');
+    assert.equal((await uno.asignacion()).PASADA, 'Reconteo');
+  });
+
+  test('the recount list carries the recount document line; confirming it finishes the zone', async () => {
+    const reconteo = await uno.abrir();
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: reconteo }), [{ ERROR: 0, AJUS_PASADA: 3 }]);
+    await uno.registrar(reconteo, 'A2', 3, 'UND');
+    assert.deepEqual(await diferencias(api, e.concepto), [{ ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 3, ARTIITEM: 1 }]);
+    await ok(uno.confirmar());
+    assert.equal(await uno.banderas(), 'SSS');
+  });
+});
+
+describe('a single-count concept', () => {
+  let api: Api;
+  let t: ReturnType<typeof equipo>;
+  before(async () => {
+    api = await iniciar();
+    t = equipo(api, await escenario(api, { unico: true }));
+  });
+  after(() => api.cerrar());
+
+  test('is finished when pass 1 is confirmed', async () => {
+    await t.registrar(await t.abrir(), 'A1', 4, 'UND');
+    await ok(t.confirmar());
+    assert.equal(await t.banderas(), 'SSS');
+    assert.equal((await t.asignacion()).PASADA, 'Finalizada');
+  });
+});
