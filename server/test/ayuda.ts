@@ -39,7 +39,7 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
     log,
     crudo,
     async get(script, parametros = {}) {
-      const q = new URLSearchParams(Object.entries(parametros).map(([k, v]) => [k, String(v)])).toString();
+      const q = new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)])).toString();
       const res = await crudo(`/velmora/BD/${script}.php${q ? `?${q}` : ''}`);
       if (res.status !== 200) throw new Error(`${script}: HTTP ${res.status} ${await res.text()}`);
       return (await res.json()) as Registro[];
