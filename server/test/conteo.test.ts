@@ -210,3 +210,37 @@ describe('a single-count concept', () => {
     assert.equal((await t.asignacion()).PASADA, 'Finalizada');
   });
 });
+
+describe('consolidation of a warehouse', () => {
+  let api: Api;
+  let e: Escenario;
+  let t: ReturnType<typeof equipo>;
+  const consolidar = () => api.get('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: e.concepto });
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    t = equipo(api, e);
+    await ok(api.get('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B1', lote: '', cant: 8 }));
+    await ok(api.get('registra_existencias', { articod: 'A2', comp: 'C1', bod: 'B1', lote: '', cant: 5 }));
+  });
+  after(() => api.cerrar());
+
+  test('is refused while an assigned zone has not finished its passes', async () => {
+    assert.match(await rechazado(consolidar()), /las zonas Z1 no han terminado/);
+  });
+
+  test('takes the recount for recounted articles, values at cost, leaves out zeros unless the concept includes them', async () => {
+    await t.registrar(await t.abrir(), 'A1', 10, 'UND');
+    await ok(t.confirmar());
+    await t.registrar(await t.abrir(), 'A1', 1, 'CAJA');
+    await ok(t.confirmar());
+    await t.registrar(await t.abrir(), 'A1', 11, 'UND');
+    await ok(t.confirmar());
+    const comun = { ERROR: 0, AJUSTE_CONC_NOM: 'Inventario anual', AJCN_FECINI: '2026-03-01', AJCN_FECFIN: '2026-03-31' };
+    const a1 = { ...comun, ARTI_COD: 'A1', ARTI_DESC: 'Tornillo', ARTI_UNIDAD: 'UND', AJUS_LOTE: '', AJUS_EXNUE: 11, AJUS_EXANT: 8, AJUS_DIF: 3, AJUS_COSTO: 27.5, AJUS_VALORINV: 20, AJUS_VALORDIF: 7.5 };
+    assert.deepEqual(await consolidar(), [a1]);
+    await ok(api.get('crea_concepto', { id: e.concepto, nom: 'Inventario anual', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero: 'S', unico: 'N' }));
+    const a2 = { ...comun, ARTI_COD: 'A2', ARTI_DESC: 'Tuerca', ARTI_UNIDAD: 'UND', AJUS_LOTE: '', AJUS_EXNUE: 0, AJUS_EXANT: 5, AJUS_DIF: -5, AJUS_COSTO: 0, AJUS_VALORINV: 5, AJUS_VALORDIF: -5 };
+    assert.deepEqual(await consolidar(), [a1, a2]);
+  });
+});

@@ -31,4 +31,26 @@ const elimina_bodega: Manejador = (p, r) => {
   return exito();
 };
 
-export const bodegas = { trae_bodegas, valida_nvocod_bodega, crea_bodega, contar_zonas_bod, elimina_bodega };
+/** The consolidated rows of the warehouse for the concept, with the concept's name and dates. */
+const trae_conso_bodega: Manejador = (p, r) => {
+  const concepto = r.conceptos.requerir(p.id('conc'), p.texto('comp'));
+  return lista(
+    r.consolidacion.bodega(p.texto('comp'), p.texto('bod'), concepto.id).map((f) => ({
+      ARTI_COD: f.articulo,
+      ARTI_DESC: f.descripcion,
+      ARTI_UNIDAD: f.unidad,
+      AJUS_LOTE: f.lote,
+      AJUS_EXNUE: f.nueva,
+      AJUS_EXANT: f.anterior,
+      AJUS_DIF: f.diferencia,
+      AJUS_COSTO: f.costoNuevo,
+      AJUS_VALORINV: f.costoAnterior,
+      AJUS_VALORDIF: f.costoDiferencia,
+      AJUSTE_CONC_NOM: concepto.nombre,
+      AJCN_FECINI: concepto.fecini,
+      AJCN_FECFIN: concepto.fecfin,
+    })),
+  );
+};
+
+export const bodegas = { trae_bodegas, valida_nvocod_bodega, crea_bodega, contar_zonas_bod, elimina_bodega, trae_conso_bodega };

@@ -6,6 +6,7 @@ import { Catalogo } from './catalogo.js';
 import { Companias } from './companias.js';
 import { Conceptos } from './conceptos.js';
 import type { Contexto } from './contexto.js';
+import { Consolidacion } from './consolidacion.js';
 import { Conteo } from './conteo.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
@@ -23,5 +24,6 @@ export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string)
   const catalogo = new Catalogo(c, companias, bodegas);
   const asignaciones = new Asignaciones(c, conceptos, equipos, zonas);
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
-  return { db, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo };
+  const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
+  return { db, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }
