@@ -2,6 +2,7 @@
 // temporary data folder; 50 keep-alive connections send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,8 @@ interface Arranque {
 function arrancar(dataDir: string): Promise<Arranque> {
   const t0 = performance.now();
   const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_PASSWORD: 'bench-admin' },
+    // The thread pool as npm start sizes it (scripts/start.mjs).
+    env: { UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)), ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_PASSWORD: 'bench-admin' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, fallo) => {

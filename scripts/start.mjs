@@ -3,6 +3,7 @@
 // ADMIN_PASSWORD).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,6 +38,8 @@ if (necesitaBuild()) {
   }
 }
 
-const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], { stdio: 'inherit' });
+// Password checks run on libuv's thread pool, 4 threads unless told otherwise; give it the cores.
+const env = { UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)), ...process.env };
+const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], { stdio: 'inherit', env });
 for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => servidor.kill(senal));
 servidor.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 1 : 0)));
