@@ -2,10 +2,9 @@
 // temporary data folder; 50 keep-alive connections send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
