@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { mismoValor, texto } from './respuesta';
 
 /** Settings record "configajus": `conf0` "S" when configured, `conf1` the server address. */
 export interface RegistroConfig {
@@ -26,6 +27,17 @@ export const CODIGO_NO_ENCONTRADO = 2;
 /** Names of the two device stores, as shown in write-failure messages. */
 export const NOMBRE_ALMACEN_CONFIG = 'Preferences';
 export const NOMBRE_ALMACEN_ACCESO = 'SecureStorage';
+
+/** True when a store failure means that the key holds no record (code 2). */
+export function esNoEncontrado(e: unknown): boolean {
+  return mismoValor((e as Partial<ErrorAlmacen> | null)?.code, CODIGO_NO_ENCONTRADO);
+}
+
+/** A store failure as the screens show it: code, " - ", description. */
+export function detalleError(e: unknown, separador = ' - '): string {
+  const err = e as Partial<ErrorAlmacen> | null;
+  return `${texto(err?.code)}${separador}${texto(err?.message)}`;
+}
 
 function noEncontrado(clave: string): ErrorAlmacen {
   return { code: CODIGO_NO_ENCONTRADO, message: `No existe el registro ${clave}` };

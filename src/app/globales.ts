@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Dialog } from '@capacitor/dialog';
-import { Capacitor } from '@capacitor/core';
 import { Plataforma } from './plataforma';
 
 /** Handle of the progress loader on screen. */
@@ -113,7 +112,7 @@ export class SingletonService {
 
   /** The platform's plain modal message box with one text and its own accept button. */
   mensajeSistema(texto: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.plataforma.esNativo()) {
       return Dialog.alert({ message: texto });
     }
     globalThis.alert?.(texto);

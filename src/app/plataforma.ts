@@ -47,7 +47,7 @@ export class Plataforma {
 
   /** Ends the application; only the Android container can do it. */
   salirApp(): void {
-    if (this.esNativo() && Capacitor.getPlatform() === 'android') {
+    if (this.puedeSalir()) {
       void App.exitApp();
     }
   }

@@ -32,8 +32,9 @@ export class ServidorFalso implements HttpBackend {
 
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     return new Observable<HttpEvent<unknown>>((salida) => {
-      const p = { ...describir(req.urlWithParams), salida };
-      this.peticiones.push(describir(req.urlWithParams));
+      const peticion = describir(req.urlWithParams);
+      const p = { ...peticion, salida };
+      this.peticiones.push(peticion);
       this.pendientes.push(p);
       return () => {
         const i = this.pendientes.indexOf(p);

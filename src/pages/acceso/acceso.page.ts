@@ -14,23 +14,14 @@ import {
   ViewDidLeave,
   ViewWillEnter,
 } from '@ionic/angular';
-import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen } from '../../app/almacen';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';
 import { Plataforma } from '../../app/plataforma';
-import { esCero, mismoValor, Registro, texto } from '../../app/respuesta';
+import { esCero, Registro, texto } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispositivo';
-
-function detalleError(e: unknown): string {
-  const err = e as Partial<ErrorAlmacen> | null;
-  return `${texto(err?.code)} - ${texto(err?.message)}`;
-}
-
-function esNoEncontrado(e: unknown): boolean {
-  return mismoValor((e as Partial<ErrorAlmacen> | null)?.code, CODIGO_NO_ENCONTRADO);
-}
 
 /** Sign-in: restores the server address, replays the saved sign-in, or signs in with what is typed. */
 @Component({

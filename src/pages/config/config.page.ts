@@ -13,12 +13,11 @@ import {
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
-import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen } from '../../app/almacen';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
 import { Bitacora } from '../../app/bitacora';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';
 import { Plataforma } from '../../app/plataforma';
-import { mismoValor, texto } from '../../app/respuesta';
 
 /** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
 @Component({
@@ -67,12 +66,11 @@ export class ConfigPage implements ViewWillEnter {
       }
       this.sinConfiguracion();
     } catch (e) {
-      const err = e as Partial<ErrorAlmacen> | null;
-      if (mismoValor(err?.code, CODIGO_NO_ENCONTRADO)) {
+      if (esNoEncontrado(e)) {
         this.sinConfiguracion();
       } else {
         this.g.cerrarLoader();
-        this.g.mostrarAlerta('Se presento el siguiente error', `${texto(err?.code)} - ${texto(err?.message)}`, 'OK');
+        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
   }
@@ -96,11 +94,8 @@ export class ConfigPage implements ViewWillEnter {
       try {
         await this.almacen.guardarConfig({ conf0: 'S', conf1: direccion });
       } catch (e) {
-        const err = e as Partial<ErrorAlmacen> | null;
         this.bitacora.error('No se pudo grabar la configuracion', e);
-        void this.g.mensajeSistema(
-          `Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${texto(err?.code)}  - ${texto(err?.message)}`,
-        );
+        void this.g.mensajeSistema(`Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${detalleError(e, '  - ')}`);
         return;
       }
     }
