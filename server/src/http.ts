@@ -7,12 +7,17 @@ import { servirEstatico } from './estaticos.js';
 import { fechaLocal } from './fechas.js';
 import { Parametros } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
+import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
+import { sesionNoValida } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
 import { CajaSecretos } from './seguridad.js';
 
+/** The one operation reached without a session: the sign-in that opens one. */
+const SCRIPT_ACCESO = 'valida_usuario';
 const RUTA_OPERACION = /^\/velmora\/BD\/([^/]+)\.php$/;
-const PARAMETROS_SECRETOS = new Set(['clave', 'clav']);
+/** Query parameters whose values never reach the log: passwords and session tokens. */
+const PARAMETROS_SECRETOS = new Set(['clave', 'clav', 'sesion']);
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -71,7 +76,13 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, head);
     let filas: Registro[];
     try {
-      filas = await manejador(new Parametros(url.searchParams), r);
+      const p = new Parametros(url.searchParams);
+      if (script !== SCRIPT_ACCESO) {
+        const sesion = r.sesiones.validar(url.searchParams.get('sesion'));
+        if (!sesion) throw sesionNoValida();
+        autorizar(script, p, sesion, r);
+      }
+      filas = await manejador(p, r);
     } catch (error) {
       const registro = registroDeError(error);
       const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
@@ -93,6 +104,8 @@ export interface OpcionesServidor {
   log?: (linea: string) => void;
   /** Today's date, "YYYY-MM-DD"; the local date by default. */
   hoy?: () => string;
+  /** The clock of sessions and sign-in limits, ms since the epoch; the system clock by default. */
+  ahora?: () => number;
 }
 
 export interface Servidor {
@@ -108,7 +121,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const dataDir = resolve(o.dataDir);
   const db = abrirBaseDatos(dataDir);
   try {
-    const repos = crearRepositorios(db, new CajaSecretos(dataDir), o.hoy ?? (() => fechaLocal(new Date())));
+    const repos = crearRepositorios(db, new CajaSecretos(dataDir), o.hoy ?? (() => fechaLocal(new Date())), o.ahora);
     await crearPrimerAdministrador(repos, {
       dataDir,
       adminUser: o.adminUser || 'ADMIN',

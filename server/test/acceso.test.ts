@@ -31,7 +31,9 @@ describe('valida_usuario', () => {
     test(`${c.caso}: CLAVE is ${c.clave === null ? 'null' : 'the typed password'}, the code comes in capitals`, async () => {
       const filas = await api.get('valida_usuario', c.parametros);
       assert.equal(filas.length, 1);
-      assert.deepEqual(filas[0], { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N' });
+      const { SESION, ...registro } = filas[0];
+      assert.deepEqual(registro, { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N' });
+      assert.equal(typeof SESION === 'string', c.clave !== null, 'a session only for the right password');
     });
   }
 

@@ -7,15 +7,27 @@ import type { Registro } from '../src/respuesta.js';
 export const HOY = '2026-03-15';
 export const CLAVE_ADMIN = 'admin-de-prueba';
 
+export type Get = (script: string, parametros?: Record<string, string | number>) => Promise<Registro[]>;
+
 export interface Api {
   servidor: Servidor;
   dataDir: string;
   /** Everything the server wrote to its log. */
   log: string[];
-  /** GET of a script with its parameters in the given order; the reply parsed. */
-  get(script: string, parametros?: Record<string, string | number>): Promise<Registro[]>;
+  /**
+   * GET of a script with its parameters in the given order; the reply parsed. It travels in
+   * the administrator's session (opened on first use) unless the parameters carry their own
+   * `sesion`.
+   */
+  get: Get;
+  /** A session of that user (valida_usuario with the password); fails the test when none opens. */
+  sesion(usuario: string, clave: string): Promise<string>;
+  /** `get` in the session of that user. */
+  como(usuario: string, clave: string): Promise<Get>;
   /** The same, answering status and body as received. */
   crudo(ruta: string, init?: RequestInit): Promise<Response>;
+  /** Stops the server and starts it again on the same data folder. */
+  reiniciar(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -23,32 +35,51 @@ export interface Api {
 export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise<Api> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-prueba-'));
   const log: string[] = [];
-  const servidor = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    adminPassword: CLAVE_ADMIN,
-    log: (l) => log.push(l),
-    hoy: () => HOY,
-    ...opciones,
-  });
-  const crudo = (ruta: string, init?: RequestInit) => fetch(servidor.url + ruta, init);
-  return {
-    servidor,
+  const arrancar = () =>
+    startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      adminPassword: CLAVE_ADMIN,
+      log: (l) => log.push(l),
+      hoy: () => HOY,
+      ...opciones,
+    });
+  let sesionAdmin: Promise<string> | undefined;
+  const api: Api = {
+    servidor: await arrancar(),
     dataDir,
     log,
-    crudo,
+    crudo: (ruta, init) => fetch(api.servidor.url + ruta, init),
     async get(script, parametros = {}) {
+      if (script !== 'valida_usuario' && !('sesion' in parametros)) {
+        sesionAdmin ??= api.sesion('ADMIN', CLAVE_ADMIN);
+        parametros = { ...parametros, sesion: await sesionAdmin };
+      }
       const q = new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)])).toString();
-      const res = await crudo(`/velmora/BD/${script}.php${q ? `?${q}` : ''}`);
+      const res = await api.crudo(`/velmora/BD/${script}.php${q ? `?${q}` : ''}`);
       if (res.status !== 200) throw new Error(`${script}: HTTP ${res.status} ${await res.text()}`);
       return (await res.json()) as Registro[];
     },
+    async sesion(usuario, clave) {
+      const [r] = await api.get('valida_usuario', { usuario, clave });
+      if (typeof r?.SESION !== 'string') throw new Error(`no se abrio sesion para ${usuario}: ${JSON.stringify(r)}`);
+      return r.SESION;
+    },
+    async como(usuario, clave) {
+      const sesion = await api.sesion(usuario, clave);
+      return (script, parametros = {}) => api.get(script, { ...parametros, sesion });
+    },
+    async reiniciar() {
+      await api.servidor.close();
+      api.servidor = await arrancar();
+    },
     async cerrar() {
-      await servidor.close();
+      await api.servidor.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return api;
 }
 
 /** Fails the test unless the reply is the one success record. */

@@ -5,14 +5,17 @@ describe('log masking', () => {
     ['http://h/velmora/BD/valida_usuario.php?usuario=ANA&clave=s3cr%C3%A9t', `http://h/velmora/BD/valida_usuario.php?usuario=ANA&clave=${MASCARA}`],
     ['http://h/velmora/BD/crea_compania.php?cod=1&clav=erp-pw&pref=X', `http://h/velmora/BD/crea_compania.php?cod=1&clav=${MASCARA}&pref=X`],
     ['http://h/velmora/BD/crea_usuario.php?usucod=A&clave=&ajcn=1', `http://h/velmora/BD/crea_usuario.php?usucod=A&clave=${MASCARA}&ajcn=1`],
+    ['http://h/velmora/BD/trae_grupos_comp.php?comp=1&sesion=AbC-_9', `http://h/velmora/BD/trae_grupos_comp.php?comp=1&sesion=${MASCARA}`],
     ['http://h/velmora/BD/trae_x.php?claveX=1&xclave=2', 'http://h/velmora/BD/trae_x.php?claveX=1&xclave=2'],
   ])('masks password parameters of %s', (url, esperado) => {
     expect(enmascararUrl(url)).toBe(esperado);
   });
 
   it('masks the password fields of a parsed reply and nothing else', () => {
-    const r = [{ CODUSU: 'ANA', CLAVE: 'x1', USER_CLAVE: 'x2', COMP_CLAVESRV: 'x3', COMP_USUSRV: 'erp' }];
-    expect(enmascararRespuesta(r)).toEqual([{ CODUSU: 'ANA', CLAVE: MASCARA, USER_CLAVE: MASCARA, COMP_CLAVESRV: MASCARA, COMP_USUSRV: 'erp' }]);
+    const r = [{ CODUSU: 'ANA', CLAVE: 'x1', USER_CLAVE: 'x2', COMP_CLAVESRV: 'x3', SESION: 'x4', COMP_USUSRV: 'erp' }];
+    expect(enmascararRespuesta(r)).toEqual([
+      { CODUSU: 'ANA', CLAVE: MASCARA, USER_CLAVE: MASCARA, COMP_CLAVESRV: MASCARA, SESION: MASCARA, COMP_USUSRV: 'erp' },
+    ]);
     expect(r[0].CLAVE).toBe('x1');
   });
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-/** Reply fields that carry a password. */
-const CAMPOS_SECRETOS = ['CLAVE', 'USER_CLAVE', 'COMP_CLAVESRV'];
-/** Query parameters that carry a password. */
-const PARAMETROS_SECRETOS = ['clave', 'clav'];
+/** Reply fields that carry a password or a session token. */
+const CAMPOS_SECRETOS = ['CLAVE', 'USER_CLAVE', 'COMP_CLAVESRV', 'SESION'];
+/** Query parameters that carry a password or a session token. */
+const PARAMETROS_SECRETOS = ['clave', 'clav', 'sesion'];
 export const MASCARA = '***';
 
 /** Replaces the values of password query parameters in any text that holds a request URL. */
@@ -37,7 +37,7 @@ export function enmascararTexto(texto: string): string {
   return enmascararUrl(enCampos);
 }
 
-/** Diagnostic log of the client. Nothing written here holds a password. */
+/** Diagnostic log of the client. Nothing written here holds a password or a session token. */
 @Injectable({ providedIn: 'root' })
 export class Bitacora {
   info(mensaje: string, dato?: unknown): void {

@@ -55,6 +55,8 @@ export class SingletonService {
   codCompConcepto: any = '0';
   nomCompConcepto: any = 'Selecciona la compañia';
   LOADER?: Loader;
+  /** Token of the server session opened by the last sign-in; kept in memory only, never on the device. */
+  SESION?: string;
 
   mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
     void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());

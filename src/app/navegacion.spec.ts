@@ -83,6 +83,43 @@ describe('Navegacion', () => {
     expect(alCerrar.mock.calls).toEqual([['guardado'], ['elegido']]);
   });
 
+  it('closes every modal and popover at once without telling their openers', async () => {
+    const abiertos: { dismiss: (d?: unknown, rol?: string) => Promise<boolean> }[] = [];
+    const control = () => ({
+      create: vi.fn(async () => {
+        let cerrar: (r: { data: unknown; role?: string }) => void = () => undefined;
+        const cerrado = new Promise<{ data: unknown; role?: string }>((r) => (cerrar = r));
+        const o = {
+          present: vi.fn(async () => undefined),
+          onDidDismiss: () => cerrado,
+          dismiss: vi.fn(async (data?: unknown, role?: string) => {
+            abiertos.splice(abiertos.indexOf(o), 1);
+            cerrar({ data, role });
+            return true;
+          }),
+        };
+        abiertos.push(o);
+        return o;
+      }),
+      getTop: vi.fn(async () => abiertos.at(-1)),
+    });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: control() },
+        { provide: PopoverController, useValue: control() },
+      ],
+    });
+    const n = TestBed.inject(Navegacion);
+    const alCerrar = vi.fn();
+    await n.modal('NvazonaPage', undefined, alCerrar);
+    await n.popover('EditcantartiPage', undefined, alCerrar);
+    await n.cerrarSuperpuestos();
+    await Promise.resolve();
+    expect(abiertos).toEqual([]);
+    expect(alCerrar).not.toHaveBeenCalled();
+  });
+
   it('the back key pops; at the root it is handed on', async () => {
     const siguiente = vi.fn();
     await nav.raiz('AccesoPage');

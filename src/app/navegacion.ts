@@ -6,6 +6,9 @@ import { buscarPantalla } from './registro';
 export type Parametros = Record<string, unknown>;
 export type AlCerrar = (datos: unknown) => void;
 
+/** Dismiss role of overlays closed by `cerrarSuperpuestos`: their openers are not told. */
+const ROL_DESCARTADO = 'descartado';
+
 /** The navigation stack as the shell sees it (the root component's <ion-nav>). */
 export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack'>;
 
@@ -63,7 +66,7 @@ export class Navegacion {
       return false;
     }
     const modal = await this.modales.create({ component: componente, componentProps: parametros });
-    void modal.onDidDismiss().then((r) => alCerrar?.(r.data));
+    void modal.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await modal.present();
     return true;
   }
@@ -74,7 +77,7 @@ export class Navegacion {
       return false;
     }
     const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento });
-    void popover.onDidDismiss().then((r) => alCerrar?.(r.data));
+    void popover.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await popover.present();
     return true;
   }
@@ -86,6 +89,15 @@ export class Navegacion {
 
   cerrarPopover(datos?: unknown): Promise<boolean> {
     return this.popovers.dismiss(datos);
+  }
+
+  /** Closes every modal and popover on screen, newest first, without running their openers' on-close handlers. */
+  async cerrarSuperpuestos(): Promise<void> {
+    for (const control of [this.popovers, this.modales]) {
+      for (let arriba = await control.getTop(); arriba; arriba = await control.getTop()) {
+        if (!(await arriba.dismiss(undefined, ROL_DESCARTADO))) break;
+      }
+    }
   }
 
   /** The device's back key: pop when there is something below, else hand it on. */

@@ -22,6 +22,14 @@ export function esExito(respuesta: Registro[] | null | undefined): boolean {
   return !!respuesta && respuesta.length > 0 && esCero(respuesta[0]?.['ERROR']);
 }
 
+/** The server's answer to a request whose session token it does not know (missing, wrong or expired). */
+export const CODIGO_SESION_EXPIRADA = 'SESION_EXPIRADA';
+
+export function esSesionExpirada(respuesta: Registro[] | null | undefined): boolean {
+  const r = respuesta?.[0];
+  return !!r && !esCero(r['ERROR']) && r['CODE'] === CODIGO_SESION_EXPIRADA;
+}
+
 /** "MSJ ERRORMSJ,  Codigo de error: CODE", the failure text that screens show. */
 export function textoErrorServidor(registro: Registro | undefined): string {
   const r = registro ?? {};

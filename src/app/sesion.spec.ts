@@ -21,6 +21,7 @@ describe.each([
     f = prepararFalsos();
     f.g.UsuCod = 'ANA';
     f.g.UsuComp = '7';
+    f.g.SESION = 'tok-1';
   });
 
   it('asks first, with "Si" and "No" in this order; "No" only closes the alert', async () => {
@@ -41,7 +42,7 @@ describe.each([
     await esperar();
     expect(f.almacen.acceso).toEqual({ usuario: '', clave: '' });
     expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
-    expect([f.g.UsuCod, f.g.UsuComp]).toEqual(['ANA', '7']);
+    expect([f.g.UsuCod, f.g.UsuComp, f.g.SESION]).toEqual(['ANA', '7', undefined]);
   });
 
   it('on a phone whose write fails, the screen stays', async () => {
@@ -51,6 +52,7 @@ describe.each([
     f.g.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.nav.pasos).toEqual([]);
+    expect(f.g.SESION).toBe('tok-1');
   });
 
   it('in a browser "Si" opens the sign-in screen at once and stores nothing', async () => {

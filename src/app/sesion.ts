@@ -4,6 +4,8 @@ import { SingletonService } from './globales';
 import { Navegacion } from './navegacion';
 import { Plataforma } from './plataforma';
 
+export const MENSAJE_SESION_EXPIRADA = 'La sesion expiro o no es valida. Inicie sesion de nuevo.';
+
 /** The common sign-out of the two home screens and of the counter's end-of-work flows. */
 @Injectable({ providedIn: 'root' })
 export class Sesion {
@@ -31,6 +33,21 @@ export class Sesion {
         return;
       }
     }
+    this.g.SESION = undefined;
     await this.nav.raiz('AccesoPage');
+  }
+
+  /**
+   * The server no longer knows the session `token`: it is forgotten, the forms and cards over
+   * the screen are closed without their openers reloading (the screen's own reply handling
+   * has already shown the server's message) and the sign-in screen becomes root. A token that
+   * is no longer the current one (another reply already acted, or a new sign-in) does nothing.
+   */
+  async expirada(token: string): Promise<void> {
+    if (token !== this.g.SESION) return;
+    this.g.SESION = undefined;
+    await this.nav.cerrarSuperpuestos();
+    await this.nav.raiz('AccesoPage');
+    this.g.mostrarToast(MENSAJE_SESION_EXPIRADA, 'bottom', 4000);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { AlCerrar, Navegacion, Parametros } from '../app/navegacion';
 import { buscarPantalla } from '../app/registro';
 
-export type Modo = 'raiz' | 'abrir' | 'volver' | 'modal' | 'popover' | 'cerrarModal' | 'cerrarPopover';
+export type Modo = 'raiz' | 'abrir' | 'volver' | 'modal' | 'popover' | 'cerrarModal' | 'cerrarPopover' | 'cerrarSuperpuestos';
 
 export interface PasoNavegacion {
   modo: Modo;
@@ -71,6 +71,12 @@ export class NavegacionFalsa extends Navegacion {
   override async cerrarPopover(datos?: unknown): Promise<boolean> {
     this.pasos.push({ modo: 'cerrarPopover', datos });
     return true;
+  }
+
+  /** Forgets every open modal and popover without running their on-close handlers. */
+  override async cerrarSuperpuestos(): Promise<void> {
+    this.pasos.push({ modo: 'cerrarSuperpuestos' });
+    this.alCerrar.length = 0;
   }
 
   /** Closes the last modal or popover opened, running its opener's on-close handler. */

@@ -200,4 +200,26 @@ CREATE TABLE ajustes_enviados (
 ) STRICT;
 `,
   },
+  {
+    nombre: 'sesiones e intentos de acceso',
+    sql: `
+-- Sessions opened by a successful sign-in; only the token's SHA-256 is kept.
+CREATE TABLE sesiones (
+  hash     TEXT PRIMARY KEY,
+  usuario  TEXT NOT NULL REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  creada   INTEGER NOT NULL,                      -- ms since the epoch
+  usada    INTEGER NOT NULL                       -- last use, ms since the epoch
+) STRICT;
+CREATE INDEX sesiones_usada ON sesiones(usada);
+CREATE INDEX sesiones_usuario ON sesiones(usuario);
+
+-- Failed password checks of a user code within the current window, and its lock-out.
+CREATE TABLE intentos_acceso (
+  usuario          TEXT PRIMARY KEY REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  fallos           INTEGER NOT NULL,
+  desde            INTEGER NOT NULL,              -- start of the window, ms since the epoch
+  bloqueado_hasta  INTEGER NOT NULL DEFAULT 0
+) STRICT;
+`,
+  },
 ];

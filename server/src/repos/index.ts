@@ -8,12 +8,14 @@ import { Conceptos } from './conceptos.js';
 import type { Contexto } from './contexto.js';
 import { Consolidacion } from './consolidacion.js';
 import { Conteo } from './conteo.js';
+import { Sesiones } from './sesiones.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
 export type Repositorios = ReturnType<typeof crearRepositorios>;
 
 /** The repository layer over one connection; handlers and the demo loader both use it. */
-export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string) {
+/** `ahora` is the clock of sessions and sign-in limits, in ms since the epoch. */
+export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string, ahora: () => number = Date.now) {
   const c: Contexto = { db, caja, hoy, ...sentencias(db) };
   const companias = new Companias(c);
   const conceptos = new Conceptos(c, companias);
@@ -25,5 +27,6 @@ export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string)
   const asignaciones = new Asignaciones(c, conceptos, equipos, zonas);
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
-  return { db, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
+  const sesiones = new Sesiones(c, ahora);
+  return { db, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }

@@ -148,6 +148,15 @@ describe('AccesoPage', () => {
       expect(f.g.loadersEnPantalla).toBe(0);
     });
 
+    it('keeps the session token of the reply in memory only; a reply without one leaves none', async () => {
+      f.plataforma.tipo = 'android';
+      await ingresar([{ ...USUARIO_OK, SESION: 'tok-1' }]);
+      expect(f.g.SESION).toBe('tok-1');
+      expect(JSON.stringify(f.almacen.escrituras)).not.toContain('tok-1');
+      await ingresar([{ ...USUARIO_OK }]);
+      expect(f.g.SESION).toBeUndefined();
+    });
+
     it('keeps fields an earlier administrator set when a counter signs in', async () => {
       f.g.COMP_ID = '99';
       f.g.codCompConcepto = '98';

@@ -153,6 +153,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.g.UsuComp = u['COMP'];
       this.g.UsuEquipo = u['EQUIPO'];
       this.g.UsuConcID = u['AJCN_ID'];
+      this.g.SESION = u['SESION'] ? texto(u['SESION']) : undefined;
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
           this.g.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Bitacora } from '../../app/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { MENSAJE_SESION_EXPIRADA } from '../../app/sesion';
 import { construirUrl, ControllerProvider, MENSAJE_SIN_CONEXION } from './controller';
 
 type Metodo = keyof ControllerProvider;
@@ -208,5 +209,77 @@ describe('ControllerProvider', () => {
     for (const secreto of ['pw-usuario', 'pw-erp', 'pw-acceso']) {
       expect(escrito).not.toContain(secreto);
     }
+  });
+
+  describe('the server session', () => {
+    const EXPIRADA = [{ ERROR: 1, MSJ: 'Sesion no valida:', ERRORMSJ: 'La sesion no existe o ha expirado; inicie sesion de nuevo', CODE: 'SESION_EXPIRADA' }];
+
+    it('travels last on every request once a sign-in opened one, never on the sign-in itself', () => {
+      f.g.SESION = 'tok/en+1';
+      void ctrl.insertItem(7, 'A1', '2', 'UND', '', 'Tornillo', 'A1');
+      void ctrl.traeCompanias();
+      void ctrl.validarUsuario('ANA', 'x');
+      expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&sesion=tok%2Fen%2B1');
+      expect(f.servidor.ultima('trae_companias').consulta).toBe('sesion=tok%2Fen%2B1');
+      expect(f.servidor.ultima('valida_usuario').consulta).toBe('usuario=ANA&clave=x');
+    });
+
+    it('without a token the wire forms are untouched', () => {
+      void ctrl.getGrupos('1');
+      void ctrl.traeCompanias();
+      expect(f.servidor.ultima('trae_grupos_comp').consulta).toBe('comp=1');
+      expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
+    });
+
+    it('an expired session: the screen gets the reply first, then overlays close and the sign-in screen becomes root, once', async () => {
+      f.g.SESION = 'viejo';
+      const orden: string[] = [];
+      void ctrl.getGrupos('1').then(() => orden.push(`pantalla:${f.nav.pasos.length}`));
+      void ctrl.getNumItems(5);
+      f.servidor.responder('trae_grupos_comp', EXPIRADA);
+      f.servidor.responder('trae_numitemsdet', EXPIRADA);
+      await esperar(6);
+      expect(orden).toEqual(['pantalla:0']);
+      expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
+      expect(f.g.SESION).toBeUndefined();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SESION_EXPIRADA]);
+    });
+
+    it('a stale reply does not sign out a newer session, and a request without token never signs out', async () => {
+      f.g.SESION = 'viejo';
+      void ctrl.getGrupos('1');
+      f.g.SESION = 'nuevo';
+      f.servidor.responder('trae_grupos_comp', EXPIRADA);
+      f.g.SESION = undefined;
+      void ctrl.getGrupos('1');
+      f.servidor.responder('trae_grupos_comp', EXPIRADA);
+      await esperar(6);
+      expect(f.nav.pasos).toEqual([]);
+    });
+
+    it('other refusals leave the session alone', async () => {
+      f.g.SESION = 'tok';
+      void ctrl.eliminaCompania('1');
+      f.servidor.responder('elimina_compania', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'x', CODE: 'SIN_PERMISO' }]);
+      await esperar(6);
+      expect(f.nav.pasos).toEqual([]);
+      expect(f.g.SESION).toBe('tok');
+    });
+
+    it('the token never reaches the log', async () => {
+      const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      void ctrl.validarUsuario('ANA', 'x');
+      f.servidor.responder('valida_usuario', [{ ERROR: 0, CODUSU: 'ANA', CLAVE: 'x', SESION: 'token-secreto-1' }]);
+      f.g.SESION = 'token-secreto-1';
+      void ctrl.getGrupos('1');
+      f.servidor.responder('trae_grupos_comp', []);
+      void ctrl.getGrupos('1');
+      f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      const escrito = [...info.mock.calls, ...errores.mock.calls].flat().join(' ');
+      expect(escrito).toContain('sesion=***');
+      expect(escrito).not.toContain('token-secreto-1');
+    });
   });
 });

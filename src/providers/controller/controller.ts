@@ -3,12 +3,15 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { SingletonService } from '../../app/globales';
 import { Bitacora } from '../../app/bitacora';
-import { Registro } from '../../app/respuesta';
+import { esSesionExpirada, Registro } from '../../app/respuesta';
+import { Sesion } from '../../app/sesion';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
 export type Consulta = Record<string, unknown>;
 
 export const RUTA_SCRIPTS = '/velmora/BD/';
+/** The sign-in lookup, which opens the server session instead of carrying one. */
+const SCRIPT_ACCESO = 'valida_usuario';
 export const TIEMPO_ESPERA_MS = 60_000;
 export const MENSAJE_SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
 
@@ -50,6 +53,7 @@ export class ControllerProvider {
   private readonly http = inject(HttpClient);
   private readonly g = inject(SingletonService);
   private readonly bitacora = inject(Bitacora);
+  private readonly sesion = inject(Sesion);
 
   // Sign-in
   validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
@@ -155,9 +159,15 @@ export class ControllerProvider {
   genReporte(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('rep_conso', { comp, ajusconc, bod, zona }); }
   genReporteV2(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('rep_consoV2', { comp, ajusconc, bod, zona }); }
 
-  /** Sends one request; the promise settles only with the parsed reply array. */
+  /**
+   * Sends one request; the promise settles only with the parsed reply array. After a sign-in
+   * that opened a server session, its token travels last as `sesion` (never on the sign-in
+   * itself); a reply saying that the session has expired reaches the screen first, then the
+   * user is taken back to the sign-in screen.
+   */
   private pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
-    const url = construirUrl(this.g.CONF_IPSERV, script, consulta);
+    const token = script === SCRIPT_ACCESO ? undefined : this.g.SESION;
+    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, sesion: token });
     return new Promise<Registro[]>((resolve) => {
       firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)))
         .then((cuerpo) => {
@@ -173,6 +183,9 @@ export class ControllerProvider {
             throw new Error('La respuesta del servidor no es una lista');
           }
           resolve(datos as Registro[]);
+          if (token !== undefined && esSesionExpirada(datos as Registro[])) {
+            setTimeout(() => void this.sesion.expirada(token));
+          }
         })
         .catch((e: unknown) => this.fallo(url, e));
     });

@@ -1,0 +1,73 @@
+import type { Parametros } from './ops/comun.js';
+import type { Repositorios } from './repos/index.js';
+import type { SesionActiva } from './repos/sesiones.js';
+import { codigoUsuario } from './repos/usuarios.js';
+import { Rechazo } from './respuesta.js';
+
+/** What a counter's request must show before it runs: each check refuses or lets it pass. */
+type Comprobacion = (p: Parametros, s: SesionActiva, r: Repositorios) => string | undefined;
+
+const compania =
+  (nombre: string): Comprobacion =>
+  (p, s) =>
+    p.texto(nombre) === s.comp ? undefined : 'La compañia no es la del usuario';
+
+const equipo =
+  (nombre: string): Comprobacion =>
+  (p, s) =>
+    s.equipo !== null && p.id(nombre) === s.equipo ? undefined : 'El equipo no es el del usuario';
+
+const usuario =
+  (nombre: string): Comprobacion =>
+  (p, s) =>
+    codigoUsuario(p.texto(nombre)) === s.usuario ? undefined : 'El usuario no es el de la sesion';
+
+/** A document named by the request belongs to the user's team (one that does not exist is the handler's to answer). */
+const documento =
+  (nombre: string): Comprobacion =>
+  (p, s, r) => {
+    const a = r.conteo.ajuste(p.id(nombre));
+    return !a || a.equipo === s.equipo ? undefined : 'El documento de conteo no pertenece al equipo del usuario';
+  };
+
+/** The zone named by warehouse and zone is assigned to the user's team in the concept. */
+const zonaAsignada =
+  (concepto: string, bodega: string, zona: string): Comprobacion =>
+  (p, s, r) => {
+    const z = { concepto: p.id(concepto) ?? 0, comp: p.texto('comp'), bodega: p.texto(bodega), zona: p.texto(zona) };
+    return r.asignaciones.exacta(z, s.equipo) ? undefined : 'La zona no esta asignada al equipo del usuario';
+  };
+
+/**
+ * The operations a counter may call, each with what ties the request to the counter's own
+ * company, team and documents. Everything else is the administrator's.
+ */
+export const OPERACIONES_CONTADOR: Readonly<Record<string, Comprobacion[]>> = {
+  trae_ajusteconcepto: [usuario('usuario')],
+  trae_zonabodega: [equipo('equipo')],
+  graba_encabezado: [compania('comp'), equipo('equip')],
+  trae_numitemsdet: [documento('idajus')],
+  trae_grupos_comp: [compania('comp')],
+  trae_arti_grupo_comp: [compania('comp'), documento('idajus')],
+  trae_itemsReconteo: [compania('comp'), zonaAsignada('ajusconc', 'bod', 'zona')],
+  trae_detalle: [documento('idajus')],
+  trae_unidades: [compania('comp')],
+  graba_item: [documento('idajus')],
+  modifica_item: [documento('idajus')],
+  elimina_item: [documento('idajus')],
+  trae_pasadaAjuste: [documento('idajus')],
+  actualiza_confirmado_zona_equipo: [compania('comp'), equipo('idequip')],
+};
+
+export const sinPermiso = (motivo: string) => new Rechazo(motivo, 'SIN_PERMISO', 'Acceso denegado:');
+
+/** Refuses what the session's user may not do; an administrator may do everything. */
+export function autorizar(script: string, p: Parametros, s: SesionActiva, r: Repositorios): void {
+  if (s.adm === 'S') return;
+  const comprobaciones = OPERACIONES_CONTADOR[script];
+  if (!comprobaciones) throw sinPermiso('Esta operacion es solo para administradores');
+  for (const comprobar of comprobaciones) {
+    const motivo = comprobar(p, s, r);
+    if (motivo) throw sinPermiso(motivo);
+  }
+}

@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { operaciones } from '../src/ops/index.js';
+import { OPERACIONES_CONTADOR } from '../src/permisos.js';
+import { BLOQUEO_MS, FALLOS_PERMITIDOS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
+import type { Registro } from '../src/respuesta.js';
+import { CLAVE_ADMIN, escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
+
+/** Every table's rows, sessions and sign-in attempts aside: what a refused request must leave as it was. */
+function instantanea(api: Api): string {
+  const db = api.servidor.repos.db;
+  const tablas = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sesiones', 'intentos_acceso', 'sqlite_sequence') ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return JSON.stringify(tablas.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+}
+
+function refusedWith(filas: Registro[], codigo: string, contexto: string): void {
+  assert.equal(filas.length, 1, contexto);
+  assert.equal(filas[0].ERROR, 1, contexto);
+  assert.equal(filas[0].CODE, codigo, contexto);
+  assert.ok(String(filas[0].MSJ).length > 0 && String(filas[0].ERRORMSJ).length > 0, contexto);
+}
+
+const OPERACIONES_CON_SESION = [...operaciones.keys()].filter((s) => s !== 'valida_usuario');
+
+/**
+ * Two counters of company C1, each with its own team, zone (Z1, Z2) and open document with
+ * one line, and a second company C2. `propios` names the first counter's things under every
+ * parameter name the protocol uses; the other bags change what belongs to someone else.
+ */
+async function dosEquipos(api: Api) {
+  const e = await escenario(api);
+  const g = api.get;
+  await ok(g('crea_compania', { cod: 'C2', nom: 'Compañia dos', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+  await ok(g('crea_usuario', { usucod: 'cont2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: e.concepto }));
+  const equipo2 = Number((await g('trae_usuarios', { comp: 'C1' })).find((u) => u.USER_COD === 'CONT2')!.EQPO_ID);
+  await ok(g('crea_zonaEquipo', { equipo: equipo2, comp: 'C1', zona: 'Z2', bod: 'B1', ajcn: e.concepto }));
+  await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo2, bodecod: 'B1', zonacod: 'Z2', comp: 'C1' }));
+  const abrir = async (equipo: number, zona: string) => {
+    await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona, equip: equipo }));
+    const idajus = Number((await g('trae_zonabodega', { equipo }))[0].AJUS_ID);
+    await ok(g('graba_item', { idajus, arti: 'A1', cant: '3', und: 'UND', lote: '', desc: 'Tornillo', codbar: 'A1' }));
+    return idajus;
+  };
+  const doc1 = await abrir(e.equipo, 'Z1');
+  const doc2 = await abrir(equipo2, 'Z2');
+  const propios: Record<string, string | number> = {
+    usuario: 'CONT1', usu: 'CONT1', usucod: 'CONT1', usunom: 'X', clave: 'x', admin: 'S', nuevo: 'S',
+    comp: 'C1', cod: 'C1', nom: 'X', serv: '', clav: '', pref: '', arti: 'A1', bode: 'N', deci: 'N',
+    equipo: e.equipo, equip: e.equipo, idequip: e.equipo, idequipo: e.equipo, nombre: 'X',
+    conc: e.concepto, ajcn: e.concepto, ajusconc: e.concepto, id: e.concepto, concep: e.concepto,
+    fecini: '2026/01/01', fecfin: '2026/12/31', inccero: 'N', unico: 'N',
+    bod: 'B1', bodecod: 'B1', codbod: 'B1', nombod: 'X', bodini: '0', bodfin: 'zz',
+    zona: 'Z1', zonacod: 'Z1', zonanom: 'X', activo: 'S',
+    idajus: doc1, articod: 'A1', item: 1, cant: '9', und: 'UND', lote: '', desc: 'X', codbar: 'A1', exis: 'B', ref: '', costo: '1',
+    num: '1', fec: '2026-01-01', vence: '2027-01-01', coba: '123', des: 'X', factor: '2', grup: 'G1', busqueda: 'A1',
+  };
+  const otroEquipo = { ...propios, usuario: 'CONT2', equipo: equipo2, equip: equipo2, idequip: equipo2, idajus: doc2, zona: 'Z2', zonacod: 'Z2' };
+  const otraCompania = { ...propios, comp: 'C2' };
+  return { ...e, equipo2, doc1, doc2, propios, otroEquipo, otraCompania };
+}
+
+describe('sessions: every operation but the sign-in needs one', () => {
+  const reloj = { t: Date.UTC(2026, 2, 15, 8) };
+  let api: Api;
+  let d: Awaited<ReturnType<typeof dosEquipos>>;
+  let contador: Get;
+  before(async () => {
+    api = await iniciar({ ahora: () => reloj.t });
+    d = await dosEquipos(api);
+    contador = await api.como('cont1', 'clave-cont1');
+  });
+  after(() => api.cerrar());
+
+  test('a sign-in with the right password answers a fresh token of at least 128 bits; no other answer carries one', async () => {
+    const a = await api.get('valida_usuario', { usuario: 'CONT1', clave: 'clave-cont1' });
+    const b = await api.get('valida_usuario', { usuario: 'cont1', clave: 'clave-cont1' });
+    for (const r of [a[0], b[0]]) assert.match(String(r.SESION), /^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
+    assert.notEqual(a[0].SESION, b[0].SESION);
+    for (const parametros of [{ usuario: 'CONT1', clave: 'otra' }, { usuario: 'CONT1' }]) {
+      const [r] = await api.get('valida_usuario', parametros);
+      assert.equal(r.CLAVE, null);
+      assert.ok(!('SESION' in r));
+    }
+    await api.get('valida_usuario', { usuario: 'CONT1', clave: 'clave-cont1' }); // the failure above is forgotten
+  });
+
+  test('the database keeps only a hash of each token', async () => {
+    const token = await api.sesion('CONT1', 'clave-cont1');
+    const filas = JSON.stringify(api.servidor.repos.db.prepare('SELECT * FROM sesiones').all());
+    assert.ok(!filas.includes(token));
+    assert.equal(api.servidor.repos.db.prepare('SELECT COUNT(*) FROM sesiones WHERE length(hash) = 64').pluck().get() as number > 0, true);
+  });
+
+  const sinSesionValida: [string, (s: string) => Record<string, string | number>][] = [
+    ['without a token', () => ({})],
+    ['with an empty token', () => ({ sesion: '' })],
+    ['with a made-up token', () => ({ sesion: 'A'.repeat(43) })],
+  ];
+  for (const [caso, sesion] of sinSesionValida) {
+    test(`every operation ${caso} is refused and changes nothing`, async () => {
+      const antes = instantanea(api);
+      for (const script of OPERACIONES_CON_SESION) {
+        const parametros = { ...d.propios, ...sesion(script) };
+        if (!('sesion' in parametros)) {
+          const res = await api.crudo(`/velmora/BD/${script}.php?${new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)]))}`);
+          refusedWith((await res.json()) as Registro[], 'SESION_EXPIRADA', script);
+        } else {
+          refusedWith(await api.get(script, parametros), 'SESION_EXPIRADA', script);
+        }
+      }
+      assert.equal(instantanea(api), antes);
+    });
+  }
+
+  test("a counter's token is refused on every administration operation, and nothing changes", async () => {
+    const antes = instantanea(api);
+    const administracion = OPERACIONES_CON_SESION.filter((s) => !(s in OPERACIONES_CONTADOR));
+    assert.ok(administracion.includes('crea_usuario') && administracion.includes('elimina_compania'));
+    for (const script of administracion) refusedWith(await contador(script, d.propios), 'SIN_PERMISO', script);
+    assert.equal(instantanea(api), antes);
+  });
+
+  /** For each counting operation: which foreign things it must refuse. */
+  const AJENO: Record<string, ('equipo' | 'compania')[]> = {
+    trae_ajusteconcepto: ['equipo'],
+    trae_zonabodega: ['equipo'],
+    graba_encabezado: ['equipo', 'compania'],
+    trae_numitemsdet: ['equipo'],
+    trae_grupos_comp: ['compania'],
+    trae_arti_grupo_comp: ['equipo', 'compania'],
+    trae_itemsReconteo: ['equipo', 'compania'],
+    trae_detalle: ['equipo'],
+    trae_unidades: ['compania'],
+    graba_item: ['equipo'],
+    modifica_item: ['equipo'],
+    elimina_item: ['equipo'],
+    trae_pasadaAjuste: ['equipo'],
+    actualiza_confirmado_zona_equipo: ['equipo', 'compania'],
+  };
+
+  test("a counter's token on another team's user, team, zone or document, or another company, is refused and changes nothing", async () => {
+    assert.deepEqual(Object.keys(AJENO).sort(), Object.keys(OPERACIONES_CONTADOR).sort());
+    const antes = instantanea(api);
+    for (const [script, ajenos] of Object.entries(AJENO)) {
+      for (const ajeno of ajenos) {
+        const parametros = ajeno === 'equipo' ? d.otroEquipo : d.otraCompania;
+        refusedWith(await contador(script, parametros), 'SIN_PERMISO', `${script} (${ajeno})`);
+      }
+    }
+    assert.equal(instantanea(api), antes);
+  });
+
+  test("a counter's token works on the counter's own zone and document", async () => {
+    const [zona] = await contador('trae_zonabodega', { equipo: d.equipo });
+    assert.equal(zona.ZONA_COD, 'Z1');
+    assert.equal(zona.AJUS_ID, d.doc1);
+    await ok(contador('graba_item', { idajus: d.doc1, arti: 'A2', cant: '2', und: 'UND', lote: '', desc: 'Tuerca', codbar: 'A2' }));
+    const lineas = await contador('trae_detalle', { idajus: d.doc1 });
+    assert.deepEqual(lineas.map((l) => l.AJDE_CODBAR).sort(), ['A1', 'A2']);
+    assert.equal((await contador('trae_grupos_comp', { comp: 'C1' }))[0].ERROR, 0);
+  });
+
+  test('a token ends after 12 hours without use; each use keeps it alive', async () => {
+    const token = await api.sesion('CONT1', 'clave-cont1');
+    const usar = () => api.get('trae_zonabodega', { equipo: d.equipo, sesion: token });
+    reloj.t += VIDA_SESION_MS - 60_000;
+    assert.equal((await usar())[0].ERROR, 0);
+    reloj.t += VIDA_SESION_MS - 60_000;
+    assert.equal((await usar())[0].ERROR, 0);
+    reloj.t += VIDA_SESION_MS + 1;
+    refusedWith(await usar(), 'SESION_EXPIRADA', 'expired');
+    reloj.t += 1;
+    refusedWith(await usar(), 'SESION_EXPIRADA', 'still expired');
+  });
+
+  test('the log never holds a token', () => {
+    const tokens = api.servidor.repos.db.prepare('SELECT hash FROM sesiones').pluck().all();
+    assert.ok(tokens.length > 0);
+    assert.ok(api.log.some((l) => l.includes('sesion=***')));
+    assert.ok(api.log.every((l) => !/sesion=[A-Za-z0-9_-]{20,}/.test(l)));
+  });
+});
+
+describe('sessions survive a restart', () => {
+  test('a token opened before the restart still works after it', async () => {
+    const api = await iniciar();
+    try {
+      const token = await api.sesion('ADMIN', CLAVE_ADMIN);
+      await api.reiniciar();
+      assert.deepEqual(await api.get('trae_companias', { sesion: token }), []);
+    } finally {
+      await api.cerrar();
+    }
+  });
+});
+
+describe('sign-in limits', () => {
+  const reloj = { t: Date.UTC(2026, 2, 15, 8) };
+  let api: Api;
+  before(async () => {
+    api = await iniciar({ ahora: () => reloj.t });
+    await escenario(api);
+    await ok(api.get('crea_usuario', { usucod: 'cont2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: 1 }));
+  });
+  after(() => api.cerrar());
+
+  const intentar = (usuario: string, clave: string) => api.get('valida_usuario', { usuario, clave }).then((f) => f[0]);
+  const fallar = async (veces: number) => {
+    for (let i = 0; i < veces; i++) assert.equal((await intentar('CONT1', `mala-${i}`)).CLAVE, null);
+  };
+
+  test('five failures lock the code for 15 minutes, the right password included; other users go on', async () => {
+    await fallar(FALLOS_PERMITIDOS);
+    for (const clave of ['clave-cont1', 'mala']) {
+      const r = await intentar('cont1', clave);
+      assert.equal(r.ERROR, 1);
+      assert.equal(r.CODE, 'ACCESO_BLOQUEADO');
+      assert.match(String(r.ERRORMSJ), /intentos fallidos/);
+      assert.ok(!('SESION' in r) && !('CLAVE' in r));
+    }
+    assert.equal(typeof (await intentar('CONT2', 'clave-cont2')).SESION, 'string');
+    reloj.t += BLOQUEO_MS - 1000;
+    assert.equal((await intentar('CONT1', 'clave-cont1')).CODE, 'ACCESO_BLOQUEADO');
+    reloj.t += 2000;
+    assert.equal(typeof (await intentar('CONT1', 'clave-cont1')).SESION, 'string');
+  });
+
+  test('a successful sign-in resets the count', async () => {
+    await fallar(FALLOS_PERMITIDOS - 1);
+    assert.equal(typeof (await intentar('CONT1', 'clave-cont1')).SESION, 'string');
+    await fallar(FALLOS_PERMITIDOS - 1);
+    assert.equal(typeof (await intentar('CONT1', 'clave-cont1')).SESION, 'string');
+  });
+
+  test('failures spread over more than 15 minutes do not lock', async () => {
+    await fallar(FALLOS_PERMITIDOS - 1);
+    reloj.t += 16 * 60_000;
+    await fallar(FALLOS_PERMITIDOS - 1);
+    assert.equal(typeof (await intentar('CONT1', 'clave-cont1')).SESION, 'string');
+  });
+
+  test('checks sent at the same time cannot go past the limit', async () => {
+    const respuestas = await Promise.all(Array.from({ length: 12 }, (_, i) => intentar('CONT1', `mala-${i}`)));
+    assert.equal(respuestas.filter((r) => r.ERROR === 0).length, FALLOS_PERMITIDOS);
+    assert.equal(respuestas.filter((r) => r.CODE === 'ACCESO_BLOQUEADO').length, 12 - FALLOS_PERMITIDOS);
+    assert.equal((await intentar('CONT1', 'clave-cont1')).CODE, 'ACCESO_BLOQUEADO');
+  });
+});
