@@ -79,7 +79,7 @@ describe('sessions: every operation but the sign-in needs one', () => {
     const b = await api.get('valida_usuario', { usuario: 'cont1', clave: 'clave-cont1' });
     for (const r of [a[0], b[0]]) assert.match(String(r.SESION), /^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
     assert.notEqual(a[0].SESION, b[0].SESION);
-    for (const parametros of [{ usuario: 'CONT1', clave: 'otra' }, { usuario: 'CONT1' }]) {
+    for (const parametros of [{ usuario: 'CONT1', clave: 'otra' }, { usuario: 'CONT1' }] as Record<string, string>[]) {
       const [r] = await api.get('valida_usuario', parametros);
       assert.equal(r.CLAVE, null);
       assert.ok(!('SESION' in r));
