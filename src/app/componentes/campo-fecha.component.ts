@@ -1,4 +1,5 @@
-import { Component, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { IonButton, IonDatetime, IonIcon, IonItem, IonLabel, IonPopover } from '@ionic/angular';
 import { fechaMostrada, fechaSelector } from '../fechas';
@@ -16,7 +17,7 @@ import { fechaMostrada, fechaSelector } from '../fechas';
       <ion-button
         slot="end"
         fill="outline"
-        class="fecha"
+        class="valor fecha"
         [color]="control().invalid && control().touched ? 'danger' : 'primary'"
         [attr.aria-label]="etiqueta()"
         (click)="abrir($event)"
@@ -46,19 +47,29 @@ import { fechaMostrada, fechaSelector } from '../fechas';
     }
   `,
 })
-export class CampoFechaComponent {
+export class CampoFechaComponent implements OnInit {
+  private readonly destroyRef = inject(DestroyRef);
   readonly etiqueta = input.required<string>();
   readonly control = input.required<FormControl<string>>();
 
   protected readonly abierto = signal(false);
+  /** The control's value, followed as a signal so that any change of it is shown. */
+  private readonly valor = signal('');
   protected evento?: Event;
 
+  ngOnInit(): void {
+    this.valor.set(this.control().value);
+    this.control()
+      .valueChanges.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((v) => this.valor.set(v));
+  }
+
   protected mostrada(): string {
-    return fechaMostrada(this.control().value) || 'DD/MMM/AAAA';
+    return fechaMostrada(this.valor()) || 'DD/MMM/AAAA';
   }
 
   protected valorSelector(): string | undefined {
-    return fechaSelector(this.control().value);
+    return fechaSelector(this.valor());
   }
 
   protected abrir(evento: Event): void {
