@@ -73,9 +73,12 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await page.getByRole('button', { name: 'Configuraciones' }).click();
   await page.getByRole('button', { name: /Guardar y Salir/ }).click();
   await expect(page.locator('app-config')).toHaveCount(0);
+  const companias = page.waitForResponse((r) => r.url().includes('/trae_companias.php'));
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await expect(titulo(page, 'Compañias')).toBeVisible();
-  await aceptarAlerta(page, 'No se encontraron compañias');
+  if ((await (await companias).json()).length === 0) {
+    await aceptarAlerta(page, 'No se encontraron compañias');
+  }
 
   // Company
   await page.locator('app-compania').getByRole('button', { name: 'Agregar' }).click();
