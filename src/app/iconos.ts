@@ -1,7 +1,42 @@
 import { addIcons } from 'ionicons';
-import { add, arrowDown, cloudDoneOutline, key, person, power, settingsOutline } from 'ionicons/icons';
+import {
+  add,
+  arrowDown,
+  bookmark,
+  build,
+  calendar,
+  caretDown,
+  cloudDoneOutline,
+  create,
+  key,
+  keypad,
+  newspaper,
+  people,
+  person,
+  power,
+  settingsOutline,
+  trash,
+} from 'ionicons/icons';
 
 /** Registers the icons the screens use by name. */
 export function registrarIconos(): void {
-  addIcons({ add, 'arrow-down': arrowDown, 'cloud-done-outline': cloudDoneOutline, key, person, power, 'settings-outline': settingsOutline });
+  addIcons({
+    add,
+    'arrow-down': arrowDown,
+    bookmark,
+    build,
+    calendar,
+    'caret-down': caretDown,
+    'cloud-done-outline': cloudDoneOutline,
+    create,
+    key,
+    keypad,
+    // The catalogue's menu icon keeps its old name; the current icon set calls it newspaper.
+    paper: newspaper,
+    people,
+    person,
+    power,
+    'settings-outline': settingsOutline,
+    trash,
+  });
 }

@@ -1,5 +1,5 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
 import { AlmacenDispositivo } from '../app/almacen';
@@ -62,4 +62,14 @@ export async function esperar(veces = 3): Promise<void> {
   for (let i = 0; i < veces; i++) {
     await new Promise((r) => setTimeout(r, 0));
   }
+}
+
+/** Creates a screen with its navigation parameters set as inputs, as a push, modal or popover sets them. */
+export function crearPantalla<T>(pantalla: Type<T>, parametros: Record<string, unknown> = {}): ComponentFixture<T> {
+  const fixture = TestBed.createComponent(pantalla);
+  for (const [nombre, valor] of Object.entries(parametros)) {
+    fixture.componentRef.setInput(nombre, valor);
+  }
+  fixture.detectChanges();
+  return fixture;
 }

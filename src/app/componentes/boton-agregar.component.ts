@@ -5,7 +5,8 @@ import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 @Component({
   selector: 'app-boton-agregar',
   imports: [IonFab, IonFabButton, IonIcon],
-  host: { slot: 'fixed' },
+  // No box of its own, so the button is placed against the screen's content area, not this element.
+  host: { slot: 'fixed', style: 'display: contents' },
   template: `
     <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button size="small" (click)="agregar.emit()" aria-label="Agregar">

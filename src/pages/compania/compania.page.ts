@@ -1,16 +1,117 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { alertaErrorServidor, alertaSinCompania, sinValor } from '../../app/avisos';
+import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esExito, Registro } from '../../app/respuesta';
 import { Sesion } from '../../app/sesion';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
   selector: 'app-compania',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
+
+  readonly companias = signal<Registro[]>([]);
+
+  constructor() {
+    this.traeComp();
+  }
+
+  traeComp(): void {
+    this.g.mostrarLoader('Actualizando lista compañias...');
+    this.companias.set([]);
+    void this.ctrl.traeCompanias().then((r) => {
+      this.g.cerrarLoader();
+      if (r.length === 0) {
+        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
+      } else if (esExito(r)) {
+        this.companias.set(r);
+      } else {
+        alertaErrorServidor(this.g, r);
+      }
+    });
+  }
+
+  presentarMenu(c: Registro): void {
+    const cod = c['COMP_COD'];
+    this.g.mostrarOpciones([
+      { texto: 'Modificar', icono: 'create', accion: () => this.nuevaCompania(parametrosForm(c)) },
+      { texto: 'Conceptos Ajustes', icono: 'build', accion: () => this.conceptosCompania(cod) },
+      { texto: 'Usuarios', icono: 'people', accion: () => this.usuariosCompania(cod) },
+      { texto: 'Catalogo', icono: 'paper', accion: () => this.catalogoCompania(cod) },
+      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaCompania(cod) },
+    ]);
+  }
+
+  /** Opens the company form; every close, saved or cancelled, reloads the list. */
+  nuevaCompania(parametros: Record<string, unknown> = { codComp: '', nombre: '' }): void {
+    void this.nav.modal('NvacompaniaPage', parametros, () => this.traeComp());
+  }
+
+  async eliminaCompania(cod: unknown): Promise<void> {
+    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la  compañia ${cod} ?`))) {
+      return;
+    }
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return;
+    }
+    this.g.mostrarLoader('Eliminando compañia...');
+    const r = await this.ctrl.eliminaCompania(cod);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
+      this.traeComp();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  conceptosCompania(cod: unknown): void {
+    this.g.UsuComp = cod;
+    void this.nav.abrir('ConceptoPage');
+  }
+
+  usuariosCompania(cod: unknown): void {
+    this.g.UsuComp = cod;
+    void this.nav.abrir('UsuariosPage');
+  }
+
+  catalogoCompania(cod: unknown): void {
+    this.g.UsuComp = cod;
+    void this.nav.abrir('CatalogoPage');
+  }
+
+  doRefreshBod(): void {
+    this.traeComp();
+  }
 
   protected cerrar_sesion(): void {
     void this.sesion.cerrarSesion();
   }
+}
+
+/** The form's parameters from a company record, in the order of its fields. */
+function parametrosForm(c: Registro): Record<string, unknown> {
+  return {
+    codComp: c['COMP_COD'],
+    nombre: c['COMP_NOM'],
+    serv: c['COMP_SERVIDOR'],
+    usu: c['COMP_USUSRV'],
+    pass: c['COMP_CLAVESRV'],
+    pref: c['COMP_PREF'],
+    artAct: c['COMP_ARTIACT'],
+    bodAct: c['COMP_BODEACT'],
+    decimal: c['COMP_DECIMALES'],
+  };
 }

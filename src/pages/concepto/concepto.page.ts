@@ -1,9 +1,91 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { alertaErrorServidor } from '../../app/avisos';
+import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esExito, Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
   selector: 'app-concepto',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
   templateUrl: './concepto.page.html',
 })
-export class ConceptoPage {}
+export class ConceptoPage {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly conceptos = signal<Registro[]>([]);
+
+  constructor() {
+    this.traeConc();
+  }
+
+  traeConc(): void {
+    this.g.mostrarLoader('Actualizando lista conceptos...');
+    this.conceptos.set([]);
+    void this.ctrl.getConceptosComp(this.g.UsuComp).then((r) => {
+      this.g.cerrarLoader();
+      if (r.length === 0) {
+        this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK');
+      } else if (esExito(r)) {
+        this.conceptos.set(r);
+      } else {
+        alertaErrorServidor(this.g, r);
+      }
+    });
+  }
+
+  presentarMenu(c: Registro): void {
+    const id = c['IDCONC'];
+    this.g.mostrarOpciones([
+      {
+        texto: 'Modificar',
+        icono: 'build',
+        accion: () =>
+          this.nuevoConcepto({ idConc: id, desc: c['NOM'], fecini: c['FECINI'], fecfin: c['FECFIN'], incCero: c['CERO'], unico: c['UNICO'] }),
+      },
+      { texto: 'Seleccionar', icono: 'keypad', accion: () => this.seleccionaConcepto(id) },
+      { texto: 'Bodegas', icono: 'bookmark', accion: () => this.bodegasCompania(id) },
+      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaConcepto(id) },
+    ]);
+  }
+
+  /** Opens the concept form; every close, saved or cancelled, reloads the list. */
+  nuevoConcepto(parametros: Record<string, unknown> = { idConc: 0, desc: '', fecini: '', fecfin: '', incCero: '', unico: '' }): void {
+    void this.nav.modal('NvoconceptoPage', parametros, () => this.traeConc());
+  }
+
+  seleccionaConcepto(id: unknown): void {
+    this.g.UsuConcID = id;
+    void this.nav.abrir('GruposPage');
+  }
+
+  bodegasCompania(id: unknown): void {
+    this.g.UsuConcID = id;
+    void this.nav.abrir('BodegasPage');
+  }
+
+  async eliminaConcepto(id: unknown): Promise<void> {
+    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
+      return;
+    }
+    this.g.mostrarLoader('Eliminando concepto...');
+    const r = await this.ctrl.eliminaConcepto(id);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.g.mostrarToast('Concepto Eliminado satisfactoriamente', 'bottom', 4000);
+      this.traeConc();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  doRefreshBod(): void {
+    this.traeConc();
+  }
+}

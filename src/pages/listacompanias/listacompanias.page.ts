@@ -1,9 +1,37 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { cargarSeleccion } from '../../app/seleccion';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+const SIN_FILAS = 'No se encontraron compañias';
+
+/** Company selection list of the user form: a tap hands the company back in codCompConcepto/nomCompConcepto. */
 @Component({
   selector: 'app-listacompanias',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [IonContent, IonList, IonItem, IonLabel],
   templateUrl: './listacompanias.page.html',
 })
-export class ListacompaniasPage {}
+export class ListacompaniasPage {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly filas = signal<Registro[]>([]);
+
+  constructor() {
+    this.traeComp();
+  }
+
+  traeComp(): void {
+    cargarSeleccion(this.g, SIN_FILAS, 'Obteniendo compañias...', () => this.ctrl.traeCompanias(), (r) => this.filas.set(r));
+  }
+
+  itemSelected(cod: unknown, nom: unknown): void {
+    this.g.codCompConcepto = cod;
+    this.g.nomCompConcepto = nom;
+    void this.nav.cerrarPopover();
+  }
+}

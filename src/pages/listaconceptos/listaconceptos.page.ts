@@ -1,9 +1,37 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { cargarSeleccion } from '../../app/seleccion';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+const SIN_FILAS = 'No se encontraron conceptos de ajustes';
+
+/** Concept selection list of the user form: the concepts of the company COMP_ID chosen there. */
 @Component({
   selector: 'app-listaconceptos',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [IonContent, IonList, IonItem, IonLabel],
   templateUrl: './listaconceptos.page.html',
 })
-export class ListaconceptosPage {}
+export class ListaconceptosPage {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly filas = signal<Registro[]>([]);
+
+  constructor() {
+    this.traeComp();
+  }
+
+  traeComp(): void {
+    cargarSeleccion(this.g, SIN_FILAS, 'Obteniendo conceptos...', () => this.ctrl.getConceptosComp(this.g.COMP_ID), (r) => this.filas.set(r));
+  }
+
+  itemSelected(id: unknown, nom: unknown): void {
+    this.g.CONC_ID = id;
+    this.g.CONC_NOM = nom;
+    void this.nav.cerrarPopover();
+  }
+}

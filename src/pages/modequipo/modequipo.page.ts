@@ -1,9 +1,128 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, inject, input, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { alertaErrorServidor, alertaSinCompania, enfocar, sinValor } from '../../app/avisos';
+import { SingletonService } from '../../app/globales';
+import { esExito, Registro, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** The members of one counting team, recorded by name: added by name, removed with the trash icon. */
 @Component({
   selector: 'app-modequipo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonList,
+    IonLabel,
+  ],
   templateUrl: './modequipo.page.html',
+  styleUrl: './modequipo.page.scss',
 })
-export class ModequipoPage {}
+export class ModequipoPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+
+  readonly idEquipo = input<unknown>();
+  readonly nomEquipo = input<unknown>();
+
+  /** The rule only marks the field invalid; "Agregar" refuses an empty name alone. */
+  readonly validarForm = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] });
+
+  readonly integrantes = signal<Registro[]>([]);
+  protected readonly titulo = signal('Equipo: ');
+  private equipo: unknown;
+
+  ionViewWillEnter(): void {
+    this.equipo = this.idEquipo();
+    this.titulo.set(`Equipo: ${texto(this.nomEquipo())}`);
+    enfocar(() => this.campoNombre(), 500);
+    this.traeIntegrantes();
+  }
+
+  traeIntegrantes(): void {
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return;
+    }
+    this.g.mostrarLoader('Actualizando lista integrantes...');
+    this.integrantes.set([]);
+    void this.ctrl.getIntEquipo(this.equipo).then((r) => {
+      this.g.cerrarLoader();
+      if (r.length === 0) {
+        this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000);
+      } else if (esExito(r)) {
+        this.integrantes.set(r);
+      } else {
+        alertaErrorServidor(this.g, r);
+      }
+    });
+  }
+
+  async agregarIntegrante(): Promise<void> {
+    const nombre = this.validarForm.value;
+    if (!nombre) {
+      this.g.mostrarAlerta('El nombre del integrante no puede ser vacio', '', 'OK');
+      enfocar(() => this.campoNombre(), 500);
+      return;
+    }
+    this.g.mostrarLoader('Agregando integrante...');
+    const r = await this.ctrl.crearIntegranteEquipo(this.equipo, nombre);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.traeIntegrantes();
+      this.g.mostrarToast('Se agrego el nuevo integrante', 'bottom', 4000);
+      this.validarForm.setValue('');
+      enfocar(() => this.campoNombre(), 500);
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  /** A tap on a trash icon removes the member at once, without a question. */
+  async eliminarIntegrante(id: unknown): Promise<void> {
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return;
+    }
+    this.g.mostrarLoader('Eliminando integrante...');
+    const r = await this.ctrl.eliminaIntegranteEquipo(this.equipo, id);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      enfocar(() => this.campoNombre(), 500);
+      this.traeIntegrantes();
+      this.g.mostrarToast('El integrante fue eliminado', 'bottom', 4000);
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+}

@@ -1,9 +1,122 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { alertaErrorServidor, sinEleccion } from '../../app/avisos';
+import { CampoFechaComponent } from '../../app/componentes/campo-fecha.component';
+import { fechaEnviada } from '../../app/fechas';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esExito, mismoValor, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** Concept form, new (identifier 0) or change; a concept always belongs to the company of the session. */
 @Component({
   selector: 'app-nvoconcepto',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonToggle,
+    IonIcon,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    CampoFechaComponent,
+  ],
   templateUrl: './nvoconcepto.page.html',
 })
-export class NvoconceptoPage {}
+export class NvoconceptoPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly idConc = input<unknown>();
+  readonly desc = input<unknown>();
+  readonly fecini = input<unknown>();
+  readonly fecfin = input<unknown>();
+  readonly incCero = input<unknown>();
+  readonly unico = input<unknown>();
+
+  /** The field rules only mark a field invalid; they never stop a save. */
+  readonly validarForm = new FormGroup({
+    descripcion: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
+    fecini: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
+    fecfin: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
+    incCero: new FormControl(false, { nonNullable: true }),
+    unico: new FormControl(false, { nonNullable: true }),
+  });
+
+  nuevo = true;
+  titulo = 'Nuevo Concepto';
+  boton = 'Crear';
+  idConcepto: unknown = 0;
+  /** Caption of the company button: the company code of the session. */
+  protected readonly compania = signal('');
+
+  ngOnInit(): void {
+    this.g.codCompConcepto = this.g.UsuComp;
+    this.g.nomCompConcepto = this.g.UsuComp;
+    this.compania.set(texto(this.g.nomCompConcepto));
+    this.nuevo = mismoValor(this.idConc(), '0');
+    this.titulo = this.nuevo ? 'Nuevo Concepto' : 'Modificar Concepto';
+    this.boton = this.nuevo ? 'Crear' : 'Modificar';
+    this.idConcepto = this.nuevo ? 0 : this.idConc();
+    this.validarForm.setValue(
+      this.nuevo
+        ? { descripcion: '', fecini: '', fecfin: '', incCero: false, unico: false }
+        : {
+            descripcion: texto(this.desc()),
+            fecini: texto(this.fecini()),
+            fecfin: texto(this.fecfin()),
+            incCero: this.incCero() === 'S',
+            unico: this.unico() === 'S',
+          },
+    );
+  }
+
+  async guardarCambios(): Promise<void> {
+    const v = this.validarForm.getRawValue();
+    if (v.descripcion === '') {
+      this.g.mostrarAlerta('El nombre del concepto no puede ser vacio', 'Intenta nuevamente', 'OK');
+      return;
+    }
+    if (v.fecini === '') {
+      this.g.mostrarAlerta('Debes seleccionar una fecha inicial', 'Intenta nuevamente', 'OK');
+      return;
+    }
+    if (v.fecfin === '') {
+      this.g.mostrarAlerta('Debes seleccionar una fecha final', 'Intenta nuevamente', 'OK');
+      return;
+    }
+    if (sinEleccion(this.g.codCompConcepto)) {
+      this.g.mostrarAlerta('Debes seleccionar una compañia', 'Intenta nuevamente', 'OK');
+      return;
+    }
+    const sn = (on: boolean) => (on ? 'S' : 'N');
+    this.g.mostrarLoader('Creando concepto de ajuste...');
+    const r = await this.ctrl.crearConcepto(
+      this.idConcepto,
+      v.descripcion,
+      fechaEnviada(v.fecini),
+      fechaEnviada(v.fecfin),
+      this.g.codCompConcepto,
+      sn(v.incCero),
+      sn(v.unico),
+    );
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      void this.nav.cerrarModal();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  Cerrar(): void {
+    void this.nav.cerrarModal();
+  }
+}

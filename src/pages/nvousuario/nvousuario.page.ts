@@ -1,9 +1,209 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { alertaErrorServidor, comoNumero, enfocar, sinEleccion } from '../../app/avisos';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esCero, esExito, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
+  codigo: [Validators.required, Validators.minLength(3)],
+  nombre: [Validators.required, Validators.minLength(5)],
+  clave: [Validators.required, Validators.minLength(4)],
+  confirmacion: [Validators.required, Validators.minLength(4)],
+};
+const campo = (reglas: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators: reglas });
+
+/**
+ * User form, new or change. The company chosen here only picks whose concepts are offered;
+ * the user is saved in the company of the users screen. The stored password arrives as the
+ * server's mask and, sent back unchanged, keeps the password the server holds.
+ */
 @Component({
   selector: 'app-nvousuario',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonToggle, IonIcon, IonFooter, IonButtons, IonButton],
   templateUrl: './nvousuario.page.html',
 })
-export class NvousuarioPage {}
+export class NvousuarioPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
+  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+
+  readonly userCod = input<unknown>();
+  readonly userNom = input<unknown>();
+  readonly claveUsu = input<unknown>();
+  readonly tipo = input<unknown>();
+  readonly asig = input<unknown>();
+
+  readonly ValFormLogin = new FormGroup({
+    codigo: campo(REGLAS.codigo),
+    nombre: campo(REGLAS.nombre),
+    admin: new FormControl(false, { nonNullable: true }),
+    clave: campo(REGLAS.clave),
+    confirmacion: campo(REGLAS.confirmacion),
+  });
+
+  nuevo = true;
+  titulo = 'Nuevo Usuario';
+  boton = 'Crear';
+  /** Whether password and confirmation were last found equal; false when the form opens. */
+  clavesIguales = false;
+  /** Captions of the two selector buttons, refreshed whenever a selection list closes. */
+  protected readonly nombreCompania = signal('');
+  protected readonly nombreConcepto = signal('');
+
+  ngOnInit(): void {
+    this.nuevo = texto(this.userCod()) === '';
+    this.titulo = this.nuevo ? 'Nuevo Usuario' : 'Editar Usuario';
+    this.boton = this.nuevo ? 'Crear' : 'Modificar';
+    const clave = this.nuevo ? '' : texto(this.claveUsu());
+    this.ValFormLogin.setValue({
+      codigo: this.nuevo ? '' : texto(this.userCod()),
+      nombre: this.nuevo ? '' : texto(this.userNom()),
+      admin: !this.nuevo && this.tipo() === 'S',
+      clave,
+      confirmacion: clave,
+    });
+    if (!this.nuevo) {
+      this.ValFormLogin.controls.codigo.disable();
+    }
+    this.refrescarSelectores();
+    enfocar(() => (this.nuevo ? this.campoCodigo() : this.campoNombre()), 100);
+  }
+
+  /** The action button works while code (even when disabled), name and both passwords meet their rules. */
+  protected puedeGuardar(): boolean {
+    const c = this.ValFormLogin.controls;
+    const cumple = (control: AbstractControl, reglas: ValidatorFn[]) => reglas.every((r) => r(control) === null);
+    return cumple(c.codigo, REGLAS.codigo) && cumple(c.nombre, REGLAS.nombre) && cumple(c.clave, REGLAS.clave) && cumple(c.confirmacion, REGLAS.confirmacion);
+  }
+
+  /**
+   * Opens the company list, which hands its choice back through codCompConcepto and
+   * nomCompConcepto; the pair is put back as it was once the choice is taken. Closing the
+   * list without a choice makes the pair's earlier values the chosen company.
+   */
+  SeleccionaCompania(evento?: Event): void {
+    const cod = this.g.codCompConcepto;
+    const nom = this.g.nomCompConcepto;
+    void this.nav.popover(
+      'ListacompaniasPage',
+      undefined,
+      () => {
+        this.g.COMP_ID = this.g.codCompConcepto;
+        this.g.COMP_NOM = this.g.nomCompConcepto;
+        this.g.codCompConcepto = cod;
+        this.g.nomCompConcepto = nom;
+        this.refrescarSelectores();
+      },
+      evento,
+    );
+  }
+
+  SeleccionaConcepto(evento?: Event): void {
+    if (sinEleccion(this.g.COMP_ID)) {
+      this.g.mostrarAlerta('Asegurate de seleccionar primero la compañia', '', 'OK');
+      return;
+    }
+    void this.nav.popover('ListaconceptosPage', undefined, () => this.refrescarSelectores(), evento);
+  }
+
+  /** With a confirmation of 4 characters or more, compares it with the password. */
+  ValidaClave(): void {
+    const { clave, confirmacion } = this.ValFormLogin.getRawValue();
+    if (confirmacion.length > 3) {
+      if (confirmacion !== clave) {
+        this.g.mostrarAlerta('La clave no coincide', '', 'OK');
+        this.clavesIguales = false;
+      } else {
+        this.clavesIguales = true;
+      }
+    }
+  }
+
+  crearUsuario(): void {
+    if (this.ValFormLogin.getRawValue().codigo === '') {
+      this.g.mostrarAlerta('Asegurate de digitar el codigo del usuario', '', 'OK');
+      return;
+    }
+    if (this.nuevo) {
+      void this.nuevoUsu();
+    } else {
+      this.ValidaClave();
+      void this.modificaUsu();
+    }
+  }
+
+  async nuevoUsu(): Promise<void> {
+    const codigo = this.ValFormLogin.getRawValue().codigo;
+    const r = await this.ctrl.validaCodUsu(codigo, this.g.UsuComp);
+    if (r.length > 0 && !esCero(r[0]['ERROR'])) {
+      alertaErrorServidor(this.g, r);
+      return;
+    }
+    if (r.length > 0 && texto(r[0]['USER_COD']) === codigo) {
+      this.g.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
+      this.ValFormLogin.controls.codigo.setValue('');
+      enfocar(() => this.campoCodigo(), 100);
+      return;
+    }
+    if (!this.eleccionCompleta()) {
+      return;
+    }
+    this.ValidaClave();
+    if (!this.clavesIguales) {
+      return;
+    }
+    await this.guardar('Creando usuario...', true);
+  }
+
+  /** The change path; the password check has already run and its alert, if any, is on screen. */
+  async modificaUsu(): Promise<void> {
+    if (!this.eleccionCompleta() || !this.clavesIguales) {
+      return;
+    }
+    if (this.ValFormLogin.getRawValue().admin && comoNumero(this.asig()) > 0) {
+      this.g.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
+      return;
+    }
+    await this.guardar('Modificando usuario...', false);
+  }
+
+  Cancelar(): void {
+    this.ValFormLogin.reset();
+    void this.nav.cerrarModal();
+  }
+
+  private eleccionCompleta(): boolean {
+    if (sinEleccion(this.g.COMP_ID)) {
+      this.g.mostrarAlerta('Debes seleccionar una compañia', 'Asegurate de seleccionar la compañia para continuar', 'OK');
+      return false;
+    }
+    if (sinEleccion(this.g.CONC_ID)) {
+      this.g.mostrarAlerta('Debes seleccionar un concepto de ajuste', 'Asegurate de seleccionar el concepto para continuar', 'OK');
+      return false;
+    }
+    return true;
+  }
+
+  private async guardar(mensaje: string, nuevo: boolean): Promise<void> {
+    const v = this.ValFormLogin.getRawValue();
+    this.g.mostrarLoader(mensaje);
+    const r = await this.ctrl.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, v.admin ? 'S' : 'N', this.g.CONC_ID, nuevo);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.g.mostrarToast('Los datos del usuario fueron almacenados correctamente', 'bottom', 4000);
+      void this.nav.cerrarModal();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  private refrescarSelectores(): void {
+    this.nombreCompania.set(texto(this.g.COMP_NOM));
+    this.nombreConcepto.set(texto(this.g.CONC_NOM));
+  }
+}

@@ -1,9 +1,106 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { alertaErrorServidor, alertaSinCompania, comoNumero, sinValor } from '../../app/avisos';
+import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esExito, Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** The users of the company in UsuComp; each counter stands for its counting team. */
 @Component({
   selector: 'app-usuarios',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
   templateUrl: './usuarios.page.html',
 })
-export class UsuariosPage {}
+export class UsuariosPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly usuarios = signal<Registro[]>([]);
+
+  /** Every showing reloads, the return from the team members screen included. */
+  ionViewWillEnter(): void {
+    this.traeUsuarios();
+  }
+
+  traeUsuarios(): void {
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return;
+    }
+    this.g.mostrarLoader('Actualizando lista usuarios...');
+    this.usuarios.set([]);
+    void this.ctrl.traeUsuarios(this.g.UsuComp).then((r) => {
+      this.g.cerrarLoader();
+      if (r.length === 0) {
+        this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK');
+      } else if (esExito(r)) {
+        this.usuarios.set(r);
+      } else {
+        alertaErrorServidor(this.g, r);
+      }
+    });
+  }
+
+  presentarMenu(u: Registro): void {
+    this.g.mostrarOpciones([
+      { texto: 'Modificar', icono: 'build', accion: () => this.editUsuario(u) },
+      { texto: 'Integrantes', icono: 'people', accion: () => this.integrantesEquipo(u) },
+      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminarUsuario(u) },
+    ]);
+  }
+
+  /**
+   * Opens the user form: for a row with its values and its company and concept as the
+   * form's choice; for a new user with no choice at all. Every close reloads the list.
+   */
+  editUsuario(u?: Registro): void {
+    this.g.COMP_ID = u?.['COMP_COD'];
+    this.g.COMP_NOM = u?.['COMP_NOM'];
+    this.g.CONC_ID = u?.['CONC_ID'];
+    this.g.CONC_NOM = u?.['CONC_NOM'];
+    const parametros = u
+      ? { userCod: u['USER_COD'], userNom: u['USER_NOM'], claveUsu: u['USER_CLAVE'], tipo: u['TIPO'], asig: u['ASIG'] }
+      : undefined;
+    void this.nav.modal('NvousuarioPage', parametros, () => this.traeUsuarios());
+  }
+
+  integrantesEquipo(u: Registro): void {
+    if (u['TIPO'] === 'S') {
+      this.g.mostrarAlerta('Este usuario es administrador y no tiene equipo asignado', '', 'OK');
+      return;
+    }
+    void this.nav.abrir('ModequipoPage', { idEquipo: u['EQPO_ID'], nomEquipo: u['EQPO_NOMBRE'] });
+  }
+
+  async eliminarUsuario(u: Registro): Promise<void> {
+    const cod = u['USER_COD'];
+    if (comoNumero(u['ASIG']) > 0) {
+      this.g.mostrarAlerta('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', '', 'OK');
+      return;
+    }
+    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el usuario ${cod} ?`))) {
+      return;
+    }
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return;
+    }
+    this.g.mostrarLoader('Eliminando Usuario...');
+    const r = await this.ctrl.eliminaUsuario(cod, this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.g.mostrarToast(`El Usuario: ${cod} fue eliminado`, 'bottom', 4000);
+      this.traeUsuarios();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  doRefreshUsu(): void {
+    this.traeUsuarios();
+  }
+}

@@ -136,6 +136,17 @@ describe('ControllerProvider', () => {
     expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A%26B%3D1&cant=2.5&und=CAJA%20X&lote=&desc=&codbar=');
   });
 
+  it('a create of a company or user ends in nuevo=S; a change sends no such parameter', () => {
+    void ctrl.crearCompania('c1', 'Uno', '', '', '', '', 'N', 'N', 'N', true);
+    void ctrl.crearUsuario('ana', 'Ana Ruiz', 'clave', '7', 'N', 3, true);
+    void ctrl.crearUsuario('ANA', 'Ana Ruiz', 'clave', '7', 'N', 3);
+    expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
+      'cod=c1&nom=Uno&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S',
+      'usucod=ana&comp=7&usunom=Ana%20Ruiz&admin=N&clave=clave&ajcn=3&nuevo=S',
+      'usucod=ANA&comp=7&usunom=Ana%20Ruiz&admin=N&clave=clave&ajcn=3',
+    ]);
+  });
+
   it('reads the server address at every request', () => {
     void ctrl.getGrupos('1');
     f.g.CONF_IPSERV = 'otro:9000';

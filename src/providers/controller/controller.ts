@@ -27,6 +27,11 @@ export function construirUrl(direccion: string, script: string, consulta?: Consu
   return `${base}?${pares.join('&')}`;
 }
 
+/** The parameter that marks a create request, sent last; a change sends none. */
+function soloNuevo(nuevo: boolean): Consulta {
+  return nuevo ? { nuevo: 'S' } : {};
+}
+
 /** What a failed exchange reports: the `error` member of its JSON body, else " Server error". */
 export function valorDeFallo(e: unknown): unknown {
   if (e instanceof HttpErrorResponse) {
@@ -87,7 +92,8 @@ export class ControllerProvider {
 
   // Administration: companies
   traeCompanias() { return this.pedir('trae_companias'); }
-  crearCompania(codComp: unknown, nomComp: unknown, serv: unknown, usu: unknown, clav: unknown, pref: unknown, arti: unknown, bode: unknown, deci: unknown) { return this.pedir('crea_compania', { cod: codComp, nom: nomComp, serv, usu, clav, pref, arti, bode, deci }); }
+  /** With `nuevo` the request ends in nuevo=S: the server then refuses a code already in use instead of changing that company. */
+  crearCompania(codComp: unknown, nomComp: unknown, serv: unknown, usu: unknown, clav: unknown, pref: unknown, arti: unknown, bode: unknown, deci: unknown, nuevo = false) { return this.pedir('crea_compania', { cod: codComp, nom: nomComp, serv, usu, clav, pref, arti, bode, deci, ...soloNuevo(nuevo) }); }
   eliminaCompania(comp: unknown) { return this.pedir('elimina_compania', { comp }); }
 
   // Administration: concepts
@@ -99,7 +105,8 @@ export class ControllerProvider {
   // Administration: users, teams and members
   traeUsuarios(comp: unknown) { return this.pedir('trae_usuarios', { comp }); }
   validaCodUsu(usu: unknown, comp: unknown) { return this.pedir('valida_cod_usuario', { usu, comp }); }
-  crearUsuario(usucod: unknown, usunom: unknown, clave: unknown, comp: unknown, admin: unknown, ajcn: unknown) { return this.pedir('crea_usuario', { usucod, comp, usunom, admin, clave, ajcn }); }
+  /** With `nuevo` the request ends in nuevo=S: the server then refuses a code already in use instead of changing that user. */
+  crearUsuario(usucod: unknown, usunom: unknown, clave: unknown, comp: unknown, admin: unknown, ajcn: unknown, nuevo = false) { return this.pedir('crea_usuario', { usucod, comp, usunom, admin, clave, ajcn, ...soloNuevo(nuevo) }); }
   eliminaUsuario(usucod: unknown, comp: unknown) { return this.pedir('elimina_usuario', { usucod, comp }); }
   getIntEquipo(idequipo: unknown) { return this.pedir('trae_integrantes_equipo', { idequipo }); }
   crearIntegranteEquipo(idequipo: unknown, nombre: unknown) { return this.pedir('crea_integrante_equipo', { idequipo, nombre }); }

@@ -1,0 +1,179 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { CompaniaPage } from './compania.page';
+
+const C1 = {
+  ERROR: 0,
+  COMP_COD: 'C1',
+  COMP_NOM: 'Compañia uno',
+  COMP_SERVIDOR: 'k1.local',
+  COMP_USUSRV: 'kusu',
+  COMP_CLAVESRV: '********',
+  COMP_PREF: 'P1',
+  COMP_ARTIACT: 'S',
+  COMP_BODEACT: 'N',
+  COMP_DECIMALES: 'S',
+};
+const C2 = { ...C1, COMP_COD: 'C2', COMP_NOM: 'Compañia dos' };
+const FALLO = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No se puede eliminar la compañia C1 porque tiene 2 usuarios', CODE: 'EN_USO' };
+const TEXTO_FALLO = 'No se pudo completar la operacion: No se puede eliminar la compañia C1 porque tiene 2 usuarios,  Codigo de error: EN_USO';
+
+describe('CompaniaPage', () => {
+  let f: Falsos;
+  let fixture: ComponentFixture<CompaniaPage>;
+  let page: CompaniaPage;
+
+  async function responderLista(respuesta: unknown): Promise<void> {
+    f.servidor.responder('trae_companias', respuesta);
+    await esperar();
+  }
+
+  /** The option of the row's "Opciones" menu. */
+  function opcion(fila: Record<string, unknown>, texto: string): () => void {
+    page.presentarMenu(fila);
+    const o = f.g.menus.at(-1)!.find((x) => x.texto === texto);
+    if (!o) throw new Error(`sin opcion ${texto}`);
+    return o.accion;
+  }
+
+  beforeEach(async () => {
+    f = prepararFalsos();
+    fixture = crearPantalla(CompaniaPage);
+    page = fixture.componentInstance;
+  });
+
+  describe('the list, fetched once on creation', () => {
+    it('shows every company of the reply, with the loader up until it arrives', async () => {
+      expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
+      expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Actualizando lista compañias...'], 1]);
+      await responderLista([C1, C2]);
+      expect(page.companias().map((c) => c['COMP_COD'])).toEqual(['C1', 'C2']);
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.g.alertas).toEqual([]);
+    });
+
+    it.each([
+      ['an empty reply', [], 'No se encontraron compañias'],
+      ['a failed status', [FALLO], TEXTO_FALLO],
+    ])('with %s: an alert, an empty list, the loader down', async (_, respuesta, titulo) => {
+      await responderLista(respuesta);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '', botones: ['OK'] });
+      expect(page.companias()).toEqual([]);
+      expect(f.g.loadersEnPantalla).toBe(0);
+    });
+
+    it('renders each row as "Codigo: ..., Nombre: ..." in alternating shades', async () => {
+      await responderLista([C1, C2]);
+      fixture.detectChanges();
+      const filas = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
+      expect(filas.map((e) => e.textContent!.trim())).toEqual(['Codigo: C1, Nombre: Compañia uno', 'Codigo: C2, Nombre: Compañia dos']);
+      expect(filas.map((e) => e.className.includes('fila-par'))).toEqual([true, false]);
+    });
+  });
+
+  it('offers the row options in order, with their icons', async () => {
+    await responderLista([C1]);
+    page.presentarMenu(C1);
+    expect(f.g.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+      ['Modificar', 'create'],
+      ['Conceptos Ajustes', 'build'],
+      ['Usuarios', 'people'],
+      ['Catalogo', 'paper'],
+      ['Eliminar', 'trash'],
+    ]);
+  });
+
+  it.each([
+    ['Conceptos Ajustes', 'ConceptoPage'],
+    ['Usuarios', 'UsuariosPage'],
+    ['Catalogo', 'CatalogoPage'],
+  ])('"%s" writes the row\'s company into UsuComp and pushes %s', async (texto, pantalla) => {
+    await responderLista([C1, C2]);
+    f.g.UsuComp = 'C1';
+    opcion(C2, texto)();
+    expect(f.g.UsuComp).toBe('C2');
+    expect(f.nav.ultimo()).toMatchObject({ modo: 'abrir', nombre: pantalla });
+    expect(f.servidor.esperando()).toEqual([]);
+  });
+
+  describe('the company form', () => {
+    it('"Modificar" opens it with the nine values of the row', async () => {
+      await responderLista([C1]);
+      opcion(C1, 'Modificar')();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({
+        modo: 'modal',
+        nombre: 'NvacompaniaPage',
+        parametros: { codComp: 'C1', nombre: 'Compañia uno', serv: 'k1.local', usu: 'kusu', pass: '********', pref: 'P1', artAct: 'S', bodAct: 'N', decimal: 'S' },
+      });
+    });
+
+    it('the add button opens it with an empty code and name only; every close fetches the list again', async () => {
+      await responderLista([C1]);
+      page.nuevaCompania();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvacompaniaPage', parametros: { codComp: '', nombre: '' } });
+      f.nav.cerrarUltimo();
+      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista compañias...', 'Actualizando lista compañias...']);
+      expect(page.companias()).toEqual([]);
+      await responderLista([C1, C2]);
+      expect(page.companias()).toHaveLength(2);
+    });
+  });
+
+  describe('deleting', () => {
+    beforeEach(() => responderLista([C1, C2]));
+
+    it('asks first with the company code; "No" sends nothing', async () => {
+      f.g.UsuComp = 'C1';
+      void page.eliminaCompania('C2');
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar la  compañia C2 ?', botones: ['Si', 'No'] });
+      f.g.ultimaAlerta().pulsar('No');
+      await esperar();
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it('on "Si" without a company in the session, warns and sends nothing', async () => {
+      f.g.UsuComp = '';
+      void page.eliminaCompania('C2');
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({
+        titulo: 'No se encontro la compañia para este usuario',
+        subtitulo: 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion',
+      });
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it('sends the tapped company, not UsuComp; success gives a toast and a new fetch', async () => {
+      opcion(C1, 'Usuarios')(); // leaves UsuComp = C1
+      void page.eliminaCompania('C2');
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando compañia...');
+      expect(f.servidor.ultima('elimina_compania').consulta).toBe('comp=C2');
+      f.servidor.responder('elimina_compania', [{ ERROR: '0' }]);
+      await esperar();
+      expect(f.g.toasts).toEqual([{ mensaje: 'Compañia Eliminada satisfactoriamente', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.servidor.esperando()).toEqual(['trae_companias']);
+    });
+
+    it("shows the server's refusal and keeps the list", async () => {
+      f.g.UsuComp = 'C1';
+      void page.eliminaCompania('C1');
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      f.servidor.responder('elimina_compania', [FALLO]);
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: TEXTO_FALLO, subtitulo: '' });
+      expect(page.companias()).toHaveLength(2);
+      expect([f.g.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
+    });
+  });
+
+  it('pull-to-refresh fetches again', async () => {
+    await responderLista([C1]);
+    page.doRefreshBod();
+    expect(f.servidor.esperando()).toEqual(['trae_companias']);
+  });
+});

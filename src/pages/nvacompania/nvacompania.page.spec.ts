@@ -1,0 +1,101 @@
+import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { NvacompaniaPage } from './nvacompania.page';
+
+const REGISTRO = { codComp: 'C1', nombre: 'Compañia uno', serv: 'k1.local', usu: 'kusu', pass: '********', pref: 'P1', artAct: 'S', bodAct: 'N', decimal: 's' };
+
+describe('NvacompaniaPage', () => {
+  let f: Falsos;
+
+  beforeEach(() => (f = prepararFalsos()));
+
+  function abrir(parametros: Record<string, unknown>) {
+    const fixture = crearPantalla(NvacompaniaPage, parametros);
+    return { page: fixture.componentInstance, dom: fixture.nativeElement as HTMLElement };
+  }
+
+  it.each([
+    [
+      'new, with an empty code',
+      { codComp: '', nombre: '' },
+      ['Nueva Compañia', 'Crear', false],
+      { codigo: '', nombre: '', servidor: '', usuario: '', clave: '', prefijo: '', artAct: false, bodAct: false, decimal: false },
+    ],
+    [
+      'modify, with the record (a switch is on for "S" only)',
+      REGISTRO,
+      ['Modificar Compañia', 'Modificar', true],
+      { codigo: 'C1', nombre: 'Compañia uno', servidor: 'k1.local', usuario: 'kusu', clave: '********', prefijo: 'P1', artAct: true, bodAct: false, decimal: false },
+    ],
+  ])('opens %s', (_, parametros, [titulo, boton, soloLectura], valores) => {
+    const { page, dom } = abrir(parametros);
+    expect([page.titulo, page.boton]).toEqual([titulo, boton]);
+    expect(page.validarForm.getRawValue()).toEqual(valores);
+    const campos = Array.from(dom.querySelectorAll('ion-input'));
+    expect(campos[0].readonly).toBe(soloLectura);
+    expect(dom.querySelector('ion-title')!.textContent).toBe(titulo);
+  });
+
+  it('keeps the business-system password in a masked field, out of the text of the screen', () => {
+    const { dom } = abrir(REGISTRO);
+    const clave = Array.from(dom.querySelectorAll('ion-input')).find((e) => e.getAttribute('label') === 'Clave Kaltrex')!;
+    expect(clave.getAttribute('type')).toBe('password');
+    expect(dom.textContent).not.toContain('********');
+  });
+
+  it('saves a new company with only code and name: four empty texts, "N" switches, nuevo=S last; closes on success', async () => {
+    const { page } = abrir({ codComp: '', nombre: '' });
+    page.validarForm.patchValue({ codigo: 'c9', nombre: 'Nue' });
+    expect(page.validarForm.controls.nombre.invalid).toBe(true);
+    void page.guardarCambios();
+    expect(f.g.loadersAbiertos).toEqual(['Creando compañia...']);
+    expect(f.servidor.ultima('crea_compania').consulta).toBe('cod=c9&nom=Nue&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S');
+    f.servidor.responder('crea_compania', [{ ERROR: 0 }]);
+    await esperar();
+    expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
+    expect([f.g.loadersEnPantalla, f.g.toasts]).toEqual([0, []]);
+  });
+
+  it('saves a change with the values as typed and the mask unchanged, without nuevo', async () => {
+    const { page } = abrir(REGISTRO);
+    page.validarForm.patchValue({ nombre: ' Compañia uno bis ', decimal: true });
+    void page.guardarCambios();
+    expect(f.servidor.ultima('crea_compania').consulta).toBe(
+      'cod=C1&nom=%20Compa%C3%B1ia%20uno%20bis%20&serv=k1.local&usu=kusu&clav=********&pref=P1&arti=S&bode=N&deci=S',
+    );
+  });
+
+  it.each([
+    ['code', { codigo: '', nombre: 'Compañia' }, 'Debes ingresar el codigo una compañia'],
+    ['name', { codigo: 'C9', nombre: '' }, 'Debes ingresar el nombre una compañia'],
+  ])('refuses to save without a %s', (_, valores, titulo) => {
+    const { page } = abrir({ codComp: '', nombre: '' });
+    page.validarForm.patchValue(valores);
+    void page.guardarCambios();
+    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, 'Intenta nuevamente', ['OK']]]);
+    expect(f.servidor.peticiones).toEqual([]);
+  });
+
+  it('a code already in use comes back as the server error and the form stays open and filled', async () => {
+    const { page } = abrir({ codComp: '', nombre: '' });
+    page.validarForm.patchValue({ codigo: 'C1', nombre: 'Otra compañia' });
+    void page.guardarCambios();
+    f.servidor.responder('crea_compania', [
+      { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'Ya existe una compañia con el codigo C1', CODE: 'YA_EXISTE' },
+    ]);
+    await esperar();
+    expect(f.g.ultimaAlerta()).toMatchObject({
+      titulo: 'No se pudo completar la operacion: Ya existe una compañia con el codigo C1,  Codigo de error: YA_EXISTE',
+      subtitulo: '',
+    });
+    expect(f.nav.pasos).toEqual([]);
+    expect(page.validarForm.getRawValue().nombre).toBe('Otra compañia');
+    expect(f.g.loadersEnPantalla).toBe(0);
+  });
+
+  it('"Cancelar" closes without sending anything', () => {
+    const { page } = abrir(REGISTRO);
+    page.Cerrar();
+    expect(f.nav.pasos).toEqual([{ modo: 'cerrarModal', datos: undefined }]);
+    expect(f.servidor.peticiones).toEqual([]);
+  });
+});

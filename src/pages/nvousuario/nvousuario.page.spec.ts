@@ -1,0 +1,258 @@
+import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { NvousuarioPage } from './nvousuario.page';
+
+const MASCARA = '********';
+const CONTADOR = { userCod: 'CONT1', userNom: 'Contador uno', claveUsu: MASCARA, tipo: 'N', asig: 2 };
+const CODIGO_LIBRE: unknown[] = [];
+
+describe('NvousuarioPage', () => {
+  let f: Falsos;
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    f.g.UsuComp = 'C1';
+  });
+
+  function abrir(parametros: Record<string, unknown> = {}) {
+    const fixture = crearPantalla(NvousuarioPage, parametros);
+    return { page: fixture.componentInstance, fixture, dom: fixture.nativeElement as HTMLElement };
+  }
+
+  /** The company and concept as the users screen leaves them for a row. */
+  function elegido(comp: unknown = 'C2', conc: unknown = 7): void {
+    f.g.COMP_ID = comp;
+    f.g.COMP_NOM = 'Compañia dos';
+    f.g.CONC_ID = conc;
+    f.g.CONC_NOM = 'Conteo de bodega';
+  }
+
+  const boton = (dom: HTMLElement, clase: string) => dom.querySelector(`ion-button.${clase}`)!.textContent!.trim();
+  const scripts = () => f.servidor.peticiones.map((p) => p.script);
+
+  describe('modes', () => {
+    it('new: empty fields, switch off, selectors without a name, action "Crear"', () => {
+      f.g.COMP_NOM = undefined;
+      f.g.CONC_NOM = undefined;
+      const { page, dom } = abrir();
+      expect([page.titulo, page.boton, page.clavesIguales]).toEqual(['Nuevo Usuario', 'Crear', false]);
+      expect(page.ValFormLogin.getRawValue()).toEqual({ codigo: '', nombre: '', admin: false, clave: '', confirmacion: '' });
+      expect([boton(dom, 'selector-compania'), boton(dom, 'selector-concepto')]).toEqual(['', '']);
+    });
+
+    it('modify: the record, the code disabled, both password fields holding the mask, masked and not shown as text', () => {
+      elegido();
+      const { page, dom } = abrir({ ...CONTADOR, tipo: 'S' });
+      expect([page.titulo, page.boton]).toEqual(['Editar Usuario', 'Modificar']);
+      expect(page.ValFormLogin.getRawValue()).toEqual({ codigo: 'CONT1', nombre: 'Contador uno', admin: true, clave: MASCARA, confirmacion: MASCARA });
+      expect(page.ValFormLogin.controls.codigo.disabled).toBe(true);
+      const claves = Array.from(dom.querySelectorAll('ion-input')).filter((e) => String(e.getAttribute('label')).includes('Clave'));
+      expect(claves.map((e) => e.getAttribute('type'))).toEqual(['password', 'password']);
+      expect(dom.textContent).not.toContain(MASCARA);
+      expect([boton(dom, 'selector-compania'), boton(dom, 'selector-concepto')]).toEqual(['Compañia dos', 'Conteo de bodega']);
+    });
+
+    it.each([
+      ['a stored code of 2 characters, though disabled', { ...CONTADOR, userCod: 'AB' }, {}, true],
+      ['all rules met', CONTADOR, {}, false],
+      ['a confirmation of 3 characters', CONTADOR, { confirmacion: 'abc' }, true],
+      ['a name of 4 characters', CONTADOR, { nombre: 'Juan' }, true],
+    ])('the action button with %s ', (_, parametros, cambio, deshabilitado) => {
+      const { page, fixture, dom } = abrir(parametros);
+      page.ValFormLogin.patchValue(cambio);
+      fixture.detectChanges();
+      expect((dom.querySelector('ion-footer ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement).disabled).toBe(deshabilitado);
+    });
+  });
+
+  describe('the selection lists', () => {
+    it('the company list: its choice becomes the company, and the pair it answers through is put back', async () => {
+      f.g.codCompConcepto = 'C1';
+      f.g.nomCompConcepto = 'C1';
+      const { page, fixture, dom } = abrir();
+      page.SeleccionaCompania();
+      await esperar();
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'popover', nombre: 'ListacompaniasPage' });
+      f.g.codCompConcepto = 'C2'; // what a tap on a row writes
+      f.g.nomCompConcepto = 'Compañia dos';
+      f.nav.cerrarUltimo();
+      fixture.detectChanges();
+      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.codCompConcepto, f.g.nomCompConcepto]).toEqual(['C2', 'Compañia dos', 'C1', 'C1']);
+      expect(boton(dom, 'selector-compania')).toBe('Compañia dos');
+    });
+
+    it('closed without a choice at start-up, the company stays "0" and the concept list is refused', async () => {
+      const { page, fixture, dom } = abrir();
+      page.SeleccionaCompania();
+      await esperar();
+      f.nav.cerrarUltimo();
+      fixture.detectChanges();
+      expect([f.g.COMP_ID, boton(dom, 'selector-compania')]).toEqual(['0', 'Selecciona la compañia']);
+      page.SeleccionaConcepto();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar primero la compañia', subtitulo: '' });
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(1);
+    });
+
+    it('the concept list opens once a company is chosen, and its choice shows on the button', async () => {
+      elegido('C2', '0');
+      const { page, fixture, dom } = abrir();
+      page.SeleccionaConcepto();
+      await esperar();
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'popover', nombre: 'ListaconceptosPage' });
+      f.g.CONC_ID = 9;
+      f.g.CONC_NOM = 'Conteo nueve';
+      f.nav.cerrarUltimo();
+      fixture.detectChanges();
+      expect(boton(dom, 'selector-concepto')).toBe('Conteo nueve');
+    });
+  });
+
+  describe('creating', () => {
+    function llenar(page: NvousuarioPage, valores: Partial<ReturnType<NvousuarioPage['ValFormLogin']['getRawValue']>> = {}): void {
+      page.ValFormLogin.patchValue({ codigo: 'CONT2', nombre: 'Contador dos', clave: 'clave-2', confirmacion: 'clave-2', ...valores });
+    }
+
+    async function crear(page: NvousuarioPage, validacion: unknown = CODIGO_LIBRE): Promise<void> {
+      page.crearUsuario();
+      f.servidor.responder('valida_cod_usuario', validacion);
+      await esperar();
+    }
+
+    it('checks the code without a loader, then sends the six values with UsuComp, the chosen concept and nuevo=S', async () => {
+      elegido();
+      const { page } = abrir();
+      llenar(page, { admin: true });
+      page.crearUsuario();
+      expect(f.servidor.ultima('valida_cod_usuario').consulta).toBe('usu=CONT2&comp=C1');
+      expect(f.g.loadersAbiertos).toEqual([]);
+      f.servidor.responder('valida_cod_usuario', [{ ERROR: 0, USER_COD: 'OTRO' }]);
+      await esperar();
+      expect(f.g.loadersAbiertos).toEqual(['Creando usuario...']);
+      expect(f.servidor.ultima('crea_usuario').consulta).toBe('usucod=CONT2&comp=C1&usunom=Contador%20dos&admin=S&clave=clave-2&ajcn=7&nuevo=S');
+      f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
+      await esperar();
+      expect(f.g.toasts).toEqual([{ mensaje: 'Los datos del usuario fueron almacenados correctamente', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
+      expect(f.g.loadersEnPantalla).toBe(0);
+    });
+
+    it('a code that exists exactly as typed is refused and emptied', async () => {
+      elegido();
+      const { page } = abrir();
+      llenar(page);
+      await crear(page, [{ ERROR: 0, USER_COD: 'CONT2' }]);
+      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['El usuario ya existe intente con otro codigo diferente']);
+      expect(page.ValFormLogin.getRawValue()).toMatchObject({ codigo: '', nombre: 'Contador dos' });
+      expect(scripts()).toEqual(['valida_cod_usuario']);
+    });
+
+    it('a code typed in small letters is not taken for the stored one, and the server refuses the create', async () => {
+      elegido();
+      const { page } = abrir();
+      llenar(page, { codigo: 'cont1' });
+      await crear(page, [{ ERROR: 0, USER_COD: 'CONT1' }]);
+      expect(f.servidor.ultima('crea_usuario').consulta).toContain('usucod=cont1&');
+      expect(f.servidor.ultima('crea_usuario').consulta!.endsWith('&nuevo=S')).toBe(true);
+      f.servidor.responder('crea_usuario', [
+        { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'Ya existe un usuario con el codigo CONT1', CODE: 'YA_EXISTE' },
+      ]);
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: Ya existe un usuario con el codigo CONT1,  Codigo de error: YA_EXISTE');
+      expect(f.nav.pasos).toEqual([]);
+      expect(page.ValFormLogin.getRawValue().codigo).toBe('cont1');
+    });
+
+    it.each([
+      ['a failed code check', () => elegido(), [{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }], 'Error en el servidor: caido,  Codigo de error: X'],
+      ['no company', () => elegido('0', 7), CODIGO_LIBRE, 'Debes seleccionar una compañia'],
+      ['no concept', () => elegido('C2', ''), CODIGO_LIBRE, 'Debes seleccionar un concepto de ajuste'],
+    ])('stops at %s', async (_, preparar, validacion, titulo) => {
+      preparar();
+      const { page } = abrir();
+      llenar(page);
+      await crear(page, validacion);
+      expect(f.g.alertas.map((a) => a.titulo)).toEqual([titulo]);
+      expect(scripts()).toEqual(['valida_cod_usuario']);
+    });
+
+    it('with a password of 5 and a different confirmation of 4 shows "La clave no coincide" and saves nothing', async () => {
+      elegido();
+      const { page } = abrir();
+      llenar(page, { clave: 'abcde', confirmacion: 'abcx' });
+      await crear(page);
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([['La clave no coincide', '']]);
+      expect(scripts()).toEqual(['valida_cod_usuario']);
+    });
+
+    it('without a code asks for it and sends nothing', () => {
+      const { page } = abrir();
+      page.crearUsuario();
+      expect(f.g.ultimaAlerta().titulo).toBe('Asegurate de digitar el codigo del usuario');
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+  });
+
+  describe('modifying', () => {
+    it.each([
+      ['a counter with ASIG 2 and the switch off', { asig: 2 }, false],
+      ['an administrator with ASIG 0', { asig: 0 }, true],
+      ['a counter whose ASIG is not a number', { asig: 'x' }, true],
+    ])('saves %s: the mask unchanged, no code check, no nuevo', async (_, cambio, admin) => {
+      elegido();
+      const { page } = abrir({ ...CONTADOR, ...cambio });
+      page.ValFormLogin.patchValue({ admin });
+      page.crearUsuario();
+      expect(f.g.loadersAbiertos).toEqual(['Modificando usuario...']);
+      expect(f.servidor.ultima('crea_usuario').consulta).toBe(`usucod=CONT1&comp=C1&usunom=Contador%20uno&admin=${admin ? 'S' : 'N'}&clave=********&ajcn=7`);
+      expect(scripts()).toEqual(['crea_usuario']);
+      f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
+      await esperar();
+      expect(f.g.textosToasts()).toEqual(['Los datos del usuario fueron almacenados correctamente']);
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
+    });
+
+    it('a counter with ASIG 2 made administrator is refused', () => {
+      elegido();
+      const { page } = abrir(CONTADOR);
+      page.ValFormLogin.patchValue({ admin: true });
+      page.crearUsuario();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario ya ha sido asignado a un conteo', subtitulo: 'No se puede modificar el tipo de usuario' });
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+
+    it('the password alert does not stop the company check, which adds its own', () => {
+      elegido('', 7);
+      const { page } = abrir(CONTADOR);
+      page.ValFormLogin.patchValue({ confirmacion: 'otra-clave' });
+      page.crearUsuario();
+      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide', 'Debes seleccionar una compañia']);
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+
+    it('different passwords with company and concept chosen stop after the one alert', () => {
+      elegido();
+      const { page } = abrir(CONTADOR);
+      page.ValFormLogin.patchValue({ clave: 'nueva-1', confirmacion: 'nueva-2' });
+      page.crearUsuario();
+      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide']);
+      expect(f.servidor.peticiones).toEqual([]);
+    });
+
+    it('a refused save shows the server error and stays open', async () => {
+      elegido();
+      const { page } = abrir(CONTADOR);
+      page.crearUsuario();
+      f.servidor.responder('crea_usuario', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ocupado', CODE: 'EN_USO' }]);
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: ocupado,  Codigo de error: EN_USO');
+      expect([f.nav.pasos, f.g.loadersEnPantalla]).toEqual([[], 0]);
+    });
+  });
+
+  it('"Cancelar" clears the typed values and closes without sending anything', () => {
+    const { page } = abrir(CONTADOR);
+    page.Cancelar();
+    expect(page.ValFormLogin.getRawValue()).toEqual({ codigo: '', nombre: '', admin: false, clave: '', confirmacion: '' });
+    expect(f.nav.pasos).toEqual([{ modo: 'cerrarModal', datos: undefined }]);
+    expect(f.servidor.peticiones).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { UsuariosPage } from './usuarios.page';
+
+const CONTADOR = {
+  ERROR: 0,
+  USER_COD: 'CONT1',
+  USER_NOM: 'Contador uno',
+  EQPO_ID: 12,
+  EQPO_NOMBRE: 'CONT1',
+  USER_CLAVE: '********',
+  COMP_COD: 'C1',
+  COMP_NOM: 'Compañia uno',
+  CONC_ID: 4,
+  CONC_NOM: 'Inventario anual',
+  TIPO: 'N',
+  ASIG: 0,
+};
+const JEFE = { ...CONTADOR, USER_COD: 'JEFE1', USER_NOM: 'Jefe uno', EQPO_ID: null, EQPO_NOMBRE: null, TIPO: 'S' };
+const SIN_COMPANIA = ['No se encontro la compañia para este usuario', 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion'];
+
+describe('UsuariosPage', () => {
+  let f: Falsos;
+  let page: UsuariosPage;
+
+  async function entrar(respuesta: unknown = [CONTADOR, JEFE]): Promise<void> {
+    page.ionViewWillEnter();
+    f.servidor.responder('trae_usuarios', respuesta);
+    await esperar();
+  }
+
+  function opcion(fila: Record<string, unknown>, texto: string): () => void {
+    page.presentarMenu(fila);
+    return f.g.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
+  }
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    f.g.UsuComp = 'C1';
+    page = crearPantalla(UsuariosPage).componentInstance;
+  });
+
+  describe('the list, fetched every time the screen is shown', () => {
+    it('sends UsuComp and lists the users', async () => {
+      await entrar();
+      expect(f.servidor.ultima('trae_usuarios').consulta).toBe('comp=C1');
+      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista usuarios...']);
+      expect(page.usuarios().map((u) => u['USER_COD'])).toEqual(['CONT1', 'JEFE1']);
+      page.ionViewWillEnter();
+      expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
+    });
+
+    it('without a company warns, sends nothing and leaves the list as it was', async () => {
+      await entrar();
+      f.g.UsuComp = '';
+      page.ionViewWillEnter();
+      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect(f.servidor.peticiones).toHaveLength(1);
+      expect(page.usuarios()).toHaveLength(2);
+    });
+
+    it.each([
+      ['an empty reply', [], 'No se encontraron Usuarios'],
+      ['a failed status', [{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }], 'Error en el servidor: caido,  Codigo de error: X'],
+    ])('with %s shows its alert', async (_, respuesta, titulo) => {
+      await entrar(respuesta);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
+      expect([page.usuarios(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+    });
+  });
+
+  it('offers the row options in order with their icons', async () => {
+    await entrar();
+    page.presentarMenu(CONTADOR);
+    expect(f.g.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+      ['Modificar', 'build'],
+      ['Integrantes', 'people'],
+      ['Eliminar', 'trash'],
+    ]);
+  });
+
+  describe('the user form', () => {
+    beforeEach(() => entrar());
+
+    it('"Modificar" writes the four choice fields from the row and passes its values; the close fetches again', async () => {
+      opcion({ ...CONTADOR, ASIG: 2 }, 'Modificar')();
+      await esperar();
+      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.CONC_ID, f.g.CONC_NOM]).toEqual(['C1', 'Compañia uno', 4, 'Inventario anual']);
+      expect(f.nav.ultimo()).toEqual({
+        modo: 'modal',
+        nombre: 'NvousuarioPage',
+        parametros: { userCod: 'CONT1', userNom: 'Contador uno', claveUsu: '********', tipo: 'N', asig: 2 },
+      });
+      f.nav.cerrarUltimo();
+      expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
+    });
+
+    it('the add button leaves the four choice fields absent and passes nothing', async () => {
+      opcion(CONTADOR, 'Modificar')();
+      page.editUsuario();
+      await esperar();
+      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.CONC_ID, f.g.CONC_NOM]).toEqual([undefined, undefined, undefined, undefined]);
+      expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvousuarioPage', parametros: undefined });
+    });
+  });
+
+  describe('"Integrantes"', () => {
+    beforeEach(() => entrar());
+
+    it("on an administrator shows the alert and opens nothing", () => {
+      opcion(JEFE, 'Integrantes')();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario es administrador y no tiene equipo asignado', subtitulo: '' });
+      expect(f.nav.pasos).toEqual([]);
+    });
+
+    it("on a counter pushes the team members screen for the row's team", () => {
+      opcion(CONTADOR, 'Integrantes')();
+      expect(f.nav.ultimo()).toEqual({ modo: 'abrir', nombre: 'ModequipoPage', parametros: { idEquipo: 12, nomEquipo: 'CONT1' } });
+    });
+  });
+
+  describe('deleting', () => {
+    beforeEach(() => entrar());
+
+    it.each([[1], ['2']])('a user with ASIG %j is refused before any question', (asig) => {
+      void page.eliminarUsuario({ ...CONTADOR, ASIG: asig });
+      expect(f.g.alertas.map((a) => [a.titulo, a.botones])).toEqual([['Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', ['OK']]]);
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it.each([[0], [null], ['x']])('a user with ASIG %j is asked about', (asig) => {
+      void page.eliminarUsuario({ ...CONTADOR, ASIG: asig });
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el usuario CONT1 ?', botones: ['Si', 'No'] });
+    });
+
+    it('"Si" sends the code and UsuComp; success tells and fetches again', async () => {
+      void page.eliminarUsuario(CONTADOR);
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando Usuario...');
+      expect(f.servidor.ultima('elimina_usuario').consulta).toBe('usucod=CONT1&comp=C1');
+      f.servidor.responder('elimina_usuario', [{ ERROR: 0 }]);
+      await esperar();
+      expect(f.g.toasts).toEqual([{ mensaje: 'El Usuario: CONT1 fue eliminado', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
+    });
+
+    it('"Si" without a company warns and sends nothing; "No" sends nothing', async () => {
+      void page.eliminarUsuario(CONTADOR);
+      f.g.ultimaAlerta().pulsar('No');
+      f.g.UsuComp = undefined;
+      void page.eliminarUsuario(CONTADOR);
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it("shows the server's refusal", async () => {
+      void page.eliminarUsuario(CONTADOR);
+      f.g.ultimaAlerta().pulsar('Si');
+      await esperar();
+      f.servidor.responder('elimina_usuario', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el usuario', CODE: 'NO_EXISTE' }]);
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el usuario,  Codigo de error: NO_EXISTE');
+      expect([f.g.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
+    });
+  });
+});
