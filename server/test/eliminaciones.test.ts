@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Registro } from '../src/respuesta.js';
 import { MASCARA } from '../src/seguridad.js';
-import { iniciar, ok, type Api } from './ayuda.js';
+import { CLAVE_ADMIN, iniciar, ok, type Api } from './ayuda.js';
 
 type Parametros = Record<string, string | number>;
 type Llamada = [script: string, parametros: Parametros];
@@ -130,8 +130,9 @@ describe('passwords never leave the server', () => {
   after(() => api.cerrar());
 
   test('the lists carry the mask only: neither the password nor its stored form', async () => {
+    const sesion = await api.sesion('ADMIN', CLAVE_ADMIN);
     for (const [script, parametros] of [['trae_usuarios', { comp: 'M1' }], ['trae_companias', {}]] as const) {
-      const cuerpo = await (await api.crudo(`/velmora/BD/${script}.php?${new URLSearchParams(parametros)}`)).text();
+      const cuerpo = await (await api.crudo(`/velmora/BD/${script}.php?${new URLSearchParams({ ...parametros, sesion })}`)).text();
       assert.match(cuerpo, new RegExp(`"(USER_CLAVE|COMP_CLAVESRV)":"\\*{8}"`));
       assert.doesNotMatch(cuerpo, /clave-nueve|kaltrex-secreta|scrypt\$|"v1:/);
     }
