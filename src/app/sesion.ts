@@ -4,6 +4,9 @@ import { SingletonService } from './globales';
 import { Navegacion } from './navegacion';
 import { Plataforma } from './plataforma';
 
+/** What the user is told where the app cannot close itself. */
+export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispositivo';
+
 /** The common sign-out of the two home screens and of the counter's end-of-work flows. */
 @Injectable({ providedIn: 'root' })
 export class Sesion {
@@ -32,5 +35,20 @@ export class Sesion {
       }
     }
     await this.nav.raiz('AccesoPage');
+  }
+
+  /**
+   * "Close the app" of the counter's end-of-work alerts. Only the Android app can end itself;
+   * elsewhere the user is told to close it, as the sign-in screen's "Cerrar" does, and the
+   * sign-in screen is set as root without replaying the saved sign-in, which stays as it
+   * is: replaying it would bring the same user straight back to the same alert.
+   */
+  async cerrarApp(): Promise<void> {
+    if (this.plataforma.puedeSalir()) {
+      this.plataforma.salirApp();
+      return;
+    }
+    this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
+    await this.nav.raiz('AccesoPage', { reingreso: 'N' });
   }
 }
