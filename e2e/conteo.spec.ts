@@ -5,7 +5,7 @@ import { alertaCon, configurarServidor, ingresar } from './pasos';
 const titulo = (page: Page, texto: string) => page.locator('ion-title', { hasText: texto });
 
 /** The row of the shown list that holds `texto`. */
-const fila = (page: Page, texto: string) => page.locator('cdk-virtual-scroll-viewport ion-item', { hasText: texto });
+const fila = (page: Page, texto: string) => page.locator('cdk-virtual-scroll-viewport .fila-lista', { hasText: texto });
 
 /** The quantity card: types the quantity, picks the unit when asked, presses OK. */
 async function tarjeta(page: Page, cantidad: string, unidad?: string): Promise<void> {

@@ -48,3 +48,9 @@ export class ListaFiltrable {
 export function textoBusqueda(evento: Event): string {
   return texto((evento as CustomEvent<{ value?: string | null }>).detail?.value ?? (evento.target as HTMLInputElement | null)?.value);
 }
+
+/**
+ * Rows of a virtual list kept by position: a filter or a reload then rewrites the texts of
+ * the rows on screen instead of removing and creating their elements.
+ */
+export const porPosicion = (indice: number) => indice;

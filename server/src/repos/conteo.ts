@@ -153,8 +153,9 @@ export class Conteo {
       'SELECT id FROM ajustes j WHERE ' + ZONA + ' AND j.pasada = 3 ORDER BY j.id DESC LIMIT 1',
       { concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona },
     ) as number | undefined;
+    const lineas = reconteo === undefined ? new Map() : this.ultimasLineas(reconteo);
     return this.codigosConDiferencia(z).map((cod) => {
-      const linea = reconteo === undefined ? undefined : this.ultimaLinea(reconteo, cod);
+      const linea = lineas.get(cod);
       return {
         cod,
         descripcion: this.catalogo.articulo(z.comp, cod)?.descripcion ?? '',
@@ -164,11 +165,17 @@ export class Conteo {
     });
   }
 
-  private ultimaLinea(ajuste: number, articulo: string): { item: number; cantidad: number } | undefined {
-    const l = this.c
-      .st('SELECT item, milesimas FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? ORDER BY item DESC LIMIT 1')
-      .get(ajuste, articulo) as { item: number; milesimas: number } | undefined;
-    return l && { item: l.item, cantidad: cantidadDeMilesimas(l.milesimas) };
+  /** Each article's latest line in the document, by article code. */
+  private ultimasLineas(ajuste: number): Map<string, { item: number; cantidad: number }> {
+    const filas = this.c
+      .st(
+        `SELECT d.articulo, d.item, d.milesimas FROM ajustes_detalle d
+         JOIN (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo) u
+           ON u.articulo = d.articulo AND u.item = d.item
+         WHERE d.ajuste = @ajuste`,
+      )
+      .all({ ajuste }) as { articulo: string; item: number; milesimas: number }[];
+    return new Map(filas.map((f) => [f.articulo, { item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }]));
   }
 
   /**
@@ -178,10 +185,12 @@ export class Conteo {
   articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): LineaArticulo[] {
     const filas = this.c
       .st(
-        `SELECT a.cod, a.descripcion,
-           COALESCE((SELECT d.milesimas FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod ORDER BY d.item DESC LIMIT 1), 0) AS milesimas,
-           COALESCE((SELECT MAX(d.item) FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod), 0) AS item
-         FROM articulos a WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
+        `WITH ultima AS (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo)
+         SELECT a.cod, a.descripcion, COALESCE(d.milesimas, 0) AS milesimas, COALESCE(u.item, 0) AS item
+         FROM articulos a
+           LEFT JOIN ultima u ON u.articulo = a.cod
+           LEFT JOIN ajustes_detalle d ON d.ajuste = @ajuste AND d.item = u.item
+         WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
       )
       .all({ comp, grupo, ajuste }) as (Omit<LineaArticulo, 'cantidad'> & { milesimas: number })[];
     return filas.map(({ milesimas, ...f }) => ({ ...f, cantidad: cantidadDeMilesimas(milesimas) }));

@@ -180,9 +180,9 @@ describe('ArticonteoPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport ion-item'));
+    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
     expect(filas.map((f) => f.querySelector('p')!.textContent!.replace(/\s+/g, ' ').trim())).toEqual(textos);
-    expect(filas.map((f) => Array.from(f.querySelectorAll('ion-button')).map((b) => b.textContent!.trim()))).toEqual(textos.map(() => ['Registrar', 'Sumar', 'Eliminar']));
+    expect(filas.map((f) => Array.from(f.querySelectorAll('button')).map((b) => b.textContent!.trim()))).toEqual(textos.map(() => ['Registrar', 'Sumar', 'Eliminar']));
     expect(filas.map((f) => f.classList.contains('fila-par'))).toEqual([true, false]);
     expect(el.querySelector('.total')!.textContent!.trim()).toBe('Total Items Grupo: 2');
   });

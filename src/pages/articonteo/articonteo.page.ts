@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
@@ -7,7 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonItem,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -15,7 +14,7 @@ import {
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
-import { ListaFiltrable, textoBusqueda } from '../../app/lista-filtrable';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
 import { Navegacion } from '../../app/navegacion';
 import { comoDecimal, formatoCantidad, Registro } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
@@ -38,7 +37,6 @@ export type ModoCantidad = 'I' | 'U';
     IonBackButton,
     IonContent,
     IonSearchbar,
-    IonItem,
     IonButton,
     IonFooter,
     RefrescoComponent,
@@ -46,6 +44,7 @@ export type ModoCantidad = 'I' | 'U';
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './articonteo.page.html',
   styleUrl: './articonteo.page.scss',
 })
@@ -60,6 +59,7 @@ export class ArticonteoPage implements OnInit {
   /** Recount mode, fixed at creation. */
   reconteo = false;
   protected readonly altoFila = 112;
+  protected readonly porPosicion = porPosicion;
   protected readonly formato = formatoCantidad;
   protected readonly textoBusqueda = textoBusqueda;
   protected readonly formatoTotal = computed(() => {

@@ -36,7 +36,7 @@ describe('DetconteoPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport ion-item'));
+    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
     const limpio = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
     expect(filas.map((f) => limpio(f.querySelector('p')!.textContent))).toEqual([
       'Codigo: A1, Descripcion: TORNILLO HEXAGONAL',

@@ -1,13 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonItem,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -15,7 +13,7 @@ import {
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
-import { ListaFiltrable, textoBusqueda } from '../../app/lista-filtrable';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
 import { Navegacion } from '../../app/navegacion';
 import { formatoCantidad } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
@@ -31,14 +29,13 @@ import { ControllerProvider } from '../../providers/controller/controller';
     IonBackButton,
     IonContent,
     IonSearchbar,
-    IonItem,
-    IonButton,
     IonFooter,
     RefrescoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detconteo.page.html',
   styleUrl: './detconteo.page.scss',
 })
@@ -50,6 +47,7 @@ export class DetconteoPage {
 
   readonly lista = new ListaFiltrable('ARTI_DESC');
   protected readonly altoFila = 96;
+  protected readonly porPosicion = porPosicion;
   protected readonly formato = formatoCantidad;
   protected readonly textoBusqueda = textoBusqueda;
 

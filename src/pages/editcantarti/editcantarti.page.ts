@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -50,6 +50,7 @@ function nuevoIdentificador(): string {
     IonSelectOption,
     IonButton,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './editcantarti.page.html',
   styleUrl: './editcantarti.page.scss',
 })

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   IonButton,
@@ -7,8 +7,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonTitle,
   IonToolbar,
   ViewWillEnter,
@@ -16,6 +14,7 @@ import {
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo';
 import { SingletonService } from '../../app/globales';
+import { porPosicion } from '../../app/lista-filtrable';
 import { Navegacion } from '../../app/navegacion';
 import { esCero, esExito, Registro, texto } from '../../app/respuesta';
 import { Sesion } from '../../app/sesion';
@@ -41,14 +40,13 @@ const ZONA_FINALIZADA =
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonLabel,
     IonFooter,
     RefrescoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './grupos.page.html',
   styleUrl: './grupos.page.scss',
 })
@@ -59,6 +57,7 @@ export class GruposPage implements ViewWillEnter {
   private readonly sesion = inject(Sesion);
 
   protected readonly altoFila = 64;
+  protected readonly porPosicion = porPosicion;
   readonly grupos = signal<Registro[]>([]);
   /** Today, fixed at creation: the UTC calendar date. */
   readonly hoy = fechaHoyUtc(new Date());
