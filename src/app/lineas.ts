@@ -1,13 +1,32 @@
 import { Injectable, inject } from '@angular/core';
 import { ControllerProvider } from '../providers/controller/controller';
 import { SingletonService } from './globales';
+import { Navegacion, Parametros } from './navegacion';
 import { esCero, texto } from './respuesta';
 
-/** The removal of a count line, shared by the group articles and count detail screens. */
+/** The quantity card and the removal of a count line, shared by the group articles and count detail screens. */
 @Injectable({ providedIn: 'root' })
 export class LineasConteo {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  /** A card is open: a second tap on a row's button opens no second card over it. */
+  private tarjetaAbierta = false;
+
+  /** Opens the quantity card over the screen; `alCerrar` runs however it closes. */
+  async abrirTarjeta(parametros: Parametros, alCerrar: () => void): Promise<void> {
+    if (this.tarjetaAbierta) {
+      return;
+    }
+    this.tarjetaAbierta = true;
+    const cerrar = () => {
+      this.tarjetaAbierta = false;
+      alCerrar();
+    };
+    if (!(await this.nav.popover('EditcantartiPage', parametros, cerrar, undefined, 'tarjeta-cantidad'))) {
+      this.tarjetaAbierta = false;
+    }
+  }
 
   /**
    * Asks, naming `nombre` (the description on one screen, the code on the other), then removes

@@ -95,6 +95,19 @@ describe('ArticonteoPage', () => {
       expect(codigos()).toEqual([]);
     });
 
+    it('a second tap while the card is open opens no second card; once closed, another opens', async () => {
+      page.modificarItem(ARTICULOS[0], 'I');
+      page.modificarItem(ARTICULOS[0], 'I');
+      await esperar();
+      page.modificarItem(ARTICULOS[2], 'U');
+      await esperar();
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(1);
+      f.nav.cerrarUltimo();
+      page.modificarItem(ARTICULOS[2], 'U');
+      await esperar();
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover').map((p) => p.parametros?.['codarti'])).toEqual(['A1', 'A3']);
+    });
+
     it('"Sumar" hands mode "U" and the line\'s quantity', () => {
       page.modificarItem(ARTICULOS[0], 'U');
       expect(f.nav.ultimo()?.parametros).toEqual({ codarti: 'A1', numitem: 3, descrip: 'TORNILLO HEXAGONAL', cant: 2.5, IoU: 'U' });

@@ -123,7 +123,7 @@ export class ArticonteoPage implements OnInit {
       return;
     }
     const parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
-    void this.nav.popover('EditcantartiPage', parametros, () => this.recargar(), undefined, 'tarjeta-cantidad');
+    void this.lineas.abrirTarjeta(parametros, () => this.recargar());
   }
 
   async eliminarItem(fila: Registro): Promise<void> {

@@ -14,7 +14,6 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { Navegacion } from '../../app/navegacion';
 import { formatoCantidad } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
@@ -42,7 +41,6 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class DetconteoPage {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
 
   readonly lista = new ListaFiltrable('ARTI_DESC');
@@ -79,7 +77,7 @@ export class DetconteoPage {
   /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit. */
   modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown): void {
     const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad };
-    void this.nav.popover('EditcantartiPage', parametros, () => this.traeDetalle(), undefined, 'tarjeta-cantidad');
+    void this.lineas.abrirTarjeta(parametros, () => this.traeDetalle());
   }
 
   async eliminarItem(codigo: unknown, item: unknown): Promise<void> {
