@@ -1,8 +1,18 @@
 // npm run bench: every benchmark in turn; each prints its own figures.
+// npm run bench -- listas: only the benchmarks named.
+import { benchListas } from './listas';
 import { benchValidaUsuario } from './valida_usuario';
 
+const BENCHMARKS: Record<string, () => Promise<void>> = {
+  valida_usuario: benchValidaUsuario,
+  listas: benchListas,
+};
+
 async function main(): Promise<void> {
-  await benchValidaUsuario();
+  const nombres = process.argv.slice(2);
+  for (const [nombre, correr] of Object.entries(BENCHMARKS)) {
+    if (nombres.length === 0 || nombres.includes(nombre)) await correr();
+  }
 }
 
 main().catch((error) => {

@@ -1,40 +1,15 @@
 // Load on the sign-in lookup: the server runs as its own process on 127.0.0.1 with a
 // temporary data folder; 50 keep-alive connections send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { arrancar } from './servidor';
 
 const CONEXIONES = 50;
 const SEGUNDOS = 10;
-
-interface Arranque {
-  hijo: ChildProcess;
-  base: string;
-  msProceso: number; // as measured inside the server process
-  msDesdeSpawn: number; // as seen from here, spawn to the "listening" line
-}
-
-function arrancar(dataDir: string): Promise<Arranque> {
-  const t0 = performance.now();
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    // The thread pool as npm start sizes it (scripts/start.mjs).
-    env: { UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)), ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_PASSWORD: 'bench-admin' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ok, fallo) => {
-    let salida = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida);
-      if (m) ok({ hijo, base: `${m[1]}/velmora/BD`, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0 });
-    });
-    hijo.once('exit', (c) => fallo(new Error(`el servidor termino (${c}): ${salida}`)));
-  });
-}
 
 function pedir(agente: http.Agent, url: string): Promise<unknown> {
   return new Promise((ok, fallo) => {
@@ -103,8 +78,7 @@ export async function benchValidaUsuario(): Promise<void> {
     await carga('valida_usuario con clave (verificacion scrypt)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench', clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
     await carga('valida_usuario sin clave (solo busqueda)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench' })}`, esUsuario(null), SEGUNDOS / 2);
   } finally {
-    s.hijo.kill('SIGTERM');
-    await new Promise((r) => (s.hijo.exitCode !== null ? r(null) : s.hijo.once('exit', r)));
+    await s.parar();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

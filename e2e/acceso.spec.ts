@@ -1,33 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { urlServidor as url } from './datos';
+import { alertaCon, configurarServidor, ingresar } from './pasos';
 import { ADMIN } from './servidor';
-
-function url(): string {
-  const u = process.env['E2E_URL'];
-  if (!u) throw new Error('E2E_URL no definido: el servidor de pruebas no arranco');
-  return u;
-}
-
-async function alertaCon(page: Page, titulo: string) {
-  const alerta = page.locator('ion-alert', { hasText: titulo });
-  await expect(alerta).toBeVisible();
-  return alerta;
-}
-
-/** Types the user and password and presses "Ingresar". */
-async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(usuario);
-  await page.getByLabel('Clave', { exact: true }).fill(clave);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-/** Opens the settings, keeps the address it shows (the server it was served from) and returns. */
-async function configurarServidor(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Configuraciones' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Configuraciones' })).toBeVisible();
-  await expect(page.getByLabel('Servidor', { exact: true })).toHaveValue(new URL(url()).host);
-  await page.getByRole('button', { name: /Guardar y Salir/ }).click();
-  await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto(url());

@@ -1,5 +1,7 @@
 /** The pass rules of a zone within a concept, as plain functions of its three flags. */
 
+import { CERO, comparar, type Decimal } from './decimal.js';
+
 export type Bandera = 'S' | 'N';
 
 export interface Banderas {
@@ -40,13 +42,11 @@ export function textoPasada(p: Pasada | null): string {
   return p === null ? 'Finalizada' : p === 3 ? 'Reconteo' : String(p);
 }
 
-/** Article totals in base units, rounded so that sums of decimals compare reliably. */
-export type Totales = Map<string, number>;
-
-const redondeo = (n: number) => Math.round(n * 1e6) / 1e6;
+/** Article totals in base units, exact. */
+export type Totales = Map<string, Decimal>;
 
 /** Articles whose totals differ between two passes (an article missing from one counts as 0). */
 export function articulosConDiferencia(a: Totales, b: Totales): string[] {
   const codigos = new Set([...a.keys(), ...b.keys()]);
-  return [...codigos].filter((cod) => redondeo(a.get(cod) ?? 0) !== redondeo(b.get(cod) ?? 0)).sort();
+  return [...codigos].filter((cod) => comparar(a.get(cod) ?? CERO, b.get(cod) ?? CERO) !== 0).sort();
 }

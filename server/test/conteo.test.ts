@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { decimal, sumar } from '../src/decimal.js';
 import { articulosConDiferencia, pasadaActual, trasConfirmar, type Banderas } from '../src/pasadas.js';
 import { escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
 
@@ -24,11 +25,11 @@ describe('pass rules', () => {
     }
   });
 
-  test('differences compare totals, an article missing on one side counts as 0', () => {
-    const t = (o: Record<string, number>) => new Map(Object.entries(o));
-    assert.deepEqual(articulosConDiferencia(t({ A: 12, B: 0.1 + 0.2 }), t({ A: 12, B: 0.3 })), []);
-    assert.deepEqual(articulosConDiferencia(t({ A: 12, B: 1 }), t({ A: 11, C: 2 })), ['A', 'B', 'C']);
-    assert.deepEqual(articulosConDiferencia(t({ A: 0 }), t({})), []);
+  test('differences compare exact totals, an article missing on one side counts as 0', () => {
+    const t = (o: Record<string, string>) => new Map(Object.entries(o).map(([k, v]) => [k, decimal(v)!]));
+    assert.deepEqual(articulosConDiferencia(new Map([['B', sumar(decimal('0.1')!, decimal('0.2')!)]]), t({ B: '0.3' })), []);
+    assert.deepEqual(articulosConDiferencia(t({ A: '12', B: '1' }), t({ A: '11.999', C: '2' })), ['A', 'B', 'C']);
+    assert.deepEqual(articulosConDiferencia(t({ A: '0' }), t({})), []);
   });
 });
 

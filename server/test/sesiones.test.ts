@@ -13,7 +13,7 @@ function instantanea(api: Api): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sesiones', 'intentos_acceso', 'sqlite_sequence') ORDER BY name")
     .pluck()
     .all() as string[];
-  return JSON.stringify(tablas.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  return JSON.stringify(tablas.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((f) => JSON.stringify(f)).sort()]));
 }
 
 function refusedWith(filas: Registro[], codigo: string, contexto: string): void {

@@ -1,4 +1,6 @@
-import { enmascararRespuesta, enmascararTexto, enmascararUrl, MASCARA } from './bitacora';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora, enmascararRespuesta, enmascararTexto, enmascararUrl, MASCARA, REGISTROS_EN_LOG } from './bitacora';
 
 describe('log masking', () => {
   it.each([
@@ -23,5 +25,18 @@ describe('log masking', () => {
     const cuerpo = '[{"CODUSU":"ANA","CLAVE":"a\\"b","USER_CLAVE":1234}';
     const enmascarado = enmascararTexto(cuerpo);
     expect(enmascarado).toBe(`[{"CODUSU":"ANA","CLAVE":"${MASCARA}","USER_CLAVE":"${MASCARA}"}`);
+  });
+
+  it('logs a long reply by its first records, masked, and its length', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const filas = Array.from({ length: 5000 }, (_, i) => ({ ARTICOD: `A${i}`, CLAVE: 'x' }));
+    TestBed.inject(Bitacora).info('Respuesta', filas);
+    const escrito = JSON.parse(String(log.mock.calls[0][0]).slice('Respuesta '.length)) as unknown[];
+    expect(escrito).toHaveLength(REGISTROS_EN_LOG + 1);
+    expect(escrito[0]).toEqual({ ARTICOD: 'A0', CLAVE: MASCARA });
+    expect(escrito.at(-1)).toBe(`... ${5000 - REGISTROS_EN_LOG} registros mas (5000 en total)`);
+    log.mockClear();
+    TestBed.inject(Bitacora).info('Respuesta', filas.slice(0, REGISTROS_EN_LOG));
+    expect(JSON.parse(String(log.mock.calls[0][0]).slice('Respuesta '.length))).toHaveLength(REGISTROS_EN_LOG);
   });
 });

@@ -5,6 +5,8 @@ const CAMPOS_SECRETOS = ['CLAVE', 'USER_CLAVE', 'COMP_CLAVESRV', 'SESION'];
 /** Query parameters that carry a password or a session token. */
 const PARAMETROS_SECRETOS = ['clave', 'clav', 'sesion'];
 export const MASCARA = '***';
+/** Records of a long reply that the log shows; the rest is counted, not written. */
+export const REGISTROS_EN_LOG = 20;
 
 /** Replaces the values of password query parameters in any text that holds a request URL. */
 export function enmascararUrl(texto: string): string {
@@ -37,6 +39,17 @@ export function enmascararTexto(texto: string): string {
   return enmascararUrl(enCampos);
 }
 
+/**
+ * A reply of thousands of records (a catalogue group, a long count) is logged by its first
+ * records and its length: copying, masking and writing all of it would hold the screen up.
+ */
+export function resumir(dato: unknown): unknown {
+  if (!Array.isArray(dato) || dato.length <= REGISTROS_EN_LOG) {
+    return dato;
+  }
+  return [...dato.slice(0, REGISTROS_EN_LOG), `... ${dato.length - REGISTROS_EN_LOG} registros mas (${dato.length} en total)`];
+}
+
 /** Diagnostic log of the client. Nothing written here holds a password or a session token. */
 @Injectable({ providedIn: 'root' })
 export class Bitacora {
@@ -58,7 +71,7 @@ export class Bitacora {
         ? enmascararTexto(dato)
         : dato instanceof Error
           ? enmascararTexto(dato.message)
-          : JSON.stringify(enmascararRespuesta(dato));
+          : JSON.stringify(enmascararRespuesta(resumir(dato)));
     return `${base} ${cuerpo}`;
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Dialog } from '@capacitor/dialog';
 import { Plataforma } from './plataforma';
+import { Registro, textoErrorServidor } from './respuesta';
 
 /** Handle of the progress loader on screen. */
 export interface Loader {
@@ -64,6 +65,11 @@ export class SingletonService {
 
   mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
     void this.abrirAlerta(titulo, subtitulo, [{ text: boton }]);
+  }
+
+  /** The server error alert: the server error text as title, no subtitle, "OK". */
+  mostrarErrorServidor(registro: Registro | undefined): void {
+    this.mostrarAlerta(textoErrorServidor(registro), '', 'OK');
   }
 
   /** An alert with one button whose promise resolves when the button is pressed. */

@@ -71,12 +71,13 @@ export class Navegacion {
     return true;
   }
 
-  async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar, evento?: Event): Promise<boolean> {
+  /** A popover over the current screen; `clase` styles its window (for instance as a wide card). */
+  async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar, evento?: Event, clase?: string): Promise<boolean> {
     const componente = await this.cargar(nombre);
     if (!componente) {
       return false;
     }
-    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento });
+    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento, cssClass: clase });
     void popover.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await popover.present();
     return true;

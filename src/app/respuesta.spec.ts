@@ -1,4 +1,4 @@
-import { esCero, esExito, mismoValor, textoErrorServidor } from './respuesta';
+import { comoDecimal, esCero, esExito, formatoCantidad, mismoValor, textoErrorServidor } from './respuesta';
 
 describe('reply helpers', () => {
   it.each([
@@ -27,5 +27,25 @@ describe('reply helpers', () => {
       'Error al grabar duplicado,  Codigo de error: 23000',
     );
     expect(textoErrorServidor({ MSJ: 'Fallo', ERRORMSJ: null })).toBe('Fallo ,  Codigo de error: ');
+  });
+
+  it.each([
+    [0, '0'],
+    [12.5, '12.5'],
+    ['2.5', '2.5'],
+    [1234.5, '1,234.5'],
+    ['1234567.891', '1,234,567.891'],
+    [0.30000000000000004, '0.3'],
+    [2.0004, '2'],
+    [2.0005, '2.001'],
+    [-1500, '-1,500'],
+    [null, ''],
+    ['abc', 'abc'],
+  ])('formats the quantity %j as %j', (valor, texto) => {
+    expect(formatoCantidad(valor)).toBe(texto);
+  });
+
+  it('reads quantities that come as text as numbers', () => {
+    expect([comoDecimal('2.5'), comoDecimal(3), comoDecimal(' 7 '), comoDecimal(null), comoDecimal('')].map(String)).toEqual(['2.5', '3', '7', 'NaN', 'NaN']);
   });
 });

@@ -40,3 +40,19 @@ export function textoErrorServidor(registro: Registro | undefined): string {
 export function texto(valor: unknown): string {
   return valor === null || valor === undefined ? '' : String(valor);
 }
+
+/** A reply value read as a decimal number, text included ("2.5" -> 2.5); NaN when it is none. */
+export function comoDecimal(valor: unknown): number {
+  if (typeof valor === 'number') {
+    return valor;
+  }
+  return typeof valor === 'string' ? parseFloat(valor) : NaN;
+}
+
+const FORMATO_CANTIDAD = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** A quantity as the counting screens show it: at most three decimals, thousands with commas. */
+export function formatoCantidad(valor: unknown): string {
+  const n = comoDecimal(valor);
+  return Number.isFinite(n) ? FORMATO_CANTIDAD.format(n) : texto(valor);
+}

@@ -6,6 +6,9 @@ import { Plataforma } from './plataforma';
 
 export const MENSAJE_SESION_EXPIRADA = 'La sesion expiro o no es valida. Inicie sesion de nuevo.';
 
+/** What the user is told where the app cannot close itself. */
+export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispositivo';
+
 /** The common sign-out of the two home screens and of the counter's end-of-work flows. */
 @Injectable({ providedIn: 'root' })
 export class Sesion {
@@ -49,5 +52,21 @@ export class Sesion {
     await this.nav.cerrarSuperpuestos();
     await this.nav.raiz('AccesoPage');
     this.g.mostrarToast(MENSAJE_SESION_EXPIRADA, 'bottom', 4000);
+  }
+
+  /**
+   * "Close the app" of the counter's end-of-work alerts. Only the Android app can end itself;
+   * elsewhere the user is told to close it, as the sign-in screen's "Cerrar" does, and the
+   * sign-in screen is set as root without replaying the saved sign-in, which stays as it
+   * is: replaying it would bring the same user straight back to the same alert.
+   */
+  async cerrarApp(): Promise<void> {
+    if (this.plataforma.puedeSalir()) {
+      this.plataforma.salirApp();
+      return;
+    }
+    this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
+    this.g.SESION = undefined;
+    await this.nav.raiz('AccesoPage', { reingreso: 'N' });
   }
 }

@@ -222,4 +222,38 @@ CREATE TABLE intentos_acceso (
 ) STRICT;
 `,
   },
+  {
+    nombre: 'cantidades contadas exactas, en milesimas enteras',
+    sql: `
+-- Count quantities were binary floats (0.1 + 0.2 read back as 0.30000000000000004).
+-- They become whole thousandths; existing values are rounded to the nearest thousandth.
+CREATE TABLE ajustes_detalle_milesimas (
+  ajuste     INTEGER NOT NULL REFERENCES ajustes(id),
+  item       INTEGER NOT NULL,
+  articulo   TEXT NOT NULL,
+  unidad     TEXT NOT NULL,
+  lote       TEXT NOT NULL DEFAULT '',
+  milesimas  INTEGER NOT NULL,                 -- quantity x 1000
+  codbar     TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (ajuste, item),
+  UNIQUE (ajuste, articulo, unidad, lote)
+) STRICT;
+INSERT INTO ajustes_detalle_milesimas (ajuste, item, articulo, unidad, lote, milesimas, codbar)
+  SELECT ajuste, item, articulo, unidad, lote, CAST(ROUND(cantidad * 1000) AS INTEGER), codbar FROM ajustes_detalle;
+DROP TABLE ajustes_detalle;
+ALTER TABLE ajustes_detalle_milesimas RENAME TO ajustes_detalle;
+`,
+  },
+  {
+    nombre: 'registros de cantidades sin repetir',
+    sql: `
+-- A registration sent again (its reply was lost on the way) is recognised by its
+-- identifier and not added a second time.
+CREATE TABLE ajustes_registros (
+  ajuste  INTEGER NOT NULL REFERENCES ajustes(id),
+  idop    TEXT NOT NULL,
+  PRIMARY KEY (ajuste, idop)
+) STRICT, WITHOUT ROWID;
+`,
+  },
 ];

@@ -1,5 +1,5 @@
 import { exito, lista } from '../respuesta.js';
-import { numero } from '../valores.js';
+import { milesimas } from '../decimal.js';
 import type { Manejador, Parametros } from './comun.js';
 
 const zonaConcepto = (p: Parametros, concepto: string, bodega: string, zona: string) => ({
@@ -77,20 +77,22 @@ const trae_detalle: Manejador = (p, r) =>
 const trae_unidades: Manejador = (p, r) =>
   lista(r.catalogo.unidades(p.texto('comp'), p.texto('arti')).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
+/** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
 const graba_item: Manejador = (p, r) => {
   r.conteo.registrar(
     p.id('idajus'),
     p.texto('arti'),
-    numero(p.texto('cant'), 'La cantidad'),
+    milesimas(p.texto('cant'), 'La cantidad'),
     p.texto('und'),
     p.texto('lote'),
     p.texto('codbar'),
+    p.texto('idop'),
   );
   return exito();
 };
 
 const modifica_item: Manejador = (p, r) => {
-  r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), numero(p.texto('cant'), 'La cantidad'));
+  r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'));
   return exito();
 };
 

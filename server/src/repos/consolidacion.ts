@@ -1,3 +1,4 @@
+import { aNumero, CERO, comparar, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
 import { enUso } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
@@ -19,8 +20,10 @@ export interface FilaConsolidada {
   costoDiferencia: number;
 }
 
-const cantidad = (n: number) => Math.round(n * 1e6) / 1e6;
-const dinero = (n: number) => Math.round(n * 100) / 100;
+/** A stored number (stock, cost) as the decimal it prints as. */
+const dec = (n: number): Decimal => decimal(n) ?? CERO;
+/** Money to the cent, halves away from zero. */
+const dinero = (d: Decimal) => aNumero(redondear(d, 2));
 
 /** The consolidation of a warehouse's count within a concept, against the stock on record. */
 export class Consolidacion {
@@ -53,42 +56,42 @@ export class Consolidacion {
       throw enUso(`No se puede consolidar la bodega ${bodega}: las zonas ${pendientes.join(', ')} no han terminado sus pasadas`);
     }
 
-    const contado = new Map<string, number>(); // by article; counts carry no lot
+    const contado = new Map<string, Decimal>(); // by article; counts carry no lot
     for (const zona of zonas) {
       const z = { concepto: concepto.id, comp, bodega, zona };
       const unico = concepto.unico === 'S';
       const pasadas = this.conteo.totales(z, !unico && this.asignaciones.banderas(z).pasada2 === 'S' ? 2 : 1);
       const final = unico ? pasadas : new Map([...pasadas, ...this.conteo.totales(z, 3)]);
-      for (const [articulo, total] of final) contado.set(articulo, (contado.get(articulo) ?? 0) + total);
+      for (const [articulo, total] of final) contado.set(articulo, sumar(contado.get(articulo) ?? CERO, total));
     }
 
-    const filas = new Map<string, { articulo: string; lote: string; nueva: number; anterior: number }>();
+    const filas = new Map<string, { articulo: string; lote: string; nueva: Decimal; anterior: Decimal }>();
     const fila = (articulo: string, lote: string) => {
       const clave = `${articulo}\u0000${lote}`;
-      if (!filas.has(clave)) filas.set(clave, { articulo, lote, nueva: 0, anterior: 0 });
+      if (!filas.has(clave)) filas.set(clave, { articulo, lote, nueva: CERO, anterior: CERO });
       return filas.get(clave)!;
     };
     for (const [articulo, total] of contado) fila(articulo, '').nueva = total;
-    for (const e of this.catalogo.existencias(comp, bodega)) fila(e.articulo, e.lote).anterior = e.cantidad;
+    for (const e of this.catalogo.existencias(comp, bodega)) fila(e.articulo, e.lote).anterior = dec(e.cantidad);
 
     return [...filas.values()]
-      .filter((f) => concepto.cero === 'S' || cantidad(f.nueva) !== 0)
+      .filter((f) => concepto.cero === 'S' || comparar(f.nueva, CERO) !== 0)
       .sort((a, b) => (a.articulo === b.articulo ? a.lote.localeCompare(b.lote) : a.articulo.localeCompare(b.articulo)))
       .map((f) => {
         const a = this.catalogo.articulo(comp, f.articulo);
-        const costo = a?.costo ?? 0;
-        const diferencia = f.nueva - f.anterior;
+        const costo = dec(a?.costo ?? 0);
+        const diferencia = restar(f.nueva, f.anterior);
         return {
           articulo: f.articulo,
           descripcion: a?.descripcion ?? '',
           unidad: a?.unidad ?? '',
           lote: f.lote,
-          nueva: cantidad(f.nueva),
-          anterior: cantidad(f.anterior),
-          diferencia: cantidad(diferencia),
-          costoNuevo: dinero(f.nueva * costo),
-          costoAnterior: dinero(f.anterior * costo),
-          costoDiferencia: dinero(diferencia * costo),
+          nueva: aNumero(f.nueva),
+          anterior: aNumero(f.anterior),
+          diferencia: aNumero(diferencia),
+          costoNuevo: dinero(multiplicar(f.nueva, costo)),
+          costoAnterior: dinero(multiplicar(f.anterior, costo)),
+          costoDiferencia: dinero(multiplicar(diferencia, costo)),
         };
       });
   }

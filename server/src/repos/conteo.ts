@@ -1,3 +1,4 @@
+import { cantidadDeMilesimas, CERO, decimal, deMilesimas, multiplicar, sumar, type Decimal } from '../decimal.js';
 import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
 import { enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
 import type { Asignaciones, ZonaConcepto } from './asignaciones.js';
@@ -16,9 +17,15 @@ export interface Ajuste extends ZonaConcepto {
 export interface LineaArticulo {
   cod: string;
   descripcion: string;
+  /** The quantity as the reply carries it (thousandths turned back into a decimal number). */
   cantidad: number;
   item: number;
 }
+
+const UNO: Decimal = { n: 1n, escala: 0 };
+
+/** Longest registration identifier kept. */
+const LARGO_IDOP = 64;
 
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
 
@@ -63,6 +70,8 @@ export class Conteo {
     if (!a) {
       throw noExiste(`El equipo ${equipo ?? ''} no tiene asignada la zona ${z.zona} de la bodega ${z.bodega} en el concepto ${z.concepto}`);
     }
+    // IMMEDIATE takes the write lock before the check, so that two servers on the same data
+    // folder cannot both find no document and both make one.
     return this.c.db.transaction(() => {
       const pasada = this.asignaciones.pasada(a);
       if (pasada === null) throw enUso('El conteo de esta zona ya finalizo; no se pueden crear mas ajustes');
@@ -79,7 +88,7 @@ export class Conteo {
       );
       this.asignaciones.marcarConfirmada(a, 'N');
       return id;
-    })();
+    }).immediate();
   }
 
   /**
@@ -109,20 +118,26 @@ export class Conteo {
     })();
   }
 
-  /** Article totals of a pass of the zone, all teams, in base units. */
+  /** Article totals of a pass of the zone, all teams, in base units, exact. */
   totales(z: ZonaConcepto, pasada: Pasada): Totales {
     const filas = this.c
       .st(
-        `SELECT d.articulo, SUM(d.cantidad * COALESCE(u.factor, 1)) AS total
+        `SELECT d.articulo, SUM(d.milesimas) AS milesimas, u.factor
          FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
            LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
-         WHERE ${ZONA} AND j.pasada = @pasada GROUP BY d.articulo`,
+         WHERE ${ZONA} AND j.pasada = @pasada GROUP BY d.articulo, d.unidad ORDER BY d.articulo`,
       )
       .all({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona, pasada }) as {
       articulo: string;
-      total: number;
+      milesimas: number;
+      factor: number | null;
     }[];
-    return new Map(filas.map((f) => [f.articulo, f.total]));
+    const totales: Totales = new Map();
+    for (const f of filas) {
+      const enBase = multiplicar(deMilesimas(f.milesimas), f.factor === null ? UNO : (decimal(f.factor) ?? UNO));
+      totales.set(f.articulo, sumar(totales.get(f.articulo) ?? CERO, enBase));
+    }
+    return totales;
   }
 
   codigosConDiferencia(z: ZonaConcepto): string[] {
@@ -138,8 +153,9 @@ export class Conteo {
       'SELECT id FROM ajustes j WHERE ' + ZONA + ' AND j.pasada = 3 ORDER BY j.id DESC LIMIT 1',
       { concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona },
     ) as number | undefined;
+    const lineas = reconteo === undefined ? new Map() : this.ultimasLineas(reconteo);
     return this.codigosConDiferencia(z).map((cod) => {
-      const linea = reconteo === undefined ? undefined : this.ultimaLinea(reconteo, cod);
+      const linea = lineas.get(cod);
       return {
         cod,
         descripcion: this.catalogo.articulo(z.comp, cod)?.descripcion ?? '',
@@ -149,10 +165,17 @@ export class Conteo {
     });
   }
 
-  private ultimaLinea(ajuste: number, articulo: string): { item: number; cantidad: number } | undefined {
-    return this.c
-      .st('SELECT item, cantidad FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? ORDER BY item DESC LIMIT 1')
-      .get(ajuste, articulo) as { item: number; cantidad: number } | undefined;
+  /** Each article's latest line in the document, by article code. */
+  private ultimasLineas(ajuste: number): Map<string, { item: number; cantidad: number }> {
+    const filas = this.c
+      .st(
+        `SELECT d.articulo, d.item, d.milesimas FROM ajustes_detalle d
+         JOIN (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo) u
+           ON u.articulo = d.articulo AND u.item = d.item
+         WHERE d.ajuste = @ajuste`,
+      )
+      .all({ ajuste }) as { articulo: string; item: number; milesimas: number }[];
+    return new Map(filas.map((f) => [f.articulo, { item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }]));
   }
 
   /**
@@ -160,25 +183,29 @@ export class Conteo {
    * when it was registered in several units; quantity and item 0 when not registered.
    */
   articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): LineaArticulo[] {
-    return this.c
+    const filas = this.c
       .st(
-        `SELECT a.cod, a.descripcion,
-           COALESCE((SELECT d.cantidad FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod ORDER BY d.item DESC LIMIT 1), 0) AS cantidad,
-           COALESCE((SELECT MAX(d.item) FROM ajustes_detalle d WHERE d.ajuste = @ajuste AND d.articulo = a.cod), 0) AS item
-         FROM articulos a WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
+        `WITH ultima AS (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo)
+         SELECT a.cod, a.descripcion, COALESCE(d.milesimas, 0) AS milesimas, COALESCE(u.item, 0) AS item
+         FROM articulos a
+           LEFT JOIN ultima u ON u.articulo = a.cod
+           LEFT JOIN ajustes_detalle d ON d.ajuste = @ajuste AND d.item = u.item
+         WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
       )
-      .all({ comp, grupo, ajuste }) as LineaArticulo[];
+      .all({ comp, grupo, ajuste }) as (Omit<LineaArticulo, 'cantidad'> & { milesimas: number })[];
+    return filas.map(({ milesimas, ...f }) => ({ ...f, cantidad: cantidadDeMilesimas(milesimas) }));
   }
 
   detalle(ajuste: number | null) {
-    return this.c
+    const filas = this.c
       .st(
-        `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.cantidad, d.unidad, d.item
+        `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.milesimas, d.unidad, d.item
          FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
            LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
          WHERE d.ajuste = ? ORDER BY d.item`,
       )
-      .all(ajuste) as { codbar: string; descripcion: string; cantidad: number; unidad: string; item: number }[];
+      .all(ajuste) as { codbar: string; descripcion: string; milesimas: number; unidad: string; item: number }[];
+    return filas.map(({ milesimas, ...f }) => ({ ...f, cantidad: cantidadDeMilesimas(milesimas) }));
   }
 
   numItems(ajuste: number): number {
@@ -193,28 +220,47 @@ export class Conteo {
     return a;
   }
 
-  /** Registers a quantity; registering again in the same unit and lot adds to the line. */
-  registrar(ajuste: number | null, articulo: string, cantidad: number, unidad: string, lote: string, codbar: string): void {
+  /**
+   * Registers a quantity, in thousandths; registering again in the same unit and lot adds to
+   * the line. A registration that carries an identifier already seen for the document is a
+   * repeat of one whose reply was lost: it is answered as done and adds nothing.
+   */
+  registrar(
+    ajuste: number | null,
+    articulo: string,
+    milesimas: number,
+    unidad: string,
+    lote: string,
+    codbar: string,
+    idop = '',
+  ): void {
     const a = this.abierto(ajuste);
     this.catalogo.requerirArticulo(a.comp, articulo);
     if (this.catalogo.factor(a.comp, articulo, unidad) === undefined) {
       throw invalido(`La unidad ${unidad} no existe para el articulo ${articulo}`);
     }
-    this.c
-      .st(
-        `INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, cantidad, codbar)
-         VALUES (@ajuste, (SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = @ajuste),
-           @articulo, @unidad, @lote, @cantidad, @codbar)
-         ON CONFLICT (ajuste, articulo, unidad, lote) DO UPDATE SET cantidad = cantidad + excluded.cantidad`,
-      )
-      .run({ ajuste: a.id, articulo, unidad, lote, cantidad, codbar });
+    if (idop.length > LARGO_IDOP) throw invalido(`El identificador del registro es demasiado largo`);
+    this.c.db.transaction(() => {
+      if (idop !== '' && this.c.st('INSERT OR IGNORE INTO ajustes_registros (ajuste, idop) VALUES (?, ?)').run(a.id, idop).changes === 0) {
+        return;
+      }
+      this.c
+        .st(
+          `INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar)
+           VALUES (@ajuste, (SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = @ajuste),
+             @articulo, @unidad, @lote, @milesimas, @codbar)
+           ON CONFLICT (ajuste, articulo, unidad, lote) DO UPDATE SET milesimas = milesimas + excluded.milesimas`,
+        )
+        .run({ ajuste: a.id, articulo, unidad, lote, milesimas, codbar });
+    })();
   }
 
-  modificar(ajuste: number | null, articulo: string, item: number | null, cantidad: number): void {
+  /** Replaces the line's quantity, in thousandths. */
+  modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number): void {
     const a = this.abierto(ajuste);
     const r = this.c
-      .st('UPDATE ajustes_detalle SET cantidad = ? WHERE ajuste = ? AND item = ? AND articulo = ?')
-      .run(cantidad, a.id, item, articulo);
+      .st('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?')
+      .run(milesimas, a.id, item, articulo);
     if (r.changes === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
   }
 

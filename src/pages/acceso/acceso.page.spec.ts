@@ -65,6 +65,23 @@ describe('AccesoPage', () => {
       ]);
     });
 
+    it('after the app could not close itself, reads the settings but does not replay the saved sign-in', async () => {
+      TestBed.resetTestingModule();
+      f = prepararFalsos();
+      f.plataforma.tipo = 'ios';
+      f.almacen.config = { conf0: 'S', conf1: 'srv:8080' };
+      f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
+      const fixture = TestBed.createComponent(AccesoPage);
+      fixture.componentRef.setInput('reingreso', 'N');
+      fixture.detectChanges();
+      page = fixture.componentInstance;
+      await page.entrada();
+      expect(f.almacen.lecturas).toEqual(['configajus']);
+      expect([f.g.CONF_IPSERV, page.usuario, page.clave]).toEqual(['srv:8080', '', '']);
+      expect(f.servidor.peticiones).toEqual([]);
+      expect(f.almacen.acceso).toEqual({ usuario: 'ANA', clave: 'clave1' });
+    });
+
     it.each([
       ['no saved sign-in', undefined],
       ['an emptied sign-in', { usuario: '', clave: '' }],

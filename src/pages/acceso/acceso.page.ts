@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, inject, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -21,7 +21,9 @@ import { Plataforma } from '../../app/plataforma';
 import { esCero, Registro, texto } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
-export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispositivo';
+import { MENSAJE_CERRAR } from '../../app/sesion';
+
+export { MENSAJE_CERRAR };
 
 /** Sign-in: restores the server address, replays the saved sign-in, or signs in with what is typed. */
 @Component({
@@ -37,6 +39,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly campoUsuario = viewChild<IonInput>('campoUsuario');
+  /** "N" when the app could not close itself: the saved sign-in is then not replayed on this entry. */
+  readonly reingreso = input<string>();
 
   readonly ValFormLogin = new FormGroup({
     usuLog: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
@@ -75,6 +79,10 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       return;
     }
     await this.leerConfiguracion();
+    if (this.reingreso() === 'N') {
+      this.vaciarCampos();
+      return;
+    }
     await this.leerAccesoGuardado();
   }
 

@@ -1,9 +1,146 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { SingletonService } from '../../app/globales';
+import { LineasConteo } from '../../app/lineas';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
+import { Navegacion } from '../../app/navegacion';
+import { comoDecimal, formatoCantidad, Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** "I" registers a quantity, "U" adds to the registered one. */
+export type ModoCantidad = 'I' | 'U';
+
+/**
+ * Articles of a group with what the count document holds for each, or, with `recon` "S",
+ * the zone's recount list. Quantities are entered in the quantity card; every change is
+ * read back from the server.
+ */
 @Component({
   selector: 'app-articonteo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonFooter,
+    RefrescoComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './articonteo.page.html',
+  styleUrl: './articonteo.page.scss',
 })
-export class ArticonteoPage {}
+export class ArticonteoPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly lineas = inject(LineasConteo);
+
+  readonly recon = input<string>();
+  readonly lista = new ListaFiltrable('ARTIDES');
+  /** Recount mode, fixed at creation. */
+  reconteo = false;
+  protected readonly altoFila = 112;
+  protected readonly porPosicion = porPosicion;
+  protected readonly formato = formatoCantidad;
+  protected readonly textoBusqueda = textoBusqueda;
+  protected readonly formatoTotal = computed(() => {
+    const t = this.lista.total();
+    return t === null ? '' : formatoCantidad(t);
+  });
+
+  ngOnInit(): void {
+    this.reconteo = this.recon() === 'S';
+    this.recargar();
+  }
+
+  /** Reloads the list of the screen's mode. */
+  recargar(): void {
+    if (this.reconteo) {
+      this.artiParaReconteo();
+    } else {
+      this.traeArticulos();
+    }
+  }
+
+  traeArticulos(): void {
+    this.lista.vaciar();
+    this.g.mostrarLoader('Actualizando lista articulos...');
+    void this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona).then((r) => {
+      this.g.cerrarLoader();
+      if (r.length > 0) {
+        this.lista.cargar(r);
+      } else {
+        this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
+      }
+    });
+  }
+
+  artiParaReconteo(): void {
+    this.lista.vaciar();
+    this.g.mostrarLoader('Actualizando lista articulos...');
+    void this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID).then((r) => {
+      this.g.cerrarLoader();
+      if (r.length > 0) {
+        this.lista.cargar(r);
+      } else {
+        this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+        this.confirmaGrupo();
+      }
+    });
+  }
+
+  doRefreshDet(): void {
+    this.recargar();
+  }
+
+  getItems(busqueda: string): void {
+    this.lista.filtrar(busqueda);
+  }
+
+  /** "Registrar" (mode "I") or "Sumar" (mode "U"): opens the quantity card; its closing reloads. */
+  modificarItem(fila: Registro, modo: ModoCantidad): void {
+    if (modo === 'U' && comoDecimal(fila['ARTICANT']) <= 0) {
+      this.g.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
+      return;
+    }
+    const parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
+    void this.lineas.abrirTarjeta(parametros, () => this.recargar());
+  }
+
+  async eliminarItem(fila: Registro): Promise<void> {
+    if (comoDecimal(fila['ARTICANT']) <= 0) {
+      this.g.mostrarAlerta('No es posible eliminar este item porque no se ha registrado en el conteo', '', 'OK');
+      return;
+    }
+    if (await this.lineas.eliminar(fila['ARTIDES'], fila['ARTICOD'], fila['ARTIITEM'])) {
+      this.recargar();
+    }
+  }
+
+  /** "Confirmar Grupo": back to the groups screen; leaving the recount list this way marks it done. */
+  confirmaGrupo(): void {
+    if (this.reconteo) {
+      this.g.RECONTEO_CHECK = true;
+    }
+    void this.nav.volver();
+  }
+}

@@ -1,9 +1,180 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { problemaCantidad, sumarCantidades } from '../../app/conteo';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esCero, Registro, texto, textoErrorServidor } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/** Delay before the quantity field takes the focus, so that the keyboard opens. */
+export const FOCO_MS = 500;
+
+/** 96 random bits as hex; getRandomValues also works where the app is served over plain HTTP. */
+function nuevoIdentificador(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The quantity card. `IoU` "I" registers the typed quantity in the chosen unit, "U" adds it
+ * to the line's quantity, anything else replaces the line's quantity. It hands nothing back:
+ * its opener reloads from the server when it closes.
+ */
 @Component({
   selector: 'app-editcantarti',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './editcantarti.page.html',
+  styleUrl: './editcantarti.page.scss',
 })
-export class EditcantartiPage {}
+export class EditcantartiPage implements OnInit, AfterViewInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
+
+  readonly codarti = input<unknown>();
+  readonly numitem = input<unknown>();
+  readonly descrip = input<unknown>();
+  readonly cant = input<unknown>();
+  readonly IoU = input<unknown>();
+
+  readonly formCantidad = new FormGroup({
+    cantidad: new FormControl<string | number | null>('', [Validators.required, Validators.minLength(1)]),
+    unidad: new FormControl<string | null>(null, [Validators.required, Validators.minLength(1)]),
+  });
+  readonly unidades = signal<Registro[]>([]);
+  protected readonly opcionesUnidades = { header: 'Unidades', subHeader: 'Empaque' };
+  /** A save is waiting for its reply: a second tap on OK sends nothing. */
+  private enviando = false;
+  /**
+   * Names one registration as typed, so that sending it again after a lost reply does not
+   * add it twice on the server. A different quantity or unit is a new registration.
+   */
+  private registro?: { contenido: string; id: string };
+
+  constructor() {
+    // A failed exchange never replies: the counter may then try again.
+    this.ctrl.fallos.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => (this.enviando = false));
+  }
+
+  get cantidad(): string {
+    return texto(this.formCantidad.controls.cantidad.value);
+  }
+  set cantidad(valor: string) {
+    this.formCantidad.controls.cantidad.setValue(valor);
+  }
+  get unidad(): string | null {
+    return this.formCantidad.controls.unidad.value;
+  }
+  set unidad(valor: string | null) {
+    this.formCantidad.controls.unidad.setValue(valor);
+  }
+
+  ngOnInit(): void {
+    this.traeUnid();
+  }
+
+  ngAfterViewInit(): void {
+    setTimeout(() => void this.campoCantidad()?.setFocus(), FOCO_MS);
+  }
+
+  traeUnid(): void {
+    void this.ctrl.traeUnidades(this.codarti(), this.g.UsuComp).then((r) => {
+      if (r.length === 0) {
+        this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
+      } else if (!esCero(r[0]['ERROR'])) {
+        this.g.mostrarToast('Se presento algun error al traer las unidades', 'bottom', 2000);
+      } else {
+        this.unidades.set(r);
+        if (r.length === 1) {
+          this.unidad = texto(r[0]['UND']);
+        }
+      }
+    });
+  }
+
+  /** "OK": checks what was typed, then registers, adds or replaces; the card closes on success. */
+  guardarCambioCant(): void {
+    if (this.enviando) {
+      return;
+    }
+    const modo = this.IoU();
+    const cantidad = this.cantidad;
+    const problema = problemaCantidad(cantidad) ?? (modo === 'I' && !this.unidad ? 'Seleccione la unidad' : null);
+    if (problema) {
+      this.g.mostrarToast(problema, 'bottom', 2000);
+      return;
+    }
+    let envio: Promise<Registro[]>;
+    if (modo === 'I') {
+      this.g.mostrarLoader('Registrando Cantidad...');
+      envio = this.ctrl.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
+    } else if (modo === 'U') {
+      const nueva = sumarCantidades(this.cant(), cantidad);
+      if (nueva === null) {
+        this.g.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
+        return;
+      }
+      this.g.mostrarLoader('Sumando Cantidad...');
+      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
+    } else {
+      this.g.mostrarLoader('Modificando Cantidad...');
+      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
+    }
+    this.enviando = true;
+    void envio.then((r) => {
+      this.enviando = false;
+      this.g.cerrarLoader();
+      if (r.length === 0) {
+        return;
+      }
+      if (esCero(r[0]['ERROR'])) {
+        void this.Cerrar();
+      } else if (modo === 'I') {
+        this.g.mostrarErrorServidor(r[0]);
+      } else {
+        void this.g.mensajeSistema(textoErrorServidor(r[0]));
+      }
+    });
+  }
+
+  private idRegistro(cantidad: string): string {
+    const contenido = `${cantidad}\u0000${this.unidad ?? ''}`;
+    if (this.registro?.contenido !== contenido) {
+      this.registro = { contenido, id: nuevoIdentificador() };
+    }
+    return this.registro.id;
+  }
+
+  Cerrar(): Promise<boolean> {
+    return this.nav.cerrarPopover();
+  }
+}

@@ -1,14 +1,214 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo';
+import { SingletonService } from '../../app/globales';
+import { porPosicion } from '../../app/lista-filtrable';
+import { Navegacion } from '../../app/navegacion';
+import { esCero, esExito, Registro, texto } from '../../app/respuesta';
 import { Sesion } from '../../app/sesion';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
+const INICIAR_SESION = 'Debes iniciar nuevamente sesion';
+const ZONA_FINALIZADA =
+  'El conteo de esta zona ya finalizo, comuniquese con el administrador para que sea consolidado y asigne otra zona';
+
+/**
+ * The counter's home: on every showing the count start finds the concept, the team's zone
+ * and its count document (creating it when there is none) and opens the recount list when
+ * the zone is in recount; below, the company's article groups.
+ */
 @Component({
   selector: 'app-grupos',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    RefrescoComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './grupos.page.html',
+  styleUrl: './grupos.page.scss',
 })
-export class GruposPage {
+export class GruposPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
+
+  protected readonly altoFila = 64;
+  protected readonly porPosicion = porPosicion;
+  readonly grupos = signal<Registro[]>([]);
+  /** Today, fixed at creation: the UTC calendar date. */
+  readonly hoy = fechaHoyUtc(new Date());
+  estado?: EstadoPasada;
+  fechaInicio?: unknown;
+  fechaFin?: unknown;
+  bodegaNombre?: unknown;
+  zonaNombre?: unknown;
+
+  constructor() {
+    this.traeGrupos();
+  }
+
+  ionViewWillEnter(): void {
+    void this.inicializaConteo();
+  }
+
+  /** The count start, run on every showing with fresh requests. */
+  async inicializaConteo(): Promise<void> {
+    if (this.g.UsuEquipo === null) {
+      return;
+    }
+    const conceptos = await this.ctrl.getAjsuteConcepto(this.g.UsuCod);
+    if (conceptos.length === 0) {
+      return;
+    }
+    const concepto = conceptos[0];
+    if (!esCero(concepto['ERROR'])) {
+      this.g.mostrarErrorServidor(concepto);
+      return;
+    }
+    this.g.UsuConcDesc = concepto['DESCAJUSCONC'];
+    this.g.UsuConcID = concepto['IDAJUSCONC'];
+    this.fechaInicio = concepto['AJCN_FECINI'];
+    this.fechaFin = concepto['AJCN_FECFIN'];
+    if (conteoExpirado(this.fechaFin, this.hoy)) {
+      void this.g
+        .avisar('Las fechas del conteo han expirado, comunicate con el administrador', `Fecha maxima: ${texto(this.fechaFin)}`, 'OK')
+        .then(() => this.sesion.cerrarApp());
+      return;
+    }
+
+    const zonas = await this.ctrl.getZonaBodega(this.g.UsuEquipo);
+    if (zonas.length === 0) {
+      void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.salir());
+      return;
+    }
+    if (!esCero(zonas[0]['ERROR'])) {
+      this.g.mostrarErrorServidor(zonas[0]);
+      return;
+    }
+    this.tomarZona(zonas[0]);
+    if (zonas[0]['AJUS_ID'] === null) {
+      await this.crearEncabezado();
+    } else {
+      this.documentoExistente();
+    }
+  }
+
+  /** Pass state, the finished-zone alert, and the zone, warehouse and document into the session. */
+  private tomarZona(zona: Registro): void {
+    this.estado = estadoPasada(zona);
+    if (this.estado === 'Consolidar') {
+      void this.g.avisar(ZONA_FINALIZADA, INICIAR_SESION, 'OK').then(() => this.sesion.cerrarApp());
+    }
+    this.g.ZonaID = zona['ZONA_COD'];
+    this.g.BodeID = zona['BODE_COD'];
+    this.g.AjusteZona = zona['AJUS_ID'];
+    this.bodegaNombre = zona['BODE_NOM'];
+    this.zonaNombre = zona['ZONA_NOM'];
+  }
+
+  private async crearEncabezado(): Promise<void> {
+    const r = await this.ctrl.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo);
+    if (r.length === 0) {
+      return;
+    }
+    if (!esCero(r[0]['ERROR'])) {
+      this.g.mostrarErrorServidor(r[0]);
+      return;
+    }
+    this.g.mostrarToast('Se creo el nuevo ajuste correctamente', 'bottom', 2000);
+    const zonas = await this.ctrl.getZonaBodega(this.g.UsuEquipo);
+    if (zonas.length === 0) {
+      void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.cerrarApp());
+      return;
+    }
+    if (!esCero(zonas[0]['ERROR'])) {
+      this.g.mostrarErrorServidor(zonas[0]);
+      return;
+    }
+    this.tomarZona(zonas[0]);
+    // A document made just now opens the recount whatever the recount check says.
+    if (this.estado === 'Reconteo') {
+      this.abrirReconteo();
+    }
+  }
+
+  /** The item count and, in recount until the counter left the recount list, the recount list. */
+  private documentoExistente(): void {
+    void this.ctrl.getNumItems(this.g.AjusteZona).then((r) => {
+      if (r.length === 0) {
+        this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+      } else if (!esCero(r[0]['ERROR'])) {
+        this.g.mostrarErrorServidor(r[0]);
+      }
+    });
+    if (this.estado === 'Reconteo' && !this.g.RECONTEO_CHECK) {
+      void this.ctrl.getDetAjsute(this.g.AjusteZona).then(() => this.abrirReconteo());
+    }
+  }
+
+  private abrirReconteo(): void {
+    this.g.grupCod = '0';
+    void this.nav.abrir('ArticonteoPage', { recon: 'S' });
+  }
+
+  traeGrupos(): void {
+    this.g.mostrarLoader('Actualizando lista grupos...');
+    this.grupos.set([]);
+    void this.ctrl.getGrupos(this.g.UsuComp).then((r) => {
+      this.g.cerrarLoader();
+      if (esExito(r)) {
+        this.grupos.set(r);
+      } else if (r.length > 0) {
+        this.g.mostrarErrorServidor(r[0]);
+      } else {
+        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
+      }
+    });
+  }
+
+  doRefreshBod(): void {
+    this.traeGrupos();
+  }
+
+  continuar(grupo: Registro): void {
+    this.g.grupCod = grupo['GRUPCOD'];
+    void this.nav.abrir('ArticonteoPage');
+  }
+
+  verDetalle(): void {
+    void this.nav.abrir('DetconteoPage');
+  }
+
+  /**
+   * "Confirmar Conteo": the counter's pass confirmation. Left for the confirmation chain
+   * (pass number, differences, confirmation of the assignment), which is built with the
+   * zones screen that shares it; until then the button sends nothing.
+   */
+  confirmarConteo(): void {}
 
   protected cerrar_sesion(): void {
     void this.sesion.cerrarSesion();

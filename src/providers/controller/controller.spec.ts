@@ -147,6 +147,11 @@ describe('ControllerProvider', () => {
     ]);
   });
 
+  it('insertItem sends the registration id after the protocol parameters, only when given', () => {
+    void ctrl.insertItem(7, 'A1', '2', 'UND', '', 'Tornillo', 'A1', '0f3a');
+    expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&idop=0f3a');
+  });
+
   it('reads the server address at every request', () => {
     void ctrl.getGrupos('1');
     f.g.CONF_IPSERV = 'otro:9000';
@@ -172,8 +177,10 @@ describe('ControllerProvider', () => {
       ['JSON that is not a list', (s) => f.servidor.responder(s, '{"ERROR":0}')],
     ];
 
-    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called', async (_, hacer) => {
+    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called, the failure announced', async (_, hacer) => {
       const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const anunciados = vi.fn();
+      ctrl.fallos.subscribe(anunciados);
       f.g.mostrarLoader('Cargando...');
       const caller = vi.fn();
       void ctrl.getBodegas('1').then(caller);
@@ -183,6 +190,7 @@ describe('ControllerProvider', () => {
       expect(f.g.loadersEnPantalla).toBe(0);
       expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       expect(errores).toHaveBeenCalledTimes(1);
+      expect(anunciados).toHaveBeenCalledTimes(1);
     });
 
     it('logs the error member of a JSON error body, else " Server error"', async () => {

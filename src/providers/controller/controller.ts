@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { SingletonService } from '../../app/globales';
 import { Bitacora } from '../../app/bitacora';
 import { esSesionExpirada, Registro } from '../../app/respuesta';
@@ -59,6 +59,8 @@ export class ControllerProvider {
   private readonly g = inject(SingletonService);
   private readonly bitacora = inject(Bitacora);
   private readonly sesion = inject(Sesion);
+  /** Emits once per failed exchange, after the user was told; a screen waiting for a reply can stop waiting. */
+  readonly fallos = new Subject<void>();
 
   // Sign-in
   validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
@@ -74,7 +76,8 @@ export class ControllerProvider {
   traerItemsReconteo(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('trae_itemsReconteo', { comp, ajusconc, bod, zona }); }
   getDetAjsute(idajus: unknown) { return this.pedir('trae_detalle', { idajus }); }
   traeUnidades(arti: unknown, comp: unknown) { return this.pedir('trae_unidades', { arti, comp }); }
-  insertItem(idajus: unknown, arti: unknown, cant: unknown, und: unknown, lote: unknown, desc: unknown, codbar: unknown) { return this.pedir('graba_item', { idajus, arti, cant, und, lote, desc, codbar }); }
+  /** `idop`, sent last when given, names the registration so that sending it again adds nothing. */
+  insertItem(idajus: unknown, arti: unknown, cant: unknown, und: unknown, lote: unknown, desc: unknown, codbar: unknown, idop?: string) { return this.pedir('graba_item', { idajus, arti, cant, und, lote, desc, codbar, ...(idop === undefined ? {} : { idop }) }); }
   actulizarItem(idajus: unknown, articod: unknown, item: unknown, cant: unknown) { return this.pedir('modifica_item', { idajus, articod, item, cant }); }
   eliminaItem(idajus: unknown, articod: unknown, item: unknown) { return this.pedir('elimina_item', { articod, idajus, item }); }
   traePasadaAjuste(idajus: unknown) { return this.pedir('trae_pasadaAjuste', { idajus }); }
@@ -202,5 +205,6 @@ export class ControllerProvider {
     this.bitacora.error(`Fallo la solicitud ${url}:`, valorDeFallo(e));
     this.g.cerrarLoader();
     this.g.mostrarToast(MENSAJE_SIN_CONEXION, 'bottom', 4000);
+    this.fallos.next();
   }
 }

@@ -1,0 +1,92 @@
+import { Registro, texto } from './respuesta';
+
+/** The state of the counter's zone, from its three pass flags. */
+export type EstadoPasada = 'Pasada 1' | 'Pasada 2' | 'Reconteo' | 'Consolidar';
+
+/** Pass state of a zone record: flags tested in order; anything but "S" and "N" ends in "Consolidar". */
+export function estadoPasada(zona: Registro): EstadoPasada {
+  const [p1, p2, rc] = [zona['ZONA_PASADA1'], zona['ZONA_PASADA2'], zona['ZONA_RECONTEO']];
+  if (p1 === 'N') return 'Pasada 1';
+  if (p1 === 'S' && p2 === 'N') return 'Pasada 2';
+  if (p1 === 'S' && p2 === 'S' && rc === 'N') return 'Reconteo';
+  return 'Consolidar';
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Today as the count start reads it: the calendar date in UTC (not the local one), "YYYY/MM/DD". */
+export function fechaHoyUtc(ahora: Date): string {
+  return `${ahora.getUTCFullYear()}/${dos(ahora.getUTCMonth() + 1)}/${dos(ahora.getUTCDate())}`;
+}
+
+/** A date text "YYYY-MM-DD" or "YYYY/MM/DD", maybe followed by a time, as local midnight; null when unreadable. */
+function medianocheLocal(fecha: unknown): Date | null {
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(texto(fecha));
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/**
+ * True when the concept's end date is strictly before today (both read as local dates at
+ * 00:00; the end date's time plays no role). An end date that cannot be read is not expired.
+ */
+export function conteoExpirado(fechaFin: unknown, hoy: string): boolean {
+  const fin = medianocheLocal(fechaFin);
+  const dia = medianocheLocal(hoy);
+  return fin !== null && dia !== null && fin.getTime() < dia.getTime();
+}
+
+interface Decimal {
+  n: bigint;
+  escala: number;
+}
+
+/** The exact decimal a text or a number stands for (a number as it prints); null for anything else. */
+function decimal(valor: unknown): Decimal | null {
+  const t = typeof valor === 'number' ? (Number.isFinite(valor) ? String(valor) : '') : typeof valor === 'string' ? valor.trim() : '';
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(t);
+  if (!m || (m[2] === '' && !m[3])) return null;
+  const fraccion = m[3] ?? '';
+  const exponente = Number(m[4] ?? 0);
+  if (Math.abs(exponente) > 100) return null;
+  let n = BigInt(`${m[2] || '0'}${fraccion}`) * (m[1] === '-' ? -1n : 1n);
+  let escala = fraccion.length - exponente;
+  if (escala < 0) {
+    n *= 10n ** BigInt(-escala);
+    escala = 0;
+  }
+  return { n, escala };
+}
+
+function textoDecimal({ n, escala }: Decimal): string {
+  const negativo = n < 0n;
+  const digitos = (negativo ? -n : n).toString().padStart(escala + 1, '0');
+  const entero = digitos.slice(0, digitos.length - escala);
+  const fraccion = digitos.slice(digitos.length - escala).replace(/0+$/, '');
+  return `${negativo && (entero !== '0' || fraccion !== '') ? '-' : ''}${entero}${fraccion ? `.${fraccion}` : ''}`;
+}
+
+/**
+ * Decimal addition of a line's quantity and a typed one, as text: 0.2 + 0.1 is "0.3", not
+ * the binary artefact 0.30000000000000004. Null when either is not a number.
+ */
+export function sumarCantidades(a: unknown, b: unknown): string | null {
+  const x = decimal(a);
+  const y = decimal(b);
+  if (!x || !y) return null;
+  const escala = Math.max(x.escala, y.escala);
+  const alinear = (d: Decimal) => d.n * 10n ** BigInt(escala - d.escala);
+  return textoDecimal({ n: alinear(x) + alinear(y), escala });
+}
+
+export const DECIMALES_CANTIDAD = 3;
+
+/** Why a typed quantity cannot be sent (empty, not a number, negative, too many decimals); null when it can. */
+export function problemaCantidad(tecleada: string): string | null {
+  const t = tecleada.trim();
+  if (t === '') return 'Digite la cantidad';
+  const m = /^(-?)(\d*)(?:\.(\d*))?$/.exec(t);
+  if (!m || (m[2] === '' && !m[3])) return 'La cantidad debe ser un numero';
+  if (m[1] === '-' && /[1-9]/.test(`${m[2]}${m[3] ?? ''}`)) return 'La cantidad no puede ser negativa';
+  if ((m[3] ?? '').replace(/0+$/, '').length > DECIMALES_CANTIDAD) return 'La cantidad admite maximo tres decimales';
+  return null;
+}

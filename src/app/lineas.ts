@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ControllerProvider } from '../providers/controller/controller';
+import { SingletonService } from './globales';
+import { Navegacion, Parametros } from './navegacion';
+import { esCero, texto } from './respuesta';
+
+/** The quantity card and the removal of a count line, shared by the group articles and count detail screens. */
+@Injectable({ providedIn: 'root' })
+export class LineasConteo {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  /** A card is open: a second tap on a row's button opens no second card over it. */
+  private tarjetaAbierta = false;
+
+  /** Opens the quantity card over the screen; `alCerrar` runs however it closes. */
+  async abrirTarjeta(parametros: Parametros, alCerrar: () => void): Promise<void> {
+    if (this.tarjetaAbierta) {
+      return;
+    }
+    this.tarjetaAbierta = true;
+    const cerrar = () => {
+      this.tarjetaAbierta = false;
+      alCerrar();
+    };
+    if (!(await this.nav.popover('EditcantartiPage', parametros, cerrar, undefined, 'tarjeta-cantidad'))) {
+      this.tarjetaAbierta = false;
+    }
+  }
+
+  /**
+   * Asks, naming `nombre` (the description on one screen, the code on the other), then removes
+   * the line `item` of article `codigo` from the session's document. True once it is removed.
+   */
+  async eliminar(nombre: unknown, codigo: unknown, item: unknown): Promise<boolean> {
+    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
+      return false;
+    }
+    this.g.mostrarLoader('Eliminando articulo del conteo...');
+    const r = await this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item);
+    this.g.cerrarLoader();
+    if (r.length === 0) {
+      return false;
+    }
+    if (!esCero(r[0]['ERROR'])) {
+      this.g.mostrarErrorServidor(r[0]);
+      return false;
+    }
+    this.g.mostrarToast(`El articulo: ${texto(codigo)} fue eliminado`, 'bottom', 4000);
+    return true;
+  }
+}

@@ -1,0 +1,211 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { ArticonteoPage } from './articonteo.page';
+
+const ARTICULOS = [
+  { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'TORNILLO HEXAGONAL', ARTICANT: 2.5, ARTIITEM: 3 },
+  { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca de seguridad', ARTICANT: 0, ARTIITEM: 0 },
+  { ERROR: 0, ARTICOD: 'A3', ARTIDES: 'Arandela', ARTICANT: '1234.5', ARTIITEM: 4 },
+];
+
+describe('ArticonteoPage', () => {
+  let f: Falsos;
+  let fixture: ComponentFixture<ArticonteoPage>;
+  let page: ArticonteoPage;
+
+  function crear(recon?: string): void {
+    fixture = TestBed.createComponent(ArticonteoPage);
+    if (recon !== undefined) fixture.componentRef.setInput('recon', recon);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+  }
+
+  async function responder(script: string, cuerpo: unknown): Promise<void> {
+    f.servidor.responder(script, cuerpo);
+    await esperar();
+  }
+
+  const codigos = () => page.lista.mostrada().map((a) => a['ARTICOD']);
+  const cargas = (script: string) => f.servidor.peticiones.filter((p) => p.script === script).length;
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    f.nav.pila.push('GruposPage', 'ArticonteoPage');
+    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+  });
+
+  describe('normal mode', () => {
+    beforeEach(() => crear());
+
+    it("loads the group's articles with the document", async () => {
+      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista articulos...']);
+      expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55');
+      await responder('trae_arti_grupo_comp', ARTICULOS);
+      expect([codigos(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([['A1', 'A2', 'A3'], 3, 0]);
+    });
+
+    it('lists whatever records come, error field unread', async () => {
+      await responder('trae_arti_grupo_comp', [{ ERROR: 1, MSJ: 'x' }]);
+      expect(page.lista.mostrada()).toHaveLength(1);
+      expect(f.g.alertas).toEqual([]);
+    });
+
+    it('an empty group: the alert, an empty list, the previous total kept', async () => {
+      await responder('trae_arti_grupo_comp', ARTICULOS);
+      page.doRefreshDet();
+      await responder('trae_arti_grupo_comp', []);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este grupo no tiene ningun articulo', subtitulo: '', botones: ['OK'] });
+      expect([codigos(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([[], 3, 0]);
+    });
+
+    it('the search field filters by description', async () => {
+      await responder('trae_arti_grupo_comp', ARTICULOS);
+      const buscador = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+      buscador.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'tornillo' } }));
+      expect(codigos()).toEqual(['A1']);
+      buscador.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  ' } }));
+      expect(codigos()).toEqual(['A1', 'A2', 'A3']);
+    });
+
+    it.each([
+      ['0', 0, true],
+      ['"0"', '0', true],
+      ['-1', -1, true],
+      ['"-0.5"', '-0.5', true],
+      ['null', null, false],
+      ['text', 'abc', false],
+      ['2.5', 2.5, false],
+    ])('"Sumar" on a quantity of %s: refused %s', (_, cantidad, rechazado) => {
+      page.modificarItem({ ...ARTICULOS[0], ARTICANT: cantidad }, 'U');
+      expect(f.g.titulosAlertas()).toEqual(rechazado ? ['No es posible modificar este item porque no se ha registrado en el conteo'] : []);
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(rechazado ? 0 : 1);
+    });
+
+    it('"Registrar" opens the card also at 0, with the row and the mode; closing it reloads the list', async () => {
+      await responder('trae_arti_grupo_comp', ARTICULOS);
+      page.modificarItem(ARTICULOS[1], 'I');
+      expect(f.nav.ultimo()).toEqual({
+        modo: 'popover',
+        nombre: 'EditcantartiPage',
+        parametros: { codarti: 'A2', numitem: 0, descrip: 'Tuerca de seguridad', cant: 0, IoU: 'I' },
+      });
+      expect(f.g.alertas).toEqual([]);
+      f.nav.cerrarUltimo();
+      expect(cargas('trae_arti_grupo_comp')).toBe(2);
+      expect(codigos()).toEqual([]);
+    });
+
+    it('a second tap while the card is open opens no second card; once closed, another opens', async () => {
+      page.modificarItem(ARTICULOS[0], 'I');
+      page.modificarItem(ARTICULOS[0], 'I');
+      await esperar();
+      page.modificarItem(ARTICULOS[2], 'U');
+      await esperar();
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(1);
+      f.nav.cerrarUltimo();
+      page.modificarItem(ARTICULOS[2], 'U');
+      await esperar();
+      expect(f.nav.pasos.filter((p) => p.modo === 'popover').map((p) => p.parametros?.['codarti'])).toEqual(['A1', 'A3']);
+    });
+
+    it('"Sumar" hands mode "U" and the line\'s quantity', () => {
+      page.modificarItem(ARTICULOS[0], 'U');
+      expect(f.nav.ultimo()?.parametros).toEqual({ codarti: 'A1', numitem: 3, descrip: 'TORNILLO HEXAGONAL', cant: 2.5, IoU: 'U' });
+    });
+
+    describe('"Eliminar"', () => {
+      beforeEach(async () => responder('trae_arti_grupo_comp', ARTICULOS));
+
+      it('is refused without a registered quantity', async () => {
+        await page.eliminarItem(ARTICULOS[1]);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No es posible eliminar este item porque no se ha registrado en el conteo', subtitulo: '' });
+        expect(f.servidor.esperando()).toEqual([]);
+      });
+
+      it('asks naming the description; "No" sends nothing', async () => {
+        void page.eliminarItem(ARTICULOS[0]);
+        const alerta = f.g.ultimaAlerta();
+        expect([alerta.titulo, alerta.subtitulo, alerta.botones]).toEqual(['! Advertencia ¡', '¿ Esta seguro de eliminar el articulo TORNILLO HEXAGONAL ?', ['Si', 'No']]);
+        alerta.pulsar('No');
+        await esperar();
+        expect(f.servidor.esperando()).toEqual([]);
+      });
+
+      it.each([
+        ['success', [{ ERROR: 0 }], ['El articulo: A1 fue eliminado'], [], 2],
+        ['an error', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ya fue confirmado', CODE: 'EN_USO' }], [], ['No se pudo completar la operacion: ya fue confirmado,  Codigo de error: EN_USO'], 1],
+        ['nothing', [], [], [], 1],
+      ])('"Si" removes the line; on %s', async (_, respuesta, toasts, errores, cargasEsperadas) => {
+        void page.eliminarItem(ARTICULOS[0]);
+        f.g.ultimaAlerta().pulsar('Si');
+        await esperar();
+        expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
+        expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=3');
+        await responder('elimina_item', respuesta);
+        expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 4000 })));
+        expect(f.g.titulosAlertas().slice(1)).toEqual(errores);
+        expect(cargas('trae_arti_grupo_comp')).toBe(cargasEsperadas);
+        expect(f.g.loadersEnPantalla).toBe(cargasEsperadas - 1);
+      });
+    });
+
+    it('"Confirmar Grupo" goes back and leaves the recount check alone', () => {
+      page.confirmaGrupo();
+      expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], false]);
+      expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_arti_grupo_comp']);
+    });
+  });
+
+  describe('recount mode', () => {
+    beforeEach(() => crear('S'));
+
+    it("loads the zone's recount list, and pull-to-refresh reloads it", async () => {
+      expect(f.servidor.ultima('trae_itemsReconteo').consulta).toBe('comp=C1&ajusconc=3&bod=B1&zona=Z1');
+      await responder('trae_itemsReconteo', ARTICULOS.slice(0, 2));
+      expect([codigos(), page.lista.total()]).toEqual([['A1', 'A2'], 2]);
+      page.doRefreshDet();
+      expect(cargas('trae_itemsReconteo')).toBe(2);
+      expect(cargas('trae_arti_grupo_comp')).toBe(0);
+    });
+
+    it('an empty recount list: the alert, back to the groups, recount marked done', async () => {
+      await responder('trae_itemsReconteo', []);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No hay items para reconteo', subtitulo: 'Comuniquese con el administrador para consolidar esta zona' });
+      expect([f.nav.pila, f.g.RECONTEO_CHECK, f.g.loadersEnPantalla]).toEqual([['GruposPage'], true, 0]);
+    });
+
+    it('"Confirmar Grupo" marks the recount done; the card reloads the recount list', async () => {
+      await responder('trae_itemsReconteo', ARTICULOS);
+      page.modificarItem(ARTICULOS[0], 'I');
+      f.nav.cerrarUltimo();
+      expect(cargas('trae_itemsReconteo')).toBe(2);
+      page.confirmaGrupo();
+      expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], true]);
+    });
+  });
+
+  it.each([
+    [undefined, 'trae_arti_grupo_comp', ['Codigo: A1, Descripcion: TORNILLO HEXAGONAL, Cantidad: 2.5', 'Codigo: A3, Descripcion: Arandela, Cantidad: 1,234.5']],
+    ['S', 'trae_itemsReconteo', ['Codigo: A1, Descripcion: TORNILLO HEXAGONAL', 'Codigo: A3, Descripcion: Arandela']],
+  ])('rows with recon %j: code, description and, outside the recount, the formatted quantity', async (recon, script, textos) => {
+    crear(recon);
+    await responder(script, [ARTICULOS[0], ARTICULOS[2]]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
+    expect(filas.map((f) => f.querySelector('p')!.textContent!.replace(/\s+/g, ' ').trim())).toEqual(textos);
+    expect(filas.map((f) => Array.from(f.querySelectorAll('button')).map((b) => b.textContent!.trim()))).toEqual(textos.map(() => ['Registrar', 'Sumar', 'Eliminar']));
+    expect(filas.map((f) => f.classList.contains('fila-par'))).toEqual([true, false]);
+    expect(el.querySelector('.total')!.textContent!.trim()).toBe('Total Items Grupo: 2');
+  });
+
+  it.each([
+    ['normal', undefined, false],
+    ['recount', 'S', true],
+    ['another value', 'N', false],
+  ])('%s mode (recon %j) is fixed at creation', (_, recon, reconteo) => {
+    crear(recon);
+    expect(page.reconteo).toBe(reconteo);
+  });
+});

@@ -1,0 +1,100 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { DetconteoPage } from './detconteo.page';
+
+const LINEAS = [
+  { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'TORNILLO HEXAGONAL', AJDE_CANT: 12, AJDE_UND: 'UND', AJDE_ITEM: 1 },
+  { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'TORNILLO HEXAGONAL', AJDE_CANT: 1234.5, AJDE_UND: 'CAJA', AJDE_ITEM: 2 },
+  { ERROR: 0, AJDE_CODBAR: 'A2', ARTI_DESC: 'Tuerca', AJDE_CANT: '0.125', AJDE_UND: 'UND', AJDE_ITEM: 4 },
+];
+
+describe('DetconteoPage', () => {
+  let f: Falsos;
+  let fixture: ComponentFixture<DetconteoPage>;
+  let page: DetconteoPage;
+
+  async function responder(script: string, cuerpo: unknown): Promise<void> {
+    f.servidor.responder(script, cuerpo);
+    await esperar();
+  }
+
+  const items = () => page.lista.mostrada().map((l) => l['AJDE_ITEM']);
+  const cargas = () => f.servidor.peticiones.filter((p) => p.script === 'trae_detalle').length;
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    f.g.AjusteZona = 55;
+    fixture = TestBed.createComponent(DetconteoPage);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+  });
+
+  it("shows every line of the document, two lines of one article as two rows, and the total", async () => {
+    expect(f.g.loadersAbiertos).toEqual(['Actualizando detalle conteo...']);
+    expect(f.servidor.ultima('trae_detalle').consulta).toBe('idajus=55');
+    await responder('trae_detalle', LINEAS);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const filas = Array.from(el.querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
+    const limpio = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
+    expect(filas.map((f) => limpio(f.querySelector('p')!.textContent))).toEqual([
+      'Codigo: A1, Descripcion: TORNILLO HEXAGONAL',
+      'Codigo: A1, Descripcion: TORNILLO HEXAGONAL',
+      'Codigo: A2, Descripcion: Tuerca',
+    ]);
+    expect(filas.map((f) => limpio(f.querySelector('.cantidad span')!.textContent))).toEqual(['Cantidad: 12 UND', 'Cantidad: 1,234.5 CAJA', 'Cantidad: 0.125 UND']);
+    expect(limpio(el.querySelector('ion-footer')!.textContent)).toBe('Total Items Contados: 3');
+    expect(f.g.loadersEnPantalla).toBe(0);
+  });
+
+  it('an empty document: the alert, no rows, the total unchanged', async () => {
+    await responder('trae_detalle', LINEAS);
+    page.doRefreshDet();
+    expect(page.lista.mostrada()).toEqual([]);
+    await responder('trae_detalle', []);
+    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este ajuste no tiene ningun articulo contado', subtitulo: '', botones: ['OK'] });
+    expect([items(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([[], 3, 0]);
+  });
+
+  it.each([
+    ['   ', [1, 2, 4]],
+    ['tornillo', [1, 2]],
+    ['TUERCA', [4]],
+    ['A2', []],
+  ])('the search text %j shows the lines %j', async (busqueda, esperado) => {
+    await responder('trae_detalle', LINEAS);
+    page.getItems(busqueda);
+    expect(items()).toEqual(esperado);
+  });
+
+  it('"Modificar" opens the card in replace mode with the line, whatever its quantity; closing it reloads', async () => {
+    await responder('trae_detalle', LINEAS);
+    page.modificarItem('A2', 4, 'Tuerca', 0);
+    expect(f.nav.ultimo()).toEqual({ modo: 'popover', nombre: 'EditcantartiPage', parametros: { codarti: 'A2', numitem: 4, descrip: 'Tuerca', cant: 0 } });
+    f.nav.cerrarUltimo();
+    expect(cargas()).toBe(2);
+  });
+
+  it('"Borrar" names the code, removes the line and reloads', async () => {
+    await responder('trae_detalle', LINEAS);
+    void page.eliminarItem('A1', 2);
+    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=2');
+    await responder('elimina_item', [{ ERROR: 0 }]);
+    expect(f.g.toasts).toEqual([{ mensaje: 'El articulo: A1 fue eliminado', posicion: 'bottom', duracion: 4000 }]);
+    expect(cargas()).toBe(2);
+  });
+
+  it('"Borrar" with a server error shows it and does not reload', async () => {
+    await responder('trae_detalle', LINEAS);
+    void page.eliminarItem('A1', 2);
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    await responder('elimina_item', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 2', CODE: 'NO_EXISTE' }]);
+    expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el item 2,  Codigo de error: NO_EXISTE');
+    expect([cargas(), f.g.loadersEnPantalla]).toEqual([1, 0]);
+  });
+});

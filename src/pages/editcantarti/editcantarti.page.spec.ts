@@ -1,0 +1,236 @@
+import { TestBed } from '@angular/core/testing';
+import { IonInput } from '@ionic/angular';
+import { vi } from 'vitest';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { EditcantartiPage, FOCO_MS } from './editcantarti.page';
+
+const UNIDADES = [
+  { ERROR: 0, UND: 'UND', FACTOR: 1 },
+  { ERROR: 0, UND: 'CAJA', FACTOR: 12 },
+  { ERROR: 0, UND: 'DOCENA', FACTOR: 12 },
+];
+const ERROR_SERVIDOR = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ya fue confirmado', CODE: 'EN_USO' };
+const TEXTO_ERROR = 'No se pudo completar la operacion: ya fue confirmado,  Codigo de error: EN_USO';
+
+describe('EditcantartiPage', () => {
+  let f: Falsos;
+  let page: EditcantartiPage;
+  let elemento: HTMLElement;
+
+  function crear(IoU: unknown, cant: unknown = 10): void {
+    const fixture = TestBed.createComponent(EditcantartiPage);
+    const entradas = { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant, IoU };
+    for (const [k, v] of Object.entries(entradas)) fixture.componentRef.setInput(k, v);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+    elemento = fixture.nativeElement as HTMLElement;
+  }
+
+  async function responder(script: string, cuerpo: unknown): Promise<void> {
+    f.servidor.responder(script, cuerpo);
+    await esperar();
+  }
+
+  const cerrada = () => f.nav.pasos.filter((p) => p.modo === 'cerrarPopover').length;
+  const enviadas = (script: string) => f.servidor.peticiones.filter((p) => p.script === script);
+  const parametro = (consulta: string | null, nombre: string) => new URLSearchParams(consulta ?? '').get(nombre);
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    Object.assign(f.g, { UsuComp: 'C1', AjusteZona: 55 });
+  });
+
+  describe('units', () => {
+    beforeEach(() => crear('I'));
+
+    it.each([
+      ['one unit: chosen by itself', UNIDADES.slice(0, 1), 'UND', 1, []],
+      ['three units: none chosen', UNIDADES, null, 3, []],
+      ['an error', [{ ERROR: 1, MSJ: 'x' }], null, 0, ['Se presento algun error al traer las unidades']],
+      ['none', [], null, 0, ['No se encontraron unidades para este articulo']],
+    ])('%s', async (_, respuesta, elegida, opciones, toasts) => {
+      expect(f.servidor.ultima('trae_unidades').consulta).toBe('arti=A1&comp=C1');
+      await responder('trae_unidades', respuesta);
+      expect([page.unidad, page.unidades().length]).toEqual([elegida, opciones]);
+      expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 2000 })));
+    });
+
+    it('a late units reply leaves the typed quantity alone; the quantity starts empty', async () => {
+      expect(page.cantidad).toBe('');
+      page.cantidad = '4';
+      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      expect(page.cantidad).toBe('4');
+    });
+  });
+
+  it('the quantity field takes the focus 500 ms after the card opens', () => {
+    vi.useFakeTimers();
+    try {
+      const foco = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+      crear('I');
+      vi.advanceTimersByTime(FOCO_MS - 1);
+      expect(foco).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(foco).toHaveBeenCalledTimes(1);
+      expect(FOCO_MS).toBe(500);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('OK', () => {
+    it('mode "I" registers the quantity as typed in the chosen unit, with the code as barcode and a registration id', async () => {
+      crear('I');
+      await responder('trae_unidades', UNIDADES);
+      page.cantidad = '2';
+      page.unidad = 'CAJA';
+      page.guardarCambioCant();
+      expect(f.g.loadersAbiertos).toEqual(['Registrando Cantidad...']);
+      const { consulta } = f.servidor.ultima('graba_item');
+      expect(consulta).toMatch(/^idajus=55&arti=A1&cant=2&und=CAJA&lote=&desc=Tornillo&codbar=A1&idop=[0-9a-f]{24}$/);
+      await responder('graba_item', [{ ERROR: 0 }]);
+      expect([f.g.loadersEnPantalla, cerrada()]).toEqual([0, 1]);
+    });
+
+    it.each([
+      [10, '2.5', '12.5'],
+      ['10', 2.5, '12.5'],
+      [0.2, '0.1', '0.3'],
+      [1234.567, '0.433', '1235'],
+    ])('mode "U" adds as decimals: %j + %j sends %s, with no unit', async (antigua, tecleada, total) => {
+      crear('U', antigua);
+      await responder('trae_unidades', UNIDADES);
+      page.unidad = 'CAJA';
+      page.formCantidad.controls.cantidad.setValue(tecleada);
+      page.guardarCambioCant();
+      expect(f.g.loadersAbiertos).toEqual(['Sumando Cantidad...']);
+      expect(f.servidor.ultima('modifica_item').consulta).toBe(`idajus=55&articod=A1&item=3&cant=${total}`);
+      await responder('modifica_item', [{ ERROR: '0' }]);
+      expect(cerrada()).toBe(1);
+    });
+
+    it.each([undefined, '', 'X'])('mode %j replaces the line\'s quantity with the typed one', async (modo) => {
+      crear(modo);
+      page.cantidad = '7';
+      page.guardarCambioCant();
+      expect(f.g.loadersAbiertos).toEqual(['Modificando Cantidad...']);
+      expect(f.servidor.ultima('modifica_item').consulta).toBe('idajus=55&articod=A1&item=3&cant=7');
+      await responder('modifica_item', [{ ERROR: 0 }]);
+      expect(cerrada()).toBe(1);
+    });
+
+    it.each([
+      ['I', 'graba_item', [TEXTO_ERROR], []],
+      ['U', 'modifica_item', [], [TEXTO_ERROR]],
+      [undefined, 'modifica_item', [], [TEXTO_ERROR]],
+    ])('mode %j: a server error shows in %s the alert %j or the message box %j; the card stays open', async (modo, script, alertas, mensajes) => {
+      crear(modo);
+      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      page.cantidad = '2.5';
+      page.guardarCambioCant();
+      await responder(script, [ERROR_SERVIDOR]);
+      expect(f.g.titulosAlertas()).toEqual(alertas);
+      expect(f.g.mensajes).toEqual(mensajes);
+      expect([f.g.loadersEnPantalla, cerrada(), page.cantidad]).toEqual([0, 0, '2.5']);
+    });
+
+    it('an empty reply takes the loader down and keeps the card', async () => {
+      crear('U');
+      page.cantidad = '1';
+      page.guardarCambioCant();
+      await responder('modifica_item', []);
+      expect([f.g.loadersEnPantalla, cerrada(), f.g.alertas, f.g.mensajes]).toEqual([0, 0, [], []]);
+    });
+
+    it.each([
+      ['I', '', 'CAJA', 'Digite la cantidad'],
+      ['I', '3', null, 'Seleccione la unidad'],
+      ['I', 'abc', 'CAJA', 'La cantidad debe ser un numero'],
+      ['I', '-2', 'CAJA', 'La cantidad no puede ser negativa'],
+      ['U', '-2', null, 'La cantidad no puede ser negativa'],
+      ['U', '1.2345', null, 'La cantidad admite maximo tres decimales'],
+      [undefined, '', null, 'Digite la cantidad'],
+    ])('mode %j with %j and unit %j sends nothing: "%s"', (modo, cantidad, unidad, mensaje) => {
+      crear(modo);
+      page.cantidad = cantidad;
+      page.unidad = unidad;
+      page.guardarCambioCant();
+      expect(f.servidor.esperando()).toEqual(['trae_unidades']);
+      expect(f.g.textosToasts()).toEqual([mensaje]);
+      expect(f.g.loadersAbiertos).toEqual([]);
+    });
+
+    it('modes "U" and replace need no unit', () => {
+      crear('U');
+      page.cantidad = '1';
+      page.guardarCambioCant();
+      expect(enviadas('modifica_item')).toHaveLength(1);
+    });
+
+    it('"Sumar" on a line whose quantity is no number sends nothing', () => {
+      crear('U', 'abc');
+      page.cantidad = '1';
+      page.guardarCambioCant();
+      expect(enviadas('modifica_item')).toEqual([]);
+      expect(f.g.loadersAbiertos).toEqual([]);
+    });
+  });
+
+  describe('sending once', () => {
+    it('a double tap sends one request; after an error reply OK sends the same total again', async () => {
+      crear('U', 10);
+      page.cantidad = '2.5';
+      page.guardarCambioCant();
+      page.guardarCambioCant();
+      expect(enviadas('modifica_item')).toHaveLength(1);
+      await responder('modifica_item', [ERROR_SERVIDOR]);
+      page.guardarCambioCant();
+      expect(enviadas('modifica_item').map((p) => parametro(p.consulta, 'cant'))).toEqual(['12.5', '12.5']);
+    });
+
+    it('after a failed exchange OK may be pressed again; the same registration keeps its id, a changed one gets another', async () => {
+      crear('I');
+      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      page.cantidad = '5';
+      page.guardarCambioCant();
+      f.servidor.sinRed('graba_item');
+      await esperar();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      page.guardarCambioCant();
+      page.guardarCambioCant();
+      f.servidor.sinRed('graba_item');
+      await esperar();
+      page.cantidad = '6';
+      page.guardarCambioCant();
+      const ids = enviadas('graba_item').map((p) => parametro(p.consulta, 'idop'));
+      expect(ids).toHaveLength(3);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
+    });
+
+    it('two cards never share a registration id', () => {
+      const ids = [0, 1].map(() => {
+        crear('I');
+        f.servidor.responder('trae_unidades', UNIDADES.slice(0, 1));
+        page.cantidad = '5';
+        page.unidad = 'UND';
+        page.guardarCambioCant();
+        return parametro(f.servidor.ultima('graba_item').consulta, 'idop');
+      });
+      expect(ids[0]).not.toBe(ids[1]);
+    });
+  });
+
+  it('"Cancelar" closes the card and sends nothing; "OK" saves', async () => {
+    crear(undefined);
+    const botones = Array.from(elemento.querySelectorAll<HTMLElement>('ion-button'));
+    expect(botones.map((b) => b.textContent!.trim())).toEqual(['Cancelar', 'OK']);
+    botones[0].click();
+    await esperar();
+    expect(cerrada()).toBe(1);
+    expect(f.servidor.esperando()).toEqual(['trae_unidades']);
+    page.cantidad = '1';
+    botones[1].click();
+    expect(f.servidor.esperando()).toEqual(['trae_unidades', 'modifica_item']);
+  });
+});

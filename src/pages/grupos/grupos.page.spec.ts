@@ -1,0 +1,315 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { MENSAJE_CERRAR } from '../../app/sesion';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { GruposPage } from './grupos.page';
+
+const CONCEPTO = { ERROR: 0, IDAJUSCONC: 9, DESCAJUSCONC: 'Inventario anual', AJCN_FECINI: '2026-03-01', AJCN_FECFIN: '2026-03-31' };
+const ZONA = {
+  ERROR: 0,
+  BODE_COD: 'B1',
+  BODE_NOM: 'Bodega uno',
+  ZONA_COD: 'Z1',
+  ZONA_NOM: 'Pasillo uno',
+  ZONA_PASADA1: 'N',
+  ZONA_PASADA2: 'N',
+  ZONA_RECONTEO: 'N',
+  AJUS_ID: 55,
+};
+const RECONTEO = { ZONA_PASADA1: 'S', ZONA_PASADA2: 'S', ZONA_RECONTEO: 'N' };
+const FINALIZADA = { ZONA_PASADA1: 'S', ZONA_PASADA2: 'S', ZONA_RECONTEO: 'S' };
+const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
+const ZONA_FINALIZADA = 'El conteo de esta zona ya finalizo, comuniquese con el administrador para que sea consolidado y asigne otra zona';
+const EXPIRADO = 'Las fechas del conteo han expirado, comunicate con el administrador';
+const SIN_ITEMS = 'No hay items para reconteo';
+
+describe('GruposPage', () => {
+  let f: Falsos;
+  let page: GruposPage;
+
+  function crear(): void {
+    const fixture = TestBed.createComponent(GruposPage);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+  }
+
+  async function responder(script: string, cuerpo: unknown): Promise<void> {
+    f.servidor.responder(script, cuerpo);
+    await esperar();
+  }
+
+  /** Runs the count start up to the zone lookup, answered with `zona`. */
+  async function iniciarCon(zona: unknown[], concepto: unknown[] = [CONCEPTO]): Promise<void> {
+    page.ionViewWillEnter();
+    await responder('trae_ajusteconcepto', concepto);
+    await responder('trae_zonabodega', zona);
+  }
+
+  const scripts = () => f.servidor.peticiones.map((p) => p.script);
+  const aperturasReconteo = () => f.nav.pasos.filter((p) => p.nombre === 'ArticonteoPage');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+    f = prepararFalsos();
+    Object.assign(f.g, { UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 12, UsuConcID: 3 });
+    crear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('groups list', () => {
+    it('is loaded at creation with its loader', () => {
+      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
+      expect(f.servidor.ultima('trae_grupos_comp').consulta).toBe('comp=C1');
+    });
+
+    it.each([
+      ['records', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }, { ERROR: '0', GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 0 }], 2, []],
+      ['an error record', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 0, ['Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY']],
+      ['nothing', [], 0, ['No se encontraron compañias']],
+    ])('with %s: loader down, %i rows, alerts %j', async (_, respuesta, filas, alertas) => {
+      await responder('trae_grupos_comp', respuesta);
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(page.grupos()).toHaveLength(filas);
+      expect(f.g.titulosAlertas()).toEqual(alertas);
+      expect(f.g.alertas.map((a) => [a.subtitulo, a.botones])).toEqual(alertas.map(() => ['', ['OK']]));
+    });
+
+    it('pull-to-refresh empties and reloads it; it is not reloaded on showing again', async () => {
+      await responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }]);
+      page.ionViewWillEnter();
+      expect(scripts().filter((s) => s === 'trae_grupos_comp')).toHaveLength(1);
+      page.doRefreshBod();
+      expect(page.grupos()).toEqual([]);
+      expect(scripts().filter((s) => s === 'trae_grupos_comp')).toHaveLength(2);
+    });
+
+    it('a tap on a group opens its articles; the footer opens the detail', () => {
+      page.continuar({ GRUPCOD: 'G7', GRUPNOM: 'Pinturas' });
+      page.verDetalle();
+      expect(f.g.grupCod).toBe('G7');
+      expect(f.nav.pasos).toEqual([
+        { modo: 'abrir', nombre: 'ArticonteoPage', parametros: undefined },
+        { modo: 'abrir', nombre: 'DetconteoPage', parametros: undefined },
+      ]);
+    });
+  });
+
+  describe('count start', () => {
+    it('without a team asks nothing; a missing team goes on', async () => {
+      f.g.UsuEquipo = null;
+      await page.inicializaConteo();
+      expect(scripts()).toEqual(['trae_grupos_comp']);
+      f.g.UsuEquipo = undefined;
+      void page.inicializaConteo();
+      expect(f.servidor.ultima('trae_ajusteconcepto').consulta).toBe('usuario=CONT1');
+    });
+
+    it('without a concept stops silently', async () => {
+      page.ionViewWillEnter();
+      await responder('trae_ajusteconcepto', []);
+      expect(scripts()).toEqual(['trae_grupos_comp', 'trae_ajusteconcepto']);
+      expect(f.g.alertas).toEqual([]);
+    });
+
+    it('a concept error record is shown and stops the start, missing dates and all', async () => {
+      page.ionViewWillEnter();
+      await responder('trae_ajusteconcepto', [{ ERROR: 1, MSJ: 'Fallo', ERRORMSJ: 'sin conexion', CODE: 7 }]);
+      expect(f.g.titulosAlertas()).toEqual(['Fallo sin conexion,  Codigo de error: 7']);
+      expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
+    });
+
+    it('takes the concept into the session and looks the team\'s zone up', async () => {
+      page.ionViewWillEnter();
+      await responder('trae_ajusteconcepto', [CONCEPTO]);
+      expect([f.g.UsuConcID, f.g.UsuConcDesc]).toEqual([9, 'Inventario anual']);
+      expect(f.servidor.ultima('trae_zonabodega').consulta).toBe('equipo=12');
+    });
+
+    describe('end date', () => {
+      it.each([
+        ['today', '2026-03-15', false],
+        ['today with a time', '2026-03-15 18:00:00', false],
+        ['tomorrow', '2026-03-16', false],
+        ['yesterday', '2026-03-14', true],
+        ['yesterday with a time', '2026-03-14 23:59:59', true],
+      ])('%s (%s): expired %s', async (_, fin, expirado) => {
+        page.ionViewWillEnter();
+        await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: fin }]);
+        expect(f.g.titulosAlertas()).toEqual(expirado ? [EXPIRADO] : []);
+        expect(f.servidor.esperando().includes('trae_zonabodega')).toBe(!expirado);
+        if (expirado) {
+          expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: `Fecha maxima: ${fin}`, botones: ['OK'] });
+        }
+      });
+
+      it('uses the UTC date fixed at creation: late in the evening west of UTC a concept ending that day has expired', async () => {
+        vi.setSystemTime(new Date('2026-03-15T21:30:00-05:00'));
+        crear();
+        vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+        page.ionViewWillEnter();
+        await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: '2026-03-15' }]);
+        expect(f.g.titulosAlertas()).toEqual([EXPIRADO]);
+      });
+
+      it.each([
+        ['android', 1, [], []],
+        ['ios', 0, [MENSAJE_CERRAR], [{ modo: 'raiz', nombre: 'AccesoPage', parametros: { reingreso: 'N' } }]],
+        ['navegador', 0, [MENSAJE_CERRAR], [{ modo: 'raiz', nombre: 'AccesoPage', parametros: { reingreso: 'N' } }]],
+      ] as const)('its "OK" on %s closes the app, keeping the saved sign-in', async (tipo, salidas, toasts, pasos) => {
+        f.plataforma.tipo = tipo;
+        f.almacen.acceso = { usuario: 'CONT1', clave: 'x' };
+        page.ionViewWillEnter();
+        await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: '2026-03-01' }]);
+        f.g.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect(f.plataforma.salidas).toBe(salidas);
+        expect(f.g.textosToasts()).toEqual(toasts);
+        expect(f.nav.pasos).toEqual(pasos);
+        expect(f.almacen.escrituras).toEqual([]);
+      });
+    });
+
+    it('without an active zone: alert whose "OK" signs out', async () => {
+      f.plataforma.tipo = 'android';
+      await iniciarCon([]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
+      expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
+      f.g.ultimaAlerta().pulsar('OK');
+      await esperar();
+      expect(f.almacen.escrituras).toEqual([{ clave: 'accesoajus', registro: { usuario: '', clave: '' } }]);
+      expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
+      expect(f.plataforma.salidas).toBe(0);
+    });
+
+    it('a zone error record is shown and stops the start', async () => {
+      await iniciarCon([{ ERROR: 1, MSJ: 'Fallo', ERRORMSJ: 'x', CODE: 2 }]);
+      expect(f.g.titulosAlertas()).toEqual(['Fallo x,  Codigo de error: 2']);
+      expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
+    });
+
+    it('records the zone, warehouse and document in the session', async () => {
+      await iniciarCon([ZONA]);
+      expect([f.g.ZonaID, f.g.BodeID, f.g.AjusteZona]).toEqual(['Z1', 'B1', 55]);
+      expect([page.estado, page.bodegaNombre, page.zonaNombre]).toEqual(['Pasada 1', 'Bodega uno', 'Pasillo uno']);
+    });
+
+    it('runs again on every showing, with fresh requests', async () => {
+      await iniciarCon([ZONA]);
+      await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 4 }]);
+      page.ionViewWillEnter();
+      expect(scripts().filter((s) => s === 'trae_ajusteconcepto')).toHaveLength(2);
+    });
+
+    describe('with an existing document', () => {
+      it.each([
+        ['records', [{ ERROR: 0, NUMITEMS: 0 }], []],
+        ['nothing', [], [SIN_ITEMS]],
+        ['an error record', [{ ERROR: 1, MSJ: 'M', ERRORMSJ: 'E', CODE: 3 }], ['M E,  Codigo de error: 3']],
+      ])('counts its items; a reply with %s shows %j', async (_, respuesta, alertas) => {
+        await iniciarCon([ZONA]);
+        expect(f.servidor.ultima('trae_numitemsdet').consulta).toBe('idajus=55');
+        await responder('trae_numitemsdet', respuesta);
+        expect(f.g.titulosAlertas()).toEqual(alertas);
+        if (alertas[0] === SIN_ITEMS) {
+          expect(f.g.ultimaAlerta().subtitulo).toBe('Comuniquese con el administrador para consolidar esta zona');
+        }
+        expect(scripts()).not.toContain('trae_detalle');
+      });
+
+      it.each([
+        ['lines', [{ ERROR: 0, AJDE_CODBAR: 'A1' }]],
+        ['no lines', []],
+      ])('in recount, not yet checked, opens the recount list once the detail (%s) arrives', async (_, detalle) => {
+        await iniciarCon([{ ...ZONA, ...RECONTEO }]);
+        expect(f.servidor.esperando().sort()).toEqual(['trae_detalle', 'trae_grupos_comp', 'trae_numitemsdet']);
+        expect(aperturasReconteo()).toEqual([]);
+        await responder('trae_detalle', detalle);
+        expect(f.g.grupCod).toBe('0');
+        expect(aperturasReconteo()).toEqual([{ modo: 'abrir', nombre: 'ArticonteoPage', parametros: { recon: 'S' } }]);
+      });
+
+      it('in recount already checked, the groups stay in front', async () => {
+        f.g.RECONTEO_CHECK = true;
+        await iniciarCon([{ ...ZONA, ...RECONTEO }]);
+        expect(scripts()).not.toContain('trae_detalle');
+        expect(aperturasReconteo()).toEqual([]);
+      });
+
+      it('a record without AJUS_ID is taken as an existing document', async () => {
+        const { AJUS_ID: _, ...sinDocumento } = ZONA;
+        await iniciarCon([sinDocumento]);
+        expect(scripts()).toContain('trae_numitemsdet');
+        expect(scripts()).not.toContain('graba_encabezado');
+      });
+    });
+
+    it('a finished zone: alert whose "OK" closes the app, and the item count still follows', async () => {
+      f.plataforma.tipo = 'android';
+      await iniciarCon([{ ...ZONA, ...FINALIZADA }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: ZONA_FINALIZADA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
+      expect(f.servidor.esperando()).toContain('trae_numitemsdet');
+      f.g.ultimaAlerta().pulsar('OK');
+      await esperar();
+      expect(f.plataforma.salidas).toBe(1);
+    });
+
+    describe('without a document', () => {
+      const sinDocumento = { ...ZONA, AJUS_ID: null };
+
+      it('creates the header with company, concept, warehouse, zone and team, then asks for the zone again', async () => {
+        await iniciarCon([sinDocumento]);
+        expect(f.servidor.ultima('graba_encabezado').consulta).toBe('comp=C1&conc=9&bod=B1&zona=Z1&equip=12');
+        await responder('graba_encabezado', [{ ERROR: 0, AJUS_ID: 77 }]);
+        expect(f.g.toasts).toEqual([{ mensaje: 'Se creo el nuevo ajuste correctamente', posicion: 'bottom', duracion: 2000 }]);
+        await responder('trae_zonabodega', [{ ...ZONA, AJUS_ID: 77 }]);
+        expect(f.g.AjusteZona).toBe(77);
+        expect(scripts()).not.toContain('trae_numitemsdet');
+        expect(aperturasReconteo()).toEqual([]);
+      });
+
+      it.each([false, true])('in recount opens the recount list at once, whatever the check (%s) says', async (check) => {
+        f.g.RECONTEO_CHECK = check;
+        await iniciarCon([{ ...sinDocumento, ...RECONTEO }]);
+        await responder('graba_encabezado', [{ ERROR: 0 }]);
+        await responder('trae_zonabodega', [{ ...ZONA, ...RECONTEO, AJUS_ID: 78 }]);
+        expect(f.g.AjusteZona).toBe(78);
+        expect(aperturasReconteo()).toEqual([{ modo: 'abrir', nombre: 'ArticonteoPage', parametros: { recon: 'S' } }]);
+        expect(scripts()).not.toContain('trae_detalle');
+      });
+
+      it('a finished zone seen again after the header shows its alert and closes the app', async () => {
+        f.plataforma.tipo = 'android';
+        await iniciarCon([sinDocumento]);
+        await responder('graba_encabezado', [{ ERROR: 0 }]);
+        await responder('trae_zonabodega', [{ ...ZONA, ...FINALIZADA }]);
+        expect(f.g.titulosAlertas()).toEqual([ZONA_FINALIZADA]);
+        f.g.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect(f.plataforma.salidas).toBe(1);
+      });
+
+      it('no zone after the header: the same alert, but its "OK" closes the app', async () => {
+        f.plataforma.tipo = 'android';
+        await iniciarCon([sinDocumento]);
+        await responder('graba_encabezado', [{ ERROR: 0 }]);
+        await responder('trae_zonabodega', []);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion' });
+        f.g.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect([f.plataforma.salidas, f.almacen.escrituras]).toEqual([1, []]);
+      });
+
+      it.each([
+        ['an error record', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ya finalizo', CODE: 'EN_USO' }], ['No se pudo completar la operacion: ya finalizo,  Codigo de error: EN_USO']],
+        ['nothing', [], []],
+      ])('a header reply with %s: no toast, no new lookup', async (_, respuesta, alertas) => {
+        await iniciarCon([sinDocumento]);
+        await responder('graba_encabezado', respuesta);
+        expect(f.g.titulosAlertas()).toEqual(alertas);
+        expect(f.g.toasts).toEqual([]);
+        expect(scripts().filter((s) => s === 'trae_zonabodega')).toHaveLength(1);
+      });
+    });
+  });
+});
