@@ -1,5 +1,6 @@
 // Load on the sign-in lookup: the server runs as its own process on 127.0.0.1 with a
-// temporary data folder; 50 keep-alive connections send valida_usuario for a fixed time.
+// temporary data folder; 50 keep-alive connections, each signing in as its own counter (as 50
+// phones would), send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -32,18 +33,18 @@ function pedir(agente: http.Agent, url: string): Promise<unknown> {
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))];
 
-async function carga(titulo: string, url: string, valido: (r: unknown) => boolean, segundos: number): Promise<void> {
+async function carga(titulo: string, url: (conexion: number) => string, valido: (r: unknown) => boolean, segundos: number): Promise<void> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONEXIONES });
   const latencias: number[] = [];
   let errores = 0;
   const fin = performance.now() + segundos * 1000;
   const inicio = performance.now();
   await Promise.all(
-    Array.from({ length: CONEXIONES }, async () => {
+    Array.from({ length: CONEXIONES }, async (_, conexion) => {
       while (performance.now() < fin) {
         const t = performance.now();
         try {
-          if (!valido(await pedir(agente, url))) errores++;
+          if (!valido(await pedir(agente, url(conexion)))) errores++;
         } catch {
           errores++;
         }
@@ -70,13 +71,17 @@ export async function benchValidaUsuario(): Promise<void> {
     console.log(`Arranque del servidor: ${s.msProceso} ms desde el inicio del proceso hasta escuchar (${s.msDesdeSpawn.toFixed(0)} ms vistos desde aqui, con tsx)`);
     const agente = new http.Agent({ keepAlive: true });
     const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-    await pedir(agente, `${s.base}/crea_compania.php?${q({ cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' })}`);
-    await pedir(agente, `${s.base}/crea_usuario.php?${q({ usucod: 'BENCH', comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '' })}`);
+    const [admin] = (await pedir(agente, `${s.base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: 'bench-admin' })}`)) as { SESION: string }[];
+    const sesion = admin.SESION;
+    await pedir(agente, `${s.base}/crea_compania.php?${q({ cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', sesion })}`);
+    for (let i = 0; i < CONEXIONES; i++) {
+      await pedir(agente, `${s.base}/crea_usuario.php?${q({ usucod: `BENCH${i}`, comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '', sesion })}`);
+    }
     agente.destroy();
     const esUsuario = (clave: string | null) => (r: unknown) =>
-      Array.isArray(r) && r[0]?.ERROR === 0 && r[0]?.CODUSU === 'BENCH' && r[0]?.CLAVE === clave;
-    await carga('valida_usuario con clave (verificacion scrypt)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench', clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
-    await carga('valida_usuario sin clave (solo busqueda)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench' })}`, esUsuario(null), SEGUNDOS / 2);
+      Array.isArray(r) && r[0]?.ERROR === 0 && /^BENCH\d+$/.test(r[0]?.CODUSU) && r[0]?.CLAVE === clave;
+    await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
+    await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
   } finally {
     await s.parar();
     rmSync(dataDir, { recursive: true, force: true });

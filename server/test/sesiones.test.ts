@@ -197,6 +197,21 @@ describe('sessions survive a restart', () => {
   });
 });
 
+describe('a deleted user', () => {
+  test('can be deleted while signed in, and the token then opens nothing', async () => {
+    const api = await iniciar();
+    try {
+      await escenario(api);
+      await ok(api.get('crea_usuario', { usucod: 'cont2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: 1 }));
+      const token = await api.sesion('CONT2', 'clave-cont2');
+      await ok(api.get('elimina_usuario', { usucod: 'CONT2', comp: 'C1' }));
+      refusedWith(await api.get('trae_grupos_comp', { comp: 'C1', sesion: token }), 'SESION_EXPIRADA', 'deleted user');
+    } finally {
+      await api.cerrar();
+    }
+  });
+});
+
 describe('sign-in limits', () => {
   const reloj = { t: Date.UTC(2026, 2, 15, 8) };
   let api: Api;

@@ -15,9 +15,11 @@ const valida_usuario: Manejador = async (p, r) => {
   let coincide = false;
   if (clave !== '') {
     r.sesiones.reservarIntento(u.cod);
-    coincide = await verificaClave(clave, u.clave);
-    if (coincide) r.sesiones.acierto(u.cod);
-    else r.sesiones.fallo(u.cod);
+    try {
+      coincide = await verificaClave(clave, u.clave);
+    } finally {
+      r.sesiones.terminarIntento(u.cod, coincide);
+    }
   }
   const registro = { CODUSU: u.cod, CLAVE: coincide ? clave : null, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm };
   return lista([coincide ? { ...registro, SESION: r.sesiones.abrir(u.cod) } : registro]);

@@ -36,6 +36,9 @@ export const sesionNoValida = () =>
  * database keeps only its hash, so a copy of the data folder opens no session.
  */
 export class Sesiones {
+  /** Password checks running now, per user code; they live as long as the process. */
+  private readonly enCurso = new Map<string, number>();
+
   constructor(
     private readonly c: Contexto,
     private readonly ahora: () => number,
@@ -72,43 +75,50 @@ export class Sesiones {
   }
 
   /**
-   * Takes one password check for the code, counted as failed until `acierto` says otherwise,
-   * so that checks running at the same time cannot go past the limit. Refuses while the code
-   * is locked, without looking at the password.
+   * Takes one password check for the code, to be ended by `terminarIntento`. Refuses, without
+   * looking at the password, while the code is locked, and while the checks already running
+   * would use up what is left of its attempts (so that checks sent at the same time cannot go
+   * past the limit).
    */
   reservarIntento(usuario: string): void {
     const t = this.ahora();
-    // Decided in one transaction, refused after it: a throw inside would undo the lock.
-    const restante = this.c.db.transaction((): number => {
-      let i = this.c.st('SELECT fallos, desde, bloqueado_hasta FROM intentos_acceso WHERE usuario = ?').get(usuario) as
-        | Intentos
-        | undefined;
-      if (i && i.bloqueado_hasta > t) return i.bloqueado_hasta - t;
-      if (!i || i.bloqueado_hasta !== 0 || t - i.desde > VENTANA_FALLOS_MS) i = { fallos: 0, desde: t, bloqueado_hasta: 0 };
-      if (i.fallos >= FALLOS_PERMITIDOS) {
-        this.guardar(usuario, { ...i, bloqueado_hasta: t + BLOQUEO_MS });
-        return BLOQUEO_MS;
-      }
-      this.guardar(usuario, { ...i, fallos: i.fallos + 1 });
-      return 0;
-    })();
-    if (restante > 0) throw this.bloqueado(usuario, restante);
+    const i = this.intentos(usuario, t);
+    if (i.bloqueado_hasta > t) throw this.bloqueado(usuario, i.bloqueado_hasta - t);
+    const enCurso = this.enCurso.get(usuario) ?? 0;
+    if (i.fallos + enCurso >= FALLOS_PERMITIDOS) {
+      throw new Rechazo(
+        `Demasiados intentos seguidos con el usuario ${usuario}; espere un momento e intente de nuevo`,
+        'ACCESO_BLOQUEADO',
+        'Acceso bloqueado:',
+      );
+    }
+    this.enCurso.set(usuario, enCurso + 1);
   }
 
-  /** The check failed: the code is locked once it has used up its attempts. */
-  fallo(usuario: string): void {
+  /** Ends a check: a success starts the code afresh, a failure counts and may lock it. */
+  terminarIntento(usuario: string, acierto: boolean): void {
+    const enCurso = (this.enCurso.get(usuario) ?? 1) - 1;
+    if (enCurso > 0) this.enCurso.set(usuario, enCurso);
+    else this.enCurso.delete(usuario);
+    if (acierto) {
+      this.c.st('DELETE FROM intentos_acceso WHERE usuario = ?').run(usuario);
+      return;
+    }
     const t = this.ahora();
-    this.c
-      .st(
-        `UPDATE intentos_acceso SET bloqueado_hasta = ?
-         WHERE usuario = ? AND fallos >= ? AND bloqueado_hasta = 0`,
-      )
-      .run(t + BLOQUEO_MS, usuario, FALLOS_PERMITIDOS);
+    const i = this.intentos(usuario, t);
+    const fallos = i.fallos + 1;
+    this.guardar(usuario, { fallos, desde: i.desde, bloqueado_hasta: fallos >= FALLOS_PERMITIDOS ? t + BLOQUEO_MS : 0 });
   }
 
-  /** The check succeeded: the code starts afresh. */
-  acierto(usuario: string): void {
-    this.c.st('DELETE FROM intentos_acceso WHERE usuario = ?').run(usuario);
+  /** The code's failures in the current window; a window or lock that has run out starts afresh. */
+  private intentos(usuario: string, t: number): Intentos {
+    const i = this.c.st('SELECT fallos, desde, bloqueado_hasta FROM intentos_acceso WHERE usuario = ?').get(usuario) as
+      | Intentos
+      | undefined;
+    if (!i || (i.bloqueado_hasta !== 0 && i.bloqueado_hasta <= t) || (i.bloqueado_hasta === 0 && t - i.desde > VENTANA_FALLOS_MS)) {
+      return { fallos: 0, desde: t, bloqueado_hasta: 0 };
+    }
+    return i;
   }
 
   private guardar(usuario: string, i: Intentos): void {
