@@ -69,8 +69,9 @@ export async function prepararConteo(
     { cod: 'A1', desc: 'Tornillo hexagonal', unidades: { CAJA: 12 } },
     { cod: 'A2', desc: 'Tuerca de seguridad' },
   ],
+  base = urlServidor(),
 ): Promise<ConteoPreparado> {
-  const c = await conectar();
+  const c = await conectar(ADMIN.usuario, ADMIN.clave, base);
   const comp = `E${clave}`;
   const grupo = { cod: 'G1', nombre: 'Ferreteria' };
   await c.get('crea_compania', { cod: comp, nom: `Compañia ${clave}`, serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'S' });

@@ -16,10 +16,10 @@ export async function ingresar(page: Page, usuario: string, clave: string): Prom
 }
 
 /** Opens the settings, keeps the address it shows (the server it was served from) and returns. */
-export async function configurarServidor(page: Page): Promise<void> {
+export async function configurarServidor(page: Page, base = urlServidor()): Promise<void> {
   await page.getByRole('button', { name: 'Configuraciones' }).click();
   await expect(page.locator('ion-title', { hasText: 'Configuraciones' })).toBeVisible();
-  await expect(page.getByLabel('Servidor', { exact: true })).toHaveValue(new URL(urlServidor()).host);
+  await expect(page.getByLabel('Servidor', { exact: true })).toHaveValue(new URL(base).host);
   await page.getByRole('button', { name: /Guardar y Salir/ }).click();
   await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 /** Administrator of the test server; the browser tests sign in with it. */
 export const ADMIN = { usuario: 'ADMIN', clave: 'prueba-e2e-admin' };
 
-function puertoLibre(): Promise<number> {
+export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -35,23 +35,40 @@ async function esperarListo(url: string, hijo: ReturnType<typeof spawn>): Promis
   throw new Error(`El servidor no respondio en ${url}`);
 }
 
-/**
- * Starts the reference server on 127.0.0.1 and a free port with a temporary data folder;
- * the returned function stops it and removes the folder.
- */
-export default async function iniciarServidor(): Promise<() => Promise<void>> {
-  const puerto = await puertoLibre();
-  const datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+/** A reference server of the tests, as its own process. */
+export interface ServidorPrueba {
+  url: string;
+  /** Stops the process (its data folder stays). */
+  detener(): Promise<void>;
+}
+
+/** Starts the reference server on 127.0.0.1 with that port and data folder, and waits until it answers. */
+export async function lanzarServidor(puerto: number, datos: string): Promise<ServidorPrueba> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATA_DIR: datos, ADMIN_USER: ADMIN.usuario, ADMIN_PASSWORD: ADMIN.clave },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${puerto}/`;
   await esperarListo(url, hijo);
-  process.env['E2E_URL'] = url;
+  return {
+    url,
+    async detener() {
+      hijo.kill('SIGTERM');
+      await new Promise((r) => (hijo.exitCode !== null ? r(null) : hijo.once('exit', r)));
+    },
+  };
+}
+
+/**
+ * Starts the reference server on 127.0.0.1 and a free port with a temporary data folder;
+ * the returned function stops it and removes the folder.
+ */
+export default async function iniciarServidor(): Promise<() => Promise<void>> {
+  const datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const servidor = await lanzarServidor(await puertoLibre(), datos);
+  process.env['E2E_URL'] = servidor.url;
   return async () => {
-    hijo.kill('SIGTERM');
-    await new Promise((r) => (hijo.exitCode !== null ? r(null) : hijo.once('exit', r)));
+    await servidor.detener();
     rmSync(datos, { recursive: true, force: true });
   };
 }
