@@ -1,58 +1,12 @@
 // Load on the sign-in lookup: the server runs as its own process on 127.0.0.1 with a
 // temporary data folder; 50 keep-alive connections send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { arrancarServidor, pedir, sesionAdministrador } from './servidor';
 
 const CONEXIONES = 50;
 const SEGUNDOS = 10;
-
-interface Arranque {
-  hijo: ChildProcess;
-  base: string;
-  msProceso: number; // as measured inside the server process
-  msDesdeSpawn: number; // as seen from here, spawn to the "listening" line
-}
-
-function arrancar(dataDir: string): Promise<Arranque> {
-  const t0 = performance.now();
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    // The thread pool as npm start sizes it (scripts/start.mjs).
-    env: { UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)), ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_PASSWORD: 'bench-admin' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ok, fallo) => {
-    let salida = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida);
-      if (m) ok({ hijo, base: `${m[1]}/velmora/BD`, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0 });
-    });
-    hijo.once('exit', (c) => fallo(new Error(`el servidor termino (${c}): ${salida}`)));
-  });
-}
-
-function pedir(agente: http.Agent, url: string): Promise<unknown> {
-  return new Promise((ok, fallo) => {
-    http
-      .get(url, { agent: agente }, (res) => {
-        const partes: Buffer[] = [];
-        res.on('data', (p: Buffer) => partes.push(p));
-        res.on('end', () => {
-          try {
-            ok(JSON.parse(Buffer.concat(partes).toString()));
-          } catch (e) {
-            fallo(e);
-          }
-        });
-      })
-      .on('error', fallo);
-  });
-}
 
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))];
@@ -89,22 +43,20 @@ async function carga(titulo: string, url: string, valido: (r: unknown) => boolea
 }
 
 export async function benchValidaUsuario(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-'));
-  const s = await arrancar(dataDir);
+  const s = await arrancarServidor();
   try {
     console.log(`Arranque del servidor: ${s.msProceso} ms desde el inicio del proceso hasta escuchar (${s.msDesdeSpawn.toFixed(0)} ms vistos desde aqui, con tsx)`);
     const agente = new http.Agent({ keepAlive: true });
-    const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-    await pedir(agente, `${s.base}/crea_compania.php?${q({ cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' })}`);
-    await pedir(agente, `${s.base}/crea_usuario.php?${q({ usucod: 'BENCH', comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '' })}`);
+    const adm = await sesionAdministrador(s, agente);
+    await adm.llamar('crea_compania', { cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' });
+    await adm.llamar('crea_usuario', { usucod: 'BENCH', comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '' });
     agente.destroy();
+    const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
     const esUsuario = (clave: string | null) => (r: unknown) =>
       Array.isArray(r) && r[0]?.ERROR === 0 && r[0]?.CODUSU === 'BENCH' && r[0]?.CLAVE === clave;
     await carga('valida_usuario con clave (verificacion scrypt)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench', clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
     await carga('valida_usuario sin clave (solo busqueda)', `${s.base}/valida_usuario.php?${q({ usuario: 'bench' })}`, esUsuario(null), SEGUNDOS / 2);
   } finally {
-    s.hijo.kill('SIGTERM');
-    await new Promise((r) => (s.hijo.exitCode !== null ? r(null) : s.hijo.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
+    await s.cerrar();
   }
 }
