@@ -1,6 +1,5 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import { Bitacora } from '../../app/bitacora';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { CatalogoPage } from './catalogo.page';
@@ -256,9 +255,7 @@ describe('CatalogoPage', () => {
       await importar('E', 'A1,01,,1\nA2,01,,2\nA3,01,,3\nmal\n');
       expect(f.g.ultimaAlerta().titulo).toBe('La importacion de existencias ha finalizado');
       expect(contadores('E')).toEqual({ progreso: 0, total: 4, errores: 1 });
-      const pendientes = f.servidor.esperando();
-      expect(pendientes).toEqual(['registra_existencias', 'registra_existencias', 'registra_existencias']);
-
+      expect(f.servidor.esperando()).toEqual(['registra_existencias', 'registra_existencias', 'registra_existencias']);
       expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias').map((p) => p.consulta!.split('&')[0])).toEqual([
         'articod=A1',
         'articod=A2',
