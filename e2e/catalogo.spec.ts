@@ -20,6 +20,13 @@ async function importar(page: Page, tipo: string, omitir: string, nombre: string
   await expect(tarjeta.getByRole('button', { name: nombre })).toBeVisible();
 }
 
+/** Presses "OK" on the alert with that title and waits until it is gone. */
+async function aceptar(page: Page, titulo: string): Promise<void> {
+  const alerta = page.locator('ion-alert', { hasText: titulo });
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+}
+
 test('the administrator imports an articles file and a stock file; progress reaches the totals and the heading counts the articles', async ({ page }) => {
   test.setTimeout(60_000);
   const llamar = await protocolo(url());
@@ -51,7 +58,7 @@ test('the administrator imports an articles file and a stock file; progress reac
   const progreso = page.locator('app-catalogo .progreso');
   await expect(progreso).toHaveText('Progreso 3 de 4 articulos, errores 1');
   await expect(encabezado).toHaveText('0 Articulos en catalogo');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await aceptar(page, 'La importacion de articulos ha finalizado');
   await expect(encabezado).toHaveText('3 Articulos en catalogo');
 
   // Stock: a heading line, two records, one line too long, one the server refuses (unknown article).
@@ -64,8 +71,7 @@ test('the administrator imports an articles file and a stock file; progress reac
     'La importacion de existencias ha finalizado',
   );
   await expect(progreso).toHaveText('Progreso 2 de 4 registros, errores 2');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await aceptar(page, 'La importacion de existencias ha finalizado');
   await expect(encabezado).toHaveText('3 Articulos en catalogo');
 
   // Back on the articles card its counters are as they were.
