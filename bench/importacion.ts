@@ -141,70 +141,76 @@ export async function benchImportacion(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'conteo-bench-csv-'));
   const rutaCsv = join(carpeta, 'articulos-bench.csv');
   writeFileSync(rutaCsv, articulosCsv('C'));
-  const s = await arrancarServidor();
-  const p = await PaginaCdp.abrir();
+  let s: ServidorBench | undefined;
+  let p: PaginaCdp | undefined;
   try {
-    const agente = new http.Agent({ keepAlive: true });
-    const adm = await sesionAdministrador(s, agente);
-    await adm.llamar('crea_compania', compania('BRAW'));
-    await adm.llamar('crea_compania', compania('BCSV'));
-
-    const cruda = await tasaCruda(adm.url, LIMITE_EN_VUELO);
-
-    await p.enviar('Page.enable');
-    await p.enviar('Performance.enable');
-    await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: PREPARAR_PAGINA });
-    await p.enviar('Page.setInterceptFileChooserDialog', { enabled: true });
-    await abrirCatalogo(p, s.origen, 'BCSV');
-
-    const metricas = async () =>
-      Object.fromEntries((await p.enviar<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-    const selector = p.evento('Page.fileChooserOpened');
-    await p.valor(`window.__tocar('app-catalogo ion-card ion-button', 'Archivo')`);
-    const { backendNodeId } = (await selector) as { backendNodeId: number };
-    // From here on: the sign-in and the screens before do not count.
-    await p.valor('Object.assign(window.__bench, { pico: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 })');
-    const m0 = await metricas();
-    const inicio = performance.now();
-    await p.enviar('DOM.setFileInputFiles', { files: [rutaCsv], backendNodeId });
-    await p.esperar(`window.__elemento('ion-alert', 'La importacion de articulos ha finalizado')`, 60_000);
-    const msAlerta = performance.now() - inicio;
-    await p.esperar(
-      `document.querySelector('app-catalogo .progreso')?.textContent.trim() === ${JSON.stringify(`Progreso ${LINEAS} de ${LINEAS} articulos, errores 0`)}`,
-      600_000,
-    );
-    const segundos = (performance.now() - inicio) / 1000;
-    const m1 = await metricas();
-    const medidas = await p.valor<Record<string, number>>('window.__bench');
-    const antes = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
-    await p.enviar('HeapProfiler.collectGarbage');
-    const despues = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
-    const [cuenta] = (await pedir(agente, adm.url('trae_articulos_comp', { comp: 'BCSV' }))) as Record<string, unknown>[];
-    const techo = await techoNavegador(p, s, adm.sesion);
-    agente.destroy();
-
-    const porSegundo = LINEAS / segundos;
-    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-    const ocupado = (n: string) => `${(((m1[n] - m0[n]) / segundos) * 100).toFixed(0)}%`;
-    console.log(`\nImportacion de un CSV de ${LINEAS} articulos por el lector del catalogo (Chromium headless, servidor en 127.0.0.1)`);
-    console.log(`  tiempo: ${segundos.toFixed(1)} s (alerta de cierre a los ${msAlerta.toFixed(0)} ms); articulos en el servidor: ${cuenta?.['NUMARTI']}`);
-    console.log(`  registros por segundo: ${porSegundo.toFixed(0)}`);
-    console.log(`  peticiones en vuelo: pico ${medidas['pico']} (limite del lector ${LIMITE_EN_VUELO})`);
-    console.log(
-      `  hilo de la pagina: tarea mas larga ${medidas['tareaMax'].toFixed(0)} ms; tareas de mas de 50 ms: ${medidas['tareasLargas']}, ` +
-        `de mas de 100 ms: ${medidas['sobre100']}; ocupado ${ocupado('TaskDuration')} del tiempo (script ${ocupado('ScriptDuration')})`,
-    );
-    console.log(`  heap JS de la pagina al final: ${mb(antes.usedSize)} en uso (${mb(despues.usedSize)} tras recoleccion)`);
-    console.log(`Tasa cruda del servidor para crea_articulo: ${LIMITE_EN_VUELO} conexiones keep-alive, ${LINEAS} peticiones en ${cruda.segundos.toFixed(1)} s, errores ${cruda.errores}`);
-    console.log(`  peticiones por segundo: ${cruda.porSegundo.toFixed(0)}`);
-    console.log(`  razon lector / crudo: ${(porSegundo / cruda.porSegundo).toFixed(2)} (meta: al menos 0.5; heap a lo sumo 100 MB; ninguna tarea de mas de 100 ms)`);
-    console.log(
-      `Techo del navegador: ${PETICIONES_TECHO} XHR sin marco desde la misma pagina, ${LIMITE_EN_VUELO} a la vez: ${techo.toFixed(0)} por segundo ` +
-        `(razon techo / crudo ${(techo / cruda.porSegundo).toFixed(2)}; lector / techo ${(porSegundo / techo).toFixed(2)})`,
-    );
+    s = await arrancarServidor();
+    p = await PaginaCdp.abrir();
+    await medir(s, p, rutaCsv);
   } finally {
-    await p.cerrar();
-    await s.cerrar();
+    await p?.cerrar();
+    await s?.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
   }
+}
+
+async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<void> {
+  const agente = new http.Agent({ keepAlive: true });
+  const adm = await sesionAdministrador(s, agente);
+  await adm.llamar('crea_compania', compania('BRAW'));
+  await adm.llamar('crea_compania', compania('BCSV'));
+
+  const cruda = await tasaCruda(adm.url, LIMITE_EN_VUELO);
+
+  await p.enviar('Page.enable');
+  await p.enviar('Performance.enable');
+  await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: PREPARAR_PAGINA });
+  await p.enviar('Page.setInterceptFileChooserDialog', { enabled: true });
+  await abrirCatalogo(p, s.origen, 'BCSV');
+
+  const metricas = async () =>
+    Object.fromEntries((await p.enviar<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const selector = p.evento('Page.fileChooserOpened');
+  await p.valor(`window.__tocar('app-catalogo ion-card ion-button', 'Archivo')`);
+  const { backendNodeId } = (await selector) as { backendNodeId: number };
+  // From here on: the sign-in and the screens before do not count.
+  await p.valor('Object.assign(window.__bench, { pico: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 })');
+  const m0 = await metricas();
+  const inicio = performance.now();
+  await p.enviar('DOM.setFileInputFiles', { files: [rutaCsv], backendNodeId });
+  await p.esperar(`window.__elemento('ion-alert', 'La importacion de articulos ha finalizado')`, 60_000);
+  const msAlerta = performance.now() - inicio;
+  await p.esperar(
+    `document.querySelector('app-catalogo .progreso')?.textContent.trim() === ${JSON.stringify(`Progreso ${LINEAS} de ${LINEAS} articulos, errores 0`)}`,
+    600_000,
+  );
+  const segundos = (performance.now() - inicio) / 1000;
+  const m1 = await metricas();
+  const medidas = await p.valor<Record<string, number>>('window.__bench');
+  const antes = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
+  await p.enviar('HeapProfiler.collectGarbage');
+  const despues = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
+  const [cuenta] = (await pedir(agente, adm.url('trae_articulos_comp', { comp: 'BCSV' }))) as Record<string, unknown>[];
+  const techo = await techoNavegador(p, s, adm.sesion);
+  agente.destroy();
+
+  const porSegundo = LINEAS / segundos;
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const ocupado = (n: string) => `${(((m1[n] - m0[n]) / segundos) * 100).toFixed(0)}%`;
+  console.log(`\nImportacion de un CSV de ${LINEAS} articulos por el lector del catalogo (Chromium headless, servidor en 127.0.0.1)`);
+  console.log(`  tiempo: ${segundos.toFixed(1)} s (alerta de cierre a los ${msAlerta.toFixed(0)} ms); articulos en el servidor: ${cuenta?.['NUMARTI']}`);
+  console.log(`  registros por segundo: ${porSegundo.toFixed(0)}`);
+  console.log(`  peticiones en vuelo: pico ${medidas['pico']} (limite del lector ${LIMITE_EN_VUELO})`);
+  console.log(
+    `  hilo de la pagina: tarea mas larga ${medidas['tareaMax'].toFixed(0)} ms; tareas de mas de 50 ms: ${medidas['tareasLargas']}, ` +
+      `de mas de 100 ms: ${medidas['sobre100']}; ocupado ${ocupado('TaskDuration')} del tiempo (script ${ocupado('ScriptDuration')})`,
+  );
+  console.log(`  heap JS de la pagina al final: ${mb(antes.usedSize)} en uso (${mb(despues.usedSize)} tras recoleccion)`);
+  console.log(`Tasa cruda del servidor para crea_articulo: ${LIMITE_EN_VUELO} conexiones keep-alive, ${LINEAS} peticiones en ${cruda.segundos.toFixed(1)} s, errores ${cruda.errores}`);
+  console.log(`  peticiones por segundo: ${cruda.porSegundo.toFixed(0)}`);
+  console.log(`  razon lector / crudo: ${(porSegundo / cruda.porSegundo).toFixed(2)} (meta: al menos 0.5; heap a lo sumo 100 MB; ninguna tarea de mas de 100 ms)`);
+  console.log(
+    `Techo del navegador: ${PETICIONES_TECHO} XHR sin marco desde la misma pagina, ${LIMITE_EN_VUELO} a la vez: ${techo.toFixed(0)} por segundo ` +
+      `(razon techo / crudo ${(techo / cruda.porSegundo).toFixed(2)}; lector / techo ${(porSegundo / techo).toFixed(2)})`,
+  );
 }

@@ -33,6 +33,18 @@ export class PaginaCdp {
     private readonly hijo: ChildProcess,
     private readonly perfil: string,
   ) {
+    const terminar = (motivo: string) => {
+      for (const p of this.pendientes.values()) p.fallo(new Error(motivo));
+      this.pendientes.clear();
+    };
+    hijo.once('exit', (codigo) => terminar(`Chromium termino (${codigo})`));
+    // A failed start also breaks the pipes; the child's own error says why.
+    for (const fd of [3, 4]) (hijo.stdio[fd] as Readable | Writable | null)?.on('error', () => undefined);
+    // Whatever ends this process ends the browser too.
+    const matar = () => hijo.kill();
+    process.once('exit', matar);
+    hijo.once('exit', () => process.off('exit', matar));
+    hijo.once('error', (e) => terminar(`No se pudo iniciar Chromium: ${e.message}`));
     const salida = hijo.stdio[4] as Readable;
     let resto = '';
     salida.on('data', (d: Buffer) => {
@@ -71,19 +83,29 @@ export class PaginaCdp {
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
     );
     const p = new PaginaCdp(hijo, perfil);
-    const { targetInfos } = (await p.enviarNavegador('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
-    const pagina = targetInfos.find((t) => t.type === 'page');
-    if (!pagina) throw new Error('Chromium no abrio ninguna pagina');
-    p.sesion = ((await p.enviarNavegador('Target.attachToTarget', { targetId: pagina.targetId, flatten: true })) as { sessionId: string }).sessionId;
-    await p.enviar('Emulation.setDeviceMetricsOverride', { width: ancho, height: alto, deviceScaleFactor: 1, mobile: false });
-    return p;
+    try {
+      const { targetId } = (await p.enviarNavegador('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
+      p.sesion = ((await p.enviarNavegador('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }).sessionId;
+      await p.enviar('Emulation.setDeviceMetricsOverride', { width: ancho, height: alto, deviceScaleFactor: 1, mobile: false });
+      return p;
+    } catch (e) {
+      await p.cerrar();
+      throw e;
+    }
   }
 
   private enviarNavegador(metodo: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<unknown> {
     const id = ++this.siguiente;
     const entrada = this.hijo.stdio[3] as Writable;
     return new Promise((ok, fallo) => {
-      this.pendientes.set(id, { ok, fallo });
+      const limite = setTimeout(() => {
+        this.pendientes.delete(id);
+        fallo(new Error(`Chromium no respondio a ${metodo}`));
+      }, 120_000);
+      this.pendientes.set(id, {
+        ok: (r) => (clearTimeout(limite), ok(r)),
+        fallo: (e) => (clearTimeout(limite), fallo(e)),
+      });
       entrada.write(`${JSON.stringify({ id, method: metodo, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
   }
@@ -93,14 +115,22 @@ export class PaginaCdp {
     return this.enviarNavegador(metodo, params, this.sesion) as Promise<T>;
   }
 
-  /** The next event of that name from the page. */
-  evento(metodo: string): Promise<Record<string, unknown>> {
-    return new Promise((ok) => {
+  /** The next event of that name from the page; refused after `limiteMs`. */
+  evento(metodo: string, limiteMs = 60_000): Promise<Record<string, unknown>> {
+    return new Promise((ok, fallo) => {
       const o = (e: Evento) => {
         if (e.method === metodo) {
-          this.oyentes.splice(this.oyentes.indexOf(o), 1);
+          quitar();
           ok(e.params);
         }
+      };
+      const limite = setTimeout(() => {
+        quitar();
+        fallo(new Error(`No llego el evento ${metodo}`));
+      }, limiteMs);
+      const quitar = () => {
+        clearTimeout(limite);
+        this.oyentes.splice(this.oyentes.indexOf(o), 1);
       };
       this.oyentes.push(o);
     });
@@ -128,7 +158,7 @@ export class PaginaCdp {
   }
 
   async cerrar(): Promise<void> {
-    if (this.hijo.exitCode === null) {
+    if (this.hijo.exitCode === null && this.hijo.signalCode === null) {
       this.hijo.kill('SIGTERM');
       await new Promise((r) => this.hijo.once('exit', r));
     }

@@ -37,8 +37,12 @@ export function arrancarServidor(): Promise<ServidorBench> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Whatever ends this process ends the server too.
+  const matar = () => hijo.kill();
+  process.once('exit', matar);
+  hijo.once('exit', () => process.off('exit', matar));
   const cerrar = async () => {
-    if (hijo.exitCode === null) {
+    if (hijo.exitCode === null && hijo.signalCode === null) {
       hijo.kill('SIGTERM');
       await new Promise((r) => hijo.once('exit', r));
     }
