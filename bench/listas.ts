@@ -6,14 +6,14 @@
 // and the frame times while the list scrolls.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirBaseDatos } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
-import { arrancar } from './servidor';
+import { arrancarServidor } from './servidor';
 
 const COMP = 'BENCH';
 const CONTADOR = { usuario: 'LISTAS', clave: 'clave-listas' };
@@ -211,11 +211,11 @@ export async function benchListas(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-listas-'));
   await cargarDatos(dataDir);
-  const s = await arrancar(dataDir);
+  const s = await arrancarServidor(dataDir);
   const browser = await chromium.launch({ executablePath: chromiumDelSistema(), args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 780 } });
-    await page.goto(`${s.url}/`);
+    await page.goto(`${s.origen}/`);
     await page.getByRole('button', { name: 'Configuraciones' }).click();
     await page.getByRole('button', { name: /Guardar y Salir/ }).click();
     await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(CONTADOR.usuario);
@@ -260,7 +260,6 @@ export async function benchListas(): Promise<void> {
     filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, 'app-articonteo'));
   } finally {
     await browser.close();
-    await s.parar();
-    rmSync(dataDir, { recursive: true, force: true });
+    await s.cerrar();
   }
 }

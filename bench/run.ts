@@ -1,11 +1,13 @@
 // npm run bench: every benchmark in turn; each prints its own figures.
 // npm run bench -- listas: only the benchmarks named.
 import { benchListas } from './listas';
+import { benchImportacion } from './importacion';
 import { benchValidaUsuario } from './valida_usuario';
 
 const BENCHMARKS: Record<string, () => Promise<void>> = {
   valida_usuario: benchValidaUsuario,
   listas: benchListas,
+  importacion: benchImportacion,
 };
 
 async function main(): Promise<void> {

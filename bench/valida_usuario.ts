@@ -2,33 +2,12 @@
 // temporary data folder; 50 keep-alive connections, each signing in as its own counter (as 50
 // phones would), send valida_usuario for a fixed time.
 // Prints requests per second, latency percentiles and the server's start time.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { arrancar } from './servidor';
+import { arrancarServidor, pedir, sesionAdministrador } from './servidor';
 
 const CONEXIONES = 50;
 const SEGUNDOS = 10;
-
-function pedir(agente: http.Agent, url: string): Promise<unknown> {
-  return new Promise((ok, fallo) => {
-    http
-      .get(url, { agent: agente }, (res) => {
-        const partes: Buffer[] = [];
-        res.on('data', (p: Buffer) => partes.push(p));
-        res.on('end', () => {
-          try {
-            ok(JSON.parse(Buffer.concat(partes).toString()));
-          } catch (e) {
-            fallo(e);
-          }
-        });
-      })
-      .on('error', fallo);
-  });
-}
 
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))];
@@ -65,25 +44,22 @@ async function carga(titulo: string, url: (conexion: number) => string, valido: 
 }
 
 export async function benchValidaUsuario(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-'));
-  const s = await arrancar(dataDir);
+  const s = await arrancarServidor();
   try {
     console.log(`Arranque del servidor: ${s.msProceso} ms desde el inicio del proceso hasta escuchar (${s.msDesdeSpawn.toFixed(0)} ms vistos desde aqui, con tsx)`);
     const agente = new http.Agent({ keepAlive: true });
-    const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-    const [admin] = (await pedir(agente, `${s.base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: 'bench-admin' })}`)) as { SESION: string }[];
-    const sesion = admin.SESION;
-    await pedir(agente, `${s.base}/crea_compania.php?${q({ cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', sesion })}`);
+    const adm = await sesionAdministrador(s, agente);
+    await adm.llamar('crea_compania', { cod: 'B1', nom: 'Bench', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' });
     for (let i = 0; i < CONEXIONES; i++) {
-      await pedir(agente, `${s.base}/crea_usuario.php?${q({ usucod: `BENCH${i}`, comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '', sesion })}`);
+      await adm.llamar('crea_usuario', { usucod: `BENCH${i}`, comp: 'B1', usunom: 'Usuario bench', admin: 'N', clave: 'clave-bench', ajcn: '' });
     }
     agente.destroy();
+    const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
     const esUsuario = (clave: string | null) => (r: unknown) =>
       Array.isArray(r) && r[0]?.ERROR === 0 && /^BENCH\d+$/.test(r[0]?.CODUSU) && r[0]?.CLAVE === clave;
     await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
     await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
   } finally {
-    await s.parar();
-    rmSync(dataDir, { recursive: true, force: true });
+    await s.cerrar();
   }
 }

@@ -1,8 +1,10 @@
 // npm run demo: loads a DEMO company into the configured data folder, through the same
 // repository layer as the server, so that both roles can be tried at once.
+import { join } from 'node:path';
 import { crearPrimerAdministrador } from './arranque.js';
 import { leerConfiguracion } from './config.js';
 import { abrirBaseDatos } from './db/abrir.js';
+import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
 import { crearRepositorios } from './repos/index.js';
 import { CajaSecretos, claveAleatoria } from './seguridad.js';
@@ -13,22 +15,75 @@ const config = leerConfiguracion();
 const db = abrirBaseDatos(config.dataDir);
 const r = crearRepositorios(db, new CajaSecretos(config.dataDir), () => fechaLocal(new Date()));
 
-try {
-  await crearPrimerAdministrador(r, { ...config, log: (l) => console.log(l) });
-  if (r.companias.obtener(COMP)) {
-    console.error(`La compañia de demostracion ${COMP} ya existe en ${config.dataDir}; no se cargo nada.`);
-    process.exitCode = 1;
-  } else {
-    await cargar();
-  }
-} finally {
-  db.close();
-}
-
 function dias(n: number): string {
   const d = new Date();
   d.setDate(d.getDate() + n);
   return fechaLocal(d);
+}
+
+const GRUPOS: [string, string][] = [
+  ['FER', 'Ferreteria (demo)'],
+  ['PIN', 'Pinturas (demo)'],
+  ['ELE', 'Electricos (demo)'],
+];
+
+/** Articles loaded into the catalogue at once; the export holds a few more, to be synchronised. */
+const ARTICULOS_CARGADOS = ['T-001', 'T-002', 'M-010', 'C-020', 'P-100', 'P-110', 'B-200', 'E-300', 'E-310'];
+
+/**
+ * The demo company's export of the business system: the catalogue loaded here, three more
+ * active articles (one without a group), one inactive article, and a third warehouse beside
+ * an inactive one.
+ */
+function exportacion(): ExportacionDemo {
+  const grupoNombre = (g: string) => GRUPOS.find(([cod]) => cod === g)?.[1] ?? '';
+  const articulos: [string, string, 'B' | 'L', string, number, string, [string, number][], boolean][] = [
+    ['T-001', 'Tornillo drywall 6x1', 'B', 'UND', 0.05, 'FER', [['CAJA', 100]], true],
+    ['T-002', 'Tuerca hexagonal 1/4', 'B', 'UND', 0.08, 'FER', [['CAJA', 50]], true],
+    ['M-010', 'Martillo de uña 16 oz', 'B', 'UND', 9.5, 'FER', [], true],
+    ['C-020', 'Cinta metrica 5 m', 'B', 'UND', 4.2, 'FER', [['DOC', 12]], true],
+    ['P-100', 'Pintura blanca galon', 'L', 'GAL', 18, 'PIN', [['CUÑETE', 5]], true],
+    ['P-110', 'Pintura roja galon', 'L', 'GAL', 19.5, 'PIN', [['CUÑETE', 5]], true],
+    ['B-200', 'Brocha 3 pulgadas', 'B', 'UND', 2.3, 'PIN', [['DOC', 12]], true],
+    ['E-300', 'Bombillo LED 9 W', 'B', 'UND', 1.9, 'ELE', [['CAJA', 10]], true],
+    ['E-310', 'Cable THHN 12 (metro)', 'B', 'M', 0.6, 'ELE', [['ROLLO', 100]], true],
+    ['E-320', 'Interruptor sencillo', 'B', 'UND', 2.75, 'ELE', [['CAJA', 20]], true],
+    ['P-120', 'Thinner galon', 'L', 'GAL', 11, 'PIN', [], true],
+    ['L-500', 'Lija de agua 150', 'B', 'UND', 0.4, '', [['PAQ', 25]], true],
+    ['X-900', 'Serrucho 20 pulgadas (descontinuado)', 'B', 'UND', 7, 'FER', [], false],
+  ];
+  const e: ExportacionDemo = {
+    articulos: [],
+    existencias: [],
+    lotes: [],
+    unidades: [],
+    codbarras: [],
+    bodegas: [
+      { codigo: '01', nombre: 'Bodega principal (demo)', activa: true },
+      { codigo: '02', nombre: 'Bodega norte (demo)', activa: true },
+      { codigo: '03', nombre: 'Bodega sur (demo)', activa: true },
+      { codigo: '09', nombre: 'Bodega cerrada (demo)', activa: false },
+    ],
+  };
+  let i = 0;
+  for (const [codigo, descripcion, control, unidad, costo, grupo, unidades, activo] of articulos) {
+    e.articulos.push({ codigo, descripcion, control, unidad, referencia: `REF-${codigo}`, costo, grupo, grupoNombre: grupoNombre(grupo), activo });
+    for (const [und, factor] of unidades) e.unidades.push({ articulo: codigo, unidad: und, factor });
+    e.codbarras.push({ codigo: `770${codigo.replace('-', '')}`, articulo: codigo, descripcion, unidad });
+    const lotes = control === 'L' ? [`${codigo}-L1`, `${codigo}-L2`] : [''];
+    if (control === 'L') {
+      e.lotes.push({ articulo: codigo, numero: lotes[0], fecha: dias(-90), vence: dias(300) });
+      e.lotes.push({ articulo: codigo, numero: lotes[1], fecha: dias(-30), vence: dias(600) });
+    }
+    for (const bodega of ['01', '02', '03']) {
+      i++;
+      lotes.forEach((lote, n) => {
+        const cantidad = control === 'L' ? (n === 0 ? 3 + (i % 5) : 1 + (i % 3)) : 10 * (1 + (i % 7));
+        e.existencias.push({ bodega, articulo: codigo, lote, cantidad });
+      });
+    }
+  }
+  return e;
 }
 
 async function cargar(): Promise<void> {
@@ -56,32 +111,15 @@ async function cargar(): Promise<void> {
   });
 
   // Catalogue: groups, articles with units and factors, lots, barcodes, stock.
-  const grupos: [string, string][] = [
-    ['FER', 'Ferreteria (demo)'],
-    ['PIN', 'Pinturas (demo)'],
-    ['ELE', 'Electricos (demo)'],
-  ];
-  for (const [cod, nombre] of grupos) r.catalogo.guardarGrupo(COMP, cod, nombre);
-  const articulos: [string, string, 'B' | 'L', string, number, string, [string, number][]][] = [
-    ['T-001', 'Tornillo drywall 6x1', 'B', 'UND', 0.05, 'FER', [['CAJA', 100]]],
-    ['T-002', 'Tuerca hexagonal 1/4', 'B', 'UND', 0.08, 'FER', [['CAJA', 50]]],
-    ['M-010', 'Martillo de uña 16 oz', 'B', 'UND', 9.5, 'FER', []],
-    ['C-020', 'Cinta metrica 5 m', 'B', 'UND', 4.2, 'FER', [['DOC', 12]]],
-    ['P-100', 'Pintura blanca galon', 'L', 'GAL', 18, 'PIN', [['CUÑETE', 5]]],
-    ['P-110', 'Pintura roja galon', 'L', 'GAL', 19.5, 'PIN', [['CUÑETE', 5]]],
-    ['B-200', 'Brocha 3 pulgadas', 'B', 'UND', 2.3, 'PIN', [['DOC', 12]]],
-    ['E-300', 'Bombillo LED 9 W', 'B', 'UND', 1.9, 'ELE', [['CAJA', 10]]],
-    ['E-310', 'Cable THHN 12 (metro)', 'B', 'M', 0.6, 'ELE', [['ROLLO', 100]]],
-  ];
-  for (const [cod, descripcion, control, unidad, costo, grupo, unidades] of articulos) {
-    r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control, unidad, referencia: `REF-${cod}`, costo, grupo });
-    for (const [und, factor] of unidades) r.catalogo.guardarUnidad(COMP, cod, und, factor);
-    r.catalogo.guardarCodBarras(COMP, cod, `770${cod.replace('-', '')}`, descripcion, unidad);
+  const e = exportacion();
+  const enCatalogo = (art: string) => ARTICULOS_CARGADOS.includes(art);
+  for (const [cod, nombre] of GRUPOS) r.catalogo.guardarGrupo(COMP, cod, nombre);
+  for (const a of e.articulos.filter((a) => enCatalogo(a.codigo))) {
+    r.catalogo.guardarArticulo({ comp: COMP, cod: a.codigo, descripcion: a.descripcion, control: a.control as 'B' | 'L', unidad: a.unidad, referencia: a.referencia, costo: a.costo, grupo: a.grupo });
   }
-  for (const art of ['P-100', 'P-110']) {
-    r.catalogo.guardarLote(COMP, art, `${art}-L1`, dias(-90), dias(300));
-    r.catalogo.guardarLote(COMP, art, `${art}-L2`, dias(-30), dias(600));
-  }
+  for (const u of e.unidades.filter((u) => enCatalogo(u.articulo))) r.catalogo.guardarUnidad(COMP, u.articulo, u.unidad, u.factor);
+  for (const b of e.codbarras.filter((b) => enCatalogo(b.articulo))) r.catalogo.guardarCodBarras(COMP, b.articulo, b.codigo, b.descripcion, b.unidad);
+  for (const l of e.lotes.filter((l) => enCatalogo(l.articulo))) r.catalogo.guardarLote(COMP, l.articulo, l.numero, l.fecha, l.vence);
 
   // Warehouses and zones.
   r.bodegas.crear(COMP, '01', 'Bodega principal (demo)');
@@ -90,17 +128,8 @@ async function cargar(): Promise<void> {
   r.zonas.crear(COMP, '01', 'Z02', 'Pasillo B');
   r.zonas.crear(COMP, '01', 'Z03', 'Patio');
   r.zonas.crear(COMP, '02', 'Z01', 'Estanteria 1');
-  let i = 0;
-  for (const [cod, , control] of articulos) {
-    for (const bodega of ['01', '02']) {
-      i++;
-      if (control === 'L') {
-        r.catalogo.registrarExistencia(COMP, cod, bodega, `${cod}-L1`, 3 + (i % 5));
-        r.catalogo.registrarExistencia(COMP, cod, bodega, `${cod}-L2`, 1 + (i % 3));
-      } else {
-        r.catalogo.registrarExistencia(COMP, cod, bodega, '', 10 * (1 + (i % 7)));
-      }
-    }
+  for (const x of e.existencias.filter((x) => enCatalogo(x.articulo) && ['01', '02'].includes(x.bodega))) {
+    r.catalogo.registrarExistencia(COMP, x.articulo, x.bodega, x.lote, x.cantidad);
   }
 
   // Users of both roles; each counter comes with its own team.
@@ -137,4 +166,18 @@ async function cargar(): Promise<void> {
   for (const [cod, nombre, adm] of usuarios) {
     console.log(`  ${cod.padEnd(8)} clave ${claves.get(cod)}  ${adm === 'S' ? 'administrador' : 'contador'}  ${nombre}`);
   }
+}
+
+try {
+  await crearPrimerAdministrador(r, { ...config, log: (l) => console.log(l) });
+  if (r.companias.obtener(COMP)) {
+    console.error(`La compañia de demostracion ${COMP} ya existe en ${config.dataDir}; no se cargo nada en la base de datos.`);
+    process.exitCode = 1;
+  } else {
+    await cargar();
+  }
+  const carpeta = escribirExportacionDemo(join(config.dataDir, CARPETA_EXPORTACION_DEMO), COMP, exportacion());
+  console.log(`Exportacion de DEMOSTRACION de Kaltrex para ${COMP} escrita en ${carpeta}: los botones "Sincronizar con Kaltrex" la leen.`);
+} finally {
+  db.close();
 }

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { crearPrimerAdministrador } from './arranque.js';
 import { abrirBaseDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
+import type { ConectorErp } from './erp/conector.js';
+import { CARPETA_EXPORTACION_DEMO, ConectorDemo } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
 import { Parametros } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
@@ -106,6 +108,8 @@ export interface OpcionesServidor {
   hoy?: () => string;
   /** The clock of sessions and sign-in limits, ms since the epoch; the system clock by default. */
   ahora?: () => number;
+  /** The business-system connector; by default the demo connector over the data folder's exports. */
+  conector?: ConectorErp;
 }
 
 export interface Servidor {
@@ -121,7 +125,13 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const dataDir = resolve(o.dataDir);
   const db = abrirBaseDatos(dataDir);
   try {
-    const repos = crearRepositorios(db, new CajaSecretos(dataDir), o.hoy ?? (() => fechaLocal(new Date())), o.ahora);
+    const repos = crearRepositorios(
+      db,
+      new CajaSecretos(dataDir),
+      o.hoy ?? (() => fechaLocal(new Date())),
+      o.ahora,
+      o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
+    );
     await crearPrimerAdministrador(repos, {
       dataDir,
       adminUser: o.adminUser || 'ADMIN',

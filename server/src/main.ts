@@ -9,6 +9,7 @@ console.log(
   `Servidor de conteo escuchando en ${servidor.url} (interfaz ${config.host}, datos en ${config.dataDir}); ` +
     `arranque en ${Math.round(performance.now())} ms`,
 );
+console.log(`Sincronizacion con Kaltrex: ${servidor.repos.erp.descripcion}`);
 
 let cerrando = false;
 for (const senal of ['SIGINT', 'SIGTERM'] as const) {

@@ -24,7 +24,7 @@ describe('HTTP', () => {
   });
 
   test('an unknown script answers 404 with a JSON error', async () => {
-    for (const ruta of ['/velmora/BD/no_existe.php', '/velmora/BD/constructor.php', '/velmora/BD/importar_articulos.php']) {
+    for (const ruta of ['/velmora/BD/no_existe.php', '/velmora/BD/constructor.php', '/velmora/BD/importar_clientes.php']) {
       const res = await api.crudo(ruta);
       assert.equal(res.status, 404, ruta);
       assert.match(res.headers.get('content-type')!, /application\/json/);

@@ -2,6 +2,40 @@ import { Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 
+/** Why a picked file gave no text: it could not be read, or it is not UTF-8. */
+export class ErrorLectura extends Error {
+  constructor(readonly motivo: 'lectura' | 'codificacion') {
+    super(motivo === 'lectura' ? 'No se pudo leer el archivo' : 'El archivo no esta codificado en UTF-8');
+    this.name = 'ErrorLectura';
+  }
+}
+
+/** A file the user picked; its text is read on demand, whole. */
+export interface ArchivoElegido {
+  nombre: string;
+  /** Rejects with an ErrorLectura. */
+  leerTexto(): Promise<string>;
+}
+
+/** The bytes of a file as UTF-8 text (a leading byte-order mark dropped); anything else is refused. */
+export function textoUtf8(datos: BufferSource): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(datos);
+  } catch {
+    throw new ErrorLectura('codificacion');
+  }
+}
+
+async function leerComoTexto(archivo: Blob): Promise<string> {
+  let datos: ArrayBuffer;
+  try {
+    datos = await archivo.arrayBuffer();
+  } catch {
+    throw new ErrorLectura('lectura');
+  }
+  return textoUtf8(datos);
+}
+
 /** Files on the device: a text file written and opened, a browser download, a picked file read. */
 @Injectable({ providedIn: 'root' })
 export class Archivos {
@@ -32,21 +66,25 @@ export class Archivos {
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
 
-  /** Lets the user pick one file and reads it whole as text; null when nothing was picked. */
-  elegirTexto(aceptar = '.csv,.txt,text/*'): Promise<{ nombre: string; texto: string } | null> {
-    return new Promise((resolve, reject) => {
+  /**
+   * Opens the device's file picker for one file, of any type; null when nothing was picked.
+   * Must be called from the user's tap, which the browser requires to open a picker.
+   */
+  elegirArchivo(): Promise<ArchivoElegido | null> {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = aceptar;
-      input.addEventListener('cancel', () => resolve(null));
+      input.hidden = true;
+      const terminar = (elegido: ArchivoElegido | null) => {
+        input.remove();
+        resolve(elegido);
+      };
+      input.addEventListener('cancel', () => terminar(null));
       input.addEventListener('change', () => {
         const archivo = input.files?.[0];
-        if (!archivo) {
-          resolve(null);
-          return;
-        }
-        archivo.text().then((texto) => resolve({ nombre: archivo.name, texto }), reject);
+        terminar(archivo ? { nombre: archivo.name, leerTexto: () => leerComoTexto(archivo) } : null);
       });
+      document.body.appendChild(input);
       input.click();
     });
   }

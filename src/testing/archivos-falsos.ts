@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Archivos } from '../app/archivos';
+import { ArchivoElegido, Archivos, ErrorLectura } from '../app/archivos';
 
 /** Files written, opened, downloaded and picked, in memory. */
 @Injectable()
@@ -7,8 +7,9 @@ export class ArchivosFalsos extends Archivos {
   readonly escritos: { nombre: string; contenido: string }[] = [];
   readonly abiertos: { ruta: string; tipo: string }[] = [];
   readonly descargas: { nombre: string; contenido: string; tipo: string }[] = [];
-  /** What the next file pick answers. */
-  elegido: { nombre: string; texto: string } | null = null;
+  /** What the next file pick answers: a file with its text, one whose reading fails, or nothing. */
+  elegido: { nombre: string; texto: string } | { nombre: string; falla: ErrorLectura['motivo'] } | null = null;
+  elecciones = 0;
   fallaEscritura?: unknown;
 
   override async escribir(nombre: string, contenido: string): Promise<string> {
@@ -22,7 +23,16 @@ export class ArchivosFalsos extends Archivos {
   override descargar(nombre: string, contenido: string, tipo: string): void {
     this.descargas.push({ nombre, contenido, tipo });
   }
-  override async elegirTexto(): Promise<{ nombre: string; texto: string } | null> {
-    return this.elegido;
+  override async elegirArchivo(): Promise<ArchivoElegido | null> {
+    this.elecciones++;
+    const e = this.elegido;
+    if (!e) return null;
+    return {
+      nombre: e.nombre,
+      leerTexto: async () => {
+        if ('falla' in e) throw new ErrorLectura(e.falla);
+        return e.texto;
+      },
+    };
   }
 }

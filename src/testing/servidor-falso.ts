@@ -55,9 +55,12 @@ export class ServidorFalso implements HttpBackend {
     return p;
   }
 
-  /** Answers the oldest pending request to `script` with `cuerpo` (text as is, anything else as JSON). */
-  responder(script: string, cuerpo: unknown): Peticion {
-    const p = this.tomar(script);
+  /**
+   * Answers the oldest pending request to `script` with `cuerpo` (text as is, anything else
+   * as JSON); with `donde`, the oldest whose query string contains that text.
+   */
+  responder(script: string, cuerpo: unknown, donde?: string): Peticion {
+    const p = this.tomar(script, donde);
     p.salida.next(new HttpResponse({ status: 200, body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo), url: p.url }));
     p.salida.complete();
     return p;
@@ -78,8 +81,8 @@ export class ServidorFalso implements HttpBackend {
     return p;
   }
 
-  private tomar(script: string): Pendiente {
-    const i = this.pendientes.findIndex((p) => p.script === script);
+  private tomar(script: string, donde?: string): Pendiente {
+    const i = this.pendientes.findIndex((p) => p.script === script && (donde === undefined || !!p.consulta?.includes(donde)));
     if (i < 0) {
       throw new Error(`No hay ninguna solicitud pendiente a ${script}; esperando: ${this.esperando().join(', ') || 'ninguna'}`);
     }

@@ -1,5 +1,6 @@
 import { fechaGuardada } from '../fechas.js';
-import { exito, invalido } from '../respuesta.js';
+import { controlExistencia } from '../repos/catalogo.js';
+import { exito } from '../respuesta.js';
 import { numero } from '../valores.js';
 import type { Manejador } from './comun.js';
 
@@ -7,8 +8,7 @@ const trae_articulos_comp: Manejador = (p, r) => [{ ERROR: 0, NUMARTI: r.catalog
 
 /** Saves an article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
 const crea_articulo: Manejador = (p, r) => {
-  const control = p.texto('exis').trim().toUpperCase();
-  if (control !== 'B' && control !== 'L') throw invalido('El control de existencia debe ser B o L');
+  const control = controlExistencia(p.texto('exis'));
   r.catalogo.guardarArticulo({
     comp: p.texto('comp'),
     cod: p.texto('articod'),

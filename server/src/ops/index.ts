@@ -6,6 +6,7 @@ import type { Manejador } from './comun.js';
 import { companias } from './companias.js';
 import { conceptos } from './conceptos.js';
 import { conteo } from './conteo.js';
+import { sincronizacion } from './sincronizacion.js';
 import { usuarios } from './usuarios.js';
 import { zonas } from './zonas.js';
 
@@ -21,5 +22,6 @@ export const operaciones: ReadonlyMap<string, Manejador> = new Map(
     ...asignaciones,
     ...conteo,
     ...catalogo,
+    ...sincronizacion,
   }),
 );

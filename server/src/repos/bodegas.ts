@@ -67,6 +67,20 @@ export class Bodegas {
     this.c.st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?)').run(comp, cod, nombre);
   }
 
+  /** Creates a warehouse, or renames it when it exists (the business system's list is the reference). */
+  guardar(comp: string, cod: string, nombre: string): void {
+    this.companias.requerir(comp);
+    if (cod === '') throw invalido('El codigo de la bodega no puede ser vacio');
+    if (nombre === '') throw invalido('El nombre de la bodega no puede ser vacio');
+    this.c
+      .st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?) ON CONFLICT (comp, cod) DO UPDATE SET nombre = excluded.nombre')
+      .run(comp, cod, nombre);
+  }
+
+  codigos(comp: string): string[] {
+    return this.c.st('SELECT cod FROM bodegas WHERE comp = ? ORDER BY cod').all(comp).map((b) => (b as { cod: string }).cod);
+  }
+
   contarZonas(comp: string, cod: string): number {
     return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ?', comp, cod);
   }

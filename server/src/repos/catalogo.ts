@@ -14,6 +14,13 @@ export interface Articulo {
   grupo: string;
 }
 
+/** Stock control of an article: "B" by warehouse, "L" by lot (blanks and letter case aside). */
+export function controlExistencia(texto: string): 'B' | 'L' {
+  const control = texto.trim().toUpperCase();
+  if (control !== 'B' && control !== 'L') throw invalido('El control de existencia debe ser B o L');
+  return control;
+}
+
 /** The group of articles that arrive without one. */
 export const GRUPO_GENERAL = { cod: 'GEN', nombre: 'General' };
 
@@ -169,6 +176,12 @@ export class Catalogo {
          ON CONFLICT (comp, bodega, articulo, lote) DO UPDATE SET cantidad = excluded.cantidad`,
       )
       .run(comp, bodega, articulo, lote, cantidad);
+  }
+
+  /** Removes the stock on record of these warehouses of the company. */
+  borrarExistencias(comp: string, bodegas: string[]): void {
+    const borrar = this.c.st('DELETE FROM existencias WHERE comp = ? AND bodega = ?');
+    for (const b of bodegas) borrar.run(comp, b);
   }
 
   existencias(comp: string, bodega: string): { articulo: string; lote: string; cantidad: number }[] {

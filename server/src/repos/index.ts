@@ -1,4 +1,5 @@
 import { sentencias, type Db } from '../db/sentencias.js';
+import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
 import type { CajaSecretos } from '../seguridad.js';
 import { Asignaciones } from './asignaciones.js';
 import { Bodegas, Zonas } from './bodegas.js';
@@ -13,9 +14,18 @@ import { Equipos, Usuarios } from './usuarios.js';
 
 export type Repositorios = ReturnType<typeof crearRepositorios>;
 
-/** The repository layer over one connection; handlers and the demo loader both use it. */
-/** `ahora` is the clock of sessions and sign-in limits, in ms since the epoch. */
-export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string, ahora: () => number = Date.now) {
+/**
+ * The repository layer over one connection, with the business-system connector beside it;
+ * handlers and the demo loader both use it. `ahora` is the clock of sessions and sign-in
+ * limits, in ms since the epoch.
+ */
+export function crearRepositorios(
+  db: Db,
+  caja: CajaSecretos,
+  hoy: () => string,
+  ahora: () => number = Date.now,
+  erp: ConectorErp = SIN_CONECTOR,
+) {
   const c: Contexto = { db, caja, hoy, ...sentencias(db) };
   const companias = new Companias(c);
   const conceptos = new Conceptos(c, companias);
@@ -28,5 +38,5 @@ export function crearRepositorios(db: Db, caja: CajaSecretos, hoy: () => string,
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const sesiones = new Sesiones(c, ahora);
-  return { db, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
+  return { db, erp, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }

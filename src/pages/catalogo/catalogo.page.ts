@@ -1,9 +1,227 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/archivos';
+import { alertaErrorServidor, comoNumero, sinValor } from '../../app/avisos';
+import { SingletonService } from '../../app/globales';
+import { esCero, textoErrorServidor, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
+import { cortarLineas, efectoRespuesta, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
+import { DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 
+/** What the screen keeps per kind for as long as it lives. */
+interface EstadoTipo {
+  progreso: WritableSignal<number>;
+  errores: WritableSignal<number>;
+  total: WritableSignal<number>;
+  archivo: WritableSignal<string>;
+  /** The header-line count as typed. */
+  omitir: WritableSignal<string>;
+}
+
+function estadoInicial(): EstadoTipo {
+  return { progreso: signal(0), errores: signal(0), total: signal(0), archivo: signal('Archivo'), omitir: signal('') };
+}
+
+/**
+ * The article catalogue of the company in UsuComp: its article count, and per kind of record
+ * the synchronisation from Kaltrex and the import of a CSV file.
+ */
 @Component({
   selector: 'app-catalogo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './catalogo.page.html',
+  styleUrl: './catalogo.page.scss',
 })
-export class CatalogoPage {}
+export class CatalogoPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly archivos = inject(Archivos);
+
+  protected readonly tipos = TIPOS;
+  readonly NumArtiCom = signal('');
+  readonly tipoImportacion = signal<TipoImportacion | undefined>(undefined);
+  readonly estado: Record<TipoImportacion, EstadoTipo> = {
+    A: estadoInicial(),
+    E: estadoInicial(),
+    L: estadoInicial(),
+    U: estadoInicial(),
+    B: estadoInicial(),
+  };
+  protected readonly tipoActual = computed(() => {
+    const t = this.tipoImportacion();
+    return t ? tipo(t) : undefined;
+  });
+
+  ionViewWillEnter(): void {
+    this.traeNumArti();
+  }
+
+  traeNumArti(): void {
+    if (sinValor(this.g.UsuComp)) return;
+    void this.ctrl.getNumArti(this.g.UsuComp).then((r) => {
+      if (r.length === 0) {
+        this.NumArtiCom.set('0');
+        this.g.mostrarAlerta('No se encontraron articulos', '', 'OK');
+      } else if (esCero(r[0]['ERROR'])) {
+        this.NumArtiCom.set(texto(r[0]['NUMARTI']));
+      } else {
+        this.NumArtiCom.set('0');
+        this.g.mostrarAlerta(texto(r[0]['MSJ']), texto(r[0]['ERRORMSJ']), 'OK');
+      }
+    });
+  }
+
+  /** "Progreso p de r <cosas>, errores e" of a kind. */
+  lineaProgreso(t: DefTipo): string {
+    const e = this.estado[t.valor];
+    return `Progreso ${e.progreso()} de ${e.total()} ${t.cosas}, errores ${e.errores()}`;
+  }
+
+  elegirTipo(valor: unknown): void {
+    if (TIPOS.some((t) => t.valor === valor)) this.tipoImportacion.set(valor as TipoImportacion);
+  }
+
+  // The synchronisations from Kaltrex, one per kind.
+  importarArticulosKaltrex() { return this.sincronizar('A'); }
+  importarExistenciasKaltrex() { return this.sincronizar('E'); }
+  importarLotesKaltrex() { return this.sincronizar('L'); }
+  importarUnidKaltrex() { return this.sincronizar('U'); }
+  importarBarrasKaltrex() { return this.sincronizar('B'); }
+
+  // The CSV readers, one per kind, each given the file picker's result.
+  processFileArtCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('A', archivo); }
+  processFileExtCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('E', archivo); }
+  processFileLotCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('L', archivo); }
+  processFileUndCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('U', archivo); }
+  processFileBarCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('B', archivo); }
+
+  /** The kind's synchronisation; a reply without records is told as such and leaves the counters. */
+  async sincronizar(valor: TipoImportacion): Promise<void> {
+    const t = tipo(valor);
+    this.g.mostrarLoader(t.cargando);
+    const r = await t.sincronizar(this.ctrl, this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (r.length === 0) {
+      alertaErrorServidor(this.g, r);
+      return;
+    }
+    if (!esCero(r[0]['ERROR'])) {
+      void this.g.mensajeSistema(textoErrorServidor(r[0]));
+      return;
+    }
+    const n = r[0]['REGISTROS'];
+    const e = this.estado[valor];
+    e.progreso.set(comoNumero(n));
+    e.total.set(comoNumero(n));
+    e.errores.set(0);
+    if (valor === 'A') this.NumArtiCom.set(texto(n));
+    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, '', 'OK');
+  }
+
+  /** The kind's file button: the picker opens from the tap itself, and the reader takes its result. */
+  async elegirArchivo(valor: TipoImportacion): Promise<void> {
+    await this.procesarArchivo(valor, await this.archivos.elegirArchivo());
+  }
+
+  /**
+   * The CSV reader of a kind. The lines after the skipped ones are gone through at once:
+   * those that are not records count as errors there and then, the records go to the
+   * server in file order, a few at a time, and the closing alert comes up without waiting
+   * for the replies, which update the counters as they arrive. The company is the one in
+   * UsuComp when the file was chosen.
+   */
+  async procesarArchivo(valor: TipoImportacion, archivo: ArchivoElegido | null): Promise<void> {
+    const t = tipo(valor);
+    const e = this.estado[valor];
+    if (!archivo) {
+      this.g.mostrarAlerta('Asegurate de seleccionar un archivo', '', 'OK');
+      return;
+    }
+    const omitir = lineasAOmitir(e.omitir());
+    if (omitir === null) {
+      this.g.mostrarAlerta('Las lineas a omitir deben ser un numero entero desde 0', `Se escribio: ${e.omitir()}`, 'OK');
+      return;
+    }
+    e.archivo.set(archivo.nombre);
+    e.progreso.set(0);
+    e.errores.set(0);
+    e.omitir.set(String(omitir));
+    let contenido: string;
+    try {
+      contenido = await archivo.leerTexto();
+    } catch (error) {
+      e.total.set(0);
+      this.avisarLectura(archivo.nombre, error);
+      return;
+    }
+    const lineas = cortarLineas(contenido);
+    const plan = planificar(lineas, omitir, t.campos);
+    e.total.set(plan.total);
+    e.errores.set(plan.errores);
+    const comp = this.g.UsuComp;
+    const envio = enviarEnOrden(
+      plan.registros.length,
+      (i) => this.ctrl.conFallo(() => t.crear(this.ctrl, lineas[plan.registros[i]].split(','), comp)),
+      (r) => {
+        const efecto = efectoRespuesta(r);
+        if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
+      },
+    );
+    void this.g.avisar(t.cierre, '', 'OK').then(() => this.traeNumArti());
+    const detencion = await envio;
+    if (detencion?.motivo === 'conexion') {
+      this.g.mostrarAlerta(
+        'La importacion se detuvo',
+        `No se pudo conectar con el servidor; ${detencion.sinRespuesta} lineas de ${archivo.nombre} no se importaron`,
+        'OK',
+      );
+    }
+  }
+
+  protected cambiarOmitir(valor: TipoImportacion, escrito: unknown): void {
+    this.estado[valor].omitir.set(texto(escrito));
+  }
+
+  private avisarLectura(nombre: string, error: unknown): void {
+    if (error instanceof ErrorLectura && error.motivo === 'codificacion') {
+      this.g.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como texto UTF-8 y vuelve a elegirlo; no se envio nada`, 'OK');
+    } else {
+      this.g.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
+    }
+  }
+}

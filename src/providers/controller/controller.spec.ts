@@ -114,7 +114,7 @@ describe('ControllerProvider', () => {
   });
 
   it('carries every operation of the protocol', () => {
-    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => n !== 'constructor' && !n.startsWith('pedir') && n !== 'fallo');
+    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir', 'fallo', 'conFallo'].includes(n));
     expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0])].sort());
   });
 
@@ -191,6 +191,36 @@ describe('ControllerProvider', () => {
       expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       expect(errores).toHaveBeenCalledTimes(1);
       expect(anunciados).toHaveBeenCalledTimes(1);
+    });
+
+    it('requests failing together give one toast; a later failure gives another', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+      for (const comp of ['1', '2', '3']) void ctrl.getGrupos(comp);
+      for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      reloj.mockReturnValue(14_000);
+      void ctrl.getGrupos('4');
+      f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
+    });
+
+    it('conFallo settles with the reply, or with null after the usual handling of a failure; other requests are untouched', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const respondida = ctrl.conFallo(() => ctrl.getGrupos('1'));
+      const fallida = ctrl.conFallo(() => ctrl.getGrupos('2'));
+      const comun = vi.fn();
+      void ctrl.getGrupos('3').then(comun);
+      f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
+      f.servidor.sinRed('trae_grupos_comp');
+      f.servidor.sinRed('trae_grupos_comp');
+      await expect(respondida).resolves.toEqual([{ ERROR: 0, GRUPCOD: 'G1' }]);
+      await expect(fallida).resolves.toBeNull();
+      await esperar();
+      expect(comun).not.toHaveBeenCalled();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
     });
 
     it('logs the error member of a JSON error body, else " Server error"', async () => {

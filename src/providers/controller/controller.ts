@@ -61,6 +61,26 @@ export class ControllerProvider {
   private readonly sesion = inject(Sesion);
   /** Emits once per failed exchange, after the user was told; a screen waiting for a reply can stop waiting. */
   readonly fallos = new Subject<void>();
+  /** Set by `conFallo` for the one request being built. */
+  private siFalla?: () => void;
+  /** Until when the last "could not connect" toast is on screen: requests failing together give one. */
+  private avisoHasta = 0;
+
+  /**
+   * Sends one operation so that its promise also settles when the exchange fails: with
+   * null, after the usual handling of the failure. For request pools, whose places must be
+   * freed whatever the outcome.
+   */
+  conFallo(operacion: () => Promise<Registro[]>): Promise<Registro[] | null> {
+    return new Promise((resolve) => {
+      this.siFalla = () => resolve(null);
+      try {
+        void operacion().then(resolve);
+      } finally {
+        this.siFalla = undefined;
+      }
+    });
+  }
 
   // Sign-in
   validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
@@ -178,6 +198,8 @@ export class ControllerProvider {
   private pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
     const token = script === SCRIPT_ACCESO ? undefined : this.g.SESION;
     const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, sesion: token });
+    const siFalla = this.siFalla;
+    this.siFalla = undefined;
     return new Promise<Registro[]>((resolve) => {
       firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)))
         .then((cuerpo) => {
@@ -197,14 +219,21 @@ export class ControllerProvider {
             setTimeout(() => void this.sesion.expirada(token));
           }
         })
-        .catch((e: unknown) => this.fallo(url, e));
+        .catch((e: unknown) => {
+          this.fallo(url, e);
+          siFalla?.();
+        });
     });
   }
 
   private fallo(url: string, e: unknown): void {
     this.bitacora.error(`Fallo la solicitud ${url}:`, valorDeFallo(e));
     this.g.cerrarLoader();
-    this.g.mostrarToast(MENSAJE_SIN_CONEXION, 'bottom', 4000);
+    const ahora = Date.now();
+    if (ahora >= this.avisoHasta) {
+      this.avisoHasta = ahora + 4000;
+      this.g.mostrarToast(MENSAJE_SIN_CONEXION, 'bottom', 4000);
+    }
     this.fallos.next();
   }
 }

@@ -1,0 +1,167 @@
+// Headless Chromium driven over its DevTools pipe with only the domains a benchmark needs.
+// A test driver keeps the network and console domains on, which makes every request of the
+// page record its initiator's stack and every log line travel to the driver; on a phone
+// nothing of the sort happens, so the page is measured without them.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+export function rutaChromium(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No se encontro Chromium en el PATH; instale chromium o defina CHROMIUM_PATH');
+}
+
+type Evento = { method: string; params: Record<string, unknown>; sessionId?: string };
+
+/** One page of a fresh headless Chromium; `cerrar` ends the browser and removes its profile. */
+export class PaginaCdp {
+  private siguiente = 0;
+  private readonly pendientes = new Map<number, { ok: (r: unknown) => void; fallo: (e: Error) => void }>();
+  private readonly oyentes: ((e: Evento) => void)[] = [];
+  private sesion = '';
+
+  private constructor(
+    private readonly hijo: ChildProcess,
+    private readonly perfil: string,
+  ) {
+    const terminar = (motivo: string) => {
+      for (const p of this.pendientes.values()) p.fallo(new Error(motivo));
+      this.pendientes.clear();
+    };
+    hijo.once('exit', (codigo) => terminar(`Chromium termino (${codigo})`));
+    // A failed start also breaks the pipes; the child's own error says why.
+    for (const fd of [3, 4]) (hijo.stdio[fd] as Readable | Writable | null)?.on('error', () => undefined);
+    // Whatever ends this process ends the browser too.
+    const matar = () => hijo.kill();
+    process.once('exit', matar);
+    hijo.once('exit', () => process.off('exit', matar));
+    hijo.once('error', (e) => terminar(`No se pudo iniciar Chromium: ${e.message}`));
+    const salida = hijo.stdio[4] as Readable;
+    let resto = '';
+    salida.on('data', (d: Buffer) => {
+      const partes = (resto + d.toString('utf8')).split('\0');
+      resto = partes.pop()!;
+      for (const parte of partes) {
+        const m = JSON.parse(parte) as { id?: number; result?: unknown; error?: { message: string } } & Evento;
+        const p = m.id === undefined ? undefined : this.pendientes.get(m.id);
+        if (p) {
+          this.pendientes.delete(m.id!);
+          if (m.error) p.fallo(new Error(m.error.message));
+          else p.ok(m.result);
+        } else if (m.method) {
+          for (const o of this.oyentes) o(m);
+        }
+      }
+    });
+  }
+
+  static async abrir(ancho = 400, alto = 780): Promise<PaginaCdp> {
+    const perfil = mkdtempSync(join(tmpdir(), 'conteo-bench-chromium-'));
+    const hijo = spawn(
+      rutaChromium(),
+      [
+        '--headless=new',
+        '--remote-debugging-pipe',
+        `--user-data-dir=${perfil}`,
+        '--no-first-run',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    const p = new PaginaCdp(hijo, perfil);
+    try {
+      const { targetId } = (await p.enviarNavegador('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
+      p.sesion = ((await p.enviarNavegador('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }).sessionId;
+      await p.enviar('Emulation.setDeviceMetricsOverride', { width: ancho, height: alto, deviceScaleFactor: 1, mobile: false });
+      return p;
+    } catch (e) {
+      await p.cerrar();
+      throw e;
+    }
+  }
+
+  private enviarNavegador(metodo: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<unknown> {
+    const id = ++this.siguiente;
+    const entrada = this.hijo.stdio[3] as Writable;
+    return new Promise((ok, fallo) => {
+      const limite = setTimeout(() => {
+        this.pendientes.delete(id);
+        fallo(new Error(`Chromium no respondio a ${metodo}`));
+      }, 120_000);
+      this.pendientes.set(id, {
+        ok: (r) => (clearTimeout(limite), ok(r)),
+        fallo: (e) => (clearTimeout(limite), fallo(e)),
+      });
+      entrada.write(`${JSON.stringify({ id, method: metodo, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    });
+  }
+
+  /** A command to the page's session. */
+  enviar<T = unknown>(metodo: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.enviarNavegador(metodo, params, this.sesion) as Promise<T>;
+  }
+
+  /** The next event of that name from the page; refused after `limiteMs`. */
+  evento(metodo: string, limiteMs = 60_000): Promise<Record<string, unknown>> {
+    return new Promise((ok, fallo) => {
+      const o = (e: Evento) => {
+        if (e.method === metodo) {
+          quitar();
+          ok(e.params);
+        }
+      };
+      const limite = setTimeout(() => {
+        quitar();
+        fallo(new Error(`No llego el evento ${metodo}`));
+      }, limiteMs);
+      const quitar = () => {
+        clearTimeout(limite);
+        this.oyentes.splice(this.oyentes.indexOf(o), 1);
+      };
+      this.oyentes.push(o);
+    });
+  }
+
+  /** Evaluates an expression in the page (awaiting a promise), as if the user had just tapped. */
+  async valor<T = unknown>(expresion: string): Promise<T> {
+    const r = await this.enviar<{ result: { value?: T }; exceptionDetails?: { exception?: { description?: string }; text: string } }>('Runtime.evaluate', {
+      expression: expresion,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value as T;
+  }
+
+  /** Waits until the expression is true, looking every 50 ms. */
+  async esperar(expresion: string, limiteMs = 30_000): Promise<void> {
+    const fin = Date.now() + limiteMs;
+    while (!(await this.valor<boolean>(`!!(${expresion})`))) {
+      if (Date.now() > fin) throw new Error(`No se cumplio a tiempo: ${expresion}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async cerrar(): Promise<void> {
+    if (this.hijo.exitCode === null && this.hijo.signalCode === null) {
+      this.hijo.kill('SIGTERM');
+      await new Promise((r) => this.hijo.once('exit', r));
+    }
+    rmSync(this.perfil, { recursive: true, force: true });
+  }
+}

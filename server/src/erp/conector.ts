@@ -1,0 +1,124 @@
+import type { Compania } from '../repos/companias.js';
+import { Rechazo } from '../respuesta.js';
+
+/**
+ * What a connector needs to reach a company's business system: the connection data of the
+ * company record, with the password decrypted. The password is not enumerable, so that a
+ * connection logged or serialised by mistake does not carry it.
+ */
+export interface ConexionErp {
+  comp: string;
+  servidor: string;
+  usuario: string;
+  readonly clave: string;
+  prefijo: string;
+  /** Bring inactive articles in as well. */
+  artiInactivos: boolean;
+  /** Bring inactive warehouses in as well. */
+  bodeInactivas: boolean;
+  decimales: boolean;
+}
+
+export function conexionDe(c: Compania, clave: string): ConexionErp {
+  const conexion = {
+    comp: c.cod,
+    servidor: c.servidor,
+    usuario: c.usuario_srv,
+    prefijo: c.prefijo,
+    artiInactivos: c.arti_inactivos === 'S',
+    bodeInactivas: c.bode_inactivas === 'S',
+    decimales: c.decimales === 'S',
+  };
+  Object.defineProperty(conexion, 'clave', { value: clave, enumerable: false });
+  return conexion as ConexionErp;
+}
+
+export interface ArticuloErp {
+  codigo: string;
+  descripcion: string;
+  /** "B" kept by warehouse, "L" by lot. */
+  control: string;
+  unidad: string;
+  referencia: string;
+  costo: number;
+  /** Empty when the article has no group. */
+  grupo: string;
+  grupoNombre: string;
+}
+
+export interface ExistenciaErp {
+  bodega: string;
+  articulo: string;
+  /** Empty when the article is not kept by lots. */
+  lote: string;
+  cantidad: number;
+}
+
+export interface LoteErp {
+  articulo: string;
+  numero: string;
+  /** "YYYY-MM-DD" or "YYYY/MM/DD". */
+  fecha: string;
+  vence: string;
+}
+
+export interface UnidadErp {
+  articulo: string;
+  unidad: string;
+  factor: number;
+}
+
+export interface CodBarrasErp {
+  codigo: string;
+  articulo: string;
+  descripcion: string;
+  unidad: string;
+}
+
+export interface BodegaErp {
+  codigo: string;
+  nombre: string;
+}
+
+/** First and last warehouse code of a stock request; an empty end leaves that side open. */
+export interface RangoBodegas {
+  desde: string;
+  hasta: string;
+}
+
+export function enRango(bodega: string, r: RangoBodegas): boolean {
+  return (r.desde === '' || bodega >= r.desde) && (r.hasta === '' || bodega <= r.hasta);
+}
+
+/**
+ * The server's side of the business system: what each synchronisation reads there.
+ * Inactive articles and warehouses are left out unless the connection's flags ask for them.
+ */
+export interface ConectorErp {
+  /** How the server introduces this connector in its start-up message. */
+  readonly descripcion: string;
+  articulos(c: ConexionErp): Promise<ArticuloErp[]>;
+  existencias(c: ConexionErp, rango: RangoBodegas): Promise<ExistenciaErp[]>;
+  lotes(c: ConexionErp): Promise<LoteErp[]>;
+  unidades(c: ConexionErp): Promise<UnidadErp[]>;
+  codigosBarras(c: ConexionErp): Promise<CodBarrasErp[]>;
+  bodegas(c: ConexionErp): Promise<BodegaErp[]>;
+}
+
+/** A refusal of the business system: the exchange could not be made. */
+export const falloErp = (mensaje: string) => new Rechazo(mensaje, 'KALTREX', 'No se pudo sincronizar con Kaltrex:');
+
+const sinConector = async (): Promise<never> => {
+  throw falloErp('El servidor no tiene un conector con Kaltrex configurado');
+};
+
+/** The connector of a server that has none: every synchronisation is refused. */
+export const SIN_CONECTOR: ConectorErp = {
+  descripcion: 'sin conector',
+  articulos: sinConector,
+  existencias: sinConector,
+  lotes: sinConector,
+  unidades: sinConector,
+  codigosBarras: sinConector,
+  bodegas: sinConector,
+};

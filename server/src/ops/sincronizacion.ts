@@ -1,0 +1,104 @@
+import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
+import { fechaGuardada } from '../fechas.js';
+import { controlExistencia } from '../repos/catalogo.js';
+import type { Repositorios } from '../repos/index.js';
+import { exito, Rechazo, type Registro } from '../respuesta.js';
+import type { Manejador, Parametros } from './comun.js';
+
+/** The connection data of the request's company, password decrypted, for the connector only. */
+function conexion(p: Parametros, r: Repositorios): ConexionErp {
+  const comp = r.companias.requerir(p.texto('comp'));
+  return conexionDe(comp, r.companias.claveServidor(comp.cod));
+}
+
+/**
+ * Saves what the business system sent, in one transaction. A record that the catalogue
+ * refuses (an article that is not there, a factor of 0, a date that does not exist) is left
+ * out; REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing
+ * record updates it, so a synchronisation run twice leaves the same catalogue.
+ */
+function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => void, antes?: () => void): Registro[] {
+  let guardados = 0;
+  let omitidos = 0;
+  r.db.transaction(() => {
+    antes?.();
+    for (const x of registros) {
+      try {
+        guardar(x);
+        guardados++;
+      } catch (e) {
+        if (!(e instanceof Rechazo)) throw e;
+        omitidos++;
+      }
+    }
+  })();
+  return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
+}
+
+const importar_articulos: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  return guardarTodos(r, await r.erp.articulos(c), (a) =>
+    r.catalogo.guardarArticulo({
+      comp: c.comp,
+      cod: a.codigo,
+      descripcion: a.descripcion,
+      control: controlExistencia(a.control),
+      unidad: a.unidad,
+      referencia: a.referencia,
+      costo: a.costo,
+      grupo: a.grupo,
+      grupoNombre: a.grupoNombre,
+    }),
+  );
+};
+
+/**
+ * The stock of the warehouses from `bodini` to `bodfin` (codes compared as text): the stock
+ * on record there is replaced by the business system's, so what it no longer holds is gone.
+ */
+const importar_existencias: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  const rango = { desde: p.texto('bodini'), hasta: p.texto('bodfin') };
+  return guardarTodos(
+    r,
+    await r.erp.existencias(c, rango),
+    (e) => {
+      if (!enRango(e.bodega, rango)) throw new Rechazo(`La bodega ${e.bodega} esta fuera del rango pedido`);
+      r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
+    },
+    () => r.catalogo.borrarExistencias(c.comp, r.bodegas.codigos(c.comp).filter((b) => enRango(b, rango))),
+  );
+};
+
+const importar_lotes: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  return guardarTodos(r, await r.erp.lotes(c), (l) =>
+    r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
+  );
+};
+
+const importar_unidades: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  return guardarTodos(r, await r.erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
+};
+
+const importar_codbar: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  return guardarTodos(r, await r.erp.codigosBarras(c), (b) =>
+    r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
+  );
+};
+
+const importar_bodegas: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  return guardarTodos(r, await r.erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
+};
+
+export const sincronizacion = {
+  importar_articulos,
+  importar_existencias,
+  importar_lotes,
+  importar_unidades,
+  importar_codbar,
+  importar_bodegas,
+};

@@ -1,0 +1,351 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../../app/bitacora';
+import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { CatalogoPage } from './catalogo.page';
+import { TipoImportacion } from './tipos-importacion';
+
+const FALLO = { ERROR: 1, MSJ: 'No se pudo sincronizar con Kaltrex:', ERRORMSJ: 'Kaltrex no responde', CODE: 'KALTREX' };
+
+describe('CatalogoPage', () => {
+  let f: Falsos;
+  let fixture: ComponentFixture<CatalogoPage>;
+  let page: CatalogoPage;
+
+  function crear(comp: unknown = 'C1'): void {
+    f.g.UsuComp = comp;
+    fixture = crearPantalla(CatalogoPage);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+  }
+
+  function vista(): HTMLElement {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const contadores = (t: TipoImportacion) => {
+    const e = page.estado[t];
+    return { progreso: e.progreso(), total: e.total(), errores: e.errores() };
+  };
+
+  beforeEach(() => {
+    f = prepararFalsos();
+  });
+
+  describe('the article count in the heading', () => {
+    it('is blank and asked for nothing without a company', () => {
+      crear('');
+      expect(f.servidor.peticiones).toEqual([]);
+      expect(vista().querySelector('h2')!.textContent!.trim()).toBe('Articulos en catalogo');
+    });
+
+    it.each([
+      ['a count', [{ ERROR: 0, NUMARTI: 42 }], '42', null],
+      ['a refusal', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'disco lleno' }], '0', ['Error en la base de datos:', 'disco lleno']],
+      ['no record', [], '0', ['No se encontraron articulos', '']],
+    ])('with %s', async (_, respuesta, cuenta, alerta) => {
+      crear();
+      expect(f.servidor.ultima('trae_articulos_comp').consulta).toBe('comp=C1');
+      expect(f.g.loadersAbiertos).toEqual([]);
+      f.servidor.responder('trae_articulos_comp', respuesta);
+      await esperar();
+      expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${cuenta} Articulos en catalogo`);
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
+    });
+  });
+
+  describe('the kinds and their cards', () => {
+    beforeEach(() => crear());
+
+    it('offers the five kinds in order and shows no card until one is chosen', () => {
+      const radios = Array.from(vista().querySelectorAll('ion-radio'));
+      expect(radios.map((r) => [(r as unknown as { value: string }).value, r.textContent!.trim()])).toEqual([
+        ['A', 'Articulos'],
+        ['E', 'Existencias'],
+        ['L', 'Lotes'],
+        ['U', 'Unidades'],
+        ['B', 'Cod. Barras'],
+      ]);
+      expect(vista().querySelector('ion-card')).toBeNull();
+    });
+
+    it.each([
+      ['A', 'Importacion de Articulos', 'Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo', 'Progreso 0 de 0 articulos, errores 0'],
+      ['E', 'Importacion de Existencias', 'Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad', 'Progreso 0 de 0 registros, errores 0'],
+      ['L', 'Importacion de Lotes', 'Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)', 'Progreso 0 de 0 lotes, errores 0'],
+      ['U', 'Importacion de Unidades', 'Art. Codigo (15), Unidad (8), Factor, Estado (S/N)', 'Progreso 0 de 0 unidades, errores 0'],
+      ['B', 'Importacion de Codigos de Barras', 'Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)', 'Progreso 0 de 0 Codigos de barras, errores 0'],
+    ])('kind %s shows only its card: title, help text, progress line, header-line field, file and synchronise buttons', (t, titulo, orden, progreso) => {
+      page.elegirTipo(t);
+      const v = vista();
+      expect(v.querySelectorAll('ion-card')).toHaveLength(1);
+      expect(v.querySelector('ion-card-title')!.textContent!.trim()).toBe(titulo);
+      expect(v.querySelector('.ayuda')!.textContent!.trim()).toBe(
+        `Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ${orden}`,
+      );
+      expect(v.querySelector('.progreso')!.textContent!.trim()).toBe(progreso);
+      expect(v.querySelector('ion-input')!.getAttribute('placeholder')).toBe('Lineas a omitir');
+      expect(Array.from(v.querySelectorAll('ion-card ion-button')).map((b) => b.textContent!.trim())).toEqual(['Archivo', 'Sincronizar con Kaltrex']);
+    });
+
+    it('switching kinds keeps each kind\'s counters, file name and header-line count', async () => {
+      page.elegirTipo('A');
+      page.estado.A.omitir.set('1');
+      f.archivos.elegido = { nombre: 'articulos.csv', texto: 'cod,desc\nmal\n' };
+      await page.elegirArchivo('A');
+      page.elegirTipo('E');
+      expect(vista().querySelector('.progreso')!.textContent!.trim()).toBe('Progreso 0 de 0 registros, errores 0');
+      page.elegirTipo('A');
+      const v = vista();
+      expect(v.querySelector('.progreso')!.textContent!.trim()).toBe('Progreso 0 de 1 articulos, errores 1');
+      expect(v.querySelector('ion-card ion-button')!.textContent!.trim()).toBe('articulos.csv');
+      expect(page.estado.A.omitir()).toBe('1');
+    });
+  });
+
+  describe('synchronisation from Kaltrex', () => {
+    beforeEach(async () => {
+      crear();
+      f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 5 }]);
+      await esperar();
+    });
+
+    const casos: [TipoImportacion, string, string, string, string, string][] = [
+      ['A', 'importar_articulos', 'comp=C1', 'Sincronizando articulos desde Kaltrex...', 'Se sincronizaron exitosamente los articulos', 'Se sincronizaron 7 articulos'],
+      ['E', 'importar_existencias', 'comp=C1&bodini=0&bodfin=zz', 'Sincronizando existencias desde Kaltrex...', 'Se sincronizaron exitosamente las existencias de los articulos', 'Se sincronizaron 7 existencias de articulos'],
+      ['L', 'importar_lotes', 'comp=C1', 'Sincronizando lotes desde Kaltrex...', 'Se sincronizaron exitosamente los lotes de los articulos', 'Se sincronizaron 7 lotes de los articulos'],
+      ['U', 'importar_unidades', 'comp=C1', 'Sincronizando unidades desde Kaltrex...', 'Se sincronizaron exitosamente las unidades de los articulos', 'Se sincronizaron 7 unidades de los articulos'],
+      ['B', 'importar_codbar', 'comp=C1', 'Sincronizando codigos de barras desde Kaltrex...', 'Se sincronizaron exitosamente los codigos de barras', 'Se sincronizaron 7 codigos de barras'],
+    ];
+
+    describe.each(casos)('kind %s', (t, script, consulta, cargando, sinNumero, conNumero) => {
+      it.each([
+        ['"0"', '0', sinNumero, 0],
+        ['0', 0, sinNumero, 0],
+        ['"7"', '7', conNumero, 7],
+      ])('REGISTROS %s: the message, and progress and total set to it with no errors', async (_, registros, mensaje, n) => {
+        page.estado[t].errores.set(3);
+        page.elegirTipo(t);
+        void page.sincronizar(t);
+        expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([[cargando], 1]);
+        expect(f.servidor.ultima(script).consulta).toBe(consulta);
+        f.servidor.responder(script, [{ ERROR: '0', REGISTROS: registros }]);
+        await esperar();
+        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
+        expect(contadores(t)).toEqual({ progreso: n, total: n, errores: 0 });
+        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? registros : 5} Articulos en catalogo`);
+        expect(f.servidor.esperando()).toEqual([]);
+      });
+
+      it('a refusal goes to the system message box and leaves the counters', async () => {
+        page.estado[t].total.set(4);
+        void page.sincronizar(t);
+        f.servidor.responder(script, [FALLO]);
+        await esperar();
+        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.g.mensajes).toEqual(['No se pudo sincronizar con Kaltrex: Kaltrex no responde,  Codigo de error: KALTREX']);
+        expect(contadores(t)).toEqual({ progreso: 0, total: 4, errores: 0 });
+      });
+    });
+
+    it('a reply without records takes the loader down and says so', async () => {
+      void page.importarLotesKaltrex();
+      f.servidor.responder('importar_lotes', []);
+      await esperar();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'El servidor no devolvio ninguna respuesta' });
+      expect(contadores('L')).toEqual({ progreso: 0, total: 0, errores: 0 });
+    });
+  });
+
+  describe('importing a CSV file', () => {
+    beforeEach(async () => {
+      crear();
+      f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 5 }]);
+      await esperar();
+    });
+
+    /** Picks the file for the kind and lets the reader run until its requests are out. */
+    async function importar(t: TipoImportacion, texto: string, omitir = ''): Promise<void> {
+      page.estado[t].omitir.set(omitir);
+      f.archivos.elegido = { nombre: 'datos.csv', texto };
+      void page.elegirArchivo(t);
+      await esperar();
+    }
+
+    const enviados = (script: string) => f.servidor.peticiones.filter((p) => p.script === script).map((p) => p.consulta);
+
+    const casos: [string, TipoImportacion, string, string, string[], number, number][] = [
+      [
+        'a heading line skipped, three records, a closing line feed',
+        'A', '1', 'codigo,desc,exis,und,ref,costo\nA1,Tornillo,B,UND,R1,2.5\nA2,Tuerca,B,UND,,1\nA3,Clavo,L,CAJA,R3,0\n',
+        ['articod=A1&desc=Tornillo&exis=B&und=UND&ref=R1&comp=C1&costo=2.5', 'articod=A2&desc=Tuerca&exis=B&und=UND&ref=&comp=C1&costo=1', 'articod=A3&desc=Clavo&exis=L&und=CAJA&ref=R3&comp=C1&costo=0'],
+        3, 0,
+      ],
+      [
+        'an empty header-line count reads the whole file',
+        'E', '', 'A1,01,,4\nA2,01,L7,2.5',
+        ['articod=A1&comp=C1&bod=01&lote=&cant=4', 'articod=A2&comp=C1&bod=01&lote=L7&cant=2.5'],
+        2, 0,
+      ],
+      [
+        'line ends of carriage return and line feed: the return travels in the last field; a line of only a return is an error',
+        'L', '0', 'A1,L1,2026/01/01,2027/01/01\r\n\r\nA1,L2,2026/02/01,2027/02/01\r\n',
+        ['articod=A1&comp=C1&num=L1&fec=2026%2F01%2F01&vence=2027%2F01%2F01%0D', 'articod=A1&comp=C1&num=L2&fec=2026%2F02%2F01&vence=2027%2F02%2F01%0D'],
+        3, 1,
+      ],
+      [
+        'an empty line in the middle counts in the total and as an error',
+        'E', '0', 'A1,01,,4\n\nA2,01,,5\n',
+        ['articod=A1&comp=C1&bod=01&lote=&cant=4', 'articod=A2&comp=C1&bod=01&lote=&cant=5'],
+        3, 1,
+      ],
+      [
+        'a line with one field too many and one with one too few send nothing',
+        'A', '0', 'A1,Uno,B,UND,R,1,extra\nA2,Dos,B,UND,1\nA3,Tres,B,UND,R,3\n',
+        ['articod=A3&desc=Tres&exis=B&und=UND&ref=R&comp=C1&costo=3'],
+        3, 2,
+      ],
+      [
+        'units: four fields as the help text lists them is an error; five send the first three',
+        'U', '0', 'A1,CAJA,12,S\nA1,DOC,6,S,x\r\n',
+        ['articod=A1&comp=C1&und=DOC&factor=6'],
+        2, 1,
+      ],
+      [
+        'barcodes: the fifth field is not sent, a carriage return in it neither',
+        'B', '0', 'A1,7701,Tornillo,UND,S\r\n',
+        ['articod=A1&comp=C1&coba=7701&des=Tornillo&und=UND'],
+        1, 0,
+      ],
+      [
+        'no quoting: a comma inside quotes still cuts the field',
+        'E', '0', '"A,1",01,,4\n',
+        [],
+        1, 1,
+      ],
+      [
+        'a header-line count beyond the file sends nothing and shows a total of 0',
+        'A', '5', 'A1,Uno,B,UND,R,1\nA2,Dos,B,UND,R,2\n',
+        [],
+        0, 0,
+      ],
+    ];
+
+    it.each(casos)('%s', async (_, t, omitir, texto, consultas, total, errores) => {
+      const script = { A: 'crea_articulo', E: 'registra_existencias', L: 'crea_lote', U: 'crea_unidad', B: 'crea_codbar' }[t];
+      await importar(t, texto, omitir);
+      expect(enviados(script)).toEqual(consultas);
+      expect(contadores(t)).toEqual({ progreso: 0, total, errores });
+      const cierre = { A: 'articulos', E: 'existencias', L: 'lotes', U: 'unidades', B: 'codigos de barras' }[t];
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: `La importacion de ${cierre} ha finalizado`, subtitulo: '', botones: ['OK'] });
+      for (let i = 0; i < consultas.length; i++) f.servidor.responder(script, [{ ERROR: 0 }]);
+      await esperar();
+      expect(contadores(t)).toEqual({ progreso: consultas.length, total, errores });
+      expect(page.estado[t].archivo()).toBe('datos.csv');
+      expect(page.estado[t].omitir()).toBe(omitir === '' ? '0' : omitir);
+    });
+
+    it('counters follow the replies as they arrive, in any order, behind the closing alert; its OK reloads the count', async () => {
+      page.elegirTipo('E');
+      page.estado.E.progreso.set(9);
+      page.estado.E.errores.set(9);
+      await importar('E', 'A1,01,,1\nA2,01,,2\nA3,01,,3\nmal\n');
+      expect(f.g.ultimaAlerta().titulo).toBe('La importacion de existencias ha finalizado');
+      expect(contadores('E')).toEqual({ progreso: 0, total: 4, errores: 1 });
+      expect(f.servidor.esperando()).toEqual(['registra_existencias', 'registra_existencias', 'registra_existencias']);
+      expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias').map((p) => p.consulta!.split('&')[0])).toEqual([
+        'articod=A1',
+        'articod=A2',
+        'articod=A3',
+      ]);
+      const pasos: [string, unknown, string][] = [
+        ['articod=A3', [{ ERROR: '0' }], 'Progreso 1 de 4 registros, errores 1'],
+        ['articod=A1', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'No existe el articulo A1', CODE: 'NO_EXISTE' }], 'Progreso 1 de 4 registros, errores 2'],
+        ['articod=A2', [], 'Progreso 1 de 4 registros, errores 2'],
+      ];
+      for (const [linea, respuesta, progreso] of pasos) {
+        f.servidor.responder('registra_existencias', respuesta, linea);
+        await esperar();
+        expect(vista().querySelector('.progreso')!.textContent!.trim()).toBe(progreso);
+      }
+      expect(f.servidor.esperando()).toEqual([]);
+      f.g.ultimaAlerta().pulsar('OK');
+      await esperar();
+      expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
+    });
+
+    it('keeps at most eight requests in flight and sends the rest in file order as replies come in', async () => {
+      const lineas = Array.from({ length: 20 }, (_, i) => `A${i},01,,${i}`).join('\n');
+      await importar('E', lineas);
+      expect(f.servidor.esperando()).toHaveLength(8);
+      for (let i = 0; i < 20; i++) {
+        f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
+        await esperar(1);
+      }
+      await esperar();
+      const enviadas = enviados('registra_existencias').map((c) => c!.split('&')[0]);
+      expect(enviadas).toEqual(Array.from({ length: 20 }, (_, i) => `articod=A${i}`));
+      expect(contadores('E')).toEqual({ progreso: 20, total: 20, errores: 0 });
+    });
+
+    it('sends the company that was in the session when the file was chosen', async () => {
+      await importar('E', 'A1,01,,1\nA2,01,,2\nA3,01,,3\nA4,01,,4\nA5,01,,5\nA6,01,,6\nA7,01,,7\nA8,01,,8\nA9,01,,9\n');
+      f.g.UsuComp = 'OTRA';
+      f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
+      await esperar();
+      expect(enviados('registra_existencias').at(-1)).toBe('articod=A9&comp=C1&bod=01&lote=&cant=9');
+    });
+
+    it('a failed exchange stops the import: no further line is sent and the user is told how many were not imported', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const lineas = Array.from({ length: 12 }, (_, i) => `A${i},01,,${i}`).join('\n');
+      await importar('E', lineas);
+      f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
+      f.servidor.sinRed('registra_existencias');
+      await esperar();
+      expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias')).toHaveLength(9);
+      for (let i = 0; i < 7; i++) f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
+      await esperar();
+      expect(contadores('E')).toEqual({ progreso: 8, total: 12, errores: 0 });
+      expect(f.g.ultimaAlerta()).toMatchObject({
+        titulo: 'La importacion se detuvo',
+        subtitulo: 'No se pudo conectar con el servidor; 4 lineas de datos.csv no se importaron',
+      });
+      expect(f.g.textosToasts()).toHaveLength(1);
+    });
+
+    it('choosing no file asks for one and leaves everything as it was', async () => {
+      page.estado.A.total.set(3);
+      f.archivos.elegido = null;
+      await page.elegirArchivo('A');
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar un archivo', subtitulo: '', botones: ['OK'] });
+      expect(contadores('A')).toEqual({ progreso: 0, total: 3, errores: 0 });
+      expect(page.estado.A.archivo()).toBe('Archivo');
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it.each(['-1', '1.5'])('a header-line count of %s is refused before anything is read or sent', async (omitir) => {
+      page.estado.U.errores.set(2);
+      await importar('U', 'A1,CAJA,12,S,x\n', omitir);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Las lineas a omitir deben ser un numero entero desde 0', subtitulo: `Se escribio: ${omitir}` });
+      expect(contadores('U')).toEqual({ progreso: 0, total: 0, errores: 2 });
+      expect(page.estado.U.archivo()).toBe('Archivo');
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it.each([
+      ['lectura', 'No se pudo leer el archivo', 'roto.csv no se pudo abrir; no se envio nada'],
+      ['codificacion', 'El archivo no esta codificado en UTF-8', 'Guarda roto.csv como texto UTF-8 y vuelve a elegirlo; no se envio nada'],
+    ] as const)('a file that fails to read (%s) is told and sends nothing', async (falla, titulo, subtitulo) => {
+      page.estado.B.total.set(6);
+      f.archivos.elegido = { nombre: 'roto.csv', falla };
+      await page.elegirArchivo('B');
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
+      expect(contadores('B')).toEqual({ progreso: 0, total: 0, errores: 0 });
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,106 @@
+import { Registro } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
+
+export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
+
+/** One kind of catalogue record: its card, its CSV file and its synchronisation from Kaltrex. */
+export interface DefTipo {
+  valor: TipoImportacion;
+  etiqueta: string;
+  titulo: string;
+  ayuda: string;
+  /** What the progress line counts: "Progreso p de r <cosas>, errores e". */
+  cosas: string;
+  /** Fields of a line of the file. */
+  campos: number;
+  /** The creating request of one record: its fields and the company. */
+  crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
+  cierre: string;
+  sincronizar(c: ControllerProvider, comp: unknown): Promise<Registro[]>;
+  cargando: string;
+  /** The message when REGISTROS is 0; otherwise "Se sincronizaron " n + `sincronizados`. */
+  sincronizadoSinNumero: string;
+  sincronizados: string;
+}
+
+const AYUDA = 'Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ';
+
+/** The five kinds, in the order the screen offers them. */
+export const TIPOS: readonly DefTipo[] = [
+  {
+    valor: 'A',
+    etiqueta: 'Articulos',
+    titulo: 'Importacion de Articulos',
+    ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
+    cosas: 'articulos',
+    campos: 6,
+    crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
+    cierre: 'La importacion de articulos ha finalizado',
+    sincronizar: (c, comp) => c.importarArti(comp),
+    cargando: 'Sincronizando articulos desde Kaltrex...',
+    sincronizadoSinNumero: 'Se sincronizaron exitosamente los articulos',
+    sincronizados: ' articulos',
+  },
+  {
+    valor: 'E',
+    etiqueta: 'Existencias',
+    titulo: 'Importacion de Existencias',
+    ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
+    cosas: 'registros',
+    campos: 4,
+    crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
+    cierre: 'La importacion de existencias ha finalizado',
+    // From this screen the stock of every warehouse code from "0" to "zz".
+    sincronizar: (c, comp) => c.importarExis(comp, '0', 'zz'),
+    cargando: 'Sincronizando existencias desde Kaltrex...',
+    sincronizadoSinNumero: 'Se sincronizaron exitosamente las existencias de los articulos',
+    sincronizados: ' existencias de articulos',
+  },
+  {
+    valor: 'L',
+    etiqueta: 'Lotes',
+    titulo: 'Importacion de Lotes',
+    ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
+    cosas: 'lotes',
+    campos: 4,
+    crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
+    cierre: 'La importacion de lotes ha finalizado',
+    sincronizar: (c, comp) => c.importarLotes(comp),
+    cargando: 'Sincronizando lotes desde Kaltrex...',
+    sincronizadoSinNumero: 'Se sincronizaron exitosamente los lotes de los articulos',
+    sincronizados: ' lotes de los articulos',
+  },
+  {
+    valor: 'U',
+    etiqueta: 'Unidades',
+    titulo: 'Importacion de Unidades',
+    ayuda: `${AYUDA}Art. Codigo (15), Unidad (8), Factor, Estado (S/N)`,
+    cosas: 'unidades',
+    // The file carries two more fields after the factor; they are not sent.
+    campos: 5,
+    crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
+    cierre: 'La importacion de unidades ha finalizado',
+    sincronizar: (c, comp) => c.importarUnid(comp),
+    cargando: 'Sincronizando unidades desde Kaltrex...',
+    sincronizadoSinNumero: 'Se sincronizaron exitosamente las unidades de los articulos',
+    sincronizados: ' unidades de los articulos',
+  },
+  {
+    valor: 'B',
+    etiqueta: 'Cod. Barras',
+    titulo: 'Importacion de Codigos de Barras',
+    ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
+    cosas: 'Codigos de barras',
+    campos: 5,
+    crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
+    cierre: 'La importacion de codigos de barras ha finalizado',
+    sincronizar: (c, comp) => c.importarCodBar(comp),
+    cargando: 'Sincronizando codigos de barras desde Kaltrex...',
+    sincronizadoSinNumero: 'Se sincronizaron exitosamente los codigos de barras',
+    sincronizados: ' codigos de barras',
+  },
+];
+
+export function tipo(valor: TipoImportacion): DefTipo {
+  return TIPOS.find((t) => t.valor === valor)!;
+}
