@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { urlServidor as url } from './datos';
-import { aceptarAlerta, ingresar, opcion, titulo } from './pasos';
+import { aceptarAlerta, enAcceso, ingresar, opcion, titulo } from './pasos';
 import { ADMIN } from './servidor';
 
 const MESES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
@@ -144,7 +144,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await expect(titulo(page, 'Compañias')).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
   await page.locator('ion-alert', { hasText: 'ADVERTENCIA' }).getByRole('button', { name: 'Si' }).click();
-  await expect(titulo(page, 'Velmora')).toBeVisible();
+  await enAcceso(page);
   await ingresar(page, 'CONTE2E', 'clave-contador');
   await expect(page.locator('app-grupos')).toBeVisible();
   await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();

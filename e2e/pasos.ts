@@ -17,16 +17,20 @@ export async function aceptarAlerta(page: Page, texto: string, boton = 'OK'): Pr
   await expect(alerta).toHaveCount(0);
 }
 
-/**
- * Types the user and password and presses "Ingresar". The screen first empties its fields as
- * it enters, and puts the cursor in the user field once it is in: typing waits for that.
- */
+/** Types the user and password and presses "Ingresar". */
 export async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
-  const campoUsuario = page.getByRole('textbox', { name: 'Usuario', exact: true });
-  await expect(campoUsuario).toBeFocused();
-  await campoUsuario.fill(usuario);
+  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(usuario);
   await page.getByLabel('Clave', { exact: true }).fill(clave);
   await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/**
+ * Waits until the sign-in screen has entered: it empties its fields as it enters, so what is
+ * typed before then is lost, and puts the cursor in the user field once it is in.
+ */
+export async function enAcceso(page: Page): Promise<void> {
+  await expect(titulo(page, 'Velmora')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Usuario', exact: true })).toBeFocused();
 }
 
 /** Opens the settings, keeps the address it shows (the server it was served from) and returns. */
@@ -35,7 +39,7 @@ export async function configurarServidor(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Configuraciones' })).toBeVisible();
   await expect(page.getByLabel('Servidor', { exact: true })).toHaveValue(new URL(urlServidor()).host);
   await page.getByRole('button', { name: /Guardar y Salir/ }).click();
-  await expect(page.locator('ion-title', { hasText: 'Velmora' })).toBeVisible();
+  await enAcceso(page);
 }
 
 /** A row of the list on screen, and the option of its "Opciones" menu. */

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { prepararConteo, urlServidor, type ConteoPreparado } from './datos';
-import { aceptarAlerta, boton, configurarServidor, filaConteo, ingresar, opcion, tarjeta, titulo } from './pasos';
+import { aceptarAlerta, boton, configurarServidor, enAcceso, filaConteo, ingresar, opcion, tarjeta, titulo } from './pasos';
 import { ADMIN } from './servidor';
 
 const CONFIRMADA = 'Se confirmo la zona :Z1 de la bodega: B1';
@@ -34,7 +34,7 @@ async function confirmarConteo(page: Page, conDiferencias = false): Promise<void
     await aceptarAlerta(page, 'Se encontraron articulos con diferencias');
   }
   await aceptarAlerta(page, CONFIRMADA);
-  await expect(titulo(page, 'Velmora')).toBeVisible();
+  await enAcceso(page);
 }
 
 test("a zone's life: activated by the administrator, two passes that disagree, the recount, and the end", async ({ page }) => {
@@ -87,5 +87,5 @@ test("a zone's life: activated by the administrator, two passes that disagree, t
   // The zone's count has finished.
   await ingresar(page, datos.contador.usuario, datos.contador.clave);
   await aceptarAlerta(page, 'El conteo de esta zona ya finalizo, comuniquese con el administrador para que sea consolidado y asigne otra zona');
-  await expect(titulo(page, 'Velmora')).toBeVisible();
+  await enAcceso(page);
 });
