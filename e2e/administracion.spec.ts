@@ -1,38 +1,9 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
+import { urlServidor as url } from './datos';
+import { aceptarAlerta, enAcceso, ingresar, opcion, titulo } from './pasos';
 import { ADMIN } from './servidor';
 
 const MESES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
-function url(): string {
-  const u = process.env['E2E_URL'];
-  if (!u) throw new Error('E2E_URL no definido: el servidor de pruebas no arranco');
-  return u;
-}
-
-const titulo = (page: Page, texto: string) => page.locator('ion-title', { hasText: texto });
-
-/** Presses "OK" on the alert with that title and waits until it is gone. */
-async function aceptarAlerta(page: Page, texto: string): Promise<void> {
-  const alerta = page.locator('ion-alert', { hasText: texto });
-  await expect(alerta).toBeVisible();
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(alerta).toHaveCount(0);
-}
-
-async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(usuario);
-  await page.getByLabel('Clave', { exact: true }).fill(clave);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-/** A row of the list on screen, and the option of its "Opciones" menu. */
-async function opcion(page: Page, fila: Locator, texto: string): Promise<void> {
-  await fila.click();
-  const menu = page.locator('ion-action-sheet', { hasText: 'Opciones' });
-  await expect(menu).toBeVisible();
-  await menu.getByRole('button', { name: texto }).click();
-  await expect(menu).toHaveCount(0);
-}
 
 /** Picks a day in the date field's calendar, moving on `mesesAdelante` months first. */
 async function elegirFecha(page: Page, campo: string, dia: Date, mesesAdelante: number): Promise<void> {
@@ -173,7 +144,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await expect(titulo(page, 'Compañias')).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
   await page.locator('ion-alert', { hasText: 'ADVERTENCIA' }).getByRole('button', { name: 'Si' }).click();
-  await expect(titulo(page, 'Velmora')).toBeVisible();
+  await enAcceso(page);
   await ingresar(page, 'CONTE2E', 'clave-contador');
   await expect(page.locator('app-grupos')).toBeVisible();
   await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();

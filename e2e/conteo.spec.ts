@@ -1,32 +1,6 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { prepararConteo, urlServidor } from './datos';
-import { alertaCon, configurarServidor, ingresar } from './pasos';
-
-const titulo = (page: Page, texto: string) => page.locator('ion-title', { hasText: texto });
-
-/** The row of the shown list that holds `texto`. */
-const fila = (page: Page, texto: string) => page.locator('cdk-virtual-scroll-viewport .fila-lista', { hasText: texto });
-
-/** The quantity card: types the quantity, picks the unit when asked, presses OK. */
-async function tarjeta(page: Page, cantidad: string, unidad?: string): Promise<void> {
-  const card = page.locator('ion-popover app-editcantarti');
-  await expect(card).toBeVisible();
-  if (unidad) {
-    await card.locator('ion-select').click();
-    const eleccion = await alertaCon(page, 'Unidades');
-    await expect(eleccion).toContainText('Empaque');
-    await eleccion.getByRole('radio', { name: unidad }).click();
-    await eleccion.getByRole('button', { name: 'Seleccionar' }).click();
-    await expect(eleccion).toHaveCount(0);
-  }
-  await card.getByRole('spinbutton', { name: 'Nueva Cantidad' }).fill(cantidad);
-  await card.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function boton(dentro: Locator, nombre: string): Promise<void> {
-  await dentro.getByRole('button', { name: nombre }).click();
-}
+import { alertaCon, boton, configurarServidor, filaConteo as fila, ingresar, tarjeta, titulo } from './pasos';
 
 test('a counter registers, adds to, reviews, modifies and removes a count', async ({ page }) => {
   const datos = await prepararConteo('j1');

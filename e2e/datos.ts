@@ -60,8 +60,9 @@ export interface ConteoPreparado {
 
 /**
  * A company with a concept whose window includes today, a warehouse with one zone, a group
- * of articles with their units, and a counter whose team has the zone assigned and active.
- * `clave` makes every code unique, so that journeys sharing one server do not meet.
+ * of articles with their units, and a counter whose team has the zone assigned, and active
+ * unless `activa` is false. `clave` makes every code unique, so that journeys sharing one
+ * server do not meet.
  */
 export async function prepararConteo(
   clave: string,
@@ -69,7 +70,7 @@ export async function prepararConteo(
     { cod: 'A1', desc: 'Tornillo hexagonal', unidades: { CAJA: 12 } },
     { cod: 'A2', desc: 'Tuerca de seguridad' },
   ],
-  base = urlServidor(),
+  { activa = true, base = urlServidor() }: { activa?: boolean; base?: string } = {},
 ): Promise<ConteoPreparado> {
   const c = await conectar(ADMIN.usuario, ADMIN.clave, base);
   const comp = `E${clave}`;
@@ -90,6 +91,8 @@ export async function prepararConteo(
   const usuario = (await c.get('trae_usuarios', { comp })).find((u) => u['USER_COD'] === contador.usuario);
   const equipo = Number(usuario?.['EQPO_ID']);
   await c.get('crea_zonaEquipo', { equipo, comp, zona: 'Z1', bod: 'B1', ajcn: concepto });
-  await c.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp });
+  if (activa) {
+    await c.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp });
+  }
   return { comp, concepto, equipo, bodega: 'B1', zona: 'Z1', grupo, contador };
 }

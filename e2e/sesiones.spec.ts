@@ -25,7 +25,7 @@ test.afterAll(async () => {
 const titulo = (page: import('@playwright/test').Page, texto: string) => page.locator('ion-title', { hasText: texto });
 
 test('a session outlives a server restart, and a counter cannot reach an administration operation by its address', async ({ page }) => {
-  const conteo = await prepararConteo('s1', undefined, servidor.url);
+  const conteo = await prepararConteo('s1', undefined, { base: servidor.url });
   await page.goto(servidor.url);
   await configurarServidor(page, servidor.url);
 

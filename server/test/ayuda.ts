@@ -1,8 +1,10 @@
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
 import type { Registro } from '../src/respuesta.js';
+import type { Paso, Resultado } from './segundo-servidor.js';
 
 export const HOY = '2026-03-15';
 export const CLAVE_ADMIN = 'admin-de-prueba';
@@ -128,4 +130,25 @@ export async function escenario(api: Api, o: { unico?: boolean } = {}): Promise<
   await ok(g('crea_zonaEquipo', { equipo, comp: 'C1', zona: 'Z1', bod: 'B1', ajcn: concepto }));
   await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
   return { concepto, equipo };
+}
+
+/**
+ * Races other server processes on the api's data folder against this one: each list of
+ * steps runs in its own process, all let go at the same moment while `propio` runs here.
+ * Answers every process's results, in the order of its steps, and what `propio` answered.
+ */
+export async function carrera<T>(api: Api, pasosPorProceso: Paso[][], propio: () => Promise<T>): Promise<{ otros: Resultado[][]; propio: T }> {
+  const hijos = pasosPorProceso.map((pasos) =>
+    fork(new URL('./segundo-servidor.ts', import.meta.url), [JSON.stringify({ dataDir: api.dataDir, pasos })], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    }),
+  );
+  const listos = hijos.map((h) => new Promise((r) => h.once('message', r)));
+  // Each process's second message is its results, sent only after "ya".
+  const resultados = hijos.map((h, i) => listos[i].then(() => new Promise<Resultado[]>((r) => h.once('message', (m) => r(m as Resultado[])))));
+  await Promise.all(listos);
+  hijos.forEach((h) => h.send('ya'));
+  const suyo = await propio();
+  return { otros: await Promise.all(resultados), propio: suyo };
 }

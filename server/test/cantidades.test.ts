@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
 import { CajaSecretos } from '../src/seguridad.js';
-import { escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { carrera, escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
 
 describe('exact decimals', () => {
   const d = (t: string) => decimal(t)!;
@@ -171,28 +170,18 @@ describe('two servers on one data folder opening the same documents at once', ()
   after(() => api.cerrar());
 
   test('make one document per zone, and every request answers it', async () => {
-    const orden = JSON.stringify({ dataDir: api.dataDir, concepto: e.concepto, equipo: e.equipo, zonas });
-    const hijos = Array.from({ length: 4 }, () =>
-      fork(new URL('./abrir-encabezados.ts', import.meta.url), [orden], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
-    );
-    type Resultado = { zona: string; id?: number; error?: string };
-    const listos = hijos.map((h) => new Promise((r) => h.once('message', r)));
-    // Each child's second message is its results, sent only after "ya".
-    const resultados = hijos.map((h, i) => listos[i].then(() => new Promise<Resultado[]>((r) => h.once('message', (m) => r(m as Resultado[])))));
-    await Promise.all(listos);
+    const pasos = zonas.map((zona) => ({ op: 'abrir' as const, concepto: e.concepto, equipo: e.equipo, zona }));
     // This server takes part too, through the protocol, while the others run.
-    hijos.forEach((h) => h.send('ya'));
-    const propios = await Promise.all(
-      zonas.map((zona) => api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona, equip: e.equipo })),
+    const { otros: porHijo, propio: propios } = await carrera(api, [pasos, pasos, pasos, pasos], () =>
+      Promise.all(zonas.map((zona) => api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona, equip: e.equipo }))),
     );
-    const porHijo = await Promise.all(resultados);
 
-    for (const r of porHijo.flat()) assert.equal(r.error, undefined, `${r.zona}: ${r.error}`);
+    porHijo.flat().forEach((r, i) => assert.equal(r.error, undefined, `${zonas[i % zonas.length]}: ${r.error}`));
     assert.ok(propios.every((p) => p.length === 1 && p[0].ERROR === 0), JSON.stringify(propios.find((p) => p[0].ERROR !== 0)));
     const asignadas = await api.get('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto });
     for (const zona of zonas) {
       const documento = asignadas.find((a) => a.ZONA_COD === zona)!.AJUS_ID;
-      const ids = porHijo.map((lista) => lista.find((r) => r.zona === zona)!.id);
+      const ids = porHijo.map((lista) => lista[zonas.indexOf(zona)].id);
       assert.deepEqual(ids, ids.map(() => documento), zona);
       assert.equal(propios[zonas.indexOf(zona)][0].AJUS_ID, documento, zona);
     }

@@ -117,7 +117,6 @@ describe('a zone whose two passes agree', () => {
       await rechazado(api.get('graba_item', { idajus: primero, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A1' })),
       /ya fue confirmado/,
     );
-    assert.match(await rechazado(t.confirmar()), /no ha iniciado ningun ajuste/);
     assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, 'N');
   });
 
@@ -133,6 +132,7 @@ describe('a zone whose two passes agree', () => {
     const quitar = () => api.get('actualiza_NoConfirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
     await ok(quitar());
     assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
+    assert.match(await rechazado(t.confirmar()), /no ha iniciado ningun ajuste/);
     const segundo = await t.abrir();
     assert.notEqual(segundo, primero);
     assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: segundo }), [{ ERROR: 0, AJUS_PASADA: 2 }]);
@@ -149,7 +149,6 @@ describe('a zone whose two passes agree', () => {
     assert.equal((await t.zona()).AJUS_ID, segundo, 'once finished, the last document of the team');
     assert.equal((await t.asignacion()).PASADA, 'Finalizada');
     assert.match(await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /ya finalizo/);
-    assert.match(await rechazado(t.confirmar()), /ya finalizo/);
     assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, 'S');
   });
 });

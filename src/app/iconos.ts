@@ -10,6 +10,7 @@ import {
   create,
   key,
   keypad,
+  map,
   newspaper,
   people,
   person,
@@ -31,6 +32,7 @@ export function registrarIconos(): void {
     create,
     key,
     keypad,
+    map,
     // The catalogue's menu icon keeps its old name; the current icon set calls it newspaper.
     paper: newspaper,
     people,

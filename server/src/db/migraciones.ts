@@ -256,4 +256,18 @@ CREATE TABLE ajustes_registros (
 ) STRICT, WITHOUT ROWID;
 `,
   },
+  {
+    nombre: 'una zona activa por equipo',
+    sql: `
+-- A team counts one zone at a time. Where a team had several active assignments, the one
+-- its counters were shown (the latest concept's) stays active; the schema then refuses a
+-- second one, also from two activations at the same moment.
+UPDATE zonas_equipos SET activo = 'N'
+WHERE activo = 'S' AND rowid <> (
+  SELECT z.rowid FROM zonas_equipos z WHERE z.equipo = zonas_equipos.equipo AND z.activo = 'S'
+  ORDER BY z.concepto DESC, z.rowid LIMIT 1
+);
+CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
+`,
+  },
 ];

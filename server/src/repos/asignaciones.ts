@@ -122,7 +122,7 @@ export class Asignaciones {
 
   activaDelEquipo(equipo: number | null): Asignacion | undefined {
     return this.c
-      .st("SELECT * FROM zonas_equipos WHERE equipo = ? AND activo = 'S' ORDER BY concepto DESC LIMIT 1")
+      .st("SELECT * FROM zonas_equipos WHERE equipo = ? AND activo = 'S' LIMIT 1")
       .get(equipo) as Asignacion | undefined;
   }
 
@@ -132,14 +132,20 @@ export class Asignaciones {
       .run({ ...clave(a), equipo: a.equipo, valor });
   }
 
-  /** Activates or inactivates; a team may have one active assignment only. */
+  /**
+   * Activates or inactivates; a team may have one active assignment only. The count and the
+   * change run under the write lock, and the schema refuses a second active assignment of a
+   * team, so two activations at once leave one active and the other refused.
+   */
   cambiarActivo(activo: 'S' | 'N', equipo: number | null, bodega: string, zona: string, comp: string): void {
-    const a = this.requerir(comp, bodega, zona, equipo);
-    if (activo === 'S' && a.activo !== 'S') {
-      const n = this.contarActivas(a.equipo);
-      if (n > 0) throw enUso(`No se puede activar porque el equipo ${a.equipo} ya tiene ${n} zona activa`);
-    }
-    this.actualizar(a, 'activo', activo);
+    this.c.db.transaction(() => {
+      const a = this.requerir(comp, bodega, zona, equipo);
+      if (activo === 'S' && a.activo !== 'S') {
+        const n = this.contarActivas(a.equipo);
+        if (n > 0) throw enUso(`No se puede activar porque el equipo ${a.equipo} ya tiene ${n} zona activa`);
+      }
+      this.actualizar(a, 'activo', activo);
+    }).immediate();
   }
 
   /** Confirmation taken back, only while the team has no document in the zone's current pass. */

@@ -94,11 +94,19 @@ export class Conteo {
   /**
    * Confirms the team's document of the zone's current pass, marks the assignment
    * confirmed and moves the zone's flags. Answers the pass confirmed and whether pass 1
-   * and 2 disagree.
+   * and 2 disagree. The same confirmation sent again (a double tap, a retry after a lost
+   * reply) finds the assignment confirmed and the team's last document closed: it changes
+   * nothing and answers that document's pass, as the first one did.
    */
   confirmar(equipo: number | null, bodega: string, zona: string, comp: string): { pasada: Pasada; diferencias: boolean } {
-    const a = this.asignaciones.requerir(comp, bodega, zona, equipo);
+    // IMMEDIATE: the assignment is read again under the write lock, so that two servers on
+    // the same data folder cannot both confirm from the same state.
     return this.c.db.transaction(() => {
+      const a = this.asignaciones.requerir(comp, bodega, zona, equipo);
+      const ultimo = this.ultimoAjuste(a);
+      if (a.confirmado === 'S' && ultimo?.confirmado === 'S') {
+        return { pasada: ultimo.pasada, diferencias: ultimo.pasada === 2 && this.codigosConDiferencia(a).length > 0 };
+      }
       const pasada = this.asignaciones.pasada(a);
       if (pasada === null) throw enUso('El conteo de esta zona ya finalizo');
       const ajuste = this.asignaciones.ajusteDePasada(a, pasada);
@@ -115,7 +123,18 @@ export class Conteo {
       });
       this.asignaciones.guardarBanderas(a, banderas);
       return { pasada, diferencias };
-    })();
+    }).immediate();
+  }
+
+  /** The team's document of the highest pass in the zone. */
+  private ultimoAjuste(a: ZonaConcepto & { equipo: number }): Pick<Ajuste, 'pasada' | 'confirmado'> | undefined {
+    return this.c
+      .st(
+        `SELECT pasada, confirmado FROM ajustes j WHERE ${ZONA} AND j.equipo = @equipo ORDER BY j.pasada DESC LIMIT 1`,
+      )
+      .get({ concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo }) as
+      | Pick<Ajuste, 'pasada' | 'confirmado'>
+      | undefined;
   }
 
   /** Article totals of a pass of the zone, all teams, in base units, exact. */

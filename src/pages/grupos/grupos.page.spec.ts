@@ -312,4 +312,120 @@ describe('GruposPage', () => {
       });
     });
   });
+
+  describe('"Confirmar Conteo"', () => {
+    const PREGUNTA = '¿Estas seguro de confirmar el conteo de esta pasada?';
+    const DIFERENCIAS = 'Se encontraron articulos con diferencias';
+    const CONFIRMADA = 'Se confirmo la zona :Z1 de la bodega: B1';
+    const CONSULTA_OK = 'idequip=12&bodecod=B1&zonacod=Z1&comp=C1';
+    const ERROR = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'sin conexion', CODE: 'X' };
+    const TEXTO_ERROR = 'No se pudo completar la operacion: sin conexion,  Codigo de error: X';
+
+    beforeEach(async () => {
+      await responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }]);
+      Object.assign(f.g, { AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1', UsuConcID: 9, RECONTEO_CHECK: true });
+    });
+
+    /** Presses the button and answers the question. */
+    async function confirmar(respuesta: 'Si' | 'No' = 'Si'): Promise<void> {
+      void page.confirmaPasada();
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({
+        titulo: PREGUNTA,
+        subtitulo: 'Despues de confirmada no se podran registrar mas articulos en esta pasada',
+        botones: ['Si', 'No'],
+      });
+      f.g.ultimaAlerta().pulsar(respuesta);
+      await esperar();
+    }
+
+    const enviados = () => scripts().slice(1);
+
+    it('"No" sends nothing', async () => {
+      await confirmar('No');
+      expect(enviados()).toEqual([]);
+    });
+
+    it.each([
+      ['pass 1', 1, undefined, true],
+      ['pass 2 without differences', 2, [], true],
+      ['pass 2 with two differences', 2, [{ ERROR: 0, ARTICOD: 'A1' }, { ERROR: 0, ARTICOD: 'A2' }], false],
+      ['pass "2" as text with differences', '2', [{ ERROR: '0', ARTICOD: 'A1' }], false],
+      ['the recount', 3, undefined, true],
+    ] as const)('%s: confirms, then its "OK" signs out, leaving the recount check as the differences say', async (_, pasada, diferencias, check) => {
+      f.plataforma.tipo = 'android';
+      await confirmar();
+      expect(f.servidor.ultima('trae_pasadaAjuste').consulta).toBe('idajus=55');
+      await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: pasada }]);
+      if (diferencias) {
+        expect(f.servidor.ultima('trae_itemsReconteo').consulta).toBe('comp=C1&ajusconc=9&bod=B1&zona=Z1');
+        await responder('trae_itemsReconteo', diferencias);
+      }
+      if (diferencias?.length) {
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIFERENCIAS, subtitulo: 'Asegurate de hacer el reconteo de esta zona', botones: ['OK'] });
+        expect(f.servidor.esperando()).toEqual([]);
+        f.g.ultimaAlerta().pulsar('OK');
+        await esperar();
+      }
+      expect(enviados()).toEqual([
+        'trae_pasadaAjuste',
+        ...(diferencias ? ['trae_itemsReconteo'] : []),
+        'actualiza_confirmado_zona_equipo',
+      ]);
+      expect(f.servidor.ultima('actualiza_confirmado_zona_equipo').consulta).toBe(CONSULTA_OK);
+      await responder('actualiza_confirmado_zona_equipo', [{ ERROR: 0 }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: CONFIRMADA, subtitulo: '', botones: ['OK'] });
+      expect([f.g.RECONTEO_CHECK, f.nav.pasos]).toEqual([true, []]);
+
+      f.g.ultimaAlerta().pulsar('OK');
+      await esperar();
+      expect(f.g.RECONTEO_CHECK).toBe(check);
+      expect(f.almacen.escrituras).toEqual([{ clave: 'accesoajus', registro: { usuario: '', clave: '' } }]);
+      expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
+      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
+      expect(f.g.titulosAlertas().filter((t) => t === DIFERENCIAS)).toHaveLength(diferencias?.length ? 1 : 0);
+    });
+
+    it.each([
+      ['an error record to the pass request', [ERROR], undefined, [TEXTO_ERROR]],
+      ['an empty reply to the pass request', [], undefined, []],
+      ['an error record to the differences request', [{ ERROR: 0, AJUS_PASADA: 2 }], [ERROR], [TEXTO_ERROR]],
+    ])('%s: not confirmed', async (_, pasada, diferencias, alertas) => {
+      await confirmar();
+      await responder('trae_pasadaAjuste', pasada);
+      if (diferencias) await responder('trae_itemsReconteo', diferencias);
+      expect(enviados()).not.toContain('actualiza_confirmado_zona_equipo');
+      expect(f.g.titulosAlertas().slice(1)).toEqual(alertas);
+      expect(f.nav.pasos).toEqual([]);
+    });
+
+    it.each([
+      ['an error record', [ERROR], [TEXTO_ERROR]],
+      ['an empty reply', [], []],
+    ])('a confirmation answered with %s leaves the counter on the groups screen', async (_, respuesta, alertas) => {
+      await confirmar();
+      await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 1 }]);
+      await responder('actualiza_confirmado_zona_equipo', respuesta);
+      expect(f.g.titulosAlertas().slice(1)).toEqual(alertas);
+      expect(f.nav.pasos).toEqual([]);
+    });
+
+    it('without a document in the session the pass request still goes out', async () => {
+      f.g.AjusteZona = undefined;
+      await confirmar();
+      expect(f.servidor.ultima('trae_pasadaAjuste').consulta).toBe('idajus=');
+    });
+
+    it('a second tap while a confirmation is under way asks nothing; after a failed exchange it asks again', async () => {
+      await confirmar();
+      void page.confirmaPasada();
+      await esperar();
+      expect(f.g.titulosAlertas()).toEqual([PREGUNTA]);
+      f.servidor.sinRed('trae_pasadaAjuste');
+      await esperar();
+      await confirmar();
+      expect(f.g.titulosAlertas()).toEqual([PREGUNTA, PREGUNTA]);
+      expect(f.servidor.esperando()).toEqual(['trae_pasadaAjuste']);
+    });
+  });
 });

@@ -12,6 +12,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo';
 import { SingletonService } from '../../app/globales';
 import { porPosicion } from '../../app/lista-filtrable';
@@ -55,6 +56,7 @@ export class GruposPage implements ViewWillEnter {
   private readonly ctrl = inject(ControllerProvider);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
+  private readonly confirmacion = inject(ConfirmacionPasada);
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
@@ -66,6 +68,8 @@ export class GruposPage implements ViewWillEnter {
   fechaFin?: unknown;
   bodegaNombre?: unknown;
   zonaNombre?: unknown;
+  /** Whether the last confirmation found differences. */
+  GenReconteo = false;
 
   constructor() {
     this.traeGrupos();
@@ -204,11 +208,52 @@ export class GruposPage implements ViewWillEnter {
   }
 
   /**
-   * "Confirmar Conteo": the counter's pass confirmation. Left for the confirmation chain
-   * (pass number, differences, confirmation of the assignment), which is built with the
-   * zones screen that shares it; until then the button sends nothing.
+   * "Confirmar Conteo": after the question, the confirmation rule with the session's
+   * document, team, warehouse and zone; no loader in this flow.
    */
-  confirmarConteo(): void {}
+  confirmaPasada(): Promise<void> {
+    return this.confirmacion.unaVez(async () => {
+      const pregunta = '¿Estas seguro de confirmar el conteo de esta pasada?';
+      if (!(await this.g.confirmar(pregunta, 'Despues de confirmada no se podran registrar mas articulos en esta pasada'))) {
+        return;
+      }
+      const p: PasadaAConfirmar = {
+        ajuste: this.g.AjusteZona,
+        equipo: this.g.UsuEquipo,
+        bodega: this.g.BodeID,
+        zona: this.g.ZonaID,
+        comp: this.g.UsuComp,
+        concepto: this.g.UsuConcID,
+      };
+      const veredicto = await this.confirmacion.regla(p);
+      if (!veredicto) {
+        return;
+      }
+      this.GenReconteo = veredicto.diferencias;
+      await this.actualizaOkZona(p);
+    });
+  }
+
+  /**
+   * The confirmation step. Differences are announced first and nothing is sent until their
+   * "OK"; the success alert's "OK" signs the counter out, and after differences lets the
+   * recount list open by itself again at the next count start.
+   */
+  async actualizaOkZona(p: PasadaAConfirmar): Promise<void> {
+    const diferencias = this.GenReconteo;
+    if (diferencias) {
+      await this.g.avisar('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
+    }
+    if (!(await this.confirmacion.confirmar(p))) {
+      return;
+    }
+    void this.g.avisar(textoZonaConfirmada(p.zona, p.bodega), '', 'OK').then(() => {
+      if (diferencias) {
+        this.g.RECONTEO_CHECK = false;
+      }
+      void this.sesion.salir();
+    });
+  }
 
   protected cerrar_sesion(): void {
     void this.sesion.cerrarSesion();

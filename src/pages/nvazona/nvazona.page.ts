@@ -1,9 +1,98 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle } from '@ionic/angular';
+import { Component, OnInit, inject, input, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { alertaErrorServidor, comoNumero, enfocar } from '../../app/avisos';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esCero, esExito, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/**
+ * New zone of a warehouse. The checks run one after the other without a loader: the code
+ * is filled, then free in the warehouse; the name is filled, then free; then the zone is made.
+ */
 @Component({
   selector: 'app-nvazona',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButtons, IonButton],
   templateUrl: './nvazona.page.html',
 })
-export class NvazonaPage {}
+export class NvazonaPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
+  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+
+  readonly codBod = input<unknown>();
+  readonly nomBod = input<unknown>();
+
+  /** The field rules only mark a field invalid; the save makes its own checks. */
+  readonly validarForm = new FormGroup({
+    codigo: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
+    nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  ngOnInit(): void {
+    enfocar(() => this.campoCodigo(), 500);
+  }
+
+  /** An alert whose "OK" empties the field and puts the cursor in it. */
+  private repetir(titulo: string, subtitulo: string, campo: 'codigo' | 'nombre'): void {
+    void this.g.avisar(titulo, subtitulo, 'OK').then(() => {
+      this.validarForm.controls[campo].setValue('');
+      enfocar(() => (campo === 'codigo' ? this.campoCodigo() : this.campoNombre()), 500);
+    });
+  }
+
+  async guardarCambios(): Promise<void> {
+    const { codigo, nombre } = this.validarForm.getRawValue();
+    if (codigo === '') {
+      this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
+      return;
+    }
+    const porCodigo = await this.ctrl.validaCodZona(this.g.UsuComp, this.codBod(), codigo);
+    if (porCodigo.length === 0) {
+      return;
+    }
+    if (!esCero(porCodigo[0]['ERROR'])) {
+      alertaErrorServidor(this.g, porCodigo);
+      return;
+    }
+    if (comoNumero(porCodigo[0]['NUMZONAS']) > 0) {
+      this.repetir(`Ya existe una zona con el codigo: ${codigo}`, 'Intenta nuevamente con otro codigo', 'codigo');
+      return;
+    }
+    if (nombre === '') {
+      this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
+      return;
+    }
+    const porNombre = await this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo);
+    if (porNombre.length === 0) {
+      return;
+    }
+    if (!esCero(porNombre[0]['ERROR'])) {
+      alertaErrorServidor(this.g, porNombre);
+      return;
+    }
+    if (comoNumero(porNombre[0]['NUMZONAS']) > 0) {
+      this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
+      return;
+    }
+    this.g.mostrarLoader('Creando zona...');
+    const r = await this.ctrl.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      void this.nav.cerrarModal();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  Cerrar(): void {
+    void this.nav.cerrarModal();
+  }
+
+  protected bodega(): string {
+    return `Bodega: ${texto(this.codBod())} - ${texto(this.nomBod())}`;
+  }
+}

@@ -1,9 +1,303 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { alertaErrorServidor, alertaSinCompania, comoNumero, sinEleccion, sinValor } from '../../app/avisos';
+import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esCero, esExito, Registro, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+const CAMBIANDO = 'Cambiando estado zona x equipo...';
+
+/** " de la bodega: B1" after a zone code, as the assignment alerts say it. */
+const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${texto(a['BODE_COD'])}`;
+
+/**
+ * The zones of one warehouse, with their forms and removal, and below them the concept's
+ * zone-by-team assignments: active or not, confirmed or not, removed while not counted.
+ */
 @Component({
   selector: 'app-zonas',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    RefrescoComponent,
+    BotonAgregarComponent,
+  ],
   templateUrl: './zonas.page.html',
+  styleUrl: './zonas.page.scss',
 })
-export class ZonasPage {}
+export class ZonasPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+  private readonly confirmacion = inject(ConfirmacionPasada);
+
+  readonly bodega = input<unknown>();
+  readonly bodnom = input<unknown>();
+
+  readonly zonas = signal<Registro[]>([]);
+  readonly asignaciones = signal<Registro[]>([]);
+
+  ngOnInit(): void {
+    this.traeZonas();
+  }
+
+  /** False, with its alert, when the session holds no company. */
+  private conCompania(): boolean {
+    if (sinValor(this.g.UsuComp)) {
+      alertaSinCompania(this.g);
+      return false;
+    }
+    return true;
+  }
+
+  traeZonas(): void {
+    if (!this.conCompania()) {
+      return;
+    }
+    this.g.mostrarLoader('Actualizando lista de zonas...');
+    this.zonas.set([]);
+    void this.ctrl.getZonasBod(this.g.UsuComp, this.bodega()).then((r) => {
+      this.g.cerrarLoader();
+      if (esExito(r)) {
+        this.zonas.set(r);
+        this.trarZonasEq();
+      } else if (r.length > 0) {
+        alertaErrorServidor(this.g, r);
+      } else {
+        this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
+      }
+    });
+  }
+
+  trarZonasEq(): void {
+    if (!this.conCompania()) {
+      return;
+    }
+    if (sinEleccion(this.g.UsuConcID)) {
+      this.g.mostrarAlerta(
+        'No has seleccionado ningun concepto de ajuste',
+        'Asegurate de seleccionar el concepto para ver las asignaciones de zonas x equipo',
+        'OK',
+      );
+      return;
+    }
+    this.g.mostrarLoader('Actualizando lista de zonas x equipo');
+    this.asignaciones.set([]);
+    void this.ctrl.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID).then((r) => {
+      this.g.cerrarLoader();
+      if (esExito(r)) {
+        this.asignaciones.set(r);
+      } else if (r.length > 0) {
+        alertaErrorServidor(this.g, r);
+      } else {
+        this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK');
+      }
+    });
+  }
+
+  doRefreshZonas(): void {
+    this.traeZonas();
+  }
+
+  presentarMenu(z: Registro): void {
+    this.g.mostrarOpciones([
+      { texto: 'Modificar', icono: 'build', accion: () => this.EditZona(z) },
+      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaZona(z['ZONA_COD']) },
+    ]);
+  }
+
+  /** The zone edit form; every close, saved or not, reloads the zones. */
+  EditZona(z: Registro): void {
+    const parametros = { codZona: z['ZONA_COD'], nomZona: z['ZONA_NOM'], codBod: this.bodega(), nomBod: this.bodnom() };
+    void this.nav.modal('ModzonaPage', parametros, () => this.traeZonas());
+  }
+
+  /** The new zone form; every close, saved or not, reloads the zones. */
+  nuevaZona(): void {
+    void this.nav.modal('NvazonaPage', { codBod: this.bodega(), nomBod: this.bodnom() }, () => this.traeZonas());
+  }
+
+  /** Removes a zone that no count document uses. */
+  async eliminaZona(zona: unknown): Promise<void> {
+    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la zona ${texto(zona)} ?`))) {
+      return;
+    }
+    if (!this.conCompania()) {
+      return;
+    }
+    const cuenta = await this.ctrl.contarAjustesZona(this.g.UsuComp, this.bodega(), zona);
+    if (cuenta.length === 0) {
+      this.g.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
+      return;
+    }
+    if (!esCero(cuenta[0]['ERROR'])) {
+      alertaErrorServidor(this.g, cuenta);
+      return;
+    }
+    const ajustes = cuenta[0]['NUMAJUSZONA'];
+    if (comoNumero(ajustes) > 0) {
+      this.g.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
+      return;
+    }
+    this.g.mostrarLoader('Eliminando zona...');
+    const r = await this.ctrl.eliminaZona(this.bodega(), this.g.UsuComp, zona);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.g.mostrarToast(`La zona: ${texto(zona)} fue eliminada`, 'bottom', 4000);
+      this.traeZonas();
+    } else if (r.length > 0) {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  /** "Activar" asks the server how many active assignments the team has: one is the most. "Activo" inactivates. */
+  async cambiaActivo(a: Registro): Promise<void> {
+    const activar = a['ZNEQ_ACTIVO'] === 'N';
+    const pregunta = activar ? '¿Estas seguro de activar esta zona por equipo?' : '¿Estas seguro de inactivar esta zona por equipo?';
+    if (!(await this.g.confirmar(pregunta, ''))) {
+      return;
+    }
+    if (activar) {
+      const cuenta = await this.ctrl.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp);
+      if (cuenta.length === 0) {
+        return;
+      }
+      if (!esCero(cuenta[0]['ERROR'])) {
+        alertaErrorServidor(this.g, cuenta);
+        return;
+      }
+      const activas = cuenta[0]['NUMZONASEQACT'];
+      if (comoNumero(activas) > 0) {
+        this.g.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a['EQPO_ID'])}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
+        return;
+      }
+    }
+    this.g.mostrarLoader(CAMBIANDO);
+    const r = await this.ctrl.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.trarZonasEq();
+      this.g.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK');
+    } else if (r.length > 0) {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  /**
+   * "Confirmar" passes the card's ZNEQ_OK and confirms; "Confirmado" passes nothing and
+   * takes the confirmation back, which is possible only while the team has no document.
+   */
+  async cambiaConfirmado(a: Registro, valor?: unknown): Promise<void> {
+    if (sinValor(valor)) {
+      await this.quitarConfirmado(a);
+      return;
+    }
+    if (a['AJUS_ID'] === null || a['AJUS_ID'] === undefined) {
+      this.g.mostrarAlerta('No se puede cambiar porque no ha iniciado ningun ajuste', '', 'OK');
+      return;
+    }
+    await this.confirmacion.unaVez(async () => {
+      const subtitulo = 'Despues de confirmada no se podran registrar mas conteos en el conteo de esta zona';
+      if (!(await this.g.confirmar('¿Estas seguro de confirmar esta Zona por equipo?', subtitulo))) {
+        return;
+      }
+      const p: PasadaAConfirmar = {
+        ajuste: a['AJUS_ID'],
+        equipo: a['EQPO_ID'],
+        bodega: a['BODE_COD'],
+        zona: a['ZONA_COD'],
+        comp: this.g.UsuComp,
+        concepto: this.g.UsuConcID,
+      };
+      const veredicto = await this.confirmacion.regla(p);
+      if (veredicto) {
+        await this.actualizaOkZona(p, a, veredicto.segunda, veredicto.diferencias);
+      }
+    });
+  }
+
+  /** The confirmation step; for a second pass the differences alert shows while the request is on its way. */
+  async actualizaOkZona(p: PasadaAConfirmar, a: Registro, segunda: boolean, diferencias: boolean): Promise<void> {
+    const confirmada = this.confirmacion.confirmar(p, CAMBIANDO);
+    if (segunda && diferencias) {
+      this.g.mostrarAlerta('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
+    } else if (segunda) {
+      this.g.mostrarAlerta('NO se encontraron articulos con diferencias', 'No es necesario hacer reconteo en esta zona', 'OK');
+    }
+    if (await confirmada) {
+      this.trarZonasEq();
+      this.g.mostrarAlerta(textoZonaConfirmada(a['ZONA_COD'], a['BODE_COD']), '', 'OK');
+    }
+  }
+
+  private async quitarConfirmado(a: Registro): Promise<void> {
+    if (!sinValor(a['AJUS_ID'])) {
+      this.g.mostrarAlerta('Esta zona ya esta confirmada', '', 'OK');
+      return;
+    }
+    if (!(await this.g.confirmar('Esta zona esta confirmada y sin ningun conteo', '¿Deseas quitar el confirmado de esta zona?'))) {
+      return;
+    }
+    await this.actualizaOkZonaNo(a);
+  }
+
+  async actualizaOkZonaNo(a: Registro): Promise<void> {
+    this.g.mostrarLoader(CAMBIANDO);
+    const r = await this.ctrl.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.trarZonasEq();
+      this.g.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK');
+    } else if (r.length > 0) {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  /** "Borrar": only an assignment whose team has no count document in it. */
+  async eliminaZonaEquip(a: Registro): Promise<void> {
+    if (a['AJUS_ID'] !== null) {
+      this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
+      return;
+    }
+    if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', ''))) {
+      return;
+    }
+    this.g.mostrarLoader('Eliminando zona x equipo...');
+    const r = await this.ctrl.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      this.trarZonasEq();
+      const mensaje = `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
+      this.g.mostrarToast(mensaje, 'bottom', 4000);
+    } else if (r.length > 0) {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+}

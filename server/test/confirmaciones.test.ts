@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { abrirBaseDatos } from '../src/db/abrir.js';
+import { migraciones } from '../src/db/migraciones.js';
+import { carrera, escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+
+const zona1 = (e: Escenario, comp = 'C1') => ({ idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp });
+
+describe('a confirmation sent twice confirms once and answers success both times', () => {
+  let api: Api;
+  let e: Escenario;
+  let contador: Awaited<ReturnType<Api['como']>>;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    contador = await api.como('CONT1', 'clave-cont1');
+  });
+  after(() => api.cerrar());
+
+  const confirmar = () => contador('actualiza_confirmado_zona_equipo', zona1(e));
+  const banderas = async () => {
+    const [z] = await contador('trae_zonabodega', { equipo: e.equipo });
+    return `${z.ZONA_PASADA1}${z.ZONA_PASADA2}${z.ZONA_RECONTEO}`;
+  };
+
+  // Each pass of the zone's life is counted, then confirmed by a double tap and once more by a retry.
+  const pasos: [string, string, number, string, string][] = [
+    ['pass 1', '10', 1, 'N', 'SNN'],
+    ['pass 2, one box where pass 1 had 10 units', '1', 2, 'S', 'SSN'],
+    ['the recount', '12', 3, 'N', 'SSS'],
+  ];
+  for (const [nombre, cantidad, pasada, diferencias, despues] of pasos) {
+    test(nombre, async () => {
+      await ok(contador('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+      const [{ AJUS_ID }] = await contador('trae_zonabodega', { equipo: e.equipo });
+      await ok(contador('graba_item', { idajus: AJUS_ID!, arti: 'A1', cant: cantidad, und: pasada === 2 ? 'CAJA' : 'UND', lote: '', desc: '', codbar: 'A1' }));
+
+      const respuestas = [...(await Promise.all([confirmar(), confirmar()])), await confirmar()];
+      for (const r of respuestas) assert.deepEqual(r, [{ ERROR: 0, AJUS_PASADA: pasada, DIFERENCIAS: diferencias }]);
+      assert.equal(await banderas(), despues);
+      assert.deepEqual(await contador('trae_pasadaAjuste', { idajus: AJUS_ID! }), [{ ERROR: 0, AJUS_PASADA: pasada }]);
+    });
+  }
+
+  test('the finished zone takes no new document, and the repeat still answers success', async () => {
+    assert.match(await rechazado(contador('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /ya finalizo/);
+    assert.deepEqual(await confirmar(), [{ ERROR: 0, AJUS_PASADA: 3, DIFERENCIAS: 'N' }]);
+    assert.equal(await banderas(), 'SSS');
+  });
+});
+
+describe('a confirmed document takes no more lines', () => {
+  let api: Api;
+  let e: Escenario;
+  let idajus: number;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+    await ok(api.get('graba_item', { idajus, arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }));
+    await ok(api.get('actualiza_confirmado_zona_equipo', zona1(e)));
+  });
+  after(() => api.cerrar());
+
+  const intentos: [string, Record<string, string | number>][] = [
+    ['graba_item', { arti: 'A2', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A2' }],
+    ['graba_item', { arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }],
+    ['modifica_item', { articod: 'A1', item: 1, cant: 9 }],
+    ['elimina_item', { articod: 'A1', item: 1 }],
+  ];
+  for (const [script, parametros] of intentos) {
+    test(`${script} ${JSON.stringify(parametros)} is refused with an error record`, async () => {
+      const contador = await api.como('CONT1', 'clave-cont1');
+      assert.match(await rechazado(contador(script, { idajus, ...parametros })), /ya fue confirmado/);
+      assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]), [['A1', 4]]);
+    });
+  }
+});
+
+describe('a team has at most one active assignment', () => {
+  let api: Api;
+  let e: Escenario;
+  const activar = (zona: string, activo = 'S') =>
+    api.get('actualiza_activo_zona_equipo', { activo, idequip: e.equipo, bodecod: 'B1', zonacod: zona, comp: 'C1' });
+  const activas = async () => (await api.get('contar_zonas_equipo', { idequip: e.equipo, comp: 'C1' }))[0].NUMZONASEQACT;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('crea_zonaEquipo', { equipo: e.equipo, comp: 'C1', zona: 'Z2', bod: 'B1', ajcn: e.concepto }));
+  });
+  after(() => api.cerrar());
+
+  test('a second activation is refused; once the first is inactive it is allowed', async () => {
+    assert.equal(await activas(), 1);
+    assert.match(await rechazado(activar('Z2')), /ya tiene 1 zona activa/);
+    await ok(activar('Z1'));
+    assert.equal(await activas(), 1);
+    await ok(activar('Z1', 'N'));
+    assert.equal(await activas(), 0);
+    await ok(activar('Z2'));
+    assert.equal((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].ZONA_COD, 'Z2');
+  });
+
+  test('the database itself refuses a second active assignment of a team', () => {
+    const db = api.servidor.repos.db;
+    assert.throws(() => db.prepare("UPDATE zonas_equipos SET activo = 'S' WHERE equipo = ? AND zona = 'Z1'").run(e.equipo), /UNIQUE/);
+  });
+
+  test('activations racing from several servers leave one active per team, the others refused in words', async () => {
+    const repos = api.servidor.repos;
+    const zonas = ['Z1', 'Z2', 'Z3', 'Z4', 'Z5'];
+    for (const zona of ['Z3', 'Z4', 'Z5']) repos.zonas.crear('C1', 'B1', zona, `Zona ${zona}`);
+    const equipos = Array.from({ length: 30 }, (_, i) => repos.equipos.guardar(null, 'C1', `Equipo carrera ${i}`));
+    for (const equipo of equipos) for (const zona of zonas) repos.asignaciones.crear(equipo, 'C1', zona, 'B1', e.concepto);
+
+    const porZona = zonas.slice(1).map((zona) => equipos.map((equipo) => ({ op: 'activar' as const, equipo, zona })));
+    const { otros, propio } = await carrera(api, porZona, () =>
+      Promise.all(equipos.map((idequip) => api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }))),
+    );
+
+    equipos.forEach((equipo, i) => {
+      const intentos = [{ code: propio[i][0].ERROR === 0 ? undefined : String(propio[i][0].CODE) }, ...otros.map((o) => o[i])];
+      assert.equal(intentos.filter((r) => r.code === undefined).length, 1, `equipo ${equipo}: ${JSON.stringify(intentos)}`);
+      assert.deepEqual([...new Set(intentos.filter((r) => r.code !== undefined).map((r) => r.code))], ['EN_USO'], `equipo ${equipo}`);
+      assert.equal(repos.asignaciones.contarActivas(equipo), 1, `equipo ${equipo}`);
+    });
+  });
+});
+
+describe('teams with several active assignments before the rule was kept by the schema', () => {
+  let dir: string;
+  before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('keep active only the assignment of their latest concept', () => {
+    const antes = migraciones.findIndex((m) => m.nombre === 'una zona activa por equipo');
+    assert.ok(antes > 0);
+    const viejo = abrirBaseDatos(dir, migraciones.slice(0, antes));
+    viejo.pragma('foreign_keys = OFF');
+    const asignar = viejo.prepare("INSERT INTO zonas_equipos (concepto, comp, bodega, zona, equipo, activo) VALUES (?, 'C1', 'B1', ?, ?, ?)");
+    const filas: [number, string, number, string][] = [
+      [1, 'Z1', 7, 'S'],
+      [2, 'Z2', 7, 'S'],
+      [2, 'Z3', 7, 'S'],
+      [1, 'Z4', 7, 'N'],
+      [1, 'Z1', 8, 'S'],
+      [2, 'Z2', 9, 'N'],
+    ];
+    for (const f of filas) asignar.run(...f);
+    viejo.close();
+
+    const db = abrirBaseDatos(dir);
+    try {
+      const activas = db.prepare("SELECT equipo, concepto, zona FROM zonas_equipos WHERE activo = 'S' ORDER BY equipo").all();
+      assert.deepEqual(activas, [
+        { equipo: 7, concepto: 2, zona: 'Z2' },
+        { equipo: 8, concepto: 1, zona: 'Z1' },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
