@@ -132,6 +132,37 @@ export async function escenario(api: Api, o: { unico?: boolean } = {}): Promise<
   return { concepto, equipo };
 }
 
+/** The protocol calls of one counting team in one zone of B1 of C1, as the client makes them (in the administrator's session). */
+export function equipoDeConteo(api: Api, e: { equipo: number; concepto: number }, zonaCod = 'Z1') {
+  const g = api.get;
+  const zona = async () => (await g('trae_zonabodega', { equipo: e.equipo }))[0];
+  return {
+    zona,
+    async abrir(): Promise<number> {
+      await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: zonaCod, equip: e.equipo }));
+      return Number((await zona()).AJUS_ID);
+    },
+    registrar: (idajus: number, arti: string, cant: string | number, und: string) =>
+      ok(g('graba_item', { idajus, arti, cant, und, lote: '', desc: '', codbar: arti })),
+    confirmar: () => g('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: zonaCod, comp: 'C1' }),
+    banderas: async () => {
+      const z = await zona();
+      return `${z.ZONA_PASADA1}${z.ZONA_PASADA2}${z.ZONA_RECONTEO}`;
+    },
+    asignacion: async () =>
+      (await g('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto })).find((a) => a.EQPO_ID === e.equipo && a.ZONA_COD === zonaCod)!,
+  };
+}
+
+/** A counter of C1 with its own team, assigned to a zone of B1 in the concept and active there; answers the team. */
+export async function otroContador(api: Api, concepto: number, usuario: string, zona: string): Promise<number> {
+  await ok(api.get('crea_usuario', { usucod: usuario, comp: 'C1', usunom: `Contador ${usuario}`, admin: 'N', clave: `clave-${usuario}`, ajcn: concepto }));
+  const equipo = Number((await api.get('trae_usuarios', { comp: 'C1' })).find((u) => u.USER_COD === usuario)!.EQPO_ID);
+  await ok(api.get('crea_zonaEquipo', { equipo, comp: 'C1', zona, bod: 'B1', ajcn: concepto }));
+  await ok(api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: zona, comp: 'C1' }));
+  return equipo;
+}
+
 /**
  * Races other server processes on the api's data folder against this one: each list of
  * steps runs in its own process, all let go at the same moment while `propio` runs here.

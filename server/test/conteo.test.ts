@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { decimal, sumar } from '../src/decimal.js';
 import { articulosConDiferencia, pasadaActual, trasConfirmar, type Banderas } from '../src/pasadas.js';
-import { escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { equipoDeConteo as equipo, escenario, otroContador, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
 
 const b = (s: string): Banderas => ({ pasada1: s[0], pasada2: s[1], reconteo: s[2] }) as Banderas;
 
@@ -32,28 +32,6 @@ describe('pass rules', () => {
     assert.deepEqual(articulosConDiferencia(t({ A: '0' }), t({})), []);
   });
 });
-
-/** The protocol calls of one counting team, as the client makes them. */
-function equipo(api: Api, e: { equipo: number; concepto: number }) {
-  const g = api.get;
-  const zona = async () => (await g('trae_zonabodega', { equipo: e.equipo }))[0];
-  return {
-    zona,
-    async abrir(): Promise<number> {
-      await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
-      return Number((await zona()).AJUS_ID);
-    },
-    registrar: (idajus: number, arti: string, cant: string | number, und: string) =>
-      ok(g('graba_item', { idajus, arti, cant, und, lote: '', desc: '', codbar: arti })),
-    confirmar: () => g('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }),
-    banderas: async () => {
-      const z = await zona();
-      return `${z.ZONA_PASADA1}${z.ZONA_PASADA2}${z.ZONA_RECONTEO}`;
-    },
-    asignacion: async () =>
-      (await g('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto })).find((a) => a.EQPO_ID === e.equipo && a.ZONA_COD === 'Z1')!,
-  };
-}
 
 const diferencias = (api: Api, concepto: number) =>
   api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: concepto, bod: 'B1', zona: 'Z1' });
@@ -161,10 +139,7 @@ describe('a zone counted by two teams whose passes disagree', () => {
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
-    await ok(api.get('crea_usuario', { usucod: 'CONT2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: e.concepto }));
-    const equipo2 = Number((await api.get('trae_usuarios', { comp: 'C1' })).find((u) => u.USER_COD === 'CONT2')!.EQPO_ID);
-    await ok(api.get('crea_zonaEquipo', { equipo: equipo2, comp: 'C1', zona: 'Z1', bod: 'B1', ajcn: e.concepto }));
-    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo2, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    const equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z1');
     uno = equipo(api, e);
     dos = equipo(api, { equipo: equipo2, concepto: e.concepto });
   });
@@ -208,39 +183,5 @@ describe('a single-count concept', () => {
     await ok(t.confirmar());
     assert.equal(await t.banderas(), 'SSS');
     assert.equal((await t.asignacion()).PASADA, 'Finalizada');
-  });
-});
-
-describe('consolidation of a warehouse', () => {
-  let api: Api;
-  let e: Escenario;
-  let t: ReturnType<typeof equipo>;
-  const consolidar = () => api.get('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: e.concepto });
-  before(async () => {
-    api = await iniciar();
-    e = await escenario(api);
-    t = equipo(api, e);
-    await ok(api.get('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B1', lote: '', cant: 8 }));
-    await ok(api.get('registra_existencias', { articod: 'A2', comp: 'C1', bod: 'B1', lote: '', cant: 5 }));
-  });
-  after(() => api.cerrar());
-
-  test('is refused while an assigned zone has not finished its passes', async () => {
-    assert.match(await rechazado(consolidar()), /las zonas Z1 no han terminado/);
-  });
-
-  test('takes the recount for recounted articles, values at cost, leaves out zeros unless the concept includes them', async () => {
-    await t.registrar(await t.abrir(), 'A1', 10, 'UND');
-    await ok(t.confirmar());
-    await t.registrar(await t.abrir(), 'A1', 1, 'CAJA');
-    await ok(t.confirmar());
-    await t.registrar(await t.abrir(), 'A1', 11, 'UND');
-    await ok(t.confirmar());
-    const comun = { ERROR: 0, AJUSTE_CONC_NOM: 'Inventario anual', AJCN_FECINI: '2026-03-01', AJCN_FECFIN: '2026-03-31' };
-    const a1 = { ...comun, ARTI_COD: 'A1', ARTI_DESC: 'Tornillo', ARTI_UNIDAD: 'UND', AJUS_LOTE: '', AJUS_EXNUE: 11, AJUS_EXANT: 8, AJUS_DIF: 3, AJUS_COSTO: 27.5, AJUS_VALORINV: 20, AJUS_VALORDIF: 7.5 };
-    assert.deepEqual(await consolidar(), [a1]);
-    await ok(api.get('crea_concepto', { id: e.concepto, nom: 'Inventario anual', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero: 'S', unico: 'N' }));
-    const a2 = { ...comun, ARTI_COD: 'A2', ARTI_DESC: 'Tuerca', ARTI_UNIDAD: 'UND', AJUS_LOTE: '', AJUS_EXNUE: 0, AJUS_EXANT: 5, AJUS_DIF: -5, AJUS_COSTO: 0, AJUS_VALORINV: 5, AJUS_VALORDIF: -5 };
-    assert.deepEqual(await consolidar(), [a1, a2]);
   });
 });

@@ -179,6 +179,7 @@ describe('the connector interface', () => {
     bodegas: async () => {
       throw new Error('Kaltrex no responde');
     },
+    enviarAjuste: async () => undefined,
   };
 
   before(async () => {

@@ -80,6 +80,25 @@ export interface BodegaErp {
   nombre: string;
 }
 
+/** One article of an adjustment: its stock after the count, before it, and the difference, in the article's unit. */
+export interface LineaAjusteErp {
+  articulo: string;
+  unidad: string;
+  nueva: number;
+  anterior: number;
+  diferencia: number;
+}
+
+/**
+ * The adjustment of one warehouse within one concept, as the consolidation gives it. It
+ * carries no lot: an article kept by lots is split by lot in the business system.
+ */
+export interface AjusteErp {
+  concepto: { id: number; nombre: string; fecini: string; fecfin: string };
+  bodega: string;
+  lineas: LineaAjusteErp[];
+}
+
 /** First and last warehouse code of a stock request; an empty end leaves that side open. */
 export interface RangoBodegas {
   desde: string;
@@ -91,8 +110,9 @@ export function enRango(bodega: string, r: RangoBodegas): boolean {
 }
 
 /**
- * The server's side of the business system: what each synchronisation reads there.
- * Inactive articles and warehouses are left out unless the connection's flags ask for them.
+ * The server's side of the business system: what each synchronisation reads there, and
+ * the adjustment a transfer writes there. Inactive articles and warehouses are left out
+ * unless the connection's flags ask for them.
  */
 export interface ConectorErp {
   /** How the server introduces this connector in its start-up message. */
@@ -103,6 +123,8 @@ export interface ConectorErp {
   unidades(c: ConexionErp): Promise<UnidadErp[]>;
   codigosBarras(c: ConexionErp): Promise<CodBarrasErp[]>;
   bodegas(c: ConexionErp): Promise<BodegaErp[]>;
+  /** Records one adjustment; each call is one more adjustment there, never merged with an earlier one. */
+  enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void>;
 }
 
 /** A refusal of the business system: the exchange could not be made. */
@@ -121,4 +143,5 @@ export const SIN_CONECTOR: ConectorErp = {
   unidades: sinConector,
   codigosBarras: sinConector,
   bodegas: sinConector,
+  enviarAjuste: sinConector,
 };

@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   enRango,
   falloErp,
+  type AjusteErp,
   type ArticuloErp,
   type BodegaErp,
   type CodBarrasErp,
@@ -17,6 +18,15 @@ import {
 
 /** Folder of the data folder that holds the demo exports, one sub-folder per company. */
 export const CARPETA_EXPORTACION_DEMO = 'kaltrex-demo';
+
+/** Folder of a company's export where the demo business system keeps the adjustments it received, one file per send. */
+export const CARPETA_AJUSTES_RECIBIDOS = 'ajustes-recibidos';
+
+/** An adjustment as the demo business system keeps it. */
+export interface AjusteRecibido extends AjusteErp {
+  /** When it arrived, ISO 8601 in UTC. */
+  recibido: string;
+}
 
 /** What an export holds, one JSON file per kind; articles and warehouses say whether they are active. */
 export interface ExportacionDemo {
@@ -61,6 +71,7 @@ export function carpetaDeCompania(comp: string): string {
 const EXPLICACION = `Exportacion de DEMOSTRACION del sistema Kaltrex, leida por el conector de demostracion del
 servidor de conteo. Un archivo JSON por tipo: una lista de registros con los campos de cada tipo.
 Los articulos y las bodegas inactivos solo se sincronizan cuando la compañia lo pide.
+Cada ajuste enviado a Kaltrex queda en ${CARPETA_AJUSTES_RECIBIDOS}/, un archivo numerado por envio.
 `;
 
 /** Writes a company's demo export (replacing the files of an earlier one). */
@@ -112,6 +123,42 @@ export class ConectorDemo implements ConectorErp {
     return todas.filter((b) => b.activa || c.bodeInactivas).map(({ activa: _, ...b }) => b);
   }
 
+  /**
+   * Keeps the adjustment as the next numbered file of the company's received adjustments:
+   * a send made twice is two files. The company must have an export, as for every exchange.
+   */
+  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void> {
+    if (!(await this.hayCarpeta(c.comp))) throw this.sinExportacion(c.comp);
+    const carpeta = join(this.carpeta, carpetaDeCompania(c.comp), CARPETA_AJUSTES_RECIBIDOS);
+    const datos = `${JSON.stringify({ recibido: new Date().toISOString(), ...ajuste } satisfies AjusteRecibido)}\n`;
+    try {
+      await mkdir(carpeta, { recursive: true, mode: 0o700 });
+      // Two sends at the same moment, from this server or another on the same folder, never share a number.
+      for (let n = (await ultimoNumero(carpeta)) + 1; ; n++) {
+        try {
+          await writeFile(join(carpeta, nombreAjuste(n)), datos, { flag: 'wx' });
+          return;
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        }
+      }
+    } catch {
+      throw falloErp(`No se pudo guardar el ajuste en ${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(c.comp)}/${CARPETA_AJUSTES_RECIBIDOS}/`);
+    }
+  }
+
+  /** The adjustments the company's demo business system received, oldest first. */
+  async ajustesRecibidos(comp: string): Promise<AjusteRecibido[]> {
+    const carpeta = join(this.carpeta, carpetaDeCompania(comp), CARPETA_AJUSTES_RECIBIDOS);
+    const nombres = await readdir(carpeta).catch(() => [] as string[]);
+    const numerados = nombres.filter((n) => FORMA_AJUSTE.test(n)).sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
+    return Promise.all(numerados.map(async (n) => JSON.parse(await readFile(join(carpeta, n), 'utf8')) as AjusteRecibido));
+  }
+
+  private sinExportacion(comp: string) {
+    return falloErp(`No hay exportacion de demostracion para la compañia ${comp} (${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(comp)}/)`);
+  }
+
   private async leer<K extends keyof ExportacionDemo>(comp: string, tipo: K): Promise<ExportacionDemo[K]> {
     const relativa = `${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(comp)}/${tipo}.json`;
     let texto: string;
@@ -120,7 +167,7 @@ export class ConectorDemo implements ConectorErp {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw falloErp(`No se pudo leer ${relativa}`);
       if (await this.hayCarpeta(comp)) return [];
-      throw falloErp(`No hay exportacion de demostracion para la compañia ${comp} (${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(comp)}/)`);
+      throw this.sinExportacion(comp);
     }
     let datos: unknown;
     try {
@@ -143,4 +190,12 @@ export class ConectorDemo implements ConectorErp {
   private hayCarpeta(comp: string): Promise<boolean> {
     return stat(join(this.carpeta, carpetaDeCompania(comp))).then((s) => s.isDirectory(), () => false);
   }
+}
+
+const FORMA_AJUSTE = /^\d{6,}\.json$/;
+const nombreAjuste = (n: number) => `${String(n).padStart(6, '0')}.json`;
+
+async function ultimoNumero(carpeta: string): Promise<number> {
+  const nombres = (await readdir(carpeta)).filter((n) => FORMA_AJUSTE.test(n));
+  return nombres.reduce((max, n) => Math.max(max, Number.parseInt(n, 10)), 0);
 }

@@ -2,7 +2,7 @@ import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
 import type { Repositorios } from '../repos/index.js';
-import { exito, Rechazo, type Registro } from '../respuesta.js';
+import { exito, invalido, Rechazo, type Registro } from '../respuesta.js';
 import type { Manejador, Parametros } from './comun.js';
 
 /** The connection data of the request's company, password decrypted, for the connector only. */
@@ -94,6 +94,28 @@ const importar_bodegas: Manejador = async (p, r) => {
   return guardarTodos(r, await r.erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
 };
 
+/**
+ * The transfer: the warehouse's consolidation for the concept goes to the business system
+ * as one adjustment, per article its new and previous stock and their difference in the
+ * article's unit. REGISTROS counts the articles sent and ENVIO says which send of the
+ * warehouse and concept this was; each send is a whole adjustment of its own. Refused,
+ * sending nothing, while the consolidation is refused or has no article.
+ */
+const sincroniza_ajuste: Manejador = async (p, r) => {
+  const c = conexion(p, r);
+  const concepto = r.conceptos.requerir(p.id('id'), c.comp);
+  const bodega = p.texto('bod');
+  const filas = r.consolidacion.bodega(c.comp, bodega, concepto.id);
+  if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
+  await r.erp.enviarAjuste(c, {
+    concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
+    bodega,
+    lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: f.nueva, anterior: f.anterior, diferencia: f.diferencia })),
+  });
+  const envio = r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
+  return exito({ REGISTROS: filas.length, ENVIO: envio });
+};
+
 export const sincronizacion = {
   importar_articulos,
   importar_existencias,
@@ -101,4 +123,5 @@ export const sincronizacion = {
   importar_unidades,
   importar_codbar,
   importar_bodegas,
+  sincroniza_ajuste,
 };

@@ -4,7 +4,7 @@ import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
-import type { Contexto } from './contexto.js';
+import { cuenta, type Contexto } from './contexto.js';
 import type { Conteo } from './conteo.js';
 
 export interface FilaConsolidada {
@@ -37,11 +37,12 @@ export class Consolidacion {
   ) {}
 
   /**
-   * Per article and lot: new stock = the final count summed over the warehouse's zones
-   * (the recount for recounted articles, else pass 2 once it was confirmed, else pass 1;
-   * pass 1 alone for a single count), in base units; previous stock = stock on record.
-   * Rows whose new stock is zero only when the concept includes articles at zero.
-   * Refused while an assigned zone of the warehouse has not finished its passes.
+   * One row per article, by code: new stock = the final count summed over the warehouse's
+   * zones (the recount for recounted articles, else pass 2 once it was confirmed, else
+   * pass 1; pass 1 alone for a single count), in the article's base unit; previous stock =
+   * stock on record, over all lots. Rows whose new stock is zero only when the concept
+   * includes articles at zero. Refused while an assigned zone of the warehouse has not
+   * finished its passes.
    */
   bodega(comp: string, bodega: string, conceptoId: number | null): FilaConsolidada[] {
     const concepto = this.conceptos.requerir(conceptoId, comp);
@@ -65,34 +66,48 @@ export class Consolidacion {
       for (const [articulo, total] of final) contado.set(articulo, sumar(contado.get(articulo) ?? CERO, total));
     }
 
-    const filas = new Map<string, { articulo: string; lote: string; nueva: Decimal; anterior: Decimal }>();
-    const fila = (articulo: string, lote: string) => {
-      const clave = `${articulo}\u0000${lote}`;
-      if (!filas.has(clave)) filas.set(clave, { articulo, lote, nueva: CERO, anterior: CERO });
-      return filas.get(clave)!;
-    };
-    for (const [articulo, total] of contado) fila(articulo, '').nueva = total;
-    for (const e of this.catalogo.existencias(comp, bodega)) fila(e.articulo, e.lote).anterior = dec(e.cantidad);
+    // Count lines carry no lot, so an article kept by lots gets one row with an empty lot,
+    // whose previous stock is its stock over all its lots; the business system splits the
+    // adjustment by lot on its side.
+    const anterior = new Map<string, Decimal>();
+    for (const e of this.catalogo.existencias(comp, bodega)) anterior.set(e.articulo, sumar(anterior.get(e.articulo) ?? CERO, dec(e.cantidad)));
 
-    return [...filas.values()]
-      .filter((f) => concepto.cero === 'S' || comparar(f.nueva, CERO) !== 0)
-      .sort((a, b) => (a.articulo === b.articulo ? a.lote.localeCompare(b.lote) : a.articulo.localeCompare(b.articulo)))
-      .map((f) => {
-        const a = this.catalogo.articulo(comp, f.articulo);
-        const costo = dec(a?.costo ?? 0);
-        const diferencia = restar(f.nueva, f.anterior);
-        return {
-          articulo: f.articulo,
-          descripcion: a?.descripcion ?? '',
-          unidad: a?.unidad ?? '',
-          lote: f.lote,
-          nueva: aNumero(f.nueva),
-          anterior: aNumero(f.anterior),
-          diferencia: aNumero(diferencia),
-          costoNuevo: dinero(multiplicar(f.nueva, costo)),
-          costoAnterior: dinero(multiplicar(f.anterior, costo)),
-          costoDiferencia: dinero(multiplicar(diferencia, costo)),
-        };
+    const codigos = [...new Set([...contado.keys(), ...anterior.keys()])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const filas: FilaConsolidada[] = [];
+    for (const articulo of codigos) {
+      const nueva = contado.get(articulo) ?? CERO;
+      if (concepto.cero !== 'S' && comparar(nueva, CERO) === 0) continue;
+      const previa = anterior.get(articulo) ?? CERO;
+      const a = this.catalogo.articulo(comp, articulo);
+      const costo = dec(a?.costo ?? 0);
+      const diferencia = restar(nueva, previa);
+      filas.push({
+        articulo,
+        descripcion: a?.descripcion ?? '',
+        unidad: a?.unidad ?? '',
+        lote: '',
+        nueva: aNumero(nueva),
+        anterior: aNumero(previa),
+        diferencia: aNumero(diferencia),
+        costoNuevo: dinero(multiplicar(nueva, costo)),
+        costoAnterior: dinero(multiplicar(previa, costo)),
+        costoDiferencia: dinero(multiplicar(diferencia, costo)),
       });
+    }
+    return filas;
+  }
+
+  /**
+   * Notes that the warehouse's adjustment of the concept was sent, with how many articles it
+   * carried (the warehouse list then shows CONSOL "S"); answers which send of that warehouse
+   * and concept this was.
+   */
+  registrarEnvio(concepto: number, comp: string, bodega: string, registros: number): number {
+    return this.c.db.transaction(() => {
+      this.c
+        .st('INSERT INTO ajustes_enviados (concepto, comp, bodega, enviado, registros) VALUES (?, ?, ?, ?, ?)')
+        .run(concepto, comp, bodega, new Date().toISOString(), registros);
+      return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ? AND comp = ? AND bodega = ?', concepto, comp, bodega);
+    })();
   }
 }

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { CARPETA_EXPORTACION_DEMO, ConectorDemo, escribirExportacionDemo } from '../src/erp/demo.js';
+import { equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+
+const VACIA = { articulos: [], existencias: [], lotes: [], unidades: [], codbarras: [], bodegas: [] };
+
+/**
+ * Warehouse B1 of C1 counted in two zones by two teams. Z1: A1 agrees (10 units both
+ * passes), A3 (kept by lots) differs and is recounted. Z2: both passes agree, A1 as one
+ * box of 12 and then as 12 units, A2 as 0.1 + 0.2 and then 0.3. A4 has stock and is never
+ * counted. Stock on record: A1 8, A2 5, A3 3 in lot L1 and 2.5 in lot L2, A4 6.
+ */
+describe('consolidation of a counted warehouse and the transfer of its adjustment', () => {
+  let api: Api;
+  let e: Escenario;
+  let demo: ConectorDemo;
+  let equipo2: number;
+  const consolidar = (concepto = e.concepto) => api.get('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: concepto });
+  const transferir = (concepto = e.concepto) => api.get('sincroniza_ajuste', { comp: 'C1', id: concepto, bod: 'B1' });
+  const consol = async () => (await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOL;
+  const concepto = (inccero: 'S' | 'N', id = e.concepto, nom = 'Inventario anual') =>
+    ok(api.get('crea_concepto', { id, nom, fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero, unico: 'N' }));
+
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    demo = new ConectorDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO));
+    const g = api.get;
+    await ok(g('crea_articulo', { articod: 'A3', desc: 'Pintura', exis: 'L', und: 'GAL', ref: '', comp: 'C1', costo: '4', grupo: 'G1' }));
+    await ok(g('crea_articulo', { articod: 'A4', desc: 'Arandela', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '3', grupo: 'G1' }));
+    const stock: [string, string, string][] = [['A1', '', '8'], ['A2', '', '5'], ['A3', 'L1', '3'], ['A3', 'L2', '2.5'], ['A4', '', '6']];
+    for (const [articod, lote, cant] of stock) await ok(g('registra_existencias', { articod, comp: 'C1', bod: 'B1', lote, cant }));
+    equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z2');
+  });
+  after(() => api.cerrar());
+
+  test('nothing is consolidated or sent while an assigned zone has not finished its passes', async () => {
+    assert.match(await rechazado(consolidar()), /las zonas Z1, Z2 no han terminado/);
+    assert.match(await rechazado(transferir()), /las zonas Z1, Z2 no han terminado/);
+    assert.equal(await consol(), 'N');
+  });
+
+  test('per article: agreeing passes, the recount, both zones summed, lots together, zeros only with the switch', async () => {
+    const z1 = equipoDeConteo(api, e, 'Z1');
+    const uno = await z1.abrir();
+    await z1.registrar(uno, 'A1', 10, 'UND');
+    await z1.registrar(uno, 'A3', 4, 'GAL');
+    await ok(z1.confirmar());
+    const dos = await z1.abrir();
+    await z1.registrar(dos, 'A1', 10, 'UND');
+    await z1.registrar(dos, 'A3', 6, 'GAL');
+    await ok(z1.confirmar());
+    await z1.registrar(await z1.abrir(), 'A3', '5.5', 'GAL');
+    await ok(z1.confirmar());
+    assert.equal(await z1.banderas(), 'SSS');
+    assert.match(await rechazado(consolidar()), /las zonas Z2 no han terminado/);
+
+    const z2 = equipoDeConteo(api, { equipo: equipo2, concepto: e.concepto }, 'Z2');
+    const tres = await z2.abrir();
+    await z2.registrar(tres, 'A1', 1, 'CAJA');
+    await z2.registrar(tres, 'A2', '0.1', 'UND');
+    await z2.registrar(tres, 'A2', '0.2', 'UND');
+    await ok(z2.confirmar());
+    const cuatro = await z2.abrir();
+    await z2.registrar(cuatro, 'A1', 12, 'UND');
+    await z2.registrar(cuatro, 'A2', '0.3', 'UND');
+    await ok(z2.confirmar());
+    assert.equal(await z2.banderas(), 'SSS', 'both passes agree: no recount');
+
+    const fila = (cod: string, desc: string, und: string, cifras: number[]) => {
+      const [nueva, anterior, dif, costo, valorinv, valordif] = cifras;
+      return {
+        ERROR: 0,
+        ARTI_COD: cod,
+        ARTI_DESC: desc,
+        ARTI_UNIDAD: und,
+        AJUS_LOTE: '',
+        AJUS_EXNUE: nueva,
+        AJUS_EXANT: anterior,
+        AJUS_DIF: dif,
+        AJUS_COSTO: costo,
+        AJUS_VALORINV: valorinv,
+        AJUS_VALORDIF: valordif,
+        AJUSTE_CONC_NOM: 'Inventario anual',
+        AJCN_FECINI: '2026-03-01',
+        AJCN_FECFIN: '2026-03-31',
+      };
+    };
+    // Costs: A1 2.5, A2 1, A3 4, A4 3.
+    const contadas = [
+      fila('A1', 'Tornillo', 'UND', [22, 8, 14, 55, 20, 35]),
+      fila('A2', 'Tuerca', 'UND', [0.3, 5, -4.7, 0.3, 5, -4.7]),
+      fila('A3', 'Pintura', 'GAL', [5.5, 5.5, 0, 22, 22, 0]),
+    ];
+    assert.deepEqual(await consolidar(), contadas);
+    await concepto('S');
+    assert.deepEqual(await consolidar(), [...contadas, fila('A4', 'Arandela', 'UND', [0, 6, -6, 0, 18, -18])]);
+  });
+
+  test('a company the business system does not know refuses the transfer, and the warehouse stays unsent', async () => {
+    const [r] = await transferir();
+    assert.deepEqual([r.ERROR, r.CODE], [1, 'KALTREX']);
+    assert.match(String(r.ERRORMSJ), /No hay exportacion de demostracion para la compañia C1/);
+    assert.equal(await consol(), 'N');
+    assert.deepEqual(await demo.ajustesRecibidos('C1'), []);
+  });
+
+  test('the transfer records the adjustment once per send, in the articles\' units, and marks the warehouse sent', async () => {
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C1', VACIA);
+    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
+    assert.equal(await consol(), 'S');
+    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 4, ENVIO: 2 }]);
+    const lineas = [
+      { articulo: 'A1', unidad: 'UND', nueva: 22, anterior: 8, diferencia: 14 },
+      { articulo: 'A2', unidad: 'UND', nueva: 0.3, anterior: 5, diferencia: -4.7 },
+      { articulo: 'A3', unidad: 'GAL', nueva: 5.5, anterior: 5.5, diferencia: 0 },
+      { articulo: 'A4', unidad: 'UND', nueva: 0, anterior: 6, diferencia: -6 },
+    ];
+    const envio = { concepto: { id: e.concepto, nombre: 'Inventario anual', fecini: '2026-03-01', fecfin: '2026-03-31' }, bodega: 'B1', lineas };
+    const recibidos = await demo.ajustesRecibidos('C1');
+    assert.deepEqual(
+      recibidos.map(({ recibido, ...resto }) => (assert.match(recibido, /^\d{4}-\d\d-\d\dT/), resto)),
+      [envio, envio],
+    );
+  });
+
+  test("another concept's transfer carries its own count only and numbers its own sends", async () => {
+    const { IDCONC } = await ok(api.get('crea_concepto', { id: 0, nom: 'Conteo ciclico', fecini: '2026/03/10', fecfin: '2026/03/20', comp: 'C1', inccero: 'S', unico: 'N' }));
+    assert.deepEqual(await transferir(Number(IDCONC)), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
+    const recibidos = await demo.ajustesRecibidos('C1');
+    assert.equal(recibidos.length, 3);
+    const ultimo = recibidos[2];
+    assert.deepEqual([ultimo.concepto.id, ultimo.concepto.nombre], [Number(IDCONC), 'Conteo ciclico']);
+    assert.deepEqual(
+      ultimo.lineas.map((l) => [l.articulo, l.nueva, l.anterior]),
+      [['A1', 0, 8], ['A2', 0, 5], ['A3', 0, 5.5], ['A4', 0, 6]],
+      'nothing of the first concept\'s count',
+    );
+    await concepto('N', Number(IDCONC), 'Conteo ciclico');
+    assert.match(await rechazado(transferir(Number(IDCONC))), /no tiene articulos consolidados para enviar/);
+    assert.equal((await demo.ajustesRecibidos('C1')).length, 3);
+  });
+});
