@@ -8,6 +8,7 @@ import {
   caretDown,
   cloudDoneOutline,
   create,
+  documentText,
   key,
   keypad,
   map,
@@ -16,6 +17,7 @@ import {
   person,
   power,
   settingsOutline,
+  sync,
   trash,
 } from 'ionicons/icons';
 
@@ -30,6 +32,7 @@ export function registrarIconos(): void {
     'caret-down': caretDown,
     'cloud-done-outline': cloudDoneOutline,
     create,
+    'document-text': documentText,
     key,
     keypad,
     map,
@@ -39,6 +42,7 @@ export function registrarIconos(): void {
     person,
     power,
     'settings-outline': settingsOutline,
+    sync,
     trash,
   });
 }

@@ -11,6 +11,7 @@ export class ArchivosFalsos extends Archivos {
   elegido: { nombre: string; texto: string } | { nombre: string; falla: ErrorLectura['motivo'] } | null = null;
   elecciones = 0;
   fallaEscritura?: unknown;
+  fallaApertura?: unknown;
 
   override async escribir(nombre: string, contenido: string): Promise<string> {
     if (this.fallaEscritura) throw this.fallaEscritura;
@@ -18,6 +19,7 @@ export class ArchivosFalsos extends Archivos {
     return `file:///storage/emulated/0/${nombre}`;
   }
   override async abrir(ruta: string, tipo: string): Promise<void> {
+    if (this.fallaApertura) throw this.fallaApertura;
     this.abiertos.push({ ruta, tipo });
   }
   override descargar(nombre: string, contenido: string, tipo: string): void {

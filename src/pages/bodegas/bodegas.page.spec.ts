@@ -8,6 +8,32 @@ const BODEGAS = [
 ];
 const ERROR = { ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' };
 const TEXTO_ERROR = 'Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY';
+const FILA = {
+  ERROR: 0,
+  ARTI_COD: 'A1',
+  ARTI_DESC: 'Tornillo, 3/8',
+  ARTI_UNIDAD: 'UND',
+  AJUS_LOTE: '',
+  AJUS_EXNUE: 22,
+  AJUS_EXANT: 8,
+  AJUS_DIF: 14,
+  AJUS_COSTO: 55,
+  AJUS_VALORINV: 20,
+  AJUS_VALORDIF: 35,
+  AJUSTE_CONC_NOM: 'Inventario anual',
+  AJCN_FECINI: '2026-03-01',
+  AJCN_FECFIN: '2026-03-31',
+};
+/** The file of FILA: two lines, each ending in CR LF; the comma of the description stays as it is. */
+const ARCHIVO =
+  'ArtiCod,ArtiDesc,Unidad,Lote,Exist Nva,Exist Ant,Exist Dif,Costo Nvo,Costo Ant,Costo Dif,Ajuste Concepto,Fecha Inicial,Fecha Final\r\n' +
+  'A1,Tornillo, 3/8,UND,,22,8,14,55,20,35,Inventario anual,2026-03-01,2026-03-31\r\n';
+/** At 21:30 in Bogota it is already the 16th in UTC. */
+const AHORA = '2026-03-15T21:30:00-05:00';
+const NOMBRE = 'Consol_20260316_Bod_B2-Bodega dos.csv';
+const DIALOGO_ARCHIVO = 'El conteo de la bodega ha sido consolidado y se genero el archivo exitosamente';
+const REENVIO = 'Esta bodega ya ha sido consolidada y sincronizada a Kaltrex';
+const CONFIRMACION = '¿Estas seguro de consolidar la bodega Bodega dos y enviar la informacion a Kaltrex?';
 
 describe('BodegasPage', () => {
   let f: Falsos;
@@ -26,6 +52,12 @@ describe('BodegasPage', () => {
   }
 
   const scripts = () => f.servidor.peticiones.map((p) => p.script);
+
+  /** Taps the row at `fila` and the option of its "Opciones". */
+  function opcion(fila: number, texto: string): void {
+    ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[fila] as HTMLElement).click();
+    f.g.menus.at(-1)!.find((o) => o.texto === texto)!.accion();
+  }
 
   beforeEach(() => {
     f = prepararFalsos();
@@ -78,55 +110,264 @@ describe('BodegasPage', () => {
     });
   });
 
-  it('a row opens "Opciones", whose "Zonas" pushes the zones of that warehouse', async () => {
+  it('a row opens "Opciones" with its three options; "Zonas" pushes the zones of that warehouse', async () => {
     crear();
     await responder('trae_bodegas', BODEGAS);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
     const menu = f.g.menus.at(-1)!;
-    expect(menu.map((o) => o.texto)).toEqual(['Zonas']);
+    expect(menu.map((o) => [o.texto, o.icono])).toEqual([
+      ['Zonas', 'map'],
+      ['Consolidar', 'document-text'],
+      ['Sincronizar Existencias', 'sync'],
+    ]);
     menu[0].accion();
     await esperar();
     expect(f.nav.pasos).toEqual([{ modo: 'abrir', nombre: 'ZonasPage', parametros: { bodega: 'B2', bodnom: 'Bodega dos' } }]);
     expect(scripts()).toEqual(['trae_bodegas']);
   });
 
-  describe('"Sincronizar Bodegas de Kaltrex"', () => {
+  describe.each([
+    {
+      como: '"Sincronizar Bodegas de Kaltrex"',
+      tocar: () => ((fixture.nativeElement as HTMLElement).querySelector('ion-footer ion-button') as HTMLElement).click(),
+      loader: 'Sincronizando bodegas desde Kaltrex...',
+      script: 'importar_bodegas',
+      consulta: 'comp=C1',
+      mensajes: ['Se sincronizaron exitosamente las bodegas', 'Se sincronizaron 7 bodegas'],
+      recarga: true,
+    },
+    {
+      como: '"Sincronizar Existencias" of a warehouse',
+      tocar: () => opcion(1, 'Sincronizar Existencias'),
+      loader: 'Sincronizando existencias de la bodega B2 desde Kaltrex...',
+      script: 'importar_existencias',
+      consulta: 'comp=C1&bodini=B2&bodfin=B2',
+      mensajes: ['Se sincronizaron exitosamente las existencias de articulos', 'Se sincronizaron 7 existencias de articulos'],
+      recarga: false,
+    },
+  ])('$como', ({ tocar, loader, script, consulta, mensajes, recarga }) => {
     beforeEach(async () => {
       crear();
       await responder('trae_bodegas', BODEGAS);
     });
 
-    async function importar(respuesta: unknown): Promise<void> {
-      ((fixture.nativeElement as HTMLElement).querySelector('ion-footer ion-button') as HTMLElement).click();
+    async function sincronizar(respuesta: unknown): Promise<void> {
+      tocar();
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Sincronizando bodegas desde Kaltrex...');
-      expect(f.servidor.ultima('importar_bodegas').consulta).toBe('comp=C1');
-      await responder('importar_bodegas', respuesta);
+      expect(f.g.loadersAbiertos.at(-1)).toBe(loader);
+      expect(f.servidor.ultima(script).consulta).toBe(consulta);
+      await responder(script, respuesta);
       expect(f.g.loadersEnPantalla).toBe(0);
     }
 
     it.each([
-      ['"0"', '0', 'Se sincronizaron exitosamente las bodegas'],
-      ['0', 0, 'Se sincronizaron exitosamente las bodegas'],
-      ['7', 7, 'Se sincronizaron 7 bodegas'],
-    ])('REGISTROS %s: its message; only its "OK" reloads the list', async (_, registros, mensaje) => {
-      await importar([{ ERROR: 0, REGISTROS: registros }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
+      ['"0"', '0', 0],
+      ['0', 0, 0],
+      ['7', 7, 1],
+    ])(`REGISTROS %s: its message; the list is reloaded ${recarga ? 'by its "OK" only' : 'never'}`, async (_, registros, cual) => {
+      await sincronizar([{ ERROR: 0, REGISTROS: registros }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensajes[cual], subtitulo: '', botones: ['OK'] });
       expect(f.servidor.esperando()).toEqual([]);
       f.g.ultimaAlerta().pulsar('OK');
       await esperar();
-      expect(f.servidor.esperando()).toEqual(['trae_bodegas']);
+      expect(f.servidor.esperando()).toEqual(recarga ? ['trae_bodegas'] : []);
     });
 
     it('an error record goes to the system message box', async () => {
-      await importar([ERROR]);
+      await sincronizar([ERROR]);
       expect([f.g.mensajes, f.g.alertas]).toEqual([[TEXTO_ERROR], []]);
     });
 
     it('an empty reply says the server did not answer', async () => {
-      await importar([]);
+      await sincronizar([]);
       expect(f.g.titulosAlertas()).toEqual(['El servidor no devolvio ninguna respuesta']);
       expect(f.servidor.esperando()).toEqual([]);
+    });
+  });
+  describe('"Consolidar"', () => {
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(AHORA));
+      crear();
+      await responder('trae_bodegas', BODEGAS);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** "Consolidar" of B2 with its CONSOL, answered with `filas`. */
+    async function consolidar(consol: unknown = 'N', filas: unknown = [FILA]): Promise<void> {
+      void page.consolidarBodega('B2', 'Bodega dos', 'S', consol);
+      await esperar();
+      await responder('trae_conso_bodega', filas);
+    }
+
+    async function pulsar(boton: string): Promise<void> {
+      f.g.ultimaAlerta().pulsar(boton);
+      await esperar();
+    }
+
+    it('CONSOLIDAR "N" of the row refuses with its alert and sends nothing', async () => {
+      opcion(0, 'Consolidar');
+      await esperar();
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([
+        ['No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', ['OK']],
+      ]);
+      expect([scripts(), f.g.loadersAbiertos.length]).toEqual([['trae_bodegas'], 1]);
+    });
+
+    it.each(['S', '', null, undefined])('CONSOLIDAR %j consolidates the warehouse under its loader', async (consolidarFlag) => {
+      void page.consolidarBodega('B2', 'Bodega dos', consolidarFlag, 'N');
+      await esperar();
+      expect(f.g.loadersAbiertos.at(-1)).toBe('Consolidando bodega y generando archivo CSV...');
+      expect(f.servidor.ultima('trae_conso_bodega').consulta).toBe('comp=C1&bod=B2&conc=9');
+      expect(f.g.loadersEnPantalla).toBe(1);
+    });
+
+    it('the menu passes on the row\'s flags as last loaded', async () => {
+      opcion(1, 'Consolidar');
+      await esperar();
+      await responder('trae_conso_bodega', [FILA]);
+      await pulsar('Si');
+      expect(f.g.titulosAlertas().slice(1)).toEqual([REENVIO]);
+    });
+
+    it.each([
+      ['no row', [], 'No se encontraron datos para esta bodega', ''],
+      ['an error record', [ERROR], 'Se presento el siguiente error', 'locked'],
+    ])('%s: its alert, and no file', async (_, respuesta, titulo, subtitulo) => {
+      await consolidar('N', respuesta);
+      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
+      expect([f.g.loadersEnPantalla, f.archivos.escritos, f.archivos.descargas]).toEqual([0, [], []]);
+    });
+
+    describe('in a browser', () => {
+      it('the loader goes and the file dialog asks; its "No" downloads the file at once, named with the UTC date', async () => {
+        await consolidar();
+        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, subtitulo: '¿Deseas enviar esta informacion a Kaltrex?', botones: ['No', 'Si'] });
+        expect(f.archivos.descargas).toEqual([]);
+        await pulsar('No');
+        expect(f.archivos.descargas).toEqual([{ nombre: NOMBRE, contenido: ARCHIVO, tipo: 'text/csv' }]);
+        expect([f.archivos.escritos, f.archivos.abiertos, f.g.alertas.length, scripts()]).toEqual([[], [], 1, ['trae_bodegas', 'trae_conso_bodega']]);
+      });
+
+      it('its "Si" downloads nothing until the "OK" of a successful transfer', async () => {
+        await consolidar();
+        await pulsar('Si');
+        await pulsar('Si');
+        expect(f.archivos.descargas).toEqual([]);
+        await responder('sincroniza_ajuste', [{ ERROR: 0, REGISTROS: 1 }]);
+        expect(f.archivos.descargas).toEqual([]);
+        await pulsar('OK');
+        expect(f.archivos.descargas).toEqual([{ nombre: NOMBRE, contenido: ARCHIVO, tipo: 'text/csv' }]);
+      });
+    });
+
+    describe('the transfer', () => {
+      it.each([
+        ['a first send (CONSOL "N") asks once', 'N', [CONFIRMACION]],
+        ['a first send (CONSOL empty) asks once', '', [CONFIRMACION]],
+        ['a resend (CONSOL "S") asks twice', 'S', [REENVIO, CONFIRMACION]],
+      ])('%s, then sends without a loader', async (_, consol, preguntas) => {
+        await consolidar(consol);
+        await pulsar('Si');
+        for (const pregunta of preguntas) {
+          expect(f.servidor.esperando()).toEqual([]);
+          expect(f.g.ultimaAlerta().titulo).toBe(pregunta);
+          await pulsar('Si');
+        }
+        expect(f.g.alertas.slice(1).map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual(
+          preguntas.map((t) => [t, t === REENVIO ? '¿Estas seguro de reenviar esta informacion?' : '', ['Si', 'No']]),
+        );
+        expect(f.servidor.ultima('sincroniza_ajuste').consulta).toBe('comp=C1&id=9&bod=B2');
+        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.g.loadersAbiertos).toHaveLength(2);
+      });
+
+      it('declining the resend shows nothing and sends nothing', async () => {
+        await consolidar('S');
+        await pulsar('Si');
+        await pulsar('No');
+        expect([f.g.alertas.length, f.g.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([2, [], [], []]);
+      });
+
+      it('declining the confirmation says "No sincronizar la bodega" with the code, and sends nothing', async () => {
+        await consolidar('S');
+        await pulsar('Si');
+        await pulsar('Si');
+        await pulsar('No');
+        expect([f.g.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([['No sincronizar la bodega B2'], [], []]);
+      });
+
+      async function transferir(respuesta: unknown): Promise<void> {
+        await consolidar();
+        await pulsar('Si');
+        await pulsar('Si');
+        await responder('sincroniza_ajuste', respuesta);
+      }
+
+      it.each([
+        ['"0"', '0', 'Se sincronizaron exitosamente los articulos del ajuste'],
+        ['0', 0, 'Se sincronizaron exitosamente los articulos del ajuste'],
+        ['4', 4, 'Se sincronizaron 4 articulos'],
+      ])('REGISTROS %s: its message, and the reminder to confirm it in Kaltrex', async (_, registros, mensaje) => {
+        await transferir([{ ERROR: 0, REGISTROS: registros }]);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', botones: ['OK'] });
+      });
+
+      it('an error record goes to the system message box, with no download', async () => {
+        await transferir([ERROR]);
+        expect([f.g.mensajes, f.g.alertas.length, f.archivos.descargas]).toEqual([[TEXTO_ERROR], 2, []]);
+      });
+
+      it('a reply without records shows nothing', async () => {
+        await transferir([]);
+        expect([f.g.mensajes, f.g.alertas.length, f.archivos.descargas, f.g.loadersEnPantalla]).toEqual([[], 2, [], 0]);
+      });
+    });
+
+    describe('inside the phone app', () => {
+      const RUTA = `file:///storage/emulated/0/${NOMBRE}`;
+      beforeEach(() => (f.plataforma.tipo = 'android'));
+
+      it('the file is written, the loader stays until then; the opener gets it as the dialog closes with "No"', async () => {
+        void page.consolidarBodega('B2', 'Bodega dos', 'S', 'N');
+        await esperar();
+        f.servidor.responder('trae_conso_bodega', [FILA]);
+        expect(f.g.loadersEnPantalla).toBe(1);
+        await esperar();
+        expect(f.archivos.escritos).toEqual([{ nombre: NOMBRE, contenido: ARCHIVO }]);
+        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, botones: ['No', 'Si'] });
+        expect(f.archivos.abiertos).toEqual([]);
+        await pulsar('No');
+        expect([f.archivos.abiertos, f.archivos.descargas, f.g.alertas.length]).toEqual([[{ ruta: RUTA, tipo: 'text/csv' }], [], 1]);
+      });
+
+      it('"Si": the transfer question goes up and the file opens in front of it; the transfer\'s "OK" offers no download', async () => {
+        await consolidar();
+        await pulsar('Si');
+        expect(f.g.ultimaAlerta().titulo).toBe(CONFIRMACION);
+        expect(f.archivos.abiertos).toEqual([{ ruta: RUTA, tipo: 'text/csv' }]);
+        await pulsar('Si');
+        await responder('sincroniza_ajuste', [{ ERROR: 0, REGISTROS: 1 }]);
+        await pulsar('OK');
+        expect([f.archivos.descargas, f.archivos.abiertos.length]).toEqual([[], 1]);
+      });
+
+      it('a failed write: "Fallo generando CSV. " and the failure as JSON; no dialog', async () => {
+        f.archivos.fallaEscritura = Object.assign(new Error('No space left on device'), { code: 'OS-PLUG-FILE-0013' });
+        await consolidar();
+        expect(f.g.mensajes).toEqual(['Fallo generando CSV. {"message":"No space left on device","code":"OS-PLUG-FILE-0013"}']);
+        expect([f.g.alertas, f.g.loadersEnPantalla, f.archivos.abiertos]).toEqual([[], 0, []]);
+      });
+
+      it('an opener that fails: "Error generando CSV. " and the error as JSON', async () => {
+        f.archivos.fallaApertura = new Error('No Activity found to handle Intent');
+        await consolidar();
+        await pulsar('No');
+        expect(f.g.mensajes).toEqual(['Error generando CSV. {"message":"No Activity found to handle Intent"}']);
+        expect(f.g.loadersEnPantalla).toBe(0);
+      });
     });
   });
 });
