@@ -1,6 +1,6 @@
 // Steps on screen that several journeys share.
 import { expect, Locator, Page } from '@playwright/test';
-import { urlServidor } from './datos';
+import { urlServidor, type ConteoPreparado } from './datos';
 
 export const titulo = (page: Page, texto: string) => page.locator('ion-title', { hasText: texto });
 
@@ -74,3 +74,45 @@ export async function tarjeta(page: Page, cantidad: string, unidad?: string): Pr
   await card.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
+
+
+/** The counter signs in; the count start creates the pass's document. */
+export async function ingresarContador(page: Page, datos: ConteoPreparado): Promise<void> {
+  await ingresar(page, datos.contador.usuario, datos.contador.clave);
+  await expect(page.locator('ion-toast', { hasText: 'Se creo el nuevo ajuste correctamente' })).toBeVisible();
+}
+
+/** Counts the group: each article's quantity, in the unit given when it has several. */
+export async function contarGrupo(page: Page, cantidades: [string, string, string?][]): Promise<void> {
+  await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
+  await filaConteo(page, 'Ferreteria').click();
+  await expect(titulo(page, 'Articulos Grupo')).toBeVisible();
+  for (const [articulo, cantidad, unidad] of cantidades) {
+    const fila = filaConteo(page, articulo);
+    await boton(fila, 'Registrar');
+    await tarjeta(page, cantidad, unidad);
+    await expect(fila).toContainText(`Cantidad: ${cantidad}`);
+  }
+  await boton(page.locator('ion-footer'), 'Confirmar Grupo');
+  await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
+}
+
+/** "Confirmar Conteo", "Si", then the differences alert when there is one, and the final "OK" (zone Z1 of B1) that signs out. */
+export async function confirmarConteo(page: Page, conDiferencias = false): Promise<void> {
+  await page.getByRole('button', { name: 'Confirmar Conteo' }).click();
+  await aceptarAlerta(page, '¿Estas seguro de confirmar el conteo de esta pasada?', 'Si');
+  if (conDiferencias) {
+    await aceptarAlerta(page, 'Se encontraron articulos con diferencias');
+  }
+  await aceptarAlerta(page, 'Se confirmo la zona :Z1 de la bodega: B1');
+  await enAcceso(page);
+}
+
+/** The administrator, signed in on the companies screen, opens the warehouses of the company's concept. */
+export async function abrirBodegas(page: Page, comp: string, concepto: string): Promise<void> {
+  await expect(titulo(page, 'Compañias')).toBeVisible();
+  await opcion(page, page.locator('app-compania ion-item', { hasText: `Codigo: ${comp},` }), 'Conceptos Ajustes');
+  await opcion(page, page.locator('app-concepto ion-item', { hasText: concepto }), 'Bodegas');
+  await expect(titulo(page, 'Bodegas')).toBeVisible();
+}
+

@@ -67,6 +67,7 @@ export default async function iniciarServidor(): Promise<() => Promise<void>> {
   const datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const servidor = await lanzarServidor(await puertoLibre(), datos);
   process.env['E2E_URL'] = servidor.url;
+  process.env['E2E_DATOS'] = datos;
   return async () => {
     await servidor.detener();
     rmSync(datos, { recursive: true, force: true });
