@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LIMITE_EN_VUELO } from '../src/pages/catalogo/importacion';
-import { PaginaCdp } from './navegador';
+import { ingresarAdministrador, PaginaCdp } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 
 const LINEAS = Number(process.env['BENCH_LINEAS'] ?? 50_000);
@@ -78,40 +78,15 @@ const PREPARAR_PAGINA = `
       if (e.duration > 100) b.sobre100++;
     }
   }).observe({ type: 'longtask', buffered: true });
-  window.__elemento = (selector, texto) =>
-    [...document.querySelectorAll(selector)].find((e) => texto === undefined || e.textContent.trim().includes(texto));
-  window.__tocar = (selector, texto) => {
-    const e = window.__elemento(selector, texto);
-    if (e) e.click();
-    return !!e;
-  };
-  window.__escribir = (etiqueta, valor) => {
-    const input = document.querySelector('ion-input[label="' + etiqueta + '"] input');
-    if (!input) return false;
-    input.value = valor;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    return true;
-  };
 `;
 
 /** Sign-in as the administrator and the way to the articles card of the company's catalogue. */
 async function abrirCatalogo(p: PaginaCdp, origen: string, comp: string): Promise<void> {
-  const cargada = p.evento('Page.loadEventFired');
-  await p.enviar('Page.navigate', { url: `${origen}/` });
-  await cargada;
-  const tocar = async (selector: string, texto?: string) => {
-    await p.esperar(`window.__elemento(${JSON.stringify(selector)}, ${JSON.stringify(texto)})`);
-    await p.valor(`window.__tocar(${JSON.stringify(selector)}, ${JSON.stringify(texto)})`);
-  };
-  await tocar('app-acceso ion-toolbar ion-button');
-  await tocar('app-config ion-button', 'Guardar y Salir');
-  await p.esperar(`!document.querySelector('app-config') && document.querySelector('ion-input[label="Usuario"] input')`);
-  await p.valor(`window.__escribir('Usuario', 'ADMIN') && window.__escribir('Clave', ${JSON.stringify(CLAVE_ADMIN_BENCH)})`);
-  await tocar('app-acceso ion-button', 'Ingresar');
-  await tocar('app-compania ion-item', comp);
-  await tocar('ion-action-sheet button', 'Catalogo');
+  await ingresarAdministrador(p, origen, CLAVE_ADMIN_BENCH);
+  await p.tocar('app-compania ion-item', comp);
+  await p.tocar('ion-action-sheet button', 'Catalogo');
   await p.esperar(`window.__elemento('app-catalogo h2', '0 Articulos en catalogo')`);
-  await tocar('app-catalogo ion-radio', 'Articulos');
+  await p.tocar('app-catalogo ion-radio', 'Articulos');
   await p.esperar(`window.__elemento('app-catalogo ion-card-title', 'Importacion de Articulos')`);
 }
 
@@ -165,6 +140,7 @@ async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<v
   await p.enviar('Page.enable');
   await p.enviar('Performance.enable');
   await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: PREPARAR_PAGINA });
+  await p.prepararAyudas();
   await p.enviar('Page.setInterceptFileChooserDialog', { enabled: true });
   await abrirCatalogo(p, s.origen, 'BCSV');
 

@@ -148,6 +148,22 @@ export class PaginaCdp {
     return r.result.value as T;
   }
 
+  /**
+   * Gives every document the page loads from now on `window.__elemento(selector, texto)`,
+   * `window.__tocar(selector, texto)` (a tap on the first element whose text holds `texto`)
+   * and `window.__escribir(etiqueta, valor)` (typing into the ion-input of that label).
+   */
+  async prepararAyudas(): Promise<void> {
+    await this.enviar('Page.addScriptToEvaluateOnNewDocument', { source: AYUDAS_PAGINA });
+  }
+
+  /** Waits for the element (see `prepararAyudas`) and taps it. */
+  async tocar(selector: string, texto?: string): Promise<void> {
+    const args = `${JSON.stringify(selector)}, ${JSON.stringify(texto)}`;
+    await this.esperar(`window.__elemento(${args})`);
+    await this.valor(`window.__tocar(${args})`);
+  }
+
   /** Waits until the expression is true, looking every 50 ms. */
   async esperar(expresion: string, limiteMs = 30_000): Promise<void> {
     const fin = Date.now() + limiteMs;
@@ -165,3 +181,37 @@ export class PaginaCdp {
     rmSync(this.perfil, { recursive: true, force: true });
   }
 }
+
+const AYUDAS_PAGINA = `
+  window.__elemento = (selector, texto) =>
+    [...document.querySelectorAll(selector)].find((e) => texto === undefined || e.textContent.trim().includes(texto));
+  window.__tocar = (selector, texto) => {
+    const e = window.__elemento(selector, texto);
+    if (e) e.click();
+    return !!e;
+  };
+  window.__escribir = (etiqueta, valor) => {
+    const input = document.querySelector('ion-input[label="' + etiqueta + '"] input');
+    if (!input) return false;
+    input.value = valor;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return true;
+  };
+`;
+
+/**
+ * Opens the client served at `origen`, keeps the server address it shows and signs in as the
+ * administrator, up to the companies screen. Needs `prepararAyudas` and Page events enabled.
+ */
+export async function ingresarAdministrador(p: PaginaCdp, origen: string, clave: string): Promise<void> {
+  const cargada = p.evento('Page.loadEventFired');
+  await p.enviar('Page.navigate', { url: `${origen}/` });
+  await cargada;
+  await p.tocar('app-acceso ion-toolbar ion-button');
+  await p.tocar('app-config ion-button', 'Guardar y Salir');
+  await p.esperar(`!document.querySelector('app-config') && document.querySelector('ion-input[label="Usuario"] input')`);
+  await p.valor(`window.__escribir('Usuario', 'ADMIN') && window.__escribir('Clave', ${JSON.stringify(clave)})`);
+  await p.tocar('app-acceso ion-button', 'Ingresar');
+  await p.esperar(`document.querySelector('app-compania ion-item')`);
+}
+

@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in turn; each prints its own figures.
 // npm run bench -- listas: only the benchmarks named.
 import { benchListas } from './listas';
+import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
 import { benchValidaUsuario } from './valida_usuario';
 
@@ -8,6 +9,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   valida_usuario: benchValidaUsuario,
   listas: benchListas,
   importacion: benchImportacion,
+  consolidacion: benchConsolidacion,
 };
 
 async function main(): Promise<void> {

@@ -44,8 +44,12 @@ function reducir(d: Decimal): Decimal {
   return { n, escala };
 }
 
+/** 10^k; the small powers, which every sum and product needs, are kept. */
+const POTENCIAS = Array.from({ length: 32 }, (_, k) => 10n ** BigInt(k));
+const potencia = (k: number): bigint => POTENCIAS[k] ?? 10n ** BigInt(k);
+
 function aEscala(d: Decimal, escala: number): bigint {
-  return d.n * 10n ** BigInt(escala - d.escala);
+  return escala === d.escala ? d.n : d.n * potencia(escala - d.escala);
 }
 
 export function sumar(a: Decimal, b: Decimal): Decimal {
@@ -70,7 +74,7 @@ export function comparar(a: Decimal, b: Decimal): number {
 /** Rounded to `decimales` places, halves away from zero (2.345 -> 2.35, -2.345 -> -2.35). */
 export function redondear(d: Decimal, decimales: number): Decimal {
   if (d.escala <= decimales) return d;
-  const divisor = 10n ** BigInt(d.escala - decimales);
+  const divisor = potencia(d.escala - decimales);
   const negativo = d.n < 0n;
   const abs = negativo ? -d.n : d.n;
   let q = abs / divisor;
@@ -107,7 +111,7 @@ export function milesimas(texto: string, campo: string): number {
 }
 
 /** Thousandths as the decimal they stand for. */
-export function deMilesimas(m: number): Decimal {
+export function deMilesimas(m: number | bigint): Decimal {
   return reducir({ n: BigInt(m), escala: ESCALA_CANTIDAD });
 }
 

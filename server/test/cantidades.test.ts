@@ -126,7 +126,7 @@ describe('counted quantities through the protocol', () => {
     // Cost of A1 is 2.5: 1.4 x 2.5 = 3.5, 1.1 x 2.5 = 2.75.
     assert.deepEqual(
       [fila.AJUS_EXNUE, fila.AJUS_EXANT, fila.AJUS_DIF, fila.AJUS_COSTO, fila.AJUS_VALORINV, fila.AJUS_VALORDIF],
-      [1.4, 1.1, 0.3, 3.5, 2.75, 0.75],
+      ['1.4', '1.1', '0.3', '3.5', '2.75', '0.75'],
     );
   });
 });

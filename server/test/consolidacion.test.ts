@@ -9,8 +9,9 @@ const VACIA = { articulos: [], existencias: [], lotes: [], unidades: [], codbarr
 /**
  * Warehouse B1 of C1 counted in two zones by two teams. Z1: A1 agrees (10 units both
  * passes), A3 (kept by lots) differs and is recounted. Z2: both passes agree, A1 as one
- * box of 12 and then as 12 units, A2 as 0.1 + 0.2 and then 0.3. A4 has stock and is never
- * counted. Stock on record: A1 8, A2 5, A3 3 in lot L1 and 2.5 in lot L2, A4 6.
+ * box of 12 and then as 12 units, A2 as 0.1 + 0.2 units and then as 0.6 halves. A4 has
+ * stock and is never counted. Stock on record: A1 8, A2 5, A3 3 in lot L1 and 2.5 in lot
+ * L2, A4 6.
  */
 describe('consolidation of a counted warehouse and the transfer of its adjustment', () => {
   let api: Api;
@@ -29,6 +30,7 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     demo = new ConectorDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO));
     const g = api.get;
     await ok(g('crea_articulo', { articod: 'A3', desc: 'Pintura', exis: 'L', und: 'GAL', ref: '', comp: 'C1', costo: '4', grupo: 'G1' }));
+    await ok(g('crea_unidad', { articod: 'A2', comp: 'C1', und: 'MEDIA', factor: '0.5' }));
     await ok(g('crea_articulo', { articod: 'A4', desc: 'Arandela', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '3', grupo: 'G1' }));
     const stock: [string, string, string][] = [['A1', '', '8'], ['A2', '', '5'], ['A3', 'L1', '3'], ['A3', 'L2', '2.5'], ['A4', '', '6']];
     for (const [articod, lote, cant] of stock) await ok(g('registra_existencias', { articod, comp: 'C1', bod: 'B1', lote, cant }));
@@ -65,11 +67,11 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     await ok(z2.confirmar());
     const cuatro = await z2.abrir();
     await z2.registrar(cuatro, 'A1', 12, 'UND');
-    await z2.registrar(cuatro, 'A2', '0.3', 'UND');
+    await z2.registrar(cuatro, 'A2', '0.6', 'MEDIA'); // half units: 0.3
     await ok(z2.confirmar());
     assert.equal(await z2.banderas(), 'SSS', 'both passes agree: no recount');
 
-    const fila = (cod: string, desc: string, und: string, cifras: number[]) => {
+    const fila = (cod: string, desc: string, und: string, cifras: string[]) => {
       const [nueva, anterior, dif, costo, valorinv, valordif] = cifras;
       return {
         ERROR: 0,
@@ -88,15 +90,15 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
         AJCN_FECFIN: '2026-03-31',
       };
     };
-    // Costs: A1 2.5, A2 1, A3 4, A4 3.
+    // Costs: A1 2.5, A2 1, A3 4, A4 3. Figures travel as exact decimal text.
     const contadas = [
-      fila('A1', 'Tornillo', 'UND', [22, 8, 14, 55, 20, 35]),
-      fila('A2', 'Tuerca', 'UND', [0.3, 5, -4.7, 0.3, 5, -4.7]),
-      fila('A3', 'Pintura', 'GAL', [5.5, 5.5, 0, 22, 22, 0]),
+      fila('A1', 'Tornillo', 'UND', ['22', '8', '14', '55', '20', '35']),
+      fila('A2', 'Tuerca', 'UND', ['0.3', '5', '-4.7', '0.3', '5', '-4.7']),
+      fila('A3', 'Pintura', 'GAL', ['5.5', '5.5', '0', '22', '22', '0']),
     ];
     assert.deepEqual(await consolidar(), contadas);
     await concepto('S');
-    assert.deepEqual(await consolidar(), [...contadas, fila('A4', 'Arandela', 'UND', [0, 6, -6, 0, 18, -18])]);
+    assert.deepEqual(await consolidar(), [...contadas, fila('A4', 'Arandela', 'UND', ['0', '6', '-6', '0', '18', '-18'])]);
   });
 
   test('a company the business system does not know refuses the transfer, and the warehouse stays unsent', async () => {

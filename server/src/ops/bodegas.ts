@@ -1,3 +1,4 @@
+import { aTexto } from '../decimal.js';
 import { exito, lista } from '../respuesta.js';
 import type { Manejador } from './comun.js';
 
@@ -31,7 +32,11 @@ const elimina_bodega: Manejador = (p, r) => {
   return exito();
 };
 
-/** The consolidated rows of the warehouse for the concept, with the concept's name and dates. */
+/**
+ * The consolidated rows of the warehouse for the concept, with the concept's name and dates.
+ * Stock and costs travel as exact decimal text ("22", "-4.7", "27.5"), which is what the
+ * consolidation file writes.
+ */
 const trae_conso_bodega: Manejador = (p, r) => {
   const concepto = r.conceptos.requerir(p.id('conc'), p.texto('comp'));
   return lista(
@@ -40,12 +45,12 @@ const trae_conso_bodega: Manejador = (p, r) => {
       ARTI_DESC: f.descripcion,
       ARTI_UNIDAD: f.unidad,
       AJUS_LOTE: f.lote,
-      AJUS_EXNUE: f.nueva,
-      AJUS_EXANT: f.anterior,
-      AJUS_DIF: f.diferencia,
-      AJUS_COSTO: f.costoNuevo,
-      AJUS_VALORINV: f.costoAnterior,
-      AJUS_VALORDIF: f.costoDiferencia,
+      AJUS_EXNUE: aTexto(f.nueva),
+      AJUS_EXANT: aTexto(f.anterior),
+      AJUS_DIF: aTexto(f.diferencia),
+      AJUS_COSTO: aTexto(f.costoNuevo),
+      AJUS_VALORINV: aTexto(f.costoAnterior),
+      AJUS_VALORDIF: aTexto(f.costoDiferencia),
       AJUSTE_CONC_NOM: concepto.nombre,
       AJCN_FECINI: concepto.fecini,
       AJCN_FECFIN: concepto.fecfin,

@@ -1,3 +1,4 @@
+import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
@@ -110,7 +111,7 @@ const sincroniza_ajuste: Manejador = async (p, r) => {
   await r.erp.enviarAjuste(c, {
     concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
     bodega,
-    lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: f.nueva, anterior: f.anterior, diferencia: f.diferencia })),
+    lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
   });
   const envio = r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
   return exito({ REGISTROS: filas.length, ENVIO: envio });

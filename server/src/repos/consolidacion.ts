@@ -1,4 +1,4 @@
-import { aNumero, CERO, comparar, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
+import { CERO, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
 import { enUso } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
@@ -7,23 +7,24 @@ import type { Conceptos } from './conceptos.js';
 import { cuenta, type Contexto } from './contexto.js';
 import type { Conteo } from './conteo.js';
 
+/** One row of a consolidation; stock in the article's base unit, costs to the cent, all exact. */
 export interface FilaConsolidada {
   articulo: string;
   descripcion: string;
   unidad: string;
   lote: string;
-  nueva: number;
-  anterior: number;
-  diferencia: number;
-  costoNuevo: number;
-  costoAnterior: number;
-  costoDiferencia: number;
+  nueva: Decimal;
+  anterior: Decimal;
+  diferencia: Decimal;
+  costoNuevo: Decimal;
+  costoAnterior: Decimal;
+  costoDiferencia: Decimal;
 }
 
 /** A stored number (stock, cost) as the decimal it prints as. */
 const dec = (n: number): Decimal => decimal(n) ?? CERO;
 /** Money to the cent, halves away from zero. */
-const dinero = (d: Decimal) => aNumero(redondear(d, 2));
+const dinero = (d: Decimal) => redondear(d, 2);
 
 /** The consolidation of a warehouse's count within a concept, against the stock on record. */
 export class Consolidacion {
@@ -70,15 +71,19 @@ export class Consolidacion {
     // whose previous stock is its stock over all its lots; the business system splits the
     // adjustment by lot on its side.
     const anterior = new Map<string, Decimal>();
-    for (const e of this.catalogo.existencias(comp, bodega)) anterior.set(e.articulo, sumar(anterior.get(e.articulo) ?? CERO, dec(e.cantidad)));
+    for (const e of this.catalogo.existencias(comp, bodega)) {
+      const antes = anterior.get(e.articulo);
+      anterior.set(e.articulo, antes ? sumar(antes, dec(e.cantidad)) : dec(e.cantidad));
+    }
 
     const codigos = [...new Set([...contado.keys(), ...anterior.keys()])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const articulos = this.articulosDeCompania(comp);
     const filas: FilaConsolidada[] = [];
     for (const articulo of codigos) {
       const nueva = contado.get(articulo) ?? CERO;
-      if (concepto.cero !== 'S' && comparar(nueva, CERO) === 0) continue;
+      if (concepto.cero !== 'S' && nueva.n === 0n) continue;
       const previa = anterior.get(articulo) ?? CERO;
-      const a = this.catalogo.articulo(comp, articulo);
+      const a = articulos.get(articulo);
       const costo = dec(a?.costo ?? 0);
       const diferencia = restar(nueva, previa);
       filas.push({
@@ -86,15 +91,26 @@ export class Consolidacion {
         descripcion: a?.descripcion ?? '',
         unidad: a?.unidad ?? '',
         lote: '',
-        nueva: aNumero(nueva),
-        anterior: aNumero(previa),
-        diferencia: aNumero(diferencia),
+        nueva,
+        anterior: previa,
+        diferencia,
         costoNuevo: dinero(multiplicar(nueva, costo)),
         costoAnterior: dinero(multiplicar(previa, costo)),
         costoDiferencia: dinero(multiplicar(diferencia, costo)),
       });
     }
     return filas;
+  }
+
+  /** Description, unit and cost of the company's articles, read at once (a query per article is what made the consolidation slow). */
+  private articulosDeCompania(comp: string): Map<string, { descripcion: string; unidad: string; costo: number }> {
+    const filas = this.c.st('SELECT cod, descripcion, unidad, costo FROM articulos WHERE comp = ?').all(comp) as {
+      cod: string;
+      descripcion: string;
+      unidad: string;
+      costo: number;
+    }[];
+    return new Map(filas.map((f) => [f.cod, f]));
   }
 
   /**

@@ -151,11 +151,18 @@ export class Conteo {
       milesimas: number;
       factor: number | null;
     }[];
-    const totales: Totales = new Map();
+    // Units with a whole factor (the base unit, a box of 12) add up as whole thousandths;
+    // only the others need decimal multiplication. The result is the same exact total.
+    const sumas = new Map<string, { milesimas: bigint; fraccion: Decimal }>();
     for (const f of filas) {
-      const enBase = multiplicar(deMilesimas(f.milesimas), f.factor === null ? UNO : (decimal(f.factor) ?? UNO));
-      totales.set(f.articulo, sumar(totales.get(f.articulo) ?? CERO, enBase));
+      let s = sumas.get(f.articulo);
+      if (!s) sumas.set(f.articulo, (s = { milesimas: 0n, fraccion: CERO }));
+      const factor = f.factor ?? 1;
+      if (Number.isSafeInteger(factor)) s.milesimas += BigInt(f.milesimas) * BigInt(factor);
+      else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
     }
+    const totales: Totales = new Map();
+    for (const [articulo, s] of sumas) totales.set(articulo, sumar(deMilesimas(s.milesimas), s.fraccion));
     return totales;
   }
 

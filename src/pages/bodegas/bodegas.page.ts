@@ -136,7 +136,7 @@ export class BodegasPage {
       this.g.mostrarAlerta('Se presento el siguiente error', texto(r[0]['ERRORMSJ']), 'OK');
       return;
     }
-    await this.generarCSV(textoConsolidacion(r), codigo, nombre, consol);
+    await this.generarCSV(await textoConsolidacion(r), codigo, nombre, consol);
   }
 
   /**

@@ -18,8 +18,8 @@ const FILA = {
 };
 
 describe('the consolidation file', () => {
-  it('one row gives two lines, each ending in CR LF, the values in column order', () => {
-    expect(textoConsolidacion([FILA])).toBe(
+  it('one row gives two lines, each ending in CR LF, the values in column order', async () => {
+    expect(await textoConsolidacion([FILA])).toBe(
       'ArtiCod,ArtiDesc,Unidad,Lote,Exist Nva,Exist Ant,Exist Dif,Costo Nvo,Costo Ant,Costo Dif,Ajuste Concepto,Fecha Inicial,Fecha Final\r\n' +
         'A1,Tornillo,UND,,22,8,14,55,20,35,Inventario anual,2026-03-01,2026-03-31\r\n',
     );
@@ -33,12 +33,12 @@ describe('the consolidation file', () => {
     ['spaces kept', { ARTI_COD: ' A1 ' }, ` A1 ,Tornillo,UND,,${RESTO}`],
     ['null fields empty', { AJUS_LOTE: null, ARTI_UNIDAD: null }, `A1,Tornillo,,,${RESTO}`],
     ['missing fields empty', { ARTI_DESC: undefined, AJCN_FECFIN: undefined }, 'A1,,UND,,22,8,14,55,20,35,Inventario anual,2026-03-01,'],
-  ])('writes %s', (_, cambio, linea) => {
-    expect(textoConsolidacion([{ ...FILA, ...cambio }])).toBe(`${ENCABEZADO_CONSOLIDACION}\r\n${linea}\r\n`);
+  ])('writes %s', async (_, cambio, linea) => {
+    expect(await textoConsolidacion([{ ...FILA, ...cambio }])).toBe(`${ENCABEZADO_CONSOLIDACION}\r\n${linea}\r\n`);
   });
 
-  it('rows go in reply order, with no byte-order mark in front', () => {
-    const texto = textoConsolidacion([{ ...FILA, ARTI_COD: 'Z9' }, FILA, { ...FILA, ARTI_COD: 'B2' }]);
+  it('rows go in reply order, also across the parts it is written in, with no byte-order mark in front', async () => {
+    const texto = await textoConsolidacion([{ ...FILA, ARTI_COD: 'Z9' }, FILA, { ...FILA, ARTI_COD: 'B2' }], 2);
     expect(texto.split('\r\n').map((l) => l.split(',')[0])).toEqual(['ArtiCod', 'Z9', 'A1', 'B2', '']);
     expect(texto.charCodeAt(0)).toBe('A'.charCodeAt(0));
   });

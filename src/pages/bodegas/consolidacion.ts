@@ -4,42 +4,46 @@ import { Registro, texto } from '../../app/respuesta';
 export const ENCABEZADO_CONSOLIDACION =
   'ArtiCod,ArtiDesc,Unidad,Lote,Exist Nva,Exist Ant,Exist Dif,Costo Nvo,Costo Ant,Costo Dif,Ajuste Concepto,Fecha Inicial,Fecha Final';
 
-/** The reply fields of the file's 13 columns, in column order. */
-export const CAMPOS_CONSOLIDACION = [
-  'ARTI_COD',
-  'ARTI_DESC',
-  'ARTI_UNIDAD',
-  'AJUS_LOTE',
-  'AJUS_EXNUE',
-  'AJUS_EXANT',
-  'AJUS_DIF',
-  'AJUS_COSTO',
-  'AJUS_VALORINV',
-  'AJUS_VALORDIF',
-  'AJUSTE_CONC_NOM',
-  'AJCN_FECINI',
-  'AJCN_FECFIN',
-] as const;
-
 /** The media type the file is opened and offered with. */
 export const TIPO_CSV = 'text/csv';
 
+/** Rows written between two pauses, so that a long file does not hold the screen up. */
+export const FILAS_POR_PARTE = 5000;
+
+/** Lets the screen draw a frame and handle input before the next part. */
+const pausa = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /**
- * The consolidation file: the header, then one line per reply row in reply order, every
- * line ending in CR LF. Values go as received, unquoted and unescaped (the readers of these
- * files split on every comma), so a value holding a comma or a line break is written as it
- * is; a missing or null field is an empty value.
+ * The consolidation file: the header, then one line per reply row in reply order with its
+ * 13 columns, every line ending in CR LF. Values go as received, unquoted and unescaped (the
+ * readers of these files split on every comma), so a value holding a comma or a line break
+ * is written as it is; a missing or null field is an empty value (as `join` writes them).
+ * Written in parts of `porParte` rows with a pause before each.
  */
-export function textoConsolidacion(filas: readonly Registro[]): string {
-  const lineas = new Array<string>(filas.length + 1);
+export async function textoConsolidacion(filas: readonly Registro[], porParte = FILAS_POR_PARTE): Promise<string> {
+  const lineas = new Array<string>(filas.length + 2);
   lineas[0] = ENCABEZADO_CONSOLIDACION;
   for (let i = 0; i < filas.length; i++) {
+    if (i % porParte === 0) await pausa();
     const f = filas[i];
-    let linea = texto(f[CAMPOS_CONSOLIDACION[0]]);
-    for (let c = 1; c < CAMPOS_CONSOLIDACION.length; c++) linea += ',' + texto(f[CAMPOS_CONSOLIDACION[c]]);
-    lineas[i + 1] = linea;
+    lineas[i + 1] = [
+      f['ARTI_COD'],
+      f['ARTI_DESC'],
+      f['ARTI_UNIDAD'],
+      f['AJUS_LOTE'],
+      f['AJUS_EXNUE'],
+      f['AJUS_EXANT'],
+      f['AJUS_DIF'],
+      f['AJUS_COSTO'],
+      f['AJUS_VALORINV'],
+      f['AJUS_VALORDIF'],
+      f['AJUSTE_CONC_NOM'],
+      f['AJCN_FECINI'],
+      f['AJCN_FECFIN'],
+    ].join(',');
   }
-  return lineas.join('\r\n') + '\r\n';
+  lineas[filas.length + 1] = '';
+  return lineas.join('\r\n');
 }
 
 /** "YYYYMMDD" of the moment's UTC date. */
