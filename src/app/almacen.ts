@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Injectable, inject } from '@angular/core';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { COMPLEMENTOS } from './complementos';
 import { mismoValor, texto } from './respuesta';
 
 /** Settings record "configajus": `conf0` "S" when configured, `conf1` the server address. */
@@ -55,16 +55,22 @@ function comoError(e: unknown): ErrorAlmacen {
  * The two records kept on the phone: the settings in the key-value store, the saved sign-in
  * (it holds a password) in the platform's protected credential storage.
  * Reads of a missing key reject with code 2; other failures reject with the store's code and text.
+ *
+ * The protected storage keeps the sign-in encrypted with an Android Keystore key, or in the iOS
+ * Keychain readable only while the phone is unlocked, on this device only and never synchronised:
+ * neither a backup nor a move to a new phone carries it (the Android backup rules leave the
+ * encrypted file out, and a copy without its Keystore key reads as no record).
  */
 @Injectable({ providedIn: 'root' })
 export class AlmacenDispositivo {
+  private readonly c = inject(COMPLEMENTOS);
   readonly nombreConfig = NOMBRE_ALMACEN_CONFIG;
   readonly nombreAcceso = NOMBRE_ALMACEN_ACCESO;
 
   async leerConfig(): Promise<RegistroConfig> {
     let valor: string | null;
     try {
-      valor = (await Preferences.get({ key: CLAVE_CONFIG })).value;
+      valor = (await this.c.preferencias.get({ key: CLAVE_CONFIG })).value;
     } catch (e) {
       throw comoError(e);
     }
@@ -76,7 +82,7 @@ export class AlmacenDispositivo {
 
   async guardarConfig(registro: RegistroConfig): Promise<void> {
     try {
-      await Preferences.set({ key: CLAVE_CONFIG, value: JSON.stringify(registro) });
+      await this.c.preferencias.set({ key: CLAVE_CONFIG, value: JSON.stringify(registro) });
     } catch (e) {
       throw comoError(e);
     }
@@ -85,7 +91,7 @@ export class AlmacenDispositivo {
   async leerAcceso(): Promise<RegistroAcceso> {
     let valor: unknown;
     try {
-      valor = await SecureStorage.get(CLAVE_ACCESO);
+      valor = await this.c.almacenSeguro.get(CLAVE_ACCESO, false);
     } catch (e) {
       throw comoError(e);
     }
@@ -97,7 +103,13 @@ export class AlmacenDispositivo {
 
   async guardarAcceso(registro: RegistroAcceso): Promise<void> {
     try {
-      await SecureStorage.set(CLAVE_ACCESO, { usuario: registro.usuario, clave: registro.clave });
+      await this.c.almacenSeguro.set(
+        CLAVE_ACCESO,
+        { usuario: registro.usuario, clave: registro.clave },
+        false,
+        false,
+        KeychainAccess.whenUnlockedThisDeviceOnly,
+      );
     } catch (e) {
       throw comoError(e);
     }

@@ -7,18 +7,34 @@ import { AppComponent, TITULO_VENTANA } from './app.component';
 describe('AppComponent start-up', () => {
   it('titles the window, sets the sign-in screen as root and hands the back key to navigation', async () => {
     const f = prepararFalsos();
-    const preparar = vi.spyOn(f.plataforma, 'prepararPantalla');
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     await esperar();
     expect(TestBed.inject(Title).getTitle()).toBe(TITULO_VENTANA);
     expect(TITULO_VENTANA).toBe('Velmora 2022/02/06');
     expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
-    expect(preparar).toHaveBeenCalled();
 
-    const siguiente = vi.fn();
-    const atras = vi.spyOn(f.nav, 'atras').mockResolvedValue();
-    f.plataforma.manejadorAtras?.(siguiente);
-    expect(atras).toHaveBeenCalledWith(siguiente);
+    // The fake stack holds the sign-in screen alone: nothing to go back to, so the app goes to the background.
+    f.plataforma.manejadorAtras?.(() => undefined);
+    await esperar();
+    expect(f.plataforma.alFondos).toBe(1);
+  });
+
+  type Fin = (resolver: (v: boolean) => void, rechazar: (e: unknown) => void) => void;
+  it.each<[string, Fin]>([
+    ['is shown', (resolver) => resolver(true)],
+    ['could not be shown', (_, rechazar) => rechazar(new Error('sin pila'))],
+  ])('styles the status bar and hides the splash screen once the first screen %s', async (_, terminar) => {
+    const f = prepararFalsos();
+    const preparar = vi.spyOn(f.plataforma, 'prepararPantalla');
+    let resolver!: (v: boolean) => void;
+    let rechazar!: (e: unknown) => void;
+    vi.spyOn(f.nav, 'raiz').mockReturnValue(new Promise<boolean>((r, e) => ((resolver = r), (rechazar = e))));
+    TestBed.createComponent(AppComponent).detectChanges();
+    await esperar();
+    expect(preparar).not.toHaveBeenCalled();
+    terminar(resolver, rechazar);
+    await esperar();
+    expect(preparar).toHaveBeenCalledTimes(1);
   });
 });

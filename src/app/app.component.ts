@@ -20,12 +20,13 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     registrarIconos();
     inject(Title).setTitle(TITULO_VENTANA);
-    this.plataforma.alPresionarAtras((siguiente) => void this.navegacion.atras(siguiente));
-    void this.plataforma.listo().then(() => this.plataforma.prepararPantalla());
+    this.plataforma.alPresionarAtras(() => void this.navegacion.atras(() => this.plataforma.alFondo()));
   }
 
+  /** The splash screen stays up until the platform is ready and the sign-in screen is shown. */
   ngAfterViewInit(): void {
     this.navegacion.usarPila(this.nav());
-    void this.navegacion.raiz('AccesoPage');
+    const primera = this.navegacion.raiz('AccesoPage').catch(() => false);
+    void Promise.all([this.plataforma.listo(), primera]).then(() => this.plataforma.prepararPantalla());
   }
 }

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileOpener } from '@capacitor-community/file-opener';
+import { Injectable, inject } from '@angular/core';
+import { Directory, Encoding } from '@capacitor/filesystem';
+import { COMPLEMENTOS } from './complementos';
 
 /** Why a picked file gave no text: it could not be read, or it is not UTF-8. */
 export class ErrorLectura extends Error {
@@ -36,24 +36,49 @@ async function leerComoTexto(archivo: Blob): Promise<string> {
   return textoUtf8(datos);
 }
 
+/** Characters that no file name on a phone may hold (path separators among them). */
+const NO_PERMITIDOS_EN_NOMBRE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * The name as one file name in the folder: characters a file name cannot hold become "_",
+ * so that a name taken from server data never reaches another folder.
+ */
+export function nombreDeArchivo(nombre: string): string {
+  const limpio = nombre.replace(NO_PERMITIDOS_EN_NOMBRE, '_');
+  return limpio === '.' || limpio === '..' ? limpio.replace(/\./g, '_') : limpio;
+}
+
+/**
+ * Where the phone app keeps the files it writes: the Documents folder. On Android it is the
+ * public Documents collection of the shared storage (Android 11+ lets an app create and
+ * replace its own files there without any permission; the Files app shows it), on iOS the
+ * app's own Documents folder, shown by the Files app under "On My iPhone" > Velmora.
+ */
+export const CARPETA_ARCHIVOS = Directory.Documents;
+
 /** Files on the device: a text file written and opened, a browser download, a picked file read. */
 @Injectable({ providedIn: 'root' })
 export class Archivos {
-  /** Writes (replacing) a text file at the root of the shared storage and returns its path. */
+  private readonly c = inject(COMPLEMENTOS);
+
+  /**
+   * Writes a UTF-8 text file (no byte-order mark) into the phone's Documents folder, replacing
+   * a file of the same name, and returns its URI for `abrir`.
+   */
   async escribir(nombre: string, contenido: string): Promise<string> {
-    const r = await Filesystem.writeFile({
-      path: nombre,
+    const r = await this.c.sistemaArchivos.writeFile({
+      path: nombreDeArchivo(nombre),
       data: contenido,
-      directory: Directory.ExternalStorage,
+      directory: CARPETA_ARCHIVOS,
       encoding: Encoding.UTF8,
       recursive: true,
     });
     return r.uri;
   }
 
-  /** Opens a file with the system's file opener. */
+  /** Hands a written file to the system's opener for its media type (the app the user chose for it). */
   abrir(ruta: string, tipo: string): Promise<void> {
-    return FileOpener.open({ filePath: ruta, contentType: tipo });
+    return this.c.abridor.open({ filePath: ruta, contentType: tipo, openWithDefault: true });
   }
 
   /** Offers the text as a download in a browser. */

@@ -18,6 +18,8 @@ const nombreDe = (c: any): string => String(c.name).replace(/^_+/, '');
 class PilaFalsa implements Pila {
   readonly componentes: unknown[] = [];
   readonly parametros: unknown[] = [];
+  /** The swipe-back gesture, on as ion-nav starts it on iOS. */
+  swipeGesture?: boolean = true;
   async setRoot(c: any, p?: any) { this.componentes.splice(0, this.componentes.length, c); this.parametros.push(p); return true; }
   async push(c: any, p?: any) { this.componentes.push(c); this.parametros.push(p); return true; }
   async pop() { this.componentes.pop(); return true; }
@@ -131,17 +133,43 @@ describe('Navegacion', () => {
     expect(siguiente).toHaveBeenCalledTimes(1);
   });
 
-  it('a screen that refuses to be left stays until it allows it', async () => {
+  it('a screen that refuses to be left stays until it allows it, with the swipe-back gesture off meanwhile', async () => {
     let permitir = false;
+    const siguiente = vi.fn();
     await nav.raiz('AccesoPage');
     await nav.abrir('ConfigPage');
     nav.impedirSalida(() => permitir);
-    await nav.atras(() => undefined);
+    expect(pila.swipeGesture).toBe(false);
+    await nav.atras(siguiente);
     expect(await nav.volver()).toBe(false);
     expect(pila.componentes).toHaveLength(2);
+    expect(siguiente).not.toHaveBeenCalled();
     permitir = true;
     expect(await nav.volver()).toBe(true);
     expect(pila.componentes).toHaveLength(1);
+    expect(pila.swipeGesture).toBe(true);
+  });
+
+  it('a new root lifts the refusal and gives the gesture back as it was', async () => {
+    pila.swipeGesture = undefined;
+    await nav.raiz('AccesoPage');
+    await nav.abrir('ConfigPage');
+    nav.impedirSalida(() => false);
+    nav.impedirSalida(() => false);
+    await nav.raiz('CompaniaPage');
+    expect(pila.swipeGesture).toBeUndefined();
+    await nav.abrir('ZonasequipoPage');
+    expect(await nav.volver()).toBe(true);
+  });
+
+  it('after a sign-out the back key finds nothing below the sign-in screen', async () => {
+    const siguiente = vi.fn();
+    await nav.raiz('CompaniaPage');
+    await nav.abrir('UsuariosPage');
+    await nav.raiz('AccesoPage');
+    await nav.atras(siguiente);
+    expect(pila.componentes.map(nombreDe)).toEqual(['AccesoPage']);
+    expect(siguiente).toHaveBeenCalledTimes(1);
   });
 
   it('the placeholder screen that no control opens shows only its header', () => {

@@ -10,7 +10,7 @@ export type AlCerrar = (datos: unknown) => void;
 const ROL_DESCARTADO = 'descartado';
 
 /** The navigation stack as the shell sees it (the root component's <ion-nav>). */
-export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack'>;
+export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'swipeGesture'>;
 
 /**
  * Opens screens by their registry name only: set as root, push, pop, modal and popover.
@@ -23,6 +23,8 @@ export class Navegacion {
   private readonly bitacora = inject(Bitacora);
   private stack?: Pila;
   private guardia?: () => boolean;
+  /** The stack's swipe-back gesture (iOS) as it was before a screen refused to be left. */
+  private gestoPrevio?: { valor: boolean | undefined };
 
   /** Called once by the root component with its navigation stack. */
   usarPila(pila: Pila): void {
@@ -34,7 +36,7 @@ export class Navegacion {
     if (!componente || !this.stack) {
       return false;
     }
-    this.guardia = undefined;
+    this.quitarGuardia();
     return this.stack.setRoot(componente, parametros);
   }
 
@@ -51,12 +53,19 @@ export class Navegacion {
     if (!this.stack || (this.guardia && !this.guardia())) {
       return false;
     }
-    this.guardia = undefined;
+    this.quitarGuardia();
     return this.stack.pop();
   }
 
-  /** The screen on top refuses every attempt to leave it while `permitir` answers false. */
+  /**
+   * The screen on top refuses every attempt to leave it while `permitir` answers false. The
+   * stack's own swipe-back gesture would leave it without asking, so it is off meanwhile.
+   */
   impedirSalida(permitir: () => boolean): void {
+    if (!this.gestoPrevio && this.stack) {
+      this.gestoPrevio = { valor: this.stack.swipeGesture };
+      this.stack.swipeGesture = false;
+    }
     this.guardia = permitir;
   }
 
@@ -108,6 +117,14 @@ export class Navegacion {
     } else {
       siguiente();
     }
+  }
+
+  private quitarGuardia(): void {
+    if (this.gestoPrevio && this.stack) {
+      this.stack.swipeGesture = this.gestoPrevio.valor;
+    }
+    this.gestoPrevio = undefined;
+    this.guardia = undefined;
   }
 
   private async cargar(nombre: string) {

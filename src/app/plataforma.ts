@@ -1,20 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Keyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular';
+import { COMPLEMENTOS } from './complementos';
 
 /** What the client runs on, and the few device facilities it uses directly. */
 @Injectable({ providedIn: 'root' })
 export class Plataforma {
   private readonly ionic = inject(Platform);
+  private readonly c = inject(COMPLEMENTOS);
 
   /** Inside the phone app's native container on Android or iOS (not in a browser). */
   esTelefono(): boolean {
-    const p = Capacitor.getPlatform();
-    return Capacitor.isNativePlatform() && (p === 'android' || p === 'ios');
+    const p = this.c.capacitor.getPlatform();
+    return this.c.capacitor.isNativePlatform() && (p === 'android' || p === 'ios');
   }
 
   /** Android device, native container or its browser. */
@@ -29,37 +27,50 @@ export class Plataforma {
 
   /** Running inside the native container at all. */
   esNativo(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.c.capacitor.isNativePlatform();
   }
 
   listo(): Promise<unknown> {
     return this.ionic.ready();
   }
 
-  /** Default status bar style and splash screen hidden; both only exist in the native container. */
+  /**
+   * Default status bar style and splash screen hidden; both only exist in the native container.
+   * A failed style does not keep the splash screen up.
+   */
   async prepararPantalla(): Promise<void> {
     if (!this.esNativo()) {
       return;
     }
-    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-    await SplashScreen.hide().catch(() => undefined);
+    await this.c.barraEstado.setStyle({ style: Style.Default }).catch(() => undefined);
+    await this.c.splash.hide().catch(() => undefined);
   }
 
   /** Ends the application; only the Android container can do it. */
   salirApp(): void {
     if (this.puedeSalir()) {
-      void App.exitApp();
+      void this.c.app.exitApp().catch(() => undefined);
     }
   }
 
   /** True where salirApp really ends the application. */
   puedeSalir(): boolean {
-    return this.esNativo() && Capacitor.getPlatform() === 'android';
+    return this.esAndroidNativo();
+  }
+
+  /**
+   * The back key with nothing left to go back to: the Android app goes to the background, as
+   * the system does for any app on its first screen. Elsewhere there is no back key.
+   */
+  alFondo(): void {
+    if (this.esAndroidNativo()) {
+      void this.c.app.minimizeApp().catch(() => undefined);
+    }
   }
 
   ocultarTeclado(): void {
     if (this.esNativo()) {
-      void Keyboard.hide().catch(() => undefined);
+      void this.c.teclado.hide().catch(() => undefined);
     } else {
       (document.activeElement as HTMLElement | null)?.blur?.();
     }
@@ -68,5 +79,9 @@ export class Plataforma {
   /** Runs the handler on the device's back key; `siguiente` hands the key on to lower handlers. */
   alPresionarAtras(manejador: (siguiente: () => void) => void): void {
     this.ionic.backButton.subscribeWithPriority(10, manejador);
+  }
+
+  private esAndroidNativo(): boolean {
+    return this.esNativo() && this.c.capacitor.getPlatform() === 'android';
   }
 }

@@ -8,6 +8,8 @@ export type TipoPlataforma = 'navegador' | 'android' | 'ios' | 'navegador-androi
 export class PlataformaFalsa extends Plataforma {
   tipo: TipoPlataforma = 'navegador';
   salidas = 0;
+  /** Times the back key found nothing to go back to and sent the app to the background. */
+  alFondos = 0;
   tecladoOculto = 0;
   manejadorAtras?: (siguiente: () => void) => void;
 
@@ -29,6 +31,9 @@ export class PlataformaFalsa extends Plataforma {
   override async prepararPantalla(): Promise<void> {}
   override salirApp(): void {
     this.salidas++;
+  }
+  override alFondo(): void {
+    this.alFondos++;
   }
   override puedeSalir(): boolean {
     return this.tipo === 'android';

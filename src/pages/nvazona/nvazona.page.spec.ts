@@ -59,7 +59,14 @@ describe('NvazonaPage', () => {
   });
 
   describe('the checks, one after another', () => {
-    beforeEach(() => crear());
+    // The form's opening move of the cursor is run out here, so that on a slow machine it cannot
+    // land inside a test's own wait for the cursor.
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      crear();
+      await vi.advanceTimersByTimeAsync(500);
+      vi.useRealTimers();
+    });
 
     it.each([
       ['both fields empty: the empty code only', '', '', [], 'El codigo no puede ser vacio', 'Intenta nuevamente'],

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+
+/**
+ * The native plugins behind `Plataforma`, `AlmacenDispositivo` and `Archivos`, only the calls
+ * they make. Nothing else imports a plugin; tests hand in fakes of these.
+ */
+export interface Complementos {
+  capacitor: Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform'>;
+  app: Pick<AppPlugin, 'exitApp' | 'minimizeApp'>;
+  teclado: Pick<KeyboardPlugin, 'hide'>;
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+  barraEstado: Pick<StatusBarPlugin, 'setStyle'>;
+  preferencias: Pick<PreferencesPlugin, 'get' | 'set'>;
+  almacenSeguro: Pick<SecureStoragePlugin, 'get' | 'set'>;
+  sistemaArchivos: Pick<FilesystemPlugin, 'writeFile'>;
+  abridor: Pick<FileOpenerPlugin, 'open'>;
+}
+
+export const COMPLEMENTOS = new InjectionToken<Complementos>('complementos', {
+  providedIn: 'root',
+  factory: () => ({
+    capacitor: Capacitor,
+    app: App,
+    teclado: Keyboard,
+    splash: SplashScreen,
+    barraEstado: StatusBar,
+    preferencias: Preferences,
+    almacenSeguro: SecureStorage,
+    sistemaArchivos: Filesystem,
+    abridor: FileOpener,
+  }),
+});

@@ -1,0 +1,94 @@
+import type { WriteFileOptions } from '@capacitor/filesystem';
+import type { FileOpenerOptions } from '@capacitor-community/file-opener';
+import type { DataType } from '@aparajita/capacitor-secure-storage';
+import { Complementos } from '../app/complementos';
+
+type Falla = 'preferencias.get' | 'preferencias.set' | 'seguro.get' | 'seguro.set' | 'writeFile' | 'open' | 'estilo' | 'splash';
+
+/**
+ * The native plugins in memory, behaving as the real ones answer: Preferences keeps text and
+ * answers null for a missing key, the protected storage keeps JSON and answers null for a
+ * missing key, a written file replaces the one at its path. A test picks the platform, reads
+ * what was stored, written, opened or called, and makes a call fail with the error to reject.
+ */
+export class ComplementosFalsos implements Complementos {
+  plataforma: 'web' | 'android' | 'ios' = 'android';
+  readonly fallas: Partial<Record<Falla, unknown>> = {};
+  /** Calls of the app, splash screen, status bar and keyboard plugins, in order. */
+  readonly llamadas: string[] = [];
+  /** Preferences' records by key, as it keeps them: text. */
+  readonly preferenciasGuardadas = new Map<string, string>();
+  /** The protected storage's records by key (as JSON text), with the arguments of their last write. */
+  readonly seguroGuardado = new Map<string, { json: string; argumentos: unknown[] }>();
+  /** File contents by folder and path ("DOCUMENTS/x.csv"). */
+  readonly archivosGuardados = new Map<string, string>();
+  readonly escrituras: WriteFileOptions[] = [];
+  readonly abiertos: FileOpenerOptions[] = [];
+
+  readonly capacitor = {
+    isNativePlatform: () => this.plataforma !== 'web',
+    getPlatform: () => this.plataforma,
+  };
+
+  readonly app = {
+    exitApp: () => this.llamar('exitApp'),
+    minimizeApp: () => this.llamar('minimizeApp'),
+  };
+
+  readonly teclado = { hide: () => this.llamar('teclado.hide') };
+
+  readonly splash = { hide: () => this.llamar('splash.hide', 'splash') };
+
+  readonly barraEstado = {
+    setStyle: ({ style }: { style: string }) => this.llamar(`estilo:${style}`, 'estilo'),
+  };
+
+  readonly preferencias = {
+    get: async ({ key }: { key: string }) => {
+      this.fallar('preferencias.get');
+      return { value: this.preferenciasGuardadas.get(key) ?? null };
+    },
+    set: async ({ key, value }: { key: string; value: string }) => {
+      this.fallar('preferencias.set');
+      this.preferenciasGuardadas.set(key, value);
+    },
+  };
+
+  readonly almacenSeguro = {
+    get: async (key: string): Promise<DataType | null> => {
+      this.fallar('seguro.get');
+      const r = this.seguroGuardado.get(key);
+      return r ? (JSON.parse(r.json) as DataType) : null;
+    },
+    set: async (key: string, data: DataType, ...resto: unknown[]) => {
+      this.fallar('seguro.set');
+      this.seguroGuardado.set(key, { json: JSON.stringify(data), argumentos: resto });
+    },
+  };
+
+  readonly sistemaArchivos = {
+    writeFile: async (o: WriteFileOptions) => {
+      this.escrituras.push(o);
+      this.fallar('writeFile');
+      const ruta = `${o.directory}/${o.path}`;
+      this.archivosGuardados.set(ruta, String(o.data));
+      return { uri: `file:///${ruta}` };
+    },
+  };
+
+  readonly abridor = {
+    open: async (o: FileOpenerOptions) => {
+      this.fallar('open');
+      this.abiertos.push(o);
+    },
+  };
+
+  private async llamar(nombre: string, falla?: Falla): Promise<void> {
+    this.llamadas.push(nombre);
+    if (falla) this.fallar(falla);
+  }
+
+  private fallar(falla: Falla): void {
+    if (falla in this.fallas) throw this.fallas[falla];
+  }
+}
