@@ -52,6 +52,7 @@ export const OPERACIONES_CONTADOR: Readonly<Record<string, Comprobacion[]>> = {
   trae_itemsReconteo: [compania('comp'), zonaAsignada('ajusconc', 'bod', 'zona')],
   trae_detalle: [documento('idajus')],
   trae_unidades: [compania('comp')],
+  trae_articulo: [compania('comp')],
   graba_item: [documento('idajus')],
   modifica_item: [documento('idajus')],
   elimina_item: [documento('idajus')],

@@ -134,6 +134,7 @@ describe('sessions: every operation but the sign-in needs one', () => {
     trae_itemsReconteo: ['equipo', 'compania'],
     trae_detalle: ['equipo'],
     trae_unidades: ['compania'],
+    trae_articulo: ['compania'],
     graba_item: ['equipo'],
     modifica_item: ['equipo'],
     elimina_item: ['equipo'],

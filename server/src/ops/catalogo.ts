@@ -1,6 +1,6 @@
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito } from '../respuesta.js';
+import { exito, lista } from '../respuesta.js';
 import { numero } from '../valores.js';
 import type { Manejador } from './comun.js';
 
@@ -55,4 +55,19 @@ const crea_unidad: Manejador = (p, r) => {
   return exito();
 };
 
-export const catalogo = { trae_articulos_comp, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+/**
+ * A scanned or typed code: the article with that code (`UND` empty), then the articles whose
+ * barcode it is, each with the barcode's unit; `CODBAR` is the barcode matched. Nothing found is
+ * an empty list.
+ */
+const trae_articulo: Manejador = (p, r) => {
+  const codigo = p.texto('busqueda').trim();
+  if (codigo === '') return [];
+  return lista(
+    r.catalogo
+      .buscarCodigo(p.texto('comp'), codigo)
+      .map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
+  );
+};
+
+export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };

@@ -166,6 +166,21 @@ export class Catalogo {
       .run(comp, cod, articulo, descripcion, unidad);
   }
 
+  /**
+   * What a scanned or typed code names in the company: the article of that code (no unit), then
+   * the articles of the barcode with that value (the barcode's unit).
+   */
+  buscarCodigo(comp: string, codigo: string): { articulo: string; descripcion: string; unidad: string; codbar: string }[] {
+    return this.c
+      .st(
+        `SELECT cod AS articulo, descripcion, '' AS unidad, '' AS codbar FROM articulos WHERE comp = @comp AND cod = @codigo
+         UNION ALL
+         SELECT a.cod, a.descripcion, b.unidad, b.cod FROM codbarras b JOIN articulos a ON a.comp = b.comp AND a.cod = b.articulo
+         WHERE b.comp = @comp AND b.cod = @codigo`,
+      )
+      .all({ comp, codigo }) as { articulo: string; descripcion: string; unidad: string; codbar: string }[];
+  }
+
   /** Sets the stock of an article in a warehouse and lot (empty lot when not kept by lots). */
   registrarExistencia(comp: string, articulo: string, bodega: string, lote: string, cantidad: number): void {
     this.requerirArticulo(comp, articulo);
