@@ -8,9 +8,10 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 
 /**
- * The native plugins behind `Plataforma`, `AlmacenDispositivo` and `Archivos`, only the calls
+ * The native plugins behind `Plataforma`, `AlmacenDispositivo`, `Archivos` and `Escaner`, only the calls
  * they make. Nothing else imports a plugin; tests hand in fakes of these.
  */
 export interface Complementos {
@@ -23,6 +24,10 @@ export interface Complementos {
   almacenSeguro: Pick<SecureStoragePlugin, 'get' | 'set'>;
   sistemaArchivos: Pick<FilesystemPlugin, 'writeFile'>;
   abridor: Pick<FileOpenerPlugin, 'open'>;
+  escaner: Pick<
+    BarcodeScannerPlugin,
+    'isSupported' | 'checkPermissions' | 'requestPermissions' | 'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+  >;
 }
 
 export const COMPLEMENTOS = new InjectionToken<Complementos>('complementos', {
@@ -37,5 +42,6 @@ export const COMPLEMENTOS = new InjectionToken<Complementos>('complementos', {
     almacenSeguro: SecureStorage,
     sistemaArchivos: Filesystem,
     abridor: FileOpener,
+    escaner: BarcodeScanner,
   }),
 });

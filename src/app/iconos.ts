@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   add,
   arrowDown,
+  barcodeOutline,
   bookmark,
   build,
   calendar,
@@ -16,6 +17,7 @@ import {
   people,
   person,
   power,
+  scanOutline,
   settingsOutline,
   sync,
   trash,
@@ -26,6 +28,7 @@ export function registrarIconos(): void {
   addIcons({
     add,
     'arrow-down': arrowDown,
+    'barcode-outline': barcodeOutline,
     bookmark,
     build,
     calendar,
@@ -41,6 +44,7 @@ export function registrarIconos(): void {
     people,
     person,
     power,
+    'scan-outline': scanOutline,
     'settings-outline': settingsOutline,
     sync,
     trash,

@@ -1,6 +1,8 @@
 import type { WriteFileOptions } from '@capacitor/filesystem';
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
 import type { DataType } from '@aparajita/capacitor-secure-storage';
+import type { PermissionState } from '@capacitor/core';
+import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { Complementos } from '../app/complementos';
 
 type Falla = 'preferencias.get' | 'preferencias.set' | 'seguro.get' | 'seguro.set' | 'writeFile' | 'open' | 'estilo' | 'splash';
@@ -81,6 +83,33 @@ export class ComplementosFalsos implements Complementos {
       this.fallar('open');
       this.abiertos.push(o);
     },
+  };
+
+  /** What the barcode plugin answers: camera, permission (asked or not), scanner module, the next scan. */
+  readonly escaneo = {
+    soportado: true,
+    permiso: 'prompt' as PermissionState,
+    permisoPedido: 'granted' as PermissionState,
+    modulo: true,
+    codigos: ['7701234000012'],
+    /** Rejects the next scans with this, as the plugin does when its scanner is closed. */
+    error: undefined as unknown,
+  };
+
+  readonly escaner = {
+    isSupported: async () => ({ supported: this.escaneo.soportado }),
+    checkPermissions: async () => ({ camera: this.escaneo.permiso }),
+    requestPermissions: async () => {
+      this.llamadas.push('escaner.permiso');
+      return { camera: this.escaneo.permisoPedido };
+    },
+    scan: async () => {
+      this.llamadas.push('escaner.scan');
+      if (this.escaneo.error !== undefined) throw this.escaneo.error;
+      return { barcodes: this.escaneo.codigos.map((rawValue) => ({ rawValue }) as Barcode) };
+    },
+    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: this.escaneo.modulo }),
+    installGoogleBarcodeScannerModule: () => this.llamar('escaner.instalar'),
   };
 
   private async llamar(nombre: string, falla?: Falla): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
@@ -7,11 +7,14 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
+  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { EscaneoConteo } from '../../app/escaneo';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
@@ -35,11 +38,13 @@ export type ModoCantidad = 'I' | 'U';
     IonTitle,
     IonButtons,
     IonBackButton,
+    IonIcon,
     IonContent,
     IonSearchbar,
     IonButton,
     IonFooter,
     RefrescoComponent,
+    LectorCodigoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -53,6 +58,8 @@ export class ArticonteoPage implements OnInit {
   private readonly ctrl = inject(ControllerProvider);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
+  private readonly escaneo = inject(EscaneoConteo);
+  private readonly lector = viewChild(LectorCodigoComponent);
 
   readonly recon = input<string>();
   readonly lista = new ListaFiltrable('ARTIDES');
@@ -116,14 +123,28 @@ export class ArticonteoPage implements OnInit {
     this.lista.filtrar(busqueda);
   }
 
-  /** "Registrar" (mode "I") or "Sumar" (mode "U"): opens the quantity card; its closing reloads. */
-  modificarItem(fila: Registro, modo: ModoCantidad): void {
+  /**
+   * "Registrar" (mode "I") or "Sumar" (mode "U"): opens the quantity card; its closing reloads.
+   * `unidad`, the unit of a scanned barcode, is chosen in the card when the article has it.
+   */
+  modificarItem(fila: Registro, modo: ModoCantidad, unidad = ''): void {
     if (modo === 'U' && comoDecimal(fila['ARTICANT']) <= 0) {
       this.g.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
     const parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
-    void this.lineas.abrirTarjeta(parametros, () => this.recargar());
+    void this.lineas.abrirTarjeta(unidad ? { ...parametros, undpref: unidad } : parametros, () => {
+      this.recargar();
+      this.lector()?.enfocar();
+    });
+  }
+
+  /** A scanned or typed code: its row among those shown is registered as "Registrar" does. */
+  async leerCodigo(codigo: string): Promise<void> {
+    const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'ARTICOD' });
+    if (hallazgo) {
+      this.modificarItem(hallazgo.fila, 'I', hallazgo.unidad);
+    }
   }
 
   async eliminarItem(fila: Registro): Promise<void> {

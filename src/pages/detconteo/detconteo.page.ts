@@ -1,20 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
+  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { EscaneoConteo } from '../../app/escaneo';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { formatoCantidad } from '../../app/respuesta';
+import { formatoCantidad, texto } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
@@ -25,11 +29,14 @@ import { ControllerProvider } from '../../providers/controller/controller';
     IonToolbar,
     IonTitle,
     IonButtons,
+    IonButton,
     IonBackButton,
+    IonIcon,
     IonContent,
     IonSearchbar,
     IonFooter,
     RefrescoComponent,
+    LectorCodigoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -42,6 +49,8 @@ export class DetconteoPage {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
   private readonly lineas = inject(LineasConteo);
+  private readonly escaneo = inject(EscaneoConteo);
+  private readonly lector = viewChild(LectorCodigoComponent);
 
   readonly lista = new ListaFiltrable('ARTI_DESC');
   protected readonly altoFila = 96;
@@ -74,10 +83,29 @@ export class DetconteoPage {
     this.lista.filtrar(busqueda);
   }
 
-  /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit. */
-  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown): void {
+  /**
+   * "Modificar": the quantity card replaces the line's quantity, in the line's own unit, which
+   * `unidad` shows chosen in the card when given.
+   */
+  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad = ''): void {
     const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad };
-    void this.lineas.abrirTarjeta(parametros, () => this.traeDetalle());
+    void this.lineas.abrirTarjeta(unidad ? { ...parametros, undpref: unidad } : parametros, () => {
+      this.traeDetalle();
+      this.lector()?.enfocar();
+    });
+  }
+
+  /**
+   * A scanned or typed code: the article's line among those shown (with a barcode, its line in
+   * the barcode's unit when there is one) opens as "Modificar" does.
+   */
+  async leerCodigo(codigo: string): Promise<void> {
+    const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'AJDE_CODBAR', unidad: 'AJDE_UND' });
+    if (hallazgo) {
+      const l = hallazgo.fila;
+      const unidad = texto(l['AJDE_UND']) === hallazgo.unidad ? hallazgo.unidad : '';
+      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], unidad);
+    }
   }
 
   async eliminarItem(codigo: unknown, item: unknown): Promise<void> {

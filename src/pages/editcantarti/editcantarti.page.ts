@@ -65,6 +65,8 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   readonly descrip = input<unknown>();
   readonly cant = input<unknown>();
   readonly IoU = input<unknown>();
+  /** The unit of a scanned barcode: chosen once the units arrive, when the article has it. */
+  readonly undpref = input<unknown>();
 
   readonly formCantidad = new FormGroup({
     cantidad: new FormControl<string | number | null>('', [Validators.required, Validators.minLength(1)]),
@@ -114,8 +116,10 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
         this.g.mostrarToast('Se presento algun error al traer las unidades', 'bottom', 2000);
       } else {
         this.unidades.set(r);
-        if (r.length === 1) {
-          this.unidad = texto(r[0]['UND']);
+        const preferida = texto(this.undpref()).trim();
+        const elegida = r.length === 1 ? r[0] : r.find((u) => preferida !== '' && texto(u['UND']).trim() === preferida);
+        if (elegida) {
+          this.unidad = texto(elegida['UND']);
         }
       }
     });
