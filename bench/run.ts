@@ -1,5 +1,6 @@
 // npm run bench: every benchmark in turn; each prints its own figures.
 // npm run bench -- listas: only the benchmarks named.
+import { benchCarga } from './carga';
 import { benchListas } from './listas';
 import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
@@ -10,6 +11,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   listas: benchListas,
   importacion: benchImportacion,
   consolidacion: benchConsolidacion,
+  carga: benchCarga,
 };
 
 async function main(): Promise<void> {

@@ -15,20 +15,54 @@ export interface ServidorBench {
   origen: string;
   /** origen + "/velmora/BD" */
   base: string;
+  port: number;
+  dataDir: string;
   msProceso: number; // as measured inside the server process
   msDesdeSpawn: number; // as seen from here, spawn to the "listening" line
   cerrar(): Promise<void>;
 }
 
-/** Starts the server on a data folder (a fresh one unless given); `cerrar` stops it and removes the folder. */
-export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-'))): Promise<ServidorBench> {
+/** Child processes still running; whatever ends this process ends them too. */
+const hijos = new Set<ChildProcess>();
+let vigilando = false;
+
+function terminarHijos(): void {
+  for (const h of hijos) h.kill('SIGKILL');
+}
+
+/**
+ * Ties a child process to this one: it is killed when this process exits, fails, or is
+ * interrupted (Ctrl-C, kill), so that no bench leaves a server behind.
+ */
+export function vigilar(hijo: ChildProcess): ChildProcess {
+  if (!vigilando) {
+    vigilando = true;
+    process.on('exit', terminarHijos);
+    for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.once(senal, () => {
+        terminarHijos();
+        // The signal's own end, unless someone else (a browser launcher) handles it too.
+        if (process.listenerCount(senal) === 0) process.kill(process.pid, senal);
+      });
+    }
+  }
+  hijos.add(hijo);
+  hijo.once('exit', () => hijos.delete(hijo));
+  return hijo;
+}
+
+/**
+ * Starts the server on a data folder (a fresh one unless given) and a free port (or the one
+ * given, to start it again where clients expect it); `cerrar` stops it and removes the folder.
+ */
+export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0): Promise<ServidorBench> {
   const t0 = performance.now();
   const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     // The thread pool as npm start sizes it (scripts/start.mjs).
     env: {
       UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)),
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ADMIN_USER: 'ADMIN',
@@ -36,10 +70,7 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // Whatever ends this process ends the server too.
-  const matar = () => hijo.kill();
-  process.once('exit', matar);
-  hijo.once('exit', () => process.off('exit', matar));
+  vigilar(hijo);
   const cerrar = async () => {
     if (hijo.exitCode === null && hijo.signalCode === null) {
       hijo.kill('SIGTERM');
@@ -49,19 +80,22 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
   };
   return new Promise((ok, fallo) => {
     let salida = '';
+    const terminoAlArrancar = (c: number | null) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      fallo(new Error(`el servidor termino (${c}): ${salida}`));
+    };
     hijo.stdout!.on('data', (d: Buffer) => {
       salida += d.toString();
       const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida);
       if (m) {
         hijo.stdout!.removeAllListeners('data');
         hijo.stdout!.resume();
-        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
+        // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
+        hijo.off('exit', terminoAlArrancar);
+        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
       }
     });
-    hijo.once('exit', (c) => {
-      rmSync(dataDir, { recursive: true, force: true });
-      fallo(new Error(`el servidor termino (${c}): ${salida}`));
-    });
+    hijo.once('exit', terminoAlArrancar);
   });
 }
 

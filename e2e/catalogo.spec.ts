@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { protocolo } from './catalogo-datos';
+import { aceptarAlerta, configurarServidor, ingresar } from './pasos';
 import { ADMIN } from './servidor';
 
 function url(): string {
@@ -20,13 +21,6 @@ async function importar(page: Page, tipo: string, omitir: string, nombre: string
   await expect(tarjeta.getByRole('button', { name: nombre })).toBeVisible();
 }
 
-/** Presses "OK" on the alert with that title and waits until it is gone. */
-async function aceptar(page: Page, titulo: string): Promise<void> {
-  const alerta = page.locator('ion-alert', { hasText: titulo });
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(alerta).toHaveCount(0);
-}
-
 test('the administrator imports an articles file and a stock file; progress reaches the totals and the heading counts the articles', async ({ page }) => {
   test.setTimeout(60_000);
   const llamar = await protocolo(url());
@@ -34,12 +28,8 @@ test('the administrator imports an articles file and a stock file; progress reac
   await llamar('crea_bodega', { codbod: '01', comp: 'CCAT', nombod: 'Bodega principal' });
 
   await page.goto(url());
-  await page.getByRole('button', { name: 'Configuraciones' }).click();
-  await page.getByRole('button', { name: /Guardar y Salir/ }).click();
-  await expect(page.locator('app-config')).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(ADMIN.usuario);
-  await page.getByLabel('Clave', { exact: true }).fill(ADMIN.clave);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await configurarServidor(page, url());
+  await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await page.locator('app-compania ion-item', { hasText: 'CCAT' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Catalogo' }).click();
   const encabezado = page.locator('app-catalogo h2');
@@ -58,7 +48,7 @@ test('the administrator imports an articles file and a stock file; progress reac
   const progreso = page.locator('app-catalogo .progreso');
   await expect(progreso).toHaveText('Progreso 3 de 4 articulos, errores 1');
   await expect(encabezado).toHaveText('0 Articulos en catalogo');
-  await aceptar(page, 'La importacion de articulos ha finalizado');
+  await aceptarAlerta(page, 'La importacion de articulos ha finalizado');
   await expect(encabezado).toHaveText('3 Articulos en catalogo');
 
   // Stock: a heading line, two records, one line too long, one the server refuses (unknown article).
@@ -71,7 +61,7 @@ test('the administrator imports an articles file and a stock file; progress reac
     'La importacion de existencias ha finalizado',
   );
   await expect(progreso).toHaveText('Progreso 2 de 4 registros, errores 2');
-  await aceptar(page, 'La importacion de existencias ha finalizado');
+  await aceptarAlerta(page, 'La importacion de existencias ha finalizado');
   await expect(encabezado).toHaveText('3 Articulos en catalogo');
 
   // Back on the articles card its counters are as they were.

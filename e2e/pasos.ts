@@ -17,10 +17,21 @@ export async function aceptarAlerta(page: Page, texto: string, boton = 'OK'): Pr
   await expect(alerta).toHaveCount(0);
 }
 
-/** Types the user and password and presses "Ingresar". */
+/**
+ * Types the user and password and presses "Ingresar". The screen empties its fields while it
+ * is still entering (after a return from the settings, on a slow machine, that can be after the
+ * cursor is already in the user field), so the typing is repeated until both fields hold it.
+ */
 export async function ingresar(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(usuario);
-  await page.getByLabel('Clave', { exact: true }).fill(clave);
+  const campoUsuario = page.getByRole('textbox', { name: 'Usuario', exact: true });
+  const campoClave = page.getByLabel('Clave', { exact: true });
+  await expect(async () => {
+    await campoUsuario.fill(usuario);
+    await campoClave.fill(clave);
+    await expect(campoUsuario).toHaveValue(usuario, { timeout: 500 });
+    await expect(campoClave).toHaveValue(clave, { timeout: 500 });
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled({ timeout: 500 });
+  }).toPass();
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 

@@ -1,9 +1,40 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { MENSAJE_DEMASIADO_GRANDE, MENSAJE_DIRECCION_INVALIDA, MENSAJE_MALFORMADA } from '../src/http.js';
 import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+
+/** Sends bytes as they are and answers the status and body that come back before the server closes. */
+function porSocket(port: number, texto: string): Promise<{ estado: number; cabeceras: string; cuerpo: string }> {
+  return new Promise((ok, fallo) => {
+    const s = connect(port, '127.0.0.1');
+    let recibido = '';
+    s.on('data', (d) => (recibido += d.toString('utf8')));
+    s.on('error', fallo);
+    s.on('end', () => {
+      const [cabeceras, ...resto] = recibido.split('\r\n\r\n');
+      ok({ estado: Number(/^HTTP\/1\.1 (\d{3})/.exec(cabeceras)?.[1]), cabeceras, cuerpo: resto.join('\r\n\r\n') });
+    });
+    s.end(texto);
+  });
+}
+
+/** A GET of a path exactly as written: no resolution of dot segments, no re-encoding. */
+function getTal(port: number, ruta: string): Promise<{ estado: number; tipo: string; cuerpo: string }> {
+  return new Promise((ok, fallo) => {
+    request({ host: '127.0.0.1', port, path: ruta }, (res) => {
+      let cuerpo = '';
+      res.on('data', (d: Buffer) => (cuerpo += d.toString('utf8')));
+      res.on('end', () => ok({ estado: res.statusCode!, tipo: String(res.headers['content-type']), cuerpo }));
+    })
+      .on('error', fallo)
+      .end();
+  });
+}
 
 describe('HTTP', () => {
   let api: Api;
@@ -91,6 +122,53 @@ describe('HTTP', () => {
       assert.match(res.headers.get('content-type')!, tipo);
     }
     assert.equal((await api.crudo('/no-existe.js')).status, 404);
+  });
+
+  test('a request the HTTP parser refuses is answered with a JSON error that says why, and the server goes on', async () => {
+    const casos: [string, string, number, string][] = [
+      ['a request line past 16 KB', `GET /velmora/BD/trae_companias.php?nom=${'x'.repeat(17 * 1024)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, MENSAJE_DEMASIADO_GRANDE],
+      ['1 MB of request line', `GET /velmora/BD/trae_companias.php?nom=${'x'.repeat(1024 * 1024)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, MENSAJE_DEMASIADO_GRANDE],
+      ['headers past 16 KB', `GET / HTTP/1.1\r\nHost: a\r\n${Array.from({ length: 40 }, (_, i) => `X-${i}: ${'y'.repeat(500)}\r\n`).join('')}\r\n`, 431, MENSAJE_DEMASIADO_GRANDE],
+      ['an unknown method', 'FROB / HTTP/1.1\r\nHost: a\r\n\r\n', 400, MENSAJE_MALFORMADA],
+      ['a header without a colon', 'GET / HTTP/1.1\r\nHost a\r\n\r\n', 400, MENSAJE_MALFORMADA],
+      ['not HTTP at all', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n', 400, MENSAJE_MALFORMADA],
+      ['a target that is no URL', 'GET http://[ HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400, MENSAJE_DIRECCION_INVALIDA],
+    ];
+    for (const [caso, texto, estado, mensaje] of casos) {
+      const r = await porSocket(api.servidor.port, texto);
+      assert.equal(r.estado, estado, caso);
+      assert.match(r.cabeceras, /\r\nContent-Type: application\/json; charset=utf-8\r\n/i, caso);
+      // A client on another origin (the phone app) can read the reason only with CORS.
+      assert.match(r.cabeceras, /\r\nAccess-Control-Allow-Origin: \*\r\n/i, caso);
+      assert.deepEqual(JSON.parse(r.cuerpo), { error: mensaje }, caso);
+    }
+    await ok(api.get('crea_bodega', { codbod: 'TRAS', comp: "C'1", nombod: 'Despues de los rechazos' }));
+    assert.deepEqual(api.log.filter((l) => l.startsWith('error al atender')), []);
+  });
+
+  test('a script path with "..", encoded dots or slashes, or without ".php" is 404 and reaches no file', async () => {
+    const rutas = [
+      '/velmora/BD/../../index.html',
+      '/velmora/BD/%2e%2e/%2e%2e/index.html',
+      '/velmora/BD/%2E%2E%2F%2E%2E%2Findex.html',
+      '/velmora/BD/..%2f..%2findex.html',
+      '/velmora/BD/..%5c..%5cindex.html',
+      '/velmora/../index.html',
+      '/velmora/BD/trae_companias',
+      '/velmora/BD/trae_companias.php%2F',
+      '/velmora/BD/trae%5Fcompanias.php',
+      '/velmora/BD/sub/trae_companias.php',
+      '/velmora/BD/.php',
+      '/velmora/BD/__proto__.php',
+    ];
+    for (const ruta of rutas) {
+      const r = await getTal(api.servidor.port, ruta);
+      assert.equal(r.estado, 404, ruta);
+      assert.match(r.tipo, /^application\/json/, ruta);
+      assert.equal(typeof (JSON.parse(r.cuerpo) as { error: unknown }).error, 'string', ruta);
+    }
+    // The same way, a script is reached only by its plain path.
+    assert.equal((await getTal(api.servidor.port, '/velmora/BD/trae_companias.php')).estado, 200);
   });
 
   test('no path leaves the client folder', async () => {

@@ -193,6 +193,26 @@ describe('ControllerProvider', () => {
       expect(anunciados).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      ['a request too large (431) with its reason', 431, { error: 'La solicitud es demasiado grande para el servidor' }, 'La solicitud es demasiado grande para el servidor'],
+      ['a malformed request (400) with its reason', 400, { error: 'La solicitud no esta bien formada' }, 'La solicitud no esta bien formada'],
+      ['an unknown script (404) with its reason', 404, { error: 'Operacion desconocida: trae_bodegas.php' }, 'Operacion desconocida: trae_bodegas.php'],
+      ['a 4xx whose body is not JSON', 431, '', MENSAJE_SIN_CONEXION],
+      ['a 4xx without a reason', 400, { otro: 'x' }, MENSAJE_SIN_CONEXION],
+      ['a 4xx with an empty reason', 400, { error: ' ' }, MENSAJE_SIN_CONEXION],
+      ['a server failure (500) with a reason', 500, { error: 'Error interno del servidor' }, MENSAJE_SIN_CONEXION],
+    ])('%s: the toast says %j', async (_, estado, cuerpo, toast) => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      f.g.mostrarLoader('Cargando...');
+      const caller = vi.fn();
+      void ctrl.getBodegas('1').then(caller);
+      f.servidor.fallar('trae_bodegas', estado, cuerpo);
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([toast]);
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(caller).not.toHaveBeenCalled();
+    });
+
     it('requests failing together give one toast; a later failure gives another', async () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);

@@ -49,6 +49,25 @@ export function valorDeFallo(e: unknown): unknown {
 }
 
 /**
+ * The toast of a failed exchange. When the server refused the request itself (a 4xx status:
+ * too large, malformed, an unknown script) and said why, the user reads its reason; otherwise
+ * the server could not be reached.
+ */
+export function avisoDeFallo(e: unknown): string {
+  if (e instanceof HttpErrorResponse && e.status >= 400 && e.status < 500) {
+    let cuerpo: unknown = e.error;
+    try {
+      if (typeof cuerpo === 'string') cuerpo = JSON.parse(cuerpo);
+    } catch {
+      return MENSAJE_SIN_CONEXION;
+    }
+    const motivo = cuerpo && typeof cuerpo === 'object' ? (cuerpo as { error?: unknown }).error : undefined;
+    if (typeof motivo === 'string' && motivo.trim() !== '') return motivo;
+  }
+  return MENSAJE_SIN_CONEXION;
+}
+
+/**
  * Server access: one method per server script, each sending its parameters in wire order.
  * A method's promise settles only with a parsed reply. A failed exchange is handled here:
  * logged, the loader on screen dismissed and the user told; the caller's code never runs for it.
@@ -232,7 +251,7 @@ export class ControllerProvider {
     const ahora = Date.now();
     if (ahora >= this.avisoHasta) {
       this.avisoHasta = ahora + 4000;
-      this.g.mostrarToast(MENSAJE_SIN_CONEXION, 'bottom', 4000);
+      this.g.mostrarToast(avisoDeFallo(e), 'bottom', 4000);
     }
     this.fallos.next();
   }

@@ -1,0 +1,417 @@
+// Load on the counting path: the server runs as its own process on 127.0.0.1; 50 simulated
+// counters, each signed in as its own user with its own team, zone and count document,
+// register lines through the protocol (graba_item, one request at a time each, as the
+// quantity card does) for a fixed time while an administrator reloads the zones list
+// (trae_zonas_equipos) back to back. Beside it, in the same run, the same 50 connections
+// against a bare node:http server that answers a fixed JSON array: the ceiling of this
+// machine and of this load generator. Then the check: every acknowledged registration is in
+// the database exactly once. Then the same again with the server killed (SIGKILL) halfway
+// and started again on the same data folder and port: the counters resend what got no
+// answer with the same registration id, as the phone does, and every acknowledged
+// registration must be there, once.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as pausa } from 'node:timers/promises';
+import { ARCHIVO_BD, SINCRONIA } from '../server/src/db/abrir';
+import { fechaLocal } from '../server/src/fechas';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
+
+const CONTADORES = 50;
+/** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
+const SEGUNDOS = segundosDeCarga(process.env['BENCH_CARGA_SEGUNDOS']);
+const SEGUNDOS_MINIMA = Math.min(10, SEGUNDOS);
+/** Articles each counter goes through in turn; registering one again in the same unit adds to its line. */
+const ARTICULOS = 500;
+const COMP = 'CARGA';
+const BODEGA = 'B1';
+const CLAVE_CONTADOR = 'clave-carga';
+/** A counter whose request got no answer tries again after this pause, with the same registration id. */
+const PAUSA_REINTENTO_MS = 100;
+/** A counter that gets no answer for this long gives up and the bench fails. */
+const SIN_RESPUESTA_MAX_MS = 60_000;
+
+function segundosDeCarga(valor: string | undefined): number {
+  if (valor === undefined || valor === '') return 60;
+  const n = Number(valor);
+  if (!(n >= 2)) throw new Error(`BENCH_CARGA_SEGUNDOS no valido: ${valor} (al menos 2)`);
+  return n;
+}
+
+type Fila = Record<string, unknown>;
+const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const percentil = (ordenadas: number[], p: number) => ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))] ?? NaN;
+
+interface Latencias {
+  n: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+function resumen(v: number[]): Latencias {
+  const o = [...v].sort((a, b) => a - b);
+  return { n: o.length, p50: percentil(o, 50), p99: percentil(o, 99), max: o[o.length - 1] ?? NaN };
+}
+
+interface Contador {
+  usuario: string;
+  sesion: string;
+  idajus: number;
+  /** Acknowledged registrations: their ids, and how many per article. */
+  confirmados: string[];
+  porArticulo: Map<string, number>;
+}
+
+export interface Corrida {
+  segundos: number;
+  registros: number;
+  porSegundo: number;
+  graba: Latencias;
+  /** Replies with ERROR other than 0 (a registration refused): none expected. */
+  rechazos: string[];
+  /** Requests that got no answer (connection refused or cut) and were sent again. */
+  sinRespuesta: number;
+  /** Longest time a counter went without an answer. */
+  msSinServicioMax: number;
+  /** errores: a reply that is not the 50 assignments; sinRespuesta: no reply at all (the server down). */
+  administrador: Latencias & { errores: number; sinRespuesta: number };
+  comprobacion: Comprobacion;
+}
+
+export interface Comprobacion {
+  /** journal_mode as the database file keeps it. */
+  diario: string;
+  documentos: number;
+  confirmados: number;
+  enBase: number;
+  lineas: number;
+  /** What differs: registrations missing or twice, lines whose quantity is not the sum acknowledged. */
+  diferencias: string[];
+}
+
+export interface CifrasCarga {
+  contadores: number;
+  minima: { porSegundo: number; latencias: Latencias };
+  normal: Corrida;
+  /** graba_item per second over the bare reply per second, same connections, same run. */
+  razon: number;
+  caida: Corrida & { msReinicio: number; msCaida: number };
+}
+
+/** A bare node:http server in its own process answering `[{"ERROR":0}]`, as graba_item does. */
+async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const codigo = `
+    const http = require('node:http');
+    const cuerpo = Buffer.from(JSON.stringify([{ ERROR: 0 }]));
+    const s = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': cuerpo.length, 'Cache-Control': 'no-store' });
+      res.end(cuerpo);
+    });
+    s.listen(0, '127.0.0.1', () => console.log('escuchando ' + s.address().port));
+    process.on('SIGTERM', () => s.close(() => process.exit(0)));
+  `;
+  const hijo = vigilar(spawn(process.execPath, ['-e', codigo], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const port = await new Promise<number>((ok, fallo) => {
+    hijo.stdout!.once('data', (d: Buffer) => ok(Number(/escuchando (\d+)/.exec(d.toString())?.[1])));
+    hijo.once('exit', (c) => fallo(new Error(`el servidor minimo termino (${c})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/velmora/BD/graba_item.php`,
+    cerrar: async () => {
+      if (hijo.exitCode !== null || hijo.signalCode !== null) return;
+      hijo.kill('SIGTERM');
+      await new Promise((r) => hijo.once('exit', r));
+    },
+  };
+}
+
+/** The same 50 keep-alive connections, one request at a time each, against the bare server. */
+async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
+  const tiempos: number[] = [];
+  const inicio = performance.now();
+  const fin = inicio + SEGUNDOS_MINIMA * 1000;
+  await Promise.all(
+    Array.from({ length: CONTADORES }, async (_, k) => {
+      for (let i = 0; performance.now() < fin; i++) {
+        const t = performance.now();
+        const r = (await pedir(agente, `${url}?${q({ idajus: k + 1, arti: `A${i % ARTICULOS}`, cant: 1, und: 'UND', lote: '', desc: '', codbar: 'x', idop: `c${k}-${i}` })}`)) as Fila[];
+        if (r[0]?.['ERROR'] !== 0) throw new Error('respuesta inesperada del servidor minimo');
+        tiempos.push(performance.now() - t);
+      }
+    }),
+  );
+  const segundos = (performance.now() - inicio) / 1000;
+  agente.destroy();
+  return { porSegundo: tiempos.length / segundos, latencias: resumen(tiempos) };
+}
+
+/** A company with a concept open today, one warehouse, a zone and a counter (with its team) per simulated counter, and the articles. */
+async function prepararDatos(s: ServidorBench): Promise<{ concepto: number; contadores: Contador[] }> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const adm = await sesionAdministrador(s, agente);
+  const hoy = new Date();
+  const dia = (dias: number) => fechaLocal(new Date(hoy.getTime() + dias * 86_400_000)).replaceAll('-', '/');
+  await adm.llamar('crea_compania', { cod: COMP, nom: 'Carga', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', nuevo: 'S' });
+  const concepto = Number((await adm.llamar('crea_concepto', { id: '0', nom: 'Conteo de carga', fecini: dia(-30), fecfin: dia(30), comp: COMP, inccero: 'N', unico: 'N' }))['IDCONC']);
+  await adm.llamar('crea_bodega', { codbod: BODEGA, comp: COMP, nombod: 'Bodega de carga' });
+  const todos = async (n: number, paso: (i: number) => Promise<unknown>) => {
+    for (let i = 0; i < n; i += 16) await Promise.all(Array.from({ length: Math.min(16, n - i) }, (_, j) => paso(i + j)));
+  };
+  await todos(ARTICULOS, (i) =>
+    adm.llamar('crea_articulo', { articod: `A${i}`, desc: `Articulo ${i}`, exis: 'B', und: 'UND', ref: '', comp: COMP, costo: '1', grupo: 'G1', grupnom: 'Grupo uno' }),
+  );
+  await todos(CONTADORES, async (i) => {
+    await adm.llamar('crea_zona', { zonacod: `Z${i}`, zonanom: `Zona ${i}`, bod: BODEGA, comp: COMP });
+    await adm.llamar('crea_usuario', { usucod: `CARGA${i}`, comp: COMP, usunom: `Contador ${i}`, admin: 'N', clave: CLAVE_CONTADOR, ajcn: String(concepto), nuevo: 'S' });
+  });
+  const usuarios = (await pedir(agente, adm.url('trae_usuarios', { comp: COMP }))) as Fila[];
+  const equipoDe = new Map(usuarios.map((u) => [String(u['USER_COD']), String(u['EQPO_ID'])]));
+  await todos(CONTADORES, async (i) => {
+    const equipo = equipoDe.get(`CARGA${i}`)!;
+    await adm.llamar('crea_zonaEquipo', { equipo, comp: COMP, zona: `Z${i}`, bod: BODEGA, ajcn: String(concepto) });
+    await adm.llamar('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: BODEGA, zonacod: `Z${i}`, comp: COMP });
+  });
+  // Each counter signs in and starts its count as the groups screen does: its zone, its document.
+  const contadores: Contador[] = [];
+  await todos(CONTADORES, async (i) => {
+    const usuario = `CARGA${i}`;
+    const [acceso] = (await pedir(agente, `${s.base}/valida_usuario.php?${q({ usuario, clave: CLAVE_CONTADOR })}`)) as Fila[];
+    const sesion = String(acceso?.['SESION'] ?? '');
+    const equipo = String(acceso?.['EQUIPO']);
+    if (!sesion) throw new Error(`no se abrio la sesion de ${usuario}: ${JSON.stringify(acceso)}`);
+    const suya = (script: string, o: Record<string, string | number>) => `${s.base}/${script}.php?${q({ ...o, sesion })}`;
+    const [zona] = (await pedir(agente, suya('trae_zonabodega', { equipo }))) as Fila[];
+    const [cab] = (await pedir(agente, suya('graba_encabezado', { comp: COMP, conc: concepto, bod: BODEGA, zona: String(zona?.['ZONA_COD']), equip: equipo }))) as Fila[];
+    const [conDocumento] = (await pedir(agente, suya('trae_zonabodega', { equipo }))) as Fila[];
+    const idajus = Number(conDocumento?.['AJUS_ID']);
+    if (cab?.['ERROR'] !== 0 || !(idajus > 0)) throw new Error(`${usuario} no pudo abrir su documento: ${JSON.stringify(cab)}`);
+    contadores[i] = { usuario, sesion, idajus, confirmados: [], porArticulo: new Map() };
+  });
+  agente.destroy();
+  return { concepto, contadores };
+}
+
+/**
+ * The load: every counter registers its next article (quantity 1, unit UND, a registration
+ * id of its own) as soon as the previous one is acknowledged; a request without an answer is
+ * sent again, same id, after a short pause. `enMedio` runs halfway (the kill and restart).
+ */
+async function correr(
+  base: string,
+  d: { concepto: number; contadores: Contador[] },
+  segundos: number,
+  enMedio?: () => Promise<void>,
+): Promise<Omit<Corrida, 'comprobacion'>> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES + 1 });
+  const tiempos: number[] = [];
+  const rechazos: string[] = [];
+  let sinRespuesta = 0;
+  let msSinServicioMax = 0;
+  const inicio = performance.now();
+  const fin = inicio + segundos * 1000;
+
+  const contar = async (c: Contador) => {
+    for (let i = 0; performance.now() < fin; i++) {
+      const arti = `A${i % ARTICULOS}`;
+      const idop = `${c.usuario}-${i}`;
+      const url = `${base}/graba_item.php?${q({ idajus: c.idajus, arti, cant: 1, und: 'UND', lote: '', desc: '', codbar: arti, idop, sesion: c.sesion })}`;
+      const primero = performance.now();
+      for (;;) {
+        const t = performance.now();
+        let r: Fila[];
+        try {
+          r = (await pedir(agente, url)) as Fila[];
+        } catch {
+          sinRespuesta++;
+          if (performance.now() - primero > SIN_RESPUESTA_MAX_MS) throw new Error(`${c.usuario}: el servidor no responde desde hace ${SIN_RESPUESTA_MAX_MS} ms`);
+          await pausa(PAUSA_REINTENTO_MS);
+          continue;
+        }
+        tiempos.push(performance.now() - t);
+        msSinServicioMax = Math.max(msSinServicioMax, t - primero);
+        if (r[0]?.['ERROR'] === 0) {
+          c.confirmados.push(idop);
+          c.porArticulo.set(arti, (c.porArticulo.get(arti) ?? 0) + 1);
+        } else {
+          rechazos.push(`${idop}: ${JSON.stringify(r[0])}`);
+        }
+        break;
+      }
+    }
+  };
+
+  const admTiempos: number[] = [];
+  let admErrores = 0;
+  let admSinRespuesta = 0;
+  const adm = await sesionAdministradorEn(base);
+  const administrar = async () => {
+    const url = `${base}/trae_zonas_equipos.php?${q({ comp: COMP, ajcn: d.concepto, sesion: adm })}`;
+    while (performance.now() < fin) {
+      const t = performance.now();
+      try {
+        const filas = (await pedir(agente, url)) as Fila[];
+        admTiempos.push(performance.now() - t);
+        if (filas.length !== CONTADORES || filas[0]?.['ERROR'] !== 0) admErrores++;
+      } catch {
+        admSinRespuesta++;
+        await pausa(PAUSA_REINTENTO_MS);
+      }
+    }
+  };
+
+  const medio = enMedio ? pausa((segundos * 1000) / 2).then(enMedio) : Promise.resolve();
+  await Promise.all([...d.contadores.map(contar), administrar(), medio]);
+  const duracion = (performance.now() - inicio) / 1000;
+  agente.destroy();
+  const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
+  return {
+    segundos: duracion,
+    registros,
+    porSegundo: registros / duracion,
+    graba: resumen(tiempos),
+    rechazos,
+    sinRespuesta,
+    msSinServicioMax,
+    administrador: { ...resumen(admTiempos), errores: admErrores, sinRespuesta: admSinRespuesta },
+  };
+}
+
+/** The administrator's session for the given server address (the restarted server keeps it). */
+async function sesionAdministradorEn(base: string): Promise<string> {
+  const agente = new http.Agent({ keepAlive: false });
+  const [r] = (await pedir(agente, `${base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH })}`)) as Fila[];
+  agente.destroy();
+  if (typeof r?.['SESION'] !== 'string') throw new Error(`no se abrio la sesion del administrador: ${JSON.stringify(r)}`);
+  return r['SESION'];
+}
+
+/**
+ * Every acknowledged registration is in the database exactly once: its id recorded once in
+ * its document, and each line's quantity the number of acknowledged registrations of that
+ * article (each adds 1). Read from the data folder's database file, beside the running server.
+ */
+function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
+  const db = new Database(join(dataDir, ARCHIVO_BD), { readonly: true, fileMustExist: true });
+  try {
+    const diario = String(db.pragma('journal_mode', { simple: true }));
+    const diferencias: string[] = [];
+    let enBase = 0;
+    let lineas = 0;
+    const ids = db.prepare('SELECT idop FROM ajustes_registros WHERE ajuste = ?').pluck();
+    const detalle = db.prepare('SELECT articulo, unidad, milesimas FROM ajustes_detalle WHERE ajuste = ?');
+    for (const c of contadores) {
+      const guardados = ids.all(c.idajus) as string[];
+      enBase += guardados.length;
+      const vistos = new Set(guardados);
+      const confirmados = new Set(c.confirmados);
+      const faltan = c.confirmados.filter((id) => !vistos.has(id));
+      const sobran = guardados.filter((id) => !confirmados.has(id));
+      if (faltan.length) diferencias.push(`${c.usuario}: ${faltan.length} registros confirmados que no estan (${faltan.slice(0, 3).join(', ')})`);
+      if (sobran.length) diferencias.push(`${c.usuario}: ${sobran.length} registros en la base sin confirmar (${sobran.slice(0, 3).join(', ')})`);
+      if (confirmados.size !== c.confirmados.length) diferencias.push(`${c.usuario}: un identificador confirmado dos veces`);
+      const filas = detalle.all(c.idajus) as { articulo: string; unidad: string; milesimas: number }[];
+      lineas += filas.length;
+      const enLineas = new Map(filas.map((f) => [f.articulo, f]));
+      for (const [arti, n] of c.porArticulo) {
+        const f = enLineas.get(arti);
+        if (!f || f.unidad !== 'UND' || f.milesimas !== n * 1000) {
+          diferencias.push(`${c.usuario}: ${arti} confirmado ${n} veces, en la base ${f ? `${f.milesimas / 1000} ${f.unidad}` : 'ninguna linea'}`);
+        }
+      }
+      if (filas.length !== c.porArticulo.size) diferencias.push(`${c.usuario}: ${filas.length} lineas para ${c.porArticulo.size} articulos confirmados`);
+    }
+    return { diario, documentos: contadores.length, confirmados: contadores.reduce((n, c) => n + c.confirmados.length, 0), enBase, lineas, diferencias };
+  } finally {
+    db.close();
+  }
+}
+
+export async function medirCarga(): Promise<CifrasCarga> {
+  const minimo = await servidorMinimo();
+  let minima: CifrasCarga['minima'];
+  try {
+    minima = await medirMinima(minimo.url);
+  } finally {
+    await minimo.cerrar();
+  }
+
+  // Without faults.
+  let s = await arrancarServidor();
+  let normal: Corrida;
+  try {
+    const datos = await prepararDatos(s);
+    const r = await correr(s.base, datos, SEGUNDOS);
+    normal = { ...r, comprobacion: comprobar(s.dataDir, datos.contadores) };
+  } finally {
+    await s.cerrar();
+  }
+
+  // The server killed halfway and started again on the same folder and port.
+  const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-carga-'));
+  s = await arrancarServidor(dataDir);
+  let caida: CifrasCarga['caida'];
+  try {
+    const datos = await prepararDatos(s);
+    const port = s.port;
+    let msReinicio = 0;
+    let msCaida = 0;
+    const r = await correr(s.base, datos, SEGUNDOS, async () => {
+      const t0 = performance.now();
+      const muerto = new Promise((ok) => s.hijo.once('exit', ok));
+      s.hijo.kill('SIGKILL');
+      await muerto;
+      const t1 = performance.now();
+      s = await arrancarServidor(dataDir, port);
+      msReinicio = performance.now() - t1;
+      msCaida = performance.now() - t0;
+    });
+    caida = { ...r, comprobacion: comprobar(dataDir, datos.contadores), msReinicio, msCaida };
+  } finally {
+    await s.cerrar();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, caida };
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const lat = (l: Latencias) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)}`;
+
+function imprimirComprobacion(c: Comprobacion): void {
+  const bien = c.diferencias.length === 0;
+  console.log(
+    `  comprobacion: ${c.confirmados} registros confirmados en ${c.documentos} documentos; en la base ${c.enBase} identificadores ` +
+      `y ${c.lineas} lineas: ${bien ? 'cada registro confirmado esta una sola vez y cada linea suma lo confirmado' : 'DIFERENCIAS'}`,
+  );
+  for (const d of c.diferencias.slice(0, 20)) console.log(`    ${d}`);
+}
+
+export async function benchCarga(): Promise<void> {
+  const c = await medirCarga();
+  const { normal: n, caida: k } = c;
+  console.log(`\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`);
+  console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
+  console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
+  console.log(
+    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
+  );
+  console.log(`  razon graba_item / respuesta minima: ${c.razon.toFixed(2)}`);
+  imprimirComprobacion(n.comprobacion);
+  for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
+  console.log(`Lo mismo con kill -9 del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre la misma carpeta y puerto`);
+  console.log(
+    `  servidor fuera ${ms(k.msCaida)} (arranque ${ms(k.msReinicio)}); peticiones sin respuesta reenviadas con el mismo identificador: ${k.sinRespuesta}; ` +
+      `mayor espera de un contador ${ms(k.msSinServicioMax)}`,
+  );
+  console.log(`  graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
+  console.log(`  administrador: ${k.administrador.n} veces, latencia ${lat(k.administrador)}, errores ${k.administrador.errores}, sin respuesta ${k.administrador.sinRespuesta}`);
+  imprimirComprobacion(k.comprobacion);
+  for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
+  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0).length;
+  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados o listas de zonas erradas');
+}

@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo } from '../src/erp/demo.js';
+import { MENSAJE_DEMASIADO_GRANDE } from '../src/http.js';
+import { operaciones } from '../src/ops/index.js';
+import { equipoDeConteo, escenario, iniciar, ok, type Api } from './ayuda.js';
+
+/** What a request may carry in place of a good value: query text already encoded, or nothing. */
+interface Hostil {
+  nombre: string;
+  /** The encoded value; undefined leaves the parameter out. */
+  valor?: string;
+  /** The request passes the server's size limit: the answer is the JSON refusal, not a reply array. */
+  demasiadoGrande?: boolean;
+}
+
+const e = encodeURIComponent;
+const HOSTILES: Hostil[] = [
+  { nombre: 'SQL text', valor: e("x' OR '1'='1'; DROP TABLE companias; --") },
+  { nombre: 'SQL after a number', valor: e('1 UNION SELECT hash, usuario FROM sesiones') },
+  { nombre: 'a path out of the data folder', valor: e('../../../../etc/passwd') },
+  { nombre: 'unicode (accents, emoji, RTL, combining marks)', valor: e('Ñandú café 🧮👩‍👩‍👧 שלום عالم \u202Eabc\u202C e\u0301') },
+  { nombre: 'NUL and broken escapes', valor: '%00%FF%FE%E2%82%' },
+  { nombre: '12 KB of text (fits in a request)', valor: e('Texto largo '.repeat(1000)) },
+  { nombre: '100 KB of text', valor: e('x'.repeat(100 * 1024)), demasiadoGrande: true },
+  { nombre: 'empty', valor: '' },
+  { nombre: 'missing' },
+];
+
+/** The sandbox the table's good values point at: company H1, built after the snapshot. */
+interface Caja {
+  concepto: number;
+  equipo: number;
+  ajuste: number;
+  integrante: number;
+}
+
+const CLAVE_CONTADOR = 'clave-hcont';
+
+/** Every operation with its parameters in wire order and a good value for each (in the sandbox). */
+const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
+  const zona = { comp: 'H1', bod: 'HB', zona: 'HZ' };
+  const asignacion = { idequip: h.equipo, bodecod: 'HB', zonacod: 'HZ', comp: 'H1' };
+  return {
+    valida_usuario: { usuario: 'HCONT', clave: CLAVE_CONTADOR },
+    trae_companias: {},
+    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'k', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
+    elimina_compania: { comp: 'H1' },
+    traeConcepComp: { comp: 'H1' },
+    crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
+    elimina_concepto: { id: h.concepto },
+    trae_usuarios: { comp: 'H1' },
+    valida_cod_usuario: { usu: 'HCONT', comp: 'H1' },
+    crea_usuario: { usucod: 'HUSR', comp: 'H1', usunom: 'Usuario', admin: 'N', clave: 'clave-husr', ajcn: h.concepto, nuevo: 'N' },
+    elimina_usuario: { usucod: 'HUSR', comp: 'H1' },
+    trae_integrantes_equipo: { idequipo: h.equipo },
+    crea_integrante_equipo: { idequipo: h.equipo, nombre: 'Integrante' },
+    elimina_integrante_equipo: { idequipo: h.equipo, id: h.integrante },
+    trae_equipos: { comp: 'H1' },
+    valida_nvonom_equipo: { codeq: h.equipo, comp: 'H1', nomeq: 'Equipo' },
+    crea_equipo: { equipoid: h.equipo, comp: 'H1', equiponom: 'Equipo' },
+    elimina_equipo: { id: h.equipo, comp: 'H1' },
+    trae_bodegas: { comp: 'H1' },
+    valida_nvocod_bodega: { codbod: 'HB', comp: 'H1' },
+    crea_bodega: { codbod: 'HB2', comp: 'H1', nombod: 'Bodega' },
+    contar_zonas_bod: { bod: 'HB', comp: 'H1' },
+    elimina_bodega: { bod: 'HB', comp: 'H1' },
+    trae_conso_bodega: { comp: 'H1', bod: 'HB', conc: h.concepto },
+    trae_zonasbod: { comp: 'H1', bod: 'HB' },
+    valida_nvocod_zona: { codbod: 'HB', comp: 'H1', zona: 'HZ' },
+    valida_nvonom_zona: { codbod: 'HB', comp: 'H1', zonanom: 'Zona', zonacod: 'HZ' },
+    crea_zona: { zonacod: 'HZ3', zonanom: 'Zona tres', bod: 'HB', comp: 'H1' },
+    modifica_zona: { zonanom: 'Zona', comp: 'H1', zona: 'HZ', bod: 'HB' },
+    contar_ajustes_zona: { bod: 'HB', comp: 'H1', zona: 'HZ' },
+    elimina_zona: { bod: 'HB', comp: 'H1', zona: 'HZ2' },
+    trae_zonas_equipos: { comp: 'H1', ajcn: h.concepto },
+    contar_zonas_equipo: { idequip: h.equipo, comp: 'H1' },
+    actualiza_activo_zona_equipo: { activo: 'S', ...asignacion },
+    actualiza_confirmado_zona_equipo: asignacion,
+    actualiza_NoConfirmado_zona_equipo: asignacion,
+    elimina_zona_equipo: { idequip: h.equipo, comp: 'H1', bodecod: 'HB', zonacod: 'HZ' },
+    crea_zonaEquipo: { equipo: h.equipo, comp: 'H1', zona: 'HZ2', bod: 'HB', ajcn: h.concepto },
+    trae_ajusteconcepto: { usuario: 'HCONT' },
+    trae_zonabodega: { equipo: h.equipo },
+    graba_encabezado: { comp: 'H1', conc: h.concepto, bod: 'HB', zona: 'HZ', equip: h.equipo },
+    trae_numitemsdet: { idajus: h.ajuste },
+    trae_grupos_comp: { comp: 'H1' },
+    trae_arti_grupo_comp: { comp: 'H1', conc: h.concepto, grup: 'HG', idajus: h.ajuste },
+    trae_itemsReconteo: { comp: 'H1', ajusconc: h.concepto, bod: zona.bod, zona: zona.zona },
+    trae_detalle: { idajus: h.ajuste },
+    trae_unidades: { arti: 'HA', comp: 'H1' },
+    graba_item: { idajus: h.ajuste, arti: 'HA', cant: '2', und: 'CAJA', lote: '', desc: 'Articulo', codbar: 'HA', idop: 'op-1' },
+    modifica_item: { idajus: h.ajuste, articod: 'HA', item: 1, cant: '3' },
+    elimina_item: { articod: 'HA', idajus: h.ajuste, item: 1 },
+    trae_pasadaAjuste: { idajus: h.ajuste },
+    trae_articulos_comp: { comp: 'H1' },
+    crea_articulo: { articod: 'HA2', desc: 'Otro', exis: 'L', und: 'UND', ref: 'R', comp: 'H1', costo: '1.5', grupo: 'HG', grupnom: 'Grupo' },
+    registra_existencias: { articod: 'HA', comp: 'H1', bod: 'HB', lote: '', cant: '4' },
+    crea_lote: { articod: 'HA2', comp: 'H1', num: 'L1', fec: '2026/01/10', vence: '2027/01/10' },
+    crea_codbar: { articod: 'HA', comp: 'H1', coba: '7701', des: 'Codigo', und: 'UND' },
+    crea_unidad: { articod: 'HA', comp: 'H1', und: 'PAR', factor: '2' },
+    importar_articulos: { comp: 'H1' },
+    importar_existencias: { comp: 'H1', bodini: '0', bodfin: 'zz' },
+    importar_lotes: { comp: 'H1' },
+    importar_unidades: { comp: 'H1' },
+    importar_bodegas: { comp: 'H1' },
+    importar_codbar: { comp: 'H1' },
+    sincroniza_ajuste: { comp: 'H1', id: h.concepto, bod: 'HB' },
+  };
+};
+
+/** The records of every table as rows of text, sessions aside (each request notes its use). */
+function instantanea(api: Api): Map<string, string[]> {
+  const db = api.servidor.repos.db;
+  const tablas = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sesiones' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return new Map(tablas.map((t) => [t, (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((f) => JSON.stringify(f))]));
+}
+
+/** What is wrong with one answer, or undefined when it is a proper reply. */
+async function defecto(res: Response, hostil: Hostil | undefined): Promise<string | undefined> {
+  const texto = await res.text();
+  if (/\bat \S+ \(|node:internal|node_modules|\.ts:\d+/.test(texto)) return `a stack trace in the reply: ${texto.slice(0, 300)}`;
+  if (!/^application\/json/.test(res.headers.get('content-type') ?? '')) return `HTTP ${res.status}, not JSON: ${texto.slice(0, 200)}`;
+  const cuerpo: unknown = JSON.parse(texto);
+  if (hostil?.demasiadoGrande) {
+    return res.status === 431 && (cuerpo as { error?: unknown }).error === MENSAJE_DEMASIADO_GRANDE
+      ? undefined
+      : `too large, but HTTP ${res.status} ${texto.slice(0, 200)}`;
+  }
+  if (res.status !== 200) return `HTTP ${res.status} ${texto.slice(0, 200)}`;
+  if (!Array.isArray(cuerpo)) return `not an array: ${texto.slice(0, 200)}`;
+  for (const r of cuerpo as Record<string, unknown>[]) {
+    if (r.ERROR === 0) continue;
+    if (r.ERROR !== 1 || [r.MSJ, r.ERRORMSJ, r.CODE].some((c) => typeof c !== 'string' || c === '')) {
+      return `a record without its status fields: ${JSON.stringify(r).slice(0, 200)}`;
+    }
+    // A refusal names what is wrong; an unforeseen exception or a constraint the code did not check is a fault.
+    if (r.CODE === 'ERROR_INTERNO' || String(r.CODE).startsWith('SQLITE')) return `an unforeseen failure: ${JSON.stringify(r).slice(0, 300)}`;
+  }
+  return undefined;
+}
+
+describe('hostile input: every operation, every parameter', () => {
+  let api: Api;
+  let antes: Map<string, string[]>;
+  let caja: Caja;
+  let sesion: string;
+
+  before(async () => {
+    api = await iniciar();
+    // The data of a previous step: a counted zone of C1.
+    const esc = await escenario(api);
+    const equipo = equipoDeConteo(api, esc);
+    const idajus = await equipo.abrir();
+    await equipo.registrar(idajus, 'A1', '5', 'CAJA');
+    await ok(api.get('crea_integrante_equipo', { idequipo: esc.equipo, nombre: 'Ana' }));
+    antes = instantanea(api);
+
+    // The sandbox that the good values point at.
+    const g = api.get;
+    await ok(g('crea_compania', { cod: 'H1', nom: 'Caja de arena', serv: 'k', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
+    const concepto = Number((await ok(g('crea_concepto', { id: 0, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' }))).IDCONC);
+    await ok(g('crea_bodega', { codbod: 'HB', comp: 'H1', nombod: 'Bodega' }));
+    for (const zona of ['HZ', 'HZ2']) await ok(g('crea_zona', { zonacod: zona, zonanom: `Zona ${zona}`, bod: 'HB', comp: 'H1' }));
+    await ok(g('crea_articulo', { articod: 'HA', desc: 'Articulo', exis: 'B', und: 'UND', ref: 'R', comp: 'H1', costo: '2', grupo: 'HG', grupnom: 'Grupo' }));
+    await ok(g('crea_unidad', { articod: 'HA', comp: 'H1', und: 'CAJA', factor: '12' }));
+    await ok(g('crea_usuario', { usucod: 'HCONT', comp: 'H1', usunom: 'Contador', admin: 'N', clave: CLAVE_CONTADOR, ajcn: concepto }));
+    const eq = Number((await g('trae_usuarios', { comp: 'H1' })).find((u) => u.USER_COD === 'HCONT')!.EQPO_ID);
+    const integrante = Number((await ok(g('crea_integrante_equipo', { idequipo: eq, nombre: 'Beto' }))).INEQ_ID);
+    await ok(g('crea_zonaEquipo', { equipo: eq, comp: 'H1', zona: 'HZ', bod: 'HB', ajcn: concepto }));
+    await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: eq, bodecod: 'HB', zonacod: 'HZ', comp: 'H1' }));
+    await ok(g('graba_encabezado', { comp: 'H1', conc: concepto, bod: 'HB', zona: 'HZ', equip: eq }));
+    const ajuste = Number((await g('trae_zonabodega', { equipo: eq }))[0].AJUS_ID);
+    await ok(g('graba_item', { idajus: ajuste, arti: 'HA', cant: '1', und: 'UND', lote: '', desc: '', codbar: 'HA' }));
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'H1', {
+      articulos: [{ codigo: 'HA', descripcion: 'Articulo', control: 'B', unidad: 'UND', referencia: 'R', costo: 2, grupo: 'HG', grupoNombre: 'Grupo', activo: true }],
+      existencias: [{ bodega: 'HB', articulo: 'HA', lote: '', cantidad: 3 }],
+      lotes: [],
+      unidades: [{ articulo: 'HA', unidad: 'CAJA', factor: 12 }],
+      codbarras: [{ codigo: '7701', articulo: 'HA', descripcion: 'Articulo', unidad: 'UND' }],
+      bodegas: [{ codigo: 'HB', nombre: 'Bodega', activa: true }],
+    });
+    caja = { concepto, equipo: eq, ajuste, integrante };
+    sesion = await api.sesion('ADMIN', 'admin-de-prueba');
+  });
+  after(() => api.cerrar());
+
+  /** One request: the operation's good values in wire order, `cambio` replacing (or leaving out) one of them. */
+  const pedir = (script: string, buenos: Record<string, string | number>, cambio?: { nombre: string; hostil: Hostil }) => {
+    const pares = Object.entries(buenos).map(([k, v]): [string, string | undefined] => [k, e(String(v))]);
+    if (script !== 'valida_usuario') pares.push(['sesion', sesion]);
+    const consulta = pares
+      .map(([k, v]) => (k === cambio?.nombre ? [k, cambio.hostil.valor] : [k, v]))
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    return api.crudo(`/velmora/BD/${script}.php${consulta ? `?${consulta}` : ''}`);
+  };
+
+  test('the table names every operation the server answers', () => {
+    assert.deepEqual(Object.keys(tabla(caja)).sort(), [...operaciones.keys()].sort());
+  });
+
+  // One test per operation, in the table's order; each tries every hostile value on each parameter and on the session.
+  for (const script of Object.keys(tabla({ concepto: 0, equipo: 0, ajuste: 0, integrante: 0 }))) {
+    test(script, async () => {
+      const buenos = tabla(caja)[script];
+      const nombres = [...Object.keys(buenos), ...(script === 'valida_usuario' ? [] : ['sesion'])];
+      const defectos: string[] = [];
+      // The values of one parameter go together (password hashing runs on several threads); parameters one after another.
+      for (const nombre of nombres) {
+        const hallados = await Promise.all(
+          HOSTILES.map(async (hostil) => {
+            const res = await pedir(script, buenos, { nombre, hostil });
+            const d = await defecto(res.clone(), hostil);
+            if (d || nombre !== 'sesion' || hostil.demasiadoGrande) return d;
+            const [r] = (await res.json()) as Record<string, unknown>[];
+            return r?.CODE === 'SESION_EXPIRADA' ? undefined : `not refused: ${JSON.stringify(r)}`;
+          }),
+        );
+        hallados.forEach((d, i) => d && defectos.push(`${nombre} = ${HOSTILES[i].nombre}: ${d}`));
+      }
+      assert.deepEqual(defectos, []);
+    });
+  }
+
+  test('afterwards the server still answers, and the data written before is intact', async () => {
+    assert.equal((await ok(api.get('trae_articulos_comp', { comp: 'C1' }))).NUMARTI, 2);
+    assert.deepEqual(
+      api.log.filter((l) => l.startsWith('error al atender')),
+      [],
+      'no request ended in an unforeseen failure',
+    );
+    const despues = instantanea(api);
+    for (const [tabla, filas] of antes) {
+      const ahora = new Set(despues.get(tabla));
+      assert.deepEqual(
+        filas.filter((f) => !ahora.has(f)),
+        [],
+        `rows of ${tabla} changed or gone`,
+      );
+    }
+  });
+});
