@@ -95,6 +95,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     elimina_item: { articod: 'HA', idajus: h.ajuste, item: 1 },
     trae_pasadaAjuste: { idajus: h.ajuste },
     trae_articulos_comp: { comp: 'H1' },
+    trae_articulo: { busqueda: 'HA', comp: 'H1' },
     crea_articulo: { articod: 'HA2', desc: 'Otro', exis: 'L', und: 'UND', ref: 'R', comp: 'H1', costo: '1.5', grupo: 'HG', grupnom: 'Grupo' },
     registra_existencias: { articod: 'HA', comp: 'H1', bod: 'HB', lote: '', cant: '4' },
     crea_lote: { articod: 'HA2', comp: 'H1', num: 'L1', fec: '2026/01/10', vence: '2027/01/10' },
