@@ -49,3 +49,8 @@ test('a wrong password and an unknown code give their own messages', async ({ pa
   await ingresar(page, 'NADIE', 'cualquiera');
   await expect(page.locator('ion-toast', { hasText: 'El usuario no se encuentra registrado en la base de datos' })).toBeVisible();
 });
+
+test('the settings screen leaves no loader in the page, however often it is entered', async ({ page }) => {
+  for (let i = 0; i < 3; i++) await configurarServidor(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

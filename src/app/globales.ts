@@ -92,7 +92,8 @@ export class SingletonService {
 
   /**
    * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
-   * first, and a dismiss that comes before the loader is on screen still takes it away.
+   * first, and a dismiss that comes before the loader is on screen still takes it away,
+   * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
    */
   mostrarLoader(mensaje: string): void {
     const anterior = this.LOADER;
@@ -100,19 +101,17 @@ export class SingletonService {
     const creado = this.ionLoader.create({ message: mensaje });
     this.LOADER = {
       dismiss: async () => {
+        if (cerrado) return;
         cerrado = true;
         const l = await creado;
-        await l.dismiss().catch(() => undefined);
+        // The toolkit waits for an entrance under way before it dismisses.
+        const quitado = await l.dismiss().catch(() => false);
+        if (!quitado) l.remove();
       },
     };
     void anterior?.dismiss();
-    void creado.then(async (l) => {
-      if (!cerrado) {
-        await l.present();
-        if (cerrado) {
-          await l.dismiss().catch(() => undefined);
-        }
-      }
+    void creado.then((l) => {
+      if (!cerrado) void l.present();
     });
   }
 
