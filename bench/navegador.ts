@@ -178,7 +178,8 @@ export class PaginaCdp {
       this.hijo.kill('SIGTERM');
       await new Promise((r) => this.hijo.once('exit', r));
     }
-    rmSync(this.perfil, { recursive: true, force: true });
+    // The browser's helper processes may still be writing to the profile for a moment.
+    rmSync(this.perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
