@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './registro';
 import { urlServidor as url } from './datos';
 import { alertaCon, configurarServidor, ingresar } from './pasos';
 import { ADMIN } from './servidor';
