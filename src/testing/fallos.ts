@@ -7,8 +7,6 @@ import { esperar, Falsos, prepararFalsos } from './preparar';
 /** One way an exchange with the server fails. */
 export interface FalloDeRed {
   tipo: string;
-  /** Runs before the screen is created, so that what it needs is in place when the request leaves. */
-  antes?: () => void;
   /** Makes the pending request to `script` fail and lets what follows run. */
   provocar: (f: Falsos, script: string) => Promise<void>;
 }
@@ -18,8 +16,6 @@ export const FALLOS_DE_RED: FalloDeRed[] = [
   { tipo: 'server unreachable', provocar: async (f, s) => void f.servidor.sinRed(s) },
   {
     tipo: 'no answer within the time-out',
-    // The clock runs on by itself, so the screen's own short waits still pass; the time-out is reached by advancing it.
-    antes: () => vi.useFakeTimers({ shouldAdvanceTime: true }),
     provocar: async () => void (await vi.advanceTimersByTimeAsync(TIEMPO_ESPERA_MS)),
   },
   { tipo: 'a reply that is not JSON', provocar: async (f, s) => void f.servidor.responder(s, '<html><body>Fatal error</body></html>') },
@@ -45,13 +41,18 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
     let f: Falsos;
 
     beforeEach(() => {
-      fallo.antes?.();
+      // The clock runs on by itself, so the screens' own short waits pass; the time-out is
+      // reached by moving it on, and the screens' timers left at the end are dropped with it.
+      vi.useFakeTimers({ shouldAdvanceTime: true });
       f = prepararFalsos();
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       preparar(f);
     });
 
-    afterEach(() => vi.useRealTimers());
+    afterEach(() => {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    });
 
     it.each(casos)('$loader ($script) goes away and the user is told', async (caso) => {
       await caso.llegar(f);
