@@ -20,6 +20,7 @@ import { setTimeout as pausa } from 'node:timers/promises';
 import { ARCHIVO_BD, SINCRONIA } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
+import type { Cifra } from './tabla';
 
 const CONTADORES = 50;
 /** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
@@ -391,7 +392,7 @@ function imprimirComprobacion(c: Comprobacion): void {
   for (const d of c.diferencias.slice(0, 20)) console.log(`    ${d}`);
 }
 
-export async function benchCarga(): Promise<void> {
+export async function benchCarga(): Promise<Cifra[]> {
   const c = await medirCarga();
   const { normal: n, caida: k } = c;
   console.log(`\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`);
@@ -414,4 +415,15 @@ export async function benchCarga(): Promise<void> {
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0).length;
   if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados o listas de zonas erradas');
+  const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
+  const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
+  return [
+    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s (synchronous ${SINCRONIA})`, valor: linea(n) },
+    { medida: 'respuesta JSON minima de node:http, mismas conexiones', valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)}` },
+    { medida: 'razon graba_item / respuesta minima', valor: c.razon.toFixed(2) },
+    { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
+    { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
+    { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },
+    { medida: 'con kill -9 a mitad: confirmados que sobreviven', valor: intactos(k), meta: '0 diferencias', cumple: k.comprobacion.diferencias.length === 0 },
+  ];
 }

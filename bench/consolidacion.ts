@@ -18,6 +18,7 @@ import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos, hashClave } from '../server/src/seguridad';
 import { ingresarAdministrador, PaginaCdp } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
+import type { Cifra } from './tabla';
 
 const COMP = 'BCONSO';
 const ARTICULOS = 20_000;
@@ -103,7 +104,7 @@ function bytesDe(agente: http.Agent, url: string): Promise<Buffer> {
 }
 
 /** The server's side: the consolidation several times, to the reply's last byte, then the transfer once. */
-async function medirServidor(s: ServidorBench, concepto: number): Promise<void> {
+async function medirServidor(s: ServidorBench, concepto: number): Promise<Cifra[]> {
   const agente = new http.Agent({ keepAlive: true });
   const adm = await sesionAdministrador(s, agente);
   const url = adm.url('trae_conso_bodega', { comp: COMP, bod: 'B1', conc: String(concepto) });
@@ -128,6 +129,10 @@ async function medirServidor(s: ServidorBench, concepto: number): Promise<void> 
       `(${tiempos.map((t) => t.toFixed(0)).join(', ')} ms; meta: menos de 500 ms)`,
   );
   console.log(`  servidor, sincroniza_ajuste: ${envio['REGISTROS']} articulos enviados al conector de demostracion en ${ms(msEnvio)}`);
+  return [
+    { medida: `trae_conso_bodega, ${ARTICULOS / 1000}.000 filas`, valor: ms(mediana(tiempos)), meta: '< 500 ms', cumple: mediana(tiempos) < 500 },
+    { medida: `sincroniza_ajuste, ${envio['REGISTROS']} articulos`, valor: ms(msEnvio) },
+  ];
 }
 
 /**
@@ -174,7 +179,7 @@ async function unaConsolidacion(p: PaginaCdp) {
 }
 
 /** The administrator's "Consolidar" of B1 in the browser, up to the dialog, and its "No" that downloads the file. */
-async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): Promise<void> {
+async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): Promise<Cifra[]> {
   await p.enviar('Page.enable');
   await p.prepararAyudas();
   await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: MEDIDAS_PAGINA });
@@ -213,9 +218,14 @@ async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): 
   console.log(`    leer la respuesta (JSON.parse del controlador): mediana ${ms(mediana(de('lectura')))} (${lista(de('lectura'))} ms)`);
   console.log(`    del toque al dialogo: mediana ${ms(mediana(de('total')))}; tarea mas larga del hilo de la pagina tras la respuesta: ${lista(de('tareaMax'))} ms`);
   console.log(`    descarga al tocar "No": ${nombre ?? 'ninguna'}, ${lineas} lineas, mediana ${ms(mediana(descargas))}`);
+  const armado = mediana(de('armado'));
+  return [
+    { medida: 'archivo armado en el navegador, CPU 4x', valor: ms(armado), meta: '< 200 ms', cumple: armado < 200 },
+    { medida: 'del toque "Consolidar" al dialogo, CPU 4x', valor: ms(mediana(de('total'))) },
+  ];
 }
 
-export async function benchConsolidacion(): Promise<void> {
+export async function benchConsolidacion(): Promise<Cifra[]> {
   if (!existsSync(join('www', 'index.html'))) {
     console.log('Construyendo el cliente (npx ng build)...');
     if (spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('No se pudo construir el cliente');
@@ -229,9 +239,9 @@ export async function benchConsolidacion(): Promise<void> {
     const concepto = await cargarDatos(dataDir);
     console.log(`datos cargados en ${ms(performance.now() - t0)}`);
     s = await arrancarServidor(dataDir);
-    await medirServidor(s, concepto);
+    const servidor = await medirServidor(s, concepto);
     p = await PaginaCdp.abrir();
-    await medirNavegador(s, p, descargas);
+    return [...servidor, ...(await medirNavegador(s, p, descargas))];
   } finally {
     await p?.cerrar();
     if (s) await s.cerrar();

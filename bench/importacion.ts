@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { LIMITE_EN_VUELO } from '../src/pages/catalogo/importacion';
 import { ingresarAdministrador, PaginaCdp } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
+import type { Cifra } from './tabla';
 
 const LINEAS = Number(process.env['BENCH_LINEAS'] ?? 50_000);
 /** Requests of the bare loop that gives the browser's own rate. */
@@ -108,7 +109,7 @@ function techoNavegador(p: PaginaCdp, s: ServidorBench, sesion: string): Promise
   })()`);
 }
 
-export async function benchImportacion(): Promise<void> {
+export async function benchImportacion(): Promise<Cifra[]> {
   if (!existsSync(join('www', 'index.html'))) {
     console.log('Construyendo el cliente (npx ng build)...');
     if (spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('No se pudo construir el cliente');
@@ -121,7 +122,7 @@ export async function benchImportacion(): Promise<void> {
   try {
     s = await arrancarServidor();
     p = await PaginaCdp.abrir();
-    await medir(s, p, rutaCsv);
+    return await medir(s, p, rutaCsv);
   } finally {
     await p?.cerrar();
     await s?.cerrar();
@@ -129,7 +130,7 @@ export async function benchImportacion(): Promise<void> {
   }
 }
 
-async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<void> {
+async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<Cifra[]> {
   const agente = new http.Agent({ keepAlive: true });
   const adm = await sesionAdministrador(s, agente);
   await adm.llamar('crea_compania', compania('BRAW'));
@@ -189,4 +190,14 @@ async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<v
     `Techo del navegador: ${PETICIONES_TECHO} XHR sin marco desde la misma pagina, ${LIMITE_EN_VUELO} a la vez: ${techo.toFixed(0)} por segundo ` +
       `(razon techo / crudo ${(techo / cruda.porSegundo).toFixed(2)}; lector / techo ${(porSegundo / techo).toFixed(2)})`,
   );
+  const razon = porSegundo / cruda.porSegundo;
+  const heap = despues.usedSize / 1024 / 1024;
+  const miles = `${LINEAS / 1000}.000`;
+  return [
+    { medida: `CSV de ${miles} articulos por el lector`, valor: `${porSegundo.toFixed(0)} registros/s en ${segundos.toFixed(1)} s` },
+    { medida: 'crea_articulo directo al servidor', valor: `${cruda.porSegundo.toFixed(0)}/s` },
+    { medida: 'razon lector / servidor directo', valor: razon.toFixed(2), meta: '≥ 0.50', cumple: razon >= 0.5 },
+    { medida: 'tarea mas larga de la pagina', valor: `${medidas['tareaMax'].toFixed(0)} ms`, meta: '≤ 100 ms', cumple: medidas['tareaMax'] <= 100 },
+    { medida: 'heap JS de la pagina al final', valor: `${heap.toFixed(1)} MB`, meta: '≤ 100 MB', cumple: heap <= 100 },
+  ];
 }

@@ -4,7 +4,7 @@
 // a count document of 5,000 lines. Prints the time from the tap to the first rows on screen,
 // the median time of a filter keystroke (key down to the next frame after the list changed)
 // and the frame times while the list scrolls.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
 import { arrancarServidor } from './servidor';
+import { mediana, type Cifra } from './tabla';
 
 const COMP = 'BENCH';
 const CONTADOR = { usuario: 'LISTAS', clave: 'clave-listas' };
@@ -144,19 +145,34 @@ async function abrir(page: Page, tocar: string, texto: string, filas: string, sc
   );
 }
 
-/** Alternately types a digit and removes it in the search field of `pantalla`; answers each keystroke's time. */
-async function teclear(page: Page, pantalla: string): Promise<{ tiempos: number[]; trabajo: number[] }> {
+interface Tecleo {
+  /** Key down to the end of the first frame drawn with the list changed. */
+  tiempos: number[];
+  /** Key down to the list's change in the page. */
+  trabajo: number[];
+  /** Time the page's main thread was busy for each keystroke, to that frame. */
+  hilo: number[];
+}
+
+/** Alternately types a digit and removes it in the search field of `pantalla`; answers each keystroke's times. */
+async function teclear(page: Page, cdp: CDPSession, pantalla: string): Promise<Tecleo> {
   await page.locator(`${pantalla} ion-searchbar input`).click();
   await page.evaluate((lista) => Object.assign(window, { tiempos: [], trabajo: [], lista }), `${pantalla} cdk-virtual-scroll-viewport`);
+  const ocupado = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   const teclas = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].flatMap((d) => [d, 'Backspace']);
+  const hilo: number[] = [];
   for (const [i, tecla] of teclas.entries()) {
+    const antes = await ocupado();
     await page.keyboard.press(tecla);
-    await page.waitForFunction((n) => (window as unknown as { tiempos: number[] }).tiempos.length > n, i, { timeout: 10_000 });
+    await page.waitForFunction((n) => (window as unknown as { tiempos: number[] }).tiempos.length > n, i, { timeout: 10_000, polling: 100 });
+    hilo.push((await ocupado()) - antes);
   }
-  return page.evaluate(() => {
+  const { tiempos, trabajo } = await page.evaluate(() => {
     const w = window as unknown as { tiempos: number[]; trabajo: number[] };
     return { tiempos: w.tiempos, trabajo: w.trabajo };
   });
+  return { tiempos, trabajo, hilo };
 }
 
 /** Scrolls the list of `pantalla` 40 px a frame for 120 frames; answers the frame times. */
@@ -185,26 +201,34 @@ async function volver(page: Page, pantalla: string): Promise<void> {
   await page.locator(pantalla).waitFor({ state: 'detached' });
 }
 
-function apertura(titulo: string, a: { total: number; servidor: number; trasRespuesta: number }[]): void {
+type Apertura = { total: number; servidor: number; trasRespuesta: number };
+
+/** Prints the openings and answers their medians. */
+function apertura(titulo: string, a: Apertura[]): Apertura {
   console.log(
     `  ${titulo}: primeras filas a ${ms(mediana(a.map((x) => x.total)))} del toque (mediana de ${a.length}: ` +
       `${a.map((x) => x.total.toFixed(0)).join(', ')} ms); respuesta del servidor ${ms(mediana(a.map((x) => x.servidor)))}, ` +
       `de la respuesta a las filas ${ms(mediana(a.map((x) => x.trasRespuesta)))}`,
   );
+  return { total: mediana(a.map((x) => x.total)), servidor: mediana(a.map((x) => x.servidor)), trasRespuesta: mediana(a.map((x) => x.trasRespuesta)) };
 }
 
-function filtro(titulo: string, { tiempos, trabajo }: { tiempos: number[]; trabajo: number[] }): void {
+/** Prints the keystrokes and answers their medians. */
+function filtro(titulo: string, { tiempos, trabajo, hilo }: Tecleo): { tiempo: number; hilo: number } {
   console.log(
     `  ${titulo}: mediana ${ms(mediana(tiempos))} por tecla hasta verla en pantalla (p90 ${ms(percentil(tiempos, 90))}, ` +
-      `max ${ms(Math.max(...tiempos))}, ${tiempos.length} teclas); lista nueva a ${ms(mediana(trabajo))} de la tecla`,
+      `max ${ms(Math.max(...tiempos))}, ${tiempos.length} teclas); lista nueva a ${ms(mediana(trabajo))} de la tecla; ` +
+      `hilo de la pagina ocupado ${ms(mediana(hilo))} por tecla (max ${ms(Math.max(...hilo))})`,
   );
+  return { tiempo: mediana(tiempos), hilo: mediana(hilo) };
 }
 
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor((p / 100) * v.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const META_APERTURA_MS = 200;
+const META_TECLA_MS = 16;
 
-export async function benchListas(): Promise<void> {
+export async function benchListas(): Promise<Cifra[]> {
   console.log('\nConstruyendo el cliente para medir las listas (npx ng build)...');
   const build = spawnSync('npx', ['ng', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('No se pudo construir el cliente');
@@ -236,28 +260,42 @@ export async function benchListas(): Promise<void> {
       return a;
     };
 
+    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     console.log(`\nListas largas: Chromium sin interfaz, CPU 4 veces mas lenta, 400x780`);
-    apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', VECES));
-    filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, 'app-articonteo'));
+    const g5 = apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', VECES));
+    const f5 = filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, cdp, 'app-articonteo'));
     const cuadros = await desplazar(page, 'app-articonteo');
     console.log(`  desplazamiento con ${GRUPOS.G5K} filas: cuadro mediano ${ms(mediana(cuadros))}, p95 ${ms(percentil(cuadros, 95))}, max ${ms(Math.max(...cuadros))}`);
     await volver(page, 'app-articonteo');
 
-    apertura(`grupo de ${GRUPOS.G20K} articulos`, [await grupo('G20K')]);
-    filtro(`filtro con ${GRUPOS.G20K} filas`, await teclear(page, 'app-articonteo'));
+    const g20 = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', 3));
+    const f20 = filtro(`filtro con ${GRUPOS.G20K} filas`, await teclear(page, cdp, 'app-articonteo'));
     await volver(page, 'app-articonteo');
 
-    apertura(`detalle de ${LINEAS} lineas`, [
+    const det = apertura(`detalle de ${LINEAS} lineas`, [
       await abrir(page, 'app-grupos ion-button', 'Ver Detalle Conteo', 'app-detconteo cdk-virtual-scroll-viewport .fila-lista', 'trae_detalle'),
     ]);
-    filtro(`filtro del detalle con ${LINEAS} lineas`, await teclear(page, 'app-detconteo'));
+    filtro(`filtro del detalle con ${LINEAS} lineas`, await teclear(page, cdp, 'app-detconteo'));
     await volver(page, 'app-detconteo');
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log('Las mismas listas sin ralentizar la CPU, para comparar');
     apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', VECES));
-    filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, 'app-articonteo'));
+    filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, cdp, 'app-articonteo'));
+
+    const cuadro = percentil(cuadros, 95);
+    return [
+      { medida: `grupo de ${GRUPOS.G5K / 1000}.000, CPU 4x: del toque a las primeras filas`, valor: ms(g5.total) },
+      { medida: `grupo de ${GRUPOS.G20K / 1000}.000, CPU 4x: del toque a las primeras filas`, valor: ms(g20.total), meta: `≤ ${META_APERTURA_MS} ms`, cumple: g20.total <= META_APERTURA_MS },
+      { medida: `grupo de ${GRUPOS.G20K / 1000}.000: respuesta del servidor`, valor: ms(g20.servidor) },
+      { medida: `grupo de ${GRUPOS.G20K / 1000}.000, CPU 4x: de la respuesta a las filas`, valor: ms(g20.trasRespuesta) },
+      { medida: `detalle de ${LINEAS / 1000}.000 lineas, CPU 4x: del toque a las filas`, valor: ms(det.total) },
+      { medida: `filtro de ${GRUPOS.G5K / 1000}.000 filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f5.hilo), meta: `≤ ${META_TECLA_MS} ms`, cumple: f5.hilo <= META_TECLA_MS },
+      { medida: `filtro de ${GRUPOS.G20K / 1000}.000 filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f20.hilo), meta: `≤ ${META_TECLA_MS} ms`, cumple: f20.hilo <= META_TECLA_MS },
+      { medida: `filtro de ${GRUPOS.G20K / 1000}.000 filas, CPU 4x: de la tecla a verla`, valor: ms(f20.tiempo) },
+      { medida: `desplazamiento de ${GRUPOS.G5K / 1000}.000 filas, CPU 4x: cuadro p95`, valor: ms(cuadro) },
+    ];
   } finally {
     await browser.close();
     await s.cerrar();

@@ -3,7 +3,8 @@
 // page record its initiator's stack and every log line travel to the driver; on a phone
 // nothing of the sort happens, so the page is measured without them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -175,10 +176,16 @@ export class PaginaCdp {
 
   async cerrar(): Promise<void> {
     if (this.hijo.exitCode === null && this.hijo.signalCode === null) {
-      this.hijo.kill('SIGTERM');
-      await new Promise((r) => this.hijo.once('exit', r));
+      const salida = new Promise((r) => this.hijo.once('exit', r));
+      // Asked to close, the browser waits for its helper processes, which write to the profile.
+      await Promise.race([this.enviar('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
+      const aTiempo = await Promise.race([salida.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
+      if (!aTiempo) {
+        this.hijo.kill('SIGKILL');
+        await salida;
+      }
     }
-    rmSync(this.perfil, { recursive: true, force: true });
+    await rm(this.perfil, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 }
 

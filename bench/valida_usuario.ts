@@ -5,6 +5,7 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { arrancarServidor, pedir, sesionAdministrador } from './servidor';
+import type { Cifra } from './tabla';
 
 const CONEXIONES = 50;
 const SEGUNDOS = 10;
@@ -12,7 +13,12 @@ const SEGUNDOS = 10;
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))];
 
-async function carga(titulo: string, url: (conexion: number) => string, valido: (r: unknown) => boolean, segundos: number): Promise<void> {
+async function carga(
+  titulo: string,
+  url: (conexion: number) => string,
+  valido: (r: unknown) => boolean,
+  segundos: number,
+): Promise<{ porSegundo: number; p50: number; p99: number; errores: number }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONEXIONES });
   const latencias: number[] = [];
   let errores = 0;
@@ -41,9 +47,10 @@ async function carga(titulo: string, url: (conexion: number) => string, valido: 
     `  latencia p50 ${ms(percentil(latencias, 50))}, p90 ${ms(percentil(latencias, 90))}, ` +
       `p99 ${ms(percentil(latencias, 99))}, max ${ms(latencias[latencias.length - 1])}`,
   );
+  return { porSegundo: latencias.length / duracion, p50: percentil(latencias, 50), p99: percentil(latencias, 99), errores };
 }
 
-export async function benchValidaUsuario(): Promise<void> {
+export async function benchValidaUsuario(): Promise<Cifra[]> {
   const s = await arrancarServidor();
   try {
     console.log(`Arranque del servidor: ${s.msProceso} ms desde el inicio del proceso hasta escuchar (${s.msDesdeSpawn.toFixed(0)} ms vistos desde aqui, con tsx)`);
@@ -57,8 +64,14 @@ export async function benchValidaUsuario(): Promise<void> {
     const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
     const esUsuario = (clave: string | null) => (r: unknown) =>
       Array.isArray(r) && r[0]?.ERROR === 0 && /^BENCH\d+$/.test(r[0]?.CODUSU) && r[0]?.CLAVE === clave;
-    await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
-    await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
+    const conClave = await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
+    const sinClave = await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
+    const fila = (c: typeof conClave) => `${c.porSegundo.toFixed(0)}/s, p50 ${c.p50.toFixed(1)} ms, p99 ${c.p99.toFixed(1)} ms, errores ${c.errores}`;
+    return [
+      { medida: 'arranque del servidor', valor: `${s.msProceso} ms` },
+      { medida: `ingreso con clave (scrypt), ${CONEXIONES} conexiones`, valor: fila(conClave) },
+      { medida: `busqueda sin clave, ${CONEXIONES} conexiones`, valor: fila(sinClave) },
+    ];
   } finally {
     await s.cerrar();
   }

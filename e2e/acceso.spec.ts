@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './registro';
 import { urlServidor as url } from './datos';
 import { alertaCon, configurarServidor, ingresar } from './pasos';
 import { ADMIN } from './servidor';
@@ -48,4 +48,9 @@ test('a wrong password and an unknown code give their own messages', async ({ pa
 
   await ingresar(page, 'NADIE', 'cualquiera');
   await expect(page.locator('ion-toast', { hasText: 'El usuario no se encuentra registrado en la base de datos' })).toBeVisible();
+});
+
+test('the settings screen leaves no loader in the page, however often it is entered', async ({ page }) => {
+  for (let i = 0; i < 3; i++) await configurarServidor(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });

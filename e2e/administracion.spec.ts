@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './registro';
 import { urlServidor as url } from './datos';
 import { aceptarAlerta, enAcceso, ingresar, opcion, titulo } from './pasos';
 import { ADMIN } from './servidor';

@@ -1,3 +1,4 @@
+import { anotarIntercambio } from './secretos';
 import { ADMIN } from './servidor';
 
 export type Llamada = (script: string, parametros?: Record<string, string>) => Promise<Record<string, unknown>[]>;
@@ -8,9 +9,12 @@ export type Llamada = (script: string, parametros?: Record<string, string>) => P
  */
 export async function protocolo(base: string): Promise<Llamada> {
   const pedir = async (script: string, parametros: Record<string, string>) => {
-    const r = await fetch(new URL(`velmora/BD/${script}.php?${new URLSearchParams(parametros)}`, base));
+    const url = new URL(`velmora/BD/${script}.php?${new URLSearchParams(parametros)}`, base);
+    const r = await fetch(url);
+    const cuerpo = await r.text();
+    anotarIntercambio(url.href, cuerpo, 'respuestas-preparacion');
     if (!r.ok) throw new Error(`${script}: HTTP ${r.status}`);
-    return (await r.json()) as Record<string, unknown>[];
+    return JSON.parse(cuerpo) as Record<string, unknown>[];
   };
   const [acceso] = await pedir('valida_usuario', { usuario: ADMIN.usuario, clave: ADMIN.clave });
   if (typeof acceso?.['SESION'] !== 'string') throw new Error('No se pudo iniciar sesion como administrador de prueba');

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './registro';
 import { protocolo } from './catalogo-datos';
 import { aceptarAlerta, configurarServidor, ingresar } from './pasos';
 import { ADMIN } from './servidor';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './registro';
 import { prepararConteo, urlServidor } from './datos';
 import { alertaCon, boton, configurarServidor, filaConteo as fila, ingresar, tarjeta, titulo } from './pasos';
 

@@ -1,5 +1,6 @@
 // Data for the browser journeys, made through the protocol as the administrator would make
 // it: every call is a GET of the test server, signed in first with valida_usuario.
+import { anotarIntercambio } from './secretos';
 import { ADMIN } from './servidor';
 
 export type Registro = Record<string, string | number | null>;
@@ -23,9 +24,12 @@ export function urlServidor(): string {
 export async function conectar(usuario = ADMIN.usuario, clave = ADMIN.clave, base = urlServidor()): Promise<Conexion> {
   const pedir = async (script: string, parametros: Record<string, string | number>) => {
     const q = new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    const res = await fetch(new URL(`velmora/BD/${script}.php${q ? `?${q}` : ''}`, base));
-    if (!res.ok) throw new Error(`${script}: HTTP ${res.status} ${await res.text()}`);
-    return (await res.json()) as Registro[];
+    const url = new URL(`velmora/BD/${script}.php${q ? `?${q}` : ''}`, base);
+    const res = await fetch(url);
+    const cuerpo = await res.text();
+    anotarIntercambio(url.href, cuerpo, 'respuestas-preparacion');
+    if (!res.ok) throw new Error(`${script}: HTTP ${res.status} ${cuerpo}`);
+    return JSON.parse(cuerpo) as Registro[];
   };
   const [acceso] = await pedir('valida_usuario', { usuario, clave });
   if (!acceso || acceso['CLAVE'] !== clave) throw new Error(`No se pudo ingresar como ${usuario}: ${JSON.stringify(acceso)}`);

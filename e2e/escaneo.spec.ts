@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './registro';
 import { conectar, prepararConteo, urlServidor } from './datos';
 import { configurarServidor, filaConteo as fila, ingresarContador, titulo } from './pasos';
 

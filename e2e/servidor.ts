@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buscarSecretos } from './secretos';
 
 /** Administrator of the test server; the browser tests sign in with it. */
 export const ADMIN = { usuario: 'ADMIN', clave: 'prueba-e2e-admin' };
@@ -46,8 +47,18 @@ export interface ServidorPrueba {
 export async function lanzarServidor(puerto: number, datos: string): Promise<ServidorPrueba> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATA_DIR: datos, ADMIN_USER: ADMIN.usuario, ADMIN_PASSWORD: ADMIN.clave },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The log is shown as it comes and kept with the run's record, where no secret may show.
+  const registros = process.env['E2E_REGISTROS'];
+  const archivo = registros ? createWriteStream(join(registros, `servidor-${puerto}.log`), { flags: 'a' }) : undefined;
+  for (const [salida, destino] of [[hijo.stdout, process.stdout], [hijo.stderr, process.stderr]] as const) {
+    salida.on('data', (d: Buffer) => {
+      destino.write(d);
+      archivo?.write(d);
+    });
+  }
+  hijo.once('exit', () => archivo?.end());
   const url = `http://127.0.0.1:${puerto}/`;
   await esperarListo(url, hijo);
   return {
@@ -60,10 +71,13 @@ export async function lanzarServidor(puerto: number, datos: string): Promise<Ser
 }
 
 /**
- * Starts the reference server on 127.0.0.1 and a free port with a temporary data folder;
- * the returned function stops it and removes the folder.
+ * Starts the reference server on 127.0.0.1 and a free port with a temporary data folder,
+ * and a folder for the run's record (e2e/secretos.ts). The returned function, once every
+ * journey has run, stops the server, looks for secrets in the record and removes both folders.
  */
 export default async function iniciarServidor(): Promise<() => Promise<void>> {
+  const registros = mkdtempSync(join(tmpdir(), 'velmora-e2e-registro-'));
+  process.env['E2E_REGISTROS'] = registros;
   const datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const servidor = await lanzarServidor(await puertoLibre(), datos);
   process.env['E2E_URL'] = servidor.url;
@@ -71,5 +85,10 @@ export default async function iniciarServidor(): Promise<() => Promise<void>> {
   return async () => {
     await servidor.detener();
     rmSync(datos, { recursive: true, force: true });
+    const hallados = buscarSecretos(registros);
+    rmSync(registros, { recursive: true, force: true });
+    if (hallados.length > 0) {
+      throw new Error(`Secretos de las pruebas a la vista en el registro de la corrida:\n${hallados.join('\n')}`);
+    }
   };
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './registro';
 import { prepararConteo, urlServidor } from './datos';
 import { abrirBodegas, aceptarAlerta, boton, configurarServidor, confirmarConteo, contarGrupo, enAcceso, filaConteo, ingresar, ingresarContador, opcion, tarjeta, titulo } from './pasos';
 import { ADMIN } from './servidor';

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Navegacion } from './navegacion';
 import { Plataforma } from './plataforma';
 import { registrarIconos } from './iconos';

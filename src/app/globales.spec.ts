@@ -1,27 +1,54 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PlataformaFalsa } from '../testing/plataforma-falsa';
 import { esperar } from '../testing/preparar';
 import { Plataforma } from './plataforma';
 import { direccionPorDefecto, SingletonService } from './globales';
 
-/** An Ionic overlay controller that records what it was asked to create and what is on screen. */
+/**
+ * An Ionic overlay controller that records what it was asked to create, what is in the page
+ * and what is on screen. As the toolkit does, an overlay is in the page from its creation and
+ * a dismiss takes it out only once it was presented; `remove()` takes it out at any time.
+ */
 class ControladorFalso {
   readonly creados: Record<string, any>[] = [];
+  readonly enPagina = new Set<Record<string, any>>();
   readonly enPantalla = new Set<Record<string, any>>();
   /** When false, create() stays pending until soltar() is called. */
   inmediato = true;
+  /** When false, present() stays pending until soltar() is called. */
+  presentaInmediato = true;
   private retenidos: (() => void)[] = [];
 
   create(opciones: Record<string, any>) {
     this.creados.push(opciones);
+    let presentado = false;
     const overlay = {
       opciones,
-      present: async () => void this.enPantalla.add(opciones),
-      dismiss: async () => this.enPantalla.delete(opciones),
+      present: async () => {
+        presentado = true;
+        if (!this.presentaInmediato) await new Promise<void>((r) => this.retenidos.push(r));
+        // A dismiss during the entrance takes it away for good.
+        if (presentado) this.enPantalla.add(opciones);
+      },
+      dismiss: async () => {
+        if (!presentado) return false;
+        presentado = false;
+        this.enPantalla.delete(opciones);
+        this.enPagina.delete(opciones);
+        return true;
+      },
+      remove: () => void this.enPagina.delete(opciones),
     };
-    if (this.inmediato) return Promise.resolve(overlay);
-    return new Promise((resolve) => this.retenidos.push(() => resolve(overlay)));
+    const crear = () => {
+      this.enPagina.add(opciones);
+      return overlay;
+    };
+    if (this.inmediato) return Promise.resolve(crear());
+    return new Promise((resolve) => this.retenidos.push(() => resolve(crear())));
   }
 
   soltar(): void {
@@ -142,14 +169,29 @@ describe('SingletonService', () => {
       expect(loaders.enPantalla.size).toBe(0);
     });
 
-    it('a dismiss that comes before the loader is created still takes it away', async () => {
-      loaders.inmediato = false;
-      g.mostrarLoader('Lento');
+    interface Momento {
+      cuando: string;
+      /** Holds the creation or the entrance of the loader. */
+      retener?: 'inmediato' | 'presentaInmediato';
+      /** Whether the loader's own steps run before the dismiss. */
+      avanzar: boolean;
+    }
+    it.each<Momento>([
+      { cuando: 'before it is created', retener: 'inmediato', avanzar: false },
+      { cuando: 'once created, before it is presented', avanzar: false },
+      { cuando: 'while it is being presented', retener: 'presentaInmediato', avanzar: true },
+      { cuando: 'once it is on screen', avanzar: true },
+    ])('a dismiss $cuando leaves it neither on screen nor in the page', async ({ retener, avanzar }) => {
+      if (retener) loaders[retener] = false;
+      g.mostrarLoader('Cargando');
+      if (avanzar) await esperar();
       const cierre = g.LOADER!.dismiss();
       loaders.soltar();
       await cierre;
       await esperar();
+      expect(loaders.creados).toHaveLength(1);
       expect(loaders.enPantalla.size).toBe(0);
+      expect(loaders.enPagina.size).toBe(0);
     });
   });
 

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Dialog } from '@capacitor/dialog';
 import { Plataforma } from './plataforma';
 import { Registro, textoErrorServidor } from './respuesta';
@@ -89,7 +92,8 @@ export class SingletonService {
 
   /**
    * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
-   * first, and a dismiss that comes before the loader is on screen still takes it away.
+   * first, and a dismiss that comes before the loader is on screen still takes it away,
+   * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
    */
   mostrarLoader(mensaje: string): void {
     const anterior = this.LOADER;
@@ -97,19 +101,17 @@ export class SingletonService {
     const creado = this.ionLoader.create({ message: mensaje });
     this.LOADER = {
       dismiss: async () => {
+        if (cerrado) return;
         cerrado = true;
         const l = await creado;
-        await l.dismiss().catch(() => undefined);
+        // The toolkit waits for an entrance under way before it dismisses.
+        const quitado = await l.dismiss().catch(() => false);
+        if (!quitado) l.remove();
       },
     };
     void anterior?.dismiss();
-    void creado.then(async (l) => {
-      if (!cerrado) {
-        await l.present();
-        if (cerrado) {
-          await l.dismiss().catch(() => undefined);
-        }
-      }
+    void creado.then((l) => {
+      if (!cerrado) void l.present();
     });
   }
 

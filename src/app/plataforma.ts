@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { COMPLEMENTOS } from './complementos';
 
 /** What the client runs on, and the few device facilities it uses directly. */

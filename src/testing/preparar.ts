@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlmacenDispositivo } from '../app/almacen';
 import { Archivos } from '../app/archivos';
 import { SingletonService } from '../app/globales';

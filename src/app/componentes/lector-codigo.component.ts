@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal, viewChild } from '@angular/core';
-import { IonIcon, IonInput, IonToolbar } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { enfocar } from '../avisos';
 import { Escaner } from '../escaner';
 import { SingletonService } from '../globales';

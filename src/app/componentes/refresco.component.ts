@@ -1,5 +1,6 @@
 import { Component, output } from '@angular/core';
-import { IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 /** Delay after which the refresh indicator closes, whether or not the reload has finished. */
 export const CIERRE_REFRESCO_MS = 1000;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { EditcantartiPage, FOCO_MS } from './editcantarti.page';

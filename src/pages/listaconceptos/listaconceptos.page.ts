@@ -1,5 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { cargarSeleccion } from '../../app/seleccion';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';

@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { ModzonaPage } from './modzona.page';

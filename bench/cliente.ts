@@ -1,0 +1,136 @@
+// The client's first start: the production build's initial JavaScript (what index.html loads
+// before the first screen) compressed with gzip, the source maps that the build leaves (none
+// is the rule), and in headless Chromium with the CPU slowed down 4x at 400x780 the time
+// from the start of the page's load to the moment the sign-in screen takes typing: it has
+// entered (Ionic's ionViewDidEnter on the screen, after it emptied its fields) and the
+// frame after it is on screen.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { PaginaCdp } from './navegador';
+import { arrancarServidor, type ServidorBench } from './servidor';
+import { mediana, ms, type Cifra } from './tabla';
+
+const WWW = 'www';
+const VECES = 11;
+const META_KB = 200;
+const META_MS = 1000;
+
+/** The scripts index.html loads at start: its module script and the module preloads. */
+export function scriptsIniciales(html: string): string[] {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.m?js)"[^>]*>/g)]
+    .filter((m) => /type="module"|rel="modulepreload"/.test(m[0]))
+    .map((m) => m[1]);
+}
+
+/** Files of the build that are source maps or point to one. */
+export function mapasFuente(carpeta: string): string[] {
+  const hallados: string[] = [];
+  for (const e of readdirSync(carpeta, { withFileTypes: true, recursive: true })) {
+    if (!e.isFile()) continue;
+    const ruta = join(e.parentPath, e.name);
+    if (e.name.endsWith('.map')) hallados.push(ruta);
+    else if (/\.(m?js|css)$/.test(e.name) && /[#@] sourceMappingURL=/.test(readFileSync(ruta, 'utf8'))) hallados.push(ruta);
+  }
+  return hallados;
+}
+
+/**
+ * Runs in every document before its scripts: the moments the sign-in screen has entered and
+ * the cursor is in "Usuario" (the screen puts it there 500 ms after entering), each taken once
+ * the frame after it has been drawn (animation callbacks run before a frame, timers after).
+ */
+const MEDIDA_PAGINA = `
+  const trasCuadro = (ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now())));
+  window.__lista = new Promise((ok) => {
+    document.addEventListener('ionViewDidEnter', (e) => {
+      if (e.target.tagName === 'APP-ACCESO') trasCuadro(ok);
+    }, true);
+  });
+  window.__foco = new Promise((ok) => {
+    document.addEventListener('focusin', (e) => {
+      if (e.target.closest && e.target.closest('ion-input[label="Usuario"]')) trasCuadro(ok);
+    }, true);
+  });
+`;
+
+interface Carga {
+  lista: number;
+  foco: number;
+}
+
+async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carga[]; tibio: Carga[]; escrito: boolean }> {
+  await p.enviar('Page.enable');
+  await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: MEDIDA_PAGINA });
+  await p.enviar('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await p.enviar('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const carga = async (orden: () => Promise<unknown>): Promise<Carga> => {
+    const cargada = p.evento('Page.loadEventFired');
+    await orden();
+    await cargada;
+    return p.valor<Carga>('Promise.all([window.__lista, window.__foco]).then(([lista, foco]) => ({ lista, foco }))');
+  };
+  // The first load fills the browser's cache.
+  await carga(() => p.enviar('Page.navigate', { url: `${s.origen}/` }));
+  const frio: Carga[] = [];
+  const tibio: Carga[] = [];
+  for (let i = 0; i < VECES; i++) frio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: true })));
+  for (let i = 0; i < VECES; i++) tibio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: false })));
+  // What is typed once the screen has entered stays in the field.
+  const escrito = await p.valor<boolean>(`(async () => {
+    const input = document.querySelector('ion-input[label="Usuario"] input');
+    input.value = 'ADMIN';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 800));
+    return document.querySelector('ion-input[label="Usuario"] input').value === 'ADMIN';
+  })()`);
+  await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { frio, tibio, escrito };
+}
+
+export async function benchCliente(): Promise<Cifra[]> {
+  console.log('\nConstruyendo el cliente de produccion (npx ng build)...');
+  if (spawnSync('npx', ['ng', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] }).status !== 0) throw new Error('No se pudo construir el cliente');
+
+  const iniciales = scriptsIniciales(readFileSync(join(WWW, 'index.html'), 'utf8'));
+  const contenidos = iniciales.map((f) => readFileSync(join(WWW, f)));
+  const crudo = contenidos.reduce((t, c) => t + c.length, 0);
+  const comprimido = contenidos.reduce((t, c) => t + gzipSync(c, { level: 9 }).length, 0);
+  const todos = readdirSync(WWW).filter((f) => f.endsWith('.js'));
+  const mapas = mapasFuente(WWW);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+  let s: ServidorBench | undefined;
+  let p: PaginaCdp | undefined;
+  let t: Awaited<ReturnType<typeof medirAcceso>>;
+  try {
+    s = await arrancarServidor();
+    p = await PaginaCdp.abrir();
+    t = await medirAcceso(s, p);
+  } finally {
+    await p?.cerrar();
+    await s?.cerrar();
+  }
+  if (!t.escrito) throw new Error('Lo escrito en "Usuario" no quedo en el campo');
+
+  const lista = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+  const de = (v: Carga[], k: keyof Carga) => v.map((x) => x[k]);
+  const linea = (titulo: string, v: number[], meta = '') => console.log(`    ${titulo}: mediana ${ms(mediana(v))} (${lista(v)} ms${meta})`);
+  console.log(`\nArranque del cliente (build de produccion)`);
+  console.log(`  JS inicial: ${iniciales.length} archivos, ${kb(crudo)} sin comprimir, ${kb(comprimido)} con gzip -9 (meta: a lo sumo ${META_KB} KB); ${todos.length} archivos JS en total`);
+  console.log(`  mapas de fuente en ${WWW}/: ${mapas.length === 0 ? 'ninguno' : mapas.join(', ')}`);
+  console.log(`  Chromium sin interfaz, CPU 4 veces mas lenta, 400x780, ${VECES} cargas; desde el inicio de la carga:`);
+  linea('sin cache, pantalla de acceso lista para escribir', de(t.frio, 'lista'));
+  linea('sin cache, cursor en "Usuario"', de(t.frio, 'foco'), `; meta: a lo sumo ${META_MS} ms`);
+  linea('con cache, pantalla de acceso lista para escribir', de(t.tibio, 'lista'));
+  linea('con cache, cursor en "Usuario"', de(t.tibio, 'foco'));
+  const foco = mediana(de(t.frio, 'foco'));
+  return [
+    { medida: 'JS inicial con gzip', valor: kb(comprimido), meta: `≤ ${META_KB} KB`, cumple: comprimido <= META_KB * 1024 },
+    { medida: 'mapas de fuente en la build', valor: String(mapas.length), meta: '0', cumple: mapas.length === 0 },
+    { medida: 'acceso: pantalla lista, CPU 4x, sin cache', valor: ms(mediana(de(t.frio, 'lista'))) },
+    { medida: 'acceso: cursor en "Usuario", CPU 4x, sin cache', valor: ms(foco), meta: `≤ ${META_MS} ms`, cumple: foco <= META_MS },
+    { medida: 'acceso: cursor en "Usuario", CPU 4x, con cache', valor: ms(mediana(de(t.tibio, 'foco'))) },
+  ];
+}

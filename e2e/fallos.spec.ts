@@ -1,0 +1,116 @@
+import { type Page, type Route } from '@playwright/test';
+import { expect, test } from './registro';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { prepararConteo } from './datos';
+import { boton, configurarServidor, filaConteo as fila, ingresarContador, titulo } from './pasos';
+import { lanzarServidor, puertoLibre, type ServidorPrueba } from './servidor';
+
+// These journeys stop and restart their server, so they run one of their own.
+let datos: string;
+let puerto: number;
+let servidor: ServidorPrueba | undefined;
+
+test.beforeAll(async () => {
+  datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-fallos-'));
+  puerto = await puertoLibre();
+  servidor = await lanzarServidor(puerto, datos);
+});
+
+test.afterAll(async () => {
+  await servidor?.detener();
+  rmSync(datos, { recursive: true, force: true });
+});
+
+async function detener(): Promise<void> {
+  await servidor?.detener();
+  servidor = undefined;
+}
+
+const SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
+
+interface Fallo {
+  nombre: string;
+  /** Installs the page's clock before the app loads. */
+  reloj?: boolean;
+  /** What happens to the first save on its way to the server and back. */
+  primerEnvio: (route: Route, page: Page) => Promise<void>;
+}
+
+const FALLOS: Fallo[] = [
+  {
+    nombre: 'the server stops before the save reaches it',
+    primerEnvio: async (route) => {
+      await detener();
+      await route.continue();
+    },
+  },
+  {
+    nombre: 'the server registers the save and stops before its reply',
+    primerEnvio: async (route) => {
+      await route.fetch();
+      await detener();
+      await route.abort('connectionreset');
+    },
+  },
+  {
+    nombre: 'the server registers the save and answers after 70 s',
+    reloj: true,
+    primerEnvio: async (route, page) => {
+      const respuesta = await route.fetch();
+      await page.clock.fastForward(70_000);
+      // The client stopped waiting at its time-out; the late reply finds no one.
+      await route.fulfill({ response: respuesta }).catch(() => undefined);
+    },
+  },
+  {
+    nombre: 'a reply that is not JSON',
+    primerEnvio: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Fatal error</body></html>' }),
+  },
+  { nombre: 'an HTTP 500', primerEnvio: (route) => route.fulfill({ status: 500, body: '' }) },
+];
+
+for (const [i, fallo] of FALLOS.entries()) {
+  test(`a quantity save when ${fallo.nombre}: the card keeps it, no loader stays, the user is told, and the retry registers once`, async ({ page }) => {
+    const conteo = await prepararConteo(`f${i}`, undefined, { base: servidor!.url });
+    if (fallo.reloj) await page.clock.install();
+    const base = servidor!.url;
+    await page.goto(base);
+    await configurarServidor(page, base);
+    await ingresarContador(page, conteo);
+    await fila(page, 'Ferreteria').click();
+    await expect(titulo(page, 'Articulos Grupo')).toBeVisible();
+    const tuerca = fila(page, 'Tuerca de seguridad');
+    await boton(tuerca, 'Registrar');
+
+    const card = page.locator('ion-popover app-editcantarti');
+    const cantidad = card.getByRole('spinbutton', { name: 'Nueva Cantidad' });
+    await expect(card).toBeVisible();
+    await cantidad.fill('5');
+    let envios = 0;
+    const enCamino = new Promise<void>((listo) => {
+      void page.route('**/graba_item.php?**', async (route) => {
+        envios++;
+        await fallo.primerEnvio(route, page);
+        listo();
+      });
+    });
+    await card.getByRole('button', { name: 'OK' }).click();
+    await enCamino;
+
+    await expect(page.locator('ion-toast', { hasText: SIN_CONEXION })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(card).toBeVisible();
+    await expect(cantidad).toHaveValue('5');
+
+    await page.unrouteAll({ behavior: 'wait' });
+    servidor ??= await lanzarServidor(puerto, datos);
+    await card.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // The list comes back from the server: one registration of 5, whatever reached it before.
+    await expect(tuerca).toContainText('Cantidad: 5');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(envios).toBe(1);
+  });
+}

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../app/bitacora';
+import { MENSAJE_SIN_CONEXION, TIEMPO_ESPERA_MS } from '../providers/controller/controller';
+import { esperar, Falsos, prepararFalsos } from './preparar';
+
+/** One way an exchange with the server fails. */
+export interface FalloDeRed {
+  tipo: string;
+  /** Makes the pending request to `script` fail and lets what follows run. */
+  provocar: (f: Falsos, script: string) => Promise<void>;
+}
+
+/** The four failures a screen meets on a bad network or a broken server. */
+export const FALLOS_DE_RED: FalloDeRed[] = [
+  { tipo: 'server unreachable', provocar: async (f, s) => void f.servidor.sinRed(s) },
+  {
+    tipo: 'no answer within the time-out',
+    provocar: async () => void (await vi.advanceTimersByTimeAsync(TIEMPO_ESPERA_MS)),
+  },
+  { tipo: 'a reply that is not JSON', provocar: async (f, s) => void f.servidor.responder(s, '<html><body>Fatal error</body></html>') },
+  { tipo: 'HTTP 500', provocar: async (f, s) => void f.servidor.fallar(s, 500, '') },
+];
+
+/** A progress loader of a screen, and how the screen gets to the request under it. */
+export interface CasoCargador {
+  /** The loader's message. */
+  loader: string;
+  /** The request that the loader waits for. */
+  script: string;
+  /** Creates the screen and takes it to that request, answering the ones before it. */
+  llegar: (f: Falsos) => Promise<void>;
+}
+
+/**
+ * For every failure kind and every loader of `casos`: once the request under the loader
+ * fails, no loader is left up, the request is no longer pending and the user was told.
+ */
+export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) => void = () => undefined): void {
+  describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
+    let f: Falsos;
+
+    beforeEach(() => {
+      // The clock runs on by itself, so the screens' own short waits pass; the time-out is
+      // reached by moving it on, and the screens' timers left at the end are dropped with it.
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      f = prepararFalsos();
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      preparar(f);
+    });
+
+    afterEach(() => {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    });
+
+    it.each(casos)('$loader ($script) goes away and the user is told', async (caso) => {
+      await caso.llegar(f);
+      await esperar();
+      expect(f.g.loadersAbiertos.at(-1)).toBe(caso.loader);
+      expect(f.g.loadersEnPantalla).toBe(1);
+      expect(f.servidor.esperando()).toContain(caso.script);
+      await fallo.provocar(f, caso.script);
+      await esperar();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.servidor.esperando()).not.toContain(caso.script);
+      expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+    });
+  });
+}
+
+/** Answers the pending request to `script` and lets the screen handle it. */
+export async function contestar(f: Falsos, script: string, cuerpo: unknown): Promise<void> {
+  await esperar();
+  f.servidor.responder(script, cuerpo);
+  await esperar();
+}
+
+/** Presses `boton` on the last alert, once it is up. */
+export async function pulsar(f: Falsos, boton: string): Promise<void> {
+  await esperar();
+  f.g.ultimaAlerta().pulsar(boton);
+  await esperar();
+}
