@@ -1,32 +1,11 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './registro';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { prepararConteo } from './datos';
 import { boton, configurarServidor, filaConteo as fila, ingresarContador, titulo } from './pasos';
-import { lanzarServidor, puertoLibre, type ServidorPrueba } from './servidor';
+import { servidorPropio } from './servidor-propio';
 
 // These journeys stop and restart their server, so they run one of their own.
-let datos: string;
-let puerto: number;
-let servidor: ServidorPrueba | undefined;
-
-test.beforeAll(async () => {
-  datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-fallos-'));
-  puerto = await puertoLibre();
-  servidor = await lanzarServidor(puerto, datos);
-});
-
-test.afterAll(async () => {
-  await servidor?.detener();
-  rmSync(datos, { recursive: true, force: true });
-});
-
-async function detener(): Promise<void> {
-  await servidor?.detener();
-  servidor = undefined;
-}
+const servidor = servidorPropio('fallos');
 
 const SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
 
@@ -42,7 +21,7 @@ const FALLOS: Fallo[] = [
   {
     nombre: 'the server stops before the save reaches it',
     primerEnvio: async (route) => {
-      await detener();
+      await servidor.detener();
       await route.continue();
     },
   },
@@ -50,7 +29,7 @@ const FALLOS: Fallo[] = [
     nombre: 'the server registers the save and stops before its reply',
     primerEnvio: async (route) => {
       await route.fetch();
-      await detener();
+      await servidor.detener();
       await route.abort('connectionreset');
     },
   },
@@ -73,9 +52,9 @@ const FALLOS: Fallo[] = [
 
 for (const [i, fallo] of FALLOS.entries()) {
   test(`a quantity save when ${fallo.nombre}: the card keeps it, no loader stays, the user is told, and the retry registers once`, async ({ page }) => {
-    const conteo = await prepararConteo(`f${i}`, undefined, { base: servidor!.url });
+    const conteo = await prepararConteo(`f${i}`, undefined, { base: servidor.url });
     if (fallo.reloj) await page.clock.install();
-    const base = servidor!.url;
+    const base = servidor.url;
     await page.goto(base);
     await configurarServidor(page, base);
     await ingresarContador(page, conteo);
@@ -105,7 +84,7 @@ for (const [i, fallo] of FALLOS.entries()) {
     await expect(cantidad).toHaveValue('5');
 
     await page.unrouteAll({ behavior: 'wait' });
-    servidor ??= await lanzarServidor(puerto, datos);
+    await servidor.arrancar();
     await card.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     // The list comes back from the server: one registration of 5, whatever reached it before.

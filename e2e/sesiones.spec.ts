@@ -1,26 +1,11 @@
 import { expect, test } from './registro';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { prepararConteo } from './datos';
 import { configurarServidor, ingresar } from './pasos';
-import { ADMIN, lanzarServidor, puertoLibre, type ServidorPrueba } from './servidor';
+import { ADMIN } from './servidor';
+import { servidorPropio } from './servidor-propio';
 
 // This journey restarts its server, so it runs one of its own instead of the shared one.
-let datos: string;
-let puerto: number;
-let servidor: ServidorPrueba;
-
-test.beforeAll(async () => {
-  datos = mkdtempSync(join(tmpdir(), 'velmora-e2e-sesiones-'));
-  puerto = await puertoLibre();
-  servidor = await lanzarServidor(puerto, datos);
-});
-
-test.afterAll(async () => {
-  await servidor?.detener();
-  rmSync(datos, { recursive: true, force: true });
-});
+const servidor = servidorPropio('sesiones');
 
 const titulo = (page: import('@playwright/test').Page, texto: string) => page.locator('ion-title', { hasText: texto });
 
@@ -34,7 +19,7 @@ test('a session outlives a server restart, and a counter cannot reach an adminis
   await expect(compania).toBeVisible();
 
   await servidor.detener();
-  servidor = await lanzarServidor(puerto, datos);
+  await servidor.arrancar();
 
   // Working on after the restart: the same session opens the company's concepts.
   await compania.click();
