@@ -219,7 +219,8 @@ export class Conteo {
          WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
       )
       .all({ comp, grupo, ajuste }) as (Omit<LineaArticulo, 'cantidad'> & { milesimas: number })[];
-    return filas.map(({ milesimas, ...f }) => ({ ...f, cantidad: cantidadDeMilesimas(milesimas) }));
+    // Built field by field: a rest-and-spread copy costs more than the query itself on a long group.
+    return filas.map((f) => ({ cod: f.cod, descripcion: f.descripcion, cantidad: cantidadDeMilesimas(f.milesimas), item: f.item }));
   }
 
   detalle(ajuste: number | null) {
@@ -231,7 +232,7 @@ export class Conteo {
          WHERE d.ajuste = ? ORDER BY d.item`,
       )
       .all(ajuste) as { codbar: string; descripcion: string; milesimas: number; unidad: string; item: number }[];
-    return filas.map(({ milesimas, ...f }) => ({ ...f, cantidad: cantidadDeMilesimas(milesimas) }));
+    return filas.map((f) => ({ codbar: f.codbar, descripcion: f.descripcion, unidad: f.unidad, item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }));
   }
 
   numItems(ajuste: number): number {
