@@ -1,20 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
-function chromium(): string {
-  if (process.env['CHROMIUM_PATH']) {
-    return process.env['CHROMIUM_PATH'];
-  }
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No se encontro Chromium en el PATH; instale chromium o defina CHROMIUM_PATH');
-}
+import { rutaChromium } from './e2e/chromium';
 
 const esRoot = process.getuid?.() === 0;
 
@@ -31,7 +16,7 @@ export default defineConfig({
     locale: 'es-CO',
     trace: 'off',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: rutaChromium(),
       chromiumSandbox: !esRoot,
       args: [
         '--disable-gpu',

@@ -5,10 +5,11 @@
 // the median time of a filter keystroke (key down to the next frame after the list changed)
 // and the frame times while the list scrolls.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rutaChromium } from '../e2e/chromium';
 import { abrirBaseDatos } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
@@ -22,18 +23,6 @@ const GRUPOS = { G5K: 5_000, G20K: 20_000 };
 const LINEAS = 5_000;
 const VECES = 5;
 const PALABRAS = ['tornillo', 'tuerca', 'arandela', 'clavo', 'bisagra', 'broca', 'taco', 'cable', 'codo', 'union'];
-
-function chromiumDelSistema(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No se encontro Chromium en el PATH; instale chromium o defina CHROMIUM_PATH');
-}
 
 /** The company, its two long groups, the counter with its active zone and a document of 5,000 lines. */
 async function cargarDatos(dataDir: string): Promise<void> {
@@ -236,7 +225,7 @@ export async function benchListas(): Promise<Cifra[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-listas-'));
   await cargarDatos(dataDir);
   const s = await arrancarServidor(dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumDelSistema(), args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: rutaChromium(), args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 780 } });
     await page.goto(`${s.origen}/`);

@@ -2,24 +2,13 @@
 // A test driver keeps the network and console domains on, which makes every request of the
 // page record its initiator's stack and every log line travel to the driver; on a phone
 // nothing of the sort happens, so the page is measured without them.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-
-export function rutaChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No se encontro Chromium en el PATH; instale chromium o defina CHROMIUM_PATH');
-}
+import { rutaChromium } from '../e2e/chromium';
 
 type Evento = { method: string; params: Record<string, unknown>; sessionId?: string };
 
