@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ControllerProvider } from '../providers/controller/controller';
 import { SingletonService } from './globales';
-import { esCero, mismoValor, texto } from './respuesta';
+import { mismoValor, texto } from './respuesta';
 
 /** What a pass confirmation names: the count document, the counting team and its zone, the company and the concept. */
 export interface PasadaAConfirmar {
@@ -60,11 +60,7 @@ export class ConfirmacionPasada {
    */
   async regla(p: PasadaAConfirmar): Promise<Veredicto | null> {
     const pasada = await this.ctrl.traePasadaAjuste(p.ajuste);
-    if (pasada.length === 0) {
-      return null;
-    }
-    if (!esCero(pasada[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(pasada[0]);
+    if (!this.g.exitoOError(pasada)) {
       return null;
     }
     if (!mismoValor(pasada[0]['AJUS_PASADA'], 2)) {
@@ -74,11 +70,7 @@ export class ConfirmacionPasada {
     if (diferencias.length === 0) {
       return { segunda: true, diferencias: false };
     }
-    if (!esCero(diferencias[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(diferencias[0]);
-      return null;
-    }
-    return { segunda: true, diferencias: true };
+    return this.g.exitoOError(diferencias) ? { segunda: true, diferencias: true } : null;
   }
 
   /**
@@ -94,13 +86,6 @@ export class ConfirmacionPasada {
     if (loader !== undefined) {
       this.g.cerrarLoader();
     }
-    if (r.length === 0) {
-      return false;
-    }
-    if (!esCero(r[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(r[0]);
-      return false;
-    }
-    return true;
+    return this.g.exitoOError(r);
   }
 }

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Dialog } from '@capacitor/dialog';
 import { Plataforma } from './plataforma';
-import { Registro, textoErrorServidor } from './respuesta';
+import { esCero, Registro, textoErrorServidor } from './respuesta';
 
 /** Handle of the progress loader on screen. */
 export interface Loader {
@@ -73,6 +73,21 @@ export class SingletonService {
   /** The server error alert: the server error text as title, no subtitle, "OK". */
   mostrarErrorServidor(registro: Registro | undefined): void {
     this.mostrarAlerta(textoErrorServidor(registro), '', 'OK');
+  }
+
+  /**
+   * True when the reply's first record says success. An error record is shown in the server
+   * error alert; an empty reply (a failed exchange, already told by the controller) shows nothing.
+   */
+  exitoOError(respuesta: Registro[]): boolean {
+    if (respuesta.length === 0) {
+      return false;
+    }
+    if (!esCero(respuesta[0]['ERROR'])) {
+      this.mostrarErrorServidor(respuesta[0]);
+      return false;
+    }
+    return true;
   }
 
   /** An alert with one button whose promise resolves when the button is pressed. */

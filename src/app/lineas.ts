@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ControllerProvider } from '../providers/controller/controller';
 import { SingletonService } from './globales';
 import { Navegacion, Parametros } from './navegacion';
-import { esCero, texto } from './respuesta';
+import { texto } from './respuesta';
 
 /** The quantity card and the removal of a count line, shared by the group articles and count detail screens. */
 @Injectable({ providedIn: 'root' })
@@ -39,11 +39,7 @@ export class LineasConteo {
     this.g.mostrarLoader('Eliminando articulo del conteo...');
     const r = await this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item);
     this.g.cerrarLoader();
-    if (r.length === 0) {
-      return false;
-    }
-    if (!esCero(r[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(r[0]);
+    if (!this.g.exitoOError(r)) {
       return false;
     }
     this.g.mostrarToast(`El articulo: ${texto(codigo)} fue eliminado`, 'bottom', 4000);

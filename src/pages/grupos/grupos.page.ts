@@ -134,11 +134,7 @@ export class GruposPage implements ViewWillEnter {
 
   private async crearEncabezado(): Promise<void> {
     const r = await this.ctrl.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo);
-    if (r.length === 0) {
-      return;
-    }
-    if (!esCero(r[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(r[0]);
+    if (!this.g.exitoOError(r)) {
       return;
     }
     this.g.mostrarToast('Se creo el nuevo ajuste correctamente', 'bottom', 2000);
