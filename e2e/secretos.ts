@@ -3,7 +3,7 @@
 // and where none of them may show: the server's log, the client's diagnostic log (the page's
 // console), every reply other than the sign-in lookup, and the text of each page at the end of
 // a journey. The global teardown (e2e/servidor.ts) reads it all with `buscarSecretos`.
-import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Query parameters that carry a password or a session token. */
@@ -54,14 +54,15 @@ export function sinCamposClave(html: string): string {
   return html.replace(/<input\b[^>]*\btype="password"[^>]*>/g, '');
 }
 
-/** Each secret of the run found in a file of material, as "file: secret" (the secret cut short). */
-export function buscarSecretos(dir: string): string[] {
-  const secretos = new Set(
-    readFileSync(join(dir, ARCHIVO_SECRETOS), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as string),
-  );
+/**
+ * Each secret of the run found in a file of material, as "file: secret" (the secret cut short).
+ * `conocidos` are secrets the run has from its start; a run of journeys that sent no other
+ * secret has no file of them.
+ */
+export function buscarSecretos(dir: string, conocidos: string[]): string[] {
+  const archivo = join(dir, ARCHIVO_SECRETOS);
+  const anotados = existsSync(archivo) ? readFileSync(archivo, 'utf8').split('\n').filter(Boolean) : [];
+  const secretos = new Set([...conocidos, ...anotados.map((l) => JSON.parse(l) as string)]);
   const hallados: string[] = [];
   for (const archivo of readdirSync(dir).filter((a) => a !== ARCHIVO_SECRETOS)) {
     const texto = readFileSync(join(dir, archivo), 'utf8');

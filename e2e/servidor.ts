@@ -85,7 +85,7 @@ export default async function iniciarServidor(): Promise<() => Promise<void>> {
   return async () => {
     await servidor.detener();
     rmSync(datos, { recursive: true, force: true });
-    const hallados = buscarSecretos(registros);
+    const hallados = buscarSecretos(registros, [ADMIN.clave]);
     rmSync(registros, { recursive: true, force: true });
     if (hallados.length > 0) {
       throw new Error(`Secretos de las pruebas a la vista en el registro de la corrida:\n${hallados.join('\n')}`);
