@@ -1,5 +1,5 @@
 import { SingletonService } from './globales';
-import { Registro, textoErrorServidor } from './respuesta';
+import { Registro } from './respuesta';
 
 /** True when a session choice is missing: absent, null or empty text. */
 export function sinValor(valor: unknown): boolean {
@@ -31,7 +31,7 @@ export function alertaErrorServidor(g: SingletonService, respuesta: Registro[]):
     g.mostrarAlerta('El servidor no devolvio ninguna respuesta', 'Intenta nuevamente', 'OK');
     return;
   }
-  g.mostrarAlerta(textoErrorServidor(respuesta[0]), '', 'OK');
+  g.mostrarErrorServidor(respuesta[0]);
 }
 
 /** Puts the cursor in a field after `ms` milliseconds; a field that is gone by then is left alone. */
