@@ -26,10 +26,12 @@ test('without a camera, a counter registers an article by typing its barcode and
   await expect(page.locator('ion-toast', { hasText: 'No se encontro el articulo 0000' })).toBeVisible();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(campo).toHaveValue('');
+  await expect(campo).toBeFocused();
 
-  // The box's barcode: the card of A1 opens with the box chosen.
-  await campo.pressSequentially('7701234000012');
-  await campo.press('Enter');
+  // The box's barcode, typed as a hand-held scanner does, into the field that has the focus:
+  // the card of A1 opens with the box chosen.
+  await page.keyboard.type('7701234000012');
+  await page.keyboard.press('Enter');
   const card = page.locator('ion-popover app-editcantarti');
   await expect(card).toBeVisible();
   await expect(card).toContainText('Codigo: A1');

@@ -7,6 +7,12 @@ import { Sonidos } from './sonidos';
 /** The same code read again within this time is the same reading (a scanner that fires twice). */
 export const REPETICION_MS = 1000;
 
+/**
+ * The barcode lookup's loader shows only when the server is slower than this: a loader takes
+ * the focus from the code field, and a hand-held scanner typing the next code would lose keys.
+ */
+export const DEMORA_LOADER_MS = 500;
+
 /** Milliseconds now; tests hand in their own. */
 export const RELOJ = new InjectionToken<() => number>('reloj', { providedIn: 'root', factory: () => () => Date.now() });
 
@@ -57,7 +63,7 @@ export class EscaneoConteo {
       this.sonidos.aceptado();
       return { fila, unidad: '' };
     }
-    this.g.mostrarLoader('Buscando articulo...');
+    this.g.mostrarLoader('Buscando articulo...', DEMORA_LOADER_MS);
     const r = await this.ctrl.traerArticulo(codigo, this.g.UsuComp);
     this.g.cerrarLoader();
     if (r.length > 0 && !esCero(r[0]['ERROR'])) {

@@ -169,6 +169,26 @@ describe('SingletonService', () => {
       expect(loaders.enPantalla.size).toBe(0);
     });
 
+    describe('with a delay', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['dismissed within the delay: never created', 499, 0],
+        ['still up when the delay ends: shown', 500, 1],
+      ])('%s', async (_, antesDeCerrar, creados) => {
+        vi.useFakeTimers();
+        g.mostrarLoader('Buscando', 500);
+        expect(loaders.creados).toHaveLength(0);
+        vi.advanceTimersByTime(antesDeCerrar);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([...loaders.enPantalla].map((l) => l['message'])).toEqual(creados ? ['Buscando'] : []);
+        await g.LOADER!.dismiss();
+        vi.advanceTimersByTime(1000);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([loaders.creados.length, loaders.enPantalla.size, loaders.enPagina.size]).toEqual([creados, 0, 0]);
+      });
+    });
+
     interface Momento {
       cuando: string;
       /** Holds the creation or the entrance of the loader. */

@@ -109,15 +109,26 @@ export class SingletonService {
    * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
    * first, and a dismiss that comes before the loader is on screen still takes it away,
    * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
+   * With `demoraMs` the loader appears only if it is not dismissed within that time: a loader
+   * takes the keyboard focus away from the field under it, which a quick step must not do.
    */
-  mostrarLoader(mensaje: string): void {
+  mostrarLoader(mensaje: string, demoraMs = 0): void {
     const anterior = this.LOADER;
     let cerrado = false;
-    const creado = this.ionLoader.create({ message: mensaje });
+    let creado: Promise<HTMLIonLoadingElement> | undefined;
+    const crear = () => {
+      creado = this.ionLoader.create({ message: mensaje });
+      void creado.then((l) => {
+        if (!cerrado) void l.present();
+      });
+    };
+    const espera = demoraMs > 0 ? setTimeout(crear, demoraMs) : undefined;
     this.LOADER = {
       dismiss: async () => {
         if (cerrado) return;
         cerrado = true;
+        clearTimeout(espera);
+        if (!creado) return;
         const l = await creado;
         // The toolkit waits for an entrance under way before it dismisses.
         const quitado = await l.dismiss().catch(() => false);
@@ -125,9 +136,7 @@ export class SingletonService {
       },
     };
     void anterior?.dismiss();
-    void creado.then((l) => {
-      if (!cerrado) void l.present();
-    });
+    if (espera === undefined) crear();
   }
 
   /** Dismisses the loader on screen, if any. */

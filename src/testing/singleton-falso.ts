@@ -21,6 +21,8 @@ export class SingletonFalso extends SingletonService {
   readonly menus: OpcionMenu[][] = [];
   /** Loader messages in the order they were opened. */
   readonly loadersAbiertos: string[] = [];
+  /** The delay each of those loaders was asked to wait before it shows (0: at once). */
+  readonly demorasLoader: number[] = [];
   /** Loaders opened and not yet dismissed. */
   loadersEnPantalla = 0;
 
@@ -40,10 +42,11 @@ export class SingletonFalso extends SingletonService {
     return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...orden], (b) => resolve(b === 'Si')));
   }
 
-  override mostrarLoader(mensaje: string): void {
+  override mostrarLoader(mensaje: string, demoraMs = 0): void {
     const anterior = this.LOADER;
     let abierto = true;
     this.loadersAbiertos.push(mensaje);
+    this.demorasLoader.push(demoraMs);
     this.loadersEnPantalla++;
     const loader: Loader = {
       dismiss: async () => {

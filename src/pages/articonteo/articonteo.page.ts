@@ -137,11 +137,16 @@ export class ArticonteoPage implements OnInit {
     });
   }
 
-  /** A scanned or typed code: its row among those shown is registered as "Registrar" does. */
+  /**
+   * A scanned or typed code: its row among those shown is registered as "Registrar" does;
+   * when none is, the code field takes the next code.
+   */
   async leerCodigo(codigo: string): Promise<void> {
     const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'ARTICOD' });
     if (hallazgo) {
       this.modificarItem(hallazgo.fila, 'I', hallazgo.unidad);
+    } else {
+      this.lector()?.enfocar();
     }
   }
 

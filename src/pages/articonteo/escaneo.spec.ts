@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
+import { DEMORA_LOADER_MS } from '../../app/escaneo';
 import { Lectura } from '../../app/escaner';
 import { escaneoFalso, EscaneoFalso, proveedoresEscaneo } from '../../testing/escaneo-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
@@ -80,7 +81,9 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       expect(f.servidor.ultima('trae_articulo').consulta).toBe('busqueda=7701234&comp=C1');
       const [tarjeta] = tarjetas();
       expect([tarjeta.parametros?.['codarti'], tarjeta.parametros?.['IoU'], tarjeta.parametros?.['undpref']]).toEqual([codigo, 'I', unidad]);
-      expect([e.sonidos.tonos, f.g.toasts, f.g.loadersAbiertos.at(-1), f.g.loadersEnPantalla]).toEqual([['ok'], [], 'Buscando articulo...', 0]);
+      expect([e.sonidos.tonos, f.g.toasts, f.g.loadersEnPantalla]).toEqual([['ok'], [], 0]);
+      // A quick lookup shows no loader: a loader would take the keys of the next code from the field.
+      expect([f.g.loadersAbiertos.at(-1), f.g.demorasLoader.at(-1)]).toEqual(['Buscando articulo...', DEMORA_LOADER_MS]);
     });
 
     it.each([

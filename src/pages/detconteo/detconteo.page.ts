@@ -95,7 +95,8 @@ export class DetconteoPage {
 
   /**
    * A scanned or typed code: the article's line among those shown (with a barcode, its line in
-   * the barcode's unit when there is one) opens as "Modificar" does.
+   * the barcode's unit when there is one) opens as "Modificar" does; when none does, the code
+   * field takes the next code.
    */
   async leerCodigo(codigo: string): Promise<void> {
     const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'AJDE_CODBAR', unidad: 'AJDE_UND' });
@@ -103,6 +104,8 @@ export class DetconteoPage {
       const l = hallazgo.fila;
       const unidad = texto(l['AJDE_UND']) === hallazgo.unidad ? hallazgo.unidad : '';
       this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], unidad);
+    } else {
+      this.lector()?.enfocar();
     }
   }
 
