@@ -82,7 +82,7 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       const [tarjeta] = tarjetas();
       expect([tarjeta.parametros?.['codarti'], tarjeta.parametros?.['IoU'], tarjeta.parametros?.['undpref']]).toEqual([codigo, 'I', unidad]);
       expect([e.sonidos.tonos, f.g.toasts, f.g.loadersEnPantalla]).toEqual([['ok'], [], 0]);
-      // A quick lookup shows no loader: a loader would take the keys of the next code from the field.
+      // The lookup's loader waits before it shows: shown at once, it takes the focus and the keys of the next code.
       expect([f.g.loadersAbiertos.at(-1), f.g.demorasLoader.at(-1)]).toEqual(['Buscando articulo...', DEMORA_LOADER_MS]);
     });
 
