@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KeychainAccess, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { AccesoPage } from '../pages/acceso/acceso.page';
 import { ConfigPage } from '../pages/config/config.page';
-import { ComplementosFalsos } from '../testing/complementos-falsos';
+import { ComplementosFalsos, sobreComplementosFalsos } from '../testing/complementos-falsos';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../testing/preparar';
 import { AlmacenDispositivo, CLAVE_ACCESO, CLAVE_CONFIG, esNoEncontrado } from './almacen';
 import { COMPLEMENTOS } from './complementos';
@@ -25,9 +25,7 @@ describe('AlmacenDispositivo over the device stores', () => {
   let almacen: AlmacenDispositivo;
 
   beforeEach(() => {
-    c = new ComplementosFalsos();
-    TestBed.configureTestingModule({ providers: [{ provide: COMPLEMENTOS, useValue: c }] });
-    almacen = TestBed.inject(AlmacenDispositivo);
+    [c, almacen] = sobreComplementosFalsos(AlmacenDispositivo);
   });
 
   it('keeps the settings in the key-value store as one record, replaced whole', async () => {

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { vi } from 'vitest';
-import { ComplementosFalsos } from '../testing/complementos-falsos';
+import { ComplementosFalsos, sobreComplementosFalsos } from '../testing/complementos-falsos';
 import { Archivos, ErrorLectura, nombreDeArchivo, textoUtf8 } from './archivos';
-import { COMPLEMENTOS } from './complementos';
 
 describe('reading a picked file as UTF-8 text', () => {
   it.each([
@@ -35,9 +33,7 @@ describe('Archivos over the file plugins', () => {
   let archivos: Archivos;
 
   beforeEach(() => {
-    c = new ComplementosFalsos();
-    TestBed.configureTestingModule({ providers: [{ provide: COMPLEMENTOS, useValue: c }] });
-    archivos = TestBed.inject(Archivos);
+    [c, archivos] = sobreComplementosFalsos(Archivos);
   });
 
   it('writes the text as UTF-8 into the Documents folder, replacing a file of the same name, and answers its URI', async () => {
@@ -105,8 +101,7 @@ describe('picking a file', () => {
   let entradas: HTMLInputElement[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: COMPLEMENTOS, useValue: new ComplementosFalsos() }] });
-    archivos = TestBed.inject(Archivos);
+    [, archivos] = sobreComplementosFalsos(Archivos);
     entradas = [];
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       entradas.push(this);

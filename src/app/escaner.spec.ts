@@ -1,6 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { ComplementosFalsos } from '../testing/complementos-falsos';
-import { COMPLEMENTOS } from './complementos';
+import { ComplementosFalsos, sobreComplementosFalsos } from '../testing/complementos-falsos';
 import { Escaner } from './escaner';
 
 describe('Escaner', () => {
@@ -8,9 +6,7 @@ describe('Escaner', () => {
   let escaner: Escaner;
 
   beforeEach(() => {
-    c = new ComplementosFalsos();
-    TestBed.configureTestingModule({ providers: [{ provide: COMPLEMENTOS, useValue: c }] });
-    escaner = TestBed.inject(Escaner);
+    [c, escaner] = sobreComplementosFalsos(Escaner);
   });
 
   type Caso = [string, 'android' | 'ios', Partial<ComplementosFalsos['escaneo']>, unknown, string[]];

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ComplementosFalsos } from '../testing/complementos-falsos';
-import { COMPLEMENTOS } from './complementos';
+import { ComplementosFalsos, sobreComplementosFalsos } from '../testing/complementos-falsos';
 import { Plataforma } from './plataforma';
 
 describe('Plataforma over the native plugins', () => {
@@ -9,11 +7,7 @@ describe('Plataforma over the native plugins', () => {
   let plataforma: Plataforma;
 
   beforeEach(() => {
-    c = new ComplementosFalsos();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({}), { provide: COMPLEMENTOS, useValue: c }],
-    });
-    plataforma = TestBed.inject(Plataforma);
+    [c, plataforma] = sobreComplementosFalsos(Plataforma, [provideIonicAngular({})]);
   });
 
   it.each([

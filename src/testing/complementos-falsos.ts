@@ -3,7 +3,9 @@ import type { FileOpenerOptions } from '@capacitor-community/file-opener';
 import type { DataType } from '@aparajita/capacitor-secure-storage';
 import type { PermissionState } from '@capacitor/core';
 import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
-import { Complementos } from '../app/complementos';
+import { EnvironmentProviders, Provider, ProviderToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { COMPLEMENTOS, Complementos } from '../app/complementos';
 
 type Falla = 'preferencias.get' | 'preferencias.set' | 'seguro.get' | 'seguro.set' | 'writeFile' | 'open' | 'estilo' | 'splash';
 
@@ -120,4 +122,11 @@ export class ComplementosFalsos implements Complementos {
   private fallar(falla: Falla): void {
     if (falla in this.fallas) throw this.fallas[falla];
   }
+}
+
+/** Fresh fake plugins given to the test module as the device's, with `otros` providers, and `servicio` injected over them. */
+export function sobreComplementosFalsos<T>(servicio: ProviderToken<T>, otros: (Provider | EnvironmentProviders)[] = []): [ComplementosFalsos, T] {
+  const c = new ComplementosFalsos();
+  TestBed.configureTestingModule({ providers: [...otros, { provide: COMPLEMENTOS, useValue: c }] });
+  return [c, TestBed.inject(servicio)];
 }

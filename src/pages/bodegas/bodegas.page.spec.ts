@@ -1,5 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { FILA_CONSOLIDACION } from '../../testing/consolidacion';
 import { BodegasPage } from './bodegas.page';
 
 const BODEGAS = [
@@ -8,22 +9,7 @@ const BODEGAS = [
 ];
 const ERROR = { ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' };
 const TEXTO_ERROR = 'Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY';
-const FILA = {
-  ERROR: 0,
-  ARTI_COD: 'A1',
-  ARTI_DESC: 'Tornillo, 3/8',
-  ARTI_UNIDAD: 'UND',
-  AJUS_LOTE: '',
-  AJUS_EXNUE: 22,
-  AJUS_EXANT: 8,
-  AJUS_DIF: 14,
-  AJUS_COSTO: 55,
-  AJUS_VALORINV: 20,
-  AJUS_VALORDIF: 35,
-  AJUSTE_CONC_NOM: 'Inventario anual',
-  AJCN_FECINI: '2026-03-01',
-  AJCN_FECFIN: '2026-03-31',
-};
+const FILA = { ...FILA_CONSOLIDACION, ARTI_DESC: 'Tornillo, 3/8' };
 /** The file of FILA: two lines, each ending in CR LF; the comma of the description stays as it is. */
 const ARCHIVO =
   'ArtiCod,ArtiDesc,Unidad,Lote,Exist Nva,Exist Ant,Exist Dif,Costo Nvo,Costo Ant,Costo Dif,Ajuste Concepto,Fecha Inicial,Fecha Final\r\n' +

@@ -1,21 +1,7 @@
+import { FILA_CONSOLIDACION } from '../../testing/consolidacion';
 import { comoJson, ENCABEZADO_CONSOLIDACION, nombreConsolidacion, textoConsolidacion } from './consolidacion';
 
-const FILA = {
-  ERROR: 0,
-  ARTI_COD: 'A1',
-  ARTI_DESC: 'Tornillo',
-  ARTI_UNIDAD: 'UND',
-  AJUS_LOTE: '',
-  AJUS_EXNUE: 22,
-  AJUS_EXANT: 8,
-  AJUS_DIF: 14,
-  AJUS_COSTO: 55,
-  AJUS_VALORINV: 20,
-  AJUS_VALORDIF: 35,
-  AJUSTE_CONC_NOM: 'Inventario anual',
-  AJCN_FECINI: '2026-03-01',
-  AJCN_FECFIN: '2026-03-31',
-};
+const FILA = FILA_CONSOLIDACION;
 
 describe('the consolidation file', () => {
   it('one row gives two lines, each ending in CR LF, the values in column order', async () => {
