@@ -34,6 +34,13 @@ describe('an article counted in several units: the group list', () => {
     assert.deepEqual(lo(await grupo())[0], ['A1', 0.2, 'UND', 2, '1.4', 2]);
   });
 
+  test('a unit whose factor is not whole adds up exactly too: 0.333 rolls of 0.3 + 1 unit is 1.0999', async () => {
+    await ok(api.get('crea_unidad', { articod: 'A2', comp: 'C1', und: 'ROLLO', factor: '0.3' }));
+    await ok(api.get('graba_item', { idajus: ajuste, arti: 'A2', cant: '0.333', und: 'ROLLO', lote: '', desc: '', codbar: 'A2' }));
+    await ok(api.get('graba_item', { idajus: ajuste, arti: 'A2', cant: '1', und: 'UND', lote: '', desc: '', codbar: 'A2' }));
+    assert.deepEqual(lo(await grupo())[1], ['A2', 1, 'UND', 4, '1.0999', 2]);
+  });
+
   test('removing the latest line leaves the other one as the row', async () => {
     await ok(api.get('elimina_item', { articod: 'A1', idajus: ajuste, item: 2 }));
     assert.deepEqual(lo(await grupo())[0], ['A1', 0.1, 'CAJA', 1, '1.2', 1]);

@@ -211,17 +211,18 @@ export class Conteo {
          ORDER BY d.item`,
       )
       .all({ ajuste, grupo: grupo ?? null }) as { articulo: string; item: number; milesimas: number; unidad: string; factor: number | null }[];
-    const sumas = new Map<string, { ultima: (typeof filas)[number]; total: Decimal; lineas: number }>();
+    // As in the pass totals: lines in a unit with a whole factor add up as whole thousandths,
+    // only the others need decimal multiplication.
+    const sumas = new Map<string, { ultima: (typeof filas)[number]; milesimas: number; fraccion: Decimal; lineas: number }>();
     for (const f of filas) {
-      const base = multiplicar(deMilesimas(f.milesimas), decimal(f.factor ?? 1) ?? UNO);
-      const s = sumas.get(f.articulo);
-      if (s) {
-        s.ultima = f;
-        s.total = sumar(s.total, base);
-        s.lineas++;
-      } else {
-        sumas.set(f.articulo, { ultima: f, total: base, lineas: 1 });
-      }
+      let s = sumas.get(f.articulo);
+      if (!s) sumas.set(f.articulo, (s = { ultima: f, milesimas: 0, fraccion: CERO, lineas: 0 }));
+      s.ultima = f;
+      s.lineas++;
+      const factor = f.factor ?? 1;
+      const suma = s.milesimas + f.milesimas * factor;
+      if (Number.isSafeInteger(factor) && Number.isSafeInteger(suma)) s.milesimas = suma;
+      else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
     }
     const resultado = new Map<string, LineasDeArticulo>();
     for (const [articulo, s] of sumas) {
@@ -229,7 +230,7 @@ export class Conteo {
         item: s.ultima.item,
         cantidad: cantidadDeMilesimas(s.ultima.milesimas),
         unidad: s.ultima.unidad,
-        total: aTexto(s.total),
+        total: aTexto(sumar(deMilesimas(s.milesimas), s.fraccion)),
         lineas: s.lineas,
       });
     }
