@@ -207,8 +207,7 @@ export class Conteo {
          FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
            LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
            LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
-         WHERE d.ajuste = @ajuste AND (@grupo IS NULL OR a.grupo = @grupo)
-         ORDER BY d.item`,
+         WHERE d.ajuste = @ajuste AND (@grupo IS NULL OR a.grupo = @grupo)`,
       )
       .all({ ajuste, grupo: grupo ?? null }) as { articulo: string; item: number; milesimas: number; unidad: string; factor: number | null }[];
     // As in the pass totals: lines in a unit with a whole factor add up as whole thousandths,
@@ -217,7 +216,7 @@ export class Conteo {
     for (const f of filas) {
       let s = sumas.get(f.articulo);
       if (!s) sumas.set(f.articulo, (s = { ultima: f, milesimas: 0, fraccion: CERO, lineas: 0 }));
-      s.ultima = f;
+      if (f.item > s.ultima.item) s.ultima = f;
       s.lineas++;
       const factor = f.factor ?? 1;
       const suma = s.milesimas + f.milesimas * factor;
