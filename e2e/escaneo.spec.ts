@@ -36,7 +36,7 @@ test('without a camera, a counter registers an article by typing its barcode and
   await expect(card).toBeVisible();
   await expect(card).toContainText('Codigo: A1');
   await expect(card.locator('ion-select')).toHaveJSProperty('value', 'CAJA');
-  await card.getByRole('spinbutton', { name: 'Nueva Cantidad' }).fill('3');
+  await card.getByRole('textbox', { name: 'Nueva Cantidad' }).fill('3');
   await card.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(tornillo).toContainText('Cantidad: 3');

@@ -64,7 +64,7 @@ for (const [i, fallo] of FALLOS.entries()) {
     await boton(tuerca, 'Registrar');
 
     const card = page.locator('ion-popover app-editcantarti');
-    const cantidad = card.getByRole('spinbutton', { name: 'Nueva Cantidad' });
+    const cantidad = card.getByRole('textbox', { name: 'Nueva Cantidad' });
     await expect(card).toBeVisible();
     await cantidad.fill('5');
     let envios = 0;

@@ -81,7 +81,7 @@ export async function tarjeta(page: Page, cantidad: string, unidad?: string): Pr
     await eleccion.getByRole('button', { name: 'Seleccionar' }).click();
     await expect(eleccion).toHaveCount(0);
   }
-  await card.getByRole('spinbutton', { name: 'Nueva Cantidad' }).fill(cantidad);
+  await card.getByRole('textbox', { name: 'Nueva Cantidad' }).fill(cantidad);
   await card.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }

@@ -12,7 +12,7 @@ import { Parametros } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
 import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
-import { sesionNoValida } from './repos/sesiones.js';
+import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
 import { CajaSecretos } from './seguridad.js';
 
@@ -146,12 +146,13 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     let filas: Registro[];
     try {
       const p = new Parametros(url.searchParams);
+      let sesion: SesionActiva | undefined;
       if (script !== SCRIPT_ACCESO) {
-        const sesion = r.sesiones.validar(url.searchParams.get('sesion'));
+        sesion = r.sesiones.validar(url.searchParams.get('sesion'));
         if (!sesion) throw sesionNoValida();
         autorizar(script, p, sesion, r);
       }
-      filas = await manejador(p, r);
+      filas = await manejador(p, r, sesion);
     } catch (error) {
       const registro = registroDeError(error);
       const tipo = error instanceof Rechazo ? 'rechazo' : 'error';

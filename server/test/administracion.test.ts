@@ -64,8 +64,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
       { ERROR: 0, UND: 'CAJA', FACTOR: 12 },
     ]],
     ['trae_arti_grupo_comp', { comp: 'C1', conc: 1, grup: 'G1', idajus: 'null' }, () => [
-      { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 0, ARTIITEM: 0 },
-      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0 },
+      { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
+      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
     ]],
     ['trae_pasadaAjuste', { idajus: 'undefined' }, () => []],
     ['trae_numitemsdet', { idajus: 999 }, () => []],

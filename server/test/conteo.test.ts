@@ -153,17 +153,22 @@ describe('a zone counted by two teams whose passes disagree', () => {
     const segundo = await dos.abrir();
     await dos.registrar(segundo, 'A1', 1, 'CAJA'); // 12 = 10 + 2
     await dos.registrar(segundo, 'A2', '3\r', 'UND'); // a CSV-style line end is tolerated
-    assert.deepEqual(await diferencias(api, e.concepto), [{ ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0 }]);
+    assert.deepEqual(await diferencias(api, e.concepto), [
+      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
+    ]);
     await ok(dos.confirmar());
     assert.equal(await uno.banderas(), 'SSN');
     assert.equal((await uno.asignacion()).PASADA, 'Reconteo');
   });
 
-  test('the recount list carries the recount document line; confirming it finishes the zone', async () => {
+  test("the recount list carries the line of the team's recount document; confirming it finishes the zone", async () => {
     const reconteo = await uno.abrir();
     assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: reconteo }), [{ ERROR: 0, AJUS_PASADA: 3 }]);
     await uno.registrar(reconteo, 'A2', 3, 'UND');
-    assert.deepEqual(await diferencias(api, e.concepto), [{ ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 3, ARTIITEM: 1 }]);
+    const comoUno = await api.como('CONT1', 'clave-cont1');
+    assert.deepEqual(await comoUno('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' }), [
+      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 3, ARTIITEM: 1, ARTIUND: 'UND', ARTITOTAL: '3', ARTILINEAS: 1 },
+    ]);
     await ok(uno.confirmar());
     assert.equal(await uno.banderas(), 'SSS');
   });

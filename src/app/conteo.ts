@@ -1,4 +1,4 @@
-import { Registro, texto } from './respuesta';
+import { comoDecimal, formatoCantidad, Registro, texto } from './respuesta';
 
 /** The state of the counter's zone, from its three pass flags. */
 export type EstadoPasada = 'Pasada 1' | 'Pasada 2' | 'Reconteo' | 'Consolidar';
@@ -80,13 +80,38 @@ export function sumarCantidades(a: unknown, b: unknown): string | null {
 
 export const DECIMALES_CANTIDAD = 3;
 
-/** Why a typed quantity cannot be sent (empty, not a number, negative, too many decimals); null when it can. */
-export function problemaCantidad(tecleada: string): string | null {
+/** A typed quantity read: the text to send, with a point before the decimals, or why it cannot be sent. */
+export type LecturaCantidad = { cantidad: string; problema?: undefined } | { cantidad?: undefined; problema: string };
+
+/**
+ * Reads a typed quantity with "," or "." alike as the decimal separator ("2,5" sends "2.5").
+ * Refused: empty, anything that is not one number (two separators, letters), negative, more
+ * than three decimals.
+ */
+export function leerCantidad(tecleada: string): LecturaCantidad {
   const t = tecleada.trim();
-  if (t === '') return 'Digite la cantidad';
-  const m = /^(-?)(\d*)(?:\.(\d*))?$/.exec(t);
-  if (!m || (m[2] === '' && !m[3])) return 'La cantidad debe ser un numero';
-  if (m[1] === '-' && /[1-9]/.test(`${m[2]}${m[3] ?? ''}`)) return 'La cantidad no puede ser negativa';
-  if ((m[3] ?? '').replace(/0+$/, '').length > DECIMALES_CANTIDAD) return 'La cantidad admite maximo tres decimales';
-  return null;
+  if (t === '') return { problema: 'Digite la cantidad' };
+  const m = /^(-?)(\d*)(?:[.,](\d*))?$/.exec(t);
+  if (!m || (m[2] === '' && !m[3])) return { problema: 'La cantidad debe ser un numero' };
+  const fraccion = m[3];
+  if (m[1] === '-' && /[1-9]/.test(`${m[2]}${fraccion ?? ''}`)) return { problema: 'La cantidad no puede ser negativa' };
+  if ((fraccion ?? '').replace(/0+$/, '').length > DECIMALES_CANTIDAD) return { problema: 'La cantidad admite maximo tres decimales' };
+  return { cantidad: `${m[1]}${m[2]}${fraccion === undefined ? '' : `.${fraccion}`}` };
+}
+
+/** The quantity of a row's line as the counter reads it, with the line's unit when the server names it: "12 UND". */
+export function cantidadDeLinea(cantidad: unknown, unidad: unknown): string {
+  return `${formatoCantidad(cantidad)} ${texto(unidad)}`.trim();
+}
+
+/** How many lines a group or recount row says its article has; null when the server does not say. */
+export function lineasDeFila(fila: Registro): number | null {
+  const n = comoDecimal(fila['ARTILINEAS']);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** For an article with several lines, their count and total in the base unit; empty text otherwise. */
+export function resumenLineas(fila: Registro): string {
+  const lineas = lineasDeFila(fila);
+  return lineas !== null && lineas > 1 ? `${lineas} lineas, total ${formatoCantidad(fila['ARTITOTAL'])} en unidad base` : '';
 }

@@ -30,7 +30,8 @@ export class LineasConteo {
 
   /**
    * Asks, naming `nombre` (the description on one screen, the code on the other), then removes
-   * the line `item` of article `codigo` from the session's document. True once it is removed.
+   * the line `item` of article `codigo` from the session's document. True once it is removed;
+   * the screen then reloads and tells the counter with `avisarEliminado`.
    */
   async eliminar(nombre: unknown, codigo: unknown, item: unknown): Promise<boolean> {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
@@ -39,10 +40,15 @@ export class LineasConteo {
     this.g.mostrarLoader('Eliminando articulo del conteo...');
     const r = await this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item);
     this.g.cerrarLoader();
-    if (!this.g.exitoOError(r)) {
-      return false;
-    }
-    this.g.mostrarToast(`El articulo: ${texto(codigo)} fue eliminado`, 'bottom', 4000);
-    return true;
+    return this.g.exitoOError(r);
+  }
+
+  /**
+   * After a removal: the article is gone, or, when `queda` says what the document still holds
+   * of it (its other lines), that one line was removed and what remains.
+   */
+  avisarEliminado(codigo: unknown, queda: string): void {
+    const mensaje = queda ? `Se elimino una linea del articulo: ${texto(codigo)}; ${queda}` : `El articulo: ${texto(codigo)} fue eliminado`;
+    this.g.mostrarToast(mensaje, 'bottom', 4000);
   }
 }

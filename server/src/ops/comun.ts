@@ -1,4 +1,5 @@
 import type { Repositorios } from '../repos/index.js';
+import type { SesionActiva } from '../repos/sesiones.js';
 import { invalido, type Registro } from '../respuesta.js';
 import { flag, identificador } from '../valores.js';
 
@@ -29,5 +30,5 @@ export class Parametros {
   }
 }
 
-/** A handler of one script: parameters in, the reply's records out. */
-export type Manejador = (p: Parametros, r: Repositorios) => Registro[] | Promise<Registro[]>;
+/** A handler of one script: parameters (and the session behind them, but at sign-in) in, the reply's records out. */
+export type Manejador = (p: Parametros, r: Repositorios, s?: SesionActiva) => Registro[] | Promise<Registro[]>;

@@ -1,5 +1,6 @@
 import { exito, lista } from '../respuesta.js';
 import { milesimas } from '../decimal.js';
+import type { LineaArticulo } from '../repos/conteo.js';
 import type { Manejador, Parametros } from './comun.js';
 
 const zonaConcepto = (p: Parametros, concepto: string, bodega: string, zona: string) => ({
@@ -49,19 +50,23 @@ const trae_grupos_comp: Manejador = (p, r) =>
     r.catalogo.grupos(p.texto('comp')).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
   );
 
-const trae_arti_grupo_comp: Manejador = (p, r) =>
-  lista(
-    r.conteo
-      .articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus'))
-      .map((a) => ({ ARTICOD: a.cod, ARTIDES: a.descripcion, ARTICANT: a.cantidad, ARTIITEM: a.item })),
-  );
+/** `ARTIUND`, `ARTITOTAL` and `ARTILINEAS` go beyond the protocol's fields: the line's unit, the article's total in its base unit, its number of lines. */
+const filaArticulo = (a: LineaArticulo) => ({
+  ARTICOD: a.cod,
+  ARTIDES: a.descripcion,
+  ARTICANT: a.cantidad,
+  ARTIITEM: a.item,
+  ARTIUND: a.unidad,
+  ARTITOTAL: a.total,
+  ARTILINEAS: a.lineas,
+});
 
-const trae_itemsReconteo: Manejador = (p, r) =>
-  lista(
-    r.conteo
-      .diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'))
-      .map((a) => ({ ARTICOD: a.cod, ARTIDES: a.descripcion, ARTICANT: a.cantidad, ARTIITEM: a.item })),
-  );
+const trae_arti_grupo_comp: Manejador = (p, r) =>
+  lista(r.conteo.articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus')).map(filaArticulo));
+
+/** The figures are those of the requesting team's own recount document; an administrator has none. */
+const trae_itemsReconteo: Manejador = (p, r, s) =>
+  lista(r.conteo.diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'), s?.equipo ?? null).map(filaArticulo));
 
 const trae_detalle: Manejador = (p, r) =>
   lista(

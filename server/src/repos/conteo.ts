@@ -1,4 +1,4 @@
-import { cantidadDeMilesimas, CERO, decimal, deMilesimas, multiplicar, sumar, type Decimal } from '../decimal.js';
+import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, multiplicar, sumar, type Decimal } from '../decimal.js';
 import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
 import { enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
 import type { Asignaciones, ZonaConcepto } from './asignaciones.js';
@@ -14,13 +14,25 @@ export interface Ajuste extends ZonaConcepto {
   creado: string;
 }
 
-export interface LineaArticulo {
+/** What a count document holds of one article. */
+export interface LineasDeArticulo {
+  /** The article's latest line: the one "Sumar" and the removal act on; 0 when it has none. */
+  item: number;
+  /** That line's quantity as the reply carries it (thousandths turned back into a decimal number). */
+  cantidad: number;
+  /** That line's unit; null when the article has no line. */
+  unidad: string | null;
+  /** Every line added up in the base unit, as exact decimal text. */
+  total: string;
+  lineas: number;
+}
+
+export interface LineaArticulo extends LineasDeArticulo {
   cod: string;
   descripcion: string;
-  /** The quantity as the reply carries it (thousandths turned back into a decimal number). */
-  cantidad: number;
-  item: number;
 }
+
+const SIN_LINEAS: LineasDeArticulo = { item: 0, cantidad: 0, unidad: null, total: '0', lineas: 0 };
 
 const UNO: Decimal = { n: 1n, escala: 0 };
 
@@ -171,56 +183,70 @@ export class Conteo {
   }
 
   /**
-   * The zone's articles whose pass 1 and pass 2 disagree, each with its line in the
-   * zone's recount document (the latest one when several teams recount it).
+   * The zone's articles whose pass 1 and pass 2 disagree, each with what the team's own
+   * recount document holds of it: never another team's, nor the passes' figures.
    */
-  diferencias(z: ZonaConcepto): LineaArticulo[] {
-    const reconteo = this.c.valor(
-      'SELECT id FROM ajustes j WHERE ' + ZONA + ' AND j.pasada = 3 ORDER BY j.id DESC LIMIT 1',
-      { concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona },
-    ) as number | undefined;
-    const lineas = reconteo === undefined ? new Map() : this.ultimasLineas(reconteo);
-    return this.codigosConDiferencia(z).map((cod) => {
-      const linea = lineas.get(cod);
-      return {
-        cod,
-        descripcion: this.catalogo.articulo(z.comp, cod)?.descripcion ?? '',
-        cantidad: linea?.cantidad ?? 0,
-        item: linea?.item ?? 0,
-      };
-    });
-  }
-
-  /** Each article's latest line in the document, by article code. */
-  private ultimasLineas(ajuste: number): Map<string, { item: number; cantidad: number }> {
-    const filas = this.c
-      .st(
-        `SELECT d.articulo, d.item, d.milesimas FROM ajustes_detalle d
-         JOIN (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo) u
-           ON u.articulo = d.articulo AND u.item = d.item
-         WHERE d.ajuste = @ajuste`,
-      )
-      .all({ ajuste }) as { articulo: string; item: number; milesimas: number }[];
-    return new Map(filas.map((f) => [f.articulo, { item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }]));
+  diferencias(z: ZonaConcepto, equipo: number | null): LineaArticulo[] {
+    const reconteo = equipo === null ? null : this.asignaciones.ajusteDePasada({ ...z, equipo }, 3);
+    const lineas = this.lineasPorArticulo(reconteo);
+    return this.codigosConDiferencia(z).map((cod) => ({
+      cod,
+      descripcion: this.catalogo.articulo(z.comp, cod)?.descripcion ?? '',
+      ...(lineas.get(cod) ?? SIN_LINEAS),
+    }));
   }
 
   /**
-   * The group's articles, each with its line in the document: the article's latest line
-   * when it was registered in several units; quantity and item 0 when not registered.
+   * By article code, what the document holds (of the group's articles only, when given): the
+   * latest line, the total in base units and the number of lines.
    */
-  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): LineaArticulo[] {
+  private lineasPorArticulo(ajuste: number | null, grupo?: string): Map<string, LineasDeArticulo> {
     const filas = this.c
       .st(
-        `WITH ultima AS (SELECT articulo, MAX(item) AS item FROM ajustes_detalle WHERE ajuste = @ajuste GROUP BY articulo)
-         SELECT a.cod, a.descripcion, COALESCE(d.milesimas, 0) AS milesimas, COALESCE(u.item, 0) AS item
-         FROM articulos a
-           LEFT JOIN ultima u ON u.articulo = a.cod
-           LEFT JOIN ajustes_detalle d ON d.ajuste = @ajuste AND d.item = u.item
-         WHERE a.comp = @comp AND a.grupo = @grupo ORDER BY a.cod`,
+        `SELECT d.articulo, d.item, d.milesimas, d.unidad, u.factor
+         FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
+           LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
+           LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
+         WHERE d.ajuste = @ajuste AND (@grupo IS NULL OR a.grupo = @grupo)`,
       )
-      .all({ comp, grupo, ajuste }) as (Omit<LineaArticulo, 'cantidad'> & { milesimas: number })[];
+      .all({ ajuste, grupo: grupo ?? null }) as { articulo: string; item: number; milesimas: number; unidad: string; factor: number | null }[];
+    // As in the pass totals: lines in a unit with a whole factor add up as whole thousandths,
+    // only the others need decimal multiplication.
+    const sumas = new Map<string, { ultima: (typeof filas)[number]; milesimas: number; fraccion: Decimal; lineas: number }>();
+    for (const f of filas) {
+      let s = sumas.get(f.articulo);
+      if (!s) sumas.set(f.articulo, (s = { ultima: f, milesimas: 0, fraccion: CERO, lineas: 0 }));
+      if (f.item > s.ultima.item) s.ultima = f;
+      s.lineas++;
+      const factor = f.factor ?? 1;
+      const suma = s.milesimas + f.milesimas * factor;
+      if (Number.isSafeInteger(factor) && Number.isSafeInteger(suma)) s.milesimas = suma;
+      else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
+    }
+    const resultado = new Map<string, LineasDeArticulo>();
+    for (const [articulo, s] of sumas) {
+      resultado.set(articulo, {
+        item: s.ultima.item,
+        cantidad: cantidadDeMilesimas(s.ultima.milesimas),
+        unidad: s.ultima.unidad,
+        total: aTexto(sumar(deMilesimas(s.milesimas), s.fraccion)),
+        lineas: s.lineas,
+      });
+    }
+    return resultado;
+  }
+
+  /** The group's articles, each with what the document holds of it (nothing when not registered). */
+  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): LineaArticulo[] {
+    const articulos = this.c
+      .st('SELECT cod, descripcion FROM articulos WHERE comp = ? AND grupo = ? ORDER BY cod')
+      .all(comp, grupo) as { cod: string; descripcion: string }[];
+    const lineas = this.lineasPorArticulo(ajuste, grupo);
     // Built field by field: a rest-and-spread copy costs more than the query itself on a long group.
-    return filas.map((f) => ({ cod: f.cod, descripcion: f.descripcion, cantidad: cantidadDeMilesimas(f.milesimas), item: f.item }));
+    return articulos.map((a) => {
+      const l = lineas.get(a.cod) ?? SIN_LINEAS;
+      return { cod: a.cod, descripcion: a.descripcion, item: l.item, cantidad: l.cantidad, unidad: l.unidad, total: l.total, lineas: l.lineas };
+    });
   }
 
   detalle(ajuste: number | null) {

@@ -108,9 +108,13 @@ describe('ArticonteoPage', () => {
       expect(f.nav.pasos.filter((p) => p.modo === 'popover').map((p) => p.parametros?.['codarti'])).toEqual(['A1', 'A3']);
     });
 
-    it('"Sumar" hands mode "U" and the line\'s quantity', () => {
+    it('"Sumar" hands mode "U" and the line\'s quantity, and its unit when the server names it', async () => {
       page.modificarItem(ARTICULOS[0], 'U');
       expect(f.nav.ultimo()?.parametros).toEqual({ codarti: 'A1', numitem: 3, descrip: 'TORNILLO HEXAGONAL', cant: 2.5, IoU: 'U' });
+      f.nav.cerrarUltimo();
+      page.modificarItem({ ...ARTICULOS[0], ARTIUND: 'CAJA', ARTILINEAS: 2, ARTITOTAL: '42' }, 'U');
+      await esperar();
+      expect(f.nav.ultimo()?.parametros).toEqual({ codarti: 'A1', numitem: 3, descrip: 'TORNILLO HEXAGONAL', cant: 2.5, IoU: 'U', undlinea: 'CAJA' });
     });
 
     describe('"Eliminar"', () => {
@@ -142,10 +146,35 @@ describe('ArticonteoPage', () => {
         expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
         expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=3');
         await responder('elimina_item', respuesta);
-        expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 4000 })));
         expect(f.g.titulosAlertas().slice(1)).toEqual(errores);
         expect(cargas('trae_arti_grupo_comp')).toBe(cargasEsperadas);
         expect(f.g.loadersEnPantalla).toBe(cargasEsperadas - 1);
+        if (cargasEsperadas === 2) await responder('trae_arti_grupo_comp', [{ ...ARTICULOS[0], ARTICANT: 0, ARTIITEM: 0 }, ...ARTICULOS.slice(1)]);
+        expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 4000 })));
+      });
+
+      const linea = (cantidad: number, unidad: string | null, item: number, lineas: number, total: string) => ({
+        ...ARTICULOS[0],
+        ARTICANT: cantidad,
+        ARTIUND: unidad,
+        ARTIITEM: item,
+        ARTILINEAS: lineas,
+        ARTITOTAL: total,
+      });
+      it.each([
+        ['nothing is left', linea(0, null, 0, 0, '0'), 'El articulo: A1 fue eliminado'],
+        ['one line is left', linea(1, 'CAJA', 1, 1, '12'), 'Se elimino una linea del articulo: A1; queda 1 CAJA'],
+        ['two lines are left', linea(12, 'UND', 3, 2, '24'), 'Se elimino una linea del articulo: A1; quedan 2 lineas, total 24 en unidad base'],
+        ['a server without the lines fields: a quantity is left', { ...ARTICULOS[0], ARTICANT: 5 }, 'Se elimino una linea del articulo: A1; queda 5'],
+        ['a server without the lines fields: nothing is left', { ...ARTICULOS[0], ARTICANT: 0 }, 'El articulo: A1 fue eliminado'],
+      ])('after the removal the counter is told what remains: %s', async (_, despues, aviso) => {
+        void page.eliminarItem(linea(12, 'UND', 3, 3, '36'));
+        f.g.ultimaAlerta().pulsar('Si');
+        await esperar();
+        await responder('elimina_item', [{ ERROR: 0 }]);
+        expect(f.g.toasts).toEqual([]);
+        await responder('trae_arti_grupo_comp', [despues, ...ARTICULOS.slice(1)]);
+        expect(f.g.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
       });
     });
 
@@ -198,6 +227,31 @@ describe('ArticonteoPage', () => {
     expect(filas.map((f) => Array.from(f.querySelectorAll('button')).map((b) => b.textContent!.trim()))).toEqual(textos.map(() => ['Registrar', 'Sumar', 'Eliminar']));
     expect(filas.map((f) => f.classList.contains('fila-par'))).toEqual([true, false]);
     expect(el.querySelector('.total')!.textContent!.trim()).toBe('Total Items Grupo: 2');
+  });
+
+  describe('rows of a server that sends the lines fields', () => {
+    // A1 counted as 1 CAJA (of 12) + 12 UND, the row's line being the one in units; A3 as 3 CAJA.
+    const CONTADOS = [
+      { ...ARTICULOS[0], ARTICANT: 12, ARTIITEM: 2, ARTIUND: 'UND', ARTITOTAL: '24', ARTILINEAS: 2 },
+      { ...ARTICULOS[2], ARTICANT: 3, ARTIITEM: 4, ARTIUND: 'CAJA', ARTITOTAL: '36', ARTILINEAS: 1 },
+    ];
+
+    it.each([
+      [undefined, 'trae_arti_grupo_comp'],
+      // The server's recount figures are the recount's own document: the row shows them.
+      ['S', 'trae_itemsReconteo'],
+    ])('recon %j: the line\'s unit, and with several lines their count and total', async (recon, script) => {
+      crear(recon);
+      await responder(script, CONTADOS);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const filas = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
+      const limpio = (e: Element | null) => e?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+      expect(filas.map((f) => [limpio(f.querySelector('.texto-fila')), limpio(f.querySelector('.lineas-fila'))])).toEqual([
+        ['Codigo: A1, Descripcion: TORNILLO HEXAGONAL, Cantidad: 12 UND', '2 lineas, total 24 en unidad base'],
+        ['Codigo: A3, Descripcion: Arandela, Cantidad: 3 CAJA', null],
+      ]);
+    });
   });
 
   it.each([

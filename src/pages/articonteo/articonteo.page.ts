@@ -16,9 +16,18 @@ import { EscaneoConteo } from '../../app/escaneo';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { Navegacion } from '../../app/navegacion';
-import { comoDecimal, formatoCantidad, Registro } from '../../app/respuesta';
+import { Navegacion, Parametros } from '../../app/navegacion';
+import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo';
+import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+
+/** What the document still holds of an article after one of its lines was removed. */
+function queda(fila: Registro): string {
+  const lineas = lineasDeFila(fila);
+  return lineas !== null && lineas > 1
+    ? `quedan ${resumenLineas(fila)}`
+    : `queda ${cantidadDeLinea(fila['ARTICANT'], fila['ARTIUND'])}`;
+}
 
 /** "I" registers a quantity, "U" adds to the registered one. */
 export type ModoCantidad = 'I' | 'U';
@@ -63,9 +72,10 @@ export class ArticonteoPage implements OnInit {
   readonly lista = new ListaFiltrable('ARTIDES');
   /** Recount mode, fixed at creation. */
   reconteo = false;
-  protected readonly altoFila = 112;
+  protected readonly altoFila = 124;
   protected readonly porPosicion = porPosicion;
-  protected readonly formato = formatoCantidad;
+  protected readonly cantidadDeLinea = cantidadDeLinea;
+  protected readonly resumenLineas = resumenLineas;
   protected readonly textoBusqueda = textoBusqueda;
   protected readonly formatoTotal = computed(() => {
     const t = this.lista.total();
@@ -74,35 +84,32 @@ export class ArticonteoPage implements OnInit {
 
   ngOnInit(): void {
     this.reconteo = this.recon() === 'S';
-    this.recargar();
+    void this.recargar();
   }
 
-  /** Reloads the list of the screen's mode. */
-  recargar(): void {
-    if (this.reconteo) {
-      this.artiParaReconteo();
-    } else {
-      this.traeArticulos();
-    }
+  /** Reloads the list of the screen's mode; answers the records loaded. */
+  recargar(): Promise<Registro[]> {
+    return this.reconteo ? this.artiParaReconteo() : this.traeArticulos();
   }
 
-  traeArticulos(): void {
+  traeArticulos(): Promise<Registro[]> {
     this.lista.vaciar();
     this.g.mostrarLoader('Actualizando lista articulos...');
-    void this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona).then((r) => {
+    return this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona).then((r) => {
       this.g.cerrarLoader();
       if (r.length > 0) {
         this.lista.cargar(r);
       } else {
         this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
       }
+      return r;
     });
   }
 
-  artiParaReconteo(): void {
+  artiParaReconteo(): Promise<Registro[]> {
     this.lista.vaciar();
     this.g.mostrarLoader('Actualizando lista articulos...');
-    void this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID).then((r) => {
+    return this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID).then((r) => {
       this.g.cerrarLoader();
       if (r.length > 0) {
         this.lista.cargar(r);
@@ -110,11 +117,21 @@ export class ArticonteoPage implements OnInit {
         this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
         this.confirmaGrupo();
       }
+      return r;
     });
   }
 
+  /**
+   * Whether the row shows its quantity: always in a group; in the recount only when the server
+   * says that the figures are this recount's own (it then sends the lines' fields), so that a
+   * server that knows nothing of them keeps the recount blind.
+   */
+  protected muestraCantidad(fila: Registro): boolean {
+    return !this.reconteo || lineasDeFila(fila) !== null;
+  }
+
   doRefreshDet(): void {
-    this.recargar();
+    void this.recargar();
   }
 
   getItems(busqueda: string): void {
@@ -130,9 +147,15 @@ export class ArticonteoPage implements OnInit {
       this.g.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
-    const parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
-    void this.lineas.abrirTarjeta(unidad ? { ...parametros, undpref: unidad } : parametros, () => {
-      this.recargar();
+    const parametros: Parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
+    if (unidad) {
+      parametros['undpref'] = unidad;
+    }
+    if (modo === 'U' && fila['ARTIUND'] != null) {
+      parametros['undlinea'] = fila['ARTIUND'];
+    }
+    void this.lineas.abrirTarjeta(parametros, () => {
+      void this.recargar();
       this.lector()?.enfocar();
     });
   }
@@ -156,7 +179,8 @@ export class ArticonteoPage implements OnInit {
       return;
     }
     if (await this.lineas.eliminar(fila['ARTIDES'], fila['ARTICOD'], fila['ARTIITEM'])) {
-      this.recargar();
+      const resto = (await this.recargar()).find((f) => mismoValor(f['ARTICOD'], fila['ARTICOD']));
+      this.lineas.avisarEliminado(fila['ARTICOD'], resto && comoDecimal(resto['ARTICANT']) > 0 ? queda(resto) : '');
     }
   }
 

@@ -9,11 +9,11 @@ import { GruposPage } from '../grupos/grupos.page';
 const ARTICULO = { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 2, ARTIITEM: 3 };
 const LINEA = { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', CANTIDAD: 2, ITEM: 3 };
 
-/** The quantity card in mode `IoU`, its one unit chosen, with "4" typed and "OK" pressed. */
+/** The quantity card in mode `IoU`, its one unit chosen (mode "I" asks for the units), with "4" typed and "OK" pressed. */
 function tarjeta(IoU: string): CasoCargador['llegar'] {
   return async (f) => {
     const page = crearPantalla(EditcantartiPage, { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant: 2, IoU }).componentInstance;
-    await contestar(f, 'trae_unidades', [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
+    if (IoU === 'I') await contestar(f, 'trae_unidades', [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
     page.cantidad = '4';
     page.guardarCambioCant();
   };

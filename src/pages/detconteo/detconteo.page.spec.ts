@@ -68,15 +68,33 @@ describe('DetconteoPage', () => {
     expect(items()).toEqual(esperado);
   });
 
-  it('"Modificar" opens the card in replace mode with the line, whatever its quantity; closing it reloads', async () => {
+  it('"Modificar" opens the card in replace mode with the line and its unit, whatever its quantity; closing it reloads', async () => {
     await responder('trae_detalle', LINEAS);
-    page.modificarItem('A2', 4, 'Tuerca', 0);
-    expect(f.nav.ultimo()).toEqual({ modo: 'popover', nombre: 'EditcantartiPage', parametros: { codarti: 'A2', numitem: 4, descrip: 'Tuerca', cant: 0 } });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const filas = (fixture.nativeElement as HTMLElement).querySelectorAll('cdk-virtual-scroll-viewport .fila-lista');
+    filas[1].querySelector('button')!.click();
+    expect(f.nav.ultimo()).toEqual({
+      modo: 'popover',
+      nombre: 'EditcantartiPage',
+      parametros: { codarti: 'A1', numitem: 2, descrip: 'TORNILLO HEXAGONAL', cant: 1234.5, undlinea: 'CAJA' },
+    });
     f.nav.cerrarUltimo();
+    page.modificarItem('A2', 4, 'Tuerca', 0, 'UND');
+    expect(f.nav.ultimo()?.parametros).toEqual({ codarti: 'A2', numitem: 4, descrip: 'Tuerca', cant: 0, undlinea: 'UND' });
     expect(cargas()).toBe(2);
   });
 
-  it('"Borrar" names the code, removes the line and reloads', async () => {
+  it.each([
+    ['the last line of the article: it is gone', LINEAS.slice(2), 'El articulo: A1 fue eliminado'],
+    ['another line remains: what it holds', [LINEAS[0], LINEAS[2]], 'Se elimino una linea del articulo: A1; queda 12 UND'],
+    [
+      'two lines remain: both',
+      [LINEAS[0], { ...LINEAS[1], AJDE_ITEM: 5, AJDE_CANT: 3 }, LINEAS[2]],
+      'Se elimino una linea del articulo: A1; quedan 2 lineas: 12 UND + 3 CAJA',
+    ],
+    ['nothing remains in the document', [], 'El articulo: A1 fue eliminado'],
+  ])('"Borrar" names the code, removes the line, reloads and tells: %s', async (_, despues, aviso) => {
     await responder('trae_detalle', LINEAS);
     void page.eliminarItem('A1', 2);
     expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
@@ -84,8 +102,9 @@ describe('DetconteoPage', () => {
     await esperar();
     expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=2');
     await responder('elimina_item', [{ ERROR: 0 }]);
-    expect(f.g.toasts).toEqual([{ mensaje: 'El articulo: A1 fue eliminado', posicion: 'bottom', duracion: 4000 }]);
     expect(cargas()).toBe(2);
+    await responder('trae_detalle', despues);
+    expect(f.g.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
   });
 
   it('"Borrar" with a server error shows it and does not reload', async () => {

@@ -16,7 +16,8 @@ import { EscaneoConteo } from '../../app/escaneo';
 import { SingletonService } from '../../app/globales';
 import { LineasConteo } from '../../app/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { formatoCantidad, texto } from '../../app/respuesta';
+import { cantidadDeLinea } from '../../app/conteo';
+import { formatoCantidad, mismoValor, Registro } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
@@ -57,38 +58,36 @@ export class DetconteoPage {
   protected readonly textoBusqueda = textoBusqueda;
 
   constructor() {
-    this.traeDetalle();
+    void this.traeDetalle();
   }
 
-  traeDetalle(): void {
+  /** Loads the lines; answers them. */
+  traeDetalle(): Promise<Registro[]> {
     this.lista.vaciar();
     this.g.mostrarLoader('Actualizando detalle conteo...');
-    void this.ctrl.getDetAjsute(this.g.AjusteZona).then((r) => {
+    return this.ctrl.getDetAjsute(this.g.AjusteZona).then((r) => {
       this.g.cerrarLoader();
       if (r.length > 0) {
         this.lista.cargar(r);
       } else {
         this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
       }
+      return r;
     });
   }
 
   doRefreshDet(): void {
-    this.traeDetalle();
+    void this.traeDetalle();
   }
 
   getItems(busqueda: string): void {
     this.lista.filtrar(busqueda);
   }
 
-  /**
-   * "Modificar": the quantity card replaces the line's quantity, in the line's own unit, which
-   * `unidad` shows chosen in the card when given.
-   */
-  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad = ''): void {
-    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad };
-    void this.lineas.abrirTarjeta(unidad ? { ...parametros, undpref: unidad } : parametros, () => {
-      this.traeDetalle();
+  /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit `unidad`, which it shows. */
+  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad: unknown): void {
+    void this.lineas.abrirTarjeta({ codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad }, () => {
+      void this.traeDetalle();
       this.lector()?.enfocar();
     });
   }
@@ -102,8 +101,7 @@ export class DetconteoPage {
     const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'AJDE_CODBAR', unidad: 'AJDE_UND' });
     if (hallazgo) {
       const l = hallazgo.fila;
-      const unidad = texto(l['AJDE_UND']) === hallazgo.unidad ? hallazgo.unidad : '';
-      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], unidad);
+      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], l['AJDE_UND']);
     } else {
       this.lector()?.enfocar();
     }
@@ -111,7 +109,9 @@ export class DetconteoPage {
 
   async eliminarItem(codigo: unknown, item: unknown): Promise<void> {
     if (await this.lineas.eliminar(codigo, codigo, item)) {
-      this.traeDetalle();
+      const resto = (await this.traeDetalle()).filter((l) => mismoValor(l['AJDE_CODBAR'], codigo));
+      const cantidades = resto.map((l) => cantidadDeLinea(l['AJDE_CANT'], l['AJDE_UND'])).join(' + ');
+      this.lineas.avisarEliminado(codigo, resto.length === 0 ? '' : resto.length === 1 ? `queda ${cantidades}` : `quedan ${resto.length} lineas: ${cantidades}`);
     }
   }
 }

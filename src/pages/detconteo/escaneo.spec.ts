@@ -37,9 +37,9 @@ describe('DetconteoPage: a scanned or typed code', () => {
   const barras = (und: string) => [{ ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', UND: und, CODBAR: '7701' }];
 
   it.each([
-    ['the article code: its first line, as "Modificar"', 'A1', undefined, { codarti: 'A1', numitem: 1, descrip: 'Tornillo', cant: 3 }],
-    ['a barcode of boxes: the line in boxes, the unit shown', '7701', barras('CAJA'), { codarti: 'A1', numitem: 2, descrip: 'Tornillo', cant: 2, undpref: 'CAJA' }],
-    ['a barcode of a unit no line has: the first line, no unit', '7701', barras('PAQ'), { codarti: 'A1', numitem: 1, descrip: 'Tornillo', cant: 3 }],
+    ['the article code: its first line, as "Modificar"', 'A1', undefined, { codarti: 'A1', numitem: 1, descrip: 'Tornillo', cant: 3, undlinea: 'UND' }],
+    ['a barcode of boxes: the line in boxes, its unit shown', '7701', barras('CAJA'), { codarti: 'A1', numitem: 2, descrip: 'Tornillo', cant: 2, undlinea: 'CAJA' }],
+    ['a barcode of a unit no line has: the first line, its unit shown', '7701', barras('PAQ'), { codarti: 'A1', numitem: 1, descrip: 'Tornillo', cant: 3, undlinea: 'UND' }],
   ])('%s', async (_, codigo, respuesta, parametros) => {
     await leer(codigo, respuesta);
     expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toEqual([{ modo: 'popover', nombre: 'EditcantartiPage', parametros }]);

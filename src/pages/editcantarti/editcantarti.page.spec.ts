@@ -17,9 +17,9 @@ describe('EditcantartiPage', () => {
   let page: EditcantartiPage;
   let elemento: HTMLElement;
 
-  function crear(IoU: unknown, cant: unknown = 10): void {
+  function crear(IoU: unknown, cant: unknown = 10, otras: Record<string, unknown> = {}): void {
     const fixture = TestBed.createComponent(EditcantartiPage);
-    const entradas = { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant, IoU };
+    const entradas = { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant, IoU, ...otras };
     for (const [k, v] of Object.entries(entradas)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();
     page = fixture.componentInstance;
@@ -99,7 +99,6 @@ describe('EditcantartiPage', () => {
       [1234.567, '0.433', '1235'],
     ])('mode "U" adds as decimals: %j + %j sends %s, with no unit', async (antigua, tecleada, total) => {
       crear('U', antigua);
-      await responder('trae_unidades', UNIDADES);
       page.unidad = 'CAJA';
       page.formCantidad.controls.cantidad.setValue(tecleada);
       page.guardarCambioCant();
@@ -125,7 +124,7 @@ describe('EditcantartiPage', () => {
       [undefined, 'modifica_item', [], [TEXTO_ERROR]],
     ])('mode %j: a server error shows in %s the alert %j or the message box %j; the card stays open', async (modo, script, alertas, mensajes) => {
       crear(modo);
-      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
       page.cantidad = '2.5';
       page.guardarCambioCant();
       await responder(script, [ERROR_SERVIDOR]);
@@ -146,18 +145,34 @@ describe('EditcantartiPage', () => {
       ['I', '', 'CAJA', 'Digite la cantidad'],
       ['I', '3', null, 'Seleccione la unidad'],
       ['I', 'abc', 'CAJA', 'La cantidad debe ser un numero'],
+      ['I', '2,5,1', 'CAJA', 'La cantidad debe ser un numero'],
       ['I', '-2', 'CAJA', 'La cantidad no puede ser negativa'],
       ['U', '-2', null, 'La cantidad no puede ser negativa'],
       ['U', '1.2345', null, 'La cantidad admite maximo tres decimales'],
+      ['U', '1,5.5', null, 'La cantidad debe ser un numero'],
       [undefined, '', null, 'Digite la cantidad'],
+      [undefined, '2,5x', null, 'La cantidad debe ser un numero'],
     ])('mode %j with %j and unit %j sends nothing: "%s"', (modo, cantidad, unidad, mensaje) => {
       crear(modo);
       page.cantidad = cantidad;
       page.unidad = unidad;
       page.guardarCambioCant();
-      expect(f.servidor.esperando()).toEqual(['trae_unidades']);
+      expect(f.servidor.esperando()).toEqual(modo === 'I' ? ['trae_unidades'] : []);
       expect(f.g.textosToasts()).toEqual([mensaje]);
       expect(f.g.loadersAbiertos).toEqual([]);
+    });
+
+    it.each([
+      ['I', 10, 'graba_item', /^idajus=55&arti=A1&cant=2\.5&und=UND&/],
+      ['U', 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=12\.5$/],
+      [undefined, 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=2\.5$/],
+    ])('mode %j: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
+      crear(modo, antigua);
+      if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
+      page.cantidad = '2,5';
+      page.guardarCambioCant();
+      expect(f.servidor.ultima(script).consulta).toMatch(consulta);
+      expect(f.g.toasts).toEqual([]);
     });
 
     it('modes "U" and replace need no unit', () => {
@@ -228,9 +243,30 @@ describe('EditcantartiPage', () => {
     botones[0].click();
     await esperar();
     expect(cerrada()).toBe(1);
-    expect(f.servidor.esperando()).toEqual(['trae_unidades']);
+    expect(f.servidor.esperando()).toEqual([]);
     page.cantidad = '1';
     botones[1].click();
-    expect(f.servidor.esperando()).toEqual(['trae_unidades', 'modifica_item']);
+    expect(f.servidor.esperando()).toEqual(['modifica_item']);
+  });
+
+  describe('the unit', () => {
+    const unidadFija = () => elemento.querySelector('.unidad-linea')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+    it('mode "I": a selector of the units, which are asked for', () => {
+      crear('I', 0, { undlinea: 'CAJA' });
+      expect([elemento.querySelectorAll('ion-select').length, unidadFija()]).toEqual([1, null]);
+      expect(f.servidor.esperando()).toEqual(['trae_unidades']);
+    });
+
+    it.each([
+      ['U', 'CAJA', 'Unidad: CAJA'],
+      [undefined, 'UND', 'Unidad: UND'],
+      ['U', undefined, 'Unidad: la de la linea registrada'],
+      [undefined, null, 'Unidad: la de la linea registrada'],
+    ])('mode %j on a line in %j: "%s" as fixed text, no selector, no units asked', (modo, undlinea, textoEsperado) => {
+      crear(modo, 10, { undlinea });
+      expect([elemento.querySelectorAll('ion-select').length, unidadFija()]).toEqual([0, textoEsperado]);
+      expect(f.servidor.peticiones).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +12,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { problemaCantidad, sumarCantidades } from '../../app/conteo';
+import { leerCantidad, sumarCantidades } from '../../app/conteo';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';
 import { esCero, Registro, texto, textoErrorServidor } from '../../app/respuesta';
@@ -29,8 +29,9 @@ function nuevoIdentificador(): string {
 
 /**
  * The quantity card. `IoU` "I" registers the typed quantity in the chosen unit, "U" adds it
- * to the line's quantity, anything else replaces the line's quantity. It hands nothing back:
- * its opener reloads from the server when it closes.
+ * to the line's quantity, anything else replaces the line's quantity; those two send no
+ * unit, so the card shows the line's unit instead of a selector. It hands nothing back: its
+ * opener reloads from the server when it closes.
  */
 @Component({
   selector: 'app-editcantarti',
@@ -65,6 +66,12 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   readonly IoU = input<unknown>();
   /** The unit of a scanned barcode: chosen once the units arrive, when the article has it. */
   readonly undpref = input<unknown>();
+  /** The unit of the line that "U" and replace change, shown as it stands; absent when the opener does not know it. */
+  readonly undlinea = input<unknown>();
+
+  /** Mode "I": a new registration in a unit the counter picks. */
+  protected readonly registra = computed(() => this.IoU() === 'I');
+  protected readonly unidadLinea = computed(() => texto(this.undlinea()).trim() || 'la de la linea registrada');
 
   readonly formCantidad = new FormGroup({
     cantidad: new FormControl<string | number | null>('', [Validators.required, Validators.minLength(1)]),
@@ -99,7 +106,9 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.traeUnid();
+    if (this.registra()) {
+      this.traeUnid();
+    }
   }
 
   ngAfterViewInit(): void {
@@ -129,10 +138,9 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       return;
     }
     const modo = this.IoU();
-    const cantidad = this.cantidad;
-    const problema = problemaCantidad(cantidad) ?? (modo === 'I' && !this.unidad ? 'Seleccione la unidad' : null);
-    if (problema) {
-      this.g.mostrarToast(problema, 'bottom', 2000);
+    const { cantidad, problema } = leerCantidad(this.cantidad);
+    if (cantidad === undefined || (modo === 'I' && !this.unidad)) {
+      this.g.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
     let envio: Promise<Registro[]>;
