@@ -1,10 +1,11 @@
-// Load on the counting path: the server runs as its own process on 127.0.0.1; 50 simulated
+// Load on the counting path: the server runs as its own process on 127.0.0.1; 200 simulated
 // counters, each signed in as its own user with its own team, zone and count document,
 // register lines through the protocol (graba_item, one request at a time each, as the
-// quantity card does) for a fixed time while an administrator reloads the zones list
-// (trae_zonas_equipos) back to back. Beside it, in the same run, the same 50 connections
-// against a bare node:http server that answers a fixed JSON array: the ceiling of this
-// machine and of this load generator. Then the check: every acknowledged registration is in
+// quantity card does, and each below the server's limit of changes per second per user) for
+// a fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to
+// back: the server's ceiling under many counters that each write as fast as allowed. Beside
+// it, in the same run, the same 200 connections, unpaced, against a bare node:http server
+// that answers a fixed JSON array: the ceiling of this machine and of this load generator. Then the check: every acknowledged registration is in
 // the database exactly once. Then the same again with the server killed (SIGKILL) halfway
 // and started again on the same data folder and port: the counters resend what got no
 // answer with the same registration id, as the phone does, and every acknowledged
@@ -22,7 +23,9 @@ import { fechaLocal } from '../server/src/fechas';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
-const CONTADORES = 50;
+const CONTADORES = 200;
+/** Registrations per second each counter sends at most: below the server's 50 changes a second per user. */
+const RITMO_CONTADOR = 40;
 /** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
 const SEGUNDOS = segundosDeCarga(process.env['BENCH_CARGA_SEGUNDOS']);
 const SEGUNDOS_MINIMA = Math.min(10, SEGUNDOS);
@@ -79,7 +82,7 @@ export interface Corrida {
   sinRespuesta: number;
   /** Longest time a counter went without an answer. */
   msSinServicioMax: number;
-  /** errores: a reply that is not the 50 assignments; sinRespuesta: no reply at all (the server down). */
+  /** errores: a reply that is not the counters' assignments; sinRespuesta: no reply at all (the server down). */
   administrador: Latencias & { errores: number; sinRespuesta: number };
   comprobacion: Comprobacion;
 }
@@ -131,7 +134,7 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
-/** The same 50 keep-alive connections, one request at a time each, against the bare server. */
+/** The same keep-alive connections, one request at a time each and unpaced, against the bare server. */
 async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
   const tiempos: number[] = [];
@@ -218,7 +221,11 @@ async function correr(
   const fin = inicio + segundos * 1000;
 
   const contar = async (c: Contador) => {
-    for (let i = 0; performance.now() < fin; i++) {
+    for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
+      // Each registration starts at least 1/RITMO_CONTADOR s after the previous one started.
+      const espera = siguiente - performance.now();
+      if (espera > 0) await pausa(espera);
+      siguiente = performance.now() + 1000 / RITMO_CONTADOR;
       const arti = `A${i % ARTICULOS}`;
       const idop = `${c.usuario}-${i}`;
       const url = `${base}/graba_item.php?${q({ idajus: c.idajus, arti, cant: 1, und: 'UND', lote: '', desc: '', codbar: arti, idop, sesion: c.sesion })}`;
@@ -395,11 +402,14 @@ function imprimirComprobacion(c: Comprobacion): void {
 export async function benchCarga(): Promise<Cifra[]> {
   const c = await medirCarga();
   const { normal: n, caida: k } = c;
-  console.log(`\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`);
+  console.log(
+    `\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
+      `a lo sumo ${RITMO_CONTADOR} registros por segundo cada uno) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`,
+  );
   console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
   console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
   console.log(
-    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
+    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones sin pausa, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
   );
   console.log(`  razon graba_item / respuesta minima: ${c.razon.toFixed(2)}`);
   imprimirComprobacion(n.comprobacion);
