@@ -47,12 +47,6 @@ export class Conteo {
     return id === null ? undefined : (this.c.st('SELECT * FROM ajustes WHERE id = ?').get(id) as Ajuste | undefined);
   }
 
-  requerirAjuste(id: number | null): Ajuste {
-    const a = this.ajuste(id);
-    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
-    return a;
-  }
-
   /** The team's zone to count: its active assignment, with names, flags and document. */
   zonaDeEquipo(equipo: number | null) {
     const a = this.asignaciones.activaDelEquipo(equipo);
@@ -255,12 +249,23 @@ export class Conteo {
    * zone active (an assignment made inactive stops its document as a confirmation does).
    */
   private abierto(id: number | null): Ajuste {
-    const a = this.requerirAjuste(id);
+    const a = (
+      id === null
+        ? undefined
+        : this.c
+            .st(
+              `SELECT j.*, ze.activo FROM ajustes j
+               LEFT JOIN zonas_equipos ze ON ze.concepto = j.concepto AND ze.comp = j.comp AND ze.bodega = j.bodega
+                 AND ze.zona = j.zona AND ze.equipo = j.equipo
+               WHERE j.id = ?`,
+            )
+            .get(id)
+    ) as (Ajuste & { activo: 'S' | 'N' | null }) | undefined;
+    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
     if (a.confirmado === 'S') {
       throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
     }
-    const asignacion = this.asignaciones.exacta(a, a.equipo);
-    if (asignacion?.activo !== 'S') throw inactiva(a, a.id);
+    if (a.activo !== 'S') throw inactiva(a, a.id);
     return a;
   }
 
@@ -302,7 +307,9 @@ export class Conteo {
           )
           .get({ ajuste: a.id, idop }) as { orden: number } | undefined;
         if (!nuevo) return;
-        this.c.st('DELETE FROM ajustes_registros WHERE ajuste = ? AND orden <= ?').run(a.id, nuevo.orden - REGISTROS_GUARDADOS);
+        if (nuevo.orden > REGISTROS_GUARDADOS) {
+          this.c.st('DELETE FROM ajustes_registros WHERE ajuste = ? AND orden <= ?').run(a.id, nuevo.orden - REGISTROS_GUARDADOS);
+        }
       }
       const linea = this.c
         .st('SELECT item, milesimas FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? AND unidad = ? AND lote = ?')
