@@ -1,10 +1,11 @@
-// Load on the counting path: the server runs as its own process on 127.0.0.1; 50 simulated
+// Load on the counting path: the server runs as its own process on 127.0.0.1; 200 simulated
 // counters, each signed in as its own user with its own team, zone and count document,
 // register lines through the protocol (graba_item, one request at a time each, as the
-// quantity card does) for a fixed time while an administrator reloads the zones list
-// (trae_zonas_equipos) back to back. Beside it, in the same run, the same 50 connections
-// against a bare node:http server that answers a fixed JSON array: the ceiling of this
-// machine and of this load generator. Then the check: every acknowledged registration is in
+// quantity card does, and each below the server's limit of changes per second per user) for
+// a fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to
+// back: the server's ceiling under many counters that each write as fast as allowed. Beside
+// it, in the same run, the same 200 connections, unpaced, against a bare node:http server
+// that answers a fixed JSON array: the ceiling of this machine and of this load generator. Then the check: every acknowledged registration is in
 // the database exactly once. Then the same again with the server killed (SIGKILL) halfway
 // and started again on the same data folder and port: the counters resend what got no
 // answer with the same registration id, as the phone does, and every acknowledged
@@ -18,11 +19,14 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as pausa } from 'node:timers/promises';
 import { ARCHIVO_BD, SINCRONIA } from '../server/src/db/abrir';
+import { REGISTROS_GUARDADOS } from '../server/src/limites';
 import { fechaLocal } from '../server/src/fechas';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
-const CONTADORES = 50;
+const CONTADORES = 200;
+/** Registrations per second each counter sends at most: below the server's 50 changes a second per user. */
+const RITMO_CONTADOR = 40;
 /** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
 const SEGUNDOS = segundosDeCarga(process.env['BENCH_CARGA_SEGUNDOS']);
 const SEGUNDOS_MINIMA = Math.min(10, SEGUNDOS);
@@ -62,6 +66,8 @@ function resumen(v: number[]): Latencias {
 interface Contador {
   usuario: string;
   sesion: string;
+  equipo: string;
+  zona: string;
   idajus: number;
   /** Acknowledged registrations: their ids, and how many per article. */
   confirmados: string[];
@@ -79,7 +85,7 @@ export interface Corrida {
   sinRespuesta: number;
   /** Longest time a counter went without an answer. */
   msSinServicioMax: number;
-  /** errores: a reply that is not the 50 assignments; sinRespuesta: no reply at all (the server down). */
+  /** errores: a reply that is not the counters' assignments; sinRespuesta: no reply at all (the server down). */
   administrador: Latencias & { errores: number; sinRespuesta: number };
   comprobacion: Comprobacion;
 }
@@ -90,6 +96,8 @@ export interface Comprobacion {
   documentos: number;
   confirmados: number;
   enBase: number;
+  /** The most resend keys one document holds. */
+  clavesMax: number;
   lineas: number;
   /** What differs: registrations missing or twice, lines whose quantity is not the sum acknowledged. */
   diferencias: string[];
@@ -101,6 +109,8 @@ export interface CifrasCarga {
   normal: Corrida;
   /** graba_item per second over the bare reply per second, same connections, same run. */
   razon: number;
+  /** Resend keys left in the database once every counter confirmed its pass. */
+  clavesTrasConfirmar: number;
   caida: Corrida & { msReinicio: number; msCaida: number };
 }
 
@@ -131,7 +141,7 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
-/** The same 50 keep-alive connections, one request at a time each, against the bare server. */
+/** The same keep-alive connections, one request at a time each and unpaced, against the bare server. */
 async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
   const tiempos: number[] = [];
@@ -192,7 +202,7 @@ async function prepararDatos(s: ServidorBench): Promise<{ concepto: number; cont
     const [conDocumento] = (await pedir(agente, suya('trae_zonabodega', { equipo }))) as Fila[];
     const idajus = Number(conDocumento?.['AJUS_ID']);
     if (cab?.['ERROR'] !== 0 || !(idajus > 0)) throw new Error(`${usuario} no pudo abrir su documento: ${JSON.stringify(cab)}`);
-    contadores[i] = { usuario, sesion, idajus, confirmados: [], porArticulo: new Map() };
+    contadores[i] = { usuario, sesion, equipo, zona: String(zona?.['ZONA_COD']), idajus, confirmados: [], porArticulo: new Map() };
   });
   agente.destroy();
   return { concepto, contadores };
@@ -218,7 +228,11 @@ async function correr(
   const fin = inicio + segundos * 1000;
 
   const contar = async (c: Contador) => {
-    for (let i = 0; performance.now() < fin; i++) {
+    for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
+      // Each registration starts at least 1/RITMO_CONTADOR s after the previous one started.
+      const espera = siguiente - performance.now();
+      if (espera > 0) await pausa(espera);
+      siguiente = performance.now() + 1000 / RITMO_CONTADOR;
       const arti = `A${i % ARTICULOS}`;
       const idop = `${c.usuario}-${i}`;
       const url = `${base}/graba_item.php?${q({ idajus: c.idajus, arti, cant: 1, und: 'UND', lote: '', desc: '', codbar: arti, idop, sesion: c.sesion })}`;
@@ -293,9 +307,11 @@ async function sesionAdministradorEn(base: string): Promise<string> {
 }
 
 /**
- * Every acknowledged registration is in the database exactly once: its id recorded once in
- * its document, and each line's quantity the number of acknowledged registrations of that
- * article (each adds 1). Read from the data folder's database file, beside the running server.
+ * Every acknowledged registration is in the database exactly once: each line's quantity the
+ * number of acknowledged registrations of that article (each adds 1), and the ids of its
+ * document's latest acknowledged registrations recorded (the server keeps the latest
+ * REGISTROS_GUARDADOS of a document), none that was not acknowledged. Read from the data
+ * folder's database file, beside the running server.
  */
 function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
   const db = new Database(join(dataDir, ARCHIVO_BD), { readonly: true, fileMustExist: true });
@@ -304,6 +320,7 @@ function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
     const diferencias: string[] = [];
     let enBase = 0;
     let lineas = 0;
+    let clavesMax = 0;
     const ids = db.prepare('SELECT idop FROM ajustes_registros WHERE ajuste = ?').pluck();
     const detalle = db.prepare('SELECT articulo, unidad, milesimas FROM ajustes_detalle WHERE ajuste = ?');
     for (const c of contadores) {
@@ -311,11 +328,13 @@ function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
       enBase += guardados.length;
       const vistos = new Set(guardados);
       const confirmados = new Set(c.confirmados);
-      const faltan = c.confirmados.filter((id) => !vistos.has(id));
+      const faltan = c.confirmados.slice(-REGISTROS_GUARDADOS).filter((id) => !vistos.has(id));
       const sobran = guardados.filter((id) => !confirmados.has(id));
       if (faltan.length) diferencias.push(`${c.usuario}: ${faltan.length} registros confirmados que no estan (${faltan.slice(0, 3).join(', ')})`);
       if (sobran.length) diferencias.push(`${c.usuario}: ${sobran.length} registros en la base sin confirmar (${sobran.slice(0, 3).join(', ')})`);
       if (confirmados.size !== c.confirmados.length) diferencias.push(`${c.usuario}: un identificador confirmado dos veces`);
+      if (guardados.length > REGISTROS_GUARDADOS) diferencias.push(`${c.usuario}: ${guardados.length} identificadores guardados, mas de ${REGISTROS_GUARDADOS}`);
+      clavesMax = Math.max(clavesMax, guardados.length);
       const filas = detalle.all(c.idajus) as { articulo: string; unidad: string; milesimas: number }[];
       lineas += filas.length;
       const enLineas = new Map(filas.map((f) => [f.articulo, f]));
@@ -327,7 +346,28 @@ function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
       }
       if (filas.length !== c.porArticulo.size) diferencias.push(`${c.usuario}: ${filas.length} lineas para ${c.porArticulo.size} articulos confirmados`);
     }
-    return { diario, documentos: contadores.length, confirmados: contadores.reduce((n, c) => n + c.confirmados.length, 0), enBase, lineas, diferencias };
+    return { diario, documentos: contadores.length, confirmados: contadores.reduce((n, c) => n + c.confirmados.length, 0), enBase, clavesMax, lineas, diferencias };
+  } finally {
+    db.close();
+  }
+}
+
+/** Every counter confirms its pass, as at the end of a count; answers the resend keys left in the database. */
+async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise<number> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  for (let i = 0; i < contadores.length; i += 16) {
+    await Promise.all(
+      contadores.slice(i, i + 16).map(async (c) => {
+        const url = `${s.base}/actualiza_confirmado_zona_equipo.php?${q({ idequip: c.equipo, bodecod: BODEGA, zonacod: c.zona, comp: COMP, sesion: c.sesion })}`;
+        const [r] = (await pedir(agente, url)) as Fila[];
+        if (r?.['ERROR'] !== 0) throw new Error(`${c.usuario} no pudo confirmar: ${JSON.stringify(r)}`);
+      }),
+    );
+  }
+  agente.destroy();
+  const db = new Database(join(s.dataDir, ARCHIVO_BD), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT COUNT(*) FROM ajustes_registros').pluck().get() as number;
   } finally {
     db.close();
   }
@@ -345,10 +385,12 @@ export async function medirCarga(): Promise<CifrasCarga> {
   // Without faults.
   let s = await arrancarServidor();
   let normal: Corrida;
+  let clavesTrasConfirmar: number;
   try {
     const datos = await prepararDatos(s);
     const r = await correr(s.base, datos, SEGUNDOS);
     normal = { ...r, comprobacion: comprobar(s.dataDir, datos.contadores) };
+    clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
   } finally {
     await s.cerrar();
   }
@@ -377,7 +419,7 @@ export async function medirCarga(): Promise<CifrasCarga> {
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, caida };
+  return { contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -387,6 +429,7 @@ function imprimirComprobacion(c: Comprobacion): void {
   const bien = c.diferencias.length === 0;
   console.log(
     `  comprobacion: ${c.confirmados} registros confirmados en ${c.documentos} documentos; en la base ${c.enBase} identificadores ` +
+      `(a lo sumo ${c.clavesMax} en un documento; el servidor guarda los ultimos ${REGISTROS_GUARDADOS}) ` +
       `y ${c.lineas} lineas: ${bien ? 'cada registro confirmado esta una sola vez y cada linea suma lo confirmado' : 'DIFERENCIAS'}`,
   );
   for (const d of c.diferencias.slice(0, 20)) console.log(`    ${d}`);
@@ -395,15 +438,19 @@ function imprimirComprobacion(c: Comprobacion): void {
 export async function benchCarga(): Promise<Cifra[]> {
   const c = await medirCarga();
   const { normal: n, caida: k } = c;
-  console.log(`\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`);
+  console.log(
+    `\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
+      `a lo sumo ${RITMO_CONTADOR} registros por segundo cada uno) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`,
+  );
   console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
   console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
   console.log(
-    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
+    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones sin pausa, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
   );
   console.log(`  razon graba_item / respuesta minima: ${c.razon.toFixed(2)}`);
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
+  console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
   console.log(`Lo mismo con kill -9 del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre la misma carpeta y puerto`);
   console.log(
     `  servidor fuera ${ms(k.msCaida)} (arranque ${ms(k.msReinicio)}); peticiones sin respuesta reenviadas con el mismo identificador: ${k.sinRespuesta}; ` +
@@ -414,6 +461,7 @@ export async function benchCarga(): Promise<Cifra[]> {
   imprimirComprobacion(k.comprobacion);
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0).length;
+  if (c.clavesTrasConfirmar > 0) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
   if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados o listas de zonas erradas');
   const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
   const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
@@ -423,6 +471,7 @@ export async function benchCarga(): Promise<Cifra[]> {
     { medida: 'razon graba_item / respuesta minima', valor: c.razon.toFixed(2) },
     { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
     { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
+    { medida: 'identificadores de reenvio: por documento / tras confirmar', valor: `${n.comprobacion.clavesMax} / ${c.clavesTrasConfirmar}`, meta: `<= ${REGISTROS_GUARDADOS} / 0`, cumple: n.comprobacion.clavesMax <= REGISTROS_GUARDADOS && c.clavesTrasConfirmar === 0 },
     { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },
     { medida: 'con kill -9 a mitad: confirmados que sobreviven', valor: intactos(k), meta: '0 diferencias', cumple: k.comprobacion.diferencias.length === 0 },
   ];

@@ -95,20 +95,38 @@ export function aNumero(d: Decimal): number {
   return Number(aTexto(d));
 }
 
-/** Count quantities are kept as whole thousandths: exact, and added in SQL as integers. */
+/** Count quantities are kept as whole thousandths: exact, and integers in SQL. */
 export const ESCALA_CANTIDAD = 3;
 
-/** A typed quantity as whole thousandths; refused when it is no number or has more than three decimals. */
+/**
+ * Every number the system keeps (a counted quantity, a stock, a cost, a factor) has at most
+ * this many whole digits: below one thousand million, which no warehouse reaches.
+ */
+export const ENTEROS_MAXIMOS = 9;
+
+/** A number as typed: digits with an optional point and sign; no exponent, no hexadecimal. */
+export const FORMA_PLANA = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** The largest counted quantity, in thousandths: 999999999.999. */
+export const MILESIMAS_MAXIMAS = 10 ** (ENTEROS_MAXIMOS + ESCALA_CANTIDAD) - 1;
+
+/**
+ * A typed quantity as whole thousandths. Refused when it is no plain decimal number, has more
+ * than three decimals or nine whole digits.
+ */
 export function milesimas(texto: string, campo: string): number {
-  const d = decimal(texto);
-  if (!d) throw invalido(`${campo} debe ser un numero: "${texto}"`);
-  if (d.escala > ESCALA_CANTIDAD) throw invalido(`${campo} admite a lo sumo ${ESCALA_CANTIDAD} decimales: "${texto}"`);
+  const t = texto.trim();
+  const d = FORMA_PLANA.test(t) ? decimal(t) : null;
+  if (!d) throw invalido(`${campo} debe ser un numero decimal sin exponente: "${texto.slice(0, 40)}"`);
+  if (d.escala > ESCALA_CANTIDAD) throw invalido(`${campo} admite a lo sumo ${ESCALA_CANTIDAD} decimales: "${texto.slice(0, 40)}"`);
   const n = aEscala(d, ESCALA_CANTIDAD);
-  if (n > BigInt(Number.MAX_SAFE_INTEGER) || n < -BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw invalido(`${campo} es demasiado grande: "${texto}"`);
-  }
+  if (n > BigInt(MILESIMAS_MAXIMAS) || n < -BigInt(MILESIMAS_MAXIMAS)) throw demasiado(campo);
   return Number(n);
 }
+
+/** The refusal of a quantity past the largest one. */
+export const demasiado = (campo: string) =>
+  invalido(`${campo} no puede pasar de ${aTexto(deMilesimas(MILESIMAS_MAXIMAS))} (${ENTEROS_MAXIMOS} cifras enteras)`);
 
 /** Thousandths as the decimal they stand for. */
 export function deMilesimas(m: number | bigint): Decimal {

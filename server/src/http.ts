@@ -178,6 +178,8 @@ export interface OpcionesServidor {
   ahora?: () => number;
   /** The business-system connector; by default the demo connector over the data folder's exports. */
   conector?: ConectorErp;
+  /** Count changes one user may send per second; 50 by default. */
+  escriturasPorSegundo?: number;
 }
 
 export interface Servidor {
@@ -199,6 +201,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
       o.hoy ?? (() => fechaLocal(new Date())),
       o.ahora,
       o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
+      o.escriturasPorSegundo,
     );
     await crearPrimerAdministrador(repos, {
       dataDir,

@@ -60,12 +60,90 @@ export const OPERACIONES_CONTADOR: Readonly<Record<string, Comprobacion[]>> = {
   actualiza_confirmado_zona_equipo: [compania('comp'), equipo('idequip')],
 };
 
+/**
+ * The operations only an administrator may call. Every script the server answers is in this
+ * list, in OPERACIONES_CONTADOR or is the sign-in (OPERACION_PUBLICA); one in none of them is
+ * refused to everyone.
+ */
+export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set([
+  'trae_companias',
+  'crea_compania',
+  'elimina_compania',
+  'traeConcepComp',
+  'crea_concepto',
+  'elimina_concepto',
+  'trae_usuarios',
+  'valida_cod_usuario',
+  'crea_usuario',
+  'elimina_usuario',
+  'trae_integrantes_equipo',
+  'crea_integrante_equipo',
+  'elimina_integrante_equipo',
+  'trae_equipos',
+  'valida_nvonom_equipo',
+  'crea_equipo',
+  'elimina_equipo',
+  'trae_bodegas',
+  'valida_nvocod_bodega',
+  'crea_bodega',
+  'contar_zonas_bod',
+  'elimina_bodega',
+  'trae_conso_bodega',
+  'trae_zonasbod',
+  'valida_nvocod_zona',
+  'valida_nvonom_zona',
+  'crea_zona',
+  'modifica_zona',
+  'contar_ajustes_zona',
+  'elimina_zona',
+  'trae_zonas_equipos',
+  'contar_zonas_equipo',
+  'actualiza_activo_zona_equipo',
+  'actualiza_NoConfirmado_zona_equipo',
+  'elimina_zona_equipo',
+  'crea_zonaEquipo',
+  'trae_articulos_comp',
+  'crea_articulo',
+  'registra_existencias',
+  'crea_lote',
+  'crea_codbar',
+  'crea_unidad',
+  'importar_articulos',
+  'importar_existencias',
+  'importar_lotes',
+  'importar_unidades',
+  'importar_bodegas',
+  'importar_codbar',
+  'sincroniza_ajuste',
+]);
+
+/** The one operation reached without a session: the sign-in that opens one. */
+export const OPERACION_PUBLICA = 'valida_usuario';
+
+/**
+ * The changes of count documents, held to ESCRITURAS_POR_SEGUNDO per user whatever the role.
+ * The administrator's other changes are not: a catalogue import sends a request per line of
+ * its file, as fast as the server answers.
+ */
+export const ESCRITURAS_DE_CONTEO: ReadonlySet<string> = new Set([
+  'graba_encabezado',
+  'graba_item',
+  'modifica_item',
+  'elimina_item',
+  'actualiza_confirmado_zona_equipo',
+]);
+
 export const sinPermiso = (motivo: string) => new Rechazo(motivo, 'SIN_PERMISO', 'Acceso denegado:');
 
-/** Refuses what the session's user may not do; an administrator may do everything. */
+/**
+ * Refuses what the session's user may not do (an administrator may do everything listed) and
+ * a count change past the user's rate.
+ */
 export function autorizar(script: string, p: Parametros, s: SesionActiva, r: Repositorios): void {
+  if (ESCRITURAS_DE_CONTEO.has(script)) r.ritmo.anotar(s.usuario);
+  const comprobaciones = Object.hasOwn(OPERACIONES_CONTADOR, script) ? OPERACIONES_CONTADOR[script] : undefined;
+  if (!comprobaciones && !OPERACIONES_ADMINISTRADOR.has(script)) throw sinPermiso(`La operacion ${script} no tiene permisos definidos`);
   if (s.adm === 'S') return;
-  const comprobaciones = OPERACIONES_CONTADOR[script];
   if (!comprobaciones) throw sinPermiso('Esta operacion es solo para administradores');
   for (const comprobar of comprobaciones) {
     const motivo = comprobar(p, s, r);

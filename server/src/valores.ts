@@ -3,15 +3,6 @@ import { invalido } from './respuesta.js';
 /** "S" when the flag says so (blanks and letter case aside), otherwise "N". */
 export const flag = (texto: string): 'S' | 'N' => (texto.trim().toUpperCase() === 'S' ? 'S' : 'N');
 
-/** A decimal number from text; blanks and line ends around it are ignored. */
-export function numero(texto: string, campo: string, siVacio?: number): number {
-  const t = texto.trim();
-  if (t === '' && siVacio !== undefined) return siVacio;
-  const n = t === '' ? NaN : Number(t);
-  if (!Number.isFinite(n)) throw invalido(`${campo} debe ser un numero: "${texto}"`);
-  return n;
-}
-
 /** A record identifier from text: a whole number above 0, or null for anything else. */
 export function identificador(texto: string): number | null {
   return /^\s*\d{1,15}\s*$/.test(texto) && Number(texto) > 0 ? Number(texto) : null;

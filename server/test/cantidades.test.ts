@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { aTexto, decimal, milesimas, multiplicar, redondear, restar, sumar } from '../src/decimal.js';
+import { LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../src/limites.js';
 import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
 import { CajaSecretos } from '../src/seguridad.js';
-import { carrera, escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { carrera, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
 
 describe('exact decimals', () => {
   const d = (t: string) => decimal(t)!;
@@ -51,6 +52,20 @@ describe('exact decimals', () => {
     for (const t of ['1.2345', 'doce', '', '9e15']) {
       assert.throws(() => milesimas(t, 'La cantidad'), /La cantidad/, t);
     }
+  });
+
+  test('only plain decimals of at most nine whole digits: no exponent, hexadecimal or infinity', () => {
+    assert.deepEqual(['999999999.999', '-999999999.999', '.5', '+7.', ' 3\r'].map((t) => milesimas(t, 'La cantidad')), [999999999999, -999999999999, 500, 7000, 3000]);
+    const casos: [string, RegExp][] = [
+      ['1000000000', /no puede pasar de 999999999\.999/],
+      ['9007199254740.991', /no puede pasar de 999999999\.999/],
+      ['1e3', /sin exponente/],
+      ['0x1F', /sin exponente/],
+      ['Infinity', /sin exponente/],
+      ['1_000', /sin exponente/],
+      ['1,5', /sin exponente/],
+    ];
+    for (const [t, mensaje] of casos) assert.throws(() => milesimas(t, 'La cantidad'), mensaje, t);
   });
 });
 
@@ -131,6 +146,130 @@ describe('counted quantities through the protocol', () => {
   });
 });
 
+describe('what a line, a document and a sum can hold', () => {
+  let api: Api;
+  let e: Escenario;
+  let idajus: number;
+  const MAXIMA = '999999999.999';
+  const detalle = async () => (await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_UND, l.AJDE_CANT]);
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+  });
+  after(() => api.cerrar());
+
+  test('a registration, an addition or a change past 999999999.999 is refused in words and leaves the line as it was', async () => {
+    assert.match(await rechazado(api.get('graba_item', linea('A1', '9007199254740.991', 'UND', idajus))), /no puede pasar de 999999999\.999/);
+    await ok(api.get('graba_item', linea('A1', MAXIMA, 'UND', idajus)));
+    assert.match(await rechazado(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1'))), /La cantidad de la linea 1 \(A1, UND\) no puede pasar/);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1000000000' })), /no puede pasar/);
+    await ok(api.get('graba_item', linea('A1', MAXIMA, 'CAJA', idajus)));
+    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
+    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
+    assert.match(await rechazado(api.get('graba_item', linea('A1', '-1', 'CAJA', idajus))), /no puede pasar/);
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999]]);
+    // The refused registration's identifier was not kept: sent again within the bound, it adds.
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1' }));
+    await ok(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1')));
+    assert.deepEqual((await detalle())[0], ['A1', 'UND', 1.001]);
+  });
+
+  test('a document takes no new line past its millionth, but its lines still change and it is still confirmed', async () => {
+    const db = api.servidor.repos.db;
+    // The millionth line, as a long count (or a counter adding and removing lines) would leave it.
+    db.prepare("INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) VALUES (?, ?, 'A2', 'UND', '', 2000, 'A2')").run(idajus, LINEAS_POR_DOCUMENTO);
+    await ok(api.get('crea_unidad', { articod: 'A2', comp: 'C1', und: 'PAR', factor: '2' }));
+    assert.match(await rechazado(api.get('graba_item', linea('A2', '1', 'PAR', idajus))), /ya llego a 1000000 lineas/);
+    await ok(api.get('graba_item', linea('A2', '1', 'UND', idajus)));
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: MAXIMA }));
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999], ['A2', 'UND', 3]]);
+    assert.equal((await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }))).AJUS_PASADA, 1);
+  });
+
+  test('pass totals are exact past 2^53 thousandths: nine thousand lines at the largest quantity, one per lot', async () => {
+    await ok(api.get('crea_articulo', { articod: 'L1', desc: 'Por lotes', exis: 'L', und: 'UND', ref: '', comp: 'C1', costo: '1', grupo: 'G1' }));
+    const r = api.servidor.repos;
+    const segundo = await abrirSegundo(api, e);
+    const n = 9101; // 9101 x 999999999999 is odd and past 2^53: a binary float cannot hold it
+    r.db.transaction(() => {
+      const lote = r.db.prepare("INSERT INTO lotes (comp, articulo, num, fecha, vence) VALUES ('C1', 'L1', ?, '2026-01-01', '2027-01-01')");
+      const fila = r.db.prepare("INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) VALUES (?, ?, 'L1', 'UND', ?, 999999999999, 'L1')");
+      for (let i = 1; i <= n; i++) {
+        lote.run(`LT${i}`);
+        fila.run(segundo, i, `LT${i}`);
+      }
+    })();
+    const total = r.conteo.totales({ concepto: e.concepto, comp: 'C1', bodega: 'B1', zona: 'Z1' }, 2).get('L1')!;
+    assert.equal(aTexto(total), '9100999999990.899');
+    assert.deepEqual(
+      (await api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' })).map((a) => a.ARTICOD),
+      ['A1', 'A2', 'L1'],
+    );
+  });
+});
+
+/** Opens the team's document of the zone's current pass (after a confirmation, the next pass). */
+async function abrirSegundo(api: Api, e: Escenario): Promise<number> {
+  await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+  return Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+}
+
+describe('resend keys', () => {
+  let api: Api;
+  let e: Escenario;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+  });
+  after(() => api.cerrar());
+
+  test('a document keeps the latest ones only, and none once confirmed', async () => {
+    const r = api.servidor.repos;
+    const idajus = await abrirSegundo(api, e);
+    const claves = () => r.db.prepare('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden').pluck().all(idajus) as string[];
+    r.db.transaction(() => {
+      for (let i = 1; i <= REGISTROS_GUARDADOS + 5; i++) r.conteo.registrar(idajus, 'A1', 1000, 'UND', '', 'A1', `tel-${i}`);
+    })();
+    const guardadas = claves();
+    assert.equal(guardadas.length, REGISTROS_GUARDADOS);
+    assert.deepEqual([guardadas[0], guardadas.at(-1)], ['tel-6', `tel-${REGISTROS_GUARDADOS + 5}`]);
+    // The latest ones still make a resend harmless.
+    await ok(api.get('graba_item', linea('A1', '1', 'UND', idajus, `tel-${REGISTROS_GUARDADOS + 5}`)));
+    assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => l.AJDE_CANT), [REGISTROS_GUARDADOS + 5]);
+    await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    assert.deepEqual(claves(), []);
+  });
+});
+
+describe('resend keys kept before they were bounded', () => {
+  let dir: string;
+  before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test("are numbered in their document; a confirmed document's are dropped", () => {
+    const antes = migraciones.findIndex((m) => m.nombre === 'claves de reenvio acotadas');
+    assert.ok(antes > 0);
+    const viejo = abrirBaseDatos(dir, migraciones.slice(0, antes));
+    viejo.pragma('foreign_keys = OFF');
+    viejo.exec(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, confirmado, creado) VALUES
+      (1, 1, 'C1', 'B1', 'Z1', 1, 1, 'S', 'x'), (2, 1, 'C1', 'B1', 'Z1', 1, 2, 'N', 'x')`);
+    viejo.exec(`INSERT INTO ajustes_registros (ajuste, idop) VALUES (1, 'a'), (1, 'b'), (2, 'c'), (2, 'd')`);
+    viejo.close();
+
+    const db = abrirBaseDatos(dir);
+    try {
+      assert.deepEqual(db.prepare('SELECT ajuste, idop, orden FROM ajustes_registros ORDER BY ajuste, orden').all(), [
+        { ajuste: 2, idop: 'c', orden: 1 },
+        { ajuste: 2, idop: 'd', orden: 2 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('quantities stored before they were exact', () => {
   let dir: string;
   before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
@@ -159,21 +298,26 @@ describe('two servers on one data folder opening the same documents at once', ()
   let api: Api;
   let e: Escenario;
   const zonas = Array.from({ length: 40 }, (_, i) => `Z${i + 1}`);
+  /** The team counting each zone: CONT1's in Z1, one more counter's in each of the others (a team counts one zone at a time). */
+  const equipos = new Map<string, number>();
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
-    for (const zona of zonas) {
-      if (zona !== 'Z1' && zona !== 'Z2') await ok(api.get('crea_zona', { zonacod: zona, zonanom: `Zona ${zona}`, bod: 'B1', comp: 'C1' }));
-      if (zona !== 'Z1') await ok(api.get('crea_zonaEquipo', { equipo: e.equipo, comp: 'C1', zona, bod: 'B1', ajcn: e.concepto }));
-    }
+    equipos.set('Z1', e.equipo);
+    await Promise.all(
+      zonas.slice(1).map(async (zona, i) => {
+        if (zona !== 'Z2') await ok(api.get('crea_zona', { zonacod: zona, zonanom: `Zona ${zona}`, bod: 'B1', comp: 'C1' }));
+        equipos.set(zona, await otroContador(api, e.concepto, `CZ${i + 2}`, zona));
+      }),
+    );
   });
   after(() => api.cerrar());
 
   test('make one document per zone, and every request answers it', async () => {
-    const pasos = zonas.map((zona) => ({ op: 'abrir' as const, concepto: e.concepto, equipo: e.equipo, zona }));
+    const pasos = zonas.map((zona) => ({ op: 'abrir' as const, concepto: e.concepto, equipo: equipos.get(zona)!, zona }));
     // This server takes part too, through the protocol, while the others run.
     const { otros: porHijo, propio: propios } = await carrera(api, [pasos, pasos, pasos, pasos], () =>
-      Promise.all(zonas.map((zona) => api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona, equip: e.equipo }))),
+      Promise.all(zonas.map((zona) => api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona, equip: equipos.get(zona)! }))),
     );
 
     porHijo.flat().forEach((r, i) => assert.equal(r.error, undefined, `${zonas[i % zonas.length]}: ${r.error}`));

@@ -48,6 +48,21 @@ describe('catalogue records through the protocol', () => {
     ]);
   });
 
+  test('the widest texts and the largest numbers the import files can hold are kept as sent', async () => {
+    const g = api.get;
+    const codigo = 'C'.repeat(15);
+    await ok(g('crea_articulo', { articod: codigo, desc: 'd'.repeat(60), exis: 'L', und: 'U'.repeat(8), ref: 'r'.repeat(60), comp: 'C1', costo: '999999999.99' }));
+    await ok(g('crea_unidad', { articod: codigo, comp: 'C1', und: 'P'.repeat(8), factor: '999999999' }));
+    await ok(g('crea_lote', { articod: codigo, comp: 'C1', num: 'L'.repeat(15), fec: '2026/01/01', vence: '2027/01/01' }));
+    await ok(g('crea_codbar', { articod: codigo, comp: 'C1', coba: '7'.repeat(15), des: 'b'.repeat(60), und: 'U'.repeat(8) }));
+    await ok(g('crea_bodega', { codbod: 'ÑÑÑ', comp: 'C1', nombod: 'n'.repeat(60) }));
+    await ok(g('registra_existencias', { articod: codigo, comp: 'C1', bod: 'ÑÑÑ', lote: 'L'.repeat(15), cant: '-999999999.999' }));
+    const a = api.servidor.repos.catalogo.articulo('C1', codigo)!;
+    assert.deepEqual([a.descripcion.length, a.unidad.length, a.referencia.length, a.costo], [60, 8, 60, 999999999.99]);
+    assert.deepEqual(api.servidor.repos.catalogo.existencias('C1', 'ÑÑÑ'), [{ articulo: codigo, lote: 'L'.repeat(15), cantidad: -999999999.999 }]);
+    assert.deepEqual((await g('trae_unidades', { arti: codigo, comp: 'C1' })).map((u) => u.FACTOR), [1, 999999999]);
+  });
+
   const rechazos: [string, string, Record<string, string>, RegExp][] = [
     ['stock control other than B or L', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'Q', und: 'UND', ref: '', comp: 'C1', costo: '1' }, /B o L/],
     ['cost that is no number', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: 'uno' }, /debe ser un numero/],
@@ -63,6 +78,36 @@ describe('catalogue records through the protocol', () => {
     ['stock of an unknown article', 'registra_existencias', { articod: 'NO', comp: 'C1', bod: '01', lote: '', cant: '1' }, /No existe el articulo NO/],
     ['stock in an unknown warehouse', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '99', lote: '', cant: '1' }, /No existe la bodega 99/],
     ['stock quantity that is no number', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: '', cant: '' }, /debe ser un numero/],
+    // Numbers: plain decimals of at most nine whole digits.
+    ['cost in hexadecimal', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '0x1F' }, /sin exponente/],
+    ['cost of 1e308', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1e308' }, /sin exponente/],
+    ['cost of ten whole digits', 'crea_articulo', { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1000000000' }, /9 cifras enteras/],
+    ['unit factor in hexadecimal', 'crea_unidad', { articod: 'A1', comp: 'C1', und: 'PAR', factor: '0x1F' }, /sin exponente/],
+    ['unit factor of ten whole digits', 'crea_unidad', { articod: 'A1', comp: 'C1', und: 'PAR', factor: '1000000000' }, /9 cifras enteras/],
+    ['stock of 1e308', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: '', cant: '1e308' }, /sin exponente/],
+    ['stock of minus ten whole digits', 'registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: '', cant: '-1000000000' }, /9 cifras enteras/],
+    // Texts: the widths of the import files' fields.
+    ...(
+      [
+        ['crea_articulo', 'articod', 15, { desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1' }],
+        ['crea_articulo', 'desc', 60, { articod: 'A9', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1' }],
+        ['crea_articulo', 'und', 8, { articod: 'A9', desc: 'X', exis: 'B', ref: '', comp: 'C1', costo: '1' }],
+        ['crea_articulo', 'ref', 60, { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', comp: 'C1', costo: '1' }],
+        ['crea_articulo', 'grupo', 15, { articod: 'A9', desc: 'X', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1' }],
+        ['crea_lote', 'num', 15, { articod: 'A1', comp: 'C1', fec: '2026/01/01', vence: '2027/01/01' }],
+        ['crea_codbar', 'coba', 15, { articod: 'A1', comp: 'C1', des: '', und: '' }],
+        ['crea_codbar', 'des', 60, { articod: 'A1', comp: 'C1', coba: '1', und: '' }],
+        ['crea_codbar', 'und', 8, { articod: 'A1', comp: 'C1', coba: '1', des: '' }],
+        ['crea_unidad', 'und', 8, { articod: 'A1', comp: 'C1', factor: '2' }],
+        ['registra_existencias', 'lote', 15, { articod: 'A1', comp: 'C1', bod: '01', cant: '1' }],
+        ['crea_bodega', 'codbod', 3, { comp: 'C1', nombod: 'X' }],
+      ] as const
+    ).map(([script, campo, ancho, resto]): [string, string, Record<string, string>, RegExp] => [
+      `${script} ${campo} of ${ancho + 1} characters`,
+      script,
+      { ...resto, [campo]: 'ñ'.repeat(ancho + 1) },
+      new RegExp(`a lo sumo ${ancho} caracteres \\(tiene ${ancho + 1}\\)`),
+    ]),
   ];
   for (const [caso, script, parametros, mensaje] of rechazos) {
     test(`refused: ${caso}`, async () => {

@@ -81,6 +81,49 @@ describe('a confirmed document takes no more lines', () => {
   }
 });
 
+describe("an inactive assignment's document takes no changes, as a confirmed one", () => {
+  let api: Api;
+  let e: Escenario;
+  let idajus: number;
+  const activar = (activo: 'S' | 'N') =>
+    ok(api.get('actualiza_activo_zona_equipo', { activo, idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+    await ok(api.get('graba_item', { idajus, arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }));
+    await activar('N');
+  });
+  after(() => api.cerrar());
+
+  const intentos: [string, Record<string, string | number>][] = [
+    ['graba_item', { arti: 'A2', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A2' }],
+    ['modifica_item', { articod: 'A1', item: 1, cant: 9 }],
+    ['elimina_item', { articod: 'A1', item: 1 }],
+  ];
+  for (const [script, parametros] of intentos) {
+    test(`${script} ${JSON.stringify(parametros)} is refused with an error record`, async () => {
+      const contador = await api.como('CONT1', 'clave-cont1');
+      assert.match(await rechazado(contador(script, { idajus, ...parametros })), /no esta activa; no se pueden registrar cambios en el ajuste/);
+      assert.match(await rechazado(api.get(script, { idajus, ...parametros })), /no esta activa/);
+      assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]), [['A1', 4]]);
+    });
+  }
+
+  test("the header of a zone whose assignment is inactive is refused; active again, the document takes changes", async () => {
+    await ok(api.get('crea_zonaEquipo', { equipo: e.equipo, comp: 'C1', zona: 'Z2', bod: 'B1', ajcn: e.concepto }));
+    assert.match(
+      await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z2', equip: e.equipo })),
+      /La asignacion de la zona Z2 de la bodega B1 al equipo \d+ no esta activa; no se puede iniciar su conteo/,
+    );
+    assert.equal(api.servidor.repos.db.prepare("SELECT COUNT(*) FROM ajustes WHERE zona = 'Z2'").pluck().get(), 0);
+    await activar('S');
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: 9 }));
+    assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]), [['A1', 9]]);
+  });
+});
+
 describe('a team has at most one active assignment', () => {
   let api: Api;
   let e: Escenario;

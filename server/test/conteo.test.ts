@@ -85,6 +85,25 @@ describe('a zone whose two passes agree', () => {
     assert.match(await rechazado(g('graba_item', { idajus: 999, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A1' })), /No existe el ajuste 999/);
   });
 
+  test("lots: an article kept by lots takes the empty lot or one of its lots; any other article only the empty lot", async () => {
+    const g = api.get;
+    await ok(g('crea_articulo', { articod: 'P1', desc: 'Pintura', exis: 'L', und: 'GAL', ref: '', comp: 'C1', costo: '5', grupo: 'G1' }));
+    await ok(g('crea_lote', { articod: 'P1', comp: 'C1', num: 'L-01', fec: '2026/01/01', vence: '2027/01/01' }));
+    const item = (arti: string, und: string, lote: string) => g('graba_item', { idajus: primero, arti, cant: 2, und, lote, desc: '', codbar: arti });
+    await ok(item('P1', 'GAL', ''));
+    await ok(item('P1', 'GAL', 'L-01'));
+    assert.match(await rechazado(item('P1', 'GAL', 'L-99')), /No existe el lote L-99 del articulo P1/);
+    assert.match(await rechazado(item('P1', 'GAL', 'x'.repeat(15_000))), /a lo sumo 15 caracteres/);
+    assert.match(await rechazado(item('A2', 'UND', 'L-01')), /A2 no se maneja por lotes; el lote debe ir vacio/);
+    assert.match(
+      await rechazado(g('graba_item', { idajus: primero, arti: 'A2', cant: 2, und: 'UND', lote: '', desc: '', codbar: '7'.repeat(16) })),
+      /El codigo de barras admite a lo sumo 15 caracteres/,
+    );
+    const lineas = (await g('trae_detalle', { idajus: primero })).filter((l) => l.AJDE_CODBAR === 'P1');
+    assert.deepEqual(lineas.map((l) => l.AJDE_CANT), [2, 2]);
+    for (const l of lineas) await ok(g('elimina_item', { articod: 'P1', idajus: primero, item: l.AJDE_ITEM! }));
+  });
+
   test('confirming pass 1: flag, confirmed assignment, closed document, zone in pass 2', async () => {
     assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
     await ok(t.confirmar());

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo } from '../src/erp/demo.js';
 import { MENSAJE_DEMASIADO_GRANDE } from '../src/http.js';
 import { operaciones } from '../src/ops/index.js';
+import { OPERACIONES_ADMINISTRADOR, OPERACIONES_CONTADOR, OPERACION_PUBLICA } from '../src/permisos.js';
 import { equipoDeConteo, escenario, iniciar, ok, type Api } from './ayuda.js';
 
 /** What a request may carry in place of a good value: query text already encoded, or nothing. */
@@ -111,6 +112,29 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
   };
 };
 
+/** The numeric parameters: identifiers, quantities, costs and factors. */
+const NUMERICOS = new Set(['id', 'idajus', 'item', 'cant', 'costo', 'factor', 'conc', 'ajcn', 'ajusconc', 'equipo', 'equip', 'idequip', 'idequipo', 'codeq', 'equipoid']);
+/** Numeric parameters that an operation sends but the server does not read. */
+const NO_LEIDOS: Record<string, string[]> = { trae_arti_grupo_comp: ['conc'] };
+/** What a numeric parameter may carry in place of a plain decimal number. */
+const NO_DECIMALES = ['0x1F', '1e3', '1e308', 'Infinity', 'NaN', '1_000', '12abc', '\u0663'];
+/** Past the nine whole digits of a quantity, stock, cost or factor. */
+const DEMASIADO_GRANDES: Record<string, string> = { cant: '1000000000', costo: '-1000000000', factor: '1000000000' };
+
+/**
+ * The widest text each column may hold: the widths of the fields the requests fill, and what
+ * the server itself writes (flags, dates, hashes, ciphertext). By column name, or table.column.
+ */
+const ANCHOS: Record<string, number> = {
+  comp: 15, cod: 15, 'bodegas.cod': 3, bodega: 3, zona: 15, articulo: 15, usuario: 15, grupo: 15,
+  nombre: 60, descripcion: 60, referencia: 60, unidad: 8, lote: 15, num: 15, codbar: 15, idop: 64,
+  servidor: 200, usuario_srv: 60, prefijo: 15,
+  arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
+  activo: 1, confirmado: 1, control: 1,
+  fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24,
+  hash: 64, 'usuarios.clave': 200, clave_srv: 600,
+};
+
 /** The records of every table as rows of text, sessions aside (each request notes its use). */
 function instantanea(api: Api): Map<string, string[]> {
   const db = api.servidor.repos.db;
@@ -119,6 +143,24 @@ function instantanea(api: Api): Map<string, string[]> {
     .pluck()
     .all() as string[];
   return new Map(tablas.map((t) => [t, (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((f) => JSON.stringify(f))]));
+}
+
+/** The text columns holding a value wider than their field; every text column must have a width. */
+function demasiadoAnchos(api: Api): string[] {
+  const db = api.servidor.repos.db;
+  const anchos: string[] = [];
+  for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]) {
+    for (const { name: columna } of (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string; type: string }[]).filter((c) => c.type === 'TEXT')) {
+      const ancho = ANCHOS[`${t}.${columna}`] ?? ANCHOS[columna];
+      if (!ancho) {
+        anchos.push(`${t}.${columna} has no width: every stored text has one`);
+        continue;
+      }
+      const mayor = db.prepare(`SELECT MAX(length("${columna}")) FROM "${t}"`).pluck().get() as number | null;
+      if ((mayor ?? 0) > ancho) anchos.push(`${t}.${columna} holds ${mayor} characters (at most ${ancho})`);
+    }
+  }
+  return anchos;
 }
 
 /** What is wrong with one answer, or undefined when it is a proper reply. */
@@ -150,9 +192,13 @@ describe('hostile input: every operation, every parameter', () => {
   let antes: Map<string, string[]>;
   let caja: Caja;
   let sesion: string;
+  /** Texts too wide already reported, so that each is reported by the operation that stored it. */
+  const anchosVistos = new Set<string>();
 
   before(async () => {
-    api = await iniciar();
+    // The tables send hundreds of count changes in a few seconds from one administrator; the
+    // limit of changes per second has its own test.
+    api = await iniciar({ escriturasPorSegundo: 1_000_000 });
     // The data of a previous step: a counted zone of C1.
     const esc = await escenario(api);
     const equipo = equipoDeConteo(api, esc);
@@ -202,8 +248,38 @@ describe('hostile input: every operation, every parameter', () => {
     return api.crudo(`/velmora/BD/${script}.php${consulta ? `?${consulta}` : ''}`);
   };
 
-  test('the table names every operation the server answers', () => {
-    assert.deepEqual(Object.keys(tabla(caja)).sort(), [...operaciones.keys()].sort());
+  test('the table names every operation the server answers, and so does the permission table', () => {
+    const servidas = [...operaciones.keys()].sort();
+    assert.deepEqual(Object.keys(tabla(caja)).sort(), servidas);
+    assert.deepEqual([OPERACION_PUBLICA, ...Object.keys(OPERACIONES_CONTADOR), ...OPERACIONES_ADMINISTRADOR].sort(), servidas);
+  });
+
+  test('the protocol scripts that the server does not serve yet answer 404 "Operacion desconocida"', async () => {
+    const noServidas = ['chats_noleidos', 'graba_chat', 'graba_detchat', 'trae_detchat', 'trae_idchat', 'trae_chatsV2', 'traeUsuariosAdmChat',
+      'traeArticuloV2', 'trae_articulos', 'trae_lotes', 'trae_conceptos', 'trae_zonasbodConc', 'trae_zonasConcepto', 'detalle_zona',
+      'detalle_zonaConc', 'trae_estado_zona', 'trae_equiposConc', 'consulta_ajustes', 'consultaAjustesV2', 'rep_conso', 'rep_consoV2'];
+    // One that gets served is held by the tables above instead.
+    for (const script of noServidas.filter((n) => !operaciones.has(n))) {
+      const res = await api.crudo(`/velmora/BD/${script}.php?comp=H1&sesion=${sesion}`);
+      assert.equal(res.status, 404, script);
+      assert.deepEqual(await res.json(), { error: `Operacion desconocida: ${script}.php` }, script);
+    }
+  });
+
+  test('every numeric parameter takes only a plain decimal number, within the bounds, and a refusal changes nothing', async () => {
+    const datos = instantanea(api);
+    const defectos: string[] = [];
+    for (const [script, buenos] of Object.entries(tabla(caja))) {
+      for (const nombre of Object.keys(buenos).filter((n) => NUMERICOS.has(n) && !NO_LEIDOS[script]?.includes(n))) {
+        const malos = [...NO_DECIMALES, ...(nombre in DEMASIADO_GRANDES ? [DEMASIADO_GRANDES[nombre]] : [])];
+        for (const malo of malos) {
+          const [r] = (await (await pedir(script, buenos, { nombre, hostil: { nombre: malo, valor: e(malo) } })).json()) as Record<string, unknown>[];
+          if (r?.CODE !== 'DATO_INVALIDO') defectos.push(`${script} ${nombre}=${malo}: ${JSON.stringify(r)}`);
+        }
+      }
+    }
+    assert.deepEqual(defectos, []);
+    assert.deepEqual(instantanea(api), datos);
   });
 
   // One test per operation, in the table's order; each tries every hostile value on each parameter and on the session.
@@ -224,6 +300,11 @@ describe('hostile input: every operation, every parameter', () => {
           }),
         );
         hallados.forEach((d, i) => d && defectos.push(`${nombre} = ${HOSTILES[i].nombre}: ${d}`));
+        // Looked at before the next parameter's requests overwrite what these may have stored.
+        for (const d of demasiadoAnchos(api).filter((a) => !anchosVistos.has(a))) {
+          anchosVistos.add(d);
+          defectos.push(`${nombre}: ${d}`);
+        }
       }
       assert.deepEqual(defectos, []);
     });
@@ -237,6 +318,7 @@ describe('hostile input: every operation, every parameter', () => {
       'no request ended in an unforeseen failure',
     );
     const despues = instantanea(api);
+    assert.deepEqual(demasiadoAnchos(api), [], 'no stored text is wider than its field');
     for (const [tabla, filas] of antes) {
       const ahora = new Set(despues.get(tabla));
       assert.deepEqual(

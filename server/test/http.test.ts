@@ -90,13 +90,13 @@ describe('HTTP', () => {
   test('a parameter carrying SQL is stored as plain text and harms no table', async () => {
     const nombre = "x'); DROP TABLE companias; --";
     await ok(api.get('crea_compania', { cod: "C'1", nom: nombre, serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
-    await ok(api.get('crea_bodega', { codbod: "1' OR '1'='1", comp: "C'1", nombod: 'B' }));
+    await ok(api.get('crea_bodega', { codbod: "B'1", comp: "C'1", nombod: "1' OR '1'='1" }));
     const [comp] = await api.get('trae_companias');
     assert.equal(comp.COMP_COD, "C'1");
     assert.equal(comp.COMP_NOM, nombre);
     assert.deepEqual(
-      (await api.get('trae_bodegas', { comp: "C'1" })).map((b) => b.BODE_COD),
-      ["1' OR '1'='1"],
+      (await api.get('trae_bodegas', { comp: "C'1" })).map((b) => [b.BODE_COD, b.BODE_NOM]),
+      [["B'1", "1' OR '1'='1"]],
     );
     assert.deepEqual(await api.get('trae_bodegas', { comp: "' OR 1=1 --" }), []);
     assert.deepEqual(await api.get('valida_usuario', { usuario: "' OR '1'='1", clave: "' OR '1'='1" }), []);
@@ -142,7 +142,7 @@ describe('HTTP', () => {
       assert.match(r.cabeceras, /\r\nAccess-Control-Allow-Origin: \*\r\n/i, caso);
       assert.deepEqual(JSON.parse(r.cuerpo), { error: mensaje }, caso);
     }
-    await ok(api.get('crea_bodega', { codbod: 'TRAS', comp: "C'1", nombod: 'Despues de los rechazos' }));
+    await ok(api.get('crea_bodega', { codbod: 'TRS', comp: "C'1", nombod: 'Despues de los rechazos' }));
     assert.deepEqual(api.log.filter((l) => l.startsWith('error al atender')), []);
   });
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { operaciones } from '../src/ops/index.js';
-import { OPERACIONES_CONTADOR } from '../src/permisos.js';
+import { ESCRITURAS_POR_SEGUNDO } from '../src/limites.js';
+import { Parametros } from '../src/ops/comun.js';
+import { autorizar, OPERACIONES_CONTADOR } from '../src/permisos.js';
 import { BLOQUEO_MS, FALLOS_PERMITIDOS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
 import type { Registro } from '../src/respuesta.js';
 import { CLAVE_ADMIN, escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
@@ -263,5 +265,68 @@ describe('sign-in limits', () => {
     assert.equal(respuestas.filter((r) => r.ERROR === 0).length, FALLOS_PERMITIDOS);
     assert.equal(respuestas.filter((r) => r.CODE === 'ACCESO_BLOQUEADO').length, 12 - FALLOS_PERMITIDOS);
     assert.equal((await intentar('CONT1', 'clave-cont1')).CODE, 'ACCESO_BLOQUEADO');
+  });
+});
+
+describe('count changes per second', () => {
+  const reloj = { t: Date.UTC(2026, 2, 15, 8) };
+  let api: Api;
+  let contador: Get;
+  let idajus: number;
+  const registrar = (g: Get, cant = 1) => g('graba_item', { idajus, arti: 'A1', cant, und: 'UND', lote: '', desc: '', codbar: 'A1' });
+  const cantidad = async () => (await api.get('trae_detalle', { idajus }))[0]?.AJDE_CANT;
+  before(async () => {
+    api = await iniciar({ ahora: () => reloj.t });
+    const e = await escenario(api);
+    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+    contador = await api.como('cont1', 'clave-cont1');
+  });
+  after(() => api.cerrar());
+
+  test(`a user sends at most ${ESCRITURAS_POR_SEGUNDO} a second: the next one is answered with a refusal record and writes nothing`, async () => {
+    for (let i = 0; i < ESCRITURAS_POR_SEGUNDO; i++) await ok(registrar(contador));
+    const demasiado = await registrar(contador);
+    refusedWith(demasiado, 'DEMASIADOS_CAMBIOS', 'past the rate');
+    assert.match(String(demasiado[0].ERRORMSJ), /Demasiados cambios seguidos del usuario CONT1 \(mas de 50 por segundo\); espere un momento/);
+    for (const script of ['modifica_item', 'elimina_item']) {
+      refusedWith(await contador(script, { idajus, articod: 'A1', item: 1, cant: 1 }), 'DEMASIADOS_CAMBIOS', script);
+    }
+    // The same user in another session shares the rate; reads and other users go on.
+    refusedWith(await registrar(await api.como('cont1', 'clave-cont1')), 'DEMASIADOS_CAMBIOS', 'second session');
+    assert.equal((await contador('trae_detalle', { idajus })).length, 1);
+    await ok(registrar(api.get, 1000));
+    assert.equal(await cantidad(), ESCRITURAS_POR_SEGUNDO + 1000);
+  });
+
+  test('the rate comes back with time: one change per 1/50 s, a burst of 50 after a second', async () => {
+    reloj.t += 1000 / ESCRITURAS_POR_SEGUNDO;
+    await ok(registrar(contador));
+    refusedWith(await registrar(contador), 'DEMASIADOS_CAMBIOS', 'one back only');
+    reloj.t += 60_000;
+    for (let i = 0; i < ESCRITURAS_POR_SEGUNDO; i++) await ok(registrar(contador));
+    refusedWith(await registrar(contador), 'DEMASIADOS_CAMBIOS', 'no more than a burst');
+  });
+
+  test("the administrator's catalogue changes are not held to it: an import sends a request per line of its file", async () => {
+    for (let i = 0; i < 2 * ESCRITURAS_POR_SEGUNDO; i++) {
+      await ok(api.get('crea_articulo', { articod: `IMP${i}`, desc: 'Importado', exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1' }));
+    }
+  });
+});
+
+describe('the permission table', () => {
+  test('a script the server would answer without an entry in it is refused to everyone, the administrator included', async () => {
+    const api = await iniciar();
+    try {
+      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null };
+      assert.throws(
+        () => autorizar('graba_chat', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
+        (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion graba_chat no tiene permisos definidos/.test(e.message),
+      );
+      assert.doesNotThrow(() => autorizar('crea_compania', new Parametros(new URLSearchParams()), administrador, api.servidor.repos));
+    } finally {
+      await api.cerrar();
+    }
   });
 });

@@ -126,6 +126,32 @@ describe('synchronisation from the demo export of the business system', () => {
     assert.deepEqual(await sinc('importar_lotes', 'C3'), [{ ERROR: 0, REGISTROS: 0, OMITIDOS: 0 }]);
   });
 
+  test('records past what the catalogue holds are left out: a code or lot too long, a number too large', async () => {
+    await ok(api.get('crea_compania', compania('C8')));
+    const largo = (n: number) => 'X'.repeat(n);
+    const a = EXPORTACION.articulos[0];
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C8', {
+      articulos: [a, { ...a, codigo: largo(16) }, { ...a, codigo: 'A3', costo: 1e308 }, { ...a, codigo: 'A4', descripcion: largo(61) }, { ...a, codigo: 'A5', unidad: largo(9) }],
+      existencias: [{ bodega: '01', articulo: 'A1', lote: '', cantidad: 1e9 }, { bodega: '01', articulo: 'A1', lote: largo(16), cantidad: 1 }],
+      lotes: [{ articulo: 'A1', numero: largo(16), fecha: '2026-01-10', vence: '2027-01-10' }],
+      unidades: [{ articulo: 'A1', unidad: 'PALET', factor: 1e12 }, { articulo: 'A1', unidad: largo(9), factor: 2 }],
+      codbarras: [{ codigo: largo(16), articulo: 'A1', descripcion: '', unidad: 'UND' }],
+      bodegas: [{ codigo: '01', nombre: 'Principal', activa: true }, { codigo: '0003', nombre: 'Codigo largo', activa: true }, { codigo: '02', nombre: largo(61), activa: true }],
+    });
+    const pasos: [string, Record<string, string>, number, number][] = [
+      ['importar_bodegas', {}, 1, 2],
+      ['importar_articulos', {}, 1, 4],
+      ['importar_unidades', {}, 0, 2],
+      ['importar_lotes', {}, 0, 1],
+      ['importar_codbar', {}, 0, 1],
+      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 0, 2],
+    ];
+    for (const [script, extra, registros, omitidos] of pasos) {
+      assert.deepEqual(await sinc(script, 'C8', extra), [{ ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }], script);
+    }
+    assert.deepEqual(api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
+  });
+
   const refusals: [string, string, (carpeta: string) => void, RegExp][] = [
     ['a company without an export', 'C4', () => undefined, /No hay exportacion de demostracion para la compañia C4/],
     ['a file that is not JSON', 'C5', (d) => writeFileSync(join(d, 'articulos.json'), '{roto'), /articulos\.json no es JSON valido/],

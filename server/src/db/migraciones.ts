@@ -270,4 +270,23 @@ WHERE activo = 'S' AND rowid <> (
 CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
 `,
   },
+  {
+    nombre: 'claves de reenvio acotadas',
+    sql: `
+-- The resend keys of a document are numbered, so that it keeps only its latest ones; a
+-- confirmed document takes no more registrations and keeps none.
+CREATE TABLE ajustes_registros_numerados (
+  ajuste  INTEGER NOT NULL REFERENCES ajustes(id),
+  idop    TEXT NOT NULL,
+  orden   INTEGER NOT NULL,                    -- 1, 2, 3 ... within the document
+  PRIMARY KEY (ajuste, idop)
+) STRICT, WITHOUT ROWID;
+INSERT INTO ajustes_registros_numerados (ajuste, idop, orden)
+  SELECT r.ajuste, r.idop, ROW_NUMBER() OVER (PARTITION BY r.ajuste ORDER BY r.idop)
+  FROM ajustes_registros r JOIN ajustes j ON j.id = r.ajuste WHERE j.confirmado = 'N';
+DROP TABLE ajustes_registros;
+ALTER TABLE ajustes_registros_numerados RENAME TO ajustes_registros;
+CREATE UNIQUE INDEX ajustes_registros_orden ON ajustes_registros(ajuste, orden);
+`,
+  },
 ];

@@ -1,7 +1,7 @@
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
 import { exito, lista } from '../respuesta.js';
-import { numero } from '../valores.js';
+import { numeroPlano } from '../limites.js';
 import type { Manejador } from './comun.js';
 
 const trae_articulos_comp: Manejador = (p, r) => [{ ERROR: 0, NUMARTI: r.catalogo.contarArticulos(p.texto('comp')) }];
@@ -16,7 +16,7 @@ const crea_articulo: Manejador = (p, r) => {
     control,
     unidad: p.texto('und'),
     referencia: p.texto('ref'),
-    costo: numero(p.texto('costo'), 'El costo', 0),
+    costo: numeroPlano(p.texto('costo'), 'El costo', 0),
     grupo: p.texto('grupo'),
     grupoNombre: p.texto('grupnom'),
   });
@@ -29,7 +29,7 @@ const registra_existencias: Manejador = (p, r) => {
     p.texto('articod'),
     p.texto('bod'),
     p.texto('lote'),
-    numero(p.texto('cant'), 'La cantidad'),
+    numeroPlano(p.texto('cant'), 'La cantidad'),
   );
   return exito();
 };
@@ -51,7 +51,7 @@ const crea_codbar: Manejador = (p, r) => {
 };
 
 const crea_unidad: Manejador = (p, r) => {
-  r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numero(p.texto('factor'), 'El factor'));
+  r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numeroPlano(p.texto('factor'), 'El factor'));
   return exito();
 };
 

@@ -11,9 +11,17 @@ export class Parametros {
     return this.q.get(nombre) ?? '';
   }
 
-  /** A record identifier, or null when the value is none. */
+  /**
+   * A record identifier; null for none: empty, 0, or the "null" and "undefined" that a client
+   * sends for a value it has not set. Anything else but plain digits ("0x1F", "1e3", "-2") is
+   * refused.
+   */
   id(nombre: string): number | null {
-    return identificador(this.texto(nombre));
+    const t = this.texto(nombre).trim();
+    if (t === '' || /^0+$/.test(t) || t === 'null' || t === 'undefined') return null;
+    const id = identificador(t);
+    if (id === null) throw invalido(`El identificador ${nombre} "${t.slice(0, 40)}" no es valido`);
+    return id;
   }
 
   /** An identifier where "0" or empty means "a new record": null then. */

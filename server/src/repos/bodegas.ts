@@ -1,3 +1,4 @@
+import { LARGO, largoMaximo } from '../limites.js';
 import { enUso, invalido, noExiste, yaExiste } from '../respuesta.js';
 import type { Companias } from './companias.js';
 import { cuenta, type Contexto } from './contexto.js';
@@ -63,6 +64,7 @@ export class Bodegas {
     this.companias.requerir(comp);
     if (cod === '') throw invalido('El codigo de la bodega no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la bodega no puede ser vacio');
+    this.comprobarLargos(cod, nombre);
     if (this.existe(comp, cod)) throw yaExiste(`Ya existe una bodega con el codigo ${cod}`);
     this.c.st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?)').run(comp, cod, nombre);
   }
@@ -72,9 +74,15 @@ export class Bodegas {
     this.companias.requerir(comp);
     if (cod === '') throw invalido('El codigo de la bodega no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la bodega no puede ser vacio');
+    this.comprobarLargos(cod, nombre);
     this.c
       .st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?) ON CONFLICT (comp, cod) DO UPDATE SET nombre = excluded.nombre')
       .run(comp, cod, nombre);
+  }
+
+  private comprobarLargos(cod: string, nombre: string): void {
+    largoMaximo(cod, 'El codigo de la bodega', LARGO.bodega);
+    largoMaximo(nombre, 'El nombre de la bodega', LARGO.descripcion);
   }
 
   codigos(comp: string): string[] {
@@ -142,6 +150,8 @@ export class Zonas {
     this.bodegas.requerir(comp, bodega);
     if (cod === '') throw invalido('El codigo de la zona no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la zona no puede ser vacio');
+    largoMaximo(cod, 'El codigo de la zona', LARGO.codigo);
+    largoMaximo(nombre, 'El nombre de la zona', LARGO.descripcion);
     if (this.contarCodigo(comp, bodega, cod) > 0) throw yaExiste(`Ya existe una zona con el codigo ${cod}`);
     if (this.contarNombre(comp, bodega, nombre, cod) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
     this.c.st('INSERT INTO zonas (comp, bodega, cod, nombre) VALUES (?, ?, ?, ?)').run(comp, bodega, cod, nombre);
@@ -150,6 +160,7 @@ export class Zonas {
   renombrar(comp: string, bodega: string, cod: string, nombre: string): void {
     this.requerir(comp, bodega, cod);
     if (nombre === '') throw invalido('El nombre de la zona no puede ser vacio');
+    largoMaximo(nombre, 'El nombre de la zona', LARGO.descripcion);
     if (this.contarNombre(comp, bodega, nombre, cod) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
     this.c.st('UPDATE zonas SET nombre = ? WHERE comp = ? AND bodega = ? AND cod = ?').run(nombre, comp, bodega, cod);
   }

@@ -1,3 +1,4 @@
+import { acotado, LARGO, largoMaximo } from '../limites.js';
 import { invalido, noExiste } from '../respuesta.js';
 import type { Bodegas } from './bodegas.js';
 import type { Companias } from './companias.js';
@@ -49,6 +50,8 @@ export class Catalogo {
   guardarGrupo(comp: string, cod: string, nombre = ''): void {
     this.companias.requerir(comp);
     if (cod === '') throw invalido('El codigo del grupo no puede ser vacio');
+    largoMaximo(cod, 'El codigo del grupo', LARGO.codigo);
+    largoMaximo(nombre, 'El nombre del grupo', LARGO.descripcion);
     this.c
       .st(
         `INSERT INTO grupos (comp, cod, nombre) VALUES (@comp, @cod, @inicial)
@@ -76,6 +79,11 @@ export class Catalogo {
     this.companias.requerir(a.comp);
     if (a.cod === '') throw invalido('El codigo del articulo no puede ser vacio');
     if (a.unidad === '') throw invalido('La unidad del articulo no puede ser vacia');
+    largoMaximo(a.cod, 'El codigo del articulo', LARGO.codigo);
+    largoMaximo(a.descripcion, 'La descripcion del articulo', LARGO.descripcion);
+    largoMaximo(a.unidad, 'La unidad del articulo', LARGO.unidad);
+    largoMaximo(a.referencia, 'La referencia del articulo', LARGO.descripcion);
+    acotado(a.costo, 'El costo');
     const grupo = a.grupo || GRUPO_GENERAL.cod;
     this.c.db.transaction(() => {
       this.guardarGrupo(a.comp, grupo, a.grupo ? (a.grupoNombre ?? '') : GRUPO_GENERAL.nombre);
@@ -125,7 +133,9 @@ export class Catalogo {
   guardarUnidad(comp: string, articulo: string, unidad: string, factor: number): void {
     const a = this.requerirArticulo(comp, articulo);
     if (unidad === '') throw invalido('La unidad no puede ser vacia');
+    largoMaximo(unidad, 'La unidad', LARGO.unidad);
     if (!(factor > 0)) throw invalido(`El factor de la unidad ${unidad} debe ser mayor que cero`);
+    acotado(factor, 'El factor');
     if (unidad === a.unidad && factor !== 1) {
       throw invalido(`${unidad} es la unidad base del articulo ${articulo}; su factor es 1`);
     }
@@ -140,12 +150,26 @@ export class Catalogo {
   guardarLote(comp: string, articulo: string, num: string, fecha: string, vence: string): void {
     this.requerirArticulo(comp, articulo);
     if (num === '') throw invalido('El numero del lote no puede ser vacio');
+    largoMaximo(num, 'El numero del lote', LARGO.lote);
     this.c
       .st(
         `INSERT INTO lotes (comp, articulo, num, fecha, vence) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (comp, articulo, num) DO UPDATE SET fecha = excluded.fecha, vence = excluded.vence`,
       )
       .run(comp, articulo, num, fecha, vence);
+  }
+
+  /**
+   * Refuses a lot that the article cannot take: an article kept by lots takes one of its lots,
+   * or the empty lot (the count screens send no lot); any other article takes only the empty lot.
+   */
+  comprobarLote(a: Articulo, lote: string): void {
+    if (lote === '') return;
+    if (a.control !== 'L') throw invalido(`El articulo ${a.cod} no se maneja por lotes; el lote debe ir vacio`);
+    largoMaximo(lote, 'El lote', LARGO.lote);
+    if (this.c.valor('SELECT 1 FROM lotes WHERE comp = ? AND articulo = ? AND num = ?', a.comp, a.cod, lote) === undefined) {
+      throw noExiste(`No existe el lote ${lote} del articulo ${a.cod}`);
+    }
   }
 
   lotes(comp: string, articulo: string): { num: string; fecha: string; vence: string }[] {
@@ -157,6 +181,9 @@ export class Catalogo {
   guardarCodBarras(comp: string, articulo: string, cod: string, descripcion: string, unidad: string): void {
     this.requerirArticulo(comp, articulo);
     if (cod === '') throw invalido('El codigo de barras no puede ser vacio');
+    largoMaximo(cod, 'El codigo de barras', LARGO.codigoBarras);
+    largoMaximo(descripcion, 'La descripcion del codigo de barras', LARGO.descripcion);
+    largoMaximo(unidad, 'La unidad del codigo de barras', LARGO.unidad);
     this.c
       .st(
         `INSERT INTO codbarras (comp, cod, articulo, descripcion, unidad) VALUES (?, ?, ?, ?, ?)
@@ -185,6 +212,8 @@ export class Catalogo {
   registrarExistencia(comp: string, articulo: string, bodega: string, lote: string, cantidad: number): void {
     this.requerirArticulo(comp, articulo);
     this.bodegas.requerir(comp, bodega);
+    largoMaximo(lote, 'El lote', LARGO.lote);
+    acotado(cantidad, 'La cantidad');
     this.c
       .st(
         `INSERT INTO existencias (comp, bodega, articulo, lote, cantidad) VALUES (?, ?, ?, ?, ?)

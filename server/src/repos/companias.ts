@@ -1,3 +1,4 @@
+import { LARGO, largoMaximo } from '../limites.js';
 import { enUso, invalido, noExiste, yaExiste } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
 import { cuenta, type Contexto } from './contexto.js';
@@ -41,6 +42,12 @@ export class Companias {
   guardar(d: DatosCompania, nuevo: boolean): void {
     if (d.cod === '') throw invalido('El codigo de la compañia no puede ser vacio');
     if (d.nombre === '') throw invalido('El nombre de la compañia no puede ser vacio');
+    largoMaximo(d.cod, 'El codigo de la compañia', LARGO.codigo);
+    largoMaximo(d.nombre, 'El nombre de la compañia', LARGO.descripcion);
+    largoMaximo(d.servidor, 'El servidor de Kaltrex', LARGO.servidor);
+    largoMaximo(d.usuario_srv, 'El usuario de Kaltrex', LARGO.usuario);
+    largoMaximo(d.clave, 'La clave de Kaltrex', LARGO.clave);
+    largoMaximo(d.prefijo, 'El prefijo', LARGO.codigo);
     const actual = this.obtener(d.cod);
     if (actual && nuevo) throw yaExiste(`Ya existe una compañia con el codigo ${d.cod}`);
     const clave = d.clave === MASCARA ? (actual?.clave_srv ?? '') : this.c.caja.cifrar(d.clave);

@@ -1,3 +1,4 @@
+import { LARGO, largoMaximo } from '../limites.js';
 import { enUso, invalido, noExiste } from '../respuesta.js';
 import type { Companias } from './companias.js';
 import { cuenta, type Contexto } from './contexto.js';
@@ -39,6 +40,7 @@ export class Conceptos {
   guardar(id: number | null, d: Omit<Concepto, 'id'>): number {
     this.companias.requerir(d.comp);
     if (d.nombre === '') throw invalido('El nombre del concepto no puede ser vacio');
+    largoMaximo(d.nombre, 'El nombre del concepto', LARGO.descripcion);
     if (d.fecfin < d.fecini) throw invalido('La fecha final no puede ser anterior a la fecha inicial');
     if (id === null) {
       return Number(

@@ -1,4 +1,5 @@
-import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, multiplicar, sumar, type Decimal } from '../decimal.js';
+import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, demasiado, MILESIMAS_MAXIMAS, multiplicar, sumar, type Decimal } from '../decimal.js';
+import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
 import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
 import { enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
 import type { Asignaciones, ZonaConcepto } from './asignaciones.js';
@@ -36,10 +37,14 @@ const SIN_LINEAS: LineasDeArticulo = { item: 0, cantidad: 0, unidad: null, total
 
 const UNO: Decimal = { n: 1n, escala: 0 };
 
-/** Longest registration identifier kept. */
-const LARGO_IDOP = 64;
-
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
+
+/** The refusal of a change in a zone whose assignment to the team is not active. */
+const inactiva = (a: ZonaConcepto & { equipo: number }, ajuste?: number) =>
+  enUso(
+    `La asignacion de la zona ${a.zona} de la bodega ${a.bodega} al equipo ${a.equipo} no esta activa; ` +
+      (ajuste === undefined ? 'no se puede iniciar su conteo' : `no se pueden registrar cambios en el ajuste ${ajuste}`),
+  );
 
 /** Count documents, their lines, and the confirmation that moves a zone's passes. */
 export class Conteo {
@@ -52,12 +57,6 @@ export class Conteo {
 
   ajuste(id: number | null): Ajuste | undefined {
     return id === null ? undefined : (this.c.st('SELECT * FROM ajustes WHERE id = ?').get(id) as Ajuste | undefined);
-  }
-
-  requerirAjuste(id: number | null): Ajuste {
-    const a = this.ajuste(id);
-    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
-    return a;
   }
 
   /** The team's zone to count: its active assignment, with names, flags and document. */
@@ -82,6 +81,7 @@ export class Conteo {
     if (!a) {
       throw noExiste(`El equipo ${equipo ?? ''} no tiene asignada la zona ${z.zona} de la bodega ${z.bodega} en el concepto ${z.concepto}`);
     }
+    if (a.activo !== 'S') throw inactiva(a);
     // IMMEDIATE takes the write lock before the check, so that two servers on the same data
     // folder cannot both find no document and both make one.
     return this.c.db.transaction(() => {
@@ -128,6 +128,8 @@ export class Conteo {
       const concepto = this.conceptos.requerir(a.concepto);
       const diferencias = pasada === 2 && this.codigosConDiferencia(a).length > 0;
       this.c.st("UPDATE ajustes SET confirmado = 'S' WHERE id = ?").run(ajuste);
+      // A confirmed document takes no more registrations, so their resend keys are of no more use.
+      this.c.st('DELETE FROM ajustes_registros WHERE ajuste = ?').run(ajuste);
       this.asignaciones.marcarConfirmada(a, 'S');
       const banderas = trasConfirmar(this.asignaciones.banderas(a), pasada, {
         unico: concepto.unico === 'S',
@@ -149,14 +151,17 @@ export class Conteo {
       | undefined;
   }
 
-  /** Article totals of a pass of the zone, all teams, in base units, exact. */
+  /**
+   * Article totals of a pass of the zone, all teams, in base units, exact. The lines are added
+   * here rather than by SQL, whose integers a sum over many documents could pass.
+   */
   totales(z: ZonaConcepto, pasada: Pasada): Totales {
     const filas = this.c
       .st(
-        `SELECT d.articulo, SUM(d.milesimas) AS milesimas, u.factor
+        `SELECT d.articulo, d.milesimas, u.factor
          FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
            LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
-         WHERE ${ZONA} AND j.pasada = @pasada GROUP BY d.articulo, d.unidad ORDER BY d.articulo`,
+         WHERE ${ZONA} AND j.pasada = @pasada ORDER BY d.articulo`,
       )
       .all({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona, pasada }) as {
       articulo: string;
@@ -265,18 +270,38 @@ export class Conteo {
     return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_detalle WHERE ajuste = ?', ajuste);
   }
 
+  /**
+   * The document, when it still takes changes: not confirmed, and its team's assignment to the
+   * zone active (an assignment made inactive stops its document as a confirmation does).
+   */
   private abierto(id: number | null): Ajuste {
-    const a = this.requerirAjuste(id);
+    const a = (
+      id === null
+        ? undefined
+        : this.c
+            .st(
+              `SELECT j.*, ze.activo FROM ajustes j
+               LEFT JOIN zonas_equipos ze ON ze.concepto = j.concepto AND ze.comp = j.comp AND ze.bodega = j.bodega
+                 AND ze.zona = j.zona AND ze.equipo = j.equipo
+               WHERE j.id = ?`,
+            )
+            .get(id)
+    ) as (Ajuste & { activo: 'S' | 'N' | null }) | undefined;
+    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
     if (a.confirmado === 'S') {
       throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
     }
+    if (a.activo !== 'S') throw inactiva(a, a.id);
     return a;
   }
 
   /**
    * Registers a quantity, in thousandths; registering again in the same unit and lot adds to
    * the line. A registration that carries an identifier already seen for the document is a
-   * repeat of one whose reply was lost: it is answered as done and adds nothing.
+   * repeat of one whose reply was lost: it is answered as done and adds nothing. The document
+   * keeps the identifiers of its latest registrations only (REGISTROS_GUARDADOS), and none
+   * once confirmed. A line never passes the largest quantity, nor a document its number of
+   * lines: the registration that would is refused and changes nothing.
    */
   registrar(
     ajuste: number | null,
@@ -288,29 +313,56 @@ export class Conteo {
     idop = '',
   ): void {
     const a = this.abierto(ajuste);
-    this.catalogo.requerirArticulo(a.comp, articulo);
+    const art = this.catalogo.requerirArticulo(a.comp, articulo);
     if (this.catalogo.factor(a.comp, articulo, unidad) === undefined) {
       throw invalido(`La unidad ${unidad} no existe para el articulo ${articulo}`);
     }
-    if (idop.length > LARGO_IDOP) throw invalido(`El identificador del registro es demasiado largo`);
+    this.catalogo.comprobarLote(art, lote);
+    largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
+    largoMaximo(idop, 'El identificador del registro', LARGO.registro);
+    if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
+    // IMMEDIATE: the line is read and written under the write lock, also against a second
+    // server process on the same data folder.
     this.c.db.transaction(() => {
-      if (idop !== '' && this.c.st('INSERT OR IGNORE INTO ajustes_registros (ajuste, idop) VALUES (?, ?)').run(a.id, idop).changes === 0) {
+      if (idop !== '') {
+        const nuevo = this.c
+          .st(
+            `INSERT INTO ajustes_registros (ajuste, idop, orden)
+             VALUES (@ajuste, @idop, (SELECT COALESCE(MAX(orden), 0) + 1 FROM ajustes_registros WHERE ajuste = @ajuste))
+             ON CONFLICT DO NOTHING RETURNING orden`,
+          )
+          .get({ ajuste: a.id, idop }) as { orden: number } | undefined;
+        if (!nuevo) return;
+        if (nuevo.orden > REGISTROS_GUARDADOS) {
+          this.c.st('DELETE FROM ajustes_registros WHERE ajuste = ? AND orden <= ?').run(a.id, nuevo.orden - REGISTROS_GUARDADOS);
+        }
+      }
+      const linea = this.c
+        .st('SELECT item, milesimas FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? AND unidad = ? AND lote = ?')
+        .get(a.id, articulo, unidad, lote) as { item: number; milesimas: number } | undefined;
+      if (linea) {
+        const total = linea.milesimas + milesimas;
+        if (Math.abs(total) > MILESIMAS_MAXIMAS) throw demasiado(`La cantidad de la linea ${linea.item} (${articulo}, ${unidad})`);
+        this.c.st('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ?').run(total, a.id, linea.item);
         return;
+      }
+      const item = Number(this.c.valor('SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = ?', a.id));
+      if (item > LINEAS_POR_DOCUMENTO) {
+        throw enUso(`El ajuste ${a.id} ya llego a ${LINEAS_POR_DOCUMENTO} lineas; no admite lineas nuevas`);
       }
       this.c
         .st(
           `INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar)
-           VALUES (@ajuste, (SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = @ajuste),
-             @articulo, @unidad, @lote, @milesimas, @codbar)
-           ON CONFLICT (ajuste, articulo, unidad, lote) DO UPDATE SET milesimas = milesimas + excluded.milesimas`,
+           VALUES (@ajuste, @item, @articulo, @unidad, @lote, @milesimas, @codbar)`,
         )
-        .run({ ajuste: a.id, articulo, unidad, lote, milesimas, codbar });
-    })();
+        .run({ ajuste: a.id, item, articulo, unidad, lote, milesimas, codbar });
+    }).immediate();
   }
 
   /** Replaces the line's quantity, in thousandths. */
   modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number): void {
     const a = this.abierto(ajuste);
+    if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
     const r = this.c
       .st('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?')
       .run(milesimas, a.id, item, articulo);

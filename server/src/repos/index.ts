@@ -1,5 +1,6 @@
 import { sentencias, type Db } from '../db/sentencias.js';
 import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
+import { RitmoEscritura } from '../ritmo.js';
 import type { CajaSecretos } from '../seguridad.js';
 import { Asignaciones } from './asignaciones.js';
 import { Bodegas, Zonas } from './bodegas.js';
@@ -16,8 +17,9 @@ export type Repositorios = ReturnType<typeof crearRepositorios>;
 
 /**
  * The repository layer over one connection, with the business-system connector beside it;
- * handlers and the demo loader both use it. `ahora` is the clock of sessions and sign-in
- * limits, in ms since the epoch.
+ * handlers and the demo loader both use it. `ahora` is the clock of sessions, sign-in
+ * limits and the write rate, in ms since the epoch; `escriturasPorSegundo` the count changes
+ * a user may send per second.
  */
 export function crearRepositorios(
   db: Db,
@@ -25,6 +27,7 @@ export function crearRepositorios(
   hoy: () => string,
   ahora: () => number = Date.now,
   erp: ConectorErp = SIN_CONECTOR,
+  escriturasPorSegundo?: number,
 ) {
   const c: Contexto = { db, caja, hoy, ...sentencias(db) };
   const companias = new Companias(c);
@@ -38,5 +41,6 @@ export function crearRepositorios(
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const sesiones = new Sesiones(c, ahora);
-  return { db, erp, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
+  const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
+  return { db, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }

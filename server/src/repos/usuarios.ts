@@ -1,3 +1,4 @@
+import { LARGO, largoMaximo } from '../limites.js';
 import { enUso, invalido, noExiste, yaExiste } from '../respuesta.js';
 import { MASCARA, hashClave } from '../seguridad.js';
 import type { Companias } from './companias.js';
@@ -66,6 +67,7 @@ export class Equipos {
   guardar(id: number | null, comp: string, nombre: string): number {
     this.companias.requerir(comp);
     if (nombre === '') throw invalido('El nombre del equipo no puede ser vacio');
+    largoMaximo(nombre, 'El nombre del equipo', LARGO.descripcion);
     if (this.contarNombre(comp, nombre, id) > 0) throw yaExiste(`Ya existe un equipo con el nombre ${nombre}`);
     if (id === null) {
       return Number(this.c.st('INSERT INTO equipos (comp, nombre) VALUES (?, ?)').run(comp, nombre).lastInsertRowid);
@@ -99,6 +101,7 @@ export class Equipos {
   agregarIntegrante(equipo: number | null, nombre: string): number {
     const e = this.requerir(equipo);
     if (nombre === '') throw invalido('El nombre del integrante no puede ser vacio');
+    largoMaximo(nombre, 'El nombre del integrante', LARGO.descripcion);
     return Number(this.c.st('INSERT INTO integrantes (equipo, nombre) VALUES (?, ?)').run(e.id, nombre).lastInsertRowid);
   }
 
@@ -165,6 +168,9 @@ export class Usuarios {
     const comprobar = (): Usuario | undefined => {
       if (cod === '') throw invalido('El codigo del usuario no puede ser vacio');
       if (d.nombre === '') throw invalido('El nombre del usuario no puede ser vacio');
+      largoMaximo(cod, 'El codigo del usuario', LARGO.codigo);
+      largoMaximo(d.nombre, 'El nombre del usuario', LARGO.descripcion);
+      largoMaximo(d.clave, 'La clave del usuario', LARGO.clave);
       this.companias.requerir(d.comp);
       if (d.concepto !== null) this.conceptos.requerir(d.concepto, d.comp);
       const actual = this.porCodigo(cod);
