@@ -138,9 +138,10 @@ export function equipoDeConteo(api: Api, e: { equipo: number; concepto: number }
   const zona = async () => (await g('trae_zonabodega', { equipo: e.equipo }))[0];
   return {
     zona,
+    /** The team's document for the zone's current pass (the zone need not be the team's active one). */
     async abrir(): Promise<number> {
-      await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: zonaCod, equip: e.equipo }));
-      return Number((await zona()).AJUS_ID);
+      const { AJUS_ID } = await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: zonaCod, equip: e.equipo }));
+      return Number(AJUS_ID);
     },
     registrar: (idajus: number, arti: string, cant: string | number, und: string) =>
       ok(g('graba_item', { idajus, arti, cant, und, lote: '', desc: '', codbar: arti })),
