@@ -99,7 +99,7 @@ describe('ZonasequipoPage', () => {
     expect(f.g.toasts).toEqual([
       {
         mensaje: 'Se asigno la zona: Z1 de la bodega: B1 al equipo: CONT2. Pulsa "Activar" en su tarjeta para que el equipo la cuente',
-        posicion: 'bottom',
+        posicion: 'top',
         duracion: 4000,
       },
     ]);

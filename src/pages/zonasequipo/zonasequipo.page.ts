@@ -96,7 +96,8 @@ export class ZonasequipoPage implements OnInit {
     this.g.cerrarLoader();
     if (esExito(r)) {
       const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
-      this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'bottom', 4000);
+      // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
+      this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);
       void this.nav.cerrarModal();
     } else {
       alertaErrorServidor(this.g, r);
