@@ -58,12 +58,17 @@ export async function cargarDatos(dataDir: string): Promise<number> {
     for (let z = 0; z < ZONAS; z++) {
       const zona = `Z${z + 1}`;
       r.zonas.crear(COMP, 'B1', zona, `Zona ${z + 1}`);
-      const usuario = `CONSO${z + 1}`;
-      await r.usuarios.guardar({ cod: usuario, nombre: `Contador ${z + 1}`, clave: `clave-${usuario}`, comp: COMP, adm: 'N', concepto }, true);
-      const equipo = r.usuarios.porCodigo(usuario)!.equipo!;
-      r.asignaciones.crear(equipo, COMP, zona, 'B1', concepto);
-      r.asignaciones.cambiarActivo('S', equipo, 'B1', zona, COMP);
+      // Two teams per zone: the second pass is blind, another team's.
+      const equipos: number[] = [];
+      for (const usuario of [`CONSO${z + 1}`, `CONSO${z + 1}B`]) {
+        await r.usuarios.guardar({ cod: usuario, nombre: `Contador ${usuario}`, clave: `clave-${usuario}`, comp: COMP, adm: 'N', concepto }, true);
+        const equipo = r.usuarios.porCodigo(usuario)!.equipo!;
+        r.asignaciones.crear(equipo, COMP, zona, 'B1', concepto);
+        r.asignaciones.cambiarActivo('S', equipo, 'B1', zona, COMP);
+        equipos.push(equipo);
+      }
       const contar = (pasada: 1 | 2 | 3) => {
+        const equipo = equipos[pasada === 2 ? 1 : 0];
         const ajuste = r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona }, equipo);
         db.transaction(() => {
           for (let i = z * porZona; i < (z + 1) * porZona; i++) {

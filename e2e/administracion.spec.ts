@@ -1,35 +1,7 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './registro';
 import { urlServidor as url } from './datos';
-import { aceptarAlerta, enAcceso, ingresar, opcion, titulo } from './pasos';
+import { aceptarAlerta, elegirCompaniaYConcepto, elegirFecha, enAcceso, ingresar, MESES, opcion, titulo } from './pasos';
 import { ADMIN } from './servidor';
-
-const MESES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
-/** Picks a day in the date field's calendar, moving on `mesesAdelante` months first. */
-async function elegirFecha(page: Page, campo: string, dia: Date, mesesAdelante: number): Promise<void> {
-  await page.getByRole('button', { name: campo, exact: true }).click();
-  const calendario = page.locator('ion-popover ion-datetime');
-  await expect(calendario).toBeVisible();
-  for (let i = 0; i < mesesAdelante; i++) {
-    await calendario.getByRole('button', { name: 'Next month' }).click();
-  }
-  await calendario
-    .locator(`button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`)
-    .click();
-  await calendario.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(calendario).toBeHidden();
-}
-
-/** In the user form: the company, then the concept, each from its selection list. */
-async function elegirCompaniaYConcepto(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Compañia' }).click();
-  await page.locator('ion-popover ion-item', { hasText: 'Compañia de la prueba' }).click();
-  await expect(page.locator('ion-button.selector-compania')).toHaveText('Compañia de la prueba');
-  await page.getByRole('button', { name: 'Concepto' }).click();
-  await page.locator('ion-popover ion-item', { hasText: 'Inventario de prueba' }).click();
-  await expect(page.locator('ion-button.selector-concepto')).toHaveText('Inventario de prueba');
-}
 
 const dos = (n: number) => String(n).padStart(2, '0');
 const mostrada = (d: Date) => `${dos(d.getDate())}/${MESES[d.getMonth()]}/${d.getFullYear()}`;
@@ -98,7 +70,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await expect(page.getByLabel('Codigo Usuario:')).toBeFocused();
   await page.getByLabel('Codigo Usuario:').fill('CONTE2E');
   await page.getByLabel('Nombre Usuario:').fill('Contador de prueba');
-  await elegirCompaniaYConcepto(page);
+  await elegirCompaniaYConcepto(page, 'Compañia de la prueba', 'Inventario de prueba');
   await page.getByLabel('Clave', { exact: true }).fill('clave-contador');
   await page.getByLabel('Confirmar Clave').fill('clave-contador');
   const recarga = page.waitForResponse((r) => r.url().includes('/trae_usuarios.php'));
@@ -113,7 +85,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await expect(page.getByLabel('Codigo Usuario:')).toBeFocused();
   await page.getByLabel('Codigo Usuario:').fill('conte2e');
   await page.getByLabel('Nombre Usuario:').fill('Intruso de prueba');
-  await elegirCompaniaYConcepto(page);
+  await elegirCompaniaYConcepto(page, 'Compañia de la prueba', 'Inventario de prueba');
   await page.getByLabel('Clave', { exact: true }).fill('otra-clave');
   await page.getByLabel('Confirmar Clave').fill('otra-clave');
   await page.getByRole('button', { name: 'Crear' }).click();

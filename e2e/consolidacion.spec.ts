@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './registro';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { prepararConteo, urlServidor } from './datos';
+import { comoOtro, prepararConteo, urlServidor } from './datos';
 import { abrirBodegas, aceptarAlerta, alertaCon, configurarServidor, confirmarConteo, contarGrupo, ingresar, ingresarContador, opcion } from './pasos';
 import { ADMIN } from './servidor';
 
@@ -45,7 +45,7 @@ async function tirarParaActualizar(page: Page, pantalla: string): Promise<void> 
 test('the administrator consolidates a counted warehouse into its file, sends the adjustment, and resends it after a refresh', async ({ page }) => {
   test.setTimeout(90_000);
   const clave = `cons${test.info().repeatEachIndex}`;
-  const datos = await prepararConteo(clave);
+  const datos = await prepararConteo(clave, undefined, { segundo: true });
   // The business system holds the warehouse's stock and records the adjustments it receives.
   mkdirSync(carpetaKaltrex(datos.comp), { recursive: true });
   writeFileSync(
@@ -58,11 +58,11 @@ test('the administrator consolidates a counted warehouse into its file, sends th
   await page.goto(urlServidor());
   await configurarServidor(page);
 
-  // The zone's life: two passes that agree (one box of 12 is 12 units) finish it.
+  // The zone's life: two passes by two teams that agree (one box of 12 is 12 units) finish it.
   await ingresarContador(page, datos);
   await contarGrupo(page, [['Tornillo hexagonal', '1', 'CAJA'], ['Tuerca de seguridad', '3']]);
   await confirmarConteo(page);
-  await ingresarContador(page, datos);
+  await ingresarContador(page, comoOtro(datos));
   await contarGrupo(page, [['Tornillo hexagonal', '12', 'UND'], ['Tuerca de seguridad', '3']]);
   await confirmarConteo(page);
 

@@ -60,7 +60,12 @@ export interface ConteoPreparado {
   zona: string;
   grupo: { cod: string; nombre: string };
   contador: { usuario: string; clave: string };
+  /** The counter of the second team, when asked for: a two-pass count's pass 2 is another team's. */
+  otro?: { usuario: string; clave: string };
 }
+
+/** The same count as another of its counters sees it. */
+export const comoOtro = (d: ConteoPreparado): ConteoPreparado => ({ ...d, contador: d.otro! });
 
 /**
  * A company with a concept whose window includes today, a warehouse with one zone, a group
@@ -74,7 +79,7 @@ export async function prepararConteo(
     { cod: 'A1', desc: 'Tornillo hexagonal', unidades: { CAJA: 12 } },
     { cod: 'A2', desc: 'Tuerca de seguridad' },
   ],
-  { activa = true, base = urlServidor() }: { activa?: boolean; base?: string } = {},
+  { activa = true, base = urlServidor(), segundo = false }: { activa?: boolean; base?: string; segundo?: boolean } = {},
 ): Promise<ConteoPreparado> {
   const c = await conectar(ADMIN.usuario, ADMIN.clave, base);
   const comp = `E${clave}`;
@@ -90,13 +95,20 @@ export async function prepararConteo(
       await c.get('crea_unidad', { articod: a.cod, comp, und, factor });
     }
   }
+  /** A counter whose team has Z1 assigned, and active when `activo`; answers its team. */
+  const asignar = async (contador: { usuario: string; clave: string }, usunom: string, activo: boolean) => {
+    await c.get('crea_usuario', { usucod: contador.usuario, comp, usunom, admin: 'N', clave: contador.clave, ajcn: concepto });
+    const usuario = (await c.get('trae_usuarios', { comp })).find((u) => u['USER_COD'] === contador.usuario);
+    const equipo = Number(usuario?.['EQPO_ID']);
+    await c.get('crea_zonaEquipo', { equipo, comp, zona: 'Z1', bod: 'B1', ajcn: concepto });
+    if (activo) {
+      await c.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp });
+    }
+    return equipo;
+  };
   const contador = { usuario: `CONT${clave}`.toUpperCase(), clave: `clave-${clave}` };
-  await c.get('crea_usuario', { usucod: contador.usuario, comp, usunom: `Contador ${clave}`, admin: 'N', clave: contador.clave, ajcn: concepto });
-  const usuario = (await c.get('trae_usuarios', { comp })).find((u) => u['USER_COD'] === contador.usuario);
-  const equipo = Number(usuario?.['EQPO_ID']);
-  await c.get('crea_zonaEquipo', { equipo, comp, zona: 'Z1', bod: 'B1', ajcn: concepto });
-  if (activa) {
-    await c.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp });
-  }
-  return { comp, concepto, equipo, bodega: 'B1', zona: 'Z1', grupo, contador };
+  const equipo = await asignar(contador, `Contador ${clave}`, activa);
+  const otro = segundo ? { usuario: `OTRO${clave}`.toUpperCase(), clave: `otra-clave-${clave}` } : undefined;
+  if (otro) await asignar(otro, `Otro contador ${clave}`, true);
+  return { comp, concepto, equipo, bodega: 'B1', zona: 'Z1', grupo, contador, otro };
 }

@@ -88,7 +88,7 @@ export async function tarjeta(page: Page, cantidad: string, unidad?: string): Pr
 
 
 /** The counter signs in; the count start creates the pass's document. */
-export async function ingresarContador(page: Page, datos: ConteoPreparado): Promise<void> {
+export async function ingresarContador(page: Page, datos: Pick<ConteoPreparado, 'contador'>): Promise<void> {
   await ingresar(page, datos.contador.usuario, datos.contador.clave);
   await expect(page.locator('ion-toast', { hasText: 'Se creo el nuevo ajuste correctamente' })).toBeVisible();
 }
@@ -127,3 +127,30 @@ export async function abrirBodegas(page: Page, comp: string, concepto: string): 
   await expect(titulo(page, 'Bodegas')).toBeVisible();
 }
 
+
+export const MESES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+
+/** Picks a day in the date field's calendar, moving on `mesesAdelante` months first. */
+export async function elegirFecha(page: Page, campo: string, dia: Date, mesesAdelante: number): Promise<void> {
+  await page.getByRole('button', { name: campo, exact: true }).click();
+  const calendario = page.locator('ion-popover ion-datetime');
+  await expect(calendario).toBeVisible();
+  for (let i = 0; i < mesesAdelante; i++) {
+    await calendario.getByRole('button', { name: 'Next month' }).click();
+  }
+  await calendario
+    .locator(`button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`)
+    .click();
+  await calendario.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(calendario).toBeHidden();
+}
+
+/** In the user form: the company, then the concept, each from its selection list. */
+export async function elegirCompaniaYConcepto(page: Page, compania: string, concepto: string): Promise<void> {
+  await page.getByRole('button', { name: 'Compañia' }).click();
+  await page.locator('ion-popover ion-item', { hasText: compania }).click();
+  await expect(page.locator('ion-button.selector-compania')).toHaveText(compania);
+  await page.getByRole('button', { name: 'Concepto' }).click();
+  await page.locator('ion-popover ion-item', { hasText: concepto }).click();
+  await expect(page.locator('ion-button.selector-concepto')).toHaveText(concepto);
+}

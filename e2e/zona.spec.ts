@@ -1,12 +1,12 @@
 import { expect, test } from './registro';
-import { prepararConteo, urlServidor } from './datos';
+import { comoOtro, prepararConteo, urlServidor } from './datos';
 import { abrirBodegas, aceptarAlerta, boton, configurarServidor, confirmarConteo, contarGrupo, enAcceso, filaConteo, ingresar, ingresarContador, opcion, tarjeta, titulo } from './pasos';
 import { ADMIN } from './servidor';
 
 test("a zone's life: activated by the administrator, two passes that disagree, the recount, and the end", async ({ page }) => {
   test.setTimeout(60_000);
   const clave = `vida${test.info().repeatEachIndex}`;
-  const datos = await prepararConteo(clave, undefined, { activa: false });
+  const datos = await prepararConteo(clave, undefined, { activa: false, segundo: true });
   await page.goto(urlServidor());
   await configurarServidor(page);
 
@@ -15,8 +15,8 @@ test("a zone's life: activated by the administrator, two passes that disagree, t
   await abrirBodegas(page, datos.comp, `Inventario ${clave}`);
   await opcion(page, page.locator('app-bodegas ion-item', { hasText: 'Codigo: B1,' }), 'Zonas');
   await expect(titulo(page, 'Zonas por bodega')).toBeVisible();
-  await expect(page.getByText('Bodega: B1 - Bodega principal')).toBeVisible();
-  const tarjetaAsignacion = page.locator('app-zonas ion-card', { hasText: 'Zona: Pasillo uno' });
+  await expect(page.locator('app-zonas h2.linea-bodega')).toHaveText('Bodega: B1 - Bodega principal');
+  const tarjetaAsignacion = page.locator('app-zonas ion-card', { hasText: `Equipo: ${datos.contador.usuario},` });
   await expect(tarjetaAsignacion).toContainText('Pasada: 1');
   await boton(tarjetaAsignacion, 'Activar');
   await aceptarAlerta(page, '¿Estas seguro de activar esta zona por equipo?', 'Si');
@@ -30,8 +30,8 @@ test("a zone's life: activated by the administrator, two passes that disagree, t
   await contarGrupo(page, [['Tornillo hexagonal', '10', 'UND'], ['Tuerca de seguridad', '3']]);
   await confirmarConteo(page);
 
-  // Pass 2, with one quantity different.
-  await ingresarContador(page, datos);
+  // Pass 2, by the other team, with one quantity different.
+  await ingresarContador(page, comoOtro(datos));
   await contarGrupo(page, [['Tornillo hexagonal', '10', 'UND'], ['Tuerca de seguridad', '4']]);
   await confirmarConteo(page, true);
 

@@ -80,6 +80,7 @@ export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set([
   'crea_integrante_equipo',
   'elimina_integrante_equipo',
   'trae_equipos',
+  'trae_equiposConc',
   'valida_nvonom_equipo',
   'crea_equipo',
   'elimina_equipo',

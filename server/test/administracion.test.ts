@@ -29,6 +29,10 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['valida_cod_usuario', { usu: 'LIBRE', comp: 'C1' }, () => []],
     ['trae_integrantes_equipo', () => ({ idequipo: e.equipo }), () => [{ ERROR: 0, INEQ_ID: integrante, INEQ_NOMBRE: 'Ana Gomez' }]],
     ['trae_equipos', { comp: 'C1' }, () => [{ ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', COMP_COD: 'C1', USER_COD: 'CONT1' }]],
+    ['trae_equiposConc', () => ({ comp: 'C1', ajcn: e.concepto }), () => [
+      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', COMP_COD: 'C1', USER_COD: 'CONT1', USER_NOM: 'Contador uno' },
+    ]],
+    ['trae_equiposConc', { comp: 'C1', ajcn: 0 }, () => []],
     ['valida_nvonom_equipo', { codeq: 0, comp: 'C1', nomeq: 'CONT1' }, () => [{ ERROR: 0, NUMEQUIPOS: 1 }]],
     ['valida_nvonom_equipo', () => ({ codeq: e.equipo, comp: 'C1', nomeq: 'CONT1' }), () => [{ ERROR: 0, NUMEQUIPOS: 0 }]],
     ['trae_bodegas', { comp: 'C1' }, () => [{ ERROR: 0, BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONASTOT: 2, CONSOLIDAR: 'N', CONSOL: 'N' }]],
@@ -45,7 +49,7 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['valida_nvonom_zona', { codbod: 'B1', comp: 'C1', zonanom: 'Zona uno', zonacod: 'Z1' }, () => [{ ERROR: 0, NUMZONAS: 0 }]],
     ['contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }, () => [{ ERROR: 0, NUMAJUSZONA: 0 }]],
     ['trae_zonas_equipos', () => ({ comp: 'C1', ajcn: e.concepto }), () => [
-      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto },
+      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto },
     ]],
     ['trae_zonas_equipos', { comp: 'C1', ajcn: 0 }, () => []],
     ['contar_zonas_equipo', () => ({ idequip: e.equipo, comp: 'C1' }), () => [{ ERROR: 0, NUMZONASEQACT: 1 }]],

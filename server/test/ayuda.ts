@@ -138,9 +138,20 @@ export function equipoDeConteo(api: Api, e: { equipo: number; concepto: number }
   const zona = async () => (await g('trae_zonabodega', { equipo: e.equipo }))[0];
   return {
     zona,
+    /**
+     * The team's document for the zone's current pass. The zone becomes the team's active one
+     * (its other active assignment, if any, is put aside), as a team counts only there.
+     */
     async abrir(): Promise<number> {
-      await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: zonaCod, equip: e.equipo }));
-      return Number((await zona()).AJUS_ID);
+      const activas = (await g('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto })).filter((a) => a.EQPO_ID === e.equipo && a.ZNEQ_ACTIVO === 'S');
+      for (const a of activas.filter((a) => a.ZONA_COD !== zonaCod || a.BODE_COD !== 'B1')) {
+        await ok(g('actualiza_activo_zona_equipo', { activo: 'N', idequip: e.equipo, bodecod: String(a.BODE_COD), zonacod: String(a.ZONA_COD), comp: 'C1' }));
+      }
+      if (!activas.some((a) => a.ZONA_COD === zonaCod && a.BODE_COD === 'B1')) {
+        await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: e.equipo, bodecod: 'B1', zonacod: zonaCod, comp: 'C1' }));
+      }
+      const { AJUS_ID } = await ok(g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: zonaCod, equip: e.equipo }));
+      return Number(AJUS_ID);
     },
     registrar: (idajus: number, arti: string, cant: string | number, und: string) =>
       ok(g('graba_item', { idajus, arti, cant, und, lote: '', desc: '', codbar: arti })),

@@ -9,7 +9,7 @@ import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
 import { CajaSecretos } from '../src/seguridad.js';
-import { carrera, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { carrera, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
 
 describe('exact decimals', () => {
   const d = (t: string) => decimal(t)!;
@@ -132,10 +132,12 @@ describe('counted quantities through the protocol', () => {
     await ok(api.get('graba_item', linea('A1', '0.2', 'UND', idajus)));
     await ok(api.get('graba_item', linea('A1', '0.1', 'CAJA', idajus)));
     await confirmar();
-    const segundo = await abrir();
+    // Pass 2 is another team's.
+    const otro = equipoDeConteo(api, { equipo: await otroContador(api, e.concepto, 'CONT2', 'Z1'), concepto: e.concepto });
+    const segundo = await otro.abrir();
     await ok(api.get('graba_item', linea('A1', '1.4', 'UND', segundo)));
     assert.deepEqual(await api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' }), []);
-    await confirmar();
+    await ok(otro.confirmar());
     await ok(api.get('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B1', lote: '', cant: '1.1' }));
     const [fila] = await api.get('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: e.concepto });
     // Cost of A1 is 2.5: 1.4 x 2.5 = 3.5, 1.1 x 2.5 = 2.75.
@@ -191,7 +193,9 @@ describe('what a line, a document and a sum can hold', () => {
   test('pass totals are exact past 2^53 thousandths: nine thousand lines at the largest quantity, one per lot', async () => {
     await ok(api.get('crea_articulo', { articod: 'L1', desc: 'Por lotes', exis: 'L', und: 'UND', ref: '', comp: 'C1', costo: '1', grupo: 'G1' }));
     const r = api.servidor.repos;
-    const segundo = await abrirSegundo(api, e);
+    // Pass 2 is another team's.
+    const equipo = await otroContador(api, e.concepto, 'CONT2', 'Z1');
+    const segundo = await abrirSegundo(api, { ...e, equipo });
     const n = 9101; // 9101 x 999999999999 is odd and past 2^53: a binary float cannot hold it
     r.db.transaction(() => {
       const lote = r.db.prepare("INSERT INTO lotes (comp, articulo, num, fecha, vence) VALUES ('C1', 'L1', ?, '2026-01-01', '2027-01-01')");

@@ -5,50 +5,57 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
-import { carrera, escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { carrera, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
 
 const zona1 = (e: Escenario, comp = 'C1') => ({ idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp });
 
 describe('a confirmation sent twice confirms once and answers success both times', () => {
   let api: Api;
   let e: Escenario;
-  let contador: Awaited<ReturnType<Api['como']>>;
+  /** Each team's counter in its own session: CONT1 counts pass 1 and the recount, CONT2 the blind pass 2. */
+  const equipos: Record<string, { equipo: number; get: Awaited<ReturnType<Api['como']>> }> = {};
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
-    contador = await api.como('CONT1', 'clave-cont1');
+    const segundo = await otroContador(api, e.concepto, 'CONT2', 'Z1');
+    equipos['CONT1'] = { equipo: e.equipo, get: await api.como('CONT1', 'clave-cont1') };
+    equipos['CONT2'] = { equipo: segundo, get: await api.como('CONT2', 'clave-CONT2') };
   });
   after(() => api.cerrar());
 
-  const confirmar = () => contador('actualiza_confirmado_zona_equipo', zona1(e));
-  const banderas = async () => {
-    const [z] = await contador('trae_zonabodega', { equipo: e.equipo });
+  const confirmar = (u: string) => equipos[u].get('actualiza_confirmado_zona_equipo', zona1({ ...e, equipo: equipos[u].equipo }));
+  const banderas = async (u: string) => {
+    const [z] = await equipos[u].get('trae_zonabodega', { equipo: equipos[u].equipo });
     return `${z.ZONA_PASADA1}${z.ZONA_PASADA2}${z.ZONA_RECONTEO}`;
   };
 
   // Each pass of the zone's life is counted, then confirmed by a double tap and once more by a retry.
-  const pasos: [string, string, number, string, string][] = [
-    ['pass 1', '10', 1, 'N', 'SNN'],
-    ['pass 2, one box where pass 1 had 10 units', '1', 2, 'S', 'SSN'],
-    ['the recount', '12', 3, 'N', 'SSS'],
+  const pasos: [string, string, string, number, string, string][] = [
+    ['pass 1', 'CONT1', '10', 1, 'N', 'SNN'],
+    ['pass 2, one box where pass 1 had 10 units', 'CONT2', '1', 2, 'S', 'SSN'],
+    ['the recount', 'CONT1', '12', 3, 'N', 'SSS'],
   ];
-  for (const [nombre, cantidad, pasada, diferencias, despues] of pasos) {
+  for (const [nombre, u, cantidad, pasada, diferencias, despues] of pasos) {
     test(nombre, async () => {
-      await ok(contador('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
-      const [{ AJUS_ID }] = await contador('trae_zonabodega', { equipo: e.equipo });
+      const contador = equipos[u].get;
+      await ok(contador('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: equipos[u].equipo }));
+      const [{ AJUS_ID }] = await contador('trae_zonabodega', { equipo: equipos[u].equipo });
       await ok(contador('graba_item', { idajus: AJUS_ID!, arti: 'A1', cant: cantidad, und: pasada === 2 ? 'CAJA' : 'UND', lote: '', desc: '', codbar: 'A1' }));
+      assert.deepEqual(await contador('trae_pasadaAjuste', { idajus: AJUS_ID! }), [{ ERROR: 0, AJUS_PASADA: pasada, ZONA_FINALIZADA: 'N' }]);
 
-      const respuestas = [...(await Promise.all([confirmar(), confirmar()])), await confirmar()];
+      const respuestas = [...(await Promise.all([confirmar(u), confirmar(u)])), await confirmar(u)];
       for (const r of respuestas) assert.deepEqual(r, [{ ERROR: 0, AJUS_PASADA: pasada, DIFERENCIAS: diferencias }]);
-      assert.equal(await banderas(), despues);
-      assert.deepEqual(await contador('trae_pasadaAjuste', { idajus: AJUS_ID! }), [{ ERROR: 0, AJUS_PASADA: pasada }]);
+      assert.equal(await banderas(u), despues);
+      const finalizada = despues === 'SSS' ? 'S' : 'N';
+      assert.deepEqual(await contador('trae_pasadaAjuste', { idajus: AJUS_ID! }), [{ ERROR: 0, AJUS_PASADA: pasada, ZONA_FINALIZADA: finalizada }]);
     });
   }
 
   test('the finished zone takes no new document, and the repeat still answers success', async () => {
+    const contador = equipos['CONT1'].get;
     assert.match(await rechazado(contador('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /ya finalizo/);
-    assert.deepEqual(await confirmar(), [{ ERROR: 0, AJUS_PASADA: 3, DIFERENCIAS: 'N' }]);
-    assert.equal(await banderas(), 'SSS');
+    assert.deepEqual(await confirmar('CONT1'), [{ ERROR: 0, AJUS_PASADA: 3, DIFERENCIAS: 'N' }]);
+    assert.equal(await banderas('CONT1'), 'SSS');
   });
 });
 

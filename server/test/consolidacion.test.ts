@@ -45,30 +45,35 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
   });
 
   test('per article: agreeing passes, the recount, both zones summed, lots together, zeros only with the switch', async () => {
+    // Each zone's second pass is the other team's.
+    await ok(api.get('crea_zonaEquipo', { equipo: equipo2, comp: 'C1', zona: 'Z1', bod: 'B1', ajcn: e.concepto }));
+    await ok(api.get('crea_zonaEquipo', { equipo: e.equipo, comp: 'C1', zona: 'Z2', bod: 'B1', ajcn: e.concepto }));
     const z1 = equipoDeConteo(api, e, 'Z1');
+    const z1otro = equipoDeConteo(api, { equipo: equipo2, concepto: e.concepto }, 'Z1');
     const uno = await z1.abrir();
     await z1.registrar(uno, 'A1', 10, 'UND');
     await z1.registrar(uno, 'A3', 4, 'GAL');
     await ok(z1.confirmar());
-    const dos = await z1.abrir();
-    await z1.registrar(dos, 'A1', 10, 'UND');
-    await z1.registrar(dos, 'A3', 6, 'GAL');
-    await ok(z1.confirmar());
+    const dos = await z1otro.abrir();
+    await z1otro.registrar(dos, 'A1', 10, 'UND');
+    await z1otro.registrar(dos, 'A3', 6, 'GAL');
+    await ok(z1otro.confirmar());
     await z1.registrar(await z1.abrir(), 'A3', '5.5', 'GAL');
     await ok(z1.confirmar());
     assert.equal(await z1.banderas(), 'SSS');
     assert.match(await rechazado(consolidar()), /las zonas Z2 no han terminado/);
 
     const z2 = equipoDeConteo(api, { equipo: equipo2, concepto: e.concepto }, 'Z2');
+    const z2otro = equipoDeConteo(api, e, 'Z2');
     const tres = await z2.abrir();
     await z2.registrar(tres, 'A1', 1, 'CAJA');
     await z2.registrar(tres, 'A2', '0.1', 'UND');
     await z2.registrar(tres, 'A2', '0.2', 'UND');
     await ok(z2.confirmar());
-    const cuatro = await z2.abrir();
-    await z2.registrar(cuatro, 'A1', 12, 'UND');
-    await z2.registrar(cuatro, 'A2', '0.6', 'MEDIA'); // half units: 0.3
-    await ok(z2.confirmar());
+    const cuatro = await z2otro.abrir();
+    await z2otro.registrar(cuatro, 'A1', 12, 'UND');
+    await z2otro.registrar(cuatro, 'A2', '0.6', 'MEDIA'); // half units: 0.3
+    await ok(z2otro.confirmar());
     assert.equal(await z2.banderas(), 'SSS', 'both passes agree: no recount');
 
     const fila = (cod: string, desc: string, und: string, cifras: string[]) => {

@@ -40,11 +40,14 @@ describe('a zone whose two passes agree', () => {
   let api: Api;
   let e: Escenario;
   let t: ReturnType<typeof equipo>;
+  /** The team of the blind second pass. */
+  let otro: ReturnType<typeof equipo>;
   let primero: number;
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
     t = equipo(api, e);
+    otro = equipo(api, { equipo: await otroContador(api, e.concepto, 'CONT2', 'Z1'), concepto: e.concepto });
   });
   after(() => api.cerrar());
 
@@ -53,7 +56,8 @@ describe('a zone whose two passes agree', () => {
     primero = await t.abrir();
     assert.ok(primero > 0);
     assert.equal(await t.abrir(), primero);
-    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: primero }), [{ ERROR: 0, AJUS_PASADA: 1 }]);
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: primero }), [{ ERROR: 0, AJUS_PASADA: 1, ZONA_FINALIZADA: 'N' }]);
+    assert.equal((await t.zona()).AJUS_ID, primero);
     assert.equal((await t.asignacion()).AJUS_ID, primero);
   });
 
@@ -125,26 +129,38 @@ describe('a zone whose two passes agree', () => {
     assert.match(await rechazado(g('elimina_concepto', { id: e.concepto })), /No se puede eliminar el concepto/);
   });
 
-  test('the confirmation is taken back only while the pass has no document; a new document clears it', async () => {
-    const quitar = () => api.get('actualiza_NoConfirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
-    await ok(quitar());
+  test('the team that closed pass 1 cannot open pass 2: refused in words, nothing made', async () => {
+    const [r] = await api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo });
+    assert.deepEqual(r, {
+      ERROR: 1,
+      MSJ: 'No se puede iniciar el conteo:',
+      ERRORMSJ: 'El equipo CONT1 conto la pasada 1 de la zona Z1 de la bodega B1; la pasada 2 la debe contar otro equipo, comuniquese con el administrador',
+      CODE: 'OTRO_EQUIPO',
+    });
+    assert.equal((await t.zona()).AJUS_ID, null);
+    assert.deepEqual(await api.get('contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }), [{ ERROR: 0, NUMAJUSZONA: 1 }]);
+  });
+
+  test('the confirmation is taken back only while the pass has no document; pass 2 is the other team\'s', async () => {
+    const quitar = (idequip: number) => api.get('actualiza_NoConfirmado_zona_equipo', { idequip, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
+    await ok(quitar(e.equipo));
     assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
     assert.match(await rechazado(t.confirmar()), /no ha iniciado ningun ajuste/);
-    const segundo = await t.abrir();
+    const segundo = await otro.abrir();
     assert.notEqual(segundo, primero);
-    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: segundo }), [{ ERROR: 0, AJUS_PASADA: 2 }]);
-    assert.equal((await t.asignacion()).ZNEQ_OK, 'N');
-    assert.match(await rechazado(quitar()), /no se puede quitar la confirmacion/);
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: segundo }), [{ ERROR: 0, AJUS_PASADA: 2, ZONA_FINALIZADA: 'N' }]);
+    assert.match(await rechazado(quitar((await otro.asignacion()).EQPO_ID as number)), /no se puede quitar la confirmacion/);
   });
 
   test('pass 2 equal in base units (24 units = 2 boxes): no differences, the zone is finished', async () => {
-    const segundo = Number((await t.zona()).AJUS_ID);
-    await t.registrar(segundo, 'A1', 2, 'CAJA');
+    const segundo = Number((await otro.zona()).AJUS_ID);
+    await otro.registrar(segundo, 'A1', 2, 'CAJA');
     assert.deepEqual(await diferencias(api, e.concepto), []);
-    await ok(t.confirmar());
-    assert.equal(await t.banderas(), 'SSS');
-    assert.equal((await t.zona()).AJUS_ID, segundo, 'once finished, the last document of the team');
-    assert.equal((await t.asignacion()).PASADA, 'Finalizada');
+    await ok(otro.confirmar());
+    assert.equal(await otro.banderas(), 'SSS');
+    assert.equal((await otro.zona()).AJUS_ID, segundo, 'once finished, the last document of the team');
+    assert.equal((await otro.asignacion()).PASADA, 'Finalizada');
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: segundo }), [{ ERROR: 0, AJUS_PASADA: 2, ZONA_FINALIZADA: 'S' }]);
     assert.match(await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /ya finalizo/);
     assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, 'S');
   });
@@ -164,32 +180,80 @@ describe('a zone counted by two teams whose passes disagree', () => {
   });
   after(() => api.cerrar());
 
-  test('pass 1 sums both teams; only what disagrees goes to the recount', async () => {
+  test('a pass is one team\'s document: the other team is refused pass 1, the team of pass 1 is refused pass 2', async () => {
     await uno.registrar(await uno.abrir(), 'A1', 10, 'UND');
-    await dos.registrar(await dos.abrir(), 'A1', 2, 'UND');
+    const [ocupada] = await api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: (await dos.asignacion()).EQPO_ID! });
+    assert.deepEqual([ocupada.CODE, ocupada.ERRORMSJ], ['EN_USO', 'La pasada 1 de la zona Z1 de la bodega B1 ya la cuenta el equipo CONT1, comuniquese con el administrador']);
+    assert.equal((await dos.zona()).AJUS_ID, null);
     await ok(uno.confirmar());
-    assert.equal((await dos.zona()).AJUS_ID, null, "the other team's pass-1 document is no longer the current one");
+    assert.match(await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo })), /la pasada 2 la debe contar otro equipo/);
     const segundo = await dos.abrir();
-    await dos.registrar(segundo, 'A1', 1, 'CAJA'); // 12 = 10 + 2
+    await dos.registrar(segundo, 'A1', 1, 'CAJA'); // 12 where pass 1 had 10
     await dos.registrar(segundo, 'A2', '3\r', 'UND'); // a CSV-style line end is tolerated
-    assert.deepEqual(await diferencias(api, e.concepto), [
-      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
-    ]);
+    assert.deepEqual(
+      (await diferencias(api, e.concepto)).map((d) => [d.ARTICOD, d.ARTICANT, d.ARTIITEM, d.ARTIUND, d.ARTITOTAL, d.ARTILINEAS]),
+      [['A1', 0, 0, null, '0', 0], ['A2', 0, 0, null, '0', 0]],
+    );
     await ok(dos.confirmar());
     assert.equal(await uno.banderas(), 'SSN');
     assert.equal((await uno.asignacion()).PASADA, 'Reconteo');
   });
 
-  test("the recount list carries the line of the team's recount document; confirming it finishes the zone", async () => {
+  test('the recount: one team\'s document, whose lines the recount list carries; confirming it finishes the zone', async () => {
+    assert.equal((await uno.asignacion()).ZNEQ_OK, 'S');
     const reconteo = await uno.abrir();
-    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: reconteo }), [{ ERROR: 0, AJUS_PASADA: 3 }]);
+    assert.equal((await uno.asignacion()).ZNEQ_OK, 'N', 'a new document clears the confirmation');
+    assert.deepEqual(await api.get('trae_pasadaAjuste', { idajus: reconteo }), [{ ERROR: 0, AJUS_PASADA: 3, ZONA_FINALIZADA: 'N' }]);
+    const equip = (await dos.asignacion()).EQPO_ID!;
+    assert.match(await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip })), /El reconteo de la zona Z1 de la bodega B1 ya lo cuenta el equipo CONT1/);
     await uno.registrar(reconteo, 'A2', 3, 'UND');
     const comoUno = await api.como('CONT1', 'clave-cont1');
-    assert.deepEqual(await comoUno('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' }), [
-      { ERROR: 0, ARTICOD: 'A2', ARTIDES: 'Tuerca', ARTICANT: 3, ARTIITEM: 1, ARTIUND: 'UND', ARTITOTAL: '3', ARTILINEAS: 1 },
-    ]);
+    assert.deepEqual(
+      (await comoUno('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' })).map((d) => [
+        d.ARTICOD, d.ARTICANT, d.ARTIITEM, d.ARTIUND, d.ARTITOTAL, d.ARTILINEAS,
+      ]),
+      [['A1', 0, 0, null, '0', 0], ['A2', 3, 1, 'UND', '3', 1]],
+    );
     await ok(uno.confirmar());
     assert.equal(await uno.banderas(), 'SSS');
+  });
+});
+
+describe('a data folder from before one document per pass', () => {
+  let api: Api;
+  let e: Escenario;
+  let uno: ReturnType<typeof equipo>;
+  let dos: ReturnType<typeof equipo>;
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    const equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z1');
+    uno = equipo(api, e);
+    dos = equipo(api, { equipo: equipo2, concepto: e.concepto });
+  });
+  after(() => api.cerrar());
+
+  test("a pass's figures are those of its confirmed document, not a sum over the teams' documents", async () => {
+    const primero = await uno.abrir();
+    await uno.registrar(primero, 'A1', 10, 'UND');
+    // As an older server let it be: the other team opened pass 1 too, and counted there.
+    const db = api.servidor.repos.db;
+    const equipo2 = (await dos.asignacion()).EQPO_ID;
+    const viejo = Number(
+      db
+        .prepare(`INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z1', ?, 1, 'x')`)
+        .run(e.concepto, equipo2).lastInsertRowid,
+    );
+    db.prepare(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, milesimas, codbar) VALUES (?, 1, 'A1', 'UND', 2000, 'A1')`).run(viejo);
+    await ok(uno.confirmar());
+    // Its leftover pass-1 document does not stop it from counting pass 2.
+    const segundo = await dos.abrir();
+    await dos.registrar(segundo, 'A1', 10, 'UND');
+    assert.deepEqual(await diferencias(api, e.concepto), []);
+    await ok(dos.confirmar());
+    assert.equal(await uno.banderas(), 'SSS');
+    const [fila] = await api.get('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: e.concepto });
+    assert.equal(fila.AJUS_EXNUE, '10');
   });
 });
 

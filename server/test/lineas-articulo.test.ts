@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, type Api, type Escenario, type Get } from './ayuda.js';
+import { equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario, type Get } from './ayuda.js';
 
 /** The fields of a group or recount row that say what the document holds of the article. */
 const lo = (filas: Record<string, unknown>[]) =>
@@ -47,7 +47,7 @@ describe('an article counted in several units: the group list', () => {
   });
 });
 
-describe("the recount list: the requesting team's own recount document, never another's", () => {
+describe("the recount list: the recounting team's own document, never the passes' figures", () => {
   let api: Api;
   let e: Escenario;
   let uno: ReturnType<typeof equipo>;
@@ -74,19 +74,21 @@ describe("the recount list: the requesting team's own recount document, never an
   });
   after(() => api.cerrar());
 
-  test("before the team recounts: nothing, though the passes counted 4 and 3 and the other team's recount holds 5", async () => {
+  test('before the team recounts: nothing, though the passes counted 4 and 3; the recount is one team\'s', async () => {
     await uno.abrir();
-    await dos.registrar(await dos.abrir(), 'A2', 5, 'UND');
+    assert.match(
+      await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: (await dos.asignacion()).EQPO_ID! })),
+      /El reconteo de la zona Z1 de la bodega B1 ya lo cuenta el equipo CONT1/,
+    );
     assert.deepEqual(lo(await reconteo(comoUno)), [['A2', 0, null, 0, '0', 0]]);
-    assert.deepEqual(lo(await reconteo(comoDos)), [['A2', 5, 'UND', 1, '5', 1]]);
   });
 
-  test("each team reads its own lines; an administrator, who recounts nothing, reads none", async () => {
+  test("the recounting team reads its own lines; the other team and an administrator read none", async () => {
     const propio = Number((await uno.zona()).AJUS_ID);
     await uno.registrar(propio, 'A2', 3, 'UND');
     await uno.registrar(propio, 'A2', 0.5, 'UND');
     assert.deepEqual(lo(await reconteo(comoUno)), [['A2', 3.5, 'UND', 1, '3.5', 1]]);
-    assert.deepEqual(lo(await reconteo(comoDos)), [['A2', 5, 'UND', 1, '5', 1]]);
+    assert.deepEqual(lo(await reconteo(comoDos)), [['A2', 0, null, 0, '0', 0]]);
     assert.deepEqual(lo(await reconteo(api.get)), [['A2', 0, null, 0, '0', 0]]);
   });
 });

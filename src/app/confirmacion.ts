@@ -56,11 +56,17 @@ export class ConfirmacionPasada {
   /**
    * The document's pass number; for pass 2 (number or text) the zone's differences as well.
    * Null when the pass is not to be confirmed: an error record (shown in the server error
-   * alert) or an empty reply to the pass request.
+   * alert) or an empty reply to the pass request. With `siFinalizada`, a pass reply that
+   * says the zone's count has finished (ZONA_FINALIZADA "S", which a server may leave out)
+   * runs it instead, and nothing more is asked.
    */
-  async regla(p: PasadaAConfirmar): Promise<Veredicto | null> {
+  async regla(p: PasadaAConfirmar, siFinalizada?: () => void): Promise<Veredicto | null> {
     const pasada = await this.ctrl.traePasadaAjuste(p.ajuste);
     if (!this.g.exitoOError(pasada)) {
+      return null;
+    }
+    if (siFinalizada && pasada[0]['ZONA_FINALIZADA'] === 'S') {
+      siFinalizada();
       return null;
     }
     if (!mismoValor(pasada[0]['AJUS_PASADA'], 2)) {

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { Bitacora } from './bitacora';
 import { Navegacion, Pila } from './navegacion';
 import { REGISTRO } from './registro';
-import { ZonasequipoPage } from '../pages/zonasequipo/zonasequipo.page';
+import { ListaequiposPage } from '../pages/listaequipos/listaequipos.page';
 
 const NOMBRES = [
   'AccesoPage', 'ArticonteoPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
@@ -174,10 +174,10 @@ describe('Navegacion', () => {
   });
 
   it('the placeholder screen that no control opens shows only its header', () => {
-    const fixture = TestBed.createComponent(ZonasequipoPage);
+    const fixture = TestBed.createComponent(ListaequiposPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('zonasequipo');
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Equipos');
     expect(el.querySelector('ion-back-button')).not.toBeNull();
     expect(el.querySelector('ion-content')).toBeNull();
   });

@@ -8,6 +8,7 @@ const trae_zonas_equipos: Manejador = (p, r) =>
       EQPO_ID: a.equipo,
       EQPO_NOMBRE: a.equipo_nombre,
       BODE_COD: a.bodega,
+      BODE_NOM: a.bodega_nombre,
       ZONA_COD: a.zona,
       ZONA_NOM: a.zona_nombre,
       PASADA: textoPasada(a.pasada),
@@ -43,9 +44,15 @@ const actualiza_NoConfirmado_zona_equipo: Manejador = (p, r) => {
   return exito();
 };
 
+/**
+ * `vacios=S` (optional, last) also removes the team's documents in the zone that hold no
+ * line and were not confirmed; the reply then says whether the assignment went with them
+ * (ZNEQ_ELIMINADA) and how many documents went (AJUSTES_ELIMINADOS).
+ */
 const elimina_zona_equipo: Manejador = (p, r) => {
-  r.asignaciones.eliminar(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
-  return exito();
+  const vacios = p.flag('vacios') === 'S';
+  const hecho = r.asignaciones.eliminar(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'), vacios);
+  return vacios ? exito({ ZNEQ_ELIMINADA: hecho.eliminada ? 'S' : 'N', AJUSTES_ELIMINADOS: hecho.ajustes }) : exito();
 };
 
 const crea_zonaEquipo: Manejador = (p, r) => {

@@ -106,9 +106,10 @@ const elimina_item: Manejador = (p, r) => {
   return exito();
 };
 
+/** ZONA_FINALIZADA "S": the document's zone has finished its count, no pass of it is left to confirm. */
 const trae_pasadaAjuste: Manejador = (p, r) => {
   const a = r.conteo.ajuste(p.id('idajus'));
-  return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada }] : [];
+  return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada, ZONA_FINALIZADA: r.asignaciones.pasada(a) === null ? 'S' : 'N' }] : [];
 };
 
 export const conteo = {

@@ -72,6 +72,18 @@ const trae_equipos: Manejador = (p, r) =>
       .map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
   );
 
+/** The concept's counting teams, as the zones screen offers them for an assignment. */
+const trae_equiposConc: Manejador = (p, r) =>
+  lista(
+    r.equipos.deConcepto(p.texto('comp'), p.id('ajcn')).map((e) => ({
+      EQPO_ID: e.id,
+      EQPO_NOMBRE: e.nombre,
+      COMP_COD: e.comp,
+      USER_COD: e.usuario,
+      USER_NOM: e.usuario_nombre,
+    })),
+  );
+
 /** NUMEQUIPOS: teams of the company with that name, other than the team `codeq`. */
 const valida_nvonom_equipo: Manejador = (p, r) => [
   { ERROR: 0, NUMEQUIPOS: r.equipos.contarNombre(p.texto('comp'), p.texto('nomeq'), p.id('codeq')) },
@@ -97,6 +109,7 @@ export const usuarios = {
   crea_integrante_equipo,
   elimina_integrante_equipo,
   trae_equipos,
+  trae_equiposConc,
   valida_nvonom_equipo,
   crea_equipo,
   elimina_equipo,

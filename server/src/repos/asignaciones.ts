@@ -22,6 +22,7 @@ export interface Asignacion extends ZonaConcepto {
 
 export interface AsignacionListada extends Asignacion {
   equipo_nombre: string;
+  bodega_nombre: string;
   zona_nombre: string;
   pasada: Pasada | null;
   ajuste: number | null;
@@ -87,13 +88,14 @@ export class Asignaciones {
   deConcepto(comp: string, concepto: number | null): AsignacionListada[] {
     const filas = this.c
       .st(
-        `SELECT ze.*, e.nombre AS equipo_nombre, z.nombre AS zona_nombre
+        `SELECT ze.*, e.nombre AS equipo_nombre, b.nombre AS bodega_nombre, z.nombre AS zona_nombre
          FROM zonas_equipos ze
            JOIN equipos e ON e.id = ze.equipo
            JOIN zonas z ON z.comp = ze.comp AND z.bodega = ze.bodega AND z.cod = ze.zona
+           JOIN bodegas b ON b.comp = ze.comp AND b.cod = ze.bodega
          WHERE ze.comp = ? AND ze.concepto = ? ORDER BY ze.bodega, ze.zona, e.nombre`,
       )
-      .all(comp, concepto) as (Asignacion & { equipo_nombre: string; zona_nombre: string })[];
+      .all(comp, concepto) as (Asignacion & { equipo_nombre: string; bodega_nombre: string; zona_nombre: string })[];
     return filas.map((f) => ({ ...f, pasada: this.pasada(f), ajuste: this.ajusteDelEquipo(f) }));
   }
 
@@ -161,15 +163,49 @@ export class Asignaciones {
     this.actualizar(a, 'confirmado', confirmado);
   }
 
-  /** Removes an assignment whose team has made no count document in it. */
-  eliminar(equipo: number | null, bodega: string, zona: string, comp: string): void {
-    const a = this.requerir(comp, bodega, zona, equipo);
-    const n = cuenta(this.c, `SELECT COUNT(*) FROM ajustes WHERE ${DONDE} AND equipo = @equipo`, {
-      ...clave(a),
-      equipo: a.equipo,
-    });
-    if (n > 0) throw enUso(`No se puede borrar porque el equipo ya tiene ${n} ajustes en esta zona`);
-    this.c.st(`DELETE FROM zonas_equipos WHERE ${DONDE} AND equipo = @equipo`).run({ ...clave(a), equipo: a.equipo });
+  /**
+   * Removes an assignment whose team has made no count document in it. With `vacios` the
+   * team's documents in the zone that hold no line and were not confirmed (a start left
+   * over) go first; when the team keeps other documents there the assignment stays.
+   * Answers whether it was removed and how many documents went.
+   */
+  eliminar(equipo: number | null, bodega: string, zona: string, comp: string, vacios = false): { eliminada: boolean; ajustes: number } {
+    return this.c.db.transaction(() => {
+      const a = this.requerir(comp, bodega, zona, equipo);
+      const donde = { ...clave(a), equipo: a.equipo };
+      let ajustes = 0;
+      if (vacios) {
+        const vaciosIds = (
+          this.c
+            .st(
+              `SELECT id FROM ajustes j WHERE ${DONDE} AND equipo = @equipo AND confirmado = 'N'
+                 AND NOT EXISTS (SELECT 1 FROM ajustes_detalle d WHERE d.ajuste = j.id)`,
+            )
+            .all(donde) as { id: number }[]
+        ).map((f) => f.id);
+        for (const id of vaciosIds) {
+          this.c.st('DELETE FROM ajustes_registros WHERE ajuste = ?').run(id);
+          this.c.st('DELETE FROM ajustes WHERE id = ?').run(id);
+        }
+        ajustes = vaciosIds.length;
+      }
+      const n = cuenta(this.c, `SELECT COUNT(*) FROM ajustes WHERE ${DONDE} AND equipo = @equipo`, donde);
+      if (n > 0 && ajustes === 0) {
+        throw enUso(
+          vacios
+            ? `No se puede borrar porque el equipo ya tiene ${n} ajustes con articulos o confirmados en esta zona`
+            : `No se puede borrar porque el equipo ya tiene ${n} ajustes en esta zona`,
+        );
+      }
+      if (n > 0) {
+        // The team's last document is again the one that shows: confirmed when it was.
+        const ultimo = this.c.valor(`SELECT confirmado FROM ajustes WHERE ${DONDE} AND equipo = @equipo ORDER BY pasada DESC LIMIT 1`, donde);
+        if (ultimo === 'S') this.actualizar(a, 'confirmado', 'S');
+        return { eliminada: false, ajustes };
+      }
+      this.c.st(`DELETE FROM zonas_equipos WHERE ${DONDE} AND equipo = @equipo`).run(donde);
+      return { eliminada: true, ajustes };
+    }).immediate();
   }
 
   crear(equipo: number | null, comp: string, zona: string, bodega: string, concepto: number | null): void {

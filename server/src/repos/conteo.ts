@@ -46,6 +46,9 @@ const inactiva = (a: ZonaConcepto & { equipo: number }, ajuste?: number) =>
       (ajuste === undefined ? 'no se puede iniciar su conteo' : `no se pueden registrar cambios en el ajuste ${ajuste}`),
   );
 
+/** How the refusals of a count document begin. */
+const LEAD_INICIO = 'No se puede iniciar el conteo:';
+
 /** Count documents, their lines, and the confirmation that moves a zone's passes. */
 export class Conteo {
   constructor(
@@ -89,6 +92,7 @@ export class Conteo {
       if (pasada === null) throw enUso('El conteo de esta zona ya finalizo; no se pueden crear mas ajustes');
       const existente = this.asignaciones.ajusteDePasada(a, pasada);
       if (existente !== null) return existente;
+      this.exigirPasadaLibre(a, pasada);
       const id = Number(
         this.c
           .st(
@@ -101,6 +105,34 @@ export class Conteo {
       this.asignaciones.marcarConfirmada(a, 'N');
       return id;
     }).immediate();
+  }
+
+  /**
+   * A pass of a zone is counted in one document, by one team; in a two-pass count the
+   * second pass is blind, so the team that closed pass 1 cannot count it.
+   */
+  private exigirPasadaLibre(a: ZonaConcepto & { equipo: number }, pasada: Pasada): void {
+    const donde = { concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo };
+    const nombre = (id: number) => String(this.c.valor('SELECT nombre FROM equipos WHERE id = ?', id) ?? id);
+    const enZona = `la zona ${a.zona} de la bodega ${a.bodega}`;
+    if (
+      pasada === 2 &&
+      cuenta(this.c, `SELECT COUNT(*) FROM ajustes j WHERE ${ZONA} AND j.equipo = @equipo AND j.pasada = 1 AND j.confirmado = 'S'`, donde) > 0
+    ) {
+      throw new Rechazo(
+        `El equipo ${nombre(a.equipo)} conto la pasada 1 de ${enZona}; la pasada 2 la debe contar otro equipo, comuniquese con el administrador`,
+        'OTRO_EQUIPO',
+        LEAD_INICIO,
+      );
+    }
+    const otro = this.c.valor(`SELECT j.equipo FROM ajustes j WHERE ${ZONA} AND j.pasada = @pasada ORDER BY j.id LIMIT 1`, {
+      ...donde,
+      pasada,
+    }) as number | undefined;
+    if (otro !== undefined) {
+      const [cual, lo] = pasada === 3 ? ['El reconteo', 'lo'] : [`La pasada ${pasada}`, 'la'];
+      throw new Rechazo(`${cual} de ${enZona} ya ${lo} cuenta el equipo ${nombre(otro)}, comuniquese con el administrador`, 'EN_USO', LEAD_INICIO);
+    }
   }
 
   /**
@@ -152,18 +184,32 @@ export class Conteo {
   }
 
   /**
-   * Article totals of a pass of the zone, all teams, in base units, exact. The lines are added
-   * here rather than by SQL, whose integers a sum over many documents could pass.
+   * The document of a pass of the zone: the one confirmed, else the first one opened. A pass
+   * has one document; a data folder from before that rule may hold more, whose others
+   * (a team's empty second start) are no part of the count.
+   */
+  documentoDePasada(z: ZonaConcepto, pasada: Pasada): number | undefined {
+    return this.c.valor(
+      `SELECT j.id FROM ajustes j WHERE ${ZONA} AND j.pasada = @pasada ORDER BY j.confirmado = 'S' DESC, j.id LIMIT 1`,
+      { concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona, pasada },
+    ) as number | undefined;
+  }
+
+  /**
+   * Article totals of a pass of the zone (those of its one document), in base units, exact. The
+   * lines are added here rather than by SQL, whose integers a long sum could pass.
    */
   totales(z: ZonaConcepto, pasada: Pasada): Totales {
+    const ajuste = this.documentoDePasada(z, pasada);
+    if (ajuste === undefined) return new Map();
     const filas = this.c
       .st(
         `SELECT d.articulo, d.milesimas, u.factor
          FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
            LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
-         WHERE ${ZONA} AND j.pasada = @pasada ORDER BY d.articulo`,
+         WHERE d.ajuste = ? ORDER BY d.articulo`,
       )
-      .all({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona, pasada }) as {
+      .all(ajuste) as {
       articulo: string;
       milesimas: number;
       factor: number | null;

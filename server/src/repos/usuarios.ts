@@ -46,6 +46,22 @@ export class Equipos {
       .all(comp) as (Equipo & { usuario: string | null })[];
   }
 
+  /**
+   * The counting teams of a concept: those whose counter works in it, and those with an
+   * assignment in it, each with its counter's code and name.
+   */
+  deConcepto(comp: string, concepto: number | null): (Equipo & { usuario: string | null; usuario_nombre: string | null })[] {
+    return this.c
+      .st(
+        `SELECT e.id, e.comp, e.nombre, u.cod AS usuario, u.nombre AS usuario_nombre
+         FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id
+         WHERE e.comp = @comp AND (u.concepto = @concepto
+           OR EXISTS (SELECT 1 FROM zonas_equipos ze WHERE ze.equipo = e.id AND ze.concepto = @concepto))
+         ORDER BY e.nombre, e.id`,
+      )
+      .all({ comp, concepto }) as (Equipo & { usuario: string | null; usuario_nombre: string | null })[];
+  }
+
   obtener(id: number | null): Equipo | undefined {
     return id === null ? undefined : (this.c.st('SELECT * FROM equipos WHERE id = ?').get(id) as Equipo | undefined);
   }

@@ -302,6 +302,11 @@ describe('GruposPage', () => {
 
       it.each([
         ['an error record', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ya finalizo', CODE: 'EN_USO' }], ['No se pudo completar la operacion: ya finalizo,  Codigo de error: EN_USO']],
+        [
+          'the refusal of pass 2 to the team of pass 1',
+          [{ ERROR: 1, MSJ: 'No se puede iniciar el conteo:', ERRORMSJ: 'El equipo CONT1 conto la pasada 1 de la zona Z1 de la bodega B1; la pasada 2 la debe contar otro equipo, comuniquese con el administrador', CODE: 'OTRO_EQUIPO' }],
+          ['No se puede iniciar el conteo: El equipo CONT1 conto la pasada 1 de la zona Z1 de la bodega B1; la pasada 2 la debe contar otro equipo, comuniquese con el administrador,  Codigo de error: OTRO_EQUIPO'],
+        ],
         ['nothing', [], []],
       ])('a header reply with %s: no toast, no new lookup', async (_, respuesta, alertas) => {
         await iniciarCon([sinDocumento]);

@@ -52,6 +52,7 @@ describe('ZonasPage', () => {
   const scripts = () => f.servidor.peticiones.map((p) => p.script);
   const tarjeta = () => dom().querySelector('ion-card')!;
   const botones = () => Array.from(tarjeta().querySelectorAll('ion-button')).map((b) => b.textContent!.trim());
+  const textoTarjetas = () => Array.from(dom().querySelectorAll('ion-card p')).map((p) => p.textContent!.trim().replace(/\s+/g, ' '));
 
   beforeEach(() => {
     f = prepararFalsos();
@@ -69,8 +70,22 @@ describe('ZonasPage', () => {
       const filas = Array.from(dom().querySelectorAll('ion-item'));
       expect(filas.map((e) => e.textContent!.trim())).toEqual(['Codigo: Z1, Nombre:Pasillo uno', 'Codigo: Z2, Nombre:Patio']);
       expect(filas.map((e) => [e.classList.contains('fila-par'), e.classList.contains('fila-impar')])).toEqual([[true, false], [false, true]]);
-      expect(tarjeta().querySelector('p')!.textContent!.trim()).toBe('Equipo: CONT1, Zona: Pasillo uno, Pasada: 2');
+      expect(textoTarjetas()).toEqual(['Bodega: B1, Equipo: CONT1, Zona: Pasillo uno, Pasada: 2']);
       expect(dom().querySelector('app-boton-agregar')).not.toBeNull();
+      expect(dom().querySelector('.otras-bodegas')).toBeNull();
+    });
+
+    it("each card names its warehouse; this warehouse's cards come first, then the others under their heading", async () => {
+      const de = (bodega: string, nombre: string, zona: string) => ({ ...ASIGNACION, BODE_COD: bodega, BODE_NOM: nombre, ZONA_NOM: zona });
+      await crear([de('B0', 'Bodega cero', 'Patio'), de('B1', 'Bodega uno', 'Patio'), de('B2', 'Bodega dos', 'Patio'), de('B1', 'Bodega uno', 'Entrada')]);
+      expect(textoTarjetas()).toEqual([
+        'Bodega: B1 - Bodega uno, Equipo: CONT1, Zona: Patio, Pasada: 2',
+        'Bodega: B1 - Bodega uno, Equipo: CONT1, Zona: Entrada, Pasada: 2',
+        'Bodega: B0 - Bodega cero, Equipo: CONT1, Zona: Patio, Pasada: 2',
+        'Bodega: B2 - Bodega dos, Equipo: CONT1, Zona: Patio, Pasada: 2',
+      ]);
+      const orden = Array.from(dom().querySelectorAll('ion-card, .otras-bodegas')).map((e) => (e.tagName === 'H3' ? e.textContent : 'card'));
+      expect(orden).toEqual(['card', 'card', 'Asignaciones de otras bodegas', 'card', 'card']);
     });
 
     it.each([
@@ -331,6 +346,18 @@ describe('ZonasPage', () => {
       expect(f.g.loadersEnPantalla).toBe(0);
     });
 
+    it('a card whose zone has already finished says so once: no differences, no confirmation', async () => {
+      await pulsarConfirmado(ASIGNACION);
+      await pulsar('Si');
+      await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 2, ZONA_FINALIZADA: 'S' }]);
+      expect(f.g.alertas.slice(1).map((a) => [a.titulo, a.subtitulo])).toEqual([
+        ['El conteo de esta zona ya finalizo', 'No queda ninguna pasada por confirmar en la zona :Z1 de la bodega: B1'],
+      ]);
+      expect(scripts()).not.toContain('trae_itemsReconteo');
+      expect(f.servidor.esperando()).toEqual([]);
+      expect(f.g.loadersEnPantalla).toBe(0);
+    });
+
     it('a refused confirmation closes the loader and shows the server error; the cards are not reloaded', async () => {
       await pulsarConfirmado(ASIGNACION);
       await pulsar('Si');
@@ -344,9 +371,26 @@ describe('ZonasPage', () => {
   describe('"Borrar"', () => {
     beforeEach(() => crear());
 
-    it('refused for a card with a document', async () => {
-      await page.eliminaZonaEquip(ASIGNACION);
+    it.each([
+      ['a document with lines', [{ ERROR: 0, NUMITEMS: 2 }]],
+      ['a document the reply does not describe', undefined],
+    ])('refused for a card with %s', async (_, items) => {
+      const asignacion = items ? ASIGNACION : { ...ASIGNACION, AJUS_ID: undefined };
+      void page.eliminaZonaEquip(asignacion);
+      await esperar();
+      if (items) {
+        expect(f.servidor.ultima('trae_numitemsdet').consulta).toBe('idajus=70');
+        await responder('trae_numitemsdet', items);
+      }
       expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se puede borrar porque ya tiene un ajuste asignado', subtitulo: '' });
+      expect(scripts()).not.toContain('elimina_zona_equipo');
+    });
+
+    it('the line count refused is the server error alert', async () => {
+      void page.eliminaZonaEquip(ASIGNACION);
+      await esperar();
+      await responder('trae_numitemsdet', [ERROR]);
+      expect(f.g.titulosAlertas()).toEqual([TEXTO_ERROR]);
       expect(scripts()).not.toContain('elimina_zona_equipo');
     });
 
@@ -362,11 +406,74 @@ describe('ZonasPage', () => {
       expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
     });
 
+    const BORRADA = 'Se borro la zona: Z1 de la bodega: B1, Asignada al equipo: 12';
+    const CONSERVADA =
+      'Se borro el ajuste sin articulos de la zona: Z1 de la bodega: B1; la asignacion al equipo: 12 se conserva porque el equipo ya conto otra pasada';
+    it.each([
+      ['no line (0)', [{ ERROR: 0, NUMITEMS: 0 }], [{ ERROR: 0, ZNEQ_ELIMINADA: 'S', AJUSTES_ELIMINADOS: 1 }], BORRADA],
+      ['no line (empty count)', [], [{ ERROR: 0, ZNEQ_ELIMINADA: 'S', AJUSTES_ELIMINADOS: 1 }], BORRADA],
+      ['no line, the team counted another pass', [{ ERROR: 0, NUMITEMS: '0' }], [{ ERROR: 0, ZNEQ_ELIMINADA: 'N', AJUSTES_ELIMINADOS: 1 }], CONSERVADA],
+      ['no line, a server that answers the plain status', [{ ERROR: 0, NUMITEMS: 0 }], [{ ERROR: 0 }], BORRADA],
+    ])('a card whose document has %s: the question names it, and the empty document goes with the assignment', async (_, items, respuesta, toast) => {
+      void page.eliminaZonaEquip(ASIGNACION);
+      await esperar();
+      await responder('trae_numitemsdet', items);
+      expect(f.g.ultimaAlerta()).toMatchObject({
+        titulo: '¿Estas seguro de eliminar esta zona por equipo asignada?',
+        subtitulo: 'El ajuste 70 del equipo no tiene articulos contados y se borrara tambien',
+      });
+      await pulsar('Si');
+      expect(f.servidor.ultima('elimina_zona_equipo').consulta).toBe('idequip=12&comp=C1&bodecod=B1&zonacod=Z1&vacios=S');
+      await responder('elimina_zona_equipo', respuesta);
+      expect(f.g.toasts.map((t) => t.mensaje)).toEqual([toast]);
+      expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
+    });
+
+    it('a server that does not remove documents refuses: its error alert, and nothing reloads', async () => {
+      void page.eliminaZonaEquip(ASIGNACION);
+      await esperar();
+      await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 0 }]);
+      await pulsar('Si');
+      await responder('elimina_zona_equipo', [ERROR]);
+      expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+      expect([f.servidor.esperando(), f.g.toasts, f.g.loadersEnPantalla]).toEqual([[], [], 0]);
+    });
+
     it('"No" sends nothing', async () => {
       void page.eliminaZonaEquip({ ...ASIGNACION, AJUS_ID: null });
       await esperar();
       await pulsar('No');
       expect(f.servidor.esperando()).toEqual([]);
+    });
+  });
+
+  describe('"Asignar Zona a Equipo"', () => {
+    const boton = () =>
+      Array.from(dom().querySelectorAll('ion-footer ion-button')).find((b) => b.textContent!.trim() === 'Asignar Zona a Equipo') as HTMLElement;
+
+    it('opens the assignment form with the warehouse, its zones and the cards; its close reloads the cards', async () => {
+      await crear();
+      boton().click();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({
+        modo: 'modal',
+        nombre: 'ZonasequipoPage',
+        parametros: { codBod: 'B1', nomBod: 'Bodega uno', zonas: ZONAS, asignaciones: [ASIGNACION] },
+      });
+      f.nav.cerrarUltimo();
+      expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
+    });
+
+    it.each([
+      ['no concept', { UsuConcID: '0' }, ZONAS, 'No has seleccionado ningun concepto de ajuste'],
+      ['no company', { UsuComp: '' }, ZONAS, SIN_COMPANIA[0]],
+      ['no zone', {}, [], 'La bodega no tiene zonas para asignar'],
+    ])('with %s it says so and opens nothing', async (_, sesion, zonas, alerta) => {
+      await crear([ASIGNACION], zonas);
+      Object.assign(f.g, sesion);
+      page.asignarZona();
+      expect(f.g.ultimaAlerta().titulo).toBe(alerta);
+      expect(f.nav.pasos).toEqual([]);
     });
   });
 });

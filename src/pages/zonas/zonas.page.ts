@@ -1,10 +1,11 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +18,7 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, Registro, texto } from '../../app/respuesta';
+import { esCero, esExito, mismoValor, Registro, texto } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';
@@ -44,6 +45,7 @@ const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${tex
     IonCard,
     IonCardContent,
     IonButton,
+    IonFooter,
     RefrescoComponent,
     BotonAgregarComponent,
   ],
@@ -61,6 +63,13 @@ export class ZonasPage implements OnInit {
 
   readonly zonas = signal<Registro[]>([]);
   readonly asignaciones = signal<Registro[]>([]);
+  /** The cards: this warehouse's assignments first, then those of the concept's other warehouses, each part in the server's order. */
+  protected readonly tarjetas = computed(() => {
+    const propias = this.asignaciones().filter((a) => mismoValor(a['BODE_COD'], this.bodega()));
+    return [...propias, ...this.asignaciones().filter((a) => !propias.includes(a))];
+  });
+  /** Position of the first card of another warehouse. */
+  protected readonly otrasDesde = computed(() => this.tarjetas().findIndex((a) => !mismoValor(a['BODE_COD'], this.bodega())));
 
   ngOnInit(): void {
     this.traeZonas();
@@ -94,16 +103,21 @@ export class ZonasPage implements OnInit {
     });
   }
 
-  trarZonasEq(): void {
-    if (!this.conCompania()) {
-      return;
-    }
+  /** False, with its alert, when the session holds no concept. */
+  private conConcepto(): boolean {
     if (sinEleccion(this.g.UsuConcID)) {
       this.g.mostrarAlerta(
         'No has seleccionado ningun concepto de ajuste',
         'Asegurate de seleccionar el concepto para ver las asignaciones de zonas x equipo',
         'OK',
       );
+      return false;
+    }
+    return true;
+  }
+
+  trarZonasEq(): void {
+    if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
     this.g.mostrarLoader('Actualizando lista de zonas x equipo');
@@ -140,6 +154,22 @@ export class ZonasPage implements OnInit {
   /** The new zone form; every close, saved or not, reloads the zones. */
   nuevaZona(): void {
     void this.nav.modal('NvazonaPage', { codBod: this.bodega(), nomBod: this.bodnom() }, () => this.traeZonas());
+  }
+
+  /**
+   * "Asignar Zona a Equipo": the assignment form, where a team of the concept is chosen and
+   * then a zone of this warehouse; every close reloads the cards.
+   */
+  asignarZona(): void {
+    if (!this.conCompania() || !this.conConcepto()) {
+      return;
+    }
+    if (this.zonas().length === 0) {
+      this.g.mostrarAlerta('La bodega no tiene zonas para asignar', 'Crea primero una zona con el boton +', 'OK');
+      return;
+    }
+    const parametros = { codBod: this.bodega(), nomBod: this.bodnom(), zonas: this.zonas(), asignaciones: this.asignaciones() };
+    void this.nav.modal('ZonasequipoPage', parametros, () => this.trarZonasEq());
   }
 
   /** Removes a zone that no count document uses. */
@@ -234,7 +264,9 @@ export class ZonasPage implements OnInit {
         comp: this.g.UsuComp,
         concepto: this.g.UsuConcID,
       };
-      const veredicto = await this.confirmacion.regla(p);
+      const finalizada = () =>
+        this.g.mostrarAlerta('El conteo de esta zona ya finalizo', `No queda ninguna pasada por confirmar en la zona :${deLaBodega(a)}`, 'OK');
+      const veredicto = await this.confirmacion.regla(p, finalizada);
       if (veredicto) {
         await this.actualizaOkZona(p, a, veredicto.segunda, veredicto.diferencias);
       }
@@ -278,21 +310,41 @@ export class ZonasPage implements OnInit {
     }
   }
 
-  /** "Borrar": only an assignment whose team has no count document in it. */
+  /**
+   * "Borrar": an assignment whose team has no count document in it; or one whose document
+   * holds no line yet (a start left over), which goes with it.
+   */
   async eliminaZonaEquip(a: Registro): Promise<void> {
-    if (a['AJUS_ID'] !== null) {
+    const ajuste = a['AJUS_ID'];
+    let subtitulo = '';
+    if (ajuste === undefined) {
       this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
       return;
     }
-    if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', ''))) {
+    if (ajuste !== null) {
+      const items = await this.ctrl.getNumItems(ajuste);
+      if (items.length > 0 && !esCero(items[0]['ERROR'])) {
+        alertaErrorServidor(this.g, items);
+        return;
+      }
+      if (comoNumero(items[0]?.['NUMITEMS']) > 0) {
+        this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
+        return;
+      }
+      subtitulo = `El ajuste ${texto(ajuste)} del equipo no tiene articulos contados y se borrara tambien`;
+    }
+    if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
     this.g.mostrarLoader('Eliminando zona x equipo...');
-    const r = await this.ctrl.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    const r = await this.ctrl.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
     this.g.cerrarLoader();
     if (esExito(r)) {
       this.trarZonasEq();
-      const mensaje = `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
+      const mensaje =
+        r[0]['ZNEQ_ELIMINADA'] === 'N'
+          ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a['EQPO_ID'])} se conserva porque el equipo ya conto otra pasada`
+          : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
       this.g.mostrarToast(mensaje, 'bottom', 4000);
     } else if (r.length > 0) {
       alertaErrorServidor(this.g, r);

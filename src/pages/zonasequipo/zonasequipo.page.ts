@@ -1,13 +1,110 @@
-import { Component } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { alertaErrorServidor } from '../../app/avisos';
+import { SingletonService } from '../../app/globales';
+import { Navegacion } from '../../app/navegacion';
+import { esExito, mismoValor, Registro, texto } from '../../app/respuesta';
+import { ControllerProvider } from '../../providers/controller/controller';
 
+/**
+ * The assignment of a zone of one warehouse to a counting team of the concept in UsuConcID:
+ * first the team, from the concept's teams, then the zone, from the warehouse's zones. The
+ * zones screen hands over its zones and its cards; a zone the chosen team already has is
+ * refused here, before anything is sent.
+ */
 @Component({
   selector: 'app-zonasequipo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButtons, IonButton],
   templateUrl: './zonasequipo.page.html',
+  styleUrl: './zonasequipo.page.scss',
 })
-export class ZonasequipoPage {}
+export class ZonasequipoPage implements OnInit {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly nav = inject(Navegacion);
+
+  readonly codBod = input<unknown>();
+  readonly nomBod = input<unknown>();
+  readonly zonas = input<Registro[]>([]);
+  readonly asignaciones = input<Registro[]>([]);
+
+  readonly equipos = signal<Registro[]>([]);
+  /** The team chosen in the first step; null while it is being chosen. */
+  readonly equipo = signal<Registro | null>(null);
+  /** Set once the teams' reply has come, so that an empty list says so. */
+  readonly cargado = signal(false);
+
+  ngOnInit(): void {
+    this.traeEquipos();
+  }
+
+  traeEquipos(): void {
+    this.g.mostrarLoader('Obteniendo equipos del concepto...');
+    void this.ctrl.getEquiposConc(this.g.UsuComp, this.g.UsuConcID).then((r) => {
+      this.g.cerrarLoader();
+      this.cargado.set(true);
+      if (esExito(r)) {
+        this.equipos.set(r);
+      } else if (r.length > 0) {
+        alertaErrorServidor(this.g, r);
+      } else {
+        this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK');
+      }
+    });
+  }
+
+  elegirEquipo(e: Registro): void {
+    this.equipo.set(e);
+  }
+
+  otroEquipo(): void {
+    this.equipo.set(null);
+  }
+
+  /** True when the chosen team already has the zone of this warehouse in the concept. */
+  yaAsignada(z: Registro): boolean {
+    const e = this.equipo();
+    return (
+      !!e &&
+      this.asignaciones().some(
+        (a) => mismoValor(a['EQPO_ID'], e['EQPO_ID']) && mismoValor(a['BODE_COD'], this.codBod()) && mismoValor(a['ZONA_COD'], z['ZONA_COD']),
+      )
+    );
+  }
+
+  async elegirZona(z: Registro): Promise<void> {
+    const e = this.equipo();
+    if (!e) {
+      return;
+    }
+    const nombres = `El equipo ${texto(e['EQPO_NOMBRE'])} ya tiene asignada la zona ${texto(z['ZONA_COD'])} de la bodega ${texto(this.codBod())} en este concepto`;
+    if (this.yaAsignada(z)) {
+      this.g.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
+      return;
+    }
+    this.g.mostrarLoader('Asignando zona a equipo...');
+    const r = await this.ctrl.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
+    this.g.cerrarLoader();
+    if (esExito(r)) {
+      const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
+      // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
+      this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);
+      void this.nav.cerrarModal();
+    } else {
+      alertaErrorServidor(this.g, r);
+    }
+  }
+
+  Cerrar(): void {
+    void this.nav.cerrarModal();
+  }
+}

@@ -152,6 +152,15 @@ describe('ControllerProvider', () => {
     expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&idop=0f3a');
   });
 
+  it('eliminaZonaEquipo sends vacios=S last only when asked', () => {
+    void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1', true);
+    void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1');
+    expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
+      'idequip=12&comp=C1&bodecod=B1&zonacod=Z1&vacios=S',
+      'idequip=12&comp=C1&bodecod=B1&zonacod=Z1',
+    ]);
+  });
+
   it('reads the server address at every request', () => {
     void ctrl.getGrupos('1');
     f.g.CONF_IPSERV = 'otro:9000';

@@ -184,7 +184,8 @@ export class ControllerProvider {
   cuentaActivoZonaEquipo(idequip: unknown, comp: unknown) { return this.pedir('contar_zonas_equipo', { idequip, comp }); }
   actualizaActivoZonaEquipo(activo: unknown, idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_activo_zona_equipo', { activo, idequip, bodecod, zonacod, comp }); }
   actualizaOkZonaEquipoNo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_NoConfirmado_zona_equipo', { idequip, bodecod, zonacod, comp }); }
-  eliminaZonaEquipo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('elimina_zona_equipo', { idequip, comp, bodecod, zonacod }); }
+  /** With `vacios` the request ends in vacios=S: the team's documents in the zone that hold no line go too (a server that does not know it refuses as before). */
+  eliminaZonaEquipo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown, vacios = false) { return this.pedir('elimina_zona_equipo', { idequip, comp, bodecod, zonacod, ...(vacios ? { vacios: 'S' } : {}) }); }
 
   // Administration: catalogue and business system
   importarArti(codComp: unknown) { return this.pedir('importar_articulos', { comp: codComp }); }
