@@ -270,4 +270,22 @@ WHERE activo = 'S' AND rowid <> (
 CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
 `,
   },
+  {
+    nombre: 'fallos de acceso por usuario y direccion',
+    sql: `
+-- Failed password checks were counted per user code, so that anyone could lock anyone out.
+-- They are counted per user code and source address: too many lock out that address only.
+-- A check under way counts as a failure until it succeeds. The old counts are short-lived
+-- and are dropped.
+DROP TABLE intentos_acceso;
+CREATE TABLE fallos_acceso (
+  usuario          TEXT NOT NULL REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  origen           TEXT NOT NULL,                 -- source address of the requests
+  fallos           INTEGER NOT NULL,
+  desde            INTEGER NOT NULL,              -- start of the window, ms since the epoch
+  bloqueado_hasta  INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (usuario, origen)
+) STRICT;
+`,
+  },
 ];

@@ -1,4 +1,5 @@
 import type { Repositorios } from '../repos/index.js';
+import type { SesionActiva } from '../repos/sesiones.js';
 import { invalido, type Registro } from '../respuesta.js';
 import { flag, identificador } from '../valores.js';
 
@@ -29,5 +30,19 @@ export class Parametros {
   }
 }
 
+/** What a handler knows of the request besides its parameters. */
+export interface Solicitud {
+  /** The source address of the request. */
+  origen: string;
+  /** The session the request travels in; none for the sign-in. */
+  sesion?: SesionActiva;
+  /** The server's log; each line's control characters are escaped there. */
+  log: (linea: string) => void;
+  /** Waits that long before going on: the brake on the sign-in of a code under attack. */
+  esperar: (ms: number) => Promise<void>;
+  /** The first administrator's password changed: the file of the generated one goes. */
+  retirarClaveGenerada: () => void;
+}
+
 /** A handler of one script: parameters in, the reply's records out. */
-export type Manejador = (p: Parametros, r: Repositorios) => Registro[] | Promise<Registro[]>;
+export type Manejador = (p: Parametros, r: Repositorios, s: Solicitud) => Registro[] | Promise<Registro[]>;
