@@ -26,6 +26,7 @@ export function falloDeArranque(error: unknown, que: string): FalloArranque {
   const e = error as { code?: unknown; message?: unknown };
   const codigo = typeof e?.code === 'string' ? e.code : '';
   const detalle = typeof e?.message === 'string' ? e.message : String(error);
+  if (codigo === 'ENOENT') return new FalloArranque(`No se encontro ${que}`);
   if (CODIGOS_SIN_ESPACIO.has(codigo)) return new FalloArranque(`No queda espacio en el disco para ${que}; libere espacio y arranque de nuevo el servidor`);
   if (CODIGOS_SIN_PERMISO.has(codigo) || codigo.startsWith('SQLITE_READONLY') || codigo === 'SQLITE_PERM' || codigo === 'SQLITE_CANTOPEN') {
     return new FalloArranque(`El servidor no puede abrir o escribir ${que} (${detalle}); revise los permisos de la carpeta de datos`);
