@@ -210,6 +210,19 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
     await noArranca(dir, join(dir, ARCHIVO_BD), /tiene la version 999, mas nueva que este servidor/);
   });
 
+  test('a port another program holds', async () => {
+    const primero = await arrancar(carpeta());
+    try {
+      await assert.rejects(arrancar(carpeta(), { port: primero.port }), (e: unknown) => {
+        assert.ok(e instanceof FalloArranque);
+        assert.equal(e.message, `El puerto ${primero.port} de 127.0.0.1 ya esta en uso por otro programa; elija otro con PORT`);
+        return true;
+      });
+    } finally {
+      await primero.close();
+    }
+  });
+
   test('npm start prints the one line, no stack trace, and ends in failure', () => {
     const dir = carpeta();
     writeFileSync(join(dir, ARCHIVO_BD), '');

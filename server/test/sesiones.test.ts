@@ -328,6 +328,9 @@ describe('sign-in limits', () => {
     assert.equal(fallidos.length, FALLOS_PERMITIDOS);
     assert.ok(api.log.some((l) => /^rechazo en valida_usuario\.php\?usuario=ADM3&clave=\*\*\* desde 127\.0\.0\.2: \[ACCESO_BLOQUEADO\]/.test(l)));
     assert.ok(api.log.every((l) => !/adivina-|clave-adm3/.test(l)), 'no password in the log');
+    // A code that no user has may be a password typed in the wrong field: it is not logged either.
+    assert.deepEqual(await intentarDesde('127.0.0.2', 'clave-tecleada-1', 'x'), undefined);
+    assert.equal(api.log.at(-1), 'acceso rechazado: un usuario que no existe desde 127.0.0.2, clave ***');
     olvidar();
   });
 

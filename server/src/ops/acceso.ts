@@ -16,7 +16,8 @@ const valida_usuario: Manejador = async (p, r, s) => {
   const clave = p.texto('clave');
   const u = r.usuarios.porCodigo(codigo);
   if (!u) {
-    if (clave !== '') s.log(`acceso rechazado: usuario ${codigo} (no existe) desde ${s.origen}, clave ***`);
+    // What was typed as the code is not logged: it may be a password typed in the wrong field.
+    if (clave !== '') s.log(`acceso rechazado: un usuario que no existe desde ${s.origen}, clave ***`);
     return [];
   }
   const rechazo = [{ CODUSU: u.cod, CLAVE: null }];
