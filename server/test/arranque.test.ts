@@ -223,7 +223,7 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
     }
   });
 
-  test('npm start prints the one line, no stack trace, and ends in failure', () => {
+  test('the server process prints the one line, no stack trace, and ends in failure', () => {
     const dir = carpeta();
     writeFileSync(join(dir, ARCHIVO_BD), '');
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
