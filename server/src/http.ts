@@ -15,7 +15,7 @@ import { Parametros, type Solicitud } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
 import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
-import { sesionNoValida } from './repos/sesiones.js';
+import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
 
 /** The one operation reached without a session: the sign-in that opens one. */
@@ -187,7 +187,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     const script = m[1];
     const manejador = operaciones.get(script);
     if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
-    const s: Solicitud = {
+    const q: Solicitud = {
       origen: origenDe(req.socket),
       log: o.log,
       esperar: o.esperar ?? dormir,
@@ -196,16 +196,17 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     let filas: Registro[];
     try {
       const p = new Parametros(url.searchParams);
+      let sesion: SesionActiva | undefined;
       if (script !== SCRIPT_ACCESO) {
-        s.sesion = r.sesiones.validar(url.searchParams.get('sesion'));
-        if (!s.sesion) throw sesionNoValida();
-        autorizar(script, p, s.sesion, r);
+        sesion = r.sesiones.validar(url.searchParams.get('sesion'));
+        if (!sesion) throw sesionNoValida();
+        autorizar(script, p, sesion, r);
       }
-      filas = await manejador(p, r, s);
+      filas = await manejador(p, r, sesion, q);
     } catch (error) {
       const registro = registroDeError(error);
       const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
-      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)} desde ${s.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)} desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
       filas = [registro];
     }
     json(res, 200, filas, cors, head);

@@ -38,7 +38,7 @@ async function correr(p: Paso): Promise<Resultado> {
   }
   const solicitud = { origen: p.origen, log: () => undefined, esperar: async () => undefined, retirarClaveGenerada: () => undefined };
   const parametros = new Parametros(new URLSearchParams({ usuario: p.usuario, clave: p.clave }));
-  return { filas: await operaciones.get('valida_usuario')!(parametros, r, solicitud) };
+  return { filas: await operaciones.get('valida_usuario')!(parametros, r, undefined, solicitud) };
 }
 
 process.on('message', async (m) => {

@@ -11,31 +11,31 @@ import type { Manejador } from './comun.js';
  * password not looked at; a code failing from many addresses is slowed. Every refused
  * password is logged with its address, never with the password.
  */
-const valida_usuario: Manejador = async (p, r, s) => {
+const valida_usuario: Manejador = async (p, r, _s, q) => {
   const codigo = p.texto('usuario');
   const clave = p.texto('clave');
   const u = r.usuarios.porCodigo(codigo);
   if (!u) {
     // What was typed as the code is not logged: it may be a password typed in the wrong field.
-    if (clave !== '') s.log(`acceso rechazado: un usuario que no existe desde ${s.origen}, clave ***`);
+    if (clave !== '') q.log(`acceso rechazado: un usuario que no existe desde ${q.origen}, clave ***`);
     return [];
   }
   const rechazo = [{ CODUSU: u.cod, CLAVE: null }];
   if (clave === '') return lista(rechazo);
   // A locked pair is refused here; the refusal is logged with the request, as every refusal.
-  const reserva = r.sesiones.reservarIntento(u.cod, s.origen);
+  const reserva = r.sesiones.reservarIntento(u.cod, q.origen);
   let coincide = false;
   try {
-    if (reserva.pausa > 0) await s.esperar(reserva.pausa);
+    if (reserva.pausa > 0) await q.esperar(reserva.pausa);
     coincide = await verificaClave(clave, u.clave);
   } finally {
     if (!coincide) {
-      r.sesiones.intentoFallido(u.cod, s.origen);
-      s.log(`acceso rechazado: usuario ${u.cod} desde ${s.origen}, clave *** errada`);
+      r.sesiones.intentoFallido(u.cod, q.origen);
+      q.log(`acceso rechazado: usuario ${u.cod} desde ${q.origen}, clave *** errada`);
     }
   }
   if (!coincide) return lista(rechazo);
-  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: r.sesiones.abrir(u.cod, s.origen) }]);
+  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: r.sesiones.abrir(u.cod, q.origen) }]);
 };
 
 export const acceso = { valida_usuario };

@@ -30,12 +30,10 @@ export class Parametros {
   }
 }
 
-/** What a handler knows of the request besides its parameters. */
+/** What a handler knows of the request besides its parameters and its session. */
 export interface Solicitud {
   /** The source address of the request. */
   origen: string;
-  /** The session the request travels in; none for the sign-in. */
-  sesion?: SesionActiva;
   /** The server's log; each line's control characters are escaped there. */
   log: (linea: string) => void;
   /** Waits that long before going on: the brake on the sign-in of a code under attack. */
@@ -44,5 +42,8 @@ export interface Solicitud {
   retirarClaveGenerada: () => void;
 }
 
-/** A handler of one script: parameters in, the reply's records out. */
-export type Manejador = (p: Parametros, r: Repositorios, s: Solicitud) => Registro[] | Promise<Registro[]>;
+/**
+ * A handler of one script: parameters, the session behind them (none at sign-in) and the
+ * request's context in, the reply's records out.
+ */
+export type Manejador = (p: Parametros, r: Repositorios, s: SesionActiva | undefined, q: Solicitud) => Registro[] | Promise<Registro[]>;

@@ -35,7 +35,7 @@ const valida_cod_usuario: Manejador = (p, r) => {
  * password ends the user's other sessions, and for the first administrator the file of the
  * generated password.
  */
-const crea_usuario: Manejador = async (p, r, s) => {
+const crea_usuario: Manejador = async (p, r, s, q) => {
   const cambio = await r.usuarios.guardar(
     {
       cod: p.texto('usucod'),
@@ -46,9 +46,9 @@ const crea_usuario: Manejador = async (p, r, s) => {
       concepto: p.idONuevo('ajcn'),
     },
     p.flag('nuevo') === 'S',
-    s.sesion?.hash,
+    s?.hash,
   );
-  if (cambio.clave && cambio.principal) s.retirarClaveGenerada();
+  if (cambio.clave && cambio.principal) q.retirarClaveGenerada();
   return exito();
 };
 
