@@ -1,9 +1,16 @@
 // Load on the sign-in lookup: the server runs as its own process on 127.0.0.1 with a
 // temporary data folder; 50 keep-alive connections, each signing in as its own counter (as 50
 // phones would), send valida_usuario for a fixed time.
-// Prints requests per second, latency percentiles and the server's start time.
+// Prints requests per second, latency percentiles and the server's start time, and the cost of
+// the sign-in's bookkeeping alone (failures counted in the database before each password check).
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { abrirBaseDatos } from '../server/src/db/abrir';
+import { crearRepositorios } from '../server/src/repos/index';
+import { CajaSecretos } from '../server/src/seguridad';
 import { arrancarServidor, pedir, sesionAdministrador } from './servidor';
 import type { Cifra } from './tabla';
 
@@ -50,6 +57,32 @@ async function carga(
   return { porSegundo: latencias.length / duracion, p50: percentil(latencias, 50), p99: percentil(latencias, 99), errores };
 }
 
+/**
+ * The bookkeeping of one password check, without the check: the failure counted under the
+ * write lock before it, then either the session opened (a success) or the lock-out decided
+ * (a failure). In-process, on a data folder of its own, with the server's synchronous FULL.
+ */
+function contabilidad(veces = 2000): { acierto: number; fallo: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'conteo-bench-intentos-'));
+  const db = abrirBaseDatos(dir);
+  try {
+    const r = crearRepositorios(db, new CajaSecretos(dir), () => '2026-01-01');
+    r.usuarios.crearAdministrador('BENCH', 'scrypt$1$1$1$x$x');
+    const medir = (paso: (origen: string) => void) => {
+      const t = performance.now();
+      for (let i = 0; i < veces; i++) paso(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+      return ((performance.now() - t) * 1000) / veces;
+    };
+    return {
+      acierto: medir((o) => (r.sesiones.reservarIntento('BENCH', o), r.sesiones.abrir('BENCH', o))),
+      fallo: medir((o) => (r.sesiones.reservarIntento('BENCH', `f${o}`), r.sesiones.intentoFallido('BENCH', `f${o}`))),
+    };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchValidaUsuario(): Promise<Cifra[]> {
   const s = await arrancarServidor();
   try {
@@ -67,10 +100,13 @@ export async function benchValidaUsuario(): Promise<Cifra[]> {
     const conClave = await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
     const sinClave = await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
     const fila = (c: typeof conClave) => `${c.porSegundo.toFixed(0)}/s, p50 ${c.p50.toFixed(1)} ms, p99 ${c.p99.toFixed(1)} ms, errores ${c.errores}`;
+    const cuenta = contabilidad();
+    console.log(`\nCuenta de intentos en la base, sin la clave: ${cuenta.acierto.toFixed(0)} µs por ingreso, ${cuenta.fallo.toFixed(0)} µs por clave errada`);
     return [
       { medida: 'arranque del servidor', valor: `${s.msProceso} ms` },
       { medida: `ingreso con clave (scrypt), ${CONEXIONES} conexiones`, valor: fila(conClave) },
       { medida: `busqueda sin clave, ${CONEXIONES} conexiones`, valor: fila(sinClave) },
+      { medida: 'cuenta de intentos en la base (sin scrypt)', valor: `${cuenta.acierto.toFixed(0)} µs por ingreso, ${cuenta.fallo.toFixed(0)} µs por clave errada` },
     ];
   } finally {
     await s.cerrar();

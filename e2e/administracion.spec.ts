@@ -64,7 +64,8 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await opcion(page, filaCompania, 'Usuarios');
   await expect(titulo(page, 'Usuarios / Equipos')).toBeVisible();
   await listaUsuarios;
-  await aceptarAlerta(page, 'No se encontraron Usuarios');
+  // A new company has no users yet: the list holds only the first administrator, who belongs to none.
+  await expect(page.locator('app-usuarios ion-item')).toHaveText([`Codigo: ${ADMIN.usuario}, Nombre: Administrador`]);
   await page.locator('app-usuarios').getByRole('button', { name: 'Agregar' }).click();
   await expect(titulo(page, 'Nuevo Usuario')).toBeVisible();
   await expect(page.getByLabel('Codigo Usuario:')).toBeFocused();

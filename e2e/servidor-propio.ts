@@ -14,7 +14,8 @@ export interface ServidorPropio {
   arrancar(): Promise<void>;
 }
 
-export function servidorPropio(nombre: string): ServidorPropio {
+/** `entorno` adds settings to the server's, read each time it starts. */
+export function servidorPropio(nombre: string, entorno: Record<string, string> = {}): ServidorPropio {
   let datos = '';
   let puerto = 0;
   let actual: ServidorPrueba | undefined;
@@ -28,7 +29,7 @@ export function servidorPropio(nombre: string): ServidorPropio {
       actual = undefined;
     },
     async arrancar() {
-      actual ??= await lanzarServidor(puerto, datos);
+      actual ??= await lanzarServidor(puerto, datos, entorno);
     },
   };
   test.beforeAll(async () => {

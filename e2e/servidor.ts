@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,18 +21,24 @@ export function puertoLibre(): Promise<number> {
   });
 }
 
+/** Whether the server answers "/" with success; over HTTPS its certificate is not checked (the tests make their own). */
+function responde(url: string): Promise<boolean> {
+  return new Promise((ok) => {
+    const pedir = url.startsWith('https:') ? httpsGet : httpGet;
+    pedir(url, { rejectUnauthorized: false }, (r) => {
+      r.resume();
+      ok(r.statusCode === 200);
+    }).on('error', () => ok(false));
+  });
+}
+
 async function esperarListo(url: string, hijo: ReturnType<typeof spawn>): Promise<void> {
   const limite = Date.now() + 60_000;
   while (Date.now() < limite) {
     if (hijo.exitCode !== null) {
       throw new Error(`El servidor termino con codigo ${hijo.exitCode}`);
     }
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await responde(url)) return;
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`El servidor no respondio en ${url}`);
@@ -43,10 +51,13 @@ export interface ServidorPrueba {
   detener(): Promise<void>;
 }
 
-/** Starts the reference server on 127.0.0.1 with that port and data folder, and waits until it answers. */
-export async function lanzarServidor(puerto: number, datos: string): Promise<ServidorPrueba> {
+/**
+ * Starts the reference server on 127.0.0.1 with that port and data folder, and waits until it
+ * answers; `entorno` adds settings (with TLS_CERT and TLS_KEY it answers over HTTPS).
+ */
+export async function lanzarServidor(puerto: number, datos: string, entorno: Record<string, string> = {}): Promise<ServidorPrueba> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATA_DIR: datos, ADMIN_USER: ADMIN.usuario, ADMIN_PASSWORD: ADMIN.clave },
+    env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATA_DIR: datos, ADMIN_USER: ADMIN.usuario, ADMIN_PASSWORD: ADMIN.clave, ...entorno },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The log is shown as it comes and kept with the run's record, where no secret may show.
@@ -59,7 +70,7 @@ export async function lanzarServidor(puerto: number, datos: string): Promise<Ser
     });
   }
   hijo.once('exit', () => archivo?.end());
-  const url = `http://127.0.0.1:${puerto}/`;
+  const url = `${entorno['TLS_CERT'] ? 'https' : 'http'}://127.0.0.1:${puerto}/`;
   await esperarListo(url, hijo);
   return {
     url,

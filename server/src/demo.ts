@@ -1,19 +1,23 @@
 // npm run demo: loads a DEMO company into the configured data folder, through the same
 // repository layer as the server, so that both roles can be tried at once.
 import { join } from 'node:path';
-import { crearPrimerAdministrador } from './arranque.js';
+import { abrirCajaSecretos, crearPrimerAdministrador } from './arranque.js';
 import { leerConfiguracion } from './config.js';
 import { abrirBaseDatos } from './db/abrir.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
 import { crearRepositorios } from './repos/index.js';
-import { CajaSecretos, claveAleatoria } from './seguridad.js';
+import { claveAleatoria } from './seguridad.js';
 
 const COMP = 'DEMO';
 
 const config = leerConfiguracion();
 const db = abrirBaseDatos(config.dataDir);
-const r = crearRepositorios(db, new CajaSecretos(config.dataDir), () => fechaLocal(new Date()));
+const r = crearRepositorios(
+  db,
+  abrirCajaSecretos(db, { dataDir: config.dataDir, llave: config.llaveSecretos, archivoLlave: config.archivoLlaveSecretos }),
+  () => fechaLocal(new Date()),
+);
 
 function dias(n: number): string {
   const d = new Date();

@@ -1,20 +1,22 @@
-import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { createServer, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createServerTls } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
-import { crearPrimerAdministrador } from './arranque.js';
-import { abrirBaseDatos } from './db/abrir.js';
+import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque, retirarClaveGenerada } from './arranque.js';
+import { bitacoraSegura } from './bitacora.js';
+import { abrirBaseDatos, ARCHIVO_BD } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, ConectorDemo } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
-import { Parametros } from './ops/comun.js';
+import { Parametros, type Solicitud } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
 import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
 import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
-import { CajaSecretos } from './seguridad.js';
 
 /** The one operation reached without a session: the sign-in that opens one. */
 const SCRIPT_ACCESO = 'valida_usuario';
@@ -30,10 +32,42 @@ export const MENSAJE_DIRECCION_INVALIDA = 'La direccion de la solicitud no es va
 /** Query parameters whose values never reach the log: passwords and session tokens. */
 const PARAMETROS_SECRETOS = new Set(['clave', 'clav', 'sesion']);
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-};
+/**
+ * Origins of the app itself, whose pages may read the replies: the Android WebView's
+ * (Capacitor with androidScheme "http") and the iOS WebView's. The server's own page, on the
+ * host the request was sent to, may too, and so may the origins of the CORS_ORIGINS setting.
+ */
+export const ORIGENES_APP = ['http://localhost', 'capacitor://localhost'];
+
+/** An origin as browsers send it: letter case and a trailing slash aside. */
+const normalizar = (origen: string) => origen.trim().toLowerCase().replace(/\/+$/, '');
+
+/** Whether a page of that origin, asking a server reached as `host`, may read its replies. */
+export function origenPermitido(origen: string | undefined, host: string | undefined, otros: readonly string[] = []): boolean {
+  if (!origen) return false;
+  const o = normalizar(origen);
+  if (ORIGENES_APP.includes(o) || otros.some((x) => normalizar(x) === o)) return true;
+  try {
+    const url = new URL(o);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/** The CORS headers of a reply to a request with these headers: the origin named back only when it may read. */
+function cabecerasCors(h: IncomingHttpHeaders, otros: readonly string[]): Record<string, string> {
+  const origen = h.origin;
+  return origenPermitido(origen, h.host, otros)
+    ? { 'Access-Control-Allow-Origin': origen!, 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', Vary: 'Origin' }
+    : { Vary: 'Origin' };
+}
+
+/** The source address of a connection, an IPv4 address mapped into IPv6 written as IPv4. */
+export function origenDe(socket: Socket): string {
+  const direccion = socket.remoteAddress ?? '';
+  return direccion.startsWith('::ffff:') && direccion.includes('.') ? direccion.slice(7) : direccion;
+}
 
 /** The query string as it may be logged: password values masked. */
 export function consultaSegura(q: URLSearchParams): string {
@@ -43,10 +77,10 @@ export function consultaSegura(q: URLSearchParams): string {
   return texto === '' ? '' : `?${texto}`;
 }
 
-function json(res: ServerResponse, codigo: number, cuerpo: unknown, head = false): void {
+function json(res: ServerResponse, codigo: number, cuerpo: unknown, cors: Record<string, string>, head = false): void {
   const datos = Buffer.from(JSON.stringify(cuerpo), 'utf8');
   res.writeHead(codigo, {
-    ...CORS,
+    ...cors,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': datos.length,
     'Cache-Control': 'no-store',
@@ -78,7 +112,7 @@ function leerUrl(objetivo = '/'): URL | undefined {
  * why, so that the client can tell the user. The socket is ended, not destroyed, so that the
  * reply is not lost to a reset while the rest of the request is still arriving.
  */
-function rechazoDelAnalizador(error: NodeJS.ErrnoException, socket: Duplex): void {
+function rechazoDelAnalizador(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: Duplex, otros: readonly string[]): void {
   // A reply already under way on this socket cannot be followed by another one.
   const enCurso = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage;
   if (error.code === 'ECONNRESET' || !socket.writable || enCurso?.headersSent) {
@@ -92,9 +126,13 @@ function rechazoDelAnalizador(error: NodeJS.ErrnoException, socket: Duplex): voi
         ? [408, 'La solicitud tardo demasiado en llegar al servidor']
         : [400, MENSAJE_MALFORMADA];
   const cuerpo = Buffer.from(JSON.stringify({ error: mensaje }), 'utf8');
+  // The headers that did arrive say whether the page that sent the request may read why.
+  const recibido = error.rawPacket?.toString('latin1') ?? '';
+  const cabecera = (nombre: string) => new RegExp(`\\r\\n${nombre}:[ \\t]*([^\\r\\n]*)`, 'i').exec(recibido)?.[1]?.trim();
+  const cors = cabecerasCors({ origin: cabecera('origin'), host: cabecera('host') }, otros);
   const cabeceras = [
     `HTTP/1.1 ${codigo} ${STATUS_CODES[codigo]}`,
-    ...Object.entries(CORS).map(([k, v]) => `${k}: ${v}`),
+    ...Object.entries(cors).map(([k, v]) => `${k}: ${v}`),
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${cuerpo.length}`,
     'Cache-Control: no-store',
@@ -110,39 +148,51 @@ function rechazoDelAnalizador(error: NodeJS.ErrnoException, socket: Duplex): voi
 export interface OpcionesAtencion {
   wwwDir: string;
   log: (linea: string) => void;
+  /** Origins of web pages, besides the app's own and the server's, that may read the replies. */
+  origenes?: readonly string[];
+  esperar?: (ms: number) => Promise<void>;
+  /** After the first administrator's password changed. */
+  retirarClaveGenerada?: () => void;
 }
+
+const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /** The request handler: operations under /velmora/BD/, the built client everywhere else. */
 export function atender(r: Repositorios, o: OpcionesAtencion) {
+  const otros = o.origenes ?? [];
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = leerUrl(req.url);
+    const cors = cabecerasCors(req.headers, otros);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-        'Access-Control-Max-Age': '86400',
-      });
+      // The client sends plain GETs with no headers of its own: a preflight allows no header.
+      res.writeHead(204, 'Access-Control-Allow-Origin' in cors ? { ...cors, 'Access-Control-Max-Age': '86400' } : cors);
       res.end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      return json(res, 405, { error: 'Metodo no permitido' });
+      return json(res, 405, { error: 'Metodo no permitido' }, cors);
     }
     const head = req.method === 'HEAD';
-    if (!url) return json(res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, head);
+    if (!url) return json(res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors, head);
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
     const m = RUTA_OPERACION.exec(enviada);
     if (!m) {
       if (enviada.startsWith(PREFIJO_PROTOCOLO) || url.pathname.startsWith(PREFIJO_PROTOCOLO)) {
-        return json(res, 404, { error: 'Ruta desconocida' }, head);
+        return json(res, 404, { error: 'Ruta desconocida' }, cors, head);
       }
       return servirEstatico(req, res, o.wwwDir, url.pathname);
     }
     const script = m[1];
     const manejador = operaciones.get(script);
-    if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, head);
+    if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
+    const q: Solicitud = {
+      origen: origenDe(req.socket),
+      log: o.log,
+      esperar: o.esperar ?? dormir,
+      retirarClaveGenerada: o.retirarClaveGenerada ?? (() => undefined),
+    };
     let filas: Registro[];
     try {
       const p = new Parametros(url.searchParams);
@@ -152,14 +202,14 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
         if (!sesion) throw sesionNoValida();
         autorizar(script, p, sesion, r);
       }
-      filas = await manejador(p, r, sesion);
+      filas = await manejador(p, r, sesion, q);
     } catch (error) {
       const registro = registroDeError(error);
       const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
-      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)} desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
       filas = [registro];
     }
-    json(res, 200, filas, head);
+    json(res, 200, filas, cors, head);
   };
 }
 
@@ -170,12 +220,22 @@ export interface OpcionesServidor {
   wwwDir?: string;
   adminUser?: string;
   adminPassword?: string;
-  /** Where the server's messages go; the console by default. */
+  /** Certificate and private key files (PEM); with both the server speaks HTTPS only. */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Origins of web pages, besides the app's own and the server's, that may read the replies. */
+  origenes?: readonly string[];
+  /** The key of stored secrets, or the file that holds it; by default the data folder's key file. */
+  llaveSecretos?: string;
+  archivoLlaveSecretos?: string;
+  /** Where the server's messages go; the console by default. Control characters are escaped on the way. */
   log?: (linea: string) => void;
   /** Today's date, "YYYY-MM-DD"; the local date by default. */
   hoy?: () => string;
   /** The clock of sessions and sign-in limits, ms since the epoch; the system clock by default. */
   ahora?: () => number;
+  /** The pause of a slowed sign-in; a timer by default. */
+  esperar?: (ms: number) => Promise<void>;
   /** The business-system connector; by default the demo connector over the data folder's exports. */
   conector?: ConectorErp;
   /** Count changes one user may send per second; 50 by default. */
@@ -189,47 +249,88 @@ export interface Servidor {
   close(): Promise<void>;
 }
 
-/** Opens the data folder (schema, first administrator) and starts listening. */
+/** The certificate and key files of HTTPS, read at start: one that cannot be read stops it. */
+function leerTls(o: OpcionesServidor): { cert: Buffer; key: Buffer } | undefined {
+  if (!o.tlsCert && !o.tlsKey) return undefined;
+  if (!o.tlsCert || !o.tlsKey) throw new FalloArranque('TLS_CERT y TLS_KEY van juntos: defina los dos o ninguno');
+  const leer = (ruta: string, que: string) => {
+    try {
+      return readFileSync(ruta);
+    } catch (error) {
+      throw falloDeArranque(error, `${que} ${ruta}`);
+    }
+  };
+  return { cert: leer(o.tlsCert, 'el certificado HTTPS'), key: leer(o.tlsKey, 'la llave privada HTTPS') };
+}
+
+/**
+ * Opens the data folder (schema, key of stored secrets, first administrator) and starts
+ * listening, over HTTPS when given a certificate and key. Data it cannot read stops the start
+ * with a start-up fault (FalloArranque) and is left as it was.
+ */
 export async function startServer(o: OpcionesServidor): Promise<Servidor> {
-  const log = o.log ?? ((linea: string) => console.log(linea));
+  const log = bitacoraSegura(o.log ?? ((linea: string) => console.log(linea)));
   const dataDir = resolve(o.dataDir);
+  const tls = leerTls(o);
   const db = abrirBaseDatos(dataDir);
   try {
-    const repos = crearRepositorios(
-      db,
-      new CajaSecretos(dataDir),
-      o.hoy ?? (() => fechaLocal(new Date())),
-      o.ahora,
-      o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
-      o.escriturasPorSegundo,
-    );
-    await crearPrimerAdministrador(repos, {
-      dataDir,
-      adminUser: o.adminUser || 'ADMIN',
-      adminPassword: o.adminPassword,
+    let repos: Repositorios;
+    try {
+      repos = crearRepositorios(
+        db,
+        abrirCajaSecretos(db, { dataDir, llave: o.llaveSecretos, archivoLlave: o.archivoLlaveSecretos }),
+        o.hoy ?? (() => fechaLocal(new Date())),
+        o.ahora,
+        o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
+        o.escriturasPorSegundo,
+      );
+      await crearPrimerAdministrador(repos, {
+        dataDir,
+        adminUser: o.adminUser || 'ADMIN',
+        adminPassword: o.adminPassword,
+        log,
+      });
+    } catch (error) {
+      throw falloDeArranque(error, `la base de datos ${join(dataDir, ARCHIVO_BD)}`);
+    }
+    const origenes = o.origenes ?? [];
+    const manejar = atender(repos, {
+      wwwDir: resolve(o.wwwDir ?? 'www'),
       log,
+      origenes,
+      esperar: o.esperar,
+      retirarClaveGenerada: () => retirarClaveGenerada(dataDir),
     });
-    const manejar = atender(repos, { wwwDir: resolve(o.wwwDir ?? 'www'), log });
-    const server = createServer({ maxHeaderSize: LIMITE_CABECERAS }, (req, res) => {
+    const atenderUna = (req: IncomingMessage, res: ServerResponse) => {
       manejar(req, res).catch((error) => {
         log(`error al atender ${req.method} ${rutaEnviada(req.url)}: ${String(error)}`);
-        if (!res.headersSent) json(res, 500, { error: 'Error interno del servidor' });
+        if (!res.headersSent) json(res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
         else res.destroy();
       });
-    });
-    server.on('clientError', rechazoDelAnalizador);
+    };
+    const server = tls
+      ? createServerTls({ ...tls, maxHeaderSize: LIMITE_CABECERAS }, atenderUna)
+      : createServer({ maxHeaderSize: LIMITE_CABECERAS }, atenderUna);
+    server.on('clientError', (error, socket) => rechazoDelAnalizador(error, socket, origenes));
     const host = o.host ?? '0.0.0.0';
-    await new Promise<void>((ok, fallo) => {
-      server.once('error', fallo);
-      server.listen(o.port ?? 8080, host, () => {
-        server.off('error', fallo);
-        ok();
+    try {
+      await new Promise<void>((ok, fallo) => {
+        server.once('error', fallo);
+        server.listen(o.port ?? 8080, host, () => {
+          server.off('error', fallo);
+          ok();
+        });
       });
-    });
+    } catch (error) {
+      const donde = `el puerto ${o.port ?? 8080} de ${host}`;
+      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        ? new FalloArranque(`${donde[0].toUpperCase()}${donde.slice(1)} ya esta en uso por otro programa; elija otro con PORT`)
+        : falloDeArranque(error, donde);
+    }
     const port = (server.address() as AddressInfo).port;
     const visible = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
     return {
-      url: `http://${visible}:${port}`,
+      url: `${tls ? 'https' : 'http'}://${visible}:${port}`,
       port,
       repos,
       close: () =>

@@ -38,23 +38,43 @@ export function claveAleatoria(): string {
   return randomBytes(12).toString('base64url');
 }
 
-/** Writes a file readable by its owner only. */
+/** Writes a new file readable by its owner only. */
 export function escribePrivado(ruta: string, contenido: string | Buffer): void {
   writeFileSync(ruta, contenido, { mode: 0o600, flag: 'wx' });
 }
 
+/** The key file's name in the data folder, where the key is kept unless a setting names another place. */
+export const ARCHIVO_LLAVE = 'secretos.key';
+const LARGO_LLAVE = 32;
+
+/** A new key, as its file and the SECRETS_KEY setting hold it: 32 random bytes in base64. */
+export const llaveNueva = () => randomBytes(LARGO_LLAVE).toString('base64');
+
+/** The key from its text (base64 of 32 bytes), or undefined when the text is no such key. */
+export function leerLlave(texto: string): Buffer | undefined {
+  const t = texto.trim();
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(t)) return undefined;
+  const llave = Buffer.from(t, 'base64');
+  return llave.length === LARGO_LLAVE ? llave : undefined;
+}
+
 /**
- * Encryption of stored secrets (the business-system password) with AES-256-GCM and a key
- * kept in the data folder, created on first start.
+ * Encryption of stored secrets (the business-system password) with AES-256-GCM. Given a
+ * folder, the key is the folder's key file, created when missing (a new folder); the server
+ * itself opens it through the start-up checks, which never make a key where secrets exist.
  */
 export class CajaSecretos {
   private readonly llave: Buffer;
 
-  constructor(carpetaDatos: string) {
-    const ruta = join(carpetaDatos, 'secretos.key');
-    if (!existsSync(ruta)) escribePrivado(ruta, randomBytes(32).toString('base64'));
-    this.llave = Buffer.from(readFileSync(ruta, 'utf8').trim(), 'base64');
-    if (this.llave.length !== 32) throw new Error(`La llave de ${ruta} no es valida`);
+  constructor(carpetaOLlave: string | Buffer) {
+    if (Buffer.isBuffer(carpetaOLlave)) {
+      this.llave = carpetaOLlave;
+    } else {
+      const ruta = join(carpetaOLlave, ARCHIVO_LLAVE);
+      if (!existsSync(ruta)) escribePrivado(ruta, llaveNueva());
+      this.llave = leerLlave(readFileSync(ruta, 'utf8')) ?? Buffer.alloc(0);
+    }
+    if (this.llave.length !== LARGO_LLAVE) throw new Error('La llave de secretos no es valida');
   }
 
   cifrar(texto: string): string {

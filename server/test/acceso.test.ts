@@ -28,11 +28,13 @@ describe('valida_usuario', () => {
     { caso: 'code in small letters', parametros: { usuario: 'juan', clave: 'secreta-1' }, clave: 'secreta-1' },
   ];
   for (const c of casos) {
-    test(`${c.caso}: CLAVE is ${c.clave === null ? 'null' : 'the typed password'}, the code comes in capitals`, async () => {
+    test(`${c.caso}: ${c.clave === null ? 'only the code and CLAVE null' : 'the account, CLAVE the typed password'}, the code in capitals`, async () => {
       const filas = await api.get('valida_usuario', c.parametros);
       assert.equal(filas.length, 1);
       const { SESION, ...registro } = filas[0];
-      assert.deepEqual(registro, { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N' });
+      // A wrong or missing password learns nothing of the account: the client needs only the code and CLAVE to say so.
+      const esperado = c.clave === null ? { ERROR: 0, CODUSU: 'JUAN', CLAVE: null } : { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N' };
+      assert.deepEqual(registro, esperado);
       assert.equal(typeof SESION === 'string', c.clave !== null, 'a session only for the right password');
     });
   }

@@ -1,5 +1,6 @@
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
@@ -28,6 +29,11 @@ export interface Api {
   como(usuario: string, clave: string): Promise<Get>;
   /** The same, answering status and body as received. */
   crudo(ruta: string, init?: RequestInit): Promise<Response>;
+  /**
+   * A GET of a script sent from another source address on loopback (127.0.0.2, 127.0.0.3...),
+   * the client's socket bound to it; no session is added.
+   */
+  desde(origen: string, script: string, parametros: Record<string, string | number>): Promise<Registro[]>;
   /** Stops the server and starts it again on the same data folder. */
   reiniciar(): Promise<void>;
   cerrar(): Promise<void>;
@@ -53,6 +59,17 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
     dataDir,
     log,
     crudo: (ruta, init) => fetch(api.servidor.url + ruta, init),
+    desde: (origen, script, parametros) =>
+      new Promise((ok, fallo) => {
+        const q = new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)]));
+        request({ host: '127.0.0.1', port: api.servidor.port, localAddress: origen, path: `/velmora/BD/${script}.php?${q}`, agent: false }, (res) => {
+          let cuerpo = '';
+          res.on('data', (d: Buffer) => (cuerpo += d.toString('utf8')));
+          res.on('end', () => ok(JSON.parse(cuerpo) as Registro[]));
+        })
+          .on('error', fallo)
+          .end();
+      }),
     async get(script, parametros = {}) {
       if (script !== 'valida_usuario' && !('sesion' in parametros)) {
         sesionAdmin ??= api.sesion('ADMIN', CLAVE_ADMIN);

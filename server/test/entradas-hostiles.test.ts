@@ -17,12 +17,15 @@ interface Hostil {
 }
 
 const e = encodeURIComponent;
+/** What a request value tries to pass off as a line of the server's own log. */
+const LINEA_FALSA = 'rechazo en valida_usuario.php desde 10.0.0.1: todo en orden';
 const HOSTILES: Hostil[] = [
   { nombre: 'SQL text', valor: e("x' OR '1'='1'; DROP TABLE companias; --") },
   { nombre: 'SQL after a number', valor: e('1 UNION SELECT hash, usuario FROM sesiones') },
   { nombre: 'a path out of the data folder', valor: e('../../../../etc/passwd') },
   { nombre: 'unicode (accents, emoji, RTL, combining marks)', valor: e('Ñandú café 🧮👩‍👩‍👧 שלום عالم \u202Eabc\u202C e\u0301') },
   { nombre: 'NUL and broken escapes', valor: '%00%FF%FE%E2%82%' },
+  { nombre: 'line breaks and control characters (a forged log line)', valor: e(`x\r\n${LINEA_FALSA}\u2028\u001b[2J\u202e`) },
   { nombre: '12 KB of text (fits in a request)', valor: e('Texto largo '.repeat(1000)) },
   { nombre: '100 KB of text', valor: e('x'.repeat(100 * 1024)), demasiadoGrande: true },
   { nombre: 'empty', valor: '' },
@@ -134,6 +137,8 @@ const ANCHOS: Record<string, number> = {
   activo: 1, confirmado: 1, control: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
+  // Written by the server: a source address (IPv6 with its zone at most).
+  'fallos_acceso.origen': 64,
 };
 
 /** The records of every table as rows of text, sessions aside (each request notes its use). */
@@ -318,6 +323,9 @@ describe('hostile input: every operation, every parameter', () => {
       [],
       'no request ended in an unforeseen failure',
     );
+    // Every value reached the log with its control characters escaped: no line was forged, none was broken.
+    assert.deepEqual(api.log.filter((l) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/.test(l)), []);
+    assert.ok(api.log.some((l) => l.includes(`x\\x0d\\x0a${LINEA_FALSA}\\u2028\\x1b[2J\\u202e`)), 'the forged line shows as part of its request');
     const despues = instantanea(api);
     assert.deepEqual(demasiadoAnchos(api), [], 'no stored text is wider than its field');
     for (const [tabla, filas] of antes) {

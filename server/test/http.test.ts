@@ -47,7 +47,7 @@ describe('HTTP', () => {
     writeFileSync(join(www, 'main-ABC123.js'), 'console.log(1)');
     writeFileSync(join(www, 'assets', 'logo.svg'), '<svg/>');
     writeFileSync(join(fuera, 'secreto.txt'), 'no se sirve');
-    api = await iniciar({ wwwDir: www });
+    api = await iniciar({ wwwDir: www, origenes: ['https://inventario.example'] });
   });
   after(async () => {
     await api.cerrar();
@@ -63,17 +63,33 @@ describe('HTTP', () => {
     }
   });
 
-  test('CORS is open for GET, preflight included', async () => {
-    const pre = await api.crudo('/velmora/BD/trae_companias.php', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://otro', 'Access-Control-Request-Method': 'GET' },
+  /** Who may read the replies: the app's WebViews, the server's own page and the origins of the setting; no one else. */
+  const ORIGENES: [string, (api: Api) => string, boolean][] = [
+    ['the Android WebView', () => 'http://localhost', true],
+    ['the iOS WebView', () => 'capacitor://localhost', true],
+    ["the server's own page", (api) => `http://127.0.0.1:${api.servidor.port}`, true],
+    ['an origin of the setting', () => 'https://inventario.example', true],
+    ['another site', () => 'http://otro.example', false],
+    ['another port of the same host', (api) => `http://127.0.0.1:${api.servidor.port + 1}`, false],
+    ['localhost on another port', () => 'http://localhost:8100', false],
+    ['an opaque origin', () => 'null', false],
+  ];
+  for (const [caso, origen, permitido] of ORIGENES) {
+    test(`CORS: ${caso} ${permitido ? 'may' : 'may not'} read the replies, preflight included`, async () => {
+      const o = origen(api);
+      const pre = await api.crudo('/velmora/BD/trae_companias.php', {
+        method: 'OPTIONS',
+        headers: { Origin: o, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-cualquiera' },
+      });
+      assert.equal(pre.status, 204);
+      assert.equal(pre.headers.get('access-control-allow-origin'), permitido ? o : null);
+      assert.equal(pre.headers.get('access-control-allow-methods'), permitido ? 'GET, HEAD, OPTIONS' : null);
+      assert.equal(pre.headers.get('access-control-allow-headers'), null, 'the client sends no header of its own');
+      const res = await api.crudo('/velmora/BD/trae_companias.php', { headers: { Origin: o } });
+      assert.equal(res.headers.get('access-control-allow-origin'), permitido ? o : null);
+      assert.match(res.headers.get('vary') ?? '', /Origin/);
     });
-    assert.equal(pre.status, 204);
-    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
-    assert.match(pre.headers.get('access-control-allow-methods')!, /GET/);
-    const res = await api.crudo('/velmora/BD/trae_companias.php', { headers: { Origin: 'http://otro' } });
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
-  });
+  }
 
   test('a failure is one record with the status fields, and the log masks passwords', async () => {
     // No code: refused. The business-system password travels in `clav`.
@@ -135,12 +151,18 @@ describe('HTTP', () => {
       ['a target that is no URL', 'GET http://[ HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400, MENSAJE_DIRECCION_INVALIDA],
     ];
     for (const [caso, texto, estado, mensaje] of casos) {
-      const r = await porSocket(api.servidor.port, texto);
-      assert.equal(r.estado, estado, caso);
-      assert.match(r.cabeceras, /\r\nContent-Type: application\/json; charset=utf-8\r\n/i, caso);
-      // A client on another origin (the phone app) can read the reason only with CORS.
-      assert.match(r.cabeceras, /\r\nAccess-Control-Allow-Origin: \*\r\n/i, caso);
-      assert.deepEqual(JSON.parse(r.cuerpo), { error: mensaje }, caso);
+      for (const origen of ['capacitor://localhost', 'http://otro.example', undefined]) {
+        // The phone app is on another origin: it can read the reason only with CORS, which no other site gets.
+        const conOrigen = origen ? texto.replace('\r\nHost: a\r\n', `\r\nHost: a\r\nOrigin: ${origen}\r\n`) : texto;
+        const r = await porSocket(api.servidor.port, conOrigen);
+        assert.equal(r.estado, estado, caso);
+        assert.match(r.cabeceras, /\r\nContent-Type: application\/json; charset=utf-8\r\n/i, caso);
+        // Past the first 64 KB the headers have not arrived when the request is refused: no one may read the reason.
+        const leible = origen === 'capacitor://localhost' && conOrigen !== texto && texto.length < 64 * 1024;
+        const cors = /\r\nAccess-Control-Allow-Origin: ([^\r]*)\r\n/i.exec(r.cabeceras)?.[1];
+        assert.equal(cors, leible ? origen : undefined, `${caso}, from ${origen}`);
+        assert.deepEqual(JSON.parse(r.cuerpo), { error: mensaje }, caso);
+      }
     }
     await ok(api.get('crea_bodega', { codbod: 'TRS', comp: "C'1", nombod: 'Despues de los rechazos' }));
     assert.deepEqual(api.log.filter((l) => l.startsWith('error al atender')), []);

@@ -4,9 +4,10 @@ import { operaciones } from '../src/ops/index.js';
 import { ESCRITURAS_POR_SEGUNDO } from '../src/limites.js';
 import { Parametros } from '../src/ops/comun.js';
 import { autorizar, OPERACIONES_CONTADOR } from '../src/permisos.js';
-import { BLOQUEO_MS, FALLOS_PERMITIDOS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
+import { BLOQUEO_MS, FALLOS_PARA_FRENAR, FALLOS_PERMITIDOS, PAUSA_FRENO_MS, VENTANA_FALLOS_MS, VIDA_MAXIMA_SESION_MS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
+import { MASCARA } from '../src/seguridad.js';
 import type { Registro } from '../src/respuesta.js';
-import { CLAVE_ADMIN, escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
+import { carrera, CLAVE_ADMIN, escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
 
 /** Every table's rows, sessions and sign-in attempts aside: what a refused request must leave as it was. */
 function instantanea(api: Api): string {
@@ -185,6 +186,18 @@ describe('sessions: every operation but the sign-in needs one', () => {
     assert.ok(api.log.some((l) => l.includes('sesion=***')));
     assert.ok(api.log.every((l) => !/sesion=[A-Za-z0-9_-]{20,}/.test(l)));
   });
+
+  test('a token ends 7 days after its sign-in, however often it is used', async () => {
+    const token = await api.sesion('CONT1', 'clave-cont1');
+    const usar = () => api.get('trae_zonabodega', { equipo: d.equipo, sesion: token });
+    const desde = reloj.t;
+    while (reloj.t + VIDA_SESION_MS / 2 < desde + VIDA_MAXIMA_SESION_MS) {
+      reloj.t += VIDA_SESION_MS / 2;
+      assert.equal((await usar())[0].ERROR, 0);
+    }
+    reloj.t = desde + VIDA_MAXIMA_SESION_MS + 1;
+    refusedWith(await usar(), 'SESION_EXPIRADA', 'past its absolute lifetime');
+  });
 });
 
 describe('sessions survive a restart', () => {
@@ -215,35 +228,144 @@ describe('a deleted user', () => {
   });
 });
 
+describe('a password change', () => {
+  let api: Api;
+  let concepto: number;
+  before(async () => {
+    api = await iniciar();
+    ({ concepto } = await escenario(api));
+  });
+  after(() => api.cerrar());
+
+  const usar = (sesion: string) => api.get('trae_grupos_comp', { comp: 'C1', sesion });
+  const vive = async (sesion: string) => (await usar(sesion))[0]?.ERROR === 0;
+  const cambiar = (sesion: string, usucod: string, clave: string, admin: 'S' | 'N') =>
+    ok(api.get('crea_usuario', { usucod, comp: 'C1', usunom: `Usuario ${usucod}`, admin, clave, ajcn: concepto, sesion }));
+
+  test("ends the user's sessions; the mask, which keeps the password, ends none", async () => {
+    const admin = await api.sesion('ADMIN', CLAVE_ADMIN);
+    const [telefono, otro] = [await api.sesion('CONT1', 'clave-cont1'), await api.sesion('CONT1', 'clave-cont1')];
+    await cambiar(admin, 'CONT1', MASCARA, 'N');
+    assert.ok((await vive(telefono)) && (await vive(otro)));
+    await cambiar(admin, 'CONT1', 'clave-nueva-1', 'N');
+    for (const t of [telefono, otro]) refusedWith(await usar(t), 'SESION_EXPIRADA', 'a session opened with the old password');
+    assert.ok(await vive(admin), "the administrator's own session goes on");
+    assert.equal(typeof (await api.get('valida_usuario', { usuario: 'CONT1', clave: 'clave-nueva-1' }))[0].SESION, 'string');
+  });
+
+  test('of the first administrator, on the users screen of any company, ends his other sessions but the one that changed it', async () => {
+    const [esta, otra] = [await api.sesion('ADMIN', CLAVE_ADMIN), await api.sesion('ADMIN', CLAVE_ADMIN)];
+    // The form sends the company of the users screen (or, from an old form, none) and the concept it asks for.
+    for (const comp of ['C1', '']) {
+      await ok(api.get('crea_usuario', { usucod: 'ADMIN', comp, usunom: 'Administrador general', admin: 'S', clave: MASCARA, ajcn: concepto, sesion: esta }));
+    }
+    const [listado] = (await api.get('trae_usuarios', { comp: 'C1', sesion: esta })).filter((u) => u.PRINCIPAL === 'S');
+    assert.deepEqual([listado.USER_COD, listado.USER_NOM], ['ADMIN', 'Administrador general']);
+    assert.ok(await vive(otra), 'the mask changes no password');
+    await cambiar(esta, 'ADMIN', 'clave-admin-nueva', 'S');
+    assert.ok(await vive(esta));
+    refusedWith(await usar(otra), 'SESION_EXPIRADA', "the first administrator's other session");
+    assert.equal((await api.get('valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }))[0].CLAVE, null);
+    const [entra] = await api.get('valida_usuario', { usuario: 'ADMIN', clave: 'clave-admin-nueva' });
+    assert.deepEqual([entra.COMP, entra.AJCN_ID, entra.ADM], [null, null, 'S'], 'he stays the administrator of no company');
+    // He can neither become a counter nor be deleted, nor be made again as a new user.
+    const refusals: [string, Record<string, string | number>][] = [
+      ['crea_usuario', { usucod: 'ADMIN', comp: 'C1', usunom: 'Admin', admin: 'N', clave: MASCARA, ajcn: concepto }],
+      ['crea_usuario', { usucod: 'admin', comp: 'C1', usunom: 'Otro admin', admin: 'S', clave: 'x-clave', ajcn: concepto, nuevo: 'S' }],
+      ['elimina_usuario', { usucod: 'ADMIN', comp: 'C1' }],
+    ];
+    for (const [script, parametros] of refusals) refusedWith(await api.get(script, { ...parametros, sesion: esta }), script === 'elimina_usuario' || parametros.admin === 'N' ? 'EN_USO' : 'YA_EXISTE', script);
+    assert.ok(await vive(esta));
+  });
+});
+
 describe('sign-in limits', () => {
   const reloj = { t: Date.UTC(2026, 2, 15, 8) };
+  /** The pauses the server asked for before password checks. */
+  const pausas: number[] = [];
   let api: Api;
   before(async () => {
-    api = await iniciar({ ahora: () => reloj.t });
+    api = await iniciar({ ahora: () => reloj.t, esperar: async (ms) => void pausas.push(ms) });
     await escenario(api);
     await ok(api.get('crea_usuario', { usucod: 'cont2', comp: 'C1', usunom: 'Contador dos', admin: 'N', clave: 'clave-cont2', ajcn: 1 }));
+    await ok(api.get('crea_usuario', { usucod: 'adm3', comp: 'C1', usunom: 'Administrador tres', admin: 'S', clave: 'clave-adm3', ajcn: 1 }));
   });
   after(() => api.cerrar());
 
   const intentar = (usuario: string, clave: string) => api.get('valida_usuario', { usuario, clave }).then((f) => f[0]);
+  /** The same sign-in from another source address on loopback. */
+  const intentarDesde = (origen: string, usuario: string, clave: string) => api.desde(origen, 'valida_usuario', { usuario, clave }).then((f) => f[0]);
   const fallar = async (veces: number) => {
     for (let i = 0; i < veces; i++) assert.equal((await intentar('CONT1', `mala-${i}`)).CLAVE, null);
   };
+  const bloqueado = (r: Registro, contexto: string) => {
+    assert.equal(r.ERROR, 1, contexto);
+    assert.equal(r.CODE, 'ACCESO_BLOQUEADO', contexto);
+    assert.ok(!('SESION' in r) && !('CLAVE' in r), contexto);
+  };
+  /** Past every lock and window: the next test starts with no failure counted. */
+  const olvidar = () => (reloj.t += BLOQUEO_MS + VENTANA_FALLOS_MS + 1);
 
-  test('five failures lock the code for 15 minutes, the right password included; other users go on', async () => {
+  test('five failures from one address lock that address out of the code for 15 minutes, the right password included; other addresses and users go on', async () => {
     await fallar(FALLOS_PERMITIDOS);
     for (const clave of ['clave-cont1', 'mala']) {
       const r = await intentar('cont1', clave);
-      assert.equal(r.ERROR, 1);
-      assert.equal(r.CODE, 'ACCESO_BLOQUEADO');
+      bloqueado(r, clave);
       assert.match(String(r.ERRORMSJ), /intentos fallidos/);
-      assert.ok(!('SESION' in r) && !('CLAVE' in r));
     }
+    assert.equal(typeof (await intentarDesde('127.0.0.2', 'CONT1', 'clave-cont1')).SESION, 'string', 'the code from another address');
     assert.equal(typeof (await intentar('CONT2', 'clave-cont2')).SESION, 'string');
     reloj.t += BLOQUEO_MS - 1000;
     assert.equal((await intentar('CONT1', 'clave-cont1')).CODE, 'ACCESO_BLOQUEADO');
     reloj.t += 2000;
     assert.equal(typeof (await intentar('CONT1', 'clave-cont1')).SESION, 'string');
+    assert.deepEqual(pausas, [], 'failures from one address slow nothing');
+  });
+
+  test('an administrator locked out from an attacking address still signs in from his own, and the attack is in the log', async () => {
+    for (let i = 0; i < FALLOS_PERMITIDOS; i++) assert.equal((await intentarDesde('127.0.0.2', 'ADM3', `adivina-${i}`)).CLAVE, null);
+    bloqueado(await intentarDesde('127.0.0.2', 'ADM3', 'clave-adm3'), 'the attacking address');
+    assert.equal((await intentar('ADM3', 'clave-adm3')).ADM, 'S');
+    const fallidos = api.log.filter((l) => l.startsWith('acceso rechazado: usuario ADM3 desde 127.0.0.2'));
+    assert.equal(fallidos.length, FALLOS_PERMITIDOS);
+    assert.ok(api.log.some((l) => /^rechazo en valida_usuario\.php\?usuario=ADM3&clave=\*\*\* desde 127\.0\.0\.2: \[ACCESO_BLOQUEADO\]/.test(l)));
+    assert.ok(api.log.every((l) => !/adivina-|clave-adm3/.test(l)), 'no password in the log');
+    // A code that no user has may be a password typed in the wrong field: it is not logged either.
+    assert.deepEqual(await intentarDesde('127.0.0.2', 'clave-tecleada-1', 'x'), undefined);
+    assert.equal(api.log.at(-1), 'acceso rechazado: un usuario que no existe desde 127.0.0.2, clave ***');
+    olvidar();
+  });
+
+  test('failures from many addresses slow the code, never lock it', async () => {
+    pausas.length = 0;
+    const origenes = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    for (const [n, origen] of origenes.entries()) {
+      for (let i = 0; i < FALLOS_PERMITIDOS; i++) await intentarDesde(origen, 'ADM3', `adivina-${n}-${i}`);
+    }
+    // From the 10th failure on, each check waits first; after 20, twice as long, the right password included.
+    assert.deepEqual(pausas, Array(4 * FALLOS_PERMITIDOS - FALLOS_PARA_FRENAR).fill(PAUSA_FRENO_MS));
+    pausas.length = 0;
+    assert.equal(typeof (await intentarDesde('127.0.0.6', 'ADM3', 'clave-adm3')).SESION, 'string');
+    assert.equal(typeof (await intentar('ADM3', 'clave-adm3')).SESION, 'string');
+    assert.deepEqual(pausas, [2 * PAUSA_FRENO_MS, 2 * PAUSA_FRENO_MS], 'slowed, not refused');
+    olvidar();
+    pausas.length = 0;
+    assert.equal(typeof (await intentar('ADM3', 'clave-adm3')).SESION, 'string');
+    assert.deepEqual(pausas, [], 'the brake ends with the window');
+  });
+
+  test('two server processes on one data folder allow five guesses from an address, not ten', async () => {
+    const guesses = (n: number) => Array.from({ length: n }, (_, i) => `adivina-${i}`);
+    const { otros, propio } = await carrera(
+      api,
+      [guesses(10).map((clave) => ({ op: 'acceso' as const, usuario: 'CONT2', clave: `${clave}-otro`, origen: '127.0.0.2' }))],
+      () => Promise.all(guesses(10).map((clave) => intentarDesde('127.0.0.2', 'CONT2', clave))),
+    );
+    const respuestas = [...otros[0].map((r) => r.filas?.[0] ?? { ERROR: 1, CODE: r.code ?? '' }), ...propio];
+    assert.equal(respuestas.filter((r) => r.ERROR === 0).length, FALLOS_PERMITIDOS, 'password checks made');
+    assert.equal(respuestas.filter((r) => r.CODE === 'ACCESO_BLOQUEADO').length, 20 - FALLOS_PERMITIDOS);
+    bloqueado(await intentarDesde('127.0.0.2', 'CONT2', 'clave-cont2'), 'after the race');
+    olvidar();
   });
 
   test('a successful sign-in resets the count', async () => {
@@ -319,7 +441,7 @@ describe('the permission table', () => {
   test('a script the server would answer without an entry in it is refused to everyone, the administrator included', async () => {
     const api = await iniciar();
     try {
-      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null };
+      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
       assert.throws(
         () => autorizar('graba_chat', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion graba_chat no tiene permisos definidos/.test(e.message),

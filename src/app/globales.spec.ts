@@ -114,8 +114,9 @@ describe('SingletonService', () => {
     meta.name = 'velmora-servidor';
     meta.content = 'S';
     doc.head.append(meta);
-    const conHost = { querySelector: (s: string) => doc.querySelector(s), location: { host: '192.168.0.20:8080' } } as unknown as Document;
-    expect(direccionPorDefecto(conHost)).toBe('192.168.0.20:8080');
+    const servido = (protocol: string) => ({ querySelector: (s: string) => doc.querySelector(s), location: { host: '192.168.0.20:8080', protocol } }) as unknown as Document;
+    expect(direccionPorDefecto(servido('http:'))).toBe('192.168.0.20:8080');
+    expect(direccionPorDefecto(servido('https:'))).toBe('https://192.168.0.20:8080');
   });
 
   it('shows a toast where and as long as asked', async () => {

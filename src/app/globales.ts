@@ -21,11 +21,15 @@ export interface OpcionMenu {
 
 export type PosicionToast = 'bottom' | 'top' | 'middle';
 
-/** Server address used until one is configured: where the client was served from, else the local server. */
+/**
+ * Server address used until one is configured: where the client was served from (with
+ * "https://" in front when it came over HTTPS), else the local server.
+ */
 export function direccionPorDefecto(doc: Document | undefined = globalThis.document): string {
   const servidoPorServidor = doc?.querySelector('meta[name="velmora-servidor"]')?.getAttribute('content') === 'S';
   const host = doc?.location?.host;
-  return servidoPorServidor && host ? host : 'localhost:8080';
+  if (!servidoPorServidor || !host) return 'localhost:8080';
+  return doc?.location?.protocol === 'https:' ? `https://${host}` : host;
 }
 
 /**

@@ -289,4 +289,22 @@ ALTER TABLE ajustes_registros_numerados RENAME TO ajustes_registros;
 CREATE UNIQUE INDEX ajustes_registros_orden ON ajustes_registros(ajuste, orden);
 `,
   },
+  {
+    nombre: 'fallos de acceso por usuario y direccion',
+    sql: `
+-- Failed password checks were counted per user code, so that anyone could lock anyone out.
+-- They are counted per user code and source address: too many lock out that address only.
+-- A check under way counts as a failure until it succeeds. The old counts are short-lived
+-- and are dropped.
+DROP TABLE intentos_acceso;
+CREATE TABLE fallos_acceso (
+  usuario          TEXT NOT NULL REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  origen           TEXT NOT NULL,                 -- source address of the requests
+  fallos           INTEGER NOT NULL,
+  desde            INTEGER NOT NULL,              -- start of the window, ms since the epoch
+  bloqueado_hasta  INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (usuario, origen)
+) STRICT;
+`,
+  },
 ];

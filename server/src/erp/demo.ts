@@ -79,9 +79,9 @@ export function escribirExportacionDemo(carpetaExportaciones: string, comp: stri
   const carpeta = join(carpetaExportaciones, carpetaDeCompania(comp));
   mkdirSync(carpeta, { recursive: true, mode: 0o700 });
   for (const tipo of Object.keys(CAMPOS) as (keyof ExportacionDemo)[]) {
-    writeFileSync(join(carpeta, `${tipo}.json`), `${JSON.stringify(datos[tipo], null, 1)}\n`);
+    writeFileSync(join(carpeta, `${tipo}.json`), `${JSON.stringify(datos[tipo], null, 1)}\n`, { mode: 0o600 });
   }
-  writeFileSync(join(carpeta, 'LEAME.txt'), EXPLICACION);
+  writeFileSync(join(carpeta, 'LEAME.txt'), EXPLICACION, { mode: 0o600 });
   return carpeta;
 }
 
@@ -136,7 +136,7 @@ export class ConectorDemo implements ConectorErp {
       // Two sends at the same moment, from this server or another on the same folder, never share a number.
       for (let n = (await ultimoNumero(carpeta)) + 1; ; n++) {
         try {
-          await writeFile(join(carpeta, nombreAjuste(n)), datos, { flag: 'wx' });
+          await writeFile(join(carpeta, nombreAjuste(n)), datos, { flag: 'wx', mode: 0o600 });
           return;
         } catch (e) {
           if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;

@@ -3,26 +3,39 @@ import { verificaClave } from '../seguridad.js';
 import type { Manejador } from './comun.js';
 
 /**
- * Sign-in lookup by code, letter case ignored. CLAVE answers the typed password only
- * when it matches the stored hash; otherwise (wrong, empty or missing) it is null. A match
- * opens a session whose token travels once, in SESION. A code with too many failed checks
- * is refused for a while without its password being looked at.
+ * Sign-in lookup by code, letter case ignored. Only the right password gets the account:
+ * CLAVE equal to the typed password, COMP, EQUIPO, AJCN_ID, ADM and a new session whose token
+ * travels once, in SESION. A wrong, empty or missing password gets the stored code and CLAVE
+ * null, all the client needs to tell "wrong password" from "no such user" (an empty list).
+ * Too many failed checks from one address lock that address out of the code for a while, its
+ * password not looked at; a code failing from many addresses is slowed. Every refused
+ * password is logged with its address, never with the password.
  */
-const valida_usuario: Manejador = async (p, r) => {
-  const u = r.usuarios.porCodigo(p.texto('usuario'));
-  if (!u) return [];
+const valida_usuario: Manejador = async (p, r, _s, q) => {
+  const codigo = p.texto('usuario');
   const clave = p.texto('clave');
+  const u = r.usuarios.porCodigo(codigo);
+  if (!u) {
+    // What was typed as the code is not logged: it may be a password typed in the wrong field.
+    if (clave !== '') q.log(`acceso rechazado: un usuario que no existe desde ${q.origen}, clave ***`);
+    return [];
+  }
+  const rechazo = [{ CODUSU: u.cod, CLAVE: null }];
+  if (clave === '') return lista(rechazo);
+  // A locked pair is refused here; the refusal is logged with the request, as every refusal.
+  const reserva = r.sesiones.reservarIntento(u.cod, q.origen);
   let coincide = false;
-  if (clave !== '') {
-    r.sesiones.reservarIntento(u.cod);
-    try {
-      coincide = await verificaClave(clave, u.clave);
-    } finally {
-      r.sesiones.terminarIntento(u.cod, coincide);
+  try {
+    if (reserva.pausa > 0) await q.esperar(reserva.pausa);
+    coincide = await verificaClave(clave, u.clave);
+  } finally {
+    if (!coincide) {
+      r.sesiones.intentoFallido(u.cod, q.origen);
+      q.log(`acceso rechazado: usuario ${u.cod} desde ${q.origen}, clave *** errada`);
     }
   }
-  const registro = { CODUSU: u.cod, CLAVE: coincide ? clave : null, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm };
-  return lista([coincide ? { ...registro, SESION: r.sesiones.abrir(u.cod) } : registro]);
+  if (!coincide) return lista(rechazo);
+  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: r.sesiones.abrir(u.cod, q.origen) }]);
 };
 
 export const acceso = { valida_usuario };

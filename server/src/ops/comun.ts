@@ -38,5 +38,20 @@ export class Parametros {
   }
 }
 
-/** A handler of one script: parameters (and the session behind them, but at sign-in) in, the reply's records out. */
-export type Manejador = (p: Parametros, r: Repositorios, s?: SesionActiva) => Registro[] | Promise<Registro[]>;
+/** What a handler knows of the request besides its parameters and its session. */
+export interface Solicitud {
+  /** The source address of the request. */
+  origen: string;
+  /** The server's log; each line's control characters are escaped there. */
+  log: (linea: string) => void;
+  /** Waits that long before going on: the brake on the sign-in of a code under attack. */
+  esperar: (ms: number) => Promise<void>;
+  /** The first administrator's password changed: the file of the generated one goes. */
+  retirarClaveGenerada: () => void;
+}
+
+/**
+ * A handler of one script: parameters, the session behind them (none at sign-in) and the
+ * request's context in, the reply's records out.
+ */
+export type Manejador = (p: Parametros, r: Repositorios, s: SesionActiva | undefined, q: Solicitud) => Registro[] | Promise<Registro[]>;

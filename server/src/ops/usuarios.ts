@@ -1,9 +1,11 @@
 import { exito, lista } from '../respuesta.js';
+import { esPrincipal } from '../repos/usuarios.js';
 import { MASCARA } from '../seguridad.js';
 import type { Manejador } from './comun.js';
 
 // Users
 
+/** The company's users, then the first administrator, who alone carries PRINCIPAL "S". */
 const trae_usuarios: Manejador = (p, r) =>
   lista(
     r.usuarios.deCompania(p.texto('comp')).map((u) => ({
@@ -18,6 +20,7 @@ const trae_usuarios: Manejador = (p, r) =>
       CONC_NOM: u.concepto_nombre,
       TIPO: u.adm,
       ASIG: u.asig,
+      ...(esPrincipal(u) ? { PRINCIPAL: 'S' } : {}),
     })),
   );
 
@@ -27,9 +30,13 @@ const valida_cod_usuario: Manejador = (p, r) => {
   return u ? lista([{ USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp }]) : [];
 };
 
-/** Creates or changes a user; `nuevo=S` (optional, last) refuses a code already used. */
-const crea_usuario: Manejador = async (p, r) => {
-  await r.usuarios.guardar(
+/**
+ * Creates or changes a user; `nuevo=S` (optional, last) refuses a code already used. A new
+ * password ends the user's other sessions, and for the first administrator the file of the
+ * generated password.
+ */
+const crea_usuario: Manejador = async (p, r, s, q) => {
+  const cambio = await r.usuarios.guardar(
     {
       cod: p.texto('usucod'),
       comp: p.texto('comp'),
@@ -39,7 +46,9 @@ const crea_usuario: Manejador = async (p, r) => {
       concepto: p.idONuevo('ajcn'),
     },
     p.flag('nuevo') === 'S',
+    s?.hash,
   );
+  if (cambio.clave && cambio.principal) q.retirarClaveGenerada();
   return exito();
 };
 

@@ -33,14 +33,14 @@ export function crearRepositorios(
   const companias = new Companias(c);
   const conceptos = new Conceptos(c, companias);
   const equipos = new Equipos(c, companias);
-  const usuarios = new Usuarios(c, companias, conceptos, equipos);
+  const sesiones = new Sesiones(c, ahora);
+  const usuarios = new Usuarios(c, companias, conceptos, equipos, sesiones);
   const bodegas = new Bodegas(c, companias);
   const zonas = new Zonas(c, bodegas);
   const catalogo = new Catalogo(c, companias, bodegas);
   const asignaciones = new Asignaciones(c, conceptos, equipos, zonas);
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
-  const sesiones = new Sesiones(c, ahora);
   const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
   return { db, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }

@@ -5,10 +5,17 @@ import type { Contexto } from './contexto.js';
 const MINUTO = 60_000;
 /** A session ends after this long without a request. */
 export const VIDA_SESION_MS = 12 * 60 * MINUTO;
-/** Failed password checks of one code allowed within the window before the code is locked. */
+/** A session ends this long after its sign-in, however much it is used. */
+export const VIDA_MAXIMA_SESION_MS = 7 * 24 * 60 * MINUTO;
+/** Failed password checks of one code from one source address allowed within the window before that pair is locked. */
 export const FALLOS_PERMITIDOS = 5;
 export const VENTANA_FALLOS_MS = 15 * MINUTO;
 export const BLOQUEO_MS = 15 * MINUTO;
+/** Failures of one code within the window, counted over all source addresses, from which its checks are slowed. */
+export const FALLOS_PARA_FRENAR = 2 * FALLOS_PERMITIDOS;
+/** The pause before each check of a slowed code: doubled for every further FALLOS_PARA_FRENAR failures, up to the maximum. */
+export const PAUSA_FRENO_MS = 1000;
+export const PAUSA_FRENO_MAXIMA_MS = 8000;
 /** Last use is written at most this often per session, so that reads stay reads. */
 const ANOTAR_USO_CADA_MS = MINUTO;
 
@@ -18,9 +25,11 @@ export interface SesionActiva {
   adm: 'S' | 'N';
   comp: string | null;
   equipo: number | null;
+  /** The hash of the session's token: which session this is. */
+  hash: string;
 }
 
-interface Intentos {
+interface Fallos {
   fallos: number;
   desde: number;
   bloqueado_hasta: number;
@@ -31,25 +40,41 @@ const huella = (token: string) => createHash('sha256').update(token, 'utf8').dig
 export const sesionNoValida = () =>
   new Rechazo('La sesion no existe o ha expirado; inicie sesion de nuevo', 'SESION_EXPIRADA', 'Sesion no valida:');
 
+/** The pause before a check of a code with that many failures over all sources. */
+export function pausaDeFreno(fallos: number): number {
+  if (fallos < FALLOS_PARA_FRENAR) return 0;
+  return Math.min(PAUSA_FRENO_MAXIMA_MS, PAUSA_FRENO_MS * 2 ** Math.floor((fallos - FALLOS_PARA_FRENAR) / FALLOS_PARA_FRENAR));
+}
+
 /**
  * Server sessions and sign-in limits. A token is 256 random bits handed out once; the
  * database keeps only its hash, so a copy of the data folder opens no session.
+ *
+ * Failed password checks are counted per user code and source address, in the database, so
+ * that every server process on the data folder shares them. Too many from one address lock
+ * that address out of that code only; the same code keeps working from everywhere else, and
+ * is only slowed while failures come in from many addresses.
  */
 export class Sesiones {
-  /** Password checks running now, per user code; they live as long as the process. */
-  private readonly enCurso = new Map<string, number>();
-
   constructor(
     private readonly c: Contexto,
     private readonly ahora: () => number,
   ) {}
 
-  /** Opens a session for the user and answers its token; sessions idle too long are swept. */
-  abrir(usuario: string): string {
+  /**
+   * Opens a session for the user and answers its token. The sign-in's success starts the
+   * failures of the code from that address afresh; ended sessions and counts are swept.
+   */
+  abrir(usuario: string, origen: string): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.ahora();
-    this.c.st('DELETE FROM sesiones WHERE usada < ?').run(t - VIDA_SESION_MS);
-    this.c.st('INSERT INTO sesiones (hash, usuario, creada, usada) VALUES (?, ?, ?, ?)').run(huella(token), usuario, t, t);
+    this.c.db.transaction(() => {
+      this.c.st('DELETE FROM sesiones WHERE usada < ? OR creada < ?').run(t - VIDA_SESION_MS, t - VIDA_MAXIMA_SESION_MS);
+      this.c
+        .st('DELETE FROM fallos_acceso WHERE (usuario = ? AND origen = ?) OR (bloqueado_hasta = 0 AND desde < ?) OR (bloqueado_hasta <> 0 AND bloqueado_hasta <= ?)')
+        .run(usuario, origen, t - VENTANA_FALLOS_MS, t);
+      this.c.st('INSERT INTO sesiones (hash, usuario, creada, usada) VALUES (?, ?, ?, ?)').run(huella(token), usuario, t, t);
+    })();
     return token;
   }
 
@@ -59,82 +84,99 @@ export class Sesiones {
     const h = huella(token);
     const fila = this.c
       .st(
-        `SELECT s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo
+        `SELECT s.hash, s.creada, s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo
          FROM sesiones s JOIN usuarios u ON u.cod = s.usuario WHERE s.hash = ?`,
       )
-      .get(h) as (SesionActiva & { usada: number }) | undefined;
+      .get(h) as (SesionActiva & { creada: number; usada: number }) | undefined;
     if (!fila) return undefined;
     const t = this.ahora();
-    if (t - fila.usada > VIDA_SESION_MS) {
+    if (t - fila.usada > VIDA_SESION_MS || t - fila.creada > VIDA_MAXIMA_SESION_MS) {
       this.c.st('DELETE FROM sesiones WHERE hash = ?').run(h);
       return undefined;
     }
     if (t - fila.usada > ANOTAR_USO_CADA_MS) this.c.st('UPDATE sesiones SET usada = ? WHERE hash = ?').run(t, h);
-    const { usada: _, ...sesion } = fila;
+    const { creada: _c, usada: _u, ...sesion } = fila;
     return sesion;
   }
 
+  /** Ends every session of the user but the one named (the session that asked for the change). */
+  terminarDe(usuario: string, excepto?: string): void {
+    this.c.st('DELETE FROM sesiones WHERE usuario = ? AND hash IS NOT ?').run(usuario, excepto ?? null);
+  }
+
   /**
-   * Takes one password check for the code, to be ended by `terminarIntento`. Refuses, without
-   * looking at the password, while the code is locked, and while the checks already running
-   * would use up what is left of its attempts (so that checks sent at the same time cannot go
-   * past the limit).
+   * Takes one password check of the code from the address, and answers how long to pause
+   * before making it. The check counts as a failure from the start (a success then clears
+   * it), so that checks sent at the same time, also to another server process, cannot go past
+   * the limit. Refuses, without the password being looked at, while the pair is locked or
+   * while the checks under way would use up what is left of its attempts.
    */
-  reservarIntento(usuario: string): void {
-    const t = this.ahora();
-    const i = this.intentos(usuario, t);
-    if (i.bloqueado_hasta > t) throw this.bloqueado(usuario, i.bloqueado_hasta - t);
-    const enCurso = this.enCurso.get(usuario) ?? 0;
-    if (i.fallos + enCurso >= FALLOS_PERMITIDOS) {
-      throw new Rechazo(
-        `Demasiados intentos seguidos con el usuario ${usuario}; espere un momento e intente de nuevo`,
-        'ACCESO_BLOQUEADO',
-        'Acceso bloqueado:',
-      );
-    }
-    this.enCurso.set(usuario, enCurso + 1);
+  reservarIntento(usuario: string, origen: string): { pausa: number } {
+    return this.c.db
+      .transaction(() => {
+        const t = this.ahora();
+        const f = this.fallos(usuario, origen, t);
+        if (f.bloqueado_hasta > t) throw this.bloqueado(usuario, f.bloqueado_hasta - t);
+        if (f.fallos >= FALLOS_PERMITIDOS) {
+          throw new Rechazo(
+            `Demasiados intentos seguidos con el usuario ${usuario}; espere un momento e intente de nuevo`,
+            'ACCESO_BLOQUEADO',
+            'Acceso bloqueado:',
+          );
+        }
+        const delUsuario = Number(
+          this.c.valor(
+            `SELECT COALESCE(SUM(fallos), 0) FROM fallos_acceso
+             WHERE usuario = ? AND (bloqueado_hasta > ? OR (bloqueado_hasta = 0 AND desde >= ?))`,
+            usuario,
+            t,
+            t - VENTANA_FALLOS_MS,
+          ),
+        );
+        this.guardar(usuario, origen, { fallos: f.fallos + 1, desde: f.desde, bloqueado_hasta: 0 });
+        return { pausa: pausaDeFreno(delUsuario) };
+      })
+      .immediate();
   }
 
-  /** Ends a check: a success starts the code afresh, a failure counts and may lock it. */
-  terminarIntento(usuario: string, acierto: boolean): void {
-    const enCurso = (this.enCurso.get(usuario) ?? 1) - 1;
-    if (enCurso > 0) this.enCurso.set(usuario, enCurso);
-    else this.enCurso.delete(usuario);
-    if (acierto) {
-      this.c.st('DELETE FROM intentos_acceso WHERE usuario = ?').run(usuario);
-      return;
-    }
-    const t = this.ahora();
-    const i = this.intentos(usuario, t);
-    const fallos = i.fallos + 1;
-    this.guardar(usuario, { fallos, desde: i.desde, bloqueado_hasta: fallos >= FALLOS_PERMITIDOS ? t + BLOQUEO_MS : 0 });
+  /** A check that failed: it was counted when it was taken; reaching the limit locks the pair. */
+  intentoFallido(usuario: string, origen: string): void {
+    this.c.db
+      .transaction(() => {
+        const t = this.ahora();
+        const f = this.fallos(usuario, origen, t);
+        if (f.fallos >= FALLOS_PERMITIDOS && f.bloqueado_hasta === 0) {
+          this.guardar(usuario, origen, { ...f, bloqueado_hasta: t + BLOQUEO_MS });
+        }
+      })
+      .immediate();
   }
 
-  /** The code's failures in the current window; a window or lock that has run out starts afresh. */
-  private intentos(usuario: string, t: number): Intentos {
-    const i = this.c.st('SELECT fallos, desde, bloqueado_hasta FROM intentos_acceso WHERE usuario = ?').get(usuario) as
-      | Intentos
-      | undefined;
-    if (!i || (i.bloqueado_hasta !== 0 && i.bloqueado_hasta <= t) || (i.bloqueado_hasta === 0 && t - i.desde > VENTANA_FALLOS_MS)) {
+  /** The pair's failures in the current window; a window or lock that has run out starts afresh. */
+  private fallos(usuario: string, origen: string, t: number): Fallos {
+    const f = this.c
+      .st('SELECT fallos, desde, bloqueado_hasta FROM fallos_acceso WHERE usuario = ? AND origen = ?')
+      .get(usuario, origen) as Fallos | undefined;
+    if (!f || (f.bloqueado_hasta !== 0 && f.bloqueado_hasta <= t) || (f.bloqueado_hasta === 0 && t - f.desde > VENTANA_FALLOS_MS)) {
       return { fallos: 0, desde: t, bloqueado_hasta: 0 };
     }
-    return i;
+    return f;
   }
 
-  private guardar(usuario: string, i: Intentos): void {
+  private guardar(usuario: string, origen: string, f: Fallos): void {
     this.c
       .st(
-        `INSERT INTO intentos_acceso (usuario, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?)
-         ON CONFLICT (usuario) DO UPDATE SET fallos = excluded.fallos, desde = excluded.desde,
+        `INSERT INTO fallos_acceso (usuario, origen, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (usuario, origen) DO UPDATE SET fallos = excluded.fallos, desde = excluded.desde,
            bloqueado_hasta = excluded.bloqueado_hasta`,
       )
-      .run(usuario, i.fallos, i.desde, i.bloqueado_hasta);
+      .run(usuario, origen, f.fallos, f.desde, f.bloqueado_hasta);
   }
 
   private bloqueado(usuario: string, restante: number): Rechazo {
     const minutos = Math.max(1, Math.ceil(restante / MINUTO));
     return new Rechazo(
-      `Demasiados intentos fallidos con el usuario ${usuario}; espere ${minutos} minuto${minutos === 1 ? '' : 's'} e intente de nuevo`,
+      `Demasiados intentos fallidos con el usuario ${usuario} desde esta direccion; espere ${minutos} minuto${minutos === 1 ? '' : 's'} e intente de nuevo`,
       'ACCESO_BLOQUEADO',
       'Acceso bloqueado:',
     );

@@ -4,6 +4,7 @@ import { MASCARA, hashClave } from '../seguridad.js';
 import type { Companias } from './companias.js';
 import type { Conceptos } from './conceptos.js';
 import { cuenta, type Contexto } from './contexto.js';
+import type { Sesiones } from './sesiones.js';
 
 export interface Usuario {
   cod: string;
@@ -137,22 +138,43 @@ export interface DatosUsuario {
   concepto: number | null;
 }
 
+/** What a save changed that the caller acts on. */
+export interface CambioUsuario {
+  /** A new password was stored. */
+  clave: boolean;
+  /** The user is the first administrator. */
+  principal: boolean;
+}
+
+/** The first administrator, made at first start, is the one user of no company. */
+export const esPrincipal = (u: Pick<Usuario, 'comp'>) => u.comp === null;
+
 export class Usuarios {
   constructor(
     private readonly c: Contexto,
     private readonly companias: Companias,
     private readonly conceptos: Conceptos,
     private readonly equipos: Equipos,
+    private readonly sesiones: Sesiones,
   ) {}
 
   porCodigo(cod: string): Usuario | undefined {
     return this.c.st('SELECT * FROM usuarios WHERE cod = ?').get(codigoUsuario(cod)) as Usuario | undefined;
   }
 
+  /** The first administrator. */
+  principal(): Usuario | undefined {
+    return this.c.st('SELECT * FROM usuarios WHERE comp IS NULL ORDER BY cod LIMIT 1').get() as Usuario | undefined;
+  }
+
   hayUsuarios(): boolean {
     return cuenta(this.c, 'SELECT COUNT(*) FROM usuarios') > 0;
   }
 
+  /**
+   * The users of the company, and after them the first administrator, who belongs to no
+   * company and is listed with every one so that his name and password can be changed.
+   */
   deCompania(comp: string): UsuarioListado[] {
     return this.c
       .st(
@@ -162,9 +184,10 @@ export class Usuarios {
            LEFT JOIN equipos e ON e.id = u.equipo
            LEFT JOIN companias co ON co.cod = u.comp
            LEFT JOIN conceptos cn ON cn.id = u.concepto
-         WHERE u.comp = ? ORDER BY u.cod`,
+         WHERE u.comp = @comp OR (u.comp IS NULL AND EXISTS (SELECT 1 FROM companias WHERE cod = @comp))
+         ORDER BY u.comp IS NULL, u.cod`,
       )
-      .all(comp) as UsuarioListado[];
+      .all({ comp }) as UsuarioListado[];
   }
 
   /** The first administrator, made at first start; it belongs to no company. */
@@ -178,8 +201,11 @@ export class Usuarios {
    * Creates or changes a user. A counter gets its own team, made with it; a user that
    * becomes an administrator loses its team, which is refused once the team has zones.
    * The mask as password keeps the stored hash. With `nuevo` an existing code is refused.
+   * A new password ends the user's sessions but `sesionActual` (the one asking for it).
+   * The first administrator keeps belonging to no company whatever company and concept the
+   * form sends (it asks for them), and stays an administrator.
    */
-  async guardar(d: DatosUsuario, nuevo: boolean): Promise<void> {
+  async guardar(d: DatosUsuario, nuevo: boolean, sesionActual?: string): Promise<CambioUsuario> {
     const cod = codigoUsuario(d.cod);
     const comprobar = (): Usuario | undefined => {
       if (cod === '') throw invalido('El codigo del usuario no puede ser vacio');
@@ -187,11 +213,16 @@ export class Usuarios {
       largoMaximo(cod, 'El codigo del usuario', LARGO.codigo);
       largoMaximo(d.nombre, 'El nombre del usuario', LARGO.descripcion);
       largoMaximo(d.clave, 'La clave del usuario', LARGO.clave);
-      this.companias.requerir(d.comp);
-      if (d.concepto !== null) this.conceptos.requerir(d.concepto, d.comp);
       const actual = this.porCodigo(cod);
-      if (actual && actual.comp !== d.comp) throw yaExiste(`El codigo de usuario ${cod} ya esta en uso en otra compañia`);
-      if (actual && nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
+      if (actual && esPrincipal(actual)) {
+        if (nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
+        if (d.adm !== 'S') throw enUso(`El usuario ${cod} es el administrador principal y no puede dejar de ser administrador`);
+      } else {
+        this.companias.requerir(d.comp);
+        if (d.concepto !== null) this.conceptos.requerir(d.concepto, d.comp);
+        if (actual && actual.comp !== d.comp) throw yaExiste(`El codigo de usuario ${cod} ya esta en uso en otra compañia`);
+        if (actual && nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
+      }
       if (d.clave === '' || (d.clave === MASCARA && !actual)) throw invalido('La clave del usuario no es valida');
       if (actual?.equipo && d.adm === 'S' && this.equipos.asignaciones(actual.equipo) > 0) {
         throw enUso('Este usuario ya ha sido asignado a un conteo, no se puede modificar el tipo de usuario');
@@ -200,32 +231,39 @@ export class Usuarios {
     };
     const antes = comprobar();
     const hash = d.clave === MASCARA && antes ? null : await hashClave(d.clave);
-    this.c.db.transaction(() => {
+    return this.c.db.transaction((): CambioUsuario => {
       const actual = comprobar(); // again: the hash took time
-      let equipo = actual?.equipo ?? null;
-      if (d.adm === 'N' && equipo === null) equipo = this.equipos.guardar(null, d.comp, cod);
-      this.c
-        .st(
-          `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
-           ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
-             concepto = excluded.concepto, equipo = excluded.equipo`,
-        )
-        .run({
-          cod,
-          nombre: d.nombre,
-          clave: hash ?? actual!.clave,
-          comp: d.comp,
-          adm: d.adm,
-          concepto: d.concepto,
-          equipo: d.adm === 'S' ? null : equipo,
-        });
-      if (d.adm === 'S' && equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo);
+      if (actual && esPrincipal(actual)) {
+        this.c.st('UPDATE usuarios SET nombre = ?, clave = ? WHERE cod = ?').run(d.nombre, hash ?? actual.clave, cod);
+      } else {
+        let equipo = actual?.equipo ?? null;
+        if (d.adm === 'N' && equipo === null) equipo = this.equipos.guardar(null, d.comp, cod);
+        this.c
+          .st(
+            `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
+             ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
+               concepto = excluded.concepto, equipo = excluded.equipo`,
+          )
+          .run({
+            cod,
+            nombre: d.nombre,
+            clave: hash ?? actual!.clave,
+            comp: d.comp,
+            adm: d.adm,
+            concepto: d.concepto,
+            equipo: d.adm === 'S' ? null : equipo,
+          });
+        if (d.adm === 'S' && equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo);
+      }
+      if (actual && hash !== null) this.sesiones.terminarDe(cod, sesionActual);
+      return { clave: hash !== null, principal: actual !== undefined && esPrincipal(actual) };
     })();
   }
 
   /** Removes a user of the company, with its team, unless the team was assigned to a count. */
   eliminar(cod: string, comp: string): void {
     const usuario = this.porCodigo(cod);
+    if (usuario && esPrincipal(usuario)) throw enUso(`El usuario ${usuario.cod} es el administrador principal y no se puede eliminar`);
     if (!usuario || usuario.comp !== comp) throw noExiste(`No existe el usuario ${cod} en la compañia ${comp}`);
     if (usuario.equipo !== null && this.equipos.asignaciones(usuario.equipo) > 0) {
       throw enUso('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo');

@@ -248,6 +248,39 @@ describe('NvousuarioPage', () => {
     });
   });
 
+  describe('the first administrator', () => {
+    const PRINCIPAL = { userCod: 'ADMIN', userNom: 'Administrador', claveUsu: MASCARA, tipo: 'S', asig: 0, principal: 'S' };
+
+    it('shows name and password to change, the switch on and fixed, and no company or concept to choose', () => {
+      elegido(null, null);
+      const { page, dom } = abrir(PRINCIPAL);
+      expect(page.ValFormLogin.controls.admin.disabled).toBe(true);
+      expect(page.ValFormLogin.getRawValue().admin).toBe(true);
+      expect(dom.querySelector('.selector-compania, .selector-concepto')).toBeNull();
+      expect(dom.querySelector('.nota-principal')!.textContent).toContain('no pertenece a ninguna compañia');
+    });
+
+    it('saves a new password as an administrator of the screen\'s company without asking for a company or concept', async () => {
+      elegido(null, null);
+      const { page } = abrir(PRINCIPAL);
+      page.ValFormLogin.patchValue({ clave: 'clave-nueva', confirmacion: 'clave-nueva' });
+      page.crearUsuario();
+      expect(f.g.alertas).toEqual([]);
+      expect(f.servidor.ultima('crea_usuario').consulta).toBe('usucod=ADMIN&comp=C1&usunom=Administrador&admin=S&clave=clave-nueva&ajcn=');
+      f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
+      await esperar();
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
+    });
+
+    it('from a server that does not mark him, is a user like any other', () => {
+      elegido(null, null);
+      const { page, dom } = abrir({ ...PRINCIPAL, principal: undefined });
+      expect(dom.querySelector('.selector-compania')).not.toBeNull();
+      page.crearUsuario();
+      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['Debes seleccionar una compañia']);
+    });
+  });
+
   it('"Cancelar" clears the typed values and closes without sending anything', () => {
     const { page } = abrir(CONTADOR);
     page.Cancelar();

@@ -48,6 +48,8 @@ export class NvousuarioPage implements OnInit {
   readonly claveUsu = input<unknown>();
   readonly tipo = input<unknown>();
   readonly asig = input<unknown>();
+  /** "S" for the first administrator, who belongs to no company and stays an administrator. */
+  readonly principal = input<unknown>();
 
   readonly ValFormLogin = new FormGroup({
     codigo: campo(REGLAS.codigo),
@@ -58,6 +60,8 @@ export class NvousuarioPage implements OnInit {
   });
 
   nuevo = true;
+  /** The first administrator's form: name and password only. */
+  esPrincipal = false;
   titulo = 'Nuevo Usuario';
   boton = 'Crear';
   /** Whether password and confirmation were last found equal; false when the form opens. */
@@ -80,6 +84,11 @@ export class NvousuarioPage implements OnInit {
     });
     if (!this.nuevo) {
       this.ValFormLogin.controls.codigo.disable();
+    }
+    this.esPrincipal = !this.nuevo && this.principal() === 'S';
+    if (this.esPrincipal) {
+      this.ValFormLogin.controls.admin.setValue(true);
+      this.ValFormLogin.controls.admin.disable();
     }
     this.refrescarSelectores();
     enfocar(() => (this.nuevo ? this.campoCodigo() : this.campoNombre()), 100);
@@ -171,9 +180,13 @@ export class NvousuarioPage implements OnInit {
     await this.guardar('Creando usuario...', true);
   }
 
-  /** The change path; the password check has already run and its alert, if any, is on screen. */
+  /**
+   * The change path; the password check has already run and its alert, if any, is on screen.
+   * The first administrator is saved without a company or concept to choose: the server keeps
+   * him in none.
+   */
   async modificaUsu(): Promise<void> {
-    if (!this.eleccionCompleta() || !this.clavesIguales) {
+    if ((!this.esPrincipal && !this.eleccionCompleta()) || !this.clavesIguales) {
       return;
     }
     if (this.ValFormLogin.getRawValue().admin && comoNumero(this.asig()) > 0) {

@@ -16,6 +16,8 @@ const CONTADOR = {
   ASIG: 0,
 };
 const JEFE = { ...CONTADOR, USER_COD: 'JEFE1', USER_NOM: 'Jefe uno', EQPO_ID: null, EQPO_NOMBRE: null, TIPO: 'S' };
+/** The first administrator, of no company, as the server lists him with every company. */
+const PRINCIPAL = { ...JEFE, USER_COD: 'ADMIN', USER_NOM: 'Administrador', COMP_COD: null, COMP_NOM: null, CONC_ID: null, CONC_NOM: null, PRINCIPAL: 'S' };
 const SIN_COMPANIA = ['No se encontro la compañia para este usuario', 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion'];
 
 describe('UsuariosPage', () => {
@@ -94,6 +96,12 @@ describe('UsuariosPage', () => {
       expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
     });
 
+    it('"Modificar" on the first administrator tells the form so', async () => {
+      opcion(PRINCIPAL, 'Modificar')();
+      await esperar();
+      expect(f.nav.ultimo()).toMatchObject({ parametros: { userCod: 'ADMIN', tipo: 'S', principal: 'S' } });
+    });
+
     it('the add button leaves the four choice fields absent and passes nothing', async () => {
       opcion(CONTADOR, 'Modificar')();
       page.editUsuario();
@@ -120,6 +128,12 @@ describe('UsuariosPage', () => {
 
   describe('deleting', () => {
     beforeEach(() => entrar());
+
+    it('the first administrator is refused before any question', () => {
+      void page.eliminarUsuario(PRINCIPAL);
+      expect(f.g.alertas.map((a) => [a.titulo, a.botones])).toEqual([['El administrador principal no se puede eliminar', ['OK']]]);
+      expect(f.servidor.esperando()).toEqual([]);
+    });
 
     it.each([[1], ['2']])('a user with ASIG %j is refused before any question', (asig) => {
       void page.eliminarUsuario({ ...CONTADOR, ASIG: asig });

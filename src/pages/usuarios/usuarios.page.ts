@@ -17,6 +17,11 @@ import { Navegacion } from '../../app/navegacion';
 import { esExito, Registro } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
+export const MENSAJE_PRINCIPAL_NO_SE_ELIMINA = 'El administrador principal no se puede eliminar';
+
+/** The first administrator's row: he belongs to no company and the server lists him with every one. */
+const esPrincipal = (u: Registro) => u['PRINCIPAL'] === 'S';
+
 /** The users of the company in UsuComp; each counter stands for its counting team. */
 @Component({
   selector: 'app-usuarios',
@@ -72,7 +77,15 @@ export class UsuariosPage implements ViewWillEnter {
     this.g.CONC_ID = u?.['CONC_ID'];
     this.g.CONC_NOM = u?.['CONC_NOM'];
     const parametros = u
-      ? { userCod: u['USER_COD'], userNom: u['USER_NOM'], claveUsu: u['USER_CLAVE'], tipo: u['TIPO'], asig: u['ASIG'] }
+      ? {
+          userCod: u['USER_COD'],
+          userNom: u['USER_NOM'],
+          claveUsu: u['USER_CLAVE'],
+          tipo: u['TIPO'],
+          asig: u['ASIG'],
+          // The first administrator, whom the server lists with every company (a server that does not, never sends it).
+          ...(esPrincipal(u) ? { principal: 'S' } : {}),
+        }
       : undefined;
     void this.nav.modal('NvousuarioPage', parametros, () => this.traeUsuarios());
   }
@@ -87,6 +100,10 @@ export class UsuariosPage implements ViewWillEnter {
 
   async eliminarUsuario(u: Registro): Promise<void> {
     const cod = u['USER_COD'];
+    if (esPrincipal(u)) {
+      this.g.mostrarAlerta(MENSAJE_PRINCIPAL_NO_SE_ELIMINA, '', 'OK');
+      return;
+    }
     if (comoNumero(u['ASIG']) > 0) {
       this.g.mostrarAlerta('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', '', 'OK');
       return;

@@ -172,6 +172,20 @@ describe('ControllerProvider', () => {
     expect(construirUrl('http://srv', 'trae_companias')).toBe('http://http://srv/velmora/BD/trae_companias.php');
   });
 
+  it('uses an address typed with "https://" as typed, a plain one after "http://"', () => {
+    const casos: [string, string][] = [
+      ['https://inventario.bodega.com', 'https://inventario.bodega.com/velmora/BD/trae_grupos_comp.php?comp=1'],
+      ['HTTPS://192.168.1.20:8443/', 'HTTPS://192.168.1.20:8443/velmora/BD/trae_grupos_comp.php?comp=1'],
+      ['192.168.1.20:8080', 'http://192.168.1.20:8080/velmora/BD/trae_grupos_comp.php?comp=1'],
+      ['httpsrv:8080', 'http://httpsrv:8080/velmora/BD/trae_grupos_comp.php?comp=1'],
+    ];
+    for (const [direccion, url] of casos) {
+      f.g.CONF_IPSERV = direccion;
+      void ctrl.getGrupos('1');
+      expect(f.servidor.ultima('trae_grupos_comp').url).toBe(url);
+    }
+  });
+
   it('hands the parsed array to the caller, status records included', async () => {
     const r = ctrl.getBodegas('1');
     f.servidor.responder('trae_bodegas', [{ ERROR: '1', MSJ: 'x' }]);

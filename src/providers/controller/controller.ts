@@ -15,9 +15,17 @@ const SCRIPT_ACCESO = 'valida_usuario';
 export const TIEMPO_ESPERA_MS = 60_000;
 export const MENSAJE_SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
 
-/** "http://" + address + "/velmora/BD/" + script + ".php", with the query string when there are parameters. */
+/** An address typed with "https://" in front names a server that speaks HTTPS. */
+const CON_HTTPS = /^https:\/\//i;
+
+/**
+ * "http://" + address + "/velmora/BD/" + script + ".php", with the query string when there are
+ * parameters. An address typed with "https://" in front is used as typed (a slash at its end
+ * aside) instead of after "http://".
+ */
 export function construirUrl(direccion: string, script: string, consulta?: Consulta): string {
-  const base = `http://${direccion}${RUTA_SCRIPTS}${script}.php`;
+  const servidor = CON_HTTPS.test(direccion) ? direccion.replace(/\/+$/, '') : `http://${direccion}`;
+  const base = `${servidor}${RUTA_SCRIPTS}${script}.php`;
   if (!consulta) {
     return base;
   }

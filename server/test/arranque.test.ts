@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { request as requestHttp } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { ARCHIVO_CLAVE_ADMIN, FalloArranque, falloDeArranque } from '../src/arranque.js';
+import { ARCHIVO_BD } from '../src/db/abrir.js';
+import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
+import type { Registro } from '../src/respuesta.js';
+import { ARCHIVO_LLAVE } from '../src/seguridad.js';
+import { CLAVE_ADMIN } from './ayuda.js';
+
+const carpetas: string[] = [];
+/** A temporary folder, removed after the file's tests. */
+function carpeta(): string {
+  const c = mkdtempSync(join(tmpdir(), 'conteo-arranque-'));
+  carpetas.push(c);
+  return c;
+}
+after(() => carpetas.forEach((c) => rmSync(c, { recursive: true, force: true })));
+
+const arrancar = (dataDir: string, o: Partial<OpcionesServidor> = {}) =>
+  startServer({ port: 0, host: '127.0.0.1', dataDir, adminPassword: CLAVE_ADMIN, log: () => undefined, ...o });
+
+/** A GET of a script of a running server, over HTTP or, given its certificate, over HTTPS. */
+function pedir(s: Servidor, script: string, q: Record<string, string>, ca?: Buffer): Promise<Registro[]> {
+  return new Promise((ok, fallo) => {
+    const opciones = { host: '127.0.0.1', port: s.port, path: `/velmora/BD/${script}.php?${new URLSearchParams(q)}`, ca, agent: false as const };
+    const recibir = (res: import('node:http').IncomingMessage) => {
+      let cuerpo = '';
+      res.on('data', (d: Buffer) => (cuerpo += d.toString('utf8')));
+      res.on('end', () => ok(JSON.parse(cuerpo) as Registro[]));
+    };
+    (ca ? request(opciones, recibir) : requestHttp(opciones, recibir)).on('error', fallo).end();
+  });
+}
+
+/** A company whose business-system password is stored encrypted: the data a key must open. */
+async function conSecreto(s: Servidor, clave = CLAVE_ADMIN): Promise<void> {
+  const [acceso] = await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave });
+  const [r] = await pedir(s, 'crea_compania', { cod: 'C1', nom: 'Compañia', serv: 'k', usu: 'ku', clav: 'kaltrex-secreta', pref: '', arti: 'N', bode: 'N', deci: 'N', sesion: String(acceso.SESION) });
+  assert.equal(r.ERROR, 0);
+}
+
+/** Files of the folder with their content, to show that a refused start replaced nothing. */
+const contenido = (dir: string) => Object.fromEntries(readdirSync(dir).map((f) => [f, readFileSync(join(dir, f)).toString('base64')]));
+
+/** The start fails with one Spanish line that names `donde`, and the folder is as it was. */
+async function noArranca(dataDir: string, donde: string, patron: RegExp, o: Partial<OpcionesServidor> = {}): Promise<void> {
+  const antes = contenido(dataDir);
+  await assert.rejects(arrancar(dataDir, o), (e: unknown) => {
+    assert.ok(e instanceof FalloArranque, String(e));
+    assert.ok(!e.message.includes('\n'), 'one line');
+    assert.ok(e.message.includes(donde), `${e.message} names ${donde}`);
+    assert.match(e.message, patron);
+    return true;
+  });
+  assert.deepEqual(contenido(dataDir), antes, 'nothing replaced');
+}
+
+describe('data at rest', () => {
+  test('every data file is made readable by its owner only, also in a folder that exists as 0755', async () => {
+    const dir = carpeta();
+    chmodSync(dir, 0o755);
+    const s = await arrancar(dir, { adminPassword: undefined });
+    try {
+      await conSecreto(s, readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim());
+      const archivos = readdirSync(dir).sort();
+      assert.deepEqual(archivos, [ARCHIVO_CLAVE_ADMIN, ARCHIVO_BD, `${ARCHIVO_BD}-shm`, `${ARCHIVO_BD}-wal`, ARCHIVO_LLAVE].sort());
+      for (const f of archivos) assert.equal(statSync(join(dir, f)).mode & 0o777, 0o600, f);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a database left readable by others by an older server is made private at start', async () => {
+    const dir = carpeta();
+    await (await arrancar(dir)).close();
+    chmodSync(join(dir, ARCHIVO_BD), 0o644);
+    await (await arrancar(dir)).close();
+    assert.equal(statSync(join(dir, ARCHIVO_BD)).mode & 0o777, 0o600);
+  });
+
+  test('the generated administrator password file goes once that password is changed, also when changed while another server ran', async () => {
+    const dir = carpeta();
+    const s = await arrancar(dir, { adminPassword: undefined });
+    const ruta = join(dir, ARCHIVO_CLAVE_ADMIN);
+    const generada = readFileSync(ruta, 'utf8').trim();
+    const [acceso] = await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: generada });
+    const sesion = String(acceso.SESION);
+    await pedir(s, 'crea_compania', { cod: 'C1', nom: 'Compañia', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', sesion });
+    const cambiar = (clave: string) => pedir(s, 'crea_usuario', { usucod: 'ADMIN', comp: 'C1', usunom: 'Administrador', admin: 'S', clave, ajcn: '', sesion });
+    assert.equal((await cambiar('********'))[0].ERROR, 0);
+    assert.ok(existsSync(ruta), 'the mask changes nothing');
+    assert.equal((await cambiar('una-clave-nueva'))[0].ERROR, 0);
+    assert.ok(!existsSync(ruta));
+    await s.close();
+    // A file that no longer holds the password (put back from a copy) goes at the next start.
+    writeFileSync(ruta, `${generada}\n`, { mode: 0o600 });
+    await (await arrancar(dir, { adminPassword: undefined })).close();
+    assert.ok(!existsSync(ruta));
+  });
+
+  test('the key may live away from the data folder, in a file named by a setting or in the setting itself', async () => {
+    const dir = carpeta();
+    const aparte = join(carpeta(), 'llave-de-secretos');
+    let s = await arrancar(dir, { archivoLlaveSecretos: aparte });
+    await conSecreto(s);
+    await s.close();
+    assert.ok(!existsSync(join(dir, ARCHIVO_LLAVE)), 'no key in the data folder');
+    assert.equal(statSync(aparte).mode & 0o777, 0o600);
+    s = await arrancar(dir, { archivoLlaveSecretos: aparte });
+    await s.close();
+    // A copy of the data folder alone opens none of its secrets.
+    await noArranca(dir, join(dir, ARCHIVO_LLAVE), /No se encontro la llave de secretos .*SECRETS_KEY_FILE/);
+
+    const otra = carpeta();
+    const llave = randomBytes(32).toString('base64');
+    s = await arrancar(otra, { llaveSecretos: llave });
+    await conSecreto(s);
+    await s.close();
+    assert.ok(!existsSync(join(otra, ARCHIVO_LLAVE)));
+    await (await arrancar(otra, { llaveSecretos: llave })).close();
+    await noArranca(otra, 'SECRETS_KEY', /no descifra las claves guardadas/, { llaveSecretos: randomBytes(32).toString('base64') });
+    await noArranca(otra, 'SECRETS_KEY', /no es una llave valida/, { llaveSecretos: 'corta' });
+  });
+});
+
+describe('start-up faults: data the server cannot read stops it, with one line, and is never replaced', () => {
+  /** A folder of a system in use: a company with a stored secret, and a generated administrator password file. */
+  async function enUso(): Promise<string> {
+    const dir = carpeta();
+    const s = await arrancar(dir, { adminPassword: undefined });
+    await s.close();
+    const s2 = await arrancar(dir);
+    await conSecreto(s2, readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim());
+    await s2.close();
+    return dir;
+  }
+
+  test('a fresh empty folder still starts a new system', async () => {
+    const dir = carpeta();
+    const s = await arrancar(dir);
+    assert.equal((await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }))[0].ADM, 'S');
+    await s.close();
+  });
+
+  const casos: [string, (dir: string) => void, string, RegExp][] = [
+    ['an empty (0 bytes) database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), ''), ARCHIVO_BD, /esta vacia \(0 bytes\)/],
+    ['a damaged database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), randomBytes(8192)), ARCHIVO_BD, /esta dañada/],
+    ['a missing key', (dir) => rmSync(join(dir, ARCHIVO_LLAVE)), ARCHIVO_LLAVE, /No se encontro la llave de secretos/],
+    ['a key file that holds no key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), 'no es una llave\n'), ARCHIVO_LLAVE, /no es una llave de secretos valida/],
+    ['another key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), randomBytes(32).toString('base64')), ARCHIVO_LLAVE, /no descifra las claves guardadas/],
+  ];
+  for (const [caso, danar, donde, patron] of casos) {
+    test(caso, async () => {
+      const dir = await enUso();
+      for (const f of readdirSync(dir)) if (f.startsWith(`${ARCHIVO_BD}-`)) rmSync(join(dir, f));
+      danar(dir);
+      await noArranca(dir, join(dir, donde), patron, { adminPassword: undefined });
+    });
+  }
+
+  test('a database locked by another program', async () => {
+    const dir = await enUso();
+    const otro = spawn(
+      process.execPath,
+      ['-e', `const db = new (require('better-sqlite3'))(process.argv[1]); db.pragma('locking_mode = EXCLUSIVE'); db.exec('BEGIN EXCLUSIVE'); console.log('listo'); setInterval(() => {}, 1000);`, join(dir, ARCHIVO_BD)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise((ok) => otro.stdout!.once('data', ok));
+      await noArranca(dir, join(dir, ARCHIVO_BD), /bloqueada por otro programa/);
+    } finally {
+      otro.kill();
+    }
+  });
+
+  test('a full disk, whether the file system or SQLite finds it', () => {
+    const fallo = (hacer: () => void): unknown => {
+      try {
+        hacer();
+      } catch (e) {
+        return e;
+      }
+      return undefined;
+    };
+    const deFs = fallo(() => writeFileSync('/dev/full', 'x'));
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 2');
+    const deSqlite = fallo(() => db.exec('CREATE TABLE a (x); CREATE TABLE b (x); CREATE TABLE c (x); CREATE TABLE d (x);'));
+    db.close();
+    for (const error of [deFs, deSqlite]) {
+      assert.ok(error, 'the fault happened');
+      assert.match(falloDeArranque(error, 'la base de datos /datos/conteo.sqlite').message, /^No queda espacio en el disco para la base de datos \/datos\/conteo\.sqlite; /);
+    }
+  });
+
+  test('a database of a newer server', async () => {
+    const dir = carpeta();
+    await (await arrancar(dir)).close();
+    const db = new Database(join(dir, ARCHIVO_BD));
+    db.pragma('user_version = 999');
+    db.close();
+    await noArranca(dir, join(dir, ARCHIVO_BD), /tiene la version 999, mas nueva que este servidor/);
+  });
+
+  test('a port another program holds', async () => {
+    const primero = await arrancar(carpeta());
+    try {
+      await assert.rejects(arrancar(carpeta(), { port: primero.port }), (e: unknown) => {
+        assert.ok(e instanceof FalloArranque);
+        assert.equal(e.message, `El puerto ${primero.port} de 127.0.0.1 ya esta en uso por otro programa; elija otro con PORT`);
+        return true;
+      });
+    } finally {
+      await primero.close();
+    }
+  });
+
+  test('the server process prints the one line, no stack trace, and ends in failure', () => {
+    const dir = carpeta();
+    writeFileSync(join(dir, ARCHIVO_BD), '');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, ADMIN_PASSWORD: CLAVE_ADMIN },
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 1);
+    assert.equal(r.stdout, '');
+    assert.match(r.stderr, /^El servidor no arranca: La base de datos \S+conteo\.sqlite esta vacia \(0 bytes\)[^\n]*\n$/);
+  });
+});
+
+describe('HTTPS', () => {
+  let dir: string;
+  let cert: Buffer;
+  let s: Servidor;
+  before(async () => {
+    dir = carpeta();
+    const claves = carpeta();
+    // A self-signed certificate for 127.0.0.1, made for the test.
+    const r = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(claves, 'llave.pem'), '-out', join(claves, 'cert.pem'),
+    ], { encoding: 'utf8' });
+    assert.equal(r.status, 0, r.stderr);
+    cert = readFileSync(join(claves, 'cert.pem'));
+    s = await arrancar(dir, { tlsCert: join(claves, 'cert.pem'), tlsKey: join(claves, 'llave.pem') });
+  });
+  after(() => s.close());
+
+  test('with a certificate and key the server speaks HTTPS, and plain HTTP no longer', async () => {
+    assert.match(s.url, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const [acceso] = await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }, cert);
+    assert.equal(typeof acceso.SESION, 'string');
+    await assert.rejects(pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }));
+  });
+
+  test('a certificate that cannot be read, or half the pair, stops the start', async () => {
+    await noArranca(carpeta(), join(dir, 'no-existe.pem'), /^No se encontro el certificado HTTPS /, { tlsCert: join(dir, 'no-existe.pem'), tlsKey: join(dir, 'no-existe.pem') });
+    await assert.rejects(arrancar(carpeta(), { tlsCert: join(dir, 'x.pem') }), /TLS_CERT y TLS_KEY van juntos/);
+  });
+});
