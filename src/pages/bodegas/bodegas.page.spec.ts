@@ -54,7 +54,7 @@ describe('BodegasPage', () => {
     it('loads the company warehouses under its loader and shows code, name and zones', async () => {
       crear();
       expect(f.g.loadersAbiertos).toEqual(['Actualizando lista de bodegas...']);
-      expect(f.servidor.ultima('trae_bodegas').consulta).toBe('comp=C1');
+      expect(f.servidor.ultima('trae_bodegas').consulta).toBe('comp=C1&conc=9');
       await responder('trae_bodegas', BODEGAS);
       const filas = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
       expect(filas.map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([

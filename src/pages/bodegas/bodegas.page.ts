@@ -51,7 +51,7 @@ export class BodegasPage {
     }
     this.g.mostrarLoader('Actualizando lista de bodegas...');
     this.bodegas.set([]);
-    void this.ctrl.getBodegas(this.g.UsuComp).then((r) => {
+    void this.ctrl.getBodegas(this.g.UsuComp, this.g.UsuConcID).then((r) => {
       this.g.cerrarLoader();
       if (esExito(r)) {
         this.bodegas.set(r);
