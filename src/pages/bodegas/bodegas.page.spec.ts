@@ -159,6 +159,12 @@ describe('BodegasPage', () => {
       expect(f.servidor.esperando()).toEqual(recarga ? ['trae_bodegas'] : []);
     });
 
+    it('what the server left out, and why, goes under the message', async () => {
+      const motivo = '2 existencias de articulos que aun no estan en el catalogo no se guardaron: sincronice primero los articulos';
+      await sincronizar([{ ERROR: 0, REGISTROS: 7, OMITIDOS: 2, OMITIDOSMSJ: motivo }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensajes[1], subtitulo: motivo });
+    });
+
     it('an error record goes to the system message box', async () => {
       await sincronizar([ERROR]);
       expect([f.g.mensajes, f.g.alertas]).toEqual([[TEXTO_ERROR], []]);

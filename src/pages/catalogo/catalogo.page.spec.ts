@@ -150,6 +150,20 @@ describe('CatalogoPage', () => {
       });
     });
 
+    const SIN_BODEGAS = '18 existencias de bodegas que aun no estan en el catalogo (03, 04) no se guardaron: traigalas con "Sincronizar Bodegas de Kaltrex"';
+    it.each([
+      ['the server says why', { OMITIDOS: 18, OMITIDOSMSJ: SIN_BODEGAS }, SIN_BODEGAS, { progreso: 30, total: 48, errores: 18 }],
+      ['the server gives only the count', { OMITIDOS: '1' }, 'No se guardo 1 registro que el catalogo no acepto', { progreso: 30, total: 31, errores: 1 }],
+      ['the server gives only the count', { OMITIDOS: 2 }, 'No se guardaron 2 registros que el catalogo no acepto', { progreso: 30, total: 32, errores: 2 }],
+      ['nothing was left out', { OMITIDOS: 0 }, '', { progreso: 30, total: 30, errores: 0 }],
+    ])('records the server left out (%s): said under the message, and counted as the card\'s errors', async (_, extra, subtitulo, cuenta) => {
+      void page.sincronizar('E');
+      f.servidor.responder('importar_existencias', [{ ERROR: 0, REGISTROS: 30, ...extra }]);
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 30 existencias de articulos', subtitulo, botones: ['OK'] });
+      expect(contadores('E')).toEqual(cuenta);
+    });
+
     it('a reply without records takes the loader down and says so', async () => {
       void page.importarLotesKaltrex();
       f.servidor.responder('importar_lotes', []);
