@@ -104,6 +104,47 @@ describe('CatalogoPage', () => {
     });
   });
 
+  describe('the card right after another kind is chosen, before the screen has drawn it', () => {
+    beforeEach(async () => {
+      crear();
+      f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 5 }]);
+      await esperar();
+      page.elegirTipo('A');
+      page.estado.A.omitir.set('2');
+      vista();
+    });
+
+    const tocar = (v: HTMLElement, indice: number) => (v.querySelectorAll('ion-card ion-button')[indice] as HTMLElement).click();
+    it.each([
+      [
+        'the header-line count typed',
+        (v: HTMLElement) => v.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '1' } })),
+        () => [page.estado.E.omitir(), page.estado.A.omitir()],
+        ['1', '2'],
+      ],
+      ['the file button', (v: HTMLElement) => tocar(v, 0), () => [page.estado.E.archivo(), page.estado.A.archivo()], ['existencias.csv', 'Archivo']],
+      ['"Sincronizar con Kaltrex"', (v: HTMLElement) => tocar(v, 1), () => f.servidor.peticiones.map((p) => p.script).slice(1), ['importar_existencias']],
+    ])('%s belongs to the kind just chosen', async (_, accion, leer, esperado) => {
+      const v = fixture.nativeElement as HTMLElement;
+      f.archivos.elegido = { nombre: 'existencias.csv', texto: 'Codigo,Bodega,Lote,Cantidad\nA-1,01,,120\n' };
+      page.elegirTipo('E');
+      accion(v);
+      await esperar();
+      vista();
+      expect(leer()).toEqual(esperado);
+    });
+
+    it('the count typed then is the one the field shows and the file is read with', async () => {
+      const v = fixture.nativeElement as HTMLElement;
+      page.elegirTipo('E');
+      v.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '1' } }));
+      f.archivos.elegido = { nombre: 'existencias.csv', texto: 'Codigo,Bodega,Lote,Cantidad\nA-1,01,,120\nA-2,01,L-7,4.5\n' };
+      void page.elegirArchivo('E');
+      await esperar();
+      expect([(vista().querySelector('ion-input') as HTMLIonInputElement).value, contadores('E').total]).toEqual(['1', 2]);
+    });
+  });
+
   describe('synchronisation from Kaltrex', () => {
     beforeEach(async () => {
       crear();
