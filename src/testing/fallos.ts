@@ -69,6 +69,58 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
   });
 }
 
+/** A tap that waits on a request: a button of a screen that a guard keeps from sending twice. */
+export interface CasoReintento {
+  /** The screen and its button. */
+  boton: string;
+  /** The request the tap waits on. */
+  script: string;
+  /** Creates the screen and answers what comes before; answers the tap, which takes the screen to that request. */
+  preparar: (f: Falsos) => Promise<() => Promise<void>>;
+  /** The answer to the retry, and what the screen then does with it. */
+  respuesta: unknown;
+  despues: (f: Falsos) => void;
+}
+
+/**
+ * For every failure kind and every tap of `casos`: once the request the tap waits on fails,
+ * the same tap sends it again (no guard is left set by the failure) and handles its answer.
+ */
+export function probarReintentos(casos: CasoReintento[], preparar: (f: Falsos) => void = () => undefined): void {
+  describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
+    let f: Falsos;
+
+    beforeEach(() => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      f = prepararFalsos();
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      preparar(f);
+    });
+
+    afterEach(() => {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    });
+
+    it.each(casos)('$boton works again', async (caso) => {
+      const tocar = await caso.preparar(f);
+      const enviadas = () => f.servidor.peticiones.filter((p) => p.script === caso.script).length;
+      await tocar();
+      await esperar();
+      expect(f.servidor.esperando()).toContain(caso.script);
+      await fallo.provocar(f, caso.script);
+      await esperar();
+      expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+      const antes = enviadas();
+      await tocar();
+      await esperar();
+      expect(enviadas()).toBe(antes + 1);
+      await contestar(f, caso.script, caso.respuesta);
+      caso.despues(f);
+    });
+  });
+}
+
 /** Answers the pending request to `script` and lets the screen handle it. */
 export async function contestar(f: Falsos, script: string, cuerpo: unknown): Promise<void> {
   await esperar();
