@@ -33,16 +33,15 @@ export interface CasoCargador {
 }
 
 /**
- * For every failure kind and every loader of `casos`: once the request under the loader
- * fails, no loader is left up, the request is no longer pending and the user was told.
+ * One block of tests per failure kind; each test gets fresh fakes (`falsos()`) and a clock
+ * that runs on by itself, so the screens' own short waits pass while the time-out is reached
+ * by moving it on; the screens' timers left at the end are dropped with it.
  */
-export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) => void = () => undefined): void {
+function porCadaFallo(preparar: (f: Falsos) => void, pruebas: (fallo: FalloDeRed, falsos: () => Falsos) => void): void {
   describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
     let f: Falsos;
 
     beforeEach(() => {
-      // The clock runs on by itself, so the screens' own short waits pass; the time-out is
-      // reached by moving it on, and the screens' timers left at the end are dropped with it.
       vi.useFakeTimers({ shouldAdvanceTime: true });
       f = prepararFalsos();
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
@@ -54,7 +53,18 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
       vi.useRealTimers();
     });
 
+    pruebas(fallo, () => f);
+  });
+}
+
+/**
+ * For every failure kind and every loader of `casos`: once the request under the loader
+ * fails, no loader is left up, the request is no longer pending and the user was told.
+ */
+export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) => void = () => undefined): void {
+  porCadaFallo(preparar, (fallo, falsos) => {
     it.each(casos)('$loader ($script) goes away and the user is told', async (caso) => {
+      const f = falsos();
       await caso.llegar(f);
       await esperar();
       expect(f.g.loadersAbiertos.at(-1)).toBe(caso.loader);
@@ -87,22 +97,9 @@ export interface CasoReintento {
  * the same tap sends it again (no guard is left set by the failure) and handles its answer.
  */
 export function probarReintentos(casos: CasoReintento[], preparar: (f: Falsos) => void = () => undefined): void {
-  describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
-    let f: Falsos;
-
-    beforeEach(() => {
-      vi.useFakeTimers({ shouldAdvanceTime: true });
-      f = prepararFalsos();
-      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      preparar(f);
-    });
-
-    afterEach(() => {
-      vi.clearAllTimers();
-      vi.useRealTimers();
-    });
-
+  porCadaFallo(preparar, (fallo, falsos) => {
     it.each(casos)('$boton works again', async (caso) => {
+      const f = falsos();
       const tocar = await caso.preparar(f);
       const enviadas = () => f.servidor.peticiones.filter((p) => p.script === caso.script).length;
       await tocar();
