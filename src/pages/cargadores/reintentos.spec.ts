@@ -1,5 +1,6 @@
 // The guards that keep a tap from sending twice while its request is on its way, over every
 // way a request can fail: none stays set, so the same tap works again once the server answers.
+import { vi } from 'vitest';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { CasoReintento, contestar, probarReintentos, pulsar } from '../../testing/fallos';
 import { ArticonteoPage } from '../articonteo/articonteo.page';
@@ -96,6 +97,14 @@ describe('a tap whose screen could not be loaded opens it on the next tap', () =
       },
     },
   ];
+
+  // The screens' own timers (a field taking the cursor) run on a fake clock and are dropped at
+  // the end, so that none fires in a later test.
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
 
   it.each(casos)('$boton', async ({ pantalla, tocar }) => {
     const f = prepararFalsos();
