@@ -25,12 +25,12 @@ export class Bodegas {
   ) {}
 
   /**
-   * The company's warehouses with their zone count and two flags, read against the
-   * concepts whose window includes today: CONSOLIDAR "N" while an assigned zone of such a
-   * concept has not finished its passes; CONSOL "S" once the warehouse's adjustment of such
-   * a concept was sent.
+   * The company's warehouses with their zone count and two flags. With a concept, the flags
+   * are that concept's: CONSOLIDAR "N" while a zone of the warehouse assigned in it has not
+   * finished its passes, CONSOL "S" once the warehouse's adjustment of it was sent. Without
+   * one, they are read against the concepts whose window includes today.
    */
-  deCompania(comp: string): BodegaListada[] {
+  deCompania(comp: string, concepto: number | null = null): BodegaListada[] {
     return this.c
       .st(
         `SELECT b.cod, b.nombre,
@@ -40,16 +40,18 @@ export class Bodegas {
                JOIN conceptos c ON c.id = ze.concepto
                LEFT JOIN zonas_pasadas zp ON zp.concepto = ze.concepto AND zp.comp = ze.comp
                  AND zp.bodega = ze.bodega AND zp.zona = ze.zona
-             WHERE ze.comp = b.comp AND ze.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
+             WHERE ze.comp = b.comp AND ze.bodega = b.cod
+               AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
                AND NOT (zp.pasada1 IS 'S' AND zp.pasada2 IS 'S' AND zp.reconteo IS 'S')
            ) THEN 'N' ELSE 'S' END AS consolidar,
            CASE WHEN EXISTS (
              SELECT 1 FROM ajustes_enviados ae JOIN conceptos c ON c.id = ae.concepto
-             WHERE ae.comp = b.comp AND ae.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
+             WHERE ae.comp = b.comp AND ae.bodega = b.cod
+               AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
            ) THEN 'S' ELSE 'N' END AS consol
          FROM bodegas b WHERE b.comp = @comp ORDER BY b.cod`,
       )
-      .all({ comp, hoy: this.c.hoy() }) as BodegaListada[];
+      .all({ comp, conc: concepto, hoy: this.c.hoy() }) as BodegaListada[];
   }
 
   existe(comp: string, cod: string): boolean {
