@@ -1,3 +1,7 @@
+import { CODIGO, esCero, esErrorDeCodigo } from '../../shared/protocolo';
+
+export { esCero };
+
 /** A reply record as the server sends it: upper-case field names, text, number or null values. */
 export type Registro = Record<string, any>;
 
@@ -9,25 +13,14 @@ export function mismoValor(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** True when the value is zero, as number or as text ("0", " 0", "0.0"). */
-export function esCero(valor: unknown): boolean {
-  if (valor === null || valor === undefined || valor === '') {
-    return false;
-  }
-  return Number(valor) === 0;
-}
-
 /** The first record's ERROR decides: 0 (number or text) is success. */
 export function esExito(respuesta: Registro[] | null | undefined): boolean {
   return !!respuesta && respuesta.length > 0 && esCero(respuesta[0]?.['ERROR']);
 }
 
 /** The server's answer to a request whose session token it does not know (missing, wrong or expired). */
-export const CODIGO_SESION_EXPIRADA = 'SESION_EXPIRADA';
-
 export function esSesionExpirada(respuesta: Registro[] | null | undefined): boolean {
-  const r = respuesta?.[0];
-  return !!r && !esCero(r['ERROR']) && r['CODE'] === CODIGO_SESION_EXPIRADA;
+  return esErrorDeCodigo(respuesta?.[0], CODIGO.SESION_EXPIRADA);
 }
 
 /** "MSJ ERRORMSJ,  Codigo de error: CODE", the failure text that screens show. */

@@ -5,13 +5,11 @@ import { SingletonService } from '../../app/globales';
 import { Bitacora } from '../../app/bitacora';
 import { esSesionExpirada, Registro } from '../../app/respuesta';
 import { Sesion } from '../../app/sesion';
+import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../../shared/protocolo';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
 export type Consulta = Record<string, unknown>;
 
-export const RUTA_SCRIPTS = '/velmora/BD/';
-/** The sign-in lookup, which opens the server session instead of carrying one. */
-const SCRIPT_ACCESO = 'valida_usuario';
 export const TIEMPO_ESPERA_MS = 60_000;
 export const MENSAJE_SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
 
@@ -110,7 +108,7 @@ export class ControllerProvider {
   }
 
   // Sign-in
-  validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
+  validarUsuario(user: unknown, clave: unknown) { return this.pedir(SCRIPT_ACCESO, { usuario: user, clave }); }
   chatsNoLeidos(comp: unknown, usuario: unknown) { return this.pedir('chats_noleidos', { usuario, comp }); }
 
   // Counting
@@ -226,7 +224,7 @@ export class ControllerProvider {
    */
   private pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
     const token = script === SCRIPT_ACCESO ? undefined : this.g.SESION;
-    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, sesion: token });
+    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, [PARAMETRO_SESION]: token });
     const siFalla = this.siFalla;
     this.siFalla = undefined;
     return new Promise<Registro[]>((resolve) => {
