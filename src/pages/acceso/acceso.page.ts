@@ -10,14 +10,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
-import { esCero, Registro, texto } from '../../app/respuesta';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { esCero, Registro, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
-import { MENSAJE_CERRAR } from '../../app/sesion';
+import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
 
 export { MENSAJE_CERRAR };
 

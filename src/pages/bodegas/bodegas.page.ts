@@ -10,15 +10,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Archivos } from '../../app/archivos';
-import { alertaErrorServidor, sinValor, textoOmitidos } from '../../app/avisos';
+import { Archivos } from '../../app/dispositivo/archivos';
+import { alertaErrorServidor, sinValor, textoOmitidos } from '../../app/nucleo/avisos';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
-import { esCero, esExito, mismoValor, Registro, texto, textoErrorServidor } from '../../app/respuesta';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { esCero, esExito, mismoValor, Registro, texto, textoErrorServidor } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
-import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './consolidacion';
+import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
 
 /**
  * The warehouses of the company in UsuComp, for the concept in UsuConcID: a warehouse opens

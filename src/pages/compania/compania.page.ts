@@ -9,13 +9,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, alertaSinCompania, sinValor } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, Registro } from '../../app/respuesta';
-import { Sesion } from '../../app/sesion';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { esExito, Registro } from '../../providers/controller/respuesta';
+import { Sesion } from '../../app/nucleo/sesion';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */

@@ -11,11 +11,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
-import { Bitacora } from '../../app/bitacora';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
 
 /** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
 @Component({

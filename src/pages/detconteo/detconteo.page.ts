@@ -12,12 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { EscaneoConteo } from '../../app/escaneo';
-import { SingletonService } from '../../app/globales';
-import { LineasConteo } from '../../app/lineas';
-import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { cantidadDeLinea } from '../../app/conteo';
-import { formatoCantidad, mismoValor, Registro } from '../../app/respuesta';
+import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
+import { SingletonService } from '../../app/nucleo/globales';
+import { LineasConteo } from '../../app/conteo/lineas';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
+import { cantidadDeLinea } from '../../app/conteo/cantidades';
+import { formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */

@@ -12,10 +12,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { leerCantidad, sumarCantidades } from '../../app/conteo';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, Registro, texto, textoErrorServidor } from '../../app/respuesta';
+import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { esCero, Registro, texto, textoErrorServidor } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** Delay before the quantity field takes the focus, so that the keyboard opens. */

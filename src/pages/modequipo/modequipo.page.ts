@@ -16,9 +16,9 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { alertaErrorServidor, alertaSinCompania, enfocar, sinValor } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { esExito, Registro, texto } from '../../app/respuesta';
+import { alertaErrorServidor, alertaSinCompania, enfocar, sinValor } from '../../app/nucleo/avisos';
+import { SingletonService } from '../../app/nucleo/globales';
+import { esExito, Registro, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** The members of one counting team, recorded by name: added by name, removed with the trash icon. */

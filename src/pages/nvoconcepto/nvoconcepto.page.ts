@@ -12,12 +12,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, sinEleccion } from '../../app/avisos';
+import { alertaErrorServidor, sinEleccion } from '../../app/nucleo/avisos';
 import { CampoFechaComponent } from '../../app/componentes/campo-fecha.component';
-import { fechaEnviada } from '../../app/fechas';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, mismoValor, texto } from '../../app/respuesta';
+import { fechaEnviada } from '../../app/componentes/fechas';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { esExito, mismoValor, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 /** Concept form, new (identifier 0) or change; a concept always belongs to the company of the session. */

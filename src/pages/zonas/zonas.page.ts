@@ -12,13 +12,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania, comoNumero, sinEleccion, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, alertaSinCompania, comoNumero, sinEleccion, sinValor } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, mismoValor, Registro, texto } from '../../app/respuesta';
+import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { esCero, esExito, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';

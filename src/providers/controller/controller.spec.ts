@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../../app/bitacora';
+import { Bitacora } from '../../app/nucleo/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { MENSAJE_SESION_EXPIRADA } from '../../app/sesion';
+import { MENSAJE_SESION_EXPIRADA } from '../../app/nucleo/sesion';
 import { construirUrl, ControllerProvider, MENSAJE_SIN_CONEXION } from './controller';
 
 type Metodo = keyof ControllerProvider;

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, Subject, timeout } from 'rxjs';
-import { SingletonService } from '../../app/globales';
-import { Bitacora } from '../../app/bitacora';
-import { esSesionExpirada, Registro } from '../../app/respuesta';
-import { Sesion } from '../../app/sesion';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { esSesionExpirada, Registro } from './respuesta';
+import { Sesion } from '../../app/nucleo/sesion';
 import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../../shared/protocolo';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
