@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
-import { esCero, Registro, texto } from '../../providers/controller/respuesta';
+import { Registro, texto } from '../../providers/controller/respuesta';
 import { Sonidos } from '../dispositivo/sonidos';
 
 /** The same code read again within this time is the same reading (a scanner that fires twice). */
@@ -44,14 +45,10 @@ export function filaDeArticulo(filas: readonly Registro[], campos: CamposFila, c
 export class EscaneoConteo {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly sonidos = inject(Sonidos);
   private readonly ahora = inject(RELOJ);
   private ultima?: { codigo: string; t: number };
-
-  constructor() {
-    // A lookup that failed on the network never answers: the same code read again at once is a retry.
-    this.ctrl.fallos.subscribe(() => (this.ultima = undefined));
-  }
 
   /**
    * Looks the code up among `filas`, by article code first, then by the company's barcodes on
@@ -68,15 +65,18 @@ export class EscaneoConteo {
       this.sonidos.aceptado();
       return { fila, unidad: '' };
     }
-    this.g.mostrarLoader('Buscando articulo...', DEMORA_LOADER_MS);
-    const r = await this.ctrl.traerArticulo(codigo, this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (r.length > 0 && !esCero(r[0]['ERROR'])) {
+    const r = await this.servidor.pedir(this.ctrl.traerArticulo(codigo, this.g.UsuComp), {
+      loader: 'Buscando articulo...',
+      demoraMs: DEMORA_LOADER_MS,
+      // A lookup that failed on the network never answers: the same code read again at once is a retry.
+      alFallar: () => (this.ultima = undefined),
+    });
+    if (r.error) {
       this.sonidos.error();
-      this.g.mostrarErrorServidor(r[0]);
+      this.g.mostrarErrorServidor(r.error);
       return null;
     }
-    for (const articulo of r) {
+    for (const articulo of r.registros) {
       const unidad = texto(articulo['UND']).trim();
       const hallada = filaDeArticulo(filas, campos, texto(articulo['ARTICOD']), unidad);
       if (hallada) {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { mismoValor, texto } from '../../providers/controller/respuesta';
 
@@ -33,12 +34,10 @@ export function textoZonaConfirmada(zona: unknown, bodega: unknown): string {
 export class ConfirmacionPasada {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private enCurso = false;
-
-  constructor() {
-    // A failed exchange leaves its chain without a reply: the button works again for a retry.
-    this.ctrl.fallos.subscribe(() => (this.enCurso = false));
-  }
+  /** A failed exchange leaves its chain without a reply: the button works again for a retry. */
+  private readonly alFallar = () => (this.enCurso = false);
 
   /** Runs one confirmation flow, question included; a second tap while one is under way does nothing. */
   async unaVez(flujo: () => Promise<void>): Promise<void> {
@@ -61,22 +60,28 @@ export class ConfirmacionPasada {
    * runs it instead, and nothing more is asked.
    */
   async regla(p: PasadaAConfirmar, siFinalizada?: () => void): Promise<Veredicto | null> {
-    const pasada = await this.ctrl.traePasadaAjuste(p.ajuste);
-    if (!this.g.exitoOError(pasada)) {
+    const pasada = await this.servidor.pedir(this.ctrl.traePasadaAjuste(p.ajuste), { alFallar: this.alFallar });
+    if (pasada.error) {
+      this.g.mostrarErrorServidor(pasada.error);
       return null;
     }
-    if (siFinalizada && pasada[0]['ZONA_FINALIZADA'] === 'S') {
+    const documento = pasada.registros[0];
+    if (!documento) {
+      return null;
+    }
+    if (siFinalizada && documento['ZONA_FINALIZADA'] === 'S') {
       siFinalizada();
       return null;
     }
-    if (!mismoValor(pasada[0]['AJUS_PASADA'], 2)) {
+    if (!mismoValor(documento['AJUS_PASADA'], 2)) {
       return { segunda: false, diferencias: false };
     }
-    const diferencias = await this.ctrl.traerItemsReconteo(p.comp, p.concepto, p.bodega, p.zona);
-    if (diferencias.length === 0) {
-      return { segunda: true, diferencias: false };
+    const diferencias = await this.servidor.pedir(this.ctrl.traerItemsReconteo(p.comp, p.concepto, p.bodega, p.zona), { alFallar: this.alFallar });
+    if (diferencias.error) {
+      this.g.mostrarErrorServidor(diferencias.error);
+      return null;
     }
-    return this.g.exitoOError(diferencias) ? { segunda: true, diferencias: true } : null;
+    return { segunda: true, diferencias: diferencias.registros.length > 0 };
   }
 
   /**
@@ -85,13 +90,10 @@ export class ConfirmacionPasada {
    * error alert; an empty reply is false and shows nothing.
    */
   async confirmar(p: PasadaAConfirmar, loader?: string): Promise<boolean> {
-    if (loader !== undefined) {
-      this.g.mostrarLoader(loader);
+    const r = await this.servidor.pedir(this.ctrl.actualizaOkZonaEquipo(p.equipo, p.bodega, p.zona, p.comp), { loader, alFallar: this.alFallar });
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
     }
-    const r = await this.ctrl.actualizaOkZonaEquipo(p.equipo, p.bodega, p.zona, p.comp);
-    if (loader !== undefined) {
-      this.g.cerrarLoader();
-    }
-    return this.g.exitoOError(r);
+    return !r.error && r.registros.length > 0;
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { Navegacion, Parametros } from '../nucleo/navegacion';
 import { texto } from '../../providers/controller/respuesta';
@@ -9,6 +10,7 @@ import { texto } from '../../providers/controller/respuesta';
 export class LineasConteo {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   /** A card is open: a second tap on a row's button opens no second card over it. */
   private tarjetaAbierta = false;
@@ -37,10 +39,11 @@ export class LineasConteo {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
       return false;
     }
-    this.g.mostrarLoader('Eliminando articulo del conteo...');
-    const r = await this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item);
-    this.g.cerrarLoader();
-    return this.g.exitoOError(r);
+    const r = await this.servidor.pedir(this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item), { loader: 'Eliminando articulo del conteo...' });
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+    }
+    return !r.error && r.registros.length > 0;
   }
 
   /**

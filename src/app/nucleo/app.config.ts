@@ -1,11 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { proveerHttp } from './sesion-expirada';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    proveerHttp(),
     provideIonicAngular({ useSetInputAPI: true }),
   ],
 };

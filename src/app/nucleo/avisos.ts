@@ -1,38 +1,5 @@
 import { SingletonService } from './globales';
-import { Registro, texto } from '../../providers/controller/respuesta';
-
-/** True when a session choice is missing: absent, null or empty text. */
-export function sinValor(valor: unknown): boolean {
-  return valor === undefined || valor === null || valor === '';
-}
-
-/** True when no company or concept is chosen: absent, empty or "0". */
-export function sinEleccion(valor: unknown): boolean {
-  return sinValor(valor) || String(valor) === '0';
-}
-
-/** A reply value read as a number; missing or non-numeric counts as 0. */
-export function comoNumero(valor: unknown): number {
-  const n = sinValor(valor) ? 0 : Number(valor);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * What a synchronisation from Kaltrex left out, as the alert's subtitle: OMITIDOSMSJ, our
- * server's account of why and what to bring in first, else the count in OMITIDOS. Empty when
- * nothing was left out, or the server does not say.
- */
-export function textoOmitidos(r: Registro | undefined): string {
-  const n = comoNumero(r?.['OMITIDOS']);
-  if (n <= 0) {
-    return '';
-  }
-  const motivo = texto(r?.['OMITIDOSMSJ']).trim();
-  if (motivo !== '') {
-    return motivo;
-  }
-  return n === 1 ? 'No se guardo 1 registro que el catalogo no acepto' : `No se guardaron ${n} registros que el catalogo no acepto`;
-}
+import type { Respuesta } from '../../providers/controller/peticiones';
 
 /** The alert of the screens that need the company of the session and find none. */
 export function alertaSinCompania(g: SingletonService): void {
@@ -43,12 +10,12 @@ export function alertaSinCompania(g: SingletonService): void {
  * The server error alert: the error text as title, empty subtitle, "OK". A status reply
  * without records (which the server never sends) is told as such rather than as empty text.
  */
-export function alertaErrorServidor(g: SingletonService, respuesta: Registro[]): void {
-  if (respuesta.length === 0) {
+export function alertaErrorServidor(g: SingletonService, respuesta: Respuesta): void {
+  if (respuesta.registros.length === 0) {
     g.mostrarAlerta('El servidor no devolvio ninguna respuesta', 'Intenta nuevamente', 'OK');
     return;
   }
-  g.mostrarErrorServidor(respuesta[0]);
+  g.mostrarErrorServidor(respuesta.registros[0]);
 }
 
 /** Puts the cursor in a field after `ms` milliseconds; a field that is gone by then is left alone. */

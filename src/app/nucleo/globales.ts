@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Dialog } from '@capacitor/dialog';
 import { Plataforma } from '../dispositivo/plataforma';
-import { esCero, Registro, textoErrorServidor } from '../../providers/controller/respuesta';
+import { Registro, textoErrorServidor } from '../../providers/controller/respuesta';
 
 /** Handle of the progress loader on screen. */
 export interface Loader {
@@ -79,21 +79,6 @@ export class SingletonService {
     this.mostrarAlerta(textoErrorServidor(registro), '', 'OK');
   }
 
-  /**
-   * True when the reply's first record says success. An error record is shown in the server
-   * error alert; an empty reply (a failed exchange, already told by the controller) shows nothing.
-   */
-  exitoOError(respuesta: Registro[]): boolean {
-    if (respuesta.length === 0) {
-      return false;
-    }
-    if (!esCero(respuesta[0]['ERROR'])) {
-      this.mostrarErrorServidor(respuesta[0]);
-      return false;
-    }
-    return true;
-  }
-
   /** An alert with one button whose promise resolves when the button is pressed. */
   avisar(titulo: string, subtitulo: string, boton: string): Promise<void> {
     return new Promise((resolve) => {
@@ -141,6 +126,20 @@ export class SingletonService {
     };
     void anterior?.dismiss();
     if (espera === undefined) crear();
+  }
+
+  /**
+   * Shows the loader `mensaje` (after `demoraMs`, as `mostrarLoader` does) while `trabajo`
+   * runs, and dismisses that loader when the work ends, whatever its outcome.
+   */
+  async conLoader<T>(mensaje: string, trabajo: () => Promise<T>, demoraMs = 0): Promise<T> {
+    this.mostrarLoader(mensaje, demoraMs);
+    const loader = this.LOADER;
+    try {
+      return await trabajo();
+    } finally {
+      void loader?.dismiss();
+    }
   }
 
   /** Dismisses the loader on screen, if any. */

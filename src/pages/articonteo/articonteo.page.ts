@@ -20,6 +20,7 @@ import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
 import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** What the document still holds of an article after one of its lines was removed. */
 function queda(fila: Registro): string {
@@ -28,6 +29,8 @@ function queda(fila: Registro): string {
     ? `quedan ${resumenLineas(fila)}`
     : `queda ${cantidadDeLinea(fila['ARTICANT'], fila['ARTIUND'])}`;
 }
+
+const CARGANDO = 'Actualizando lista articulos...';
 
 /** "I" registers a quantity, "U" adds to the registered one. */
 export type ModoCantidad = 'I' | 'U';
@@ -63,6 +66,7 @@ export type ModoCantidad = 'I' | 'U';
 export class ArticonteoPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
@@ -92,33 +96,31 @@ export class ArticonteoPage implements OnInit {
     return this.reconteo ? this.artiParaReconteo() : this.traeArticulos();
   }
 
-  traeArticulos(): Promise<Registro[]> {
+  async traeArticulos(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando lista articulos...');
-    return this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
-      }
-      return r;
+    const { registros } = await this.servidor.pedir(this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona), {
+      loader: CARGANDO,
     });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
+    }
+    return registros;
   }
 
-  artiParaReconteo(): Promise<Registro[]> {
+  async artiParaReconteo(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando lista articulos...');
-    return this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
-        this.confirmaGrupo();
-      }
-      return r;
+    const { registros } = await this.servidor.pedir(this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID), {
+      loader: CARGANDO,
     });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+      this.confirmaGrupo();
+    }
+    return registros;
   }
 
   /**

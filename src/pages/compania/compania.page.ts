@@ -9,14 +9,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania, sinValor } from '../../app/nucleo/avisos';
+import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esExito, Registro } from '../../providers/controller/respuesta';
+import { Registro, sinValor } from '../../providers/controller/respuesta';
 import { Sesion } from '../../app/nucleo/sesion';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
@@ -27,6 +28,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class CompaniaPage {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
 
@@ -37,16 +39,14 @@ export class CompaniaPage {
   }
 
   traeComp(): void {
-    this.g.mostrarLoader('Actualizando lista compañias...');
     this.companias.set([]);
-    void this.ctrl.traeCompanias().then((r) => {
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      } else if (esExito(r)) {
-        this.companias.set(r);
-      } else {
+    void this.servidor.pedir(this.ctrl.traeCompanias(), { loader: 'Actualizando lista compañias...' }).then((r) => {
+      if (r.error) {
         alertaErrorServidor(this.g, r);
+      } else if (r.registros.length === 0) {
+        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
+      } else {
+        this.companias.set(r.registros);
       }
     });
   }
@@ -75,15 +75,13 @@ export class CompaniaPage {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Eliminando compañia...');
-    const r = await this.ctrl.eliminaCompania(cod);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
-      this.traeComp();
-    } else {
+    const r = await this.servidor.pedir(this.ctrl.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
+    this.traeComp();
   }
 
   conceptosCompania(cod: unknown): void {

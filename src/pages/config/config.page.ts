@@ -47,10 +47,12 @@ export class ConfigPage implements ViewWillEnter {
     if (!this.plataforma.esIOS() && !this.plataforma.esAndroid()) {
       this.servidor.set(this.g.CONF_IPSERV);
     }
-    this.g.mostrarLoader('Cargando configuraciones...');
+    await this.g.conLoader('Cargando configuraciones...', () => this.leerConfiguracion());
+  }
+
+  private async leerConfiguracion(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
       this.g.COMP_CONFIG = 'N';
-      this.g.cerrarLoader();
       return;
     }
     try {
@@ -59,7 +61,6 @@ export class ConfigPage implements ViewWillEnter {
         this.g.COMP_CONFIG = 'S';
         this.g.CONF_IPSERV = registro.conf1;
         this.servidor.set(registro.conf1);
-        this.g.cerrarLoader();
         return;
       }
       this.sinConfiguracion();
@@ -67,7 +68,6 @@ export class ConfigPage implements ViewWillEnter {
       if (esNoEncontrado(e)) {
         this.sinConfiguracion();
       } else {
-        this.g.cerrarLoader();
         this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
@@ -75,7 +75,6 @@ export class ConfigPage implements ViewWillEnter {
 
   private sinConfiguracion(): void {
     this.g.COMP_CONFIG = 'N';
-    this.g.cerrarLoader();
     this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
   }
 

@@ -19,6 +19,7 @@ import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lis
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
 import { formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
 @Component({
@@ -47,6 +48,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class DetconteoPage {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
   private readonly lector = viewChild(LectorCodigoComponent);
@@ -62,18 +64,15 @@ export class DetconteoPage {
   }
 
   /** Loads the lines; answers them. */
-  traeDetalle(): Promise<Registro[]> {
+  async traeDetalle(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando detalle conteo...');
-    return this.ctrl.getDetAjsute(this.g.AjusteZona).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
-      }
-      return r;
-    });
+    const { registros } = await this.servidor.pedir(this.ctrl.getDetAjsute(this.g.AjusteZona), { loader: 'Actualizando detalle conteo...' });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
+    }
+    return registros;
   }
 
   doRefreshDet(): void {

@@ -10,11 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar } from '../../app/nucleo/avisos';
+import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esCero, esExito, texto } from '../../providers/controller/respuesta';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** New name of a zone; its code stays. The name is checked to be filled and free before it is saved. */
 @Component({
@@ -25,6 +26,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class ModzonaPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
 
@@ -54,27 +56,25 @@ export class ModzonaPage implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente');
       return;
     }
-    const porNombre = await this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, this.codZona());
-    if (porNombre.length === 0) {
+    const porNombre = await this.servidor.pedir(this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, this.codZona()));
+    if (porNombre.error) {
+      void this.g.mensajeSistema(`${texto(porNombre.error['MSJ'])}${texto(porNombre.error['ERRORMSJ'])}`);
       return;
     }
-    if (!esCero(porNombre[0]['ERROR'])) {
-      void this.g.mensajeSistema(`${texto(porNombre[0]['MSJ'])}${texto(porNombre[0]['ERRORMSJ'])}`);
+    if (porNombre.registros.length === 0) {
       return;
     }
-    if (comoNumero(porNombre[0]['NUMZONAS']) > 0) {
+    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre');
       return;
     }
-    this.g.mostrarLoader('Actualizando zona...');
-    const r = await this.ctrl.actulizaZona(nombre, this.g.UsuComp, this.codZona(), this.codBod());
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Cambios Guardados satisfactoriamente', 'bottom', 4000);
-      void this.nav.cerrarModal();
-    } else {
+    const r = await this.servidor.pedir(this.ctrl.actulizaZona(nombre, this.g.UsuComp, this.codZona(), this.codBod()), { loader: 'Actualizando zona...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast('Cambios Guardados satisfactoriamente', 'bottom', 4000);
+    void this.nav.cerrarModal();
   }
 
   Cerrar(): void {

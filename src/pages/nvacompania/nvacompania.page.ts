@@ -14,8 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esExito, texto } from '../../providers/controller/respuesta';
+import { texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 const campo = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 const interruptor = () => new FormControl(false, { nonNullable: true });
@@ -32,6 +33,7 @@ const interruptor = () => new FormControl(false, { nonNullable: true });
 export class NvacompaniaPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly codComp = input<unknown>();
@@ -89,8 +91,7 @@ export class NvacompaniaPage implements OnInit {
       return;
     }
     const sn = (on: boolean) => (on ? 'S' : 'N');
-    this.g.mostrarLoader('Creando compañia...');
-    const r = await this.ctrl.crearCompania(
+    const envio = this.ctrl.crearCompania(
       v.codigo,
       v.nombre,
       v.servidor,
@@ -102,12 +103,12 @@ export class NvacompaniaPage implements OnInit {
       sn(v.decimal),
       this.nueva,
     );
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
+    const r = await this.servidor.pedir(envio, { loader: 'Creando compañia...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    void this.nav.cerrarModal();
   }
 
   Cerrar(): void {

@@ -10,11 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar } from '../../app/nucleo/avisos';
+import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esCero, esExito, texto } from '../../providers/controller/respuesta';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /**
  * New zone of a warehouse. The checks run one after the other without a loader: the code
@@ -28,6 +29,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class NvazonaPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
@@ -59,15 +61,15 @@ export class NvazonaPage implements OnInit {
       this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
       return;
     }
-    const porCodigo = await this.ctrl.validaCodZona(this.g.UsuComp, this.codBod(), codigo);
-    if (porCodigo.length === 0) {
-      return;
-    }
-    if (!esCero(porCodigo[0]['ERROR'])) {
+    const porCodigo = await this.servidor.pedir(this.ctrl.validaCodZona(this.g.UsuComp, this.codBod(), codigo));
+    if (porCodigo.error) {
       alertaErrorServidor(this.g, porCodigo);
       return;
     }
-    if (comoNumero(porCodigo[0]['NUMZONAS']) > 0) {
+    if (porCodigo.registros.length === 0) {
+      return;
+    }
+    if (comoNumero(porCodigo.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el codigo: ${codigo}`, 'Intenta nuevamente con otro codigo', 'codigo');
       return;
     }
@@ -75,26 +77,24 @@ export class NvazonaPage implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
       return;
     }
-    const porNombre = await this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo);
-    if (porNombre.length === 0) {
-      return;
-    }
-    if (!esCero(porNombre[0]['ERROR'])) {
+    const porNombre = await this.servidor.pedir(this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo));
+    if (porNombre.error) {
       alertaErrorServidor(this.g, porNombre);
       return;
     }
-    if (comoNumero(porNombre[0]['NUMZONAS']) > 0) {
+    if (porNombre.registros.length === 0) {
+      return;
+    }
+    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
-    this.g.mostrarLoader('Creando zona...');
-    const r = await this.ctrl.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
+    const r = await this.servidor.pedir(this.ctrl.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp), { loader: 'Creando zona...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    void this.nav.cerrarModal();
   }
 
   Cerrar(): void {

@@ -12,13 +12,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, sinEleccion } from '../../app/nucleo/avisos';
+import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { CampoFechaComponent } from '../../app/componentes/campo-fecha.component';
 import { fechaEnviada } from '../../app/componentes/fechas';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esExito, mismoValor, texto } from '../../providers/controller/respuesta';
+import { mismoValor, sinEleccion, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** Concept form, new (identifier 0) or change; a concept always belongs to the company of the session. */
 @Component({
@@ -44,6 +45,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class NvoconceptoPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly idConc = input<unknown>();
@@ -109,8 +111,7 @@ export class NvoconceptoPage implements OnInit {
       return;
     }
     const sn = (on: boolean) => (on ? 'S' : 'N');
-    this.g.mostrarLoader('Creando concepto de ajuste...');
-    const r = await this.ctrl.crearConcepto(
+    const envio = this.ctrl.crearConcepto(
       this.idConcepto,
       v.descripcion,
       fechaEnviada(v.fecini),
@@ -119,12 +120,12 @@ export class NvoconceptoPage implements OnInit {
       sn(v.incCero),
       sn(v.unico),
     );
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
+    const r = await this.servidor.pedir(envio, { loader: 'Creando concepto de ajuste...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    void this.nav.cerrarModal();
   }
 
   Cerrar(): void {

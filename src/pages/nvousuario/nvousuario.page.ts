@@ -12,11 +12,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar, sinEleccion } from '../../app/nucleo/avisos';
+import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esCero, esExito, texto } from '../../providers/controller/respuesta';
+import { comoNumero, sinEleccion, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
   codigo: [Validators.required, Validators.minLength(3)],
@@ -39,6 +40,7 @@ const campo = (reglas: ValidatorFn[]) => new FormControl('', { nonNullable: true
 export class NvousuarioPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
@@ -159,12 +161,12 @@ export class NvousuarioPage implements OnInit {
 
   async nuevoUsu(): Promise<void> {
     const codigo = this.ValFormLogin.getRawValue().codigo;
-    const r = await this.ctrl.validaCodUsu(codigo, this.g.UsuComp);
-    if (r.length > 0 && !esCero(r[0]['ERROR'])) {
+    const r = await this.servidor.pedir(this.ctrl.validaCodUsu(codigo, this.g.UsuComp));
+    if (r.error) {
       alertaErrorServidor(this.g, r);
       return;
     }
-    if (r.length > 0 && texto(r[0]['USER_COD']) === codigo) {
+    if (r.registros.length > 0 && texto(r.registros[0]['USER_COD']) === codigo) {
       this.g.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
       this.ValFormLogin.controls.codigo.setValue('');
       enfocar(() => this.campoCodigo(), 100);
@@ -215,15 +217,14 @@ export class NvousuarioPage implements OnInit {
 
   private async guardar(mensaje: string, nuevo: boolean): Promise<void> {
     const v = this.ValFormLogin.getRawValue();
-    this.g.mostrarLoader(mensaje);
-    const r = await this.ctrl.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, v.admin ? 'S' : 'N', this.g.CONC_ID, nuevo);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Los datos del usuario fueron almacenados correctamente', 'bottom', 4000);
-      void this.nav.cerrarModal();
-    } else {
+    const envio = this.ctrl.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, v.admin ? 'S' : 'N', this.g.CONC_ID, nuevo);
+    const r = await this.servidor.pedir(envio, { loader: mensaje });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast('Los datos del usuario fueron almacenados correctamente', 'bottom', 4000);
+    void this.nav.cerrarModal();
   }
 
   private refrescarSelectores(): void {

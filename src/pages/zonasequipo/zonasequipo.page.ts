@@ -12,8 +12,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { esExito, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /**
  * The assignment of a zone of one warehouse to a counting team of the concept in UsuConcID:
@@ -30,6 +31,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 export class ZonasequipoPage implements OnInit {
   private readonly g = inject(SingletonService);
   private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly codBod = input<unknown>();
@@ -48,14 +50,12 @@ export class ZonasequipoPage implements OnInit {
   }
 
   traeEquipos(): void {
-    this.g.mostrarLoader('Obteniendo equipos del concepto...');
-    void this.ctrl.getEquiposConc(this.g.UsuComp, this.g.UsuConcID).then((r) => {
-      this.g.cerrarLoader();
+    void this.servidor.pedir(this.ctrl.getEquiposConc(this.g.UsuComp, this.g.UsuConcID), { loader: 'Obteniendo equipos del concepto...' }).then((r) => {
       this.cargado.set(true);
-      if (esExito(r)) {
-        this.equipos.set(r);
-      } else if (r.length > 0) {
+      if (r.error) {
         alertaErrorServidor(this.g, r);
+      } else if (r.registros.length > 0) {
+        this.equipos.set(r.registros);
       } else {
         this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK');
       }
@@ -91,10 +91,9 @@ export class ZonasequipoPage implements OnInit {
       this.g.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
       return;
     }
-    this.g.mostrarLoader('Asignando zona a equipo...');
-    const r = await this.ctrl.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const envio = this.ctrl.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
+    const r = await this.servidor.pedir(envio, { loader: 'Asignando zona a equipo...' });
+    if (!r.error && r.registros.length > 0) {
       const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
       // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
       this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);

@@ -49,3 +49,36 @@ export function formatoCantidad(valor: unknown): string {
   const n = comoDecimal(valor);
   return Number.isFinite(n) ? FORMATO_CANTIDAD.format(n) : texto(valor);
 }
+
+/** True when a session choice is missing: absent, null or empty text. */
+export function sinValor(valor: unknown): boolean {
+  return valor === undefined || valor === null || valor === '';
+}
+
+/** True when no company or concept is chosen: absent, empty or "0". */
+export function sinEleccion(valor: unknown): boolean {
+  return sinValor(valor) || String(valor) === '0';
+}
+
+/** A reply value read as a number; missing or non-numeric counts as 0. */
+export function comoNumero(valor: unknown): number {
+  const n = sinValor(valor) ? 0 : Number(valor);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * What a synchronisation from Kaltrex left out, as the alert's subtitle: OMITIDOSMSJ, our
+ * server's account of why and what to bring in first, else the count in OMITIDOS. Empty when
+ * nothing was left out, or the server does not say.
+ */
+export function textoOmitidos(r: Registro | undefined): string {
+  const n = comoNumero(r?.['OMITIDOS']);
+  if (n <= 0) {
+    return '';
+  }
+  const motivo = texto(r?.['OMITIDOSMSJ']).trim();
+  if (motivo !== '') {
+    return motivo;
+  }
+  return n === 1 ? 'No se guardo 1 registro que el catalogo no acepto' : `No se guardaron ${n} registros que el catalogo no acepto`;
+}

@@ -1,8 +1,7 @@
 // The administrator's forms and selection lists: their loaders, over every way a request can fail.
 import { crearPantalla } from '../../../testing/preparar';
 import { contestar, probarCargadores } from '../../../testing/fallos';
-import { ListacompaniasPage } from '../../../pages/listacompanias/listacompanias.page';
-import { ListaconceptosPage } from '../../../pages/listaconceptos/listaconceptos.page';
+import { ListacompaniasPage, ListaconceptosPage } from '../../../pages/seleccion/seleccion.page';
 import { ModzonaPage } from '../../../pages/modzona/modzona.page';
 import { NvacompaniaPage } from '../../../pages/nvacompania/nvacompania.page';
 import { NvazonaPage } from '../../../pages/nvazona/nvazona.page';

@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
-import { ListacompaniasPage } from '../../pages/listacompanias/listacompanias.page';
-import { ListaconceptosPage } from '../../pages/listaconceptos/listaconceptos.page';
+import { ListacompaniasPage, ListaconceptosPage } from './seleccion.page';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 
 interface Lista {
