@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { Registro, texto } from '../../providers/controller/respuesta';
@@ -44,7 +43,6 @@ export function filaDeArticulo(filas: readonly Registro[], campos: CamposFila, c
 @Injectable({ providedIn: 'root' })
 export class EscaneoConteo {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly sonidos = inject(Sonidos);
   private readonly ahora = inject(RELOJ);
@@ -65,7 +63,7 @@ export class EscaneoConteo {
       this.sonidos.aceptado();
       return { fila, unidad: '' };
     }
-    const r = await this.servidor.pedir(this.ctrl.traerArticulo(codigo, this.g.UsuComp), {
+    const r = await this.servidor.pedir((c) => c.traerArticulo(codigo, this.g.UsuComp), {
       loader: 'Buscando articulo...',
       demoraMs: DEMORA_LOADER_MS,
       // A lookup that failed on the network never answers: the same code read again at once is a retry.

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { mismoValor, texto } from '../../providers/controller/respuesta';
@@ -33,7 +32,6 @@ export function textoZonaConfirmada(zona: unknown, bodega: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class ConfirmacionPasada {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private enCurso = false;
   /** A failed exchange leaves its chain without a reply: the button works again for a retry. */
@@ -60,7 +58,7 @@ export class ConfirmacionPasada {
    * runs it instead, and nothing more is asked.
    */
   async regla(p: PasadaAConfirmar, siFinalizada?: () => void): Promise<Veredicto | null> {
-    const pasada = await this.servidor.pedir(this.ctrl.traePasadaAjuste(p.ajuste), { alFallar: this.alFallar });
+    const pasada = await this.servidor.pedir((c) => c.traePasadaAjuste(p.ajuste), { alFallar: this.alFallar });
     if (pasada.error) {
       this.g.mostrarErrorServidor(pasada.error);
       return null;
@@ -76,7 +74,7 @@ export class ConfirmacionPasada {
     if (!mismoValor(documento['AJUS_PASADA'], 2)) {
       return { segunda: false, diferencias: false };
     }
-    const diferencias = await this.servidor.pedir(this.ctrl.traerItemsReconteo(p.comp, p.concepto, p.bodega, p.zona), { alFallar: this.alFallar });
+    const diferencias = await this.servidor.pedir((c) => c.traerItemsReconteo(p.comp, p.concepto, p.bodega, p.zona), { alFallar: this.alFallar });
     if (diferencias.error) {
       this.g.mostrarErrorServidor(diferencias.error);
       return null;
@@ -90,7 +88,7 @@ export class ConfirmacionPasada {
    * error alert; an empty reply is false and shows nothing.
    */
   async confirmar(p: PasadaAConfirmar, loader?: string): Promise<boolean> {
-    const r = await this.servidor.pedir(this.ctrl.actualizaOkZonaEquipo(p.equipo, p.bodega, p.zona, p.comp), { loader, alFallar: this.alFallar });
+    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipo(p.equipo, p.bodega, p.zona, p.comp), { loader, alFallar: this.alFallar });
     if (r.error) {
       this.g.mostrarErrorServidor(r.error);
     }

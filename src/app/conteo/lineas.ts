@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { Navegacion, Parametros } from '../nucleo/navegacion';
@@ -9,7 +8,6 @@ import { texto } from '../../providers/controller/respuesta';
 @Injectable({ providedIn: 'root' })
 export class LineasConteo {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   /** A card is open: a second tap on a row's button opens no second card over it. */
@@ -39,7 +37,7 @@ export class LineasConteo {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
       return false;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaItem(this.g.AjusteZona, codigo, item), { loader: 'Eliminando articulo del conteo...' });
+    const r = await this.servidor.pedir((c) => c.eliminaItem(this.g.AjusteZona, codigo, item), { loader: 'Eliminando articulo del conteo...' });
     if (r.error) {
       this.g.mostrarErrorServidor(r.error);
     }

@@ -15,7 +15,6 @@ import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 
 import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
@@ -31,7 +30,6 @@ export { MENSAJE_CERRAR };
 })
 export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
@@ -135,7 +133,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     const usuario = this.usuario;
     const clave = this.clave;
     void this.servidor
-      .pedir(this.ctrl.validarUsuario(usuario, clave), { loader: 'Validando acceso del usuario' })
+      .pedir((c) => c.validarUsuario(usuario, clave), { loader: 'Validando acceso del usuario' })
       .then((r) => this.respuestaAcceso(r, usuario, clave));
   }
 

@@ -19,7 +19,6 @@ import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lis
 import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
 import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** What the document still holds of an article after one of its lines was removed. */
@@ -65,7 +64,6 @@ export type ModoCantidad = 'I' | 'U';
 })
 export class ArticonteoPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
@@ -98,7 +96,7 @@ export class ArticonteoPage implements OnInit {
 
   async traeArticulos(): Promise<Registro[]> {
     this.lista.vaciar();
-    const { registros } = await this.servidor.pedir(this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona), {
+    const { registros } = await this.servidor.pedir((c) => c.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona), {
       loader: CARGANDO,
     });
     if (registros.length > 0) {
@@ -111,7 +109,7 @@ export class ArticonteoPage implements OnInit {
 
   async artiParaReconteo(): Promise<Registro[]> {
     this.lista.vaciar();
-    const { registros } = await this.servidor.pedir(this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID), {
+    const { registros } = await this.servidor.pedir((c) => c.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID), {
       loader: CARGANDO,
     });
     if (registros.length > 0) {

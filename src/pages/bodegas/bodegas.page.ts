@@ -17,8 +17,7 @@ import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { mismoValor, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
 
 /**
@@ -33,7 +32,6 @@ import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './a
 })
 export class BodegasPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
@@ -52,15 +50,9 @@ export class BodegasPage {
       this.g.mostrarAlerta('No se encontro la compañia para este usuario', 'asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
       return;
     }
-    this.bodegas.set([]);
-    void this.servidor.pedir(this.ctrl.getBodegas(this.g.UsuComp, this.g.UsuConcID), { loader: 'Actualizando lista de bodegas...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.g.UsuComp), 'OK');
-      } else {
-        this.bodegas.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.bodegas, (c) => c.getBodegas(this.g.UsuComp, this.g.UsuConcID), {
+      loader: 'Actualizando lista de bodegas...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.g.UsuComp), 'OK'),
     });
   }
 
@@ -87,7 +79,7 @@ export class BodegasPage {
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */
   async importarBodeKaltrex(): Promise<void> {
-    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', this.ctrl.importarBode(this.g.UsuComp), (n) =>
+    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', (c) => c.importarBode(this.g.UsuComp), (n) =>
       n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`,
     );
     if (hecho) {
@@ -100,7 +92,7 @@ export class BodegasPage {
   async traeExistenciasBod(codigo: unknown): Promise<void> {
     const hecho = await this.sincronizar(
       `Sincronizando existencias de la bodega ${texto(codigo)} desde Kaltrex...`,
-      this.ctrl.importarExis(this.g.UsuComp, codigo, codigo),
+      (c) => c.importarExis(this.g.UsuComp, codigo, codigo),
       (n) => (n === null ? 'Se sincronizaron exitosamente las existencias de articulos' : `Se sincronizaron ${n} existencias de articulos`),
     );
     if (hecho) {
@@ -115,7 +107,7 @@ export class BodegasPage {
    */
   private async sincronizar(
     loader: string,
-    envio: Promise<Registro[]>,
+    envio: Operacion,
     mensaje: (n: string | null) => string,
   ): Promise<{ mensaje: string; registro: Registro } | null> {
     const r = await this.servidor.pedir(envio, { loader });
@@ -168,7 +160,7 @@ export class BodegasPage {
    * offered as a download later. Null once what went wrong was told.
    */
   private async generarCSV(codigo: unknown, nombre: unknown): Promise<{ archivo: string; contenido: string; ruta?: string } | null> {
-    const r = await this.servidor.pedir(this.ctrl.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID));
+    const r = await this.servidor.pedir((c) => c.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID));
     if (r.error) {
       this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
       return null;
@@ -210,7 +202,7 @@ export class BodegasPage {
       void this.g.mensajeSistema(`No sincronizar la bodega ${texto(codigo)}`);
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.sincronizarAjuste(this.g.UsuComp, this.g.UsuConcID, codigo));
+    const r = await this.servidor.pedir((c) => c.sincronizarAjuste(this.g.UsuComp, this.g.UsuConcID, codigo));
     if (r.error) {
       void this.g.mensajeSistema(r.textoError);
       return;

@@ -20,7 +20,6 @@ import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/ar
 import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { cortarLineas, efectoRespuesta, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
 import { DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
@@ -68,7 +67,6 @@ function estadoInicial(): EstadoTipo {
 })
 export class CatalogoPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly archivos = inject(Archivos);
 
@@ -93,7 +91,7 @@ export class CatalogoPage implements ViewWillEnter {
 
   traeNumArti(): void {
     if (sinValor(this.g.UsuComp)) return;
-    void this.servidor.pedir(this.ctrl.getNumArti(this.g.UsuComp)).then(({ registros: [r], error }) => {
+    void this.servidor.pedir((c) => c.getNumArti(this.g.UsuComp)).then(({ registros: [r], error }) => {
       if (error) {
         this.NumArtiCom.set('0');
         this.g.mostrarAlerta(texto(error['MSJ']), texto(error['ERRORMSJ']), 'OK');
@@ -136,7 +134,7 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    const r = await this.servidor.pedir(t.sincronizar(this.ctrl, this.g.UsuComp), { loader: t.cargando });
+    const r = await this.servidor.pedir((c) => t.sincronizar(c, this.g.UsuComp), { loader: t.cargando });
     const registro = r.registros[0];
     if (r.error) {
       void this.g.mensajeSistema(r.textoError);
@@ -203,8 +201,8 @@ export class CatalogoPage implements ViewWillEnter {
       // A line whose exchange failed frees its place in the pool, and the import stops.
       (i) =>
         new Promise<Registro[] | null>((listo) => {
-          const envio = t.crear(this.ctrl, lineas[plan.registros[i]].split(','), comp);
-          void this.servidor.pedir(envio, { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+          const campos = lineas[plan.registros[i]].split(',');
+          void this.servidor.pedir((c) => t.crear(c, campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
         }),
       (r) => {
         const efecto = efectoRespuesta(r);

@@ -16,7 +16,6 @@ import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, sinValor } from '../../providers/controller/respuesta';
 import { Sesion } from '../../app/nucleo/sesion';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
@@ -27,7 +26,6 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class CompaniaPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
@@ -39,15 +37,9 @@ export class CompaniaPage {
   }
 
   traeComp(): void {
-    this.companias.set([]);
-    void this.servidor.pedir(this.ctrl.traeCompanias(), { loader: 'Actualizando lista compañias...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      } else {
-        this.companias.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.companias, (c) => c.traeCompanias(), {
+      loader: 'Actualizando lista compañias...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 
@@ -75,7 +67,7 @@ export class CompaniaPage {
       alertaSinCompania(this.g);
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
+    const r = await this.servidor.pedir((c) => c.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
     if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
       return;

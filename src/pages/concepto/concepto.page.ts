@@ -14,7 +14,6 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
@@ -25,7 +24,6 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class ConceptoPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -36,15 +34,9 @@ export class ConceptoPage {
   }
 
   traeConc(): void {
-    this.conceptos.set([]);
-    void this.servidor.pedir(this.ctrl.getConceptosComp(this.g.UsuComp), { loader: 'Actualizando lista conceptos...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK');
-      } else {
-        this.conceptos.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.conceptos, (c) => c.getConceptosComp(this.g.UsuComp), {
+      loader: 'Actualizando lista conceptos...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
     });
   }
 
@@ -82,7 +74,7 @@ export class ConceptoPage {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaConcepto(id), { loader: 'Eliminando concepto...' });
+    const r = await this.servidor.pedir((c) => c.eliminaConcepto(id), { loader: 'Eliminando concepto...' });
     if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
       return;

@@ -18,7 +18,6 @@ import { LineasConteo } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
 import { formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
@@ -47,7 +46,6 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class DetconteoPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
@@ -66,7 +64,7 @@ export class DetconteoPage {
   /** Loads the lines; answers them. */
   async traeDetalle(): Promise<Registro[]> {
     this.lista.vaciar();
-    const { registros } = await this.servidor.pedir(this.ctrl.getDetAjsute(this.g.AjusteZona), { loader: 'Actualizando detalle conteo...' });
+    const { registros } = await this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona), { loader: 'Actualizando detalle conteo...' });
     if (registros.length > 0) {
       this.lista.cargar(registros);
     } else {

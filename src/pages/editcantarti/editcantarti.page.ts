@@ -15,8 +15,7 @@ import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 /** Delay before the quantity field takes the focus, so that the keyboard opens. */
 export const FOCO_MS = 500;
@@ -55,7 +54,6 @@ function nuevoIdentificador(): string {
 })
 export class EditcantartiPage implements OnInit, AfterViewInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
@@ -112,7 +110,7 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   traeUnid(): void {
-    void this.servidor.pedir(this.ctrl.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
+    void this.servidor.pedir((c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
       if (r.length === 0) {
         this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
       } else if (error) {
@@ -139,11 +137,11 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       this.g.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
-    let envio: Promise<Registro[]>;
+    let envio: Operacion;
     let loader: string;
     if (modo === 'I') {
       loader = 'Registrando Cantidad...';
-      envio = this.ctrl.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
+      envio = (c) => c.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
     } else if (modo === 'U') {
       const nueva = sumarCantidades(this.cant(), cantidad);
       if (nueva === null) {
@@ -151,10 +149,10 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
         return;
       }
       loader = 'Sumando Cantidad...';
-      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
+      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
     } else {
       loader = 'Modificando Cantidad...';
-      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
+      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
     }
     this.enviando = true;
     // A failed exchange never replies: the counter may then try again.

@@ -18,7 +18,6 @@ import { porPosicion } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
 import { Sesion } from '../../app/nucleo/sesion';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
@@ -54,7 +53,6 @@ const ZONA_FINALIZADA =
 })
 export class GruposPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
@@ -86,7 +84,7 @@ export class GruposPage implements ViewWillEnter {
     if (this.g.UsuEquipo === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir(this.ctrl.getAjsuteConcepto(this.g.UsuCod));
+    const conceptos = await this.servidor.pedir((c) => c.getAjsuteConcepto(this.g.UsuCod));
     const concepto = conceptos.registros[0];
     if (!concepto) {
       return;
@@ -124,7 +122,7 @@ export class GruposPage implements ViewWillEnter {
 
   /** The team's active zone; 'error' once an error record was shown; undefined when the team has none. */
   private async zonaActiva(): Promise<Registro | 'error' | undefined> {
-    const zonas = await this.servidor.pedir(this.ctrl.getZonaBodega(this.g.UsuEquipo));
+    const zonas = await this.servidor.pedir((c) => c.getZonaBodega(this.g.UsuEquipo));
     if (zonas.error) {
       this.g.mostrarErrorServidor(zonas.error);
       return 'error';
@@ -147,7 +145,7 @@ export class GruposPage implements ViewWillEnter {
 
   private async crearEncabezado(): Promise<void> {
     const r = await this.servidor.pedir(
-      this.ctrl.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo),
+      (c) => c.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo),
     );
     if (r.error) {
       this.g.mostrarErrorServidor(r.error);
@@ -174,7 +172,7 @@ export class GruposPage implements ViewWillEnter {
 
   /** The item count and, in recount until the counter left the recount list, the recount list. */
   private documentoExistente(): void {
-    void this.servidor.pedir(this.ctrl.getNumItems(this.g.AjusteZona)).then((r) => {
+    void this.servidor.pedir((c) => c.getNumItems(this.g.AjusteZona)).then((r) => {
       if (r.error) {
         this.g.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
@@ -182,7 +180,7 @@ export class GruposPage implements ViewWillEnter {
       }
     });
     if (this.estado === 'Reconteo' && !this.g.RECONTEO_CHECK) {
-      void this.servidor.pedir(this.ctrl.getDetAjsute(this.g.AjusteZona)).then(() => this.abrirReconteo());
+      void this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona)).then(() => this.abrirReconteo());
     }
   }
 
@@ -192,15 +190,9 @@ export class GruposPage implements ViewWillEnter {
   }
 
   traeGrupos(): void {
-    this.grupos.set([]);
-    void this.servidor.pedir(this.ctrl.getGrupos(this.g.UsuComp), { loader: 'Actualizando lista grupos...' }).then((r) => {
-      if (r.error) {
-        this.g.mostrarErrorServidor(r.error);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      } else {
-        this.grupos.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.grupos, (c) => c.getGrupos(this.g.UsuComp), {
+      loader: 'Actualizando lista grupos...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 

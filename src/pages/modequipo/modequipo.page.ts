@@ -19,7 +19,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { alertaErrorServidor, alertaSinCompania, enfocar } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The members of one counting team, recorded by name: added by name, removed with the trash icon. */
@@ -48,7 +47,6 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class ModequipoPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
 
@@ -74,15 +72,9 @@ export class ModequipoPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.integrantes.set([]);
-    void this.servidor.pedir(this.ctrl.getIntEquipo(this.equipo), { loader: 'Actualizando lista integrantes...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000);
-      } else {
-        this.integrantes.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.integrantes, (c) => c.getIntEquipo(this.equipo), {
+      loader: 'Actualizando lista integrantes...',
+      sinFilas: () => this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000),
     });
   }
 
@@ -93,7 +85,7 @@ export class ModequipoPage implements ViewWillEnter {
       enfocar(() => this.campoNombre(), 500);
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.crearIntegranteEquipo(this.equipo, nombre), { loader: 'Agregando integrante...' });
+    const r = await this.servidor.pedir((c) => c.crearIntegranteEquipo(this.equipo, nombre), { loader: 'Agregando integrante...' });
     if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
       return;
@@ -110,7 +102,7 @@ export class ModequipoPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaIntegranteEquipo(this.equipo, id), { loader: 'Eliminando integrante...' });
+    const r = await this.servidor.pedir((c) => c.eliminaIntegranteEquipo(this.equipo, id), { loader: 'Eliminando integrante...' });
     if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
       return;

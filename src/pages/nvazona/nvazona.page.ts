@@ -1,21 +1,8 @@
-import { Component, OnInit, inject, input, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, OnInit, input, viewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { CampoComponent, FormularioComponent, FormularioModal } from '../../app/componentes/formulario';
 import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
-import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
 
 /**
  * New zone of a warehouse. The checks run one after the other without a loader: the code
@@ -23,16 +10,12 @@ import { Peticiones } from '../../providers/controller/peticiones';
  */
 @Component({
   selector: 'app-nvazona',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent],
   templateUrl: './nvazona.page.html',
 })
-export class NvazonaPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly servidor = inject(Peticiones);
-  private readonly nav = inject(Navegacion);
-  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
-  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+export class NvazonaPage extends FormularioModal implements OnInit {
+  private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
+  private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
   readonly codBod = input<unknown>();
   readonly nomBod = input<unknown>();
@@ -61,7 +44,7 @@ export class NvazonaPage implements OnInit {
       this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
       return;
     }
-    const porCodigo = await this.servidor.pedir(this.ctrl.validaCodZona(this.g.UsuComp, this.codBod(), codigo));
+    const porCodigo = await this.servidor.pedir((c) => c.validaCodZona(this.g.UsuComp, this.codBod(), codigo));
     if (porCodigo.error) {
       alertaErrorServidor(this.g, porCodigo);
       return;
@@ -77,7 +60,7 @@ export class NvazonaPage implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
       return;
     }
-    const porNombre = await this.servidor.pedir(this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo));
+    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo));
     if (porNombre.error) {
       alertaErrorServidor(this.g, porNombre);
       return;
@@ -89,16 +72,7 @@ export class NvazonaPage implements OnInit {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp), { loader: 'Creando zona...' });
-    if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
-      return;
-    }
-    void this.nav.cerrarModal();
-  }
-
-  Cerrar(): void {
-    void this.nav.cerrarModal();
+    await this.guardar((c) => c.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp), 'Creando zona...');
   }
 
   protected bodega(): string {

@@ -1,23 +1,11 @@
-import { Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { Component, OnInit, input, signal, viewChild } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
+import type { Operacion } from '../../providers/controller/peticiones';
 import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
-import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, sinEleccion, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
 
 const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
   codigo: [Validators.required, Validators.minLength(3)],
@@ -34,16 +22,12 @@ const campo = (reglas: ValidatorFn[]) => new FormControl('', { nonNullable: true
  */
 @Component({
   selector: 'app-nvousuario',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonToggle, IonIcon, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent, IonButton, IonIcon],
   templateUrl: './nvousuario.page.html',
 })
-export class NvousuarioPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly servidor = inject(Peticiones);
-  private readonly nav = inject(Navegacion);
-  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
-  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+export class NvousuarioPage extends FormularioModal implements OnInit {
+  private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
+  private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
   readonly userCod = input<unknown>();
   readonly userNom = input<unknown>();
@@ -64,8 +48,6 @@ export class NvousuarioPage implements OnInit {
   nuevo = true;
   /** The first administrator's form: name and password only. */
   esPrincipal = false;
-  titulo = 'Nuevo Usuario';
-  boton = 'Crear';
   /** Whether password and confirmation were last found equal; false when the form opens. */
   clavesIguales = false;
   /** Captions of the two selector buttons, refreshed whenever a selection list closes. */
@@ -74,8 +56,7 @@ export class NvousuarioPage implements OnInit {
 
   ngOnInit(): void {
     this.nuevo = texto(this.userCod()) === '';
-    this.titulo = this.nuevo ? 'Nuevo Usuario' : 'Editar Usuario';
-    this.boton = this.nuevo ? 'Crear' : 'Modificar';
+    this.modo(this.nuevo, ['Nuevo Usuario', 'Editar Usuario']);
     const clave = this.nuevo ? '' : texto(this.claveUsu());
     this.ValFormLogin.setValue({
       codigo: this.nuevo ? '' : texto(this.userCod()),
@@ -97,11 +78,11 @@ export class NvousuarioPage implements OnInit {
   }
 
   /** The action button works while code (even when disabled), name and both passwords meet their rules. */
-  protected puedeGuardar(): boolean {
+  protected readonly puedeGuardar = (): boolean => {
     const c = this.ValFormLogin.controls;
     const cumple = (control: AbstractControl, reglas: ValidatorFn[]) => reglas.every((r) => r(control) === null);
     return cumple(c.codigo, REGLAS.codigo) && cumple(c.nombre, REGLAS.nombre) && cumple(c.clave, REGLAS.clave) && cumple(c.confirmacion, REGLAS.confirmacion);
-  }
+  };
 
   /**
    * Opens the company list, which hands its choice back through codCompConcepto and
@@ -161,7 +142,7 @@ export class NvousuarioPage implements OnInit {
 
   async nuevoUsu(): Promise<void> {
     const codigo = this.ValFormLogin.getRawValue().codigo;
-    const r = await this.servidor.pedir(this.ctrl.validaCodUsu(codigo, this.g.UsuComp));
+    const r = await this.servidor.pedir((c) => c.validaCodUsu(codigo, this.g.UsuComp));
     if (r.error) {
       alertaErrorServidor(this.g, r);
       return;
@@ -179,7 +160,7 @@ export class NvousuarioPage implements OnInit {
     if (!this.clavesIguales) {
       return;
     }
-    await this.guardar('Creando usuario...', true);
+    await this.guardarUsuario('Creando usuario...', true);
   }
 
   /**
@@ -195,7 +176,7 @@ export class NvousuarioPage implements OnInit {
       this.g.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
       return;
     }
-    await this.guardar('Modificando usuario...', false);
+    await this.guardarUsuario('Modificando usuario...', false);
   }
 
   Cancelar(): void {
@@ -215,16 +196,10 @@ export class NvousuarioPage implements OnInit {
     return true;
   }
 
-  private async guardar(mensaje: string, nuevo: boolean): Promise<void> {
+  private guardarUsuario(loader: string, nuevo: boolean): Promise<void> {
     const v = this.ValFormLogin.getRawValue();
-    const envio = this.ctrl.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, v.admin ? 'S' : 'N', this.g.CONC_ID, nuevo);
-    const r = await this.servidor.pedir(envio, { loader: mensaje });
-    if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
-      return;
-    }
-    this.g.mostrarToast('Los datos del usuario fueron almacenados correctamente', 'bottom', 4000);
-    void this.nav.cerrarModal();
+    const envio: Operacion = (c) => c.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, sn(v.admin), this.g.CONC_ID, nuevo);
+    return this.guardar(envio, loader, 'Los datos del usuario fueron almacenados correctamente');
   }
 
   private refrescarSelectores(): void {

@@ -30,7 +30,6 @@ interface DefSeleccion {
 @Directive()
 abstract class ListaSeleccion {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   readonly filas = signal<Registro[]>([]);
@@ -44,7 +43,7 @@ abstract class ListaSeleccion {
       this.g.mostrarAlerta(this.def.sinFilas, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir(this.def.pedir(this.ctrl, this.g), { loader: this.def.loader });
+    const r = await this.servidor.pedir((c) => this.def.pedir(c, this.g), { loader: this.def.loader });
     if (r.error) {
       this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
     } else if (r.registros.length === 0) {

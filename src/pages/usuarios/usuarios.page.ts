@@ -15,7 +15,6 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, Registro, sinValor } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 export const MENSAJE_PRINCIPAL_NO_SE_ELIMINA = 'El administrador principal no se puede eliminar';
@@ -31,7 +30,6 @@ const esPrincipal = (u: Registro) => u['PRINCIPAL'] === 'S';
 })
 export class UsuariosPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -47,15 +45,9 @@ export class UsuariosPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.usuarios.set([]);
-    void this.servidor.pedir(this.ctrl.traeUsuarios(this.g.UsuComp), { loader: 'Actualizando lista usuarios...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK');
-      } else {
-        this.usuarios.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.usuarios, (c) => c.traeUsuarios(this.g.UsuComp), {
+      loader: 'Actualizando lista usuarios...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
     });
   }
 
@@ -115,7 +107,7 @@ export class UsuariosPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaUsuario(cod, this.g.UsuComp), { loader: 'Eliminando Usuario...' });
+    const r = await this.servidor.pedir((c) => c.eliminaUsuario(cod, this.g.UsuComp), { loader: 'Eliminando Usuario...' });
     if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
       return;

@@ -19,8 +19,7 @@ import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../..
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, mismoValor, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';
 
@@ -55,7 +54,6 @@ const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${tex
 })
 export class ZonasPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly confirmacion = inject(ConfirmacionPasada);
@@ -90,17 +88,10 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    this.zonas.set([]);
-    void this.servidor.pedir(this.ctrl.getZonasBod(this.g.UsuComp, this.bodega()), { loader: 'Actualizando lista de zonas...' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
-      } else {
-        this.zonas.set(r.registros);
-        this.trarZonasEq();
-      }
-    });
+    void this.servidor.cargarLista(this.zonas, (c) => c.getZonasBod(this.g.UsuComp, this.bodega()), {
+      loader: 'Actualizando lista de zonas...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK'),
+    }).then((hay) => hay && this.trarZonasEq());
   }
 
   /** False, with its alert, when the session holds no concept. */
@@ -120,15 +111,9 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
-    this.asignaciones.set([]);
-    void this.servidor.pedir(this.ctrl.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID), { loader: 'Actualizando lista de zonas x equipo' }).then((r) => {
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK');
-      } else {
-        this.asignaciones.set(r.registros);
-      }
+    void this.servidor.cargarLista(this.asignaciones, (c) => c.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID), {
+      loader: 'Actualizando lista de zonas x equipo',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
     });
   }
 
@@ -178,7 +163,7 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    const cuenta = await this.servidor.pedir(this.ctrl.contarAjustesZona(this.g.UsuComp, this.bodega(), zona));
+    const cuenta = await this.servidor.pedir((c) => c.contarAjustesZona(this.g.UsuComp, this.bodega(), zona));
     if (cuenta.error) {
       alertaErrorServidor(this.g, cuenta);
       return;
@@ -192,7 +177,7 @@ export class ZonasPage implements OnInit {
       this.g.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir(this.ctrl.eliminaZona(this.bodega(), this.g.UsuComp, zona), { loader: 'Eliminando zona...' });
+    const r = await this.servidor.pedir((c) => c.eliminaZona(this.bodega(), this.g.UsuComp, zona), { loader: 'Eliminando zona...' });
     if (r.error) {
       alertaErrorServidor(this.g, r);
     } else if (r.registros.length > 0) {
@@ -209,7 +194,7 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (activar) {
-      const cuenta = await this.servidor.pedir(this.ctrl.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp));
+      const cuenta = await this.servidor.pedir((c) => c.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp));
       if (cuenta.error) {
         alertaErrorServidor(this.g, cuenta);
         return;
@@ -223,7 +208,7 @@ export class ZonasPage implements OnInit {
         return;
       }
     }
-    const envio = this.ctrl.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    const envio: Operacion = (c) => c.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
     const r = await this.servidor.pedir(envio, { loader: CAMBIANDO });
     if (r.error) {
       alertaErrorServidor(this.g, r);
@@ -294,7 +279,7 @@ export class ZonasPage implements OnInit {
   }
 
   async actualizaOkZonaNo(a: Registro): Promise<void> {
-    const r = await this.servidor.pedir(this.ctrl.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp), { loader: CAMBIANDO });
+    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp), { loader: CAMBIANDO });
     if (r.error) {
       alertaErrorServidor(this.g, r);
     } else if (r.registros.length > 0) {
@@ -315,7 +300,7 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (ajuste !== null) {
-      const items = await this.servidor.pedir(this.ctrl.getNumItems(ajuste));
+      const items = await this.servidor.pedir((c) => c.getNumItems(ajuste));
       if (items.error) {
         alertaErrorServidor(this.g, items);
         return;
@@ -329,7 +314,7 @@ export class ZonasPage implements OnInit {
     if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
-    const envio = this.ctrl.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
+    const envio: Operacion = (c) => c.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
     const r = await this.servidor.pedir(envio, { loader: 'Eliminando zona x equipo...' });
     if (r.error) {
       alertaErrorServidor(this.g, r);

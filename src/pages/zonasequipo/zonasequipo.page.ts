@@ -13,8 +13,7 @@ import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 /**
  * The assignment of a zone of one warehouse to a counting team of the concept in UsuConcID:
@@ -30,7 +29,6 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class ZonasequipoPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -50,16 +48,12 @@ export class ZonasequipoPage implements OnInit {
   }
 
   traeEquipos(): void {
-    void this.servidor.pedir(this.ctrl.getEquiposConc(this.g.UsuComp, this.g.UsuConcID), { loader: 'Obteniendo equipos del concepto...' }).then((r) => {
-      this.cargado.set(true);
-      if (r.error) {
-        alertaErrorServidor(this.g, r);
-      } else if (r.registros.length > 0) {
-        this.equipos.set(r.registros);
-      } else {
-        this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK');
-      }
-    });
+    void this.servidor
+      .cargarLista(this.equipos, (c) => c.getEquiposConc(this.g.UsuComp, this.g.UsuConcID), {
+        loader: 'Obteniendo equipos del concepto...',
+        sinFilas: () => this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK'),
+      })
+      .then(() => this.cargado.set(true));
   }
 
   elegirEquipo(e: Registro): void {
@@ -91,7 +85,7 @@ export class ZonasequipoPage implements OnInit {
       this.g.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
       return;
     }
-    const envio = this.ctrl.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
+    const envio: Operacion = (c) => c.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
     const r = await this.servidor.pedir(envio, { loader: 'Asignando zona a equipo...' });
     if (!r.error && r.registros.length > 0) {
       const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;

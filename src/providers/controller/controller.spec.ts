@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../../app/nucleo/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SESION_EXPIRADA } from '../../app/nucleo/sesion';
 import { construirUrl, ControllerProvider } from './controller';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Bitacora } from '../../app/nucleo/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { ControllerProvider, MENSAJE_SIN_CONEXION } from './controller';
+import { MENSAJE_SIN_CONEXION } from './controller';
 import { leerRespuesta, Peticiones } from './peticiones';
 
 describe('reading a reply', () => {
@@ -18,17 +18,15 @@ describe('reading a reply', () => {
 
 describe('Peticiones', () => {
   let f: Falsos;
-  let ctrl: ControllerProvider;
   let servidor: Peticiones;
 
   beforeEach(() => {
     f = prepararFalsos();
-    ctrl = TestBed.inject(ControllerProvider);
     servidor = TestBed.inject(Peticiones);
   });
 
   it('shows the loader it is given from the sending to the reply, which the caller then reads', async () => {
-    const r = servidor.pedir(ctrl.getGrupos('1'), { loader: 'Actualizando lista grupos...' });
+    const r = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Actualizando lista grupos...' });
     expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Actualizando lista grupos...'], 1]);
     f.servidor.responder('trae_grupos_comp', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'y', CODE: 'z' }]);
     await expect(r).resolves.toMatchObject({ error: { CODE: 'z' }, textoError: 'x y,  Codigo de error: z' });
@@ -36,13 +34,13 @@ describe('Peticiones', () => {
   });
 
   it('the delayed form of a loader is asked with its delay; without a loader none is shown', () => {
-    void servidor.pedir(ctrl.traerArticulo('7701', 'C1'), { loader: 'Buscando articulo...', demoraMs: 500 });
-    void servidor.pedir(ctrl.getGrupos('1'));
+    void servidor.pedir((c) => c.traerArticulo('7701', 'C1'), { loader: 'Buscando articulo...', demoraMs: 500 });
+    void servidor.pedir((c) => c.getGrupos('1'));
     expect([f.g.loadersAbiertos, f.g.demorasLoader]).toEqual([['Buscando articulo...'], [500]]);
   });
 
   it('a reply dismisses its own loader, not one opened after it', async () => {
-    const primera = servidor.pedir(ctrl.getGrupos('1'), { loader: 'Uno' });
+    const primera = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Uno' });
     void f.g.conLoader('Dos', () => new Promise(() => undefined));
     f.servidor.responder('trae_grupos_comp', []);
     await primera;
@@ -61,7 +59,7 @@ describe('Peticiones', () => {
       const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const anunciados = vi.fn();
       const caller = vi.fn();
-      void servidor.pedir(ctrl.getBodegas('1', 2), { loader: 'Cargando...', alFallar: anunciados }).then(caller);
+      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...', alFallar: anunciados }).then(caller);
       hacer('trae_bodegas');
       await esperar();
       expect(caller).not.toHaveBeenCalled();
@@ -82,7 +80,7 @@ describe('Peticiones', () => {
     ])('%s: the toast says %j', async (_, estado, cuerpo, toast) => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const caller = vi.fn();
-      void servidor.pedir(ctrl.getBodegas('1', 2), { loader: 'Cargando...' }).then(caller);
+      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...' }).then(caller);
       f.servidor.fallar('trae_bodegas', estado, cuerpo);
       await esperar();
       expect(f.g.textosToasts()).toEqual([toast]);
@@ -93,12 +91,12 @@ describe('Peticiones', () => {
     it('requests failing together give one toast; a later failure gives another', async () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);
-      for (const comp of ['1', '2', '3']) void servidor.pedir(ctrl.getGrupos(comp));
+      for (const comp of ['1', '2', '3']) void servidor.pedir((c) => c.getGrupos(comp));
       for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       reloj.mockReturnValue(14_000);
-      void servidor.pedir(ctrl.getGrupos('4'));
+      void servidor.pedir((c) => c.getGrupos('4'));
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
@@ -107,10 +105,10 @@ describe('Peticiones', () => {
     it('what the call gives for a failure runs after the usual handling of it, only for its own request; other requests are untouched', async () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const [alFallarRespondida, alFallarFallida] = [vi.fn(), vi.fn()];
-      const respondida = servidor.pedir(ctrl.getGrupos('1'), { alFallar: alFallarRespondida });
-      void servidor.pedir(ctrl.getGrupos('2'), { alFallar: () => alFallarFallida(f.g.textosToasts().length) });
+      const respondida = servidor.pedir((c) => c.getGrupos('1'), { alFallar: alFallarRespondida });
+      void servidor.pedir((c) => c.getGrupos('2'), { alFallar: () => alFallarFallida(f.g.textosToasts().length) });
       const comun = vi.fn();
-      void servidor.pedir(ctrl.getGrupos('3')).then(comun);
+      void servidor.pedir((c) => c.getGrupos('3')).then(comun);
       f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
       f.servidor.sinRed('trae_grupos_comp');
       f.servidor.sinRed('trae_grupos_comp');
@@ -124,9 +122,9 @@ describe('Peticiones', () => {
 
     it('logs the error member of a JSON error body, else " Server error"', async () => {
       const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      void servidor.pedir(ctrl.getGrupos('1'));
+      void servidor.pedir((c) => c.getGrupos('1'));
       f.servidor.fallar('trae_grupos_comp', 500, { error: 'sin base de datos' });
-      void servidor.pedir(ctrl.getGrupos('1'));
+      void servidor.pedir((c) => c.getGrupos('1'));
       f.servidor.fallar('trae_grupos_comp', 404, { otro: 1 });
       await esperar();
       expect(errores.mock.calls.map((c) => c[1])).toEqual(['sin base de datos', ' Server error']);
@@ -134,7 +132,7 @@ describe('Peticiones', () => {
 
     it('never logs a password of the request URL', async () => {
       const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void servidor.pedir(ctrl.validarUsuario('ANA', 'secreta1'));
+      void servidor.pedir((c) => c.validarUsuario('ANA', 'secreta1'));
       f.servidor.sinRed('valida_usuario');
       await esperar();
       const escrito = errores.mock.calls.flat().join(' ');

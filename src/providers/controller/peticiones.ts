@@ -1,7 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, WritableSignal, inject } from '@angular/core';
 import { SingletonService } from '../../app/nucleo/globales';
-import { avisoDeFallo } from './controller';
+import { avisoDeFallo, ControllerProvider } from './controller';
 import { esCero, Registro, textoErrorServidor } from './respuesta';
+
+/** One operation of the controller with its parameters, e.g. `(c) => c.getGrupos(comp)`. */
+export type Operacion = (c: ControllerProvider) => Promise<Registro[]>;
 
 /** What a screen says when it sends a request. */
 export interface OpcionesPeticion {
@@ -46,14 +49,14 @@ const AVISO_FALLO_MS = 4000;
 @Injectable({ providedIn: 'root' })
 export class Peticiones {
   private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
   /** Until when the last failure's toast is on screen. */
   private avisoHasta = 0;
 
-  /** `envio` is the controller's operation, e.g. `this.ctrl.getGrupos(comp)`. */
-  pedir(envio: Promise<Registro[]>, opciones: OpcionesPeticion = {}): Promise<Respuesta> {
+  pedir(operacion: Operacion, opciones: OpcionesPeticion = {}): Promise<Respuesta> {
     const { loader, demoraMs, alFallar } = opciones;
     const respuesta = new Promise<Respuesta>((resolve) => {
-      envio.then(
+      operacion(this.ctrl).then(
         (registros) => resolve(leerRespuesta(registros)),
         (e: unknown) => {
           this.avisarFallo(e);
@@ -64,6 +67,28 @@ export class Peticiones {
       );
     });
     return loader === undefined ? respuesta : this.g.conLoader(loader, () => respuesta, demoraMs);
+  }
+
+  /**
+   * The load of a screen's list: emptied, then its request under the loader of `opciones`; the
+   * rows on success, `sinFilas` when none came, the server error alert for an error record.
+   * Resolves true when rows came.
+   */
+  async cargarLista(
+    lista: WritableSignal<Registro[]>,
+    operacion: Operacion,
+    opciones: OpcionesPeticion & { sinFilas: () => void },
+  ): Promise<boolean> {
+    lista.set([]);
+    const r = await this.pedir(operacion, opciones);
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+    } else if (r.registros.length === 0) {
+      opciones.sinFilas();
+    } else {
+      lista.set(r.registros);
+    }
+    return !r.error && r.registros.length > 0;
   }
 
   private avisarFallo(e: unknown): void {
