@@ -1,7 +1,7 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { SingletonService } from '../../app/nucleo/globales';
 import { avisoDeFallo, ControllerProvider } from './controller';
-import { esCero, Registro, textoErrorServidor } from './respuesta';
+import { esExito, Registro, textoErrorServidor } from './respuesta';
 
 /** One operation of the controller with its parameters, e.g. `(c) => c.getGrupos(comp)`. */
 export type Operacion = (c: ControllerProvider) => Promise<Registro[]>;
@@ -30,9 +30,8 @@ export interface Respuesta {
 }
 
 export function leerRespuesta(registros: Registro[]): Respuesta {
-  const primero = registros[0];
-  return primero !== undefined && !esCero(primero['ERROR'])
-    ? { registros, error: primero, textoError: textoErrorServidor(primero) }
+  return registros.length > 0 && !esExito(registros)
+    ? { registros, error: registros[0], textoError: textoErrorServidor(registros[0]) }
     : { registros, textoError: '' };
 }
 
