@@ -1,8 +1,20 @@
 /**
- * Schema changes in order. The database's user_version is the number of migrations
- * applied; each one runs once, in a transaction. Append new ones, never edit old ones.
+ * One schema change: its SQL in SQLite's words, which PostgreSQL reads through the dialect's
+ * translation of the schema (db/dialecto.ts), or PostgreSQL's own text where a change used
+ * what only SQLite has.
  */
-export const migraciones: { nombre: string; sql: string }[] = [
+export interface Migracion {
+  nombre: string;
+  sql: string;
+  postgres?: string;
+}
+
+/**
+ * Schema changes in order, the same for both engines. The number applied is SQLite's
+ * user_version, and the rows of PostgreSQL's esquema_migraciones; each one runs once, in a
+ * transaction. Append new ones, never edit old ones.
+ */
+export const migraciones: Migracion[] = [
   {
     nombre: 'esquema inicial',
     sql: `
@@ -266,6 +278,15 @@ UPDATE zonas_equipos SET activo = 'N'
 WHERE activo = 'S' AND rowid <> (
   SELECT z.rowid FROM zonas_equipos z WHERE z.equipo = zonas_equipos.equipo AND z.activo = 'S'
   ORDER BY z.concepto DESC, z.rowid LIMIT 1
+);
+CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
+`,
+    // PostgreSQL has no rowid: of a team's active assignments, the first by key stays.
+    postgres: `
+UPDATE zonas_equipos SET activo = 'N'
+WHERE activo = 'S' AND (concepto, comp, bodega, zona) <> (
+  SELECT z.concepto, z.comp, z.bodega, z.zona FROM zonas_equipos z WHERE z.equipo = zonas_equipos.equipo AND z.activo = 'S'
+  ORDER BY z.concepto DESC, z.comp, z.bodega, z.zona LIMIT 1
 );
 CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
 `,
