@@ -288,9 +288,14 @@ export async function otroContador(api: Api, concepto: number, usuario: string, 
  * steps runs in its own process, all let go at the same moment while `propio` runs here.
  * Answers every process's results, in the order of its steps, and what `propio` answered.
  */
-export async function carrera<T>(api: Api, pasosPorProceso: Paso[][], propio: () => Promise<T>): Promise<{ otros: Resultado[][]; propio: T }> {
+export async function carrera<T>(
+  api: Api,
+  pasosPorProceso: Paso[][],
+  propio: () => Promise<T>,
+  o: { /** The other processes' clock, when this server's is a test's: ms since the epoch. */ ahora?: number } = {},
+): Promise<{ otros: Resultado[][]; propio: T }> {
   const hijos = pasosPorProceso.map((pasos) =>
-    fork(new URL('./segundo-servidor.ts', import.meta.url), [JSON.stringify({ dataDir: api.dataDir, baseDatos: api.baseDatos, pasos })], {
+    fork(new URL('./segundo-servidor.ts', import.meta.url), [JSON.stringify({ dataDir: api.dataDir, baseDatos: api.baseDatos, ahora: o.ahora, pasos })], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
     }),

@@ -26,9 +26,9 @@ export interface Resultado {
   filas?: Registro[];
 }
 
-const orden = JSON.parse(process.argv[2]) as { dataDir: string; baseDatos?: string; pasos: Paso[] };
+const orden = JSON.parse(process.argv[2]) as { dataDir: string; baseDatos?: string; ahora?: number; pasos: Paso[] };
 const bd = await abrirMotor({ dataDir: orden.dataDir, baseDatos: orden.baseDatos });
-const r = crearRepositorios(bd, new CajaSecretos(orden.dataDir), () => '2026-03-15');
+const r = crearRepositorios(bd, new CajaSecretos(orden.dataDir), () => '2026-03-15', orden.ahora === undefined ? Date.now : () => orden.ahora!);
 
 async function correr(p: Paso): Promise<Resultado> {
   if (p.op === 'abrir') return { id: await r.conteo.crearEncabezado({ concepto: p.concepto, comp: 'C1', bodega: 'B1', zona: p.zona }, p.equipo) };

@@ -352,6 +352,7 @@ describe('sign-in limits', () => {
       api,
       [guesses(10).map((clave) => ({ op: 'acceso' as const, usuario: 'CONT2', clave: `${clave}-otro`, origen: '127.0.0.2' }))],
       () => Promise.all(guesses(10).map((clave) => intentarDesde('127.0.0.2', 'CONT2', clave))),
+      { ahora: reloj.t },
     );
     const respuestas = [...otros[0].map((r) => r.filas?.[0] ?? { ERROR: 1, CODE: r.code ?? '' }), ...propio];
     assert.equal(respuestas.filter((r) => r.ERROR === 0).length, FALLOS_PERMITIDOS, 'password checks made');

@@ -1,7 +1,7 @@
 /**
  * One schema change: its SQL in SQLite's words, which PostgreSQL reads through the dialect's
- * translation of the schema (db/dialecto.ts), or PostgreSQL's own text where a change used
- * what only SQLite has.
+ * translation of the schema (db/dialecto.ts); `postgres` is the text PostgreSQL reads instead
+ * (through the same translation) where the change uses what only SQLite has or does.
  */
 export interface Migracion {
   nombre: string;
@@ -252,6 +252,25 @@ CREATE TABLE ajustes_detalle_milesimas (
 ) STRICT;
 INSERT INTO ajustes_detalle_milesimas (ajuste, item, articulo, unidad, lote, milesimas, codbar)
   SELECT ajuste, item, articulo, unidad, lote, CAST(ROUND(cantidad * 1000) AS INTEGER), codbar FROM ajustes_detalle;
+DROP TABLE ajustes_detalle;
+ALTER TABLE ajustes_detalle_milesimas RENAME TO ajustes_detalle;
+`,
+    postgres: `
+-- The quantity as the decimal it prints as, rounded half away from zero as SQLite's ROUND
+-- does (PostgreSQL rounds a binary float half to even).
+CREATE TABLE ajustes_detalle_milesimas (
+  ajuste     INTEGER NOT NULL REFERENCES ajustes(id),
+  item       INTEGER NOT NULL,
+  articulo   TEXT NOT NULL,
+  unidad     TEXT NOT NULL,
+  lote       TEXT NOT NULL DEFAULT '',
+  milesimas  INTEGER NOT NULL,                 -- quantity x 1000
+  codbar     TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (ajuste, item),
+  UNIQUE (ajuste, articulo, unidad, lote)
+) STRICT;
+INSERT INTO ajustes_detalle_milesimas (ajuste, item, articulo, unidad, lote, milesimas, codbar)
+  SELECT ajuste, item, articulo, unidad, lote, CAST(ROUND(CAST(cantidad AS NUMERIC) * 1000) AS INTEGER), codbar FROM ajustes_detalle;
 DROP TABLE ajustes_detalle;
 ALTER TABLE ajustes_detalle_milesimas RENAME TO ajustes_detalle;
 `,

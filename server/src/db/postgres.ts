@@ -218,7 +218,7 @@ export class MotorPostgres implements Motor {
         }
         if (actual === lista.length) return true;
         const m = lista[actual];
-        await this.contexto.actual()!.cliente.query(m.postgres ?? esquemaPostgres(m.sql));
+        await this.contexto.actual()!.cliente.query(esquemaPostgres(m.postgres ?? m.sql));
         await this.ejecutar(`INSERT INTO ${TABLA_MIGRACIONES} (version, nombre, aplicada) VALUES (?, ?, ?)`, [actual + 1, m.nombre, new Date().toISOString()]);
         return false;
       });

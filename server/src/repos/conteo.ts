@@ -254,7 +254,7 @@ export class Conteo {
        FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
          LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
          LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
-       WHERE d.ajuste = @ajuste AND (@grupo IS NULL OR a.grupo = @grupo)`,
+       WHERE d.ajuste = @ajuste AND (CAST(@grupo AS TEXT) IS NULL OR a.grupo = @grupo)`,
       { ajuste, grupo: grupo ?? null },
     );
     // As in the pass totals: lines in a unit with a whole factor add up as whole thousandths,
