@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -191,6 +191,51 @@ export async function datosViejos(hasta: number, escribir: (bd: Motor) => Promis
 export async function filasPorTabla(api: Api, excepto: readonly string[] = []): Promise<Map<string, string[]>> {
   const tablas = (await api.bd.tablas()).filter((t) => !excepto.includes(t));
   return new Map(await Promise.all(tablas.map(async (t): Promise<[string, string[]]> => [t, (await api.sql(`SELECT * FROM "${t}"`)).map((f) => JSON.stringify(f)).sort()])));
+}
+
+/** A server process of its own (server/src/main.ts) on the data of a test server: its folder and, on PostgreSQL, its schema. */
+export interface OtroServidor {
+  url: string;
+  /** Everything the process printed. */
+  salida: string[];
+  detener(): Promise<void>;
+}
+
+/** Starts the server program on the api's data, on a free port of 127.0.0.1, with `entorno` added (WORKERS=2...); answers once it listens. */
+export async function otroServidor(api: Api, entorno: Record<string, string> = {}): Promise<OtroServidor> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: api.dataDir,
+      DATABASE_URL: api.baseDatos ?? '',
+      ADMIN_PASSWORD: CLAVE_ADMIN,
+      ...entorno,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const salida: string[] = [];
+  const url = await new Promise<string>((ok, fallo) => {
+    const leer = (d: Buffer) => {
+      salida.push(...d.toString('utf8').split('\n').filter((l) => l !== ''));
+      const m = salida.map((l) => /escuchando en (http:\/\/\S+) /.exec(l)).find((x) => x);
+      if (m) ok(m[1]);
+    };
+    hijo.stdout.on('data', leer);
+    hijo.stderr.on('data', leer);
+    hijo.once('exit', (codigo) => fallo(new Error(`el otro servidor termino (${codigo}): ${salida.join('\n')}`)));
+  });
+  return {
+    url,
+    salida,
+    detener: () =>
+      new Promise<void>((ok) => {
+        if (hijo.exitCode !== null || hijo.signalCode !== null) return ok();
+        hijo.once('exit', () => ok());
+        hijo.kill('SIGTERM');
+      }),
+  };
 }
 
 /** Fails the test unless the reply is the one success record. */
