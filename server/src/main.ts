@@ -8,6 +8,7 @@ import { abrirDatos, startServer, type Servidor } from './http.js';
 /** What a worker tells the primary process once it listens. */
 interface Escuchando {
   escuchando: string;
+  datos: string;
   erp: string;
 }
 
@@ -18,13 +19,13 @@ function noArranca(error: unknown): never {
   process.exit(1);
 }
 
-function anunciar(config: Configuracion, url: string, erp: string, procesos: string): void {
+function anunciar(config: Configuracion, m: Escuchando, procesos: string): void {
   // performance.now() counts from the start of the process.
   console.log(
-    `Servidor de conteo escuchando en ${url} (interfaz ${config.host}, datos en ${config.baseDatos ? 'PostgreSQL' : config.dataDir}${procesos}); ` +
+    `Servidor de conteo escuchando en ${m.escuchando} (interfaz ${config.host}, datos en ${m.datos}${procesos}); ` +
       `arranque en ${Math.round(performance.now())} ms`,
   );
-  console.log(`Sincronizacion con Kaltrex: ${erp}`);
+  console.log(`Sincronizacion con Kaltrex: ${m.erp}`);
 }
 
 function alTerminar(cerrar: () => Promise<void>): void {
@@ -46,8 +47,10 @@ async function servir(config: Configuracion): Promise<void> {
   } catch (error) {
     noArranca(error);
   }
-  if (cluster.isWorker) process.send!({ escuchando: servidor.url, erp: servidor.repos.erp.descripcion } satisfies Escuchando);
-  else anunciar(config, servidor.url, servidor.repos.erp.descripcion, '');
+  // The data as the messages name it: the folder, or PostgreSQL's address without its password.
+  const m: Escuchando = { escuchando: servidor.url, datos: config.baseDatos ? servidor.repos.bd.descripcion : config.dataDir, erp: servidor.repos.erp.descripcion };
+  if (cluster.isWorker) process.send!(m);
+  else anunciar(config, m, '');
   alTerminar(() => servidor.close());
 }
 
@@ -72,7 +75,7 @@ async function dirigir(config: Configuracion): Promise<void> {
     w.on('message', (m: Escuchando) => {
       if (escucha || typeof m?.escuchando !== 'string') return;
       escucha = true;
-      if (++listos === config.procesos) anunciar(config, m.escuchando, m.erp, `, ${config.procesos} procesos`);
+      if (++listos === config.procesos) anunciar(config, m, `, ${config.procesos} procesos`);
     });
     w.on('exit', (codigo, senal) => {
       if (cerrando) return;

@@ -148,11 +148,13 @@ async function enUso(): Promise<string> {
 }
 
 describe('start-up faults: data the server cannot read stops it, with one line, and is never replaced', () => {
-  test('a fresh empty folder still starts a new system', async () => {
-    const dir = carpeta();
-    const s = await arrancar(dir);
-    assert.equal((await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }))[0].ADM, 'S');
-    await s.close();
+  test('a fresh empty folder, or one not made yet, still starts a new system', async () => {
+    for (const dir of [carpeta(), join(carpeta(), 'aun', 'no')]) {
+      const s = await arrancar(dir, { adminPassword: undefined });
+      const clave = readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim();
+      assert.equal((await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave }))[0].ADM, 'S');
+      await s.close();
+    }
   });
 
   const casos: [string, (dir: string) => void, RegExp][] = [

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { falloDeArranque, type FalloArranque } from '../arranque.js';
 import type { Migracion } from './migraciones.js';
@@ -27,7 +28,15 @@ export const esPostgres = (url: string | undefined): url is string => url !== un
  * start with a start-up fault.
  */
 export async function abrirMotor(o: OrigenDatos): Promise<Motor> {
-  if (esPostgres(o.baseDatos)) return MotorPostgres.abrir(o.baseDatos, { lista: o.lista, conexiones: o.conexiones, log: o.log });
+  if (esPostgres(o.baseDatos)) {
+    // The data folder still keeps the key of secrets and the generated administrator password.
+    try {
+      mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      throw falloDeArranque(error, `la carpeta de datos ${o.dataDir}`);
+    }
+    return MotorPostgres.abrir(o.baseDatos, { lista: o.lista, conexiones: o.conexiones, log: o.log });
+  }
   return new MotorSqlite(abrirBaseDatos(o.dataDir, o.lista));
 }
 
