@@ -161,7 +161,8 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
   // 4. Two counters of the concept, each with its own team.
   await volver(page, 'app-catalogo', 'Compañias');
   await opcion(page, filaCompania, 'Usuarios');
-  await aceptarAlerta(page, 'No se encontraron Usuarios');
+  // A new company has no users yet: the list holds only the first administrator, who belongs to none.
+  await expect(page.locator('app-usuarios ion-item')).toHaveText([`Codigo: ${ADMIN.usuario}, Nombre: Administrador`]);
   for (const c of contadores) await nuevoContador(page, c.usuario, c.nombre, c.clave, compania, concepto);
 
   // 5. The zone, and its assignment to both teams, made active.

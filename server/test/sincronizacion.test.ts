@@ -68,16 +68,17 @@ describe('synchronisation from the demo export of the business system', () => {
   after(() => api.cerrar());
 
   test('each kind answers how many records it saved and how many it left out; the catalogue holds them', async () => {
-    const pasos: [string, Record<string, string>, number, number][] = [
+    const pasos: [string, Record<string, string>, number, number, string?][] = [
       ['importar_bodegas', {}, 2, 0],
       ['importar_articulos', {}, 2, 0],
       ['importar_unidades', {}, 1, 2], // factor 0 and an article that was not brought in
       ['importar_lotes', {}, 1, 1], // 30 February
       ['importar_codbar', {}, 2, 0],
-      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 3, 1], // an unknown article
+      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 3, 1, '1 existencia de articulos que aun no estan en el catalogo no se guardo: sincronice primero los articulos'],
     ];
-    for (const [script, extra, registros, omitidos] of pasos) {
-      assert.deepEqual(await sinc(script, 'C1', extra), [{ ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }], script);
+    for (const [script, extra, registros, omitidos, motivo] of pasos) {
+      const esperado = { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos, ...(motivo ? { OMITIDOSMSJ: motivo } : {}) };
+      assert.deepEqual(await sinc(script, 'C1', extra), [esperado], script);
     }
     const c = api.servidor.repos.catalogo;
     assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
@@ -90,6 +91,26 @@ describe('synchronisation from the demo export of the business system', () => {
     assert.deepEqual(await c.existencias('C1', '01'), [{ articulo: 'A1', lote: '', cantidad: 10 }, { articulo: 'A2', lote: 'L1', cantidad: 3.5 }]);
     assert.deepEqual(await c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
     assert.deepEqual((await api.get('trae_bodegas', { comp: 'C1' })).map((b) => b.BODE_COD), ['01', '02']);
+  });
+
+  test('stock of warehouses the catalogue does not hold yet is left out, and the reply says so and what to bring in first', async () => {
+    await ok(api.get('crea_compania', compania('C8')));
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C8', EXPORTACION);
+    await ok(sinc('importar_articulos', 'C8'));
+    assert.deepEqual(await sinc('importar_existencias', 'C8', { bodini: '0', bodfin: 'zz' }), [
+      {
+        ERROR: 0,
+        REGISTROS: 0,
+        OMITIDOS: 4,
+        OMITIDOSMSJ:
+          '4 existencias de bodegas que aun no estan en el catalogo (01, 02) no se guardaron: ' +
+          'traigalas con "Sincronizar Bodegas de Kaltrex" (en "Bodegas" de un concepto) y sincronice de nuevo las existencias',
+      },
+    ]);
+    await ok(sinc('importar_bodegas', 'C8'));
+    assert.deepEqual(await sinc('importar_existencias', 'C8', { bodini: '0', bodfin: 'zz' }), [
+      { ERROR: 0, REGISTROS: 3, OMITIDOS: 1, OMITIDOSMSJ: '1 existencia de articulos que aun no estan en el catalogo no se guardo: sincronice primero los articulos' },
+    ]);
   });
 
   test('run again, every synchronisation leaves the same catalogue', async () => {
@@ -145,7 +166,9 @@ describe('synchronisation from the demo export of the business system', () => {
       ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 0, 2],
     ];
     for (const [script, extra, registros, omitidos] of pasos) {
-      assert.deepEqual(await sinc(script, 'C8', extra), [{ ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }], script);
+      const [{ ERROR, REGISTROS, OMITIDOS, OMITIDOSMSJ }] = await sinc(script, 'C8', extra);
+      assert.deepEqual({ ERROR, REGISTROS, OMITIDOS }, { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }, script);
+      if (script === 'importar_existencias') assert.equal(OMITIDOSMSJ, '2 existencias que el catalogo no acepto no se guardaron');
     }
     assert.deepEqual(await api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
   });

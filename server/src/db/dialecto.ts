@@ -106,6 +106,3 @@ export function codigoDeBaseDatos(error: unknown): string | undefined {
   if (error instanceof SinConexionPostgres) return error.code;
   return undefined;
 }
-
-/** PostgreSQL's SQLSTATE of a transaction that lost a race and may simply run again. */
-export const REINTENTABLES_POSTGRES = new Set(['40001', '40P01']);

@@ -4,7 +4,6 @@ import {
   CODIGOS_SIN_CONEXION,
   esquemaPostgres,
   paraPostgres,
-  REINTENTABLES_POSTGRES,
   SinConexionPostgres,
   SQL_BLOQUEO_POSTGRES,
 } from './dialecto.js';
@@ -18,8 +17,6 @@ export const TABLA_MIGRACIONES = 'esquema_migraciones';
 const ESPERA_BLOQUEO_MS = 5000;
 /** A transaction left open this long (a process stopped in a debugger) ends, freeing its locks. */
 const TRANSACCION_OCIOSA_MS = 60_000;
-/** Times a transaction that lost a race (a deadlock, a serialisation failure) is run again. */
-const INTENTOS = 3;
 
 // Integers come back as numbers: ids, counts, thousandths and times in ms all fit in 2^53.
 // NUMERIC is what SUM over integers answers.
@@ -53,9 +50,9 @@ export function direccionSegura(url: string): string {
 
 /**
  * PostgreSQL through a pool of connections of the `pg` driver. Each statement is prepared once
- * per connection. A transaction takes a connection of its own for its whole callback; its
- * locks are rows (`FOR UPDATE`) and names (`bloquear`); one that loses a deadlock or a
- * serialisation race is run again from the start.
+ * per connection. A transaction takes a connection of its own for its whole callback, at READ
+ * COMMITTED; what it must see unchanged until it commits it locks: rows (`FOR UPDATE`) and
+ * names (`bloquear`). It runs once: a failure, a deadlock included, is the request's error.
  */
 export class MotorPostgres implements Motor {
   readonly dialecto = 'postgres' as const;
@@ -143,33 +140,29 @@ export class MotorPostgres implements Motor {
       if (actual.soloLectura) throw new Error('Una transaccion de escritura dentro de una lectura');
       return this.puntoDeGuardado(actual, fn);
     }
-    for (let intento = 1; ; intento++) {
-      let cliente: pg.PoolClient;
+    let cliente: pg.PoolClient;
+    try {
+      cliente = await this.pool.connect();
+    } catch (error) {
+      throw sinConexion(error) ?? error;
+    }
+    const t: EnCursoPostgres = { cliente, puntos: 0, soloLectura, terminada: false };
+    let rota: Error | undefined;
+    try {
+      await cliente.query(inicio);
+      const resultado = await this.contexto.en(t, fn);
+      await cliente.query('COMMIT');
+      return resultado;
+    } catch (error) {
       try {
-        cliente = await this.pool.connect();
-      } catch (error) {
-        throw sinConexion(error) ?? error;
+        await cliente.query('ROLLBACK');
+      } catch (e) {
+        rota = e as Error; // the connection is of no more use
       }
-      const t: EnCursoPostgres = { cliente, puntos: 0, soloLectura, terminada: false };
-      let rota: Error | undefined;
-      try {
-        await cliente.query(inicio);
-        const resultado = await this.contexto.en(t, fn);
-        await cliente.query('COMMIT');
-        return resultado;
-      } catch (error) {
-        try {
-          await cliente.query('ROLLBACK');
-        } catch (e) {
-          rota = e as Error; // the connection is of no more use
-        }
-        const codigo = (error as { code?: string }).code;
-        if (!rota && codigo && REINTENTABLES_POSTGRES.has(codigo) && intento < INTENTOS) continue;
-        throw sinConexion(error) ?? error;
-      } finally {
-        t.terminada = true;
-        cliente.release(rota);
-      }
+      throw sinConexion(error) ?? error;
+    } finally {
+      t.terminada = true;
+      cliente.release(rota);
     }
   }
 

@@ -2,9 +2,16 @@ import { aTexto } from '../decimal.js';
 import { exito, lista } from '../respuesta.js';
 import type { Manejador } from './comun.js';
 
-const trae_bodegas: Manejador = async (p, r) =>
-  lista(
-    (await r.bodegas.deCompania(p.texto('comp'))).map((b) => ({
+/**
+ * The company's warehouses. `conc` (an addition a plain client does not send) names the
+ * concept being worked on, whose flags the list then carries; without it they are those of
+ * the concepts whose window includes today.
+ */
+const trae_bodegas: Manejador = async (p, r) => {
+  const comp = p.texto('comp');
+  const concepto = p.texto('conc').trim() === '' ? null : (await r.conceptos.requerir(p.id('conc'), comp)).id;
+  return lista(
+    (await r.bodegas.deCompania(comp, concepto)).map((b) => ({
       BODE_COD: b.cod,
       BODE_NOM: b.nombre,
       ZONASTOT: b.zonas,
@@ -12,6 +19,7 @@ const trae_bodegas: Manejador = async (p, r) =>
       CONSOL: b.consol,
     })),
   );
+};
 
 /** NUMBODEGAS above 0: the code is taken in the company. */
 const valida_nvocod_bodega: Manejador = async (p, r) => [

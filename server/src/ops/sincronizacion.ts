@@ -22,8 +22,6 @@ async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) 
   let guardados = 0;
   let omitidos = 0;
   await r.bd.transaccion(async () => {
-    guardados = 0;
-    omitidos = 0;
     await antes?.();
     for (const x of registros) {
       try {
@@ -58,19 +56,46 @@ const importar_articulos: Manejador = async (p, r) => {
 /**
  * The stock of the warehouses from `bodini` to `bodfin` (codes compared as text): the stock
  * on record there is replaced by the business system's, so what it no longer holds is gone.
+ * A record of a warehouse or an article the catalogue does not hold yet is left out, and
+ * OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
 const importar_existencias: Manejador = async (p, r) => {
   const c = await conexion(p, r);
   const rango = { desde: p.texto('bodini'), hasta: p.texto('bodfin') };
-  return guardarTodos(
+  const conocidas = new Set(await r.bodegas.codigos(c.comp));
+  const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
+  let sinArticulo = 0;
+  const [respuesta] = await guardarTodos(
     r,
     await r.erp.existencias(c, rango),
     async (e) => {
       if (!enRango(e.bodega, rango)) throw new Rechazo(`La bodega ${e.bodega} esta fuera del rango pedido`);
+      if (!conocidas.has(e.bodega)) {
+        faltan.set(e.bodega, (faltan.get(e.bodega) ?? 0) + 1);
+        throw new Rechazo(`No existe la bodega ${e.bodega}`);
+      }
+      if (!(await r.catalogo.articulo(c.comp, e.articulo))) {
+        sinArticulo++;
+        throw new Rechazo(`No existe el articulo ${e.articulo}`);
+      }
       await r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
     },
-    async () => r.catalogo.borrarExistencias(c.comp, (await r.bodegas.codigos(c.comp)).filter((b) => enRango(b, rango))),
+    () => r.catalogo.borrarExistencias(c.comp, [...conocidas].filter((b) => enRango(b, rango))),
   );
+  // "18 existencias de ... no se guardaron", "1 existencia de ... no se guardo"
+  const omitidas = (n: number, de: string) => (n === 1 ? `1 existencia ${de} no se guardo` : `${n} existencias ${de} no se guardaron`);
+  const motivos: string[] = [];
+  const sinBodega = [...faltan.values()].reduce((a, b) => a + b, 0);
+  if (sinBodega > 0) {
+    motivos.push(
+      `${omitidas(sinBodega, `de bodegas que aun no estan en el catalogo (${[...faltan.keys()].sort().join(', ')})`)}: ` +
+        'traigalas con "Sincronizar Bodegas de Kaltrex" (en "Bodegas" de un concepto) y sincronice de nuevo las existencias',
+    );
+  }
+  if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
+  const otros = Number(respuesta.OMITIDOS) - sinBodega - sinArticulo;
+  if (otros > 0) motivos.push(omitidas(otros, 'que el catalogo no acepto'));
+  return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
 const importar_lotes: Manejador = async (p, r) => {

@@ -25,12 +25,12 @@ export class Bodegas {
   ) {}
 
   /**
-   * The company's warehouses with their zone count and two flags, read against the
-   * concepts whose window includes today: CONSOLIDAR "N" while an assigned zone of such a
-   * concept has not finished its passes; CONSOL "S" once the warehouse's adjustment of such
-   * a concept was sent.
+   * The company's warehouses with their zone count and two flags. With a concept, the flags
+   * are that concept's: CONSOLIDAR "N" while a zone of the warehouse assigned in it has not
+   * finished its passes, CONSOL "S" once the warehouse's adjustment of it was sent. Without
+   * one, they are read against the concepts whose window includes today.
    */
-  deCompania(comp: string): Promise<BodegaListada[]> {
+  deCompania(comp: string, concepto: number | null = null): Promise<BodegaListada[]> {
     return this.c.bd.todas<BodegaListada>(
       `SELECT b.cod, b.nombre,
          (SELECT COUNT(*) FROM zonas z WHERE z.comp = b.comp AND z.bodega = b.cod) AS zonas,
@@ -39,15 +39,17 @@ export class Bodegas {
              JOIN conceptos c ON c.id = ze.concepto
              LEFT JOIN zonas_pasadas zp ON zp.concepto = ze.concepto AND zp.comp = ze.comp
                AND zp.bodega = ze.bodega AND zp.zona = ze.zona
-           WHERE ze.comp = b.comp AND ze.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
+           WHERE ze.comp = b.comp AND ze.bodega = b.cod
+             AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
              AND NOT (COALESCE(zp.pasada1, 'N') = 'S' AND COALESCE(zp.pasada2, 'N') = 'S' AND COALESCE(zp.reconteo, 'N') = 'S')
          ) THEN 'N' ELSE 'S' END AS consolidar,
          CASE WHEN EXISTS (
            SELECT 1 FROM ajustes_enviados ae JOIN conceptos c ON c.id = ae.concepto
-           WHERE ae.comp = b.comp AND ae.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
+           WHERE ae.comp = b.comp AND ae.bodega = b.cod
+             AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
          ) THEN 'S' ELSE 'N' END AS consol
        FROM bodegas b WHERE b.comp = @comp ORDER BY b.cod`,
-      { comp, hoy: this.c.hoy() },
+      { comp, conc: concepto, hoy: this.c.hoy() },
     );
   }
 

@@ -1,5 +1,5 @@
 import { CERO, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
-import { enUso } from '../respuesta.js';
+import { enUso, Rechazo } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
 import type { Catalogo } from './catalogo.js';
@@ -43,7 +43,7 @@ export class Consolidacion {
    * pass 1; pass 1 alone for a single count), in the article's base unit; previous stock =
    * stock on record, over all lots. Rows whose new stock is zero only when the concept
    * includes articles at zero. Refused while an assigned zone of the warehouse has not
-   * finished its passes.
+   * finished its passes, and when no zone of the warehouse was counted in the concept.
    */
   bodega(comp: string, bodega: string, conceptoId: number | null): Promise<FilaConsolidada[]> {
     return this.c.bd.lectura(() => this.consolidar(comp, bodega, conceptoId));
@@ -63,6 +63,14 @@ export class Consolidacion {
     for (const zona of zonas) if ((await this.asignaciones.pasada({ concepto: concepto.id, comp, bodega, zona })) !== null) pendientes.push(zona);
     if (pendientes.length > 0) {
       throw enUso(`No se puede consolidar la bodega ${bodega}: las zonas ${pendientes.join(', ')} no han terminado sus pasadas`);
+    }
+    // Every assigned zone has finished by now, so an assigned zone is a counted one. Without
+    // any, every article would go to a new stock of 0: an adjustment that wipes the warehouse.
+    if (zonas.length === 0) {
+      throw new Rechazo(
+        `La bodega ${bodega} no tiene ninguna zona contada en el concepto ${concepto.nombre}: no hay conteo que consolidar ni enviar a Kaltrex`,
+        'SIN_CONTEO',
+      );
     }
 
     const contado = new Map<string, Decimal>(); // by article; counts carry no lot
