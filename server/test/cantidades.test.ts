@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { aTexto, decimal, milesimas, multiplicar, redondear, restar, sumar } from '../src/decimal.js';
 import { LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../src/limites.js';
 import { migraciones } from '../src/db/migraciones.js';

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { migraciones } from '../src/db/migraciones.js';
 import { after, before, carrera, datosViejos, describe, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 

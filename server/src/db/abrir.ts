@@ -6,7 +6,7 @@ import type { Motor } from './motor.js';
 import { falloPostgres, MotorPostgres } from './postgres.js';
 import { abrirBaseDatos, ARCHIVO_BD, MotorSqlite } from './sqlite.js';
 
-export { ARCHIVO_BD, SINCRONIA, abrirBaseDatos, migrar } from './sqlite.js';
+export { ARCHIVO_BD, SINCRONIA } from './sqlite.js';
 
 export interface OrigenDatos {
   /** The data folder: SQLite's database lives there, unless `baseDatos` names a PostgreSQL one. */

@@ -75,7 +75,7 @@ export interface EnCurso {
  * The transaction, if any, that the calling code runs in: each engine keeps its own, so that
  * two engines in one process (a copy from one to the other) do not take each other's.
  */
-export class Contexto<T extends EnCurso> {
+export class ContextoTransaccion<T extends EnCurso> {
   private readonly als = new AsyncLocalStorage<T>();
 
   actual(): T | undefined {

@@ -8,7 +8,7 @@ import {
   SQL_BLOQUEO_POSTGRES,
 } from './dialecto.js';
 import { migraciones, type Migracion } from './migraciones.js';
-import { Contexto, nombreBloqueo, type Columna, type EnCurso, type Motor, type Valores } from './motor.js';
+import { ContextoTransaccion, nombreBloqueo, type Columna, type EnCurso, type Motor, type Valores } from './motor.js';
 
 /** The table of applied schema changes (SQLite keeps their number in user_version). */
 export const TABLA_MIGRACIONES = 'esquema_migraciones';
@@ -57,7 +57,7 @@ export function direccionSegura(url: string): string {
 export class MotorPostgres implements Motor {
   readonly dialecto = 'postgres' as const;
   readonly descripcion: string;
-  private readonly contexto = new Contexto<EnCursoPostgres>();
+  private readonly contexto = new ContextoTransaccion<EnCursoPostgres>();
   private readonly traducidas = new Map<string, Traducida>();
 
   private constructor(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { FalloArranque, falloDeArranque, privado } from '../arranque.js';
 import { paraSqlite } from './dialecto.js';
 import { migraciones, type Migracion } from './migraciones.js';
-import { Contexto, type Columna, type EnCurso, type Motor, type Valores } from './motor.js';
+import { ContextoTransaccion, type Columna, type EnCurso, type Motor, type Valores } from './motor.js';
 
 export type Db = Database.Database;
 
@@ -86,7 +86,7 @@ export function migrar(db: Db, lista: readonly Migracion[] = migraciones, ruta =
   }
 }
 
-interface EnCursoSqlite extends EnCurso {}
+type EnCursoSqlite = EnCurso;
 
 /**
  * SQLite through better-sqlite3, whose calls are synchronous, behind the asynchronous
@@ -98,7 +98,7 @@ interface EnCursoSqlite extends EnCurso {}
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite' as const;
   readonly descripcion: string;
-  private readonly contexto = new Contexto<EnCursoSqlite>();
+  private readonly contexto = new ContextoTransaccion<EnCursoSqlite>();
   private readonly filas = new Map<string, Database.Statement>();
   private readonly primeras = new Map<string, Database.Statement>();
   private ocupado = false;
