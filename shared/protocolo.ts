@@ -24,8 +24,6 @@ export const CODIGO = {
   YA_EXISTE: 'YA_EXISTE',
   EN_USO: 'EN_USO',
   DATO_INVALIDO: 'DATO_INVALIDO',
-  /** A failure of the database itself (its own code when it gives one). */
-  ERROR_BASE_DATOS: 'SQLITE_ERROR',
   ERROR_INTERNO: 'ERROR_INTERNO',
 } as const;
 

@@ -1,4 +1,5 @@
 import { CODIGO, registroError, SIN_ERROR } from '../../shared/protocolo.js';
+import { codigoDeBaseDatos } from './db/dialecto.js';
 
 export { CODIGO };
 
@@ -39,8 +40,7 @@ export function registroDeError(error: unknown): Registro {
   }
   const e = error as { message?: unknown; code?: unknown; name?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);
-  if (e?.name === 'SqliteError') {
-    return registroError('Error en la base de datos:', mensaje, String(e.code ?? CODIGO.ERROR_BASE_DATOS));
-  }
+  const deBaseDatos = codigoDeBaseDatos(error);
+  if (deBaseDatos !== undefined) return registroError('Error en la base de datos:', mensaje, deBaseDatos);
   return registroError('Error en el servidor:', mensaje, String(e?.code ?? CODIGO.ERROR_INTERNO));
 }

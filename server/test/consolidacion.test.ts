@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { CARPETA_EXPORTACION_DEMO, carpetaDeCompania, ConectorDemo, escribirExportacionDemo } from '../src/erp/demo.js';
-import { equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 const VACIA = { articulos: [], existencias: [], lotes: [], unidades: [], codbarras: [], bodegas: [] };
 

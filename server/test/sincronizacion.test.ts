@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import type { ConectorErp, ConexionErp } from '../src/erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from '../src/erp/demo.js';
-import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string } = {}) => ({
   cod,
@@ -52,10 +51,9 @@ const EXPORTACION: ExportacionDemo = {
 };
 
 /** The catalogue tables of a company, as rows. */
-function catalogo(api: Api, comp: string): Record<string, unknown[]> {
-  const db = api.servidor.repos.db;
+async function catalogo(api: Api, comp: string): Promise<Record<string, unknown[]>> {
   const tablas = ['grupos', 'articulos', 'unidades', 'lotes', 'codbarras', 'existencias', 'bodegas'];
-  return Object.fromEntries(tablas.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE comp = ? ORDER BY 1, 2, 3`).all(comp)]));
+  return Object.fromEntries(await Promise.all(tablas.map(async (t) => [t, await api.sql(`SELECT * FROM ${t} WHERE comp = ? ORDER BY 1, 2, 3`, [comp])])));
 }
 
 describe('synchronisation from the demo export of the business system', () => {
@@ -85,13 +83,13 @@ describe('synchronisation from the demo export of the business system', () => {
     const c = api.servidor.repos.catalogo;
     assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
     assert.deepEqual(
-      c.grupos('C1').map((g) => [g.cod, g.nombre, g.articulos]),
+      (await c.grupos('C1')).map((g) => [g.cod, g.nombre, g.articulos]),
       [['FER', 'Ferreteria', 1], ['GEN', 'General', 1]],
     );
-    assert.deepEqual(c.unidades('C1', 'A1'), [{ unidad: 'UND', factor: 1 }, { unidad: 'CAJA', factor: 12 }]);
-    assert.deepEqual(c.lotes('C1', 'A2'), [{ num: 'L1', fecha: '2026-01-10', vence: '2027-01-10' }]);
-    assert.deepEqual(c.existencias('C1', '01'), [{ articulo: 'A1', lote: '', cantidad: 10 }, { articulo: 'A2', lote: 'L1', cantidad: 3.5 }]);
-    assert.deepEqual(c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
+    assert.deepEqual(await c.unidades('C1', 'A1'), [{ unidad: 'UND', factor: 1 }, { unidad: 'CAJA', factor: 12 }]);
+    assert.deepEqual(await c.lotes('C1', 'A2'), [{ num: 'L1', fecha: '2026-01-10', vence: '2027-01-10' }]);
+    assert.deepEqual(await c.existencias('C1', '01'), [{ articulo: 'A1', lote: '', cantidad: 10 }, { articulo: 'A2', lote: 'L1', cantidad: 3.5 }]);
+    assert.deepEqual(await c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
     assert.deepEqual((await api.get('trae_bodegas', { comp: 'C1' })).map((b) => b.BODE_COD), ['01', '02']);
   });
 
@@ -116,19 +114,19 @@ describe('synchronisation from the demo export of the business system', () => {
   });
 
   test('run again, every synchronisation leaves the same catalogue', async () => {
-    const antes = catalogo(api, 'C1');
+    const antes = await catalogo(api, 'C1');
     for (const script of ['importar_bodegas', 'importar_articulos', 'importar_unidades', 'importar_lotes', 'importar_codbar']) await ok(sinc(script));
     await ok(sinc('importar_existencias', 'C1', { bodini: '0', bodfin: 'zz' }));
-    assert.deepEqual(catalogo(api, 'C1'), antes);
+    assert.deepEqual(await catalogo(api, 'C1'), antes);
   });
 
   test('stock of a range replaces the stock on record of those warehouses only', async () => {
     const c = api.servidor.repos.catalogo;
-    c.registrarExistencia('C1', 'A2', '02', 'L1', 99); // not in the export
-    c.registrarExistencia('C1', 'A1', '01', '', 77); // changed by hand since
+    await c.registrarExistencia('C1', 'A2', '02', 'L1', 99); // not in the export
+    await c.registrarExistencia('C1', 'A1', '01', '', 77); // changed by hand since
     assert.deepEqual(await sinc('importar_existencias', 'C1', { bodini: '02', bodfin: '02' }), [{ ERROR: 0, REGISTROS: 1, OMITIDOS: 0 }]);
-    assert.deepEqual(c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
-    assert.equal(c.existencias('C1', '01')[0].cantidad, 77);
+    assert.deepEqual(await c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
+    assert.equal((await c.existencias('C1', '01'))[0].cantidad, 77);
   });
 
   test('inactive articles and warehouses come in when the company asks for them', async () => {
@@ -172,7 +170,7 @@ describe('synchronisation from the demo export of the business system', () => {
       assert.deepEqual({ ERROR, REGISTROS, OMITIDOS }, { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }, script);
       if (script === 'importar_existencias') assert.equal(OMITIDOSMSJ, '2 existencias que el catalogo no acepto no se guardaron');
     }
-    assert.deepEqual(api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
   });
 
   const refusals: [string, string, (carpeta: string) => void, RegExp][] = [
@@ -197,7 +195,7 @@ describe('synchronisation from the demo export of the business system', () => {
       const [r] = await sinc('importar_articulos', comp);
       assert.equal(r.CODE, 'KALTREX');
       assert.match(String(r.ERRORMSJ), mensaje);
-      assert.equal(api.servidor.repos.catalogo.contarArticulos(comp), 0);
+      assert.equal(await api.servidor.repos.catalogo.contarArticulos(comp), 0);
     });
   }
 
