@@ -1,9 +1,8 @@
-import { EnvironmentProviders, inject } from '@angular/core';
+import { EnvironmentProviders, inject, Injector } from '@angular/core';
 import { HttpInterceptorFn, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { tap } from 'rxjs';
 import { CODIGO, PARAMETRO_SESION } from '../../../shared/protocolo';
 import { esSesionExpirada } from '../../providers/controller/respuesta';
-import { Sesion } from './sesion';
 
 /** An error record is short: a longer reply (a list) is not read a second time. */
 const LARGO_REGISTRO_ERROR = 4096;
@@ -33,17 +32,19 @@ function diceSesionExpirada(cuerpo: unknown): boolean {
  * Where the app notices that the server no longer knows its session: a reply to a request
  * that carried a token says so. The screen handles the reply first, as any error record;
  * then the shell ends the session (`Sesion.expirada`), which takes the user to the sign-in.
+ * The session's code is loaded when it is needed, as the screens' is: the first screen does
+ * not wait for it.
  */
 export const vigilarSesion: HttpInterceptorFn = (req, next) => {
   const token = tokenEnviado(req.urlWithParams);
   if (token === null) {
     return next(req);
   }
-  const sesion = inject(Sesion);
+  const inyector = inject(Injector);
   return next(req).pipe(
     tap((evento) => {
       if (evento instanceof HttpResponse && diceSesionExpirada(evento.body)) {
-        setTimeout(() => void sesion.expirada(token));
+        setTimeout(() => void import('./sesion').then(({ Sesion }) => inyector.get(Sesion).expirada(token)));
       }
     }),
   );
