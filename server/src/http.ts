@@ -17,12 +17,11 @@ import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
 import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
+import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../shared/protocolo.js';
 
-/** The one operation reached without a session: the sign-in that opens one. */
-const SCRIPT_ACCESO = 'valida_usuario';
 const PREFIJO_PROTOCOLO = '/velmora/';
 /** A script name is a plain word: no dots, slashes or escapes, so it can name no file. */
-const RUTA_OPERACION = /^\/velmora\/BD\/(\w+)\.php$/;
+const RUTA_OPERACION = new RegExp(`^${RUTA_SCRIPTS.replace(/[/.]/g, '\\$&')}(\\w+)\\.php$`);
 /** Longest request line plus headers the server reads; past it the request is answered 431. */
 export const LIMITE_CABECERAS = 16 * 1024;
 export const MENSAJE_DEMASIADO_GRANDE =
@@ -30,7 +29,7 @@ export const MENSAJE_DEMASIADO_GRANDE =
 export const MENSAJE_MALFORMADA = 'El servidor no pudo leer la solicitud porque no esta bien formada';
 export const MENSAJE_DIRECCION_INVALIDA = 'La direccion de la solicitud no es valida';
 /** Query parameters whose values never reach the log: passwords and session tokens. */
-const PARAMETROS_SECRETOS = new Set(['clave', 'clav', 'sesion']);
+const PARAMETROS_SECRETOS = new Set(['clave', 'clav', PARAMETRO_SESION]);
 
 /**
  * Origins of the app itself, whose pages may read the replies: the Android WebView's
@@ -198,7 +197,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       const p = new Parametros(url.searchParams);
       let sesion: SesionActiva | undefined;
       if (script !== SCRIPT_ACCESO) {
-        sesion = await r.sesiones.validar(url.searchParams.get('sesion'));
+        sesion = await r.sesiones.validar(url.searchParams.get(PARAMETRO_SESION));
         if (!sesion) throw sesionNoValida();
         await autorizar(script, p, sesion, r);
       }

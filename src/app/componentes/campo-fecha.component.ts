@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { fechaMostrada, fechaSelector } from '../fechas';
+import { fechaMostrada, fechaSelector } from './fechas';
 
 /**
  * A date field of a form: shows its value as "DD/MMM/YYYY" and opens a Spanish calendar in a
