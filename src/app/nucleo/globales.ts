@@ -95,6 +95,41 @@ export class SingletonService {
   }
 
   /**
+   * An alert with the buttons `botones`, closed only by one of them: resolves with its label.
+   * When `hasta` settles first, the alert closes by itself and this resolves null.
+   */
+  elegir(titulo: string, subtitulo: string, botones: readonly string[], hasta?: Promise<unknown>): Promise<string | null> {
+    return new Promise((resolve) => {
+      let alerta: HTMLIonAlertElement | undefined;
+      let hecho = false;
+      const terminar = (valor: string | null) => {
+        if (hecho) return;
+        hecho = true;
+        resolve(valor);
+      };
+      void this.ionAlerta
+        .create({
+          cssClass: 'alerta-centrada',
+          header: titulo,
+          subHeader: subtitulo === '' ? undefined : subtitulo,
+          buttons: botones.map((b) => ({ text: b, handler: () => terminar(b) })),
+          backdropDismiss: false,
+        })
+        .then(async (a) => {
+          alerta = a;
+          if (hecho) return;
+          await a.present();
+          if (hecho) void a.dismiss();
+        });
+      void hasta?.finally(() => {
+        if (hecho) return;
+        terminar(null);
+        void alerta?.dismiss();
+      });
+    });
+  }
+
+  /**
    * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
    * first, and a dismiss that comes before the loader is on screen still takes it away,
    * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
