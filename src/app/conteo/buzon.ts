@@ -168,8 +168,7 @@ export class Buzon {
     );
     const nuevo = plan.nuevo;
     await Promise.all([this.quitar(plan.quitar), plan.reescrito && this.escribir(plan.reescrito), nuevo && this.escribir(nuevo)]);
-    if (!nuevo) return { estado: 'en-espera' };
-    if (this.pendientes()[0]?.id !== nuevo.id || !this.activo) {
+    if (!nuevo || this.pendientes()[0]?.id !== nuevo.id || !this.activo) {
       this.drenar();
       return { estado: 'en-espera' };
     }

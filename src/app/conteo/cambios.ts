@@ -163,7 +163,8 @@ export function aplicarADetalle(filas: readonly Registro[], cambios: readonly Ca
     lineas.findIndex((l) => (c.registro !== undefined ? l[REGISTRO_PENDIENTE] === c.registro : l[REGISTRO_PENDIENTE] === undefined && mismoValor(l['AJDE_ITEM'], c.item)));
   for (const c of cambios) {
     if (c.envio === 'graba') {
-      const i = lineas.findLastIndex((l) => mismoValor(l['AJDE_CODBAR'], c.articulo) && texto(l['AJDE_UND']) === texto(c.unidad));
+      let i = lineas.length - 1;
+      while (i >= 0 && !(mismoValor(lineas[i]['AJDE_CODBAR'], c.articulo) && texto(lineas[i]['AJDE_UND']) === texto(c.unidad))) i--;
       if (i >= 0) {
         lineas[i] = marcar(lineas[i], c, { AJDE_CANT: sumarCantidades(lineas[i]['AJDE_CANT'], c.cantidad) ?? lineas[i]['AJDE_CANT'] });
       } else {
