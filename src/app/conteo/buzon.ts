@@ -80,6 +80,8 @@ export class Buzon {
   readonly rechazado = computed(() => this.pendientes().find((c) => c.rechazo !== undefined));
 
   private listo?: Promise<void>;
+  /** The phone's changes were read. */
+  private leido = false;
   /** False between a sign-out (or an expired session) and the next sign-in: nothing is sent. */
   private activo = true;
   private drenando = false;
@@ -88,6 +90,8 @@ export class Buzon {
   private temporizador?: ReturnType<typeof setTimeout>;
   /** The one request of the outbox or of a list under way: a list then knows which changes it holds. */
   private turno: Promise<unknown> = Promise.resolve();
+  /** Requests of the outbox or of a list under way or waiting their turn. */
+  private enCurso = 0;
   private enviandoCambio = false;
   /** The quantity card waiting for the outcome of its change. */
   private tarjeta?: { id: string; avisar: (g: Guardado) => void };
@@ -110,6 +114,7 @@ export class Buzon {
       }
       // Changes made before the phone's ones were read go after them.
       this.cambios.update((hechos) => [...guardados, ...hechos.filter((h) => !guardados.some((c) => c.id === h.id))]);
+      this.leido = true;
       this.red.vigilar({
         alVolver: () => {
           this.espera = 0;
@@ -190,8 +195,15 @@ export class Buzon {
    * loaded. With neither, the failure is told as any screen's and the promise never settles.
    */
   async cargarLista(clave: string, operacion: Operacion, opciones: Pick<OpcionesPeticion, 'loader' | 'demoraMs'> = {}): Promise<Carga> {
-    await this.iniciar();
-    const { base, intento } = await this.enTurno(async () => ({ base: this.base(), intento: await this.servidor.intentar(operacion, opciones) }), ESPERA_LISTA_MS);
+    // The request goes at once; until the phone's changes are read nothing is sent, so the
+    // list's order is then that of the last change the server took among them.
+    const listo = this.iniciar();
+    const { base, intento } = await this.enTurno(async () => {
+      const ya = this.leido ? this.base() : undefined;
+      const intento = await this.servidor.intentar(operacion, opciones);
+      await listo;
+      return { base: ya ?? this.base(), intento };
+    }, ESPERA_LISTA_MS);
     if (intento.respuesta) {
       this.alcanzable.set(true);
       const { registros, error } = intento.respuesta;
@@ -372,12 +384,13 @@ export class Buzon {
   }
 
   /**
-   * Runs one request of the outbox or of a list after the one under way. A list waits at most
+   * Runs one request of the outbox or of a list after the one under way (at once when none is). A list waits at most
    * `espera` for a change on its way (a server that does not answer should not hold a list up).
    */
   private enTurno<T>(trabajo: () => Promise<T>, espera?: number): Promise<T> {
-    const antes = espera !== undefined && this.enviandoCambio ? Promise.race([this.turno, demora(espera)]) : this.turno;
-    const este = antes.then(trabajo, trabajo);
+    const antes = this.enCurso === 0 ? undefined : espera !== undefined && this.enviandoCambio ? Promise.race([this.turno, demora(espera)]) : this.turno;
+    this.enCurso++;
+    const este = (antes ? antes.then(trabajo, trabajo) : trabajo()).finally(() => this.enCurso--);
     this.turno = este.catch(() => undefined);
     return este;
   }

@@ -144,7 +144,7 @@ describe('ArticonteoPage', () => {
         f.g.ultimaAlerta().pulsar('Si');
         await esperar();
         expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
-        expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=3');
+        expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=3&idop=[0-9a-f]{24}$/);
         await responder('elimina_item', respuesta);
         expect(f.g.titulosAlertas().slice(1)).toEqual(errores);
         expect(cargas('trae_arti_grupo_comp')).toBe(cargasEsperadas);
@@ -178,8 +178,8 @@ describe('ArticonteoPage', () => {
       });
     });
 
-    it('"Confirmar Grupo" goes back and leaves the recount check alone', () => {
-      page.confirmaGrupo();
+    it('"Confirmar Grupo" goes back and leaves the recount check alone', async () => {
+      await page.confirmaGrupo();
       expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], false]);
       expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_arti_grupo_comp']);
     });
@@ -208,7 +208,7 @@ describe('ArticonteoPage', () => {
       page.modificarItem(ARTICULOS[0], 'I');
       f.nav.cerrarUltimo();
       expect(cargas('trae_itemsReconteo')).toBe(2);
-      page.confirmaGrupo();
+      await page.confirmaGrupo();
       expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], true]);
     });
   });

@@ -100,7 +100,7 @@ describe('DetconteoPage', () => {
     expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
     f.g.ultimaAlerta().pulsar('Si');
     await esperar();
-    expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=2');
+    expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=2&idop=[0-9a-f]{24}$/);
     await responder('elimina_item', [{ ERROR: 0 }]);
     expect(cargas()).toBe(2);
     await responder('trae_detalle', despues);

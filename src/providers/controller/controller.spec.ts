@@ -234,6 +234,8 @@ describe('ControllerProvider', () => {
       void ctrl.getNumItems(5);
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
+      // The session's code is loaded when it is first needed: its module may take a while.
+      await vi.waitUntil(() => f.nav.pasos.length >= 2, { timeout: 5000 });
       await esperar(6);
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
