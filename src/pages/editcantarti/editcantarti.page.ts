@@ -15,7 +15,6 @@ import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
-import { Peticiones } from '../../providers/controller/peticiones';
 import { Buzon } from '../../app/conteo/buzon';
 import type { NuevoCambio } from '../../app/conteo/cambios';
 
@@ -53,7 +52,6 @@ export const GUARDADO_EN_TELEFONO = 'El registro quedo guardado en el telefono y
 })
 export class EditcantartiPage implements OnInit, AfterViewInit {
   private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
   private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
@@ -107,7 +105,9 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   traeUnid(): void {
-    void this.servidor.pedir((c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
+    // Kept on the phone, so that an article whose units were loaded once is registered without the server.
+    const clave = `unidades|${texto(this.g.UsuComp)}|${texto(this.codarti())}`;
+    void this.buzon.cargarLista(clave, (c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
       if (r.length === 0) {
         this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
       } else if (error) {
