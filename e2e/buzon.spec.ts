@@ -18,7 +18,8 @@ const ARTICULOS = [
   { cod: 'A5', desc: 'Pasador conico' },
 ];
 
-const cabecera = (page: Page) => page.locator('app-estado-buzon .estado-buzon').first();
+/** The header line of the screen on top (the screens under it keep theirs). */
+const cabecera = (page: Page) => page.locator('app-estado-buzon [role=status]').locator('visible=true');
 const marcada = (f: Locator) => f.locator('.marca-sin-enviar');
 
 /** "Eliminar" or "Borrar" on a row, and "Si". */
@@ -133,7 +134,6 @@ test('the server stops in the middle of a count: 20 changes typed, the page relo
   // What was folded into a change still on the phone goes with it: 11 requests wait.
   await expect(cabecera(page)).toHaveText('11 registros sin enviar · Sin conexion con el servidor');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('sin-conexion.png') });
 
   // "Confirmar Grupo" waits, and says why.
   await page.getByRole('button', { name: 'Confirmar Grupo' }).click();
@@ -177,3 +177,63 @@ test('the server stops in the middle of a count: 20 changes typed, the page relo
   const figuras = lineas.map((x) => `${x['AJDE_CODBAR']} ${x['AJDE_CANT']} ${x['AJDE_UND']}`).sort();
   expect(figuras).toEqual(['A1 20 UND', 'A1 3 CAJA', 'A2 8 UND', 'A3 10 UND', 'A4 10 UND', 'A5 4 UND']);
 });
+
+test('a change the server refuses stops the queue: its reason and the choice are shown, the changes behind it wait, and go once it is discarded', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const datos = await prepararConteo('bz2', ARTICULOS.slice(0, 3), { base: servidor.url });
+  const base = servidor.url;
+  await page.goto(base);
+  await configurarServidor(page, base);
+  await ingresarContador(page, datos);
+  await fila(page, 'Ferreteria').click();
+  const a = (cod: string) => fila(page, `Codigo: ${cod},`);
+  await boton(a('A1'), 'Registrar');
+  await tarjeta(page, '10', 'UND');
+  await expect(a('A1')).toContainText('Cantidad: 10 UND');
+  await boton(a('A2'), 'Registrar');
+  await tarjeta(page, '1');
+  await expect(a('A2')).toContainText('Cantidad: 1 UND');
+
+  // The phone loses its network; a "Sumar" and a registration wait.
+  await context.setOffline(true);
+  await boton(a('A1'), 'Sumar');
+  await tarjeta(page, '5');
+  await boton(a('A2'), 'Registrar');
+  await tarjeta(page, '3');
+  await expect(cabecera(page)).toHaveText('2 registros sin enviar · Sin conexion con el servidor');
+
+  // Meanwhile the line the "Sumar" changes is removed on the server.
+  const contador = await conectar(datos.contador.usuario, datos.contador.clave, base);
+  const admin = await conectar(ADMIN.usuario, ADMIN.clave, base);
+  const idajus = Number((await admin.get('trae_zonabodega', { equipo: datos.equipo }))[0]['AJUS_ID']);
+  const linea = (await contador.get('trae_detalle', { idajus })).find((x) => x['AJDE_CODBAR'] === 'A1')!;
+  await contador.get('elimina_item', { articod: 'A1', idajus, item: Number(linea['AJDE_ITEM']) });
+
+  // The network comes back: the refusal is shown with the server's reason.
+  await context.setOffline(false);
+  const rechazo = await alertaDe(page, 'El servidor rechazo un registro sin enviar');
+  await expect(rechazo).toContainText('Sumar a A1 - Tornillo hexagonal: queda en 15 UND');
+  await expect(rechazo).toContainText('Motivo:');
+  await expect(rechazo).toContainText('Los registros que siguen esperan hasta que decida');
+  await rechazo.getByRole('button', { name: 'Mas tarde' }).click();
+  await expect(rechazo).toHaveCount(0);
+  await expect(cabecera(page)).toHaveText('2 registros sin enviar · Servidor conectado');
+  const aviso = page.locator('app-articonteo .rechazo-buzon');
+  await expect(aviso).toContainText('El servidor rechazo: Sumar a A1');
+  await expect(marcada(a('A2'))).toHaveText('Sin enviar');
+  expect((await contador.get('trae_detalle', { idajus })).map((x) => `${x['AJDE_CODBAR']} ${x['AJDE_CANT']}`)).toEqual(['A2 1']);
+
+  // Discarded: the registration behind it goes.
+  await aviso.getByRole('button', { name: 'Decidir' }).click();
+  await (await alertaDe(page, 'El servidor rechazo un registro sin enviar')).getByRole('button', { name: 'Descartar' }).click();
+  await expect(page.locator('app-articonteo app-estado-buzon p')).toHaveCount(0);
+  await expect(marcada(a('A2'))).toHaveCount(0);
+  const lineas = await contador.get('trae_detalle', { idajus });
+  expect(lineas.map((x) => `${x['AJDE_CODBAR']} ${x['AJDE_CANT']} ${x['AJDE_UND']}`)).toEqual(['A2 4 UND']);
+});
+
+async function alertaDe(page: Page, titulo: string): Promise<Locator> {
+  const alerta = page.locator('ion-alert', { hasText: titulo });
+  await expect(alerta).toBeVisible({ timeout: 15_000 });
+  return alerta;
+}
