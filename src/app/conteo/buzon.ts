@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { CODIGO, esErrorDeCodigo } from '../../../shared/protocolo';
 import { Bitacora } from '../nucleo/bitacora';
 import { SingletonService } from '../nucleo/globales';
@@ -58,7 +58,7 @@ const demora = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * shows the changes the server has not taken yet.
  */
 @Injectable({ providedIn: 'root' })
-export class Buzon {
+export class Buzon implements OnDestroy {
   private readonly g = inject(SingletonService);
   private readonly servidor = inject(Peticiones);
   private readonly almacen = inject(AlmacenBuzon);
@@ -132,6 +132,11 @@ export class Buzon {
     this.activo = true;
     this.espera = 0;
     void this.iniciar().then(() => this.drenar());
+  }
+
+  /** The app closes: nothing more is sent, no wait is left running. */
+  ngOnDestroy(): void {
+    this.salida();
   }
 
   /** After a sign-out or an expired session: nothing more is sent until the next sign-in. */
@@ -351,14 +356,19 @@ export class Buzon {
       await this.escribir(c);
     }
     c = this.vigente(c);
-    if (!c.intentado) {
+    const yaIntentado = c.intentado === true;
+    if (!yaIntentado) {
       c = { ...c, intentado: true };
       await this.escribir(c);
     }
     const enviado = c;
     this.enviandoCambio = true;
     try {
-      return this.leer(await this.enTurno(() => this.servidor.intentar(operacionDe(enviado))));
+      const r = this.leer(await this.enTurno(() => this.servidor.intentar(operacionDe(enviado))));
+      // A removal sent again that finds no line: the first one reached the server, whose reply
+      // was lost (a server that does not know the keys answers so).
+      const hecha = r.tipo === 'rechazo' && enviado.envio === 'elimina' && yaIntentado && esErrorDeCodigo(r.respuesta.error, CODIGO.NO_EXISTE);
+      return hecha ? { tipo: 'ok' } : r;
     } finally {
       this.enviandoCambio = false;
     }
