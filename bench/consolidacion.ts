@@ -11,7 +11,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirBaseDatos } from '../server/src/db/abrir';
+import { abrirMotor } from '../server/src/db/abrir';
 import { CARPETA_EXPORTACION_DEMO } from '../server/src/erp/demo';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
@@ -30,65 +30,65 @@ const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
 
 /** The company, its catalogue and stock, and the four zones counted to the end. */
 export async function cargarDatos(dataDir: string): Promise<number> {
-  const db = abrirBaseDatos(dataDir);
-  const r = crearRepositorios(db, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
+  const bd = await abrirMotor({ dataDir });
+  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
   try {
-    r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
-    r.companias.guardar(
+    await r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
+    await r.companias.guardar(
       { cod: COMP, nombre: 'Consolidacion grande', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
       true,
     );
-    const concepto = r.conceptos.guardar(null, { comp: COMP, nombre: 'Inventario anual', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
-    r.bodegas.crear(COMP, 'B1', 'Bodega central');
-    db.transaction(() => {
-      r.catalogo.guardarGrupo(COMP, 'G1', 'General');
+    const concepto = await r.conceptos.guardar(null, { comp: COMP, nombre: 'Inventario anual', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
+    await r.bodegas.crear(COMP, 'B1', 'Bodega central');
+    await bd.transaccion(async () => {
+      await r.catalogo.guardarGrupo(COMP, 'G1', 'General');
       for (let i = 0; i < ARTICULOS; i++) {
         const porLotes = i % 10 === 0;
         const descripcion = `${PALABRAS[i % PALABRAS.length]}${i % 7 === 0 ? ', 3/8' : ''} REF ${i}`;
-        r.catalogo.guardarArticulo({ comp: COMP, cod: codigo(i), descripcion, control: porLotes ? 'L' : 'B', unidad: 'UND', referencia: '', costo: (i % 1000) / 10 + 0.35, grupo: 'G1' });
+        await r.catalogo.guardarArticulo({ comp: COMP, cod: codigo(i), descripcion, control: porLotes ? 'L' : 'B', unidad: 'UND', referencia: '', costo: (i % 1000) / 10 + 0.35, grupo: 'G1' });
         if (porLotes) {
-          r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-1`, (i % 50) + 0.5);
-          r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-2`, i % 30);
+          await r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-1`, (i % 50) + 0.5);
+          await r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-2`, i % 30);
         } else {
-          r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', '', i % 80);
+          await r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', '', i % 80);
         }
       }
-    })();
+    });
     const porZona = ARTICULOS / ZONAS;
     for (let z = 0; z < ZONAS; z++) {
       const zona = `Z${z + 1}`;
-      r.zonas.crear(COMP, 'B1', zona, `Zona ${z + 1}`);
+      await r.zonas.crear(COMP, 'B1', zona, `Zona ${z + 1}`);
       // Two teams per zone: the second pass is blind, another team's.
       const equipos: number[] = [];
       for (const usuario of [`CONSO${z + 1}`, `CONSO${z + 1}B`]) {
         await r.usuarios.guardar({ cod: usuario, nombre: `Contador ${usuario}`, clave: `clave-${usuario}`, comp: COMP, adm: 'N', concepto }, true);
-        const equipo = r.usuarios.porCodigo(usuario)!.equipo!;
-        r.asignaciones.crear(equipo, COMP, zona, 'B1', concepto);
-        r.asignaciones.cambiarActivo('S', equipo, 'B1', zona, COMP);
+        const equipo = (await r.usuarios.porCodigo(usuario))!.equipo!;
+        await r.asignaciones.crear(equipo, COMP, zona, 'B1', concepto);
+        await r.asignaciones.cambiarActivo('S', equipo, 'B1', zona, COMP);
         equipos.push(equipo);
       }
-      const contar = (pasada: 1 | 2 | 3) => {
+      const contar = async (pasada: 1 | 2 | 3) => {
         const equipo = equipos[pasada === 2 ? 1 : 0];
-        const ajuste = r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona }, equipo);
-        db.transaction(() => {
+        const ajuste = await r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona }, equipo);
+        await bd.transaccion(async () => {
           for (let i = z * porZona; i < (z + 1) * porZona; i++) {
             // Every 50th article's passes disagree and it is recounted.
             if (pasada === 3 && i % 50 !== 0) continue;
             const milesimas = ((i % 97) + 1) * 1000 + (i % 3) * 250 + (pasada === 2 && i % 50 === 0 ? 1000 : 0);
-            r.conteo.registrar(ajuste, codigo(i), milesimas, 'UND', '', codigo(i));
+            await r.conteo.registrar(ajuste, codigo(i), milesimas, 'UND', '', codigo(i));
           }
-        })();
-        r.conteo.confirmar(equipo, 'B1', zona, COMP);
+        });
+        await r.conteo.confirmar(equipo, 'B1', zona, COMP);
       };
-      contar(1);
-      contar(2);
-      contar(3);
+      await contar(1);
+      await contar(2);
+      await contar(3);
     }
     // The demo business system knows the company, so that the transfer is recorded.
     mkdirSync(join(dataDir, CARPETA_EXPORTACION_DEMO, COMP), { recursive: true });
     return concepto;
   } finally {
-    db.close();
+    await bd.cerrar();
   }
 }
 

@@ -10,7 +10,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rutaChromium } from '../e2e/chromium';
-import { abrirBaseDatos } from '../server/src/db/abrir';
+import { abrirMotor } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
@@ -26,39 +26,39 @@ const PALABRAS = ['tornillo', 'tuerca', 'arandela', 'clavo', 'bisagra', 'broca',
 
 /** The company, its two long groups, the counter with its active zone and a document of 5,000 lines. */
 async function cargarDatos(dataDir: string): Promise<void> {
-  const db = abrirBaseDatos(dataDir);
-  const r = crearRepositorios(db, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
+  const bd = await abrirMotor({ dataDir });
+  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
   try {
-    r.companias.guardar(
+    await r.companias.guardar(
       { cod: COMP, nombre: 'Listas largas', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
       true,
     );
-    const concepto = r.conceptos.guardar(null, { comp: COMP, nombre: 'Conteo largo', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
-    db.transaction(() => {
+    const concepto = await r.conceptos.guardar(null, { comp: COMP, nombre: 'Conteo largo', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
+    await bd.transaccion(async () => {
       for (const [grupo, n] of Object.entries(GRUPOS)) {
-        r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${n} articulos`);
+        await r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${n} articulos`);
         for (let i = 0; i < n; i++) {
           const cod = `${grupo}-${String(i).padStart(5, '0')}`;
           const descripcion = `${PALABRAS[i % PALABRAS.length].toUpperCase()} REF ${String(i).padStart(5, '0')}`;
-          r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad: 'UND', referencia: '', costo: 1, grupo });
+          await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad: 'UND', referencia: '', costo: 1, grupo });
         }
       }
-    })();
-    r.bodegas.crear(COMP, 'B1', 'Bodega');
-    r.zonas.crear(COMP, 'B1', 'Z1', 'Zona');
+    });
+    await r.bodegas.crear(COMP, 'B1', 'Bodega');
+    await r.zonas.crear(COMP, 'B1', 'Z1', 'Zona');
     await r.usuarios.guardar({ cod: CONTADOR.usuario, nombre: 'Contador de listas', clave: CONTADOR.clave, comp: COMP, adm: 'N', concepto }, true);
-    const equipo = r.usuarios.porCodigo(CONTADOR.usuario)!.equipo!;
-    r.asignaciones.crear(equipo, COMP, 'Z1', 'B1', concepto);
-    r.asignaciones.cambiarActivo('S', equipo, 'B1', 'Z1', COMP);
-    const ajuste = r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona: 'Z1' }, equipo);
-    db.transaction(() => {
+    const equipo = (await r.usuarios.porCodigo(CONTADOR.usuario))!.equipo!;
+    await r.asignaciones.crear(equipo, COMP, 'Z1', 'B1', concepto);
+    await r.asignaciones.cambiarActivo('S', equipo, 'B1', 'Z1', COMP);
+    const ajuste = await r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona: 'Z1' }, equipo);
+    await bd.transaccion(async () => {
       for (let i = 0; i < LINEAS; i++) {
         const cod = `G5K-${String(i).padStart(5, '0')}`;
-        r.conteo.registrar(ajuste, cod, 1000 + i, 'UND', '', cod);
+        await r.conteo.registrar(ajuste, cod, 1000 + i, 'UND', '', cod);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await bd.cerrar();
   }
 }
 

@@ -8,7 +8,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirBaseDatos } from '../server/src/db/abrir';
+import { abrirMotor } from '../server/src/db/abrir';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
 import { arrancarServidor, pedir, sesionAdministrador } from './servidor';
@@ -62,23 +62,23 @@ async function carga(
  * write lock before it, then either the session opened (a success) or the lock-out decided
  * (a failure). In-process, on a data folder of its own, with the server's synchronous FULL.
  */
-function contabilidad(veces = 2000): { acierto: number; fallo: number } {
+async function contabilidad(veces = 2000): Promise<{ acierto: number; fallo: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'conteo-bench-intentos-'));
-  const db = abrirBaseDatos(dir);
+  const bd = await abrirMotor({ dataDir: dir });
   try {
-    const r = crearRepositorios(db, new CajaSecretos(dir), () => '2026-01-01');
-    r.usuarios.crearAdministrador('BENCH', 'scrypt$1$1$1$x$x');
-    const medir = (paso: (origen: string) => void) => {
+    const r = crearRepositorios(bd, new CajaSecretos(dir), () => '2026-01-01');
+    await r.usuarios.crearAdministrador('BENCH', 'scrypt$1$1$1$x$x');
+    const medir = async (paso: (origen: string) => Promise<unknown>) => {
       const t = performance.now();
-      for (let i = 0; i < veces; i++) paso(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+      for (let i = 0; i < veces; i++) await paso(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
       return ((performance.now() - t) * 1000) / veces;
     };
     return {
-      acierto: medir((o) => (r.sesiones.reservarIntento('BENCH', o), r.sesiones.abrir('BENCH', o))),
-      fallo: medir((o) => (r.sesiones.reservarIntento('BENCH', `f${o}`), r.sesiones.intentoFallido('BENCH', `f${o}`))),
+      acierto: await medir(async (o) => (await r.sesiones.reservarIntento('BENCH', o), await r.sesiones.abrir('BENCH', o))),
+      fallo: await medir(async (o) => (await r.sesiones.reservarIntento('BENCH', `f${o}`), await r.sesiones.intentoFallido('BENCH', `f${o}`))),
     };
   } finally {
-    db.close();
+    await bd.cerrar();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -100,7 +100,7 @@ export async function benchValidaUsuario(): Promise<Cifra[]> {
     const conClave = await carga('valida_usuario con clave (verificacion scrypt)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}`, clave: 'clave-bench' })}`, esUsuario('clave-bench'), SEGUNDOS);
     const sinClave = await carga('valida_usuario sin clave (solo busqueda)', (i) => `${s.base}/valida_usuario.php?${q({ usuario: `bench${i}` })}`, esUsuario(null), SEGUNDOS / 2);
     const fila = (c: typeof conClave) => `${c.porSegundo.toFixed(0)}/s, p50 ${c.p50.toFixed(1)} ms, p99 ${c.p99.toFixed(1)} ms, errores ${c.errores}`;
-    const cuenta = contabilidad();
+    const cuenta = await contabilidad();
     console.log(`\nCuenta de intentos en la base, sin la clave: ${cuenta.acierto.toFixed(0)} µs por ingreso, ${cuenta.fallo.toFixed(0)} µs por clave errada`);
     return [
       { medida: 'arranque del servidor', valor: `${s.msProceso} ms` },

@@ -56,6 +56,12 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await page.getByRole('button', { name: 'Crear' }).click();
   const filaConcepto = page.locator('app-concepto ion-item', { hasText: 'Inventario de prueba' });
   await expect(filaConcepto).toContainText(`Fecha Inicia: ${recibida(inicio)}, Fecha Finaliza: ${recibida(fin)}`);
+  // "Seleccionar" opens the groups screen of the concept (the company has no groups yet), and its back button returns.
+  await opcion(page, filaConcepto, 'Seleccionar');
+  await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
+  await aceptarAlerta(page, 'No se encontraron compañias');
+  await page.locator('app-grupos ion-back-button').click();
+  await expect(titulo(page, 'Conceptos de Ajustes')).toBeVisible();
   await page.locator('app-concepto ion-back-button').click();
   await expect(titulo(page, 'Compañias')).toBeVisible();
 
@@ -122,4 +128,6 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await ingresar(page, 'CONTE2E', 'clave-contador');
   await expect(page.locator('app-grupos')).toBeVisible();
   await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
+  // The counter's home has nothing to go back to.
+  await expect(page.locator('app-grupos ion-back-button')).toBeHidden();
 });

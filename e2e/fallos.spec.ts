@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './registro';
 import { prepararConteo } from './datos';
-import { boton, configurarServidor, filaConteo as fila, ingresarContador, titulo } from './pasos';
+import { boton, configurarServidor, filaConteo as fila, ingresar, ingresarContador, opcion, titulo } from './pasos';
+import { ADMIN } from './servidor';
 import { servidorPropio } from './servidor-propio';
 
 // These journeys stop and restart their server, so they run one of their own.
@@ -93,3 +96,39 @@ for (const [i, fallo] of FALLOS.entries()) {
     expect(envios).toBe(1);
   });
 }
+
+/** The built file that holds a screen, found by its selector. */
+function archivoDePantalla(selector: string): string {
+  const carpeta = join(process.cwd(), 'www');
+  const archivo = readdirSync(carpeta).find((f) => f.endsWith('.js') && readFileSync(join(carpeta, f), 'utf8').includes(`"${selector}"`));
+  if (!archivo) throw new Error(`No se encontro la pantalla ${selector} en www/`);
+  return archivo;
+}
+
+test('the companies screen\'s "Usuarios" tapped while the server is stopped opens the screen and says so; once it is back the same tap loads the users', async ({ page }) => {
+  const conteo = await prepararConteo('fu', undefined, { base: servidor.url });
+  const base = servidor.url;
+  await page.goto(base);
+  await configurarServidor(page, base);
+  await ingresar(page, ADMIN.usuario, ADMIN.clave);
+  await expect(titulo(page, 'Compañias')).toBeVisible();
+  // The screens load one after another once the first is up; the zones screen is the last.
+  const ultima = archivoDePantalla('app-zonas');
+  await expect
+    .poll(() => page.evaluate((f) => performance.getEntriesByType('resource').some((r) => r.name.endsWith(`/${f}`)), ultima), { timeout: 15_000 })
+    .toBe(true);
+  const filaCompania = page.locator('app-compania ion-item', { hasText: `Codigo: ${conteo.comp},` });
+
+  await servidor.detener();
+  await opcion(page, filaCompania, 'Usuarios');
+  await expect(titulo(page, 'Usuarios / Equipos')).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: SIN_CONEXION })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-usuarios ion-back-button').click();
+  await expect(titulo(page, 'Usuarios / Equipos')).toHaveCount(0);
+
+  await servidor.arrancar();
+  await opcion(page, filaCompania, 'Usuarios');
+  await expect(page.locator('app-usuarios ion-item', { hasText: `Codigo: ${conteo.contador.usuario},` })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 // npm start: builds the client when www/ is missing or older than its sources, then runs
-// the reference server (settings by environment: PORT, HOST, DATA_DIR, ADMIN_USER,
-// ADMIN_PASSWORD, TLS_CERT, TLS_KEY, CORS_ORIGINS, SECRETS_KEY, SECRETS_KEY_FILE).
+// the reference server (settings by environment: PORT, HOST, DATA_DIR, DATABASE_URL, WORKERS,
+// ADMIN_USER, ADMIN_PASSWORD, TLS_CERT, TLS_KEY, CORS_ORIGINS, SECRETS_KEY, SECRETS_KEY_FILE).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';

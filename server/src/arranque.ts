@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db/sentencias.js';
+import type { Motor } from './db/motor.js';
 import type { Repositorios } from './repos/index.js';
 import { ARCHIVO_LLAVE, CajaSecretos, claveAleatoria, escribePrivado, hashClave, leerLlave, llaveNueva, verificaClave } from './seguridad.js';
 
@@ -58,8 +58,8 @@ export interface OrigenLlave {
  * that is no key, or one that does not open the stored secrets stops the start, so that no
  * new key ever hides secrets that the lost one could still open.
  */
-export function abrirCajaSecretos(db: Db, o: OrigenLlave): CajaSecretos {
-  const guardado = db.prepare("SELECT clave_srv FROM companias WHERE clave_srv <> '' LIMIT 1").pluck().get() as string | undefined;
+export async function abrirCajaSecretos(bd: Motor, o: OrigenLlave): Promise<CajaSecretos> {
+  const guardado = await bd.valor<string>("SELECT clave_srv FROM companias WHERE clave_srv <> '' LIMIT 1");
   let caja: CajaSecretos;
   let donde: string;
   if (o.llave !== undefined) {
@@ -118,7 +118,7 @@ export function retirarClaveGenerada(dataDir: string): void {
 export async function revisarClaveGenerada(r: Repositorios, dataDir: string): Promise<void> {
   const ruta = join(dataDir, ARCHIVO_CLAVE_ADMIN);
   if (!existsSync(ruta)) return;
-  const admin = r.usuarios.principal();
+  const admin = await r.usuarios.principal();
   if (admin && !(await verificaClave(readFileSync(ruta, 'utf8').trim(), admin.clave))) retirarClaveGenerada(dataDir);
 }
 
@@ -130,7 +130,7 @@ export async function crearPrimerAdministrador(
   r: Repositorios,
   o: { dataDir: string; adminUser: string; adminPassword?: string; log: (linea: string) => void },
 ): Promise<void> {
-  if (r.usuarios.hayUsuarios()) return revisarClaveGenerada(r, o.dataDir);
+  if (await r.usuarios.hayUsuarios()) return revisarClaveGenerada(r, o.dataDir);
   let clave = o.adminPassword;
   let aviso = `Se creo el administrador ${o.adminUser.toUpperCase()} con la clave de ADMIN_PASSWORD`;
   if (!clave) {
@@ -145,7 +145,11 @@ export async function crearPrimerAdministrador(
     aviso = `Se creo el administrador ${o.adminUser.toUpperCase()}; su clave esta en ${ruta} (legible solo por su dueño)`;
   }
   const hash = await hashClave(clave);
-  if (r.usuarios.hayUsuarios()) return;
-  r.usuarios.crearAdministrador(o.adminUser, hash);
+  // Another server process starting on the same data at the same moment may have made him first.
+  if (!(await r.usuarios.crearAdministrador(o.adminUser, hash))) {
+    const ruta = join(o.dataDir, ARCHIVO_CLAVE_ADMIN);
+    if (!o.adminPassword && existsSync(ruta) && readFileSync(ruta, 'utf8').trim() === clave) retirarClaveGenerada(o.dataDir);
+    return revisarClaveGenerada(r, o.dataDir);
+  }
   o.log(aviso);
 }

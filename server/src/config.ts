@@ -1,9 +1,17 @@
 import { resolve } from 'node:path';
+import { esPostgres } from './db/abrir.js';
+
+/** Server processes WORKERS may ask for at most. */
+export const MAXIMO_PROCESOS = 64;
 
 export interface Configuracion {
   port: number;
   host: string;
   dataDir: string;
+  /** DATABASE_URL: "postgres://..." keeps the data in PostgreSQL; unset, SQLite in the data folder. */
+  baseDatos?: string;
+  /** WORKERS: server processes behind the one port; 1 unless told. */
+  procesos: number;
   wwwDir: string;
   adminUser: string;
   adminPassword?: string;
@@ -27,10 +35,21 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
   const tlsKey = valor(env.TLS_KEY);
   if ((tlsCert === undefined) !== (tlsKey === undefined)) throw new Error('TLS_CERT y TLS_KEY van juntos: defina los dos o ninguno');
   if (valor(env.SECRETS_KEY) && valor(env.SECRETS_KEY_FILE)) throw new Error('Defina SECRETS_KEY o SECRETS_KEY_FILE, no los dos');
+  const baseDatos = valor(env.DATABASE_URL?.trim());
+  // The address is not repeated: it may carry a password.
+  if (baseDatos !== undefined && !esPostgres(baseDatos)) {
+    throw new Error('DATABASE_URL no es una direccion de PostgreSQL: debe empezar por postgres:// (sin DATABASE_URL los datos van en SQLite)');
+  }
+  const procesos = env.WORKERS === undefined || env.WORKERS === '' ? 1 : Number(env.WORKERS);
+  if (!Number.isInteger(procesos) || procesos < 1 || procesos > MAXIMO_PROCESOS) {
+    throw new Error(`WORKERS no valido: ${env.WORKERS} (un numero entero de 1 a ${MAXIMO_PROCESOS})`);
+  }
   return {
     port: puerto,
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './datos'),
+    baseDatos,
+    procesos,
     wwwDir: resolve(env.WWW_DIR || './www'),
     adminUser: env.ADMIN_USER || 'ADMIN',
     adminPassword: env.ADMIN_PASSWORD || undefined,

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { abrirCajaSecretos, crearPrimerAdministrador } from './arranque.js';
 import { leerConfiguracion } from './config.js';
-import { abrirBaseDatos } from './db/abrir.js';
+import { abrirMotor } from './db/abrir.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
 import { crearRepositorios } from './repos/index.js';
@@ -12,10 +12,10 @@ import { claveAleatoria } from './seguridad.js';
 const COMP = 'DEMO';
 
 const config = leerConfiguracion();
-const db = abrirBaseDatos(config.dataDir);
+const bd = await abrirMotor({ dataDir: config.dataDir, baseDatos: config.baseDatos });
 const r = crearRepositorios(
-  db,
-  abrirCajaSecretos(db, { dataDir: config.dataDir, llave: config.llaveSecretos, archivoLlave: config.archivoLlaveSecretos }),
+  bd,
+  await abrirCajaSecretos(bd, { dataDir: config.dataDir, llave: config.llaveSecretos, archivoLlave: config.archivoLlaveSecretos }),
   () => fechaLocal(new Date()),
 );
 
@@ -91,7 +91,7 @@ function exportacion(): ExportacionDemo {
 }
 
 async function cargar(): Promise<void> {
-  r.companias.guardar(
+  await r.companias.guardar(
     {
       cod: COMP,
       nombre: 'Compañia de demostracion',
@@ -105,7 +105,7 @@ async function cargar(): Promise<void> {
     },
     true,
   );
-  const concepto = r.conceptos.guardar(null, {
+  const concepto = await r.conceptos.guardar(null, {
     comp: COMP,
     nombre: 'Conteo de demostracion',
     fecini: dias(-7),
@@ -117,23 +117,23 @@ async function cargar(): Promise<void> {
   // Catalogue: groups, articles with units and factors, lots, barcodes, stock.
   const e = exportacion();
   const enCatalogo = (art: string) => ARTICULOS_CARGADOS.includes(art);
-  for (const [cod, nombre] of GRUPOS) r.catalogo.guardarGrupo(COMP, cod, nombre);
+  for (const [cod, nombre] of GRUPOS) await r.catalogo.guardarGrupo(COMP, cod, nombre);
   for (const a of e.articulos.filter((a) => enCatalogo(a.codigo))) {
-    r.catalogo.guardarArticulo({ comp: COMP, cod: a.codigo, descripcion: a.descripcion, control: a.control as 'B' | 'L', unidad: a.unidad, referencia: a.referencia, costo: a.costo, grupo: a.grupo });
+    await r.catalogo.guardarArticulo({ comp: COMP, cod: a.codigo, descripcion: a.descripcion, control: a.control as 'B' | 'L', unidad: a.unidad, referencia: a.referencia, costo: a.costo, grupo: a.grupo });
   }
-  for (const u of e.unidades.filter((u) => enCatalogo(u.articulo))) r.catalogo.guardarUnidad(COMP, u.articulo, u.unidad, u.factor);
-  for (const b of e.codbarras.filter((b) => enCatalogo(b.articulo))) r.catalogo.guardarCodBarras(COMP, b.articulo, b.codigo, b.descripcion, b.unidad);
-  for (const l of e.lotes.filter((l) => enCatalogo(l.articulo))) r.catalogo.guardarLote(COMP, l.articulo, l.numero, l.fecha, l.vence);
+  for (const u of e.unidades.filter((u) => enCatalogo(u.articulo))) await r.catalogo.guardarUnidad(COMP, u.articulo, u.unidad, u.factor);
+  for (const b of e.codbarras.filter((b) => enCatalogo(b.articulo))) await r.catalogo.guardarCodBarras(COMP, b.articulo, b.codigo, b.descripcion, b.unidad);
+  for (const l of e.lotes.filter((l) => enCatalogo(l.articulo))) await r.catalogo.guardarLote(COMP, l.articulo, l.numero, l.fecha, l.vence);
 
   // Warehouses and zones.
-  r.bodegas.crear(COMP, '01', 'Bodega principal (demo)');
-  r.bodegas.crear(COMP, '02', 'Bodega norte (demo)');
-  r.zonas.crear(COMP, '01', 'Z01', 'Pasillo A');
-  r.zonas.crear(COMP, '01', 'Z02', 'Pasillo B');
-  r.zonas.crear(COMP, '01', 'Z03', 'Patio');
-  r.zonas.crear(COMP, '02', 'Z01', 'Estanteria 1');
+  await r.bodegas.crear(COMP, '01', 'Bodega principal (demo)');
+  await r.bodegas.crear(COMP, '02', 'Bodega norte (demo)');
+  await r.zonas.crear(COMP, '01', 'Z01', 'Pasillo A');
+  await r.zonas.crear(COMP, '01', 'Z02', 'Pasillo B');
+  await r.zonas.crear(COMP, '01', 'Z03', 'Patio');
+  await r.zonas.crear(COMP, '02', 'Z01', 'Estanteria 1');
   for (const x of e.existencias.filter((x) => enCatalogo(x.articulo) && ['01', '02'].includes(x.bodega))) {
-    r.catalogo.registrarExistencia(COMP, x.articulo, x.bodega, x.lote, x.cantidad);
+    await r.catalogo.registrarExistencia(COMP, x.articulo, x.bodega, x.lote, x.cantidad);
   }
 
   // Users of both roles; each counter comes with its own team.
@@ -148,10 +148,10 @@ async function cargar(): Promise<void> {
     claves.set(cod, clave);
     await r.usuarios.guardar({ cod, nombre, clave, comp: COMP, adm, concepto }, true);
   }
-  const equipo = (cod: string) => r.usuarios.porCodigo(cod)!.equipo!;
-  r.equipos.agregarIntegrante(equipo('DEMO1'), 'Ana Rojas');
-  r.equipos.agregarIntegrante(equipo('DEMO1'), 'Luis Mora');
-  r.equipos.agregarIntegrante(equipo('DEMO2'), 'Carla Diaz');
+  const equipo = async (cod: string) => (await r.usuarios.porCodigo(cod))!.equipo!;
+  await r.equipos.agregarIntegrante(await equipo('DEMO1'), 'Ana Rojas');
+  await r.equipos.agregarIntegrante(await equipo('DEMO1'), 'Luis Mora');
+  await r.equipos.agregarIntegrante(await equipo('DEMO2'), 'Carla Diaz');
 
   // Zone-by-team assignments: one active zone per counter, more waiting.
   const asignaciones: [string, string, string, boolean][] = [
@@ -161,11 +161,11 @@ async function cargar(): Promise<void> {
     ['DEMO2', '02', 'Z01', false],
   ];
   for (const [usuario, bodega, zona, activa] of asignaciones) {
-    r.asignaciones.crear(equipo(usuario), COMP, zona, bodega, concepto);
-    if (activa) r.asignaciones.cambiarActivo('S', equipo(usuario), bodega, zona, COMP);
+    await r.asignaciones.crear(await equipo(usuario), COMP, zona, bodega, concepto);
+    if (activa) await r.asignaciones.cambiarActivo('S', await equipo(usuario), bodega, zona, COMP);
   }
 
-  console.log(`Datos de demostracion cargados en ${config.dataDir}: compañia ${COMP}, concepto ${concepto} (${dias(-7)} a ${dias(30)}).`);
+  console.log(`Datos de demostracion cargados en ${bd.descripcion}: compañia ${COMP}, concepto ${concepto} (${dias(-7)} a ${dias(30)}).`);
   console.log('Usuarios de demostracion (claves generadas ahora; se muestran porque son datos de prueba):');
   for (const [cod, nombre, adm] of usuarios) {
     console.log(`  ${cod.padEnd(8)} clave ${claves.get(cod)}  ${adm === 'S' ? 'administrador' : 'contador'}  ${nombre}`);
@@ -174,8 +174,8 @@ async function cargar(): Promise<void> {
 
 try {
   await crearPrimerAdministrador(r, { ...config, log: (l) => console.log(l) });
-  if (r.companias.obtener(COMP)) {
-    console.error(`La compañia de demostracion ${COMP} ya existe en ${config.dataDir}; no se cargo nada en la base de datos.`);
+  if (await r.companias.obtener(COMP)) {
+    console.error(`La compañia de demostracion ${COMP} ya existe en ${bd.descripcion}; no se cargo nada en la base de datos.`);
     process.exitCode = 1;
   } else {
     await cargar();
@@ -183,5 +183,5 @@ try {
   const carpeta = escribirExportacionDemo(join(config.dataDir, CARPETA_EXPORTACION_DEMO), COMP, exportacion());
   console.log(`Exportacion de DEMOSTRACION de Kaltrex para ${COMP} escrita en ${carpeta}: los botones "Sincronizar con Kaltrex" la leen.`);
 } finally {
-  db.close();
+  await bd.cerrar();
 }

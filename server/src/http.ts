@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque, retirarClaveGenerada } from './arranque.js';
 import { bitacoraSegura } from './bitacora.js';
-import { abrirBaseDatos, ARCHIVO_BD } from './db/abrir.js';
+import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, ConectorDemo } from './erp/demo.js';
@@ -198,9 +198,9 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       const p = new Parametros(url.searchParams);
       let sesion: SesionActiva | undefined;
       if (script !== SCRIPT_ACCESO) {
-        sesion = r.sesiones.validar(url.searchParams.get('sesion'));
+        sesion = await r.sesiones.validar(url.searchParams.get('sesion'));
         if (!sesion) throw sesionNoValida();
-        autorizar(script, p, sesion, r);
+        await autorizar(script, p, sesion, r);
       }
       filas = await manejador(p, r, sesion, q);
     } catch (error) {
@@ -217,6 +217,8 @@ export interface OpcionesServidor {
   port?: number;
   host?: string;
   dataDir: string;
+  /** DATABASE_URL: a "postgres://..." address keeps the data in PostgreSQL; without it, SQLite in the data folder. */
+  baseDatos?: string;
   wwwDir?: string;
   adminUser?: string;
   adminPassword?: string;
@@ -264,35 +266,41 @@ function leerTls(o: OpcionesServidor): { cert: Buffer; key: Buffer } | undefined
 }
 
 /**
- * Opens the data folder (schema, key of stored secrets, first administrator) and starts
- * listening, over HTTPS when given a certificate and key. Data it cannot read stops the start
- * with a start-up fault (FalloArranque) and is left as it was.
+ * Opens the data (schema, key of stored secrets, first administrator) and answers the
+ * repositories over it. Data it cannot read stops the start with a start-up fault
+ * (FalloArranque) and is left as it was.
+ */
+export async function abrirDatos(o: OpcionesServidor, log: (linea: string) => void): Promise<Repositorios> {
+  const dataDir = resolve(o.dataDir);
+  const bd = await abrirMotor({ dataDir, baseDatos: o.baseDatos, log });
+  try {
+    const repos = crearRepositorios(
+      bd,
+      await abrirCajaSecretos(bd, { dataDir, llave: o.llaveSecretos, archivoLlave: o.archivoLlaveSecretos }),
+      o.hoy ?? (() => fechaLocal(new Date())),
+      o.ahora,
+      o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
+      o.escriturasPorSegundo,
+    );
+    await crearPrimerAdministrador(repos, { dataDir, adminUser: o.adminUser || 'ADMIN', adminPassword: o.adminPassword, log });
+    return repos;
+  } catch (error) {
+    await bd.cerrar().catch(() => undefined);
+    throw falloDeDatos(error, bd, dataDir);
+  }
+}
+
+/**
+ * Opens the data and starts listening, over HTTPS when given a certificate and key. Data it
+ * cannot read stops the start with a start-up fault (FalloArranque) and is left as it was.
  */
 export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const log = bitacoraSegura(o.log ?? ((linea: string) => console.log(linea)));
   const dataDir = resolve(o.dataDir);
   const tls = leerTls(o);
-  const db = abrirBaseDatos(dataDir);
+  const repos = await abrirDatos(o, log);
+  const bd = repos.bd;
   try {
-    let repos: Repositorios;
-    try {
-      repos = crearRepositorios(
-        db,
-        abrirCajaSecretos(db, { dataDir, llave: o.llaveSecretos, archivoLlave: o.archivoLlaveSecretos }),
-        o.hoy ?? (() => fechaLocal(new Date())),
-        o.ahora,
-        o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
-        o.escriturasPorSegundo,
-      );
-      await crearPrimerAdministrador(repos, {
-        dataDir,
-        adminUser: o.adminUser || 'ADMIN',
-        adminPassword: o.adminPassword,
-        log,
-      });
-    } catch (error) {
-      throw falloDeArranque(error, `la base de datos ${join(dataDir, ARCHIVO_BD)}`);
-    }
     const origenes = o.origenes ?? [];
     const manejar = atender(repos, {
       wwwDir: resolve(o.wwwDir ?? 'www'),
@@ -336,14 +344,13 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
       close: () =>
         new Promise<void>((ok) => {
           server.close(() => {
-            db.close();
-            ok();
+            bd.cerrar().then(ok, ok);
           });
           server.closeAllConnections();
         }),
     };
   } catch (error) {
-    db.close();
+    await bd.cerrar();
     throw error;
   }
 }

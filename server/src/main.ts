@@ -1,31 +1,116 @@
+import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { FalloArranque } from './arranque.js';
-import { leerConfiguracion } from './config.js';
-import { startServer, type Servidor } from './http.js';
+import { bitacoraSegura } from './bitacora.js';
+import { leerConfiguracion, type Configuracion } from './config.js';
+import { abrirDatos, startServer, type Servidor } from './http.js';
+
+/** What a worker tells the primary process once it listens. */
+interface Escuchando {
+  escuchando: string;
+  datos: string;
+  erp: string;
+}
 
 /** A fault at start is told in one line, without a stack trace, and the process ends in failure. */
-let servidor: Servidor;
-let config: ReturnType<typeof leerConfiguracion>;
-try {
-  config = leerConfiguracion();
-  servidor = await startServer(config);
-} catch (error) {
+function noArranca(error: unknown): never {
   const mensaje = error instanceof Error ? error.message : String(error);
   console.error(error instanceof FalloArranque ? `El servidor no arranca: ${mensaje}` : `El servidor no arranca: ${mensaje.split('\n')[0]}`);
   process.exit(1);
 }
-// performance.now() counts from the start of the process.
-console.log(
-  `Servidor de conteo escuchando en ${servidor.url} (interfaz ${config.host}, datos en ${config.dataDir}); ` +
-    `arranque en ${Math.round(performance.now())} ms`,
-);
-console.log(`Sincronizacion con Kaltrex: ${servidor.repos.erp.descripcion}`);
 
-let cerrando = false;
-for (const senal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(senal, () => {
-    if (cerrando) return;
+function anunciar(config: Configuracion, m: Escuchando, procesos: string): void {
+  // performance.now() counts from the start of the process.
+  console.log(
+    `Servidor de conteo escuchando en ${m.escuchando} (interfaz ${config.host}, datos en ${m.datos}${procesos}); ` +
+      `arranque en ${Math.round(performance.now())} ms`,
+  );
+  console.log(`Sincronizacion con Kaltrex: ${m.erp}`);
+}
+
+function alTerminar(cerrar: () => Promise<void>): void {
+  let cerrando = false;
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(senal, () => {
+      if (cerrando) return;
+      cerrando = true;
+      cerrar().then(() => process.exit(0));
+    });
+  }
+}
+
+/** One server process: the only one, or one of the workers behind the primary's port. */
+async function servir(config: Configuracion): Promise<void> {
+  let servidor: Servidor;
+  try {
+    servidor = await startServer(config);
+  } catch (error) {
+    noArranca(error);
+  }
+  // The data as the messages name it: the folder, or PostgreSQL's address without its password.
+  const m: Escuchando = { escuchando: servidor.url, datos: config.baseDatos ? servidor.repos.bd.descripcion : config.dataDir, erp: servidor.repos.erp.descripcion };
+  if (cluster.isWorker) process.send!(m);
+  else anunciar(config, m, '');
+  alTerminar(() => servidor.close());
+}
+
+/**
+ * WORKERS=n: this process prepares the data once (schema, key, first administrator), then
+ * starts n workers that share its port, each with its own connections to the database, and
+ * starts a worker again when one ends unexpectedly. A worker that ends before it listens
+ * stops them all: the others would fail the same way.
+ */
+async function dirigir(config: Configuracion): Promise<void> {
+  try {
+    const repos = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
+    await repos.bd.cerrar();
+  } catch (error) {
+    noArranca(error);
+  }
+  let cerrando = false;
+  let listos = 0;
+  const iniciar = (): Worker => {
+    const w = cluster.fork();
+    let escucha = false;
+    w.on('message', (m: Escuchando) => {
+      if (escucha || typeof m?.escuchando !== 'string') return;
+      escucha = true;
+      if (++listos === config.procesos) anunciar(config, m, `, ${config.procesos} procesos`);
+    });
+    w.on('exit', (codigo, senal) => {
+      if (cerrando) return;
+      if (!escucha) {
+        cerrando = true;
+        for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
+        process.exitCode = 1;
+        return;
+      }
+      console.error(`El proceso ${w.process.pid} del servidor termino (${senal ?? codigo}); se inicia otro`);
+      iniciar();
+    });
+    return w;
+  };
+  for (let i = 0; i < config.procesos; i++) iniciar();
+  alTerminar(async () => {
     cerrando = true;
-    servidor.close().then(() => process.exit(0));
+    const vivos = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      vivos.map(
+        (w) =>
+          new Promise<void>((listo) => {
+            w.once('exit', () => listo());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
   });
 }
+
+let config: Configuracion;
+try {
+  config = leerConfiguracion();
+} catch (error) {
+  noArranca(error);
+}
+if (config.procesos > 1 && cluster.isPrimary) await dirigir(config);
+else await servir(config);

@@ -5,7 +5,7 @@ import { codigoUsuario } from './repos/usuarios.js';
 import { Rechazo } from './respuesta.js';
 
 /** What a counter's request must show before it runs: each check refuses or lets it pass. */
-type Comprobacion = (p: Parametros, s: SesionActiva, r: Repositorios) => string | undefined;
+type Comprobacion = (p: Parametros, s: SesionActiva, r: Repositorios) => string | undefined | Promise<string | undefined>;
 
 const compania =
   (nombre: string): Comprobacion =>
@@ -25,17 +25,17 @@ const usuario =
 /** A document named by the request belongs to the user's team (one that does not exist is the handler's to answer). */
 const documento =
   (nombre: string): Comprobacion =>
-  (p, s, r) => {
-    const a = r.conteo.ajuste(p.id(nombre));
+  async (p, s, r) => {
+    const a = await r.conteo.ajuste(p.id(nombre));
     return !a || a.equipo === s.equipo ? undefined : 'El documento de conteo no pertenece al equipo del usuario';
   };
 
 /** The zone named by warehouse and zone is assigned to the user's team in the concept. */
 const zonaAsignada =
   (concepto: string, bodega: string, zona: string): Comprobacion =>
-  (p, s, r) => {
+  async (p, s, r) => {
     const z = { concepto: p.id(concepto) ?? 0, comp: p.texto('comp'), bodega: p.texto(bodega), zona: p.texto(zona) };
-    return r.asignaciones.exacta(z, s.equipo) ? undefined : 'La zona no esta asignada al equipo del usuario';
+    return (await r.asignaciones.exacta(z, s.equipo)) ? undefined : 'La zona no esta asignada al equipo del usuario';
   };
 
 /**
@@ -140,14 +140,14 @@ export const sinPermiso = (motivo: string) => new Rechazo(motivo, 'SIN_PERMISO',
  * Refuses what the session's user may not do (an administrator may do everything listed) and
  * a count change past the user's rate.
  */
-export function autorizar(script: string, p: Parametros, s: SesionActiva, r: Repositorios): void {
+export async function autorizar(script: string, p: Parametros, s: SesionActiva, r: Repositorios): Promise<void> {
   if (ESCRITURAS_DE_CONTEO.has(script)) r.ritmo.anotar(s.usuario);
   const comprobaciones = Object.hasOwn(OPERACIONES_CONTADOR, script) ? OPERACIONES_CONTADOR[script] : undefined;
   if (!comprobaciones && !OPERACIONES_ADMINISTRADOR.has(script)) throw sinPermiso(`La operacion ${script} no tiene permisos definidos`);
   if (s.adm === 'S') return;
   if (!comprobaciones) throw sinPermiso('Esta operacion es solo para administradores');
   for (const comprobar of comprobaciones) {
-    const motivo = comprobar(p, s, r);
+    const motivo = await comprobar(p, s, r);
     if (motivo) throw sinPermiso(motivo);
   }
 }

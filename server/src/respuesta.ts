@@ -1,3 +1,5 @@
+import { codigoDeBaseDatos } from './db/dialecto.js';
+
 /** One record of a reply: upper-case field names, plain JSON values. */
 export type Registro = Record<string, string | number | null>;
 
@@ -35,8 +37,7 @@ export function registroDeError(error: unknown): Registro {
   }
   const e = error as { message?: unknown; code?: unknown; name?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);
-  if (e?.name === 'SqliteError') {
-    return { ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: mensaje, CODE: String(e.code ?? 'SQLITE_ERROR') };
-  }
+  const deBaseDatos = codigoDeBaseDatos(error);
+  if (deBaseDatos !== undefined) return { ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: mensaje, CODE: deBaseDatos };
   return { ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: mensaje, CODE: String(e?.code ?? 'ERROR_INTERNO') };
 }

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { ARCHIVO_CLAVE_ADMIN } from '../src/arranque.js';
-import { iniciar, ok, type Api } from './ayuda.js';
+import { after, before, describe, iniciar, ok, test, type Api } from './ayuda.js';
 
 describe('valida_usuario', () => {
   let api: Api;
@@ -43,8 +42,8 @@ describe('valida_usuario', () => {
     assert.deepEqual(await api.get('valida_usuario', { usuario: 'NADIE', clave: 'x' }), []);
   });
 
-  test('the stored password is a salted scrypt hash, never the password', () => {
-    const hash = api.servidor.repos.usuarios.porCodigo('JUAN')!.clave;
+  test('the stored password is a salted scrypt hash, never the password', async () => {
+    const hash = (await api.servidor.repos.usuarios.porCodigo('JUAN'))!.clave;
     assert.match(hash, /^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
     assert.ok(!hash.includes('secreta-1'));
   });

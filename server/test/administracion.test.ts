@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Registro } from '../src/respuesta.js';
 import { MASCARA } from '../src/seguridad.js';
-import { escenario, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, describe, escenario, iniciar, ok, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 describe('list and count operations: wire parameters in, reply fields out', () => {
   let api: Api;
@@ -98,13 +97,13 @@ describe('passwords in lists are masked, and the mask sent back keeps them', () 
     api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno bis', serv: 'k1', usu: 'ku', clav, pref: 'P', arti: 'S', bode: 'N', deci: 'S' });
 
   test('business-system password: stored encrypted, kept by the mask, changed by a new value', async () => {
-    const guardada = () => api.servidor.repos.companias.obtener('C1')!.clave_srv;
-    assert.ok(!guardada().includes('kaltrex-1'));
+    const guardada = async () => (await api.servidor.repos.companias.obtener('C1'))!.clave_srv;
+    assert.ok(!(await guardada()).includes('kaltrex-1'));
     await ok(compania(MASCARA));
-    assert.equal(api.servidor.repos.companias.claveServidor('C1'), 'kaltrex-1');
+    assert.equal(await api.servidor.repos.companias.claveServidor('C1'), 'kaltrex-1');
     assert.equal((await api.get('trae_companias'))[0].COMP_NOM, 'Compañia uno bis');
     await ok(compania('kaltrex-2'));
-    assert.equal(api.servidor.repos.companias.claveServidor('C1'), 'kaltrex-2');
+    assert.equal(await api.servidor.repos.companias.claveServidor('C1'), 'kaltrex-2');
     await ok(compania(''));
     assert.equal((await api.get('trae_companias'))[0].COMP_CLAVESRV, '');
   });

@@ -3,17 +3,19 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { request as requestHttp } from 'node:http';
+import { createServer, request as requestHttp } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { after, before, describe, test } from 'node:test';
 import { ARCHIVO_CLAVE_ADMIN, FalloArranque, falloDeArranque } from '../src/arranque.js';
 import { ARCHIVO_BD } from '../src/db/abrir.js';
+import { TABLA_MIGRACIONES } from '../src/db/postgres.js';
+import { leerConfiguracion } from '../src/config.js';
 import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
 import type { Registro } from '../src/respuesta.js';
 import { ARCHIVO_LLAVE } from '../src/seguridad.js';
-import { CLAVE_ADMIN } from './ayuda.js';
+import { after, baseDePrueba, before, CLAVE_ADMIN, describe, describeEn, MOTOR, test } from './ayuda.js';
 
 const carpetas: string[] = [];
 /** A temporary folder, removed after the file's tests. */
@@ -22,10 +24,19 @@ function carpeta(): string {
   carpetas.push(c);
   return c;
 }
-after(() => carpetas.forEach((c) => rmSync(c, { recursive: true, force: true })));
+/** On PostgreSQL, the data of the system of each data folder: a schema of its own. */
+const bases = new Map<string, ReturnType<typeof baseDePrueba>>();
+const baseDe = (dataDir: string) => {
+  if (!bases.has(dataDir)) bases.set(dataDir, baseDePrueba());
+  return bases.get(dataDir)!;
+};
+after(async () => {
+  carpetas.forEach((c) => rmSync(c, { recursive: true, force: true }));
+  for (const b of bases.values()) await (await b).borrar();
+});
 
-const arrancar = (dataDir: string, o: Partial<OpcionesServidor> = {}) =>
-  startServer({ port: 0, host: '127.0.0.1', dataDir, adminPassword: CLAVE_ADMIN, log: () => undefined, ...o });
+const arrancar = async (dataDir: string, o: Partial<OpcionesServidor> = {}) =>
+  startServer({ port: 0, host: '127.0.0.1', dataDir, baseDatos: (await baseDe(dataDir)).url, adminPassword: CLAVE_ADMIN, log: () => undefined, ...o });
 
 /** A GET of a script of a running server, over HTTP or, given its certificate, over HTTPS. */
 function pedir(s: Servidor, script: string, q: Record<string, string>, ca?: Buffer): Promise<Registro[]> {
@@ -71,20 +82,14 @@ describe('data at rest', () => {
     try {
       await conSecreto(s, readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim());
       const archivos = readdirSync(dir).sort();
-      assert.deepEqual(archivos, [ARCHIVO_CLAVE_ADMIN, ARCHIVO_BD, `${ARCHIVO_BD}-shm`, `${ARCHIVO_BD}-wal`, ARCHIVO_LLAVE].sort());
+      const base = MOTOR === 'sqlite' ? [ARCHIVO_BD, `${ARCHIVO_BD}-shm`, `${ARCHIVO_BD}-wal`] : [];
+      assert.deepEqual(archivos, [ARCHIVO_CLAVE_ADMIN, ...base, ARCHIVO_LLAVE].sort());
       for (const f of archivos) assert.equal(statSync(join(dir, f)).mode & 0o777, 0o600, f);
     } finally {
       await s.close();
     }
   });
 
-  test('a database left readable by others by an older server is made private at start', async () => {
-    const dir = carpeta();
-    await (await arrancar(dir)).close();
-    chmodSync(join(dir, ARCHIVO_BD), 0o644);
-    await (await arrancar(dir)).close();
-    assert.equal(statSync(join(dir, ARCHIVO_BD)).mode & 0o777, 0o600);
-  });
 
   test('the generated administrator password file goes once that password is changed, also when changed while another server ran', async () => {
     const dir = carpeta();
@@ -131,55 +136,39 @@ describe('data at rest', () => {
   });
 });
 
+/** A folder of a system in use: a company with a stored secret, and a generated administrator password file. */
+async function enUso(): Promise<string> {
+  const dir = carpeta();
+  const s = await arrancar(dir, { adminPassword: undefined });
+  await s.close();
+  const s2 = await arrancar(dir);
+  await conSecreto(s2, readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim());
+  await s2.close();
+  return dir;
+}
+
 describe('start-up faults: data the server cannot read stops it, with one line, and is never replaced', () => {
-  /** A folder of a system in use: a company with a stored secret, and a generated administrator password file. */
-  async function enUso(): Promise<string> {
-    const dir = carpeta();
-    const s = await arrancar(dir, { adminPassword: undefined });
-    await s.close();
-    const s2 = await arrancar(dir);
-    await conSecreto(s2, readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim());
-    await s2.close();
-    return dir;
-  }
-
-  test('a fresh empty folder still starts a new system', async () => {
-    const dir = carpeta();
-    const s = await arrancar(dir);
-    assert.equal((await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN }))[0].ADM, 'S');
-    await s.close();
-  });
-
-  const casos: [string, (dir: string) => void, string, RegExp][] = [
-    ['an empty (0 bytes) database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), ''), ARCHIVO_BD, /esta vacia \(0 bytes\)/],
-    ['a damaged database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), randomBytes(8192)), ARCHIVO_BD, /esta dañada/],
-    ['a missing key', (dir) => rmSync(join(dir, ARCHIVO_LLAVE)), ARCHIVO_LLAVE, /No se encontro la llave de secretos/],
-    ['a key file that holds no key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), 'no es una llave\n'), ARCHIVO_LLAVE, /no es una llave de secretos valida/],
-    ['another key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), randomBytes(32).toString('base64')), ARCHIVO_LLAVE, /no descifra las claves guardadas/],
-  ];
-  for (const [caso, danar, donde, patron] of casos) {
-    test(caso, async () => {
-      const dir = await enUso();
-      for (const f of readdirSync(dir)) if (f.startsWith(`${ARCHIVO_BD}-`)) rmSync(join(dir, f));
-      danar(dir);
-      await noArranca(dir, join(dir, donde), patron, { adminPassword: undefined });
-    });
-  }
-
-  test('a database locked by another program', async () => {
-    const dir = await enUso();
-    const otro = spawn(
-      process.execPath,
-      ['-e', `const db = new (require('better-sqlite3'))(process.argv[1]); db.pragma('locking_mode = EXCLUSIVE'); db.exec('BEGIN EXCLUSIVE'); console.log('listo'); setInterval(() => {}, 1000);`, join(dir, ARCHIVO_BD)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    try {
-      await new Promise((ok) => otro.stdout!.once('data', ok));
-      await noArranca(dir, join(dir, ARCHIVO_BD), /bloqueada por otro programa/);
-    } finally {
-      otro.kill();
+  test('a fresh empty folder, or one not made yet, still starts a new system', async () => {
+    for (const dir of [carpeta(), join(carpeta(), 'aun', 'no')]) {
+      const s = await arrancar(dir, { adminPassword: undefined });
+      const clave = readFileSync(join(dir, ARCHIVO_CLAVE_ADMIN), 'utf8').trim();
+      assert.equal((await pedir(s, 'valida_usuario', { usuario: 'ADMIN', clave }))[0].ADM, 'S');
+      await s.close();
     }
   });
+
+  const casos: [string, (dir: string) => void, RegExp][] = [
+    ['a missing key', (dir) => rmSync(join(dir, ARCHIVO_LLAVE)), /No se encontro la llave de secretos/],
+    ['a key file that holds no key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), 'no es una llave\n'), /no es una llave de secretos valida/],
+    ['another key', (dir) => writeFileSync(join(dir, ARCHIVO_LLAVE), randomBytes(32).toString('base64')), /no descifra las claves guardadas/],
+  ];
+  for (const [caso, danar, patron] of casos) {
+    test(caso, async () => {
+      const dir = await enUso();
+      danar(dir);
+      await noArranca(dir, join(dir, ARCHIVO_LLAVE), patron, { adminPassword: undefined });
+    });
+  }
 
   test('a full disk, whether the file system or SQLite finds it', () => {
     const fallo = (hacer: () => void): unknown => {
@@ -203,11 +192,14 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
 
   test('a database of a newer server', async () => {
     const dir = carpeta();
-    await (await arrancar(dir)).close();
-    const db = new Database(join(dir, ARCHIVO_BD));
-    db.pragma('user_version = 999');
-    db.close();
-    await noArranca(dir, join(dir, ARCHIVO_BD), /tiene la version 999, mas nueva que este servidor/);
+    const s = await arrancar(dir);
+    const { bd } = s.repos;
+    await (bd.dialecto === 'sqlite'
+      ? bd.ejecutar('PRAGMA user_version = 999')
+      : bd.ejecutar(`INSERT INTO ${TABLA_MIGRACIONES} (version, nombre, aplicada) VALUES (999, 'de un servidor futuro', 'x')`));
+    const donde = bd.dialecto === 'sqlite' ? join(dir, ARCHIVO_BD) : bd.descripcion;
+    await s.close();
+    await noArranca(dir, donde, /tiene la version 999, mas nueva que este servidor/);
   });
 
   test('a port another program holds', async () => {
@@ -223,16 +215,96 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
     }
   });
 
+  test('settings that name no engine or no number of processes are refused, without repeating the address', () => {
+    assert.throws(() => leerConfiguracion({ DATABASE_URL: 'mysql://yo:secreta@servidor/base' }), (e: Error) => /DATABASE_URL no es una direccion de PostgreSQL/.test(e.message) && !e.message.includes('secreta'));
+    assert.equal(leerConfiguracion({ DATABASE_URL: ' ' }).baseDatos, undefined);
+    assert.equal(leerConfiguracion({ DATABASE_URL: 'postgresql://yo@servidor/base' }).baseDatos, 'postgresql://yo@servidor/base');
+    for (const workers of ['0', '1.5', 'dos', '65']) assert.throws(() => leerConfiguracion({ WORKERS: workers }), /WORKERS no valido/, workers);
+    assert.equal(leerConfiguracion({}).procesos, 1);
+  });
+});
+
+/** The server process started with these settings: it prints one line, no stack trace, and ends in failure. */
+function procesoNoArranca(env: Record<string, string>, patron: RegExp): void {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ADMIN_PASSWORD: CLAVE_ADMIN, ...env },
+    encoding: 'utf8',
+  });
+  assert.equal(r.status, 1);
+  assert.equal(r.stdout, '');
+  assert.match(r.stderr, patron);
+}
+
+describeEn('sqlite', 'solo SQLite: el archivo de la base de datos')('start-up faults of the database file', () => {
+  test('a database left readable by others by an older server is made private at start', async () => {
+    const dir = carpeta();
+    await (await arrancar(dir)).close();
+    chmodSync(join(dir, ARCHIVO_BD), 0o644);
+    await (await arrancar(dir)).close();
+    assert.equal(statSync(join(dir, ARCHIVO_BD)).mode & 0o777, 0o600);
+  });
+
+  const casos: [string, (dir: string) => void, RegExp][] = [
+    ['an empty (0 bytes) database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), ''), /esta vacia \(0 bytes\)/],
+    ['a damaged database', (dir) => writeFileSync(join(dir, ARCHIVO_BD), randomBytes(8192)), /esta dañada/],
+  ];
+  for (const [caso, danar, patron] of casos) {
+    test(caso, async () => {
+      const dir = await enUso();
+      for (const f of readdirSync(dir)) if (f.startsWith(`${ARCHIVO_BD}-`)) rmSync(join(dir, f));
+      danar(dir);
+      await noArranca(dir, join(dir, ARCHIVO_BD), patron, { adminPassword: undefined });
+    });
+  }
+
+  test('a database locked by another program', async () => {
+    const dir = await enUso();
+    const otro = spawn(
+      process.execPath,
+      ['-e', `const db = new (require('better-sqlite3'))(process.argv[1]); db.pragma('locking_mode = EXCLUSIVE'); db.exec('BEGIN EXCLUSIVE'); console.log('listo'); setInterval(() => {}, 1000);`, join(dir, ARCHIVO_BD)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise((ok) => otro.stdout!.once('data', ok));
+      await noArranca(dir, join(dir, ARCHIVO_BD), /bloqueada por otro programa/);
+    } finally {
+      otro.kill();
+    }
+  });
+
   test('the server process prints the one line, no stack trace, and ends in failure', () => {
     const dir = carpeta();
     writeFileSync(join(dir, ARCHIVO_BD), '');
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, ADMIN_PASSWORD: CLAVE_ADMIN },
-      encoding: 'utf8',
+    procesoNoArranca({ DATA_DIR: dir }, /^El servidor no arranca: La base de datos \S+conteo\.sqlite esta vacia \(0 bytes\)[^\n]*\n$/);
+  });
+});
+
+describeEn('postgres', 'solo PostgreSQL: el servidor de la base de datos')('start-up faults of the database server', () => {
+  /** The address of a port of this machine that nothing listens on. */
+  async function puertoCerrado(): Promise<number> {
+    const s = createServer();
+    await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+    const port = (s.address() as AddressInfo).port;
+    await new Promise((ok) => s.close(ok));
+    return port;
+  }
+
+  test('a server that does not answer, or a database that does not exist, is named without its password', async () => {
+    const cerrado = `postgres://conteo:muy-secreta@127.0.0.1:${await puertoCerrado()}/conteo`;
+    await noArranca(carpeta(), 'PostgreSQL en postgres://conteo@127.0.0.1:', /^No se pudo conectar con PostgreSQL en postgres:\/\/conteo@127\.0\.0\.1:\d+\/conteo \(.*revise que el servidor PostgreSQL este en marcha/, {
+      baseDatos: cerrado,
     });
-    assert.equal(r.status, 1);
-    assert.equal(r.stdout, '');
-    assert.match(r.stderr, /^El servidor no arranca: La base de datos \S+conteo\.sqlite esta vacia \(0 bytes\)[^\n]*\n$/);
+    const otra = new URL((await baseDe(carpeta())).url!);
+    otra.pathname = '/no_existe';
+    await assert.rejects(arrancar(carpeta(), { baseDatos: otra.toString() }), /^FalloArranque: No existe la base de datos de PostgreSQL en postgres:\/\/\S+\/no_existe; creela/);
+    await assert.rejects(arrancar(carpeta(), { baseDatos: cerrado }), (e: Error) => !e.message.includes('muy-secreta'));
+  });
+
+  test('the server process prints the one line, no stack trace, and ends in failure', async () => {
+    procesoNoArranca(
+      { DATA_DIR: carpeta(), DATABASE_URL: `postgres://conteo:muy-secreta@127.0.0.1:${await puertoCerrado()}/conteo` },
+      /^El servidor no arranca: No se pudo conectar con PostgreSQL en postgres:\/\/conteo@127\.0\.0\.1:\d+\/conteo [^\n]*\n$/,
+    );
   });
 });
 

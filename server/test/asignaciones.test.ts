@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 describe('the teams a concept offers for an assignment', () => {
   let api: Api;
@@ -72,9 +71,8 @@ describe('"Borrar" of an assignment whose team left empty documents', () => {
 
   test("a team's leftover start of a later pass goes; its counted pass and the assignment stay, shown confirmed", async () => {
     // As an older server let it be: the team that confirmed pass 1 was given a pass-2 document.
-    const db = api.servidor.repos.db;
-    db.prepare(`INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z1', ?, 2, 'x')`).run(e.concepto, e.equipo);
-    db.prepare(`UPDATE zonas_equipos SET confirmado = 'N' WHERE equipo = ?`).run(e.equipo);
+    await api.bd.ejecutar(`INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z1', ?, 2, 'x')`, [e.concepto, e.equipo]);
+    await api.bd.ejecutar(`UPDATE zonas_equipos SET confirmado = 'N' WHERE equipo = ?`, [e.equipo]);
     otro = await otroContador(api, e.concepto, 'CONT3', 'Z1');
     const g = (equip: number) => api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip });
     assert.match(await rechazado(g(otro)), /La pasada 2 de la zona Z1 de la bodega B1 ya la cuenta el equipo CONT1/);

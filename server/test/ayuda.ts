@@ -1,11 +1,53 @@
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as nodeTest from 'node:test';
+import pg from 'pg';
+import { abrirMotor } from '../src/db/abrir.js';
+import { migraciones } from '../src/db/migraciones.js';
+import type { Dialecto, Fila, Motor, Valores } from '../src/db/motor.js';
 import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
 import type { Registro } from '../src/respuesta.js';
 import type { Paso, Resultado } from './segundo-servidor.js';
+
+/**
+ * The engine this run tests: SQLite unless PRUEBAS_MOTOR=postgres, whose server is the
+ * PostgreSQL of PRUEBAS_POSTGRES (npm run test:server:pg sets both). Each test's title names it.
+ */
+export const MOTOR: Dialecto = process.env['PRUEBAS_MOTOR'] === 'postgres' ? 'postgres' : 'sqlite';
+const URL_POSTGRES = process.env['PRUEBAS_POSTGRES'] ?? '';
+if (MOTOR === 'postgres' && !URL_POSTGRES) throw new Error('PRUEBAS_MOTOR=postgres pide PRUEBAS_POSTGRES=postgres://...');
+
+const titulo = (nombre: string) => `[${MOTOR}] ${nombre}`;
+type Describe = (nombre: string, fn: () => void | Promise<void>) => void;
+type Test = (nombre: string, fn: (t: nodeTest.TestContext) => void | Promise<void>) => void;
+export const describe: Describe = (nombre, fn) => void nodeTest.describe(titulo(nombre), fn);
+export const test: Test = (nombre, fn) => void nodeTest.test(titulo(nombre), fn);
+/** A group that only one engine has (SQLite's files, say); on the other it shows as skipped, with why. */
+export const describeEn =
+  (motor: Dialecto, porque: string): Describe =>
+  (nombre, fn) =>
+    void (motor === MOTOR ? nodeTest.describe(titulo(nombre), fn) : nodeTest.describe.skip(titulo(`${nombre} (${porque})`), fn));
+export { after, afterEach, before, beforeEach } from 'node:test';
+
+let administracion: pg.Pool | undefined;
+let esquemas = 0;
+
+/**
+ * Where a test server keeps its data: on PostgreSQL a schema of its own (so that test files
+ * run side by side on one database), dropped by `borrar`; on SQLite nothing beyond the data folder.
+ */
+export async function baseDePrueba(): Promise<{ url?: string; borrar(): Promise<void> }> {
+  if (MOTOR === 'sqlite') return { borrar: async () => undefined };
+  administracion ??= new pg.Pool({ connectionString: URL_POSTGRES, max: 2, allowExitOnIdle: true });
+  const esquema = `velmora_prueba_${process.pid}_${++esquemas}`;
+  await administracion.query(`DROP SCHEMA IF EXISTS ${esquema} CASCADE; CREATE SCHEMA ${esquema}`);
+  const url = new URL(URL_POSTGRES);
+  url.searchParams.set('options', `-c search_path=${esquema}`);
+  return { url: url.toString(), borrar: async () => void (await administracion!.query(`DROP SCHEMA IF EXISTS ${esquema} CASCADE`)) };
+}
 
 export const HOY = '2026-03-15';
 export const CLAVE_ADMIN = 'admin-de-prueba';
@@ -15,6 +57,12 @@ export type Get = (script: string, parametros?: Record<string, string | number>)
 export interface Api {
   servidor: Servidor;
   dataDir: string;
+  /** DATABASE_URL of the server, on PostgreSQL: its own schema. */
+  baseDatos?: string;
+  /** The server's storage engine. */
+  bd: Motor;
+  /** Rows of an SQL text run on the server's engine (written in what both engines speak). */
+  sql<T = Fila>(texto: string, valores?: Valores): Promise<T[]>;
   /** Everything the server wrote to its log. */
   log: string[];
   /**
@@ -39,15 +87,17 @@ export interface Api {
   cerrar(): Promise<void>;
 }
 
-/** A server on 127.0.0.1, a free port and a fresh data folder; `cerrar` stops and removes both. */
+/** A server on 127.0.0.1, a free port, a fresh data folder and fresh data; `cerrar` stops and removes them. */
 export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise<Api> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-prueba-'));
+  const base = await baseDePrueba();
   const log: string[] = [];
   const arrancar = () =>
     startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      baseDatos: base.url,
       adminPassword: CLAVE_ADMIN,
       log: (l) => log.push(l),
       hoy: () => HOY,
@@ -57,6 +107,11 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
   const api: Api = {
     servidor: await arrancar(),
     dataDir,
+    baseDatos: base.url,
+    get bd() {
+      return api.servidor.repos.bd;
+    },
+    sql: (texto, valores) => api.bd.todas(texto, valores),
     log,
     crudo: (ruta, init) => fetch(api.servidor.url + ruta, init),
     desde: (origen, script, parametros) =>
@@ -95,10 +150,92 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
     },
     async cerrar() {
       await api.servidor.close();
+      await base.borrar();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return api;
+}
+
+/**
+ * The data of an older server, on this run's engine: the schema of the first `hasta`
+ * migrations, filled by `escribir` with the checks of foreign keys off (as rows an older
+ * version left), then opened by this server's, which brings it up to date; `cerrar` removes it.
+ */
+export async function datosViejos(hasta: number, escribir: (bd: Motor) => Promise<void>): Promise<{ bd: Motor; cerrar(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'));
+  const base = await baseDePrueba();
+  const viejo = await abrirMotor({ dataDir, baseDatos: base.url, lista: migraciones.slice(0, hasta) });
+  if (viejo.dialecto === 'sqlite') {
+    await viejo.ejecutar('PRAGMA foreign_keys = OFF');
+    await escribir(viejo);
+  } else {
+    await viejo.transaccion(async () => {
+      await viejo.ejecutar('SET LOCAL session_replication_role = replica');
+      await escribir(viejo);
+    });
+  }
+  await viejo.cerrar();
+  const bd = await abrirMotor({ dataDir, baseDatos: base.url });
+  return {
+    bd,
+    async cerrar() {
+      await bd.cerrar();
+      await base.borrar();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every table's rows as JSON texts, sorted, but those of the tables named: what a refused request must leave as it was. */
+export async function filasPorTabla(api: Api, excepto: readonly string[] = []): Promise<Map<string, string[]>> {
+  const tablas = (await api.bd.tablas()).filter((t) => !excepto.includes(t));
+  return new Map(await Promise.all(tablas.map(async (t): Promise<[string, string[]]> => [t, (await api.sql(`SELECT * FROM "${t}"`)).map((f) => JSON.stringify(f)).sort()])));
+}
+
+/** A server process of its own (server/src/main.ts) on the data of a test server: its folder and, on PostgreSQL, its schema. */
+export interface OtroServidor {
+  url: string;
+  /** Everything the process printed. */
+  salida: string[];
+  detener(): Promise<void>;
+}
+
+/** Starts the server program on the api's data, on a free port of 127.0.0.1, with `entorno` added (WORKERS=2...); answers once it listens. */
+export async function otroServidor(api: Api, entorno: Record<string, string> = {}): Promise<OtroServidor> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: api.dataDir,
+      DATABASE_URL: api.baseDatos ?? '',
+      ADMIN_PASSWORD: CLAVE_ADMIN,
+      ...entorno,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const salida: string[] = [];
+  const url = await new Promise<string>((ok, fallo) => {
+    const leer = (d: Buffer) => {
+      salida.push(...d.toString('utf8').split('\n').filter((l) => l !== ''));
+      const m = salida.map((l) => /escuchando en (http:\/\/\S+) /.exec(l)).find((x) => x);
+      if (m) ok(m[1]);
+    };
+    hijo.stdout.on('data', leer);
+    hijo.stderr.on('data', leer);
+    hijo.once('exit', (codigo) => fallo(new Error(`el otro servidor termino (${codigo}): ${salida.join('\n')}`)));
+  });
+  return {
+    url,
+    salida,
+    detener: () =>
+      new Promise<void>((ok) => {
+        if (hijo.exitCode !== null || hijo.signalCode !== null) return ok();
+        hijo.once('exit', () => ok());
+        hijo.kill('SIGTERM');
+      }),
+  };
 }
 
 /** Fails the test unless the reply is the one success record. */
@@ -192,13 +329,18 @@ export async function otroContador(api: Api, concepto: number, usuario: string, 
 }
 
 /**
- * Races other server processes on the api's data folder against this one: each list of
+ * Races other server processes on the api's data (its folder, its PostgreSQL schema) against this one: each list of
  * steps runs in its own process, all let go at the same moment while `propio` runs here.
  * Answers every process's results, in the order of its steps, and what `propio` answered.
  */
-export async function carrera<T>(api: Api, pasosPorProceso: Paso[][], propio: () => Promise<T>): Promise<{ otros: Resultado[][]; propio: T }> {
+export async function carrera<T>(
+  api: Api,
+  pasosPorProceso: Paso[][],
+  propio: () => Promise<T>,
+  o: { /** The other processes' clock, when this server's is a test's: ms since the epoch. */ ahora?: number } = {},
+): Promise<{ otros: Resultado[][]; propio: T }> {
   const hijos = pasosPorProceso.map((pasos) =>
-    fork(new URL('./segundo-servidor.ts', import.meta.url), [JSON.stringify({ dataDir: api.dataDir, pasos })], {
+    fork(new URL('./segundo-servidor.ts', import.meta.url), [JSON.stringify({ dataDir: api.dataDir, baseDatos: api.baseDatos, ahora: o.ahora, pasos })], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
     }),

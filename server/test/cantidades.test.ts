@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { aTexto, decimal, milesimas, multiplicar, redondear, restar, sumar } from '../src/decimal.js';
 import { LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../src/limites.js';
-import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
 import { CajaSecretos } from '../src/seguridad.js';
-import { carrera, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, carrera, datosViejos, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 describe('exact decimals', () => {
   const d = (t: string) => decimal(t)!;
@@ -179,9 +174,11 @@ describe('what a line, a document and a sum can hold', () => {
   });
 
   test('a document takes no new line past its millionth, but its lines still change and it is still confirmed', async () => {
-    const db = api.servidor.repos.db;
     // The millionth line, as a long count (or a counter adding and removing lines) would leave it.
-    db.prepare("INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) VALUES (?, ?, 'A2', 'UND', '', 2000, 'A2')").run(idajus, LINEAS_POR_DOCUMENTO);
+    await api.bd.ejecutar("INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) VALUES (?, ?, 'A2', 'UND', '', 2000, 'A2')", [
+      idajus,
+      LINEAS_POR_DOCUMENTO,
+    ]);
     await ok(api.get('crea_unidad', { articod: 'A2', comp: 'C1', und: 'PAR', factor: '2' }));
     assert.match(await rechazado(api.get('graba_item', linea('A2', '1', 'PAR', idajus))), /ya llego a 1000000 lineas/);
     await ok(api.get('graba_item', linea('A2', '1', 'UND', idajus)));
@@ -197,15 +194,13 @@ describe('what a line, a document and a sum can hold', () => {
     const equipo = await otroContador(api, e.concepto, 'CONT2', 'Z1');
     const segundo = await abrirSegundo(api, { ...e, equipo });
     const n = 9101; // 9101 x 999999999999 is odd and past 2^53: a binary float cannot hold it
-    r.db.transaction(() => {
-      const lote = r.db.prepare("INSERT INTO lotes (comp, articulo, num, fecha, vence) VALUES ('C1', 'L1', ?, '2026-01-01', '2027-01-01')");
-      const fila = r.db.prepare("INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) VALUES (?, ?, 'L1', 'UND', ?, 999999999999, 'L1')");
-      for (let i = 1; i <= n; i++) {
-        lote.run(`LT${i}`);
-        fila.run(segundo, i, `LT${i}`);
-      }
-    })();
-    const total = r.conteo.totales({ concepto: e.concepto, comp: 'C1', bodega: 'B1', zona: 'Z1' }, 2).get('L1')!;
+    const numeros = 'WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
+    await r.bd.ejecutar(`${numeros} INSERT INTO lotes (comp, articulo, num, fecha, vence) SELECT 'C1', 'L1', 'LT' || i, '2026-01-01', '2027-01-01' FROM n`, [n]);
+    await r.bd.ejecutar(
+      `${numeros} INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar) SELECT ?, i, 'L1', 'UND', 'LT' || i, 999999999999, 'L1' FROM n`,
+      [n, segundo],
+    );
+    const total = (await r.conteo.totales({ concepto: e.concepto, comp: 'C1', bodega: 'B1', zona: 'Z1' }, 2)).get('L1')!;
     assert.equal(aTexto(total), '9100999999990.899');
     assert.deepEqual(
       (await api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: 'Z1' })).map((a) => a.ARTICOD),
@@ -232,68 +227,55 @@ describe('resend keys', () => {
   test('a document keeps the latest ones only, and none once confirmed', async () => {
     const r = api.servidor.repos;
     const idajus = await abrirSegundo(api, e);
-    const claves = () => r.db.prepare('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden').pluck().all(idajus) as string[];
-    r.db.transaction(() => {
-      for (let i = 1; i <= REGISTROS_GUARDADOS + 5; i++) r.conteo.registrar(idajus, 'A1', 1000, 'UND', '', 'A1', `tel-${i}`);
-    })();
-    const guardadas = claves();
+    const claves = async () => (await r.bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden', [idajus])).map((f) => f.idop);
+    await r.bd.transaccion(async () => {
+      for (let i = 1; i <= REGISTROS_GUARDADOS + 5; i++) await r.conteo.registrar(idajus, 'A1', 1000, 'UND', '', 'A1', `tel-${i}`);
+    });
+    const guardadas = await claves();
     assert.equal(guardadas.length, REGISTROS_GUARDADOS);
     assert.deepEqual([guardadas[0], guardadas.at(-1)], ['tel-6', `tel-${REGISTROS_GUARDADOS + 5}`]);
     // The latest ones still make a resend harmless.
     await ok(api.get('graba_item', linea('A1', '1', 'UND', idajus, `tel-${REGISTROS_GUARDADOS + 5}`)));
     assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => l.AJDE_CANT), [REGISTROS_GUARDADOS + 5]);
     await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
-    assert.deepEqual(claves(), []);
+    assert.deepEqual(await claves(), []);
   });
 });
 
 describe('resend keys kept before they were bounded', () => {
-  let dir: string;
-  before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  test("are numbered in their document; a confirmed document's are dropped", () => {
+  test("are numbered in their document; a confirmed document's are dropped", async () => {
     const antes = migraciones.findIndex((m) => m.nombre === 'claves de reenvio acotadas');
     assert.ok(antes > 0);
-    const viejo = abrirBaseDatos(dir, migraciones.slice(0, antes));
-    viejo.pragma('foreign_keys = OFF');
-    viejo.exec(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, confirmado, creado) VALUES
-      (1, 1, 'C1', 'B1', 'Z1', 1, 1, 'S', 'x'), (2, 1, 'C1', 'B1', 'Z1', 1, 2, 'N', 'x')`);
-    viejo.exec(`INSERT INTO ajustes_registros (ajuste, idop) VALUES (1, 'a'), (1, 'b'), (2, 'c'), (2, 'd')`);
-    viejo.close();
-
-    const db = abrirBaseDatos(dir);
+    const { bd, cerrar } = await datosViejos(antes, async (viejo) => {
+      await viejo.ejecutar(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, confirmado, creado) VALUES
+        (1, 1, 'C1', 'B1', 'Z1', 1, 1, 'S', 'x'), (2, 1, 'C1', 'B1', 'Z1', 1, 2, 'N', 'x')`);
+      await viejo.ejecutar(`INSERT INTO ajustes_registros (ajuste, idop) VALUES (1, 'a'), (1, 'b'), (2, 'c'), (2, 'd')`);
+    });
     try {
-      assert.deepEqual(db.prepare('SELECT ajuste, idop, orden FROM ajustes_registros ORDER BY ajuste, orden').all(), [
+      assert.deepEqual(await bd.todas('SELECT ajuste, idop, orden FROM ajustes_registros ORDER BY ajuste, orden'), [
         { ajuste: 2, idop: 'c', orden: 1 },
         { ajuste: 2, idop: 'd', orden: 2 },
       ]);
     } finally {
-      db.close();
+      await cerrar();
     }
   });
 });
 
 describe('quantities stored before they were exact', () => {
-  let dir: string;
-  before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  test('become thousandths, rounded to the nearest one', () => {
-    const viejo = abrirBaseDatos(dir, migraciones.slice(0, 1));
-    viejo.pragma('foreign_keys = OFF');
-    viejo.exec(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (1, 1, 'C1', 'B1', 'Z1', 1, 1, 'x')`);
-    const insertar = viejo.prepare(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, cantidad, codbar) VALUES (1, ?, 'A1', ?, ?, 'A1')`);
-    [0.1 + 0.2, 2.5, 1.2345, -0.5, 7].forEach((cantidad, i) => insertar.run(i + 1, `U${i}`, cantidad));
-    viejo.close();
-
-    const db = abrirBaseDatos(dir);
+  test('become thousandths, rounded to the nearest one', async () => {
+    const { bd, cerrar } = await datosViejos(1, async (viejo) => {
+      await viejo.ejecutar(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (1, 1, 'C1', 'B1', 'Z1', 1, 1, 'x')`);
+      for (const [i, cantidad] of [0.1 + 0.2, 2.5, 1.2345, -0.5, 7].entries()) {
+        await viejo.ejecutar(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, cantidad, codbar) VALUES (1, ?, 'A1', ?, ?, 'A1')`, [i + 1, `U${i}`, cantidad]);
+      }
+    });
     try {
-      assert.equal(db.pragma('user_version', { simple: true }), migraciones.length);
-      const r = crearRepositorios(db, new CajaSecretos(dir), () => '2026-03-15');
-      assert.deepEqual(r.conteo.detalle(1).map((l) => l.cantidad), [0.3, 2.5, 1.235, -0.5, 7]);
+      assert.equal(await bd.versionEsquema(), migraciones.length);
+      const r = crearRepositorios(bd, new CajaSecretos(Buffer.alloc(32)), () => '2026-03-15');
+      assert.deepEqual((await r.conteo.detalle(1)).map((l) => l.cantidad), [0.3, 2.5, 1.235, -0.5, 7]);
     } finally {
-      db.close();
+      await cerrar();
     }
   });
 });
@@ -333,8 +315,7 @@ describe('two servers on one data folder opening the same documents at once', ()
       assert.deepEqual(ids, ids.map(() => documento), zona);
       assert.equal(propios[zonas.indexOf(zona)][0].AJUS_ID, documento, zona);
     }
-    const n = api.servidor.repos.db.prepare('SELECT COUNT(*) AS n FROM ajustes GROUP BY zona HAVING n > 1').all();
-    assert.deepEqual(n, []);
-    assert.equal(api.servidor.repos.db.prepare('SELECT COUNT(*) FROM ajustes').pluck().get(), zonas.length);
+    assert.deepEqual(await api.sql('SELECT zona FROM ajustes GROUP BY zona HAVING COUNT(*) > 1'), []);
+    assert.equal(await api.bd.valor('SELECT COUNT(*) FROM ajustes'), zonas.length);
   });
 });

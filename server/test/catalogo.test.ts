@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 describe('catalogue records through the protocol', () => {
   let api: Api;
@@ -23,7 +22,7 @@ describe('catalogue records through the protocol', () => {
       { ERROR: 0, GRUPCOD: 'BEB', GRUPNOM: 'Bebidas', NUMARTI: 1 },
       { ERROR: 0, GRUPCOD: 'GEN', GRUPNOM: 'General', NUMARTI: 1 },
     ]);
-    const a1 = api.servidor.repos.catalogo.articulo('C1', 'A1')!;
+    const a1 = (await api.servidor.repos.catalogo.articulo('C1', 'A1'))!;
     assert.deepEqual([a1.descripcion, a1.control, a1.costo, a1.unidad], ['Articulo uno corregido', 'L', 3.5, 'UND']);
     assert.deepEqual(await api.get('trae_unidades', { arti: 'A1', comp: 'C1' }), [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
   });
@@ -35,14 +34,14 @@ describe('catalogue records through the protocol', () => {
     assert.deepEqual((await g('trae_unidades', { arti: 'A1', comp: 'C1' })).map((u) => [u.UND, u.FACTOR]), [['UND', 1], ['DOC', 10]]);
 
     await ok(g('crea_lote', { articod: 'A1', comp: 'C1', num: 'L-01', fec: '2026/01/15', vence: '2027/01/15\r' }));
-    assert.deepEqual(api.servidor.repos.catalogo.lotes('C1', 'A1'), [{ num: 'L-01', fecha: '2026-01-15', vence: '2027-01-15' }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.lotes('C1', 'A1'), [{ num: 'L-01', fecha: '2026-01-15', vence: '2027-01-15' }]);
 
     await ok(g('crea_codbar', { articod: 'A1', comp: 'C1', coba: '7701234', des: 'Caja', und: 'DOC' }));
 
     await ok(g('registra_existencias', { articod: 'A1', comp: 'C1', bod: '01', lote: 'L-01', cant: '7\r' }));
     await ok(g('registra_existencias', { articod: 'A2', comp: 'C1', bod: '01', lote: '', cant: '4' }));
     await ok(g('registra_existencias', { articod: 'A2', comp: 'C1', bod: '01', lote: '', cant: '5.25' })); // replaces
-    assert.deepEqual(api.servidor.repos.catalogo.existencias('C1', '01'), [
+    assert.deepEqual(await api.servidor.repos.catalogo.existencias('C1', '01'), [
       { articulo: 'A1', lote: 'L-01', cantidad: 7 },
       { articulo: 'A2', lote: '', cantidad: 5.25 },
     ]);
@@ -57,9 +56,9 @@ describe('catalogue records through the protocol', () => {
     await ok(g('crea_codbar', { articod: codigo, comp: 'C1', coba: '7'.repeat(15), des: 'b'.repeat(60), und: 'U'.repeat(8) }));
     await ok(g('crea_bodega', { codbod: 'ÑÑÑ', comp: 'C1', nombod: 'n'.repeat(60) }));
     await ok(g('registra_existencias', { articod: codigo, comp: 'C1', bod: 'ÑÑÑ', lote: 'L'.repeat(15), cant: '-999999999.999' }));
-    const a = api.servidor.repos.catalogo.articulo('C1', codigo)!;
+    const a = (await api.servidor.repos.catalogo.articulo('C1', codigo))!;
     assert.deepEqual([a.descripcion.length, a.unidad.length, a.referencia.length, a.costo], [60, 8, 60, 999999999.99]);
-    assert.deepEqual(api.servidor.repos.catalogo.existencias('C1', 'ÑÑÑ'), [{ articulo: codigo, lote: 'L'.repeat(15), cantidad: -999999999.999 }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.existencias('C1', 'ÑÑÑ'), [{ articulo: codigo, lote: 'L'.repeat(15), cantidad: -999999999.999 }]);
     assert.deepEqual((await g('trae_unidades', { arti: codigo, comp: 'C1' })).map((u) => u.FACTOR), [1, 999999999]);
   });
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
+import { after, before, describe, escenario, iniciar, ok, test, type Api, type Get } from './ayuda.js';
 
 describe('trae_articulo: a scanned or typed code', () => {
   let api: Api;

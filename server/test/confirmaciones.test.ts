@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { abrirBaseDatos } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
-import { carrera, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, carrera, datosViejos, describe, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 const zona1 = (e: Escenario, comp = 'C1') => ({ idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp });
 
@@ -124,7 +119,7 @@ describe("an inactive assignment's document takes no changes, as a confirmed one
       await rechazado(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z2', equip: e.equipo })),
       /La asignacion de la zona Z2 de la bodega B1 al equipo \d+ no esta activa; no se puede iniciar su conteo/,
     );
-    assert.equal(api.servidor.repos.db.prepare("SELECT COUNT(*) FROM ajustes WHERE zona = 'Z2'").pluck().get(), 0);
+    assert.equal(await api.bd.valor("SELECT COUNT(*) FROM ajustes WHERE zona = 'Z2'"), 0);
     await activar('S');
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: 9 }));
     assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]), [['A1', 9]]);
@@ -155,43 +150,36 @@ describe('a team has at most one active assignment', () => {
     assert.equal((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].ZONA_COD, 'Z2');
   });
 
-  test('the database itself refuses a second active assignment of a team', () => {
-    const db = api.servidor.repos.db;
-    assert.throws(() => db.prepare("UPDATE zonas_equipos SET activo = 'S' WHERE equipo = ? AND zona = 'Z1'").run(e.equipo), /UNIQUE/);
+  test('the database itself refuses a second active assignment of a team', async () => {
+    await assert.rejects(api.bd.ejecutar("UPDATE zonas_equipos SET activo = 'S' WHERE equipo = ? AND zona = 'Z1'", [e.equipo]), /unique/i);
   });
 
   test('activations racing from several servers leave one active per team, the others refused in words', async () => {
     const repos = api.servidor.repos;
     const zonas = ['Z1', 'Z2', 'Z3', 'Z4', 'Z5'];
-    for (const zona of ['Z3', 'Z4', 'Z5']) repos.zonas.crear('C1', 'B1', zona, `Zona ${zona}`);
-    const equipos = Array.from({ length: 30 }, (_, i) => repos.equipos.guardar(null, 'C1', `Equipo carrera ${i}`));
-    for (const equipo of equipos) for (const zona of zonas) repos.asignaciones.crear(equipo, 'C1', zona, 'B1', e.concepto);
+    for (const zona of ['Z3', 'Z4', 'Z5']) await repos.zonas.crear('C1', 'B1', zona, `Zona ${zona}`);
+    const equipos: number[] = [];
+    for (let i = 0; i < 30; i++) equipos.push(await repos.equipos.guardar(null, 'C1', `Equipo carrera ${i}`));
+    for (const equipo of equipos) for (const zona of zonas) await repos.asignaciones.crear(equipo, 'C1', zona, 'B1', e.concepto);
 
     const porZona = zonas.slice(1).map((zona) => equipos.map((equipo) => ({ op: 'activar' as const, equipo, zona })));
     const { otros, propio } = await carrera(api, porZona, () =>
       Promise.all(equipos.map((idequip) => api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }))),
     );
 
-    equipos.forEach((equipo, i) => {
+    for (const [i, equipo] of equipos.entries()) {
       const intentos = [{ code: propio[i][0].ERROR === 0 ? undefined : String(propio[i][0].CODE) }, ...otros.map((o) => o[i])];
       assert.equal(intentos.filter((r) => r.code === undefined).length, 1, `equipo ${equipo}: ${JSON.stringify(intentos)}`);
       assert.deepEqual([...new Set(intentos.filter((r) => r.code !== undefined).map((r) => r.code))], ['EN_USO'], `equipo ${equipo}`);
-      assert.equal(repos.asignaciones.contarActivas(equipo), 1, `equipo ${equipo}`);
-    });
+      assert.equal(await repos.asignaciones.contarActivas(equipo), 1, `equipo ${equipo}`);
+    }
   });
 });
 
 describe('teams with several active assignments before the rule was kept by the schema', () => {
-  let dir: string;
-  before(() => (dir = mkdtempSync(join(tmpdir(), 'conteo-migracion-'))));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  test('keep active only the assignment of their latest concept', () => {
+  test('keep active only the assignment of their latest concept', async () => {
     const antes = migraciones.findIndex((m) => m.nombre === 'una zona activa por equipo');
     assert.ok(antes > 0);
-    const viejo = abrirBaseDatos(dir, migraciones.slice(0, antes));
-    viejo.pragma('foreign_keys = OFF');
-    const asignar = viejo.prepare("INSERT INTO zonas_equipos (concepto, comp, bodega, zona, equipo, activo) VALUES (?, 'C1', 'B1', ?, ?, ?)");
     const filas: [number, string, number, string][] = [
       [1, 'Z1', 7, 'S'],
       [2, 'Z2', 7, 'S'],
@@ -200,18 +188,17 @@ describe('teams with several active assignments before the rule was kept by the 
       [1, 'Z1', 8, 'S'],
       [2, 'Z2', 9, 'N'],
     ];
-    for (const f of filas) asignar.run(...f);
-    viejo.close();
-
-    const db = abrirBaseDatos(dir);
+    const { bd, cerrar } = await datosViejos(antes, async (viejo) => {
+      for (const f of filas) await viejo.ejecutar("INSERT INTO zonas_equipos (concepto, comp, bodega, zona, equipo, activo) VALUES (?, 'C1', 'B1', ?, ?, ?)", f);
+    });
     try {
-      const activas = db.prepare("SELECT equipo, concepto, zona FROM zonas_equipos WHERE activo = 'S' ORDER BY equipo").all();
+      const activas = await bd.todas("SELECT equipo, concepto, zona FROM zonas_equipos WHERE activo = 'S' ORDER BY equipo");
       assert.deepEqual(activas, [
         { equipo: 7, concepto: 2, zona: 'Z2' },
         { equipo: 8, concepto: 1, zona: 'Z1' },
       ]);
     } finally {
-      db.close();
+      await cerrar();
     }
   });
 });

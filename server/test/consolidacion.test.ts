@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { CARPETA_EXPORTACION_DEMO, ConectorDemo, escribirExportacionDemo } from '../src/erp/demo.js';
-import { equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario } from './ayuda.js';
+import { CARPETA_EXPORTACION_DEMO, carpetaDeCompania, ConectorDemo, escribirExportacionDemo } from '../src/erp/demo.js';
+import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 const VACIA = { articulos: [], existencias: [], lotes: [], unidades: [], codbarras: [], bodegas: [] };
 
@@ -37,6 +37,29 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z2');
   });
   after(() => api.cerrar());
+
+  test('a warehouse with no counted zone in the concept is neither consolidated nor sent, with or without zones', async () => {
+    const g = api.get;
+    await ok(g('crea_bodega', { codbod: 'B2', comp: 'C1', nombod: 'Bodega dos' }));
+    await ok(g('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B2', lote: '', cant: '14' }));
+    await concepto('S');
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C1', VACIA);
+    const pedidos = () => [
+      g('trae_conso_bodega', { comp: 'C1', bod: 'B2', conc: e.concepto }),
+      g('sincroniza_ajuste', { comp: 'C1', id: e.concepto, bod: 'B2' }),
+    ];
+    for (const zonas of [[], ['Z9']]) {
+      for (const zona of zonas) await ok(g('crea_zona', { zonacod: zona, zonanom: 'Zona nueve', bod: 'B2', comp: 'C1' }));
+      for (const pedido of pedidos()) {
+        const [r] = await pedido;
+        assert.deepEqual([r.ERROR, r.CODE, r.ERRORMSJ], [1, 'SIN_CONTEO', 'La bodega B2 no tiene ninguna zona contada en el concepto Inventario anual: no hay conteo que consolidar ni enviar a Kaltrex']);
+      }
+    }
+    assert.deepEqual(await demo.ajustesRecibidos('C1'), []);
+    assert.deepEqual((await g('trae_bodegas', { comp: 'C1', conc: e.concepto })).map((b) => [b.BODE_COD, b.CONSOL]), [['B1', 'N'], ['B2', 'N']]);
+    await concepto('N');
+    rmSync(join(api.dataDir, CARPETA_EXPORTACION_DEMO, carpetaDeCompania('C1')), { recursive: true });
+  });
 
   test('nothing is consolidated or sent while an assigned zone has not finished its passes', async () => {
     assert.match(await rechazado(consolidar()), /las zonas Z1, Z2 no han terminado/);
@@ -133,20 +156,47 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     );
   });
 
-  test("another concept's transfer carries its own count only and numbers its own sends", async () => {
-    const { IDCONC } = await ok(api.get('crea_concepto', { id: 0, nom: 'Conteo ciclico', fecini: '2026/03/10', fecfin: '2026/03/20', comp: 'C1', inccero: 'S', unico: 'N' }));
-    assert.deepEqual(await transferir(Number(IDCONC)), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
-    const recibidos = await demo.ajustesRecibidos('C1');
-    assert.equal(recibidos.length, 3);
-    const ultimo = recibidos[2];
-    assert.deepEqual([ultimo.concepto.id, ultimo.concepto.nombre], [Number(IDCONC), 'Conteo ciclico']);
+  test("another concept's warehouse flags and transfer are its own: refused while nothing is counted in it, then its own count only", async () => {
+    const ciclicoCon = (id: number, inccero: 'S' | 'N') =>
+      ok(api.get('crea_concepto', { id, nom: 'Conteo ciclico', fecini: '2026/03/10', fecfin: '2026/03/20', comp: 'C1', inccero, unico: 'S' }));
+    const ciclico = Number((await ciclicoCon(0, 'S')).IDCONC);
+    const bandera = async (conc?: number) => {
+      const [b] = await api.get('trae_bodegas', conc === undefined ? { comp: 'C1' } : { comp: 'C1', conc });
+      return `${b.CONSOLIDAR}${b.CONSOL}`;
+    };
+    // Nothing counted in it: consolidating would set every article to 0.
+    for (const pedido of [consolidar(ciclico), transferir(ciclico)]) {
+      const [r] = await pedido;
+      assert.deepEqual([r.ERROR, r.CODE], [1, 'SIN_CONTEO']);
+      assert.equal(r.ERRORMSJ, 'La bodega B1 no tiene ninguna zona contada en el concepto Conteo ciclico: no hay conteo que consolidar ni enviar a Kaltrex');
+    }
+    assert.equal((await demo.ajustesRecibidos('C1')).length, 2);
+    // The first concept's send marks the warehouse in the first concept only.
+    assert.deepEqual([await bandera(e.concepto), await bandera(ciclico), await bandera()], ['SS', 'SN', 'SS']);
+
+    const equipo3 = await otroContador(api, ciclico, 'CONT3', 'Z1');
+    const z1 = equipoDeConteo(api, { equipo: equipo3, concepto: ciclico }, 'Z1');
+    assert.deepEqual([await bandera(e.concepto), await bandera(ciclico), await bandera()], ['SS', 'NN', 'NS']);
+    await z1.registrar(await z1.abrir(), 'A1', 7, 'UND');
+    await ok(z1.confirmar());
+    assert.deepEqual(await transferir(ciclico), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
+    assert.deepEqual([await bandera(e.concepto), await bandera(ciclico)], ['SS', 'SS']);
+    const ultimo = (await demo.ajustesRecibidos('C1'))[2];
+    assert.deepEqual([ultimo.concepto.id, ultimo.concepto.nombre], [ciclico, 'Conteo ciclico']);
     assert.deepEqual(
       ultimo.lineas.map((l) => [l.articulo, l.nueva, l.anterior]),
-      [['A1', 0, 8], ['A2', 0, 5], ['A3', 0, 5.5], ['A4', 0, 6]],
+      [['A1', 7, 8], ['A2', 0, 5], ['A3', 0, 5.5], ['A4', 0, 6]],
       'nothing of the first concept\'s count',
     );
-    await concepto('N', Number(IDCONC), 'Conteo ciclico');
-    assert.match(await rechazado(transferir(Number(IDCONC))), /no tiene articulos consolidados para enviar/);
-    assert.equal((await demo.ajustesRecibidos('C1')).length, 3);
+    await ciclicoCon(ciclico, 'N');
+    assert.deepEqual((await consolidar(ciclico)).map((f) => [f.ARTI_COD, f.AJUS_EXNUE]), [['A1', '7']]);
+  });
+
+  test('a concept that does not belong to the company, or is no identifier, is refused by the list', async () => {
+    await ok(api.get('crea_compania', { cod: 'C9', nom: 'Compañia nueve', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+    const { IDCONC } = await ok(api.get('crea_concepto', { id: 0, nom: 'Ajeno', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C9', inccero: 'N', unico: 'N' }));
+    assert.match(await rechazado(api.get('trae_bodegas', { comp: 'C1', conc: Number(IDCONC) })), /no pertenece a la compañia C1/);
+    assert.match(await rechazado(api.get('trae_bodegas', { comp: 'C1', conc: 'x' })), /El identificador conc "x" no es valido/);
+    assert.deepEqual(await api.get('trae_bodegas', { comp: 'C1', conc: '' }), await api.get('trae_bodegas', { comp: 'C1' }), 'an empty concept reads as none');
   });
 });

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import { decimal, sumar } from '../src/decimal.js';
 import { articulosConDiferencia, pasadaActual, trasConfirmar, type Banderas } from '../src/pasadas.js';
-import { equipoDeConteo as equipo, escenario, otroContador, iniciar, ok, rechazado, type Api, type Escenario } from './ayuda.js';
+import { after, before, describe, equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 const b = (s: string): Banderas => ({ pasada1: s[0], pasada2: s[1], reconteo: s[2] }) as Banderas;
 
@@ -237,14 +236,12 @@ describe('a data folder from before one document per pass', () => {
     const primero = await uno.abrir();
     await uno.registrar(primero, 'A1', 10, 'UND');
     // As an older server let it be: the other team opened pass 1 too, and counted there.
-    const db = api.servidor.repos.db;
     const equipo2 = (await dos.asignacion()).EQPO_ID;
-    const viejo = Number(
-      db
-        .prepare(`INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z1', ?, 1, 'x')`)
-        .run(e.concepto, equipo2).lastInsertRowid,
-    );
-    db.prepare(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, milesimas, codbar) VALUES (?, 1, 'A1', 'UND', 2000, 'A1')`).run(viejo);
+    const viejo = await api.bd.valor(`INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z1', ?, 1, 'x') RETURNING id`, [
+      e.concepto,
+      equipo2,
+    ]);
+    await api.bd.ejecutar(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, milesimas, codbar) VALUES (?, 1, 'A1', 'UND', 2000, 'A1')`, [viejo]);
     await ok(uno.confirmar());
     // Its leftover pass-1 document does not stop it from counting pass 2.
     const segundo = await dos.abrir();

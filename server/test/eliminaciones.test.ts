@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Registro } from '../src/respuesta.js';
 import { MASCARA } from '../src/seguridad.js';
-import { CLAVE_ADMIN, iniciar, ok, type Api } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, describe, iniciar, ok, test, type Api } from './ayuda.js';
 
 type Parametros = Record<string, string | number>;
 type Llamada = [script: string, parametros: Parametros];
@@ -13,7 +12,7 @@ async function refusal(respuesta: Promise<Registro[]>): Promise<Registro> {
   assert.equal(filas.length, 1, JSON.stringify(filas));
   assert.equal(filas[0].ERROR, 1);
   assert.equal(filas[0].CODE, 'EN_USO', JSON.stringify(filas[0]));
-  assert.doesNotMatch(String(filas[0].ERRORMSJ), /constraint|SQLITE|FOREIGN KEY/i);
+  assert.doesNotMatch(String(filas[0].ERRORMSJ), /constraint|SQLITE|FOREIGN KEY|violates/i);
   return filas[0];
 }
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo } from '../src/erp/demo.js';
 import { MENSAJE_DEMASIADO_GRANDE } from '../src/http.js';
 import { operaciones } from '../src/ops/index.js';
 import { OPERACIONES_ADMINISTRADOR, OPERACIONES_CONTADOR, OPERACION_PUBLICA } from '../src/permisos.js';
-import { equipoDeConteo, escenario, iniciar, ok, type Api } from './ayuda.js';
+import { after, before, describe, equipoDeConteo, escenario, filasPorTabla, iniciar, ok, test, type Api } from './ayuda.js';
 
 /** What a request may carry in place of a good value: query text already encoded, or nothing. */
 interface Hostil {
@@ -142,27 +141,19 @@ const ANCHOS: Record<string, number> = {
 };
 
 /** The records of every table as rows of text, sessions aside (each request notes its use). */
-function instantanea(api: Api): Map<string, string[]> {
-  const db = api.servidor.repos.db;
-  const tablas = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sesiones' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return new Map(tablas.map((t) => [t, (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((f) => JSON.stringify(f))]));
-}
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
 
 /** The text columns holding a value wider than their field; every text column must have a width. */
-function demasiadoAnchos(api: Api): string[] {
-  const db = api.servidor.repos.db;
+async function demasiadoAnchos(api: Api): Promise<string[]> {
   const anchos: string[] = [];
-  for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]) {
-    for (const { name: columna } of (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string; type: string }[]).filter((c) => c.type === 'TEXT')) {
+  for (const t of await api.bd.tablas()) {
+    for (const { nombre: columna } of (await api.bd.columnas(t)).filter((c) => c.tipo === 'texto')) {
       const ancho = ANCHOS[`${t}.${columna}`] ?? ANCHOS[columna];
       if (!ancho) {
         anchos.push(`${t}.${columna} has no width: every stored text has one`);
         continue;
       }
-      const mayor = db.prepare(`SELECT MAX(length("${columna}")) FROM "${t}"`).pluck().get() as number | null;
+      const mayor = await api.bd.valor<number | null>(`SELECT MAX(length("${columna}")) FROM "${t}"`);
       if ((mayor ?? 0) > ancho) anchos.push(`${t}.${columna} holds ${mayor} characters (at most ${ancho})`);
     }
   }
@@ -188,7 +179,7 @@ async function defecto(res: Response, hostil: Hostil | undefined): Promise<strin
       return `a record without its status fields: ${JSON.stringify(r).slice(0, 200)}`;
     }
     // A refusal names what is wrong; an unforeseen exception or a constraint the code did not check is a fault.
-    if (r.CODE === 'ERROR_INTERNO' || String(r.CODE).startsWith('SQLITE')) return `an unforeseen failure: ${JSON.stringify(r).slice(0, 300)}`;
+    if (r.CODE === 'ERROR_INTERNO' || /^(SQLITE|PG_)/.test(String(r.CODE))) return `an unforeseen failure: ${JSON.stringify(r).slice(0, 300)}`;
   }
   return undefined;
 }
@@ -211,7 +202,7 @@ describe('hostile input: every operation, every parameter', () => {
     const idajus = await equipo.abrir();
     await equipo.registrar(idajus, 'A1', '5', 'CAJA');
     await ok(api.get('crea_integrante_equipo', { idequipo: esc.equipo, nombre: 'Ana' }));
-    antes = instantanea(api);
+    antes = await instantanea(api);
 
     // The sandbox that the good values point at.
     const g = api.get;
@@ -273,7 +264,7 @@ describe('hostile input: every operation, every parameter', () => {
   });
 
   test('every numeric parameter takes only a plain decimal number, within the bounds, and a refusal changes nothing', async () => {
-    const datos = instantanea(api);
+    const datos = await instantanea(api);
     const defectos: string[] = [];
     for (const [script, buenos] of Object.entries(tabla(caja))) {
       for (const nombre of Object.keys(buenos).filter((n) => NUMERICOS.has(n) && !NO_LEIDOS[script]?.includes(n))) {
@@ -285,7 +276,7 @@ describe('hostile input: every operation, every parameter', () => {
       }
     }
     assert.deepEqual(defectos, []);
-    assert.deepEqual(instantanea(api), datos);
+    assert.deepEqual(await instantanea(api), datos);
   });
 
   // One test per operation, in the table's order; each tries every hostile value on each parameter and on the session.
@@ -307,7 +298,7 @@ describe('hostile input: every operation, every parameter', () => {
         );
         hallados.forEach((d, i) => d && defectos.push(`${nombre} = ${HOSTILES[i].nombre}: ${d}`));
         // Looked at before the next parameter's requests overwrite what these may have stored.
-        for (const d of demasiadoAnchos(api).filter((a) => !anchosVistos.has(a))) {
+        for (const d of (await demasiadoAnchos(api)).filter((a) => !anchosVistos.has(a))) {
           anchosVistos.add(d);
           defectos.push(`${nombre}: ${d}`);
         }
@@ -326,8 +317,8 @@ describe('hostile input: every operation, every parameter', () => {
     // Every value reached the log with its control characters escaped: no line was forged, none was broken.
     assert.deepEqual(api.log.filter((l) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/.test(l)), []);
     assert.ok(api.log.some((l) => l.includes(`x\\x0d\\x0a${LINEA_FALSA}\\u2028\\x1b[2J\\u202e`)), 'the forged line shows as part of its request');
-    const despues = instantanea(api);
-    assert.deepEqual(demasiadoAnchos(api), [], 'no stored text is wider than its field');
+    const despues = await instantanea(api);
+    assert.deepEqual(await demasiadoAnchos(api), [], 'no stored text is wider than its field');
     for (const [tabla, filas] of antes) {
       const ahora = new Set(despues.get(tabla));
       assert.deepEqual(

@@ -4,9 +4,8 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { MENSAJE_DEMASIADO_GRANDE, MENSAJE_DIRECCION_INVALIDA, MENSAJE_MALFORMADA } from '../src/http.js';
-import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 /** Sends bytes as they are and answers the status and body that come back before the server closes. */
 function porSocket(port: number, texto: string): Promise<{ estado: number; cabeceras: string; cuerpo: string }> {

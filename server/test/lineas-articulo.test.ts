@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, rechazado, type Api, type Escenario, type Get } from './ayuda.js';
+import { after, before, describe, equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario, type Get } from './ayuda.js';
 
 /** The fields of a group or recount row that say what the document holds of the article. */
 const lo = (filas: Record<string, unknown>[]) =>

@@ -1,8 +1,8 @@
-// A second server process on the same data folder, reduced to what the race tests need: it
+// A second server process on the same data (folder, PostgreSQL schema), reduced to what the race tests need: it
 // opens the database, waits for "ya", then runs the steps it was given as fast as it can (a
 // sign-in's password check does not wait for the one before), and reports for each one its
 // answer or its refusal.
-import { abrirBaseDatos } from '../src/db/abrir.js';
+import { abrirMotor } from '../src/db/abrir.js';
 import { Parametros } from '../src/ops/comun.js';
 import { operaciones } from '../src/ops/index.js';
 import { crearRepositorios } from '../src/repos/index.js';
@@ -26,14 +26,14 @@ export interface Resultado {
   filas?: Registro[];
 }
 
-const orden = JSON.parse(process.argv[2]) as { dataDir: string; pasos: Paso[] };
-const db = abrirBaseDatos(orden.dataDir);
-const r = crearRepositorios(db, new CajaSecretos(orden.dataDir), () => '2026-03-15');
+const orden = JSON.parse(process.argv[2]) as { dataDir: string; baseDatos?: string; ahora?: number; pasos: Paso[] };
+const bd = await abrirMotor({ dataDir: orden.dataDir, baseDatos: orden.baseDatos });
+const r = crearRepositorios(bd, new CajaSecretos(orden.dataDir), () => '2026-03-15', orden.ahora === undefined ? Date.now : () => orden.ahora!);
 
 async function correr(p: Paso): Promise<Resultado> {
-  if (p.op === 'abrir') return { id: r.conteo.crearEncabezado({ concepto: p.concepto, comp: 'C1', bodega: 'B1', zona: p.zona }, p.equipo) };
+  if (p.op === 'abrir') return { id: await r.conteo.crearEncabezado({ concepto: p.concepto, comp: 'C1', bodega: 'B1', zona: p.zona }, p.equipo) };
   if (p.op === 'activar') {
-    r.asignaciones.cambiarActivo('S', p.equipo, 'B1', p.zona, 'C1');
+    await r.asignaciones.cambiarActivo('S', p.equipo, 'B1', p.zona, 'C1');
     return { id: 0 };
   }
   const solicitud = { origen: p.origen, log: () => undefined, esperar: async () => undefined, retirarClaveGenerada: () => undefined };
@@ -53,7 +53,7 @@ process.on('message', async (m) => {
       }
     }),
   );
-  db.close();
+  await bd.cerrar();
   process.send!(resultados, () => process.exit(0));
 });
 process.send!('listo');

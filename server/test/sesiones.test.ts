@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import { operaciones } from '../src/ops/index.js';
 import { ESCRITURAS_POR_SEGUNDO } from '../src/limites.js';
 import { Parametros } from '../src/ops/comun.js';
@@ -7,17 +6,10 @@ import { autorizar, OPERACIONES_CONTADOR } from '../src/permisos.js';
 import { BLOQUEO_MS, FALLOS_PARA_FRENAR, FALLOS_PERMITIDOS, PAUSA_FRENO_MS, VENTANA_FALLOS_MS, VIDA_MAXIMA_SESION_MS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
 import { MASCARA } from '../src/seguridad.js';
 import type { Registro } from '../src/respuesta.js';
-import { carrera, CLAVE_ADMIN, escenario, iniciar, ok, type Api, type Get } from './ayuda.js';
+import { after, before, carrera, CLAVE_ADMIN, describe, escenario, filasPorTabla, iniciar, ok, test, type Api, type Get } from './ayuda.js';
 
-/** Every table's rows, sessions and sign-in attempts aside: what a refused request must leave as it was. */
-function instantanea(api: Api): string {
-  const db = api.servidor.repos.db;
-  const tablas = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sesiones', 'intentos_acceso', 'sqlite_sequence') ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return JSON.stringify(tablas.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((f) => JSON.stringify(f)).sort()]));
-}
+/** Every table's rows, sessions aside (each request notes its use). */
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
 
 function refusedWith(filas: Registro[], codigo: string, contexto: string): void {
   assert.equal(filas.length, 1, contexto);
@@ -92,9 +84,9 @@ describe('sessions: every operation but the sign-in needs one', () => {
 
   test('the database keeps only a hash of each token', async () => {
     const token = await api.sesion('CONT1', 'clave-cont1');
-    const filas = JSON.stringify(api.servidor.repos.db.prepare('SELECT * FROM sesiones').all());
+    const filas = JSON.stringify(await api.sql('SELECT * FROM sesiones'));
     assert.ok(!filas.includes(token));
-    assert.equal(api.servidor.repos.db.prepare('SELECT COUNT(*) FROM sesiones WHERE length(hash) = 64').pluck().get() as number > 0, true);
+    assert.equal(Number(await api.bd.valor('SELECT COUNT(*) FROM sesiones WHERE length(hash) = 64')) > 0, true);
   });
 
   const sinSesionValida: [string, (s: string) => Record<string, string | number>][] = [
@@ -104,7 +96,7 @@ describe('sessions: every operation but the sign-in needs one', () => {
   ];
   for (const [caso, sesion] of sinSesionValida) {
     test(`every operation ${caso} is refused and changes nothing`, async () => {
-      const antes = instantanea(api);
+      const antes = await instantanea(api);
       for (const script of OPERACIONES_CON_SESION) {
         const parametros = { ...d.propios, ...sesion(script) };
         if (!('sesion' in parametros)) {
@@ -114,16 +106,16 @@ describe('sessions: every operation but the sign-in needs one', () => {
           refusedWith(await api.get(script, parametros), 'SESION_EXPIRADA', script);
         }
       }
-      assert.equal(instantanea(api), antes);
+      assert.deepEqual(await instantanea(api), antes);
     });
   }
 
   test("a counter's token is refused on every administration operation, and nothing changes", async () => {
-    const antes = instantanea(api);
+    const antes = await instantanea(api);
     const administracion = OPERACIONES_CON_SESION.filter((s) => !(s in OPERACIONES_CONTADOR));
     assert.ok(administracion.includes('crea_usuario') && administracion.includes('elimina_compania'));
     for (const script of administracion) refusedWith(await contador(script, d.propios), 'SIN_PERMISO', script);
-    assert.equal(instantanea(api), antes);
+    assert.deepEqual(await instantanea(api), antes);
   });
 
   /** For each counting operation: which foreign things it must refuse. */
@@ -147,14 +139,14 @@ describe('sessions: every operation but the sign-in needs one', () => {
 
   test("a counter's token on another team's user, team, zone or document, or another company, is refused and changes nothing", async () => {
     assert.deepEqual(Object.keys(AJENO).sort(), Object.keys(OPERACIONES_CONTADOR).sort());
-    const antes = instantanea(api);
+    const antes = await instantanea(api);
     for (const [script, ajenos] of Object.entries(AJENO)) {
       for (const ajeno of ajenos) {
         const parametros = ajeno === 'equipo' ? d.otroEquipo : d.otraCompania;
         refusedWith(await contador(script, parametros), 'SIN_PERMISO', `${script} (${ajeno})`);
       }
     }
-    assert.equal(instantanea(api), antes);
+    assert.deepEqual(await instantanea(api), antes);
   });
 
   test("a counter's token works on the counter's own zone and document", async () => {
@@ -180,8 +172,8 @@ describe('sessions: every operation but the sign-in needs one', () => {
     refusedWith(await usar(), 'SESION_EXPIRADA', 'still expired');
   });
 
-  test('the log never holds a token', () => {
-    const tokens = api.servidor.repos.db.prepare('SELECT hash FROM sesiones').pluck().all();
+  test('the log never holds a token', async () => {
+    const tokens = await api.sql('SELECT hash FROM sesiones');
     assert.ok(tokens.length > 0);
     assert.ok(api.log.some((l) => l.includes('sesion=***')));
     assert.ok(api.log.every((l) => !/sesion=[A-Za-z0-9_-]{20,}/.test(l)));
@@ -360,6 +352,7 @@ describe('sign-in limits', () => {
       api,
       [guesses(10).map((clave) => ({ op: 'acceso' as const, usuario: 'CONT2', clave: `${clave}-otro`, origen: '127.0.0.2' }))],
       () => Promise.all(guesses(10).map((clave) => intentarDesde('127.0.0.2', 'CONT2', clave))),
+      { ahora: reloj.t },
     );
     const respuestas = [...otros[0].map((r) => r.filas?.[0] ?? { ERROR: 1, CODE: r.code ?? '' }), ...propio];
     assert.equal(respuestas.filter((r) => r.ERROR === 0).length, FALLOS_PERMITIDOS, 'password checks made');
@@ -442,11 +435,11 @@ describe('the permission table', () => {
     const api = await iniciar();
     try {
       const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
-      assert.throws(
-        () => autorizar('graba_chat', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
+      await assert.rejects(
+        autorizar('graba_chat', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion graba_chat no tiene permisos definidos/.test(e.message),
       );
-      assert.doesNotThrow(() => autorizar('crea_compania', new Parametros(new URLSearchParams()), administrador, api.servidor.repos));
+      await assert.doesNotReject(autorizar('crea_compania', new Parametros(new URLSearchParams()), administrador, api.servidor.repos));
     } finally {
       await api.cerrar();
     }

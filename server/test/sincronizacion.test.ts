@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import type { ConectorErp, ConexionErp } from '../src/erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from '../src/erp/demo.js';
-import { iniciar, ok, rechazado, type Api } from './ayuda.js';
+import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string } = {}) => ({
   cod,
@@ -52,10 +51,9 @@ const EXPORTACION: ExportacionDemo = {
 };
 
 /** The catalogue tables of a company, as rows. */
-function catalogo(api: Api, comp: string): Record<string, unknown[]> {
-  const db = api.servidor.repos.db;
+async function catalogo(api: Api, comp: string): Promise<Record<string, unknown[]>> {
   const tablas = ['grupos', 'articulos', 'unidades', 'lotes', 'codbarras', 'existencias', 'bodegas'];
-  return Object.fromEntries(tablas.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE comp = ? ORDER BY 1, 2, 3`).all(comp)]));
+  return Object.fromEntries(await Promise.all(tablas.map(async (t) => [t, await api.sql(`SELECT * FROM ${t} WHERE comp = ? ORDER BY 1, 2, 3`, [comp])])));
 }
 
 describe('synchronisation from the demo export of the business system', () => {
@@ -70,44 +68,65 @@ describe('synchronisation from the demo export of the business system', () => {
   after(() => api.cerrar());
 
   test('each kind answers how many records it saved and how many it left out; the catalogue holds them', async () => {
-    const pasos: [string, Record<string, string>, number, number][] = [
+    const pasos: [string, Record<string, string>, number, number, string?][] = [
       ['importar_bodegas', {}, 2, 0],
       ['importar_articulos', {}, 2, 0],
       ['importar_unidades', {}, 1, 2], // factor 0 and an article that was not brought in
       ['importar_lotes', {}, 1, 1], // 30 February
       ['importar_codbar', {}, 2, 0],
-      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 3, 1], // an unknown article
+      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 3, 1, '1 existencia de articulos que aun no estan en el catalogo no se guardo: sincronice primero los articulos'],
     ];
-    for (const [script, extra, registros, omitidos] of pasos) {
-      assert.deepEqual(await sinc(script, 'C1', extra), [{ ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }], script);
+    for (const [script, extra, registros, omitidos, motivo] of pasos) {
+      const esperado = { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos, ...(motivo ? { OMITIDOSMSJ: motivo } : {}) };
+      assert.deepEqual(await sinc(script, 'C1', extra), [esperado], script);
     }
     const c = api.servidor.repos.catalogo;
     assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
     assert.deepEqual(
-      c.grupos('C1').map((g) => [g.cod, g.nombre, g.articulos]),
+      (await c.grupos('C1')).map((g) => [g.cod, g.nombre, g.articulos]),
       [['FER', 'Ferreteria', 1], ['GEN', 'General', 1]],
     );
-    assert.deepEqual(c.unidades('C1', 'A1'), [{ unidad: 'UND', factor: 1 }, { unidad: 'CAJA', factor: 12 }]);
-    assert.deepEqual(c.lotes('C1', 'A2'), [{ num: 'L1', fecha: '2026-01-10', vence: '2027-01-10' }]);
-    assert.deepEqual(c.existencias('C1', '01'), [{ articulo: 'A1', lote: '', cantidad: 10 }, { articulo: 'A2', lote: 'L1', cantidad: 3.5 }]);
-    assert.deepEqual(c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
+    assert.deepEqual(await c.unidades('C1', 'A1'), [{ unidad: 'UND', factor: 1 }, { unidad: 'CAJA', factor: 12 }]);
+    assert.deepEqual(await c.lotes('C1', 'A2'), [{ num: 'L1', fecha: '2026-01-10', vence: '2027-01-10' }]);
+    assert.deepEqual(await c.existencias('C1', '01'), [{ articulo: 'A1', lote: '', cantidad: 10 }, { articulo: 'A2', lote: 'L1', cantidad: 3.5 }]);
+    assert.deepEqual(await c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
     assert.deepEqual((await api.get('trae_bodegas', { comp: 'C1' })).map((b) => b.BODE_COD), ['01', '02']);
   });
 
+  test('stock of warehouses the catalogue does not hold yet is left out, and the reply says so and what to bring in first', async () => {
+    await ok(api.get('crea_compania', compania('C8')));
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C8', EXPORTACION);
+    await ok(sinc('importar_articulos', 'C8'));
+    assert.deepEqual(await sinc('importar_existencias', 'C8', { bodini: '0', bodfin: 'zz' }), [
+      {
+        ERROR: 0,
+        REGISTROS: 0,
+        OMITIDOS: 4,
+        OMITIDOSMSJ:
+          '4 existencias de bodegas que aun no estan en el catalogo (01, 02) no se guardaron: ' +
+          'traigalas con "Sincronizar Bodegas de Kaltrex" (en "Bodegas" de un concepto) y sincronice de nuevo las existencias',
+      },
+    ]);
+    await ok(sinc('importar_bodegas', 'C8'));
+    assert.deepEqual(await sinc('importar_existencias', 'C8', { bodini: '0', bodfin: 'zz' }), [
+      { ERROR: 0, REGISTROS: 3, OMITIDOS: 1, OMITIDOSMSJ: '1 existencia de articulos que aun no estan en el catalogo no se guardo: sincronice primero los articulos' },
+    ]);
+  });
+
   test('run again, every synchronisation leaves the same catalogue', async () => {
-    const antes = catalogo(api, 'C1');
+    const antes = await catalogo(api, 'C1');
     for (const script of ['importar_bodegas', 'importar_articulos', 'importar_unidades', 'importar_lotes', 'importar_codbar']) await ok(sinc(script));
     await ok(sinc('importar_existencias', 'C1', { bodini: '0', bodfin: 'zz' }));
-    assert.deepEqual(catalogo(api, 'C1'), antes);
+    assert.deepEqual(await catalogo(api, 'C1'), antes);
   });
 
   test('stock of a range replaces the stock on record of those warehouses only', async () => {
     const c = api.servidor.repos.catalogo;
-    c.registrarExistencia('C1', 'A2', '02', 'L1', 99); // not in the export
-    c.registrarExistencia('C1', 'A1', '01', '', 77); // changed by hand since
+    await c.registrarExistencia('C1', 'A2', '02', 'L1', 99); // not in the export
+    await c.registrarExistencia('C1', 'A1', '01', '', 77); // changed by hand since
     assert.deepEqual(await sinc('importar_existencias', 'C1', { bodini: '02', bodfin: '02' }), [{ ERROR: 0, REGISTROS: 1, OMITIDOS: 0 }]);
-    assert.deepEqual(c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
-    assert.equal(c.existencias('C1', '01')[0].cantidad, 77);
+    assert.deepEqual(await c.existencias('C1', '02'), [{ articulo: 'A1', lote: '', cantidad: 4 }]);
+    assert.equal((await c.existencias('C1', '01'))[0].cantidad, 77);
   });
 
   test('inactive articles and warehouses come in when the company asks for them', async () => {
@@ -147,9 +166,11 @@ describe('synchronisation from the demo export of the business system', () => {
       ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 0, 2],
     ];
     for (const [script, extra, registros, omitidos] of pasos) {
-      assert.deepEqual(await sinc(script, 'C8', extra), [{ ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }], script);
+      const [{ ERROR, REGISTROS, OMITIDOS, OMITIDOSMSJ }] = await sinc(script, 'C8', extra);
+      assert.deepEqual({ ERROR, REGISTROS, OMITIDOS }, { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }, script);
+      if (script === 'importar_existencias') assert.equal(OMITIDOSMSJ, '2 existencias que el catalogo no acepto no se guardaron');
     }
-    assert.deepEqual(api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
   });
 
   const refusals: [string, string, (carpeta: string) => void, RegExp][] = [
@@ -174,7 +195,7 @@ describe('synchronisation from the demo export of the business system', () => {
       const [r] = await sinc('importar_articulos', comp);
       assert.equal(r.CODE, 'KALTREX');
       assert.match(String(r.ERRORMSJ), mensaje);
-      assert.equal(api.servidor.repos.catalogo.contarArticulos(comp), 0);
+      assert.equal(await api.servidor.repos.catalogo.contarArticulos(comp), 0);
     });
   }
 

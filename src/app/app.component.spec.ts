@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { vi } from 'vitest';
 import { esperar, prepararFalsos } from '../testing/preparar';
-import { AppComponent, TITULO_VENTANA } from './app.component';
+import { AppComponent, PRECARGA_MS, TITULO_VENTANA } from './app.component';
 
 describe('AppComponent start-up', () => {
   it('titles the window, sets the sign-in screen as root and hands the back key to navigation', async () => {
@@ -36,5 +36,19 @@ describe('AppComponent start-up', () => {
     terminar(resolver, rechazar);
     await esperar();
     expect(preparar).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the other screens once the first is up, off its way', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const f = prepararFalsos();
+      TestBed.createComponent(AppComponent).detectChanges();
+      await esperar();
+      expect(f.nav.precargas).toBe(0);
+      await vi.advanceTimersByTimeAsync(PRECARGA_MS);
+      expect(f.nav.precargas).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

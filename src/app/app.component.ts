@@ -7,6 +7,8 @@ import { Plataforma } from './plataforma';
 import { registrarIconos } from './iconos';
 
 export const TITULO_VENTANA = 'Velmora 2022/02/06';
+/** Once the first screen is up, the other screens are loaded this long after, off its way. */
+export const PRECARGA_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -24,10 +26,16 @@ export class AppComponent implements AfterViewInit {
     this.plataforma.alPresionarAtras(() => void this.navegacion.atras(() => this.plataforma.alFondo()));
   }
 
-  /** The splash screen stays up until the platform is ready and the sign-in screen is shown. */
+  /**
+   * The splash screen stays up until the platform is ready and the sign-in screen is shown;
+   * then the other screens are loaded, so that none needs the network when it is opened.
+   */
   ngAfterViewInit(): void {
     this.navegacion.usarPila(this.nav());
     const primera = this.navegacion.raiz('AccesoPage').catch(() => false);
-    void Promise.all([this.plataforma.listo(), primera]).then(() => this.plataforma.prepararPantalla());
+    void Promise.all([this.plataforma.listo(), primera]).then(() => {
+      this.plataforma.prepararPantalla();
+      setTimeout(() => void this.navegacion.precargar(), PRECARGA_MS);
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { SingletonService } from './globales';
-import { Registro } from './respuesta';
+import { Registro, texto } from './respuesta';
 
 /** True when a session choice is missing: absent, null or empty text. */
 export function sinValor(valor: unknown): boolean {
@@ -15,6 +15,23 @@ export function sinEleccion(valor: unknown): boolean {
 export function comoNumero(valor: unknown): number {
   const n = sinValor(valor) ? 0 : Number(valor);
   return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * What a synchronisation from Kaltrex left out, as the alert's subtitle: OMITIDOSMSJ, our
+ * server's account of why and what to bring in first, else the count in OMITIDOS. Empty when
+ * nothing was left out, or the server does not say.
+ */
+export function textoOmitidos(r: Registro | undefined): string {
+  const n = comoNumero(r?.['OMITIDOS']);
+  if (n <= 0) {
+    return '';
+  }
+  const motivo = texto(r?.['OMITIDOSMSJ']).trim();
+  if (motivo !== '') {
+    return motivo;
+  }
+  return n === 1 ? 'No se guardo 1 registro que el catalogo no acepto' : `No se guardaron ${n} registros que el catalogo no acepto`;
 }
 
 /** The alert of the screens that need the company of the session and find none. */

@@ -48,6 +48,11 @@ export class EscaneoConteo {
   private readonly ahora = inject(RELOJ);
   private ultima?: { codigo: string; t: number };
 
+  constructor() {
+    // A lookup that failed on the network never answers: the same code read again at once is a retry.
+    this.ctrl.fallos.subscribe(() => (this.ultima = undefined));
+  }
+
   /**
    * Looks the code up among `filas`, by article code first, then by the company's barcodes on
    * the server. A find is confirmed with a beep; nothing found gives the toast and an error beep.

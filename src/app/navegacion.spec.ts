@@ -3,7 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { vi } from 'vitest';
 import { Bitacora } from './bitacora';
-import { Navegacion, Pila } from './navegacion';
+import { SingletonService } from './globales';
+import { MENSAJE_PANTALLA_NO_CARGO, Navegacion, Pila } from './navegacion';
 import { REGISTRO } from './registro';
 import { ListaequiposPage } from '../pages/listaequipos/listaequipos.page';
 
@@ -121,6 +122,36 @@ describe('Navegacion', () => {
     await Promise.resolve();
     expect(abiertos).toEqual([]);
     expect(alCerrar).not.toHaveBeenCalled();
+  });
+
+  describe('a screen that cannot be loaded (in a browser, the server does not answer)', () => {
+    const usuarios = () => REGISTRO.find((e) => e.nombre === 'UsuariosPage')!;
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[string, (n: Navegacion) => Promise<boolean>]>([
+      ['set as root', (n) => n.raiz('UsuariosPage')],
+      ['push', (n) => n.abrir('UsuariosPage')],
+      ['modal', (n) => n.modal('UsuariosPage')],
+      ['popover', (n) => n.popover('UsuariosPage')],
+    ])('%s opens nothing and tells the user; the next attempt loads it again and opens it', async (_, abrir) => {
+      const cargar = vi.spyOn(usuarios(), 'cargar').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      const toast = vi.spyOn(TestBed.inject(SingletonService), 'mostrarToast').mockImplementation(() => undefined);
+      const log = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      expect(await abrir(nav)).toBe(false);
+      expect(toast.mock.calls).toEqual([[MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000]]);
+      expect(log).toHaveBeenCalledWith('No se pudo cargar la pantalla UsuariosPage:', expect.any(TypeError));
+      expect(await abrir(nav)).toBe(true);
+      expect(cargar).toHaveBeenCalledTimes(2);
+    });
+
+    it('loading every screen ahead goes on past one that fails, and tells no one', async () => {
+      vi.spyOn(usuarios(), 'cargar').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      const cargas = REGISTRO.map((e) => (e === usuarios() ? vi.mocked(e.cargar) : vi.spyOn(e, 'cargar')));
+      const toast = vi.spyOn(TestBed.inject(SingletonService), 'mostrarToast');
+      await nav.precargar();
+      expect(cargas.map((c) => c.mock.calls.length)).toEqual(REGISTRO.map(() => 1));
+      expect(toast).not.toHaveBeenCalled();
+    });
   });
 
   it('the back key pops; at the root it is handed on', async () => {

@@ -3,10 +3,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Bitacora } from './bitacora';
-import { buscarPantalla } from './registro';
+import { SingletonService } from './globales';
+import { buscarPantalla, REGISTRO } from './registro';
 
 export type Parametros = Record<string, unknown>;
 export type AlCerrar = (datos: unknown) => void;
+
+/** What the user is told when a screen could not be loaded (in a browser the screens come from the server). */
+export const MENSAJE_PANTALLA_NO_CARGO = 'No se pudo abrir la pantalla: no se pudo conectar con el servidor. Revise la conexión e intente de nuevo.';
 
 /** Dismiss role of overlays closed by `cerrarSuperpuestos`: their openers are not told. */
 const ROL_DESCARTADO = 'descartado';
@@ -16,13 +20,15 @@ export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'swip
 
 /**
  * Opens screens by their registry name only: set as root, push, pop, modal and popover.
- * An unknown name opens nothing and is logged.
+ * An unknown name opens nothing and is logged; a screen that cannot be loaded opens nothing,
+ * the user is told, and the next attempt loads it again.
  */
 @Injectable({ providedIn: 'root' })
 export class Navegacion {
   private readonly modales = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly bitacora = inject(Bitacora);
+  private readonly g = inject(SingletonService);
   private stack?: Pila;
   private guardia?: () => boolean;
   /** The stack's swipe-back gesture (iOS) as it was before a screen refused to be left. */
@@ -130,12 +136,29 @@ export class Navegacion {
     this.guardia = undefined;
   }
 
+  /**
+   * Loads every registered screen ahead of use, one after another, so that opening one later
+   * needs no exchange with the server: a stalled load would leave the tap waiting, and every
+   * later tap on that screen waiting for the same load. One that fails here loads when opened.
+   */
+  async precargar(): Promise<void> {
+    for (const entrada of REGISTRO) {
+      await entrada.cargar().catch(() => undefined);
+    }
+  }
+
   private async cargar(nombre: string) {
     const entrada = buscarPantalla(nombre);
     if (!entrada) {
       this.bitacora.error(`Pantalla no registrada: ${nombre}`);
       return undefined;
     }
-    return entrada.cargar();
+    try {
+      return await entrada.cargar();
+    } catch (e) {
+      this.bitacora.error(`No se pudo cargar la pantalla ${nombre}:`, e);
+      this.g.mostrarToast(MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000);
+      return undefined;
+    }
   }
 }

@@ -33,16 +33,15 @@ export interface CasoCargador {
 }
 
 /**
- * For every failure kind and every loader of `casos`: once the request under the loader
- * fails, no loader is left up, the request is no longer pending and the user was told.
+ * One block of tests per failure kind; each test gets fresh fakes (`falsos()`) and a clock
+ * that runs on by itself, so the screens' own short waits pass while the time-out is reached
+ * by moving it on; the screens' timers left at the end are dropped with it.
  */
-export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) => void = () => undefined): void {
+function porCadaFallo(preparar: (f: Falsos) => void, pruebas: (fallo: FalloDeRed, falsos: () => Falsos) => void): void {
   describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
     let f: Falsos;
 
     beforeEach(() => {
-      // The clock runs on by itself, so the screens' own short waits pass; the time-out is
-      // reached by moving it on, and the screens' timers left at the end are dropped with it.
       vi.useFakeTimers({ shouldAdvanceTime: true });
       f = prepararFalsos();
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
@@ -54,7 +53,18 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
       vi.useRealTimers();
     });
 
+    pruebas(fallo, () => f);
+  });
+}
+
+/**
+ * For every failure kind and every loader of `casos`: once the request under the loader
+ * fails, no loader is left up, the request is no longer pending and the user was told.
+ */
+export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) => void = () => undefined): void {
+  porCadaFallo(preparar, (fallo, falsos) => {
     it.each(casos)('$loader ($script) goes away and the user is told', async (caso) => {
+      const f = falsos();
       await caso.llegar(f);
       await esperar();
       expect(f.g.loadersAbiertos.at(-1)).toBe(caso.loader);
@@ -65,6 +75,45 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
       expect(f.g.loadersEnPantalla).toBe(0);
       expect(f.servidor.esperando()).not.toContain(caso.script);
       expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+    });
+  });
+}
+
+/** A tap that waits on a request: a button of a screen that a guard keeps from sending twice. */
+export interface CasoReintento {
+  /** The screen and its button. */
+  boton: string;
+  /** The request the tap waits on. */
+  script: string;
+  /** Creates the screen and answers what comes before; answers the tap, which takes the screen to that request. */
+  preparar: (f: Falsos) => Promise<() => Promise<void>>;
+  /** The answer to the retry, and what the screen then does with it. */
+  respuesta: unknown;
+  despues: (f: Falsos) => void;
+}
+
+/**
+ * For every failure kind and every tap of `casos`: once the request the tap waits on fails,
+ * the same tap sends it again (no guard is left set by the failure) and handles its answer.
+ */
+export function probarReintentos(casos: CasoReintento[], preparar: (f: Falsos) => void = () => undefined): void {
+  porCadaFallo(preparar, (fallo, falsos) => {
+    it.each(casos)('$boton works again', async (caso) => {
+      const f = falsos();
+      const tocar = await caso.preparar(f);
+      const enviadas = () => f.servidor.peticiones.filter((p) => p.script === caso.script).length;
+      await tocar();
+      await esperar();
+      expect(f.servidor.esperando()).toContain(caso.script);
+      await fallo.provocar(f, caso.script);
+      await esperar();
+      expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+      const antes = enviadas();
+      await tocar();
+      await esperar();
+      expect(enviadas()).toBe(antes + 1);
+      await contestar(f, caso.script, caso.respuesta);
+      caso.despues(f);
     });
   });
 }

@@ -19,9 +19,22 @@ export class NavegacionFalsa extends Navegacion {
   readonly pila: string[] = [];
   private readonly alCerrar: AlCerrar[] = [];
   private permitir?: () => boolean;
+  /** Screens whose next load fails, as a load over a network that is down does: nothing opens. */
+  readonly noCargan = new Set<string>();
+  precargas = 0;
+
+  /** True when `nombre` is registered and loads; a load that fails is tried again next time. */
+  private carga(nombre: string): boolean {
+    if (this.noCargan.delete(nombre)) return false;
+    return !!buscarPantalla(nombre);
+  }
+
+  override async precargar(): Promise<void> {
+    this.precargas++;
+  }
 
   override async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
-    if (!buscarPantalla(nombre)) return false;
+    if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'raiz', nombre, parametros });
     this.pila.splice(0, this.pila.length, nombre);
     this.permitir = undefined;
@@ -29,7 +42,7 @@ export class NavegacionFalsa extends Navegacion {
   }
 
   override async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
-    if (!buscarPantalla(nombre)) return false;
+    if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'abrir', nombre, parametros });
     this.pila.push(nombre);
     return true;
@@ -50,14 +63,14 @@ export class NavegacionFalsa extends Navegacion {
   }
 
   override async modal(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
-    if (!buscarPantalla(nombre)) return false;
+    if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'modal', nombre, parametros });
     this.alCerrar.push(alCerrar ?? (() => undefined));
     return true;
   }
 
   override async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
-    if (!buscarPantalla(nombre)) return false;
+    if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'popover', nombre, parametros });
     this.alCerrar.push(alCerrar ?? (() => undefined));
     return true;

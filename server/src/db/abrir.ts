@@ -1,75 +1,46 @@
-import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { FalloArranque, falloDeArranque, privado } from '../arranque.js';
-import { migraciones } from './migraciones.js';
-import type { Db } from './sentencias.js';
+import { falloDeArranque, type FalloArranque } from '../arranque.js';
+import type { Migracion } from './migraciones.js';
+import type { Motor } from './motor.js';
+import { falloPostgres, MotorPostgres } from './postgres.js';
+import { abrirBaseDatos, ARCHIVO_BD, MotorSqlite } from './sqlite.js';
 
-export const ARCHIVO_BD = 'conteo.sqlite';
+export { ARCHIVO_BD, SINCRONIA } from './sqlite.js';
 
-/**
- * How each commit reaches the disk. In WAL mode NORMAL already keeps every committed
- * transaction through a kill of the process (the WAL is in the system's cache), but a power
- * cut or a system crash can take the last ones; FULL syncs the WAL on every commit, so a line
- * the server acknowledged to a phone is on disk before the phone is told it was saved.
- */
-export const SINCRONIA = 'FULL';
-
-/**
- * The database file, made readable by its owner only before SQLite opens it: SQLite gives
- * its WAL and shared-memory files the mode of the database file, so they are private too.
- * An empty file is refused: it is no new system (those have no file yet) but data lost, and
- * SQLite would silently start a new one over it.
- */
-function archivoPrivado(ruta: string): void {
-  if (!existsSync(ruta)) {
-    closeSync(openSync(ruta, 'wx', 0o600));
-    return;
-  }
-  if (statSync(ruta).size === 0) {
-    throw new FalloArranque(`La base de datos ${ruta} esta vacia (0 bytes) y no es la de un sistema nuevo; no se toca: restaure una copia de respaldo`);
-  }
-  for (const archivo of [ruta, `${ruta}-wal`, `${ruta}-shm`]) if (existsSync(archivo)) privado(archivo);
+export interface OrigenDatos {
+  /** The data folder: SQLite's database lives there, unless `baseDatos` names a PostgreSQL one. */
+  dataDir: string;
+  /** DATABASE_URL: "postgres://..." for PostgreSQL; empty or absent for SQLite in the data folder. */
+  baseDatos?: string;
+  lista?: readonly Migracion[];
+  /** Connections of this process to PostgreSQL at most. */
+  conexiones?: number;
+  log?: (linea: string) => void;
 }
 
+/** Whether a DATABASE_URL names PostgreSQL. */
+export const esPostgres = (url: string | undefined): url is string => url !== undefined && /^postgres(?:ql)?:\/\//i.test(url);
+
 /**
- * Opens (creating when needed) the data folder's database and brings its schema up to date.
- * A database that cannot be read or written stops the start with a start-up fault.
+ * Opens the engine the settings name, with its schema up to date: PostgreSQL for a
+ * "postgres://" address, else SQLite in the data folder. Data that cannot be opened stops the
+ * start with a start-up fault.
  */
-export function abrirBaseDatos(carpetaDatos: string, lista = migraciones): Db {
-  const ruta = join(carpetaDatos, ARCHIVO_BD);
-  try {
-    mkdirSync(carpetaDatos, { recursive: true, mode: 0o700 });
-    archivoPrivado(ruta);
-  } catch (error) {
-    throw falloDeArranque(error, `la base de datos ${ruta}`);
+export async function abrirMotor(o: OrigenDatos): Promise<Motor> {
+  if (esPostgres(o.baseDatos)) {
+    // The data folder still keeps the key of secrets and the generated administrator password.
+    try {
+      mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      throw falloDeArranque(error, `la carpeta de datos ${o.dataDir}`);
+    }
+    return MotorPostgres.abrir(o.baseDatos, { lista: o.lista, conexiones: o.conexiones, log: o.log });
   }
-  let db: Db | undefined;
-  try {
-    db = new Database(ruta);
-    db.pragma('busy_timeout = 5000');
-    db.pragma('journal_mode = WAL');
-    db.pragma(`synchronous = ${SINCRONIA}`);
-    db.pragma('foreign_keys = ON');
-    db.prepare('SELECT COUNT(*) FROM sqlite_master').get(); // a damaged schema shows here
-    migrar(db, lista, ruta);
-    return db;
-  } catch (error) {
-    db?.close();
-    throw falloDeArranque(error, `la base de datos ${ruta}`);
-  }
+  return new MotorSqlite(abrirBaseDatos(o.dataDir, o.lista));
 }
 
-export function migrar(db: Db, lista = migraciones, ruta = 'abierta'): number {
-  const actual = db.pragma('user_version', { simple: true }) as number;
-  if (actual > lista.length) {
-    throw new FalloArranque(`La base de datos ${ruta} tiene la version ${actual}, mas nueva que este servidor (${lista.length}); actualice el servidor`);
-  }
-  for (let v = actual; v < lista.length; v++) {
-    db.transaction(() => {
-      db.exec(lista[v].sql);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-  return lista.length;
+/** A failure of the open database during the start, as the start-up fault of that engine. */
+export function falloDeDatos(error: unknown, bd: Motor, dataDir: string): FalloArranque {
+  return bd.dialecto === 'postgres' ? falloPostgres(error, bd.descripcion) : falloDeArranque(error, `la base de datos ${join(dataDir, ARCHIVO_BD)}`);
 }

@@ -1,8 +1,20 @@
 /**
- * Schema changes in order. The database's user_version is the number of migrations
- * applied; each one runs once, in a transaction. Append new ones, never edit old ones.
+ * One schema change: its SQL in SQLite's words, which PostgreSQL reads through the dialect's
+ * translation of the schema (db/dialecto.ts); `postgres` is the text PostgreSQL reads instead
+ * (through the same translation) where the change uses what only SQLite has or does.
  */
-export const migraciones: { nombre: string; sql: string }[] = [
+export interface Migracion {
+  nombre: string;
+  sql: string;
+  postgres?: string;
+}
+
+/**
+ * Schema changes in order, the same for both engines. The number applied is SQLite's
+ * user_version, and the rows of PostgreSQL's esquema_migraciones; each one runs once, in a
+ * transaction. Append new ones, never edit old ones.
+ */
+export const migraciones: Migracion[] = [
   {
     nombre: 'esquema inicial',
     sql: `
@@ -243,6 +255,25 @@ INSERT INTO ajustes_detalle_milesimas (ajuste, item, articulo, unidad, lote, mil
 DROP TABLE ajustes_detalle;
 ALTER TABLE ajustes_detalle_milesimas RENAME TO ajustes_detalle;
 `,
+    postgres: `
+-- The quantity as the decimal it prints as, rounded half away from zero as SQLite's ROUND
+-- does (PostgreSQL rounds a binary float half to even).
+CREATE TABLE ajustes_detalle_milesimas (
+  ajuste     INTEGER NOT NULL REFERENCES ajustes(id),
+  item       INTEGER NOT NULL,
+  articulo   TEXT NOT NULL,
+  unidad     TEXT NOT NULL,
+  lote       TEXT NOT NULL DEFAULT '',
+  milesimas  INTEGER NOT NULL,                 -- quantity x 1000
+  codbar     TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (ajuste, item),
+  UNIQUE (ajuste, articulo, unidad, lote)
+) STRICT;
+INSERT INTO ajustes_detalle_milesimas (ajuste, item, articulo, unidad, lote, milesimas, codbar)
+  SELECT ajuste, item, articulo, unidad, lote, CAST(ROUND(CAST(cantidad AS NUMERIC) * 1000) AS INTEGER), codbar FROM ajustes_detalle;
+DROP TABLE ajustes_detalle;
+ALTER TABLE ajustes_detalle_milesimas RENAME TO ajustes_detalle;
+`,
   },
   {
     nombre: 'registros de cantidades sin repetir',
@@ -266,6 +297,15 @@ UPDATE zonas_equipos SET activo = 'N'
 WHERE activo = 'S' AND rowid <> (
   SELECT z.rowid FROM zonas_equipos z WHERE z.equipo = zonas_equipos.equipo AND z.activo = 'S'
   ORDER BY z.concepto DESC, z.rowid LIMIT 1
+);
+CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
+`,
+    // PostgreSQL has no rowid: of a team's active assignments, the first by key stays.
+    postgres: `
+UPDATE zonas_equipos SET activo = 'N'
+WHERE activo = 'S' AND (concepto, comp, bodega, zona) <> (
+  SELECT z.concepto, z.comp, z.bodega, z.zona FROM zonas_equipos z WHERE z.equipo = zonas_equipos.equipo AND z.activo = 'S'
+  ORDER BY z.concepto DESC, z.comp, z.bodega, z.zona LIMIT 1
 );
 CREATE UNIQUE INDEX zonas_equipos_una_activa ON zonas_equipos(equipo) WHERE activo = 'S';
 `,

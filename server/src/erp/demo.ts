@@ -182,6 +182,7 @@ export class ConectorDemo implements ConectorErp {
         const v = (registro as Record<string, unknown> | null)?.[campo];
         const bien = t === 'texto' ? typeof v === 'string' : t === 'numero' ? Number.isFinite(v) : typeof v === 'boolean';
         if (!bien) throw falloErp(`${relativa}, registro ${i + 1}: el campo ${campo} falta o no es ${t === 'flag' ? 'true o false' : `un ${t}`}`);
+        if (typeof v === 'string' && v.includes('\0')) throw falloErp(`${relativa}, registro ${i + 1}: el campo ${campo} contiene el caracter nulo`);
       }
     });
     return datos as ExportacionDemo[K];

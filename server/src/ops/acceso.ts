@@ -14,7 +14,7 @@ import type { Manejador } from './comun.js';
 const valida_usuario: Manejador = async (p, r, _s, q) => {
   const codigo = p.texto('usuario');
   const clave = p.texto('clave');
-  const u = r.usuarios.porCodigo(codigo);
+  const u = await r.usuarios.porCodigo(codigo);
   if (!u) {
     // What was typed as the code is not logged: it may be a password typed in the wrong field.
     if (clave !== '') q.log(`acceso rechazado: un usuario que no existe desde ${q.origen}, clave ***`);
@@ -23,19 +23,19 @@ const valida_usuario: Manejador = async (p, r, _s, q) => {
   const rechazo = [{ CODUSU: u.cod, CLAVE: null }];
   if (clave === '') return lista(rechazo);
   // A locked pair is refused here; the refusal is logged with the request, as every refusal.
-  const reserva = r.sesiones.reservarIntento(u.cod, q.origen);
+  const reserva = await r.sesiones.reservarIntento(u.cod, q.origen);
   let coincide = false;
   try {
     if (reserva.pausa > 0) await q.esperar(reserva.pausa);
     coincide = await verificaClave(clave, u.clave);
   } finally {
     if (!coincide) {
-      r.sesiones.intentoFallido(u.cod, q.origen);
+      await r.sesiones.intentoFallido(u.cod, q.origen);
       q.log(`acceso rechazado: usuario ${u.cod} desde ${q.origen}, clave *** errada`);
     }
   }
   if (!coincide) return lista(rechazo);
-  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: r.sesiones.abrir(u.cod, q.origen) }]);
+  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: await r.sesiones.abrir(u.cod, q.origen) }]);
 };
 
 export const acceso = { valida_usuario };

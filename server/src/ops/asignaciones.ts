@@ -2,9 +2,9 @@ import { textoPasada } from '../pasadas.js';
 import { exito, lista } from '../respuesta.js';
 import type { Manejador } from './comun.js';
 
-const trae_zonas_equipos: Manejador = (p, r) =>
+const trae_zonas_equipos: Manejador = async (p, r) =>
   lista(
-    r.asignaciones.deConcepto(p.texto('comp'), p.id('ajcn')).map((a) => ({
+    (await r.asignaciones.deConcepto(p.texto('comp'), p.id('ajcn'))).map((a) => ({
       EQPO_ID: a.equipo,
       EQPO_NOMBRE: a.equipo_nombre,
       BODE_COD: a.bodega,
@@ -19,18 +19,18 @@ const trae_zonas_equipos: Manejador = (p, r) =>
     })),
   );
 
-const contar_zonas_equipo: Manejador = (p, r) => [
-  { ERROR: 0, NUMZONASEQACT: r.asignaciones.contarActivas(p.id('idequip')) },
+const contar_zonas_equipo: Manejador = async (p, r) => [
+  { ERROR: 0, NUMZONASEQACT: await r.asignaciones.contarActivas(p.id('idequip')) },
 ];
 
-const actualiza_activo_zona_equipo: Manejador = (p, r) => {
-  r.asignaciones.cambiarActivo(p.flag('activo'), p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
+const actualiza_activo_zona_equipo: Manejador = async (p, r) => {
+  await r.asignaciones.cambiarActivo(p.flag('activo'), p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
   return exito();
 };
 
 /** Confirms the team's pass in the zone; the zone's flags follow. */
-const actualiza_confirmado_zona_equipo: Manejador = (p, r) => {
-  const { pasada, diferencias } = r.conteo.confirmar(
+const actualiza_confirmado_zona_equipo: Manejador = async (p, r) => {
+  const { pasada, diferencias } = await r.conteo.confirmar(
     p.id('idequip'),
     p.texto('bodecod'),
     p.texto('zonacod'),
@@ -39,8 +39,8 @@ const actualiza_confirmado_zona_equipo: Manejador = (p, r) => {
   return exito({ AJUS_PASADA: pasada, DIFERENCIAS: diferencias ? 'S' : 'N' });
 };
 
-const actualiza_NoConfirmado_zona_equipo: Manejador = (p, r) => {
-  r.asignaciones.quitarConfirmacion(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
+const actualiza_NoConfirmado_zona_equipo: Manejador = async (p, r) => {
+  await r.asignaciones.quitarConfirmacion(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
   return exito();
 };
 
@@ -49,14 +49,14 @@ const actualiza_NoConfirmado_zona_equipo: Manejador = (p, r) => {
  * line and were not confirmed; the reply then says whether the assignment went with them
  * (ZNEQ_ELIMINADA) and how many documents went (AJUSTES_ELIMINADOS).
  */
-const elimina_zona_equipo: Manejador = (p, r) => {
+const elimina_zona_equipo: Manejador = async (p, r) => {
   const vacios = p.flag('vacios') === 'S';
-  const hecho = r.asignaciones.eliminar(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'), vacios);
+  const hecho = await r.asignaciones.eliminar(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'), vacios);
   return vacios ? exito({ ZNEQ_ELIMINADA: hecho.eliminada ? 'S' : 'N', AJUSTES_ELIMINADOS: hecho.ajustes }) : exito();
 };
 
-const crea_zonaEquipo: Manejador = (p, r) => {
-  r.asignaciones.crear(p.id('equipo'), p.texto('comp'), p.texto('zona'), p.texto('bod'), p.id('ajcn'));
+const crea_zonaEquipo: Manejador = async (p, r) => {
+  await r.asignaciones.crear(p.id('equipo'), p.texto('comp'), p.texto('zona'), p.texto('bod'), p.id('ajcn'));
   return exito();
 };
 

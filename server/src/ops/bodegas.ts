@@ -2,9 +2,16 @@ import { aTexto } from '../decimal.js';
 import { exito, lista } from '../respuesta.js';
 import type { Manejador } from './comun.js';
 
-const trae_bodegas: Manejador = (p, r) =>
-  lista(
-    r.bodegas.deCompania(p.texto('comp')).map((b) => ({
+/**
+ * The company's warehouses. `conc` (an addition a plain client does not send) names the
+ * concept being worked on, whose flags the list then carries; without it they are those of
+ * the concepts whose window includes today.
+ */
+const trae_bodegas: Manejador = async (p, r) => {
+  const comp = p.texto('comp');
+  const concepto = p.texto('conc').trim() === '' ? null : (await r.conceptos.requerir(p.id('conc'), comp)).id;
+  return lista(
+    (await r.bodegas.deCompania(comp, concepto)).map((b) => ({
       BODE_COD: b.cod,
       BODE_NOM: b.nombre,
       ZONASTOT: b.zonas,
@@ -12,23 +19,24 @@ const trae_bodegas: Manejador = (p, r) =>
       CONSOL: b.consol,
     })),
   );
+};
 
 /** NUMBODEGAS above 0: the code is taken in the company. */
-const valida_nvocod_bodega: Manejador = (p, r) => [
-  { ERROR: 0, NUMBODEGAS: r.bodegas.existe(p.texto('comp'), p.texto('codbod')) ? 1 : 0 },
+const valida_nvocod_bodega: Manejador = async (p, r) => [
+  { ERROR: 0, NUMBODEGAS: (await r.bodegas.existe(p.texto('comp'), p.texto('codbod'))) ? 1 : 0 },
 ];
 
-const crea_bodega: Manejador = (p, r) => {
-  r.bodegas.crear(p.texto('comp'), p.texto('codbod'), p.texto('nombod'));
+const crea_bodega: Manejador = async (p, r) => {
+  await r.bodegas.crear(p.texto('comp'), p.texto('codbod'), p.texto('nombod'));
   return exito();
 };
 
-const contar_zonas_bod: Manejador = (p, r) => [
-  { ERROR: 0, NUMZONAS: r.bodegas.contarZonas(p.texto('comp'), p.texto('bod')) },
+const contar_zonas_bod: Manejador = async (p, r) => [
+  { ERROR: 0, NUMZONAS: await r.bodegas.contarZonas(p.texto('comp'), p.texto('bod')) },
 ];
 
-const elimina_bodega: Manejador = (p, r) => {
-  r.bodegas.eliminar(p.texto('comp'), p.texto('bod'));
+const elimina_bodega: Manejador = async (p, r) => {
+  await r.bodegas.eliminar(p.texto('comp'), p.texto('bod'));
   return exito();
 };
 
@@ -37,10 +45,10 @@ const elimina_bodega: Manejador = (p, r) => {
  * Stock and costs travel as exact decimal text ("22", "-4.7", "27.5"), which is what the
  * consolidation file writes.
  */
-const trae_conso_bodega: Manejador = (p, r) => {
-  const concepto = r.conceptos.requerir(p.id('conc'), p.texto('comp'));
+const trae_conso_bodega: Manejador = async (p, r) => {
+  const concepto = await r.conceptos.requerir(p.id('conc'), p.texto('comp'));
   return lista(
-    r.consolidacion.bodega(p.texto('comp'), p.texto('bod'), concepto.id).map((f) => ({
+    (await r.consolidacion.bodega(p.texto('comp'), p.texto('bod'), concepto.id)).map((f) => ({
       ARTI_COD: f.articulo,
       ARTI_DESC: f.descripcion,
       ARTI_UNIDAD: f.unidad,

@@ -4,12 +4,12 @@ import { exito, lista } from '../respuesta.js';
 import { numeroPlano } from '../limites.js';
 import type { Manejador } from './comun.js';
 
-const trae_articulos_comp: Manejador = (p, r) => [{ ERROR: 0, NUMARTI: r.catalogo.contarArticulos(p.texto('comp')) }];
+const trae_articulos_comp: Manejador = async (p, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(p.texto('comp')) }];
 
 /** Saves an article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
-const crea_articulo: Manejador = (p, r) => {
+const crea_articulo: Manejador = async (p, r) => {
   const control = controlExistencia(p.texto('exis'));
-  r.catalogo.guardarArticulo({
+  await r.catalogo.guardarArticulo({
     comp: p.texto('comp'),
     cod: p.texto('articod'),
     descripcion: p.texto('desc'),
@@ -23,8 +23,8 @@ const crea_articulo: Manejador = (p, r) => {
   return exito();
 };
 
-const registra_existencias: Manejador = (p, r) => {
-  r.catalogo.registrarExistencia(
+const registra_existencias: Manejador = async (p, r) => {
+  await r.catalogo.registrarExistencia(
     p.texto('comp'),
     p.texto('articod'),
     p.texto('bod'),
@@ -34,8 +34,8 @@ const registra_existencias: Manejador = (p, r) => {
   return exito();
 };
 
-const crea_lote: Manejador = (p, r) => {
-  r.catalogo.guardarLote(
+const crea_lote: Manejador = async (p, r) => {
+  await r.catalogo.guardarLote(
     p.texto('comp'),
     p.texto('articod'),
     p.texto('num'),
@@ -45,13 +45,13 @@ const crea_lote: Manejador = (p, r) => {
   return exito();
 };
 
-const crea_codbar: Manejador = (p, r) => {
-  r.catalogo.guardarCodBarras(p.texto('comp'), p.texto('articod'), p.texto('coba'), p.texto('des'), p.texto('und'));
+const crea_codbar: Manejador = async (p, r) => {
+  await r.catalogo.guardarCodBarras(p.texto('comp'), p.texto('articod'), p.texto('coba'), p.texto('des'), p.texto('und'));
   return exito();
 };
 
-const crea_unidad: Manejador = (p, r) => {
-  r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numeroPlano(p.texto('factor'), 'El factor'));
+const crea_unidad: Manejador = async (p, r) => {
+  await r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numeroPlano(p.texto('factor'), 'El factor'));
   return exito();
 };
 
@@ -60,13 +60,11 @@ const crea_unidad: Manejador = (p, r) => {
  * barcode it is, each with the barcode's unit; `CODBAR` is the barcode matched. Nothing found is
  * an empty list.
  */
-const trae_articulo: Manejador = (p, r) => {
+const trae_articulo: Manejador = async (p, r) => {
   const codigo = p.texto('busqueda').trim();
   if (codigo === '') return [];
   return lista(
-    r.catalogo
-      .buscarCodigo(p.texto('comp'), codigo)
-      .map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
+    (await r.catalogo.buscarCodigo(p.texto('comp'), codigo)).map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
   );
 };
 

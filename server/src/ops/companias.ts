@@ -2,9 +2,9 @@ import { exito, lista } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
 import type { Manejador } from './comun.js';
 
-const trae_companias: Manejador = (_p, r) =>
+const trae_companias: Manejador = async (_p, r) =>
   lista(
-    r.companias.lista().map((c) => ({
+    (await r.companias.lista()).map((c) => ({
       COMP_COD: c.cod,
       COMP_NOM: c.nombre,
       COMP_SERVIDOR: c.servidor,
@@ -18,8 +18,8 @@ const trae_companias: Manejador = (_p, r) =>
   );
 
 /** Creates or changes a company; `nuevo=S` (optional, last) refuses a code already used. */
-const crea_compania: Manejador = (p, r) => {
-  r.companias.guardar(
+const crea_compania: Manejador = async (p, r) => {
+  await r.companias.guardar(
     {
       cod: p.texto('cod'),
       nombre: p.texto('nom'),
@@ -36,8 +36,8 @@ const crea_compania: Manejador = (p, r) => {
   return exito();
 };
 
-const elimina_compania: Manejador = (p, r) => {
-  r.companias.eliminar(p.texto('comp'));
+const elimina_compania: Manejador = async (p, r) => {
+  await r.companias.eliminar(p.texto('comp'));
   return exito();
 };
 

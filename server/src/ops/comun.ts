@@ -7,8 +7,11 @@ import { flag, identificador } from '../valores.js';
 export class Parametros {
   constructor(private readonly q: URLSearchParams) {}
 
+  /** The text of a parameter; one that holds the NUL character, which no stored text may hold, is refused. */
   texto(nombre: string): string {
-    return this.q.get(nombre) ?? '';
+    const t = this.q.get(nombre) ?? '';
+    if (t.includes('\0')) throw invalido(`El parametro ${nombre} contiene el caracter nulo (%00), que no se admite`);
+    return t;
   }
 
   /**

@@ -2,9 +2,9 @@ import { fechaGuardada } from '../fechas.js';
 import { exito, lista } from '../respuesta.js';
 import type { Manejador } from './comun.js';
 
-const traeConcepComp: Manejador = (p, r) =>
+const traeConcepComp: Manejador = async (p, r) =>
   lista(
-    r.conceptos.deCompania(p.texto('comp')).map((c) => ({
+    (await r.conceptos.deCompania(p.texto('comp'))).map((c) => ({
       IDCONC: c.id,
       NOM: c.nombre,
       FECINI: c.fecini,
@@ -15,8 +15,8 @@ const traeConcepComp: Manejador = (p, r) =>
   );
 
 /** Creates (id 0) or changes a concept; the reply names its IDCONC. */
-const crea_concepto: Manejador = (p, r) => {
-  const id = r.conceptos.guardar(p.idONuevo('id'), {
+const crea_concepto: Manejador = async (p, r) => {
+  const id = await r.conceptos.guardar(p.idONuevo('id'), {
     nombre: p.texto('nom'),
     fecini: fechaGuardada(p.texto('fecini'), 'fecha inicial'),
     fecfin: fechaGuardada(p.texto('fecfin'), 'fecha final'),
@@ -27,8 +27,8 @@ const crea_concepto: Manejador = (p, r) => {
   return exito({ IDCONC: id });
 };
 
-const elimina_concepto: Manejador = (p, r) => {
-  r.conceptos.eliminar(p.id('id'));
+const elimina_concepto: Manejador = async (p, r) => {
+  await r.conceptos.eliminar(p.id('id'));
   return exito();
 };
 

@@ -10,15 +10,15 @@ const zonaConcepto = (p: Parametros, concepto: string, bodega: string, zona: str
   zona: p.texto(zona),
 });
 
-const trae_ajusteconcepto: Manejador = (p, r) => {
-  const u = r.usuarios.porCodigo(p.texto('usuario'));
-  const c = r.conceptos.obtener(u?.concepto ?? null);
+const trae_ajusteconcepto: Manejador = async (p, r) => {
+  const u = await r.usuarios.porCodigo(p.texto('usuario'));
+  const c = await r.conceptos.obtener(u?.concepto ?? null);
   return c ? lista([{ IDAJUSCONC: c.id, DESCAJUSCONC: c.nombre, AJCN_FECINI: c.fecini, AJCN_FECFIN: c.fecfin }]) : [];
 };
 
 /** The team's active zone, its pass flags for the concept and the team's document for the current pass. */
-const trae_zonabodega: Manejador = (p, r) => {
-  const z = r.conteo.zonaDeEquipo(p.id('equipo'));
+const trae_zonabodega: Manejador = async (p, r) => {
+  const z = await r.conteo.zonaDeEquipo(p.id('equipo'));
   if (!z) return [];
   return lista([
     {
@@ -35,19 +35,19 @@ const trae_zonabodega: Manejador = (p, r) => {
   ]);
 };
 
-const graba_encabezado: Manejador = (p, r) => {
-  const id = r.conteo.crearEncabezado(zonaConcepto(p, 'conc', 'bod', 'zona'), p.id('equip'));
+const graba_encabezado: Manejador = async (p, r) => {
+  const id = await r.conteo.crearEncabezado(zonaConcepto(p, 'conc', 'bod', 'zona'), p.id('equip'));
   return exito({ AJUS_ID: id });
 };
 
-const trae_numitemsdet: Manejador = (p, r) => {
-  const a = r.conteo.ajuste(p.id('idajus'));
-  return a ? [{ ERROR: 0, NUMITEMS: r.conteo.numItems(a.id) }] : [];
+const trae_numitemsdet: Manejador = async (p, r) => {
+  const a = await r.conteo.ajuste(p.id('idajus'));
+  return a ? [{ ERROR: 0, NUMITEMS: await r.conteo.numItems(a.id) }] : [];
 };
 
-const trae_grupos_comp: Manejador = (p, r) =>
+const trae_grupos_comp: Manejador = async (p, r) =>
   lista(
-    r.catalogo.grupos(p.texto('comp')).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
+    (await r.catalogo.grupos(p.texto('comp'))).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
   );
 
 /** `ARTIUND`, `ARTITOTAL` and `ARTILINEAS` go beyond the protocol's fields: the line's unit, the article's total in its base unit, its number of lines. */
@@ -61,16 +61,16 @@ const filaArticulo = (a: LineaArticulo) => ({
   ARTILINEAS: a.lineas,
 });
 
-const trae_arti_grupo_comp: Manejador = (p, r) =>
-  lista(r.conteo.articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus')).map(filaArticulo));
+const trae_arti_grupo_comp: Manejador = async (p, r) =>
+  lista((await r.conteo.articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus'))).map(filaArticulo));
 
 /** The figures are those of the requesting team's own recount document; an administrator has none. */
-const trae_itemsReconteo: Manejador = (p, r, s) =>
-  lista(r.conteo.diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'), s?.equipo ?? null).map(filaArticulo));
+const trae_itemsReconteo: Manejador = async (p, r, s) =>
+  lista((await r.conteo.diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'), s?.equipo ?? null)).map(filaArticulo));
 
-const trae_detalle: Manejador = (p, r) =>
+const trae_detalle: Manejador = async (p, r) =>
   lista(
-    r.conteo.detalle(p.id('idajus')).map((d) => ({
+    (await r.conteo.detalle(p.id('idajus'))).map((d) => ({
       AJDE_CODBAR: d.codbar,
       ARTI_DESC: d.descripcion,
       AJDE_CANT: d.cantidad,
@@ -79,12 +79,12 @@ const trae_detalle: Manejador = (p, r) =>
     })),
   );
 
-const trae_unidades: Manejador = (p, r) =>
-  lista(r.catalogo.unidades(p.texto('comp'), p.texto('arti')).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
+const trae_unidades: Manejador = async (p, r) =>
+  lista((await r.catalogo.unidades(p.texto('comp'), p.texto('arti'))).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
-const graba_item: Manejador = (p, r) => {
-  r.conteo.registrar(
+const graba_item: Manejador = async (p, r) => {
+  await r.conteo.registrar(
     p.id('idajus'),
     p.texto('arti'),
     milesimas(p.texto('cant'), 'La cantidad'),
@@ -96,20 +96,20 @@ const graba_item: Manejador = (p, r) => {
   return exito();
 };
 
-const modifica_item: Manejador = (p, r) => {
-  r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'));
+const modifica_item: Manejador = async (p, r) => {
+  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'));
   return exito();
 };
 
-const elimina_item: Manejador = (p, r) => {
-  r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'));
+const elimina_item: Manejador = async (p, r) => {
+  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'));
   return exito();
 };
 
 /** ZONA_FINALIZADA "S": the document's zone has finished its count, no pass of it is left to confirm. */
-const trae_pasadaAjuste: Manejador = (p, r) => {
-  const a = r.conteo.ajuste(p.id('idajus'));
-  return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada, ZONA_FINALIZADA: r.asignaciones.pasada(a) === null ? 'S' : 'N' }] : [];
+const trae_pasadaAjuste: Manejador = async (p, r) => {
+  const a = await r.conteo.ajuste(p.id('idajus'));
+  return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada, ZONA_FINALIZADA: (await r.asignaciones.pasada(a)) === null ? 'S' : 'N' }] : [];
 };
 
 export const conteo = {

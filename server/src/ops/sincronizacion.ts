@@ -7,9 +7,9 @@ import { exito, invalido, Rechazo, type Registro } from '../respuesta.js';
 import type { Manejador, Parametros } from './comun.js';
 
 /** The connection data of the request's company, password decrypted, for the connector only. */
-function conexion(p: Parametros, r: Repositorios): ConexionErp {
-  const comp = r.companias.requerir(p.texto('comp'));
-  return conexionDe(comp, r.companias.claveServidor(comp.cod));
+async function conexion(p: Parametros, r: Repositorios): Promise<ConexionErp> {
+  const comp = await r.companias.requerir(p.texto('comp'));
+  return conexionDe(comp, await r.companias.claveServidor(comp.cod));
 }
 
 /**
@@ -18,26 +18,26 @@ function conexion(p: Parametros, r: Repositorios): ConexionErp {
  * out; REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing
  * record updates it, so a synchronisation run twice leaves the same catalogue.
  */
-function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => void, antes?: () => void): Registro[] {
+async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => Promise<void>, antes?: () => Promise<void>): Promise<Registro[]> {
   let guardados = 0;
   let omitidos = 0;
-  r.db.transaction(() => {
-    antes?.();
+  await r.bd.transaccion(async () => {
+    await antes?.();
     for (const x of registros) {
       try {
-        guardar(x);
+        await guardar(x);
         guardados++;
       } catch (e) {
         if (!(e instanceof Rechazo)) throw e;
         omitidos++;
       }
     }
-  })();
+  });
   return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
 }
 
 const importar_articulos: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   return guardarTodos(r, await r.erp.articulos(c), (a) =>
     r.catalogo.guardarArticulo({
       comp: c.comp,
@@ -56,42 +56,69 @@ const importar_articulos: Manejador = async (p, r) => {
 /**
  * The stock of the warehouses from `bodini` to `bodfin` (codes compared as text): the stock
  * on record there is replaced by the business system's, so what it no longer holds is gone.
+ * A record of a warehouse or an article the catalogue does not hold yet is left out, and
+ * OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
 const importar_existencias: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   const rango = { desde: p.texto('bodini'), hasta: p.texto('bodfin') };
-  return guardarTodos(
+  const conocidas = new Set(await r.bodegas.codigos(c.comp));
+  const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
+  let sinArticulo = 0;
+  const [respuesta] = await guardarTodos(
     r,
     await r.erp.existencias(c, rango),
-    (e) => {
+    async (e) => {
       if (!enRango(e.bodega, rango)) throw new Rechazo(`La bodega ${e.bodega} esta fuera del rango pedido`);
-      r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
+      if (!conocidas.has(e.bodega)) {
+        faltan.set(e.bodega, (faltan.get(e.bodega) ?? 0) + 1);
+        throw new Rechazo(`No existe la bodega ${e.bodega}`);
+      }
+      if (!(await r.catalogo.articulo(c.comp, e.articulo))) {
+        sinArticulo++;
+        throw new Rechazo(`No existe el articulo ${e.articulo}`);
+      }
+      await r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
     },
-    () => r.catalogo.borrarExistencias(c.comp, r.bodegas.codigos(c.comp).filter((b) => enRango(b, rango))),
+    () => r.catalogo.borrarExistencias(c.comp, [...conocidas].filter((b) => enRango(b, rango))),
   );
+  // "18 existencias de ... no se guardaron", "1 existencia de ... no se guardo"
+  const omitidas = (n: number, de: string) => (n === 1 ? `1 existencia ${de} no se guardo` : `${n} existencias ${de} no se guardaron`);
+  const motivos: string[] = [];
+  const sinBodega = [...faltan.values()].reduce((a, b) => a + b, 0);
+  if (sinBodega > 0) {
+    motivos.push(
+      `${omitidas(sinBodega, `de bodegas que aun no estan en el catalogo (${[...faltan.keys()].sort().join(', ')})`)}: ` +
+        'traigalas con "Sincronizar Bodegas de Kaltrex" (en "Bodegas" de un concepto) y sincronice de nuevo las existencias',
+    );
+  }
+  if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
+  const otros = Number(respuesta.OMITIDOS) - sinBodega - sinArticulo;
+  if (otros > 0) motivos.push(omitidas(otros, 'que el catalogo no acepto'));
+  return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
 const importar_lotes: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   return guardarTodos(r, await r.erp.lotes(c), (l) =>
     r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
   );
 };
 
 const importar_unidades: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   return guardarTodos(r, await r.erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
 };
 
 const importar_codbar: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   return guardarTodos(r, await r.erp.codigosBarras(c), (b) =>
     r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
   );
 };
 
 const importar_bodegas: Manejador = async (p, r) => {
-  const c = conexion(p, r);
+  const c = await conexion(p, r);
   return guardarTodos(r, await r.erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
 };
 
@@ -103,17 +130,17 @@ const importar_bodegas: Manejador = async (p, r) => {
  * sending nothing, while the consolidation is refused or has no article.
  */
 const sincroniza_ajuste: Manejador = async (p, r) => {
-  const c = conexion(p, r);
-  const concepto = r.conceptos.requerir(p.id('id'), c.comp);
+  const c = await conexion(p, r);
+  const concepto = await r.conceptos.requerir(p.id('id'), c.comp);
   const bodega = p.texto('bod');
-  const filas = r.consolidacion.bodega(c.comp, bodega, concepto.id);
+  const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
   if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
   await r.erp.enviarAjuste(c, {
     concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
     bodega,
     lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
   });
-  const envio = r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
+  const envio = await r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
   return exito({ REGISTROS: filas.length, ENVIO: envio });
 };
 

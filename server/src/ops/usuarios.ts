@@ -6,9 +6,9 @@ import type { Manejador } from './comun.js';
 // Users
 
 /** The company's users, then the first administrator, who alone carries PRINCIPAL "S". */
-const trae_usuarios: Manejador = (p, r) =>
+const trae_usuarios: Manejador = async (p, r) =>
   lista(
-    r.usuarios.deCompania(p.texto('comp')).map((u) => ({
+    (await r.usuarios.deCompania(p.texto('comp'))).map((u) => ({
       USER_COD: u.cod,
       USER_NOM: u.nombre,
       EQPO_ID: u.equipo,
@@ -25,8 +25,8 @@ const trae_usuarios: Manejador = (p, r) =>
   );
 
 /** Codes are unique across companies: any user with the code, whatever its company. */
-const valida_cod_usuario: Manejador = (p, r) => {
-  const u = r.usuarios.porCodigo(p.texto('usu'));
+const valida_cod_usuario: Manejador = async (p, r) => {
+  const u = await r.usuarios.porCodigo(p.texto('usu'));
   return u ? lista([{ USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp }]) : [];
 };
 
@@ -52,39 +52,37 @@ const crea_usuario: Manejador = async (p, r, s, q) => {
   return exito();
 };
 
-const elimina_usuario: Manejador = (p, r) => {
-  r.usuarios.eliminar(p.texto('usucod'), p.texto('comp'));
+const elimina_usuario: Manejador = async (p, r) => {
+  await r.usuarios.eliminar(p.texto('usucod'), p.texto('comp'));
   return exito();
 };
 
 // Team members
 
-const trae_integrantes_equipo: Manejador = (p, r) =>
-  lista(r.equipos.integrantes(p.id('idequipo')).map((i) => ({ INEQ_ID: i.id, INEQ_NOMBRE: i.nombre })));
+const trae_integrantes_equipo: Manejador = async (p, r) =>
+  lista((await r.equipos.integrantes(p.id('idequipo'))).map((i) => ({ INEQ_ID: i.id, INEQ_NOMBRE: i.nombre })));
 
-const crea_integrante_equipo: Manejador = (p, r) => {
-  const id = r.equipos.agregarIntegrante(p.id('idequipo'), p.texto('nombre'));
+const crea_integrante_equipo: Manejador = async (p, r) => {
+  const id = await r.equipos.agregarIntegrante(p.id('idequipo'), p.texto('nombre'));
   return exito({ INEQ_ID: id });
 };
 
-const elimina_integrante_equipo: Manejador = (p, r) => {
-  r.equipos.quitarIntegrante(p.id('idequipo'), p.id('id'));
+const elimina_integrante_equipo: Manejador = async (p, r) => {
+  await r.equipos.quitarIntegrante(p.id('idequipo'), p.id('id'));
   return exito();
 };
 
 // Teams
 
-const trae_equipos: Manejador = (p, r) =>
+const trae_equipos: Manejador = async (p, r) =>
   lista(
-    r.equipos
-      .deCompania(p.texto('comp'))
-      .map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
+    (await r.equipos.deCompania(p.texto('comp'))).map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
   );
 
 /** The concept's counting teams, as the zones screen offers them for an assignment. */
-const trae_equiposConc: Manejador = (p, r) =>
+const trae_equiposConc: Manejador = async (p, r) =>
   lista(
-    r.equipos.deConcepto(p.texto('comp'), p.id('ajcn')).map((e) => ({
+    (await r.equipos.deConcepto(p.texto('comp'), p.id('ajcn'))).map((e) => ({
       EQPO_ID: e.id,
       EQPO_NOMBRE: e.nombre,
       COMP_COD: e.comp,
@@ -94,18 +92,18 @@ const trae_equiposConc: Manejador = (p, r) =>
   );
 
 /** NUMEQUIPOS: teams of the company with that name, other than the team `codeq`. */
-const valida_nvonom_equipo: Manejador = (p, r) => [
-  { ERROR: 0, NUMEQUIPOS: r.equipos.contarNombre(p.texto('comp'), p.texto('nomeq'), p.id('codeq')) },
+const valida_nvonom_equipo: Manejador = async (p, r) => [
+  { ERROR: 0, NUMEQUIPOS: await r.equipos.contarNombre(p.texto('comp'), p.texto('nomeq'), p.id('codeq')) },
 ];
 
 /** Creates (equipoid 0 or empty) or renames a team; the reply names its EQPO_ID. */
-const crea_equipo: Manejador = (p, r) => {
-  const id = r.equipos.guardar(p.idONuevo('equipoid'), p.texto('comp'), p.texto('equiponom'));
+const crea_equipo: Manejador = async (p, r) => {
+  const id = await r.equipos.guardar(p.idONuevo('equipoid'), p.texto('comp'), p.texto('equiponom'));
   return exito({ EQPO_ID: id });
 };
 
-const elimina_equipo: Manejador = (p, r) => {
-  r.equipos.eliminar(p.id('id'), p.texto('comp'));
+const elimina_equipo: Manejador = async (p, r) => {
+  await r.equipos.eliminar(p.id('id'), p.texto('comp'));
   return exito();
 };
 

@@ -25,59 +25,65 @@ export class Bodegas {
   ) {}
 
   /**
-   * The company's warehouses with their zone count and two flags, read against the
-   * concepts whose window includes today: CONSOLIDAR "N" while an assigned zone of such a
-   * concept has not finished its passes; CONSOL "S" once the warehouse's adjustment of such
-   * a concept was sent.
+   * The company's warehouses with their zone count and two flags. With a concept, the flags
+   * are that concept's: CONSOLIDAR "N" while a zone of the warehouse assigned in it has not
+   * finished its passes, CONSOL "S" once the warehouse's adjustment of it was sent. Without
+   * one, they are read against the concepts whose window includes today.
    */
-  deCompania(comp: string): BodegaListada[] {
-    return this.c
-      .st(
-        `SELECT b.cod, b.nombre,
-           (SELECT COUNT(*) FROM zonas z WHERE z.comp = b.comp AND z.bodega = b.cod) AS zonas,
-           CASE WHEN EXISTS (
-             SELECT 1 FROM zonas_equipos ze
-               JOIN conceptos c ON c.id = ze.concepto
-               LEFT JOIN zonas_pasadas zp ON zp.concepto = ze.concepto AND zp.comp = ze.comp
-                 AND zp.bodega = ze.bodega AND zp.zona = ze.zona
-             WHERE ze.comp = b.comp AND ze.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
-               AND NOT (zp.pasada1 IS 'S' AND zp.pasada2 IS 'S' AND zp.reconteo IS 'S')
-           ) THEN 'N' ELSE 'S' END AS consolidar,
-           CASE WHEN EXISTS (
-             SELECT 1 FROM ajustes_enviados ae JOIN conceptos c ON c.id = ae.concepto
-             WHERE ae.comp = b.comp AND ae.bodega = b.cod AND @hoy BETWEEN c.fecini AND c.fecfin
-           ) THEN 'S' ELSE 'N' END AS consol
-         FROM bodegas b WHERE b.comp = @comp ORDER BY b.cod`,
-      )
-      .all({ comp, hoy: this.c.hoy() }) as BodegaListada[];
+  deCompania(comp: string, concepto: number | null = null): Promise<BodegaListada[]> {
+    return this.c.bd.todas<BodegaListada>(
+      `SELECT b.cod, b.nombre,
+         (SELECT COUNT(*) FROM zonas z WHERE z.comp = b.comp AND z.bodega = b.cod) AS zonas,
+         CASE WHEN EXISTS (
+           SELECT 1 FROM zonas_equipos ze
+             JOIN conceptos c ON c.id = ze.concepto
+             LEFT JOIN zonas_pasadas zp ON zp.concepto = ze.concepto AND zp.comp = ze.comp
+               AND zp.bodega = ze.bodega AND zp.zona = ze.zona
+           WHERE ze.comp = b.comp AND ze.bodega = b.cod
+             AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
+             AND NOT (COALESCE(zp.pasada1, 'N') = 'S' AND COALESCE(zp.pasada2, 'N') = 'S' AND COALESCE(zp.reconteo, 'N') = 'S')
+         ) THEN 'N' ELSE 'S' END AS consolidar,
+         CASE WHEN EXISTS (
+           SELECT 1 FROM ajustes_enviados ae JOIN conceptos c ON c.id = ae.concepto
+           WHERE ae.comp = b.comp AND ae.bodega = b.cod
+             AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
+         ) THEN 'S' ELSE 'N' END AS consol
+       FROM bodegas b WHERE b.comp = @comp ORDER BY b.cod`,
+      { comp, conc: concepto, hoy: this.c.hoy() },
+    );
   }
 
-  existe(comp: string, cod: string): boolean {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM bodegas WHERE comp = ? AND cod = ?', comp, cod) > 0;
+  async existe(comp: string, cod: string): Promise<boolean> {
+    return (await cuenta(this.c, 'SELECT COUNT(*) FROM bodegas WHERE comp = ? AND cod = ?', [comp, cod])) > 0;
   }
 
-  requerir(comp: string, cod: string): void {
-    if (!this.existe(comp, cod)) throw noExiste(`No existe la bodega ${cod} en la compañia ${comp}`);
+  async requerir(comp: string, cod: string): Promise<void> {
+    if (!(await this.existe(comp, cod))) throw noExiste(`No existe la bodega ${cod} en la compañia ${comp}`);
   }
 
-  crear(comp: string, cod: string, nombre: string): void {
-    this.companias.requerir(comp);
+  async crear(comp: string, cod: string, nombre: string): Promise<void> {
+    await this.companias.requerir(comp);
     if (cod === '') throw invalido('El codigo de la bodega no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la bodega no puede ser vacio');
     this.comprobarLargos(cod, nombre);
-    if (this.existe(comp, cod)) throw yaExiste(`Ya existe una bodega con el codigo ${cod}`);
-    this.c.st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?)').run(comp, cod, nombre);
+    await this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('bodega', comp, cod);
+      if (await this.existe(comp, cod)) throw yaExiste(`Ya existe una bodega con el codigo ${cod}`);
+      await this.c.bd.ejecutar('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?)', [comp, cod, nombre]);
+    });
   }
 
   /** Creates a warehouse, or renames it when it exists (the business system's list is the reference). */
-  guardar(comp: string, cod: string, nombre: string): void {
-    this.companias.requerir(comp);
+  async guardar(comp: string, cod: string, nombre: string): Promise<void> {
+    await this.companias.requerir(comp);
     if (cod === '') throw invalido('El codigo de la bodega no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la bodega no puede ser vacio');
     this.comprobarLargos(cod, nombre);
-    this.c
-      .st('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?) ON CONFLICT (comp, cod) DO UPDATE SET nombre = excluded.nombre')
-      .run(comp, cod, nombre);
+    await this.c.bd.ejecutar('INSERT INTO bodegas (comp, cod, nombre) VALUES (?, ?, ?) ON CONFLICT (comp, cod) DO UPDATE SET nombre = excluded.nombre', [
+      comp,
+      cod,
+      nombre,
+    ]);
   }
 
   private comprobarLargos(cod: string, nombre: string): void {
@@ -85,26 +91,27 @@ export class Bodegas {
     largoMaximo(nombre, 'El nombre de la bodega', LARGO.descripcion);
   }
 
-  codigos(comp: string): string[] {
-    return this.c.st('SELECT cod FROM bodegas WHERE comp = ? ORDER BY cod').all(comp).map((b) => (b as { cod: string }).cod);
+  async codigos(comp: string): Promise<string[]> {
+    return (await this.c.bd.todas<{ cod: string }>('SELECT cod FROM bodegas WHERE comp = ? ORDER BY cod', [comp])).map((b) => b.cod);
   }
 
-  contarZonas(comp: string, cod: string): number {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ?', comp, cod);
+  contarZonas(comp: string, cod: string): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ?', [comp, cod]);
   }
 
   /** Removes a warehouse without zones or sent adjustments; its stock goes with it. */
-  eliminar(comp: string, cod: string): void {
-    this.requerir(comp, cod);
-    const zonas = this.contarZonas(comp, cod);
-    if (zonas > 0) throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ${zonas} zonas`);
-    if (cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE comp = ? AND bodega = ?', comp, cod) > 0) {
-      throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ajustes enviados a Kaltrex`);
-    }
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM existencias WHERE comp = ? AND bodega = ?').run(comp, cod);
-      this.c.st('DELETE FROM bodegas WHERE comp = ? AND cod = ?').run(comp, cod);
-    })();
+  eliminar(comp: string, cod: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('bodega', comp, cod);
+      await this.requerir(comp, cod);
+      const zonas = await this.contarZonas(comp, cod);
+      if (zonas > 0) throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ${zonas} zonas`);
+      if ((await cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE comp = ? AND bodega = ?', [comp, cod])) > 0) {
+        throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ajustes enviados a Kaltrex`);
+      }
+      await this.c.bd.ejecutar('DELETE FROM existencias WHERE comp = ? AND bodega = ?', [comp, cod]);
+      await this.c.bd.ejecutar('DELETE FROM bodegas WHERE comp = ? AND cod = ?', [comp, cod]);
+    });
   }
 }
 
@@ -114,79 +121,72 @@ export class Zonas {
     private readonly bodegas: Bodegas,
   ) {}
 
-  deBodega(comp: string, bodega: string): Zona[] {
-    return this.c.st('SELECT * FROM zonas WHERE comp = ? AND bodega = ? ORDER BY cod').all(comp, bodega) as Zona[];
+  deBodega(comp: string, bodega: string): Promise<Zona[]> {
+    return this.c.bd.todas<Zona>('SELECT * FROM zonas WHERE comp = ? AND bodega = ? ORDER BY cod', [comp, bodega]);
   }
 
-  obtener(comp: string, bodega: string, cod: string): Zona | undefined {
-    return this.c.st('SELECT * FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?').get(comp, bodega, cod) as
-      | Zona
-      | undefined;
+  obtener(comp: string, bodega: string, cod: string): Promise<Zona | undefined> {
+    return this.c.bd.una<Zona>('SELECT * FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?', [comp, bodega, cod]);
   }
 
-  requerir(comp: string, bodega: string, cod: string): Zona {
-    const zona = this.obtener(comp, bodega, cod);
+  async requerir(comp: string, bodega: string, cod: string): Promise<Zona> {
+    const zona = await this.obtener(comp, bodega, cod);
     if (!zona) throw noExiste(`No existe la zona ${cod} en la bodega ${bodega}`);
     return zona;
   }
 
-  contarCodigo(comp: string, bodega: string, cod: string): number {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?', comp, bodega, cod);
+  contarCodigo(comp: string, bodega: string, cod: string): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?', [comp, bodega, cod]);
   }
 
   /** Zones of the warehouse with this name, other than the zone `excepto`. */
-  contarNombre(comp: string, bodega: string, nombre: string, excepto: string): number {
-    return cuenta(
-      this.c,
-      'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ? AND nombre = ? AND cod <> ?',
-      comp,
-      bodega,
-      nombre,
-      excepto,
-    );
+  contarNombre(comp: string, bodega: string, nombre: string, excepto: string): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas WHERE comp = ? AND bodega = ? AND nombre = ? AND cod <> ?', [comp, bodega, nombre, excepto]);
   }
 
-  crear(comp: string, bodega: string, cod: string, nombre: string): void {
-    this.bodegas.requerir(comp, bodega);
+  /** Codes and names of a warehouse's zones are unique: they are checked and written under the warehouse's lock. */
+  async crear(comp: string, bodega: string, cod: string, nombre: string): Promise<void> {
+    await this.bodegas.requerir(comp, bodega);
     if (cod === '') throw invalido('El codigo de la zona no puede ser vacio');
     if (nombre === '') throw invalido('El nombre de la zona no puede ser vacio');
     largoMaximo(cod, 'El codigo de la zona', LARGO.codigo);
     largoMaximo(nombre, 'El nombre de la zona', LARGO.descripcion);
-    if (this.contarCodigo(comp, bodega, cod) > 0) throw yaExiste(`Ya existe una zona con el codigo ${cod}`);
-    if (this.contarNombre(comp, bodega, nombre, cod) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
-    this.c.st('INSERT INTO zonas (comp, bodega, cod, nombre) VALUES (?, ?, ?, ?)').run(comp, bodega, cod, nombre);
+    await this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('zonas', comp, bodega);
+      if ((await this.contarCodigo(comp, bodega, cod)) > 0) throw yaExiste(`Ya existe una zona con el codigo ${cod}`);
+      if ((await this.contarNombre(comp, bodega, nombre, cod)) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
+      await this.c.bd.ejecutar('INSERT INTO zonas (comp, bodega, cod, nombre) VALUES (?, ?, ?, ?)', [comp, bodega, cod, nombre]);
+    });
   }
 
-  renombrar(comp: string, bodega: string, cod: string, nombre: string): void {
-    this.requerir(comp, bodega, cod);
-    if (nombre === '') throw invalido('El nombre de la zona no puede ser vacio');
-    largoMaximo(nombre, 'El nombre de la zona', LARGO.descripcion);
-    if (this.contarNombre(comp, bodega, nombre, cod) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
-    this.c.st('UPDATE zonas SET nombre = ? WHERE comp = ? AND bodega = ? AND cod = ?').run(nombre, comp, bodega, cod);
+  renombrar(comp: string, bodega: string, cod: string, nombre: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('zonas', comp, bodega);
+      await this.requerir(comp, bodega, cod);
+      if (nombre === '') throw invalido('El nombre de la zona no puede ser vacio');
+      largoMaximo(nombre, 'El nombre de la zona', LARGO.descripcion);
+      if ((await this.contarNombre(comp, bodega, nombre, cod)) > 0) throw yaExiste(`Ya existe una zona con el nombre ${nombre}`);
+      await this.c.bd.ejecutar('UPDATE zonas SET nombre = ? WHERE comp = ? AND bodega = ? AND cod = ?', [nombre, comp, bodega, cod]);
+    });
   }
 
-  contarAjustes(comp: string, bodega: string, cod: string): number {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes WHERE comp = ? AND bodega = ? AND zona = ?', comp, bodega, cod);
+  contarAjustes(comp: string, bodega: string, cod: string): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes WHERE comp = ? AND bodega = ? AND zona = ?', [comp, bodega, cod]);
   }
 
   /** Removes a zone that has no count documents and is assigned to no team. */
-  eliminar(comp: string, bodega: string, cod: string): void {
-    this.requerir(comp, bodega, cod);
-    const ajustes = this.contarAjustes(comp, bodega, cod);
-    if (ajustes > 0) throw enUso(`No se puede eliminar la zona ${cod} porque tiene ${ajustes} ajustes asignados`);
-    const asignaciones = cuenta(
-      this.c,
-      'SELECT COUNT(*) FROM zonas_equipos WHERE comp = ? AND bodega = ? AND zona = ?',
-      comp,
-      bodega,
-      cod,
-    );
-    if (asignaciones > 0) {
-      throw enUso(`No se puede eliminar la zona ${cod} porque esta asignada a ${asignaciones} equipos; borre primero las asignaciones`);
-    }
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM zonas_pasadas WHERE comp = ? AND bodega = ? AND zona = ?').run(comp, bodega, cod);
-      this.c.st('DELETE FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?').run(comp, bodega, cod);
-    })();
+  eliminar(comp: string, bodega: string, cod: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('zonas', comp, bodega);
+      await this.requerir(comp, bodega, cod);
+      const ajustes = await this.contarAjustes(comp, bodega, cod);
+      if (ajustes > 0) throw enUso(`No se puede eliminar la zona ${cod} porque tiene ${ajustes} ajustes asignados`);
+      const asignaciones = await cuenta(this.c, 'SELECT COUNT(*) FROM zonas_equipos WHERE comp = ? AND bodega = ? AND zona = ?', [comp, bodega, cod]);
+      if (asignaciones > 0) {
+        throw enUso(`No se puede eliminar la zona ${cod} porque esta asignada a ${asignaciones} equipos; borre primero las asignaciones`);
+      }
+      await this.c.bd.ejecutar('DELETE FROM zonas_pasadas WHERE comp = ? AND bodega = ? AND zona = ?', [comp, bodega, cod]);
+      await this.c.bd.ejecutar('DELETE FROM zonas WHERE comp = ? AND bodega = ? AND cod = ?', [comp, bodega, cod]);
+    });
   }
 }

@@ -20,17 +20,17 @@ export type DatosCompania = Omit<Compania, 'clave_srv'> & { clave: string };
 export class Companias {
   constructor(private readonly c: Contexto) {}
 
-  lista(): Compania[] {
-    return this.c.st('SELECT * FROM companias ORDER BY cod').all() as Compania[];
+  lista(): Promise<Compania[]> {
+    return this.c.bd.todas<Compania>('SELECT * FROM companias ORDER BY cod');
   }
 
-  obtener(cod: string): Compania | undefined {
-    return this.c.st('SELECT * FROM companias WHERE cod = ?').get(cod) as Compania | undefined;
+  obtener(cod: string): Promise<Compania | undefined> {
+    return this.c.bd.una<Compania>('SELECT * FROM companias WHERE cod = ?', [cod]);
   }
 
   /** The company, or a refusal naming the code when there is none. */
-  requerir(cod: string): Compania {
-    const comp = this.obtener(cod);
+  async requerir(cod: string): Promise<Compania> {
+    const comp = await this.obtener(cod);
     if (!comp) throw noExiste(`No existe la compañia ${cod}`);
     return comp;
   }
@@ -39,7 +39,7 @@ export class Companias {
    * Creates or changes a company. A password equal to the mask keeps the stored one.
    * With `nuevo` an existing code is refused instead of changed.
    */
-  guardar(d: DatosCompania, nuevo: boolean): void {
+  async guardar(d: DatosCompania, nuevo: boolean): Promise<void> {
     if (d.cod === '') throw invalido('El codigo de la compañia no puede ser vacio');
     if (d.nombre === '') throw invalido('El nombre de la compañia no puede ser vacio');
     largoMaximo(d.cod, 'El codigo de la compañia', LARGO.codigo);
@@ -48,53 +48,56 @@ export class Companias {
     largoMaximo(d.usuario_srv, 'El usuario de Kaltrex', LARGO.usuario);
     largoMaximo(d.clave, 'La clave de Kaltrex', LARGO.clave);
     largoMaximo(d.prefijo, 'El prefijo', LARGO.codigo);
-    const actual = this.obtener(d.cod);
-    if (actual && nuevo) throw yaExiste(`Ya existe una compañia con el codigo ${d.cod}`);
-    const clave = d.clave === MASCARA ? (actual?.clave_srv ?? '') : this.c.caja.cifrar(d.clave);
-    this.c
-      .st(
+    await this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('compania', d.cod);
+      const actual = await this.obtener(d.cod);
+      if (actual && nuevo) throw yaExiste(`Ya existe una compañia con el codigo ${d.cod}`);
+      const clave = d.clave === MASCARA ? (actual?.clave_srv ?? '') : this.c.caja.cifrar(d.clave);
+      await this.c.bd.ejecutar(
         `INSERT INTO companias (cod, nombre, servidor, usuario_srv, clave_srv, prefijo, arti_inactivos, bode_inactivas, decimales)
          VALUES (@cod, @nombre, @servidor, @usuario_srv, @clave_srv, @prefijo, @arti_inactivos, @bode_inactivas, @decimales)
          ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, servidor = excluded.servidor,
            usuario_srv = excluded.usuario_srv, clave_srv = excluded.clave_srv, prefijo = excluded.prefijo,
            arti_inactivos = excluded.arti_inactivos, bode_inactivas = excluded.bode_inactivas,
            decimales = excluded.decimales`,
-      )
-      .run({
-        cod: d.cod,
-        nombre: d.nombre,
-        servidor: d.servidor,
-        usuario_srv: d.usuario_srv,
-        clave_srv: clave,
-        prefijo: d.prefijo,
-        arti_inactivos: d.arti_inactivos,
-        bode_inactivas: d.bode_inactivas,
-        decimales: d.decimales,
-      });
+        {
+          cod: d.cod,
+          nombre: d.nombre,
+          servidor: d.servidor,
+          usuario_srv: d.usuario_srv,
+          clave_srv: clave,
+          prefijo: d.prefijo,
+          arti_inactivos: d.arti_inactivos,
+          bode_inactivas: d.bode_inactivas,
+          decimales: d.decimales,
+        },
+      );
+    });
   }
 
   /** The business-system password in clear, for the connector only. */
-  claveServidor(cod: string): string {
-    return this.c.caja.descifrar(this.requerir(cod).clave_srv);
+  async claveServidor(cod: string): Promise<string> {
+    return this.c.caja.descifrar((await this.requerir(cod)).clave_srv);
   }
 
   /** Removes a company that holds nothing; refuses one that still has data. */
-  eliminar(cod: string): void {
-    this.requerir(cod);
-    const dependientes: [string, string][] = [
-      ['usuarios', 'SELECT COUNT(*) FROM usuarios WHERE comp = ?'],
-      ['conceptos de ajuste', 'SELECT COUNT(*) FROM conceptos WHERE comp = ?'],
-      ['bodegas', 'SELECT COUNT(*) FROM bodegas WHERE comp = ?'],
-      ['articulos', 'SELECT COUNT(*) FROM articulos WHERE comp = ?'],
-      ['equipos', 'SELECT COUNT(*) FROM equipos WHERE comp = ?'],
-    ];
-    for (const [nombre, sql] of dependientes) {
-      const n = cuenta(this.c, sql, cod);
-      if (n > 0) throw enUso(`No se puede eliminar la compañia ${cod} porque tiene ${n} ${nombre}`);
-    }
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM grupos WHERE comp = ?').run(cod);
-      this.c.st('DELETE FROM companias WHERE cod = ?').run(cod);
-    })();
+  eliminar(cod: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('compania', cod);
+      await this.requerir(cod);
+      const dependientes: [string, string][] = [
+        ['usuarios', 'SELECT COUNT(*) FROM usuarios WHERE comp = ?'],
+        ['conceptos de ajuste', 'SELECT COUNT(*) FROM conceptos WHERE comp = ?'],
+        ['bodegas', 'SELECT COUNT(*) FROM bodegas WHERE comp = ?'],
+        ['articulos', 'SELECT COUNT(*) FROM articulos WHERE comp = ?'],
+        ['equipos', 'SELECT COUNT(*) FROM equipos WHERE comp = ?'],
+      ];
+      for (const [nombre, sql] of dependientes) {
+        const n = await cuenta(this.c, sql, [cod]);
+        if (n > 0) throw enUso(`No se puede eliminar la compañia ${cod} porque tiene ${n} ${nombre}`);
+      }
+      await this.c.bd.ejecutar('DELETE FROM grupos WHERE comp = ?', [cod]);
+      await this.c.bd.ejecutar('DELETE FROM companias WHERE cod = ?', [cod]);
+    });
   }
 }

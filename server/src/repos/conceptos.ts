@@ -19,16 +19,16 @@ export class Conceptos {
     private readonly companias: Companias,
   ) {}
 
-  deCompania(comp: string): Concepto[] {
-    return this.c.st('SELECT * FROM conceptos WHERE comp = ? ORDER BY id').all(comp) as Concepto[];
+  deCompania(comp: string): Promise<Concepto[]> {
+    return this.c.bd.todas<Concepto>('SELECT * FROM conceptos WHERE comp = ? ORDER BY id', [comp]);
   }
 
-  obtener(id: number | null): Concepto | undefined {
-    return id === null ? undefined : (this.c.st('SELECT * FROM conceptos WHERE id = ?').get(id) as Concepto | undefined);
+  async obtener(id: number | null): Promise<Concepto | undefined> {
+    return id === null ? undefined : this.c.bd.una<Concepto>('SELECT * FROM conceptos WHERE id = ?', [id]);
   }
 
-  requerir(id: number | null, comp?: string): Concepto {
-    const concepto = this.obtener(id);
+  async requerir(id: number | null, comp?: string): Promise<Concepto> {
+    const concepto = await this.obtener(id);
     if (!concepto) throw noExiste(`No existe el concepto de ajuste ${id ?? ''}`);
     if (comp !== undefined && concepto.comp !== comp) {
       throw invalido(`El concepto de ajuste ${id} no pertenece a la compañia ${comp}`);
@@ -37,41 +37,55 @@ export class Conceptos {
   }
 
   /** Creates a concept (id null) or changes one of the same company; answers its id. */
-  guardar(id: number | null, d: Omit<Concepto, 'id'>): number {
-    this.companias.requerir(d.comp);
+  async guardar(id: number | null, d: Omit<Concepto, 'id'>): Promise<number> {
+    await this.companias.requerir(d.comp);
     if (d.nombre === '') throw invalido('El nombre del concepto no puede ser vacio');
     largoMaximo(d.nombre, 'El nombre del concepto', LARGO.descripcion);
     if (d.fecfin < d.fecini) throw invalido('La fecha final no puede ser anterior a la fecha inicial');
     if (id === null) {
       return Number(
-        this.c
-          .st('INSERT INTO conceptos (comp, nombre, fecini, fecfin, cero, unico) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(d.comp, d.nombre, d.fecini, d.fecfin, d.cero, d.unico).lastInsertRowid,
+        await this.c.bd.valor('INSERT INTO conceptos (comp, nombre, fecini, fecfin, cero, unico) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+          d.comp,
+          d.nombre,
+          d.fecini,
+          d.fecfin,
+          d.cero,
+          d.unico,
+        ]),
       );
     }
-    this.requerir(id, d.comp);
-    this.c
-      .st('UPDATE conceptos SET nombre = ?, fecini = ?, fecfin = ?, cero = ?, unico = ? WHERE id = ?')
-      .run(d.nombre, d.fecini, d.fecfin, d.cero, d.unico, id);
+    await this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('concepto', id);
+      await this.requerir(id, d.comp);
+      await this.c.bd.ejecutar('UPDATE conceptos SET nombre = ?, fecini = ?, fecfin = ?, cero = ?, unico = ? WHERE id = ?', [
+        d.nombre,
+        d.fecini,
+        d.fecfin,
+        d.cero,
+        d.unico,
+        id,
+      ]);
+    });
     return id;
   }
 
   /** Removes a concept that nothing uses: no user, assignment or count document. */
-  eliminar(id: number | null): void {
-    const concepto = this.requerir(id);
-    const usos: [string, string][] = [
-      ['usuarios asignados', 'SELECT COUNT(*) FROM usuarios WHERE concepto = ?'],
-      ['zonas asignadas a equipos', 'SELECT COUNT(*) FROM zonas_equipos WHERE concepto = ?'],
-      ['ajustes', 'SELECT COUNT(*) FROM ajustes WHERE concepto = ?'],
-      ['envios a Kaltrex', 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ?'],
-    ];
-    for (const [nombre, sql] of usos) {
-      const n = cuenta(this.c, sql, concepto.id);
-      if (n > 0) throw enUso(`No se puede eliminar el concepto ${concepto.id} porque tiene ${n} ${nombre}`);
-    }
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM zonas_pasadas WHERE concepto = ?').run(concepto.id);
-      this.c.st('DELETE FROM conceptos WHERE id = ?').run(concepto.id);
-    })();
+  eliminar(id: number | null): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('concepto', id);
+      const concepto = await this.requerir(id);
+      const usos: [string, string][] = [
+        ['usuarios asignados', 'SELECT COUNT(*) FROM usuarios WHERE concepto = ?'],
+        ['zonas asignadas a equipos', 'SELECT COUNT(*) FROM zonas_equipos WHERE concepto = ?'],
+        ['ajustes', 'SELECT COUNT(*) FROM ajustes WHERE concepto = ?'],
+        ['envios a Kaltrex', 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ?'],
+      ];
+      for (const [nombre, sql] of usos) {
+        const n = await cuenta(this.c, sql, [concepto.id]);
+        if (n > 0) throw enUso(`No se puede eliminar el concepto ${concepto.id} porque tiene ${n} ${nombre}`);
+      }
+      await this.c.bd.ejecutar('DELETE FROM zonas_pasadas WHERE concepto = ?', [concepto.id]);
+      await this.c.bd.ejecutar('DELETE FROM conceptos WHERE id = ?', [concepto.id]);
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { CERO, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
-import { enUso } from '../respuesta.js';
+import { enUso, Rechazo } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
 import type { Catalogo } from './catalogo.js';
@@ -43,27 +43,42 @@ export class Consolidacion {
    * pass 1; pass 1 alone for a single count), in the article's base unit; previous stock =
    * stock on record, over all lots. Rows whose new stock is zero only when the concept
    * includes articles at zero. Refused while an assigned zone of the warehouse has not
-   * finished its passes.
+   * finished its passes, and when no zone of the warehouse was counted in the concept.
    */
-  bodega(comp: string, bodega: string, conceptoId: number | null): FilaConsolidada[] {
-    const concepto = this.conceptos.requerir(conceptoId, comp);
-    this.bodegas.requerir(comp, bodega);
+  bodega(comp: string, bodega: string, conceptoId: number | null): Promise<FilaConsolidada[]> {
+    return this.c.bd.lectura(() => this.consolidar(comp, bodega, conceptoId));
+  }
+
+  private async consolidar(comp: string, bodega: string, conceptoId: number | null): Promise<FilaConsolidada[]> {
+    const concepto = await this.conceptos.requerir(conceptoId, comp);
+    await this.bodegas.requerir(comp, bodega);
     const zonas = (
-      this.c
-        .st('SELECT DISTINCT zona FROM zonas_equipos WHERE concepto = ? AND comp = ? AND bodega = ? ORDER BY zona')
-        .all(concepto.id, comp, bodega) as { zona: string }[]
+      await this.c.bd.todas<{ zona: string }>('SELECT DISTINCT zona FROM zonas_equipos WHERE concepto = ? AND comp = ? AND bodega = ? ORDER BY zona', [
+        concepto.id,
+        comp,
+        bodega,
+      ])
     ).map((f) => f.zona);
-    const pendientes = zonas.filter((zona) => this.asignaciones.pasada({ concepto: concepto.id, comp, bodega, zona }) !== null);
+    const pendientes: string[] = [];
+    for (const zona of zonas) if ((await this.asignaciones.pasada({ concepto: concepto.id, comp, bodega, zona })) !== null) pendientes.push(zona);
     if (pendientes.length > 0) {
       throw enUso(`No se puede consolidar la bodega ${bodega}: las zonas ${pendientes.join(', ')} no han terminado sus pasadas`);
+    }
+    // Every assigned zone has finished by now, so an assigned zone is a counted one. Without
+    // any, every article would go to a new stock of 0: an adjustment that wipes the warehouse.
+    if (zonas.length === 0) {
+      throw new Rechazo(
+        `La bodega ${bodega} no tiene ninguna zona contada en el concepto ${concepto.nombre}: no hay conteo que consolidar ni enviar a Kaltrex`,
+        'SIN_CONTEO',
+      );
     }
 
     const contado = new Map<string, Decimal>(); // by article; counts carry no lot
     for (const zona of zonas) {
       const z = { concepto: concepto.id, comp, bodega, zona };
       const unico = concepto.unico === 'S';
-      const pasadas = this.conteo.totales(z, !unico && this.asignaciones.banderas(z).pasada2 === 'S' ? 2 : 1);
-      const final = unico ? pasadas : new Map([...pasadas, ...this.conteo.totales(z, 3)]);
+      const pasadas = await this.conteo.totales(z, !unico && (await this.asignaciones.banderas(z)).pasada2 === 'S' ? 2 : 1);
+      const final = unico ? pasadas : new Map([...pasadas, ...(await this.conteo.totales(z, 3))]);
       for (const [articulo, total] of final) contado.set(articulo, sumar(contado.get(articulo) ?? CERO, total));
     }
 
@@ -71,13 +86,13 @@ export class Consolidacion {
     // whose previous stock is its stock over all its lots; the business system splits the
     // adjustment by lot on its side.
     const anterior = new Map<string, Decimal>();
-    for (const e of this.catalogo.existencias(comp, bodega)) {
+    for (const e of await this.catalogo.existencias(comp, bodega)) {
       const antes = anterior.get(e.articulo);
       anterior.set(e.articulo, antes ? sumar(antes, dec(e.cantidad)) : dec(e.cantidad));
     }
 
     const codigos = [...new Set([...contado.keys(), ...anterior.keys()])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const articulos = this.articulosDeCompania(comp);
+    const articulos = await this.articulosDeCompania(comp);
     const filas: FilaConsolidada[] = [];
     for (const articulo of codigos) {
       const nueva = contado.get(articulo) ?? CERO;
@@ -103,27 +118,30 @@ export class Consolidacion {
   }
 
   /** Description, unit and cost of the company's articles, read at once (a query per article is what made the consolidation slow). */
-  private articulosDeCompania(comp: string): Map<string, { descripcion: string; unidad: string; costo: number }> {
-    const filas = this.c.st('SELECT cod, descripcion, unidad, costo FROM articulos WHERE comp = ?').all(comp) as {
-      cod: string;
-      descripcion: string;
-      unidad: string;
-      costo: number;
-    }[];
+  private async articulosDeCompania(comp: string): Promise<Map<string, { descripcion: string; unidad: string; costo: number }>> {
+    const filas = await this.c.bd.todas<{ cod: string; descripcion: string; unidad: string; costo: number }>(
+      'SELECT cod, descripcion, unidad, costo FROM articulos WHERE comp = ?',
+      [comp],
+    );
     return new Map(filas.map((f) => [f.cod, f]));
   }
 
   /**
    * Notes that the warehouse's adjustment of the concept was sent, with how many articles it
    * carried (the warehouse list then shows CONSOL "S"); answers which send of that warehouse
-   * and concept this was.
+   * and concept this was (counted under the warehouse's lock, so that two sends never share a number).
    */
-  registrarEnvio(concepto: number, comp: string, bodega: string, registros: number): number {
-    return this.c.db.transaction(() => {
-      this.c
-        .st('INSERT INTO ajustes_enviados (concepto, comp, bodega, enviado, registros) VALUES (?, ?, ?, ?, ?)')
-        .run(concepto, comp, bodega, new Date().toISOString(), registros);
-      return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ? AND comp = ? AND bodega = ?', concepto, comp, bodega);
-    })();
+  registrarEnvio(concepto: number, comp: string, bodega: string, registros: number): Promise<number> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('envio', concepto, comp, bodega);
+      await this.c.bd.ejecutar('INSERT INTO ajustes_enviados (concepto, comp, bodega, enviado, registros) VALUES (?, ?, ?, ?, ?)', [
+        concepto,
+        comp,
+        bodega,
+        new Date().toISOString(),
+        registros,
+      ]);
+      return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ? AND comp = ? AND bodega = ?', [concepto, comp, bodega]);
+    });
   }
 }

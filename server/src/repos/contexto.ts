@@ -1,14 +1,13 @@
-import type { Db, Sentencias } from '../db/sentencias.js';
+import type { Motor, Valores } from '../db/motor.js';
 import type { CajaSecretos } from '../seguridad.js';
 
-/** What every repository shares: the connection, its statements, the secret box and the clock. */
-export interface Contexto extends Sentencias {
-  db: Db;
+/** What every repository shares: the storage engine, the secret box and the clock. */
+export interface Contexto {
+  bd: Motor;
   caja: CajaSecretos;
   /** Today's date, "YYYY-MM-DD": the day against which concept windows are read. */
   hoy: () => string;
 }
 
 /** A count query's result as a number. */
-export const cuenta = (c: Contexto, sql: string, ...parametros: unknown[]): number =>
-  Number(c.valor(sql, ...parametros) ?? 0);
+export const cuenta = async (c: Contexto, sql: string, valores?: Valores): Promise<number> => Number((await c.bd.valor(sql, valores)) ?? 0);

@@ -1,4 +1,4 @@
-import { sentencias, type Db } from '../db/sentencias.js';
+import type { Motor } from '../db/motor.js';
 import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
 import { RitmoEscritura } from '../ritmo.js';
 import type { CajaSecretos } from '../seguridad.js';
@@ -16,20 +16,20 @@ import { Equipos, Usuarios } from './usuarios.js';
 export type Repositorios = ReturnType<typeof crearRepositorios>;
 
 /**
- * The repository layer over one connection, with the business-system connector beside it;
+ * The repository layer over one storage engine, with the business-system connector beside it;
  * handlers and the demo loader both use it. `ahora` is the clock of sessions, sign-in
  * limits and the write rate, in ms since the epoch; `escriturasPorSegundo` the count changes
  * a user may send per second.
  */
 export function crearRepositorios(
-  db: Db,
+  bd: Motor,
   caja: CajaSecretos,
   hoy: () => string,
   ahora: () => number = Date.now,
   erp: ConectorErp = SIN_CONECTOR,
   escriturasPorSegundo?: number,
 ) {
-  const c: Contexto = { db, caja, hoy, ...sentencias(db) };
+  const c: Contexto = { bd, caja, hoy };
   const companias = new Companias(c);
   const conceptos = new Conceptos(c, companias);
   const equipos = new Equipos(c, companias);
@@ -42,5 +42,5 @@ export function crearRepositorios(
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
-  return { db, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
+  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion };
 }

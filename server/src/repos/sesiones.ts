@@ -65,112 +65,106 @@ export class Sesiones {
    * Opens a session for the user and answers its token. The sign-in's success starts the
    * failures of the code from that address afresh; ended sessions and counts are swept.
    */
-  abrir(usuario: string, origen: string): string {
+  async abrir(usuario: string, origen: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const t = this.ahora();
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM sesiones WHERE usada < ? OR creada < ?').run(t - VIDA_SESION_MS, t - VIDA_MAXIMA_SESION_MS);
-      this.c
-        .st('DELETE FROM fallos_acceso WHERE (usuario = ? AND origen = ?) OR (bloqueado_hasta = 0 AND desde < ?) OR (bloqueado_hasta <> 0 AND bloqueado_hasta <= ?)')
-        .run(usuario, origen, t - VENTANA_FALLOS_MS, t);
-      this.c.st('INSERT INTO sesiones (hash, usuario, creada, usada) VALUES (?, ?, ?, ?)').run(huella(token), usuario, t, t);
-    })();
+    await this.c.bd.transaccion(async () => {
+      await this.c.bd.ejecutar('DELETE FROM sesiones WHERE usada < ? OR creada < ?', [t - VIDA_SESION_MS, t - VIDA_MAXIMA_SESION_MS]);
+      await this.c.bd.ejecutar(
+        'DELETE FROM fallos_acceso WHERE (usuario = ? AND origen = ?) OR (bloqueado_hasta = 0 AND desde < ?) OR (bloqueado_hasta <> 0 AND bloqueado_hasta <= ?)',
+        [usuario, origen, t - VENTANA_FALLOS_MS, t],
+      );
+      await this.c.bd.ejecutar('INSERT INTO sesiones (hash, usuario, creada, usada) VALUES (?, ?, ?, ?)', [huella(token), usuario, t, t]);
+    });
     return token;
   }
 
   /** The user behind a token that is still alive, noting its use; undefined otherwise. */
-  validar(token: string | null | undefined): SesionActiva | undefined {
+  async validar(token: string | null | undefined): Promise<SesionActiva | undefined> {
     if (!token) return undefined;
     const h = huella(token);
-    const fila = this.c
-      .st(
-        `SELECT s.hash, s.creada, s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo
-         FROM sesiones s JOIN usuarios u ON u.cod = s.usuario WHERE s.hash = ?`,
-      )
-      .get(h) as (SesionActiva & { creada: number; usada: number }) | undefined;
+    const fila = await this.c.bd.una<SesionActiva & { creada: number; usada: number }>(
+      `SELECT s.hash, s.creada, s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo
+       FROM sesiones s JOIN usuarios u ON u.cod = s.usuario WHERE s.hash = ?`,
+      [h],
+    );
     if (!fila) return undefined;
     const t = this.ahora();
     if (t - fila.usada > VIDA_SESION_MS || t - fila.creada > VIDA_MAXIMA_SESION_MS) {
-      this.c.st('DELETE FROM sesiones WHERE hash = ?').run(h);
+      await this.c.bd.ejecutar('DELETE FROM sesiones WHERE hash = ?', [h]);
       return undefined;
     }
-    if (t - fila.usada > ANOTAR_USO_CADA_MS) this.c.st('UPDATE sesiones SET usada = ? WHERE hash = ?').run(t, h);
+    if (t - fila.usada > ANOTAR_USO_CADA_MS) await this.c.bd.ejecutar('UPDATE sesiones SET usada = ? WHERE hash = ?', [t, h]);
     const { creada: _c, usada: _u, ...sesion } = fila;
     return sesion;
   }
 
   /** Ends every session of the user but the one named (the session that asked for the change). */
-  terminarDe(usuario: string, excepto?: string): void {
-    this.c.st('DELETE FROM sesiones WHERE usuario = ? AND hash IS NOT ?').run(usuario, excepto ?? null);
+  async terminarDe(usuario: string, excepto?: string): Promise<void> {
+    await this.c.bd.ejecutar('DELETE FROM sesiones WHERE usuario = ? AND hash IS DISTINCT FROM ?', [usuario, excepto ?? null]);
   }
 
   /**
    * Takes one password check of the code from the address, and answers how long to pause
    * before making it. The check counts as a failure from the start (a success then clears
    * it), so that checks sent at the same time, also to another server process, cannot go past
-   * the limit. Refuses, without the password being looked at, while the pair is locked or
-   * while the checks under way would use up what is left of its attempts.
+   * the limit: the pair's count is read and written under its lock. Refuses, without the
+   * password being looked at, while the pair is locked or while the checks under way would
+   * use up what is left of its attempts.
    */
-  reservarIntento(usuario: string, origen: string): { pausa: number } {
-    return this.c.db
-      .transaction(() => {
-        const t = this.ahora();
-        const f = this.fallos(usuario, origen, t);
-        if (f.bloqueado_hasta > t) throw this.bloqueado(usuario, f.bloqueado_hasta - t);
-        if (f.fallos >= FALLOS_PERMITIDOS) {
-          throw new Rechazo(
-            `Demasiados intentos seguidos con el usuario ${usuario}; espere un momento e intente de nuevo`,
-            'ACCESO_BLOQUEADO',
-            'Acceso bloqueado:',
-          );
-        }
-        const delUsuario = Number(
-          this.c.valor(
-            `SELECT COALESCE(SUM(fallos), 0) FROM fallos_acceso
-             WHERE usuario = ? AND (bloqueado_hasta > ? OR (bloqueado_hasta = 0 AND desde >= ?))`,
-            usuario,
-            t,
-            t - VENTANA_FALLOS_MS,
-          ),
+  reservarIntento(usuario: string, origen: string): Promise<{ pausa: number }> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('acceso', usuario, origen);
+      const t = this.ahora();
+      const f = await this.fallos(usuario, origen, t);
+      if (f.bloqueado_hasta > t) throw this.bloqueado(usuario, f.bloqueado_hasta - t);
+      if (f.fallos >= FALLOS_PERMITIDOS) {
+        throw new Rechazo(
+          `Demasiados intentos seguidos con el usuario ${usuario}; espere un momento e intente de nuevo`,
+          'ACCESO_BLOQUEADO',
+          'Acceso bloqueado:',
         );
-        this.guardar(usuario, origen, { fallos: f.fallos + 1, desde: f.desde, bloqueado_hasta: 0 });
-        return { pausa: pausaDeFreno(delUsuario) };
-      })
-      .immediate();
+      }
+      const delUsuario = Number(
+        await this.c.bd.valor(
+          `SELECT COALESCE(SUM(fallos), 0) FROM fallos_acceso
+           WHERE usuario = ? AND (bloqueado_hasta > ? OR (bloqueado_hasta = 0 AND desde >= ?))`,
+          [usuario, t, t - VENTANA_FALLOS_MS],
+        ),
+      );
+      await this.guardar(usuario, origen, { fallos: f.fallos + 1, desde: f.desde, bloqueado_hasta: 0 });
+      return { pausa: pausaDeFreno(delUsuario) };
+    });
   }
 
   /** A check that failed: it was counted when it was taken; reaching the limit locks the pair. */
-  intentoFallido(usuario: string, origen: string): void {
-    this.c.db
-      .transaction(() => {
-        const t = this.ahora();
-        const f = this.fallos(usuario, origen, t);
-        if (f.fallos >= FALLOS_PERMITIDOS && f.bloqueado_hasta === 0) {
-          this.guardar(usuario, origen, { ...f, bloqueado_hasta: t + BLOQUEO_MS });
-        }
-      })
-      .immediate();
+  intentoFallido(usuario: string, origen: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('acceso', usuario, origen);
+      const t = this.ahora();
+      const f = await this.fallos(usuario, origen, t);
+      if (f.fallos >= FALLOS_PERMITIDOS && f.bloqueado_hasta === 0) {
+        await this.guardar(usuario, origen, { ...f, bloqueado_hasta: t + BLOQUEO_MS });
+      }
+    });
   }
 
   /** The pair's failures in the current window; a window or lock that has run out starts afresh. */
-  private fallos(usuario: string, origen: string, t: number): Fallos {
-    const f = this.c
-      .st('SELECT fallos, desde, bloqueado_hasta FROM fallos_acceso WHERE usuario = ? AND origen = ?')
-      .get(usuario, origen) as Fallos | undefined;
+  private async fallos(usuario: string, origen: string, t: number): Promise<Fallos> {
+    const f = await this.c.bd.una<Fallos>('SELECT fallos, desde, bloqueado_hasta FROM fallos_acceso WHERE usuario = ? AND origen = ?', [usuario, origen]);
     if (!f || (f.bloqueado_hasta !== 0 && f.bloqueado_hasta <= t) || (f.bloqueado_hasta === 0 && t - f.desde > VENTANA_FALLOS_MS)) {
       return { fallos: 0, desde: t, bloqueado_hasta: 0 };
     }
     return f;
   }
 
-  private guardar(usuario: string, origen: string, f: Fallos): void {
-    this.c
-      .st(
-        `INSERT INTO fallos_acceso (usuario, origen, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (usuario, origen) DO UPDATE SET fallos = excluded.fallos, desde = excluded.desde,
-           bloqueado_hasta = excluded.bloqueado_hasta`,
-      )
-      .run(usuario, origen, f.fallos, f.desde, f.bloqueado_hasta);
+  private async guardar(usuario: string, origen: string, f: Fallos): Promise<void> {
+    await this.c.bd.ejecutar(
+      `INSERT INTO fallos_acceso (usuario, origen, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (usuario, origen) DO UPDATE SET fallos = excluded.fallos, desde = excluded.desde,
+         bloqueado_hasta = excluded.bloqueado_hasta`,
+      [usuario, origen, f.fallos, f.desde, f.bloqueado_hasta],
+    );
   }
 
   private bloqueado(usuario: string, restante: number): Rechazo {

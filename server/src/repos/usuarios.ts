@@ -38,37 +38,35 @@ export class Equipos {
     private readonly companias: Companias,
   ) {}
 
-  deCompania(comp: string): (Equipo & { usuario: string | null })[] {
-    return this.c
-      .st(
-        `SELECT e.id, e.comp, e.nombre, u.cod AS usuario
-         FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id WHERE e.comp = ? ORDER BY e.id`,
-      )
-      .all(comp) as (Equipo & { usuario: string | null })[];
+  deCompania(comp: string): Promise<(Equipo & { usuario: string | null })[]> {
+    return this.c.bd.todas(
+      `SELECT e.id, e.comp, e.nombre, u.cod AS usuario
+       FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id WHERE e.comp = ? ORDER BY e.id`,
+      [comp],
+    );
   }
 
   /**
    * The counting teams of a concept: those whose counter works in it, and those with an
    * assignment in it, each with its counter's code and name.
    */
-  deConcepto(comp: string, concepto: number | null): (Equipo & { usuario: string | null; usuario_nombre: string | null })[] {
-    return this.c
-      .st(
-        `SELECT e.id, e.comp, e.nombre, u.cod AS usuario, u.nombre AS usuario_nombre
-         FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id
-         WHERE e.comp = @comp AND (u.concepto = @concepto
-           OR EXISTS (SELECT 1 FROM zonas_equipos ze WHERE ze.equipo = e.id AND ze.concepto = @concepto))
-         ORDER BY e.nombre, e.id`,
-      )
-      .all({ comp, concepto }) as (Equipo & { usuario: string | null; usuario_nombre: string | null })[];
+  deConcepto(comp: string, concepto: number | null): Promise<(Equipo & { usuario: string | null; usuario_nombre: string | null })[]> {
+    return this.c.bd.todas(
+      `SELECT e.id, e.comp, e.nombre, u.cod AS usuario, u.nombre AS usuario_nombre
+       FROM equipos e LEFT JOIN usuarios u ON u.equipo = e.id
+       WHERE e.comp = @comp AND (u.concepto = @concepto
+         OR EXISTS (SELECT 1 FROM zonas_equipos ze WHERE ze.equipo = e.id AND ze.concepto = @concepto))
+       ORDER BY e.nombre, e.id`,
+      { comp, concepto },
+    );
   }
 
-  obtener(id: number | null): Equipo | undefined {
-    return id === null ? undefined : (this.c.st('SELECT * FROM equipos WHERE id = ?').get(id) as Equipo | undefined);
+  async obtener(id: number | null): Promise<Equipo | undefined> {
+    return id === null ? undefined : this.c.bd.una<Equipo>('SELECT * FROM equipos WHERE id = ?', [id]);
   }
 
-  requerir(id: number | null, comp?: string): Equipo {
-    const equipo = this.obtener(id);
+  async requerir(id: number | null, comp?: string): Promise<Equipo> {
+    const equipo = await this.obtener(id);
     if (!equipo || (comp !== undefined && equipo.comp !== comp)) {
       throw noExiste(`No existe el equipo ${id ?? ''}${comp !== undefined ? ` en la compañia ${comp}` : ''}`);
     }
@@ -76,54 +74,55 @@ export class Equipos {
   }
 
   /** Teams of the company with this name, leaving out the team `excepto`. */
-  contarNombre(comp: string, nombre: string, excepto: number | null): number {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM equipos WHERE comp = ? AND nombre = ? AND id IS NOT ?', comp, nombre, excepto);
+  contarNombre(comp: string, nombre: string, excepto: number | null): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM equipos WHERE comp = ? AND nombre = ? AND id IS DISTINCT FROM ?', [comp, nombre, excepto]);
   }
 
-  /** Creates a team (id null) or renames one; answers its id. */
-  guardar(id: number | null, comp: string, nombre: string): number {
-    this.companias.requerir(comp);
+  /** Creates a team (id null) or renames one; answers its id. Names are unique in the company: checked and written under its lock. */
+  async guardar(id: number | null, comp: string, nombre: string): Promise<number> {
+    await this.companias.requerir(comp);
     if (nombre === '') throw invalido('El nombre del equipo no puede ser vacio');
     largoMaximo(nombre, 'El nombre del equipo', LARGO.descripcion);
-    if (this.contarNombre(comp, nombre, id) > 0) throw yaExiste(`Ya existe un equipo con el nombre ${nombre}`);
-    if (id === null) {
-      return Number(this.c.st('INSERT INTO equipos (comp, nombre) VALUES (?, ?)').run(comp, nombre).lastInsertRowid);
-    }
-    this.requerir(id, comp);
-    this.c.st('UPDATE equipos SET nombre = ? WHERE id = ?').run(nombre, id);
-    return id;
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('equipos', comp);
+      if ((await this.contarNombre(comp, nombre, id)) > 0) throw yaExiste(`Ya existe un equipo con el nombre ${nombre}`);
+      if (id === null) return Number(await this.c.bd.valor('INSERT INTO equipos (comp, nombre) VALUES (?, ?) RETURNING id', [comp, nombre]));
+      await this.requerir(id, comp);
+      await this.c.bd.ejecutar('UPDATE equipos SET nombre = ? WHERE id = ?', [nombre, id]);
+      return id;
+    });
   }
 
-  asignaciones(id: number): number {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas_equipos WHERE equipo = ?', id);
+  asignaciones(id: number): Promise<number> {
+    return cuenta(this.c, 'SELECT COUNT(*) FROM zonas_equipos WHERE equipo = ?', [id]);
   }
 
   /** Removes a team that no user stands for and no zone is assigned to; its members go with it. */
-  eliminar(id: number | null, comp: string): void {
-    const equipo = this.requerir(id, comp);
-    const usuario = this.c.valor('SELECT cod FROM usuarios WHERE equipo = ?', equipo.id);
-    if (usuario) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque es el equipo del usuario ${usuario}`);
-    const n = this.asignaciones(equipo.id);
-    if (n > 0) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque tiene ${n} zonas asignadas`);
-    this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo.id);
+  eliminar(id: number | null, comp: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('equipo', id);
+      const equipo = await this.requerir(id, comp);
+      const usuario = await this.c.bd.valor('SELECT cod FROM usuarios WHERE equipo = ?', [equipo.id]);
+      if (usuario) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque es el equipo del usuario ${usuario}`);
+      const n = await this.asignaciones(equipo.id);
+      if (n > 0) throw enUso(`No se puede eliminar el equipo ${equipo.id} porque tiene ${n} zonas asignadas`);
+      await this.c.bd.ejecutar('DELETE FROM equipos WHERE id = ?', [equipo.id]);
+    });
   }
 
-  integrantes(equipo: number | null): { id: number; nombre: string }[] {
-    return this.c.st('SELECT id, nombre FROM integrantes WHERE equipo = ? ORDER BY id').all(equipo) as {
-      id: number;
-      nombre: string;
-    }[];
+  integrantes(equipo: number | null): Promise<{ id: number; nombre: string }[]> {
+    return this.c.bd.todas('SELECT id, nombre FROM integrantes WHERE equipo = ? ORDER BY id', [equipo]);
   }
 
-  agregarIntegrante(equipo: number | null, nombre: string): number {
-    const e = this.requerir(equipo);
+  async agregarIntegrante(equipo: number | null, nombre: string): Promise<number> {
+    const e = await this.requerir(equipo);
     if (nombre === '') throw invalido('El nombre del integrante no puede ser vacio');
     largoMaximo(nombre, 'El nombre del integrante', LARGO.descripcion);
-    return Number(this.c.st('INSERT INTO integrantes (equipo, nombre) VALUES (?, ?)').run(e.id, nombre).lastInsertRowid);
+    return Number(await this.c.bd.valor('INSERT INTO integrantes (equipo, nombre) VALUES (?, ?) RETURNING id', [e.id, nombre]));
   }
 
-  quitarIntegrante(equipo: number | null, id: number | null): void {
-    if (this.c.st('DELETE FROM integrantes WHERE equipo = ? AND id = ?').run(equipo, id).changes === 0) {
+  async quitarIntegrante(equipo: number | null, id: number | null): Promise<void> {
+    if ((await this.c.bd.ejecutar('DELETE FROM integrantes WHERE equipo = ? AND id = ?', [equipo, id])) === 0) {
       throw noExiste(`No existe el integrante ${id ?? ''} en el equipo ${equipo ?? ''}`);
     }
   }
@@ -158,43 +157,47 @@ export class Usuarios {
     private readonly sesiones: Sesiones,
   ) {}
 
-  porCodigo(cod: string): Usuario | undefined {
-    return this.c.st('SELECT * FROM usuarios WHERE cod = ?').get(codigoUsuario(cod)) as Usuario | undefined;
+  porCodigo(cod: string): Promise<Usuario | undefined> {
+    return this.c.bd.una<Usuario>('SELECT * FROM usuarios WHERE cod = ?', [codigoUsuario(cod)]);
   }
 
   /** The first administrator. */
-  principal(): Usuario | undefined {
-    return this.c.st('SELECT * FROM usuarios WHERE comp IS NULL ORDER BY cod LIMIT 1').get() as Usuario | undefined;
+  principal(): Promise<Usuario | undefined> {
+    return this.c.bd.una<Usuario>('SELECT * FROM usuarios WHERE comp IS NULL ORDER BY cod LIMIT 1');
   }
 
-  hayUsuarios(): boolean {
-    return cuenta(this.c, 'SELECT COUNT(*) FROM usuarios') > 0;
+  async hayUsuarios(): Promise<boolean> {
+    return (await cuenta(this.c, 'SELECT COUNT(*) FROM usuarios')) > 0;
   }
 
   /**
    * The users of the company, and after them the first administrator, who belongs to no
    * company and is listed with every one so that his name and password can be changed.
    */
-  deCompania(comp: string): UsuarioListado[] {
-    return this.c
-      .st(
-        `SELECT u.*, e.nombre AS equipo_nombre, co.nombre AS comp_nombre, cn.nombre AS concepto_nombre,
-           (SELECT COUNT(*) FROM zonas_equipos ze WHERE ze.equipo = u.equipo) AS asig
-         FROM usuarios u
-           LEFT JOIN equipos e ON e.id = u.equipo
-           LEFT JOIN companias co ON co.cod = u.comp
-           LEFT JOIN conceptos cn ON cn.id = u.concepto
-         WHERE u.comp = @comp OR (u.comp IS NULL AND EXISTS (SELECT 1 FROM companias WHERE cod = @comp))
-         ORDER BY u.comp IS NULL, u.cod`,
-      )
-      .all({ comp }) as UsuarioListado[];
+  deCompania(comp: string): Promise<UsuarioListado[]> {
+    return this.c.bd.todas<UsuarioListado>(
+      `SELECT u.*, e.nombre AS equipo_nombre, co.nombre AS comp_nombre, cn.nombre AS concepto_nombre,
+         (SELECT COUNT(*) FROM zonas_equipos ze WHERE ze.equipo = u.equipo) AS asig
+       FROM usuarios u
+         LEFT JOIN equipos e ON e.id = u.equipo
+         LEFT JOIN companias co ON co.cod = u.comp
+         LEFT JOIN conceptos cn ON cn.id = u.concepto
+       WHERE u.comp = @comp OR (u.comp IS NULL AND EXISTS (SELECT 1 FROM companias WHERE cod = @comp))
+       ORDER BY u.comp IS NULL, u.cod`,
+      { comp },
+    );
   }
 
-  /** The first administrator, made at first start; it belongs to no company. */
-  crearAdministrador(cod: string, hash: string): void {
-    this.c
-      .st("INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES (?, 'Administrador', ?, NULL, 'S')")
-      .run(codigoUsuario(cod), hash);
+  /**
+   * The first administrator, made at first start; it belongs to no company. Answers false when
+   * another server process starting at the same moment made him first.
+   */
+  async crearAdministrador(cod: string, hash: string): Promise<boolean> {
+    const n = await this.c.bd.ejecutar(
+      "INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES (?, 'Administrador', ?, NULL, 'S') ON CONFLICT DO NOTHING",
+      [codigoUsuario(cod), hash],
+    );
+    return n > 0;
   }
 
   /**
@@ -207,44 +210,43 @@ export class Usuarios {
    */
   async guardar(d: DatosUsuario, nuevo: boolean, sesionActual?: string): Promise<CambioUsuario> {
     const cod = codigoUsuario(d.cod);
-    const comprobar = (): Usuario | undefined => {
+    const comprobar = async (): Promise<Usuario | undefined> => {
       if (cod === '') throw invalido('El codigo del usuario no puede ser vacio');
       if (d.nombre === '') throw invalido('El nombre del usuario no puede ser vacio');
       largoMaximo(cod, 'El codigo del usuario', LARGO.codigo);
       largoMaximo(d.nombre, 'El nombre del usuario', LARGO.descripcion);
       largoMaximo(d.clave, 'La clave del usuario', LARGO.clave);
-      const actual = this.porCodigo(cod);
+      const actual = await this.porCodigo(cod);
       if (actual && esPrincipal(actual)) {
         if (nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
         if (d.adm !== 'S') throw enUso(`El usuario ${cod} es el administrador principal y no puede dejar de ser administrador`);
       } else {
-        this.companias.requerir(d.comp);
-        if (d.concepto !== null) this.conceptos.requerir(d.concepto, d.comp);
+        await this.companias.requerir(d.comp);
+        if (d.concepto !== null) await this.conceptos.requerir(d.concepto, d.comp);
         if (actual && actual.comp !== d.comp) throw yaExiste(`El codigo de usuario ${cod} ya esta en uso en otra compañia`);
         if (actual && nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
       }
       if (d.clave === '' || (d.clave === MASCARA && !actual)) throw invalido('La clave del usuario no es valida');
-      if (actual?.equipo && d.adm === 'S' && this.equipos.asignaciones(actual.equipo) > 0) {
+      if (actual?.equipo && d.adm === 'S' && (await this.equipos.asignaciones(actual.equipo)) > 0) {
         throw enUso('Este usuario ya ha sido asignado a un conteo, no se puede modificar el tipo de usuario');
       }
       return actual;
     };
-    const antes = comprobar();
+    const antes = await comprobar();
     const hash = d.clave === MASCARA && antes ? null : await hashClave(d.clave);
-    return this.c.db.transaction((): CambioUsuario => {
-      const actual = comprobar(); // again: the hash took time
+    return this.c.bd.transaccion(async (): Promise<CambioUsuario> => {
+      await this.c.bd.bloquear('usuario', cod);
+      const actual = await comprobar(); // again: the hash took time
       if (actual && esPrincipal(actual)) {
-        this.c.st('UPDATE usuarios SET nombre = ?, clave = ? WHERE cod = ?').run(d.nombre, hash ?? actual.clave, cod);
+        await this.c.bd.ejecutar('UPDATE usuarios SET nombre = ?, clave = ? WHERE cod = ?', [d.nombre, hash ?? actual.clave, cod]);
       } else {
         let equipo = actual?.equipo ?? null;
-        if (d.adm === 'N' && equipo === null) equipo = this.equipos.guardar(null, d.comp, cod);
-        this.c
-          .st(
-            `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
-             ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
-               concepto = excluded.concepto, equipo = excluded.equipo`,
-          )
-          .run({
+        if (d.adm === 'N' && equipo === null) equipo = await this.equipos.guardar(null, d.comp, cod);
+        await this.c.bd.ejecutar(
+          `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
+           ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
+             concepto = excluded.concepto, equipo = excluded.equipo`,
+          {
             cod,
             nombre: d.nombre,
             clave: hash ?? actual!.clave,
@@ -252,25 +254,27 @@ export class Usuarios {
             adm: d.adm,
             concepto: d.concepto,
             equipo: d.adm === 'S' ? null : equipo,
-          });
-        if (d.adm === 'S' && equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(equipo);
+          },
+        );
+        if (d.adm === 'S' && equipo !== null) await this.c.bd.ejecutar('DELETE FROM equipos WHERE id = ?', [equipo]);
       }
-      if (actual && hash !== null) this.sesiones.terminarDe(cod, sesionActual);
+      if (actual && hash !== null) await this.sesiones.terminarDe(cod, sesionActual);
       return { clave: hash !== null, principal: actual !== undefined && esPrincipal(actual) };
-    })();
+    });
   }
 
   /** Removes a user of the company, with its team, unless the team was assigned to a count. */
-  eliminar(cod: string, comp: string): void {
-    const usuario = this.porCodigo(cod);
-    if (usuario && esPrincipal(usuario)) throw enUso(`El usuario ${usuario.cod} es el administrador principal y no se puede eliminar`);
-    if (!usuario || usuario.comp !== comp) throw noExiste(`No existe el usuario ${cod} en la compañia ${comp}`);
-    if (usuario.equipo !== null && this.equipos.asignaciones(usuario.equipo) > 0) {
-      throw enUso('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo');
-    }
-    this.c.db.transaction(() => {
-      this.c.st('DELETE FROM usuarios WHERE cod = ?').run(usuario.cod);
-      if (usuario.equipo !== null) this.c.st('DELETE FROM equipos WHERE id = ?').run(usuario.equipo);
-    })();
+  eliminar(cod: string, comp: string): Promise<void> {
+    return this.c.bd.transaccion(async () => {
+      await this.c.bd.bloquear('usuario', codigoUsuario(cod));
+      const usuario = await this.porCodigo(cod);
+      if (usuario && esPrincipal(usuario)) throw enUso(`El usuario ${usuario.cod} es el administrador principal y no se puede eliminar`);
+      if (!usuario || usuario.comp !== comp) throw noExiste(`No existe el usuario ${cod} en la compañia ${comp}`);
+      if (usuario.equipo !== null && (await this.equipos.asignaciones(usuario.equipo)) > 0) {
+        throw enUso('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo');
+      }
+      await this.c.bd.ejecutar('DELETE FROM usuarios WHERE cod = ?', [usuario.cod]);
+      if (usuario.equipo !== null) await this.c.bd.ejecutar('DELETE FROM equipos WHERE id = ?', [usuario.equipo]);
+    });
   }
 }

@@ -54,7 +54,7 @@ describe('BodegasPage', () => {
     it('loads the company warehouses under its loader and shows code, name and zones', async () => {
       crear();
       expect(f.g.loadersAbiertos).toEqual(['Actualizando lista de bodegas...']);
-      expect(f.servidor.ultima('trae_bodegas').consulta).toBe('comp=C1');
+      expect(f.servidor.ultima('trae_bodegas').consulta).toBe('comp=C1&conc=9');
       await responder('trae_bodegas', BODEGAS);
       const filas = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
       expect(filas.map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
@@ -157,6 +157,12 @@ describe('BodegasPage', () => {
       f.g.ultimaAlerta().pulsar('OK');
       await esperar();
       expect(f.servidor.esperando()).toEqual(recarga ? ['trae_bodegas'] : []);
+    });
+
+    it('what the server left out, and why, goes under the message', async () => {
+      const motivo = '2 existencias de articulos que aun no estan en el catalogo no se guardaron: sincronice primero los articulos';
+      await sincronizar([{ ERROR: 0, REGISTROS: 7, OMITIDOS: 2, OMITIDOSMSJ: motivo }]);
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensajes[1], subtitulo: motivo });
     });
 
     it('an error record goes to the system message box', async () => {

@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Archivos } from '../../app/archivos';
-import { alertaErrorServidor, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, sinValor, textoOmitidos } from '../../app/avisos';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { SingletonService } from '../../app/globales';
 import { Navegacion } from '../../app/navegacion';
@@ -51,7 +51,7 @@ export class BodegasPage {
     }
     this.g.mostrarLoader('Actualizando lista de bodegas...');
     this.bodegas.set([]);
-    void this.ctrl.getBodegas(this.g.UsuComp).then((r) => {
+    void this.ctrl.getBodegas(this.g.UsuComp, this.g.UsuConcID).then((r) => {
       this.g.cerrarLoader();
       if (esExito(r)) {
         this.bodegas.set(r);
@@ -84,35 +84,39 @@ export class BodegasPage {
     void this.nav.abrir('ZonasPage', { bodega: codigo, bodnom: nombre });
   }
 
-  /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. */
+  /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */
   async importarBodeKaltrex(): Promise<void> {
-    const mensaje = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', () => this.ctrl.importarBode(this.g.UsuComp), (n) =>
+    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', () => this.ctrl.importarBode(this.g.UsuComp), (n) =>
       n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`,
     );
-    if (mensaje !== null) {
-      await this.g.avisar(mensaje, '', 'OK');
+    if (hecho) {
+      await this.g.avisar(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
       this.traeBod();
     }
   }
 
-  /** "Sincronizar Existencias": the stock of this one warehouse from the business system. */
+  /** "Sincronizar Existencias": the stock of this one warehouse from the business system; what was left out is said under it. */
   async traeExistenciasBod(codigo: unknown): Promise<void> {
-    const mensaje = await this.sincronizar(
+    const hecho = await this.sincronizar(
       `Sincronizando existencias de la bodega ${texto(codigo)} desde Kaltrex...`,
       () => this.ctrl.importarExis(this.g.UsuComp, codigo, codigo),
       (n) => (n === null ? 'Se sincronizaron exitosamente las existencias de articulos' : `Se sincronizaron ${n} existencias de articulos`),
     );
-    if (mensaje !== null) {
-      this.g.mostrarAlerta(mensaje, '', 'OK');
+    if (hecho) {
+      this.g.mostrarAlerta(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
     }
   }
 
   /**
-   * A synchronisation under its loader. Its message on success (`mensaje` is given the count
-   * as text, null when REGISTROS is 0); null after an error record, shown in the system
-   * message box, or a reply without records, told as such.
+   * A synchronisation under its loader. On success its message (`mensaje` is given the count
+   * as text, null when REGISTROS is 0) and the reply's record; null after an error record,
+   * shown in the system message box, or a reply without records, told as such.
    */
-  private async sincronizar(loader: string, pedir: () => Promise<Registro[]>, mensaje: (n: string | null) => string): Promise<string | null> {
+  private async sincronizar(
+    loader: string,
+    pedir: () => Promise<Registro[]>,
+    mensaje: (n: string | null) => string,
+  ): Promise<{ mensaje: string; registro: Registro } | null> {
     this.g.mostrarLoader(loader);
     const r = await pedir();
     this.g.cerrarLoader();
@@ -125,7 +129,7 @@ export class BodegasPage {
       return null;
     }
     const registros = r[0]['REGISTROS'];
-    return mensaje(mismoValor(registros, 0) ? null : texto(registros));
+    return { mensaje: mensaje(mismoValor(registros, 0) ? null : texto(registros)), registro: r[0] };
   }
 
   /** "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it as not ready. */

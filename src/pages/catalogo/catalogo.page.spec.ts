@@ -104,6 +104,47 @@ describe('CatalogoPage', () => {
     });
   });
 
+  describe('the card right after another kind is chosen, before the screen has drawn it', () => {
+    beforeEach(async () => {
+      crear();
+      f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 5 }]);
+      await esperar();
+      page.elegirTipo('A');
+      page.estado.A.omitir.set('2');
+      vista();
+    });
+
+    const tocar = (v: HTMLElement, indice: number) => (v.querySelectorAll('ion-card ion-button')[indice] as HTMLElement).click();
+    it.each([
+      [
+        'the header-line count typed',
+        (v: HTMLElement) => v.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '1' } })),
+        () => [page.estado.E.omitir(), page.estado.A.omitir()],
+        ['1', '2'],
+      ],
+      ['the file button', (v: HTMLElement) => tocar(v, 0), () => [page.estado.E.archivo(), page.estado.A.archivo()], ['existencias.csv', 'Archivo']],
+      ['"Sincronizar con Kaltrex"', (v: HTMLElement) => tocar(v, 1), () => f.servidor.peticiones.map((p) => p.script).slice(1), ['importar_existencias']],
+    ])('%s belongs to the kind just chosen', async (_, accion, leer, esperado) => {
+      const v = fixture.nativeElement as HTMLElement;
+      f.archivos.elegido = { nombre: 'existencias.csv', texto: 'Codigo,Bodega,Lote,Cantidad\nA-1,01,,120\n' };
+      page.elegirTipo('E');
+      accion(v);
+      await esperar();
+      vista();
+      expect(leer()).toEqual(esperado);
+    });
+
+    it('the count typed then is the one the field shows and the file is read with', async () => {
+      const v = fixture.nativeElement as HTMLElement;
+      page.elegirTipo('E');
+      v.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '1' } }));
+      f.archivos.elegido = { nombre: 'existencias.csv', texto: 'Codigo,Bodega,Lote,Cantidad\nA-1,01,,120\nA-2,01,L-7,4.5\n' };
+      void page.elegirArchivo('E');
+      await esperar();
+      expect([(vista().querySelector('ion-input') as HTMLIonInputElement).value, contadores('E').total]).toEqual(['1', 2]);
+    });
+  });
+
   describe('synchronisation from Kaltrex', () => {
     beforeEach(async () => {
       crear();
@@ -148,6 +189,20 @@ describe('CatalogoPage', () => {
         expect(f.g.mensajes).toEqual(['No se pudo sincronizar con Kaltrex: Kaltrex no responde,  Codigo de error: KALTREX']);
         expect(contadores(t)).toEqual({ progreso: 0, total: 4, errores: 0 });
       });
+    });
+
+    const SIN_BODEGAS = '18 existencias de bodegas que aun no estan en el catalogo (03, 04) no se guardaron: traigalas con "Sincronizar Bodegas de Kaltrex"';
+    it.each([
+      ['the server says why', { OMITIDOS: 18, OMITIDOSMSJ: SIN_BODEGAS }, SIN_BODEGAS, { progreso: 30, total: 48, errores: 18 }],
+      ['the server gives only the count', { OMITIDOS: '1' }, 'No se guardo 1 registro que el catalogo no acepto', { progreso: 30, total: 31, errores: 1 }],
+      ['the server gives only the count', { OMITIDOS: 2 }, 'No se guardaron 2 registros que el catalogo no acepto', { progreso: 30, total: 32, errores: 2 }],
+      ['nothing was left out', { OMITIDOS: 0 }, '', { progreso: 30, total: 30, errores: 0 }],
+    ])('records the server left out (%s): said under the message, and counted as the card\'s errors', async (_, extra, subtitulo, cuenta) => {
+      void page.sincronizar('E');
+      f.servidor.responder('importar_existencias', [{ ERROR: 0, REGISTROS: 30, ...extra }]);
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 30 existencias de articulos', subtitulo, botones: ['OK'] });
+      expect(contadores('E')).toEqual(cuenta);
     });
 
     it('a reply without records takes the loader down and says so', async () => {

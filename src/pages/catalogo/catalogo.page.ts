@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/archivos';
-import { alertaErrorServidor, comoNumero, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, comoNumero, sinValor, textoOmitidos } from '../../app/avisos';
 import { SingletonService } from '../../app/globales';
 import { esCero, textoErrorServidor, texto } from '../../app/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
@@ -126,7 +126,10 @@ export class CatalogoPage implements ViewWillEnter {
   processFileUndCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('U', archivo); }
   processFileBarCSV(archivo: ArchivoElegido | null) { return this.procesarArchivo('B', archivo); }
 
-  /** The kind's synchronisation; a reply without records is told as such and leaves the counters. */
+  /**
+   * The kind's synchronisation; a reply without records is told as such and leaves the counters.
+   * What the server left out is said under the message.
+   */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
     this.g.mostrarLoader(t.cargando);
@@ -141,12 +144,14 @@ export class CatalogoPage implements ViewWillEnter {
       return;
     }
     const n = r[0]['REGISTROS'];
+    // Records the server left out (OMITIDOS, when it says) are the card's errors, and part of its total.
+    const omitidos = comoNumero(r[0]['OMITIDOS']);
     const e = this.estado[valor];
     e.progreso.set(comoNumero(n));
-    e.total.set(comoNumero(n));
-    e.errores.set(0);
+    e.total.set(comoNumero(n) + omitidos);
+    e.errores.set(omitidos);
     if (valor === 'A') this.NumArtiCom.set(texto(n));
-    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, '', 'OK');
+    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(r[0]), 'OK');
   }
 
   /** The kind's file button: the picker opens from the tap itself, and the reader takes its result. */

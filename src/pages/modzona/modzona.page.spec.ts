@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
+import { espiarFoco } from '../../testing/foco';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { ModzonaPage } from './modzona.page';
 
@@ -55,12 +55,12 @@ describe('ModzonaPage', () => {
     if (respuesta.length) await responder('valida_nvonom_zona', respuesta);
     expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
     vi.useFakeTimers();
-    const foco = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+    const enfocados = espiarFoco(() => fixture.nativeElement as HTMLElement);
     f.g.ultimaAlerta().pulsar('OK');
     await vi.advanceTimersByTimeAsync(499);
-    expect(foco).not.toHaveBeenCalled();
+    expect(enfocados()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(foco.mock.contexts.map((c) => (c as { el: HTMLElement }).el.getAttribute('label'))).toEqual(['Nombre Zona']);
+    expect(enfocados()).toEqual(['Nombre Zona']);
     expect(page.validarForm.controls.nombre.value).toBe(nombre);
     expect(f.servidor.peticiones.map((p) => p.script)).toEqual(respuesta.length ? ['valida_nvonom_zona'] : []);
   });

@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
+import { espiarFoco } from '../../testing/foco';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { NvazonaPage } from './nvazona.page';
 
@@ -30,8 +30,6 @@ describe('NvazonaPage', () => {
     await esperar();
   }
 
-  /** Labels of the fields that took the focus, in order. */
-  const enfocados = (foco: { mock: { contexts: unknown[] } }) => foco.mock.contexts.map((c) => (c as { el: HTMLElement }).el.getAttribute('label'));
   const scripts = () => f.servidor.peticiones.map((p) => p.script);
 
   beforeEach(() => {
@@ -45,7 +43,7 @@ describe('NvazonaPage', () => {
 
   it('shows its header, warehouse and fields, and puts the cursor in the code 500 ms after it opens', async () => {
     vi.useFakeTimers();
-    const foco = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+    const enfocados = espiarFoco(() => fixture.nativeElement as HTMLElement);
     crear();
     const dom = fixture.nativeElement as HTMLElement;
     expect(dom.querySelector('ion-title')!.textContent).toBe('Crear Nueva Zona');
@@ -53,9 +51,9 @@ describe('NvazonaPage', () => {
     expect(Array.from(dom.querySelectorAll('ion-input')).map((e) => e.getAttribute('label'))).toEqual(['Codigo Zona', 'Nombre Zona']);
     expect(Array.from(dom.querySelectorAll('ion-footer ion-button')).map((e) => e.textContent)).toEqual(['Cancelar', 'Crear']);
     await vi.advanceTimersByTimeAsync(499);
-    expect(foco).not.toHaveBeenCalled();
+    expect(enfocados()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(enfocados(foco)).toEqual(['Codigo Zona']);
+    expect(enfocados()).toEqual(['Codigo Zona']);
   });
 
   describe('the checks, one after another', () => {
@@ -93,14 +91,14 @@ describe('NvazonaPage', () => {
         await responder(i === 0 ? 'valida_nvocod_zona' : 'valida_nvonom_zona', r);
       }
       vi.useFakeTimers();
-      const foco = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+      const enfocados = espiarFoco(() => fixture.nativeElement as HTMLElement);
       f.g.ultimaAlerta().pulsar('OK');
       await vi.advanceTimersByTimeAsync(0);
       expect(page.validarForm.getRawValue()).toEqual(despues);
       await vi.advanceTimersByTimeAsync(499);
-      expect(foco).not.toHaveBeenCalled();
+      expect(enfocados()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(enfocados(foco)).toEqual([campo === 'codigo' ? 'Codigo Zona' : 'Nombre Zona']);
+      expect(enfocados()).toEqual([campo === 'codigo' ? 'Codigo Zona' : 'Nombre Zona']);
     });
 
     it('free code and name: the checks go out with their wire names, then the zone is made under its loader and the form closes', async () => {

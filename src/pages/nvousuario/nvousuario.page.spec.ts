@@ -30,13 +30,18 @@ describe('NvousuarioPage', () => {
   const scripts = () => f.servidor.peticiones.map((p) => p.script);
 
   describe('modes', () => {
-    it('new: empty fields, switch off, selectors without a name, action "Crear"', () => {
+    it('new: empty fields, switch off, each selector under its caption and asking for its choice, action "Crear"', () => {
       f.g.COMP_NOM = undefined;
       f.g.CONC_NOM = undefined;
       const { page, dom } = abrir();
       expect([page.titulo, page.boton, page.clavesIguales]).toEqual(['Nuevo Usuario', 'Crear', false]);
       expect(page.ValFormLogin.getRawValue()).toEqual({ codigo: '', nombre: '', admin: false, clave: '', confirmacion: '' });
-      expect([boton(dom, 'selector-compania'), boton(dom, 'selector-concepto')]).toEqual(['', '']);
+      expect([boton(dom, 'selector-compania'), boton(dom, 'selector-concepto')]).toEqual(['Selecciona la compañia', 'Selecciona el concepto']);
+      const rotulos = Array.from(dom.querySelectorAll('.rotulo-selector'), (r) => [r.textContent!.trim(), r.nextElementSibling!.className]);
+      expect(rotulos).toEqual([
+        ['Compañia', expect.stringContaining('selector-compania')],
+        ['Concepto de ajuste', expect.stringContaining('selector-concepto')],
+      ]);
     });
 
     it('modify: the record, the code disabled, both password fields holding the mask, masked and not shown as text', () => {

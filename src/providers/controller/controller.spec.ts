@@ -55,7 +55,7 @@ const CATALOGO: [Metodo, string, string[]][] = [
   ['validaNomEquipo', 'valida_nvonom_equipo', ['codeq=v1', 'comp=v0', 'nomeq=v2']],
   ['crearEquipo', 'crea_equipo', ['equipoid=v0', 'comp=v2', 'equiponom=v1']],
   ['eliminaEquipo', 'elimina_equipo', ['id=v0', 'comp=v1']],
-  ['getBodegas', 'trae_bodegas', ['comp=v0']],
+  ['getBodegas', 'trae_bodegas', ['comp=v0', 'conc=v1']],
   ['validaCodBod', 'valida_nvocod_bodega', ['codbod=v1', 'comp=v0']],
   ['crearBodega', 'crea_bodega', ['codbod=v0', 'comp=v2', 'nombod=v1']],
   ['contarZonasBod', 'contar_zonas_bod', ['bod=v1', 'comp=v0']],
@@ -187,7 +187,7 @@ describe('ControllerProvider', () => {
   });
 
   it('hands the parsed array to the caller, status records included', async () => {
-    const r = ctrl.getBodegas('1');
+    const r = ctrl.getBodegas('1', 2);
     f.servidor.responder('trae_bodegas', [{ ERROR: '1', MSJ: 'x' }]);
     await expect(r).resolves.toEqual([{ ERROR: '1', MSJ: 'x' }]);
   });
@@ -206,7 +206,7 @@ describe('ControllerProvider', () => {
       ctrl.fallos.subscribe(anunciados);
       f.g.mostrarLoader('Cargando...');
       const caller = vi.fn();
-      void ctrl.getBodegas('1').then(caller);
+      void ctrl.getBodegas('1', 2).then(caller);
       hacer('trae_bodegas');
       await esperar();
       expect(caller).not.toHaveBeenCalled();
@@ -228,7 +228,7 @@ describe('ControllerProvider', () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       f.g.mostrarLoader('Cargando...');
       const caller = vi.fn();
-      void ctrl.getBodegas('1').then(caller);
+      void ctrl.getBodegas('1', 2).then(caller);
       f.servidor.fallar('trae_bodegas', estado, cuerpo);
       await esperar();
       expect(f.g.textosToasts()).toEqual([toast]);

@@ -168,7 +168,8 @@ export class ControllerProvider {
   eliminaEquipo(id: unknown, comp: unknown) { return this.pedir('elimina_equipo', { id, comp }); }
 
   // Administration: warehouses and zones
-  getBodegas(comp: unknown) { return this.pedir('trae_bodegas', { comp }); }
+  /** `conc`, an addition a server may ignore: the concept whose CONSOLIDAR and CONSOL the list carries. */
+  getBodegas(comp: unknown, conc: unknown) { return this.pedir('trae_bodegas', { comp, conc }); }
   validaCodBod(comp: unknown, bod: unknown) { return this.pedir('valida_nvocod_bodega', { codbod: bod, comp }); }
   crearBodega(codbod: unknown, nombod: unknown, comp: unknown) { return this.pedir('crea_bodega', { codbod, comp, nombod }); }
   contarZonasBod(comp: unknown, bod: unknown) { return this.pedir('contar_zonas_bod', { bod, comp }); }

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as pausa } from 'node:timers/promises';
+import { abrirMotor } from '../src/db/abrir.js';
+import { esquemaPostgres, paraPostgres, paraSqlite } from '../src/db/dialecto.js';
+import type { Motor } from '../src/db/motor.js';
+import { after, baseDePrueba, before, describe, test } from './ayuda.js';
+
+describe('the storage engine', () => {
+  let bd: Motor;
+  let cerrar: () => Promise<void>;
+  before(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'conteo-motor-'));
+    const base = await baseDePrueba();
+    bd = await abrirMotor({ dataDir, baseDatos: base.url });
+    await bd.ejecutar('CREATE TABLE notas (texto TEXT NOT NULL)');
+    cerrar = async () => {
+      await bd.cerrar();
+      await base.borrar();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  });
+  after(() => cerrar());
+  const notas = async () => (await bd.todas<{ texto: string }>('SELECT texto FROM notas ORDER BY texto')).map((n) => n.texto);
+  const anotar = (texto: string) => bd.ejecutar('INSERT INTO notas (texto) VALUES (?)', [texto]);
+
+  test('a transaction commits all of its work or none; a nested one that fails undoes only its own', async () => {
+    await bd.ejecutar('DELETE FROM notas');
+    await bd.transaccion(async () => {
+      await anotar('fuera');
+      await assert.rejects(
+        bd.transaccion(async () => {
+          await anotar('dentro');
+          throw new Error('falla la de dentro');
+        }),
+        /falla la de dentro/,
+      );
+    });
+    await assert.rejects(
+      bd.transaccion(async () => {
+        await anotar('perdida');
+        throw new Error('falla toda');
+      }),
+      /falla toda/,
+    );
+    assert.deepEqual(await notas(), ['fuera']);
+  });
+
+  test("another request's statement, sent while a transaction waits, is not part of it: the transaction's failure does not take it", async () => {
+    await bd.ejecutar('DELETE FROM notas');
+    const transaccion = bd.transaccion(async () => {
+      await anotar('de la transaccion');
+      await pausa(40); // waits for something, holding the transaction open
+      throw new Error('la transaccion falla');
+    });
+    await pausa(10);
+    const suelta = anotar('de otra solicitud');
+    await assert.rejects(transaccion, /la transaccion falla/);
+    await suelta;
+    assert.deepEqual(await notas(), ['de otra solicitud']);
+  });
+
+  test('transactions that name the same lock run one after another: none loses the other one’s change', async () => {
+    await bd.ejecutar('DELETE FROM notas');
+    await anotar('0');
+    const sumar = () =>
+      bd.transaccion(async () => {
+        await bd.bloquear('notas');
+        const n = Number(await bd.valor('SELECT texto FROM notas'));
+        await pausa(10);
+        await bd.ejecutar('UPDATE notas SET texto = ?', [String(n + 1)]);
+      });
+    await Promise.all(Array.from({ length: 5 }, sumar));
+    assert.deepEqual(await notas(), ['5']);
+  });
+
+  test('a read sees one snapshot: a change committed meanwhile by another request shows after it', async () => {
+    await bd.ejecutar('DELETE FROM notas');
+    const lectura = bd.lectura(async () => {
+      const a = await bd.valor('SELECT COUNT(*) FROM notas');
+      await pausa(40);
+      return [a, await bd.valor('SELECT COUNT(*) FROM notas')];
+    });
+    await pausa(10);
+    await Promise.all([anotar('nueva'), lectura]);
+    assert.deepEqual([...(await lectura), await bd.valor('SELECT COUNT(*) FROM notas')], [0, 0, 1]);
+  });
+
+  test('integers come back as numbers, up to the largest quantity a document sums', async () => {
+    assert.equal(await bd.valor('SELECT CAST(? AS BIGINT) * 1000', [999999999999]), 999999999999000);
+  });
+});
+
+describe('the dialects', () => {
+  test('PostgreSQL numbers parameters, named ones once each, and leaves quoted text and comments alone', () => {
+    const casos: [string, string, string[] | null][] = [
+      ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', null],
+      ["SELECT '?', \"@x\" FROM t WHERE a = @a OR @a IS NULL AND b = @b -- ¿@c?\n", "SELECT '?', \"@x\" FROM t WHERE a = $1 OR $1 IS NULL AND b = $2 -- ¿@c?\n", ['a', 'b']],
+      ["SELECT 'it''s ?' /* @no ? */ FROM t WHERE x = ?", "SELECT 'it''s ?' /* @no ? */ FROM t WHERE x = $1", null],
+      ['SELECT 1', 'SELECT 1', []],
+    ];
+    for (const [sql, texto, nombres] of casos) assert.deepEqual(paraPostgres(sql), { texto, nombres }, sql);
+    assert.throws(() => paraPostgres('SELECT ? WHERE a = @a'), /con nombre y por posicion/);
+  });
+
+  test('SQLite drops the row lock of a statement, which its write lock already gives', () => {
+    assert.equal(paraSqlite('SELECT j.* FROM ajustes j LEFT JOIN z ON z.a = j.a WHERE j.id = ? FOR UPDATE OF j'), 'SELECT j.* FROM ajustes j LEFT JOIN z ON z.a = j.a WHERE j.id = ?');
+    assert.equal(paraSqlite('SELECT id FROM ajustes WHERE id = ?\n  FOR UPDATE'), 'SELECT id FROM ajustes WHERE id = ?');
+  });
+
+  test("PostgreSQL reads the schema in its own words: 64-bit integers, identities, SQLite's order of text", () => {
+    const sql = `CREATE TABLE t (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  n INTEGER NOT NULL,
+  x REAL NOT NULL,
+  s TEXT NOT NULL
+) STRICT, WITHOUT ROWID;`;
+    assert.equal(
+      esquemaPostgres(sql),
+      `CREATE TABLE t (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  n BIGINT NOT NULL,
+  x DOUBLE PRECISION NOT NULL,
+  s TEXT COLLATE "C" NOT NULL
+);`,
+    );
+  });
+});
