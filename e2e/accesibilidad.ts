@@ -171,6 +171,7 @@ export async function revisarPantalla(page: Page, yaRevisadas = revisadas): Prom
   // axe-core's source is large: it goes into each document once, and a no-op stands for it after.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const resultado = await new AxeBuilder({ page, axeSource: ';' })
+    // In the page itself: the other mode opens a blank page of the context for every check.
     .setLegacyMode(true)
     // Only the violations are told in full, which keeps the check and its reply short.
     .options({ resultTypes: ['violations'] })
