@@ -17,6 +17,8 @@ export interface ServidorBench {
   base: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL of its data on PostgreSQL; undefined on SQLite. */
+  baseDatos?: string;
   msProceso: number; // as measured inside the server process
   msDesdeSpawn: number; // as seen from here, spawn to the "listening" line
   cerrar(): Promise<void>;
@@ -53,9 +55,10 @@ export function vigilar(hijo: ChildProcess): ChildProcess {
 
 /**
  * Starts the server on a data folder (a fresh one unless given) and a free port (or the one
- * given, to start it again where clients expect it); `cerrar` stops it and removes the folder.
+ * given, to start it again where clients expect it), its data in SQLite unless `baseDatos`
+ * names a PostgreSQL database; `cerrar` stops it and removes the folder.
  */
-export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0): Promise<ServidorBench> {
+export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0, baseDatos?: string): Promise<ServidorBench> {
   const t0 = performance.now();
   const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     // The thread pool as npm start sizes it (scripts/start.mjs).
@@ -65,6 +68,7 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: baseDatos ?? '',
       ADMIN_USER: 'ADMIN',
       ADMIN_PASSWORD: CLAVE_ADMIN_BENCH,
     },
@@ -92,7 +96,7 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
         hijo.stdout!.resume();
         // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
         hijo.off('exit', terminoAlArrancar);
-        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
+        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, baseDatos, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
       }
     });
     hijo.once('exit', terminoAlArrancar);
