@@ -11,7 +11,7 @@ import { MotorPostgres } from '../src/db/postgres.js';
 import { moverAPostgres } from '../src/mantenimiento/mover.js';
 import { Negativa } from '../src/mantenimiento/postgres.js';
 import { MANIFIESTO, respaldar, restaurar, type Manifiesto } from '../src/mantenimiento/respaldo.js';
-import { ARCHIVO_LLAVE } from '../src/seguridad.js';
+import { ARCHIVO_LLAVE, llaveNueva } from '../src/seguridad.js';
 import {
   after,
   baseDePrueba,
@@ -240,6 +240,14 @@ describeEn('postgres', 'la copia va a PostgreSQL')('move of a SQLite system to P
     assert.ok(escritas > 0);
     assert.equal(resultado, true, log.join('\n'));
     assert.ok(log.some((l) => /lo que el servidor SQLite guarde despues no esta en la copia/.test(l)));
+  });
+
+  test('a key of secrets that does not open the copied passwords is said, and the move ends in failure', async () => {
+    const url = await destino();
+    const log: string[] = [];
+    assert.equal(await moverAPostgres({ dataDir: fuente.dataDir, url, llaveSecretos: llaveNueva(), log: (l) => log.push(l) }), false);
+    assert.ok(log.some((l) => l.startsWith('  DIFERENCIA claves de Kaltrex: La llave de SECRETS_KEY no descifra')), log.join('\n'));
+    assert.match(log.at(-1)!, /la llave de secretos dada no abre las claves de Kaltrex/);
   });
 
   test('a database that is not empty is refused and left as it was, by the command too, with status 1', async () => {

@@ -132,15 +132,18 @@ async function comprobarCopia(o: OpcionesMover, fuente: Resumen, version: number
   const pg = await MotorPostgres.abrir(o.url, { migrar: false, conexiones: 2 });
   try {
     log('Comprobado despues de la copia:');
-    let bien = comparar(fuente, await resumirDatos(pg), log);
-    bien = (await comprobarLlave(o, pg)) && bien;
-    if (!bien) {
+    if (!comparar(fuente, await resumirDatos(pg), log)) {
       log('La copia NO coincide con los datos de SQLite: no arranque el servidor sobre ella; borre la base PostgreSQL (dropdb, createdb) y repita');
       return false;
     }
+    const llave = await comprobarLlave(o, pg);
     if (version < migraciones.length) {
       await pg.migrar(migraciones);
       log(`El esquema de PostgreSQL se puso al dia: de la version ${version} a la ${migraciones.length}`);
+    }
+    if (!llave) {
+      log('Los datos se copiaron completos, pero la llave de secretos dada no abre las claves de Kaltrex: el servidor en PostgreSQL no arrancara sin la llave del servidor SQLite');
+      return false;
     }
     log(
       `La copia esta completa. Arranque el servidor con DATABASE_URL=${direccionSegura(o.url)} (con su clave) y la misma llave de secretos ` +
