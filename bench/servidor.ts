@@ -1,7 +1,7 @@
 // The reference server as its own process on 127.0.0.1, for the benchmarks, and a plain
 // keep-alive GET that answers the parsed JSON.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +60,12 @@ export function vigilar(hijo: ChildProcess): ChildProcess {
  */
 export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0, baseDatos?: string): Promise<ServidorBench> {
   const t0 = performance.now();
+  mkdirSync(dataDir, { recursive: true });
+  // The server's output goes to a file, as under a log collector that keeps up: a pipe to this
+  // process, busy with its own clients, would hold up each log line the server writes.
+  const registro = join(dataDir, 'servidor.log');
+  const fd = openSync(registro, 'a', 0o600);
+  const desde = fstatSync(fd).size;
   const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     // The thread pool as npm start sizes it (scripts/start.mjs).
     env: {
@@ -72,8 +78,9 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
       ADMIN_USER: 'ADMIN',
       ADMIN_PASSWORD: CLAVE_ADMIN_BENCH,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', fd, 'inherit'],
   });
+  closeSync(fd);
   vigilar(hijo);
   const cerrar = async () => {
     if (hijo.exitCode === null && hijo.signalCode === null) {
@@ -82,23 +89,26 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  // What the server printed since this start.
+  const salida = () => {
+    const todo = readFileSync(registro);
+    return todo.subarray(Math.min(desde, todo.length)).toString();
+  };
   return new Promise((ok, fallo) => {
-    let salida = '';
+    const mirar = setInterval(() => {
+      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida());
+      if (!m) return;
+      clearInterval(mirar);
+      // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
+      hijo.off('exit', terminoAlArrancar);
+      ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, baseDatos, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
+    }, 5);
     const terminoAlArrancar = (c: number | null) => {
+      clearInterval(mirar);
+      const texto = salida();
       rmSync(dataDir, { recursive: true, force: true });
-      fallo(new Error(`el servidor termino (${c}): ${salida}`));
+      fallo(new Error(`el servidor termino (${c}): ${texto}`));
     };
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida);
-      if (m) {
-        hijo.stdout!.removeAllListeners('data');
-        hijo.stdout!.resume();
-        // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
-        hijo.off('exit', terminoAlArrancar);
-        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, baseDatos, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
-      }
-    });
     hijo.once('exit', terminoAlArrancar);
   });
 }
