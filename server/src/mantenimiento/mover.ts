@@ -81,6 +81,7 @@ export async function moverAPostgres(o: OpcionesMover): Promise<boolean> {
       const db = origen.db;
       const instante = new Date().toISOString();
       const resumen = await resumirDatos(origen);
+      if (resumen.version !== version) throw new Negativa(`El esquema de ${ruta} cambio al empezar la copia (otro servidor lo puso al dia); repita`);
       const tablas = ordenPorReferencias(db, await origen.tablas());
       const secuencias = secuenciasSqlite(db);
       await destinoPg.transaccion(async () => {
