@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
@@ -136,6 +137,7 @@ const sincroniza_ajuste: Manejador = async (p, r) => {
   const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
   if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
   await r.erp.enviarAjuste(c, {
+    id: randomUUID(),
     concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
     bodega,
     lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
