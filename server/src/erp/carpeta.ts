@@ -132,6 +132,17 @@ export class ArchivoMalo extends Error {
   }
 }
 
+/** Why a file could not be written, in words. */
+const POR_QUE: Record<string, string> = {
+  EACCES: 'el servidor no tiene permiso de escritura',
+  EPERM: 'el servidor no tiene permiso de escritura',
+  EROFS: 'la carpeta es de solo lectura',
+  ENOSPC: 'el disco esta lleno',
+  EDQUOT: 'se agoto la cuota del disco',
+  EEXIST: 'hay un archivo con ese nombre donde va la carpeta',
+  ENOTDIR: 'hay un archivo con ese nombre donde va la carpeta',
+};
+
 const SIN_ENLACES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
 
 const existe = (ruta: string) => lstat(ruta).then(() => true, () => false);
@@ -242,7 +253,8 @@ export class ConectorCarpeta implements ConectorErp {
     try {
       await publicar(carpeta, `${JSON.stringify(enviado, null, 1)}\n`, () => this.nombresAjuste(carpeta, enviado), this.modo);
     } catch (e) {
-      throw falloErp(`${l.nombre}${this.ajustes}${sep}: no se pudo escribir el ajuste (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+      const codigo = (e as NodeJS.ErrnoException).code ?? 'error';
+      throw falloErp(`${l.nombre}${this.ajustes}${sep}: no se pudo escribir el ajuste, ${POR_QUE[codigo] ?? 'fallo al escribir'} (${codigo})`);
     }
   }
 

@@ -37,13 +37,11 @@ function base(servidor: string): URL {
   } catch {
     throw falloErp(`Intercambio por HTTP: "${servidor}" no es una direccion valida`);
   }
-  if (url.username || url.password) {
-    url.username = '';
-    url.password = '';
-    throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"`);
-  }
   url.hash = '';
   if (!url.pathname.endsWith('/')) url.pathname += '/';
+  if (url.username || url.password) {
+    throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"`);
+  }
   return url;
 }
 
