@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createServerTls } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { leerConfiguracion } from '../src/config.js';
 import { publicar } from '../src/erp/carpeta.js';
 import type { AjusteEnviado } from '../src/erp/conector.js';
 import type { Registros, Tipo } from '../src/erp/registros.js';
@@ -452,6 +453,30 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
     } finally {
       await tls.cerrar();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the allowed exchange folders', () => {
+  test('KALTREX_CARPETAS names them, separated as the system separates paths; then only a folder inside them is an exchange folder', async () => {
+    assert.deepEqual(leerConfiguracion({ KALTREX_CARPETAS: ['/srv/kaltrex', ' /mnt/erp '].join(delimiter) }).carpetasIntercambio, ['/srv/kaltrex', '/mnt/erp']);
+    assert.equal(leerConfiguracion({}).carpetasIntercambio, undefined);
+    const raiz = mkdtempSync(join(tmpdir(), 'conteo-raiz-'));
+    const api = await iniciar({ carpetasIntercambio: [raiz] });
+    try {
+      mkdirSync(join(raiz, 'VEL'));
+      writeFileSync(join(raiz, 'VEL', 'bodegas.csv'), CSV.bodegas);
+      const porDefecto = join(api.dataDir, CARPETA_INTERCAMBIO, 'VEL');
+      mkdirSync(porDefecto, { recursive: true });
+      writeFileSync(join(porDefecto, 'bodegas.csv'), CSV.bodegas);
+      await ok(api.get('crea_compania', compania('VEL', join(raiz, 'VEL'))));
+      assert.deepEqual(await api.get('importar_bodegas', { comp: 'VEL' }), [{ ERROR: 0, REGISTROS: 2, OMITIDOS: 0 }]);
+      await ok(api.get('crea_compania', compania('VEL', porDefecto)));
+      const [r] = await api.get('importar_bodegas', { comp: 'VEL' });
+      assert.equal(r.ERRORMSJ, `Intercambio por carpeta ${porDefecto}/: no esta dentro de las carpetas de intercambio permitidas (KALTREX_CARPETAS: ${raiz})`);
+    } finally {
+      await api.cerrar();
+      rmSync(raiz, { recursive: true, force: true });
     }
   });
 });
