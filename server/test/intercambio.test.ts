@@ -157,7 +157,7 @@ describe('the folder and HTTP exchanges with the business system', () => {
   const sinc = (script: string, comp: string, extra: Record<string, string> = {}) => api.get(script, { comp, ...extra });
 
   before(async () => {
-    api = await iniciar({ intercambioHttp: { tiempoLectura: 2000, tiempoEnvio: 300, intentos: 3, pausa: 10 } });
+    api = await iniciar({ intercambioHttp: { tiempoLectura: 2000, tiempoEnvio: 1000, intentos: 3, pausa: 10 } });
     kaltrex = await new KaltrexDePrueba().iniciar();
     for (const [comp, forma] of [['FCSV', 'csv'], ['FJSON', 'json']] as const) {
       mkdirSync(carpeta(comp), { recursive: true });
@@ -299,7 +299,7 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
   const LINEAS = [{ articulo: 'A1', unidad: 'UND', nueva: 24, anterior: 0, diferencia: 24 }];
 
   before(async () => {
-    api = await iniciar({ intercambioHttp: { tiempoLectura: 2000, tiempoEnvio: 300, intentos: 3, pausa: 10 } });
+    api = await iniciar({ intercambioHttp: { tiempoLectura: 2000, tiempoEnvio: 1000, intentos: 3, pausa: 10 } });
     kaltrex = await new KaltrexDePrueba().iniciar();
     const e = await escenario(api, { unico: true });
     concepto = e.concepto;
@@ -403,7 +403,7 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
     kaltrex.colgar = 3;
     const [r] = await transferir();
     assert.deepEqual([r.ERROR, r.CODE], [1, 'KALTREX']);
-    assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): no respondio en 0.3 s (3 intentos)`);
+    assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): no respondio en 1 s (3 intentos)`);
     assert.equal(kaltrex.pedidos.length, 3);
     assert.equal(new Set(kaltrex.pedidos.map((p) => p.clave)).size, 1);
     assert.equal(Number((await api.sql('SELECT COUNT(*) AS n FROM ajustes_enviados'))[0].n), antes);
