@@ -275,8 +275,9 @@ describe('the folder and HTTP exchanges with the business system', () => {
     }
   });
 
-  test('a value that names no exchange is refused saying what it may be; an address with a user or password is refused without showing them', async () => {
+  test('a value that names no exchange is refused saying what it may be, an empty one too when there is no demo export; an address with a user or password is refused without showing them', async () => {
     const casos: [string, string, string][] = [
+      ['V0', '', 'No hay exportacion de demostracion para la compañia V0 (kaltrex-demo/V0/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex'],
       ['V1', 'kaltrex.empresa.com:8080', '"Servidor Kaltrex" de la compañia V1 es "kaltrex.empresa.com:8080": escriba una direccion que empiece por http:// o https://, la ruta completa de una carpeta de intercambio, o demo'],
       ['V2', 'carpeta/relativa', '"Servidor Kaltrex" de la compañia V2 es "carpeta/relativa": escriba una direccion que empiece por http:// o https://, la ruta completa de una carpeta de intercambio, o demo'],
       ['V3', `https://yo:${CLAVE}@erp.empresa.com/conteo`, 'Intercambio por HTTP con https://erp.empresa.com/conteo/: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"'],

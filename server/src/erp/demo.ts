@@ -60,7 +60,11 @@ export class ConectorDemo extends ConectorCarpeta {
   protected override async lugar(c: ConexionErp): Promise<LugarCarpeta> {
     const carpeta = join(this.carpeta, carpetaDeCompania(c.comp));
     const hay = await stat(carpeta).then((s) => s.isDirectory(), () => false);
-    if (!hay) throw falloErp(`No hay exportacion de demostracion para la compañia ${c.comp} (${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(c.comp)}/)`);
+    if (!hay) {
+      // A company that left the value empty is most likely a real one still to be connected.
+      const real = c.servidor.trim() === '' ? ': escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex' : '';
+      throw falloErp(`No hay exportacion de demostracion para la compañia ${c.comp} (${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(c.comp)}/)${real}`);
+    }
     return { carpeta, nombre: `Exportacion de demostracion ${CARPETA_EXPORTACION_DEMO}/${carpetaDeCompania(c.comp)}/` };
   }
 

@@ -127,7 +127,8 @@ const importar_bodegas: Manejador = async (p, r) => {
  * The transfer: the warehouse's consolidation for the concept goes to the business system
  * as one adjustment, per article its new and previous stock and their difference in the
  * article's unit. REGISTROS counts the articles sent and ENVIO says which send of the
- * warehouse and concept this was; each send is a whole adjustment of its own. Refused,
+ * warehouse and concept this was; each send is a whole adjustment of its own, with a key of
+ * its own that the connector repeats in every attempt to deliver it. Refused,
  * sending nothing, while the consolidation is refused or has no article.
  */
 const sincroniza_ajuste: Manejador = async (p, r) => {
