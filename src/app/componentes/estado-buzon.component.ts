@@ -36,7 +36,7 @@ export function momentoGuardado(ms: number): string {
     :host { display: block; }
     p { margin: 0; padding: 3px 8px; font-size: 13px; text-align: center; }
     .estado-buzon { background: var(--ion-color-warning-tint, #ffd948); color: #000; }
-    .estado-buzon.sin-servidor { background: var(--ion-color-danger-tint, #ed576b); color: #fff; }
+    .estado-buzon.sin-servidor { background: #a4001d; color: #fff; }
     .lista-guardada { background: var(--ion-color-light-shade, #d7d8da); color: #000; }
     .rechazo-buzon { display: flex; align-items: center; gap: 6px; padding: 4px 8px; background: #fde2e4; color: #000; }
     .rechazo-buzon p { flex: 1; text-align: left; padding: 0; }
