@@ -2,6 +2,7 @@
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
 // Those of the server's storage (carga, consolidacion) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
+import { benchBuzon } from './buzon';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
 import { benchConsolidacion } from './consolidacion';
@@ -16,6 +17,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+  buzon: benchBuzon,
 };
 
 /** The benchmarks that run once on each engine. */

@@ -310,6 +310,24 @@ describe('Buzon', () => {
       expect(f.g.ultimaAlerta().cerrada).toBe(true);
     });
 
+    it('a refused change first: its choice is offered; once discarded the wait goes on for the others', async () => {
+      await sinServidor(registrar('A1', '5'));
+      await buzon.guardar(registrar('A2', '1'));
+      f.red.volver();
+      await esperar();
+      f.servidor.responder('graba_item', ERROR_CONFIRMADO);
+      await esperar();
+      f.g.ultimaAlerta().pulsar('Mas tarde');
+      const espera = buzon.esperarVacio('x');
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('El servidor rechazo un registro sin enviar');
+      f.g.ultimaAlerta().pulsar('Descartar');
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('Hay 1 registro sin enviar');
+      f.servidor.responder('graba_item', OK);
+      expect(await espera).toBe(true);
+    });
+
     it('"Cancelar", or a refusal, answers false', async () => {
       await sinServidor(registrar('A1', '5'));
       const cancelada = buzon.esperarVacio('x');

@@ -238,10 +238,17 @@ export class Buzon implements OnDestroy {
    * Before a step that needs the server to hold everything ("Confirmar Grupo", "Confirmar
    * Conteo"): true at once when nothing waits; otherwise an alert says how many changes wait
    * and why the step waits for them, and closes by itself when the last one lands (true).
-   * False when the counter cancels, or a change is refused (its choice is shown then).
+   * A change the server refused is offered its choice first. False when the counter cancels,
+   * or a change is, or stays, refused.
    */
   async esperarVacio(porque: string): Promise<boolean> {
     if ((await this.sinEnviar()) === 0) return true;
+    if (this.rechazado()) {
+      // A refused change holds the others: its choice first.
+      await this.decidir();
+      if (this.rechazado()) return false;
+      if (this.pendientes().length === 0) return true;
+    }
     this.drenar();
     const fin = this.cuando(() => this.pendientes().length === 0 || this.rechazado() !== undefined);
     const boton = await this.g.elegir(`Hay ${textoSinEnviar(this.pendientes().length)}`, porque, ['Cancelar'], fin);
