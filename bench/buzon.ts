@@ -149,7 +149,10 @@ export async function benchBuzon(): Promise<Cifra[]> {
       if (Date.now() - inicio > 15 * 60_000) throw new Error(`El buzon no se vacio en 15 minutos: quedan ${quedan}`);
     }
     const segundos = (Date.now() - inicio) / 1000;
-    const { largas, cuadros } = await page.evaluate(() => window as unknown as { largas: number[]; cuadros: number[] });
+    const { largas, cuadros } = await page.evaluate(() => {
+      const w = window as unknown as { largas: number[]; cuadros: number[] };
+      return { largas: w.largas, cuadros: w.cuadros };
+    });
     const porSegundo = CAMBIOS / segundos;
     const bloqueo = largas.reduce((a, b) => a + b, 0);
     const peorCuadro = Math.max(...cuadros.slice(1));
