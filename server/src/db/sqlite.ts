@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fdatasync, mkdirSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { setTimeout as dormir } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { FalloArranque, falloDeArranque, privado } from '../arranque.js';
 import { paraSqlite } from './dialecto.js';
 import { migraciones, type Migracion } from './migraciones.js';
@@ -14,9 +17,19 @@ export const ARCHIVO_BD = 'conteo.sqlite';
  * How each commit reaches the disk. In WAL mode NORMAL already keeps every committed
  * transaction through a kill of the process (the WAL is in the system's cache), but a power
  * cut or a system crash can take the last ones; FULL syncs the WAL on every commit, so a line
- * the server acknowledged to a phone is on disk before the phone is told it was saved.
+ * the server acknowledged to a phone is on disk before the phone is told it was saved. FULL
+ * is what a database opened here starts with (the schema changes at start); the engine then
+ * keeps the same promise with one sync for many commits, off the thread (`MotorSqlite`).
  */
 export const SINCRONIA = 'FULL';
+
+/** How the engine makes commits durable, as the benches print it. */
+export const SINCRONIA_AGRUPADA = 'NORMAL + fdatasync del WAL agrupado antes de responder';
+
+/** How long a transaction waits for the write lock another connection holds before it fails (SQLITE_BUSY). */
+export const ESPERA_BLOQUEO_MS = 5000;
+/** The WAL is copied into the database (a checkpoint, off the thread) after this many commits. */
+const COMMITS_POR_PUNTO_DE_CONTROL = 500;
 
 /**
  * The database file, made readable by its owner only before SQLite opens it: SQLite gives
@@ -88,12 +101,36 @@ export function migrar(db: Db, lista: readonly Migracion[] = migraciones, ruta =
 
 type EnCursoSqlite = EnCurso;
 
+export interface OpcionesMotorSqlite {
+  /**
+   * Makes every commit so far durable. By default, in WAL mode, an fdatasync of the WAL in
+   * node's thread pool; tests give their own to see the order of commit, sync and reply.
+   */
+  sincronizar?: () => Promise<void>;
+  /** The checkpoints in a worker thread of their own; true by default in WAL mode. */
+  puntosDeControl?: boolean;
+  esperaBloqueoMs?: number;
+}
+
+const ocupada = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown })?.code ?? ''));
+
 /**
  * SQLite through better-sqlite3, whose calls are synchronous, behind the asynchronous
  * interface. The process has one connection; a transaction whose callback waits must not see
  * other requests' statements on it, so transactions take turns (a queue in this process, the
- * database's write lock between processes) and a statement sent while one is under way waits
- * for it to end. A statement with no transaction under way runs at once.
+ * database's write lock between processes) and a statement sent while one is open waits for
+ * it to end. A read with no transaction open runs at once.
+ *
+ * Nothing that may take long runs on the thread that answers HTTP. The write lock that
+ * another connection holds is waited for asynchronously (tried again on a timer, up to
+ * `ESPERA_BLOQUEO_MS`), so reads, the sign-in lookup and the static files go on meanwhile. In
+ * WAL mode commits do not sync the disk themselves (synchronous NORMAL); each transaction is
+ * answered only after an fdatasync of the WAL that began after its commit, run in the thread
+ * pool and shared by every commit made while the one before was under way (group commit).
+ * What was acknowledged is thus on disk, as with FULL. Each transaction stays a transaction of
+ * its own, so one that fails undoes nothing of the others, and the write lock is never held
+ * across a sync. The WAL is copied into the database (the checkpoint, with its two syncs) by
+ * a worker thread with its own connection, while this one holds back its writes only.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite' as const;
@@ -101,14 +138,42 @@ export class MotorSqlite implements Motor {
   private readonly contexto = new ContextoTransaccion<EnCursoSqlite>();
   private readonly filas = new Map<string, Database.Statement>();
   private readonly primeras = new Map<string, Database.Statement>();
+  /** A transaction or a lone write has the turn (it may still be waiting for the write lock). */
   private ocupado = false;
   private readonly cola: (() => void)[] = [];
+  private readonly sincronizar?: () => Promise<void>;
+  private readonly esperaBloqueoMs: number;
+  private walFd?: number;
+  /** Commits waiting for the next sync to begin. */
+  private porSincronizar: { ok: () => void; fallo: (e: unknown) => void }[] = [];
+  private sincronizando?: Promise<void>;
+  private puntoDeControl?: PuntoDeControl;
+  private commitsDesdePunto = 0;
+  /** What the engine did, for tests and benches: syncs made, waits for another connection's write lock. */
+  readonly cuentas = { sincronizaciones: 0, esperasDeBloqueo: 0, puntosDeControl: 0 };
 
   constructor(
     readonly db: Db,
     descripcion = `SQLite en ${db.name}`,
+    o: OpcionesMotorSqlite = {},
   ) {
     this.descripcion = descripcion;
+    this.esperaBloqueoMs = o.esperaBloqueoMs ?? ESPERA_BLOQUEO_MS;
+    const wal = !db.memory && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+    if (!wal) return; // FULL as opened: each commit syncs on its own, and SQLite waits for locks itself
+    // The engine waits for the write lock itself, on a timer, instead of SQLite's sleeping.
+    db.pragma('busy_timeout = 0');
+    if (o.sincronizar) this.sincronizar = o.sincronizar;
+    else {
+      const fd = openSync(`${db.name}-wal`, 'r+');
+      this.walFd = fd;
+      this.sincronizar = () => new Promise((ok, fallo) => fdatasync(fd, (e) => (e ? fallo(e) : ok())));
+    }
+    db.pragma('synchronous = NORMAL');
+    if (o.puntosDeControl ?? true) {
+      this.puntoDeControl = new PuntoDeControl(db.name);
+      db.pragma('wal_autocheckpoint = 0');
+    }
   }
 
   private sentencia(sql: string, primeraColumna = false): Database.Statement {
@@ -122,14 +187,44 @@ export class MotorSqlite implements Motor {
     return st;
   }
 
-  /** Runs a statement now when no transaction holds the connection, else once it is free; in a transaction, in it. */
-  private async turno<T>(hacer: () => T): Promise<T> {
-    if (this.contexto.actual() || !this.ocupado) return hacer();
+  /**
+   * A statement: in a transaction, in it; a read, now unless another transaction is open on
+   * the connection; a write outside a transaction, in its turn with the other writes, and
+   * answered once durable.
+   */
+  private async turno<T>(st: Database.Statement, hacer: () => T): Promise<T> {
+    if (this.contexto.actual()) return hacer();
+    if (st.readonly) {
+      if (!this.db.inTransaction) return this.conBloqueo(hacer);
+      await this.tomar();
+      try {
+        return hacer();
+      } finally {
+        this.soltar();
+      }
+    }
     await this.tomar();
+    let resultado: T;
     try {
-      return hacer();
+      resultado = await this.conBloqueo(hacer);
     } finally {
       this.soltar();
+    }
+    await this.durable();
+    return resultado;
+  }
+
+  /** Runs `hacer`, tried again on a timer while another connection holds the lock it needs. */
+  private async conBloqueo<T>(hacer: () => T): Promise<T> {
+    const limite = Date.now() + this.esperaBloqueoMs;
+    for (let pausa = 1; ; pausa = Math.min(2 * pausa, 50)) {
+      try {
+        return hacer();
+      } catch (error) {
+        if (!ocupada(error) || Date.now() >= limite) throw error;
+      }
+      this.cuentas.esperasDeBloqueo++;
+      await dormir(pausa);
     }
   }
 
@@ -148,20 +243,49 @@ export class MotorSqlite implements Motor {
     else this.ocupado = false;
   }
 
+  /** Resolves once a sync that began after this call is done: what was committed before it is on disk. */
+  private durable(): Promise<void> {
+    if (!this.sincronizar) return Promise.resolve();
+    this.commitsDesdePunto++;
+    return new Promise((ok, fallo) => {
+      this.porSincronizar.push({ ok, fallo });
+      this.sincronizando ??= this.sincronizarTodo();
+    });
+  }
+
+  private async sincronizarTodo(): Promise<void> {
+    while (this.porSincronizar.length > 0) {
+      const lote = this.porSincronizar;
+      this.porSincronizar = [];
+      try {
+        await this.sincronizar!();
+        this.cuentas.sincronizaciones++;
+        for (const c of lote) c.ok();
+      } catch (error) {
+        for (const c of lote) c.fallo(error);
+      }
+    }
+    this.sincronizando = undefined;
+  }
+
   todas<T>(sql: string, valores?: Valores): Promise<T[]> {
-    return this.turno(() => aplicar(this.sentencia(sql), 'all', valores) as T[]);
+    const st = this.sentencia(sql);
+    return this.turno(st, () => aplicar(st, 'all', valores) as T[]);
   }
 
   una<T>(sql: string, valores?: Valores): Promise<T | undefined> {
-    return this.turno(() => aplicar(this.sentencia(sql), 'get', valores) as T | undefined);
+    const st = this.sentencia(sql);
+    return this.turno(st, () => aplicar(st, 'get', valores) as T | undefined);
   }
 
   valor<T>(sql: string, valores?: Valores): Promise<T | undefined> {
-    return this.turno(() => aplicar(this.sentencia(sql, true), 'get', valores) as T | undefined);
+    const st = this.sentencia(sql, true);
+    return this.turno(st, () => aplicar(st, 'get', valores) as T | undefined);
   }
 
   ejecutar(sql: string, valores?: Valores): Promise<number> {
-    return this.turno(() => (aplicar(this.sentencia(sql), 'run', valores) as Database.RunResult).changes);
+    const st = this.sentencia(sql);
+    return this.turno(st, () => (aplicar(st, 'run', valores) as Database.RunResult).changes);
   }
 
   transaccion<T>(fn: () => Promise<T>): Promise<T> {
@@ -181,18 +305,40 @@ export class MotorSqlite implements Motor {
     }
     await this.tomar();
     const t: EnCursoSqlite = { puntos: 0, soloLectura, terminada: false };
+    let resultado: T;
     try {
-      this.sentencia(inicio).run();
+      await this.conBloqueo(() => this.sentencia(inicio).run());
       try {
-        const resultado = await this.contexto.en(t, fn);
+        resultado = await this.contexto.en(t, fn);
         this.sentencia('COMMIT').run();
-        return resultado;
       } catch (error) {
         if (this.db.inTransaction) this.sentencia('ROLLBACK').run();
         throw error;
       }
     } finally {
       t.terminada = true;
+      if (!soloLectura && this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL) void this.copiarWal();
+      else this.soltar();
+    }
+    if (!soloLectura) await this.durable();
+    return resultado;
+  }
+
+  /**
+   * The checkpoint, in the worker, while this connection holds back its writes (it has the
+   * turn): with no frame added meanwhile it copies the whole WAL, and the next commit starts
+   * it over from the beginning instead of making it longer.
+   */
+  private async copiarWal(): Promise<void> {
+    this.commitsDesdePunto = 0;
+    try {
+      await this.puntoDeControl!.copiar();
+      this.cuentas.puntosDeControl++;
+    } catch {
+      // The worker is gone: SQLite checkpoints on its own again, on this thread.
+      this.puntoDeControl = undefined;
+      this.db.pragma('wal_autocheckpoint = 1000');
+    } finally {
       this.soltar();
     }
   }
@@ -215,7 +361,7 @@ export class MotorSqlite implements Motor {
   }
 
   versionEsquema(): Promise<number> {
-    return this.turno(() => this.db.pragma('user_version', { simple: true }) as number);
+    return this.valor<number>('PRAGMA user_version').then((v) => v ?? 0);
   }
 
   tablas(): Promise<string[]> {
@@ -225,17 +371,79 @@ export class MotorSqlite implements Motor {
   }
 
   async columnas(tabla: string): Promise<Columna[]> {
-    const filas = await this.turno(() => this.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(tabla) as { name: string; type: string }[]);
+    const filas = await this.todas<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', [tabla]);
     return filas.map((c) => ({ nombre: c.name, tipo: c.type === 'INTEGER' ? 'entero' : c.type === 'REAL' ? 'real' : 'texto' }));
   }
 
   async cerrar(): Promise<void> {
     await this.tomar();
     try {
+      await this.sincronizando;
+      await this.puntoDeControl?.cerrar();
+      if (this.walFd !== undefined) closeSync(this.walFd);
       this.db.close();
     } finally {
       this.soltar();
     }
+  }
+}
+
+/**
+ * A worker thread with a connection of its own to the database, that copies the WAL into it
+ * when asked (a passive checkpoint: it waits for no one), so that its writes and syncs of the
+ * database file do not stop the thread that answers HTTP.
+ */
+class PuntoDeControl {
+  private readonly hilo: Worker;
+  private pendiente?: { ok: () => void; fallo: (e: unknown) => void };
+  private fallo?: Error;
+
+  constructor(ruta: string) {
+    const modulo = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.hilo = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const db = new (require(workerData.modulo))(workerData.ruta, { fileMustExist: true });
+       db.pragma('synchronous = FULL');
+       parentPort.on('message', (m) => {
+         if (m === 'cerrar') { db.close(); parentPort.close(); return; }
+         try { db.pragma('wal_checkpoint(PASSIVE)'); parentPort.postMessage(null); }
+         catch (e) { parentPort.postMessage(String(e && e.message)); }
+       });`,
+      { eval: true, workerData: { modulo, ruta } },
+    );
+    // Idle, the worker keeps the process alive no more than the connection does; waited for, it does.
+    this.hilo.unref();
+    this.hilo.on('message', (error: string | null) => {
+      const p = this.pendiente;
+      this.pendiente = undefined;
+      this.hilo.unref();
+      if (error === null) p?.ok();
+      else p?.fallo(new Error(error));
+    });
+    const terminado = (e?: Error) => {
+      this.fallo = e ?? new Error('el hilo de los puntos de control termino');
+      this.pendiente?.fallo(this.fallo);
+      this.pendiente = undefined;
+    };
+    this.hilo.on('error', terminado);
+    this.hilo.on('exit', () => terminado());
+  }
+
+  copiar(): Promise<void> {
+    if (this.fallo) return Promise.reject(this.fallo);
+    return new Promise((ok, fallo) => {
+      this.pendiente = { ok, fallo };
+      this.hilo.ref();
+      this.hilo.postMessage('copiar');
+    });
+  }
+
+  async cerrar(): Promise<void> {
+    if (this.fallo) return;
+    const fin = new Promise((listo) => this.hilo.once('exit', listo));
+    this.hilo.ref();
+    this.hilo.postMessage('cerrar');
+    await fin;
   }
 }
 
