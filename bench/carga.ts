@@ -3,9 +3,11 @@
 // register lines through the protocol (graba_item, one request at a time each, as the
 // quantity card does, and each below the server's limit of changes per second per user) for
 // a fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to
-// back: the server's ceiling under many counters that each write as fast as allowed. Beside
-// it, in the same run, the same 200 connections, unpaced, against a bare node:http server
-// that answers a fixed JSON array: the ceiling of this machine and of this load generator. Then the check: every acknowledged registration is in
+// back and signs in again and again (valida_usuario with the password, as a phone does): the
+// server under many counters that each write as fast as allowed. Beside it, in the same run,
+// the same 200 connections against a bare node:http server that answers a fixed JSON array:
+// at the counters' pace (what the server is compared with) and unpaced (the ceiling of this
+// machine and of this load generator). Then the check: every acknowledged registration is in
 // the database exactly once. Then the same again with the server killed (SIGKILL) halfway
 // and started again on the same data folder and port: the counters resend what got no
 // answer with the same registration id, as the phone does, and every acknowledged
@@ -18,7 +20,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as pausa } from 'node:timers/promises';
-import { ARCHIVO_BD, SINCRONIA } from '../server/src/db/abrir';
+import { ARCHIVO_BD } from '../server/src/db/abrir';
+import { SINCRONIA_AGRUPADA } from '../server/src/db/sqlite';
 import { REGISTROS_GUARDADOS } from '../server/src/limites';
 import { fechaLocal } from '../server/src/fechas';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
@@ -37,6 +40,10 @@ const BODEGA = 'B1';
 const CLAVE_CONTADOR = 'clave-carga';
 /** A counter whose request got no answer tries again after this pause, with the same registration id. */
 const PAUSA_REINTENTO_MS = 100;
+/** The pause between two sign-ins of the administrator during the load. */
+const PAUSA_INGRESO_MS = 50;
+/** Sign-ins on the idle server, before the load: what a sign-in costs by itself (mostly scrypt). */
+const INGRESOS_EN_REPOSO = 40;
 /** A counter that gets no answer for this long gives up and the bench fails. */
 const SIN_RESPUESTA_MAX_MS = 60_000;
 
@@ -87,6 +94,8 @@ export interface Corrida {
   msSinServicioMax: number;
   /** errores: a reply that is not the counters' assignments; sinRespuesta: no reply at all (the server down). */
   administrador: Latencias & { errores: number; sinRespuesta: number };
+  /** The administrator's sign-ins (valida_usuario with the password) meanwhile; errores: no session opened. */
+  ingreso: Latencias & { errores: number; sinRespuesta: number };
   comprobacion: Comprobacion;
 }
 
@@ -105,9 +114,13 @@ export interface Comprobacion {
 
 export interface CifrasCarga {
   contadores: number;
+  /** The bare reply at the counters' pace, and unpaced. */
   minima: { porSegundo: number; latencias: Latencias };
+  techo: { porSegundo: number; latencias: Latencias };
+  /** Sign-ins on the idle server, one after another. */
+  ingresoEnReposo: Latencias;
   normal: Corrida;
-  /** graba_item per second over the bare reply per second, same connections, same run. */
+  /** graba_item per second over the bare reply per second, same connections, same pace, same run. */
   razon: number;
   /** Resend keys left in the database once every counter confirmed its pass. */
   clavesTrasConfirmar: number;
@@ -141,15 +154,20 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
-/** The same keep-alive connections, one request at a time each and unpaced, against the bare server. */
-async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
+/** The same keep-alive connections, one request at a time each, at the counters' pace or unpaced, against the bare server. */
+async function medirMinima(url: string, conRitmo: boolean): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
   const tiempos: number[] = [];
   const inicio = performance.now();
   const fin = inicio + SEGUNDOS_MINIMA * 1000;
   await Promise.all(
     Array.from({ length: CONTADORES }, async (_, k) => {
-      for (let i = 0; performance.now() < fin; i++) {
+      for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
+        if (conRitmo) {
+          const espera = siguiente - performance.now();
+          if (espera > 0) await pausa(espera);
+          siguiente = performance.now() + 1000 / RITMO_CONTADOR;
+        }
         const t = performance.now();
         const r = (await pedir(agente, `${url}?${q({ idajus: k + 1, arti: `A${i % ARTICULOS}`, cant: 1, und: 'UND', lote: '', desc: '', codbar: 'x', idop: `c${k}-${i}` })}`)) as Fila[];
         if (r[0]?.['ERROR'] !== 0) throw new Error('respuesta inesperada del servidor minimo');
@@ -280,8 +298,28 @@ async function correr(
     }
   };
 
+  const ingresos: number[] = [];
+  let ingresoErrores = 0;
+  let ingresoSinRespuesta = 0;
+  const agenteIngreso = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ingresar = async () => {
+    const url = `${base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH })}`;
+    while (performance.now() < fin) {
+      const t = performance.now();
+      try {
+        const [r] = (await pedir(agenteIngreso, url)) as Fila[];
+        ingresos.push(performance.now() - t);
+        if (typeof r?.['SESION'] !== 'string') ingresoErrores++;
+      } catch {
+        ingresoSinRespuesta++;
+      }
+      await pausa(PAUSA_INGRESO_MS);
+    }
+  };
+
   const medio = enMedio ? pausa((segundos * 1000) / 2).then(enMedio) : Promise.resolve();
-  await Promise.all([...d.contadores.map(contar), administrar(), medio]);
+  await Promise.all([...d.contadores.map(contar), administrar(), ingresar(), medio]);
+  agenteIngreso.destroy();
   const duracion = (performance.now() - inicio) / 1000;
   agente.destroy();
   const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
@@ -294,7 +332,21 @@ async function correr(
     sinRespuesta,
     msSinServicioMax,
     administrador: { ...resumen(admTiempos), errores: admErrores, sinRespuesta: admSinRespuesta },
+    ingreso: { ...resumen(ingresos), errores: ingresoErrores, sinRespuesta: ingresoSinRespuesta },
   };
+}
+
+/** Sign-ins of the administrator one after another on the idle server. */
+async function ingresosEnReposo(base: string): Promise<Latencias> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const tiempos: number[] = [];
+  for (let i = 0; i < INGRESOS_EN_REPOSO; i++) {
+    const t = performance.now();
+    await pedir(agente, `${base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH })}`);
+    tiempos.push(performance.now() - t);
+  }
+  agente.destroy();
+  return resumen(tiempos);
 }
 
 /** The administrator's session for the given server address (the restarted server keeps it). */
@@ -376,8 +428,10 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
 export async function medirCarga(): Promise<CifrasCarga> {
   const minimo = await servidorMinimo();
   let minima: CifrasCarga['minima'];
+  let techo: CifrasCarga['techo'];
   try {
-    minima = await medirMinima(minimo.url);
+    minima = await medirMinima(minimo.url, true);
+    techo = await medirMinima(minimo.url, false);
   } finally {
     await minimo.cerrar();
   }
@@ -386,8 +440,10 @@ export async function medirCarga(): Promise<CifrasCarga> {
   let s = await arrancarServidor();
   let normal: Corrida;
   let clavesTrasConfirmar: number;
+  let ingresoEnReposo: Latencias;
   try {
     const datos = await prepararDatos(s);
+    ingresoEnReposo = await ingresosEnReposo(s.base);
     const r = await correr(s.base, datos, SEGUNDOS);
     normal = { ...r, comprobacion: comprobar(s.dataDir, datos.contadores) };
     clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
@@ -419,7 +475,7 @@ export async function medirCarga(): Promise<CifrasCarga> {
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
+  return { contadores: CONTADORES, minima, techo, ingresoEnReposo, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -439,15 +495,20 @@ export async function benchCarga(): Promise<Cifra[]> {
   const c = await medirCarga();
   const { normal: n, caida: k } = c;
   console.log(
-    `\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
+    `\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, ${SINCRONIA_AGRUPADA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
       `a lo sumo ${RITMO_CONTADOR} registros por segundo cada uno) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`,
   );
   console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
   console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
   console.log(
-    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones sin pausa, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
+    `  ingreso del administrador (valida_usuario con clave, uno cada ${PAUSA_INGRESO_MS} ms): ${n.ingreso.n} veces, latencia ${lat(n.ingreso)}, errores ${n.ingreso.errores}, sin respuesta ${n.ingreso.sinRespuesta}; ` +
+      `sin carga (${INGRESOS_EN_REPOSO} seguidos, casi todo scrypt): ${lat(c.ingresoEnReposo)}`,
   );
-  console.log(`  razon graba_item / respuesta minima: ${c.razon.toFixed(2)}`);
+  console.log(
+    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): al ritmo de los contadores ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}; ` +
+      `sin pausa ${c.techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.techo.latencias)}`,
+  );
+  console.log(`  razon graba_item / respuesta minima al mismo ritmo: ${c.razon.toFixed(2)} (sobre la sin pausa: ${(n.porSegundo / c.techo.porSegundo).toFixed(2)})`);
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
@@ -458,18 +519,24 @@ export async function benchCarga(): Promise<Cifra[]> {
   );
   console.log(`  graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
   console.log(`  administrador: ${k.administrador.n} veces, latencia ${lat(k.administrador)}, errores ${k.administrador.errores}, sin respuesta ${k.administrador.sinRespuesta}`);
+  console.log(`  ingreso del administrador: ${k.ingreso.n} veces, latencia ${lat(k.ingreso)}, errores ${k.ingreso.errores}, sin respuesta ${k.ingreso.sinRespuesta}`);
   imprimirComprobacion(k.comprobacion);
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
-  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0).length;
+  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0).length;
   if (c.clavesTrasConfirmar > 0) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
-  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados o listas de zonas erradas');
+  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas o ingresos sin sesion');
   const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
   const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
   return [
-    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s (synchronous ${SINCRONIA})`, valor: linea(n) },
-    { medida: 'respuesta JSON minima de node:http, mismas conexiones', valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)}` },
-    { medida: 'razon graba_item / respuesta minima', valor: c.razon.toFixed(2) },
+    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s`, valor: linea(n), meta: 'p99 ≤ 20 ms', cumple: n.graba.p99 <= 20 },
+    {
+      medida: 'respuesta JSON minima de node:http, mismas conexiones, mismo ritmo / sin pausa',
+      valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)} / ${c.techo.porSegundo.toFixed(0)}/s`,
+    },
+    { medida: 'razon graba_item / respuesta minima al mismo ritmo', valor: c.razon.toFixed(2), meta: '≥ 0.75', cumple: c.razon >= 0.75 },
     { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
+    { medida: 'ingreso (valida_usuario con clave) durante la carga', valor: `p50 ${ms(n.ingreso.p50)}, p99 ${ms(n.ingreso.p99)}`, meta: 'p99 ≤ 50 ms', cumple: n.ingreso.p99 <= 50 },
+    { medida: 'ingreso sin carga (scrypt y poco mas)', valor: `p50 ${ms(c.ingresoEnReposo.p50)}, p99 ${ms(c.ingresoEnReposo.p99)}` },
     { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
     { medida: 'identificadores de reenvio: por documento / tras confirmar', valor: `${n.comprobacion.clavesMax} / ${c.clavesTrasConfirmar}`, meta: `<= ${REGISTROS_GUARDADOS} / 0`, cumple: n.comprobacion.clavesMax <= REGISTROS_GUARDADOS && c.clavesTrasConfirmar === 0 },
     { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },
