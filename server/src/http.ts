@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque, retirarClaveGenerada } from './arranque.js';
 import { bitacoraSegura } from './bitacora.js';
+import { responderJson } from './compresion.js';
 import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
@@ -77,15 +78,9 @@ export function consultaSegura(q: URLSearchParams): string {
   return texto === '' ? '' : `?${texto}`;
 }
 
-function json(res: ServerResponse, codigo: number, cuerpo: unknown, cors: Record<string, string>, head = false): void {
-  const datos = Buffer.from(JSON.stringify(cuerpo), 'utf8');
-  res.writeHead(codigo, {
-    ...cors,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': datos.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(head ? undefined : datos);
+/** A JSON reply, compressed when the request accepts it and it is worth it (`responderJson`). */
+function json(req: IncomingMessage, res: ServerResponse, codigo: number, cuerpo: unknown, cors: Record<string, string>): void {
+  responderJson(req, res, codigo, cuerpo, { ...cors, 'Cache-Control': 'no-store' });
 }
 
 /**
@@ -171,22 +166,21 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      return json(res, 405, { error: 'Metodo no permitido' }, cors);
+      return json(req, res, 405, { error: 'Metodo no permitido' }, cors);
     }
-    const head = req.method === 'HEAD';
-    if (!url) return json(res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors, head);
+    if (!url) return json(req, res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors);
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
     const m = RUTA_OPERACION.exec(enviada);
     if (!m) {
       if (enviada.startsWith(PREFIJO_PROTOCOLO) || url.pathname.startsWith(PREFIJO_PROTOCOLO)) {
-        return json(res, 404, { error: 'Ruta desconocida' }, cors, head);
+        return json(req, res, 404, { error: 'Ruta desconocida' }, cors);
       }
       return servirEstatico(req, res, o.wwwDir, url.pathname);
     }
     const script = m[1];
     const manejador = operaciones.get(script);
-    if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
+    if (!manejador) return json(req, res, 404, { error: `Operacion desconocida: ${script}.php` }, cors);
     const q: Solicitud = {
       origen: origenDe(req.socket),
       log: o.log,
@@ -209,7 +203,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)} desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
       filas = [registro];
     }
-    json(res, 200, filas, cors, head);
+    json(req, res, 200, filas, cors);
   };
 }
 
@@ -312,7 +306,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
     const atenderUna = (req: IncomingMessage, res: ServerResponse) => {
       manejar(req, res).catch((error) => {
         log(`error al atender ${req.method} ${rutaEnviada(req.url)}: ${String(error)}`);
-        if (!res.headersSent) json(res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
+        if (!res.headersSent) json(req, res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
         else res.destroy();
       });
     };
