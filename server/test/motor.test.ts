@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as pausa } from 'node:timers/promises';
-import { abrirMotor } from '../src/db/abrir.js';
+import Database from 'better-sqlite3';
+import { abrirMotor, ARCHIVO_BD } from '../src/db/abrir.js';
 import { esquemaPostgres, paraPostgres, paraSqlite } from '../src/db/dialecto.js';
 import type { Motor } from '../src/db/motor.js';
-import { after, baseDePrueba, before, describe, test } from './ayuda.js';
+import { abrirBaseDatos, MotorSqlite } from '../src/db/sqlite.js';
+import { after, baseDePrueba, before, describe, describeEn, test } from './ayuda.js';
 
 describe('the storage engine', () => {
   let bd: Motor;
@@ -90,6 +92,80 @@ describe('the storage engine', () => {
 
   test('integers come back as numbers, up to the largest quantity a document sums', async () => {
     assert.equal(await bd.valor('SELECT CAST(? AS BIGINT) * 1000', [999999999999]), 999999999999000);
+  });
+});
+
+describeEn('sqlite', 'the commits and syncs of SQLite')('group commit', () => {
+  let dataDir: string;
+  let bd: MotorSqlite;
+  /** The syncs asked for while `retener`, each let go by the test; the others end at once. */
+  const syncs: { soltar: (error?: Error) => void }[] = [];
+  let retener = false;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'conteo-grupo-'));
+    bd = new MotorSqlite(abrirBaseDatos(dataDir), 'prueba', {
+      sincronizar: () =>
+        retener ? new Promise<void>((ok, fallo) => syncs.push({ soltar: (error?: Error) => (error ? fallo(error) : ok()) })) : Promise.resolve(),
+    });
+    await bd.ejecutar('CREATE TABLE notas (texto TEXT NOT NULL)');
+    retener = true;
+  });
+  after(async () => {
+    retener = false;
+    while (syncs.length) syncs.shift()!.soltar();
+    await bd.cerrar();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** What another connection sees committed. */
+  const enDisco = () => {
+    const otra = new Database(join(dataDir, ARCHIVO_BD), { readonly: true });
+    try {
+      return (otra.prepare('SELECT texto FROM notas ORDER BY texto').pluck().all() as string[]).join(',');
+    } finally {
+      otra.close();
+    }
+  };
+  const hasta = async (cumplido: () => boolean) => {
+    for (let i = 0; i < 1000 && !cumplido(); i++) await pausa(2);
+    assert.ok(cumplido());
+  };
+  const anotar = (texto: string, falla = false): Promise<string> =>
+    bd.transaccion(async () => {
+      await bd.ejecutar('INSERT INTO notas (texto) VALUES (?)', [texto]);
+      if (falla) throw new Error(`falla ${texto}`);
+      return texto;
+    });
+
+  test('each transaction is answered only after a sync begun after its commit; those committed during a sync share the next one; one that fails undoes only its own', async () => {
+    const respondidas: string[] = [];
+    const primera = anotar('a0').then((t) => respondidas.push(t));
+    await hasta(() => syncs.length === 1);
+    assert.equal(enDisco(), 'a0', 'committed before its sync');
+    assert.equal(respondidas.length, 0, 'not answered before its sync');
+    // Committed while the first sync is under way: they wait for the next one, all together.
+    const otras = Array.from({ length: 20 }, (_, i) => anotar(`b${String(i).padStart(2, '0')}`, i === 7).then((t) => respondidas.push(t)));
+    const fallida = otras[7];
+    await assert.rejects(fallida, /falla b07/);
+    await hasta(() => enDisco().split(',').length === 20);
+    assert.equal(syncs.length, 1);
+    syncs.shift()!.soltar();
+    await primera;
+    assert.deepEqual(respondidas, ['a0']);
+    await hasta(() => syncs.length === 1);
+    assert.deepEqual(respondidas, ['a0'], 'the others wait for their own sync');
+    syncs.shift()!.soltar();
+    await Promise.allSettled(otras);
+    assert.equal(respondidas.length, 20);
+    assert.ok(!enDisco().includes('b07'));
+    assert.equal(syncs.length, 0, 'two syncs for 21 commits');
+  });
+
+  test('a sync that fails fails the transactions that waited for it: none is answered as saved', async () => {
+    const t = anotar('c0');
+    await hasta(() => syncs.length === 1);
+    syncs.shift()!.soltar(Object.assign(new Error('fallo de E/S'), { code: 'EIO' }));
+    await assert.rejects(t, /fallo de E\/S/);
   });
 });
 

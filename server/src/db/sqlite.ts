@@ -63,7 +63,7 @@ export function abrirBaseDatos(carpetaDatos: string, lista: readonly Migracion[]
   let db: Db | undefined;
   try {
     db = new Database(ruta);
-    db.pragma('busy_timeout = 5000');
+    db.pragma('busy_timeout = 0');
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${SINCRONIA}`);
     db.pragma('foreign_keys = ON');
@@ -194,33 +194,32 @@ export class MotorSqlite implements Motor {
    */
   private async turno<T>(st: Database.Statement, hacer: () => T): Promise<T> {
     if (this.contexto.actual()) return hacer();
-    if (st.readonly) {
-      if (!this.db.inTransaction) return this.conBloqueo(hacer);
-      await this.tomar();
-      try {
-        return hacer();
-      } finally {
-        this.soltar();
-      }
-    }
-    await this.tomar();
-    let resultado: T;
-    try {
-      resultado = await this.conBloqueo(hacer);
-    } finally {
-      this.soltar();
-    }
-    await this.durable();
-    return resultado;
-  }
-
-  /** Runs `hacer`, tried again on a timer while another connection holds the lock it needs. */
-  private async conBloqueo<T>(hacer: () => T): Promise<T> {
-    const limite = Date.now() + this.esperaBloqueoMs;
-    for (let pausa = 1; ; pausa = Math.min(2 * pausa, 50)) {
+    if (st.readonly && !this.db.inTransaction) {
       try {
         return hacer();
       } catch (error) {
+        if (!ocupada(error)) throw error; // rare in WAL mode (another connection recovering it): then in turn
+      }
+    }
+    const resultado = await this.enSuTurno(hacer);
+    this.soltar();
+    if (!st.readonly) await this.durable();
+    return resultado;
+  }
+
+  /**
+   * Takes the connection's turn and runs `hacer` in it, the turn kept. While another
+   * connection holds the lock `hacer` needs (SQLITE_BUSY), the turn is let go and taken
+   * again on a timer, so that reads go on meanwhile; past `esperaBloqueoMs` the failure stands.
+   */
+  private async enSuTurno<T>(hacer: () => T): Promise<T> {
+    const limite = Date.now() + this.esperaBloqueoMs;
+    for (let pausa = 1; ; pausa = Math.min(2 * pausa, 50)) {
+      await this.tomar();
+      try {
+        return hacer();
+      } catch (error) {
+        this.soltar();
         if (!ocupada(error) || Date.now() >= limite) throw error;
       }
       this.cuentas.esperasDeBloqueo++;
@@ -303,18 +302,15 @@ export class MotorSqlite implements Motor {
       if (actual.soloLectura) throw new Error('Una transaccion de escritura dentro de una lectura');
       return this.puntoDeGuardado(actual, fn);
     }
-    await this.tomar();
+    await this.enSuTurno(() => this.sentencia(inicio).run());
     const t: EnCursoSqlite = { puntos: 0, soloLectura, terminada: false };
     let resultado: T;
     try {
-      await this.conBloqueo(() => this.sentencia(inicio).run());
-      try {
-        resultado = await this.contexto.en(t, fn);
-        this.sentencia('COMMIT').run();
-      } catch (error) {
-        if (this.db.inTransaction) this.sentencia('ROLLBACK').run();
-        throw error;
-      }
+      resultado = await this.contexto.en(t, fn);
+      this.sentencia('COMMIT').run();
+    } catch (error) {
+      if (this.db.inTransaction) this.sentencia('ROLLBACK').run();
+      throw error;
     } finally {
       t.terminada = true;
       if (!soloLectura && this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL) void this.copiarWal();
