@@ -137,28 +137,29 @@ describeEn('sqlite', 'the commits and syncs of SQLite')('group commit', () => {
       return texto;
     });
 
-  test('each transaction is answered only after a sync begun after its commit; those committed during a sync share the next one; one that fails undoes only its own', async () => {
+  test('the transactions that come during a sync run together after it, in one commit and one sync; each is answered only after its sync; one that fails undoes only its own', async () => {
     const respondidas: string[] = [];
     const primera = anotar('a0').then((t) => respondidas.push(t));
     await hasta(() => syncs.length === 1);
     assert.equal(enDisco(), 'a0', 'committed before its sync');
     assert.equal(respondidas.length, 0, 'not answered before its sync');
-    // Committed while the first sync is under way: they wait for the next one, all together.
+    const lotes = bd.cuentas.lotes;
+    // Sent while the first sync is under way: they wait for it, then go together.
     const otras = Array.from({ length: 20 }, (_, i) => anotar(`b${String(i).padStart(2, '0')}`, i === 7).then((t) => respondidas.push(t)));
-    const fallida = otras[7];
-    await assert.rejects(fallida, /falla b07/);
-    await hasta(() => enDisco().split(',').length === 20);
-    assert.equal(syncs.length, 1);
+    await pausa(20);
+    assert.equal(enDisco(), 'a0', 'the batch waits for the sync before it');
     syncs.shift()!.soltar();
     await primera;
-    assert.deepEqual(respondidas, ['a0']);
+    await assert.rejects(otras[7], /falla b07/);
     await hasta(() => syncs.length === 1);
-    assert.deepEqual(respondidas, ['a0'], 'the others wait for their own sync');
+    assert.equal(bd.cuentas.lotes, lotes + 1, 'one commit for the twenty');
+    assert.equal(enDisco().split(',').length, 20, 'a0 and the nineteen that did not fail');
+    assert.ok(!enDisco().includes('b07'));
+    assert.deepEqual(respondidas, ['a0'], 'the others wait for their sync');
     syncs.shift()!.soltar();
     await Promise.allSettled(otras);
     assert.equal(respondidas.length, 20);
-    assert.ok(!enDisco().includes('b07'));
-    assert.equal(syncs.length, 0, 'two syncs for 21 commits');
+    assert.equal(syncs.length, 0);
   });
 
   test('a sync that fails fails the transactions that waited for it: none is answered as saved', async () => {

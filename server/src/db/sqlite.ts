@@ -114,6 +114,16 @@ export interface OpcionesMotorSqlite {
 
 const ocupada = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown })?.code ?? ''));
 
+/** A write transaction waiting for its batch. */
+interface Pendiente {
+  fn: () => Promise<unknown>;
+  ok: (valor: unknown) => void;
+  fallo: (error: unknown) => void;
+}
+
+/** Transactions in one batch at most: the write lock is held while they run, one after another. */
+const TRANSACCIONES_POR_LOTE = 256;
+
 /**
  * SQLite through better-sqlite3, whose calls are synchronous, behind the asynchronous
  * interface. The process has one connection; a transaction whose callback waits must not see
@@ -123,14 +133,18 @@ const ocupada = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknow
  *
  * Nothing that may take long runs on the thread that answers HTTP. The write lock that
  * another connection holds is waited for asynchronously (tried again on a timer, up to
- * `ESPERA_BLOQUEO_MS`), so reads, the sign-in lookup and the static files go on meanwhile. In
- * WAL mode commits do not sync the disk themselves (synchronous NORMAL); each transaction is
- * answered only after an fdatasync of the WAL that began after its commit, run in the thread
- * pool and shared by every commit made while the one before was under way (group commit).
- * What was acknowledged is thus on disk, as with FULL. Each transaction stays a transaction of
- * its own, so one that fails undoes nothing of the others, and the write lock is never held
- * across a sync. The WAL is copied into the database (the checkpoint, with its two syncs) by
- * a worker thread with its own connection, while this one holds back its writes only.
+ * `ESPERA_BLOQUEO_MS`), so reads, the sign-in lookup and the static files go on meanwhile.
+ *
+ * Group commit, in WAL mode: the write transactions that arrive while the disk syncs the
+ * previous batch wait; then they run together, one after another, each in a savepoint of one
+ * SQLite transaction (one that fails is rolled back to its savepoint: it undoes none of the
+ * others), which commits once (synchronous NORMAL: no sync of its own) and is made durable by
+ * one fdatasync of the WAL in the thread pool. Each transaction is answered only after that
+ * sync: what was acknowledged is on disk, as with FULL. The write lock is held while a batch
+ * runs, never across the sync, so other processes write between batches. A batch commits
+ * each page it changed once, however many of its transactions changed it, so the WAL and the
+ * syncs are smaller too. The WAL is copied into the database (the checkpoint, with its own
+ * syncs) by a worker thread with its own connection, between two batches.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite' as const;
@@ -138,19 +152,20 @@ export class MotorSqlite implements Motor {
   private readonly contexto = new ContextoTransaccion<EnCursoSqlite>();
   private readonly filas = new Map<string, Database.Statement>();
   private readonly primeras = new Map<string, Database.Statement>();
-  /** A transaction or a lone write has the turn (it may still be waiting for the write lock). */
+  /** A batch, a read transaction or a lone statement has the connection (it may still be waiting for the write lock). */
   private ocupado = false;
   private readonly cola: (() => void)[] = [];
   private readonly sincronizar?: () => Promise<void>;
   private readonly esperaBloqueoMs: number;
   private walFd?: number;
-  /** Commits waiting for the next sync to begin. */
-  private porSincronizar: { ok: () => void; fallo: (e: unknown) => void }[] = [];
-  private sincronizando?: Promise<void>;
+  /** Write transactions waiting for the next batch, and the loop that runs the batches while there are any. */
+  private pendientes: Pendiente[] = [];
+  private corriendo = false;
+  private lotes: Promise<void> = Promise.resolve();
   private puntoDeControl?: PuntoDeControl;
   private commitsDesdePunto = 0;
-  /** What the engine did, for tests and benches: syncs made, waits for another connection's write lock. */
-  readonly cuentas = { sincronizaciones: 0, esperasDeBloqueo: 0, puntosDeControl: 0 };
+  /** What the engine did, for tests and benches: batches committed and synced, waits for another connection's write lock. */
+  readonly cuentas = { lotes: 0, sincronizaciones: 0, esperasDeBloqueo: 0, puntosDeControl: 0 };
 
   constructor(
     readonly db: Db,
@@ -188,13 +203,13 @@ export class MotorSqlite implements Motor {
   }
 
   /**
-   * A statement: in a transaction, in it; a read, now unless another transaction is open on
-   * the connection; a write outside a transaction, in its turn with the other writes, and
-   * answered once durable.
+   * A statement: in a transaction, in it; a read, now unless a transaction is open on the
+   * connection, else once it ends; a write outside a transaction, as a transaction of its own.
    */
   private async turno<T>(st: Database.Statement, hacer: () => T): Promise<T> {
     if (this.contexto.actual()) return hacer();
-    if (st.readonly && !this.db.inTransaction) {
+    if (!st.readonly) return this.transaccion(async () => hacer());
+    if (!this.db.inTransaction) {
       try {
         return hacer();
       } catch (error) {
@@ -203,7 +218,6 @@ export class MotorSqlite implements Motor {
     }
     const resultado = await this.enSuTurno(hacer);
     this.soltar();
-    if (!st.readonly) await this.durable();
     return resultado;
   }
 
@@ -242,31 +256,6 @@ export class MotorSqlite implements Motor {
     else this.ocupado = false;
   }
 
-  /** Resolves once a sync that began after this call is done: what was committed before it is on disk. */
-  private durable(): Promise<void> {
-    if (!this.sincronizar) return Promise.resolve();
-    this.commitsDesdePunto++;
-    return new Promise((ok, fallo) => {
-      this.porSincronizar.push({ ok, fallo });
-      this.sincronizando ??= this.sincronizarTodo();
-    });
-  }
-
-  private async sincronizarTodo(): Promise<void> {
-    while (this.porSincronizar.length > 0) {
-      const lote = this.porSincronizar;
-      this.porSincronizar = [];
-      try {
-        await this.sincronizar!();
-        this.cuentas.sincronizaciones++;
-        for (const c of lote) c.ok();
-      } catch (error) {
-        for (const c of lote) c.fallo(error);
-      }
-    }
-    this.sincronizando = undefined;
-  }
-
   todas<T>(sql: string, valores?: Valores): Promise<T[]> {
     const st = this.sentencia(sql);
     return this.turno(st, () => aplicar(st, 'all', valores) as T[]);
@@ -288,42 +277,108 @@ export class MotorSqlite implements Motor {
   }
 
   transaccion<T>(fn: () => Promise<T>): Promise<T> {
-    return this.envolver(fn, 'BEGIN IMMEDIATE', false);
+    const actual = this.contexto.actual();
+    if (actual) {
+      if (actual.soloLectura) return Promise.reject(new Error('Una transaccion de escritura dentro de una lectura'));
+      return this.puntoDeGuardado(actual, fn);
+    }
+    return new Promise<T>((ok, fallo) => {
+      this.pendientes.push({ fn, ok: ok as (v: unknown) => void, fallo });
+      if (!this.corriendo) this.lotes = this.correrLotes();
+    });
   }
 
   lectura<T>(fn: () => Promise<T>): Promise<T> {
-    const actual = this.contexto.actual();
-    return actual ? fn() : this.envolver(fn, 'BEGIN', true);
+    return this.contexto.actual() ? fn() : this.leer(fn);
   }
 
-  private async envolver<T>(fn: () => Promise<T>, inicio: string, soloLectura: boolean): Promise<T> {
-    const actual = this.contexto.actual();
-    if (actual) {
-      if (actual.soloLectura) throw new Error('Una transaccion de escritura dentro de una lectura');
-      return this.puntoDeGuardado(actual, fn);
-    }
-    await this.enSuTurno(() => this.sentencia(inicio).run());
-    const t: EnCursoSqlite = { puntos: 0, soloLectura, terminada: false };
-    let resultado: T;
+  /** A read transaction: one snapshot, in the connection's turn. */
+  private async leer<T>(fn: () => Promise<T>): Promise<T> {
+    await this.enSuTurno(() => this.sentencia('BEGIN').run());
+    const t: EnCursoSqlite = { puntos: 0, soloLectura: true, terminada: false };
     try {
-      resultado = await this.contexto.en(t, fn);
-      this.sentencia('COMMIT').run();
-    } catch (error) {
-      if (this.db.inTransaction) this.sentencia('ROLLBACK').run();
-      throw error;
+      return await this.contexto.en(t, fn);
     } finally {
       t.terminada = true;
-      if (!soloLectura && this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL) void this.copiarWal();
-      else this.soltar();
+      if (this.db.inTransaction) this.sentencia('COMMIT').run();
+      this.soltar();
     }
-    if (!soloLectura) await this.durable();
-    return resultado;
   }
 
   /**
-   * The checkpoint, in the worker, while this connection holds back its writes (it has the
-   * turn): with no frame added meanwhile it copies the whole WAL, and the next commit starts
-   * it over from the beginning instead of making it longer.
+   * Runs batches while write transactions wait, each batch after the sync of the one before.
+   * The loop and its end are one piece of code with no wait between the last look at the
+   * queue and `corriendo` going false: a transaction queued meanwhile starts the next loop.
+   */
+  private async correrLotes(): Promise<void> {
+    this.corriendo = true;
+    try {
+      while (this.pendientes.length > 0) {
+        const hechas = await this.lote();
+        if (hechas.length === 0) continue;
+        const punto = this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL ? this.copiarWal() : undefined;
+        try {
+          await this.sincronizar?.();
+          this.cuentas.sincronizaciones++;
+          for (const h of hechas) h.p.ok(h.valor);
+        } catch (error) {
+          for (const h of hechas) h.p.fallo(error);
+        }
+        await punto;
+      }
+    } finally {
+      this.corriendo = false;
+    }
+  }
+
+  /**
+   * One batch: the write lock, then the transactions waiting (and those that come while it
+   * runs) each in a savepoint, then one commit. Answers those that committed, not yet told.
+   */
+  private async lote(): Promise<{ p: Pendiente; valor: unknown }[]> {
+    try {
+      await this.enSuTurno(() => this.sentencia('BEGIN IMMEDIATE').run());
+    } catch (error) {
+      // The lock never came free: every transaction waiting fails as SQLite's would.
+      for (const p of this.pendientes.splice(0)) p.fallo(error);
+      return [];
+    }
+    const hechas: { p: Pendiente; valor: unknown }[] = [];
+    try {
+      while (this.pendientes.length > 0 && hechas.length < TRANSACCIONES_POR_LOTE) {
+        const p = this.pendientes.shift()!;
+        const t: EnCursoSqlite = { puntos: 0, soloLectura: false, terminada: false };
+        this.db.exec('SAVEPOINT lote');
+        try {
+          const valor = await this.contexto.en(t, p.fn);
+          this.db.exec('RELEASE lote');
+          hechas.push({ p, valor });
+        } catch (error) {
+          p.fallo(error);
+          // Some failures (a full disk, an I/O error) end SQLite's whole transaction: the batch is lost.
+          if (!this.db.inTransaction) throw error;
+          this.db.exec('ROLLBACK TO lote; RELEASE lote');
+        } finally {
+          t.terminada = true;
+        }
+      }
+      this.sentencia('COMMIT').run();
+      this.cuentas.lotes++;
+      this.commitsDesdePunto += hechas.length;
+      return hechas;
+    } catch (error) {
+      if (this.db.inTransaction) this.sentencia('ROLLBACK').run();
+      for (const h of hechas) h.p.fallo(error);
+      return [];
+    } finally {
+      this.soltar();
+    }
+  }
+
+  /**
+   * The checkpoint, in the worker, while no batch runs here: with no frame added meanwhile it
+   * copies the whole WAL, and the next batch starts it over from the beginning instead of
+   * making it longer.
    */
   private async copiarWal(): Promise<void> {
     this.commitsDesdePunto = 0;
@@ -334,8 +389,6 @@ export class MotorSqlite implements Motor {
       // The worker is gone: SQLite checkpoints on its own again, on this thread.
       this.puntoDeControl = undefined;
       this.db.pragma('wal_autocheckpoint = 1000');
-    } finally {
-      this.soltar();
     }
   }
 
@@ -372,9 +425,9 @@ export class MotorSqlite implements Motor {
   }
 
   async cerrar(): Promise<void> {
+    await this.lotes;
     await this.tomar();
     try {
-      await this.sincronizando;
       await this.puntoDeControl?.cerrar();
       if (this.walFd !== undefined) closeSync(this.walFd);
       this.db.close();
