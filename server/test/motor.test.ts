@@ -137,36 +137,28 @@ describeEn('sqlite', 'the commits and syncs of SQLite')('group commit', () => {
       return texto;
     });
 
-  test('the transactions that come during a sync run together in one commit, synced after that sync; each is answered only after its own; one that fails undoes only its own', async () => {
+  test('the transactions that come during a sync run together after it, in one commit and one sync; each is answered only after its sync; one that fails undoes only its own', async () => {
     const respondidas: string[] = [];
-    const anotada = (texto: string, falla = false) => anotar(texto, falla).then((t) => respondidas.push(t));
-    const primera = anotada('a0');
+    const primera = anotar('a0').then((t) => respondidas.push(t));
     await hasta(() => syncs.length === 1);
     assert.equal(enDisco(), 'a0', 'committed before its sync');
     assert.equal(respondidas.length, 0, 'not answered before its sync');
     const lotes = bd.cuentas.lotes;
-    // Sent while the first sync is under way: one batch, committed meanwhile, its sync after the first one.
-    const otras = Array.from({ length: 20 }, (_, i) => anotada(`b${String(i).padStart(2, '0')}`, i === 7));
-    await assert.rejects(otras[7], /falla b07/);
-    await hasta(() => enDisco().split(',').length === 20);
-    assert.equal(bd.cuentas.lotes, lotes + 1, 'one commit for the twenty');
-    assert.ok(!enDisco().includes('b07'));
-    // A third batch waits: at most two are committed and not yet on disk.
-    const tercera = anotada('c0');
+    // Sent while the first sync is under way: they wait for it, then go together.
+    const otras = Array.from({ length: 20 }, (_, i) => anotar(`b${String(i).padStart(2, '0')}`, i === 7).then((t) => respondidas.push(t)));
     await pausa(20);
-    assert.ok(!enDisco().includes('c0'));
-    assert.equal(syncs.length, 1, 'the second sync waits for the first');
+    assert.equal(enDisco(), 'a0', 'the batch waits for the sync before it');
     syncs.shift()!.soltar();
     await primera;
-    await hasta(() => syncs.length === 1 && enDisco().includes('c0'));
+    await assert.rejects(otras[7], /falla b07/);
+    await hasta(() => syncs.length === 1);
+    assert.equal(bd.cuentas.lotes, lotes + 1, 'one commit for the twenty');
+    assert.equal(enDisco().split(',').length, 20, 'a0 and the nineteen that did not fail');
+    assert.ok(!enDisco().includes('b07'));
     assert.deepEqual(respondidas, ['a0'], 'the others wait for their sync');
     syncs.shift()!.soltar();
     await Promise.allSettled(otras);
     assert.equal(respondidas.length, 20);
-    await hasta(() => syncs.length === 1);
-    syncs.shift()!.soltar();
-    await tercera;
-    assert.equal(respondidas.at(-1), 'c0');
     assert.equal(syncs.length, 0);
   });
 

@@ -161,8 +161,6 @@ export class MotorSqlite implements Motor {
   /** Write transactions waiting for the next batch, and the loop that runs the batches while there are any. */
   private pendientes: Pendiente[] = [];
   private corriendo = false;
-  /** Wakes the loop of batches waiting for a sync, when a transaction comes. */
-  private despertar?: () => void;
   private lotes: Promise<void> = Promise.resolve();
   private puntoDeControl?: PuntoDeControl;
   private commitsDesdePunto = 0;
@@ -287,7 +285,6 @@ export class MotorSqlite implements Motor {
     return new Promise<T>((ok, fallo) => {
       this.pendientes.push({ fn, ok: ok as (v: unknown) => void, fallo });
       if (!this.corriendo) this.lotes = this.correrLotes();
-      else this.despertar?.();
     });
   }
 
@@ -309,53 +306,28 @@ export class MotorSqlite implements Motor {
   }
 
   /**
-   * Runs batches while write transactions wait. A batch may run while the sync of the one
-   * before is under way (the processor and the disk work at once), but its own sync begins
-   * only after that one ends, and no third batch runs before it: at most two batches are
-   * committed and not yet on disk, and neither is answered. The checkpoint waits for both
-   * syncs, with no batch running. The loop and its end are one piece of code with no wait
-   * between the last look at the queue and `corriendo` going false: a transaction queued
-   * meanwhile starts the next loop.
+   * Runs batches while write transactions wait, each batch after the sync of the one before.
+   * The loop and its end are one piece of code with no wait between the last look at the
+   * queue and `corriendo` going false: a transaction queued meanwhile starts the next loop.
    */
   private async correrLotes(): Promise<void> {
     this.corriendo = true;
-    let anterior: Promise<void> = Promise.resolve();
-    let enVuelo = 0;
     try {
-      for (;;) {
-        while (this.pendientes.length > 0) {
-          const hechas = await this.lote();
-          if (hechas.length === 0) continue;
-          const previo = anterior;
-          enVuelo++;
-          anterior = previo.then(() => this.sincronizarLote(hechas)).finally(() => enVuelo--);
-          await previo;
-          if (this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL) {
-            await anterior;
-            await this.copiarWal();
-          }
+      while (this.pendientes.length > 0) {
+        const hechas = await this.lote();
+        if (hechas.length === 0) continue;
+        const punto = this.puntoDeControl && this.commitsDesdePunto >= COMMITS_POR_PUNTO_DE_CONTROL ? this.copiarWal() : undefined;
+        try {
+          await this.sincronizar?.();
+          this.cuentas.sincronizaciones++;
+          for (const h of hechas) h.p.ok(h.valor);
+        } catch (error) {
+          for (const h of hechas) h.p.fallo(error);
         }
-        if (enVuelo === 0) break;
-        // A sync under way: the next batch runs as soon as a transaction comes, or the loop ends after it.
-        await new Promise<void>((listo) => {
-          this.despertar = listo;
-          void anterior.then(listo);
-        });
-        this.despertar = undefined;
+        await punto;
       }
     } finally {
       this.corriendo = false;
-    }
-  }
-
-  /** One sync for a batch's transactions, then their answers (or its failure, for all of them). */
-  private async sincronizarLote(hechas: { p: Pendiente; valor: unknown }[]): Promise<void> {
-    try {
-      await this.sincronizar?.();
-      this.cuentas.sincronizaciones++;
-      for (const h of hechas) h.p.ok(h.valor);
-    } catch (error) {
-      for (const h of hechas) h.p.fallo(error);
     }
   }
 
