@@ -28,6 +28,12 @@ export const SINCRONIA_AGRUPADA = 'NORMAL + fdatasync del WAL agrupado antes de 
 
 /** How long a transaction waits for the write lock another connection holds before it fails (SQLITE_BUSY). */
 export const ESPERA_BLOQUEO_MS = 5000;
+/**
+ * The longest pause between two tries for the write lock. Another process of this server holds
+ * it for a batch (some ms), so the wait is short; trying again every few ms while another
+ * program holds it for seconds costs next to nothing.
+ */
+const PAUSA_BLOQUEO_MAXIMA_MS = 4;
 /** The WAL is copied into the database (a checkpoint, off the thread) after this many commits. */
 const COMMITS_POR_PUNTO_DE_CONTROL = 500;
 
@@ -228,7 +234,7 @@ export class MotorSqlite implements Motor {
    */
   private async enSuTurno<T>(hacer: () => T): Promise<T> {
     const limite = Date.now() + this.esperaBloqueoMs;
-    for (let pausa = 1; ; pausa = Math.min(2 * pausa, 50)) {
+    for (let pausa = 1; ; pausa = Math.min(2 * pausa, PAUSA_BLOQUEO_MAXIMA_MS)) {
       await this.tomar();
       try {
         return hacer();
