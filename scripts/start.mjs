@@ -23,7 +23,7 @@ function masReciente(ruta) {
 function necesitaBuild() {
   const indice = join(raiz, 'www', 'index.html');
   if (!existsSync(indice)) return true;
-  const fuentes = Math.max(...['src', 'angular.json', 'package.json'].map((r) => masReciente(join(raiz, r))));
+  const fuentes = Math.max(...['src', 'shared', 'angular.json', 'package.json'].map((r) => masReciente(join(raiz, r))));
   return statSync(indice).mtimeMs < fuentes;
 }
 

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { AppComponent } from './app/nucleo/app.component';
+import { appConfig } from './app/nucleo/app.config';
 
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

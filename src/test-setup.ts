@@ -1,3 +1,3 @@
-import { registrarIconos } from './app/iconos';
+import { registrarIconos } from './app/nucleo/iconos';
 
 registrarIconos();

@@ -2,7 +2,8 @@ import type { Parametros } from './ops/comun.js';
 import type { Repositorios } from './repos/index.js';
 import type { SesionActiva } from './repos/sesiones.js';
 import { codigoUsuario } from './repos/usuarios.js';
-import { Rechazo } from './respuesta.js';
+import { SCRIPT_ACCESO } from '../../shared/protocolo.js';
+import { CODIGO, Rechazo } from './respuesta.js';
 
 /** What a counter's request must show before it runs: each check refuses or lets it pass. */
 type Comprobacion = (p: Parametros, s: SesionActiva, r: Repositorios) => string | undefined | Promise<string | undefined>;
@@ -119,7 +120,7 @@ export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set([
 ]);
 
 /** The one operation reached without a session: the sign-in that opens one. */
-export const OPERACION_PUBLICA = 'valida_usuario';
+export const OPERACION_PUBLICA = SCRIPT_ACCESO;
 
 /**
  * The changes of count documents, held to ESCRITURAS_POR_SEGUNDO per user whatever the role.
@@ -134,7 +135,7 @@ export const ESCRITURAS_DE_CONTEO: ReadonlySet<string> = new Set([
   'actualiza_confirmado_zona_equipo',
 ]);
 
-export const sinPermiso = (motivo: string) => new Rechazo(motivo, 'SIN_PERMISO', 'Acceso denegado:');
+export const sinPermiso = (motivo: string) => new Rechazo(motivo, CODIGO.SIN_PERMISO, 'Acceso denegado:');
 
 /**
  * Refuses what the session's user may not do (an administrator may do everything listed) and

@@ -1,4 +1,7 @@
+import { CODIGO, registroError, SIN_ERROR } from '../../shared/protocolo.js';
 import { codigoDeBaseDatos } from './db/dialecto.js';
+
+export { CODIGO };
 
 /** One record of a reply: upper-case field names, plain JSON values. */
 export type Registro = Record<string, string | number | null>;
@@ -11,7 +14,7 @@ export type Registro = Record<string, string | number | null>;
 export class Rechazo extends Error {
   constructor(
     mensaje: string,
-    readonly codigo: string = 'RECHAZADO',
+    readonly codigo: string = CODIGO.RECHAZADO,
     readonly lead: string = 'No se pudo completar la operacion:',
   ) {
     super(mensaje);
@@ -19,25 +22,25 @@ export class Rechazo extends Error {
   }
 }
 
-export const noExiste = (mensaje: string) => new Rechazo(mensaje, 'NO_EXISTE');
-export const yaExiste = (mensaje: string) => new Rechazo(mensaje, 'YA_EXISTE');
-export const enUso = (mensaje: string) => new Rechazo(mensaje, 'EN_USO');
-export const invalido = (mensaje: string) => new Rechazo(mensaje, 'DATO_INVALIDO');
+export const noExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.NO_EXISTE);
+export const yaExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.YA_EXISTE);
+export const enUso = (mensaje: string) => new Rechazo(mensaje, CODIGO.EN_USO);
+export const invalido = (mensaje: string) => new Rechazo(mensaje, CODIGO.DATO_INVALIDO);
 
 /** The status reply of a successful create, change or delete: exactly one record. */
-export const exito = (extra: Registro = {}): Registro[] => [{ ERROR: 0, ...extra }];
+export const exito = (extra: Registro = {}): Registro[] => [{ ERROR: SIN_ERROR, ...extra }];
 
 /** A list reply: every row carries ERROR 0; no rows is an empty array. */
-export const lista = (filas: Registro[]): Registro[] => filas.map((f) => ({ ERROR: 0, ...f }));
+export const lista = (filas: Registro[]): Registro[] => filas.map((f) => ({ ERROR: SIN_ERROR, ...f }));
 
 /** The one place where a failure becomes the protocol's error record. */
 export function registroDeError(error: unknown): Registro {
   if (error instanceof Rechazo) {
-    return { ERROR: 1, MSJ: error.lead, ERRORMSJ: error.message, CODE: error.codigo };
+    return registroError(error.lead, error.message, error.codigo);
   }
   const e = error as { message?: unknown; code?: unknown; name?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);
   const deBaseDatos = codigoDeBaseDatos(error);
-  if (deBaseDatos !== undefined) return { ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: mensaje, CODE: deBaseDatos };
-  return { ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: mensaje, CODE: String(e?.code ?? 'ERROR_INTERNO') };
+  if (deBaseDatos !== undefined) return registroError('Error en la base de datos:', mensaje, deBaseDatos);
+  return registroError('Error en el servidor:', mensaje, String(e?.code ?? CODIGO.ERROR_INTERNO));
 }

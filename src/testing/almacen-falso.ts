@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen, RegistroAcceso, RegistroConfig } from '../app/almacen';
+import { AlmacenDispositivo, CODIGO_NO_ENCONTRADO, ErrorAlmacen, RegistroAcceso, RegistroConfig } from '../app/dispositivo/almacen';
 
 type Contenido<T> = T | { error: ErrorAlmacen } | undefined;
 

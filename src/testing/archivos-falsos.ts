@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ArchivoElegido, Archivos, ErrorLectura } from '../app/archivos';
+import { ArchivoElegido, Archivos, ErrorLectura } from '../app/dispositivo/archivos';
 
 /** Files written, opened, downloaded and picked, in memory. */
 @Injectable()

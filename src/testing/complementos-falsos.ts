@@ -5,7 +5,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { EnvironmentProviders, Provider, ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { COMPLEMENTOS, Complementos } from '../app/complementos';
+import { COMPLEMENTOS, Complementos } from '../app/dispositivo/complementos';
 
 type Falla = 'preferencias.get' | 'preferencias.set' | 'seguro.get' | 'seguro.set' | 'writeFile' | 'open' | 'estilo' | 'splash';
 

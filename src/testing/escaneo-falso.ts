@@ -1,8 +1,8 @@
 import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Escaner, Lectura } from '../app/escaner';
-import { RELOJ } from '../app/escaneo';
-import { Sonidos } from '../app/sonidos';
+import { Escaner, Lectura } from '../app/dispositivo/escaner';
+import { RELOJ } from '../app/conteo/busqueda-codigo';
+import { Sonidos } from '../app/dispositivo/sonidos';
 
 /** The camera of a test: each press of the scan button takes the next reading given. */
 @Injectable()

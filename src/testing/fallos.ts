@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../app/bitacora';
+import { Bitacora } from '../app/nucleo/bitacora';
 import { MENSAJE_SIN_CONEXION, TIEMPO_ESPERA_MS } from '../providers/controller/controller';
 import { esperar, Falsos, prepararFalsos } from './preparar';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { AlCerrar, Navegacion, Parametros } from '../app/navegacion';
-import { buscarPantalla } from '../app/registro';
+import { AlCerrar, Navegacion, Parametros } from '../app/nucleo/navegacion';
+import { buscarPantalla } from '../app/nucleo/registro';
 
 export type Modo = 'raiz' | 'abrir' | 'volver' | 'modal' | 'popover' | 'cerrarModal' | 'cerrarPopover' | 'cerrarSuperpuestos';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Plataforma } from '../app/plataforma';
+import { Plataforma } from '../app/dispositivo/plataforma';
 
 export type TipoPlataforma = 'navegador' | 'android' | 'ios' | 'navegador-android' | 'navegador-ios';
 

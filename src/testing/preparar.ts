@@ -1,12 +1,13 @@
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpBackend } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AlmacenDispositivo } from '../app/almacen';
-import { Archivos } from '../app/archivos';
-import { SingletonService } from '../app/globales';
-import { Navegacion } from '../app/navegacion';
-import { Plataforma } from '../app/plataforma';
+import { AlmacenDispositivo } from '../app/dispositivo/almacen';
+import { Archivos } from '../app/dispositivo/archivos';
+import { SingletonService } from '../app/nucleo/globales';
+import { Navegacion } from '../app/nucleo/navegacion';
+import { proveerHttp } from '../app/nucleo/sesion-expirada';
+import { Plataforma } from '../app/dispositivo/plataforma';
 import { AlmacenFalso } from './almacen-falso';
 import { ArchivosFalsos } from './archivos-falsos';
 import { NavegacionFalsa } from './navegacion-falsa';
@@ -31,7 +32,7 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(withInterceptorsFromDi()),
+      proveerHttp(),
       ServidorFalso,
       { provide: HttpBackend, useExisting: ServidorFalso },
       PlataformaFalsa,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Loader, OpcionMenu, PosicionToast, SingletonService } from '../app/globales';
+import { Loader, OpcionMenu, PosicionToast, SingletonService } from '../app/nucleo/globales';
 
 export interface AlertaVista {
   titulo: string;

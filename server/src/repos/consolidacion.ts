@@ -1,5 +1,5 @@
 import { CERO, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
-import { enUso, Rechazo } from '../respuesta.js';
+import { CODIGO, enUso, Rechazo } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
 import type { Catalogo } from './catalogo.js';
@@ -69,7 +69,7 @@ export class Consolidacion {
     if (zonas.length === 0) {
       throw new Rechazo(
         `La bodega ${bodega} no tiene ninguna zona contada en el concepto ${concepto.nombre}: no hay conteo que consolidar ni enviar a Kaltrex`,
-        'SIN_CONTEO',
+        CODIGO.SIN_CONTEO,
       );
     }
 

@@ -1,7 +1,7 @@
 import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, demasiado, MILESIMAS_MAXIMAS, multiplicar, sumar, type Decimal } from '../decimal.js';
 import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
 import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
-import { enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
+import { CODIGO, enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
 import { bloquearZona, type Asignaciones, type ZonaConcepto } from './asignaciones.js';
@@ -128,7 +128,7 @@ export class Conteo {
     const otro = await this.c.bd.valor<number>(`SELECT j.equipo FROM ajustes j WHERE ${ZONA} AND j.pasada = @pasada ORDER BY j.id LIMIT 1`, { ...donde, pasada });
     if (otro !== undefined) {
       const [cual, lo] = pasada === 3 ? ['El reconteo', 'lo'] : [`La pasada ${pasada}`, 'la'];
-      throw new Rechazo(`${cual} de ${enZona} ya ${lo} cuenta el equipo ${await nombre(otro)}, comuniquese con el administrador`, 'EN_USO', LEAD_INICIO);
+      throw new Rechazo(`${cual} de ${enZona} ya ${lo} cuenta el equipo ${await nombre(otro)}, comuniquese con el administrador`, CODIGO.EN_USO, LEAD_INICIO);
     }
   }
 

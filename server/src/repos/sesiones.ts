@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Rechazo } from '../respuesta.js';
+import { CODIGO, Rechazo } from '../respuesta.js';
 import type { Contexto } from './contexto.js';
 
 const MINUTO = 60_000;
@@ -38,7 +38,7 @@ interface Fallos {
 const huella = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export const sesionNoValida = () =>
-  new Rechazo('La sesion no existe o ha expirado; inicie sesion de nuevo', 'SESION_EXPIRADA', 'Sesion no valida:');
+  new Rechazo('La sesion no existe o ha expirado; inicie sesion de nuevo', CODIGO.SESION_EXPIRADA, 'Sesion no valida:');
 
 /** The pause before a check of a code with that many failures over all sources. */
 export function pausaDeFreno(fallos: number): number {

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { fechaMostrada, fechaSelector } from '../fechas';
+import { fechaMostrada, fechaSelector } from './fechas';
 
 /**
  * A date field of a form: shows its value as "DD/MMM/YYYY" and opens a Spanish calendar in a
@@ -31,7 +31,7 @@ import { fechaMostrada, fechaSelector } from '../fechas';
         {{ mostrada() }}
       </ion-button>
     </ion-item>
-    <ion-popover [isOpen]="abierto()" [event]="evento" (didDismiss)="cerrado()">
+    <ion-popover role="dialog" [isOpen]="abierto()" [event]="evento" (didDismiss)="cerrado()">
       <ng-template>
         <ion-datetime
           presentation="date"

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, output, signal, viewChild }
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { enfocar } from '../avisos';
-import { Escaner } from '../escaner';
-import { SingletonService } from '../globales';
-import { texto } from '../respuesta';
+import { enfocar } from '../nucleo/avisos';
+import { Escaner } from '../dispositivo/escaner';
+import { SingletonService } from '../nucleo/globales';
+import { texto } from '../../providers/controller/respuesta';
 
 /** Delay before the code field takes the cursor once it is shown or the quantity card closes. */
 export const FOCO_CODIGO_MS = 100;

@@ -10,14 +10,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
-import { esCero, Registro, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { texto } from '../../providers/controller/respuesta';
+import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 
-import { MENSAJE_CERRAR } from '../../app/sesion';
+import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
 
 export { MENSAJE_CERRAR };
 
@@ -30,7 +30,7 @@ export { MENSAJE_CERRAR };
 })
 export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
@@ -132,20 +132,16 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     }
     const usuario = this.usuario;
     const clave = this.clave;
-    this.g.mostrarLoader('Validando acceso del usuario');
-    void this.ctrl.validarUsuario(usuario, clave).then((r) => {
-      this.g.cerrarLoader();
-      this.respuestaAcceso(r, usuario, clave);
-    });
+    void this.servidor
+      .pedir((c) => c.validarUsuario(usuario, clave), { loader: 'Validando acceso del usuario' })
+      .then((r) => this.respuestaAcceso(r, usuario, clave));
   }
 
-  private respuestaAcceso(r: Registro[], usuario: string, clave: string): void {
-    if (r.length === 0) {
+  private respuestaAcceso(r: Respuesta, usuario: string, clave: string): void {
+    const u = r.registros[0];
+    if (!u) {
       this.g.mostrarToast('El usuario no se encuentra registrado en la base de datos', 'bottom', 2000);
-      return;
-    }
-    const u = r[0];
-    if (!esCero(u['ERROR'])) {
+    } else if (r.error) {
       void this.g.mensajeSistema(`${texto(u['MSJ'])} ${texto(u['ERRORMSJ'])}`);
     } else if (texto(u['CODUSU']) !== usuario) {
       this.g.mostrarToast('Usuario no registrado en la base de datos', 'bottom', 2000);

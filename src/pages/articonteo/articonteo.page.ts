@@ -12,14 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { EscaneoConteo } from '../../app/escaneo';
-import { SingletonService } from '../../app/globales';
-import { LineasConteo } from '../../app/lineas';
-import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { Navegacion, Parametros } from '../../app/navegacion';
-import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo';
-import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
+import { SingletonService } from '../../app/nucleo/globales';
+import { LineasConteo } from '../../app/conteo/lineas';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
+import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
+import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
+import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** What the document still holds of an article after one of its lines was removed. */
 function queda(fila: Registro): string {
@@ -28,6 +28,8 @@ function queda(fila: Registro): string {
     ? `quedan ${resumenLineas(fila)}`
     : `queda ${cantidadDeLinea(fila['ARTICANT'], fila['ARTIUND'])}`;
 }
+
+const CARGANDO = 'Actualizando lista articulos...';
 
 /** "I" registers a quantity, "U" adds to the registered one. */
 export type ModoCantidad = 'I' | 'U';
@@ -62,7 +64,7 @@ export type ModoCantidad = 'I' | 'U';
 })
 export class ArticonteoPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
@@ -92,33 +94,31 @@ export class ArticonteoPage implements OnInit {
     return this.reconteo ? this.artiParaReconteo() : this.traeArticulos();
   }
 
-  traeArticulos(): Promise<Registro[]> {
+  async traeArticulos(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando lista articulos...');
-    return this.ctrl.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
-      }
-      return r;
+    const { registros } = await this.servidor.pedir((c) => c.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona), {
+      loader: CARGANDO,
     });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
+    }
+    return registros;
   }
 
-  artiParaReconteo(): Promise<Registro[]> {
+  async artiParaReconteo(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando lista articulos...');
-    return this.ctrl.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
-        this.confirmaGrupo();
-      }
-      return r;
+    const { registros } = await this.servidor.pedir((c) => c.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID), {
+      loader: CARGANDO,
     });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+      this.confirmaGrupo();
+    }
+    return registros;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
-import { DEMORA_LOADER_MS } from '../../app/escaneo';
-import { Lectura } from '../../app/escaner';
+import { DEMORA_LOADER_MS } from '../../app/conteo/busqueda-codigo';
+import { Lectura } from '../../app/dispositivo/escaner';
 import { escaneoFalso, EscaneoFalso, proveedoresEscaneo } from '../../testing/escaneo-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { ArticonteoPage } from './articonteo.page';

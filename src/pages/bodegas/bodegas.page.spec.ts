@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { FILA_CONSOLIDACION } from '../../testing/consolidacion';
+import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
 import { BodegasPage } from './bodegas.page';
 
 const BODEGAS = [

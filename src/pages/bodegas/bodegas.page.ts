@@ -10,15 +10,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Archivos } from '../../app/archivos';
-import { alertaErrorServidor, sinValor, textoOmitidos } from '../../app/avisos';
+import { Archivos } from '../../app/dispositivo/archivos';
+import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
-import { esCero, esExito, mismoValor, Registro, texto, textoErrorServidor } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './consolidacion';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { mismoValor, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
 
 /**
  * The warehouses of the company in UsuComp, for the concept in UsuConcID: a warehouse opens
@@ -32,7 +32,7 @@ import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './c
 })
 export class BodegasPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
   private readonly archivos = inject(Archivos);
@@ -45,21 +45,14 @@ export class BodegasPage {
 
   traeBod(): void {
     if (sinValor(this.g.UsuComp)) {
+      // A loader still up from the screen before goes with the alert.
       this.g.cerrarLoader();
       this.g.mostrarAlerta('No se encontro la compañia para este usuario', 'asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
       return;
     }
-    this.g.mostrarLoader('Actualizando lista de bodegas...');
-    this.bodegas.set([]);
-    void this.ctrl.getBodegas(this.g.UsuComp, this.g.UsuConcID).then((r) => {
-      this.g.cerrarLoader();
-      if (esExito(r)) {
-        this.bodegas.set(r);
-      } else if (r.length > 0) {
-        alertaErrorServidor(this.g, r);
-      } else {
-        this.g.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.g.UsuComp), 'OK');
-      }
+    void this.servidor.cargarLista(this.bodegas, (c) => c.getBodegas(this.g.UsuComp, this.g.UsuConcID), {
+      loader: 'Actualizando lista de bodegas...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.g.UsuComp), 'OK'),
     });
   }
 
@@ -86,7 +79,7 @@ export class BodegasPage {
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */
   async importarBodeKaltrex(): Promise<void> {
-    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', () => this.ctrl.importarBode(this.g.UsuComp), (n) =>
+    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', (c) => c.importarBode(this.g.UsuComp), (n) =>
       n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`,
     );
     if (hecho) {
@@ -99,7 +92,7 @@ export class BodegasPage {
   async traeExistenciasBod(codigo: unknown): Promise<void> {
     const hecho = await this.sincronizar(
       `Sincronizando existencias de la bodega ${texto(codigo)} desde Kaltrex...`,
-      () => this.ctrl.importarExis(this.g.UsuComp, codigo, codigo),
+      (c) => c.importarExis(this.g.UsuComp, codigo, codigo),
       (n) => (n === null ? 'Se sincronizaron exitosamente las existencias de articulos' : `Se sincronizaron ${n} existencias de articulos`),
     );
     if (hecho) {
@@ -114,22 +107,21 @@ export class BodegasPage {
    */
   private async sincronizar(
     loader: string,
-    pedir: () => Promise<Registro[]>,
+    envio: Operacion,
     mensaje: (n: string | null) => string,
   ): Promise<{ mensaje: string; registro: Registro } | null> {
-    this.g.mostrarLoader(loader);
-    const r = await pedir();
-    this.g.cerrarLoader();
-    if (r.length === 0) {
+    const r = await this.servidor.pedir(envio, { loader });
+    const registro = r.registros[0];
+    if (r.error) {
+      void this.g.mensajeSistema(r.textoError);
+      return null;
+    }
+    if (!registro) {
       alertaErrorServidor(this.g, r);
       return null;
     }
-    if (!esCero(r[0]['ERROR'])) {
-      void this.g.mensajeSistema(textoErrorServidor(r[0]));
-      return null;
-    }
-    const registros = r[0]['REGISTROS'];
-    return { mensaje: mensaje(mismoValor(registros, 0) ? null : texto(registros)), registro: r[0] };
+    const registros = registro['REGISTROS'];
+    return { mensaje: mensaje(mismoValor(registros, 0) ? null : texto(registros)), registro };
   }
 
   /** "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it as not ready. */
@@ -138,29 +130,12 @@ export class BodegasPage {
       this.g.mostrarAlerta('No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', 'OK');
       return;
     }
-    this.g.mostrarLoader('Consolidando bodega y generando archivo CSV...');
-    const r = await this.ctrl.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID);
-    if (r.length === 0) {
-      this.g.cerrarLoader();
-      this.g.mostrarAlerta('No se encontraron datos para esta bodega', '', 'OK');
+    const hecho = await this.g.conLoader('Consolidando bodega y generando archivo CSV...', () => this.generarCSV(codigo, nombre));
+    if (!hecho) {
       return;
     }
-    if (!esCero(r[0]['ERROR'])) {
-      this.g.cerrarLoader();
-      this.g.mostrarAlerta('Se presento el siguiente error', texto(r[0]['ERRORMSJ']), 'OK');
-      return;
-    }
-    await this.generarCSV(await textoConsolidacion(r), codigo, nombre, consol);
-  }
-
-  /**
-   * Inside the phone app the file is written (replacing one of the same name) and opened once
-   * the transfer question is answered; in a browser it is offered as a download on "No".
-   */
-  async generarCSV(contenido: string, codigo: unknown, nombre: unknown, consol: unknown): Promise<void> {
-    const archivo = nombreConsolidacion(new Date(), codigo, nombre);
-    if (!this.plataforma.esNativo()) {
-      this.g.cerrarLoader();
+    const { archivo, contenido, ruta } = hecho;
+    if (ruta === undefined) {
       if (await this.preguntarEnvio()) {
         void this.enviaAjusteKaltrex(codigo, nombre, consol, archivo, contenido);
       } else {
@@ -168,24 +143,42 @@ export class BodegasPage {
       }
       return;
     }
-    let ruta: string;
     try {
-      ruta = await this.archivos.escribir(archivo, contenido);
-    } catch (e) {
-      this.g.cerrarLoader();
-      void this.g.mensajeSistema(`Fallo generando CSV. ${comoJson(e)}`);
-      return;
-    }
-    try {
-      this.g.cerrarLoader();
       if (await this.preguntarEnvio()) {
         // The transfer's first question goes up first, so the file opens in front of it.
         void this.enviaAjusteKaltrex(codigo, nombre, consol, archivo, contenido);
       }
       await this.archivos.abrir(ruta, TIPO_CSV);
     } catch (e) {
-      this.g.cerrarLoader();
       void this.g.mensajeSistema(`Error generando CSV. ${comoJson(e)}`);
+    }
+  }
+
+  /**
+   * The consolidated rows as the warehouse's file: its name and text, and inside the phone
+   * app the path where it was written (replacing one of the same name); in a browser it is
+   * offered as a download later. Null once what went wrong was told.
+   */
+  private async generarCSV(codigo: unknown, nombre: unknown): Promise<{ archivo: string; contenido: string; ruta?: string } | null> {
+    const r = await this.servidor.pedir((c) => c.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID));
+    if (r.error) {
+      this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
+      return null;
+    }
+    if (r.registros.length === 0) {
+      this.g.mostrarAlerta('No se encontraron datos para esta bodega', '', 'OK');
+      return null;
+    }
+    const contenido = await textoConsolidacion(r.registros);
+    const archivo = nombreConsolidacion(new Date(), codigo, nombre);
+    if (!this.plataforma.esNativo()) {
+      return { archivo, contenido };
+    }
+    try {
+      return { archivo, contenido, ruta: await this.archivos.escribir(archivo, contenido) };
+    } catch (e) {
+      void this.g.mensajeSistema(`Fallo generando CSV. ${comoJson(e)}`);
+      return null;
     }
   }
 
@@ -209,15 +202,15 @@ export class BodegasPage {
       void this.g.mensajeSistema(`No sincronizar la bodega ${texto(codigo)}`);
       return;
     }
-    const r = await this.ctrl.sincronizarAjuste(this.g.UsuComp, this.g.UsuConcID, codigo);
-    if (r.length === 0) {
+    const r = await this.servidor.pedir((c) => c.sincronizarAjuste(this.g.UsuComp, this.g.UsuConcID, codigo));
+    if (r.error) {
+      void this.g.mensajeSistema(r.textoError);
       return;
     }
-    if (!esCero(r[0]['ERROR'])) {
-      void this.g.mensajeSistema(textoErrorServidor(r[0]));
+    if (r.registros.length === 0) {
       return;
     }
-    const registros = r[0]['REGISTROS'];
+    const registros = r.registros[0]['REGISTROS'];
     const mensaje = mismoValor(registros, 0) ? 'Se sincronizaron exitosamente los articulos del ajuste' : `Se sincronizaron ${texto(registros)} articulos`;
     await this.g.avisar(mensaje, 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', 'OK');
     // Inside the phone app the file is already on the device and was opened: nothing to offer.

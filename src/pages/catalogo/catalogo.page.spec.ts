@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../../app/bitacora';
+import { Bitacora } from '../../app/nucleo/bitacora';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { CatalogoPage } from './catalogo.page';
 import { TipoImportacion } from './tipos-importacion';

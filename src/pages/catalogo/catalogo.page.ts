@@ -10,17 +10,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/archivos';
-import { alertaErrorServidor, comoNumero, sinValor, textoOmitidos } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { esCero, textoErrorServidor, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/archivos';
+import { alertaErrorServidor } from '../../app/nucleo/avisos';
+import { SingletonService } from '../../app/nucleo/globales';
+import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { cortarLineas, efectoRespuesta, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
 import { DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 
@@ -51,7 +50,6 @@ function estadoInicial(): EstadoTipo {
     IonButtons,
     IonBackButton,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -67,7 +65,7 @@ function estadoInicial(): EstadoTipo {
 })
 export class CatalogoPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly archivos = inject(Archivos);
 
   protected readonly tipos = TIPOS;
@@ -91,15 +89,15 @@ export class CatalogoPage implements ViewWillEnter {
 
   traeNumArti(): void {
     if (sinValor(this.g.UsuComp)) return;
-    void this.ctrl.getNumArti(this.g.UsuComp).then((r) => {
-      if (r.length === 0) {
+    void this.servidor.pedir((c) => c.getNumArti(this.g.UsuComp)).then(({ registros: [r], error }) => {
+      if (error) {
+        this.NumArtiCom.set('0');
+        this.g.mostrarAlerta(texto(error['MSJ']), texto(error['ERRORMSJ']), 'OK');
+      } else if (!r) {
         this.NumArtiCom.set('0');
         this.g.mostrarAlerta('No se encontraron articulos', '', 'OK');
-      } else if (esCero(r[0]['ERROR'])) {
-        this.NumArtiCom.set(texto(r[0]['NUMARTI']));
       } else {
-        this.NumArtiCom.set('0');
-        this.g.mostrarAlerta(texto(r[0]['MSJ']), texto(r[0]['ERRORMSJ']), 'OK');
+        this.NumArtiCom.set(texto(r['NUMARTI']));
       }
     });
   }
@@ -134,26 +132,25 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    this.g.mostrarLoader(t.cargando);
-    const r = await t.sincronizar(this.ctrl, this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (r.length === 0) {
+    const r = await this.servidor.pedir((c) => t.sincronizar(c, this.g.UsuComp), { loader: t.cargando });
+    const registro = r.registros[0];
+    if (r.error) {
+      void this.g.mensajeSistema(r.textoError);
+      return;
+    }
+    if (!registro) {
       alertaErrorServidor(this.g, r);
       return;
     }
-    if (!esCero(r[0]['ERROR'])) {
-      void this.g.mensajeSistema(textoErrorServidor(r[0]));
-      return;
-    }
-    const n = r[0]['REGISTROS'];
+    const n = registro['REGISTROS'];
     // Records the server left out (OMITIDOS, when it says) are the card's errors, and part of its total.
-    const omitidos = comoNumero(r[0]['OMITIDOS']);
+    const omitidos = comoNumero(registro['OMITIDOS']);
     const e = this.estado[valor];
     e.progreso.set(comoNumero(n));
     e.total.set(comoNumero(n) + omitidos);
     e.errores.set(omitidos);
     if (valor === 'A') this.NumArtiCom.set(texto(n));
-    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(r[0]), 'OK');
+    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(registro), 'OK');
   }
 
   /** The kind's file button: the picker opens from the tap itself, and the reader takes its result. */
@@ -199,7 +196,12 @@ export class CatalogoPage implements ViewWillEnter {
     const comp = this.g.UsuComp;
     const envio = enviarEnOrden(
       plan.registros.length,
-      (i) => this.ctrl.conFallo(() => t.crear(this.ctrl, lineas[plan.registros[i]].split(','), comp)),
+      // A line whose exchange failed frees its place in the pool, and the import stops.
+      (i) =>
+        new Promise<Registro[] | null>((listo) => {
+          const campos = lineas[plan.registros[i]].split(',');
+          void this.servidor.pedir((c) => t.crear(c, campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+        }),
       (r) => {
         const efecto = efectoRespuesta(r);
         if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);

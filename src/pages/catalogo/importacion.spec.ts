@@ -1,4 +1,4 @@
-import { Registro } from '../../app/respuesta';
+import { Registro } from '../../providers/controller/respuesta';
 import { cortarLineas, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
 
 describe('cutting a file into lines and records', () => {

@@ -1,4 +1,4 @@
-import { esCero, esSesionExpirada, Registro } from '../../app/respuesta';
+import { esCero, esSesionExpirada, Registro } from '../../providers/controller/respuesta';
 
 /** Requests of one import in flight at a time: enough to keep the server busy, few enough for a phone. */
 export const LIMITE_EN_VUELO = 8;

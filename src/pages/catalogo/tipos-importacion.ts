@@ -1,4 +1,4 @@
-import { Registro } from '../../app/respuesta';
+import { Registro } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';

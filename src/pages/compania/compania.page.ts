@@ -9,14 +9,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, Registro } from '../../app/respuesta';
-import { Sesion } from '../../app/sesion';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Registro, sinValor } from '../../providers/controller/respuesta';
+import { Sesion } from '../../app/nucleo/sesion';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
@@ -26,7 +26,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 })
 export class CompaniaPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
 
@@ -37,17 +37,9 @@ export class CompaniaPage {
   }
 
   traeComp(): void {
-    this.g.mostrarLoader('Actualizando lista compañias...');
-    this.companias.set([]);
-    void this.ctrl.traeCompanias().then((r) => {
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      } else if (esExito(r)) {
-        this.companias.set(r);
-      } else {
-        alertaErrorServidor(this.g, r);
-      }
+    void this.servidor.cargarLista(this.companias, (c) => c.traeCompanias(), {
+      loader: 'Actualizando lista compañias...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 
@@ -75,15 +67,13 @@ export class CompaniaPage {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Eliminando compañia...');
-    const r = await this.ctrl.eliminaCompania(cod);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
-      this.traeComp();
-    } else {
+    const r = await this.servidor.pedir((c) => c.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
+    this.traeComp();
   }
 
   conceptosCompania(cod: unknown): void {

@@ -8,13 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../../app/avisos';
+import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, Registro } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Registro } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
@@ -24,7 +24,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 })
 export class ConceptoPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly conceptos = signal<Registro[]>([]);
@@ -34,17 +34,9 @@ export class ConceptoPage {
   }
 
   traeConc(): void {
-    this.g.mostrarLoader('Actualizando lista conceptos...');
-    this.conceptos.set([]);
-    void this.ctrl.getConceptosComp(this.g.UsuComp).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK');
-      } else if (esExito(r)) {
-        this.conceptos.set(r);
-      } else {
-        alertaErrorServidor(this.g, r);
-      }
+    void this.servidor.cargarLista(this.conceptos, (c) => c.getConceptosComp(this.g.UsuComp), {
+      loader: 'Actualizando lista conceptos...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
     });
   }
 
@@ -82,15 +74,13 @@ export class ConceptoPage {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
       return;
     }
-    this.g.mostrarLoader('Eliminando concepto...');
-    const r = await this.ctrl.eliminaConcepto(id);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Concepto Eliminado satisfactoriamente', 'bottom', 4000);
-      this.traeConc();
-    } else {
+    const r = await this.servidor.pedir((c) => c.eliminaConcepto(id), { loader: 'Eliminando concepto...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast('Concepto Eliminado satisfactoriamente', 'bottom', 4000);
+    this.traeConc();
   }
 
   doRefreshBod(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../../app/bitacora';
+import { Bitacora } from '../../app/nucleo/bitacora';
 import { Falsos, prepararFalsos } from '../../testing/preparar';
 import { ConfigPage } from './config.page';
 

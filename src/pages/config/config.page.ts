@@ -11,11 +11,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/almacen';
-import { Bitacora } from '../../app/bitacora';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { Plataforma } from '../../app/plataforma';
+import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
 
 /** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
 @Component({
@@ -47,10 +47,12 @@ export class ConfigPage implements ViewWillEnter {
     if (!this.plataforma.esIOS() && !this.plataforma.esAndroid()) {
       this.servidor.set(this.g.CONF_IPSERV);
     }
-    this.g.mostrarLoader('Cargando configuraciones...');
+    await this.g.conLoader('Cargando configuraciones...', () => this.leerConfiguracion());
+  }
+
+  private async leerConfiguracion(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
       this.g.COMP_CONFIG = 'N';
-      this.g.cerrarLoader();
       return;
     }
     try {
@@ -59,7 +61,6 @@ export class ConfigPage implements ViewWillEnter {
         this.g.COMP_CONFIG = 'S';
         this.g.CONF_IPSERV = registro.conf1;
         this.servidor.set(registro.conf1);
-        this.g.cerrarLoader();
         return;
       }
       this.sinConfiguracion();
@@ -67,7 +68,6 @@ export class ConfigPage implements ViewWillEnter {
       if (esNoEncontrado(e)) {
         this.sinConfiguracion();
       } else {
-        this.g.cerrarLoader();
         this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
@@ -75,7 +75,6 @@ export class ConfigPage implements ViewWillEnter {
 
   private sinConfiguracion(): void {
     this.g.COMP_CONFIG = 'N';
-    this.g.cerrarLoader();
     this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
   }
 

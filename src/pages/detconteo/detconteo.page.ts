@@ -12,13 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { EscaneoConteo } from '../../app/escaneo';
-import { SingletonService } from '../../app/globales';
-import { LineasConteo } from '../../app/lineas';
-import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/lista-filtrable';
-import { cantidadDeLinea } from '../../app/conteo';
-import { formatoCantidad, mismoValor, Registro } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
+import { SingletonService } from '../../app/nucleo/globales';
+import { LineasConteo } from '../../app/conteo/lineas';
+import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
+import { cantidadDeLinea } from '../../app/conteo/cantidades';
+import { formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
 @Component({
@@ -46,7 +46,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 })
 export class DetconteoPage {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
   private readonly lector = viewChild(LectorCodigoComponent);
@@ -62,18 +62,15 @@ export class DetconteoPage {
   }
 
   /** Loads the lines; answers them. */
-  traeDetalle(): Promise<Registro[]> {
+  async traeDetalle(): Promise<Registro[]> {
     this.lista.vaciar();
-    this.g.mostrarLoader('Actualizando detalle conteo...');
-    return this.ctrl.getDetAjsute(this.g.AjusteZona).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length > 0) {
-        this.lista.cargar(r);
-      } else {
-        this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
-      }
-      return r;
-    });
+    const { registros } = await this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona), { loader: 'Actualizando detalle conteo...' });
+    if (registros.length > 0) {
+      this.lista.cargar(registros);
+    } else {
+      this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
+    }
+    return registros;
   }
 
   doRefreshDet(): void {

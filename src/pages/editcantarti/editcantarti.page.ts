@@ -1,5 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,11 +11,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { leerCantidad, sumarCantidades } from '../../app/conteo';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, Registro, texto, textoErrorServidor } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Registro, texto } from '../../providers/controller/respuesta';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 /** Delay before the quantity field takes the focus, so that the keyboard opens. */
 export const FOCO_MS = 500;
@@ -55,7 +54,7 @@ function nuevoIdentificador(): string {
 })
 export class EditcantartiPage implements OnInit, AfterViewInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
 
@@ -87,11 +86,6 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
    */
   private registro?: { contenido: string; id: string };
 
-  constructor() {
-    // A failed exchange never replies: the counter may then try again.
-    this.ctrl.fallos.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => (this.enviando = false));
-  }
-
   get cantidad(): string {
     return texto(this.formCantidad.controls.cantidad.value);
   }
@@ -116,10 +110,10 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   traeUnid(): void {
-    void this.ctrl.traeUnidades(this.codarti(), this.g.UsuComp).then((r) => {
+    void this.servidor.pedir((c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
       if (r.length === 0) {
         this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
-      } else if (!esCero(r[0]['ERROR'])) {
+      } else if (error) {
         this.g.mostrarToast('Se presento algun error al traer las unidades', 'bottom', 2000);
       } else {
         this.unidades.set(r);
@@ -143,35 +137,33 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       this.g.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
-    let envio: Promise<Registro[]>;
+    let envio: Operacion;
+    let loader: string;
     if (modo === 'I') {
-      this.g.mostrarLoader('Registrando Cantidad...');
-      envio = this.ctrl.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
+      loader = 'Registrando Cantidad...';
+      envio = (c) => c.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
     } else if (modo === 'U') {
       const nueva = sumarCantidades(this.cant(), cantidad);
       if (nueva === null) {
         this.g.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
         return;
       }
-      this.g.mostrarLoader('Sumando Cantidad...');
-      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
+      loader = 'Sumando Cantidad...';
+      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
     } else {
-      this.g.mostrarLoader('Modificando Cantidad...');
-      envio = this.ctrl.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
+      loader = 'Modificando Cantidad...';
+      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
     }
     this.enviando = true;
-    void envio.then((r) => {
+    // A failed exchange never replies: the counter may then try again.
+    void this.servidor.pedir(envio, { loader, alFallar: () => (this.enviando = false) }).then((r) => {
       this.enviando = false;
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        return;
-      }
-      if (esCero(r[0]['ERROR'])) {
+      if (r.error && modo === 'I') {
+        this.g.mostrarErrorServidor(r.error);
+      } else if (r.error) {
+        void this.g.mensajeSistema(r.textoError);
+      } else if (r.registros.length > 0) {
         void this.Cerrar();
-      } else if (modo === 'I') {
-        this.g.mostrarErrorServidor(r[0]);
-      } else {
-        void this.g.mensajeSistema(textoErrorServidor(r[0]));
       }
     });
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { MENSAJE_CERRAR } from '../../app/sesion';
+import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { GruposPage } from './grupos.page';
 

@@ -11,14 +11,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
-import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo';
-import { SingletonService } from '../../app/globales';
-import { porPosicion } from '../../app/lista-filtrable';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, Registro, texto } from '../../app/respuesta';
-import { Sesion } from '../../app/sesion';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
+import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
+import { SingletonService } from '../../app/nucleo/globales';
+import { porPosicion } from '../../app/conteo/lista-filtrable';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { Registro, texto } from '../../providers/controller/respuesta';
+import { Sesion } from '../../app/nucleo/sesion';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
 const INICIAR_SESION = 'Debes iniciar nuevamente sesion';
@@ -53,7 +53,7 @@ const ZONA_FINALIZADA =
 })
 export class GruposPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
   private readonly confirmacion = inject(ConfirmacionPasada);
@@ -84,12 +84,12 @@ export class GruposPage implements ViewWillEnter {
     if (this.g.UsuEquipo === null) {
       return;
     }
-    const conceptos = await this.ctrl.getAjsuteConcepto(this.g.UsuCod);
-    if (conceptos.length === 0) {
+    const conceptos = await this.servidor.pedir((c) => c.getAjsuteConcepto(this.g.UsuCod));
+    const concepto = conceptos.registros[0];
+    if (!concepto) {
       return;
     }
-    const concepto = conceptos[0];
-    if (!esCero(concepto['ERROR'])) {
+    if (conceptos.error) {
       this.g.mostrarErrorServidor(concepto);
       return;
     }
@@ -104,21 +104,30 @@ export class GruposPage implements ViewWillEnter {
       return;
     }
 
-    const zonas = await this.ctrl.getZonaBodega(this.g.UsuEquipo);
-    if (zonas.length === 0) {
+    const zona = await this.zonaActiva();
+    if (!zona) {
       void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.salir());
       return;
     }
-    if (!esCero(zonas[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(zonas[0]);
+    if (zona === 'error') {
       return;
     }
-    this.tomarZona(zonas[0]);
-    if (zonas[0]['AJUS_ID'] === null) {
+    this.tomarZona(zona);
+    if (zona['AJUS_ID'] === null) {
       await this.crearEncabezado();
     } else {
       this.documentoExistente();
     }
+  }
+
+  /** The team's active zone; 'error' once an error record was shown; undefined when the team has none. */
+  private async zonaActiva(): Promise<Registro | 'error' | undefined> {
+    const zonas = await this.servidor.pedir((c) => c.getZonaBodega(this.g.UsuEquipo));
+    if (zonas.error) {
+      this.g.mostrarErrorServidor(zonas.error);
+      return 'error';
+    }
+    return zonas.registros[0];
   }
 
   /** Pass state, the finished-zone alert, and the zone, warehouse and document into the session. */
@@ -135,21 +144,26 @@ export class GruposPage implements ViewWillEnter {
   }
 
   private async crearEncabezado(): Promise<void> {
-    const r = await this.ctrl.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo);
-    if (!this.g.exitoOError(r)) {
+    const r = await this.servidor.pedir(
+      (c) => c.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo),
+    );
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+      return;
+    }
+    if (r.registros.length === 0) {
       return;
     }
     this.g.mostrarToast('Se creo el nuevo ajuste correctamente', 'bottom', 2000);
-    const zonas = await this.ctrl.getZonaBodega(this.g.UsuEquipo);
-    if (zonas.length === 0) {
+    const zona = await this.zonaActiva();
+    if (!zona) {
       void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.cerrarApp());
       return;
     }
-    if (!esCero(zonas[0]['ERROR'])) {
-      this.g.mostrarErrorServidor(zonas[0]);
+    if (zona === 'error') {
       return;
     }
-    this.tomarZona(zonas[0]);
+    this.tomarZona(zona);
     // A document made just now opens the recount whatever the recount check says.
     if (this.estado === 'Reconteo') {
       this.abrirReconteo();
@@ -158,15 +172,15 @@ export class GruposPage implements ViewWillEnter {
 
   /** The item count and, in recount until the counter left the recount list, the recount list. */
   private documentoExistente(): void {
-    void this.ctrl.getNumItems(this.g.AjusteZona).then((r) => {
-      if (r.length === 0) {
+    void this.servidor.pedir((c) => c.getNumItems(this.g.AjusteZona)).then((r) => {
+      if (r.error) {
+        this.g.mostrarErrorServidor(r.error);
+      } else if (r.registros.length === 0) {
         this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
-      } else if (!esCero(r[0]['ERROR'])) {
-        this.g.mostrarErrorServidor(r[0]);
       }
     });
     if (this.estado === 'Reconteo' && !this.g.RECONTEO_CHECK) {
-      void this.ctrl.getDetAjsute(this.g.AjusteZona).then(() => this.abrirReconteo());
+      void this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona)).then(() => this.abrirReconteo());
     }
   }
 
@@ -176,17 +190,9 @@ export class GruposPage implements ViewWillEnter {
   }
 
   traeGrupos(): void {
-    this.g.mostrarLoader('Actualizando lista grupos...');
-    this.grupos.set([]);
-    void this.ctrl.getGrupos(this.g.UsuComp).then((r) => {
-      this.g.cerrarLoader();
-      if (esExito(r)) {
-        this.grupos.set(r);
-      } else if (r.length > 0) {
-        this.g.mostrarErrorServidor(r[0]);
-      } else {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      }
+    void this.servidor.cargarLista(this.grupos, (c) => c.getGrupos(this.g.UsuComp), {
+      loader: 'Actualizando lista grupos...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 

@@ -16,10 +16,10 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { alertaErrorServidor, alertaSinCompania, enfocar, sinValor } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { esExito, Registro, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { alertaErrorServidor, alertaSinCompania, enfocar } from '../../app/nucleo/avisos';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 /** The members of one counting team, recorded by name: added by name, removed with the trash icon. */
 @Component({
@@ -47,7 +47,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 })
 export class ModequipoPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
 
   readonly idEquipo = input<unknown>();
@@ -72,17 +72,9 @@ export class ModequipoPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Actualizando lista integrantes...');
-    this.integrantes.set([]);
-    void this.ctrl.getIntEquipo(this.equipo).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000);
-      } else if (esExito(r)) {
-        this.integrantes.set(r);
-      } else {
-        alertaErrorServidor(this.g, r);
-      }
+    void this.servidor.cargarLista(this.integrantes, (c) => c.getIntEquipo(this.equipo), {
+      loader: 'Actualizando lista integrantes...',
+      sinFilas: () => this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000),
     });
   }
 
@@ -93,17 +85,15 @@ export class ModequipoPage implements ViewWillEnter {
       enfocar(() => this.campoNombre(), 500);
       return;
     }
-    this.g.mostrarLoader('Agregando integrante...');
-    const r = await this.ctrl.crearIntegranteEquipo(this.equipo, nombre);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.traeIntegrantes();
-      this.g.mostrarToast('Se agrego el nuevo integrante', 'bottom', 4000);
-      this.validarForm.setValue('');
-      enfocar(() => this.campoNombre(), 500);
-    } else {
+    const r = await this.servidor.pedir((c) => c.crearIntegranteEquipo(this.equipo, nombre), { loader: 'Agregando integrante...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.traeIntegrantes();
+    this.g.mostrarToast('Se agrego el nuevo integrante', 'bottom', 4000);
+    this.validarForm.setValue('');
+    enfocar(() => this.campoNombre(), 500);
   }
 
   /** A tap on a trash icon removes the member at once, without a question. */
@@ -112,15 +102,13 @@ export class ModequipoPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Eliminando integrante...');
-    const r = await this.ctrl.eliminaIntegranteEquipo(this.equipo, id);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      enfocar(() => this.campoNombre(), 500);
-      this.traeIntegrantes();
-      this.g.mostrarToast('El integrante fue eliminado', 'bottom', 4000);
-    } else {
+    const r = await this.servidor.pedir((c) => c.eliminaIntegranteEquipo(this.equipo, id), { loader: 'Eliminando integrante...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    enfocar(() => this.campoNombre(), 500);
+    this.traeIntegrantes();
+    this.g.mostrarToast('El integrante fue eliminado', 'bottom', 4000);
   }
 }

@@ -1,32 +1,17 @@
-import { Component, OnInit, inject, input, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { Component, OnInit, input, viewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { CampoComponent, FormularioComponent, FormularioModal } from '../../app/componentes/formulario';
+import { enfocar } from '../../app/nucleo/avisos';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 
 /** New name of a zone; its code stays. The name is checked to be filled and free before it is saved. */
 @Component({
   selector: 'app-modzona',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent],
   templateUrl: './modzona.page.html',
 })
-export class ModzonaPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
-  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+export class ModzonaPage extends FormularioModal implements OnInit {
+  private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
   readonly codZona = input<unknown>();
   readonly nomZona = input<unknown>();
@@ -54,31 +39,19 @@ export class ModzonaPage implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente');
       return;
     }
-    const porNombre = await this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, this.codZona());
-    if (porNombre.length === 0) {
+    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.g.UsuComp, this.codBod(), nombre, this.codZona()));
+    if (porNombre.error) {
+      void this.g.mensajeSistema(`${texto(porNombre.error['MSJ'])}${texto(porNombre.error['ERRORMSJ'])}`);
       return;
     }
-    if (!esCero(porNombre[0]['ERROR'])) {
-      void this.g.mensajeSistema(`${texto(porNombre[0]['MSJ'])}${texto(porNombre[0]['ERRORMSJ'])}`);
+    if (porNombre.registros.length === 0) {
       return;
     }
-    if (comoNumero(porNombre[0]['NUMZONAS']) > 0) {
+    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre');
       return;
     }
-    this.g.mostrarLoader('Actualizando zona...');
-    const r = await this.ctrl.actulizaZona(nombre, this.g.UsuComp, this.codZona(), this.codBod());
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Cambios Guardados satisfactoriamente', 'bottom', 4000);
-      void this.nav.cerrarModal();
-    } else {
-      alertaErrorServidor(this.g, r);
-    }
-  }
-
-  Cerrar(): void {
-    void this.nav.cerrarModal();
+    await this.guardar((c) => c.actulizaZona(nombre, this.g.UsuComp, this.codZona(), this.codBod()), 'Actualizando zona...', 'Cambios Guardados satisfactoriamente');
   }
 
   protected bodega(): string {

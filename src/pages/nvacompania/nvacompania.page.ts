@@ -1,21 +1,8 @@
-import { Component, OnInit, inject, input } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { Component, OnInit, input } from '@angular/core';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
+import type { Operacion } from '../../providers/controller/peticiones';
+import { texto } from '../../providers/controller/respuesta';
 
 const campo = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 const interruptor = () => new FormControl(false, { nonNullable: true });
@@ -26,14 +13,10 @@ const interruptor = () => new FormControl(false, { nonNullable: true });
  */
 @Component({
   selector: 'app-nvacompania',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonToggle, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent],
   templateUrl: './nvacompania.page.html',
 })
-export class NvacompaniaPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
-
+export class NvacompaniaPage extends FormularioModal implements OnInit {
   readonly codComp = input<unknown>();
   readonly nombre = input<unknown>();
   readonly serv = input<unknown>();
@@ -58,13 +41,10 @@ export class NvacompaniaPage implements OnInit {
   });
 
   nueva = true;
-  titulo = 'Nueva Compañia';
-  boton = 'Crear';
 
   ngOnInit(): void {
     this.nueva = texto(this.codComp()) === '';
-    this.titulo = this.nueva ? 'Nueva Compañia' : 'Modificar Compañia';
-    this.boton = this.nueva ? 'Crear' : 'Modificar';
+    this.modo(this.nueva, ['Nueva Compañia', 'Modificar Compañia']);
     this.validarForm.setValue({
       codigo: texto(this.codComp()),
       nombre: texto(this.nombre()),
@@ -88,29 +68,7 @@ export class NvacompaniaPage implements OnInit {
       this.g.mostrarAlerta('Debes ingresar el nombre una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
-    const sn = (on: boolean) => (on ? 'S' : 'N');
-    this.g.mostrarLoader('Creando compañia...');
-    const r = await this.ctrl.crearCompania(
-      v.codigo,
-      v.nombre,
-      v.servidor,
-      v.usuario,
-      v.clave,
-      v.prefijo,
-      sn(v.artAct),
-      sn(v.bodAct),
-      sn(v.decimal),
-      this.nueva,
-    );
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
-      alertaErrorServidor(this.g, r);
-    }
-  }
-
-  Cerrar(): void {
-    void this.nav.cerrarModal();
+    const envio: Operacion = (c) => c.crearCompania(v.codigo, v.nombre, v.servidor, v.usuario, v.clave, v.prefijo, sn(v.artAct), sn(v.bodAct), sn(v.decimal), this.nueva);
+    await this.guardar(envio, 'Creando compañia...');
   }
 }

@@ -1,20 +1,8 @@
-import { Component, OnInit, inject, input, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { Component, OnInit, input, viewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { CampoComponent, FormularioComponent, FormularioModal } from '../../app/componentes/formulario';
+import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 
 /**
  * New zone of a warehouse. The checks run one after the other without a loader: the code
@@ -22,15 +10,12 @@ import { ControllerProvider } from '../../providers/controller/controller';
  */
 @Component({
   selector: 'app-nvazona',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent],
   templateUrl: './nvazona.page.html',
 })
-export class NvazonaPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
-  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
-  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+export class NvazonaPage extends FormularioModal implements OnInit {
+  private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
+  private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
   readonly codBod = input<unknown>();
   readonly nomBod = input<unknown>();
@@ -59,15 +44,15 @@ export class NvazonaPage implements OnInit {
       this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
       return;
     }
-    const porCodigo = await this.ctrl.validaCodZona(this.g.UsuComp, this.codBod(), codigo);
-    if (porCodigo.length === 0) {
-      return;
-    }
-    if (!esCero(porCodigo[0]['ERROR'])) {
+    const porCodigo = await this.servidor.pedir((c) => c.validaCodZona(this.g.UsuComp, this.codBod(), codigo));
+    if (porCodigo.error) {
       alertaErrorServidor(this.g, porCodigo);
       return;
     }
-    if (comoNumero(porCodigo[0]['NUMZONAS']) > 0) {
+    if (porCodigo.registros.length === 0) {
+      return;
+    }
+    if (comoNumero(porCodigo.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el codigo: ${codigo}`, 'Intenta nuevamente con otro codigo', 'codigo');
       return;
     }
@@ -75,30 +60,19 @@ export class NvazonaPage implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
       return;
     }
-    const porNombre = await this.ctrl.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo);
-    if (porNombre.length === 0) {
-      return;
-    }
-    if (!esCero(porNombre[0]['ERROR'])) {
+    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo));
+    if (porNombre.error) {
       alertaErrorServidor(this.g, porNombre);
       return;
     }
-    if (comoNumero(porNombre[0]['NUMZONAS']) > 0) {
+    if (porNombre.registros.length === 0) {
+      return;
+    }
+    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
-    this.g.mostrarLoader('Creando zona...');
-    const r = await this.ctrl.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
-      alertaErrorServidor(this.g, r);
-    }
-  }
-
-  Cerrar(): void {
-    void this.nav.cerrarModal();
+    await this.guardar((c) => c.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp), 'Creando zona...');
   }
 
   protected bodega(): string {

@@ -1,51 +1,20 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, input, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, sinEleccion } from '../../app/avisos';
 import { CampoFechaComponent } from '../../app/componentes/campo-fecha.component';
-import { fechaEnviada } from '../../app/fechas';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, mismoValor, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { fechaEnviada } from '../../app/componentes/fechas';
+import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
+import type { Operacion } from '../../providers/controller/peticiones';
+import { mismoValor, sinEleccion, texto } from '../../providers/controller/respuesta';
 
 /** Concept form, new (identifier 0) or change; a concept always belongs to the company of the session. */
 @Component({
   selector: 'app-nvoconcepto',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonToggle,
-    IonIcon,
-    IonFooter,
-    IonButtons,
-    IonButton,
-    CampoFechaComponent,
-  ],
+  imports: [FormularioComponent, CampoComponent, CampoFechaComponent, IonButton, IonIcon],
   templateUrl: './nvoconcepto.page.html',
 })
-export class NvoconceptoPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
-
+export class NvoconceptoPage extends FormularioModal implements OnInit {
   readonly idConc = input<unknown>();
   readonly desc = input<unknown>();
   readonly fecini = input<unknown>();
@@ -63,8 +32,6 @@ export class NvoconceptoPage implements OnInit {
   });
 
   nuevo = true;
-  titulo = 'Nuevo Concepto';
-  boton = 'Crear';
   idConcepto: unknown = 0;
   /** Caption of the company button: the company code of the session. */
   protected readonly compania = signal('');
@@ -74,8 +41,7 @@ export class NvoconceptoPage implements OnInit {
     this.g.nomCompConcepto = this.g.UsuComp;
     this.compania.set(texto(this.g.nomCompConcepto));
     this.nuevo = mismoValor(this.idConc(), '0');
-    this.titulo = this.nuevo ? 'Nuevo Concepto' : 'Modificar Concepto';
-    this.boton = this.nuevo ? 'Crear' : 'Modificar';
+    this.modo(this.nuevo, ['Nuevo Concepto', 'Modificar Concepto']);
     this.idConcepto = this.nuevo ? 0 : this.idConc();
     this.validarForm.setValue(
       this.nuevo
@@ -108,9 +74,7 @@ export class NvoconceptoPage implements OnInit {
       this.g.mostrarAlerta('Debes seleccionar una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
-    const sn = (on: boolean) => (on ? 'S' : 'N');
-    this.g.mostrarLoader('Creando concepto de ajuste...');
-    const r = await this.ctrl.crearConcepto(
+    const envio: Operacion = (c) => c.crearConcepto(
       this.idConcepto,
       v.descripcion,
       fechaEnviada(v.fecini),
@@ -119,15 +83,6 @@ export class NvoconceptoPage implements OnInit {
       sn(v.incCero),
       sn(v.unico),
     );
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      void this.nav.cerrarModal();
-    } else {
-      alertaErrorServidor(this.g, r);
-    }
-  }
-
-  Cerrar(): void {
-    void this.nav.cerrarModal();
+    await this.guardar(envio, 'Creando concepto de ajuste...');
   }
 }

@@ -1,22 +1,11 @@
-import { Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { Component, OnInit, input, signal, viewChild } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, comoNumero, enfocar, sinEleccion } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
+import type { Operacion } from '../../providers/controller/peticiones';
+import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
+import { comoNumero, sinEleccion, texto } from '../../providers/controller/respuesta';
 
 const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
   codigo: [Validators.required, Validators.minLength(3)],
@@ -33,15 +22,12 @@ const campo = (reglas: ValidatorFn[]) => new FormControl('', { nonNullable: true
  */
 @Component({
   selector: 'app-nvousuario',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonToggle, IonIcon, IonFooter, IonButtons, IonButton],
+  imports: [FormularioComponent, CampoComponent, IonButton, IonIcon],
   templateUrl: './nvousuario.page.html',
 })
-export class NvousuarioPage implements OnInit {
-  private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
-  private readonly nav = inject(Navegacion);
-  private readonly campoCodigo = viewChild<IonInput>('campoCodigo');
-  private readonly campoNombre = viewChild<IonInput>('campoNombre');
+export class NvousuarioPage extends FormularioModal implements OnInit {
+  private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
+  private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
   readonly userCod = input<unknown>();
   readonly userNom = input<unknown>();
@@ -62,8 +48,6 @@ export class NvousuarioPage implements OnInit {
   nuevo = true;
   /** The first administrator's form: name and password only. */
   esPrincipal = false;
-  titulo = 'Nuevo Usuario';
-  boton = 'Crear';
   /** Whether password and confirmation were last found equal; false when the form opens. */
   clavesIguales = false;
   /** Captions of the two selector buttons, refreshed whenever a selection list closes. */
@@ -72,8 +56,7 @@ export class NvousuarioPage implements OnInit {
 
   ngOnInit(): void {
     this.nuevo = texto(this.userCod()) === '';
-    this.titulo = this.nuevo ? 'Nuevo Usuario' : 'Editar Usuario';
-    this.boton = this.nuevo ? 'Crear' : 'Modificar';
+    this.modo(this.nuevo, ['Nuevo Usuario', 'Editar Usuario']);
     const clave = this.nuevo ? '' : texto(this.claveUsu());
     this.ValFormLogin.setValue({
       codigo: this.nuevo ? '' : texto(this.userCod()),
@@ -95,11 +78,11 @@ export class NvousuarioPage implements OnInit {
   }
 
   /** The action button works while code (even when disabled), name and both passwords meet their rules. */
-  protected puedeGuardar(): boolean {
+  protected readonly puedeGuardar = (): boolean => {
     const c = this.ValFormLogin.controls;
     const cumple = (control: AbstractControl, reglas: ValidatorFn[]) => reglas.every((r) => r(control) === null);
     return cumple(c.codigo, REGLAS.codigo) && cumple(c.nombre, REGLAS.nombre) && cumple(c.clave, REGLAS.clave) && cumple(c.confirmacion, REGLAS.confirmacion);
-  }
+  };
 
   /**
    * Opens the company list, which hands its choice back through codCompConcepto and
@@ -159,12 +142,12 @@ export class NvousuarioPage implements OnInit {
 
   async nuevoUsu(): Promise<void> {
     const codigo = this.ValFormLogin.getRawValue().codigo;
-    const r = await this.ctrl.validaCodUsu(codigo, this.g.UsuComp);
-    if (r.length > 0 && !esCero(r[0]['ERROR'])) {
+    const r = await this.servidor.pedir((c) => c.validaCodUsu(codigo, this.g.UsuComp));
+    if (r.error) {
       alertaErrorServidor(this.g, r);
       return;
     }
-    if (r.length > 0 && texto(r[0]['USER_COD']) === codigo) {
+    if (r.registros.length > 0 && texto(r.registros[0]['USER_COD']) === codigo) {
       this.g.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
       this.ValFormLogin.controls.codigo.setValue('');
       enfocar(() => this.campoCodigo(), 100);
@@ -177,7 +160,7 @@ export class NvousuarioPage implements OnInit {
     if (!this.clavesIguales) {
       return;
     }
-    await this.guardar('Creando usuario...', true);
+    await this.guardarUsuario('Creando usuario...', true);
   }
 
   /**
@@ -193,7 +176,7 @@ export class NvousuarioPage implements OnInit {
       this.g.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
       return;
     }
-    await this.guardar('Modificando usuario...', false);
+    await this.guardarUsuario('Modificando usuario...', false);
   }
 
   Cancelar(): void {
@@ -213,17 +196,10 @@ export class NvousuarioPage implements OnInit {
     return true;
   }
 
-  private async guardar(mensaje: string, nuevo: boolean): Promise<void> {
+  private guardarUsuario(loader: string, nuevo: boolean): Promise<void> {
     const v = this.ValFormLogin.getRawValue();
-    this.g.mostrarLoader(mensaje);
-    const r = await this.ctrl.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, v.admin ? 'S' : 'N', this.g.CONC_ID, nuevo);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast('Los datos del usuario fueron almacenados correctamente', 'bottom', 4000);
-      void this.nav.cerrarModal();
-    } else {
-      alertaErrorServidor(this.g, r);
-    }
+    const envio: Operacion = (c) => c.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, sn(v.admin), this.g.CONC_ID, nuevo);
+    return this.guardar(envio, loader, 'Los datos del usuario fueron almacenados correctamente');
   }
 
   private refrescarSelectores(): void {

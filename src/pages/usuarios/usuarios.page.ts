@@ -9,13 +9,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { alertaErrorServidor, alertaSinCompania, comoNumero, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, Registro } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { comoNumero, Registro, sinValor } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 
 export const MENSAJE_PRINCIPAL_NO_SE_ELIMINA = 'El administrador principal no se puede eliminar';
 
@@ -30,7 +30,7 @@ const esPrincipal = (u: Registro) => u['PRINCIPAL'] === 'S';
 })
 export class UsuariosPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly usuarios = signal<Registro[]>([]);
@@ -45,17 +45,9 @@ export class UsuariosPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Actualizando lista usuarios...');
-    this.usuarios.set([]);
-    void this.ctrl.traeUsuarios(this.g.UsuComp).then((r) => {
-      this.g.cerrarLoader();
-      if (r.length === 0) {
-        this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK');
-      } else if (esExito(r)) {
-        this.usuarios.set(r);
-      } else {
-        alertaErrorServidor(this.g, r);
-      }
+    void this.servidor.cargarLista(this.usuarios, (c) => c.traeUsuarios(this.g.UsuComp), {
+      loader: 'Actualizando lista usuarios...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
     });
   }
 
@@ -115,15 +107,13 @@ export class UsuariosPage implements ViewWillEnter {
       alertaSinCompania(this.g);
       return;
     }
-    this.g.mostrarLoader('Eliminando Usuario...');
-    const r = await this.ctrl.eliminaUsuario(cod, this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
-      this.g.mostrarToast(`El Usuario: ${cod} fue eliminado`, 'bottom', 4000);
-      this.traeUsuarios();
-    } else {
+    const r = await this.servidor.pedir((c) => c.eliminaUsuario(cod, this.g.UsuComp), { loader: 'Eliminando Usuario...' });
+    if (r.error || r.registros.length === 0) {
       alertaErrorServidor(this.g, r);
+      return;
     }
+    this.g.mostrarToast(`El Usuario: ${cod} fue eliminado`, 'bottom', 4000);
+    this.traeUsuarios();
   }
 
   doRefreshUsu(): void {

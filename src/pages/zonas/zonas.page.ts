@@ -12,14 +12,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania, comoNumero, sinEleccion, sinValor } from '../../app/avisos';
+import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/confirmacion';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esCero, esExito, mismoValor, Registro, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { comoNumero, mismoValor, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';
 
@@ -54,7 +54,7 @@ const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${tex
 })
 export class ZonasPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly confirmacion = inject(ConfirmacionPasada);
 
@@ -88,19 +88,10 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    this.g.mostrarLoader('Actualizando lista de zonas...');
-    this.zonas.set([]);
-    void this.ctrl.getZonasBod(this.g.UsuComp, this.bodega()).then((r) => {
-      this.g.cerrarLoader();
-      if (esExito(r)) {
-        this.zonas.set(r);
-        this.trarZonasEq();
-      } else if (r.length > 0) {
-        alertaErrorServidor(this.g, r);
-      } else {
-        this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
-      }
-    });
+    void this.servidor.cargarLista(this.zonas, (c) => c.getZonasBod(this.g.UsuComp, this.bodega()), {
+      loader: 'Actualizando lista de zonas...',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK'),
+    }).then((hay) => hay && this.trarZonasEq());
   }
 
   /** False, with its alert, when the session holds no concept. */
@@ -120,17 +111,9 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
-    this.g.mostrarLoader('Actualizando lista de zonas x equipo');
-    this.asignaciones.set([]);
-    void this.ctrl.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID).then((r) => {
-      this.g.cerrarLoader();
-      if (esExito(r)) {
-        this.asignaciones.set(r);
-      } else if (r.length > 0) {
-        alertaErrorServidor(this.g, r);
-      } else {
-        this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK');
-      }
+    void this.servidor.cargarLista(this.asignaciones, (c) => c.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID), {
+      loader: 'Actualizando lista de zonas x equipo',
+      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
     });
   }
 
@@ -180,28 +163,26 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    const cuenta = await this.ctrl.contarAjustesZona(this.g.UsuComp, this.bodega(), zona);
-    if (cuenta.length === 0) {
-      this.g.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
-      return;
-    }
-    if (!esCero(cuenta[0]['ERROR'])) {
+    const cuenta = await this.servidor.pedir((c) => c.contarAjustesZona(this.g.UsuComp, this.bodega(), zona));
+    if (cuenta.error) {
       alertaErrorServidor(this.g, cuenta);
       return;
     }
-    const ajustes = cuenta[0]['NUMAJUSZONA'];
+    if (cuenta.registros.length === 0) {
+      this.g.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
+      return;
+    }
+    const ajustes = cuenta.registros[0]['NUMAJUSZONA'];
     if (comoNumero(ajustes) > 0) {
       this.g.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
       return;
     }
-    this.g.mostrarLoader('Eliminando zona...');
-    const r = await this.ctrl.eliminaZona(this.bodega(), this.g.UsuComp, zona);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const r = await this.servidor.pedir((c) => c.eliminaZona(this.bodega(), this.g.UsuComp, zona), { loader: 'Eliminando zona...' });
+    if (r.error) {
+      alertaErrorServidor(this.g, r);
+    } else if (r.registros.length > 0) {
       this.g.mostrarToast(`La zona: ${texto(zona)} fue eliminada`, 'bottom', 4000);
       this.traeZonas();
-    } else if (r.length > 0) {
-      alertaErrorServidor(this.g, r);
     }
   }
 
@@ -213,28 +194,27 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (activar) {
-      const cuenta = await this.ctrl.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp);
-      if (cuenta.length === 0) {
-        return;
-      }
-      if (!esCero(cuenta[0]['ERROR'])) {
+      const cuenta = await this.servidor.pedir((c) => c.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp));
+      if (cuenta.error) {
         alertaErrorServidor(this.g, cuenta);
         return;
       }
-      const activas = cuenta[0]['NUMZONASEQACT'];
+      if (cuenta.registros.length === 0) {
+        return;
+      }
+      const activas = cuenta.registros[0]['NUMZONASEQACT'];
       if (comoNumero(activas) > 0) {
         this.g.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a['EQPO_ID'])}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
         return;
       }
     }
-    this.g.mostrarLoader(CAMBIANDO);
-    const r = await this.ctrl.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const envio: Operacion = (c) => c.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    const r = await this.servidor.pedir(envio, { loader: CAMBIANDO });
+    if (r.error) {
+      alertaErrorServidor(this.g, r);
+    } else if (r.registros.length > 0) {
       this.trarZonasEq();
       this.g.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK');
-    } else if (r.length > 0) {
-      alertaErrorServidor(this.g, r);
     }
   }
 
@@ -299,14 +279,12 @@ export class ZonasPage implements OnInit {
   }
 
   async actualizaOkZonaNo(a: Registro): Promise<void> {
-    this.g.mostrarLoader(CAMBIANDO);
-    const r = await this.ctrl.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp), { loader: CAMBIANDO });
+    if (r.error) {
+      alertaErrorServidor(this.g, r);
+    } else if (r.registros.length > 0) {
       this.trarZonasEq();
       this.g.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK');
-    } else if (r.length > 0) {
-      alertaErrorServidor(this.g, r);
     }
   }
 
@@ -322,12 +300,12 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (ajuste !== null) {
-      const items = await this.ctrl.getNumItems(ajuste);
-      if (items.length > 0 && !esCero(items[0]['ERROR'])) {
+      const items = await this.servidor.pedir((c) => c.getNumItems(ajuste));
+      if (items.error) {
         alertaErrorServidor(this.g, items);
         return;
       }
-      if (comoNumero(items[0]?.['NUMITEMS']) > 0) {
+      if (comoNumero(items.registros[0]?.['NUMITEMS']) > 0) {
         this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
         return;
       }
@@ -336,18 +314,17 @@ export class ZonasPage implements OnInit {
     if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
-    this.g.mostrarLoader('Eliminando zona x equipo...');
-    const r = await this.ctrl.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const envio: Operacion = (c) => c.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
+    const r = await this.servidor.pedir(envio, { loader: 'Eliminando zona x equipo...' });
+    if (r.error) {
+      alertaErrorServidor(this.g, r);
+    } else if (r.registros.length > 0) {
       this.trarZonasEq();
       const mensaje =
-        r[0]['ZNEQ_ELIMINADA'] === 'N'
+        r.registros[0]['ZNEQ_ELIMINADA'] === 'N'
           ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a['EQPO_ID'])} se conserva porque el equipo ya conto otra pasada`
           : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
       this.g.mostrarToast(mensaje, 'bottom', 4000);
-    } else if (r.length > 0) {
-      alertaErrorServidor(this.g, r);
     }
   }
 }

@@ -9,11 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../../app/avisos';
-import { SingletonService } from '../../app/globales';
-import { Navegacion } from '../../app/navegacion';
-import { esExito, mismoValor, Registro, texto } from '../../app/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { alertaErrorServidor } from '../../app/nucleo/avisos';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 
 /**
  * The assignment of a zone of one warehouse to a counting team of the concept in UsuConcID:
@@ -29,7 +29,7 @@ import { ControllerProvider } from '../../providers/controller/controller';
 })
 export class ZonasequipoPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
   readonly codBod = input<unknown>();
@@ -48,18 +48,12 @@ export class ZonasequipoPage implements OnInit {
   }
 
   traeEquipos(): void {
-    this.g.mostrarLoader('Obteniendo equipos del concepto...');
-    void this.ctrl.getEquiposConc(this.g.UsuComp, this.g.UsuConcID).then((r) => {
-      this.g.cerrarLoader();
-      this.cargado.set(true);
-      if (esExito(r)) {
-        this.equipos.set(r);
-      } else if (r.length > 0) {
-        alertaErrorServidor(this.g, r);
-      } else {
-        this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK');
-      }
-    });
+    void this.servidor
+      .cargarLista(this.equipos, (c) => c.getEquiposConc(this.g.UsuComp, this.g.UsuConcID), {
+        loader: 'Obteniendo equipos del concepto...',
+        sinFilas: () => this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK'),
+      })
+      .then(() => this.cargado.set(true));
   }
 
   elegirEquipo(e: Registro): void {
@@ -91,10 +85,9 @@ export class ZonasequipoPage implements OnInit {
       this.g.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
       return;
     }
-    this.g.mostrarLoader('Asignando zona a equipo...');
-    const r = await this.ctrl.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
-    this.g.cerrarLoader();
-    if (esExito(r)) {
+    const envio: Operacion = (c) => c.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
+    const r = await this.servidor.pedir(envio, { loader: 'Asignando zona a equipo...' });
+    if (!r.error && r.registros.length > 0) {
       const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
       // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
       this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);

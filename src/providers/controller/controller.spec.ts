@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { Bitacora } from '../../app/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { MENSAJE_SESION_EXPIRADA } from '../../app/sesion';
-import { construirUrl, ControllerProvider, MENSAJE_SIN_CONEXION } from './controller';
+import { MENSAJE_SESION_EXPIRADA } from '../../app/nucleo/sesion';
+import { construirUrl, ControllerProvider } from './controller';
 
 type Metodo = keyof ControllerProvider;
 
@@ -114,7 +113,7 @@ describe('ControllerProvider', () => {
   });
 
   it('carries every operation of the protocol', () => {
-    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir', 'fallo', 'conFallo'].includes(n));
+    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir'].includes(n));
     expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0])].sort());
   });
 
@@ -190,101 +189,6 @@ describe('ControllerProvider', () => {
     const r = ctrl.getBodegas('1', 2);
     f.servidor.responder('trae_bodegas', [{ ERROR: '1', MSJ: 'x' }]);
     await expect(r).resolves.toEqual([{ ERROR: '1', MSJ: 'x' }]);
-  });
-
-  describe('a failed exchange', () => {
-    const fallos: [string, (s: string) => void][] = [
-      ['no answer', (s) => f.servidor.sinRed(s)],
-      ['HTTP error', (s) => f.servidor.fallar(s, 500, { error: 'caido' })],
-      ['body not JSON', (s) => f.servidor.responder(s, '<html>Fatal error</html>')],
-      ['JSON that is not a list', (s) => f.servidor.responder(s, '{"ERROR":0}')],
-    ];
-
-    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called, the failure announced', async (_, hacer) => {
-      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const anunciados = vi.fn();
-      ctrl.fallos.subscribe(anunciados);
-      f.g.mostrarLoader('Cargando...');
-      const caller = vi.fn();
-      void ctrl.getBodegas('1', 2).then(caller);
-      hacer('trae_bodegas');
-      await esperar();
-      expect(caller).not.toHaveBeenCalled();
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
-      expect(errores).toHaveBeenCalledTimes(1);
-      expect(anunciados).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      ['a request too large (431) with its reason', 431, { error: 'La solicitud es demasiado grande para el servidor' }, 'La solicitud es demasiado grande para el servidor'],
-      ['a malformed request (400) with its reason', 400, { error: 'La solicitud no esta bien formada' }, 'La solicitud no esta bien formada'],
-      ['an unknown script (404) with its reason', 404, { error: 'Operacion desconocida: trae_bodegas.php' }, 'Operacion desconocida: trae_bodegas.php'],
-      ['a 4xx whose body is not JSON', 431, '', MENSAJE_SIN_CONEXION],
-      ['a 4xx without a reason', 400, { otro: 'x' }, MENSAJE_SIN_CONEXION],
-      ['a 4xx with an empty reason', 400, { error: ' ' }, MENSAJE_SIN_CONEXION],
-      ['a server failure (500) with a reason', 500, { error: 'Error interno del servidor' }, MENSAJE_SIN_CONEXION],
-    ])('%s: the toast says %j', async (_, estado, cuerpo, toast) => {
-      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      f.g.mostrarLoader('Cargando...');
-      const caller = vi.fn();
-      void ctrl.getBodegas('1', 2).then(caller);
-      f.servidor.fallar('trae_bodegas', estado, cuerpo);
-      await esperar();
-      expect(f.g.textosToasts()).toEqual([toast]);
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(caller).not.toHaveBeenCalled();
-    });
-
-    it('requests failing together give one toast; a later failure gives another', async () => {
-      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);
-      for (const comp of ['1', '2', '3']) void ctrl.getGrupos(comp);
-      for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
-      await esperar();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
-      reloj.mockReturnValue(14_000);
-      void ctrl.getGrupos('4');
-      f.servidor.sinRed('trae_grupos_comp');
-      await esperar();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
-    });
-
-    it('conFallo settles with the reply, or with null after the usual handling of a failure; other requests are untouched', async () => {
-      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const respondida = ctrl.conFallo(() => ctrl.getGrupos('1'));
-      const fallida = ctrl.conFallo(() => ctrl.getGrupos('2'));
-      const comun = vi.fn();
-      void ctrl.getGrupos('3').then(comun);
-      f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
-      f.servidor.sinRed('trae_grupos_comp');
-      f.servidor.sinRed('trae_grupos_comp');
-      await expect(respondida).resolves.toEqual([{ ERROR: 0, GRUPCOD: 'G1' }]);
-      await expect(fallida).resolves.toBeNull();
-      await esperar();
-      expect(comun).not.toHaveBeenCalled();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
-    });
-
-    it('logs the error member of a JSON error body, else " Server error"', async () => {
-      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      void ctrl.getGrupos('1');
-      f.servidor.fallar('trae_grupos_comp', 500, { error: 'sin base de datos' });
-      void ctrl.getGrupos('1');
-      f.servidor.fallar('trae_grupos_comp', 404, { otro: 1 });
-      await esperar();
-      expect(errores.mock.calls.map((c) => c[1])).toEqual(['sin base de datos', ' Server error']);
-    });
-
-    it('never logs a password of the request URL', async () => {
-      const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void ctrl.validarUsuario('ANA', 'secreta1');
-      f.servidor.sinRed('valida_usuario');
-      await esperar();
-      const escrito = errores.mock.calls.flat().join(' ');
-      expect(escrito).toContain('usuario=ANA&clave=***');
-      expect(escrito).not.toContain('secreta1');
-    });
   });
 
   it('masks passwords of logged replies', async () => {
@@ -366,7 +270,7 @@ describe('ControllerProvider', () => {
       f.g.SESION = 'token-secreto-1';
       void ctrl.getGrupos('1');
       f.servidor.responder('trae_grupos_comp', []);
-      void ctrl.getGrupos('1');
+      void ctrl.getGrupos('1').catch(() => undefined);
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       const escrito = [...info.mock.calls, ...errores.mock.calls].flat().join(' ');

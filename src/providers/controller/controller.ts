@@ -1,17 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, Subject, timeout } from 'rxjs';
-import { SingletonService } from '../../app/globales';
-import { Bitacora } from '../../app/bitacora';
-import { esSesionExpirada, Registro } from '../../app/respuesta';
-import { Sesion } from '../../app/sesion';
+import { firstValueFrom, timeout } from 'rxjs';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { Registro } from './respuesta';
+import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../../shared/protocolo';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
 export type Consulta = Record<string, unknown>;
 
-export const RUTA_SCRIPTS = '/velmora/BD/';
-/** The sign-in lookup, which opens the server session instead of carrying one. */
-const SCRIPT_ACCESO = 'valida_usuario';
 export const TIEMPO_ESPERA_MS = 60_000;
 export const MENSAJE_SIN_CONEXION = 'No se pudo conectar con el servidor. Revise la conexión y la dirección del servidor.';
 
@@ -77,40 +74,18 @@ export function avisoDeFallo(e: unknown): string {
 
 /**
  * Server access: one method per server script, each sending its parameters in wire order.
- * A method's promise settles only with a parsed reply. A failed exchange is handled here:
- * logged, the loader on screen dismissed and the user told; the caller's code never runs for it.
+ * A method's promise resolves with the parsed reply, or rejects with the failure of the
+ * exchange (no answer, an HTTP error, a body that is no JSON list, the time-out) once it is
+ * logged. Screens send through `Peticiones`, which shows their loader and tells the user.
  */
 @Injectable({ providedIn: 'root' })
 export class ControllerProvider {
   private readonly http = inject(HttpClient);
   private readonly g = inject(SingletonService);
   private readonly bitacora = inject(Bitacora);
-  private readonly sesion = inject(Sesion);
-  /** Emits once per failed exchange, after the user was told; a screen waiting for a reply can stop waiting. */
-  readonly fallos = new Subject<void>();
-  /** Set by `conFallo` for the one request being built. */
-  private siFalla?: () => void;
-  /** Until when the last "could not connect" toast is on screen: requests failing together give one. */
-  private avisoHasta = 0;
-
-  /**
-   * Sends one operation so that its promise also settles when the exchange fails: with
-   * null, after the usual handling of the failure. For request pools, whose places must be
-   * freed whatever the outcome.
-   */
-  conFallo(operacion: () => Promise<Registro[]>): Promise<Registro[] | null> {
-    return new Promise((resolve) => {
-      this.siFalla = () => resolve(null);
-      try {
-        void operacion().then(resolve);
-      } finally {
-        this.siFalla = undefined;
-      }
-    });
-  }
 
   // Sign-in
-  validarUsuario(user: unknown, clave: unknown) { return this.pedir('valida_usuario', { usuario: user, clave }); }
+  validarUsuario(user: unknown, clave: unknown) { return this.pedir(SCRIPT_ACCESO, { usuario: user, clave }); }
   chatsNoLeidos(comp: unknown, usuario: unknown) { return this.pedir('chats_noleidos', { usuario, comp }); }
 
   // Counting
@@ -219,50 +194,30 @@ export class ControllerProvider {
   genReporteV2(comp: unknown, ajusconc: unknown, bod: unknown, zona: unknown) { return this.pedir('rep_consoV2', { comp, ajusconc, bod, zona }); }
 
   /**
-   * Sends one request; the promise settles only with the parsed reply array. After a sign-in
-   * that opened a server session, its token travels last as `sesion` (never on the sign-in
-   * itself); a reply saying that the session has expired reaches the screen first, then the
-   * user is taken back to the sign-in screen.
+   * Sends one request: the parsed reply array, every reply and every failure written to the
+   * log first. After a sign-in that opened a server session, its token travels last as
+   * `sesion` (never on the sign-in itself).
    */
-  private pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
+  private async pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
     const token = script === SCRIPT_ACCESO ? undefined : this.g.SESION;
-    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, sesion: token });
-    const siFalla = this.siFalla;
-    this.siFalla = undefined;
-    return new Promise<Registro[]>((resolve) => {
-      firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)))
-        .then((cuerpo) => {
-          let datos: unknown;
-          try {
-            datos = JSON.parse(cuerpo);
-          } catch (e) {
-            this.bitacora.info(`Respuesta ${url}`, cuerpo);
-            throw e;
-          }
-          this.bitacora.info(`Respuesta ${url}`, datos);
-          if (!Array.isArray(datos)) {
-            throw new Error('La respuesta del servidor no es una lista');
-          }
-          resolve(datos as Registro[]);
-          if (token !== undefined && esSesionExpirada(datos as Registro[])) {
-            setTimeout(() => void this.sesion.expirada(token));
-          }
-        })
-        .catch((e: unknown) => {
-          this.fallo(url, e);
-          siFalla?.();
-        });
-    });
-  }
-
-  private fallo(url: string, e: unknown): void {
-    this.bitacora.error(`Fallo la solicitud ${url}:`, valorDeFallo(e));
-    this.g.cerrarLoader();
-    const ahora = Date.now();
-    if (ahora >= this.avisoHasta) {
-      this.avisoHasta = ahora + 4000;
-      this.g.mostrarToast(avisoDeFallo(e), 'bottom', 4000);
+    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, [PARAMETRO_SESION]: token });
+    try {
+      const cuerpo = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)));
+      let datos: unknown;
+      try {
+        datos = JSON.parse(cuerpo);
+      } catch (e) {
+        this.bitacora.info(`Respuesta ${url}`, cuerpo);
+        throw e;
+      }
+      this.bitacora.info(`Respuesta ${url}`, datos);
+      if (!Array.isArray(datos)) {
+        throw new Error('La respuesta del servidor no es una lista');
+      }
+      return datos as Registro[];
+    } catch (e) {
+      this.bitacora.error(`Fallo la solicitud ${url}:`, valorDeFallo(e));
+      throw e;
     }
-    this.fallos.next();
   }
 }

@@ -1,0 +1,82 @@
+import { comoDecimal, formatoCantidad, Registro, texto } from '../../providers/controller/respuesta';
+
+interface Decimal {
+  n: bigint;
+  escala: number;
+}
+
+/** The exact decimal a text or a number stands for (a number as it prints); null for anything else. */
+function decimal(valor: unknown): Decimal | null {
+  const t = typeof valor === 'number' ? (Number.isFinite(valor) ? String(valor) : '') : typeof valor === 'string' ? valor.trim() : '';
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(t);
+  if (!m || (m[2] === '' && !m[3])) return null;
+  const fraccion = m[3] ?? '';
+  const exponente = Number(m[4] ?? 0);
+  if (Math.abs(exponente) > 100) return null;
+  let n = BigInt(`${m[2] || '0'}${fraccion}`) * (m[1] === '-' ? -1n : 1n);
+  let escala = fraccion.length - exponente;
+  if (escala < 0) {
+    n *= 10n ** BigInt(-escala);
+    escala = 0;
+  }
+  return { n, escala };
+}
+
+function textoDecimal({ n, escala }: Decimal): string {
+  const negativo = n < 0n;
+  const digitos = (negativo ? -n : n).toString().padStart(escala + 1, '0');
+  const entero = digitos.slice(0, digitos.length - escala);
+  const fraccion = digitos.slice(digitos.length - escala).replace(/0+$/, '');
+  return `${negativo && (entero !== '0' || fraccion !== '') ? '-' : ''}${entero}${fraccion ? `.${fraccion}` : ''}`;
+}
+
+/**
+ * Decimal addition of a line's quantity and a typed one, as text: 0.2 + 0.1 is "0.3", not
+ * the binary artefact 0.30000000000000004. Null when either is not a number.
+ */
+export function sumarCantidades(a: unknown, b: unknown): string | null {
+  const x = decimal(a);
+  const y = decimal(b);
+  if (!x || !y) return null;
+  const escala = Math.max(x.escala, y.escala);
+  const alinear = (d: Decimal) => d.n * 10n ** BigInt(escala - d.escala);
+  return textoDecimal({ n: alinear(x) + alinear(y), escala });
+}
+
+export const DECIMALES_CANTIDAD = 3;
+
+/** A typed quantity read: the text to send, with a point before the decimals, or why it cannot be sent. */
+export type LecturaCantidad = { cantidad: string; problema?: undefined } | { cantidad?: undefined; problema: string };
+
+/**
+ * Reads a typed quantity with "," or "." alike as the decimal separator ("2,5" sends "2.5").
+ * Refused: empty, anything that is not one number (two separators, letters), negative, more
+ * than three decimals.
+ */
+export function leerCantidad(tecleada: string): LecturaCantidad {
+  const t = tecleada.trim();
+  if (t === '') return { problema: 'Digite la cantidad' };
+  const m = /^(-?)(\d*)(?:[.,](\d*))?$/.exec(t);
+  if (!m || (m[2] === '' && !m[3])) return { problema: 'La cantidad debe ser un numero' };
+  const fraccion = m[3];
+  if (m[1] === '-' && /[1-9]/.test(`${m[2]}${fraccion ?? ''}`)) return { problema: 'La cantidad no puede ser negativa' };
+  if ((fraccion ?? '').replace(/0+$/, '').length > DECIMALES_CANTIDAD) return { problema: 'La cantidad admite maximo tres decimales' };
+  return { cantidad: `${m[1]}${m[2]}${fraccion === undefined ? '' : `.${fraccion}`}` };
+}
+
+/** The quantity of a row's line as the counter reads it, with the line's unit when the server names it: "12 UND". */
+export function cantidadDeLinea(cantidad: unknown, unidad: unknown): string {
+  return `${formatoCantidad(cantidad)} ${texto(unidad)}`.trim();
+}
+
+/** How many lines a group or recount row says its article has; null when the server does not say. */
+export function lineasDeFila(fila: Registro): number | null {
+  const n = comoDecimal(fila['ARTILINEAS']);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** For an article with several lines, their count and total in the base unit; empty text otherwise. */
+export function resumenLineas(fila: Registro): string {
+  const lineas = lineasDeFila(fila);
+  return lineas !== null && lineas > 1 ? `${lineas} lineas, total ${formatoCantidad(fila['ARTITOTAL'])} en unidad base` : '';
+}

@@ -1,0 +1,233 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { PlataformaFalsa } from '../../testing/plataforma-falsa';
+import { esperar } from '../../testing/preparar';
+import { Plataforma } from '../dispositivo/plataforma';
+import { direccionPorDefecto, SingletonService } from './globales';
+
+/**
+ * An Ionic overlay controller that records what it was asked to create, what is in the page
+ * and what is on screen. As the toolkit does, an overlay is in the page from its creation and
+ * a dismiss takes it out only once it was presented; `remove()` takes it out at any time.
+ */
+class ControladorFalso {
+  readonly creados: Record<string, any>[] = [];
+  readonly enPagina = new Set<Record<string, any>>();
+  readonly enPantalla = new Set<Record<string, any>>();
+  /** When false, create() stays pending until soltar() is called. */
+  inmediato = true;
+  /** When false, present() stays pending until soltar() is called. */
+  presentaInmediato = true;
+  private retenidos: (() => void)[] = [];
+
+  create(opciones: Record<string, any>) {
+    this.creados.push(opciones);
+    let presentado = false;
+    const overlay = {
+      opciones,
+      present: async () => {
+        presentado = true;
+        if (!this.presentaInmediato) await new Promise<void>((r) => this.retenidos.push(r));
+        // A dismiss during the entrance takes it away for good.
+        if (presentado) this.enPantalla.add(opciones);
+      },
+      dismiss: async () => {
+        if (!presentado) return false;
+        presentado = false;
+        this.enPantalla.delete(opciones);
+        this.enPagina.delete(opciones);
+        return true;
+      },
+      remove: () => void this.enPagina.delete(opciones),
+    };
+    const crear = () => {
+      this.enPagina.add(opciones);
+      return overlay;
+    };
+    if (this.inmediato) return Promise.resolve(crear());
+    return new Promise((resolve) => this.retenidos.push(() => resolve(crear())));
+  }
+
+  soltar(): void {
+    this.retenidos.splice(0).forEach((r) => r());
+  }
+}
+
+describe('SingletonService', () => {
+  let g: SingletonService;
+  let alertas: ControladorFalso;
+  let toasts: ControladorFalso;
+  let loaders: ControladorFalso;
+  let menus: ControladorFalso;
+  let plataforma: PlataformaFalsa;
+
+  beforeEach(() => {
+    [alertas, toasts, loaders, menus] = [new ControladorFalso(), new ControladorFalso(), new ControladorFalso(), new ControladorFalso()];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: alertas },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loaders },
+        { provide: ActionSheetController, useValue: menus },
+        PlataformaFalsa,
+        { provide: Plataforma, useExisting: PlataformaFalsa },
+      ],
+    });
+    g = TestBed.inject(SingletonService);
+    plataforma = TestBed.inject(PlataformaFalsa);
+  });
+
+  it('starts with the initial values of the session record', () => {
+    expect({
+      CONF_IPSERV: g.CONF_IPSERV,
+      COMP_CONFIG: g.COMP_CONFIG,
+      RECONTEO_CHECK: g.RECONTEO_CHECK,
+      COMP_ID: g.COMP_ID,
+      COMP_NOM: g.COMP_NOM,
+      CONC_ID: g.CONC_ID,
+      CONC_NOM: g.CONC_NOM,
+      codCompConcepto: g.codCompConcepto,
+      nomCompConcepto: g.nomCompConcepto,
+    }).toEqual({
+      CONF_IPSERV: 'localhost:8080',
+      COMP_CONFIG: '',
+      RECONTEO_CHECK: false,
+      COMP_ID: '0',
+      COMP_NOM: 'Selecciona la compañia',
+      CONC_ID: '0',
+      CONC_NOM: 'Selecciona el concepto',
+      codCompConcepto: '0',
+      nomCompConcepto: 'Selecciona la compañia',
+    });
+    for (const campo of ['UsuCod', 'UsuEquipo', 'UsuComp', 'UsuConcID', 'UsuConcDesc', 'BodeID', 'ZonaID', 'AjusteZona', 'grupCod', 'LOADER'] as const) {
+      expect(g[campo]).toBeUndefined();
+    }
+  });
+
+  it('takes the address it was served from when the reference server served it', () => {
+    const doc = document.implementation.createHTMLDocument('x');
+    expect(direccionPorDefecto(doc)).toBe('localhost:8080');
+    const meta = doc.createElement('meta');
+    meta.name = 'velmora-servidor';
+    meta.content = 'S';
+    doc.head.append(meta);
+    const servido = (protocol: string) => ({ querySelector: (s: string) => doc.querySelector(s), location: { host: '192.168.0.20:8080', protocol } }) as unknown as Document;
+    expect(direccionPorDefecto(servido('http:'))).toBe('192.168.0.20:8080');
+    expect(direccionPorDefecto(servido('https:'))).toBe('https://192.168.0.20:8080');
+  });
+
+  it('shows a toast where and as long as asked', async () => {
+    g.mostrarToast('Hola', 'bottom', 4000);
+    await esperar();
+    expect(toasts.creados).toEqual([{ message: 'Hola', position: 'bottom', duration: 4000 }]);
+  });
+
+  it('shows an alert with a centred title and subtitle, and no subtitle when it is empty', async () => {
+    g.mostrarAlerta('Titulo', 'Sub', 'OK');
+    g.mostrarAlerta('Solo titulo', '', 'OK');
+    await esperar();
+    expect(alertas.creados.map((a) => [a['cssClass'], a['header'], a['subHeader'], a['buttons'].map((b: any) => b.text)])).toEqual([
+      ['alerta-centrada', 'Titulo', 'Sub', ['OK']],
+      ['alerta-centrada', 'Solo titulo', undefined, ['OK']],
+    ]);
+  });
+
+  it.each([
+    [['Si', 'No'] as const, 'Si', true],
+    [['Si', 'No'] as const, 'No', false],
+    [['No', 'Si'] as const, 'Si', true],
+  ])('confirms with the buttons in the order %j; pressing %s resolves %s', async (orden, boton, esperado) => {
+    const respuesta = g.confirmar('¿Seguro?', '', orden);
+    await esperar();
+    const botones = alertas.creados[0]['buttons'];
+    expect(botones.map((b: any) => b.text)).toEqual([...orden]);
+    expect(alertas.creados[0]['backdropDismiss']).toBe(false);
+    botones.find((b: any) => b.text === boton).handler();
+    await expect(respuesta).resolves.toBe(esperado);
+  });
+
+  it('resolves an acknowledged alert when its button is pressed', async () => {
+    let pulsado = false;
+    void g.avisar('Listo', '', 'OK').then(() => (pulsado = true));
+    await esperar();
+    expect(pulsado).toBe(false);
+    alertas.creados[0]['buttons'][0].handler();
+    await esperar();
+    expect(pulsado).toBe(true);
+  });
+
+  describe('loader', () => {
+    it('a second loader takes the first one away, so none stays for ever', async () => {
+      g.mostrarLoader('Uno');
+      await esperar();
+      g.mostrarLoader('Dos');
+      await esperar();
+      expect([...loaders.enPantalla].map((l) => l['message'])).toEqual(['Dos']);
+      await g.LOADER!.dismiss();
+      expect(loaders.enPantalla.size).toBe(0);
+    });
+
+    describe('with a delay', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['dismissed within the delay: never created', 499, 0],
+        ['still up when the delay ends: shown', 500, 1],
+      ])('%s', async (_, antesDeCerrar, creados) => {
+        vi.useFakeTimers();
+        g.mostrarLoader('Buscando', 500);
+        expect(loaders.creados).toHaveLength(0);
+        vi.advanceTimersByTime(antesDeCerrar);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([...loaders.enPantalla].map((l) => l['message'])).toEqual(creados ? ['Buscando'] : []);
+        await g.LOADER!.dismiss();
+        vi.advanceTimersByTime(1000);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([loaders.creados.length, loaders.enPantalla.size, loaders.enPagina.size]).toEqual([creados, 0, 0]);
+      });
+    });
+
+    interface Momento {
+      cuando: string;
+      /** Holds the creation or the entrance of the loader. */
+      retener?: 'inmediato' | 'presentaInmediato';
+      /** Whether the loader's own steps run before the dismiss. */
+      avanzar: boolean;
+    }
+    it.each<Momento>([
+      { cuando: 'before it is created', retener: 'inmediato', avanzar: false },
+      { cuando: 'once created, before it is presented', avanzar: false },
+      { cuando: 'while it is being presented', retener: 'presentaInmediato', avanzar: true },
+      { cuando: 'once it is on screen', avanzar: true },
+    ])('a dismiss $cuando leaves it neither on screen nor in the page', async ({ retener, avanzar }) => {
+      if (retener) loaders[retener] = false;
+      g.mostrarLoader('Cargando');
+      if (avanzar) await esperar();
+      const cierre = g.LOADER!.dismiss();
+      loaders.soltar();
+      await cierre;
+      await esperar();
+      expect(loaders.creados).toHaveLength(1);
+      expect(loaders.enPantalla.size).toBe(0);
+      expect(loaders.enPagina.size).toBe(0);
+    });
+  });
+
+  it.each([
+    ['navegador', 'create'],
+    ['ios', undefined],
+  ] as const)('the "Opciones" menu on %s shows icon %s', async (tipo, icono) => {
+    plataforma.tipo = tipo;
+    let elegido = '';
+    g.mostrarOpciones([{ texto: 'Editar', icono: 'create', accion: () => (elegido = 'Editar') }]);
+    await esperar();
+    const menu = menus.creados[0];
+    expect(menu['header']).toBe('Opciones');
+    expect(menu['buttons'].map((b: any) => [b.text, b.icon])).toEqual([['Editar', icono]]);
+    menu['buttons'][0].handler();
+    expect(elegido).toBe('Editar');
+  });
+});

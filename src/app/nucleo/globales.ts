@@ -1,0 +1,185 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Dialog } from '@capacitor/dialog';
+import { Plataforma } from '../dispositivo/plataforma';
+import { Registro, textoErrorServidor } from '../../providers/controller/respuesta';
+
+/** Handle of the progress loader on screen. */
+export interface Loader {
+  dismiss(): Promise<void>;
+}
+
+/** One entry of the "Opciones" action menu. */
+export interface OpcionMenu {
+  texto: string;
+  icono?: string;
+  accion: () => void;
+}
+
+export type PosicionToast = 'bottom' | 'top' | 'middle';
+
+/**
+ * Server address used until one is configured: where the client was served from (with
+ * "https://" in front when it came over HTTPS), else the local server.
+ */
+export function direccionPorDefecto(doc: Document | undefined = globalThis.document): string {
+  const servidoPorServidor = doc?.querySelector('meta[name="velmora-servidor"]')?.getAttribute('content') === 'S';
+  const host = doc?.location?.host;
+  if (!servidoPorServidor || !host) return 'localhost:8080';
+  return doc?.location?.protocol === 'https:' ? `https://${host}` : host;
+}
+
+/**
+ * The one shared state of the running client and its feedback primitives.
+ * Values from server replies are kept exactly as received; nothing here is ever cleared.
+ */
+@Injectable({ providedIn: 'root' })
+export class SingletonService {
+  private readonly ionToast = inject(ToastController);
+  private readonly ionAlerta = inject(AlertController);
+  private readonly ionLoader = inject(LoadingController);
+  private readonly ionMenu = inject(ActionSheetController);
+  private readonly plataforma = inject(Plataforma);
+
+  CONF_IPSERV: string = direccionPorDefecto();
+  COMP_CONFIG: string = '';
+  UsuCod?: any;
+  UsuEquipo?: any;
+  UsuComp?: any;
+  UsuConcID?: any;
+  UsuConcDesc?: string;
+  BodeID?: any;
+  ZonaID?: any;
+  AjusteZona?: any;
+  grupCod?: any;
+  RECONTEO_CHECK = false;
+  COMP_ID: any = '0';
+  COMP_NOM: any = 'Selecciona la compañia';
+  CONC_ID: any = '0';
+  CONC_NOM: any = 'Selecciona el concepto';
+  codCompConcepto: any = '0';
+  nomCompConcepto: any = 'Selecciona la compañia';
+  LOADER?: Loader;
+  /** Token of the server session opened by the last sign-in; kept in memory only, never on the device. */
+  SESION?: string;
+
+  mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
+    void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
+  }
+
+  mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
+    void this.abrirAlerta(titulo, subtitulo, [{ text: boton }]);
+  }
+
+  /** The server error alert: the server error text as title, no subtitle, "OK". */
+  mostrarErrorServidor(registro: Registro | undefined): void {
+    this.mostrarAlerta(textoErrorServidor(registro), '', 'OK');
+  }
+
+  /** An alert with one button whose promise resolves when the button is pressed. */
+  avisar(titulo: string, subtitulo: string, boton: string): Promise<void> {
+    return new Promise((resolve) => {
+      void this.abrirAlerta(titulo, subtitulo, [{ text: boton, handler: () => resolve() }], false);
+    });
+  }
+
+  /** A confirmation with "Si" and "No" in the order the caller gives; resolves true on "Si". */
+  confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
+    return new Promise((resolve) => {
+      const botones = orden.map((b) => ({ text: b, handler: () => resolve(b === 'Si') }));
+      void this.abrirAlerta(titulo, subtitulo, botones, false);
+    });
+  }
+
+  /**
+   * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
+   * first, and a dismiss that comes before the loader is on screen still takes it away,
+   * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
+   * With `demoraMs` the loader appears only if it is not dismissed within that time: a loader
+   * takes the keyboard focus away from the field under it, which a quick step must not do.
+   */
+  mostrarLoader(mensaje: string, demoraMs = 0): void {
+    const anterior = this.LOADER;
+    let cerrado = false;
+    let creado: Promise<HTMLIonLoadingElement> | undefined;
+    const crear = () => {
+      creado = this.ionLoader.create({ message: mensaje });
+      void creado.then((l) => {
+        if (!cerrado) void l.present();
+      });
+    };
+    const espera = demoraMs > 0 ? setTimeout(crear, demoraMs) : undefined;
+    this.LOADER = {
+      dismiss: async () => {
+        if (cerrado) return;
+        cerrado = true;
+        clearTimeout(espera);
+        if (!creado) return;
+        const l = await creado;
+        // The toolkit waits for an entrance under way before it dismisses.
+        const quitado = await l.dismiss().catch(() => false);
+        if (!quitado) l.remove();
+      },
+    };
+    void anterior?.dismiss();
+    if (espera === undefined) crear();
+  }
+
+  /**
+   * Shows the loader `mensaje` (after `demoraMs`, as `mostrarLoader` does) while `trabajo`
+   * runs, and dismisses that loader when the work ends, whatever its outcome.
+   */
+  async conLoader<T>(mensaje: string, trabajo: () => Promise<T>, demoraMs = 0): Promise<T> {
+    this.mostrarLoader(mensaje, demoraMs);
+    const loader = this.LOADER;
+    try {
+      return await trabajo();
+    } finally {
+      void loader?.dismiss();
+    }
+  }
+
+  /** Dismisses the loader on screen, if any. */
+  cerrarLoader(): void {
+    void this.LOADER?.dismiss();
+  }
+
+  /** The platform's plain modal message box with one text and its own accept button. */
+  mensajeSistema(texto: string): Promise<void> {
+    if (this.plataforma.esNativo()) {
+      return Dialog.alert({ message: texto });
+    }
+    globalThis.alert?.(texto);
+    return Promise.resolve();
+  }
+
+  /** The "Opciones" action menu of a list row; icons are left out on iOS. */
+  mostrarOpciones(opciones: OpcionMenu[]): void {
+    const conIconos = !this.plataforma.esIOS();
+    void this.ionMenu
+      .create({
+        header: 'Opciones',
+        buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
+      })
+      .then((m) => m.present());
+  }
+
+  private async abrirAlerta(
+    titulo: string,
+    subtitulo: string,
+    buttons: { text: string; handler?: () => void }[],
+    cerrarFuera = true,
+  ): Promise<void> {
+    const alerta = await this.ionAlerta.create({
+      cssClass: 'alerta-centrada',
+      header: titulo,
+      subHeader: subtitulo === '' ? undefined : subtitulo,
+      buttons,
+      backdropDismiss: cerrarFuera,
+    });
+    await alerta.present();
+  }
+}

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { CompaniaPage } from '../../pages/compania/compania.page';
+import { GruposPage } from '../../pages/grupos/grupos.page';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+
+describe.each([
+  ['CompaniaPage', CompaniaPage],
+  ['GruposPage', GruposPage],
+] as [string, Type<unknown>][])('sign-out from %s', (_, pagina) => {
+  let f: Falsos;
+
+  async function pulsarApagado(): Promise<void> {
+    const fixture = TestBed.createComponent(pagina);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Cerrar sesion"]')!.click();
+    await esperar();
+  }
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    f.g.UsuCod = 'ANA';
+    f.g.UsuComp = '7';
+    f.g.SESION = 'tok-1';
+  });
+
+  it('asks first, with "Si" and "No" in this order; "No" only closes the alert', async () => {
+    await pulsarApagado();
+    const alerta = f.g.ultimaAlerta();
+    expect([alerta.titulo, alerta.subtitulo, alerta.botones]).toEqual(['ADVERTENCIA', '¿ Esta seguro de cerrar sesion ?', ['Si', 'No']]);
+    alerta.pulsar('No');
+    await esperar();
+    expect(f.nav.pasos).toEqual([]);
+    expect(f.almacen.escrituras).toEqual([]);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s "Si" empties the saved sign-in, then sets the sign-in screen as root', async (tipo) => {
+    f.plataforma.tipo = tipo;
+    f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
+    await pulsarApagado();
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    expect(f.almacen.acceso).toEqual({ usuario: '', clave: '' });
+    expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
+    expect([f.g.UsuCod, f.g.UsuComp, f.g.SESION]).toEqual(['ANA', '7', undefined]);
+  });
+
+  it('on a phone whose write fails, the screen stays', async () => {
+    f.plataforma.tipo = 'android';
+    f.almacen.fallaEscrituraAcceso = { code: 1, message: 'x' };
+    await pulsarApagado();
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    expect(f.nav.pasos).toEqual([]);
+    expect(f.g.SESION).toBe('tok-1');
+  });
+
+  it('in a browser "Si" opens the sign-in screen at once and stores nothing', async () => {
+    await pulsarApagado();
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    expect(f.almacen.escrituras).toEqual([]);
+    expect(f.nav.pila).toEqual(['AccesoPage']);
+  });
+});

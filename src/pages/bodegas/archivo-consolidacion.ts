@@ -1,0 +1,74 @@
+import { Registro, texto } from '../../providers/controller/respuesta';
+
+/** The consolidation file's header line. */
+export const ENCABEZADO_CONSOLIDACION =
+  'ArtiCod,ArtiDesc,Unidad,Lote,Exist Nva,Exist Ant,Exist Dif,Costo Nvo,Costo Ant,Costo Dif,Ajuste Concepto,Fecha Inicial,Fecha Final';
+
+/** The media type the file is opened and offered with. */
+export const TIPO_CSV = 'text/csv';
+
+/** Rows written between two pauses, so that a long file does not hold the screen up. */
+export const FILAS_POR_PARTE = 5000;
+
+/** Lets the screen draw a frame and handle input before the next part. */
+const pausa = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * The consolidation file: the header, then one line per reply row in reply order with its
+ * 13 columns, every line ending in CR LF. Values go as received, unquoted and unescaped (the
+ * readers of these files split on every comma), so a value holding a comma or a line break
+ * is written as it is; a missing or null field is an empty value (as `join` writes them).
+ * Written in parts of `porParte` rows with a pause before each.
+ */
+export async function textoConsolidacion(filas: readonly Registro[], porParte = FILAS_POR_PARTE): Promise<string> {
+  const lineas = new Array<string>(filas.length + 2);
+  lineas[0] = ENCABEZADO_CONSOLIDACION;
+  for (let i = 0; i < filas.length; i++) {
+    if (i % porParte === 0) await pausa();
+    const f = filas[i];
+    lineas[i + 1] = [
+      f['ARTI_COD'],
+      f['ARTI_DESC'],
+      f['ARTI_UNIDAD'],
+      f['AJUS_LOTE'],
+      f['AJUS_EXNUE'],
+      f['AJUS_EXANT'],
+      f['AJUS_DIF'],
+      f['AJUS_COSTO'],
+      f['AJUS_VALORINV'],
+      f['AJUS_VALORDIF'],
+      f['AJUSTE_CONC_NOM'],
+      f['AJCN_FECINI'],
+      f['AJCN_FECFIN'],
+    ].join(',');
+  }
+  lineas[filas.length + 1] = '';
+  return lineas.join('\r\n');
+}
+
+/** "YYYYMMDD" of the moment's UTC date. */
+export function fechaUtcCompacta(momento: Date): string {
+  return momento.toISOString().substring(0, 10).replace(/-/g, '');
+}
+
+/** What a file name on the device cannot hold: path separators, reserved characters and control characters. */
+const NO_PERMITIDOS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * "Consol_" + UTC date + "_Bod_" + code + "-" + name + ".csv". Characters that a file name
+ * cannot hold are written as "_" (in the name only; the file's contents keep them).
+ */
+export function nombreConsolidacion(momento: Date, codigo: unknown, nombre: unknown): string {
+  const limpio = (v: unknown) => texto(v).replace(NO_PERMITIDOS, '_');
+  return `Consol_${fechaUtcCompacta(momento)}_Bod_${limpio(codigo)}-${limpio(nombre)}.csv`;
+}
+
+/** A failure as JSON text for the system message box; an Error keeps its message, which JSON would drop. */
+export function comoJson(valor: unknown): string {
+  const v = valor instanceof Error ? { message: valor.message, ...(valor as object) } : valor;
+  try {
+    return JSON.stringify(v) ?? String(valor);
+  } catch {
+    return String(valor);
+  }
+}

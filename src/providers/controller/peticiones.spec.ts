@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { MENSAJE_SIN_CONEXION } from './controller';
+import { leerRespuesta, Peticiones } from './peticiones';
+
+describe('reading a reply', () => {
+  it.each([
+    ['rows', [{ ERROR: 0, A: 1 }, { ERROR: '0', A: 2 }], undefined, ''],
+    ['nothing found', [], undefined, ''],
+    ['an error record', [{ ERROR: '1', MSJ: 'Error:', ERRORMSJ: 'locked', CODE: 'BUSY' }], { ERROR: '1', MSJ: 'Error:', ERRORMSJ: 'locked', CODE: 'BUSY' }, 'Error: locked,  Codigo de error: BUSY'],
+    ['a first record without ERROR', [{ A: 1 }], { A: 1 }, ' ,  Codigo de error: '],
+  ])('%s', (_, registros, error, textoError) => {
+    expect(leerRespuesta(registros)).toEqual({ registros, ...(error ? { error } : {}), textoError });
+  });
+});
+
+describe('Peticiones', () => {
+  let f: Falsos;
+  let servidor: Peticiones;
+
+  beforeEach(() => {
+    f = prepararFalsos();
+    servidor = TestBed.inject(Peticiones);
+  });
+
+  it('shows the loader it is given from the sending to the reply, which the caller then reads', async () => {
+    const r = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Actualizando lista grupos...' });
+    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Actualizando lista grupos...'], 1]);
+    f.servidor.responder('trae_grupos_comp', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'y', CODE: 'z' }]);
+    await expect(r).resolves.toMatchObject({ error: { CODE: 'z' }, textoError: 'x y,  Codigo de error: z' });
+    expect(f.g.loadersEnPantalla).toBe(0);
+  });
+
+  it('the delayed form of a loader is asked with its delay; without a loader none is shown', () => {
+    void servidor.pedir((c) => c.traerArticulo('7701', 'C1'), { loader: 'Buscando articulo...', demoraMs: 500 });
+    void servidor.pedir((c) => c.getGrupos('1'));
+    expect([f.g.loadersAbiertos, f.g.demorasLoader]).toEqual([['Buscando articulo...'], [500]]);
+  });
+
+  it('a reply dismisses its own loader, not one opened after it', async () => {
+    const primera = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Uno' });
+    void f.g.conLoader('Dos', () => new Promise(() => undefined));
+    f.servidor.responder('trae_grupos_comp', []);
+    await primera;
+    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Uno', 'Dos'], 1]);
+  });
+
+  describe('a failed exchange', () => {
+    const fallos: [string, (s: string) => void][] = [
+      ['no answer', (s) => f.servidor.sinRed(s)],
+      ['HTTP error', (s) => f.servidor.fallar(s, 500, { error: 'caido' })],
+      ['body not JSON', (s) => f.servidor.responder(s, '<html>Fatal error</html>')],
+      ['JSON that is not a list', (s) => f.servidor.responder(s, '{"ERROR":0}')],
+    ];
+
+    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called, the failure announced', async (_, hacer) => {
+      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const anunciados = vi.fn();
+      const caller = vi.fn();
+      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...', alFallar: anunciados }).then(caller);
+      hacer('trae_bodegas');
+      await esperar();
+      expect(caller).not.toHaveBeenCalled();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      expect(errores).toHaveBeenCalledTimes(1);
+      expect(anunciados).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a request too large (431) with its reason', 431, { error: 'La solicitud es demasiado grande para el servidor' }, 'La solicitud es demasiado grande para el servidor'],
+      ['a malformed request (400) with its reason', 400, { error: 'La solicitud no esta bien formada' }, 'La solicitud no esta bien formada'],
+      ['an unknown script (404) with its reason', 404, { error: 'Operacion desconocida: trae_bodegas.php' }, 'Operacion desconocida: trae_bodegas.php'],
+      ['a 4xx whose body is not JSON', 431, '', MENSAJE_SIN_CONEXION],
+      ['a 4xx without a reason', 400, { otro: 'x' }, MENSAJE_SIN_CONEXION],
+      ['a 4xx with an empty reason', 400, { error: ' ' }, MENSAJE_SIN_CONEXION],
+      ['a server failure (500) with a reason', 500, { error: 'Error interno del servidor' }, MENSAJE_SIN_CONEXION],
+    ])('%s: the toast says %j', async (_, estado, cuerpo, toast) => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const caller = vi.fn();
+      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...' }).then(caller);
+      f.servidor.fallar('trae_bodegas', estado, cuerpo);
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([toast]);
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(caller).not.toHaveBeenCalled();
+    });
+
+    it('requests failing together give one toast; a later failure gives another', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+      for (const comp of ['1', '2', '3']) void servidor.pedir((c) => c.getGrupos(comp));
+      for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      reloj.mockReturnValue(14_000);
+      void servidor.pedir((c) => c.getGrupos('4'));
+      f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
+    });
+
+    it('what the call gives for a failure runs after the usual handling of it, only for its own request; other requests are untouched', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      const [alFallarRespondida, alFallarFallida] = [vi.fn(), vi.fn()];
+      const respondida = servidor.pedir((c) => c.getGrupos('1'), { alFallar: alFallarRespondida });
+      void servidor.pedir((c) => c.getGrupos('2'), { alFallar: () => alFallarFallida(f.g.textosToasts().length) });
+      const comun = vi.fn();
+      void servidor.pedir((c) => c.getGrupos('3')).then(comun);
+      f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
+      f.servidor.sinRed('trae_grupos_comp');
+      f.servidor.sinRed('trae_grupos_comp');
+      await expect(respondida).resolves.toMatchObject({ registros: [{ ERROR: 0, GRUPCOD: 'G1' }] });
+      await esperar();
+      expect(alFallarRespondida).not.toHaveBeenCalled();
+      expect(alFallarFallida.mock.calls).toEqual([[1]]);
+      expect(comun).not.toHaveBeenCalled();
+      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+    });
+
+    it('logs the error member of a JSON error body, else " Server error"', async () => {
+      const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      void servidor.pedir((c) => c.getGrupos('1'));
+      f.servidor.fallar('trae_grupos_comp', 500, { error: 'sin base de datos' });
+      void servidor.pedir((c) => c.getGrupos('1'));
+      f.servidor.fallar('trae_grupos_comp', 404, { otro: 1 });
+      await esperar();
+      expect(errores.mock.calls.map((c) => c[1])).toEqual(['sin base de datos', ' Server error']);
+    });
+
+    it('never logs a password of the request URL', async () => {
+      const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      void servidor.pedir((c) => c.validarUsuario('ANA', 'secreta1'));
+      f.servidor.sinRed('valida_usuario');
+      await esperar();
+      const escrito = errores.mock.calls.flat().join(' ');
+      expect(escrito).toContain('usuario=ANA&clave=***');
+      expect(escrito).not.toContain('secreta1');
+    });
+  });
+
+});

@@ -1,0 +1,84 @@
+import { CODIGO, esCero, esErrorDeCodigo } from '../../../shared/protocolo';
+
+export { esCero };
+
+/** A reply record as the server sends it: upper-case field names, text, number or null values. */
+export type Registro = Record<string, any>;
+
+/** Loose equality of reply values: the code "5" and the number 5 are the same value. */
+export function mismoValor(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return a === b;
+  }
+  return String(a) === String(b);
+}
+
+/** The first record's ERROR decides: 0 (number or text) is success. */
+export function esExito(respuesta: Registro[] | null | undefined): boolean {
+  return !!respuesta && respuesta.length > 0 && esCero(respuesta[0]?.['ERROR']);
+}
+
+/** The server's answer to a request whose session token it does not know (missing, wrong or expired). */
+export function esSesionExpirada(respuesta: Registro[] | null | undefined): boolean {
+  return esErrorDeCodigo(respuesta?.[0], CODIGO.SESION_EXPIRADA);
+}
+
+/** "MSJ ERRORMSJ,  Codigo de error: CODE", the failure text that screens show. */
+export function textoErrorServidor(registro: Registro | undefined): string {
+  const r = registro ?? {};
+  return `${texto(r['MSJ'])} ${texto(r['ERRORMSJ'])},  Codigo de error: ${texto(r['CODE'])}`;
+}
+
+/** A reply value as text; absent and null become empty text. */
+export function texto(valor: unknown): string {
+  return valor === null || valor === undefined ? '' : String(valor);
+}
+
+/** A reply value read as a decimal number, text included ("2.5" -> 2.5); NaN when it is none. */
+export function comoDecimal(valor: unknown): number {
+  if (typeof valor === 'number') {
+    return valor;
+  }
+  return typeof valor === 'string' ? parseFloat(valor) : NaN;
+}
+
+const FORMATO_CANTIDAD = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** A quantity as the counting screens show it: at most three decimals, thousands with commas. */
+export function formatoCantidad(valor: unknown): string {
+  const n = comoDecimal(valor);
+  return Number.isFinite(n) ? FORMATO_CANTIDAD.format(n) : texto(valor);
+}
+
+/** True when a session choice is missing: absent, null or empty text. */
+export function sinValor(valor: unknown): boolean {
+  return valor === undefined || valor === null || valor === '';
+}
+
+/** True when no company or concept is chosen: absent, empty or "0". */
+export function sinEleccion(valor: unknown): boolean {
+  return sinValor(valor) || String(valor) === '0';
+}
+
+/** A reply value read as a number; missing or non-numeric counts as 0. */
+export function comoNumero(valor: unknown): number {
+  const n = sinValor(valor) ? 0 : Number(valor);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * What a synchronisation from Kaltrex left out, as the alert's subtitle: OMITIDOSMSJ, our
+ * server's account of why and what to bring in first, else the count in OMITIDOS. Empty when
+ * nothing was left out, or the server does not say.
+ */
+export function textoOmitidos(r: Registro | undefined): string {
+  const n = comoNumero(r?.['OMITIDOS']);
+  if (n <= 0) {
+    return '';
+  }
+  const motivo = texto(r?.['OMITIDOSMSJ']).trim();
+  if (motivo !== '') {
+    return motivo;
+  }
+  return n === 1 ? 'No se guardo 1 registro que el catalogo no acepto' : `No se guardaron ${n} registros que el catalogo no acepto`;
+}
