@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import fs, { fstatSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as pausa } from 'node:timers/promises';
@@ -160,6 +161,34 @@ describeEn('sqlite', 'the commits and syncs of SQLite')('group commit', () => {
     await Promise.allSettled(otras);
     assert.equal(respondidas.length, 20);
     assert.equal(syncs.length, 0);
+  });
+
+  test("by default the sync is an fdatasync of the WAL file, made after the commit and before the answer", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'conteo-fdatasync-'));
+    const original = fs.fdatasync;
+    const vistas: { wal: boolean; enDisco: boolean; respondida: boolean }[] = [];
+    let respondida = false;
+    const wal = join(carpeta, `${ARCHIVO_BD}-wal`);
+    const propia = new MotorSqlite(abrirBaseDatos(carpeta), 'prueba', { puntosDeControl: false });
+    try {
+      await propia.ejecutar('CREATE TABLE notas (texto TEXT NOT NULL)');
+      fs.fdatasync = ((fd: number, listo: (e: NodeJS.ErrnoException | null) => void) => {
+        const otra = new Database(join(carpeta, ARCHIVO_BD), { readonly: true });
+        const filas = otra.prepare('SELECT COUNT(*) FROM notas').pluck().get() as number;
+        otra.close();
+        vistas.push({ wal: fstatSync(fd).ino === statSync(wal).ino, enDisco: filas === 1, respondida });
+        original(fd, listo);
+      }) as typeof fs.fdatasync;
+      syncBuiltinESMExports();
+      await propia.transaccion(() => propia.ejecutar("INSERT INTO notas (texto) VALUES ('x')"));
+      respondida = true;
+    } finally {
+      fs.fdatasync = original;
+      syncBuiltinESMExports();
+      await propia.cerrar();
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+    assert.deepEqual(vistas, [{ wal: true, enDisco: true, respondida: false }]);
   });
 
   test('a sync that fails fails the transactions that waited for it: none is answered as saved', async () => {
