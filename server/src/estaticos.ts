@@ -38,9 +38,15 @@ interface Comprimidos {
   listas: Partial<Record<Codificacion, Buffer>>;
 }
 const comprimidos = new Map<string, Comprimidos>();
+/**
+ * The files are compressed one at a time: brotli 11 takes some hundreds of ms per file, and
+ * the first load of the client asks for many at once; all together they would fill the thread
+ * pool, where the disk syncs of the writes and the password checks wait their turn.
+ */
+let colaDeCompresion: Promise<void> = Promise.resolve();
 
 /**
- * The file's form in that coding when it is ready; else undefined, and it starts being made
+ * The file's form in that coding when it is ready; else undefined, and it is queued to be made
  * (the request that asked is served with a compressor on the way meanwhile).
  */
 function formaComprimida(ruta: string, firma: string, contenido: () => Promise<Buffer>, c: Codificacion): Buffer | undefined {
@@ -48,11 +54,14 @@ function formaComprimida(ruta: string, firma: string, contenido: () => Promise<B
   if (actual?.firma === firma) return actual.listas[c];
   const nuevo: Comprimidos = { firma, listas: {} };
   comprimidos.set(ruta, nuevo);
-  contenido()
-    .then(async (datos) => {
+  colaDeCompresion = colaDeCompresion
+    .then(async () => {
+      const datos = await contenido();
       for (const cod of ['br', 'gzip'] as const) nuevo.listas[cod] = await comprimir(datos, cod);
     })
-    .catch(() => comprimidos.delete(ruta)); // tried again on the next request
+    .catch(() => {
+      if (comprimidos.get(ruta) === nuevo) comprimidos.delete(ruta); // tried again on the next request
+    });
   return undefined;
 }
 
