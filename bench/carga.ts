@@ -97,6 +97,8 @@ export interface Corrida {
   administrador: Latencias & { errores: number; sinRespuesta: number };
   /** The administrator's sign-ins (valida_usuario with the password) meanwhile; errores: no session opened. */
   ingreso: Latencias & { errores: number; sinRespuesta: number };
+  /** The sign-in screen's lookup of the user (valida_usuario without the password) meanwhile; errores: not the user. */
+  busqueda: Latencias & { errores: number; sinRespuesta: number };
   comprobacion: Comprobacion;
 }
 
@@ -300,28 +302,35 @@ async function correr(
     }
   };
 
-  const ingresos: number[] = [];
-  let ingresoErrores = 0;
-  let ingresoSinRespuesta = 0;
-  const agenteIngreso = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ingresar = async () => {
-    const url = `${base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH })}`;
-    while (performance.now() < fin) {
-      const t = performance.now();
-      try {
-        const [r] = (await pedir(agenteIngreso, url)) as Fila[];
-        ingresos.push(performance.now() - t);
-        if (typeof r?.['SESION'] !== 'string') ingresoErrores++;
-      } catch {
-        ingresoSinRespuesta++;
+  /** valida_usuario on a connection of its own every PAUSA_INGRESO_MS while the load lasts; `bien` checks the reply. */
+  const agentesIngreso: http.Agent[] = [];
+  const valida = (o: Record<string, string>, bien: (r: Fila | undefined) => boolean) => {
+    const tiempos: number[] = [];
+    const cuenta = { errores: 0, sinRespuesta: 0 };
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agentesIngreso.push(agente);
+    const url = `${base}/valida_usuario.php?${q(o)}`;
+    const hecho = (async () => {
+      while (performance.now() < fin) {
+        const t = performance.now();
+        try {
+          const [r] = (await pedir(agente, url)) as Fila[];
+          tiempos.push(performance.now() - t);
+          if (!bien(r)) cuenta.errores++;
+        } catch {
+          cuenta.sinRespuesta++;
+        }
+        await pausa(PAUSA_INGRESO_MS);
       }
-      await pausa(PAUSA_INGRESO_MS);
-    }
+    })();
+    return { hecho, cifras: () => ({ ...resumen(tiempos), ...cuenta }) };
   };
 
   const medio = enMedio ? pausa((segundos * 1000) / 2).then(enMedio) : Promise.resolve();
-  await Promise.all([...d.contadores.map(contar), administrar(), ingresar(), medio]);
-  agenteIngreso.destroy();
+  const ingreso = valida({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH }, (r) => typeof r?.['SESION'] === 'string');
+  const busqueda = valida({ usuario: 'ADMIN' }, (r) => r?.['CODUSU'] === 'ADMIN' && r['SESION'] === undefined);
+  await Promise.all([...d.contadores.map(contar), administrar(), ingreso.hecho, busqueda.hecho, medio]);
+  for (const a of agentesIngreso) a.destroy();
   const duracion = (performance.now() - inicio) / 1000;
   agente.destroy();
   const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
@@ -334,7 +343,8 @@ async function correr(
     sinRespuesta,
     msSinServicioMax,
     administrador: { ...resumen(admTiempos), errores: admErrores, sinRespuesta: admSinRespuesta },
-    ingreso: { ...resumen(ingresos), errores: ingresoErrores, sinRespuesta: ingresoSinRespuesta },
+    ingreso: ingreso.cifras(),
+    busqueda: busqueda.cifras(),
   };
 }
 
@@ -514,6 +524,9 @@ export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
       `sin carga (${INGRESOS_EN_REPOSO} seguidos, casi todo scrypt): ${lat(c.ingresoEnReposo)}`,
   );
   console.log(
+    `  busqueda del usuario en la pantalla de ingreso (valida_usuario sin clave, una cada ${PAUSA_INGRESO_MS} ms): ${n.busqueda.n} veces, latencia ${lat(n.busqueda)}, errores ${n.busqueda.errores}, sin respuesta ${n.busqueda.sinRespuesta}`,
+  );
+  console.log(
     `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): al ritmo de los contadores ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}; ` +
       `sin pausa ${c.techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.techo.latencias)}`,
   );
@@ -529,11 +542,12 @@ export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
   console.log(`  graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
   console.log(`  administrador: ${k.administrador.n} veces, latencia ${lat(k.administrador)}, errores ${k.administrador.errores}, sin respuesta ${k.administrador.sinRespuesta}`);
   console.log(`  ingreso del administrador: ${k.ingreso.n} veces, latencia ${lat(k.ingreso)}, errores ${k.ingreso.errores}, sin respuesta ${k.ingreso.sinRespuesta}`);
+  console.log(`  busqueda del usuario: ${k.busqueda.n} veces, latencia ${lat(k.busqueda)}, errores ${k.busqueda.errores}, sin respuesta ${k.busqueda.sinRespuesta}`);
   imprimirComprobacion(k.comprobacion);
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
-  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0).length;
+  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0 || x.busqueda.errores > 0).length;
   if (c.clavesTrasConfirmar > 0) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
-  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas o ingresos sin sesion');
+  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas, ingresos sin sesion o busquedas del usuario erradas');
   const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
   const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
   return [
@@ -547,6 +561,7 @@ export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
     { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
     { medida: 'ingreso (valida_usuario con clave) durante la carga', valor: `p50 ${ms(n.ingreso.p50)}, p99 ${ms(n.ingreso.p99)}`, meta: 'p99 ≤ 50 ms', cumple: n.ingreso.p99 <= 50 },
     { medida: 'ingreso sin carga (scrypt y poco mas)', valor: `p50 ${ms(c.ingresoEnReposo.p50)}, p99 ${ms(c.ingresoEnReposo.p99)}` },
+    { medida: 'busqueda del usuario (valida_usuario sin clave) durante la carga', valor: `p50 ${ms(n.busqueda.p50)}, p99 ${ms(n.busqueda.p99)}` },
     { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
     { medida: 'identificadores de reenvio: por documento / tras confirmar', valor: `${n.comprobacion.clavesMax} / ${c.clavesTrasConfirmar}`, meta: `<= ${REGISTROS_GUARDADOS} / 0`, cumple: n.comprobacion.clavesMax <= REGISTROS_GUARDADOS && c.clavesTrasConfirmar === 0 },
     { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },
