@@ -150,11 +150,11 @@ describe('SingletonService', () => {
   });
 
   it('offers several buttons in the order given and resolves with the one pressed', async () => {
-    const respuesta = g.elegir('Listo', 'Linea 2: Linea vacia', ['Ver errores', 'OK']);
+    const respuesta = g.elegir('Listo', 'Linea 2: Sin datos', ['Ver errores', 'OK']);
     await esperar();
     const botones = alertas.creados[0]['buttons'];
     expect([alertas.creados[0]['subHeader'], botones.map((b: any) => b.text), alertas.creados[0]['backdropDismiss']]).toEqual([
-      'Linea 2: Linea vacia',
+      'Linea 2: Sin datos',
       ['Ver errores', 'OK'],
       false,
     ]);

@@ -246,8 +246,8 @@ export class BodegasPage {
     if (n === 0) return '';
     const nombrados = c.seCorren.slice(0, CODIGOS_NOMBRADOS).join(', ');
     const resto = n > CODIGOS_NOMBRADOS ? ` y ${n - CODIGOS_NOMBRADOS} mas` : '';
-    const cuantos = n === 1 ? 'del articulo' : `de ${n} articulos`;
-    return `Al abrir el CSV en una hoja de calculo se corren las columnas ${cuantos} ${nombrados}${resto}: llevan comas, saltos de linea o comillas. El archivo para hoja de calculo los muestra bien.`;
+    const [cuantos, llevan, los] = n === 1 ? ['del articulo', 'lleva', 'lo'] : [`de ${n} articulos`, 'llevan', 'los'];
+    return `Al abrir el CSV en una hoja de calculo se corren las columnas ${cuantos} ${nombrados}${resto}: ${llevan} comas, saltos de linea o comillas. El archivo para hoja de calculo ${los} muestra bien.`;
   }
 
   /**

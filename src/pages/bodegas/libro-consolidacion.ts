@@ -94,7 +94,12 @@ export function hojaConsolidacion({ codigo, nombre, filas }: DatosLibro): { dato
 /** The workbook's bytes. */
 export async function libroConsolidacion(d: DatosLibro): Promise<Uint8Array> {
   const { datos, anchos } = hojaConsolidacion(d);
-  const blob = await writeXlsxFile(datos, { sheet: 'Consolidacion', columns: anchos.map((width) => ({ width })) }).toBlob();
+  // The font named, or a spreadsheet falls back to its own for the bold cells; printed across.
+  const blob = await writeXlsxFile(
+    datos,
+    { sheet: 'Consolidacion', orientation: 'landscape', columns: anchos.map((width) => ({ width })) },
+    { fontFamily: 'Calibri', fontSize: 11 },
+  ).toBlob();
   return bytesDe(blob);
 }
 

@@ -424,7 +424,7 @@ describe('CatalogoPage', () => {
         await importar('E', 'cod,bod,lote,cant\nA1,01,,4,x\nA2,01,,5\n\nA3,01\nA4,01,,1,y\n', '1');
         expect(f.g.ultimaAlerta()).toMatchObject({
           titulo: 'La importacion de existencias ha finalizado',
-          subtitulo: 'Linea 2: 5 campos, se esperaban 4. Linea 4: Linea vacia. Linea 5: 2 campos, se esperaban 4. Y 1 linea mas con errores',
+          subtitulo: 'Linea 2: 5 campos, se esperaban 4\nLinea 4: Sin datos\nLinea 5: 2 campos, se esperaban 4\nY 1 linea mas con errores',
           botones: ['Ver errores', 'OK'],
         });
         expect(botonesTarjeta()).toContain('Ver errores');
@@ -435,7 +435,7 @@ describe('CatalogoPage', () => {
         expect(lista()).toEqual([
           'En el archivo (no se enviaron)',
           'Lineas 2 y 6: 5 campos, se esperaban 4',
-          'Linea 4: Linea vacia',
+          'Linea 4: Sin datos',
           'Linea 5: 2 campos, se esperaban 4',
         ]);
         expect(botonesTarjeta()).toEqual(['datos.csv', 'Sincronizar con Kaltrex', 'Ocultar errores', 'Guardar informe']);

@@ -88,14 +88,15 @@ export class InformeErrores {
 
   /**
    * The closing alert's subtitle: the file's one reason, or its first failed lines with their
-   * reasons; empty when the reader refused no line.
+   * reasons, one to a line; empty when the reader refused no line.
    */
   resumenCierre(primeras = 3): string {
     if (this.motivoArchivo) return this.motivoArchivo;
     if (this.lector.length === 0) return '';
     const nombradas = this.lector.slice(0, primeras).map((f) => `Linea ${f.linea}: ${f.motivo}`);
     const resto = this.lector.length - nombradas.length;
-    return nombradas.join('. ') + (resto > 0 ? `. Y ${resto} ${resto === 1 ? 'linea mas' : 'lineas mas'} con errores` : '');
+    if (resto > 0) nombradas.push(`Y ${resto} ${resto === 1 ? 'linea mas' : 'lineas mas'} con errores`);
+    return nombradas.join('\n');
   }
 
   /** The report the administrator saves: every failed line with its reason and its text. */

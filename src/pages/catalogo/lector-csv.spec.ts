@@ -74,7 +74,7 @@ describe('files as spreadsheets save them', () => {
       utf8('A1,L1,2026/01/01,2027/01/01\r\n\r\n\r\n'),
       'L', 0,
       [[1, 'A1', 'L1', '2026/01/01', '2027/01/01\r']],
-      [[2, 'Linea vacia'], [3, 'Linea vacia']],
+      [[2, 'Sin datos'], [3, 'Sin datos']],
     ],
     [
       'a decimal comma is read only in a number field; text keeps its commas and points as written',
@@ -136,7 +136,7 @@ describe('files written without quoting in mind read as they always did', () => 
       'A1,01,,4,x\nA1,01\n\n\r\nA2,01,,5\n',
       'E', 0,
       [[5, 'A2', '01', '', '5']],
-      [[1, '5 campos, se esperaban 4'], [2, '2 campos, se esperaban 4'], [3, 'Linea vacia'], [4, 'Linea vacia']],
+      [[1, '5 campos, se esperaban 4'], [2, '2 campos, se esperaban 4'], [3, 'Sin datos'], [4, 'Sin datos']],
     ],
     ['more lines skipped than the file holds', 'A1,01,,4\n', 'E', 5, [], []],
     ['a quote inside a field is a character of it', 'A1,Tubo 1/2" PVC,B,UND,R,1\n', 'A', 0, [[1, 'A1', 'Tubo 1/2" PVC', 'B', 'UND', 'R', '1']], []],

@@ -119,7 +119,7 @@ type LineaLeida = { campos: string[] } | { motivo: string };
 function leerLinea(linea: string, sep: Separador, forma: FormaArchivo): LineaLeida {
   const cr = linea.endsWith('\r') ? '\r' : '';
   const cuerpo = cr ? linea.slice(0, -1) : linea;
-  if (cuerpo === '') return { motivo: 'Linea vacia' };
+  if (cuerpo === '') return { motivo: 'Sin datos' };
   const acepta = (c: string[]) => forma.campos.includes(c.length);
   const partido = partirConComillas(cuerpo, sep);
   let campos = 'campos' in partido && acepta(partido.campos) ? partido.campos : undefined;
