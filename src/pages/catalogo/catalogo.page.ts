@@ -213,7 +213,7 @@ export class CatalogoPage implements ViewWillEnter {
       this.avisarLectura(archivo.nombre, error);
       return;
     }
-    const lectura = leerArchivo(contenido, omitir, t.forma);
+    const lectura = await leerArchivo(contenido, omitir, t.forma);
     const informe = new InformeErrores(archivo.nombre, lectura);
     e.total.set(lectura.total);
     e.errores.set(lectura.fallos.length);

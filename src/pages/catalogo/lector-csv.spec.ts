@@ -1,5 +1,5 @@
 import { ErrorLectura, textoUtf8 } from '../../app/dispositivo/archivos';
-import { decimalConPunto, leerArchivo } from './lector-csv';
+import { decimalConPunto, leerArchivo, Lectura } from './lector-csv';
 import { tipo, TipoImportacion } from './tipos-importacion';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -10,12 +10,12 @@ const ansi = (t: string): Bytes => Uint8Array.from(t, (c) => c.charCodeAt(0));
 const BOM = '\uFEFF';
 
 /** Reads the bytes as the file picker hands them to the reader, then the text as the kind's reader does. */
-function leer(bytes: Bytes, t: TipoImportacion, omitir = 0) {
+async function leer(bytes: Bytes, t: TipoImportacion, omitir = 0): Promise<Lectura> {
   return leerArchivo(textoUtf8(bytes), omitir, tipo(t).forma);
 }
 
-const enviado = (l: ReturnType<typeof leer>) => l.registros.map((r) => [r.linea, ...r.campos]);
-const fallido = (l: ReturnType<typeof leer>) => l.fallos.map((f) => [f.linea, f.motivo]);
+const enviado = (l: Lectura) => l.registros.map((r) => [r.linea, ...r.campos]);
+const fallido = (l: Lectura) => l.fallos.map((f) => [f.linea, f.motivo]);
 
 describe('files as spreadsheets save them', () => {
   // Each file byte for byte as the program writes it; the comment says which save gives it.
@@ -85,34 +85,29 @@ describe('files as spreadsheets save them', () => {
     ],
   ];
 
-  it.each(casos)('%s', (_, bytes, t, omitir, registros, fallos) => {
-    const l = leer(bytes, t, omitir);
+  it.each(casos)('%s', async (_, bytes, t, omitir, registros, fallos) => {
+    const l = await leer(bytes, t, omitir);
     expect(enviado(l)).toEqual(registros);
     expect(fallido(l)).toEqual(fallos);
     expect(l.total).toBe(registros.length + fallos.length);
   });
 
-  it('a Windows-1252 file (Excel "CSV (delimitado por comas)") is refused before anything is read', () => {
-    let error: unknown;
-    try {
-      leer(ansi('A1;Cuñete;B;UND;R;2,5\r\n'), 'A');
-    } catch (e) {
-      error = e;
-    }
+  it('a Windows-1252 file (Excel "CSV (delimitado por comas)") is refused before anything is read', async () => {
+    const error = await leer(ansi('A1;Cuñete;B;UND;R;2,5\r\n'), 'A').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ErrorLectura);
     expect((error as ErrorLectura).motivo).toBe('codificacion');
   });
 });
 
 describe('the separator, decided for the whole file', () => {
-  it('one semicolon line that also cuts into six fields by commas is still read with ";", as the rest of its file', () => {
-    const l = leer(utf8('A1;a, b, c, d;B;UND;r, s;2,5\nA2;Tuerca;B;UND;R;1\nA3;Arandela;B;UND;R;2\n'), 'A');
+  it('one semicolon line that also cuts into six fields by commas is still read with ";", as the rest of its file', async () => {
+    const l = await leer(utf8('A1;a, b, c, d;B;UND;r, s;2,5\nA2;Tuerca;B;UND;R;1\nA3;Arandela;B;UND;R;2\n'), 'A');
     expect(l.separador).toBe(';');
     expect(enviado(l)[0]).toEqual([1, 'A1', 'a, b, c, d', 'B', 'UND', 'r, s', '2.5']);
   });
 
-  it('a comma file with a semicolon in one description stays a comma file', () => {
-    const l = leer(utf8('A1,Tornillo; acero,B,UND,R,1\nA2,Tuerca,B,UND,R,2\n'), 'A');
+  it('a comma file with a semicolon in one description stays a comma file', async () => {
+    const l = await leer(utf8('A1,Tornillo; acero,B,UND,R,1\nA2,Tuerca,B,UND,R,2\n'), 'A');
     expect(l.separador).toBe(',');
     expect(enviado(l)).toEqual([
       [1, 'A1', 'Tornillo; acero', 'B', 'UND', 'R', '1'],
@@ -120,8 +115,8 @@ describe('the separator, decided for the whole file', () => {
     ]);
   });
 
-  it('as many records each way reads with ","', () => {
-    const l = leer(utf8('a,b,c,d;e;f;g\n'), 'E');
+  it('as many records each way reads with ","', async () => {
+    const l = await leer(utf8('a,b,c,d;e;f;g\n'), 'E');
     expect(l.separador).toBe(',');
     expect(enviado(l)).toEqual([[1, 'a', 'b', 'c', 'd;e;f;g']]);
   });
@@ -146,8 +141,8 @@ describe('files written without quoting in mind read as they always did', () => 
     ['quotes that do not close, and no count either way', 'A1,"Tornillo, acero\n', 'E', 0, [], [[1, 'Comillas sin cerrar en el campo 2']]],
   ];
 
-  it.each(casos)('%s', (_, texto, t, omitir, registros, fallos) => {
-    const l = leerArchivo(texto, omitir, tipo(t).forma);
+  it.each(casos)('%s', async (_, texto, t, omitir, registros, fallos) => {
+    const l = await leerArchivo(texto, omitir, tipo(t).forma);
     expect(enviado(l)).toEqual(registros);
     expect(fallido(l)).toEqual(fallos);
   });
@@ -168,16 +163,30 @@ describe('a file where no line is a record says why once', () => {
       'El archivo usa punto y coma como separador y sus lineas tienen 6 campos; se esperaban 4',
     ],
     ['the same wrong count on every line', 'A1,Tornillo,B,UND,R,2\nA2,Tuerca,B,UND,R,1\n', 'L', 'Todas las lineas tienen 6 campos; se esperaban 4'],
-  ] as const)('%s', (_, texto, t, motivo) => {
-    const l = leerArchivo(texto, 0, tipo(t).forma);
+  ] as const)('%s', async (_, texto, t, motivo) => {
+    const l = await leerArchivo(texto, 0, tipo(t).forma);
     expect(l.registros).toEqual([]);
     expect(l.motivoArchivo).toBe(motivo);
     expect(l.fallos).toHaveLength(2);
   });
 
-  it('a file with some records, or failures of different kinds, names no single reason', () => {
-    expect(leerArchivo('A1,01,,4\nmal\n', 0, tipo('E').forma).motivoArchivo).toBeUndefined();
-    expect(leerArchivo('mal\n\nA1,01\n', 0, tipo('E').forma).motivoArchivo).toBeUndefined();
+  it('a file with some records, or failures of different kinds, names no single reason', async () => {
+    expect((await leerArchivo('A1,01,,4\nmal\n', 0, tipo('E').forma)).motivoArchivo).toBeUndefined();
+    expect((await leerArchivo('mal\n\nA1,01\n', 0, tipo('E').forma)).motivoArchivo).toBeUndefined();
+  });
+});
+
+describe('a long file', () => {
+  it('is read in parts with a pause between them, its lines numbered and the separator decided over all of them', async () => {
+    const texto = 'cod;bod;lote;cant\nA1,01,,1\nA2;01;;2\nA3;01;;3,5\nmal\nA5;01;;5\n';
+    let pausas = 0;
+    const reloj = setInterval(() => pausas++);
+    const l = await leerArchivo(texto, 1, tipo('E').forma, 2);
+    clearInterval(reloj);
+    expect(l.separador).toBe(';');
+    expect(enviado(l)).toEqual([[3, 'A2', '01', '', '2'], [4, 'A3', '01', '', '3.5'], [6, 'A5', '01', '', '5']]);
+    expect(fallido(l)).toEqual([[2, '1 campo, se esperaban 4'], [5, '1 campo, se esperaban 4']]);
+    expect(pausas).toBeGreaterThan(0);
   });
 });
 

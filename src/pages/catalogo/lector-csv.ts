@@ -113,23 +113,25 @@ function esperados(forma: FormaArchivo): string {
   return c.length === 1 ? c[0] : `${c.slice(0, -1).join(', ')} o ${c.at(-1)}`;
 }
 
-type LineaLeida = { campos: string[] } | { motivo: string };
+/** A line read with a separator: its fields when it is a record, else why not and how many fields it had. */
+type LineaLeida = { campos: string[] } | { motivo: string; cuenta: number };
 
-/** One candidate line read with a separator: its fields when it is a record, else why not. */
+/** One candidate line read with a separator. */
 function leerLinea(linea: string, sep: Separador, forma: FormaArchivo): LineaLeida {
   const cr = linea.endsWith('\r') ? '\r' : '';
   const cuerpo = cr ? linea.slice(0, -1) : linea;
-  if (cuerpo === '') return { motivo: 'Sin datos' };
+  if (cuerpo === '') return { motivo: 'Sin datos', cuenta: 0 };
   const acepta = (c: string[]) => forma.campos.includes(c.length);
   const partido = partirConComillas(cuerpo, sep);
   let campos = 'campos' in partido && acepta(partido.campos) ? partido.campos : undefined;
+  let plano: string[] | undefined;
   if (!campos) {
-    const plano = cuerpo.split(sep);
+    plano = cuerpo.split(sep);
     if (acepta(plano)) campos = plano;
   }
   if (!campos) {
-    if ('comillas' in partido) return { motivo: `Comillas ${partido.comillas} en el campo ${partido.campo}` };
-    return { motivo: `${nCampos(partido.campos.length)}, se esperaban ${esperados(forma)}` };
+    if ('comillas' in partido) return { motivo: `Comillas ${partido.comillas} en el campo ${partido.campo}`, cuenta: plano!.length };
+    return { motivo: `${nCampos(partido.campos.length)}, se esperaban ${esperados(forma)}`, cuenta: partido.campos.length };
   }
   for (const i of forma.numericos) if (i < campos.length) campos[i] = decimalConPunto(campos[i]);
   campos[campos.length - 1] += cr;
@@ -137,20 +139,20 @@ function leerLinea(linea: string, sep: Separador, forma: FormaArchivo): LineaLei
 }
 
 /**
- * Why no line of the file is a record, when one thing explains it: every line cut by ";" or by
- * tabs (a separator this kind's reader does not find records with), or the same wrong count on
- * every line.
+ * Why no line of the file is a record, when one thing explains it: every line cut by tabs, or by
+ * ";" into a count the kind does not have, or the same wrong count on every line. `conPuntoYComa`
+ * is the file read with ";".
  */
-function motivoDelArchivo(candidatas: string[], fallos: Fallo[], forma: FormaArchivo): string | undefined {
-  const llenas = candidatas.map((l) => l.replace(/\r$/, '')).filter((l) => l !== '');
+function motivoDelArchivo(candidatas: string[], conPuntoYComa: LineaLeida[], fallos: Fallo[], forma: FormaArchivo): string | undefined {
+  const llenas = candidatas.map((l, i) => ({ l: l.replace(/\r$/, ''), i })).filter(({ l }) => l !== '');
   if (llenas.length === 0) return undefined;
-  if (llenas.every((l) => l.includes('\t'))) {
+  if (llenas.every(({ l }) => l.includes('\t'))) {
     return 'El archivo usa tabuladores como separador; guardalo como CSV separado por comas o por punto y coma';
   }
-  if (llenas.every((l) => l.includes(';'))) {
-    const cuentas = new Set(llenas.map((l) => {
-      const p = partirConComillas(l, ';');
-      return 'campos' in p ? p.campos.length : l.split(';').length;
+  if (llenas.every(({ l }) => l.includes(';'))) {
+    const cuentas = new Set(llenas.map(({ i }) => {
+      const leida = conPuntoYComa[i];
+      return 'cuenta' in leida ? leida.cuenta : leida.campos.length;
     }));
     const [n] = cuentas;
     return cuentas.size === 1
@@ -166,18 +168,34 @@ function motivoDelArchivo(candidatas: string[], fallos: Fallo[], forma: FormaArc
   return undefined;
 }
 
+/** Lines read between two pauses, so that a long file does not hold the screen up. */
+export const LINEAS_POR_PARTE = 2000;
+
+/** Lets the screen draw a frame and handle input before the next part. */
+const pausa = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /**
  * Reads a file's text for a kind: the lines after the first `omitir`, each a record of the
  * kind or a failure with its reason. A leading byte-order mark is no part of the first line.
+ * Read in parts of `porParte` lines with a pause between them.
  */
-export function leerArchivo(contenido: string, omitir: number, forma: FormaArchivo): Lectura {
+export async function leerArchivo(contenido: string, omitir: number, forma: FormaArchivo, porParte = LINEAS_POR_PARTE): Promise<Lectura> {
   const lineas = cortarLineas(contenido.startsWith('\uFEFF') ? contenido.slice(1) : contenido);
   const candidatas = lineas.slice(omitir);
-  const leer = (sep: Separador) => candidatas.map((l) => leerLinea(l, sep, forma));
-  const conComa = leer(',');
-  const conPuntoYComa = leer(';');
-  const registrosDe = (ls: LineaLeida[]) => ls.filter((l) => 'campos' in l).length;
-  const separador: Separador = registrosDe(conPuntoYComa) > registrosDe(conComa) ? ';' : ',';
+  const conComa: LineaLeida[] = [];
+  const conPuntoYComa: LineaLeida[] = [];
+  let conComaRegistros = 0;
+  let conPuntoYComaRegistros = 0;
+  for (let i = 0; i < candidatas.length; i++) {
+    if (i > 0 && i % porParte === 0) await pausa();
+    const c = leerLinea(candidatas[i], ',', forma);
+    const p = leerLinea(candidatas[i], ';', forma);
+    conComa.push(c);
+    conPuntoYComa.push(p);
+    if ('campos' in c) conComaRegistros++;
+    if ('campos' in p) conPuntoYComaRegistros++;
+  }
+  const separador: Separador = conPuntoYComaRegistros > conComaRegistros ? ';' : ',';
   const leidas = separador === ';' ? conPuntoYComa : conComa;
   const registros: RegistroLeido[] = [];
   const fallos: Fallo[] = [];
@@ -189,7 +207,7 @@ export function leerArchivo(contenido: string, omitir: number, forma: FormaArchi
   });
   const lectura: Lectura = { total: candidatas.length, separador, registros, fallos };
   if (registros.length === 0) {
-    const motivo = motivoDelArchivo(candidatas, fallos, forma);
+    const motivo = motivoDelArchivo(candidatas, conPuntoYComa, fallos, forma);
     if (motivo) lectura.motivoArchivo = motivo;
   }
   return lectura;
