@@ -5,6 +5,7 @@
 import { benchBuzon } from './buzon';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
+import { benchCompresion } from './compresion';
 import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
 import { benchListas } from './listas';
@@ -18,6 +19,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   listas: benchListas,
   importacion: benchImportacion,
   buzon: benchBuzon,
+  compresion: benchCompresion,
 };
 
 /** The benchmarks that run once on each engine. */
