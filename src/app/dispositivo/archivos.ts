@@ -36,6 +36,13 @@ async function leerComoTexto(archivo: Blob): Promise<string> {
   return textoUtf8(datos);
 }
 
+/** Bytes as base64, the form the file plugin writes them from (a write without an encoding). */
+export function enBase64(bytes: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
+}
+
 /** Characters that no file name on a phone may hold (path separators among them). */
 const NO_PERMITIDOS_EN_NOMBRE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
@@ -62,15 +69,16 @@ export class Archivos {
   private readonly c = inject(COMPLEMENTOS);
 
   /**
-   * Writes a UTF-8 text file (no byte-order mark) into the phone's Documents folder, replacing
-   * a file of the same name, and returns its URI for `abrir`.
+   * Writes a file into the phone's Documents folder, replacing a file of the same name, and
+   * returns its URI for `abrir`: text as UTF-8 (no byte-order mark), bytes as they are.
    */
-  async escribir(nombre: string, contenido: string): Promise<string> {
+  async escribir(nombre: string, contenido: string | Uint8Array): Promise<string> {
+    const bytes = typeof contenido !== 'string';
     const r = await this.c.sistemaArchivos.writeFile({
       path: nombreDeArchivo(nombre),
-      data: contenido,
+      data: bytes ? enBase64(contenido) : contenido,
       directory: CARPETA_ARCHIVOS,
-      encoding: Encoding.UTF8,
+      ...(bytes ? {} : { encoding: Encoding.UTF8 }),
       recursive: true,
     });
     return r.uri;
@@ -81,8 +89,8 @@ export class Archivos {
     return this.c.abridor.open({ filePath: ruta, contentType: tipo, openWithDefault: true });
   }
 
-  /** Offers the text as a download in a browser. */
-  descargar(nombre: string, contenido: string, tipo: string): void {
+  /** Offers the text, or the bytes, as a download in a browser. */
+  descargar(nombre: string, contenido: string | Uint8Array<ArrayBuffer>, tipo: string): void {
     const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
     const a = document.createElement('a');
     a.href = url;
