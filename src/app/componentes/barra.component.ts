@@ -44,7 +44,7 @@ import { Component, computed, input } from '@angular/core';
       white-space: nowrap;
     }
     :host(.barra-primary) { --color-barra: var(--ion-color-primary); }
-    :host(.barra-secondary) { --color-barra: var(--ion-color-secondary-shade); }
+    :host(.barra-tertiary) { --color-barra: var(--ion-color-tertiary); }
     :host(.barra-success) { --color-barra: var(--ion-color-success-shade); }
     :host(.barra-warning) { --color-barra: var(--ion-color-warning-shade); }
     :host(.barra-danger) { --color-barra: var(--ion-color-danger); }
@@ -54,7 +54,7 @@ export class BarraComponent {
   readonly valor = input<number>(0);
   readonly texto = input<string>('');
   readonly nombre = input<string>('');
-  readonly color = input<'primary' | 'secondary' | 'success' | 'warning' | 'danger'>('primary');
+  readonly color = input<'primary' | 'tertiary' | 'success' | 'warning' | 'danger'>('primary');
   protected readonly porciento = computed(() => {
     const v = this.valor();
     return Number.isFinite(v) ? Math.round(Math.min(1, Math.max(0, v)) * 100) : 0;

@@ -144,6 +144,14 @@ export class AvancePage implements OnInit, OnDestroy {
   }
 }
 
+/** The team counting the zone now: the one of its current pass's document, else the active one, else all it is assigned to. */
+function equipoDeZona(z: Registro): string {
+  const prefijo = ({ '1': 'PASADA1', '2': 'PASADA2', Reconteo: 'RECONTEO' } as Record<string, string>)[texto(z['PASADA'])];
+  const deLaPasada = prefijo ? z[`${prefijo}_EQUIPO`] : null;
+  for (const e of [deLaPasada, z['EQUIPO_ACTIVO'], z['EQUIPOS']]) if (!sinValor(e)) return texto(e);
+  return 'Sin equipo asignado';
+}
+
 /** What a zone's card shows, read once per load. */
 export function tarjetaZona(z: Registro) {
   const a1 = comoNumero(z['PASADA1_ARTICULOS']);
@@ -164,7 +172,7 @@ export function tarjetaZona(z: Registro) {
     codigo: texto(z['ZONA_COD']),
     nombre: texto(z['ZONA_NOM']),
     estado: estadoZona(z),
-    equipo: texto(z['EQUIPO_ACTIVO'] ?? '') || texto(z['EQUIPOS']) || 'Sin equipo asignado',
+    equipo: equipoDeZona(z),
     pasadas: [
       pasada(1, a1, z['PASADA1_LINEAS'], z['PASADA1_EQUIPO'], z['PASADA1_CONFIRMADO']),
       pasada(2, a2, z['PASADA2_LINEAS'], z['PASADA2_EQUIPO'], z['PASADA2_CONFIRMADO']),
@@ -180,7 +188,9 @@ export function tarjetaZona(z: Registro) {
         : comoNumero(diferencias) === 0
           ? { texto: 'Las pasadas coinciden', grave: false }
           : {
-              texto: `${comoNumero(diferencias)} ${comoNumero(diferencias) === 1 ? 'articulo difiere' : 'articulos difieren'} · ${formatoValor(z['VALOR_DIFERENCIAS'])}` +
+              texto:
+                `${comoNumero(diferencias)} ${comoNumero(diferencias) === 1 ? 'articulo difiere' : 'articulos difieren'}` +
+                `${z['PASADA2_CONFIRMADO'] === 'S' ? '' : ' hasta ahora'} · ${formatoValor(z['VALOR_DIFERENCIAS'])}` +
                 (sinValor(z['RECONTEO_AJUS_ID']) ? '' : ` · ${recontados} recontados`),
               grave: true,
             },

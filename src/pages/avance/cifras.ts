@@ -40,7 +40,7 @@ export function formatoDiferencia(valor: unknown): string {
   return n > 0 ? `+${formatoCantidad(valor)}` : formatoCantidad(valor);
 }
 
-export type ColorEstado = 'medium' | 'primary' | 'secondary' | 'warning' | 'success';
+export type ColorEstado = 'medium' | 'primary' | 'tertiary' | 'warning' | 'success';
 
 /** Where a zone stands, as the chip on its card says it. */
 export function estadoZona(z: Registro): { texto: string; color: ColorEstado } {
@@ -48,7 +48,7 @@ export function estadoZona(z: Registro): { texto: string; color: ColorEstado } {
   const pasada = texto(z['PASADA']);
   if (pasada === 'Finalizada') return { texto: 'Finalizada', color: 'success' };
   if (pasada === 'Reconteo') return { texto: 'Reconteo', color: 'warning' };
-  return { texto: `Pasada ${pasada}`, color: mismoValor(pasada, 2) ? 'secondary' : 'primary' };
+  return { texto: `Pasada ${pasada}`, color: mismoValor(pasada, 2) ? 'tertiary' : 'primary' };
 }
 
 /** Whether an article's passes disagree (its difference is there and not zero). */

@@ -39,7 +39,7 @@ export function encabezadoReporte(filas: Registro[], fecha: Date): { titulo: str
   };
 }
 
-/** The table's columns: a zone's report compares its passes; a warehouse's adds the stock on record. */
+/** The table's columns: a zone's report compares its passes; a warehouse's adds the stock on record and its difference. */
 export function columnasReporte(deZona: boolean): { titulo: string; valor: (f: Registro) => string }[] {
   const comunes = [
     { titulo: 'Codigo', valor: (f: Registro) => texto(f['ARTI_COD']) },
@@ -59,10 +59,11 @@ export function columnasReporte(deZona: boolean): { titulo: string; valor: (f: R
   }
   return [
     ...comunes,
+    { titulo: 'Dif. pasadas', valor: (f) => formatoDiferencia(f['DIFERENCIA']) },
     { titulo: 'Conteo final', valor: (f) => cantidadDePasada(f['AJUS_EXNUE']) },
     { titulo: 'Existencia', valor: (f) => cantidadDePasada(f['AJUS_EXANT']) },
     { titulo: 'Dif. existencia', valor: (f) => formatoDiferencia(f['AJUS_DIF']) },
-    { titulo: 'Valor dif.', valor: (f) => formatoValor(f['AJUS_VALORDIF']) },
+    { titulo: 'Valor dif. exist.', valor: (f) => formatoValor(f['AJUS_VALORDIF']) },
   ];
 }
 

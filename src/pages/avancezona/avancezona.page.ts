@@ -32,7 +32,7 @@ export function filaDetalle(a: Registro) {
     .filter(({ c, i }) => i < 2 || !sinValor(c))
     .map(({ c, i }) => ({
       etiqueta: ['P1', 'P2', 'Rec.'][i],
-      color: (['primary', 'secondary', 'warning'] as const)[i],
+      color: (['primary', 'tertiary', 'warning'] as const)[i],
       valor: sinValor(c) ? 0 : Math.abs(comoDecimal(c)) / mayor,
       texto: cantidadDePasada(c),
       nombre: `${nombres[i]}: ${sinValor(c) ? 'sin contar' : `${cantidadDePasada(c)} ${und}`}`,
