@@ -97,9 +97,10 @@ export class AvancePage implements OnInit, OnDestroy {
   /**
    * Reads the zones' state. The first load shows its loader (when slow) and tells when nothing
    * came; a refresh keeps the figures on screen until the new ones arrive, and none starts
-   * while one is under way.
+   * while one is under way. A server error is told on the first load and on a pull-to-refresh;
+   * the refresh on its own keeps the figures and their time silently.
    */
-  cargar(primera = false): void {
+  cargar(primera = false, avisar = primera): void {
     if (sinValor(this.g.UsuComp)) {
       if (primera) alertaSinCompania(this.g);
       return;
@@ -120,7 +121,7 @@ export class AvancePage implements OnInit, OnDestroy {
       .then((r) => {
         this.cargando = false;
         if (r.error) {
-          if (primera) this.g.mostrarErrorServidor(r.error);
+          if (avisar) this.g.mostrarErrorServidor(r.error);
           return;
         }
         if (r.registros.length === 0 && primera) {
@@ -132,7 +133,7 @@ export class AvancePage implements OnInit, OnDestroy {
   }
 
   doRefresh(): void {
-    this.cargar(false);
+    this.cargar(false, true);
   }
 
   verZona(z: Registro): void {
