@@ -45,6 +45,15 @@ describe('Archivos over the file plugins', () => {
     expect(uri).toBe(`file:///DOCUMENTS/${nombre}`);
   });
 
+  it('writes bytes as they are: base64 without an encoding, as the plugin takes a binary file', async () => {
+    // More than one chunk of the conversion, every byte value among them.
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    await archivos.escribir('Reporte_20261216_1032_Bod_B1.pdf', bytes);
+    const escrita = c.escrituras[0];
+    expect([escrita.path, escrita.directory, escrita.encoding, escrita.recursive]).toEqual(['Reporte_20261216_1032_Bod_B1.pdf', Directory.Documents, undefined, true]);
+    expect(Uint8Array.from(atob(String(escrita.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
+  });
+
   it('a name from server data stays one file of the folder', async () => {
     await archivos.escribir('Consol_20240105_Bod_07-../../Android/x.csv', 'x');
     expect(c.escrituras[0].path).toBe('Consol_20240105_Bod_07-.._.._Android_x.csv');
