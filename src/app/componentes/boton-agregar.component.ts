@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   template: `
     <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button size="small" (click)="agregar.emit()" aria-label="Agregar">
-        <ion-icon name="add"></ion-icon>
+        <ion-icon name="add" aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>
   `,

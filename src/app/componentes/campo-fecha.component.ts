@@ -31,7 +31,7 @@ import { fechaMostrada, fechaSelector } from './fechas';
         {{ mostrada() }}
       </ion-button>
     </ion-item>
-    <ion-popover [isOpen]="abierto()" [event]="evento" (didDismiss)="cerrado()">
+    <ion-popover role="dialog" [isOpen]="abierto()" [event]="evento" (didDismiss)="cerrado()">
       <ng-template>
         <ion-datetime
           presentation="date"

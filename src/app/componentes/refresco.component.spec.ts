@@ -29,6 +29,13 @@ describe('list pieces', () => {
     expect([contenido.getAttribute('pullingText'), contenido.getAttribute('refreshingText')]).toEqual(['Pull to refresh', 'Actualizando...']);
   });
 
+  it("once a pull starts, the refresher's spinners are hidden from assistive technology (the text beside them says it)", () => {
+    const refresco = document.createElement('ion-refresher');
+    refresco.innerHTML = '<ion-refresher-content><div><ion-spinner></ion-spinner></div><div><ion-spinner></ion-spinner></div></ion-refresher-content>';
+    TestBed.createComponent(RefrescoComponent).componentInstance.ocultarGiros({ target: refresco } as unknown as Event);
+    expect(Array.from(refresco.querySelectorAll('ion-spinner')).map((g) => g.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+  });
+
   it('the add button asks for a new entry', () => {
     const fixture = TestBed.createComponent(BotonAgregarComponent);
     fixture.detectChanges();

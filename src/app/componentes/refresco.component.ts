@@ -11,7 +11,7 @@ export const CIERRE_REFRESCO_MS = 1000;
   imports: [IonRefresher, IonRefresherContent],
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
-    <ion-refresher slot="fixed" (ionRefresh)="refrescar($event)">
+    <ion-refresher slot="fixed" (ionStart)="ocultarGiros($event)" (ionRefresh)="refrescar($event)">
       <ion-refresher-content
         pullingIcon="arrow-down"
         pullingText="Pull to refresh"
@@ -23,6 +23,14 @@ export const CIERRE_REFRESCO_MS = 1000;
 })
 export class RefrescoComponent {
   readonly recargar = output<void>();
+
+  /**
+   * The refresher draws its spinners as progress bars without a name; "Actualizando..." beside
+   * them already says what is happening, so assistive technology is not shown the spinners.
+   */
+  ocultarGiros(evento: Event): void {
+    (evento.target as HTMLElement | null)?.querySelectorAll('ion-spinner').forEach((giro) => giro.setAttribute('aria-hidden', 'true'));
+  }
 
   refrescar(evento: Event): void {
     this.recargar.emit();

@@ -94,7 +94,8 @@ export class Navegacion {
     if (!componente) {
       return false;
     }
-    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento, cssClass: clase });
+    // The popover's window says it is modal; the role of a dialog is what lets it say so.
+    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento, cssClass: clase, htmlAttributes: { role: 'dialog' } });
     void popover.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await popover.present();
     return true;
