@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, test } from './registro';
 import { comoOtro, conectar, prepararConteo, urlServidor } from './datos';
 import { abrirBodegas, boton, configurarServidor, confirmarConteo, contarGrupo, filaConteo, ingresar, ingresarContador, opcion, tarjeta, tirarParaActualizar, titulo } from './pasos';
@@ -8,7 +9,8 @@ import { ADMIN } from './servidor';
 /** The text runs of a PDF, page after page, in the order they are drawn. */
 async function textoPdf(bytes: Buffer): Promise<string[]> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const fuentes = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts/');
+  const doc = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: fuentes, isEvalSupported: false }).promise;
   const textos: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const contenido = await (await doc.getPage(n)).getTextContent();
