@@ -234,6 +234,8 @@ describe('ControllerProvider', () => {
       void ctrl.getNumItems(5);
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
+      // The session's code is loaded on demand: under a loaded machine that takes more than a few ticks.
+      await vi.waitFor(() => expect(f.nav.pasos.length).toBeGreaterThan(0));
       await esperar(6);
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
