@@ -248,4 +248,20 @@ describe('the progress of a count: zone states, zone detail, documents and the r
     ];
     for (const [script, parametros, motivo] of casos) assert.match(await rechazado(api.get(script, parametros)), motivo, script);
   });
+
+  test("the warehouse's report: a zone still in pass 1 adds nothing to the difference between the passes", async () => {
+    // CONT2's team moves on to Z2 and counts its pass 1: A2 2 (Z1's passes agree on A2 at 3).
+    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'N', idequip: equipo2, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo2, bodecod: 'B1', zonacod: 'Z2', comp: 'C1' }));
+    const uno = Number((await ok(cont2('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z2', equip: equipo2 }))).AJUS_ID);
+    await registrar(cont2, uno, 'A2', '2');
+    const a2 = (await api.get('rep_consoV2', { comp: 'C1', ajusconc: e.concepto, bod: 'B1', zona: '' })).find((f) => f.ARTI_COD === 'A2')!;
+    assert.deepEqual(campos(a2, ['CANT_PASADA1', 'CANT_PASADA2', 'DIFERENCIA', 'DIF_PASADAS', 'AJUS_EXNUE']), {
+      CANT_PASADA1: '5',
+      CANT_PASADA2: '3',
+      DIFERENCIA: '0',
+      DIF_PASADAS: 'N',
+      AJUS_EXNUE: '5',
+    });
+  });
 });

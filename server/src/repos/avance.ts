@@ -223,6 +223,8 @@ export class Avance {
       const pasadas = new Map<string, Record<Pasada, Decimal | null>>();
       const difieren = new Set<string>();
       const valorPasadas = new Map<string, Decimal>();
+      /** Pass 2 minus pass 1, over the zones that have a pass 2: a zone still in pass 1 differs in nothing yet. */
+      const diferencias = new Map<string, Decimal>();
       for (const z of l.zonas) {
         const docs = l.porPasada.get(z.cod) ?? {};
         const t = (p: Pasada): Totales => (docs[p] ? l.lineas.get(docs[p].id)!.totales : new Map());
@@ -237,6 +239,9 @@ export class Avance {
           }
         }
         if (docs[2]) {
+          for (const a of new Set([...t(1).keys(), ...t(2).keys()])) {
+            diferencias.set(a, sumar(diferencias.get(a) ?? CERO, restar(t(2).get(a) ?? CERO, t(1).get(a) ?? CERO)));
+          }
           for (const a of articulosConDiferencia(t(1), t(2))) {
             difieren.add(a);
             valorPasadas.set(a, sumar(valorPasadas.get(a) ?? CERO, valorAbsoluto(restar(t(2).get(a) ?? CERO, t(1).get(a) ?? CERO))));
@@ -262,7 +267,7 @@ export class Avance {
         const a = catalogo.get(cod);
         const costo = dec(a?.costo);
         const p = pasadas.get(cod) ?? { 1: null, 2: null, 3: null };
-        const diferencia = hayPasada2 ? restar(p[2] ?? CERO, p[1] ?? CERO) : null;
+        const diferencia = hayPasada2 ? (diferencias.get(cod) ?? CERO) : null;
         const previa = zona === null ? (anterior.get(cod) ?? CERO) : null;
         const difExistencia = previa === null ? null : restar(q, previa);
         filas.push({
