@@ -22,7 +22,7 @@ export class ArchivosFalsos extends Archivos {
     if (this.fallaApertura) throw this.fallaApertura;
     this.abiertos.push({ ruta, tipo });
   }
-  override descargar(nombre: string, contenido: string | Uint8Array<ArrayBuffer>, tipo: string): void {
+  override descargar(nombre: string, contenido: string | Uint8Array, tipo: string): void {
     this.descargas.push({ nombre, contenido, tipo });
   }
   override async elegirArchivo(): Promise<ArchivoElegido | null> {

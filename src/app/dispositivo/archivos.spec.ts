@@ -45,13 +45,17 @@ describe('Archivos over the file plugins', () => {
     expect(uri).toBe(`file:///DOCUMENTS/${nombre}`);
   });
 
-  it('writes bytes as they are: base64 without an encoding, as the plugin takes a binary file', async () => {
-    // More than one chunk of the conversion, every byte value among them.
+  it('writes bytes as they are (base64 to the plugin, no text encoding)', async () => {
+    const bytes = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]);
+    await archivos.escribir('libro.xlsx', bytes);
+    expect(c.escrituras.at(-1)).toEqual({ path: 'libro.xlsx', data: 'UEsDBP8A', directory: Directory.Documents, recursive: true });
+    expect(Uint8Array.from(atob(String(c.escrituras.at(-1)!.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
+  });
+
+  it('bytes longer than one piece of the conversion come back whole, every byte value among them', async () => {
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
     await archivos.escribir('Reporte_20261216_1032_Bod_B1.pdf', bytes);
-    const escrita = c.escrituras[0];
-    expect([escrita.path, escrita.directory, escrita.encoding, escrita.recursive]).toEqual(['Reporte_20261216_1032_Bod_B1.pdf', Directory.Documents, undefined, true]);
-    expect(Uint8Array.from(atob(String(escrita.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
+    expect(Uint8Array.from(atob(String(c.escrituras.at(-1)!.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
   });
 
   it('a name from server data stays one file of the folder', async () => {

@@ -36,10 +36,10 @@ async function leerComoTexto(archivo: Blob): Promise<string> {
   return textoUtf8(datos);
 }
 
-/** Bytes as base64, the form the file plugin writes them from (a write without an encoding). */
-export function enBase64(bytes: Uint8Array): string {
+/** Bytes as base64, which the file plugin takes for a file that is not text. */
+export function enBase64(datos: Uint8Array): string {
   let binario = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < datos.length; i += 0x8000) binario += String.fromCharCode(...datos.subarray(i, i + 0x8000));
   return btoa(binario);
 }
 
@@ -73,13 +73,11 @@ export class Archivos {
    * returns its URI for `abrir`: text as UTF-8 (no byte-order mark), bytes as they are.
    */
   async escribir(nombre: string, contenido: string | Uint8Array): Promise<string> {
-    const bytes = typeof contenido !== 'string';
     const r = await this.c.sistemaArchivos.writeFile({
       path: nombreDeArchivo(nombre),
-      data: bytes ? enBase64(contenido) : contenido,
-      directory: CARPETA_ARCHIVOS,
-      ...(bytes ? {} : { encoding: Encoding.UTF8 }),
       recursive: true,
+      directory: CARPETA_ARCHIVOS,
+      ...(typeof contenido === 'string' ? { data: contenido, encoding: Encoding.UTF8 } : { data: enBase64(contenido) }),
     });
     return r.uri;
   }
@@ -89,9 +87,9 @@ export class Archivos {
     return this.c.abridor.open({ filePath: ruta, contentType: tipo, openWithDefault: true });
   }
 
-  /** Offers the text, or the bytes, as a download in a browser. */
-  descargar(nombre: string, contenido: string | Uint8Array<ArrayBuffer>, tipo: string): void {
-    const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
+  /** Offers text or bytes as a download in a browser. */
+  descargar(nombre: string, contenido: string | Uint8Array, tipo: string): void {
+    const url = URL.createObjectURL(new Blob([contenido as BlobPart], { type: tipo }));
     const a = document.createElement('a');
     a.href = url;
     a.download = nombre;
