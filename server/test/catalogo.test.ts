@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 describe('catalogue records through the protocol', () => {
   let api: Api;
@@ -113,4 +113,83 @@ describe('catalogue records through the protocol', () => {
       assert.match(await rechazado(api.get(script, parametros)), mensaje);
     });
   }
+});
+
+describe('several catalogue records in one request (crea_varios)', () => {
+  let api: Api;
+  before(async () => {
+    api = await iniciar();
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+    await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
+  });
+  after(() => api.cerrar());
+
+  const varios = (script: string, registros: unknown) => api.get('crea_varios', { script, registros: typeof registros === 'string' ? registros : JSON.stringify(registros) });
+  const articulo = (articod: string, extra: Record<string, string> = {}) => ({ articod, desc: `Articulo ${articod}`, exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1', ...extra });
+
+  test('each record answers what its own request would: refused ones in the middle change nothing, the others are kept', async () => {
+    const lotes: [string, Record<string, string>[]][] = [
+      ['crea_articulo', [articulo('V1'), articulo('V2', { exis: 'Q' }), articulo('V3', { grupo: 'BEB', grupnom: 'Bebidas' }), articulo('', {}), articulo('V4', { costo: '1e308' })]],
+      ['crea_unidad', [{ articod: 'V1', comp: 'C1', und: 'CAJA', factor: '12' }, { articod: 'NO', comp: 'C1', und: 'PAR', factor: '2' }, { articod: 'V3', comp: 'C1', und: 'PAR', factor: '2' }]],
+      ['crea_lote', [{ articod: 'V1', comp: 'C1', num: 'L1', fec: '2026/13/01', vence: '2027/01/01' }, { articod: 'V1', comp: 'C1', num: 'L2', fec: '2026/01/01', vence: '2027/01/01\r' }]],
+      ['crea_codbar', [{ articod: 'V3', comp: 'C1', coba: '7701', des: 'Caja', und: 'PAR' }, { articod: 'V1', comp: 'C1', coba: '1'.repeat(16), des: '', und: '' }]],
+      ['registra_existencias', [{ articod: 'V2', comp: 'C1', bod: '01', lote: '', cant: '1' }, { articod: 'V1', comp: 'C1', bod: '01', lote: 'L2', cant: '7.5' }, { articod: 'V3', comp: 'C1', bod: '99', lote: '', cant: '1' }]],
+    ];
+    for (const [script, registros] of lotes) {
+      const respuestas = await varios(script, registros);
+      // The same records one request each, now: refused as before, the good ones taken again.
+      const solos = [];
+      for (const r of registros) solos.push((await api.get(script, r))[0]);
+      assert.deepEqual(respuestas, solos, script);
+      assert.ok(respuestas.some((r) => r.ERROR === 0) && respuestas.some((r) => r.ERROR === 1), script);
+    }
+    assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
+    assert.deepEqual((await api.get('trae_grupos_comp', { comp: 'C1' })).map((g) => g.GRUPCOD), ['BEB', 'GEN']);
+    assert.deepEqual((await api.get('trae_unidades', { arti: 'V3', comp: 'C1' })).map((u) => [u.UND, u.FACTOR]), [['UND', 1], ['PAR', 2]]);
+    assert.deepEqual(await api.servidor.repos.catalogo.lotes('C1', 'V1'), [{ num: 'L2', fecha: '2026-01-01', vence: '2027-01-01' }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.existencias('C1', '01'), [{ articulo: 'V1', lote: 'L2', cantidad: 7.5 }]);
+    assert.ok(api.log.some((l) => l.includes('rechazo en crea_varios.php (crea_articulo, registro 2 de 5)') && l.includes('[DATO_INVALIDO]')));
+  });
+
+  test('an item that is no parameter set is refused alone', async () => {
+    const respuestas = await varios('crea_articulo', [articulo('W1'), ['W2'], articulo('W3', { costo: 2 as unknown as string }), null, articulo('W4')]);
+    assert.deepEqual(
+      respuestas.map((r) => (r.ERROR === 0 ? 'ok' : `${r.CODE} ${r.ERRORMSJ}`)),
+      ['ok', 'DATO_INVALIDO El registro no es un objeto de parametros', 'DATO_INVALIDO El parametro costo del registro no es un texto', 'DATO_INVALIDO El registro no es un objeto de parametros', 'ok'],
+    );
+    assert.ok(await api.servidor.repos.catalogo.articulo('C1', 'W4'));
+    assert.equal(await api.servidor.repos.catalogo.articulo('C1', 'W3'), undefined);
+  });
+
+  const rechazos: [string, string, unknown, RegExp][] = [
+    ['a script that is not a catalogue creation', 'crea_bodega', [{ codbod: '02', comp: 'C1', nombod: 'Otra' }], /no admite registros de "crea_bodega"/],
+    ['itself', 'crea_varios', [{}], /no admite registros de "crea_varios"/],
+    ['the sign-in', 'valida_usuario', [{ usuario: 'ADMIN', clave: 'x' }], /no admite registros de "valida_usuario"/],
+    ['a name of the object machinery', '__proto__', [{}], /no admite registros/],
+    ['no script', '', [articulo('X1')], /no admite registros de ""/],
+    ['registros that is no JSON', 'crea_articulo', "x' OR '1'='1", /lista JSON/],
+    ['registros that is an object', 'crea_articulo', articulo('X1'), /lista JSON/],
+    ['an empty list', 'crea_articulo', [], /lista JSON de registros, con uno al menos/],
+    ['more records than announced', 'crea_articulo', Array.from({ length: 101 }, (_, i) => ({ articod: `X${i}` })), /a lo sumo 100 registros por solicitud \(llegaron 101\)/],
+  ];
+  for (const [caso, script, registros, mensaje] of rechazos) {
+    test(`the whole request is refused, one error record and nothing kept: ${caso}`, async () => {
+      const antes = await api.get('trae_articulos_comp', { comp: 'C1' });
+      assert.match(await rechazado(varios(script, registros)), mensaje);
+      assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), antes);
+      assert.deepEqual(await api.get('trae_bodegas', { comp: 'C1' }).then((b) => b.length), 1);
+    });
+  }
+
+  test('the sign-in announces how many records one request takes, and a full batch goes through', async () => {
+    const [acceso] = await api.get('valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN });
+    assert.equal(acceso.CREA_VARIOS, 100);
+    const corto = (i: number) => ({ articod: `M${i}`, desc: 'd', exis: 'B', und: 'U', ref: '', comp: 'C1', costo: '1' });
+    for (const desde of [0, 50]) await varios('crea_articulo', Array.from({ length: 50 }, (_, i) => corto(desde + i)));
+    const registros = Array.from({ length: 100 }, (_, i) => ({ articod: `M${i}`, comp: 'C1', bod: '01', lote: '', cant: String(i) }));
+    const respuestas = await varios('registra_existencias', registros);
+    assert.deepEqual(respuestas, registros.map(() => ({ ERROR: 0 })));
+    const existencias = await api.servidor.repos.catalogo.existencias('C1', '01');
+    assert.equal(existencias.filter((e) => e.articulo.startsWith('M')).length, 100);
+  });
 });

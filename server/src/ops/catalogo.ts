@@ -1,8 +1,9 @@
 import { fechaGuardada } from '../fechas.js';
+import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito, lista } from '../respuesta.js';
-import { numeroPlano } from '../limites.js';
-import type { Manejador } from './comun.js';
+import { exito, invalido, lista, Rechazo, registroDeError, type Registro } from '../respuesta.js';
+import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
+import { Parametros, type Manejador } from './comun.js';
 
 const trae_articulos_comp: Manejador = async (p, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(p.texto('comp')) }];
 
@@ -68,4 +69,65 @@ const trae_articulo: Manejador = async (p, r) => {
   );
 };
 
-export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+/** The catalogue's creating scripts, one record each: those whose records `crea_varios` takes. */
+const CREACIONES: Readonly<Record<string, Manejador>> = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+
+/** The parameter sets of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
+function listaDeRegistros(texto: string): unknown[] {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    valor = undefined;
+  }
+  if (!Array.isArray(valor) || valor.length === 0) throw invalido('El parametro registros debe ser una lista JSON de registros, con uno al menos');
+  if (valor.length > REGISTROS_POR_SOLICITUD) {
+    throw invalido(`Se admiten a lo sumo ${REGISTROS_POR_SOLICITUD} registros por solicitud (llegaron ${valor.length})`);
+  }
+  return valor;
+}
+
+/** One item of `registros` as the parameters of its script: an object whose values are all texts. */
+function parametrosDe(item: unknown): Parametros {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) throw invalido('El registro no es un objeto de parametros');
+  const q = new URLSearchParams();
+  for (const [nombre, valor] of Object.entries(item)) {
+    if (typeof valor !== 'string') throw invalido(`El parametro ${nombre.slice(0, 40)} del registro no es un texto`);
+    q.append(nombre, valor);
+  }
+  return new Parametros(q);
+}
+
+/**
+ * Several records of one kind in one request, for the catalogue's import: `script` names the
+ * creating script, `registros` is a JSON list of its parameter sets (the script's own names,
+ * every value a text). Each record gets the same checks and the same work as a request of its
+ * own to that script, in a savepoint of its own, so a refused one changes nothing and leaves
+ * the others; the reply holds one record per record sent, in order: the script's reply or the
+ * error record it would have answered. They commit together, with one write to disk.
+ */
+const crea_varios: Manejador = async (p, r, s, q) => {
+  const script = p.texto('script');
+  const manejador = Object.hasOwn(CREACIONES, script) ? CREACIONES[script] : undefined;
+  if (!manejador) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${Object.keys(CREACIONES).join(', ')}`);
+  const registros = listaDeRegistros(p.texto('registros'));
+  return r.bd.transaccion(async () => {
+    const respuestas: Registro[] = [];
+    for (const [i, item] of registros.entries()) {
+      try {
+        const parametros = parametrosDe(item);
+        await autorizar(script, parametros, s!, r);
+        const [respuesta] = await r.bd.transaccion(async () => manejador(parametros, r, s, q));
+        respuestas.push(respuesta ?? exito()[0]);
+      } catch (error) {
+        const registro = registroDeError(error);
+        const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
+        q.log(`${tipo} en crea_varios.php (${script}, registro ${i + 1} de ${registros.length}) desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+        respuestas.push(registro);
+      }
+    }
+    return respuestas;
+  });
+};
+
+export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad, crea_varios };

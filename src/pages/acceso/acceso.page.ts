@@ -14,7 +14,7 @@ import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/disp
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { texto } from '../../providers/controller/respuesta';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 
 import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
@@ -154,6 +154,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.g.UsuEquipo = u['EQUIPO'];
       this.g.UsuConcID = u['AJCN_ID'];
       this.g.SESION = u['SESION'] ? texto(u['SESION']) : undefined;
+      const varios = comoNumero(u['CREA_VARIOS']);
+      this.g.CREA_VARIOS = Number.isInteger(varios) && varios > 1 ? varios : 0;
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
           this.g.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');

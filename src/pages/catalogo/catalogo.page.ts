@@ -20,7 +20,8 @@ import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { cortarLineas, efectoRespuesta, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
+import { enTexto } from '../../providers/controller/controller';
+import { cortarLineas, efectoRespuesta, enviarEnOrden, enviarPorTandas, lineasAOmitir, planificar, repartir, tomarTanda } from './importacion';
 import { DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 
 /** What the screen keeps per kind for as long as it lives. */
@@ -161,9 +162,10 @@ export class CatalogoPage implements ViewWillEnter {
   /**
    * The CSV reader of a kind. The lines after the skipped ones are gone through at once:
    * those that are not records count as errors there and then, the records go to the
-   * server in file order, a few at a time, and the closing alert comes up without waiting
-   * for the replies, which update the counters as they arrive. The company is the one in
-   * UsuComp when the file was chosen.
+   * server in file order, a few requests at a time, and the closing alert comes up without
+   * waiting for the replies, which update the counters as they arrive. A server whose sign-in
+   * announced CREA_VARIOS takes several records in one request; any other gets one request
+   * per record. The company is the one in UsuComp when the file was chosen.
    */
   async procesarArchivo(valor: TipoImportacion, archivo: ArchivoElegido | null): Promise<void> {
     const t = tipo(valor);
@@ -194,19 +196,34 @@ export class CatalogoPage implements ViewWillEnter {
     e.total.set(plan.total);
     e.errores.set(plan.errores);
     const comp = this.g.UsuComp;
-    const envio = enviarEnOrden(
-      plan.registros.length,
-      // A line whose exchange failed frees its place in the pool, and the import stops.
-      (i) =>
-        new Promise<Registro[] | null>((listo) => {
-          const campos = lineas[plan.registros[i]].split(',');
-          void this.servidor.pedir((c) => t.crear(c, campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
-        }),
-      (r) => {
-        const efecto = efectoRespuesta(r);
-        if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
-      },
-    );
+    const campos = (k: number) => lineas[plan.registros[k]].split(',');
+    const alResponder = (r: Registro[]) => {
+      const efecto = efectoRespuesta(r);
+      if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
+    };
+    // A line (or a batch) whose exchange failed frees its place in the pool, and the import stops.
+    const porSolicitud = this.g.CREA_VARIOS;
+    const envio =
+      porSolicitud > 1
+        ? enviarPorTandas(
+            plan.registros.length,
+            (desde) => {
+              const tanda = tomarTanda(desde, plan.registros.length, porSolicitud, (k) => enTexto(t.consulta(campos(k), comp)));
+              const respuestas = new Promise<Registro[][] | null>((listo) => {
+                void this.servidor.pedir((c) => c.crearVarios(t.script, tanda), { alFallar: () => listo(null) }).then((r) => listo(repartir(r.registros, tanda.length)));
+              });
+              return { hasta: desde + tanda.length, respuestas };
+            },
+            alResponder,
+          )
+        : enviarEnOrden(
+            plan.registros.length,
+            (i) =>
+              new Promise<Registro[] | null>((listo) => {
+                void this.servidor.pedir((c) => c.crearEnCatalogo(t.script, t.consulta(campos(i), comp)), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+              }),
+            alResponder,
+          );
     void this.g.avisar(t.cierre, '', 'OK').then(() => this.traeNumArti());
     const detencion = await envio;
     if (detencion?.motivo === 'conexion') {

@@ -1,5 +1,5 @@
 import { Registro } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { Consulta, CONSULTA_CATALOGO as C, ControllerProvider, ScriptCatalogo } from '../../providers/controller/controller';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 
@@ -13,8 +13,10 @@ export interface DefTipo {
   cosas: string;
   /** Fields of a line of the file. */
   campos: number;
-  /** The creating request of one record: its fields and the company. */
-  crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
+  /** The script that creates one record. */
+  script: ScriptCatalogo;
+  /** The parameters of one record's creation: its fields and the company. */
+  consulta(f: string[], comp: unknown): Consulta;
   cierre: string;
   sincronizar(c: ControllerProvider, comp: unknown): Promise<Registro[]>;
   cargando: string;
@@ -34,7 +36,8 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
     cosas: 'articulos',
     campos: 6,
-    crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
+    script: 'crea_articulo',
+    consulta: (f, comp) => C.crea_articulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     cierre: 'La importacion de articulos ha finalizado',
     sincronizar: (c, comp) => c.importarArti(comp),
     cargando: 'Sincronizando articulos desde Kaltrex...',
@@ -48,7 +51,8 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
     cosas: 'registros',
     campos: 4,
-    crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
+    script: 'registra_existencias',
+    consulta: (f, comp) => C.registra_existencias(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de existencias ha finalizado',
     // From this screen the stock of every warehouse code from "0" to "zz".
     sincronizar: (c, comp) => c.importarExis(comp, '0', 'zz'),
@@ -63,7 +67,8 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
     cosas: 'lotes',
     campos: 4,
-    crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
+    script: 'crea_lote',
+    consulta: (f, comp) => C.crea_lote(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de lotes ha finalizado',
     sincronizar: (c, comp) => c.importarLotes(comp),
     cargando: 'Sincronizando lotes desde Kaltrex...',
@@ -78,7 +83,8 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'unidades',
     // The file carries two more fields after the factor; they are not sent.
     campos: 5,
-    crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
+    script: 'crea_unidad',
+    consulta: (f, comp) => C.crea_unidad(f[0], f[1], f[2], comp),
     cierre: 'La importacion de unidades ha finalizado',
     sincronizar: (c, comp) => c.importarUnid(comp),
     cargando: 'Sincronizando unidades desde Kaltrex...',
@@ -92,7 +98,8 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
     cosas: 'Codigos de barras',
     campos: 5,
-    crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
+    script: 'crea_codbar',
+    consulta: (f, comp) => C.crea_codbar(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de codigos de barras ha finalizado',
     sincronizar: (c, comp) => c.importarCodBar(comp),
     cargando: 'Sincronizando codigos de barras desde Kaltrex...',

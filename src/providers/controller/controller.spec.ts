@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SESION_EXPIRADA } from '../../app/nucleo/sesion';
-import { construirUrl, ControllerProvider } from './controller';
+import { construirUrl, CONSULTA_CATALOGO, ControllerProvider } from './controller';
 
 type Metodo = keyof ControllerProvider;
 
@@ -114,7 +114,17 @@ describe('ControllerProvider', () => {
 
   it('carries every operation of the protocol', () => {
     const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir'].includes(n));
-    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0])].sort());
+    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearEnCatalogo', 'crearVarios'].sort());
+  });
+
+  it('sends a catalogue record to its script, or several of one kind to crea_varios as a JSON list of texts', () => {
+    void ctrl.crearEnCatalogo('crea_unidad', CONSULTA_CATALOGO.crea_unidad('A1', 'CAJA', 12, 'C1'));
+    expect(f.servidor.ultima('crea_unidad').consulta).toBe('articod=A1&comp=C1&und=CAJA&factor=12');
+    void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
+    const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+    expect([...q.keys()]).toEqual(['script', 'registros']);
+    expect(q.get('script')).toBe('crea_unidad');
+    expect(q.get('registros')).toBe('[{"articod":"A&1","comp":"C1","und":"CAJA","factor":"12"},{"articod":"A2","comp":"C1","und":"","factor":""}]');
   });
 
   it.each(CATALOGO)('%s sends its parameters to %s in wire order', (metodo, script, esperado) => {
