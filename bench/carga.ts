@@ -9,8 +9,8 @@
 // the database exactly once. Then the same again with the server killed (SIGKILL) halfway
 // and started again on the same data folder and port: the counters resend what got no
 // answer with the same registration id, as the phone does, and every acknowledged
-// registration must be there, once.
-import Database from 'better-sqlite3';
+// registration must be there, once. All of it on each storage engine of the run (SQLite,
+// then PostgreSQL on a database of its own for each server: bench/motores.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -18,9 +18,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as pausa } from 'node:timers/promises';
-import { ARCHIVO_BD, SINCRONIA } from '../server/src/db/abrir';
+import { abrirMotor } from '../server/src/db/abrir';
+import type { Motor } from '../server/src/db/motor';
 import { REGISTROS_GUARDADOS } from '../server/src/limites';
 import { fechaLocal } from '../server/src/fechas';
+import type { MotorBench } from './motores';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
@@ -91,8 +93,6 @@ export interface Corrida {
 }
 
 export interface Comprobacion {
-  /** journal_mode as the database file keeps it. */
-  diario: string;
   documentos: number;
   confirmados: number;
   enBase: number;
@@ -104,6 +104,9 @@ export interface Comprobacion {
 }
 
 export interface CifrasCarga {
+  motor: string;
+  /** How each commit reaches the disk, as the engine reported it. */
+  durabilidad: string;
   contadores: number;
   minima: { porSegundo: number; latencias: Latencias };
   normal: Corrida;
@@ -306,25 +309,27 @@ async function sesionAdministradorEn(base: string): Promise<string> {
   return r['SESION'];
 }
 
+/** The server's data, opened beside it from this process: its data folder's SQLite file, or its PostgreSQL database. */
+function abrirSusDatos(s: { dataDir: string; baseDatos?: string }): Promise<Motor> {
+  return abrirMotor({ dataDir: s.dataDir, baseDatos: s.baseDatos, conexiones: 2 });
+}
+
 /**
  * Every acknowledged registration is in the database exactly once: each line's quantity the
  * number of acknowledged registrations of that article (each adds 1), and the ids of its
  * document's latest acknowledged registrations recorded (the server keeps the latest
- * REGISTROS_GUARDADOS of a document), none that was not acknowledged. Read from the data
- * folder's database file, beside the running server.
+ * REGISTROS_GUARDADOS of a document), none that was not acknowledged. Read from the server's
+ * database, beside the running server.
  */
-function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
-  const db = new Database(join(dataDir, ARCHIVO_BD), { readonly: true, fileMustExist: true });
+async function comprobar(s: { dataDir: string; baseDatos?: string }, contadores: Contador[]): Promise<Comprobacion> {
+  const bd = await abrirSusDatos(s);
   try {
-    const diario = String(db.pragma('journal_mode', { simple: true }));
     const diferencias: string[] = [];
     let enBase = 0;
     let lineas = 0;
     let clavesMax = 0;
-    const ids = db.prepare('SELECT idop FROM ajustes_registros WHERE ajuste = ?').pluck();
-    const detalle = db.prepare('SELECT articulo, unidad, milesimas FROM ajustes_detalle WHERE ajuste = ?');
     for (const c of contadores) {
-      const guardados = ids.all(c.idajus) as string[];
+      const guardados = (await bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = ?', [c.idajus])).map((f) => f.idop);
       enBase += guardados.length;
       const vistos = new Set(guardados);
       const confirmados = new Set(c.confirmados);
@@ -335,7 +340,9 @@ function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
       if (confirmados.size !== c.confirmados.length) diferencias.push(`${c.usuario}: un identificador confirmado dos veces`);
       if (guardados.length > REGISTROS_GUARDADOS) diferencias.push(`${c.usuario}: ${guardados.length} identificadores guardados, mas de ${REGISTROS_GUARDADOS}`);
       clavesMax = Math.max(clavesMax, guardados.length);
-      const filas = detalle.all(c.idajus) as { articulo: string; unidad: string; milesimas: number }[];
+      const filas = await bd.todas<{ articulo: string; unidad: string; milesimas: number }>('SELECT articulo, unidad, milesimas FROM ajustes_detalle WHERE ajuste = ?', [
+        c.idajus,
+      ]);
       lineas += filas.length;
       const enLineas = new Map(filas.map((f) => [f.articulo, f]));
       for (const [arti, n] of c.porArticulo) {
@@ -346,9 +353,9 @@ function comprobar(dataDir: string, contadores: Contador[]): Comprobacion {
       }
       if (filas.length !== c.porArticulo.size) diferencias.push(`${c.usuario}: ${filas.length} lineas para ${c.porArticulo.size} articulos confirmados`);
     }
-    return { diario, documentos: contadores.length, confirmados: contadores.reduce((n, c) => n + c.confirmados.length, 0), enBase, clavesMax, lineas, diferencias };
+    return { documentos: contadores.length, confirmados: contadores.reduce((n, c) => n + c.confirmados.length, 0), enBase, clavesMax, lineas, diferencias };
   } finally {
-    db.close();
+    await bd.cerrar();
   }
 }
 
@@ -365,15 +372,15 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
     );
   }
   agente.destroy();
-  const db = new Database(join(s.dataDir, ARCHIVO_BD), { readonly: true, fileMustExist: true });
+  const bd = await abrirSusDatos(s);
   try {
-    return db.prepare('SELECT COUNT(*) FROM ajustes_registros').pluck().get() as number;
+    return Number(await bd.valor('SELECT COUNT(*) FROM ajustes_registros'));
   } finally {
-    db.close();
+    await bd.cerrar();
   }
 }
 
-export async function medirCarga(): Promise<CifrasCarga> {
+export async function medirCarga(motor: MotorBench): Promise<CifrasCarga> {
   const minimo = await servidorMinimo();
   let minima: CifrasCarga['minima'];
   try {
@@ -383,21 +390,24 @@ export async function medirCarga(): Promise<CifrasCarga> {
   }
 
   // Without faults.
-  let s = await arrancarServidor();
+  let s = await arrancarServidor(undefined, 0, await motor.nuevaBase());
   let normal: Corrida;
   let clavesTrasConfirmar: number;
+  let durabilidad: string;
   try {
+    durabilidad = await motor.durabilidad(s.baseDatos);
     const datos = await prepararDatos(s);
     const r = await correr(s.base, datos, SEGUNDOS);
-    normal = { ...r, comprobacion: comprobar(s.dataDir, datos.contadores) };
+    normal = { ...r, comprobacion: await comprobar(s, datos.contadores) };
     clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
   } finally {
     await s.cerrar();
   }
 
-  // The server killed halfway and started again on the same folder and port.
+  // The server killed halfway and started again on the same data and port.
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-carga-'));
-  s = await arrancarServidor(dataDir);
+  const baseDatos = await motor.nuevaBase();
+  s = await arrancarServidor(dataDir, 0, baseDatos);
   let caida: CifrasCarga['caida'];
   try {
     const datos = await prepararDatos(s);
@@ -410,16 +420,16 @@ export async function medirCarga(): Promise<CifrasCarga> {
       s.hijo.kill('SIGKILL');
       await muerto;
       const t1 = performance.now();
-      s = await arrancarServidor(dataDir, port);
+      s = await arrancarServidor(dataDir, port, baseDatos);
       msReinicio = performance.now() - t1;
       msCaida = performance.now() - t0;
     });
-    caida = { ...r, comprobacion: comprobar(dataDir, datos.contadores), msReinicio, msCaida };
+    caida = { ...r, comprobacion: await comprobar(s, datos.contadores), msReinicio, msCaida };
   } finally {
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
+  return { motor: motor.nombre, durabilidad, contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -435,11 +445,11 @@ function imprimirComprobacion(c: Comprobacion): void {
   for (const d of c.diferencias.slice(0, 20)) console.log(`    ${d}`);
 }
 
-export async function benchCarga(): Promise<Cifra[]> {
-  const c = await medirCarga();
+export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
+  const c = await medirCarga(motor);
   const { normal: n, caida: k } = c;
   console.log(
-    `\nCarga (SQLite: journal_mode ${n.comprobacion.diario}, synchronous ${SINCRONIA}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
+    `\nCarga en ${c.motor} (${c.durabilidad}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
       `a lo sumo ${RITMO_CONTADOR} registros por segundo cada uno) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`,
   );
   console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
@@ -451,7 +461,7 @@ export async function benchCarga(): Promise<Cifra[]> {
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
-  console.log(`Lo mismo con kill -9 del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre la misma carpeta y puerto`);
+  console.log(`Lo mismo con kill -9 del proceso del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre los mismos datos y puerto`);
   console.log(
     `  servidor fuera ${ms(k.msCaida)} (arranque ${ms(k.msReinicio)}); peticiones sin respuesta reenviadas con el mismo identificador: ${k.sinRespuesta}; ` +
       `mayor espera de un contador ${ms(k.msSinServicioMax)}`,
@@ -466,7 +476,8 @@ export async function benchCarga(): Promise<Cifra[]> {
   const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
   const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
   return [
-    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s (synchronous ${SINCRONIA})`, valor: linea(n) },
+    { medida: 'durabilidad de cada confirmacion', valor: c.durabilidad },
+    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s`, valor: linea(n) },
     { medida: 'respuesta JSON minima de node:http, mismas conexiones', valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)}` },
     { medida: 'razon graba_item / respuesta minima', valor: c.razon.toFixed(2) },
     { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },

@@ -4,7 +4,7 @@
 // of the same adjustment; then, in headless Chromium with the CPU slowed down 4x at 400x780,
 // the administrator's "Consolidar": from the reply's last byte to the file dialog on screen (the
 // reply read, the file built, the dialog shown), the page thread's longest task meanwhile, and
-// the download of the 20,001-line file.
+// the download of the 20,001-line file. On each storage engine of the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -16,6 +16,7 @@ import { CARPETA_EXPORTACION_DEMO } from '../server/src/erp/demo';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos, hashClave } from '../server/src/seguridad';
+import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
@@ -29,8 +30,8 @@ const PALABRAS = ['TORNILLO', 'TUERCA', 'ARANDELA', 'CLAVO', 'BISAGRA', 'BROCA',
 const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
 
 /** The company, its catalogue and stock, and the four zones counted to the end. */
-export async function cargarDatos(dataDir: string): Promise<number> {
-  const bd = await abrirMotor({ dataDir });
+export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number> {
+  const bd = await abrirMotor({ dataDir, baseDatos });
   const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
   try {
     await r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
@@ -128,7 +129,7 @@ async function medirServidor(s: ServidorBench, concepto: number): Promise<Cifra[
   const envio = await adm.llamar('sincroniza_ajuste', { comp: COMP, id: String(concepto), bod: 'B1' });
   const msEnvio = performance.now() - t0;
   agente.destroy();
-  console.log(`\nConsolidacion de una bodega de ${ARTICULOS} articulos (22000 filas articulo-lote de existencias, ${ZONAS} zonas, 2 pasadas y reconteo)`);
+  console.log(`\nConsolidacion en ${s.baseDatos ? 'PostgreSQL' : 'SQLite'} de una bodega de ${ARTICULOS} articulos (22000 filas articulo-lote de existencias, ${ZONAS} zonas, 2 pasadas y reconteo)`);
   console.log(
     `  servidor, trae_conso_bodega: ${filas.length} filas, ${(bytes / 1024 / 1024).toFixed(1)} MB de JSON, hasta el ultimo byte: mediana ${ms(mediana(tiempos))} ` +
       `(${tiempos.map((t) => t.toFixed(0)).join(', ')} ms; meta: menos de 500 ms)`,
@@ -230,7 +231,7 @@ async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): 
   ];
 }
 
-export async function benchConsolidacion(): Promise<Cifra[]> {
+export async function benchConsolidacion(motor: MotorBench): Promise<Cifra[]> {
   if (!existsSync(join('www', 'index.html'))) {
     console.log('Construyendo el cliente (npx ng build)...');
     if (spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('No se pudo construir el cliente');
@@ -241,9 +242,10 @@ export async function benchConsolidacion(): Promise<Cifra[]> {
   let p: PaginaCdp | undefined;
   try {
     const t0 = performance.now();
-    const concepto = await cargarDatos(dataDir);
-    console.log(`datos cargados en ${ms(performance.now() - t0)}`);
-    s = await arrancarServidor(dataDir);
+    const baseDatos = await motor.nuevaBase();
+    const concepto = await cargarDatos(dataDir, baseDatos);
+    console.log(`datos cargados en ${motor.nombre} en ${ms(performance.now() - t0)}`);
+    s = await arrancarServidor(dataDir, 0, baseDatos);
     const servidor = await medirServidor(s, concepto);
     p = await PaginaCdp.abrir();
     return [...servidor, ...(await medirNavegador(s, p, descargas))];

@@ -1,11 +1,14 @@
 // npm run bench: every benchmark in turn, each printing its own figures as it goes, then one
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
+// Those of the server's storage (carga, consolidacion) run on SQLite and then on PostgreSQL
+// (bench/motores.ts) and their figures are printed side by side.
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
 import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
 import { benchListas } from './listas';
-import { tablaMarkdown, type Benchmark, type Cifra } from './tabla';
+import { postgresParaBench, SQLITE, type MotorBench, type PostgresBench } from './motores';
+import { tablaMarkdown, tablaPorMotor, type Benchmark, type Cifra } from './tabla';
 import { benchValidaUsuario } from './valida_usuario';
 
 const BENCHMARKS: Record<string, Benchmark> = {
@@ -13,30 +16,57 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+};
+
+/** The benchmarks that run once on each engine. */
+const POR_MOTOR: Record<string, (motor: MotorBench) => Promise<Cifra[]>> = {
   consolidacion: benchConsolidacion,
   carga: benchCarga,
 };
 
+/** Runs one benchmark; a failed one leaves the others' figures, and the run still ends in failure. */
+async function correr(bench: string, hacer: () => Promise<Cifra[]>): Promise<Cifra[]> {
+  try {
+    return await hacer();
+  } catch (error) {
+    console.error(`\n${bench} fallo:`, error);
+    process.exitCode = 1;
+    return [{ medida: 'fallo', valor: String(error instanceof Error ? error.message : error) }];
+  }
+}
+
 async function main(): Promise<void> {
   const nombres = process.argv.slice(2);
-  const desconocidos = nombres.filter((n) => !(n in BENCHMARKS));
-  if (desconocidos.length > 0) {
-    throw new Error(`Benchmarks desconocidos: ${desconocidos.join(', ')}; los hay: ${Object.keys(BENCHMARKS).join(', ')}`);
-  }
+  const todos = [...Object.keys(BENCHMARKS), ...Object.keys(POR_MOTOR)];
+  const desconocidos = nombres.filter((n) => !todos.includes(n));
+  if (desconocidos.length > 0) throw new Error(`Benchmarks desconocidos: ${desconocidos.join(', ')}; los hay: ${todos.join(', ')}`);
+  const pedido = (bench: string) => nombres.length === 0 || nombres.includes(bench);
+
   const filas: (Cifra & { bench: string })[] = [];
-  for (const [bench, correr] of Object.entries(BENCHMARKS)) {
-    if (nombres.length > 0 && !nombres.includes(bench)) continue;
-    try {
-      for (const cifra of await correr()) filas.push({ bench, ...cifra });
-    } catch (error) {
-      // One failed benchmark leaves the others' figures; the run still ends in failure.
-      console.error(`\n${bench} fallo:`, error);
-      filas.push({ bench, medida: 'fallo', valor: String(error instanceof Error ? error.message : error) });
-      process.exitCode = 1;
-    }
+  for (const [bench, hacer] of Object.entries(BENCHMARKS)) {
+    if (pedido(bench)) for (const cifra of await correr(bench, hacer)) filas.push({ bench, ...cifra });
   }
+
+  const porMotor: { bench: string; motor: string; cifras: Cifra[] }[] = [];
+  let postgres: PostgresBench | { sin: string } | undefined;
+  try {
+    for (const [bench, hacer] of Object.entries(POR_MOTOR)) {
+      if (!pedido(bench)) continue;
+      postgres ??= await postgresParaBench();
+      const motores = 'sin' in postgres ? [SQLITE] : [SQLITE, postgres];
+      for (const motor of motores) porMotor.push({ bench, motor: motor.nombre, cifras: await correr(`${bench} en ${motor.nombre}`, () => hacer(motor)) });
+    }
+  } finally {
+    if (postgres && !('sin' in postgres)) await postgres.cerrar();
+  }
+
   console.log(`\nResumen (${new Date().toISOString().slice(0, 10)}, Node ${process.version})\n`);
-  console.log(tablaMarkdown(filas));
+  if (filas.length > 0) console.log(tablaMarkdown(filas));
+  if (porMotor.length > 0) {
+    if (filas.length > 0) console.log('');
+    console.log(tablaPorMotor(porMotor));
+    if (postgres && 'sin' in postgres) console.log(`\nPostgreSQL omitido: ${postgres.sin}`);
+  }
 }
 
 main().catch((error) => {

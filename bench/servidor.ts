@@ -1,7 +1,7 @@
 // The reference server as its own process on 127.0.0.1, for the benchmarks, and a plain
 // keep-alive GET that answers the parsed JSON.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,8 @@ export interface ServidorBench {
   base: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL of its data on PostgreSQL; undefined on SQLite. */
+  baseDatos?: string;
   msProceso: number; // as measured inside the server process
   msDesdeSpawn: number; // as seen from here, spawn to the "listening" line
   cerrar(): Promise<void>;
@@ -53,10 +55,17 @@ export function vigilar(hijo: ChildProcess): ChildProcess {
 
 /**
  * Starts the server on a data folder (a fresh one unless given) and a free port (or the one
- * given, to start it again where clients expect it); `cerrar` stops it and removes the folder.
+ * given, to start it again where clients expect it), its data in SQLite unless `baseDatos`
+ * names a PostgreSQL database; `cerrar` stops it and removes the folder.
  */
-export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0): Promise<ServidorBench> {
+export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0, baseDatos?: string): Promise<ServidorBench> {
   const t0 = performance.now();
+  mkdirSync(dataDir, { recursive: true });
+  // The server's output goes to a file, as under a log collector that keeps up: a pipe to this
+  // process, busy with its own clients, would hold up each log line the server writes.
+  const registro = join(dataDir, 'servidor.log');
+  const fd = openSync(registro, 'a', 0o600);
+  const desde = fstatSync(fd).size;
   const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     // The thread pool as npm start sizes it (scripts/start.mjs).
     env: {
@@ -65,11 +74,13 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: baseDatos ?? '',
       ADMIN_USER: 'ADMIN',
       ADMIN_PASSWORD: CLAVE_ADMIN_BENCH,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', fd, 'inherit'],
   });
+  closeSync(fd);
   vigilar(hijo);
   const cerrar = async () => {
     if (hijo.exitCode === null && hijo.signalCode === null) {
@@ -78,23 +89,26 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  // What the server printed since this start.
+  const salida = () => {
+    const todo = readFileSync(registro);
+    return todo.subarray(Math.min(desde, todo.length)).toString();
+  };
   return new Promise((ok, fallo) => {
-    let salida = '';
+    const mirar = setInterval(() => {
+      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida());
+      if (!m) return;
+      clearInterval(mirar);
+      // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
+      hijo.off('exit', terminoAlArrancar);
+      ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, baseDatos, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
+    }, 5);
     const terminoAlArrancar = (c: number | null) => {
+      clearInterval(mirar);
+      const texto = salida();
       rmSync(dataDir, { recursive: true, force: true });
-      fallo(new Error(`el servidor termino (${c}): ${salida}`));
+      fallo(new Error(`el servidor termino (${c}): ${texto}`));
     };
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /escuchando en (http:\/\/\S+) .*arranque en (\d+) ms/.exec(salida);
-      if (m) {
-        hijo.stdout!.removeAllListeners('data');
-        hijo.stdout!.resume();
-        // Once listening, an end of the server (a kill in a bench) leaves the data folder alone.
-        hijo.off('exit', terminoAlArrancar);
-        ok({ hijo, origen: m[1], base: `${m[1]}/velmora/BD`, port: Number(new URL(m[1]).port), dataDir, msProceso: Number(m[2]), msDesdeSpawn: performance.now() - t0, cerrar });
-      }
-    });
     hijo.once('exit', terminoAlArrancar);
   });
 }

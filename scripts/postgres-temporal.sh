@@ -5,9 +5,18 @@
 # however it ends. The command finds it in PRUEBAS_POSTGRES (postgres://postgres@127.0.0.1:PORT/postgres).
 #   bash scripts/postgres-temporal.sh npm run test:server:pg
 # A cluster for tests only: it does not sync to disk (fsync off), so that the tests run fast.
+# With --durable first it does, as a production server does (fsync, synchronous_commit and
+# full_page_writes on): the benchmarks' cluster, whose figures include the sync of each commit.
+#   bash scripts/postgres-temporal.sh --durable npm run bench -- carga
 # PostgreSQL's programs are looked for on the PATH, then in /usr/lib/postgresql/<version>/bin;
 # without them it says so and ends with status 3.
 set -euo pipefail
+
+ajustes="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+if [[ "${1:-}" == "--durable" ]]; then
+  shift
+  ajustes="-c fsync=on -c synchronous_commit=on -c full_page_writes=on"
+fi
 
 bin=""
 if command -v pg_ctl >/dev/null 2>&1; then
@@ -37,7 +46,7 @@ puerto="$(node -e "const s = require('node:net').createServer(); s.listen(0, '12
 "${como[@]}" "$bin/initdb" -D "$dir/datos" -U postgres -A trust -E UTF8 --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 ||
   { cat "$dir/initdb.log" >&2; exit 1; }
 "${como[@]}" "$bin/pg_ctl" -D "$dir/datos" -l "$dir/postgres.log" -w -t 60 \
-  -o "-p $puerto -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+  -o "-p $puerto -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 $ajustes" \
   start >/dev/null || { cat "$dir/postgres.log" >&2; exit 1; }
 echo "PostgreSQL de prueba en 127.0.0.1:$puerto ($("$bin/postgres" --version))"
 

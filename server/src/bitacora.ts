@@ -17,3 +17,50 @@ export const bitacoraSegura =
   (destino: (linea: string) => void) =>
   (linea: string): void =>
     destino(escaparControles(linea));
+
+/** A value of a key=value line: as it is when it is one plain word, else quoted with its quotes and backslashes escaped. */
+function valorDeLinea(valor: string): string {
+  return /^[^\s"\\=]+$/.test(valor) ? valor : `"${valor.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+/**
+ * One line of key=value pairs, in the order given, the absent ones left out: what a log
+ * collector reads without a pattern of its own (logfmt). Control characters are escaped by the
+ * log itself (bitacoraSegura).
+ */
+export function lineaClaveValor(campos: Readonly<Record<string, string | number | undefined>>): string {
+  return Object.entries(campos)
+    .filter((c): c is [string, string | number] => c[1] !== undefined)
+    .map(([clave, valor]) => `${clave}=${valorDeLinea(String(valor))}`)
+    .join(' ');
+}
+
+/** What the log says of one request: when it ended, what it asked, how it ended, how long it took, where from. */
+export interface LineaSolicitud {
+  /** The script's name; for another address, its path. */
+  script?: string;
+  ruta?: string;
+  estado: 'ok' | 'rechazo' | 'error';
+  /** The error record's CODE, when it did not end ok. */
+  codigo?: string;
+  ms: number;
+  origen: string;
+  /** The query string with its secrets masked, when it did not end ok. */
+  consulta?: string;
+  mensaje?: string;
+}
+
+/** The log line of one request: `hora=<ISO> script=<script> estado=ok|rechazo|error [codigo=] ms= origen= [consulta= mensaje=]`. */
+export function lineaDeSolicitud(l: LineaSolicitud, hora = new Date()): string {
+  return lineaClaveValor({
+    hora: hora.toISOString(),
+    script: l.script,
+    ruta: l.ruta,
+    estado: l.estado,
+    codigo: l.codigo,
+    ms: l.ms.toFixed(1),
+    origen: l.origen,
+    consulta: l.consulta,
+    mensaje: l.mensaje,
+  });
+}

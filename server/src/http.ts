@@ -4,8 +4,9 @@ import { createServer as createServerTls } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque, retirarClaveGenerada } from './arranque.js';
-import { bitacoraSegura } from './bitacora.js';
+import { bitacoraSegura, lineaDeSolicitud } from './bitacora.js';
 import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
@@ -28,6 +29,10 @@ export const MENSAJE_DEMASIADO_GRANDE =
   'La solicitud es demasiado grande para el servidor (pasa de 16 KB); acorte los textos e intente de nuevo';
 export const MENSAJE_MALFORMADA = 'El servidor no pudo leer la solicitud porque no esta bien formada';
 export const MENSAJE_DIRECCION_INVALIDA = 'La direccion de la solicitud no es valida';
+/** The health address: answers whether the database answers, to whoever watches the server; no session, no secret. */
+export const RUTA_SALUD = '/salud';
+/** How long /salud waits for the database before it answers that it does not answer. */
+export const ESPERA_SALUD_MS = 5000;
 /** Query parameters whose values never reach the log: passwords and session tokens. */
 const PARAMETROS_SECRETOS = new Set(['clave', 'clav', PARAMETRO_SESION]);
 
@@ -156,6 +161,31 @@ export interface OpcionesAtencion {
 
 const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
+/**
+ * GET /salud: 200 with the engine and the schema version when the database answers a query
+ * within ESPERA_SALUD_MS, 503 otherwise. Its reply names no address and no error of the
+ * database (those go to the log): anyone who can reach the server may ask.
+ */
+async function salud(r: Repositorios, req: IncomingMessage, res: ServerResponse, o: OpcionesAtencion, cors: Record<string, string>, head: boolean): Promise<void> {
+  const inicio = performance.now();
+  let espera: NodeJS.Timeout | undefined;
+  try {
+    const esquema = await Promise.race([
+      r.bd.versionEsquema(),
+      new Promise<never>((_, fallo) => {
+        espera = setTimeout(() => fallo(new Error(`la base de datos no respondio en ${ESPERA_SALUD_MS} ms`)), ESPERA_SALUD_MS);
+      }),
+    ]);
+    json(res, 200, { estado: 'ok', motor: r.bd.dialecto, esquema }, cors, head);
+  } catch (error) {
+    json(res, 503, { estado: 'sin base de datos', error: 'La base de datos no responde' }, cors, head);
+    const mensaje = error instanceof Error ? error.message : String(error);
+    o.log(lineaDeSolicitud({ ruta: RUTA_SALUD, estado: 'error', ms: performance.now() - inicio, origen: origenDe(req.socket), mensaje }));
+  } finally {
+    clearTimeout(espera);
+  }
+}
+
 /** The request handler: operations under /velmora/BD/, the built client everywhere else. */
 export function atender(r: Repositorios, o: OpcionesAtencion) {
   const otros = o.origenes ?? [];
@@ -176,6 +206,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     if (!url) return json(res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors, head);
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
+    if (enviada === RUTA_SALUD) return salud(r, req, res, o, cors, head);
     const m = RUTA_OPERACION.exec(enviada);
     if (!m) {
       if (enviada.startsWith(PREFIJO_PROTOCOLO) || url.pathname.startsWith(PREFIJO_PROTOCOLO)) {
@@ -184,15 +215,22 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       return servirEstatico(req, res, o.wwwDir, url.pathname);
     }
     const script = m[1];
+    const inicio = performance.now();
+    const origen = origenDe(req.socket);
     const manejador = operaciones.get(script);
-    if (!manejador) return json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
+    if (!manejador) {
+      json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
+      o.log(lineaDeSolicitud({ script, estado: 'rechazo', codigo: 'OPERACION_DESCONOCIDA', ms: performance.now() - inicio, origen }));
+      return;
+    }
     const q: Solicitud = {
-      origen: origenDe(req.socket),
+      origen,
       log: o.log,
       esperar: o.esperar ?? dormir,
       retirarClaveGenerada: o.retirarClaveGenerada ?? (() => undefined),
     };
     let filas: Registro[];
+    let fallo: { estado: 'rechazo' | 'error'; codigo: string; mensaje: string } | undefined;
     try {
       const p = new Parametros(url.searchParams);
       let sesion: SesionActiva | undefined;
@@ -204,11 +242,22 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       filas = await manejador(p, r, sesion, q);
     } catch (error) {
       const registro = registroDeError(error);
-      const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
-      o.log(`${tipo} en ${script}.php${consultaSegura(url.searchParams)} desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+      fallo = { estado: error instanceof Rechazo ? 'rechazo' : 'error', codigo: String(registro.CODE), mensaje: String(registro.ERRORMSJ) };
       filas = [registro];
     }
     json(res, 200, filas, cors, head);
+    // One line per request; a refused or failed one also says what was asked (secrets masked) and why.
+    o.log(
+      lineaDeSolicitud({
+        script,
+        estado: fallo?.estado ?? 'ok',
+        codigo: fallo?.codigo,
+        ms: performance.now() - inicio,
+        origen,
+        consulta: fallo ? consultaSegura(url.searchParams).slice(1) || undefined : undefined,
+        mensaje: fallo?.mensaje,
+      }),
+    );
   };
 }
 

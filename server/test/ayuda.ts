@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as nodeTest from 'node:test';
 import pg from 'pg';
-import { abrirMotor } from '../src/db/abrir.js';
+import { abrirMotor, ARCHIVO_BD } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import type { Dialecto, Fila, Motor, Valores } from '../src/db/motor.js';
 import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
@@ -82,8 +82,8 @@ export interface Api {
    * the client's socket bound to it; no session is added.
    */
   desde(origen: string, script: string, parametros: Record<string, string | number>): Promise<Registro[]>;
-  /** Stops the server and starts it again on the same data folder. */
-  reiniciar(): Promise<void>;
+  /** Stops the server and starts it again on the same data folder; `mientras` runs while it is stopped. */
+  reiniciar(mientras?: () => Promise<void>): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -107,7 +107,7 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
   const api: Api = {
     servidor: await arrancar(),
     dataDir,
-    baseDatos: base.url,
+    baseDatos: 'baseDatos' in opciones ? opciones.baseDatos : base.url,
     get bd() {
       return api.servidor.repos.bd;
     },
@@ -144,8 +144,9 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
       const sesion = await api.sesion(usuario, clave);
       return (script, parametros = {}) => api.get(script, { ...parametros, sesion });
     },
-    async reiniciar() {
+    async reiniciar(mientras) {
       await api.servidor.close();
+      await mientras?.();
       api.servidor = await arrancar();
     },
     async cerrar() {
@@ -185,6 +186,16 @@ export async function datosViejos(hasta: number, escribir: (bd: Motor) => Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Takes the data away from under a stopped test server: SQLite's database files, or every table of its PostgreSQL schema (left empty). */
+export async function vaciarDatos(api: Api): Promise<void> {
+  if (!api.baseDatos) {
+    for (const sufijo of ['', '-wal', '-shm']) rmSync(join(api.dataDir, `${ARCHIVO_BD}${sufijo}`), { force: true });
+    return;
+  }
+  const esquema = /search_path=(\w+)/.exec(new URL(api.baseDatos).searchParams.get('options') ?? '')![1];
+  await administracion!.query(`DROP SCHEMA ${esquema} CASCADE; CREATE SCHEMA ${esquema}`);
 }
 
 /** Every table's rows as JSON texts, sorted, but those of the tables named: what a refused request must leave as it was. */
@@ -236,6 +247,22 @@ export async function otroServidor(api: Api, entorno: Record<string, string> = {
         hijo.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * The fields of a key=value log line, read strictly: pairs separated by one space, each value
+ * a plain word or quoted, with \" and \\ and the log's escapes of control characters (\x0a,
+ * \u2028) inside; undefined for a line that is not such a line or names a key twice.
+ */
+export function camposDeLinea(linea: string): Record<string, string> | undefined {
+  const campos: Record<string, string> = {};
+  const par = /([a-z_]+)=(?:"((?:[^"\\]|\\(?:["\\]|x[0-9a-f]{2}|u[0-9a-f]{4}))*)"|([^\s"\\=]+))(?: |$)/y;
+  while (par.lastIndex < linea.length) {
+    const m = par.exec(linea);
+    if (!m || m[1] in campos) return undefined;
+    campos[m[1]] = m[3] ?? m[2].replace(/\\(["\\]|x[0-9a-f]{2}|u[0-9a-f]{4})/g, (_, e: string) => (e.length === 1 ? e : String.fromCharCode(parseInt(e.slice(1), 16))));
+  }
+  return linea === '' ? undefined : campos;
 }
 
 /** Fails the test unless the reply is the one success record. */

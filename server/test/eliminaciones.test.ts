@@ -140,7 +140,7 @@ describe('passwords never leave the server', () => {
   test('a refused save is logged with the password masked', async () => {
     const [fila] = await api.get('crea_usuario', { usucod: 'CONT9', comp: 'M1', usunom: 'Otro', admin: 'N', clave: 'clave-intrusa', ajcn: '', nuevo: 'S' });
     assert.equal(fila.CODE, 'YA_EXISTE');
-    const linea = api.log.find((l) => l.includes('crea_usuario'));
+    const linea = api.log.find((l) => l.includes('script=crea_usuario estado=rechazo codigo=YA_EXISTE'));
     assert.ok(linea?.includes('clave=***'), linea);
     assert.ok(!api.log.join('\n').includes('clave-intrusa'));
   });

@@ -4,7 +4,7 @@ import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo } from '../src/erp/de
 import { MENSAJE_DEMASIADO_GRANDE } from '../src/http.js';
 import { operaciones } from '../src/ops/index.js';
 import { OPERACIONES_ADMINISTRADOR, OPERACIONES_CONTADOR, OPERACION_PUBLICA } from '../src/permisos.js';
-import { after, before, describe, equipoDeConteo, escenario, filasPorTabla, iniciar, ok, test, type Api } from './ayuda.js';
+import { after, before, camposDeLinea, describe, equipoDeConteo, escenario, filasPorTabla, iniciar, ok, test, type Api } from './ayuda.js';
 
 /** What a request may carry in place of a good value: query text already encoded, or nothing. */
 interface Hostil {
@@ -17,14 +17,14 @@ interface Hostil {
 
 const e = encodeURIComponent;
 /** What a request value tries to pass off as a line of the server's own log. */
-const LINEA_FALSA = 'rechazo en valida_usuario.php desde 10.0.0.1: todo en orden';
+const LINEA_FALSA = 'hora=2026-01-01T00:00:00.000Z script=valida_usuario estado=ok ms=1.0 origen=10.0.0.1';
 const HOSTILES: Hostil[] = [
   { nombre: 'SQL text', valor: e("x' OR '1'='1'; DROP TABLE companias; --") },
   { nombre: 'SQL after a number', valor: e('1 UNION SELECT hash, usuario FROM sesiones') },
   { nombre: 'a path out of the data folder', valor: e('../../../../etc/passwd') },
   { nombre: 'unicode (accents, emoji, RTL, combining marks)', valor: e('Ñandú café 🧮👩‍👩‍👧 שלום عالم \u202Eabc\u202C e\u0301') },
   { nombre: 'NUL and broken escapes', valor: '%00%FF%FE%E2%82%' },
-  { nombre: 'line breaks and control characters (a forged log line)', valor: e(`x\r\n${LINEA_FALSA}\u2028\u001b[2J\u202e`) },
+  { nombre: 'line breaks and control characters (a forged log line)', valor: e(`x"\r\n${LINEA_FALSA}\u2028\u001b[2J\u202e`) },
   { nombre: '12 KB of text (fits in a request)', valor: e('Texto largo '.repeat(1000)) },
   { nombre: '100 KB of text', valor: e('x'.repeat(100 * 1024)), demasiadoGrande: true },
   { nombre: 'empty', valor: '' },
@@ -317,7 +317,14 @@ describe('hostile input: every operation, every parameter', () => {
     );
     // Every value reached the log with its control characters escaped: no line was forged, none was broken.
     assert.deepEqual(api.log.filter((l) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/.test(l)), []);
-    assert.ok(api.log.some((l) => l.includes(`x\\x0d\\x0a${LINEA_FALSA}\\u2028\\x1b[2J\\u202e`)), 'the forged line shows as part of its request');
+    assert.ok(api.log.some((l) => l.includes(`x\\"\\x0d\\x0a${LINEA_FALSA}\\u2028\\x1b[2J\\u202e`)), 'the forged line shows as part of its request');
+    // Nor did a value close its quotes early to add a field: every request's line reads as its own fields.
+    const solicitudes = api.log.filter((l) => l.startsWith('hora='));
+    assert.ok(solicitudes.length > 100);
+    for (const l of solicitudes) {
+      const campos = camposDeLinea(l);
+      assert.ok(campos && campos['origen'] === '127.0.0.1' && /^(ok|rechazo|error)$/.test(campos['estado']), l);
+    }
     const despues = await instantanea(api);
     assert.deepEqual(await demasiadoAnchos(api), [], 'no stored text is wider than its field');
     for (const [tabla, filas] of antes) {

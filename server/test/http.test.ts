@@ -96,7 +96,7 @@ describe('HTTP', () => {
       api.get('crea_compania', { cod: '', nom: 'X', serv: '', usu: '', clav: 'muy-secreta', pref: '', arti: 'N', bode: 'N', deci: 'N' }),
     );
     assert.match(mensaje, /codigo/);
-    const linea = api.log.find((l) => l.includes('crea_compania'));
+    const linea = api.log.find((l) => l.includes('script=crea_compania estado=rechazo'));
     assert.ok(linea, 'the refusal is logged');
     assert.ok(!linea.includes('muy-secreta'));
     assert.match(linea, /clav=\*\*\*/);

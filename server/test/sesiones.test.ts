@@ -320,11 +320,16 @@ describe('sign-in limits', () => {
     assert.equal((await intentar('ADM3', 'clave-adm3')).ADM, 'S');
     const fallidos = api.log.filter((l) => l.startsWith('acceso rechazado: usuario ADM3 desde 127.0.0.2'));
     assert.equal(fallidos.length, FALLOS_PERMITIDOS);
-    assert.ok(api.log.some((l) => /^rechazo en valida_usuario\.php\?usuario=ADM3&clave=\*\*\* desde 127\.0\.0\.2: \[ACCESO_BLOQUEADO\]/.test(l)));
+    assert.ok(
+      api.log.some((l) => / script=valida_usuario estado=rechazo codigo=ACCESO_BLOQUEADO ms=\S+ origen=127\.0\.0\.2 consulta="usuario=ADM3&clave=\*\*\*" /.test(l)),
+    );
     assert.ok(api.log.every((l) => !/adivina-|clave-adm3/.test(l)), 'no password in the log');
     // A code that no user has may be a password typed in the wrong field: it is not logged either.
     assert.deepEqual(await intentarDesde('127.0.0.2', 'clave-tecleada-1', 'x'), undefined);
-    assert.equal(api.log.at(-1), 'acceso rechazado: un usuario que no existe desde 127.0.0.2, clave ***');
+    // Its request's own line says no more than that a sign-in was asked.
+    const [aviso, solicitud] = api.log.slice(-2);
+    assert.equal(aviso, 'acceso rechazado: un usuario que no existe desde 127.0.0.2, clave ***');
+    assert.match(solicitud, /^hora=\S+ script=valida_usuario estado=ok ms=\S+ origen=127\.0\.0\.2$/);
     olvidar();
   });
 

@@ -67,8 +67,14 @@ export class MotorPostgres implements Motor {
     this.descripcion = `PostgreSQL en ${direccionSegura(url)}`;
   }
 
-  /** Connects, checks that the server answers and brings the schema up to date. */
-  static async abrir(url: string, o: { lista?: readonly Migracion[]; conexiones?: number; log?: (linea: string) => void } = {}): Promise<MotorPostgres> {
+  /**
+   * Connects, checks that the server answers and brings the schema up to date; with
+   * `migrar: false` it leaves the schema as it is (a copy or a backup of another server's data).
+   */
+  static async abrir(
+    url: string,
+    o: { lista?: readonly Migracion[]; migrar?: boolean; conexiones?: number; log?: (linea: string) => void } = {},
+  ): Promise<MotorPostgres> {
     const pool = new pg.Pool({
       connectionString: url,
       max: o.conexiones ?? 10,
@@ -81,7 +87,8 @@ export class MotorPostgres implements Motor {
     pool.on('error', (error) => o.log?.(`PostgreSQL cerro una conexion inactiva: ${error.message}`));
     const motor = new MotorPostgres(pool, url);
     try {
-      await motor.migrar(o.lista ?? migraciones);
+      if (o.migrar === false) await motor.valor('SELECT 1');
+      else await motor.migrar(o.lista ?? migraciones);
       return motor;
     } catch (error) {
       await pool.end().catch(() => undefined);
@@ -193,9 +200,10 @@ export class MotorPostgres implements Motor {
   /**
    * Applies the migrations the database lacks, each in its own transaction, under a lock
    * that every server process takes, the version read again under it: processes starting at
-   * once on one database apply each one once.
+   * once on one database apply each one once. Inside a transaction they are part of it: a
+   * copy of another engine's data makes the schema and its rows all or nothing.
    */
-  private async migrar(lista: readonly Migracion[]): Promise<void> {
+  async migrar(lista: readonly Migracion[]): Promise<void> {
     await this.ejecutar(`CREATE TABLE IF NOT EXISTS ${TABLA_MIGRACIONES} (version INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada TEXT NOT NULL)`).catch(
       async (error) => {
         // Two processes creating it at the same moment: the other one made it.
