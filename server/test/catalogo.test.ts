@@ -148,7 +148,7 @@ describe('several catalogue records in one request (crea_varios)', () => {
     assert.deepEqual((await api.get('trae_unidades', { arti: 'V3', comp: 'C1' })).map((u) => [u.UND, u.FACTOR]), [['UND', 1], ['PAR', 2]]);
     assert.deepEqual(await api.servidor.repos.catalogo.lotes('C1', 'V1'), [{ num: 'L2', fecha: '2026-01-01', vence: '2027-01-01' }]);
     assert.deepEqual(await api.servidor.repos.catalogo.existencias('C1', '01'), [{ articulo: 'V1', lote: 'L2', cantidad: 7.5 }]);
-    assert.ok(api.log.some((l) => l.includes('rechazo en crea_varios.php (crea_articulo, registro 2 de 5)') && l.includes('[DATO_INVALIDO]')));
+    assert.ok(api.log.some((l) => / script=crea_varios para=crea_articulo registro=2 de=5 estado=rechazo codigo=DATO_INVALIDO origen=\S+ mensaje=".*B o L/.test(l)));
   });
 
   test('an item that is no parameter set is refused alone', async () => {

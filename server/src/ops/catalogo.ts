@@ -1,3 +1,4 @@
+import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
@@ -121,8 +122,20 @@ const crea_varios: Manejador = async (p, r, s, q) => {
         respuestas.push(respuesta ?? exito()[0]);
       } catch (error) {
         const registro = registroDeError(error);
-        const tipo = error instanceof Rechazo ? 'rechazo' : 'error';
-        q.log(`${tipo} en crea_varios.php (${script}, registro ${i + 1} de ${registros.length}) desde ${q.origen}: [${registro.CODE}] ${registro.ERRORMSJ}`);
+        // The request's own line says it ended ok: each refused record has a line of its own.
+        q.log(
+          lineaClaveValor({
+            hora: new Date().toISOString(),
+            script: 'crea_varios',
+            para: script,
+            registro: i + 1,
+            de: registros.length,
+            estado: error instanceof Rechazo ? 'rechazo' : 'error',
+            codigo: String(registro.CODE),
+            origen: q.origen,
+            mensaje: String(registro.ERRORMSJ),
+          }),
+        );
         respuestas.push(registro);
       }
     }
