@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { rutaChromium } from '../e2e/chromium';
+import { RUTA_SCRIPTS, SCRIPT_ACCESO } from '../shared/protocolo';
 
 type Evento = { method: string; params: Record<string, unknown>; sessionId?: string };
 
@@ -176,6 +177,35 @@ export class PaginaCdp {
       await this.enviar('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await this.enviar('Network.disable');
     }
+  }
+
+  /**
+   * From now on the page's sign-in replies come without the field `campo`, as from a server
+   * that does not send it: Chromium holds each reply of the sign-in script and hands the page
+   * the same records without it. Answers the function that ends this.
+   */
+  async sinCampoDeAcceso(campo: string): Promise<() => Promise<void>> {
+    const quitar = this.escuchar('Fetch.requestPaused', (e) => {
+      void (async () => {
+        const requestId = String(e['requestId']);
+        const { body, base64Encoded } = await this.enviar<{ body: string; base64Encoded: boolean }>('Fetch.getResponseBody', { requestId });
+        const registros = JSON.parse(base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body) as Record<string, unknown>[];
+        const sinCampo = registros.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== campo)));
+        // The body handed over is plain: its old length and encoding no longer hold.
+        const cabeceras = (e['responseHeaders'] as { name: string; value: string }[]).filter((h) => !/^content-(length|encoding)$/i.test(h.name));
+        await this.enviar('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: Number(e['responseStatusCode']),
+          responseHeaders: cabeceras,
+          body: Buffer.from(JSON.stringify(sinCampo), 'utf8').toString('base64'),
+        });
+      })();
+    });
+    await this.enviar('Fetch.enable', { patterns: [{ urlPattern: `*${RUTA_SCRIPTS}${SCRIPT_ACCESO}.php*`, requestStage: 'Response' }] });
+    return async () => {
+      quitar();
+      await this.enviar('Fetch.disable');
+    };
   }
 
   /** A key pressed and let go, as the keyboard sends it: a character, or "Backspace". */

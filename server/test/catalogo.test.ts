@@ -124,12 +124,21 @@ describe('several catalogue records in one request (crea_varios)', () => {
   });
   after(() => api.cerrar());
 
-  const varios = (script: string, registros: unknown) => api.get('crea_varios', { script, registros: typeof registros === 'string' ? registros : JSON.stringify(registros) });
-  const articulo = (articod: string, extra: Record<string, string> = {}) => ({ articod, desc: `Articulo ${articod}`, exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1', ...extra });
+  /** The records as crea_varios takes them: the names once in `campos`, each record its values in that order. */
+  const varios = (script: string, registros: Record<string, string>[]) => {
+    const campos = Object.keys(registros[0]);
+    return api.get('crea_varios', { script, campos: campos.join(','), registros: JSON.stringify(registros.map((r) => campos.map((c) => r[c]))) });
+  };
+  const crudo = (script: string, campos: string, registros: unknown) =>
+    api.get('crea_varios', { script, campos, registros: typeof registros === 'string' ? registros : JSON.stringify(registros) });
+  const articulo = (articod: string, extra: Record<string, string> = {}) => ({
+    articod, desc: `Articulo ${articod}`, exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1', grupo: '', grupnom: '', ...extra,
+  });
+  const CAMPOS_ARTICULO = 'articod,desc,exis,und,ref,comp,costo';
 
   test('each record answers what its own request would: refused ones in the middle change nothing, the others are kept', async () => {
     const lotes: [string, Record<string, string>[]][] = [
-      ['crea_articulo', [articulo('V1'), articulo('V2', { exis: 'Q' }), articulo('V3', { grupo: 'BEB', grupnom: 'Bebidas' }), articulo('', {}), articulo('V4', { costo: '1e308' })]],
+      ['crea_articulo', [articulo('V1'), articulo('V2', { exis: 'Q' }), articulo('V3', { grupo: 'BEB', grupnom: 'Bebidas' }), articulo(''), articulo('V4', { costo: '1e308' })]],
       ['crea_unidad', [{ articod: 'V1', comp: 'C1', und: 'CAJA', factor: '12' }, { articod: 'NO', comp: 'C1', und: 'PAR', factor: '2' }, { articod: 'V3', comp: 'C1', und: 'PAR', factor: '2' }]],
       ['crea_lote', [{ articod: 'V1', comp: 'C1', num: 'L1', fec: '2026/13/01', vence: '2027/01/01' }, { articod: 'V1', comp: 'C1', num: 'L2', fec: '2026/01/01', vence: '2027/01/01\r' }]],
       ['crea_codbar', [{ articod: 'V3', comp: 'C1', coba: '7701', des: 'Caja', und: 'PAR' }, { articod: 'V1', comp: 'C1', coba: '1'.repeat(16), des: '', und: '' }]],
@@ -151,45 +160,52 @@ describe('several catalogue records in one request (crea_varios)', () => {
     assert.ok(api.log.some((l) => / script=crea_varios para=crea_articulo registro=2 de=5 estado=rechazo codigo=DATO_INVALIDO origen=\S+ mensaje=".*B o L/.test(l)));
   });
 
-  test('an item that is no parameter set is refused alone', async () => {
-    const respuestas = await varios('crea_articulo', [articulo('W1'), ['W2'], articulo('W3', { costo: 2 as unknown as string }), null, articulo('W4')]);
+  test('an item that is no list of one text per field is refused alone', async () => {
+    const bien = (cod: string) => [cod, 'd', 'B', 'UND', '', 'C1', '1'];
+    const respuestas = await crudo('crea_articulo', CAMPOS_ARTICULO, [bien('W1'), ['W2'], [...bien('W3').slice(0, 6), 2], null, { articod: 'W5' }, bien('W4')]);
     assert.deepEqual(
       respuestas.map((r) => (r.ERROR === 0 ? 'ok' : `${r.CODE} ${r.ERRORMSJ}`)),
-      ['ok', 'DATO_INVALIDO El registro no es un objeto de parametros', 'DATO_INVALIDO El parametro costo del registro no es un texto', 'DATO_INVALIDO El registro no es un objeto de parametros', 'ok'],
+      [
+        'ok',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'DATO_INVALIDO El valor de costo en el registro no es un texto',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'ok',
+      ],
     );
     assert.ok(await api.servidor.repos.catalogo.articulo('C1', 'W4'));
     assert.equal(await api.servidor.repos.catalogo.articulo('C1', 'W3'), undefined);
   });
 
-  const rechazos: [string, string, unknown, RegExp][] = [
-    ['a script that is not a catalogue creation', 'crea_bodega', [{ codbod: '02', comp: 'C1', nombod: 'Otra' }], /no admite registros de "crea_bodega"/],
-    ['itself', 'crea_varios', [{}], /no admite registros de "crea_varios"/],
-    ['the sign-in', 'valida_usuario', [{ usuario: 'ADMIN', clave: 'x' }], /no admite registros de "valida_usuario"/],
-    ['a name of the object machinery', '__proto__', [{}], /no admite registros/],
-    ['no script', '', [articulo('X1')], /no admite registros de ""/],
-    ['registros that is no JSON', 'crea_articulo', "x' OR '1'='1", /lista JSON/],
-    ['registros that is an object', 'crea_articulo', articulo('X1'), /lista JSON/],
-    ['an empty list', 'crea_articulo', [], /lista JSON de registros, con uno al menos/],
-    ['more records than announced', 'crea_articulo', Array.from({ length: 101 }, (_, i) => ({ articod: `X${i}` })), /a lo sumo 100 registros por solicitud \(llegaron 101\)/],
+  const rechazos: [string, string, string, unknown, RegExp][] = [
+    ['a script that is not a catalogue creation', 'crea_bodega', 'codbod,comp,nombod', [['02', 'C1', 'Otra']], /no admite registros de "crea_bodega"/],
+    ['itself', 'crea_varios', 'script', [['crea_articulo']], /no admite registros de "crea_varios"/],
+    ['the sign-in', 'valida_usuario', 'usuario,clave', [['ADMIN', 'x']], /no admite registros de "valida_usuario"/],
+    ['a name of the object machinery', '__proto__', 'articod', [['X1']], /no admite registros/],
+    ['no script', '', 'articod', [['X1']], /no admite registros de ""/],
+    ['no campos', 'crea_articulo', '', [['X1']], /campos debe nombrar/],
+    ['a name twice in campos', 'crea_articulo', 'articod,articod', [['X1', 'X2']], /cada uno una vez/],
+    ['an empty name in campos', 'crea_articulo', 'articod,,desc', [['X1', '', 'd']], /campos debe nombrar/],
+    ['registros that is no JSON', 'crea_articulo', CAMPOS_ARTICULO, "x' OR '1'='1", /lista JSON/],
+    ['registros that is an object', 'crea_articulo', CAMPOS_ARTICULO, { articod: 'X1' }, /lista JSON/],
+    ['an empty list', 'crea_articulo', CAMPOS_ARTICULO, [], /lista JSON de registros, con uno al menos/],
+    ['more records than announced', 'crea_articulo', 'articod', Array.from({ length: 101 }, (_, i) => [`X${i}`]), /a lo sumo 100 registros por solicitud \(llegaron 101\)/],
   ];
-  for (const [caso, script, registros, mensaje] of rechazos) {
+  for (const [caso, script, campos, registros, mensaje] of rechazos) {
     test(`the whole request is refused, one error record and nothing kept: ${caso}`, async () => {
       const antes = await api.get('trae_articulos_comp', { comp: 'C1' });
-      assert.match(await rechazado(varios(script, registros)), mensaje);
+      assert.match(await rechazado(crudo(script, campos, registros)), mensaje);
       assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), antes);
-      assert.deepEqual(await api.get('trae_bodegas', { comp: 'C1' }).then((b) => b.length), 1);
+      assert.equal((await api.get('trae_bodegas', { comp: 'C1' })).length, 1);
     });
   }
 
   test('the sign-in announces how many records one request takes, and a full batch goes through', async () => {
     const [acceso] = await api.get('valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN });
     assert.equal(acceso.CREA_VARIOS, 100);
-    const corto = (i: number) => ({ articod: `M${i}`, desc: 'd', exis: 'B', und: 'U', ref: '', comp: 'C1', costo: '1' });
-    for (const desde of [0, 50]) await varios('crea_articulo', Array.from({ length: 50 }, (_, i) => corto(desde + i)));
-    const registros = Array.from({ length: 100 }, (_, i) => ({ articod: `M${i}`, comp: 'C1', bod: '01', lote: '', cant: String(i) }));
-    const respuestas = await varios('registra_existencias', registros);
-    assert.deepEqual(respuestas, registros.map(() => ({ ERROR: 0 })));
-    const existencias = await api.servidor.repos.catalogo.existencias('C1', '01');
-    assert.equal(existencias.filter((e) => e.articulo.startsWith('M')).length, 100);
+    const registros = Array.from({ length: 100 }, (_, i) => articulo(`M${i}`));
+    assert.deepEqual(await varios('crea_articulo', registros), registros.map(() => ({ ERROR: 0 })));
+    assert.equal((await api.get('trae_articulos_comp', { comp: 'C1' }))[0].NUMARTI, 104);
   });
 });

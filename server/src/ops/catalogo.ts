@@ -88,21 +88,31 @@ function listaDeRegistros(texto: string): unknown[] {
   return valor;
 }
 
-/** One item of `registros` as the parameters of its script: an object whose values are all texts. */
-function parametrosDe(item: unknown): Parametros {
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) throw invalido('El registro no es un objeto de parametros');
+/** The names of `campos`: the script's parameter names, separated by commas, none empty or twice. */
+function nombresDeCampos(texto: string): string[] {
+  const nombres = texto.split(',');
+  if (nombres.some((n) => n === '') || new Set(nombres).size !== nombres.length) {
+    throw invalido('El parametro campos debe nombrar los parametros del script separados por comas, cada uno una vez');
+  }
+  return nombres;
+}
+
+/** One item of `registros` as the parameters of its script: a list of texts, one per name of `campos`. */
+function parametrosDe(item: unknown, nombres: readonly string[]): Parametros {
+  if (!Array.isArray(item) || item.length !== nombres.length) throw invalido(`El registro no es una lista de ${nombres.length} valores, uno por campo`);
   const q = new URLSearchParams();
-  for (const [nombre, valor] of Object.entries(item)) {
-    if (typeof valor !== 'string') throw invalido(`El parametro ${nombre.slice(0, 40)} del registro no es un texto`);
-    q.append(nombre, valor);
+  for (const [i, valor] of item.entries()) {
+    if (typeof valor !== 'string') throw invalido(`El valor de ${nombres[i].slice(0, 40)} en el registro no es un texto`);
+    q.append(nombres[i], valor);
   }
   return new Parametros(q);
 }
 
 /**
  * Several records of one kind in one request, for the catalogue's import: `script` names the
- * creating script, `registros` is a JSON list of its parameter sets (the script's own names,
- * every value a text). Each record gets the same checks and the same work as a request of its
+ * creating script, `campos` the script's own parameter names (separated by commas) and
+ * `registros` is a JSON list of records, each a list of texts in the order of `campos`; the
+ * names travel once, which keeps the request small on a slow uplink. Each record gets the same checks and the same work as a request of its
  * own to that script, in a savepoint of its own, so a refused one changes nothing and leaves
  * the others; the reply holds one record per record sent, in order: the script's reply or the
  * error record it would have answered. They commit together, with one write to disk.
@@ -111,12 +121,13 @@ const crea_varios: Manejador = async (p, r, s, q) => {
   const script = p.texto('script');
   const manejador = Object.hasOwn(CREACIONES, script) ? CREACIONES[script] : undefined;
   if (!manejador) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${Object.keys(CREACIONES).join(', ')}`);
+  const nombres = nombresDeCampos(p.texto('campos'));
   const registros = listaDeRegistros(p.texto('registros'));
   return r.bd.transaccion(async () => {
     const respuestas: Registro[] = [];
     for (const [i, item] of registros.entries()) {
       try {
-        const parametros = parametrosDe(item);
+        const parametros = parametrosDe(item, nombres);
         await autorizar(script, parametros, s!, r);
         const [respuesta] = await r.bd.transaccion(async () => manejador(parametros, r, s, q));
         respuestas.push(respuesta ?? exito()[0]);

@@ -381,15 +381,17 @@ describe('CatalogoPage', () => {
           .filter((p) => p.script === 'crea_varios')
           .map((p) => {
             const q = new URLSearchParams(p.consulta!);
-            return [q.get('script'), (JSON.parse(q.get('registros')!) as Record<string, string>[]).map((r) => r['articod'])];
+            expect(q.get('campos')!.split(',')[0]).toBe('articod');
+            return [q.get('script'), (JSON.parse(q.get('registros')!) as string[][]).map((r) => r[0])];
           });
 
       it('sends the records in batches of that many, with the parameters of their own script; each record has its counter', async () => {
         await importar('A', 'A1,Tornillo,B,UND,R1,2.5\nA2,Tuerca,B,UND,,1\nmal\nA3,Clavo,L,CAJA,R3,0\nA4,Perno,B,UND,R4,3\n');
         expect(enviados('crea_articulo')).toEqual([]);
         expect(tandas()).toEqual([['crea_articulo', ['A1', 'A2', 'A3']], ['crea_articulo', ['A4']]]);
-        const registros = JSON.parse(new URLSearchParams(f.servidor.ultima('crea_varios').consulta!).get('registros')!);
-        expect(registros).toEqual([{ articod: 'A4', desc: 'Perno', exis: 'B', und: 'UND', ref: 'R4', comp: 'C1', costo: '3' }]);
+        const ultima = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+        expect(ultima.get('campos')).toBe('articod,desc,exis,und,ref,comp,costo');
+        expect(JSON.parse(ultima.get('registros')!)).toEqual([['A4', 'Perno', 'B', 'UND', 'R4', 'C1', '3']]);
         expect(f.g.ultimaAlerta().titulo).toBe('La importacion de articulos ha finalizado');
         expect(contadores('A')).toEqual({ progreso: 0, total: 5, errores: 1 });
         f.servidor.responder('crea_varios', [{ ERROR: 0 }], 'A4');

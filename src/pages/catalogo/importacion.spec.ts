@@ -91,8 +91,8 @@ describe('sending the records of a file', () => {
 describe('several records a request', () => {
   const registro = (k: number) => ({ articod: `A${k}`, cant: 'x'.repeat(k % 3) });
   const codigos = (t: Record<string, string>[]) => t.map((r) => r['articod']);
-  /** What a record takes in the URL: its JSON encoded and the comma after it. */
-  const largo = (k: number) => encodeURIComponent(JSON.stringify(registro(k))).length + 3;
+  /** What a record takes in the URL: the JSON list of its values encoded, and the comma after it. */
+  const largo = (k: number) => encodeURIComponent(JSON.stringify(Object.values(registro(k)))).length + 3;
 
   it.each([
     ['up to the count the server takes', 0, 10, 4, 10_000, ['A0', 'A1', 'A2', 'A3']],

@@ -143,8 +143,8 @@ export function tomarTanda(
   let largo = 0;
   for (let k = desde; k < cantidad && tanda.length < maximo; k++) {
     const r = registro(k);
-    // Each record in the URL: its JSON, encoded, and the comma between records (%2C).
-    const suyo = encodeURIComponent(JSON.stringify(r)).length + 3;
+    // Each record in the URL: the JSON list of its values, encoded, and the comma between records (%2C).
+    const suyo = encodeURIComponent(JSON.stringify(Object.values(r))).length + 3;
     if (tanda.length > 0 && largo + suyo > presupuesto) break;
     tanda.push(r);
     largo += suyo;

@@ -117,14 +117,16 @@ describe('ControllerProvider', () => {
     expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearEnCatalogo', 'crearVarios'].sort());
   });
 
-  it('sends a catalogue record to its script, or several of one kind to crea_varios as a JSON list of texts', () => {
+  it('sends a catalogue record to its script, or several of one kind to crea_varios: the names once, each record its texts in their order', () => {
     void ctrl.crearEnCatalogo('crea_unidad', CONSULTA_CATALOGO.crea_unidad('A1', 'CAJA', 12, 'C1'));
     expect(f.servidor.ultima('crea_unidad').consulta).toBe('articod=A1&comp=C1&und=CAJA&factor=12');
     void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
     const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
-    expect([...q.keys()]).toEqual(['script', 'registros']);
-    expect(q.get('script')).toBe('crea_unidad');
-    expect(q.get('registros')).toBe('[{"articod":"A&1","comp":"C1","und":"CAJA","factor":"12"},{"articod":"A2","comp":"C1","und":"","factor":""}]');
+    expect([...q.entries()]).toEqual([
+      ['script', 'crea_unidad'],
+      ['campos', 'articod,comp,und,factor'],
+      ['registros', '[["A&1","C1","CAJA","12"],["A2","C1","",""]]'],
+    ]);
   });
 
   it.each(CATALOGO)('%s sends its parameters to %s in wire order', (metodo, script, esperado) => {

@@ -206,9 +206,14 @@ export class ControllerProvider {
   crearEnCatalogo(script: ScriptCatalogo, consulta: Consulta) { return this.pedir(script, consulta); }
   /**
    * Records of one kind in one request, for a server whose sign-in announced CREA_VARIOS: each
-   * record the parameters of its script, all of them texts; the reply holds one record per record.
+   * record the parameters of its script, the same names for all. The names travel once, in
+   * `campos`, and each record as the list of its values in that order, all texts; the reply
+   * holds one record per record.
    */
-  crearVarios(script: ScriptCatalogo, registros: Consulta[]) { return this.pedir('crea_varios', { script, registros: JSON.stringify(registros.map(enTexto)) }); }
+  crearVarios(script: ScriptCatalogo, registros: Consulta[]) {
+    const campos = Object.keys(registros[0] ?? {});
+    return this.pedir('crea_varios', { script, campos: campos.join(','), registros: JSON.stringify(registros.map((r) => campos.map((c) => enTexto(r)[c] ?? ''))) });
+  }
 
   // Administration: consolidation, transfer and reports
   consolidaBodega(comp: unknown, bod: unknown, conc: unknown) { return this.pedir('trae_conso_bodega', { comp, bod, conc }); }
