@@ -347,6 +347,8 @@ const AYUDAS_PAGINA = `
  * until both keep what was typed. Needs `prepararAyudas` and Page events enabled.
  */
 export async function ingresar(p: PaginaCdp, origen: string, usuario: string, clave: string, listo: string): Promise<void> {
+  // The cursor goes where the screen puts it even while the headless window has no focus.
+  await p.enviar('Emulation.setFocusEmulationEnabled', { enabled: true });
   const cargada = p.evento('Page.loadEventFired');
   await p.enviar('Page.navigate', { url: `${origen}/` });
   await cargada;
