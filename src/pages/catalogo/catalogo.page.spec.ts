@@ -400,6 +400,24 @@ describe('CatalogoPage', () => {
         expect(contadores('A')).toEqual({ progreso: 3, total: 5, errores: 2 });
       });
 
+      it.each([
+        ['A', 'crea_articulo', 'A1,Tornillo & tuerca,B,UND,R=1,2.5'],
+        ['E', 'registra_existencias', 'A1,01,L7,4'],
+        ['L', 'crea_lote', 'A1,L1,2026/01/01,2027/01/01\r'],
+        ['U', 'crea_unidad', 'A1,CAJA,12,S,x'],
+        ['B', 'crea_codbar', 'A1,7701,Caja,CAJA,S'],
+      ] as const)('kind %s: a record of a batch carries what its own request to %s carries', async (t, script, linea) => {
+        f.g.CREA_VARIOS = 0;
+        await importar(t, `${linea}\n`, '0');
+        const sola = [...new URLSearchParams(f.servidor.ultima(script).consulta!)];
+        f.g.CREA_VARIOS = 3;
+        await importar(t, `${linea}\n`, '0');
+        const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+        const [valores] = JSON.parse(q.get('registros')!) as string[][];
+        expect(q.get('script')).toBe(script);
+        expect(q.get('campos')!.split(',').map((c, i) => [c, valores[i]])).toEqual(sola);
+      });
+
       it('a request refused whole counts each of its lines as an error; a session gone stops the import', async () => {
         const lineas = Array.from({ length: 40 }, (_, i) => `A${i},01,,${i}`).join('\n');
         await importar('E', lineas);

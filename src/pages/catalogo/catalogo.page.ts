@@ -220,7 +220,7 @@ export class CatalogoPage implements ViewWillEnter {
             plan.registros.length,
             (i) =>
               new Promise<Registro[] | null>((listo) => {
-                void this.servidor.pedir((c) => c.crearEnCatalogo(t.script, t.consulta(campos(i), comp)), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+                void this.servidor.pedir((c) => t.crear(c, campos(i), comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
               }),
             alResponder,
           );

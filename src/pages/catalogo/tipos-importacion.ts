@@ -13,9 +13,10 @@ export interface DefTipo {
   cosas: string;
   /** Fields of a line of the file. */
   campos: number;
-  /** The script that creates one record. */
+  /** The creating request of one record: its fields and the company. */
+  crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
+  /** The script of that request, and its parameters: one record of `crea_varios`. */
   script: ScriptCatalogo;
-  /** The parameters of one record's creation: its fields and the company. */
   consulta(f: string[], comp: unknown): Consulta;
   cierre: string;
   sincronizar(c: ControllerProvider, comp: unknown): Promise<Registro[]>;
@@ -36,6 +37,7 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
     cosas: 'articulos',
     campos: 6,
+    crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     script: 'crea_articulo',
     consulta: (f, comp) => C.crea_articulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     cierre: 'La importacion de articulos ha finalizado',
@@ -51,6 +53,7 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
     cosas: 'registros',
     campos: 4,
+    crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
     script: 'registra_existencias',
     consulta: (f, comp) => C.registra_existencias(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de existencias ha finalizado',
@@ -67,6 +70,7 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
     cosas: 'lotes',
     campos: 4,
+    crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
     script: 'crea_lote',
     consulta: (f, comp) => C.crea_lote(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de lotes ha finalizado',
@@ -83,6 +87,7 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'unidades',
     // The file carries two more fields after the factor; they are not sent.
     campos: 5,
+    crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
     script: 'crea_unidad',
     consulta: (f, comp) => C.crea_unidad(f[0], f[1], f[2], comp),
     cierre: 'La importacion de unidades ha finalizado',
@@ -98,6 +103,7 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
     cosas: 'Codigos de barras',
     campos: 5,
+    crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
     script: 'crea_codbar',
     consulta: (f, comp) => C.crea_codbar(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de codigos de barras ha finalizado',

@@ -114,12 +114,10 @@ describe('ControllerProvider', () => {
 
   it('carries every operation of the protocol', () => {
     const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir'].includes(n));
-    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearEnCatalogo', 'crearVarios'].sort());
+    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearVarios'].sort());
   });
 
-  it('sends a catalogue record to its script, or several of one kind to crea_varios: the names once, each record its texts in their order', () => {
-    void ctrl.crearEnCatalogo('crea_unidad', CONSULTA_CATALOGO.crea_unidad('A1', 'CAJA', 12, 'C1'));
-    expect(f.servidor.ultima('crea_unidad').consulta).toBe('articod=A1&comp=C1&und=CAJA&factor=12');
+  it('sends several catalogue records of one kind to crea_varios: the names once, each record its texts in their order', () => {
     void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
     const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
     expect([...q.entries()]).toEqual([

@@ -197,13 +197,11 @@ export class ControllerProvider {
   importarLotes(codComp: unknown) { return this.pedir('importar_lotes', { comp: codComp }); }
   importarCodBar(codComp: unknown) { return this.pedir('importar_codbar', { comp: codComp }); }
   getNumArti(comp: unknown) { return this.pedir('trae_articulos_comp', { comp }); }
-  crearArticulo(articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown) { return this.crearEnCatalogo('crea_articulo', CONSULTA_CATALOGO.crea_articulo(articod, desc, exis, und, ref, comp, costo)); }
-  registraExistencia(articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown) { return this.crearEnCatalogo('registra_existencias', CONSULTA_CATALOGO.registra_existencias(articod, bod, lote, cant, comp)); }
-  crearLote(articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown) { return this.crearEnCatalogo('crea_lote', CONSULTA_CATALOGO.crea_lote(articod, num, fec, vence, comp)); }
-  crearCodBarras(articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown) { return this.crearEnCatalogo('crea_codbar', CONSULTA_CATALOGO.crea_codbar(articod, coba, des, und, comp)); }
-  crearUnidad(articod: unknown, und: unknown, factor: unknown, comp: unknown) { return this.crearEnCatalogo('crea_unidad', CONSULTA_CATALOGO.crea_unidad(articod, und, factor, comp)); }
-  /** One catalogue record by its creating script, its parameters made by CONSULTA_CATALOGO. */
-  crearEnCatalogo(script: ScriptCatalogo, consulta: Consulta) { return this.pedir(script, consulta); }
+  crearArticulo(articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown) { return this.pedir('crea_articulo', CONSULTA_CATALOGO.crea_articulo(articod, desc, exis, und, ref, comp, costo)); }
+  registraExistencia(articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown) { return this.pedir('registra_existencias', CONSULTA_CATALOGO.registra_existencias(articod, bod, lote, cant, comp)); }
+  crearLote(articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown) { return this.pedir('crea_lote', CONSULTA_CATALOGO.crea_lote(articod, num, fec, vence, comp)); }
+  crearCodBarras(articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown) { return this.pedir('crea_codbar', CONSULTA_CATALOGO.crea_codbar(articod, coba, des, und, comp)); }
+  crearUnidad(articod: unknown, und: unknown, factor: unknown, comp: unknown) { return this.pedir('crea_unidad', CONSULTA_CATALOGO.crea_unidad(articod, und, factor, comp)); }
   /**
    * Records of one kind in one request, for a server whose sign-in announced CREA_VARIOS: each
    * record the parameters of its script, the same names for all. The names travel once, in
