@@ -244,6 +244,8 @@ describe('ControllerProvider', () => {
       void ctrl.getNumItems(5);
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
+      // The session's code is loaded when it acts: on a busy machine that takes more than a few turns.
+      await vi.waitFor(() => expect(f.nav.pasos.length).toBeGreaterThan(1));
       await esperar(6);
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
