@@ -73,7 +73,7 @@ const trae_articulo: Manejador = async (p, r) => {
 /** The catalogue's creating scripts, one record each: those whose records `crea_varios` takes. */
 const CREACIONES: Readonly<Record<string, Manejador>> = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
 
-/** The parameter sets of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
+/** The records of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
 function listaDeRegistros(texto: string): unknown[] {
   let valor: unknown;
   try {
@@ -112,10 +112,11 @@ function parametrosDe(item: unknown, nombres: readonly string[]): Parametros {
  * Several records of one kind in one request, for the catalogue's import: `script` names the
  * creating script, `campos` the script's own parameter names (separated by commas) and
  * `registros` is a JSON list of records, each a list of texts in the order of `campos`; the
- * names travel once, which keeps the request small on a slow uplink. Each record gets the same checks and the same work as a request of its
- * own to that script, in a savepoint of its own, so a refused one changes nothing and leaves
- * the others; the reply holds one record per record sent, in order: the script's reply or the
- * error record it would have answered. They commit together, with one write to disk.
+ * names travel once, which keeps the request small on a slow uplink. Each record gets the same
+ * checks and the same work as a request of its own to that script, in a savepoint of its own,
+ * so a refused one changes nothing and leaves the others; the reply holds one record per record
+ * sent, in order: the script's reply or the error record it would have answered. They commit
+ * together, with one write to disk.
  */
 const crea_varios: Manejador = async (p, r, s, q) => {
   const script = p.texto('script');
