@@ -340,7 +340,7 @@ const AYUDAS_PAGINA = `
 `;
 
 /**
- * Opens the client served at `origen`, keeps the server address it shows and signs in, up to
+ * Opens the client served at `origen`, keeps the server address it shows (once it shows it) and signs in, up to
  * the screen that `listo` (an expression) finds. The sign-in screen empties its fields while it
  * enters, which on a slow machine can come after it is on screen: the fields are filled once
  * the cursor is in "Usuario" (the screen puts it there after it entered), and filled again
@@ -353,8 +353,17 @@ export async function ingresar(p: PaginaCdp, origen: string, usuario: string, cl
   await p.enviar('Page.navigate', { url: `${origen}/` });
   await cargada;
   await p.tocar('app-acceso ion-toolbar ion-button');
+  // The screen fills "Servidor" with the address it was opened from once it has entered.
+  await p.esperar(`document.querySelector('app-config ion-input[label="Servidor"] input')?.value`);
   await p.tocar('app-config ion-button', 'Guardar y Salir');
-  await p.esperar(`!document.querySelector('app-config') && document.activeElement?.closest('ion-input[label="Usuario"]')`);
+  try {
+    await p.esperar(`!document.querySelector('app-config') && document.activeElement?.closest('ion-input[label="Usuario"]')`);
+  } catch (e) {
+    const pantalla = await p.valor<string>(
+      `JSON.stringify({ config: !!document.querySelector('app-config'), foco: document.activeElement?.outerHTML.slice(0, 120), avisos: [...document.querySelectorAll('ion-alert, ion-toast, ion-loading')].map((a) => a.textContent.trim().slice(0, 120)) })`,
+    );
+    throw new Error(`${(e as Error).message}; en pantalla: ${pantalla}`);
+  }
   const campos = `(() => {
     const valor = (e) => document.querySelector('ion-input[label="' + e + '"] input')?.value;
     const boton = window.__elemento('app-acceso ion-button', 'Ingresar');
