@@ -4,6 +4,7 @@
 // (bench/motores.ts) and their figures are printed side by side.
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
+import { benchCompresion } from './compresion';
 import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
 import { benchListas } from './listas';
@@ -16,6 +17,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+  compresion: benchCompresion,
 };
 
 /** The benchmarks that run once on each engine. */

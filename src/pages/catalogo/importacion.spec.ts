@@ -1,5 +1,5 @@
 import { Registro } from '../../providers/controller/respuesta';
-import { cortarLineas, enviarEnOrden, enviarPorTandas, lineasAOmitir, planificar, repartir, tomarTanda, type Envio } from './importacion';
+import { cortarLineas, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda, type Envio } from './importacion';
 
 describe('cutting a file into lines and records', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('cutting a file into lines and records', () => {
     ['only a line feed', '\n', ['']],
   ])('%s', (_, texto, lineas) => {
     expect(cortarLineas(texto)).toEqual(lineas);
-  });
-
-  it.each([
-    ['every line a record', ['a,b', 'c,d'], 0, 2, { total: 2, errores: 0, registros: [0, 1] }],
-    ['a heading skipped', ['cod,desc', 'a,b', 'c,d'], 1, 2, { total: 2, errores: 0, registros: [1, 2] }],
-    ['fields too few, too many, an empty line, a lone carriage return', ['a', 'a,b,c', '', '\r', 'a,b'], 0, 2, { total: 5, errores: 4, registros: [4] }],
-    ['empty fields are fields', [',', 'a,'], 0, 2, { total: 2, errores: 0, registros: [0, 1] }],
-    ['more lines skipped than the file holds', ['a,b', 'c,d'], 5, 2, { total: 0, errores: 0, registros: [] }],
-  ])('%s', (_, lineas, omitir, campos, plan) => {
-    expect(planificar(lineas, omitir, campos)).toEqual(plan);
   });
 
   it.each([
@@ -119,7 +109,8 @@ describe('several records a request', () => {
       return { hasta, respuestas: new Promise((responder) => enviados.push({ desde, hasta, responder })) };
     };
     const respuestas: Registro[][] = [];
-    return { enviados, enviar, respuestas, alResponder: (r: Registro[]) => respuestas.push(r) };
+    const posiciones: number[] = [];
+    return { enviados, enviar, respuestas, posiciones, alResponder: (r: Registro[], i: number) => (respuestas.push(r), posiciones.push(i)) };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const exito = (n: number) => Array.from({ length: n }, () => [{ ERROR: 0 }]);
@@ -135,6 +126,7 @@ describe('several records a request', () => {
     s.enviados[0].responder(exito(3));
     await expect(fin).resolves.toBeNull();
     expect(s.respuestas.map((r) => r[0]?.['N'] ?? '-')).toEqual([3, 4, 5, '-', '-', '-', '-', '-']);
+    expect(s.posiciones).toEqual([3, 4, 5, 6, 7, 0, 1, 2]);
   });
 
   it.each([

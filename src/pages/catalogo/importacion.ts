@@ -25,32 +25,6 @@ export function lineasAOmitir(valor: unknown): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-function contarCampos(linea: string): number {
-  let n = 1;
-  for (let i = linea.indexOf(','); i >= 0; i = linea.indexOf(',', i + 1)) n++;
-  return n;
-}
-
-export interface PlanArchivo {
-  /** Lines after the skipped ones; never below 0. */
-  total: number;
-  /** Candidate lines that are not records: empty, or with too few or too many fields. */
-  errores: number;
-  /** Positions in the file of the lines that are records, in file order. */
-  registros: number[];
-}
-
-/** Which lines after the first `omitir` are records of `campos` fields (cut by commas, no quoting). */
-export function planificar(lineas: string[], omitir: number, campos: number): PlanArchivo {
-  const registros: number[] = [];
-  let errores = 0;
-  for (let i = omitir; i < lineas.length; i++) {
-    if (lineas[i] !== '' && contarCampos(lineas[i]) === campos) registros.push(i);
-    else errores++;
-  }
-  return { total: Math.max(0, lineas.length - omitir), errores, registros };
-}
-
 /** How one reply changes the counters: a first record with ERROR 0 is progress, another an error, none nothing. */
 export function efectoRespuesta(r: Registro[]): 'progreso' | 'error' | null {
   if (r.length === 0) return null;
@@ -73,16 +47,16 @@ export interface Envio {
 /**
  * Sends the records 0..`cantidad`-1 in order, at most `limite` requests in flight;
  * `enviar(desde)` starts the request that begins at record `desde` and says how many records
- * it took. Each record's reply goes to `alResponder` as its request's reply arrives, requests
- * in any order. After a failed exchange or a reply saying that the session is gone, no new
- * request is started (those in flight still finish). Resolves once every request has
- * finished: with null when every record was answered, else with why and how many records got
- * no reply.
+ * it took. Each record's reply goes to `alResponder` with the record's position as its
+ * request's reply arrives, requests in any order. After a failed exchange or a reply saying
+ * that the session is gone, no new request is started (those in flight still finish).
+ * Resolves once every request has finished: with null when every record was answered, else
+ * with why and how many records got no reply.
  */
 export async function enviarPorTandas(
   cantidad: number,
   enviar: (desde: number) => Envio,
-  alResponder: (r: Registro[]) => void,
+  alResponder: (r: Registro[], i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
   let siguiente = 0;
@@ -90,16 +64,17 @@ export async function enviarPorTandas(
   let motivo: Detencion['motivo'] | undefined;
   const trabajar = async () => {
     while (motivo === undefined && siguiente < cantidad) {
-      const envio = enviar(siguiente);
-      siguiente = Math.max(envio.hasta, siguiente + 1);
+      const desde = siguiente;
+      const envio = enviar(desde);
+      siguiente = Math.max(envio.hasta, desde + 1);
       const respuestas = await envio.respuestas;
       if (respuestas === null) {
         motivo ??= 'conexion';
         continue;
       }
-      for (const r of respuestas) {
+      for (const [j, r] of respuestas.entries()) {
         respondidos++;
-        alResponder(r);
+        alResponder(r, desde + j);
         if (esSesionExpirada(r)) motivo ??= 'sesion';
       }
     }
@@ -115,7 +90,7 @@ export async function enviarPorTandas(
 export function enviarEnOrden(
   cantidad: number,
   enviar: (i: number) => Promise<Registro[] | null>,
-  alResponder: (r: Registro[]) => void,
+  alResponder: (r: Registro[], i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
   return enviarPorTandas(cantidad, (i) => ({ hasta: i + 1, respuestas: enviar(i).then((r) => r && [r]) }), alResponder, limite);
