@@ -406,10 +406,15 @@ describe('CatalogoPage', () => {
         expect(JSON.parse(ultima.get('registros')!)).toEqual([['A4', 'Perno', 'B', 'UND', 'R4', 'C1', '3']]);
         expect(f.g.ultimaAlerta().titulo).toBe('La importacion de articulos ha finalizado');
         expect(contadores('A')).toEqual({ progreso: 0, total: 5, errores: 1 });
-        f.servidor.responder('crea_varios', [{ ERROR: 0 }], 'A4');
+        f.servidor.responder('crea_varios', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO_INVALIDO' }], 'A4');
         f.servidor.responder('crea_varios', [{ ERROR: 0 }, { ERROR: 1, MSJ: 'x', ERRORMSJ: 'El control debe ser B o L', CODE: 'DATO_INVALIDO' }, { ERROR: '0' }]);
         await esperar();
-        expect(contadores('A')).toEqual({ progreso: 3, total: 5, errores: 2 });
+        expect(contadores('A')).toEqual({ progreso: 2, total: 5, errores: 3 });
+        // Each refusal is told of its own line of the file.
+        expect(page.estado.A.informe()!.rechazadas.map((r) => [r.linea, r.texto])).toEqual([
+          [5, 'A4,Perno,B,UND,R4,3'],
+          [2, 'A2,Tuerca,B,UND,,1'],
+        ]);
       });
 
       it.each([
