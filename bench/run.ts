@@ -2,6 +2,7 @@
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
 // Those of the server's storage (carga, consolidacion) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
+import { benchBuzon } from './buzon';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
 import { benchCompresion } from './compresion';
@@ -17,6 +18,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+  buzon: benchBuzon,
   compresion: benchCompresion,
 };
 

@@ -8,7 +8,11 @@ import { SingletonService } from '../app/nucleo/globales';
 import { Navegacion } from '../app/nucleo/navegacion';
 import { proveerHttp } from '../app/nucleo/sesion-expirada';
 import { Plataforma } from '../app/dispositivo/plataforma';
+import { AlmacenBuzon } from '../app/dispositivo/almacen-buzon';
+import { Red } from '../app/dispositivo/red';
 import { AlmacenFalso } from './almacen-falso';
+import { AlmacenBuzonFalso } from './almacen-buzon-falso';
+import { RedFalsa } from './red-falsa';
 import { ArchivosFalsos } from './archivos-falsos';
 import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
@@ -22,11 +26,13 @@ export interface Falsos {
   plataforma: PlataformaFalsa;
   almacen: AlmacenFalso;
   archivos: ArchivosFalsos;
+  buzon: AlmacenBuzonFalso;
+  red: RedFalsa;
 }
 
 /**
  * Replaces every seam of the pages with its fake: shared state, server, navigation,
- * platform, device store and files. The real ControllerProvider runs over the fake server.
+ * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
  */
 export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
   TestBed.configureTestingModule({
@@ -45,6 +51,10 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
       { provide: AlmacenDispositivo, useExisting: AlmacenFalso },
       ArchivosFalsos,
       { provide: Archivos, useExisting: ArchivosFalsos },
+      AlmacenBuzonFalso,
+      { provide: AlmacenBuzon, useExisting: AlmacenBuzonFalso },
+      RedFalsa,
+      { provide: Red, useExisting: RedFalsa },
       ...extra,
     ],
   });
@@ -55,6 +65,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     plataforma: TestBed.inject(PlataformaFalsa),
     almacen: TestBed.inject(AlmacenFalso),
     archivos: TestBed.inject(ArchivosFalsos),
+    buzon: TestBed.inject(AlmacenBuzonFalso),
+    red: TestBed.inject(RedFalsa),
   };
 }
 
