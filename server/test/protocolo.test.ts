@@ -12,25 +12,15 @@ import { sesionNoValida } from '../src/repos/sesiones.js';
  */
 const NO_SERVIDAS_AUN = [
   'chats_noleidos',
-  'consultaAjustesV2',
-  'consulta_ajustes',
-  'detalle_zona',
-  'detalle_zonaConc',
   'graba_chat',
   'graba_detchat',
-  'rep_conso',
-  'rep_consoV2',
   'traeArticuloV2',
   'traeUsuariosAdmChat',
   'trae_articulos',
   'trae_chatsV2',
-  'trae_conceptos',
   'trae_detchat',
-  'trae_estado_zona',
   'trae_idchat',
   'trae_lotes',
-  'trae_zonasConcepto',
-  'trae_zonasbodConc',
 ];
 
 /** The scripts of the app's controller, read from its source: one `this.pedir(script, ...)` per operation. */
