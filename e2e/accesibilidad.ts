@@ -177,6 +177,14 @@ export async function revisarPantalla(page: Page, yaRevisadas = revisadas): Prom
     .options({ resultTypes: ['violations'] })
     .withTags(ETIQUETAS_WCAG)
     .analyze();
+  // A screen that began to come in while axe ran (an overlay still fading in) was read half
+  // drawn: this check says nothing, and the screen below is checked again when it is on top.
+  const despues = await pantallaArriba(page);
+  if (despues.forma !== pantalla.forma) {
+    yaRevisadas.delete(antes.forma);
+    yaRevisadas.delete(pantalla.forma);
+    return null;
+  }
   return { pantalla: pantalla.nombre, hallazgos: hallazgosGraves(resultado, pantalla.nombre) };
 }
 
