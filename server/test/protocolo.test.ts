@@ -11,24 +11,14 @@ import { sesionNoValida } from '../src/repos/sesiones.js';
  * reports, searches and zone details that no screen calls). Served ones leave the list.
  */
 const NO_SERVIDAS_AUN = [
-  'chats_noleidos',
   'consultaAjustesV2',
   'consulta_ajustes',
   'detalle_zona',
   'detalle_zonaConc',
-  'graba_chat',
-  'graba_detchat',
   'rep_conso',
   'rep_consoV2',
-  'traeArticuloV2',
-  'traeUsuariosAdmChat',
-  'trae_articulos',
-  'trae_chatsV2',
   'trae_conceptos',
-  'trae_detchat',
   'trae_estado_zona',
-  'trae_idchat',
-  'trae_lotes',
   'trae_zonasConcepto',
   'trae_zonasbodConc',
 ];

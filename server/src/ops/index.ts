@@ -1,5 +1,6 @@
 import { acceso } from './acceso.js';
 import { asignaciones } from './asignaciones.js';
+import { ayuda } from './ayuda.js';
 import { bodegas } from './bodegas.js';
 import { catalogo } from './catalogo.js';
 import type { Manejador } from './comun.js';
@@ -23,5 +24,6 @@ export const operaciones: ReadonlyMap<string, Manejador> = new Map(
     ...conteo,
     ...catalogo,
     ...sincronizacion,
+    ...ayuda,
   }),
 );

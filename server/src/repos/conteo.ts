@@ -299,6 +299,19 @@ export class Conteo {
     });
   }
 
+  /** The articles of these codes that exist, in that order, each with what the document holds of it. */
+  articulosEnDocumento(comp: string, codigos: string[], ajuste: number | null): Promise<LineaArticulo[]> {
+    return this.c.bd.lectura(async () => {
+      const lineas = await this.lineasPorArticulo(ajuste);
+      const resultado: LineaArticulo[] = [];
+      for (const cod of codigos) {
+        const a = await this.catalogo.articulo(comp, cod);
+        if (a) resultado.push({ cod, descripcion: a.descripcion, ...(lineas.get(cod) ?? SIN_LINEAS) });
+      }
+      return resultado;
+    });
+  }
+
   async detalle(ajuste: number | null) {
     const filas = await this.c.bd.todas<{ codbar: string; descripcion: string; milesimas: number; unidad: string; item: number }>(
       `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.milesimas, d.unidad, d.item
