@@ -1,7 +1,8 @@
 // npm run bench: every benchmark in turn, each printing its own figures as it goes, then one
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
-// Those of the server's storage (carga, consolidacion) run on SQLite and then on PostgreSQL
+// Those of the server's storage (carga, consolidacion, busqueda) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
+import { benchBusqueda } from './busqueda';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
 import { benchConsolidacion } from './consolidacion';
@@ -22,6 +23,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
 const POR_MOTOR: Record<string, (motor: MotorBench) => Promise<Cifra[]>> = {
   consolidacion: benchConsolidacion,
   carga: benchCarga,
+  busqueda: benchBusqueda,
 };
 
 /** Runs one benchmark; a failed one leaves the others' figures, and the run still ends in failure. */

@@ -105,7 +105,7 @@ describe('messages between the counters and the administrators', () => {
 
   test("removing a counter removes the counter's conversation", async () => {
     await ok(cont2('graba_chat', { usuario: 'CONT2', comp: 'C1', usuAdm: '' }));
-    const { IDCHAT } = (await cont2('trae_idchat', { usuario: 'CONT2', comp: 'C1' }))[0];
+    const IDCHAT = Number((await cont2('trae_idchat', { usuario: 'CONT2', comp: 'C1' }))[0].IDCHAT);
     await ok(cont2('graba_detchat', { idchat: IDCHAT, mensaje: 'Hola', usuario: 'CONT2' }));
     await ok(api.get('crea_usuario', { usucod: 'CONT3', comp: 'C1', usunom: 'Tres', admin: 'N', clave: 'clave-cont3', ajcn: '' }));
     const cont3 = await api.como('CONT3', 'clave-cont3');

@@ -69,15 +69,29 @@ export class IndiceArticulos {
    * only reads the index.
    */
   async completar(): Promise<number> {
-    const faltan = await this.c.bd.todas<{ comp: string; cod: string }>(
-      `SELECT a.comp, a.cod FROM articulos a
-       WHERE NOT EXISTS (SELECT 1 FROM articulos_palabras p WHERE p.comp = a.comp AND p.articulo = a.cod)`,
+    const SIN_PALABRAS = 'NOT EXISTS (SELECT 1 FROM articulos_palabras p WHERE p.comp = a.comp AND p.articulo = a.cod)';
+    const faltan = await this.c.bd.todas<{ comp: string; cod: string; descripcion: string; referencia: string }>(
+      `SELECT a.comp, a.cod, a.descripcion, a.referencia FROM articulos a WHERE ${SIN_PALABRAS}`,
     );
-    for (let i = 0; i < faltan.length; i += 500) {
-      await this.c.bd.transaccion(async () => {
-        for (const a of faltan.slice(i, i + 500)) await this.indexar(a.comp, a.cod);
-      });
+    if (faltan.length === 0) return 0;
+    const barras = new Map<string, string[]>();
+    for (const b of await this.c.bd.todas<{ comp: string; cod: string; articulo: string }>(
+      `SELECT b.comp, b.cod, b.articulo FROM codbarras b JOIN articulos a ON a.comp = b.comp AND a.cod = b.articulo WHERE ${SIN_PALABRAS}`,
+    )) {
+      const clave = `${b.comp}\u0000${b.articulo}`;
+      barras.set(clave, [...(barras.get(clave) ?? []), b.cod]);
     }
+    const filas = faltan.flatMap((a) => palabrasDeArticulo(a, barras.get(`${a.comp}\u0000${a.cod}`) ?? []).map((p) => [a.comp, p, a.cod]));
+    // All in one transaction: an article is never left with part of its words.
+    await this.c.bd.transaccion(async () => {
+      for (let i = 0; i < filas.length; i += 2000) {
+        const lote = filas.slice(i, i + 2000);
+        await this.c.bd.ejecutar(
+          `INSERT INTO articulos_palabras (comp, palabra, articulo) VALUES ${lote.map(() => '(?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
+          lote.flat(),
+        );
+      }
+    });
     return faltan.length;
   }
 
