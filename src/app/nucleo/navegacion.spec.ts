@@ -12,6 +12,7 @@ const NOMBRES = [
   'AccesoPage', 'ArticonteoPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
   'ListacompaniasPage', 'GruposPage', 'EditcantartiPage', 'ListaconceptosPage', 'ModequipoPage', 'ListaequiposPage',
   'NvacompaniaPage', 'ModzonaPage', 'NvoconceptoPage', 'NvazonaPage', 'NvousuarioPage', 'UsuariosPage', 'ZonasequipoPage', 'ZonasPage',
+  'ChatPage', 'MensajesPage',
 ];
 
 /** Class name as written in the source; the build may prefix it. */
@@ -29,7 +30,7 @@ class PilaFalsa implements Pila {
 }
 
 describe('screen registry', () => {
-  it('holds the 22 screens in registry order, each named after its segment', async () => {
+  it('holds the 22 screens in registry order, then the two of the messages, each named after its segment', async () => {
     expect(REGISTRO.map((e) => e.nombre)).toEqual(NOMBRES);
     for (const e of REGISTRO) {
       const componente = (await e.cargar()) as { name: string };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
@@ -54,6 +56,8 @@ export type ModoCantidad = 'I' | 'U';
     IonFooter,
     RefrescoComponent,
     LectorCodigoComponent,
+    BuscadorArticulosComponent,
+    AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -74,6 +78,8 @@ export class ArticonteoPage implements OnInit {
   readonly lista = new ListaFiltrable('ARTIDES');
   /** Recount mode, fixed at creation. */
   reconteo = false;
+  /** The search over the whole catalogue is open (not in the recount list). */
+  protected readonly buscandoCatalogo = signal(false);
   protected readonly altoFila = 124;
   protected readonly porPosicion = porPosicion;
   protected readonly cantidadDeLinea = cantidadDeLinea;

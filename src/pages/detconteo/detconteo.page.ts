@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
@@ -36,6 +37,7 @@ import { Peticiones } from '../../providers/controller/peticiones';
     IonFooter,
     RefrescoComponent,
     LectorCodigoComponent,
+    AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

@@ -11,6 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { SingletonService } from '../../app/nucleo/globales';
@@ -43,6 +45,8 @@ const ZONA_FINALIZADA =
     IonContent,
     IonFooter,
     RefrescoComponent,
+    BuscadorArticulosComponent,
+    AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
