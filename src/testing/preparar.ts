@@ -8,8 +8,11 @@ import { SingletonService } from '../app/nucleo/globales';
 import { Navegacion } from '../app/nucleo/navegacion';
 import { proveerHttp } from '../app/nucleo/sesion-expirada';
 import { Plataforma } from '../app/dispositivo/plataforma';
+import { LotesArticulos } from '../app/conteo/lotes-articulo.component';
+import { MensajesNoLeidos } from '../app/mensajes/no-leidos';
 import { AlmacenFalso } from './almacen-falso';
 import { ArchivosFalsos } from './archivos-falsos';
+import { LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
 import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
 import { ServidorFalso } from './servidor-falso';
@@ -22,6 +25,8 @@ export interface Falsos {
   plataforma: PlataformaFalsa;
   almacen: AlmacenFalso;
   archivos: ArchivosFalsos;
+  mensajes: MensajesNoLeidosFalsos;
+  lotes: LotesArticulosFalsos;
 }
 
 /**
@@ -45,6 +50,10 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
       { provide: AlmacenDispositivo, useExisting: AlmacenFalso },
       ArchivosFalsos,
       { provide: Archivos, useExisting: ArchivosFalsos },
+      MensajesNoLeidosFalsos,
+      { provide: MensajesNoLeidos, useExisting: MensajesNoLeidosFalsos },
+      LotesArticulosFalsos,
+      { provide: LotesArticulos, useExisting: LotesArticulosFalsos },
       ...extra,
     ],
   });
@@ -55,6 +64,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     plataforma: TestBed.inject(PlataformaFalsa),
     almacen: TestBed.inject(AlmacenFalso),
     archivos: TestBed.inject(ArchivosFalsos),
+    mensajes: TestBed.inject(MensajesNoLeidosFalsos),
+    lotes: TestBed.inject(LotesArticulosFalsos),
   };
 }
 

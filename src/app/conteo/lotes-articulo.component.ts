@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, Injectable, inject, input, signal } from '@angular/core';
 import { fechaMostrada } from '../componentes/fechas';
 import { SingletonService } from '../nucleo/globales';
 import { conteoExpirado, fechaHoyUtc } from './pasadas';
@@ -10,6 +10,18 @@ export function textoLote(lote: Registro, hoy: string): string {
   const vence = fechaMostrada(texto(lote['LOTE_VENCE']));
   const vencido = conteoExpirado(lote['LOTE_VENCE'], hoy);
   return `${texto(lote['LOTE_NUM'])}${vence ? ` · vence ${vence}` : ''}${vencido ? ' (vencido)' : ''}`;
+}
+
+/** The lots of an article on the server (`traeLotes`): none when it keeps none, or on an error record. */
+@Injectable({ providedIn: 'root' })
+export class LotesArticulos {
+  private readonly g = inject(SingletonService);
+  private readonly servidor = inject(Peticiones);
+
+  async de(articulo: unknown): Promise<Registro[]> {
+    const r = await this.servidor.pedir((c) => c.traeLotes(articulo, this.g.UsuComp));
+    return r.error ? [] : r.registros.filter((l) => texto(l['LOTE_NUM']).trim() !== '');
+  }
 }
 
 /**
@@ -39,8 +51,7 @@ export function textoLote(lote: Registro, hoy: string): string {
   `,
 })
 export class LotesArticuloComponent {
-  private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
+  private readonly lotesArticulos = inject(LotesArticulos);
 
   readonly articulo = input<unknown>();
   readonly lotes = signal<{ texto: string; vencido: boolean }[]>([]);
@@ -54,13 +65,9 @@ export class LotesArticuloComponent {
   }
 
   private async cargar(articulo: unknown): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.traeLotes(articulo, this.g.UsuComp));
-    if (r.error || articulo !== this.articulo()) return;
+    const lotes = await this.lotesArticulos.de(articulo);
+    if (articulo !== this.articulo()) return;
     const hoy = fechaHoyUtc(new Date());
-    this.lotes.set(
-      r.registros
-        .filter((l) => texto(l['LOTE_NUM']).trim() !== '')
-        .map((l) => ({ texto: textoLote(l, hoy), vencido: conteoExpirado(l['LOTE_VENCE'], hoy) })),
-    );
+    this.lotes.set(lotes.map((l) => ({ texto: textoLote(l, hoy), vencido: conteoExpirado(l['LOTE_VENCE'], hoy) })));
   }
 }
