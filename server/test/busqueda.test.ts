@@ -109,6 +109,9 @@ describe('article search, an article in the document, its lots', () => {
       { ERROR: 0, LOTE_NUM: 'L2', LOTE_FECHA: '2026-02-01', LOTE_VENCE: '2026-08-01' },
     ]);
     assert.deepEqual(await contador('trae_lotes', { arti: 'A1', comp: 'C1' }), []);
+    // The count detail says which lines are of an article kept by lots.
+    await ok(contador('graba_item', { idajus, arti: 'B-100', cant: '1', und: 'KG', lote: '', desc: '', codbar: 'B-100' }));
+    assert.deepEqual((await contador('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.ARTI_CONTROL]), [['A1', 'B'], ['B-100', 'L']]);
   });
 
   test("a counter reaches only the own company's catalogue and the own team's document", async () => {

@@ -313,14 +313,14 @@ export class Conteo {
   }
 
   async detalle(ajuste: number | null) {
-    const filas = await this.c.bd.todas<{ codbar: string; descripcion: string; milesimas: number; unidad: string; item: number }>(
-      `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.milesimas, d.unidad, d.item
+    const filas = await this.c.bd.todas<{ codbar: string; descripcion: string; control: string | null; milesimas: number; unidad: string; item: number }>(
+      `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, a.control, d.milesimas, d.unidad, d.item
        FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
          LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
        WHERE d.ajuste = ? ORDER BY d.item`,
       [ajuste],
     );
-    return filas.map((f) => ({ codbar: f.codbar, descripcion: f.descripcion, unidad: f.unidad, item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }));
+    return filas.map((f) => ({ codbar: f.codbar, descripcion: f.descripcion, control: f.control, unidad: f.unidad, item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }));
   }
 
   numItems(ajuste: number): Promise<number> {

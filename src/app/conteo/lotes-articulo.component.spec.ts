@@ -1,4 +1,5 @@
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { DetconteoPage } from '../../pages/detconteo/detconteo.page';
 import { EditcantartiPage } from '../../pages/editcantarti/editcantarti.page';
 import { LotesArticuloComponent, LotesArticulos, textoLote } from './lotes-articulo.component';
 
@@ -47,6 +48,26 @@ describe('lots of an article', () => {
       expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
       expect(f.g.alertas).toEqual([]);
     });
+  });
+
+  it('the count detail offers them on the lines of an article kept by lots, when the server says which', async () => {
+    const f = prepararFalsos();
+    f.g.AjusteZona = 55;
+    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2099-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
+    const fixture = crearPantalla(DetconteoPage);
+    f.servidor.responder('trae_detalle', [
+      { ERROR: 0, AJDE_CODBAR: 'M9', ARTI_DESC: 'Martillo', AJDE_CANT: 2, AJDE_UND: 'UND', AJDE_ITEM: 1, ARTI_CONTROL: 'L' },
+      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 1, AJDE_UND: 'UND', AJDE_ITEM: 2, ARTI_CONTROL: 'B' },
+      { ERROR: 0, AJDE_CODBAR: 'A2', ARTI_DESC: 'Tuerca', AJDE_CANT: 1, AJDE_UND: 'UND', AJDE_ITEM: 3 },
+    ]);
+    await esperar();
+    fixture.detectChanges();
+    const botones = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).filter((b) => b.textContent?.trim() === 'Lotes');
+    expect(botones).toHaveLength(1);
+    await fixture.componentInstance.verLotes('M9');
+    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-77 · vence 10/Jul/2099 / L-78', botones: ['OK'] });
+    await fixture.componentInstance.verLotes('A1');
+    expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
   });
 
   it('the quantity card shows them, and what the document holds when its opener says', async () => {

@@ -16,9 +16,11 @@ import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.compon
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
+import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
+import { fechaHoyUtc } from '../../app/conteo/pasadas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
-import { formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
+import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 
 /** Every line of the team's count document, across groups: replace a quantity or remove a line. */
@@ -51,6 +53,7 @@ export class DetconteoPage {
   private readonly servidor = inject(Peticiones);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
+  private readonly lotes = inject(LotesArticulos);
   private readonly lector = viewChild(LectorCodigoComponent);
 
   readonly lista = new ListaFiltrable('ARTI_DESC');
@@ -104,6 +107,14 @@ export class DetconteoPage {
     } else {
       this.lector()?.enfocar();
     }
+  }
+
+  /** "Lotes", on the lines of an article kept by lots (when the server says so): its lots and their expiry. */
+  async verLotes(codigo: unknown): Promise<void> {
+    const lotes = await this.lotes.de(codigo);
+    const hoy = fechaHoyUtc(new Date());
+    const lista = lotes.map((l) => textoLote(l, hoy)).join(' / ');
+    this.g.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
   }
 
   async eliminarItem(codigo: unknown, item: unknown): Promise<void> {
