@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { delimiter, resolve } from 'node:path';
 import { esPostgres } from './db/abrir.js';
 
 /** Server processes WORKERS may ask for at most. */
@@ -23,6 +23,8 @@ export interface Configuracion {
   /** The key of stored secrets itself, or the file that holds it, away from the data folder. */
   llaveSecretos?: string;
   archivoLlaveSecretos?: string;
+  /** KALTREX_CARPETAS: the folders inside which a company's exchange folder may lie; unset, the data folder's `intercambio`. */
+  carpetasIntercambio?: string[];
 }
 
 const valor = (texto: string | undefined) => (texto === undefined || texto === '' ? undefined : texto);
@@ -61,5 +63,9 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
       .filter((o) => o !== ''),
     llaveSecretos: valor(env.SECRETS_KEY),
     archivoLlaveSecretos: valor(env.SECRETS_KEY_FILE) && resolve(env.SECRETS_KEY_FILE!),
+    carpetasIntercambio: valor(env.KALTREX_CARPETAS)
+      ?.split(delimiter)
+      .filter((c) => c.trim() !== '')
+      .map((c) => resolve(c.trim())),
   };
 }

@@ -10,7 +10,9 @@ import { bitacoraSegura, lineaDeSolicitud } from './bitacora.js';
 import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
-import { CARPETA_EXPORTACION_DEMO, ConectorDemo } from './erp/demo.js';
+import { CARPETA_EXPORTACION_DEMO } from './erp/demo.js';
+import { ConectorPorCompania } from './erp/eleccion.js';
+import type { OpcionesHttp } from './erp/http.js';
 import { fechaLocal } from './fechas.js';
 import { Parametros, type Solicitud } from './ops/comun.js';
 import { operaciones } from './ops/index.js';
@@ -261,6 +263,9 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
   };
 }
 
+/** The folder of the data folder where exchange folders may go when KALTREX_CARPETAS does not say. */
+export const CARPETA_INTERCAMBIO = 'intercambio';
+
 export interface OpcionesServidor {
   port?: number;
   host?: string;
@@ -286,8 +291,12 @@ export interface OpcionesServidor {
   ahora?: () => number;
   /** The pause of a slowed sign-in; a timer by default. */
   esperar?: (ms: number) => Promise<void>;
-  /** The business-system connector; by default the demo connector over the data folder's exports. */
+  /** The business-system connector; by default each company's exchange, chosen by its "Servidor Kaltrex". */
   conector?: ConectorErp;
+  /** The folders inside which a company's exchange folder may lie; by default the data folder's `intercambio`. */
+  carpetasIntercambio?: readonly string[];
+  /** Time-outs and attempts of the HTTP exchange. */
+  intercambioHttp?: OpcionesHttp;
   /** Count changes one user may send per second; 50 by default. */
   escriturasPorSegundo?: number;
 }
@@ -327,7 +336,12 @@ export async function abrirDatos(o: OpcionesServidor, log: (linea: string) => vo
       await abrirCajaSecretos(bd, { dataDir, llave: o.llaveSecretos, archivoLlave: o.archivoLlaveSecretos }),
       o.hoy ?? (() => fechaLocal(new Date())),
       o.ahora,
-      o.conector ?? new ConectorDemo(join(dataDir, CARPETA_EXPORTACION_DEMO)),
+      o.conector ??
+        new ConectorPorCompania({
+          demo: join(dataDir, CARPETA_EXPORTACION_DEMO),
+          carpetas: (o.carpetasIntercambio ?? [join(dataDir, CARPETA_INTERCAMBIO)]).map((c) => resolve(c)),
+          http: o.intercambioHttp,
+        }),
       o.escriturasPorSegundo,
     );
     await crearPrimerAdministrador(repos, { dataDir, adminUser: o.adminUser || 'ADMIN', adminPassword: o.adminPassword, log });

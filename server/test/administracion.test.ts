@@ -16,7 +16,7 @@ describe('list and count operations: wire parameters in, reply fields out', () =
 
   const casos: [string, Record<string, string | number> | (() => Record<string, string | number>), () => Registro[]][] = [
     ['trae_companias', {}, () => [
-      { ERROR: 0, COMP_COD: 'C1', COMP_NOM: 'Compañia uno', COMP_SERVIDOR: 'k1', COMP_USUSRV: 'ku', COMP_CLAVESRV: MASCARA, COMP_PREF: 'P', COMP_ARTIACT: 'S', COMP_BODEACT: 'N', COMP_DECIMALES: 'S' },
+      { ERROR: 0, COMP_COD: 'C1', COMP_NOM: 'Compañia uno', COMP_SERVIDOR: 'demo', COMP_USUSRV: 'ku', COMP_CLAVESRV: MASCARA, COMP_PREF: 'P', COMP_ARTIACT: 'S', COMP_BODEACT: 'N', COMP_DECIMALES: 'S' },
     ]],
     ['traeConcepComp', { comp: 'C1' }, () => [
       { ERROR: 0, IDCONC: e.concepto, NOM: 'Inventario anual', FECINI: '2026-03-01', FECFIN: '2026-03-31', CERO: 'N', UNICO: 'N' },
@@ -94,7 +94,7 @@ describe('passwords in lists are masked, and the mask sent back keeps them', () 
   after(() => api.cerrar());
 
   const compania = (clav: string) =>
-    api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno bis', serv: 'k1', usu: 'ku', clav, pref: 'P', arti: 'S', bode: 'N', deci: 'S' });
+    api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno bis', serv: 'demo', usu: 'ku', clav, pref: 'P', arti: 'S', bode: 'N', deci: 'S' });
 
   test('business-system password: stored encrypted, kept by the mask, changed by a new value', async () => {
     const guardada = async () => (await api.servidor.repos.companias.obtener('C1'))!.clave_srv;

@@ -294,7 +294,7 @@ export interface Escenario {
  */
 export async function escenario(api: Api, o: { unico?: boolean } = {}): Promise<Escenario> {
   const g = api.get;
-  await ok(g('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'k1', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
+  await ok(g('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
   const { IDCONC } = await ok(
     g('crea_concepto', { id: 0, nom: 'Inventario anual', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero: 'N', unico: o.unico ? 'S' : 'N' }),
   );

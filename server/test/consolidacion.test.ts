@@ -151,9 +151,10 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     const envio = { concepto: { id: e.concepto, nombre: 'Inventario anual', fecini: '2026-03-01', fecfin: '2026-03-31' }, bodega: 'B1', lineas };
     const recibidos = await demo.ajustesRecibidos('C1');
     assert.deepEqual(
-      recibidos.map(({ recibido, ...resto }) => (assert.match(recibido, /^\d{4}-\d\d-\d\dT/), resto)),
-      [envio, envio],
+      recibidos.map(({ enviado, id, ...resto }) => (assert.match(enviado, /^\d{4}-\d\d-\d\dT/), assert.match(id, /^[0-9a-f-]{36}$/), resto)),
+      [{ comp: 'C1', prefijo: 'P', ...envio }, { comp: 'C1', prefijo: 'P', ...envio }],
     );
+    assert.notEqual(recibidos[0].id, recibidos[1].id, 'each transfer has a key of its own');
   });
 
   test("another concept's warehouse flags and transfer are its own: refused while nothing is counted in it, then its own count only", async () => {

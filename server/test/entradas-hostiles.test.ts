@@ -49,7 +49,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
   return {
     valida_usuario: { usuario: 'HCONT', clave: CLAVE_CONTADOR },
     trae_companias: {},
-    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'k', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
+    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
     elimina_compania: { comp: 'H1' },
     traeConcepComp: { comp: 'H1' },
     crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
@@ -219,7 +219,7 @@ describe('hostile input: every operation, every parameter', () => {
 
     // The sandbox that the good values point at.
     const g = api.get;
-    await ok(g('crea_compania', { cod: 'H1', nom: 'Caja de arena', serv: 'k', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
+    await ok(g('crea_compania', { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
     const concepto = Number((await ok(g('crea_concepto', { id: 0, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' }))).IDCONC);
     await ok(g('crea_bodega', { codbod: 'HB', comp: 'H1', nombod: 'Bodega' }));
     for (const zona of ['HZ', 'HZ2']) await ok(g('crea_zona', { zonacod: zona, zonanom: `Zona ${zona}`, bod: 'HB', comp: 'H1' }));

@@ -8,7 +8,7 @@ import { after, before, describe, iniciar, ok, rechazado, test, type Api } from 
 const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string } = {}) => ({
   cod,
   nom: `Compañia ${cod}`,
-  serv: 'kaltrex.local',
+  serv: 'demo',
   usu: 'kusu',
   clav: o.clav ?? '',
   pref: 'PX',
@@ -241,7 +241,7 @@ describe('the connector interface', () => {
     const [a, e] = vistas;
     assert.deepEqual(
       { ...a.conexion, clave: a.conexion.clave },
-      { comp: 'C1', servidor: 'kaltrex.local', usuario: 'kusu', clave: 'secreto-kaltrex', prefijo: 'PX', artiInactivos: true, bodeInactivas: false, decimales: true },
+      { comp: 'C1', servidor: 'demo', usuario: 'kusu', clave: 'secreto-kaltrex', prefijo: 'PX', artiInactivos: true, bodeInactivas: false, decimales: true },
     );
     assert.deepEqual(e.rango, { desde: '03', hasta: '07' });
     assert.doesNotMatch(JSON.stringify(a.conexion), /secreto-kaltrex/);

@@ -94,10 +94,32 @@ export interface LineaAjusteErp {
  * carries no lot: an article kept by lots is split by lot in the business system.
  */
 export interface AjusteErp {
+  /**
+   * The adjustment's key, the same in every attempt to deliver it, so that the business
+   * system recognises a repeated delivery; each transfer has a key of its own.
+   */
+  id: string;
   concepto: { id: number; nombre: string; fecini: string; fecfin: string };
   bodega: string;
   lineas: LineaAjusteErp[];
 }
+
+/** An adjustment as the exchanges hand it over: with the company, its prefix and when it was sent (ISO 8601, UTC). */
+export interface AjusteEnviado extends AjusteErp {
+  comp: string;
+  prefijo: string;
+  enviado: string;
+}
+
+export const ajusteEnviado = (c: ConexionErp, a: AjusteErp): AjusteEnviado => ({
+  id: a.id,
+  comp: c.comp,
+  prefijo: c.prefijo,
+  enviado: new Date().toISOString(),
+  concepto: a.concepto,
+  bodega: a.bodega,
+  lineas: a.lineas,
+});
 
 /** First and last warehouse code of a stock request; an empty end leaves that side open. */
 export interface RangoBodegas {

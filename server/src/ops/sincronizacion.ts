@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
@@ -126,7 +127,8 @@ const importar_bodegas: Manejador = async (p, r) => {
  * The transfer: the warehouse's consolidation for the concept goes to the business system
  * as one adjustment, per article its new and previous stock and their difference in the
  * article's unit. REGISTROS counts the articles sent and ENVIO says which send of the
- * warehouse and concept this was; each send is a whole adjustment of its own. Refused,
+ * warehouse and concept this was; each send is a whole adjustment of its own, with a key of
+ * its own that the connector repeats in every attempt to deliver it. Refused,
  * sending nothing, while the consolidation is refused or has no article.
  */
 const sincroniza_ajuste: Manejador = async (p, r) => {
@@ -136,6 +138,7 @@ const sincroniza_ajuste: Manejador = async (p, r) => {
   const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
   if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
   await r.erp.enviarAjuste(c, {
+    id: randomUUID(),
     concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
     bodega,
     lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),

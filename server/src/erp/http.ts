@@ -1,0 +1,193 @@
+import {
+  ajusteEnviado,
+  enRango,
+  falloErp,
+  type AjusteErp,
+  type ArticuloErp,
+  type BodegaErp,
+  type CodBarrasErp,
+  type ConectorErp,
+  type ConexionErp,
+  type ExistenciaErp,
+  type LoteErp,
+  type RangoBodegas,
+  type UnidadErp,
+} from './conector.js';
+import { deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
+
+export interface OpcionesHttp {
+  /** Time for one read, from the request to the end of its reply; 60 s unless told. */
+  tiempoLectura?: number;
+  /** Time for one attempt to post an adjustment; 20 s unless told. */
+  tiempoEnvio?: number;
+  /** Attempts of each request at most, the first included; 3 unless told. */
+  intentos?: number;
+  /** Pause before the second attempt, doubled before each later one; 1 s unless told. */
+  pausa?: number;
+}
+
+/** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
+type Intento = { texto: string } | { fallo: string; reintentar: boolean };
+
+/** The company's address as the base of the exchange's paths, ending in "/"; refused when it carries a user or password. */
+function base(servidor: string): URL {
+  let url: URL;
+  try {
+    url = new URL(servidor.trim());
+  } catch {
+    throw falloErp(`Intercambio por HTTP: "${servidor}" no es una direccion valida`);
+  }
+  url.hash = '';
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  if (url.username || url.password) {
+    throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"`);
+  }
+  return url;
+}
+
+/** Why a request got no reply, in words; certificate faults and unknown hosts are not retried. */
+function sinRespuesta(e: unknown, ms: number): { fallo: string; reintentar: boolean } {
+  const error = e as { name?: string; cause?: { code?: string; message?: string } };
+  if (error.name === 'TimeoutError' || error.name === 'AbortError') return { fallo: `no respondio en ${ms / 1000} s`, reintentar: true };
+  const codigo = error.cause?.code ?? '';
+  if (/CERT|SELF_SIGNED|ALTNAME|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(codigo)) {
+    return { fallo: `su certificado TLS no es valido para el servidor (${codigo})`, reintentar: false };
+  }
+  if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN') return { fallo: 'no se encontro el servidor (su nombre no resuelve)', reintentar: false };
+  if (codigo === 'ECONNREFUSED') return { fallo: 'el servidor rechazo la conexion', reintentar: true };
+  return { fallo: `la conexion fallo (${codigo || error.cause?.message || String(e)})`, reintentar: true };
+}
+
+/**
+ * The HTTP exchange: the company's "Servidor Kaltrex" is the base address of a service that
+ * implements server/contrato/intercambio.yaml. Each synchronisation is a GET of its kind
+ * under that address, answered with a JSON list of records; each transfer POSTs the
+ * adjustment as JSON to "ajustes", with its key also in the Idempotency-Key header. Every
+ * request carries the company's user and password by HTTP basic authentication, and TLS
+ * certificates are verified (node's own list of authorities, plus NODE_EXTRA_CA_CERTS).
+ * A request without a reply, or answered 5xx or 429, is tried again, a few times at most,
+ * the adjustment always with the same key.
+ */
+export class ConectorHttp implements ConectorErp {
+  readonly descripcion = 'un servicio HTTP(S) que implementa server/contrato/intercambio.yaml';
+  private readonly tiempoLectura: number;
+  private readonly tiempoEnvio: number;
+  private readonly intentos: number;
+  private readonly pausa: number;
+
+  constructor(o: OpcionesHttp = {}) {
+    this.tiempoLectura = o.tiempoLectura ?? 60_000;
+    this.tiempoEnvio = o.tiempoEnvio ?? 20_000;
+    this.intentos = Math.max(1, o.intentos ?? 3);
+    this.pausa = o.pausa ?? 1000;
+  }
+
+  async articulos(c: ConexionErp): Promise<ArticuloErp[]> {
+    const todos = await this.leer(c, 'articulos', { inactivos: c.artiInactivos ? 'S' : 'N' });
+    return todos.filter((a) => a.activo || c.artiInactivos).map(({ activo: _, ...a }) => a);
+  }
+
+  async existencias(c: ConexionErp, rango: RangoBodegas): Promise<ExistenciaErp[]> {
+    return (await this.leer(c, 'existencias', { desde: rango.desde, hasta: rango.hasta })).filter((e) => enRango(e.bodega, rango));
+  }
+
+  lotes(c: ConexionErp): Promise<LoteErp[]> {
+    return this.leer(c, 'lotes', {});
+  }
+
+  unidades(c: ConexionErp): Promise<UnidadErp[]> {
+    return this.leer(c, 'unidades', {});
+  }
+
+  codigosBarras(c: ConexionErp): Promise<CodBarrasErp[]> {
+    return this.leer(c, 'codbarras', {});
+  }
+
+  async bodegas(c: ConexionErp): Promise<BodegaErp[]> {
+    const todas = await this.leer(c, 'bodegas', { inactivas: c.bodeInactivas ? 'S' : 'N' });
+    return todas.filter((b) => b.activa || c.bodeInactivas).map(({ activa: _, ...b }) => b);
+  }
+
+  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void> {
+    const cuerpo = JSON.stringify(ajusteEnviado(c, ajuste));
+    await this.pedir(c, 'POST', 'ajustes', {}, this.tiempoEnvio, 'envio del ajuste', { 'Content-Type': 'application/json', 'Idempotency-Key': ajuste.id }, cuerpo);
+  }
+
+  private async leer<K extends Tipo>(c: ConexionErp, tipo: K, consulta: Record<string, string>): Promise<Registros[K]> {
+    const que = `lectura de ${tipo}`;
+    const texto = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' });
+    const fallo = (motivo: string) => falloErp(`Intercambio por HTTP con ${this.nombre(c)}, ${que} (GET ${tipo}): ${motivo}`);
+    let datos: unknown;
+    try {
+      datos = JSON.parse(texto);
+    } catch {
+      throw fallo('la respuesta no es JSON valido');
+    }
+    try {
+      return deJson(tipo, datos);
+    } catch (e) {
+      if (e instanceof RegistroMalo) throw fallo(`la respuesta ${e.message}`);
+      throw e;
+    }
+  }
+
+  private nombre(c: ConexionErp): string {
+    const b = base(c.servidor);
+    return `${b.origin}${b.pathname}`;
+  }
+
+  /** One request, tried again while it may help; answers the reply's text or refuses saying which exchange, what and why. */
+  private async pedir(
+    c: ConexionErp,
+    metodo: 'GET' | 'POST',
+    ruta: string,
+    consulta: Record<string, string>,
+    ms: number,
+    que: string,
+    cabeceras: Record<string, string>,
+    cuerpo?: string,
+  ): Promise<string> {
+    const b = base(c.servidor);
+    const url = new URL(ruta, b);
+    for (const [k, v] of b.searchParams) url.searchParams.append(k, v);
+    url.searchParams.set('prefijo', c.prefijo);
+    for (const [k, v] of Object.entries(consulta)) url.searchParams.set(k, v);
+    const credencial = Buffer.from(`${c.usuario}:${c.clave}`, 'utf8').toString('base64');
+    const headers = { ...cabeceras, Authorization: `Basic ${credencial}` };
+    let ultimo: { fallo: string; reintentar: boolean } = { fallo: '', reintentar: false };
+    let hechos = 0;
+    while (hechos < this.intentos) {
+      if (hechos > 0) await new Promise((r) => setTimeout(r, this.pausa * 2 ** (hechos - 1)));
+      hechos++;
+      const r = await this.intento(url, metodo, headers, cuerpo, ms);
+      if ('texto' in r) return r.texto;
+      ultimo = r;
+      if (!r.reintentar) break;
+    }
+    const veces = hechos > 1 ? ` (${hechos} intentos)` : '';
+    const motivo = ocultar(`${ultimo.fallo}${veces}`, [c.clave, credencial]);
+    throw falloErp(`Intercambio por HTTP con ${b.origin}${b.pathname}, ${que} (${metodo} ${ruta}): ${motivo}`);
+  }
+
+  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number): Promise<Intento> {
+    try {
+      // A redirect is not followed: the password would go along to wherever it leads.
+      const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
+      const texto = await res.text();
+      if (res.status >= 200 && res.status < 300) return { texto };
+      const detalle = texto.replace(/[\x00-\x1f\x7f]+/g, ' ').trim().slice(0, 200);
+      if (res.status >= 300 && res.status < 400) {
+        return { fallo: `HTTP ${res.status}, redirige a ${res.headers.get('location') ?? '?'}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
+      }
+      if (res.status === 401 || res.status === 403) return { fallo: `HTTP ${res.status}, rechazo el usuario o la clave de Kaltrex`, reintentar: false };
+      return { fallo: `HTTP ${res.status}${detalle ? `: ${detalle}` : ''}`, reintentar: res.status >= 500 || res.status === 429 };
+    } catch (e) {
+      return sinRespuesta(e, ms);
+    }
+  }
+}
+
+/** The text with each secret, however it came back (an echo of the request, say), blanked out. */
+function ocultar(texto: string, secretos: string[]): string {
+  return secretos.filter((s) => s !== '').reduce((t, s) => t.split(s).join('***'), texto);
+}
