@@ -234,6 +234,8 @@ describe('ControllerProvider', () => {
       void ctrl.getNumItems(5);
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
+      // The session's code is loaded on the way (a dynamic import), which takes longer on a busy machine.
+      await vi.waitFor(() => expect(f.nav.pasos).toHaveLength(2));
       await esperar(6);
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
