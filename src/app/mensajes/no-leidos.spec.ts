@@ -51,6 +51,17 @@ describe('MensajesNoLeidos', () => {
     expect(lecturas()).toBe(3);
   });
 
+  it("another user's sign-in shows none of the previous user's count", async () => {
+    const dejar = servicio.mostrar();
+    await responder(4);
+    dejar();
+    Object.assign(f.g, { UsuCod: 'CONT2' });
+    servicio.mostrar();
+    expect(servicio.cuenta()).toBe(0);
+    await responder(1);
+    expect([servicio.cuenta(), aceptado.mock.calls.length]).toEqual([1, 2]);
+  });
+
   it('while two screens show it, one timer; it stops only when the last one leaves', async () => {
     const dejarUna = servicio.mostrar();
     const dejarOtra = servicio.mostrar();

@@ -85,6 +85,8 @@ export class MensajesNoLeidos {
   private programar(): void {
     const activo = this.usuarios > 0 && this.doc.visibilityState !== 'hidden';
     if (activo && this.reloj === undefined) {
+      // Another user signed in since the last reading: nothing of the previous one stays on screen.
+      if (this.conocida && this.conocida.usuario !== this.g.UsuCod) this.cuenta.set(0);
       void this.actualizar();
       this.reloj = setInterval(() => void this.actualizar().then(() => this.oyentes.forEach((f) => f())), INTERVALO_MENSAJES_MS);
     } else if (!activo && this.reloj !== undefined) {
