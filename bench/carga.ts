@@ -3,9 +3,11 @@
 // register lines through the protocol (graba_item, one request at a time each, as the
 // quantity card does, and each below the server's limit of changes per second per user) for
 // a fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to
-// back: the server's ceiling under many counters that each write as fast as allowed. Beside
-// it, in the same run, the same 200 connections, unpaced, against a bare node:http server
-// that answers a fixed JSON array: the ceiling of this machine and of this load generator. Then the check: every acknowledged registration is in
+// back and signs in again and again (valida_usuario with the password, as a phone does): the
+// server under many counters that each write as fast as allowed. Beside it, in the same run,
+// the same 200 connections against a bare node:http server that answers a fixed JSON array:
+// at the counters' pace (what the server is compared with) and unpaced (the ceiling of this
+// machine and of this load generator). Then the check: every acknowledged registration is in
 // the database exactly once. Then the same again with the server killed (SIGKILL) halfway
 // and started again on the same data folder and port: the counters resend what got no
 // answer with the same registration id, as the phone does, and every acknowledged
@@ -39,6 +41,10 @@ const BODEGA = 'B1';
 const CLAVE_CONTADOR = 'clave-carga';
 /** A counter whose request got no answer tries again after this pause, with the same registration id. */
 const PAUSA_REINTENTO_MS = 100;
+/** The pause between two sign-ins of the administrator during the load. */
+const PAUSA_INGRESO_MS = 50;
+/** Sign-ins on the idle server, before the load: what a sign-in costs by itself (mostly scrypt). */
+const INGRESOS_EN_REPOSO = 40;
 /** A counter that gets no answer for this long gives up and the bench fails. */
 const SIN_RESPUESTA_MAX_MS = 60_000;
 
@@ -89,6 +95,10 @@ export interface Corrida {
   msSinServicioMax: number;
   /** errores: a reply that is not the counters' assignments; sinRespuesta: no reply at all (the server down). */
   administrador: Latencias & { errores: number; sinRespuesta: number };
+  /** The administrator's sign-ins (valida_usuario with the password) meanwhile; errores: no session opened. */
+  ingreso: Latencias & { errores: number; sinRespuesta: number };
+  /** The sign-in screen's lookup of the user (valida_usuario without the password) meanwhile; errores: not the user. */
+  busqueda: Latencias & { errores: number; sinRespuesta: number };
   comprobacion: Comprobacion;
 }
 
@@ -108,9 +118,13 @@ export interface CifrasCarga {
   /** How each commit reaches the disk, as the engine reported it. */
   durabilidad: string;
   contadores: number;
+  /** The bare reply at the counters' pace, and unpaced. */
   minima: { porSegundo: number; latencias: Latencias };
+  techo: { porSegundo: number; latencias: Latencias };
+  /** Sign-ins on the idle server, one after another. */
+  ingresoEnReposo: Latencias;
   normal: Corrida;
-  /** graba_item per second over the bare reply per second, same connections, same run. */
+  /** graba_item per second over the bare reply per second, same connections, same pace, same run. */
   razon: number;
   /** Resend keys left in the database once every counter confirmed its pass. */
   clavesTrasConfirmar: number;
@@ -144,15 +158,20 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
-/** The same keep-alive connections, one request at a time each and unpaced, against the bare server. */
-async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
+/** The same keep-alive connections, one request at a time each, at the counters' pace or unpaced, against the bare server. */
+async function medirMinima(url: string, conRitmo: boolean): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
   const tiempos: number[] = [];
   const inicio = performance.now();
   const fin = inicio + SEGUNDOS_MINIMA * 1000;
   await Promise.all(
     Array.from({ length: CONTADORES }, async (_, k) => {
-      for (let i = 0; performance.now() < fin; i++) {
+      for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
+        if (conRitmo) {
+          const espera = siguiente - performance.now();
+          if (espera > 0) await pausa(espera);
+          siguiente = performance.now() + 1000 / RITMO_CONTADOR;
+        }
         const t = performance.now();
         const r = (await pedir(agente, `${url}?${q({ idajus: k + 1, arti: `A${i % ARTICULOS}`, cant: 1, und: 'UND', lote: '', desc: '', codbar: 'x', idop: `c${k}-${i}` })}`)) as Fila[];
         if (r[0]?.['ERROR'] !== 0) throw new Error('respuesta inesperada del servidor minimo');
@@ -283,8 +302,35 @@ async function correr(
     }
   };
 
+  /** valida_usuario on a connection of its own every PAUSA_INGRESO_MS while the load lasts; `bien` checks the reply. */
+  const agentesIngreso: http.Agent[] = [];
+  const valida = (o: Record<string, string>, bien: (r: Fila | undefined) => boolean) => {
+    const tiempos: number[] = [];
+    const cuenta = { errores: 0, sinRespuesta: 0 };
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agentesIngreso.push(agente);
+    const url = `${base}/valida_usuario.php?${q(o)}`;
+    const hecho = (async () => {
+      while (performance.now() < fin) {
+        const t = performance.now();
+        try {
+          const [r] = (await pedir(agente, url)) as Fila[];
+          tiempos.push(performance.now() - t);
+          if (!bien(r)) cuenta.errores++;
+        } catch {
+          cuenta.sinRespuesta++;
+        }
+        await pausa(PAUSA_INGRESO_MS);
+      }
+    })();
+    return { hecho, cifras: () => ({ ...resumen(tiempos), ...cuenta }) };
+  };
+
   const medio = enMedio ? pausa((segundos * 1000) / 2).then(enMedio) : Promise.resolve();
-  await Promise.all([...d.contadores.map(contar), administrar(), medio]);
+  const ingreso = valida({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH }, (r) => typeof r?.['SESION'] === 'string');
+  const busqueda = valida({ usuario: 'ADMIN' }, (r) => r?.['CODUSU'] === 'ADMIN' && r['SESION'] === undefined);
+  await Promise.all([...d.contadores.map(contar), administrar(), ingreso.hecho, busqueda.hecho, medio]);
+  for (const a of agentesIngreso) a.destroy();
   const duracion = (performance.now() - inicio) / 1000;
   agente.destroy();
   const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
@@ -297,7 +343,22 @@ async function correr(
     sinRespuesta,
     msSinServicioMax,
     administrador: { ...resumen(admTiempos), errores: admErrores, sinRespuesta: admSinRespuesta },
+    ingreso: ingreso.cifras(),
+    busqueda: busqueda.cifras(),
   };
+}
+
+/** Sign-ins of the administrator one after another on the idle server. */
+async function ingresosEnReposo(base: string): Promise<Latencias> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const tiempos: number[] = [];
+  for (let i = 0; i < INGRESOS_EN_REPOSO; i++) {
+    const t = performance.now();
+    await pedir(agente, `${base}/valida_usuario.php?${q({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH })}`);
+    tiempos.push(performance.now() - t);
+  }
+  agente.destroy();
+  return resumen(tiempos);
 }
 
 /** The administrator's session for the given server address (the restarted server keeps it). */
@@ -383,8 +444,10 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
 export async function medirCarga(motor: MotorBench): Promise<CifrasCarga> {
   const minimo = await servidorMinimo();
   let minima: CifrasCarga['minima'];
+  let techo: CifrasCarga['techo'];
   try {
-    minima = await medirMinima(minimo.url);
+    minima = await medirMinima(minimo.url, true);
+    techo = await medirMinima(minimo.url, false);
   } finally {
     await minimo.cerrar();
   }
@@ -393,10 +456,12 @@ export async function medirCarga(motor: MotorBench): Promise<CifrasCarga> {
   let s = await arrancarServidor(undefined, 0, await motor.nuevaBase());
   let normal: Corrida;
   let clavesTrasConfirmar: number;
+  let ingresoEnReposo: Latencias;
   let durabilidad: string;
   try {
     durabilidad = await motor.durabilidad(s.baseDatos);
     const datos = await prepararDatos(s);
+    ingresoEnReposo = await ingresosEnReposo(s.base);
     const r = await correr(s.base, datos, SEGUNDOS);
     normal = { ...r, comprobacion: await comprobar(s, datos.contadores) };
     clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
@@ -429,7 +494,7 @@ export async function medirCarga(motor: MotorBench): Promise<CifrasCarga> {
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { motor: motor.nombre, durabilidad, contadores: CONTADORES, minima, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
+  return { motor: motor.nombre, durabilidad, contadores: CONTADORES, minima, techo, ingresoEnReposo, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -455,9 +520,17 @@ export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
   console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
   console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
   console.log(
-    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones sin pausa, ${SEGUNDOS_MINIMA} s): ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}`,
+    `  ingreso del administrador (valida_usuario con clave, uno cada ${PAUSA_INGRESO_MS} ms): ${n.ingreso.n} veces, latencia ${lat(n.ingreso)}, errores ${n.ingreso.errores}, sin respuesta ${n.ingreso.sinRespuesta}; ` +
+      `sin carga (${INGRESOS_EN_REPOSO} seguidos, casi todo scrypt): ${lat(c.ingresoEnReposo)}`,
   );
-  console.log(`  razon graba_item / respuesta minima: ${c.razon.toFixed(2)}`);
+  console.log(
+    `  busqueda del usuario en la pantalla de ingreso (valida_usuario sin clave, una cada ${PAUSA_INGRESO_MS} ms): ${n.busqueda.n} veces, latencia ${lat(n.busqueda)}, errores ${n.busqueda.errores}, sin respuesta ${n.busqueda.sinRespuesta}`,
+  );
+  console.log(
+    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): al ritmo de los contadores ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}; ` +
+      `sin pausa ${c.techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.techo.latencias)}`,
+  );
+  console.log(`  razon graba_item / respuesta minima al mismo ritmo: ${c.razon.toFixed(2)} (sobre la sin pausa: ${(n.porSegundo / c.techo.porSegundo).toFixed(2)})`);
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
@@ -468,19 +541,27 @@ export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
   );
   console.log(`  graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
   console.log(`  administrador: ${k.administrador.n} veces, latencia ${lat(k.administrador)}, errores ${k.administrador.errores}, sin respuesta ${k.administrador.sinRespuesta}`);
+  console.log(`  ingreso del administrador: ${k.ingreso.n} veces, latencia ${lat(k.ingreso)}, errores ${k.ingreso.errores}, sin respuesta ${k.ingreso.sinRespuesta}`);
+  console.log(`  busqueda del usuario: ${k.busqueda.n} veces, latencia ${lat(k.busqueda)}, errores ${k.busqueda.errores}, sin respuesta ${k.busqueda.sinRespuesta}`);
   imprimirComprobacion(k.comprobacion);
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
-  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0).length;
+  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0 || x.busqueda.errores > 0).length;
   if (c.clavesTrasConfirmar > 0) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
-  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados o listas de zonas erradas');
+  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas, ingresos sin sesion o busquedas del usuario erradas');
   const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
   const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
   return [
     { medida: 'durabilidad de cada confirmacion', valor: c.durabilidad },
-    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s`, valor: linea(n) },
-    { medida: 'respuesta JSON minima de node:http, mismas conexiones', valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)}` },
-    { medida: 'razon graba_item / respuesta minima', valor: c.razon.toFixed(2) },
+    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s`, valor: linea(n), meta: 'p99 ≤ 20 ms', cumple: n.graba.p99 <= 20 },
+    {
+      medida: 'respuesta JSON minima de node:http, mismas conexiones, mismo ritmo / sin pausa',
+      valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)} / ${c.techo.porSegundo.toFixed(0)}/s`,
+    },
+    { medida: 'razon graba_item / respuesta minima al mismo ritmo', valor: c.razon.toFixed(2), meta: '≥ 0.75', cumple: c.razon >= 0.75 },
     { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
+    { medida: 'ingreso (valida_usuario con clave) durante la carga', valor: `p50 ${ms(n.ingreso.p50)}, p99 ${ms(n.ingreso.p99)}`, meta: 'p99 ≤ 50 ms', cumple: n.ingreso.p99 <= 50 },
+    { medida: 'ingreso sin carga (scrypt y poco mas)', valor: `p50 ${ms(c.ingresoEnReposo.p50)}, p99 ${ms(c.ingresoEnReposo.p99)}` },
+    { medida: 'busqueda del usuario (valida_usuario sin clave) durante la carga', valor: `p50 ${ms(n.busqueda.p50)}, p99 ${ms(n.busqueda.p99)}` },
     { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
     { medida: 'identificadores de reenvio: por documento / tras confirmar', valor: `${n.comprobacion.clavesMax} / ${c.clavesTrasConfirmar}`, meta: `<= ${REGISTROS_GUARDADOS} / 0`, cumple: n.comprobacion.clavesMax <= REGISTROS_GUARDADOS && c.clavesTrasConfirmar === 0 },
     { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },

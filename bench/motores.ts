@@ -7,7 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
-import { SINCRONIA } from '../server/src/db/abrir';
+import { SINCRONIA_AGRUPADA } from '../server/src/db/sqlite';
 
 export interface MotorBench {
   nombre: 'SQLite' | 'PostgreSQL';
@@ -20,8 +20,8 @@ export interface MotorBench {
 export const SQLITE: MotorBench = {
   nombre: 'SQLite',
   nuevaBase: async () => undefined,
-  // journal_mode is kept in the database file; synchronous is the server's own setting of its connection.
-  durabilidad: async () => `journal_mode WAL, synchronous ${SINCRONIA}`,
+  // journal_mode is kept in the database file; how commits reach the disk is the engine's own doing.
+  durabilidad: async () => `journal_mode WAL, ${SINCRONIA_AGRUPADA}`,
 };
 
 /** PostgreSQL's settings that decide whether a commit the server acknowledged is on disk. */

@@ -5,6 +5,7 @@
 import { benchBusqueda } from './busqueda';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
+import { benchCompresion } from './compresion';
 import { benchConsolidacion } from './consolidacion';
 import { benchImportacion } from './importacion';
 import { benchListas } from './listas';
@@ -17,6 +18,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+  compresion: benchCompresion,
 };
 
 /** The benchmarks that run once on each engine. */

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { expect, test } from './registro';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -86,6 +87,18 @@ test('the administrator consolidates a counted warehouse into its file, sends th
     'utf8',
   );
   expect(archivo.bytes.equals(esperado)).toBe(true);
+
+  // Beside it, the same figures as a workbook, read back as a spreadsheet reads it.
+  const libro = await descarga(page, () => page.getByRole('button', { name: 'Archivo para hoja de calculo (.xlsx)' }).click());
+  expect(libro.nombre).toBe(archivo.nombre.replace(/\.csv$/, '.xlsx'));
+  const leido = new ExcelJS.Workbook();
+  await leido.xlsx.load(libro.bytes as unknown as ArrayBuffer);
+  const hoja = leido.worksheets[0];
+  expect([hoja.getCell('B2').value, hoja.getCell('B3').value]).toEqual(['B1 - Bodega principal', `Inventario ${clave}`]);
+  expect([8, 9].map((r) => hoja.getRow(r).values)).toEqual([
+    [undefined, 'A1', 'Tornillo hexagonal', 'UND', undefined, 12, 8, 4, 12, 8, 4],
+    [undefined, 'A2', 'Tuerca de seguridad', 'UND', undefined, 3, 5, -2, 3, 5, -2],
+  ]);
 
   // A first send asks once; the file comes with the "OK" of the transfer.
   await consolidar(page);

@@ -1,6 +1,9 @@
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { codificacionAceptada, comprimir, conVary, enviarComprimido, MINIMO_COMPRIMIR, type Codificacion } from './compresion.js';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +26,75 @@ const TIPOS: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
+
+/** Kinds of file that compression makes smaller (images and fonts come compressed already). */
+const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.wasm']);
+/** Files up to this size keep their compressed forms in memory. */
+const MAXIMO_EN_MEMORIA = 16 * 1024 * 1024;
+
+/** A file's compressed forms, made once in the thread pool (brotli 11, gzip 9) for the version `firma` of the file. */
+interface Comprimidos {
+  firma: string;
+  listas: Partial<Record<Codificacion, Buffer>>;
+}
+const comprimidos = new Map<string, Comprimidos>();
+/**
+ * The files are compressed one at a time: brotli 11 takes some hundreds of ms per file, and
+ * the first load of the client asks for many at once; all together they would fill the thread
+ * pool, where the disk syncs of the writes and the password checks wait their turn.
+ */
+let colaDeCompresion: Promise<void> = Promise.resolve();
+
+/**
+ * The file's form in that coding when it is ready; else undefined, and it is queued to be made
+ * (the request that asked is served with a compressor on the way meanwhile).
+ */
+function formaComprimida(ruta: string, firma: string, contenido: () => Promise<Buffer>, c: Codificacion): Buffer | undefined {
+  const actual = comprimidos.get(ruta);
+  if (actual?.firma === firma) return actual.listas[c];
+  const nuevo: Comprimidos = { firma, listas: {} };
+  comprimidos.set(ruta, nuevo);
+  colaDeCompresion = colaDeCompresion
+    .then(async () => {
+      const datos = await contenido();
+      for (const cod of ['br', 'gzip'] as const) nuevo.listas[cod] = await comprimir(datos, cod);
+    })
+    .catch(() => {
+      if (comprimidos.get(ruta) === nuevo) comprimidos.delete(ruta); // tried again on the next request
+    });
+  return undefined;
+}
+
+/**
+ * Sends a file's body (`contenido`, or a stream of the file), compressed when the kind and
+ * size are worth it and the request accepts it: the form made once when it is ready, with its
+ * length, else through a compressor. Vary: Accept-Encoding on every kind that may be compressed.
+ */
+function enviarArchivo(req: IncomingMessage, res: ServerResponse, ruta: string, cabeceras: OutgoingHttpHeaders, contenido?: Buffer): void {
+  const head = req.method === 'HEAD';
+  const st = statSync(ruta);
+  const largo = contenido?.length ?? st.size;
+  const comprimible = COMPRIMIBLES.has(extname(ruta).toLowerCase());
+  const c = comprimible && largo >= MINIMO_COMPRIMIR ? codificacionAceptada(req) : undefined;
+  const todo = comprimible ? conVary(cabeceras) : cabeceras;
+  if (!c) {
+    res.writeHead(200, { ...todo, 'Content-Length': largo });
+    if (head) res.end();
+    else if (contenido) res.end(contenido);
+    else createReadStream(ruta).on('error', () => res.destroy()).pipe(res);
+    return;
+  }
+  const lista =
+    largo <= MAXIMO_EN_MEMORIA ? formaComprimida(ruta, `${st.mtimeMs}:${st.size}`, async () => contenido ?? (await readFile(ruta)), c) : undefined;
+  if (lista) {
+    res.writeHead(200, { ...todo, 'Content-Encoding': c, 'Content-Length': lista.length });
+    res.end(head ? undefined : lista);
+    return;
+  }
+  res.writeHead(200, { ...todo, 'Content-Encoding': c });
+  if (head) res.end();
+  else enviarComprimido(res, contenido ? Readable.from([contenido]) : createReadStream(ruta), c);
+}
 
 /** Tells the client that it was served by its server, whose address it may take as default. */
 export const META_SERVIDOR = '<meta name="velmora-servidor" content="S">';
@@ -76,17 +148,8 @@ export function servirEstatico(req: IncomingMessage, res: ServerResponse, raiz: 
   const tipo = TIPOS[extname(encontrado).toLowerCase()] ?? 'application/octet-stream';
   const cabeceras = { 'Content-Type': tipo, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
   if (encontrado === join(base, 'index.html')) {
-    const html = Buffer.from(conMetaServidor(readFileSync(encontrado, 'utf8')), 'utf8');
-    res.writeHead(200, { ...cabeceras, 'Content-Length': html.length });
-    res.end(req.method === 'HEAD' ? undefined : html);
+    enviarArchivo(req, res, encontrado, cabeceras, Buffer.from(conMetaServidor(readFileSync(encontrado, 'utf8')), 'utf8'));
     return;
   }
-  res.writeHead(200, { ...cabeceras, 'Content-Length': statSync(encontrado).size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(encontrado)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  enviarArchivo(req, res, encontrado, cabeceras);
 }

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque, retirarClaveGenerada } from './arranque.js';
 import { bitacoraSegura, lineaDeSolicitud } from './bitacora.js';
+import { responderJson } from './compresion.js';
 import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { servirEstatico } from './estaticos.js';
 import type { ConectorErp } from './erp/conector.js';
@@ -83,15 +84,9 @@ export function consultaSegura(q: URLSearchParams): string {
   return texto === '' ? '' : `?${texto}`;
 }
 
-function json(res: ServerResponse, codigo: number, cuerpo: unknown, cors: Record<string, string>, head = false): void {
-  const datos = Buffer.from(JSON.stringify(cuerpo), 'utf8');
-  res.writeHead(codigo, {
-    ...cors,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': datos.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(head ? undefined : datos);
+/** A JSON reply, compressed when the request accepts it and it is worth it (`responderJson`). */
+function json(req: IncomingMessage, res: ServerResponse, codigo: number, cuerpo: unknown, cors: Record<string, string>): void {
+  responderJson(req, res, codigo, cuerpo, { ...cors, 'Cache-Control': 'no-store' });
 }
 
 /**
@@ -168,7 +163,7 @@ const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
  * within ESPERA_SALUD_MS, 503 otherwise. Its reply names no address and no error of the
  * database (those go to the log): anyone who can reach the server may ask.
  */
-async function salud(r: Repositorios, req: IncomingMessage, res: ServerResponse, o: OpcionesAtencion, cors: Record<string, string>, head: boolean): Promise<void> {
+async function salud(r: Repositorios, req: IncomingMessage, res: ServerResponse, o: OpcionesAtencion, cors: Record<string, string>): Promise<void> {
   const inicio = performance.now();
   let espera: NodeJS.Timeout | undefined;
   try {
@@ -178,9 +173,9 @@ async function salud(r: Repositorios, req: IncomingMessage, res: ServerResponse,
         espera = setTimeout(() => fallo(new Error(`la base de datos no respondio en ${ESPERA_SALUD_MS} ms`)), ESPERA_SALUD_MS);
       }),
     ]);
-    json(res, 200, { estado: 'ok', motor: r.bd.dialecto, esquema }, cors, head);
+    json(req, res, 200, { estado: 'ok', motor: r.bd.dialecto, esquema }, cors);
   } catch (error) {
-    json(res, 503, { estado: 'sin base de datos', error: 'La base de datos no responde' }, cors, head);
+    json(req, res, 503, { estado: 'sin base de datos', error: 'La base de datos no responde' }, cors);
     const mensaje = error instanceof Error ? error.message : String(error);
     o.log(lineaDeSolicitud({ ruta: RUTA_SALUD, estado: 'error', ms: performance.now() - inicio, origen: origenDe(req.socket), mensaje }));
   } finally {
@@ -202,17 +197,16 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      return json(res, 405, { error: 'Metodo no permitido' }, cors);
+      return json(req, res, 405, { error: 'Metodo no permitido' }, cors);
     }
-    const head = req.method === 'HEAD';
-    if (!url) return json(res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors, head);
+    if (!url) return json(req, res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors);
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
-    if (enviada === RUTA_SALUD) return salud(r, req, res, o, cors, head);
+    if (enviada === RUTA_SALUD) return salud(r, req, res, o, cors);
     const m = RUTA_OPERACION.exec(enviada);
     if (!m) {
       if (enviada.startsWith(PREFIJO_PROTOCOLO) || url.pathname.startsWith(PREFIJO_PROTOCOLO)) {
-        return json(res, 404, { error: 'Ruta desconocida' }, cors, head);
+        return json(req, res, 404, { error: 'Ruta desconocida' }, cors);
       }
       return servirEstatico(req, res, o.wwwDir, url.pathname);
     }
@@ -221,7 +215,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     const origen = origenDe(req.socket);
     const manejador = operaciones.get(script);
     if (!manejador) {
-      json(res, 404, { error: `Operacion desconocida: ${script}.php` }, cors, head);
+      json(req, res, 404, { error: `Operacion desconocida: ${script}.php` }, cors);
       o.log(lineaDeSolicitud({ script, estado: 'rechazo', codigo: 'OPERACION_DESCONOCIDA', ms: performance.now() - inicio, origen }));
       return;
     }
@@ -247,7 +241,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
       fallo = { estado: error instanceof Rechazo ? 'rechazo' : 'error', codigo: String(registro.CODE), mensaje: String(registro.ERRORMSJ) };
       filas = [registro];
     }
-    json(res, 200, filas, cors, head);
+    json(req, res, 200, filas, cors);
     // One line per request; a refused or failed one also says what was asked (secrets masked) and why.
     o.log(
       lineaDeSolicitud({
@@ -376,7 +370,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
     const atenderUna = (req: IncomingMessage, res: ServerResponse) => {
       manejar(req, res).catch((error) => {
         log(`error al atender ${req.method} ${rutaEnviada(req.url)}: ${String(error)}`);
-        if (!res.headersSent) json(res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
+        if (!res.headersSent) json(req, res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
         else res.destroy();
       });
     };

@@ -38,6 +38,10 @@ export class SingletonFalso extends SingletonService {
     return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [boton], () => resolve()));
   }
 
+  override elegir(titulo: string, subtitulo: string, botones: readonly string[]): Promise<string> {
+    return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...botones], resolve));
+  }
+
   override confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
     return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...orden], (b) => resolve(b === 'Si')));
   }

@@ -45,6 +45,13 @@ describe('Archivos over the file plugins', () => {
     expect(uri).toBe(`file:///DOCUMENTS/${nombre}`);
   });
 
+  it('writes bytes as they are (base64 to the plugin, no text encoding)', async () => {
+    const bytes = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]);
+    await archivos.escribir('libro.xlsx', bytes);
+    expect(c.escrituras.at(-1)).toEqual({ path: 'libro.xlsx', data: 'UEsDBP8A', directory: Directory.Documents, recursive: true });
+    expect(Uint8Array.from(atob(String(c.escrituras.at(-1)!.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
+  });
+
   it('a name from server data stays one file of the folder', async () => {
     await archivos.escribir('Consol_20240105_Bod_07-../../Android/x.csv', 'x');
     expect(c.escrituras[0].path).toBe('Consol_20240105_Bod_07-.._.._Android_x.csv');

@@ -36,6 +36,13 @@ async function leerComoTexto(archivo: Blob): Promise<string> {
   return textoUtf8(datos);
 }
 
+/** Bytes as base64, which the file plugin takes for a file that is not text. */
+export function enBase64(datos: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < datos.length; i += 0x8000) binario += String.fromCharCode(...datos.subarray(i, i + 0x8000));
+  return btoa(binario);
+}
+
 /** Characters that no file name on a phone may hold (path separators among them). */
 const NO_PERMITIDOS_EN_NOMBRE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
@@ -62,16 +69,15 @@ export class Archivos {
   private readonly c = inject(COMPLEMENTOS);
 
   /**
-   * Writes a UTF-8 text file (no byte-order mark) into the phone's Documents folder, replacing
-   * a file of the same name, and returns its URI for `abrir`.
+   * Writes a file into the phone's Documents folder, replacing a file of the same name, and
+   * returns its URI for `abrir`: text as UTF-8 (no byte-order mark), bytes as they are.
    */
-  async escribir(nombre: string, contenido: string): Promise<string> {
+  async escribir(nombre: string, contenido: string | Uint8Array): Promise<string> {
     const r = await this.c.sistemaArchivos.writeFile({
       path: nombreDeArchivo(nombre),
-      data: contenido,
-      directory: CARPETA_ARCHIVOS,
-      encoding: Encoding.UTF8,
       recursive: true,
+      directory: CARPETA_ARCHIVOS,
+      ...(typeof contenido === 'string' ? { data: contenido, encoding: Encoding.UTF8 } : { data: enBase64(contenido) }),
     });
     return r.uri;
   }
@@ -81,9 +87,9 @@ export class Archivos {
     return this.c.abridor.open({ filePath: ruta, contentType: tipo, openWithDefault: true });
   }
 
-  /** Offers the text as a download in a browser. */
-  descargar(nombre: string, contenido: string, tipo: string): void {
-    const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
+  /** Offers text or bytes as a download in a browser. */
+  descargar(nombre: string, contenido: string | Uint8Array, tipo: string): void {
+    const url = URL.createObjectURL(new Blob([contenido as BlobPart], { type: tipo }));
     const a = document.createElement('a');
     a.href = url;
     a.download = nombre;

@@ -149,6 +149,19 @@ describe('SingletonService', () => {
     await expect(respuesta).resolves.toBe(esperado);
   });
 
+  it('offers several buttons in the order given and resolves with the one pressed', async () => {
+    const respuesta = g.elegir('Listo', 'Linea 2: Sin datos', ['Ver errores', 'OK']);
+    await esperar();
+    const botones = alertas.creados[0]['buttons'];
+    expect([alertas.creados[0]['subHeader'], botones.map((b: any) => b.text), alertas.creados[0]['backdropDismiss']]).toEqual([
+      'Linea 2: Sin datos',
+      ['Ver errores', 'OK'],
+      false,
+    ]);
+    botones[0].handler();
+    await expect(respuesta).resolves.toBe('Ver errores');
+  });
+
   it('resolves an acknowledged alert when its button is pressed', async () => {
     let pulsado = false;
     void g.avisar('Listo', '', 'OK').then(() => (pulsado = true));

@@ -86,6 +86,13 @@ export class SingletonService {
     });
   }
 
+  /** An alert with several buttons, in the order given; resolves with the label of the one pressed. */
+  elegir(titulo: string, subtitulo: string, botones: readonly string[]): Promise<string> {
+    return new Promise((resolve) => {
+      void this.abrirAlerta(titulo, subtitulo, botones.map((b) => ({ text: b, handler: () => resolve(b) })), false);
+    });
+  }
+
   /** A confirmation with "Si" and "No" in the order the caller gives; resolves true on "Si". */
   confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
     return new Promise((resolve) => {

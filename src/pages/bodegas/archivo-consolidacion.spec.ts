@@ -1,5 +1,5 @@
 import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
-import { comoJson, ENCABEZADO_CONSOLIDACION, nombreConsolidacion, textoConsolidacion } from './archivo-consolidacion';
+import { articulosQueSeCorren, comoJson, ENCABEZADO_CONSOLIDACION, nombreConsolidacion, textoConsolidacion } from './archivo-consolidacion';
 
 const FILA = FILA_CONSOLIDACION;
 
@@ -27,6 +27,21 @@ describe('the consolidation file', () => {
     const texto = await textoConsolidacion([{ ...FILA, ARTI_COD: 'Z9' }, FILA, { ...FILA, ARTI_COD: 'B2' }], 2);
     expect(texto.split('\r\n').map((l) => l.split(',')[0])).toEqual(['ArtiCod', 'Z9', 'A1', 'B2', '']);
     expect(texto.charCodeAt(0)).toBe('A'.charCodeAt(0));
+  });
+});
+
+describe('the articles whose line a spreadsheet shifts', () => {
+  it('are those with a value holding a comma or a line break, or beginning with a quote, in any column', () => {
+    const filas = [
+      { ...FILA, ARTI_COD: 'A1' },
+      { ...FILA, ARTI_COD: 'A2', ARTI_DESC: 'Tornillo, 3/8' },
+      { ...FILA, ARTI_COD: 'A3', AJUSTE_CONC_NOM: 'Anual\n2026' },
+      { ...FILA, ARTI_COD: 'A4', ARTI_DESC: '"Grande" azul' },
+      { ...FILA, ARTI_COD: 'A5', ARTI_DESC: 'Tubo 1/2" PVC; largo' },
+      { ...FILA, ARTI_COD: 'A6', AJUS_LOTE: null },
+      { ...FILA, ARTI_COD: 'A,7' },
+    ];
+    expect(articulosQueSeCorren(filas)).toEqual(['A2', 'A3', 'A4', 'A,7']);
   });
 });
 

@@ -7,6 +7,23 @@ export const ENCABEZADO_CONSOLIDACION =
 /** The media type the file is opened and offered with. */
 export const TIPO_CSV = 'text/csv';
 
+/** The reply fields of the file's 13 columns, in column order. */
+const CAMPOS_CONSOLIDACION = [
+  'ARTI_COD',
+  'ARTI_DESC',
+  'ARTI_UNIDAD',
+  'AJUS_LOTE',
+  'AJUS_EXNUE',
+  'AJUS_EXANT',
+  'AJUS_DIF',
+  'AJUS_COSTO',
+  'AJUS_VALORINV',
+  'AJUS_VALORDIF',
+  'AJUSTE_CONC_NOM',
+  'AJCN_FECINI',
+  'AJCN_FECFIN',
+] as const;
+
 /** Rows written between two pauses, so that a long file does not hold the screen up. */
 export const FILAS_POR_PARTE = 5000;
 
@@ -26,24 +43,23 @@ export async function textoConsolidacion(filas: readonly Registro[], porParte = 
   for (let i = 0; i < filas.length; i++) {
     if (i % porParte === 0) await pausa();
     const f = filas[i];
-    lineas[i + 1] = [
-      f['ARTI_COD'],
-      f['ARTI_DESC'],
-      f['ARTI_UNIDAD'],
-      f['AJUS_LOTE'],
-      f['AJUS_EXNUE'],
-      f['AJUS_EXANT'],
-      f['AJUS_DIF'],
-      f['AJUS_COSTO'],
-      f['AJUS_VALORINV'],
-      f['AJUS_VALORDIF'],
-      f['AJUSTE_CONC_NOM'],
-      f['AJCN_FECINI'],
-      f['AJCN_FECFIN'],
-    ].join(',');
+    lineas[i + 1] = CAMPOS_CONSOLIDACION.map((c) => f[c]).join(',');
   }
   lineas[filas.length + 1] = '';
   return lineas.join('\r\n');
+}
+
+/**
+ * The codes of the articles whose line a spreadsheet cuts into other columns than the header's:
+ * a value holding a comma or a line break, or beginning with a double quote (which a
+ * spreadsheet reads as the start of a quoted field).
+ */
+export function articulosQueSeCorren(filas: readonly Registro[]): string[] {
+  const corre = (v: unknown) => {
+    const t = texto(v);
+    return /[,\r\n]/.test(t) || t.startsWith('"');
+  };
+  return filas.filter((f) => CAMPOS_CONSOLIDACION.some((c) => corre(f[c]))).map((f) => texto(f['ARTI_COD']));
 }
 
 /** "YYYYMMDD" of the moment's UTC date. */

@@ -317,6 +317,70 @@ describe('BodegasPage', () => {
       });
     });
 
+    describe('the workbook for spreadsheets, offered after the CSV', () => {
+      const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+      const LIBRO = 'Consol_20260316_Bod_B2-Bodega dos.xlsx';
+      const oferta = () => {
+        fixture.detectChanges();
+        const e = (fixture.nativeElement as HTMLElement).querySelector('.consolidado');
+        return e && Array.from(e.querySelectorAll('p, ion-button')).map((n) => n.textContent!.trim());
+      };
+      const esXlsx = (b: unknown) => b instanceof Uint8Array && b[0] === 0x50 && b[1] === 0x4b;
+
+      it('is not offered before a consolidation, nor after one that gave no file', async () => {
+        expect(oferta()).toBeNull();
+        await consolidar('N', []);
+        expect(oferta()).toBeNull();
+      });
+
+      it('names the articles whose CSV line shifts columns in a spreadsheet; in a browser the workbook is a download', async () => {
+        await consolidar('N', [FILA, { ...FILA_CONSOLIDACION, ARTI_COD: 'A2' }, { ...FILA_CONSOLIDACION, ARTI_COD: 'A3', AJUS_LOTE: 'L\n2' }]);
+        await pulsar('No');
+        expect(oferta()).toEqual([
+          NOMBRE,
+          'Al abrir el CSV en una hoja de calculo se corren las columnas de 2 articulos A1, A3: llevan comas, saltos de linea o comillas. El archivo para hoja de calculo los muestra bien.',
+          'Archivo para hoja de calculo (.xlsx)',
+        ]);
+        await page.generarLibro();
+        expect(f.g.loadersAbiertos.at(-1)).toBe('Generando archivo para hoja de calculo...');
+        expect(f.g.loadersEnPantalla).toBe(0);
+        const [csv, libro] = f.archivos.descargas;
+        expect([csv.nombre, libro.nombre, libro.tipo, esXlsx(libro.contenido)]).toEqual([NOMBRE, LIBRO, XLSX, true]);
+        // The CSV is the same as ever, commas and line breaks as received.
+        expect((csv.contenido as string).startsWith(ARCHIVO)).toBe(true);
+        expect(csv.contenido).toContain('\r\nA3,Tornillo,UND,L\n2,22,');
+      });
+
+      it('with no value a spreadsheet would shift, only the file and the button', async () => {
+        await consolidar('N', [FILA_CONSOLIDACION]);
+        expect(oferta()).toEqual([NOMBRE, 'Archivo para hoja de calculo (.xlsx)']);
+      });
+
+      describe('inside the phone app', () => {
+        beforeEach(() => (f.plataforma.tipo = 'android'));
+
+        it('is written beside the CSV, as bytes, and opened as a workbook', async () => {
+          await consolidar();
+          await pulsar('No');
+          await page.generarLibro();
+          expect(f.archivos.escritos.map((e) => [e.nombre, typeof e.contenido === 'string' ? 'texto' : esXlsx(e.contenido)])).toEqual([
+            [NOMBRE, 'texto'],
+            [LIBRO, true],
+          ]);
+          expect(f.archivos.abiertos.at(-1)).toEqual({ ruta: `file:///storage/emulated/0/${LIBRO}`, tipo: XLSX });
+        });
+
+        it('a write that fails is told, and the loader goes', async () => {
+          await consolidar();
+          await pulsar('No');
+          f.archivos.fallaEscritura = new Error('No space left on device');
+          await page.generarLibro();
+          expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo generar el archivo para hoja de calculo', subtitulo: '{"message":"No space left on device"}' });
+          expect(f.g.loadersEnPantalla).toBe(0);
+        });
+      });
+    });
+
     describe('inside the phone app', () => {
       const RUTA = `file:///storage/emulated/0/${NOMBRE}`;
       beforeEach(() => (f.plataforma.tipo = 'android'));

@@ -18,7 +18,20 @@ import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { mismoValor, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Operacion, Peticiones } from '../../providers/controller/peticiones';
-import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
+import { articulosQueSeCorren, comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
+
+/** A consolidation's rows and the file they were written to. */
+interface Consolidado {
+  archivo: string;
+  codigo: unknown;
+  nombre: unknown;
+  filas: readonly Registro[];
+  /** Articles whose line a spreadsheet opening the CSV cuts into the wrong columns. */
+  seCorren: string[];
+}
+
+/** Codes named in the warning about the CSV's shifted columns; the rest are counted. */
+const CODIGOS_NOMBRADOS = 5;
 
 /**
  * The warehouses of the company in UsuComp, for the concept in UsuConcID: a warehouse opens
@@ -29,6 +42,7 @@ import { comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './a
   selector: 'app-bodegas',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton, RefrescoComponent],
   templateUrl: './bodegas.page.html',
+  styleUrl: './bodegas.page.scss',
 })
 export class BodegasPage {
   private readonly g = inject(SingletonService);
@@ -38,6 +52,8 @@ export class BodegasPage {
   private readonly archivos = inject(Archivos);
 
   readonly bodegas = signal<Registro[]>([]);
+  /** The last consolidation made on this screen, offered as a workbook for spreadsheets. */
+  readonly consolidado = signal<Consolidado | null>(null);
 
   constructor() {
     this.traeBod();
@@ -134,7 +150,8 @@ export class BodegasPage {
     if (!hecho) {
       return;
     }
-    const { archivo, contenido, ruta } = hecho;
+    const { archivo, contenido, ruta, filas } = hecho;
+    this.consolidado.set({ archivo, codigo, nombre, filas, seCorren: articulosQueSeCorren(filas) });
     if (ruta === undefined) {
       if (await this.preguntarEnvio()) {
         void this.enviaAjusteKaltrex(codigo, nombre, consol, archivo, contenido);
@@ -159,7 +176,10 @@ export class BodegasPage {
    * app the path where it was written (replacing one of the same name); in a browser it is
    * offered as a download later. Null once what went wrong was told.
    */
-  private async generarCSV(codigo: unknown, nombre: unknown): Promise<{ archivo: string; contenido: string; ruta?: string } | null> {
+  private async generarCSV(
+    codigo: unknown,
+    nombre: unknown,
+  ): Promise<{ archivo: string; contenido: string; filas: Registro[]; ruta?: string } | null> {
     const r = await this.servidor.pedir((c) => c.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID));
     if (r.error) {
       this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
@@ -169,13 +189,14 @@ export class BodegasPage {
       this.g.mostrarAlerta('No se encontraron datos para esta bodega', '', 'OK');
       return null;
     }
-    const contenido = await textoConsolidacion(r.registros);
+    const filas = r.registros;
+    const contenido = await textoConsolidacion(filas);
     const archivo = nombreConsolidacion(new Date(), codigo, nombre);
     if (!this.plataforma.esNativo()) {
-      return { archivo, contenido };
+      return { archivo, contenido, filas };
     }
     try {
-      return { archivo, contenido, ruta: await this.archivos.escribir(archivo, contenido) };
+      return { archivo, contenido, filas, ruta: await this.archivos.escribir(archivo, contenido) };
     } catch (e) {
       void this.g.mensajeSistema(`Fallo generando CSV. ${comoJson(e)}`);
       return null;
@@ -216,6 +237,39 @@ export class BodegasPage {
     // Inside the phone app the file is already on the device and was opened: nothing to offer.
     if (!this.plataforma.esNativo()) {
       this.archivos.descargar(archivo, contenido, TIPO_CSV);
+    }
+  }
+
+  /** The warning under the last consolidation when its CSV shifts columns in a spreadsheet; empty otherwise. */
+  avisoColumnas(c: Consolidado): string {
+    const n = c.seCorren.length;
+    if (n === 0) return '';
+    const nombrados = c.seCorren.slice(0, CODIGOS_NOMBRADOS).join(', ');
+    const resto = n > CODIGOS_NOMBRADOS ? ` y ${n - CODIGOS_NOMBRADOS} mas` : '';
+    const [cuantos, llevan, los] = n === 1 ? ['del articulo', 'lleva', 'lo'] : [`de ${n} articulos`, 'llevan', 'los'];
+    return `Al abrir el CSV en una hoja de calculo se corren las columnas ${cuantos} ${nombrados}${resto}: ${llevan} comas, saltos de linea o comillas. El archivo para hoja de calculo ${los} muestra bien.`;
+  }
+
+  /**
+   * "Archivo para hoja de calculo": the last consolidation as a workbook, named as its CSV with
+   * ".xlsx"; inside the phone app written beside it and opened, in a browser offered as a download.
+   * The library that writes workbooks is loaded only now.
+   */
+  async generarLibro(): Promise<void> {
+    const c = this.consolidado();
+    if (!c) return;
+    try {
+      const libro = await this.g.conLoader('Generando archivo para hoja de calculo...', async () => {
+        const m = await import('./libro-consolidacion');
+        return { nombre: m.nombreLibro(c.archivo), tipo: m.TIPO_XLSX, bytes: await m.libroConsolidacion(c) };
+      });
+      if (this.plataforma.esNativo()) {
+        await this.archivos.abrir(await this.archivos.escribir(libro.nombre, libro.bytes), libro.tipo);
+      } else {
+        this.archivos.descargar(libro.nombre, libro.bytes, libro.tipo);
+      }
+    } catch (e) {
+      this.g.mostrarAlerta('No se pudo generar el archivo para hoja de calculo', comoJson(e), 'OK');
     }
   }
 }

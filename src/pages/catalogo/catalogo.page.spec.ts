@@ -76,13 +76,16 @@ describe('CatalogoPage', () => {
       ['L', 'Importacion de Lotes', 'Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)', 'Progreso 0 de 0 lotes, errores 0'],
       ['U', 'Importacion de Unidades', 'Art. Codigo (15), Unidad (8), Factor, Estado (S/N)', 'Progreso 0 de 0 unidades, errores 0'],
       ['B', 'Importacion de Codigos de Barras', 'Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)', 'Progreso 0 de 0 Codigos de barras, errores 0'],
-    ])('kind %s shows only its card: title, help text, progress line, header-line field, file and synchronise buttons', (t, titulo, orden, progreso) => {
+    ])('kind %s shows only its card: title, help text and the warning about codes, progress line, header-line field, file and synchronise buttons', (t, titulo, orden, progreso) => {
       page.elegirTipo(t);
       const v = vista();
       expect(v.querySelectorAll('ion-card')).toHaveLength(1);
       expect(v.querySelector('ion-card-title')!.textContent!.trim()).toBe(titulo);
       expect(v.querySelector('.ayuda')!.textContent!.trim()).toBe(
         `Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ${orden}`,
+      );
+      expect(v.querySelector('.codigos')!.textContent!.trim()).toBe(
+        'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.',
       );
       expect(v.querySelector('.progreso')!.textContent!.trim()).toBe(progreso);
       expect(v.querySelector('ion-input')!.getAttribute('placeholder')).toBe('Lineas a omitir');
@@ -264,10 +267,10 @@ describe('CatalogoPage', () => {
         3, 2,
       ],
       [
-        'units: four fields as the help text lists them is an error; five send the first three',
+        'units: four fields as the help text lists them and five both send the first three',
         'U', '0', 'A1,CAJA,12,S\nA1,DOC,6,S,x\r\n',
-        ['articod=A1&comp=C1&und=DOC&factor=6'],
-        2, 1,
+        ['articod=A1&comp=C1&und=CAJA&factor=12', 'articod=A1&comp=C1&und=DOC&factor=6'],
+        2, 0,
       ],
       [
         'barcodes: the fifth field is not sent, a carriage return in it neither',
@@ -276,10 +279,16 @@ describe('CatalogoPage', () => {
         1, 0,
       ],
       [
-        'no quoting: a comma inside quotes still cuts the field',
-        'E', '0', '"A,1",01,,4\n',
-        [],
-        1, 1,
+        'a quoted field keeps its commas and loses its quotes; a decimal comma there is a point',
+        'A', '0', 'A1,"Tornillo, acero",B,UND,"R ""1""","12,5"\n',
+        ['articod=A1&desc=Tornillo%2C%20acero&exis=B&und=UND&ref=R%20%221%22&comp=C1&costo=12.5'],
+        1, 0,
+      ],
+      [
+        'a semicolon file as a spreadsheet saves it in a Spanish locale',
+        'E', '1', '\uFEFFCodigo;Bodega;Lote;Cantidad\r\nA1;01;;4,5\r\n',
+        ['articod=A1&comp=C1&bod=01&lote=&cant=4.5%0D'],
+        1, 0,
       ],
       [
         'a header-line count beyond the file sends nothing and shows a total of 0',
@@ -295,7 +304,10 @@ describe('CatalogoPage', () => {
       expect(enviados(script)).toEqual(consultas);
       expect(contadores(t)).toEqual({ progreso: 0, total, errores });
       const cierre = { A: 'articulos', E: 'existencias', L: 'lotes', U: 'unidades', B: 'codigos de barras' }[t];
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: `La importacion de ${cierre} ha finalizado`, subtitulo: '', botones: ['OK'] });
+      // Lines the reader refused are named under the title, with the list offered.
+      const alerta = f.g.ultimaAlerta();
+      expect(alerta.titulo).toBe(`La importacion de ${cierre} ha finalizado`);
+      expect([alerta.subtitulo === '', alerta.botones]).toEqual(errores === 0 ? [true, ['OK']] : [false, ['Ver errores', 'OK']]);
       for (let i = 0; i < consultas.length; i++) f.servidor.responder(script, [{ ERROR: 0 }]);
       await esperar();
       expect(contadores(t)).toEqual({ progreso: consultas.length, total, errores });
@@ -401,6 +413,123 @@ describe('CatalogoPage', () => {
       expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
       expect(contadores('B')).toEqual({ progreso: 0, total: 0, errores: 0 });
       expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    describe('saying why lines were not imported', () => {
+      const lista = () => Array.from(vista().querySelectorAll('.errores h3, .errores li')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+      const botonesTarjeta = () => Array.from(vista().querySelectorAll('ion-card ion-button')).map((b) => b.textContent!.trim());
+
+      it('the closing alert names the first lines the reader refused and offers "Ver errores", which opens the list; both reload the count', async () => {
+        page.elegirTipo('E');
+        await importar('E', 'cod,bod,lote,cant\nA1,01,,4,x\nA2,01,,5\n\nA3,01\nA4,01,,1,y\n', '1');
+        expect(f.g.ultimaAlerta()).toMatchObject({
+          titulo: 'La importacion de existencias ha finalizado',
+          subtitulo: 'Linea 2: 5 campos, se esperaban 4\nLinea 4: Sin datos\nLinea 5: 2 campos, se esperaban 4\nY 1 linea mas con errores',
+          botones: ['Ver errores', 'OK'],
+        });
+        expect(botonesTarjeta()).toContain('Ver errores');
+        expect(vista().querySelector('.errores')).toBeNull();
+        f.g.ultimaAlerta().pulsar('Ver errores');
+        await esperar();
+        expect(f.servidor.esperando()).toEqual(['registra_existencias', 'trae_articulos_comp']);
+        expect(lista()).toEqual([
+          'En el archivo (no se enviaron)',
+          'Lineas 2 y 6: 5 campos, se esperaban 4',
+          'Linea 4: Sin datos',
+          'Linea 5: 2 campos, se esperaban 4',
+        ]);
+        expect(botonesTarjeta()).toEqual(['datos.csv', 'Sincronizar con Kaltrex', 'Ocultar errores', 'Guardar informe']);
+      });
+
+      it('the server\'s refusals join the list as they come, with their line and ERRORMSJ, apart from the reader\'s; one reason is said once', async () => {
+        page.elegirTipo('A');
+        await importar('A', 'A1,Uno,B,UND,R,x\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,y\nmal\n');
+        f.g.ultimaAlerta().pulsar('Ver errores');
+        const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO' };
+        f.servidor.responder('crea_articulo', [costo], 'articod=A3');
+        f.servidor.responder('crea_articulo', [{ ERROR: 0 }], 'articod=A2');
+        f.servidor.responder('crea_articulo', [costo], 'articod=A1');
+        await esperar();
+        expect(contadores('A')).toEqual({ progreso: 1, total: 4, errores: 3 });
+        expect(lista()).toEqual([
+          'En el archivo (no se enviaron)',
+          'Linea 4: 1 campo, se esperaban 6',
+          'Rechazadas por el servidor',
+          'Lineas 1 y 3: El costo debe ser un numero',
+        ]);
+      });
+
+      it('a file where no line is a record says its reason once, in the alert and in the list', async () => {
+        page.elegirTipo('E');
+        await importar('E', 'A1;Uno;B;UND;R;1\nA2;Dos;B;UND;R;2\nA3;Tres;B;UND;R;3\n');
+        const motivo = 'El archivo usa punto y coma como separador y sus lineas tienen 6 campos; se esperaban 4';
+        expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: motivo, botones: ['Ver errores', 'OK'] });
+        f.g.ultimaAlerta().pulsar('OK');
+        page.estado.E.verErrores.set(true);
+        expect(lista()).toEqual(['En el archivo (no se enviaron)', `Lineas 1, 2 y 3: ${motivo}`]);
+        expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias')).toEqual([]);
+      });
+
+      it('a file with no failed line shows no "Ver errores"', async () => {
+        page.elegirTipo('E');
+        await importar('E', 'A1,01,,4\n');
+        f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
+        await esperar();
+        expect(f.g.ultimaAlerta().botones).toEqual(['OK']);
+        expect(botonesTarjeta()).not.toContain('Ver errores');
+      });
+
+      describe('"Guardar informe"', () => {
+        async function conErrores(): Promise<void> {
+          page.elegirTipo('E');
+          await importar('E', 'A1,01,,4,x\nA2,01,,abc\n');
+          f.servidor.responder('registra_existencias', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'La cantidad debe ser un numero decimal sin exponente: "abc"' }]);
+          await esperar();
+          page.estado.E.verErrores.set(true);
+          vista();
+        }
+        const INFORME = [
+          'Importacion de Existencias',
+          'Archivo: datos.csv',
+          expect.stringMatching(/^Fecha: \d{4}-\d\d-\d\d \d\d:\d\d$/),
+          'Progreso 0 de 2 registros, errores 2',
+          '',
+          'Lineas con errores en el archivo (no se enviaron):',
+          'Linea 1: 5 campos, se esperaban 4',
+          '    A1,01,,4,x',
+          '',
+          'Lineas rechazadas por el servidor:',
+          'Linea 2: La cantidad debe ser un numero decimal sin exponente: "abc"',
+          '    A2,01,,abc',
+          '',
+        ];
+
+        it('in a browser offers every failed line with its reason and text as a download', async () => {
+          await conErrores();
+          await page.guardarInforme('E');
+          expect(f.archivos.descargas).toHaveLength(1);
+          const d = f.archivos.descargas[0];
+          expect([d.nombre, d.tipo]).toEqual(['Errores_datos.txt', 'text/plain']);
+          expect((d.contenido as string).split('\r\n')).toEqual(INFORME);
+        });
+
+        it('inside the phone app writes it to the device and opens it', async () => {
+          f.plataforma.tipo = 'android';
+          await conErrores();
+          await page.guardarInforme('E');
+          expect(f.archivos.escritos.map((e) => e.nombre)).toEqual(['Errores_datos.txt']);
+          expect((f.archivos.escritos[0].contenido as string).split('\r\n')).toEqual(INFORME);
+          expect(f.archivos.abiertos).toEqual([{ ruta: 'file:///storage/emulated/0/Errores_datos.txt', tipo: 'text/plain' }]);
+        });
+
+        it('a write that fails is told', async () => {
+          f.plataforma.tipo = 'android';
+          f.archivos.fallaEscritura = new Error('No queda espacio');
+          await conErrores();
+          await page.guardarInforme('E');
+          expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo guardar el informe de errores', subtitulo: 'No queda espacio' });
+        });
+      });
     });
   });
 });

@@ -20,8 +20,11 @@ import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { cortarLineas, efectoRespuesta, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
-import { DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { efectoRespuesta, enviarEnOrden, lineasAOmitir } from './importacion';
+import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
+import { leerArchivo } from './lector-csv';
+import { AYUDA_CODIGOS, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 
 /** What the screen keeps per kind for as long as it lives. */
 interface EstadoTipo {
@@ -31,11 +34,26 @@ interface EstadoTipo {
   archivo: WritableSignal<string>;
   /** The header-line count as typed. */
   omitir: WritableSignal<string>;
+  /** The lines of the last file that were not imported, and why; null before the first file. */
+  informe: WritableSignal<InformeErrores | null>;
+  /** Whether the card shows that list. */
+  verErrores: WritableSignal<boolean>;
 }
 
 function estadoInicial(): EstadoTipo {
-  return { progreso: signal(0), errores: signal(0), total: signal(0), archivo: signal('Archivo'), omitir: signal('') };
+  return {
+    progreso: signal(0),
+    errores: signal(0),
+    total: signal(0),
+    archivo: signal('Archivo'),
+    omitir: signal(''),
+    informe: signal(null),
+    verErrores: signal(false),
+  };
 }
+
+/** The media type of the saved error report. */
+const TIPO_INFORME = 'text/plain';
 
 /**
  * The article catalogue of the company in UsuComp: its article count, and per kind of record
@@ -67,8 +85,12 @@ export class CatalogoPage implements ViewWillEnter {
   private readonly g = inject(SingletonService);
   private readonly servidor = inject(Peticiones);
   private readonly archivos = inject(Archivos);
+  private readonly plataforma = inject(Plataforma);
 
   protected readonly tipos = TIPOS;
+  protected readonly ayudaCodigos = AYUDA_CODIGOS;
+  protected readonly motivosEnPantalla = MOTIVOS_EN_PANTALLA;
+  protected readonly textoLineas = textoLineas;
   readonly NumArtiCom = signal('');
   readonly tipoImportacion = signal<TipoImportacion | undefined>(undefined);
   readonly estado: Record<TipoImportacion, EstadoTipo> = {
@@ -181,6 +203,8 @@ export class CatalogoPage implements ViewWillEnter {
     e.progreso.set(0);
     e.errores.set(0);
     e.omitir.set(String(omitir));
+    e.informe.set(null);
+    e.verErrores.set(false);
     let contenido: string;
     try {
       contenido = await archivo.leerTexto();
@@ -189,25 +213,27 @@ export class CatalogoPage implements ViewWillEnter {
       this.avisarLectura(archivo.nombre, error);
       return;
     }
-    const lineas = cortarLineas(contenido);
-    const plan = planificar(lineas, omitir, t.campos);
-    e.total.set(plan.total);
-    e.errores.set(plan.errores);
+    const lectura = await leerArchivo(contenido, omitir, t.forma);
+    const informe = new InformeErrores(archivo.nombre, lectura);
+    e.total.set(lectura.total);
+    e.errores.set(lectura.fallos.length);
+    e.informe.set(informe);
     const comp = this.g.UsuComp;
+    const { registros } = lectura;
     const envio = enviarEnOrden(
-      plan.registros.length,
+      registros.length,
       // A line whose exchange failed frees its place in the pool, and the import stops.
       (i) =>
         new Promise<Registro[] | null>((listo) => {
-          const campos = lineas[plan.registros[i]].split(',');
-          void this.servidor.pedir((c) => t.crear(c, campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+          void this.servidor.pedir((c) => t.crear(c, registros[i].campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
         }),
-      (r) => {
+      (r, i) => {
         const efecto = efectoRespuesta(r);
+        if (efecto === 'error') informe.rechazada(registros[i].linea, registros[i].texto, r);
         if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
       },
     );
-    void this.g.avisar(t.cierre, '', 'OK').then(() => this.traeNumArti());
+    void this.avisarCierre(t, informe).then(() => this.traeNumArti());
     const detencion = await envio;
     if (detencion?.motivo === 'conexion') {
       this.g.mostrarAlerta(
@@ -215,6 +241,44 @@ export class CatalogoPage implements ViewWillEnter {
         `No se pudo conectar con el servidor; ${detencion.sinRespuesta} lineas de ${archivo.nombre} no se importaron`,
         'OK',
       );
+    }
+  }
+
+  /**
+   * The closing alert. When the reader refused lines it names the first of them (or the file's
+   * one reason) and offers "Ver errores", which opens the card's list.
+   */
+  private async avisarCierre(t: DefTipo, informe: InformeErrores): Promise<void> {
+    const resumen = informe.resumenCierre();
+    if (resumen === '') {
+      await this.g.avisar(t.cierre, '', 'OK');
+      return;
+    }
+    if ((await this.g.elegir(t.cierre, resumen, ['Ver errores', 'OK'])) === 'Ver errores') this.estado[t.valor].verErrores.set(true);
+  }
+
+  protected alternarErrores(valor: TipoImportacion): void {
+    this.estado[valor].verErrores.update((v) => !v);
+  }
+
+  /**
+   * "Guardar informe": the list of the kind's failed lines as a text file; inside the phone
+   * app it is written to the Documents folder and opened, in a browser offered as a download.
+   */
+  async guardarInforme(valor: TipoImportacion): Promise<void> {
+    const informe = this.estado[valor].informe();
+    if (!informe) return;
+    const t = tipo(valor);
+    const nombre = nombreInforme(informe.archivo);
+    const contenido = informe.textoInforme(t.titulo, this.lineaProgreso(t), new Date());
+    if (!this.plataforma.esNativo()) {
+      this.archivos.descargar(nombre, contenido, TIPO_INFORME);
+      return;
+    }
+    try {
+      await this.archivos.abrir(await this.archivos.escribir(nombre, contenido), TIPO_INFORME);
+    } catch (error) {
+      this.g.mostrarAlerta('No se pudo guardar el informe de errores', textoDeFallo(error), 'OK');
     }
   }
 
@@ -229,4 +293,9 @@ export class CatalogoPage implements ViewWillEnter {
       this.g.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
     }
   }
+}
+
+function textoDeFallo(error: unknown): string {
+  const m = (error as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m !== '' ? m : String(error);
 }

@@ -1,5 +1,5 @@
 import { Registro } from '../../providers/controller/respuesta';
-import { cortarLineas, enviarEnOrden, lineasAOmitir, planificar } from './importacion';
+import { cortarLineas, enviarEnOrden, lineasAOmitir } from './importacion';
 
 describe('cutting a file into lines and records', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('cutting a file into lines and records', () => {
     ['only a line feed', '\n', ['']],
   ])('%s', (_, texto, lineas) => {
     expect(cortarLineas(texto)).toEqual(lineas);
-  });
-
-  it.each([
-    ['every line a record', ['a,b', 'c,d'], 0, 2, { total: 2, errores: 0, registros: [0, 1] }],
-    ['a heading skipped', ['cod,desc', 'a,b', 'c,d'], 1, 2, { total: 2, errores: 0, registros: [1, 2] }],
-    ['fields too few, too many, an empty line, a lone carriage return', ['a', 'a,b,c', '', '\r', 'a,b'], 0, 2, { total: 5, errores: 4, registros: [4] }],
-    ['empty fields are fields', [',', 'a,'], 0, 2, { total: 2, errores: 0, registros: [0, 1] }],
-    ['more lines skipped than the file holds', ['a,b', 'c,d'], 5, 2, { total: 0, errores: 0, registros: [] }],
-  ])('%s', (_, lineas, omitir, campos, plan) => {
-    expect(planificar(lineas, omitir, campos)).toEqual(plan);
   });
 
   it.each([

@@ -25,32 +25,6 @@ export function lineasAOmitir(valor: unknown): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-function contarCampos(linea: string): number {
-  let n = 1;
-  for (let i = linea.indexOf(','); i >= 0; i = linea.indexOf(',', i + 1)) n++;
-  return n;
-}
-
-export interface PlanArchivo {
-  /** Lines after the skipped ones; never below 0. */
-  total: number;
-  /** Candidate lines that are not records: empty, or with too few or too many fields. */
-  errores: number;
-  /** Positions in the file of the lines that are records, in file order. */
-  registros: number[];
-}
-
-/** Which lines after the first `omitir` are records of `campos` fields (cut by commas, no quoting). */
-export function planificar(lineas: string[], omitir: number, campos: number): PlanArchivo {
-  const registros: number[] = [];
-  let errores = 0;
-  for (let i = omitir; i < lineas.length; i++) {
-    if (lineas[i] !== '' && contarCampos(lineas[i]) === campos) registros.push(i);
-    else errores++;
-  }
-  return { total: Math.max(0, lineas.length - omitir), errores, registros };
-}
-
 /** How one reply changes the counters: a first record with ERROR 0 is progress, another an error, none nothing. */
 export function efectoRespuesta(r: Registro[]): 'progreso' | 'error' | null {
   if (r.length === 0) return null;
@@ -66,15 +40,16 @@ export interface Detencion {
 
 /**
  * Sends `cantidad` requests in order, at most `limite` in flight; `enviar` answers the reply,
- * or null when the exchange failed. Each reply goes to `alResponder` as it arrives, in any
- * order. After a failed exchange or a reply saying that the session is gone, no new request
- * is started (those in flight still finish). Resolves once every request has finished: with
- * null when all were answered, else with why and how many records got no reply.
+ * or null when the exchange failed. Each reply goes to `alResponder` with its request's
+ * position as it arrives, in any order. After a failed exchange or a reply saying that the
+ * session is gone, no new request is started (those in flight still finish). Resolves once
+ * every request has finished: with null when all were answered, else with why and how many
+ * records got no reply.
  */
 export async function enviarEnOrden(
   cantidad: number,
   enviar: (i: number) => Promise<Registro[] | null>,
-  alResponder: (r: Registro[]) => void,
+  alResponder: (r: Registro[], i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
   let siguiente = 0;
@@ -82,13 +57,14 @@ export async function enviarEnOrden(
   let motivo: Detencion['motivo'] | undefined;
   const trabajar = async () => {
     while (motivo === undefined && siguiente < cantidad) {
-      const r = await enviar(siguiente++);
+      const i = siguiente++;
+      const r = await enviar(i);
       if (r === null) {
         motivo ??= 'conexion';
         continue;
       }
       respondidos++;
-      alResponder(r);
+      alResponder(r, i);
       if (esSesionExpirada(r)) motivo ??= 'sesion';
     }
   };

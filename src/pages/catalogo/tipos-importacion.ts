@@ -1,5 +1,6 @@
 import { Registro } from '../../providers/controller/respuesta';
 import { ControllerProvider } from '../../providers/controller/controller';
+import { FormaArchivo } from './lector-csv';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 
@@ -11,8 +12,8 @@ export interface DefTipo {
   ayuda: string;
   /** What the progress line counts: "Progreso p de r <cosas>, errores e". */
   cosas: string;
-  /** Fields of a line of the file. */
-  campos: number;
+  /** The field counts of a line of the file, and which fields hold numbers. */
+  forma: FormaArchivo;
   /** The creating request of one record: its fields and the company. */
   crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
   cierre: string;
@@ -33,7 +34,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Articulos',
     ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
     cosas: 'articulos',
-    campos: 6,
+    forma: { campos: [6], numericos: [5] },
     crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     cierre: 'La importacion de articulos ha finalizado',
     sincronizar: (c, comp) => c.importarArti(comp),
@@ -47,7 +48,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Existencias',
     ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
     cosas: 'registros',
-    campos: 4,
+    forma: { campos: [4], numericos: [3] },
     crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de existencias ha finalizado',
     // From this screen the stock of every warehouse code from "0" to "zz".
@@ -62,7 +63,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Lotes',
     ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
     cosas: 'lotes',
-    campos: 4,
+    forma: { campos: [4], numericos: [] },
     crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de lotes ha finalizado',
     sincronizar: (c, comp) => c.importarLotes(comp),
@@ -76,8 +77,8 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Unidades',
     ayuda: `${AYUDA}Art. Codigo (15), Unidad (8), Factor, Estado (S/N)`,
     cosas: 'unidades',
-    // The file carries two more fields after the factor; they are not sent.
-    campos: 5,
+    // The state after the factor, as the help text lists it, and maybe one field more; neither is sent.
+    forma: { campos: [4, 5], numericos: [2] },
     crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
     cierre: 'La importacion de unidades ha finalizado',
     sincronizar: (c, comp) => c.importarUnid(comp),
@@ -91,7 +92,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Codigos de Barras',
     ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
     cosas: 'Codigos de barras',
-    campos: 5,
+    forma: { campos: [5], numericos: [] },
     crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de codigos de barras ha finalizado',
     sincronizar: (c, comp) => c.importarCodBar(comp),
@@ -100,6 +101,10 @@ export const TIPOS: readonly DefTipo[] = [
     sincronizados: ' codigos de barras',
   },
 ];
+
+/** Said under every card's help text: a spreadsheet turns a code of digits into a number. */
+export const AYUDA_CODIGOS =
+  'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.';
 
 export function tipo(valor: TipoImportacion): DefTipo {
   return TIPOS.find((t) => t.valor === valor)!;

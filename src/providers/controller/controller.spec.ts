@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { MENSAJE_SESION_EXPIRADA } from '../../app/nucleo/sesion';
+import { MENSAJE_SESION_EXPIRADA, Sesion } from '../../app/nucleo/sesion';
 import { construirUrl, ControllerProvider } from './controller';
 
 type Metodo = keyof ControllerProvider;
@@ -229,14 +229,15 @@ describe('ControllerProvider', () => {
 
     it('an expired session: the screen gets the reply first, then overlays close and the sign-in screen becomes root, once', async () => {
       f.g.SESION = 'viejo';
+      // The session's code is loaded when a reply first says the session expired: waited for, not timed.
+      const expirada = vi.spyOn(TestBed.inject(Sesion), 'expirada');
       const orden: string[] = [];
       void ctrl.getGrupos('1').then(() => orden.push(`pantalla:${f.nav.pasos.length}`));
       void ctrl.getNumItems(5);
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
-      // The session's code is loaded on the way (a dynamic import), which takes longer on a busy machine.
-      await vi.waitFor(() => expect(f.nav.pasos).toHaveLength(2));
-      await esperar(6);
+      await vi.waitFor(() => expect(expirada).toHaveBeenCalledTimes(2));
+      await Promise.all(expirada.mock.results.map((r) => r.value));
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
       expect(f.g.SESION).toBeUndefined();
@@ -245,13 +246,16 @@ describe('ControllerProvider', () => {
 
     it('a stale reply does not sign out a newer session, and a request without token never signs out', async () => {
       f.g.SESION = 'viejo';
+      const expirada = vi.spyOn(TestBed.inject(Sesion), 'expirada');
       void ctrl.getGrupos('1');
       f.g.SESION = 'nuevo';
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.g.SESION = undefined;
       void ctrl.getGrupos('1');
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
+      await vi.waitFor(() => expect(expirada).toHaveBeenCalledTimes(1));
       await esperar(6);
+      expect(expirada).toHaveBeenCalledWith('viejo');
       expect(f.nav.pasos).toEqual([]);
     });
 
