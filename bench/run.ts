@@ -3,6 +3,7 @@
 // Those of the server's storage (carga, consolidacion, busqueda) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
 import { benchBusqueda } from './busqueda';
+import { benchBuzon } from './buzon';
 import { benchCarga } from './carga';
 import { benchCliente } from './cliente';
 import { benchCompresion } from './compresion';
@@ -18,6 +19,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   cliente: benchCliente,
   listas: benchListas,
   importacion: benchImportacion,
+  buzon: benchBuzon,
   compresion: benchCompresion,
 };
 

@@ -53,8 +53,10 @@ const FALLOS: Fallo[] = [
   { nombre: 'an HTTP 500', primerEnvio: (route) => route.fulfill({ status: 500, body: '' }) },
 ];
 
+const GUARDADO = 'El registro quedo guardado en el telefono y se enviara cuando el servidor responda';
+
 for (const [i, fallo] of FALLOS.entries()) {
-  test(`a quantity save when ${fallo.nombre}: the card keeps it, no loader stays, the user is told, and the retry registers once`, async ({ page }) => {
+  test(`a quantity save when ${fallo.nombre}: the card closes as saved, no loader stays, the row shows it not yet sent, and it registers once when the server is back`, async ({ page }) => {
     const conteo = await prepararConteo(`f${i}`, undefined, { base: servidor.url });
     if (fallo.reloj) await page.clock.install();
     const base = servidor.url;
@@ -81,17 +83,22 @@ for (const [i, fallo] of FALLOS.entries()) {
     await card.getByRole('button', { name: 'OK' }).click();
     await enCamino;
 
-    await expect(page.locator('ion-toast', { hasText: SIN_CONEXION })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: GUARDADO })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(card).toBeVisible();
-    await expect(cantidad).toHaveValue('5');
+    await expect(card).toHaveCount(0);
+    await expect(tuerca).toContainText('Cantidad: 5');
+    await expect(tuerca.locator('.marca-sin-enviar')).toHaveText('Sin enviar');
+    await expect(page.locator('app-articonteo app-estado-buzon .estado-buzon')).toContainText('1 registro sin enviar');
 
     await page.unrouteAll({ behavior: 'wait' });
     await servidor.arrancar();
-    await card.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-    // The list comes back from the server: one registration of 5, whatever reached it before.
+    // Sent again by itself, with its key: one registration of 5, whatever reached the server before.
+    await expect(tuerca.locator('.marca-sin-enviar')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.locator('app-articonteo app-estado-buzon p')).toHaveCount(0);
+    await page.locator('app-articonteo ion-back-button').click();
+    await fila(page, 'Ferreteria').click();
     await expect(tuerca).toContainText('Cantidad: 5');
+    await expect(tuerca.locator('.marca-sin-enviar')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(envios).toBe(1);
   });

@@ -242,6 +242,55 @@ describe('resend keys', () => {
   });
 });
 
+describe('resend keys of replacements and removals', () => {
+  let api: Api;
+  let e: Escenario;
+  let idajus: number;
+  const detalle = async () => (await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_ITEM, l.AJDE_CANT]);
+  const claves = async () =>
+    (await api.servidor.repos.bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden', [idajus])).map((f) => f.idop);
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    idajus = await abrirSegundo(api, e);
+    await ok(api.get('graba_item', linea('A1', '10', 'UND', idajus, 'reg-1')));
+    await ok(api.get('graba_item', linea('A2', '3', 'UND', idajus, 'reg-2')));
+  });
+  after(() => api.cerrar());
+
+  test('a "Sumar" resent after a later change does not put back its older total; without a key it would', async () => {
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '12', idop: 'sum-1' }));
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '20', idop: 'mod-1' }));
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '12', idop: 'sum-1' }));
+    assert.deepEqual(await detalle(), [['A1', 1, 20], ['A2', 2, 3]]);
+    await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '12' }));
+    assert.deepEqual(await detalle(), [['A1', 1, 12], ['A2', 2, 3]]);
+  });
+
+  test('a removal resent is answered as done, and removes nothing more; without a key the resend is refused as before', async () => {
+    await ok(api.get('elimina_item', { articod: 'A2', idajus, item: 2, idop: 'eli-1' }));
+    await ok(api.get('elimina_item', { articod: 'A2', idajus, item: 2, idop: 'eli-1' }));
+    await ok(api.get('graba_item', linea('A2', '4', 'UND', idajus, 'reg-3')));
+    await ok(api.get('elimina_item', { articod: 'A2', idajus, item: 2, idop: 'eli-1' }));
+    assert.deepEqual(await detalle(), [['A1', 1, 12], ['A2', 2, 4]]);
+    await ok(api.get('elimina_item', { articod: 'A2', idajus, item: 2 }));
+    assert.match(await rechazado(api.get('elimina_item', { articod: 'A2', idajus, item: 2 })), /No existe el item 2/);
+  });
+
+  test('their keys share the bounded table with the registrations; a refused change leaves none, a confirmation drops them all', async () => {
+    assert.deepEqual(await claves(), ['reg-1', 'reg-2', 'sum-1', 'mod-1', 'eli-1', 'reg-3']);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 9, cant: '1', idop: 'mod-9' })), /No existe el item 9/);
+    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 9, idop: 'eli-9' })), /No existe el item 9/);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'x'.repeat(65) })), /demasiado largo/);
+    assert.deepEqual((await claves()).length, 6);
+    await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    assert.deepEqual(await claves(), []);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'sum-1' })), /ya fue confirmado/);
+    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 1, idop: 'eli-1' })), /ya fue confirmado/);
+    assert.deepEqual(await claves(), []);
+  });
+});
+
 describe('resend keys kept before they were bounded', () => {
   test("are numbered in their document; a confirmed document's are dropped", async () => {
     const antes = migraciones.findIndex((m) => m.nombre === 'claves de reenvio acotadas');

@@ -34,10 +34,26 @@ export class ComplementosFalsos implements Complementos {
     getPlatform: () => this.plataforma,
   };
 
+  /** The listeners given to the app and network plugins, by event. */
+  readonly oyentes = new Map<string, ((estado: any) => void)[]>();
+  /** What the network plugin answers for the phone's network. */
+  redConectada = true;
+
   readonly app = {
     exitApp: () => this.llamar('exitApp'),
     minimizeApp: () => this.llamar('minimizeApp'),
+    addListener: ((evento: string, oyente: (estado: any) => void) => this.oir(evento, oyente)) as any,
   };
+
+  readonly red = {
+    getStatus: async () => ({ connected: this.redConectada, connectionType: this.redConectada ? 'wifi' : 'none' }) as const,
+    addListener: ((evento: string, oyente: (estado: any) => void) => this.oir(evento, oyente)) as any,
+  };
+
+  /** Tells the listeners of `evento` the plugin's new state. */
+  emitir(evento: string, estado: unknown): void {
+    for (const oyente of this.oyentes.get(evento) ?? []) oyente(estado);
+  }
 
   readonly teclado = { hide: () => this.llamar('teclado.hide') };
 
@@ -113,6 +129,11 @@ export class ComplementosFalsos implements Complementos {
     isGoogleBarcodeScannerModuleAvailable: async () => ({ available: this.escaneo.modulo }),
     installGoogleBarcodeScannerModule: () => this.llamar('escaner.instalar'),
   };
+
+  private async oir(evento: string, oyente: (estado: any) => void) {
+    this.oyentes.set(evento, [...(this.oyentes.get(evento) ?? []), oyente]);
+    return { remove: async () => undefined };
+  }
 
   private async llamar(nombre: string, falla?: Falla): Promise<void> {
     this.llamadas.push(nombre);

@@ -37,7 +37,7 @@ export interface CasoCargador {
  * that runs on by itself, so the screens' own short waits pass while the time-out is reached
  * by moving it on; the screens' timers left at the end are dropped with it.
  */
-function porCadaFallo(preparar: (f: Falsos) => void, pruebas: (fallo: FalloDeRed, falsos: () => Falsos) => void): void {
+export function porCadaFallo(preparar: (f: Falsos) => void, pruebas: (fallo: FalloDeRed, falsos: () => Falsos) => void): void {
   describe.each(FALLOS_DE_RED)('$tipo', (fallo) => {
     let f: Falsos;
 

@@ -10,7 +10,11 @@ import { proveerHttp } from '../app/nucleo/sesion-expirada';
 import { Plataforma } from '../app/dispositivo/plataforma';
 import { LotesArticulos } from '../app/conteo/lotes-articulo.component';
 import { MensajesNoLeidos } from '../app/mensajes/no-leidos';
+import { AlmacenBuzon } from '../app/dispositivo/almacen-buzon';
+import { Red } from '../app/dispositivo/red';
 import { AlmacenFalso } from './almacen-falso';
+import { AlmacenBuzonFalso } from './almacen-buzon-falso';
+import { RedFalsa } from './red-falsa';
 import { ArchivosFalsos } from './archivos-falsos';
 import { LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
 import { NavegacionFalsa } from './navegacion-falsa';
@@ -27,11 +31,13 @@ export interface Falsos {
   archivos: ArchivosFalsos;
   mensajes: MensajesNoLeidosFalsos;
   lotes: LotesArticulosFalsos;
+  buzon: AlmacenBuzonFalso;
+  red: RedFalsa;
 }
 
 /**
  * Replaces every seam of the pages with its fake: shared state, server, navigation,
- * platform, device store and files. The real ControllerProvider runs over the fake server.
+ * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
  */
 export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
   TestBed.configureTestingModule({
@@ -54,6 +60,10 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
       { provide: MensajesNoLeidos, useExisting: MensajesNoLeidosFalsos },
       LotesArticulosFalsos,
       { provide: LotesArticulos, useExisting: LotesArticulosFalsos },
+      AlmacenBuzonFalso,
+      { provide: AlmacenBuzon, useExisting: AlmacenBuzonFalso },
+      RedFalsa,
+      { provide: Red, useExisting: RedFalsa },
       ...extra,
     ],
   });
@@ -66,6 +76,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     archivos: TestBed.inject(ArchivosFalsos),
     mensajes: TestBed.inject(MensajesNoLeidosFalsos),
     lotes: TestBed.inject(LotesArticulosFalsos),
+    buzon: TestBed.inject(AlmacenBuzonFalso),
+    red: TestBed.inject(RedFalsa),
   };
 }
 

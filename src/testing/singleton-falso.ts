@@ -7,6 +7,8 @@ export interface AlertaVista {
   botones: string[];
   /** Presses a button of the alert by its label. */
   pulsar(boton: string): void;
+  /** Closed by itself (`elegir`'s `hasta`) before a button was pressed. */
+  cerrada?: boolean;
 }
 
 /**
@@ -38,12 +40,25 @@ export class SingletonFalso extends SingletonService {
     return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [boton], () => resolve()));
   }
 
-  override elegir(titulo: string, subtitulo: string, botones: readonly string[]): Promise<string> {
-    return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...botones], resolve));
-  }
-
   override confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
     return new Promise((resolve) => this.registrarAlerta(titulo, subtitulo, [...orden], (b) => resolve(b === 'Si')));
+  }
+
+  override elegir(titulo: string, subtitulo: string, botones: readonly string[], hasta?: Promise<unknown>): Promise<string | null> {
+    return new Promise((resolve) => {
+      let hecho = false;
+      this.registrarAlerta(titulo, subtitulo, [...botones], (b) => {
+        if (!hecho) resolve(b);
+        hecho = true;
+      });
+      const alerta = this.alertas.at(-1)!;
+      void hasta?.finally(() => {
+        if (hecho) return;
+        hecho = true;
+        alerta.cerrada = true;
+        resolve(null);
+      });
+    });
   }
 
   override mostrarLoader(mensaje: string, demoraMs = 0): void {

@@ -98,13 +98,14 @@ const graba_item: Manejador = async (p, r) => {
   return exito();
 };
 
+/** `idop`, as in graba_item: a replacement or removal sent again adds, puts back or removes nothing. */
 const modifica_item: Manejador = async (p, r) => {
-  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'));
+  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'), p.texto('idop'));
   return exito();
 };
 
 const elimina_item: Manejador = async (p, r) => {
-  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'));
+  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'), p.texto('idop'));
   return exito();
 };
 

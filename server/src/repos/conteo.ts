@@ -378,20 +378,8 @@ export class Conteo {
       }
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
-      largoMaximo(idop, 'El identificador del registro', LARGO.registro);
       if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
-      if (idop !== '') {
-        const nuevo = await this.c.bd.valor<number>(
-          `INSERT INTO ajustes_registros (ajuste, idop, orden)
-           VALUES (@ajuste, @idop, (SELECT COALESCE(MAX(orden), 0) + 1 FROM ajustes_registros WHERE ajuste = @ajuste))
-           ON CONFLICT DO NOTHING RETURNING orden`,
-          { ajuste: a.id, idop },
-        );
-        if (nuevo === undefined) return;
-        if (nuevo > REGISTROS_GUARDADOS) {
-          await this.c.bd.ejecutar('DELETE FROM ajustes_registros WHERE ajuste = ? AND orden <= ?', [a.id, nuevo - REGISTROS_GUARDADOS]);
-        }
-      }
+      if (!(await this.claveNueva(a.id, idop))) return;
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
         'SELECT item, milesimas FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? AND unidad = ? AND lote = ?',
         [a.id, articulo, unidad, lote],
@@ -414,19 +402,50 @@ export class Conteo {
     });
   }
 
-  /** Replaces the line's quantity, in thousandths. */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number): Promise<void> {
+  /**
+   * Within a change's transaction, after its checks: false when the document already took a
+   * change with the identifier `idop` (a resend after a lost reply), which is then answered as
+   * done and changes nothing. Registrations, replacements and removals share the document's
+   * bounded table of identifiers (its latest REGISTROS_GUARDADOS, none once confirmed); the
+   * identifier is written with the change, so a refused change leaves none. An empty `idop`
+   * (a client that sends none) is always new.
+   */
+  private async claveNueva(ajuste: number, idop: string): Promise<boolean> {
+    if (idop === '') return true;
+    largoMaximo(idop, 'El identificador del registro', LARGO.registro);
+    const nuevo = await this.c.bd.valor<number>(
+      `INSERT INTO ajustes_registros (ajuste, idop, orden)
+       VALUES (@ajuste, @idop, (SELECT COALESCE(MAX(orden), 0) + 1 FROM ajustes_registros WHERE ajuste = @ajuste))
+       ON CONFLICT DO NOTHING RETURNING orden`,
+      { ajuste, idop },
+    );
+    if (nuevo === undefined) return false;
+    if (nuevo > REGISTROS_GUARDADOS) {
+      await this.c.bd.ejecutar('DELETE FROM ajustes_registros WHERE ajuste = ? AND orden <= ?', [ajuste, nuevo - REGISTROS_GUARDADOS]);
+    }
+    return true;
+  }
+
+  /**
+   * Replaces the line's quantity, in thousandths. With `idop`, a replacement sent again after
+   * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
+   * line's new total, so without it a late resend would put back an older total).
+   */
+  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = ''): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
+      if (!(await this.claveNueva(a.id, idop))) return;
       const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
       if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
     });
   }
 
-  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null): Promise<void> {
+  /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
+  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = ''): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
+      if (!(await this.claveNueva(a.id, idop))) return;
       const n = await this.c.bd.ejecutar('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);
       if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
     });

@@ -78,5 +78,7 @@ export function lineasDeFila(fila: Registro): number | null {
 /** For an article with several lines, their count and total in the base unit; empty text otherwise. */
 export function resumenLineas(fila: Registro): string {
   const lineas = lineasDeFila(fila);
-  return lineas !== null && lineas > 1 ? `${lineas} lineas, total ${formatoCantidad(fila['ARTITOTAL'])} en unidad base` : '';
+  if (lineas === null || lineas <= 1) return '';
+  // A row that changes not yet sent touch has no total: the server works it out.
+  return fila['ARTITOTAL'] == null ? `${lineas} lineas` : `${lineas} lineas, total ${formatoCantidad(fila['ARTITOTAL'])} en unidad base`;
 }

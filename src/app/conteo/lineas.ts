@@ -1,14 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { Peticiones } from '../../providers/controller/peticiones';
 import { SingletonService } from '../nucleo/globales';
 import { Navegacion, Parametros } from '../nucleo/navegacion';
 import { texto } from '../../providers/controller/respuesta';
+import { Buzon } from './buzon';
+
+/** The toast of a removal kept on the phone, to be sent when the server answers. */
+export const ELIMINACION_EN_TELEFONO = 'La eliminacion quedo guardada en el telefono y se enviara cuando el servidor responda';
+
+/** How a removal ended: the server took it, it waits on the phone, or nothing was removed (cancelled or refused). */
+export type Eliminacion = 'eliminado' | 'en-espera' | false;
 
 /** The quantity card and the removal of a count line, shared by the group articles and count detail screens. */
 @Injectable({ providedIn: 'root' })
 export class LineasConteo {
   private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
+  private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   /** A card is open: a second tap on a row's button opens no second card over it. */
   private tarjetaAbierta = false;
@@ -30,18 +36,24 @@ export class LineasConteo {
 
   /**
    * Asks, naming `nombre` (the description on one screen, the code on the other), then removes
-   * the line `item` of article `codigo` from the session's document. True once it is removed;
-   * the screen then reloads and tells the counter with `avisarEliminado`.
+   * through the outbox the line `item` of article `codigo` (or the line that the registration
+   * `registro`, still on the phone, makes) from the session's document. "eliminado" once the
+   * server removed it: the screen then reloads and tells the counter with `avisarEliminado`;
+   * "en-espera" when it waits on the phone (the counter is told here).
    */
-  async eliminar(nombre: unknown, codigo: unknown, item: unknown): Promise<boolean> {
+  async eliminar(nombre: unknown, codigo: unknown, item: unknown, registro?: string, descripcion?: unknown): Promise<Eliminacion> {
     if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
       return false;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaItem(this.g.AjusteZona, codigo, item), { loader: 'Eliminando articulo del conteo...' });
-    if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+    const pedido = { accion: 'Eliminar' as const, articulo: texto(codigo), descripcion: texto(descripcion ?? nombre), item, registro };
+    const r = await this.g.conLoader('Eliminando articulo del conteo...', () => this.buzon.guardar(pedido));
+    if (r.estado === 'enviado') return 'eliminado';
+    if (r.estado === 'en-espera') {
+      this.g.mostrarToast(ELIMINACION_EN_TELEFONO, 'bottom', 4000);
+      return 'en-espera';
     }
-    return !r.error && r.registros.length > 0;
+    if (r.respuesta.error) this.g.mostrarErrorServidor(r.respuesta.error);
+    return false;
   }
 
   /**

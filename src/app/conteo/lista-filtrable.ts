@@ -12,6 +12,7 @@ export class ListaFiltrable {
   readonly total = signal<number | null>(null);
   private completa: Registro[] = [];
   private minusculas: string[] = [];
+  private busqueda = '';
 
   constructor(private readonly campo: string) {}
 
@@ -30,11 +31,20 @@ export class ListaFiltrable {
     this.total.set(registros.length);
   }
 
+  /** The same load with its rows rewritten (changes on their way): the search text still applies. */
+  actualizar(registros: Registro[]): void {
+    this.completa = registros;
+    this.minusculas = registros.map((r) => texto(r[this.campo]).toLowerCase());
+    this.total.set(registros.length);
+    this.filtrar(this.busqueda);
+  }
+
   /**
    * Text of blanks only: everything. Otherwise the rows whose field, lower-cased, contains
    * the text lower-cased as typed (its blanks included).
    */
   filtrar(busqueda: string): void {
+    this.busqueda = busqueda;
     if (busqueda.trim() === '') {
       this.mostrada.set(this.completa);
       return;

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App, type AppPlugin } from '@capacitor/app';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
@@ -11,12 +12,13 @@ import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-se
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 
 /**
- * The native plugins behind `Plataforma`, `AlmacenDispositivo`, `Archivos` and `Escaner`, only the calls
+ * The native plugins behind `Plataforma`, `AlmacenDispositivo`, `Archivos`, `Escaner` and `Red`, only the calls
  * they make. Nothing else imports a plugin; tests hand in fakes of these.
  */
 export interface Complementos {
   capacitor: Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform'>;
-  app: Pick<AppPlugin, 'exitApp' | 'minimizeApp'>;
+  app: Pick<AppPlugin, 'exitApp' | 'minimizeApp' | 'addListener'>;
+  red: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   teclado: Pick<KeyboardPlugin, 'hide'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
   barraEstado: Pick<StatusBarPlugin, 'setStyle'>;
@@ -35,6 +37,7 @@ export const COMPLEMENTOS = new InjectionToken<Complementos>('complementos', {
   factory: () => ({
     capacitor: Capacitor,
     app: App,
+    red: Network,
     teclado: Keyboard,
     splash: SplashScreen,
     barraEstado: StatusBar,

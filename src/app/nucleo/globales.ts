@@ -86,18 +86,34 @@ export class SingletonService {
     });
   }
 
-  /** An alert with several buttons, in the order given; resolves with the label of the one pressed. */
-  elegir(titulo: string, subtitulo: string, botones: readonly string[]): Promise<string> {
-    return new Promise((resolve) => {
-      void this.abrirAlerta(titulo, subtitulo, botones.map((b) => ({ text: b, handler: () => resolve(b) })), false);
-    });
-  }
-
   /** A confirmation with "Si" and "No" in the order the caller gives; resolves true on "Si". */
   confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
     return new Promise((resolve) => {
       const botones = orden.map((b) => ({ text: b, handler: () => resolve(b === 'Si') }));
       void this.abrirAlerta(titulo, subtitulo, botones, false);
+    });
+  }
+
+  /**
+   * An alert with several buttons, in the order given, closed only by one of them: resolves
+   * with the label of the one pressed. When `hasta` settles first, the alert closes by itself
+   * and this resolves null.
+   */
+  elegir(titulo: string, subtitulo: string, botones: readonly string[], hasta?: Promise<unknown>): Promise<string | null> {
+    return new Promise((resolve) => {
+      let hecho = false;
+      const terminar = (valor: string | null) => {
+        if (hecho) return;
+        hecho = true;
+        resolve(valor);
+      };
+      const alerta = this.abrirAlerta(titulo, subtitulo, botones.map((b) => ({ text: b, handler: () => terminar(b) })), false);
+      void hasta?.finally(() => {
+        if (hecho) return;
+        terminar(null);
+        // An alert still on its way is taken away once it is up.
+        void alerta.then((a) => a.dismiss());
+      });
     });
   }
 
@@ -179,7 +195,7 @@ export class SingletonService {
     subtitulo: string,
     buttons: { text: string; handler?: () => void }[],
     cerrarFuera = true,
-  ): Promise<void> {
+  ): Promise<HTMLIonAlertElement> {
     const alerta = await this.ionAlerta.create({
       cssClass: 'alerta-centrada',
       header: titulo,
@@ -188,5 +204,6 @@ export class SingletonService {
       backdropDismiss: cerrarFuera,
     });
     await alerta.present();
+    return alerta;
   }
 }

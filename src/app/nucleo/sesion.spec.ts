@@ -45,6 +45,22 @@ describe.each([
     expect([f.g.UsuCod, f.g.UsuComp, f.g.SESION]).toEqual(['ANA', '7', undefined]);
   });
 
+  it('with changes of the user still on the phone, says how many and that they go after the next sign-in; another user\'s do not count', async () => {
+    const cambio = (id: string, usuario: string, orden: number) => ({ id, orden, usuario, ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A1', descripcion: '', cantidad: '1', unidad: 'UND', creado: Date.now() });
+    for (const [i, u] of ['ANA', 'ANA', 'ANA', 'LUIS'].entries()) f.buzon.disco.cambios.set(`c${i}`, cambio(`c${i}`, u, i + 1));
+    await pulsarApagado();
+    await esperar();
+    expect(f.g.ultimaAlerta()).toMatchObject({
+      titulo: 'ADVERTENCIA',
+      subtitulo: 'Hay 3 registros sin enviar. Quedan guardados en el telefono y se enviaran cuando vuelva a iniciar sesion con este usuario. ¿ Esta seguro de cerrar sesion ?',
+      botones: ['Si', 'No'],
+    });
+    f.g.ultimaAlerta().pulsar('Si');
+    await esperar();
+    expect(f.nav.pila).toEqual(['AccesoPage']);
+    expect(f.buzon.disco.cambios.size).toBe(4);
+  });
+
   it('on a phone whose write fails, the screen stays', async () => {
     f.plataforma.tipo = 'android';
     f.almacen.fallaEscrituraAcceso = { code: 1, message: 'x' };

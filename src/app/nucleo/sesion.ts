@@ -3,6 +3,8 @@ import { AlmacenDispositivo } from '../dispositivo/almacen';
 import { SingletonService } from './globales';
 import { Navegacion } from './navegacion';
 import { Plataforma } from '../dispositivo/plataforma';
+import { Buzon } from '../conteo/buzon';
+import { textoSinEnviar } from '../conteo/cambios';
 
 export const MENSAJE_SESION_EXPIRADA = 'La sesion expiro o no es valida. Inicie sesion de nuevo.';
 
@@ -16,10 +18,19 @@ export class Sesion {
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly nav = inject(Navegacion);
+  private readonly buzon = inject(Buzon);
 
-  /** The power icon: asks first, then signs out on "Si". */
+  /**
+   * The power icon: asks first, then signs out on "Si". With changes of the user still on the
+   * phone the question says so: they stay there and are sent after the user's next sign-in.
+   */
   async cerrarSesion(): Promise<void> {
-    if (await this.g.confirmar('ADVERTENCIA', '¿ Esta seguro de cerrar sesion ?')) {
+    const n = await this.buzon.sinEnviar();
+    const pregunta =
+      n === 0
+        ? '¿ Esta seguro de cerrar sesion ?'
+        : `Hay ${textoSinEnviar(n)}. Quedan guardados en el telefono y se enviaran cuando vuelva a iniciar sesion con este usuario. ¿ Esta seguro de cerrar sesion ?`;
+    if (await this.g.confirmar('ADVERTENCIA', pregunta)) {
       await this.salir();
     }
   }
@@ -37,6 +48,7 @@ export class Sesion {
       }
     }
     this.g.SESION = undefined;
+    this.buzon.salida();
     await this.nav.raiz('AccesoPage');
   }
 
@@ -49,6 +61,7 @@ export class Sesion {
   async expirada(token: string): Promise<void> {
     if (token !== this.g.SESION) return;
     this.g.SESION = undefined;
+    this.buzon.salida();
     await this.nav.cerrarSuperpuestos();
     await this.nav.raiz('AccesoPage');
     this.g.mostrarToast(MENSAJE_SESION_EXPIRADA, 'bottom', 4000);
@@ -67,6 +80,7 @@ export class Sesion {
     }
     this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
     this.g.SESION = undefined;
+    this.buzon.salida();
     await this.nav.raiz('AccesoPage', { reingreso: 'N' });
   }
 }

@@ -1,3 +1,4 @@
+import { Buzon } from '../../app/conteo/buzon';
 import { Component, inject, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
+  private readonly buzon = inject(Buzon);
   private readonly campoUsuario = viewChild<IonInput>('campoUsuario');
   /** "N" when the app could not close itself: the saved sign-in is then not replayed on this entry. */
   readonly reingreso = input<string>();
@@ -154,6 +156,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.g.UsuEquipo = u['EQUIPO'];
       this.g.UsuConcID = u['AJCN_ID'];
       this.g.SESION = u['SESION'] ? texto(u['SESION']) : undefined;
+      // The user's changes kept on the phone go now, under this session.
+      this.buzon.ingreso();
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
           this.g.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { ArticonteoPage } from './articonteo.page';
+import { Buzon } from '../../app/conteo/buzon';
+import { ArticonteoPage, ESPERA_CONFIRMAR_GRUPO } from './articonteo.page';
 
 const ARTICULOS = [
   { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'TORNILLO HEXAGONAL', ARTICANT: 2.5, ARTIITEM: 3 },
@@ -144,7 +145,7 @@ describe('ArticonteoPage', () => {
         f.g.ultimaAlerta().pulsar('Si');
         await esperar();
         expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
-        expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=3');
+        expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=3&idop=[0-9a-f]{24}$/);
         await responder('elimina_item', respuesta);
         expect(f.g.titulosAlertas().slice(1)).toEqual(errores);
         expect(cargas('trae_arti_grupo_comp')).toBe(cargasEsperadas);
@@ -178,8 +179,8 @@ describe('ArticonteoPage', () => {
       });
     });
 
-    it('"Confirmar Grupo" goes back and leaves the recount check alone', () => {
-      page.confirmaGrupo();
+    it('"Confirmar Grupo" goes back and leaves the recount check alone', async () => {
+      await page.confirmaGrupo();
       expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], false]);
       expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_arti_grupo_comp']);
     });
@@ -208,7 +209,7 @@ describe('ArticonteoPage', () => {
       page.modificarItem(ARTICULOS[0], 'I');
       f.nav.cerrarUltimo();
       expect(cargas('trae_itemsReconteo')).toBe(2);
-      page.confirmaGrupo();
+      await page.confirmaGrupo();
       expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], true]);
     });
   });
@@ -261,5 +262,71 @@ describe('ArticonteoPage', () => {
   ])('%s mode (recon %j) is fixed at creation', (_, recon, reconteo) => {
     crear(recon);
     expect(page.reconteo).toBe(reconteo);
+  });
+
+  describe('without the server', () => {
+    const GUARDADA = new Date(2026, 11, 24, 9, 5).getTime();
+    const textos = () => {
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const limpio = (e: Element) => e.textContent!.replace(/\s+/g, ' ').trim();
+      return {
+        cabecera: Array.from(el.querySelectorAll('app-estado-buzon p')).map(limpio),
+        filas: Array.from(el.querySelectorAll('.fila-lista')).map((e) => [limpio(e.querySelector('.texto-fila')!), e.querySelector('.marca-sin-enviar') !== null]),
+      };
+    };
+
+    beforeEach(async () => {
+      f.g.UsuCod = 'U1';
+      f.buzon.disco.listas.set('articulos|55|G1', { clave: 'articulos|55|G1', filas: ARTICULOS, guardada: GUARDADA, base: 0 });
+      const registro = { id: 'r1', orden: 1, usuario: 'U1', ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A2', descripcion: 'Tuerca de seguridad', cantidad: '3', unidad: 'UND', creado: Date.now() };
+      f.buzon.disco.cambios.set('r1', registro);
+      TestBed.inject(Buzon).ingreso();
+      crear();
+      await esperar();
+      f.servidor.sinRed('trae_arti_grupo_comp');
+      // The waiting registration goes after the list's request, and fails as it did.
+      await esperar();
+      f.servidor.sinRed('graba_item');
+      await esperar();
+      await fixture.whenStable();
+    });
+
+    it('opens the list kept on this phone with the change waiting on it, marked; the header says how many wait, that the server does not answer, and when the list was loaded', () => {
+      expect(textos()).toEqual({
+        cabecera: ['1 registro sin enviar · Sin conexion con el servidor', 'Lista guardada en el telefono el 24/12 09:05'],
+        filas: [
+          ['Codigo: A1, Descripcion: TORNILLO HEXAGONAL, Cantidad: 2.5', false],
+          ['Codigo: A2, Descripcion: Tuerca de seguridad, Cantidad: 3 UND', true],
+        ],
+      });
+      expect(page.lista.mostrada().map((a) => a['ARTICOD'])).toEqual(['A1', 'A2', 'A3']);
+      expect(f.g.textosToasts()).toEqual([]);
+    });
+
+    it('"Sumar" on the waiting registration names it; the card\'s closing reloads nothing while the server does not answer', () => {
+      page.modificarItem(page.lista.mostrada()[1], 'U');
+      expect(f.nav.ultimo()).toMatchObject({ nombre: 'EditcantartiPage', parametros: { codarti: 'A2', numitem: null, registro: 'r1', undlinea: 'UND' } });
+      f.nav.cerrarUltimo();
+      expect(cargas('trae_arti_grupo_comp')).toBe(1);
+    });
+
+    it('"Confirmar Grupo" waits for the outbox, says why, and stays when cancelled', async () => {
+      const confirmando = page.confirmaGrupo();
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_GRUPO, botones: ['Cancelar'] });
+      f.g.ultimaAlerta().pulsar('Cancelar');
+      await confirmando;
+      expect(f.nav.pila).toEqual(['GruposPage', 'ArticonteoPage']);
+    });
+
+    it('once the change lands the row is no longer marked, and "Confirmar Grupo" goes on by itself', async () => {
+      const confirmando = page.confirmaGrupo();
+      await esperar();
+      f.servidor.responder('graba_item', [{ ERROR: 0 }]);
+      await confirmando;
+      expect(f.nav.pila).toEqual(['GruposPage']);
+      expect(textos().filas[1]).toEqual(['Codigo: A2, Descripcion: Tuerca de seguridad, Cantidad: 3 UND', false]);
+    });
   });
 });

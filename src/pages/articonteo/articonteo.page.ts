@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,14 +14,17 @@ import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.compo
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
+import { Buzon, Carga } from '../../app/conteo/buzon';
+import { aplicarAGrupo, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
-import { comoDecimal, formatoCantidad, mismoValor, Registro } from '../../providers/controller/respuesta';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import type { Operacion } from '../../providers/controller/peticiones';
 
 /** What the document still holds of an article after one of its lines was removed. */
 function queda(fila: Registro): string {
@@ -32,6 +35,7 @@ function queda(fila: Registro): string {
 }
 
 const CARGANDO = 'Actualizando lista articulos...';
+export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor los reciba. Esta ventana se cierra sola al enviarse el ultimo.';
 
 /** "I" registers a quantity, "U" adds to the registered one. */
 export type ModoCantidad = 'I' | 'U';
@@ -39,7 +43,8 @@ export type ModoCantidad = 'I' | 'U';
 /**
  * Articles of a group with what the count document holds for each, or, with `recon` "S",
  * the zone's recount list. Quantities are entered in the quantity card; every change is
- * read back from the server.
+ * read back from the server, and the rows show the changes still on their way as they will
+ * be. When the server does not answer, the list last loaded on this phone opens instead.
  */
 @Component({
   selector: 'app-articonteo',
@@ -55,6 +60,7 @@ export type ModoCantidad = 'I' | 'U';
     IonButton,
     IonFooter,
     RefrescoComponent,
+    EstadoBuzonComponent,
     LectorCodigoComponent,
     BuscadorArticulosComponent,
     AvisoMensajesComponent,
@@ -68,7 +74,7 @@ export type ModoCantidad = 'I' | 'U';
 })
 export class ArticonteoPage implements OnInit {
   private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
+  private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
@@ -85,10 +91,27 @@ export class ArticonteoPage implements OnInit {
   protected readonly cantidadDeLinea = cantidadDeLinea;
   protected readonly resumenLineas = resumenLineas;
   protected readonly textoBusqueda = textoBusqueda;
+  protected readonly SIN_ENVIAR = SIN_ENVIAR;
+  /** The last load: the rows as the server (or the phone) gave them. */
+  protected readonly carga = signal<Carga | undefined>(undefined);
   protected readonly formatoTotal = computed(() => {
     const t = this.lista.total();
     return t === null ? '' : formatoCantidad(t);
   });
+
+  constructor() {
+    // The rows follow the outbox: a change that waits, lands or is discarded shows at once.
+    effect(() => {
+      const filas = this.filas();
+      if (filas) untracked(() => this.lista.actualizar(filas));
+    });
+  }
+
+  /** The rows of the last load with the changes it does not hold applied. */
+  private filas(): Registro[] | undefined {
+    const c = this.carga();
+    return c && aplicarAGrupo(c.registros, this.buzon.sobre(this.g.AjusteZona, c.base));
+  }
 
   ngOnInit(): void {
     this.reconteo = this.recon() === 'S';
@@ -101,30 +124,35 @@ export class ArticonteoPage implements OnInit {
   }
 
   async traeArticulos(): Promise<Registro[]> {
-    this.lista.vaciar();
-    const { registros } = await this.servidor.pedir((c) => c.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona), {
-      loader: CARGANDO,
-    });
-    if (registros.length > 0) {
-      this.lista.cargar(registros);
-    } else {
+    const registros = await this.cargar(`articulos|${texto(this.g.AjusteZona)}|${texto(this.g.grupCod)}`, (c) =>
+      c.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona),
+    );
+    if (registros.length === 0) {
       this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
     }
     return registros;
   }
 
   async artiParaReconteo(): Promise<Registro[]> {
-    this.lista.vaciar();
-    const { registros } = await this.servidor.pedir((c) => c.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID), {
-      loader: CARGANDO,
-    });
-    if (registros.length > 0) {
-      this.lista.cargar(registros);
-    } else {
+    const registros = await this.cargar(`reconteo|${texto(this.g.AjusteZona)}`, (c) =>
+      c.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID),
+    );
+    if (registros.length === 0) {
       this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
-      this.confirmaGrupo();
+      void this.confirmaGrupo();
     }
     return registros;
+  }
+
+  /** Empties the list, loads it (from the phone when the server does not answer) and shows it; answers the rows shown. */
+  private async cargar(clave: string, operacion: Operacion): Promise<Registro[]> {
+    this.carga.set(undefined);
+    this.lista.vaciar();
+    const carga = await this.buzon.cargarLista(clave, operacion, { loader: CARGANDO });
+    this.carga.set(carga.registros.length > 0 ? carga : undefined);
+    const filas = this.filas() ?? [];
+    if (filas.length > 0) this.lista.cargar(filas);
+    return filas;
   }
 
   /**
@@ -154,6 +182,9 @@ export class ArticonteoPage implements OnInit {
       return;
     }
     const parametros: Parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
+    if (fila[REGISTRO_PENDIENTE] !== undefined) {
+      parametros['registro'] = fila[REGISTRO_PENDIENTE];
+    }
     if (unidad) {
       parametros['undpref'] = unidad;
     }
@@ -161,7 +192,8 @@ export class ArticonteoPage implements OnInit {
       parametros['undlinea'] = fila['ARTIUND'];
     }
     void this.lineas.abrirTarjeta(parametros, () => {
-      void this.recargar();
+      // Without the server the rows already show the change; a reload would only wait for it.
+      if (this.buzon.alcanzable() !== false) void this.recargar();
       this.lector()?.enfocar();
     });
   }
@@ -184,14 +216,21 @@ export class ArticonteoPage implements OnInit {
       this.g.mostrarAlerta('No es posible eliminar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
-    if (await this.lineas.eliminar(fila['ARTIDES'], fila['ARTICOD'], fila['ARTIITEM'])) {
+    const registro = fila[REGISTRO_PENDIENTE] as string | undefined;
+    if ((await this.lineas.eliminar(fila['ARTIDES'], fila['ARTICOD'], fila['ARTIITEM'], registro, fila['ARTIDES'])) === 'eliminado') {
       const resto = (await this.recargar()).find((f) => mismoValor(f['ARTICOD'], fila['ARTICOD']));
       this.lineas.avisarEliminado(fila['ARTICOD'], resto && comoDecimal(resto['ARTICANT']) > 0 ? queda(resto) : '');
     }
   }
 
-  /** "Confirmar Grupo": back to the groups screen; leaving the recount list this way marks it done. */
-  confirmaGrupo(): void {
+  /**
+   * "Confirmar Grupo": once the server holds every change of the outbox, back to the groups
+   * screen; leaving the recount list this way marks it done.
+   */
+  async confirmaGrupo(): Promise<void> {
+    if (!(await this.buzon.esperarVacio(ESPERA_CONFIRMAR_GRUPO))) {
+      return;
+    }
     if (this.reconteo) {
       this.g.RECONTEO_CHECK = true;
     }

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { Buzon } from '../../app/conteo/buzon';
+import { REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { DetconteoPage } from './detconteo.page';
 
 const LINEAS = [
@@ -100,7 +102,7 @@ describe('DetconteoPage', () => {
     expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
     f.g.ultimaAlerta().pulsar('Si');
     await esperar();
-    expect(f.servidor.ultima('elimina_item').consulta).toBe('articod=A1&idajus=55&item=2');
+    expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=2&idop=[0-9a-f]{24}$/);
     await responder('elimina_item', [{ ERROR: 0 }]);
     expect(cargas()).toBe(2);
     await responder('trae_detalle', despues);
@@ -115,5 +117,29 @@ describe('DetconteoPage', () => {
     await responder('elimina_item', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 2', CODE: 'NO_EXISTE' }]);
     expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el item 2,  Codigo de error: NO_EXISTE');
     expect([cargas(), f.g.loadersEnPantalla]).toEqual([1, 0]);
+  });
+
+  it('a change that waits shows on its line at once, marked; the removal of a registration still on the phone drops it; a landed change is no longer marked', async () => {
+    await responder('trae_detalle', LINEAS);
+    const buzon = TestBed.inject(Buzon);
+    void buzon.guardar({ accion: 'Modificar', articulo: 'A2', descripcion: 'Tuerca', item: 4, cantidad: '3', unidad: 'UND' });
+    await esperar();
+    f.servidor.sinRed('modifica_item');
+    await esperar();
+    await buzon.guardar({ accion: 'Registrar', articulo: 'A3', descripcion: 'Clavo', cantidad: '2', unidad: 'UND' });
+    // The rows follow the outbox when the screen is next drawn.
+    const fila = (cod: string) => {
+      fixture.detectChanges();
+      return page.lista.mostrada().find((l) => l['AJDE_CODBAR'] === cod);
+    };
+    expect([fila('A2')?.['AJDE_CANT'], fila('A2')?.[SIN_ENVIAR], fila('A3')?.['AJDE_CANT'], page.lista.total()]).toEqual(['3', true, '2', 4]);
+
+    f.g.confirmar = async () => true;
+    await page.eliminarItem('A3', null, fila('A3')![REGISTRO_PENDIENTE], 'Clavo');
+    // Nothing to send for it; the change waiting before it is tried again.
+    expect([fila('A3'), f.servidor.esperando()]).toEqual([undefined, ['modifica_item']]);
+    f.servidor.responder('modifica_item', [{ ERROR: 0 }]);
+    await esperar();
+    expect([fila('A2')?.['AJDE_CANT'], fila('A2')?.[SIN_ENVIAR]]).toEqual(['3', undefined]);
   });
 });

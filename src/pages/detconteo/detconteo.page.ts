@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
+import { Buzon, Carga } from '../../app/conteo/buzon';
+import { aplicarADetalle, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
@@ -21,9 +24,12 @@ import { fechaHoyUtc } from '../../app/conteo/pasadas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
 import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import { Peticiones } from '../../providers/controller/peticiones';
 
-/** Every line of the team's count document, across groups: replace a quantity or remove a line. */
+/**
+ * Every line of the team's count document, across groups: replace a quantity or remove a line.
+ * The lines show the changes still on their way as they will be; when the server does not
+ * answer, the lines last loaded on this phone open instead.
+ */
 @Component({
   selector: 'app-detconteo',
   imports: [
@@ -38,6 +44,7 @@ import { Peticiones } from '../../providers/controller/peticiones';
     IonSearchbar,
     IonFooter,
     RefrescoComponent,
+    EstadoBuzonComponent,
     LectorCodigoComponent,
     AvisoMensajesComponent,
     CdkVirtualScrollViewport,
@@ -50,7 +57,7 @@ import { Peticiones } from '../../providers/controller/peticiones';
 })
 export class DetconteoPage {
   private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
+  private readonly buzon = inject(Buzon);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
   private readonly lotes = inject(LotesArticulos);
@@ -61,15 +68,34 @@ export class DetconteoPage {
   protected readonly porPosicion = porPosicion;
   protected readonly formato = formatoCantidad;
   protected readonly textoBusqueda = textoBusqueda;
+  protected readonly SIN_ENVIAR = SIN_ENVIAR;
+  protected readonly REGISTRO_PENDIENTE = REGISTRO_PENDIENTE;
+  /** The last load: the lines as the server (or the phone) gave them. */
+  protected readonly carga = signal<Carga | undefined>(undefined);
 
   constructor() {
+    // The lines follow the outbox: a change that waits, lands or is discarded shows at once.
+    effect(() => {
+      const filas = this.filas();
+      if (filas) untracked(() => this.lista.actualizar(filas));
+    });
     void this.traeDetalle();
   }
 
-  /** Loads the lines; answers them. */
+  private filas(): Registro[] | undefined {
+    const c = this.carga();
+    return c && aplicarADetalle(c.registros, this.buzon.sobre(this.g.AjusteZona, c.base));
+  }
+
+  /** Loads the lines (from the phone when the server does not answer); answers those shown. */
   async traeDetalle(): Promise<Registro[]> {
+    this.carga.set(undefined);
     this.lista.vaciar();
-    const { registros } = await this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona), { loader: 'Actualizando detalle conteo...' });
+    const carga = await this.buzon.cargarLista(`detalle|${texto(this.g.AjusteZona)}`, (c) => c.getDetAjsute(this.g.AjusteZona), {
+      loader: 'Actualizando detalle conteo...',
+    });
+    this.carga.set(carga.registros.length > 0 ? carga : undefined);
+    const registros = this.filas() ?? [];
     if (registros.length > 0) {
       this.lista.cargar(registros);
     } else {
@@ -87,9 +113,11 @@ export class DetconteoPage {
   }
 
   /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit `unidad`, which it shows. */
-  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad: unknown): void {
-    void this.lineas.abrirTarjeta({ codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad }, () => {
-      void this.traeDetalle();
+  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad: unknown, registro?: unknown): void {
+    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad, ...(registro === undefined ? {} : { registro }) };
+    void this.lineas.abrirTarjeta(parametros, () => {
+      // Without the server the lines already show the change; a reload would only wait for it.
+      if (this.buzon.alcanzable() !== false) void this.traeDetalle();
       this.lector()?.enfocar();
     });
   }
@@ -103,7 +131,7 @@ export class DetconteoPage {
     const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'AJDE_CODBAR', unidad: 'AJDE_UND' });
     if (hallazgo) {
       const l = hallazgo.fila;
-      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], l['AJDE_UND']);
+      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], l['AJDE_UND'], l[REGISTRO_PENDIENTE]);
     } else {
       this.lector()?.enfocar();
     }
@@ -117,8 +145,8 @@ export class DetconteoPage {
     this.g.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
   }
 
-  async eliminarItem(codigo: unknown, item: unknown): Promise<void> {
-    if (await this.lineas.eliminar(codigo, codigo, item)) {
+  async eliminarItem(codigo: unknown, item: unknown, registro?: unknown, descripcion?: unknown): Promise<void> {
+    if ((await this.lineas.eliminar(codigo, codigo, item, registro as string | undefined, descripcion)) === 'eliminado') {
       const resto = (await this.traeDetalle()).filter((l) => mismoValor(l['AJDE_CODBAR'], codigo));
       const cantidades = resto.map((l) => cantidadDeLinea(l['AJDE_CANT'], l['AJDE_UND'])).join(' + ');
       this.lineas.avisarEliminado(codigo, resto.length === 0 ? '' : resto.length === 1 ? `queda ${cantidades}` : `quedan ${resto.length} lineas: ${cantidades}`);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { EditcantartiPage, FOCO_MS } from './editcantarti.page';
+import { EditcantartiPage, FOCO_MS, GUARDADO_EN_TELEFONO } from './editcantarti.page';
 
 const UNIDADES = [
   { ERROR: 0, UND: 'UND', FACTOR: 1 },
@@ -28,6 +28,12 @@ describe('EditcantartiPage', () => {
 
   async function responder(script: string, cuerpo: unknown): Promise<void> {
     f.servidor.responder(script, cuerpo);
+    await esperar();
+  }
+
+  /** OK, then the outbox writes the change on the phone and sends it. */
+  async function guardar(): Promise<void> {
+    page.guardarCambioCant();
     await esperar();
   }
 
@@ -84,7 +90,7 @@ describe('EditcantartiPage', () => {
       await responder('trae_unidades', UNIDADES);
       page.cantidad = '2';
       page.unidad = 'CAJA';
-      page.guardarCambioCant();
+      await guardar();
       expect(f.g.loadersAbiertos).toEqual(['Registrando Cantidad...']);
       const { consulta } = f.servidor.ultima('graba_item');
       expect(consulta).toMatch(/^idajus=55&arti=A1&cant=2&und=CAJA&lote=&desc=Tornillo&codbar=A1&idop=[0-9a-f]{24}$/);
@@ -101,9 +107,9 @@ describe('EditcantartiPage', () => {
       crear('U', antigua);
       page.unidad = 'CAJA';
       page.formCantidad.controls.cantidad.setValue(tecleada);
-      page.guardarCambioCant();
+      await guardar();
       expect(f.g.loadersAbiertos).toEqual(['Sumando Cantidad...']);
-      expect(f.servidor.ultima('modifica_item').consulta).toBe(`idajus=55&articod=A1&item=3&cant=${total}`);
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(new RegExp(`^idajus=55&articod=A1&item=3&cant=${total.replace('.', '\\.')}&idop=[0-9a-f]{24}$`));
       await responder('modifica_item', [{ ERROR: '0' }]);
       expect(cerrada()).toBe(1);
     });
@@ -111,9 +117,9 @@ describe('EditcantartiPage', () => {
     it.each([undefined, '', 'X'])('mode %j replaces the line\'s quantity with the typed one', async (modo) => {
       crear(modo);
       page.cantidad = '7';
-      page.guardarCambioCant();
+      await guardar();
       expect(f.g.loadersAbiertos).toEqual(['Modificando Cantidad...']);
-      expect(f.servidor.ultima('modifica_item').consulta).toBe('idajus=55&articod=A1&item=3&cant=7');
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=7&idop=[0-9a-f]{24}$/);
       await responder('modifica_item', [{ ERROR: 0 }]);
       expect(cerrada()).toBe(1);
     });
@@ -126,7 +132,7 @@ describe('EditcantartiPage', () => {
       crear(modo);
       if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
       page.cantidad = '2.5';
-      page.guardarCambioCant();
+      await guardar();
       await responder(script, [ERROR_SERVIDOR]);
       expect(f.g.titulosAlertas()).toEqual(alertas);
       expect(f.g.mensajes).toEqual(mensajes);
@@ -136,7 +142,7 @@ describe('EditcantartiPage', () => {
     it('an empty reply takes the loader down and keeps the card', async () => {
       crear('U');
       page.cantidad = '1';
-      page.guardarCambioCant();
+      await guardar();
       await responder('modifica_item', []);
       expect([f.g.loadersEnPantalla, cerrada(), f.g.alertas, f.g.mensajes]).toEqual([0, 0, [], []]);
     });
@@ -164,28 +170,28 @@ describe('EditcantartiPage', () => {
 
     it.each([
       ['I', 10, 'graba_item', /^idajus=55&arti=A1&cant=2\.5&und=UND&/],
-      ['U', 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=12\.5$/],
-      [undefined, 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=2\.5$/],
+      ['U', 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=12\.5&idop=/],
+      [undefined, 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=2\.5&idop=/],
     ])('mode %j: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
       crear(modo, antigua);
       if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
       page.cantidad = '2,5';
-      page.guardarCambioCant();
+      await guardar();
       expect(f.servidor.ultima(script).consulta).toMatch(consulta);
       expect(f.g.toasts).toEqual([]);
     });
 
-    it('modes "U" and replace need no unit', () => {
+    it('modes "U" and replace need no unit', async () => {
       crear('U');
       page.cantidad = '1';
-      page.guardarCambioCant();
+      await guardar();
       expect(enviadas('modifica_item')).toHaveLength(1);
     });
 
-    it('"Sumar" on a line whose quantity is no number sends nothing', () => {
+    it('"Sumar" on a line whose quantity is no number sends nothing', async () => {
       crear('U', 'abc');
       page.cantidad = '1';
-      page.guardarCambioCant();
+      await guardar();
       expect(enviadas('modifica_item')).toEqual([]);
       expect(f.g.loadersAbiertos).toEqual([]);
     });
@@ -196,43 +202,63 @@ describe('EditcantartiPage', () => {
       crear('U', 10);
       page.cantidad = '2.5';
       page.guardarCambioCant();
-      page.guardarCambioCant();
+      await guardar();
       expect(enviadas('modifica_item')).toHaveLength(1);
       await responder('modifica_item', [ERROR_SERVIDOR]);
-      page.guardarCambioCant();
+      await guardar();
       expect(enviadas('modifica_item').map((p) => parametro(p.consulta, 'cant'))).toEqual(['12.5', '12.5']);
     });
 
-    it('after a failed exchange OK may be pressed again; the same registration keeps its id, a changed one gets another', async () => {
-      crear('I');
-      await responder('trae_unidades', UNIDADES.slice(0, 1));
-      page.cantidad = '5';
-      page.guardarCambioCant();
-      f.servidor.sinRed('graba_item');
-      await esperar();
-      expect(f.g.loadersEnPantalla).toBe(0);
-      page.guardarCambioCant();
-      page.guardarCambioCant();
-      f.servidor.sinRed('graba_item');
-      await esperar();
-      page.cantidad = '6';
-      page.guardarCambioCant();
-      const ids = enviadas('graba_item').map((p) => parametro(p.consulta, 'idop'));
-      expect(ids).toHaveLength(3);
-      expect(ids[1]).toBe(ids[0]);
-      expect(ids[2]).not.toBe(ids[0]);
+    it('without network the card closes as saved: the change waits on the phone and is sent again with its own id', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        crear('I');
+        await vi.advanceTimersByTimeAsync(0);
+        f.servidor.responder('trae_unidades', UNIDADES.slice(0, 1));
+        await vi.advanceTimersByTimeAsync(0);
+        page.cantidad = '5';
+        page.guardarCambioCant();
+        await vi.advanceTimersByTimeAsync(0);
+        f.servidor.sinRed('graba_item');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([f.g.loadersEnPantalla, cerrada(), f.g.textosToasts()]).toEqual([0, 1, [GUARDADO_EN_TELEFONO]]);
+        expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ accion: 'Registrar', articulo: 'A1', cantidad: '5', unidad: 'UND', ajuste: 55 }]);
+        await vi.advanceTimersByTimeAsync(2000);
+        f.servidor.responder('graba_item', [{ ERROR: 0 }]);
+        await vi.advanceTimersByTimeAsync(0);
+        const ids = enviadas('graba_item').map((p) => parametro(p.consulta, 'idop'));
+        expect(ids).toHaveLength(2);
+        expect(ids[1]).toBe(ids[0]);
+        expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ id: ids[0], enviado: true }]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
-    it('two cards never share a registration id', () => {
-      const ids = [0, 1].map(() => {
+    it('two cards never share a registration id', async () => {
+      const ids: (string | null)[] = [];
+      for (const _ of [0, 1]) {
         crear('I');
         f.servidor.responder('trae_unidades', UNIDADES.slice(0, 1));
         page.cantidad = '5';
         page.unidad = 'UND';
-        page.guardarCambioCant();
-        return parametro(f.servidor.ultima('graba_item').consulta, 'idop');
-      });
+        await guardar();
+        ids.push(parametro(f.servidor.ultima('graba_item').consulta, 'idop'));
+        await responder('graba_item', [{ ERROR: 0 }]);
+      }
       expect(ids[0]).not.toBe(ids[1]);
+    });
+
+    it('"Sumar" on a registration still on the phone adds to it: one registration goes, with its own id', async () => {
+      f.g.UsuCod = 'U1';
+      const registro = { id: 'r1', orden: 1, usuario: 'U1', ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A1', descripcion: 'Tornillo', cantidad: '5', unidad: 'UND', creado: Date.now() };
+      f.buzon.disco.cambios.set('r1', registro);
+      crear('U', 5, { numitem: null, registro: 'r1', undlinea: 'UND' });
+      page.cantidad = '2';
+      await guardar();
+      expect([cerrada(), f.g.textosToasts()]).toEqual([1, [GUARDADO_EN_TELEFONO]]);
+      expect(f.servidor.esperando()).toEqual(['graba_item']);
+      expect(f.servidor.ultima('graba_item').consulta).toMatch(/^idajus=55&arti=A1&cant=7&und=UND&lote=&desc=Tornillo&codbar=A1&idop=r1$/);
     });
   });
 
@@ -246,6 +272,7 @@ describe('EditcantartiPage', () => {
     expect(f.servidor.esperando()).toEqual([]);
     page.cantidad = '1';
     botones[1].click();
+    await esperar();
     expect(f.servidor.esperando()).toEqual(['modifica_item']);
   });
 

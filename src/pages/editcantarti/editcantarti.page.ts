@@ -16,22 +16,20 @@ import { LotesArticuloComponent } from '../../app/conteo/lotes-articulo.componen
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
-import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { Buzon } from '../../app/conteo/buzon';
+import type { NuevoCambio } from '../../app/conteo/cambios';
 
 /** Delay before the quantity field takes the focus, so that the keyboard opens. */
 export const FOCO_MS = 500;
 
-/** 96 random bits as hex; getRandomValues also works where the app is served over plain HTTP. */
-function nuevoIdentificador(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+/** The toast of a change kept on the phone, to be sent when the server answers. */
+export const GUARDADO_EN_TELEFONO = 'El registro quedo guardado en el telefono y se enviara cuando el servidor responda';
 
 /**
  * The quantity card. `IoU` "I" registers the typed quantity in the chosen unit, "U" adds it
  * to the line's quantity, anything else replaces the line's quantity; those two send no
- * unit, so the card shows the line's unit instead of a selector. It hands nothing back: its
- * opener reloads from the server when it closes.
+ * unit, so the card shows the line's unit instead of a selector. Every change goes through the
+ * outbox. It hands nothing back: its opener reloads when it closes.
  */
 @Component({
   selector: 'app-editcantarti',
@@ -56,7 +54,7 @@ function nuevoIdentificador(): string {
 })
 export class EditcantartiPage implements OnInit, AfterViewInit {
   private readonly g = inject(SingletonService);
-  private readonly servidor = inject(Peticiones);
+  private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
 
@@ -71,6 +69,8 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   readonly undlinea = input<unknown>();
   /** What the count document already holds of the article, when the opener knows it (the catalogue search). */
   readonly registrado = input<unknown>();
+  /** The waiting registration whose line "U" and replace change, when the server has not numbered it yet. */
+  readonly registro = input<string>();
 
   /** Mode "I": a new registration in a unit the counter picks. */
   protected readonly registra = computed(() => this.IoU() === 'I');
@@ -84,11 +84,6 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   protected readonly opcionesUnidades = { header: 'Unidades', subHeader: 'Empaque' };
   /** A save is waiting for its reply: a second tap on OK sends nothing. */
   private enviando = false;
-  /**
-   * Names one registration as typed, so that sending it again after a lost reply does not
-   * add it twice on the server. A different quantity or unit is a new registration.
-   */
-  private registro?: { contenido: string; id: string };
 
   get cantidad(): string {
     return texto(this.formCantidad.controls.cantidad.value);
@@ -114,7 +109,9 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   traeUnid(): void {
-    void this.servidor.pedir((c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
+    // Kept on the phone, so that an article whose units were loaded once is registered without the server.
+    const clave = `unidades|${texto(this.g.UsuComp)}|${texto(this.codarti())}`;
+    void this.buzon.cargarLista(clave, (c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
       if (r.length === 0) {
         this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
       } else if (error) {
@@ -130,7 +127,11 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
     });
   }
 
-  /** "OK": checks what was typed, then registers, adds or replaces; the card closes on success. */
+  /**
+   * "OK": checks what was typed, then registers, adds or replaces through the outbox. The card
+   * closes once the server took the change, or once the change waits on the phone (the server
+   * could not be reached); a refusal is shown and the card stays open.
+   */
   guardarCambioCant(): void {
     if (this.enviando) {
       return;
@@ -141,43 +142,42 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       this.g.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
-    let envio: Operacion;
+    const linea = { articulo: texto(this.codarti()), descripcion: texto(this.descrip()), item: this.numitem(), registro: this.registro() };
+    let pedido: NuevoCambio;
     let loader: string;
     if (modo === 'I') {
       loader = 'Registrando Cantidad...';
-      envio = (c) => c.insertItem(this.g.AjusteZona, this.codarti(), cantidad, this.unidad, '', this.descrip(), this.codarti(), this.idRegistro(cantidad));
+      pedido = { ...linea, accion: 'Registrar', cantidad, unidad: this.unidad ?? '', item: undefined, registro: undefined };
     } else if (modo === 'U') {
-      const nueva = sumarCantidades(this.cant(), cantidad);
+      // A registration not yet sent is added to as such; a numbered line gets its new total.
+      const nueva = this.registro() !== undefined ? cantidad : sumarCantidades(this.cant(), cantidad);
       if (nueva === null) {
         this.g.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
         return;
       }
       loader = 'Sumando Cantidad...';
-      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), nueva);
+      pedido = { ...linea, accion: 'Sumar', cantidad: nueva, unidad: this.unidadDeLinea() };
     } else {
       loader = 'Modificando Cantidad...';
-      envio = (c) => c.actulizarItem(this.g.AjusteZona, this.codarti(), this.numitem(), cantidad);
+      pedido = { ...linea, accion: 'Modificar', cantidad, unidad: this.unidadDeLinea() };
     }
     this.enviando = true;
-    // A failed exchange never replies: the counter may then try again.
-    void this.servidor.pedir(envio, { loader, alFallar: () => (this.enviando = false) }).then((r) => {
+    void this.g.conLoader(loader, () => this.buzon.guardar(pedido)).then((r) => {
       this.enviando = false;
-      if (r.error && modo === 'I') {
-        this.g.mostrarErrorServidor(r.error);
-      } else if (r.error) {
-        void this.g.mensajeSistema(r.textoError);
-      } else if (r.registros.length > 0) {
+      if (r.estado !== 'respondido') {
+        if (r.estado === 'en-espera') this.g.mostrarToast(GUARDADO_EN_TELEFONO, 'bottom', 4000);
         void this.Cerrar();
+      } else if (r.respuesta.error && modo === 'I') {
+        this.g.mostrarErrorServidor(r.respuesta.error);
+      } else if (r.respuesta.error) {
+        void this.g.mensajeSistema(r.respuesta.textoError);
       }
     });
   }
 
-  private idRegistro(cantidad: string): string {
-    const contenido = `${cantidad}\u0000${this.unidad ?? ''}`;
-    if (this.registro?.contenido !== contenido) {
-      this.registro = { contenido, id: nuevoIdentificador() };
-    }
-    return this.registro.id;
+  private unidadDeLinea(): string | undefined {
+    const u = texto(this.undlinea()).trim();
+    return u === '' ? undefined : u;
   }
 
   Cerrar(): Promise<boolean> {

@@ -39,6 +39,7 @@ describe('EditcantartiPage: the unit of a scanned barcode', () => {
     await esperar();
     fixture.componentInstance.cantidad = '4';
     fixture.componentInstance.guardarCambioCant();
+    await esperar();
     expect(new URLSearchParams(f.servidor.ultima('graba_item').consulta ?? '').get('und')).toBe('CAJA');
   });
 });

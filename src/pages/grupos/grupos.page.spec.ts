@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { GruposPage } from './grupos.page';
+import { Buzon } from '../../app/conteo/buzon';
+import { ESPERA_CONFIRMAR_CONTEO, GruposPage } from './grupos.page';
 
 const CONCEPTO = { ERROR: 0, IDAJUSCONC: 9, DESCAJUSCONC: 'Inventario anual', AJCN_FECINI: '2026-03-01', AJCN_FECFIN: '2026-03-31' };
 const ZONA = {
@@ -329,6 +330,21 @@ describe('GruposPage', () => {
     beforeEach(async () => {
       await responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }]);
       Object.assign(f.g, { AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1', UsuConcID: 9, RECONTEO_CHECK: true });
+    });
+
+    it('waits until the changes on the phone reach the server, and says why; nothing is asked before', async () => {
+      f.g.UsuCod = 'ANA';
+      void TestBed.inject(Buzon).guardar({ accion: 'Eliminar', articulo: 'A1', descripcion: '', item: 2 });
+      await esperar();
+      f.servidor.sinRed('elimina_item');
+      await esperar();
+      void page.confirmaPasada();
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_CONTEO, botones: ['Cancelar'] });
+      expect(f.g.alertas).toHaveLength(1);
+      f.servidor.responder('elimina_item', [{ ERROR: 0 }]);
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe(PREGUNTA);
     });
 
     /** Presses the button and answers the question. */

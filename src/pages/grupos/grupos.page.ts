@@ -13,6 +13,8 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
+import { Buzon } from '../../app/conteo/buzon';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { SingletonService } from '../../app/nucleo/globales';
@@ -24,6 +26,7 @@ import { Peticiones } from '../../providers/controller/peticiones';
 
 const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
 const INICIAR_SESION = 'Debes iniciar nuevamente sesion';
+export const ESPERA_CONFIRMAR_CONTEO = 'El conteo se confirma cuando el servidor los reciba. Esta ventana se cierra sola al enviarse el ultimo.';
 const ZONA_FINALIZADA =
   'El conteo de esta zona ya finalizo, comuniquese con el administrador para que sea consolidado y asigne otra zona';
 
@@ -47,6 +50,7 @@ const ZONA_FINALIZADA =
     RefrescoComponent,
     BuscadorArticulosComponent,
     AvisoMensajesComponent,
+    EstadoBuzonComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -61,10 +65,13 @@ export class GruposPage implements ViewWillEnter {
   private readonly nav = inject(Navegacion);
   private readonly sesion = inject(Sesion);
   private readonly confirmacion = inject(ConfirmacionPasada);
+  private readonly buzon = inject(Buzon);
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
   readonly grupos = signal<Registro[]>([]);
+  /** When the groups shown were loaded, if they came from the phone because the server did not answer. */
+  readonly guardada = signal<number | undefined>(undefined);
   /** Today, fixed at creation: the UTC calendar date. */
   readonly hoy = fechaHoyUtc(new Date());
   estado?: EstadoPasada;
@@ -193,10 +200,18 @@ export class GruposPage implements ViewWillEnter {
     void this.nav.abrir('ArticonteoPage', { recon: 'S' });
   }
 
+  /** The company's groups, from the phone when the server does not answer. */
   traeGrupos(): void {
-    void this.servidor.cargarLista(this.grupos, (c) => c.getGrupos(this.g.UsuComp), {
-      loader: 'Actualizando lista grupos...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
+    this.grupos.set([]);
+    void this.buzon.cargarLista(`grupos|${texto(this.g.UsuComp)}`, (c) => c.getGrupos(this.g.UsuComp), { loader: 'Actualizando lista grupos...' }).then((r) => {
+      this.guardada.set(r.guardada);
+      if (r.error) {
+        this.g.mostrarErrorServidor(r.error);
+      } else if (r.registros.length === 0) {
+        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
+      } else {
+        this.grupos.set(r.registros);
+      }
     });
   }
 
@@ -214,11 +229,15 @@ export class GruposPage implements ViewWillEnter {
   }
 
   /**
-   * "Confirmar Conteo": after the question, the confirmation rule with the session's
-   * document, team, warehouse and zone; no loader in this flow.
+   * "Confirmar Conteo": once the server holds every change of the outbox, after the question,
+   * the confirmation rule with the session's document, team, warehouse and zone; no loader in
+   * this flow.
    */
   confirmaPasada(): Promise<void> {
     return this.confirmacion.unaVez(async () => {
+      if (!(await this.buzon.esperarVacio(ESPERA_CONFIRMAR_CONTEO))) {
+        return;
+      }
       const pregunta = '¿Estas seguro de confirmar el conteo de esta pasada?';
       if (!(await this.g.confirmar(pregunta, 'Despues de confirmada no se podran registrar mas articulos en esta pasada'))) {
         return;

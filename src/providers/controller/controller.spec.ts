@@ -151,6 +151,19 @@ describe('ControllerProvider', () => {
     expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&idop=0f3a');
   });
 
+  it('actulizarItem and eliminaItem send the change\'s key last, only when given', () => {
+    void ctrl.actulizarItem(7, 'A1', 3, '12.5', 'k1');
+    void ctrl.actulizarItem(7, 'A1', 3, '12.5');
+    void ctrl.eliminaItem(7, 'A1', 3, 'k2');
+    void ctrl.eliminaItem(7, 'A1', 3);
+    expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
+      'idajus=7&articod=A1&item=3&cant=12.5&idop=k1',
+      'idajus=7&articod=A1&item=3&cant=12.5',
+      'articod=A1&idajus=7&item=3&idop=k2',
+      'articod=A1&idajus=7&item=3',
+    ]);
+  });
+
   it('eliminaZonaEquipo sends vacios=S last only when asked', () => {
     void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1', true);
     void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1');

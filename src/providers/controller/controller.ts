@@ -37,6 +37,11 @@ function soloNuevo(nuevo: boolean): Consulta {
   return nuevo ? { nuevo: 'S' } : {};
 }
 
+/** The resend key of a count change, sent after the protocol's parameters when there is one. */
+function conClave(idop: string | undefined): Consulta {
+  return idop === undefined ? {} : { idop };
+}
+
 /** What a failed exchange reports: the `error` member of its JSON body, else " Server error". */
 export function valorDeFallo(e: unknown): unknown {
   if (e instanceof HttpErrorResponse) {
@@ -99,9 +104,11 @@ export class ControllerProvider {
   getDetAjsute(idajus: unknown) { return this.pedir('trae_detalle', { idajus }); }
   traeUnidades(arti: unknown, comp: unknown) { return this.pedir('trae_unidades', { arti, comp }); }
   /** `idop`, sent last when given, names the registration so that sending it again adds nothing. */
-  insertItem(idajus: unknown, arti: unknown, cant: unknown, und: unknown, lote: unknown, desc: unknown, codbar: unknown, idop?: string) { return this.pedir('graba_item', { idajus, arti, cant, und, lote, desc, codbar, ...(idop === undefined ? {} : { idop }) }); }
-  actulizarItem(idajus: unknown, articod: unknown, item: unknown, cant: unknown) { return this.pedir('modifica_item', { idajus, articod, item, cant }); }
-  eliminaItem(idajus: unknown, articod: unknown, item: unknown) { return this.pedir('elimina_item', { articod, idajus, item }); }
+  insertItem(idajus: unknown, arti: unknown, cant: unknown, und: unknown, lote: unknown, desc: unknown, codbar: unknown, idop?: string) { return this.pedir('graba_item', { idajus, arti, cant, und, lote, desc, codbar, ...conClave(idop) }); }
+  /** `idop` as in insertItem: sending the same replacement again changes nothing. */
+  actulizarItem(idajus: unknown, articod: unknown, item: unknown, cant: unknown, idop?: string) { return this.pedir('modifica_item', { idajus, articod, item, cant, ...conClave(idop) }); }
+  /** `idop` as in insertItem: sending the same removal again is answered as done. */
+  eliminaItem(idajus: unknown, articod: unknown, item: unknown, idop?: string) { return this.pedir('elimina_item', { articod, idajus, item, ...conClave(idop) }); }
   traePasadaAjuste(idajus: unknown) { return this.pedir('trae_pasadaAjuste', { idajus }); }
   actualizaOkZonaEquipo(idequip: unknown, bodecod: unknown, zonacod: unknown, comp: unknown) { return this.pedir('actualiza_confirmado_zona_equipo', { idequip, bodecod, zonacod, comp }); }
   agregaChat(usuario: unknown, comp: unknown, usuAdm: unknown) { return this.pedir('graba_chat', { usuario, comp, usuAdm }); }

@@ -35,6 +35,9 @@ export function leerRespuesta(registros: Registro[]): Respuesta {
     : { registros, textoError: '' };
 }
 
+/** The outcome of a request whose failure is not told: the reply read, or the failure of the exchange. */
+export type Intento = { respuesta: Respuesta; fallo?: undefined } | { respuesta?: undefined; fallo: unknown };
+
 /** How long the toast of a failed exchange stays: requests failing together within it give one toast. */
 const AVISO_FALLO_MS = 4000;
 
@@ -69,6 +72,20 @@ export class Peticiones {
   }
 
   /**
+   * Sends the operation under the loader of `opciones` and tells nothing: the reply read, or
+   * the failure of the exchange. For the outbox of count changes, which keeps what the server
+   * did not take, and for the lists kept on the phone; either may still tell it (`avisarFallo`).
+   */
+  async intentar(operacion: Operacion, opciones: Pick<OpcionesPeticion, 'loader' | 'demoraMs'> = {}): Promise<Intento> {
+    const enviar = (): Promise<Intento> =>
+      operacion(this.ctrl).then(
+        (registros) => ({ respuesta: leerRespuesta(registros) }),
+        (fallo: unknown) => ({ fallo }),
+      );
+    return opciones.loader === undefined ? enviar() : this.g.conLoader(opciones.loader, enviar, opciones.demoraMs);
+  }
+
+  /**
    * The load of a screen's list: emptied, then its request under the loader of `opciones`; the
    * rows on success, `sinFilas` when none came, the server error alert for an error record.
    * Resolves true when rows came.
@@ -90,7 +107,8 @@ export class Peticiones {
     return !r.error && r.registros.length > 0;
   }
 
-  private avisarFallo(e: unknown): void {
+  /** Tells the user of a failed exchange: the loader on screen dismissed, one toast for failures that come together. */
+  avisarFallo(e: unknown): void {
     this.g.cerrarLoader();
     const ahora = Date.now();
     if (ahora >= this.avisoHasta) {

@@ -1,6 +1,9 @@
 // The counting screens' loaders, over every way a request can fail.
-import { crearPantalla } from '../../../testing/preparar';
-import { CasoCargador, contestar, probarCargadores, pulsar } from '../../../testing/fallos';
+import { crearPantalla, esperar, Falsos } from '../../../testing/preparar';
+import { MENSAJE_SIN_CONEXION } from '../../controller/controller';
+import { CasoCargador, contestar, porCadaFallo, probarCargadores, pulsar } from '../../../testing/fallos';
+import { ELIMINACION_EN_TELEFONO } from '../../../app/conteo/lineas';
+import { GUARDADO_EN_TELEFONO } from '../../../pages/editcantarti/editcantarti.page';
 import { ArticonteoPage } from '../../../pages/articonteo/articonteo.page';
 import { DetconteoPage } from '../../../pages/detconteo/detconteo.page';
 import { EditcantartiPage } from '../../../pages/editcantarti/editcantarti.page';
@@ -29,34 +32,74 @@ describe('counting screens: every loader goes away when its request fails', () =
         script: 'trae_itemsReconteo',
         llegar: async () => void crearPantalla(ArticonteoPage, { recon: 'S' }),
       },
-      {
-        loader: 'Eliminando articulo del conteo...',
-        script: 'elimina_item',
-        llegar: async (f) => {
-          const page = crearPantalla(ArticonteoPage).componentInstance;
-          await contestar(f, 'trae_arti_grupo_comp', [ARTICULO]);
-          void page.eliminarItem(ARTICULO);
-          await pulsar(f, 'Si');
-        },
-      },
       { loader: 'Actualizando detalle conteo...', script: 'trae_detalle', llegar: async () => void crearPantalla(DetconteoPage) },
-      {
-        loader: 'Eliminando articulo del conteo...',
-        script: 'elimina_item',
-        llegar: async (f) => {
-          const page = crearPantalla(DetconteoPage).componentInstance;
-          await contestar(f, 'trae_detalle', [LINEA]);
-          void page.eliminarItem('A1', 3);
-          await pulsar(f, 'Si');
-        },
-      },
-      { loader: 'Registrando Cantidad...', script: 'graba_item', llegar: tarjeta('I') },
-      { loader: 'Sumando Cantidad...', script: 'modifica_item', llegar: tarjeta('U') },
-      { loader: 'Modificando Cantidad...', script: 'modifica_item', llegar: tarjeta('M') },
     ],
-    (f) => {
-      f.nav.pila.push('GruposPage');
-      Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
-    },
+    preparar,
   );
+});
+
+function preparar(f: Falsos): void {
+  f.nav.pila.push('GruposPage');
+  Object.assign(f.g, { UsuCod: 'U1', UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+}
+
+/** A save of the count and what the counter is told when it waits on the phone. */
+interface CasoGuardado {
+  loader: string;
+  script: string;
+  aviso: string;
+  llegar: (f: Falsos) => Promise<void>;
+}
+
+const GUARDADOS: CasoGuardado[] = [
+  { loader: 'Registrando Cantidad...', script: 'graba_item', aviso: GUARDADO_EN_TELEFONO, llegar: tarjeta('I') },
+  { loader: 'Sumando Cantidad...', script: 'modifica_item', aviso: GUARDADO_EN_TELEFONO, llegar: tarjeta('U') },
+  { loader: 'Modificando Cantidad...', script: 'modifica_item', aviso: GUARDADO_EN_TELEFONO, llegar: tarjeta('M') },
+  {
+    loader: 'Eliminando articulo del conteo...',
+    script: 'elimina_item',
+    aviso: ELIMINACION_EN_TELEFONO,
+    llegar: async (f) => {
+      const page = crearPantalla(ArticonteoPage).componentInstance;
+      await contestar(f, 'trae_arti_grupo_comp', [ARTICULO]);
+      void page.eliminarItem(ARTICULO);
+      await pulsar(f, 'Si');
+    },
+  },
+  {
+    loader: 'Eliminando articulo del conteo...',
+    script: 'elimina_item',
+    aviso: ELIMINACION_EN_TELEFONO,
+    llegar: async (f) => {
+      const page = crearPantalla(DetconteoPage).componentInstance;
+      await contestar(f, 'trae_detalle', [LINEA]);
+      void page.eliminarItem('A1', 3);
+      await pulsar(f, 'Si');
+    },
+  },
+];
+
+describe('counting saves: a failed request leaves the change on the phone, sent again once the network is back', () => {
+  porCadaFallo(preparar, (fallo, falsos) => {
+    it.each(GUARDADOS)('$loader ($script) goes away, the counter is told, and the same change goes again', async (caso) => {
+      const f = falsos();
+      await caso.llegar(f);
+      await esperar();
+      expect([f.g.loadersAbiertos.at(-1), f.g.loadersEnPantalla]).toEqual([caso.loader, 1]);
+      const primera = f.servidor.ultima(caso.script);
+      await fallo.provocar(f, caso.script);
+      await esperar();
+      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.g.textosToasts()).toContain(caso.aviso);
+      expect(f.g.textosToasts()).not.toContain(MENSAJE_SIN_CONEXION);
+      expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ intentado: true, ajuste: 55, usuario: 'U1' }]);
+      f.red.volver();
+      await esperar();
+      expect(f.servidor.ultima(caso.script).consulta).toBe(primera.consulta);
+      f.servidor.responder(caso.script, [{ ERROR: 0 }]);
+      await esperar();
+      expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ enviado: true }]);
+      expect(f.servidor.esperando()).not.toContain(caso.script);
+    });
+  });
 });

@@ -24,18 +24,6 @@ async function confirmarConteo(f: Falsos, antes: (f: Falsos) => Promise<void>) {
 
 const CASOS: CasoReintento[] = [
   {
-    boton: 'the quantity card\'s "OK"',
-    script: 'graba_item',
-    preparar: async (f) => {
-      const page = crearPantalla(EditcantartiPage, { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant: 0, IoU: 'I' }).componentInstance;
-      await contestar(f, 'trae_unidades', [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
-      page.cantidad = '4';
-      return async () => page.guardarCambioCant();
-    },
-    respuesta: [{ ERROR: 0 }],
-    despues: (f) => expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarPopover' }),
-  },
-  {
     boton: '"Confirmar Conteo", its pass request',
     script: 'trae_pasadaAjuste',
     preparar: (f) => confirmarConteo(f, async () => undefined),

@@ -1,0 +1,343 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../nucleo/bitacora';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
+import { DiscoBuzon } from '../../testing/almacen-buzon-falso';
+import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { Buzon, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS } from './buzon';
+import type { Cambio, NuevoCambio } from './cambios';
+
+const ERROR_CONFIRMADO = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'el conteo ya fue confirmado', CODE: 'EN_USO' }];
+const NO_EXISTE = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 6', CODE: 'NO_EXISTE' }];
+const EXPIRADA = [{ ERROR: 1, MSJ: 'Sesion:', ERRORMSJ: 'expirada', CODE: 'SESION_EXPIRADA' }];
+const OK = [{ ERROR: 0 }];
+
+const registrar = (articulo: string, cantidad: string, unidad = 'UND'): NuevoCambio => ({ accion: 'Registrar', articulo, descripcion: '', cantidad, unidad });
+const modificar = (articulo: string, item: unknown, cantidad: string): NuevoCambio => ({ accion: 'Modificar', articulo, descripcion: '', item, cantidad });
+const eliminar = (articulo: string, item: unknown): NuevoCambio => ({ accion: 'Eliminar', articulo, descripcion: '', item });
+
+/** A change as the phone keeps it, of user `usuario`. */
+function guardado(id: string, orden: number, usuario: string, pedido: NuevoCambio, extra: Partial<Cambio> = {}): Cambio {
+  const envio = pedido.accion === 'Registrar' ? 'graba' : pedido.accion === 'Eliminar' ? 'elimina' : 'modifica';
+  return { ...pedido, id, orden, usuario, ajuste: 55, envio, creado: Date.now(), ...extra };
+}
+
+describe('Buzon', () => {
+  let f: Falsos;
+  let buzon: Buzon;
+
+  function nuevaApp(disco?: DiscoBuzon): void {
+    // The app before is closed: its wait before sending again goes with it.
+    buzon?.salida();
+    TestBed.resetTestingModule();
+    f = prepararFalsos();
+    if (disco) f.buzon.disco = disco;
+    Object.assign(f.g, { UsuCod: 'U1', AjusteZona: 55, SESION: 'tok-1' });
+    vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+    buzon = TestBed.inject(Buzon);
+  }
+
+  const param = (consulta: string | null, nombre: string) => new URLSearchParams(consulta ?? '').get(nombre);
+  const claves = (script: string) => f.servidor.peticiones.filter((p) => p.script === script).map((p) => param(p.consulta, 'idop'));
+  const enDisco = () => [...f.buzon.disco.cambios.values()] as Cambio[];
+
+  /** A first change that the server does not get: it and all after it wait. */
+  async function sinServidor(pedido: NuevoCambio, script = 'graba_item'): Promise<void> {
+    const guardando = buzon.guardar(pedido);
+    await esperar();
+    f.servidor.sinRed(script);
+    expect(await guardando).toEqual({ estado: 'en-espera' });
+  }
+
+  beforeEach(() => nuevaApp());
+
+  it('writes each change on the phone before it goes, sends them one at a time in the order made, each with its own key', async () => {
+    const primero = buzon.guardar(registrar('A1', '5'));
+    await esperar();
+    expect(enDisco()).toMatchObject([{ accion: 'Registrar', intentado: true, usuario: 'U1', ajuste: 55 }]);
+    expect(f.buzon.disco.escrituras[0]).toBe(`guardar:${enDisco()[0].id}`);
+    f.servidor.sinRed('graba_item');
+    expect(await primero).toEqual({ estado: 'en-espera' });
+    expect(buzon.alcanzable()).toBe(false);
+    // A change typed behind a waiting one waits; the first one is tried again.
+    for (const pedido of [modificar('A2', 4, '7'), eliminar('A3', 6)]) {
+      expect(await buzon.guardar(pedido)).toEqual({ estado: 'en-espera' });
+      await esperar();
+      expect(f.servidor.esperando()).toEqual(['graba_item']);
+      f.servidor.sinRed('graba_item');
+    }
+    expect(buzon.pendientes().length).toBe(3);
+
+    f.red.volver();
+    await esperar();
+    expect(f.servidor.esperando()).toEqual(['graba_item']);
+    f.servidor.responder('graba_item', OK);
+    await esperar();
+    expect(f.servidor.esperando()).toEqual(['modifica_item']);
+    f.servidor.responder('modifica_item', OK);
+    await esperar();
+    f.servidor.responder('elimina_item', OK);
+    await esperar();
+
+    const ids = enDisco().map((c) => c.id);
+    expect(claves('graba_item')).toEqual([ids[0], ids[0], ids[0], ids[0]]);
+    expect(f.servidor.ultima('modifica_item').consulta).toBe(`idajus=55&articod=A2&item=4&cant=7&idop=${ids[1]}&sesion=tok-1`);
+    expect(f.servidor.ultima('elimina_item').consulta).toBe(`articod=A3&idajus=55&item=6&idop=${ids[2]}&sesion=tok-1`);
+    expect([buzon.pendientes(), enDisco().every((c) => c.enviado), buzon.alcanzable()]).toEqual([[], true, true]);
+  });
+
+  it('a change the server takes at once is answered "enviado"', async () => {
+    const guardando = buzon.guardar(registrar('A1', '5'));
+    await esperar();
+    f.servidor.responder('graba_item', OK);
+    expect(await guardando).toEqual({ estado: 'enviado' });
+  });
+
+  it('sends again after 2 s, doubling up to 30 s; the network or the app coming back sends at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const guardando = buzon.guardar(registrar('A1', '5'));
+      await vi.advanceTimersByTimeAsync(0);
+      f.servidor.sinRed('graba_item');
+      await guardando;
+      const esperas: number[] = [];
+      for (const espera of [2000, 4000, 8000, 16000, 30000, 30000]) {
+        await vi.advanceTimersByTimeAsync(espera - 1);
+        expect(f.servidor.esperando()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(f.servidor.esperando()).toEqual(['graba_item']);
+        f.servidor.sinRed('graba_item');
+        esperas.push(espera);
+      }
+      expect([esperas[0], esperas.at(-1)]).toEqual([ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS]);
+      await vi.advanceTimersByTimeAsync(1000);
+      f.red.volver();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.servidor.esperando()).toEqual(['graba_item']);
+      expect(new Set(claves('graba_item')).size).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('what waits survives the app: a new one sends it with the same key after its user signs in, and never under another user', async () => {
+    await sinServidor(registrar('A1', '5'));
+    await buzon.guardar(modificar('A2', 4, '7'));
+    const [registro, cambio] = enDisco();
+    const disco = f.buzon.disco;
+
+    nuevaApp(disco);
+    Object.assign(f.g, { UsuCod: 'U2', SESION: 'tok-2' });
+    buzon.ingreso();
+    await esperar();
+    expect([f.servidor.esperando(), buzon.pendientes()]).toEqual([[], []]);
+
+    buzon.salida();
+    Object.assign(f.g, { UsuCod: 'U1', SESION: 'tok-3' });
+    buzon.ingreso();
+    await esperar();
+    expect(buzon.pendientes().map((c) => c.id)).toEqual([registro.id, cambio.id]);
+    expect(f.servidor.ultima('graba_item').consulta).toMatch(new RegExp(`&idop=${registro.id}&sesion=tok-3$`));
+  });
+
+  it('after a sign-out nothing is sent; an expired session stops the sending until the next sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await sinServidor(registrar('A1', '5'));
+      buzon.salida();
+      f.red.volver();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(f.servidor.esperando()).toEqual([]);
+      buzon.ingreso();
+      await vi.advanceTimersByTimeAsync(0);
+      f.servidor.responder('graba_item', EXPIRADA);
+      // The app ends the session (its code is loaded when first needed) and takes the user to the sign-in.
+      await vi.waitUntil(() => f.nav.pasos.some((p) => p.modo === 'raiz'), { timeout: 5000 });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(f.servidor.esperando()).toEqual([]);
+      expect(buzon.pendientes()).toHaveLength(1);
+      buzon.ingreso();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.servidor.esperando()).toEqual(['graba_item']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('a refusal', () => {
+    beforeEach(async () => {
+      await sinServidor(registrar('A1', '5'));
+      await buzon.guardar(registrar('A2', '3'));
+      f.red.volver();
+      await esperar();
+      f.servidor.responder('graba_item', ERROR_CONFIRMADO);
+      await esperar();
+    });
+
+    it("stops the queue and shows the change, the server's reason and the choice", () => {
+      expect(f.g.ultimaAlerta()).toMatchObject({
+        titulo: 'El servidor rechazo un registro sin enviar',
+        subtitulo:
+          'Registrar 5 UND de A1. Motivo: No se pudo completar la operacion: el conteo ya fue confirmado,  Codigo de error: EN_USO. Los registros que siguen esperan hasta que decida.',
+        botones: ['Descartar', 'Reintentar', 'Mas tarde'],
+      });
+      expect(f.servidor.esperando()).toEqual([]);
+      expect(buzon.rechazado()?.articulo).toBe('A1');
+      expect(enDisco()[0].rechazo).toContain('ya fue confirmado');
+    });
+
+    it('"Mas tarde" keeps it; "Reintentar" sends it again with its key', async () => {
+      f.g.ultimaAlerta().pulsar('Mas tarde');
+      await esperar();
+      f.red.volver();
+      await esperar();
+      expect(f.servidor.esperando()).toEqual([]);
+      void buzon.decidir();
+      f.g.ultimaAlerta().pulsar('Reintentar');
+      await esperar();
+      expect(claves('graba_item')).toEqual([enDisco()[0].id, enDisco()[0].id, enDisco()[0].id]);
+    });
+
+    it('"Descartar" drops it and the changes made on its line; the changes behind it go', async () => {
+      const [rechazado] = enDisco();
+      f.g.ultimaAlerta().pulsar('Mas tarde');
+      await buzon.guardar({ ...modificar('A1', undefined, '9'), registro: rechazado.id });
+      void buzon.decidir();
+      f.g.ultimaAlerta().pulsar('Descartar');
+      await esperar();
+      expect(f.g.textosToasts()).toContain('Se descarto: Registrar 5 UND de A1');
+      expect(enDisco().map((c) => c.articulo)).toEqual(['A2']);
+      expect(f.servidor.ultima('graba_item').consulta).toContain('arti=A2&cant=3');
+    });
+  });
+
+  it("a change of a registration's line goes once the registration landed, with the line number the server gave it", async () => {
+    await sinServidor(registrar('A1', '5'));
+    const [registro] = enDisco();
+    await buzon.guardar({ ...modificar('A1', undefined, '9'), registro: registro.id, unidad: 'UND' });
+    f.red.volver();
+    await esperar();
+    f.servidor.responder('graba_item', OK);
+    await esperar();
+    expect(f.servidor.ultima('trae_detalle').consulta).toBe('idajus=55&sesion=tok-1');
+    f.servidor.responder('trae_detalle', [
+      { ERROR: 0, AJDE_CODBAR: 'A1', AJDE_UND: 'CAJA', AJDE_ITEM: 9 },
+      { ERROR: 0, AJDE_CODBAR: 'A1', AJDE_UND: 'UND', AJDE_ITEM: 3 },
+      { ERROR: 0, AJDE_CODBAR: 'A1', AJDE_UND: 'UND', AJDE_ITEM: 7 },
+    ]);
+    await esperar();
+    expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=7&cant=9&idop=/);
+  });
+
+  it('a removal sent again and answered "no existe": the first one reached the server, it is done', async () => {
+    await sinServidor(eliminar('A3', 6), 'elimina_item');
+    f.red.volver();
+    await esperar();
+    f.servidor.responder('elimina_item', NO_EXISTE);
+    await esperar();
+    expect([f.g.alertas, enDisco().map((c) => c.enviado)]).toEqual([[], [true]]);
+  });
+
+  it('a removal sent once and answered "no existe" is a refusal: the caller gets the reply, nothing is kept', async () => {
+    const guardando = buzon.guardar(eliminar('A3', 6));
+    await esperar();
+    f.servidor.responder('elimina_item', NO_EXISTE);
+    expect(await guardando).toMatchObject({ estado: 'respondido', respuesta: { error: { CODE: 'NO_EXISTE' } } });
+    expect([f.g.alertas, enDisco()]).toEqual([[], []]);
+  });
+
+  describe('lists', () => {
+    const ARTICULOS = [{ ERROR: 0, ARTICOD: 'A1', ARTICANT: 2, ARTIITEM: 3 }];
+
+    it('kept when the server sends rows; opened from the phone, with when they were loaded, when it does not answer', async () => {
+      const carga = buzon.cargarLista('articulos|55|G1', (c) => c.getArtiGrupo('C1', 3, 'G1', 55), { loader: 'Cargando...' });
+      expect(f.g.loadersAbiertos).toEqual(['Cargando...']);
+      f.servidor.responder('trae_arti_grupo_comp', ARTICULOS);
+      expect(await carga).toEqual({ registros: ARTICULOS, error: undefined, base: 0 });
+      await esperar();
+      expect(f.buzon.disco.listas.get('articulos|55|G1')).toMatchObject({ filas: ARTICULOS, base: 0 });
+
+      await sinServidor(modificar('A1', 3, '8'), 'modifica_item');
+      const deNuevo = buzon.cargarLista('articulos|55|G1', (c) => c.getArtiGrupo('C1', 3, 'G1', 55));
+      await esperar();
+      f.servidor.sinRed('trae_arti_grupo_comp');
+      const guardada = await deNuevo;
+      expect(guardada).toMatchObject({ registros: ARTICULOS, base: 0 });
+      expect(Date.now() - guardada.guardada!).toBeLessThan(5000);
+      expect(buzon.sobre(55, guardada.base).map((c) => c.cantidad)).toEqual(['8']);
+      expect(buzon.sobre(56, guardada.base)).toEqual([]);
+      expect(f.g.textosToasts()).toEqual([]);
+    });
+
+    it('an error reply or no rows is not kept; with nothing kept a failure is told as on any screen', async () => {
+      const error = buzon.cargarLista('k', (c) => c.getGrupos('C1'));
+      f.servidor.responder('trae_grupos_comp', ERROR_CONFIRMADO);
+      expect((await error).error).toMatchObject({ CODE: 'EN_USO' });
+      let llego = false;
+      void buzon.cargarLista('k', (c) => c.getGrupos('C1')).then(() => (llego = true));
+      await esperar();
+      f.servidor.sinRed('trae_grupos_comp');
+      await esperar();
+      expect([llego, f.g.textosToasts(), f.buzon.disco.listas.size]).toEqual([false, [MENSAJE_SIN_CONEXION], 0]);
+    });
+
+    it('a change the server took after a list was kept is still shown on it; not on a list loaded after it', async () => {
+      f.buzon.disco.cambios.set('c1', guardado('c1', 10, 'U1', modificar('A1', 3, '8'), { enviado: true, intentado: true }));
+      const carga = buzon.cargarLista('k', (c) => c.getGrupos('C1'));
+      await esperar();
+      f.servidor.responder('trae_grupos_comp', ARTICULOS);
+      const { base } = await carga;
+      expect([base, buzon.sobre(55, 5).map((c) => c.id), buzon.sobre(55, base)]).toEqual([10, ['c1'], []]);
+    });
+  });
+
+  describe('waiting until it is empty', () => {
+    it('true at once when nothing waits', async () => {
+      expect(await buzon.esperarVacio('porque')).toBe(true);
+      expect(f.g.alertas).toEqual([]);
+    });
+
+    it('says how many wait and why; closes by itself when the last one lands', async () => {
+      await sinServidor(registrar('A1', '5'));
+      await buzon.guardar(registrar('A2', '1'));
+      const espera = buzon.esperarVacio('El conteo se confirma cuando el servidor los reciba.');
+      await esperar();
+      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 2 registros sin enviar', subtitulo: 'El conteo se confirma cuando el servidor los reciba.', botones: ['Cancelar'] });
+      f.servidor.responder('graba_item', OK);
+      await esperar();
+      f.servidor.responder('graba_item', OK);
+      expect(await espera).toBe(true);
+      expect(f.g.ultimaAlerta().cerrada).toBe(true);
+    });
+
+    it('a refused change first: its choice is offered; once discarded the wait goes on for the others', async () => {
+      await sinServidor(registrar('A1', '5'));
+      await buzon.guardar(registrar('A2', '1'));
+      f.red.volver();
+      await esperar();
+      f.servidor.responder('graba_item', ERROR_CONFIRMADO);
+      await esperar();
+      f.g.ultimaAlerta().pulsar('Mas tarde');
+      const espera = buzon.esperarVacio('x');
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('El servidor rechazo un registro sin enviar');
+      f.g.ultimaAlerta().pulsar('Descartar');
+      await esperar();
+      expect(f.g.ultimaAlerta().titulo).toBe('Hay 1 registro sin enviar');
+      f.servidor.responder('graba_item', OK);
+      expect(await espera).toBe(true);
+    });
+
+    it('"Cancelar", or a refusal, answers false', async () => {
+      await sinServidor(registrar('A1', '5'));
+      const cancelada = buzon.esperarVacio('x');
+      await esperar();
+      f.g.ultimaAlerta().pulsar('Cancelar');
+      expect(await cancelada).toBe(false);
+      const rechazada = buzon.esperarVacio('x');
+      await esperar();
+      f.servidor.responder('graba_item', ERROR_CONFIRMADO);
+      expect(await rechazada).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,456 @@
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CODIGO, esErrorDeCodigo } from '../../../shared/protocolo';
+import { Bitacora } from '../nucleo/bitacora';
+import { SingletonService } from '../nucleo/globales';
+import { AlmacenBuzon } from '../dispositivo/almacen-buzon';
+import { Red } from '../dispositivo/red';
+import { Intento, Operacion, OpcionesPeticion, Peticiones, Respuesta } from '../../providers/controller/peticiones';
+import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import { Cambio, describir, esperando, lineaDeRegistro, NuevoCambio, operacionDe, plegar, textoSinEnviar } from './cambios';
+
+/** How long the quantity card waits for its own change: past it the card closes and the change waits in the outbox. */
+export const ESPERA_TARJETA_MS = 8000;
+/** The first wait before sending again to a server that did not answer; it doubles up to `ESPERA_MAXIMA_MS`. */
+export const ESPERA_INICIAL_MS = 2000;
+export const ESPERA_MAXIMA_MS = 30_000;
+/** The wait after the server said that the user sends too many changes a second. */
+export const ESPERA_RITMO_MS = 1000;
+/** How long a list load waits for a change on its way before it goes on without it. */
+const ESPERA_LISTA_MS = 2000;
+/** Lists, and changes the server took, are kept this long. */
+export const DIAS_GUARDADOS = 7;
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+/** The quantity card's outcome: sent and taken, kept to be sent later, or answered with a refusal or nothing (the card stays open). */
+export type Guardado = { estado: 'enviado' } | { estado: 'en-espera' } | { estado: 'respondido'; respuesta: Respuesta };
+
+/**
+ * A list as a screen shows it: the rows, the error record when the server sent one, the
+ * outbox's order when it was asked for (the changes made since are shown on it, see `sobre`),
+ * and, when the server did not answer, when the rows kept on the phone were loaded.
+ */
+export interface Carga {
+  registros: Registro[];
+  error?: Registro;
+  base: number;
+  guardada?: number;
+}
+
+type Resultado = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta; motivo: string };
+
+/** 96 random bits as hex; getRandomValues also works where the app is served over plain HTTP. */
+function nuevoIdentificador(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const demora = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The outbox of count changes. A registration, "Sumar", "Modificar" or "Eliminar" is written
+ * on the phone first and sent from there, one at a time and in the order made, each with its
+ * own key (`idop`), so that a change the server took is not applied twice when it is sent
+ * again. When the server cannot be reached the change waits, and is sent again with a growing
+ * wait, at once when the network comes back or the app comes back to the foreground, and after
+ * the next sign-in of its user, under whose session alone it goes. A change the server refuses
+ * stops the queue until the counter retries or discards it. Lists are loaded through it, so
+ * that those last shown open from the phone when the server does not answer, and every list
+ * shows the changes the server has not taken yet.
+ */
+@Injectable({ providedIn: 'root' })
+export class Buzon implements OnDestroy {
+  private readonly g = inject(SingletonService);
+  private readonly servidor = inject(Peticiones);
+  private readonly almacen = inject(AlmacenBuzon);
+  private readonly red = inject(Red);
+  private readonly bitacora = inject(Bitacora);
+
+  /** Every change kept on the phone, oldest first: those waiting (refused ones too) and those the server took lately. */
+  readonly cambios = signal<Cambio[]>([]);
+  /** Whether the server answered the outbox's or a list's last request; null before the first. */
+  readonly alcanzable = signal<boolean | null>(null);
+  /** The user whose changes are counted and sent: the one signed in. */
+  private readonly usuario = signal('');
+  /** The signed-in user's changes still waiting, oldest first. */
+  readonly pendientes = computed(() => {
+    const u = this.usuario();
+    return this.cambios().filter((c) => esperando(c) && c.usuario === u);
+  });
+  /** The change that stops the queue: the server refused it. */
+  readonly rechazado = computed(() => this.pendientes().find((c) => c.rechazo !== undefined));
+
+  private listo?: Promise<void>;
+  /** The phone's changes were read. */
+  private leido = false;
+  /** False between a sign-out (or an expired session) and the next sign-in: nothing is sent. */
+  private activo = true;
+  private drenando = false;
+  private otraVez = false;
+  private espera = 0;
+  private temporizador?: ReturnType<typeof setTimeout>;
+  /** The one request of the outbox or of a list under way: a list then knows which changes it holds. */
+  private turno: Promise<unknown> = Promise.resolve();
+  /** Requests of the outbox or of a list under way or waiting their turn. */
+  private enCurso = 0;
+  private enviandoCambio = false;
+  /** The quantity card waiting for the outcome of its change. */
+  private tarjeta?: { id: string; avisar: (g: Guardado) => void };
+  private decidiendo = false;
+  private readonly alCambiar: (() => boolean)[] = [];
+
+  /** Reads what the phone kept, once; forgets what is older than DIAS_GUARDADOS; starts hearing the network. */
+  iniciar(): Promise<void> {
+    this.listo ??= (async () => {
+      const limite = Date.now() - DIAS_GUARDADOS * DIA_MS;
+      let guardados: Cambio[] = [];
+      try {
+        guardados = await this.almacen.leerCambios<Cambio>();
+        const viejos = guardados.filter((c) => c.enviado && c.creado < limite).map((c) => c.id);
+        await this.almacen.borrarCambios(viejos);
+        guardados = guardados.filter((c) => !viejos.includes(c.id));
+        await this.almacen.olvidarListas(limite);
+      } catch (e) {
+        this.bitacora.error('No se pudo leer el buzon del telefono:', e);
+      }
+      // Changes made before the phone's ones were read go after them.
+      this.cambios.update((hechos) => [...guardados, ...hechos.filter((h) => !guardados.some((c) => c.id === h.id))]);
+      this.leido = true;
+      this.red.vigilar({
+        alVolver: () => {
+          this.espera = 0;
+          this.drenar();
+        },
+        alPerder: () => this.alcanzable.set(false),
+      });
+    })();
+    return this.listo;
+  }
+
+  /** After a sign-in: its user's changes are shown, and sent under its session. */
+  ingreso(): void {
+    this.usuario.set(texto(this.g.UsuCod));
+    this.activo = true;
+    this.espera = 0;
+    void this.iniciar().then(() => this.drenar());
+  }
+
+  /** The app closes: nothing more is sent, no wait is left running. */
+  ngOnDestroy(): void {
+    this.salida();
+  }
+
+  /** After a sign-out or an expired session: nothing more is sent until the next sign-in. */
+  salida(): void {
+    this.activo = false;
+    clearTimeout(this.temporizador);
+    this.temporizador = undefined;
+  }
+
+  /** The signed-in user's changes still waiting. */
+  async sinEnviar(): Promise<number> {
+    await this.iniciar();
+    this.usuario.set(texto(this.g.UsuCod));
+    return this.pendientes().length;
+  }
+
+  /**
+   * A change from the quantity card or a removal, for the session's document. It is written on
+   * the phone before anything is sent (or folded into a waiting change, see `plegar`). When
+   * nothing of the user waits before it, it is sent at once and the caller learns the outcome,
+   * for at most ESPERA_TARJETA_MS; otherwise, or past that, it waits in the outbox.
+   */
+  async guardar(pedido: NuevoCambio): Promise<Guardado> {
+    await this.iniciar();
+    this.usuario.set(texto(this.g.UsuCod));
+    const ultimo = this.cambios().at(-1)?.orden ?? 0;
+    const cambio: Cambio = {
+      ...pedido,
+      id: nuevoIdentificador(),
+      orden: Math.max(ultimo + 1, Date.now()),
+      usuario: this.usuario(),
+      ajuste: this.g.AjusteZona,
+      envio: pedido.accion === 'Registrar' ? 'graba' : pedido.accion === 'Eliminar' ? 'elimina' : 'modifica',
+      creado: Date.now(),
+    };
+    const plan = plegar(
+      this.cambios().filter((c) => esperando(c) && mismoValor(c.ajuste, cambio.ajuste)),
+      cambio,
+    );
+    const nuevo = plan.nuevo;
+    await Promise.all([this.quitar(plan.quitar), plan.reescrito && this.escribir(plan.reescrito), nuevo && this.escribir(nuevo)]);
+    if (!nuevo || this.pendientes()[0]?.id !== nuevo.id || !this.activo) {
+      this.drenar();
+      return { estado: 'en-espera' };
+    }
+    return new Promise<Guardado>((avisar) => {
+      this.tarjeta = { id: nuevo.id, avisar };
+      setTimeout(() => {
+        if (this.tarjeta?.id !== nuevo.id) return;
+        this.tarjeta = undefined;
+        avisar({ estado: 'en-espera' });
+      }, ESPERA_TARJETA_MS);
+      this.espera = 0;
+      this.drenar();
+    });
+  }
+
+  /**
+   * A screen's list, `clave` naming it on the phone: from the server, kept on the phone when it
+   * holds rows; when the server cannot be reached, the rows last kept, with when they were
+   * loaded. With neither, the failure is told as any screen's and the promise never settles.
+   */
+  async cargarLista(clave: string, operacion: Operacion, opciones: Pick<OpcionesPeticion, 'loader' | 'demoraMs'> = {}): Promise<Carga> {
+    // The request goes at once; until the phone's changes are read nothing is sent, so the
+    // list's order is then that of the last change the server took among them.
+    const listo = this.iniciar();
+    const { base, intento } = await this.enTurno(async () => {
+      const ya = this.leido ? this.base() : undefined;
+      const intento = await this.servidor.intentar(operacion, opciones);
+      await listo;
+      return { base: ya ?? this.base(), intento };
+    }, ESPERA_LISTA_MS);
+    if (intento.respuesta) {
+      this.alcanzable.set(true);
+      const { registros, error } = intento.respuesta;
+      if (!error && registros.length > 0) {
+        this.almacen.guardarLista({ clave, filas: registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
+      }
+      return { registros, error, base };
+    }
+    this.alcanzable.set(false);
+    const guardada = await this.almacen.leerLista(clave).catch(() => undefined);
+    if (guardada) {
+      return { registros: guardada.filas as Registro[], base: guardada.base, guardada: guardada.guardada };
+    }
+    this.servidor.avisarFallo(intento.fallo);
+    return new Promise<Carga>(() => undefined);
+  }
+
+  /**
+   * The changes of document `ajuste` that a list loaded at order `base` does not hold yet,
+   * oldest first: those waiting, and those the server took after the list was loaded.
+   */
+  sobre(ajuste: unknown, base: number): Cambio[] {
+    return this.cambios().filter((c) => mismoValor(c.ajuste, ajuste) && (esperando(c) || c.orden > base));
+  }
+
+  /**
+   * Before a step that needs the server to hold everything ("Confirmar Grupo", "Confirmar
+   * Conteo"): true at once when nothing waits; otherwise an alert says how many changes wait
+   * and why the step waits for them, and closes by itself when the last one lands (true).
+   * A change the server refused is offered its choice first. False when the counter cancels,
+   * or a change is, or stays, refused.
+   */
+  async esperarVacio(porque: string): Promise<boolean> {
+    if ((await this.sinEnviar()) === 0) return true;
+    if (this.rechazado()) {
+      // A refused change holds the others: its choice first.
+      await this.decidir();
+      if (this.rechazado()) return false;
+      if (this.pendientes().length === 0) return true;
+    }
+    this.drenar();
+    const fin = this.cuando(() => this.pendientes().length === 0 || this.rechazado() !== undefined);
+    const boton = await this.g.elegir(`Hay ${textoSinEnviar(this.pendientes().length)}`, porque, ['Cancelar'], fin);
+    return boton === null && this.pendientes().length === 0;
+  }
+
+  /** The refused change, its reason and the choice: discard it, send it again, or decide later. */
+  async decidir(): Promise<void> {
+    const c = this.rechazado();
+    if (!c || this.decidiendo) return;
+    this.decidiendo = true;
+    try {
+      const eleccion = await this.g.elegir(
+        'El servidor rechazo un registro sin enviar',
+        `${describir(c)}. Motivo: ${c.rechazo}. Los registros que siguen esperan hasta que decida.`,
+        ['Descartar', 'Reintentar', 'Mas tarde'],
+      );
+      if (eleccion === 'Descartar') {
+        // The changes of the line that the discarded registration would have made go with it.
+        await this.quitar([c.id, ...this.pendientes().filter((d) => d.registro === c.id).map((d) => d.id)]);
+        this.g.mostrarToast(`Se descarto: ${describir(c)}`, 'bottom', 4000);
+        this.drenar();
+      } else if (eleccion === 'Reintentar') {
+        await this.escribir({ ...c, rechazo: undefined });
+        this.espera = 0;
+        this.drenar();
+      }
+    } finally {
+      this.decidiendo = false;
+    }
+  }
+
+  /** Sends what waits, now, unless a send is under way (which then goes on to the next). */
+  private drenar(): void {
+    clearTimeout(this.temporizador);
+    this.temporizador = undefined;
+    if (this.drenando) {
+      this.otraVez = true;
+      return;
+    }
+    void this.vaciar();
+  }
+
+  private programar(ms: number): void {
+    clearTimeout(this.temporizador);
+    this.temporizador = setTimeout(() => this.drenar(), ms);
+  }
+
+  private async vaciar(): Promise<void> {
+    this.drenando = true;
+    try {
+      for (;;) {
+        this.otraVez = false;
+        const c = this.pendientes()[0];
+        if (!this.activo || !c || c.rechazo !== undefined) return;
+        const r = await this.enviarUno(c);
+        const tarjeta = this.tarjeta?.id === c.id ? this.tarjeta : undefined;
+        if (tarjeta) this.tarjeta = undefined;
+        if (r.tipo === 'ok') {
+          this.espera = 0;
+          await this.escribir({ ...this.vigente(c), enviado: true, rechazo: undefined });
+          tarjeta?.avisar({ estado: 'enviado' });
+          continue;
+        }
+        if (r.tipo === 'rechazo' && tarjeta) {
+          // The card is still open: it shows the refusal, and the counter decides there.
+          await this.quitar([c.id]);
+          tarjeta.avisar({ estado: 'respondido', respuesta: r.respuesta });
+          continue;
+        }
+        tarjeta?.avisar({ estado: 'en-espera' });
+        if (r.tipo === 'rechazo') {
+          await this.escribir({ ...this.vigente(c), rechazo: r.motivo });
+          if (this.activo) void this.decidir();
+          return;
+        }
+        if (r.tipo === 'sesion') return;
+        if (r.tipo === 'ritmo') {
+          this.programar(ESPERA_RITMO_MS);
+          return;
+        }
+        if (this.otraVez) continue;
+        this.espera = Math.min(ESPERA_MAXIMA_MS, this.espera === 0 ? ESPERA_INICIAL_MS : this.espera * 2);
+        this.programar(this.espera);
+        return;
+      }
+    } finally {
+      this.drenando = false;
+    }
+  }
+
+  /** The change as it stands now (a fold may have rewritten it while it was on its way). */
+  private vigente(c: Cambio): Cambio {
+    return this.cambios().find((d) => d.id === c.id) ?? c;
+  }
+
+  /**
+   * Sends one change: first the number of the line it acts on, when a registration made it after
+   * the change was typed, then the change itself, marked as sent once before it goes.
+   */
+  private async enviarUno(c: Cambio): Promise<Resultado> {
+    if (c.registro !== undefined && c.item == null) {
+      const d = await this.enTurno(() => this.servidor.intentar((ctrl) => ctrl.getDetAjsute(c.ajuste)));
+      const leido = this.leer(d);
+      if (leido.tipo !== 'ok' || !d.respuesta) return leido;
+      const item = lineaDeRegistro(d.respuesta.registros, c.articulo, c.unidad);
+      if (item === undefined) {
+        const motivo = `El servidor no tiene la linea de ${c.articulo} en ${texto(c.unidad)} que hizo un registro anterior`;
+        return { tipo: 'rechazo', motivo, respuesta: { registros: [], textoError: motivo } };
+      }
+      c = { ...this.vigente(c), item };
+      await this.escribir(c);
+    }
+    c = this.vigente(c);
+    const yaIntentado = c.intentado === true;
+    if (!yaIntentado) {
+      c = { ...c, intentado: true };
+      await this.escribir(c);
+    }
+    const enviado = c;
+    this.enviandoCambio = true;
+    try {
+      const r = this.leer(await this.enTurno(() => this.servidor.intentar(operacionDe(enviado))));
+      // A removal sent again that finds no line: the first one reached the server, whose reply
+      // was lost (a server that does not know the keys answers so).
+      const hecha = r.tipo === 'rechazo' && enviado.envio === 'elimina' && yaIntentado && esErrorDeCodigo(r.respuesta.error, CODIGO.NO_EXISTE);
+      return hecha ? { tipo: 'ok' } : r;
+    } finally {
+      this.enviandoCambio = false;
+    }
+  }
+
+  /** What an exchange of the outbox came to; the server's state follows it. */
+  private leer(i: Intento): Resultado {
+    this.alcanzable.set(!i.fallo);
+    if (!i.respuesta) return { tipo: 'fallo' };
+    const { respuesta } = i;
+    if (esErrorDeCodigo(respuesta.error, CODIGO.SESION_EXPIRADA)) return { tipo: 'sesion' };
+    if (esErrorDeCodigo(respuesta.error, 'DEMASIADOS_CAMBIOS')) return { tipo: 'ritmo' };
+    if (respuesta.error) return { tipo: 'rechazo', respuesta, motivo: respuesta.textoError };
+    if (respuesta.registros.length === 0) return { tipo: 'rechazo', respuesta, motivo: 'El servidor respondio sin ningun registro' };
+    return { tipo: 'ok' };
+  }
+
+  /** The highest order among the changes the server took: a list asked for now holds them all. */
+  private base(): number {
+    let base = 0;
+    for (const c of this.cambios()) if (c.enviado && c.orden > base) base = c.orden;
+    return base;
+  }
+
+  /**
+   * Runs one request of the outbox or of a list after the one under way (at once when none is). A list waits at most
+   * `espera` for a change on its way (a server that does not answer should not hold a list up).
+   */
+  private enTurno<T>(trabajo: () => Promise<T>, espera?: number): Promise<T> {
+    const antes = this.enCurso === 0 ? undefined : espera !== undefined && this.enviandoCambio ? Promise.race([this.turno, demora(espera)]) : this.turno;
+    this.enCurso++;
+    const este = (antes ? antes.then(trabajo, trabajo) : trabajo()).finally(() => this.enCurso--);
+    this.turno = este.catch(() => undefined);
+    return este;
+  }
+
+  /**
+   * A change, new or rewritten, into the list at once and onto the phone (the promise). The
+   * list changes before anything is awaited, so that a fold and a send never act on two
+   * versions of one change.
+   */
+  private escribir(c: Cambio): Promise<void> {
+    this.cambios.update((todos) => {
+      const i = todos.findIndex((d) => d.id === c.id);
+      if (i < 0) return [...todos, c].sort((a, b) => a.orden - b.orden);
+      const copia = [...todos];
+      copia[i] = c;
+      return copia;
+    });
+    this.avisarCambio();
+    return this.almacen.guardarCambio(c).catch((e: unknown) => this.bitacora.error('No se pudo guardar el registro en el telefono:', e));
+  }
+
+  private quitar(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    this.cambios.update((todos) => todos.filter((c) => !ids.includes(c.id)));
+    this.avisarCambio();
+    return this.almacen.borrarCambios(ids).catch((e: unknown) => this.bitacora.error('No se pudo borrar el registro del telefono:', e));
+  }
+
+  /** Resolves once `condicion` holds, checked after every change of the outbox. */
+  private cuando(condicion: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const mirar = () => {
+        if (!condicion()) return false;
+        resolve();
+        return true;
+      };
+      if (!mirar()) this.alCambiar.push(mirar);
+    });
+  }
+
+  private avisarCambio(): void {
+    for (const mirar of [...this.alCambiar]) {
+      if (mirar()) this.alCambiar.splice(this.alCambiar.indexOf(mirar), 1);
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { aplicarADetalle, aplicarAGrupo, Cambio, describir, plegar, REGISTRO_PENDIENTE, SIN_ENVIAR, textoSinEnviar } from './cambios';
+
+let n = 0;
+function cambio(accion: Cambio['accion'], extra: Partial<Cambio> = {}): Cambio {
+  n++;
+  const envio = accion === 'Registrar' ? 'graba' : accion === 'Eliminar' ? 'elimina' : 'modifica';
+  return { id: `c${n}`, orden: n, usuario: 'U1', ajuste: 55, accion, envio, articulo: 'A1', descripcion: 'Tornillo', creado: 0, ...extra };
+}
+
+describe('folding a change into those waiting', () => {
+  const registro = () => cambio('Registrar', { id: 'r', cantidad: '5', unidad: 'CAJA' });
+
+  it.each([
+    ['"Sumar" adds to it', 'Sumar', '2', { reescrito: { id: 'r', cantidad: '7' } }],
+    ['"Modificar" sets its quantity', 'Modificar', '9', { reescrito: { id: 'r', cantidad: '9' } }],
+    ['"Eliminar" drops it and what changed its line', 'Eliminar', undefined, { quitar: ['r', 'm'] }],
+  ])('on a registration never sent: %s', (_, accion, cantidad, esperado) => {
+    const cambioDeSuLinea = cambio('Modificar', { id: 'm', registro: 'r', cantidad: '1' });
+    const plan = plegar([registro(), cambioDeSuLinea], cambio(accion as Cambio['accion'], { registro: 'r', cantidad }));
+    expect(plan.nuevo).toBeUndefined();
+    expect(plan).toMatchObject({ quitar: [], ...esperado });
+  });
+
+  it('on a registration sent once: "Sumar" is one more registration in its unit, "Modificar" waits with the registration named', () => {
+    const enviado = { ...registro(), intentado: true };
+    expect(plegar([enviado], cambio('Sumar', { registro: 'r', cantidad: '2' })).nuevo).toMatchObject({ envio: 'graba', cantidad: '2', unidad: 'CAJA', registro: undefined });
+    expect(plegar([enviado], cambio('Modificar', { registro: 'r', cantidad: '2' })).nuevo).toMatchObject({ envio: 'modifica', registro: 'r', unidad: 'CAJA' });
+  });
+
+  it('a replacement or removal of a line that a waiting replacement changes takes its place, unless that one went once', () => {
+    const previo = cambio('Sumar', { item: 3, cantidad: '12' });
+    const plan = plegar([previo], cambio('Eliminar', { item: 3 }));
+    expect(plan.reescrito).toMatchObject({ id: previo.id, orden: previo.orden, envio: 'elimina' });
+    expect(plegar([previo], cambio('Modificar', { item: 4, cantidad: '1' })).nuevo).toBeDefined();
+    expect(plegar([{ ...previo, intentado: true }], cambio('Modificar', { item: 3, cantidad: '1' })).nuevo).toBeDefined();
+    expect(plegar([previo], cambio('Registrar', { cantidad: '1', unidad: 'UND' })).nuevo).toBeDefined();
+  });
+});
+
+describe('the lists as they will be', () => {
+  const linea = (item: number, cantidad: number, unidad = 'UND') => ({ AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_ITEM: item, AJDE_CANT: cantidad, AJDE_UND: unidad });
+
+  it('the detail: a registration adds to the newest line of its unit or makes one; replacements and removals by line; only waiting ones marked', () => {
+    const nueva = cambio('Registrar', { cantidad: '2', unidad: 'CAJA' });
+    const filas = aplicarADetalle(
+      [linea(1, 4), linea(2, 6)],
+      [
+        cambio('Registrar', { cantidad: '1', unidad: 'UND' }),
+        nueva,
+        cambio('Modificar', { registro: nueva.id, cantidad: '3' }),
+        cambio('Eliminar', { item: 1, enviado: true }),
+      ],
+    );
+    expect(filas.map((l) => [l['AJDE_ITEM'], l['AJDE_CANT'], l['AJDE_UND'], l[SIN_ENVIAR] === true])).toEqual([
+      [2, '7', 'UND', true],
+      [null, '3', 'CAJA', true],
+    ]);
+    expect(filas[1][REGISTRO_PENDIENTE]).toBe(nueva.id);
+  });
+
+  it('the group: the row follows its latest line; a removal of the only line leaves it uncounted', () => {
+    const fila = { ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 4, ARTIITEM: 1, ARTIUND: 'UND', ARTITOTAL: '4', ARTILINEAS: 1 };
+    const [sumada] = aplicarAGrupo([fila], [cambio('Registrar', { cantidad: '2', unidad: 'UND' })]);
+    expect(sumada).toMatchObject({ ARTICANT: '6', ARTIITEM: 1, ARTITOTAL: null, [SIN_ENVIAR]: true });
+    const caja = cambio('Registrar', { cantidad: '1', unidad: 'CAJA' });
+    const [otra] = aplicarAGrupo([fila], [caja]);
+    expect(otra).toMatchObject({ ARTICANT: '1', ARTIUND: 'CAJA', ARTIITEM: null, ARTILINEAS: 2, [REGISTRO_PENDIENTE]: caja.id });
+    const [vacia] = aplicarAGrupo([fila], [cambio('Eliminar', { item: 1 })]);
+    expect(vacia).toMatchObject({ ARTICANT: 0, ARTIITEM: 0, ARTILINEAS: 0 });
+    expect(aplicarAGrupo([fila], [cambio('Eliminar', { item: 1, articulo: 'A9' })])).toEqual([fila]);
+  });
+});
+
+it('the counter reads a change and the count of those waiting', () => {
+  expect(describir(cambio('Registrar', { cantidad: '1234.5', unidad: 'UND' }))).toBe('Registrar 1,234.5 UND de A1 - Tornillo');
+  expect(describir(cambio('Sumar', { cantidad: '7', unidad: 'UND' }))).toBe('Sumar a A1 - Tornillo: queda en 7 UND');
+  expect(describir(cambio('Eliminar'))).toBe('Eliminar A1 - Tornillo');
+  expect([textoSinEnviar(1), textoSinEnviar(3)]).toEqual(['1 registro sin enviar', '3 registros sin enviar']);
+});

@@ -1,0 +1,226 @@
+import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import type { ControllerProvider } from '../../providers/controller/controller';
+import { lineasDeFila, sumarCantidades } from './cantidades';
+
+/** What the counter did, as the outbox names it to them. */
+export type Accion = 'Registrar' | 'Sumar' | 'Modificar' | 'Eliminar';
+
+/** The request a change is sent as: `graba_item`, `modifica_item` or `elimina_item`. */
+export type Envio = 'graba' | 'modifica' | 'elimina';
+
+/**
+ * One change of a count document kept on the phone until the server takes it. It belongs to
+ * the user and the document it was made in; `id` travels as its resend key (`idop`).
+ */
+export interface Cambio {
+  id: string;
+  /** Its place in the order the changes were made, across users and documents. */
+  orden: number;
+  usuario: string;
+  ajuste: unknown;
+  accion: Accion;
+  envio: Envio;
+  articulo: string;
+  descripcion: string;
+  /** "graba": the quantity to add in `unidad`; "modifica": the line's new quantity. */
+  cantidad?: string;
+  /** The unit registered, or that of the line changed when known. */
+  unidad?: string;
+  /** The server's number of the line changed or removed. */
+  item?: unknown;
+  /**
+   * Instead of `item`: the registration whose line this changes, a line the server had not
+   * numbered when the change was made. It is looked up just before this change is sent.
+   */
+  registro?: string;
+  /** When it was made (ms since the epoch). */
+  creado: number;
+  /** Sent at least once: the server may have taken it, so nothing is folded into it any more. */
+  intentado?: boolean;
+  /** The server took it. Kept a while, for the lists loaded before it (see `base`). */
+  enviado?: boolean;
+  /** The server refused it, and why: the queue stops at it until the counter decides. */
+  rechazo?: string;
+}
+
+/** A change as a screen asks for it; the outbox gives it its key, order, user and document. */
+export type NuevoCambio = Pick<Cambio, 'accion' | 'articulo' | 'descripcion' | 'cantidad' | 'unidad' | 'item' | 'registro'>;
+
+/** What to do with the waiting changes for a new one: the ids to drop, a waiting change rewritten, a change to add. */
+export interface Plegado {
+  quitar: string[];
+  reescrito?: Cambio;
+  nuevo?: Cambio;
+}
+
+/** Row fields the outbox adds: the row holds a change not yet sent; the registration not yet numbered whose line it shows. */
+export const SIN_ENVIAR = 'sinEnviar';
+export const REGISTRO_PENDIENTE = 'registroPendiente';
+
+/** A change that neither the server took nor was refused: it waits in the queue. */
+export const esperando = (c: Cambio) => !c.enviado;
+
+/** The line a change acts on, as it was typed: the server's number, or the registration not yet numbered. */
+function mismaLinea(c: Pick<Cambio, 'item' | 'registro'>, d: Pick<Cambio, 'item' | 'registro'>): boolean {
+  if (c.registro !== undefined || d.registro !== undefined) return c.registro === d.registro;
+  return c.item != null && mismoValor(c.item, d.item);
+}
+
+/**
+ * Where a new change goes among those of its document still waiting, oldest first. A change
+ * to a line that a waiting registration will make (it has no number from the server yet) is
+ * folded into that registration while it was never sent: "Sumar" adds to it, "Modificar"
+ * sets its quantity, "Eliminar" drops it. A replacement or removal of a line that a waiting,
+ * never-sent replacement changes takes its place. Anything sent once may have reached the
+ * server, so it is never rewritten: the new change goes behind it, a "Sumar" of a
+ * registration as one more registration in its unit (the server adds it to the same line).
+ */
+export function plegar(esperan: readonly Cambio[], nuevo: Cambio): Plegado {
+  const registro = nuevo.registro === undefined ? undefined : esperan.find((c) => c.id === nuevo.registro);
+  if (registro) nuevo = { ...nuevo, unidad: registro.unidad };
+  if (registro && !registro.intentado) {
+    if (nuevo.accion === 'Eliminar') {
+      return { quitar: [registro.id, ...esperan.filter((c) => c.registro === registro.id && !c.intentado).map((c) => c.id)] };
+    }
+    const cantidad = nuevo.accion === 'Sumar' ? sumarCantidades(registro.cantidad, nuevo.cantidad) : nuevo.cantidad;
+    return { quitar: [], reescrito: { ...registro, cantidad: cantidad ?? registro.cantidad } };
+  }
+  if (nuevo.registro !== undefined && nuevo.accion === 'Sumar') {
+    const unidad = registro?.unidad ?? nuevo.unidad;
+    return { quitar: [], nuevo: { ...nuevo, envio: 'graba', registro: undefined, item: undefined, unidad } };
+  }
+  if (nuevo.envio !== 'graba') {
+    const previo = esperan.find((c) => c.envio === 'modifica' && !c.intentado && mismoValor(c.ajuste, nuevo.ajuste) && mismaLinea(c, nuevo));
+    if (previo) {
+      return { quitar: [], reescrito: { ...nuevo, id: previo.id, orden: previo.orden, creado: previo.creado } };
+    }
+  }
+  return { quitar: [], nuevo };
+}
+
+/** The request of a change whose line is known. */
+export function operacionDe(c: Cambio): (ctrl: ControllerProvider) => Promise<Registro[]> {
+  switch (c.envio) {
+    case 'graba':
+      return (ctrl) => ctrl.insertItem(c.ajuste, c.articulo, c.cantidad, c.unidad, '', c.descripcion, c.articulo, c.id);
+    case 'modifica':
+      return (ctrl) => ctrl.actulizarItem(c.ajuste, c.articulo, c.item, c.cantidad, c.id);
+    case 'elimina':
+      return (ctrl) => ctrl.eliminaItem(c.ajuste, c.articulo, c.item, c.id);
+  }
+}
+
+/**
+ * The line a registration made, in the document's detail: the newest line of its article in
+ * its unit. The changes are sent in order, so when a change of that line goes out the
+ * registration has landed and none made after it has.
+ */
+export function lineaDeRegistro(detalle: readonly Registro[], articulo: string, unidad: string | undefined): unknown {
+  let item: unknown;
+  for (const l of detalle) {
+    if (mismoValor(l['AJDE_CODBAR'], articulo) && texto(l['AJDE_UND']) === texto(unidad) && (item === undefined || comoDecimal(l['AJDE_ITEM']) > comoDecimal(item))) {
+      item = l['AJDE_ITEM'];
+    }
+  }
+  return item;
+}
+
+/** The change as the counter reads it: "Registrar 5 UND de A1 - Tornillo". */
+export function describir(c: Cambio): string {
+  const articulo = `${c.articulo}${c.descripcion ? ` - ${c.descripcion}` : ''}`;
+  const unidad = c.unidad ? ` ${c.unidad}` : '';
+  switch (c.accion) {
+    case 'Registrar':
+      return `Registrar ${formatoCantidad(c.cantidad)}${unidad} de ${articulo}`;
+    case 'Sumar':
+      return c.envio === 'graba' ? `Sumar ${formatoCantidad(c.cantidad)}${unidad} a ${articulo}` : `Sumar a ${articulo}: queda en ${formatoCantidad(c.cantidad)}${unidad}`;
+    case 'Modificar':
+      return `Modificar ${articulo}: queda en ${formatoCantidad(c.cantidad)}${unidad}`;
+    case 'Eliminar':
+      return `Eliminar ${articulo}`;
+  }
+}
+
+/** "1 registro sin enviar", "3 registros sin enviar". */
+export function textoSinEnviar(n: number): string {
+  return n === 1 ? '1 registro sin enviar' : `${n} registros sin enviar`;
+}
+
+/** Rows marked as holding a change not yet sent; copies, the loaded rows are left as they came. */
+function marcar(fila: Registro, c: Cambio, cambios: Partial<Registro>): Registro {
+  return { ...fila, ...cambios, ...(esperando(c) ? { [SIN_ENVIAR]: true } : {}) };
+}
+
+/**
+ * The detail's lines as they will be once `cambios` (oldest first) reach the server: a
+ * registration adds to the line of its article in its unit, as the server does, or makes a
+ * new line without a number; a replacement sets a line's quantity; a removal takes it away.
+ */
+export function aplicarADetalle(filas: readonly Registro[], cambios: readonly Cambio[]): Registro[] {
+  if (cambios.length === 0) return filas as Registro[];
+  const lineas = [...filas];
+  const buscar = (c: Cambio) =>
+    lineas.findIndex((l) => (c.registro !== undefined ? l[REGISTRO_PENDIENTE] === c.registro : l[REGISTRO_PENDIENTE] === undefined && mismoValor(l['AJDE_ITEM'], c.item)));
+  for (const c of cambios) {
+    if (c.envio === 'graba') {
+      let i = lineas.length - 1;
+      while (i >= 0 && !(mismoValor(lineas[i]['AJDE_CODBAR'], c.articulo) && texto(lineas[i]['AJDE_UND']) === texto(c.unidad))) i--;
+      if (i >= 0) {
+        lineas[i] = marcar(lineas[i], c, { AJDE_CANT: sumarCantidades(lineas[i]['AJDE_CANT'], c.cantidad) ?? lineas[i]['AJDE_CANT'] });
+      } else {
+        lineas.push(
+          marcar({ AJDE_CODBAR: c.articulo, ARTI_DESC: c.descripcion, AJDE_CANT: c.cantidad, AJDE_UND: c.unidad, AJDE_ITEM: null }, c, { [REGISTRO_PENDIENTE]: c.id }),
+        );
+      }
+      continue;
+    }
+    const i = buscar(c);
+    if (i < 0) continue;
+    if (c.envio === 'modifica') lineas[i] = marcar(lineas[i], c, { AJDE_CANT: c.cantidad });
+    else lineas.splice(i, 1);
+  }
+  return lineas;
+}
+
+/**
+ * A group's (or the recount's) rows as they will be once `cambios` (oldest first) reach the
+ * server. A row shows its article's latest line: a registration in that line's unit adds to
+ * it; in another unit, or on an article without lines, it is the new latest line, not yet
+ * numbered. A replacement of the latest line sets its quantity; a removal of it leaves the
+ * article without lines when it had one, and an earlier line the phone does not know
+ * otherwise. The total of several lines in the base unit is the server's to work out: it is
+ * left out of a row that a change touches.
+ */
+export function aplicarAGrupo(filas: readonly Registro[], cambios: readonly Cambio[]): Registro[] {
+  if (cambios.length === 0) return filas as Registro[];
+  const resultado = [...filas];
+  const posicion = new Map<string, number>();
+  resultado.forEach((f, i) => posicion.set(texto(f['ARTICOD']), i));
+  for (const c of cambios) {
+    const i = posicion.get(c.articulo);
+    if (i === undefined) continue;
+    const f = resultado[i];
+    const lineas = lineasDeFila(f);
+    const conLinea = f[REGISTRO_PENDIENTE] !== undefined || comoDecimal(f['ARTICANT']) > 0 || comoDecimal(f['ARTIITEM']) > 0;
+    const esLaUltima = c.registro !== undefined ? f[REGISTRO_PENDIENTE] === c.registro : f[REGISTRO_PENDIENTE] === undefined && mismoValor(f['ARTIITEM'], c.item);
+    const sinTotal = { ARTITOTAL: null };
+    if (c.envio === 'graba') {
+      if (conLinea && f['ARTIUND'] != null && texto(f['ARTIUND']) === texto(c.unidad)) {
+        resultado[i] = marcar(f, c, { ARTICANT: sumarCantidades(f['ARTICANT'], c.cantidad) ?? f['ARTICANT'], ...sinTotal });
+      } else {
+        const nuevas = lineas === null ? {} : { ARTILINEAS: conLinea ? lineas + 1 : 1 };
+        resultado[i] = marcar(f, c, { ARTICANT: c.cantidad, ARTIUND: c.unidad, ARTIITEM: null, [REGISTRO_PENDIENTE]: c.id, ...nuevas, ...sinTotal });
+      }
+    } else if (!esLaUltima) {
+      if (c.envio === 'elimina' && lineas !== null) resultado[i] = marcar(f, c, { ARTILINEAS: Math.max(0, lineas - 1), ...sinTotal });
+      else resultado[i] = marcar(f, c, sinTotal);
+    } else if (c.envio === 'modifica') {
+      resultado[i] = marcar(f, c, { ARTICANT: c.cantidad, ...sinTotal });
+    } else {
+      const quedan = lineas === null ? 0 : Math.max(0, lineas - 1);
+      const sinLineas = { ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, [REGISTRO_PENDIENTE]: undefined };
+      resultado[i] = marcar(f, c, quedan === 0 ? { ...sinLineas, ...(lineas === null ? {} : { ARTILINEAS: 0 }) } : { ARTICANT: null, ARTIITEM: null, ARTIUND: null, [REGISTRO_PENDIENTE]: undefined, ARTILINEAS: quedan, ...sinTotal });
+    }
+  }
+  return resultado;
+}

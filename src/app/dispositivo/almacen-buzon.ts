@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { Plataforma } from './plataforma';
+
+/** A record of the outbox: its key and its place in the order of the changes. */
+export interface RegistroBuzon {
+  id: string;
+  orden: number;
+}
+
+/** A list kept on the phone: its rows as the server sent them, when, and the outbox's order then (see `Buzon`). */
+export interface ListaGuardada {
+  clave: string;
+  filas: unknown[];
+  guardada: number;
+  base: number;
+}
+
+interface Esquema extends DBSchema {
+  cambios: { key: string; value: RegistroBuzon; indexes: { orden: number } };
+  listas: { key: string; value: ListaGuardada };
+}
+
+const NOMBRE_BASE = 'velmora-buzon';
+
+/**
+ * The phone's store of the count changes not yet sent and of the lists last loaded: IndexedDB,
+ * in a browser and in the app's WebView alike. A change is written with strict durability, so
+ * that once its write resolves it is on disk and survives the app being killed and the phone
+ * restarting; the lists, which the server can send again, with the default one. In the app the
+ * store asks to be persistent, so that the system does not reclaim it when space runs low
+ * (Android, and iOS from 17).
+ */
+@Injectable({ providedIn: 'root' })
+export class AlmacenBuzon {
+  private readonly plataforma = inject(Plataforma);
+  private bd?: Promise<IDBPDatabase<Esquema>>;
+
+  private abrir(): Promise<IDBPDatabase<Esquema>> {
+    this.bd ??= openDB<Esquema>(NOMBRE_BASE, 1, {
+      upgrade(bd) {
+        bd.createObjectStore('cambios', { keyPath: 'id' }).createIndex('orden', 'orden');
+        bd.createObjectStore('listas', { keyPath: 'clave' });
+      },
+    });
+    if (this.plataforma.esTelefono()) void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    return this.bd;
+  }
+
+  /** Every change kept, oldest first. */
+  async leerCambios<T extends RegistroBuzon>(): Promise<T[]> {
+    return (await (await this.abrir()).getAllFromIndex('cambios', 'orden')) as T[];
+  }
+
+  /** Writes a change (a new one or its new state); resolves once it is on disk. */
+  async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+    const tx = (await this.abrir()).transaction('cambios', 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(cambio), tx.done]);
+  }
+
+  /** Removes changes, in one write. */
+  async borrarCambios(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const tx = (await this.abrir()).transaction('cambios', 'readwrite', { durability: 'strict' });
+    await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+  }
+
+  async guardarLista(lista: ListaGuardada): Promise<void> {
+    await (await this.abrir()).put('listas', lista);
+  }
+
+  async leerLista(clave: string): Promise<ListaGuardada | undefined> {
+    return (await this.abrir()).get('listas', clave);
+  }
+
+  /** Drops the lists kept before `antes` (ms since the epoch). */
+  async olvidarListas(antes: number): Promise<void> {
+    const tx = (await this.abrir()).transaction('listas', 'readwrite');
+    for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+      if (c.value.guardada < antes) await c.delete();
+    }
+    await tx.done;
+  }
+}

@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import { AlmacenBuzon, ListaGuardada, RegistroBuzon } from '../app/dispositivo/almacen-buzon';
+
+/** What the phone keeps, apart from the app: a test hands the same one to a new app to see what survives it. */
+export class DiscoBuzon {
+  readonly cambios = new Map<string, RegistroBuzon>();
+  readonly listas = new Map<string, ListaGuardada>();
+  /** Writes of changes, in order ("guardar:<id>", "borrar:<id>,<id>"). */
+  readonly escrituras: string[] = [];
+  /** Makes the next writes of changes fail with this. */
+  falla: unknown;
+}
+
+/** The outbox's store in memory; its data lives in a `DiscoBuzon`, copied in and out as IndexedDB would. */
+@Injectable()
+export class AlmacenBuzonFalso extends AlmacenBuzon {
+  disco = new DiscoBuzon();
+
+  override async leerCambios<T extends RegistroBuzon>(): Promise<T[]> {
+    return [...this.disco.cambios.values()].map((c) => structuredClone(c) as T).sort((a, b) => a.orden - b.orden);
+  }
+
+  override async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+    if (this.disco.falla !== undefined) throw this.disco.falla;
+    this.disco.cambios.set(cambio.id, structuredClone(cambio));
+    this.disco.escrituras.push(`guardar:${cambio.id}`);
+  }
+
+  override async borrarCambios(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    if (this.disco.falla !== undefined) throw this.disco.falla;
+    for (const id of ids) this.disco.cambios.delete(id);
+    this.disco.escrituras.push(`borrar:${ids.join(',')}`);
+  }
+
+  override async guardarLista(lista: ListaGuardada): Promise<void> {
+    this.disco.listas.set(lista.clave, structuredClone(lista));
+  }
+
+  override async leerLista(clave: string): Promise<ListaGuardada | undefined> {
+    const l = this.disco.listas.get(clave);
+    return l && structuredClone(l);
+  }
+
+  override async olvidarListas(antes: number): Promise<void> {
+    for (const [clave, l] of this.disco.listas) if (l.guardada < antes) this.disco.listas.delete(clave);
+  }
+}
