@@ -4,7 +4,7 @@ import { expect, test } from './registro';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { comoOtro, prepararConteo, urlServidor } from './datos';
-import { abrirBodegas, aceptarAlerta, alertaCon, configurarServidor, confirmarConteo, contarGrupo, ingresar, ingresarContador, opcion } from './pasos';
+import { abrirBodegas, aceptarAlerta, alertaCon, configurarServidor, confirmarConteo, contarGrupo, ingresar, ingresarContador, opcion, tirarParaActualizar } from './pasos';
 import { ADMIN } from './servidor';
 
 /** The demo business system's folder of a company in the test server's data folder. */
@@ -31,16 +31,6 @@ async function descarga(page: Page, accion: () => Promise<void>): Promise<{ nomb
   await accion();
   const d = await evento;
   return { nombre: d.suggestedFilename(), bytes: readFileSync(await d.path()) };
-}
-
-/** Pulls the list down past the refresher's threshold and lets go. */
-async function tirarParaActualizar(page: Page, pantalla: string): Promise<void> {
-  const caja = (await page.locator(`${pantalla} ion-content`).boundingBox())!;
-  const x = caja.x + caja.width / 2;
-  await page.mouse.move(x, caja.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, caja.y + 20 + i * 25);
-  await page.mouse.up();
 }
 
 test('the administrator consolidates a counted warehouse into its file, sends the adjustment, and resends it after a refresh', async ({ page }) => {

@@ -62,6 +62,21 @@ export async function opcion(page: Page, fila: Locator, texto: string): Promise<
   await expect(menu).toHaveCount(0);
 }
 
+/**
+ * Pulls the screen's list down past the refresher's threshold and lets go. A mouse drag selects
+ * the text it passes over, and a drag that starts on selected text moves that text instead of
+ * pulling: the selection of an earlier pull is dropped first.
+ */
+export async function tirarParaActualizar(page: Page, pantalla: string): Promise<void> {
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  const caja = (await page.locator(`${pantalla} ion-content`).boundingBox())!;
+  const x = caja.x + caja.width / 2;
+  await page.mouse.move(x, caja.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, caja.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
 /** The row of a counting screen's list that holds `texto`. */
 export const filaConteo = (page: Page, texto: string) => page.locator('cdk-virtual-scroll-viewport .fila-lista', { hasText: texto });
 

@@ -50,3 +50,12 @@ export function articulosConDiferencia(a: Totales, b: Totales): string[] {
   const codigos = new Set([...a.keys(), ...b.keys()]);
   return [...codigos].filter((cod) => comparar(a.get(cod) ?? CERO, b.get(cod) ?? CERO) !== 0).sort();
 }
+
+/**
+ * The passes whose figures make a zone's final count, later ones over earlier ones: the
+ * recount for the articles it recounted, else pass 2 once it was confirmed, else pass 1; a
+ * single count has pass 1 alone.
+ */
+export function pasadasQueCuentan(b: Banderas, unico: boolean): Pasada[] {
+  return unico ? [1] : [b.pasada2 === 'S' ? 2 : 1, 3];
+}

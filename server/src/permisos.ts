@@ -135,6 +135,17 @@ export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set([
   'importar_bodegas',
   'importar_codbar',
   'sincroniza_ajuste',
+  // The progress of a count, its documents and its report
+  'trae_conceptos',
+  'trae_zonasbodConc',
+  'trae_zonasConcepto',
+  'trae_estado_zona',
+  'detalle_zona',
+  'detalle_zonaConc',
+  'consulta_ajustes',
+  'consultaAjustesV2',
+  'rep_conso',
+  'rep_consoV2',
 ]);
 
 /** The one operation reached without a session: the sign-in that opens one. */

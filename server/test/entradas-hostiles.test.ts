@@ -113,6 +113,16 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     importar_bodegas: { comp: 'H1' },
     importar_codbar: { comp: 'H1' },
     sincroniza_ajuste: { comp: 'H1', id: h.concepto, bod: 'HB' },
+    trae_conceptos: {},
+    trae_zonasbodConc: { comp: 'H1', bod: 'HB', ajcn: h.concepto },
+    trae_zonasConcepto: { comp: 'H1', ajcn: h.concepto, bod: 'HB' },
+    detalle_zona: zona,
+    detalle_zonaConc: { ...zona, ajcn: h.concepto },
+    trae_estado_zona: zona,
+    consulta_ajustes: { concep: h.concepto, comp: 'H1' },
+    consultaAjustesV2: { concep: h.concepto, comp: 'H1', bod: 'HB', zona: 'HZ' },
+    rep_conso: { comp: 'H1', ajusconc: h.concepto, bod: 'HB', zona: 'HZ' },
+    rep_consoV2: { comp: 'H1', ajusconc: h.concepto, bod: 'HB', zona: '' },
     trae_articulos: { busqueda: 'arti', comp: 'H1' },
     traeArticuloV2: { busqueda: 'HA', comp: 'H1', ajcn: h.concepto, idajus: h.ajuste },
     trae_lotes: { arti: 'HA2', comp: 'H1' },
@@ -128,7 +138,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
 };
 
 /** The numeric parameters: identifiers, quantities, costs and factors. */
-const NUMERICOS = new Set(['id', 'idajus', 'item', 'cant', 'costo', 'factor', 'conc', 'ajcn', 'ajusconc', 'equipo', 'equip', 'idequip', 'idequipo', 'codeq', 'equipoid', 'idchat']);
+const NUMERICOS = new Set(['id', 'concep', 'idajus', 'item', 'cant', 'costo', 'factor', 'conc', 'ajcn', 'ajusconc', 'equipo', 'equip', 'idequip', 'idequipo', 'codeq', 'equipoid', 'idchat']);
 /** Numeric parameters that an operation sends but the server does not read. */
 const NO_LEIDOS: Record<string, string[]> = { trae_arti_grupo_comp: ['conc'], traeArticuloV2: ['ajcn'] };
 /** What a numeric parameter may carry in place of a plain decimal number. */
@@ -146,7 +156,7 @@ const ANCHOS: Record<string, number> = {
   servidor: 200, usuario_srv: 60, prefijo: 15,
   arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
   activo: 1, confirmado: 1, control: 1,
-  fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24,
+  fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
   palabra: 60, administrador: 15, autor: 15, mensaje: 500,
   // Written by the server: a source address (IPv6 with its zone at most).

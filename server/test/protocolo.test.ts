@@ -10,18 +10,7 @@ import { sesionNoValida } from '../src/repos/sesiones.js';
  * Scripts the app carries an operation for that this server does not answer yet (chat,
  * reports, searches and zone details that no screen calls). Served ones leave the list.
  */
-const NO_SERVIDAS_AUN = [
-  'consultaAjustesV2',
-  'consulta_ajustes',
-  'detalle_zona',
-  'detalle_zonaConc',
-  'rep_conso',
-  'rep_consoV2',
-  'trae_conceptos',
-  'trae_estado_zona',
-  'trae_zonasConcepto',
-  'trae_zonasbodConc',
-];
+const NO_SERVIDAS_AUN: string[] = [];
 
 /** The scripts of the app's controller, read from its source: one `this.pedir(script, ...)` per operation. */
 function scriptsDelCliente(): string[] {

@@ -348,6 +348,16 @@ CREATE TABLE fallos_acceso (
 `,
   },
   {
+    nombre: 'ultima actividad de cada documento de conteo',
+    sql: `
+-- When a document's lines last changed (a registration, a change or a removal of a line) and
+-- by which user: the administrator's view of the count tells how long ago each zone moved.
+-- Documents from before carry none.
+ALTER TABLE ajustes ADD COLUMN actividad TEXT;            -- ISO time, UTC
+ALTER TABLE ajustes ADD COLUMN actividad_usuario TEXT;    -- user code
+`,
+  },
+  {
     nombre: 'busqueda de articulos y mensajes',
     sql: `
 -- The words of each article (code, description, barcodes), lower-cased and without accents:

@@ -85,7 +85,7 @@ const trae_unidades: Manejador = async (p, r) =>
   lista((await r.catalogo.unidades(p.texto('comp'), p.texto('arti'))).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
-const graba_item: Manejador = async (p, r) => {
+const graba_item: Manejador = async (p, r, s) => {
   await r.conteo.registrar(
     p.id('idajus'),
     p.texto('arti'),
@@ -94,18 +94,19 @@ const graba_item: Manejador = async (p, r) => {
     p.texto('lote'),
     p.texto('codbar'),
     p.texto('idop'),
+    s?.usuario ?? null,
   );
   return exito();
 };
 
 /** `idop`, as in graba_item: a replacement or removal sent again adds, puts back or removes nothing. */
-const modifica_item: Manejador = async (p, r) => {
-  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'), p.texto('idop'));
+const modifica_item: Manejador = async (p, r, s) => {
+  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'), p.texto('idop'), s?.usuario ?? null);
   return exito();
 };
 
-const elimina_item: Manejador = async (p, r) => {
-  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'), p.texto('idop'));
+const elimina_item: Manejador = async (p, r, s) => {
+  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'), p.texto('idop'), s?.usuario ?? null);
   return exito();
 };
 

@@ -1,5 +1,6 @@
 import { acceso } from './acceso.js';
 import { asignaciones } from './asignaciones.js';
+import { avance } from './avance.js';
 import { ayuda } from './ayuda.js';
 import { bodegas } from './bodegas.js';
 import { catalogo } from './catalogo.js';
@@ -24,6 +25,7 @@ export const operaciones: ReadonlyMap<string, Manejador> = new Map(
     ...conteo,
     ...catalogo,
     ...sincronizacion,
+    ...avance,
     ...ayuda,
   }),
 );

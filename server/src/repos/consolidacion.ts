@@ -1,4 +1,5 @@
 import { CERO, decimal, multiplicar, redondear, restar, sumar, type Decimal } from '../decimal.js';
+import { pasadasQueCuentan } from '../pasadas.js';
 import { CODIGO, enUso, Rechazo } from '../respuesta.js';
 import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
@@ -76,9 +77,10 @@ export class Consolidacion {
     const contado = new Map<string, Decimal>(); // by article; counts carry no lot
     for (const zona of zonas) {
       const z = { concepto: concepto.id, comp, bodega, zona };
-      const unico = concepto.unico === 'S';
-      const pasadas = await this.conteo.totales(z, !unico && (await this.asignaciones.banderas(z)).pasada2 === 'S' ? 2 : 1);
-      const final = unico ? pasadas : new Map([...pasadas, ...(await this.conteo.totales(z, 3))]);
+      const final = new Map<string, Decimal>();
+      for (const pasada of pasadasQueCuentan(await this.asignaciones.banderas(z), concepto.unico === 'S')) {
+        for (const [articulo, total] of await this.conteo.totales(z, pasada)) final.set(articulo, total);
+      }
       for (const [articulo, total] of final) contado.set(articulo, sumar(contado.get(articulo) ?? CERO, total));
     }
 

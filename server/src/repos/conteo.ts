@@ -49,6 +49,33 @@ const inactiva = (a: ZonaConcepto & { equipo: number }, ajuste?: number) =>
 /** How the refusals of a count document begin. */
 const LEAD_INICIO = 'No se puede iniciar el conteo:';
 
+/** A count line as its article's total needs it: thousandths, and the factor of its unit (null: the base unit). */
+export interface LineaEnBase {
+  articulo: string;
+  milesimas: number;
+  factor: number | null;
+}
+
+/**
+ * The lines' totals by article, in base units, exact. The lines are added here rather than by
+ * SQL, whose integers a long sum could pass. Units with a whole factor (the base unit, a box of
+ * 12) add up as whole thousandths; only the others need decimal multiplication. The result is
+ * the same exact total.
+ */
+export function totalesDeLineas(filas: Iterable<LineaEnBase>): Totales {
+  const sumas = new Map<string, { milesimas: bigint; fraccion: Decimal }>();
+  for (const f of filas) {
+    let s = sumas.get(f.articulo);
+    if (!s) sumas.set(f.articulo, (s = { milesimas: 0n, fraccion: CERO }));
+    const factor = f.factor ?? 1;
+    if (Number.isSafeInteger(factor)) s.milesimas += BigInt(f.milesimas) * BigInt(factor);
+    else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
+  }
+  const totales: Totales = new Map();
+  for (const [articulo, s] of sumas) totales.set(articulo, sumar(deMilesimas(s.milesimas), s.fraccion));
+  return totales;
+}
+
 /** Count documents, their lines, and the confirmation that moves a zone's passes. */
 export class Conteo {
   constructor(
@@ -202,26 +229,14 @@ export class Conteo {
   async totales(z: ZonaConcepto, pasada: Pasada): Promise<Totales> {
     const ajuste = await this.documentoDePasada(z, pasada);
     if (ajuste === undefined) return new Map();
-    const filas = await this.c.bd.todas<{ articulo: string; milesimas: number; factor: number | null }>(
+    const filas = await this.c.bd.todas<LineaEnBase>(
       `SELECT d.articulo, d.milesimas, u.factor
        FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
          LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
        WHERE d.ajuste = ? ORDER BY d.articulo`,
       [ajuste],
     );
-    // Units with a whole factor (the base unit, a box of 12) add up as whole thousandths;
-    // only the others need decimal multiplication. The result is the same exact total.
-    const sumas = new Map<string, { milesimas: bigint; fraccion: Decimal }>();
-    for (const f of filas) {
-      let s = sumas.get(f.articulo);
-      if (!s) sumas.set(f.articulo, (s = { milesimas: 0n, fraccion: CERO }));
-      const factor = f.factor ?? 1;
-      if (Number.isSafeInteger(factor)) s.milesimas += BigInt(f.milesimas) * BigInt(factor);
-      else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
-    }
-    const totales: Totales = new Map();
-    for (const [articulo, s] of sumas) totales.set(articulo, sumar(deMilesimas(s.milesimas), s.fraccion));
-    return totales;
+    return totalesDeLineas(filas);
   }
 
   async codigosConDiferencia(z: ZonaConcepto): Promise<string[]> {
@@ -352,6 +367,11 @@ export class Conteo {
     return a;
   }
 
+  /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
+  private async anotarActividad(ajuste: number, usuario: string | null): Promise<void> {
+    await this.c.bd.ejecutar('UPDATE ajustes SET actividad = ?, actividad_usuario = ? WHERE id = ?', [new Date().toISOString(), usuario, ajuste]);
+  }
+
   /**
    * Registers a quantity, in thousandths; registering again in the same unit and lot adds to
    * the line. A registration that carries an identifier already seen for the document is a
@@ -369,6 +389,7 @@ export class Conteo {
     lote: string,
     codbar: string,
     idop = '',
+    usuario: string | null = null,
   ): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
@@ -380,6 +401,7 @@ export class Conteo {
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
       if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
       if (!(await this.claveNueva(a.id, idop))) return;
+      await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
         'SELECT item, milesimas FROM ajustes_detalle WHERE ajuste = ? AND articulo = ? AND unidad = ? AND lote = ?',
         [a.id, articulo, unidad, lote],
@@ -431,21 +453,23 @@ export class Conteo {
    * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
    * line's new total, so without it a late resend would put back an older total).
    */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = ''): Promise<void> {
+  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
       if (!(await this.claveNueva(a.id, idop))) return;
+      await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
       if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
     });
   }
 
   /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
-  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = ''): Promise<void> {
+  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       if (!(await this.claveNueva(a.id, idop))) return;
+      await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);
       if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
     });

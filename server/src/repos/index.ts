@@ -3,6 +3,7 @@ import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
 import { RitmoEscritura } from '../ritmo.js';
 import type { CajaSecretos } from '../seguridad.js';
 import { Asignaciones } from './asignaciones.js';
+import { Avance } from './avance.js';
 import { Bodegas, Zonas } from './bodegas.js';
 import { Catalogo } from './catalogo.js';
 import { Companias } from './companias.js';
@@ -42,7 +43,8 @@ export function crearRepositorios(
   const asignaciones = new Asignaciones(c, conceptos, equipos, zonas);
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
+  const avance = new Avance(c, companias, conceptos, bodegas, zonas);
   const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
   const mensajes = new Mensajes(c, ahora);
-  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, mensajes };
+  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
 }

@@ -52,6 +52,12 @@ describe('Archivos over the file plugins', () => {
     expect(Uint8Array.from(atob(String(c.escrituras.at(-1)!.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
   });
 
+  it('bytes longer than one piece of the conversion come back whole, every byte value among them', async () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    await archivos.escribir('Reporte_20261216_1032_Bod_B1.pdf', bytes);
+    expect(Uint8Array.from(atob(String(c.escrituras.at(-1)!.data)), (ch) => ch.charCodeAt(0))).toEqual(bytes);
+  });
+
   it('a name from server data stays one file of the folder', async () => {
     await archivos.escribir('Consol_20240105_Bod_07-../../Android/x.csv', 'x');
     expect(c.escrituras[0].path).toBe('Consol_20240105_Bod_07-.._.._Android_x.csv');

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   add,
   arrowDown,
+  barChart,
   barcodeOutline,
   bookmark,
   build,
@@ -30,6 +31,7 @@ export function registrarIconos(): void {
   addIcons({
     add,
     'arrow-down': arrowDown,
+    'bar-chart': barChart,
     'barcode-outline': barcodeOutline,
     bookmark,
     build,

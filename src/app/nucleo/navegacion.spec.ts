@@ -9,7 +9,7 @@ import { REGISTRO } from './registro';
 import { ListaequiposPage } from '../../pages/listaequipos/listaequipos.page';
 
 const NOMBRES = [
-  'AccesoPage', 'ArticonteoPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
+  'AccesoPage', 'ArticonteoPage', 'AvancePage', 'AvancezonaPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
   'ListacompaniasPage', 'GruposPage', 'EditcantartiPage', 'ListaconceptosPage', 'ModequipoPage', 'ListaequiposPage',
   'NvacompaniaPage', 'ModzonaPage', 'NvoconceptoPage', 'NvazonaPage', 'NvousuarioPage', 'UsuariosPage', 'ZonasequipoPage', 'ZonasPage',
   'ChatPage', 'MensajesPage',
@@ -30,7 +30,7 @@ class PilaFalsa implements Pila {
 }
 
 describe('screen registry', () => {
-  it('holds the 22 screens in registry order, then the two of the messages, each named after its segment', async () => {
+  it('holds the screens in registry order, each named after its segment', async () => {
     expect(REGISTRO.map((e) => e.nombre)).toEqual(NOMBRES);
     for (const e of REGISTRO) {
       const componente = (await e.cargar()) as { name: string };

@@ -11,6 +11,8 @@ export interface EntradaRegistro {
 export const REGISTRO: readonly EntradaRegistro[] = [
   { nombre: 'AccesoPage', segmento: 'acceso', cargar: () => import('../../pages/acceso/acceso.page').then((m) => m.AccesoPage) },
   { nombre: 'ArticonteoPage', segmento: 'articonteo', cargar: () => import('../../pages/articonteo/articonteo.page').then((m) => m.ArticonteoPage) },
+  { nombre: 'AvancePage', segmento: 'avance', cargar: () => import('../../pages/avance/avance.page').then((m) => m.AvancePage) },
+  { nombre: 'AvancezonaPage', segmento: 'avancezona', cargar: () => import('../../pages/avancezona/avancezona.page').then((m) => m.AvancezonaPage) },
   { nombre: 'BodegasPage', segmento: 'bodegas', cargar: () => import('../../pages/bodegas/bodegas.page').then((m) => m.BodegasPage) },
   { nombre: 'CatalogoPage', segmento: 'catalogo', cargar: () => import('../../pages/catalogo/catalogo.page').then((m) => m.CatalogoPage) },
   { nombre: 'ConceptoPage', segmento: 'concepto', cargar: () => import('../../pages/concepto/concepto.page').then((m) => m.ConceptoPage) },
@@ -31,7 +33,7 @@ export const REGISTRO: readonly EntradaRegistro[] = [
   { nombre: 'UsuariosPage', segmento: 'usuarios', cargar: () => import('../../pages/usuarios/usuarios.page').then((m) => m.UsuariosPage) },
   { nombre: 'ZonasequipoPage', segmento: 'zonasequipo', cargar: () => import('../../pages/zonasequipo/zonasequipo.page').then((m) => m.ZonasequipoPage) },
   { nombre: 'ZonasPage', segmento: 'zonas', cargar: () => import('../../pages/zonas/zonas.page').then((m) => m.ZonasPage) },
-  // The messages between counters and administrators, after the 22 of the counting and administration.
+  // The messages between counters and administrators, after the counting and administration screens.
   { nombre: 'ChatPage', segmento: 'chat', cargar: () => import('../../pages/chat/chat.page').then((m) => m.ChatPage) },
   { nombre: 'MensajesPage', segmento: 'mensajes', cargar: () => import('../../pages/mensajes/mensajes.page').then((m) => m.MensajesPage) },
 ];

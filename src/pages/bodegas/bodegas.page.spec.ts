@@ -96,7 +96,7 @@ describe('BodegasPage', () => {
     });
   });
 
-  it('a row opens "Opciones" with its three options; "Zonas" pushes the zones of that warehouse', async () => {
+  it('a row opens "Opciones" with its four options; "Zonas" and "Avance del conteo" push their screens for that warehouse', async () => {
     crear();
     await responder('trae_bodegas', BODEGAS);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
@@ -105,10 +105,15 @@ describe('BodegasPage', () => {
       ['Zonas', 'map'],
       ['Consolidar', 'document-text'],
       ['Sincronizar Existencias', 'sync'],
+      ['Avance del conteo', 'bar-chart'],
     ]);
     menu[0].accion();
+    menu[3].accion();
     await esperar();
-    expect(f.nav.pasos).toEqual([{ modo: 'abrir', nombre: 'ZonasPage', parametros: { bodega: 'B2', bodnom: 'Bodega dos' } }]);
+    expect(f.nav.pasos).toEqual([
+      { modo: 'abrir', nombre: 'ZonasPage', parametros: { bodega: 'B2', bodnom: 'Bodega dos' } },
+      { modo: 'abrir', nombre: 'AvancePage', parametros: { bodega: 'B2', bodnom: 'Bodega dos' } },
+    ]);
     expect(scripts()).toEqual(['trae_bodegas']);
   });
 

@@ -35,8 +35,8 @@ const CODIGOS_NOMBRADOS = 5;
 
 /**
  * The warehouses of the company in UsuComp, for the concept in UsuConcID: a warehouse opens
- * its zones, is consolidated into its file and its adjustment sent to Kaltrex, or has its
- * stock brought in from Kaltrex.
+ * its zones, is consolidated into its file and its adjustment sent to Kaltrex, has its
+ * stock brought in from Kaltrex, or shows the progress of its count.
  */
 @Component({
   selector: 'app-bodegas',
@@ -86,11 +86,17 @@ export class BodegasPage {
         accion: () => void this.consolidarBodega(b['BODE_COD'], b['BODE_NOM'], b['CONSOLIDAR'], b['CONSOL']),
       },
       { texto: 'Sincronizar Existencias', icono: 'sync', accion: () => void this.traeExistenciasBod(b['BODE_COD']) },
+      { texto: 'Avance del conteo', icono: 'bar-chart', accion: () => this.verAvance(b['BODE_COD'], b['BODE_NOM']) },
     ]);
   }
 
   verZonas(codigo: unknown, nombre: unknown): void {
     void this.nav.abrir('ZonasPage', { bodega: codigo, bodnom: nombre });
+  }
+
+  /** "Avance del conteo": where the count of the warehouse stands in the session's concept. */
+  verAvance(codigo: unknown, nombre: unknown): void {
+    void this.nav.abrir('AvancePage', { bodega: codigo, bodnom: nombre });
   }
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { Archivos } from '../../app/dispositivo/archivos';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Peticiones } from '../../providers/controller/peticiones';
+import { sinValor, texto } from '../../providers/controller/respuesta';
+import { comoJson } from '../bodegas/archivo-consolidacion';
+import { nombreReporte, reportePdf, TIPO_PDF } from './reporte-pdf';
+
+export const LOADER_REPORTE = 'Generando reporte...';
+
+/**
+ * The report of a zone, or of a warehouse, before consolidating: asked of the server
+ * (genReporteV2), made into a PDF and, inside the phone app, written to the Documents folder
+ * and opened; in a browser, downloaded. One at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReporteConteo {
+  private readonly g = inject(SingletonService);
+  private readonly servidor = inject(Peticiones);
+  private readonly plataforma = inject(Plataforma);
+  private readonly archivos = inject(Archivos);
+  private generando = false;
+
+  async generar(bodega: unknown, zona?: unknown): Promise<void> {
+    if (this.generando) return;
+    this.generando = true;
+    try {
+      await this.generarUno(bodega, zona);
+    } finally {
+      this.generando = false;
+    }
+  }
+
+  private async generarUno(bodega: unknown, zona: unknown): Promise<void> {
+    const lugar = sinValor(zona) ? `Bodega ${texto(bodega)}` : `Zona ${texto(zona)} de la bodega ${texto(bodega)}`;
+    const hecho = await this.g.conLoader(LOADER_REPORTE, async () => {
+      const r = await this.servidor.pedir((c) => c.genReporteV2(this.g.UsuComp, this.g.UsuConcID, bodega, zona ?? ''), {
+        alFallar: () => (this.generando = false),
+      });
+      if (r.error) {
+        this.g.mostrarErrorServidor(r.error);
+        return null;
+      }
+      if (r.registros.length === 0) {
+        this.g.mostrarAlerta('No hay articulos contados para el reporte', lugar, 'OK');
+        return null;
+      }
+      const fecha = new Date();
+      try {
+        const datos = await reportePdf(r.registros, fecha);
+        const nombre = nombreReporte(fecha, bodega, zona);
+        return { nombre, datos, ruta: this.plataforma.esNativo() ? await this.archivos.escribir(nombre, datos) : undefined };
+      } catch (e) {
+        void this.g.mensajeSistema(`No se pudo generar el reporte. ${comoJson(e)}`);
+        return null;
+      }
+    });
+    if (!hecho) return;
+    if (hecho.ruta === undefined) {
+      this.archivos.descargar(hecho.nombre, hecho.datos, TIPO_PDF);
+      return;
+    }
+    try {
+      await this.archivos.abrir(hecho.ruta, TIPO_PDF);
+    } catch (e) {
+      void this.g.mensajeSistema(`El reporte quedo en Documentos como ${hecho.nombre}, pero no se pudo abrir. ${comoJson(e)}`);
+    }
+  }
+}
