@@ -16,7 +16,7 @@ import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos, hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
-import { ingresarAdministrador, PaginaCdp } from './navegador';
+import { ingresarAdministrador, PaginaCdp, WIFI_BODEGA } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
@@ -24,8 +24,6 @@ const COMP = 'BAVANCE';
 const ARTICULOS = 20_000;
 const ZONAS = 20;
 const VECES = 5;
-/** The warehouse's Wi-Fi: bytes per second down and up, and the round trip's added latency. */
-const WIFI = { offline: false, latency: 30, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 };
 
 const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
 
@@ -149,7 +147,6 @@ async function unaVez(p: PaginaCdp): Promise<number> {
 
 async function medirNavegador(s: ServidorBench, p: PaginaCdp): Promise<Cifra[]> {
   await p.enviar('Page.enable');
-  await p.enviar('Network.enable');
   await p.prepararAyudas();
   await ingresarAdministrador(p, s.origen, CLAVE_ADMIN_BENCH);
   await p.tocar('app-compania ion-item', COMP);
@@ -157,7 +154,7 @@ async function medirNavegador(s: ServidorBench, p: PaginaCdp): Promise<Cifra[]> 
   await p.tocar('app-concepto ion-item', 'Inventario anual');
   await p.tocar('ion-action-sheet button', 'Bodegas');
   await p.esperar(`window.__elemento('app-bodegas ion-item', 'B1')`);
-  await p.enviar('Network.emulateNetworkConditions', WIFI);
+  await p.usarRed(WIFI_BODEGA);
   await unaVez(p); // the screen's code is loaded once, as on a phone that opened it before
   const cifras: Cifra[] = [];
   console.log(`  navegador (400x780, Wi-Fi 10/5 Mbit/s y 30 ms), del toque en "Avance del conteo" a las ${ZONAS} zonas en pantalla, ${VECES} veces:`);

@@ -3,17 +3,19 @@
 // is the rule), and in headless Chromium with the CPU slowed down 4x at 400x780 the time
 // from the start of the page's load to the moment the sign-in screen takes typing: it has
 // entered (Ionic's ionViewDidEnter on the screen, after it emptied its fields) and the
-// frame after it is on screen.
+// frame after it is on screen; the same without cache on the warehouse's Wi-Fi as Chromium
+// emulates it, with the bytes the files took on the wire.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { PaginaCdp } from './navegador';
+import { PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
 import { arrancarServidor, type ServidorBench } from './servidor';
 import { mediana, ms, type Cifra } from './tabla';
 
 const WWW = 'www';
 const VECES = 11;
+const VECES_WIFI = 5;
 const META_KB = 200;
 const META_MS = 1000;
 
@@ -60,7 +62,7 @@ interface Carga {
   foco: number;
 }
 
-async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carga[]; tibio: Carga[]; escrito: boolean }> {
+async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carga[]; tibio: Carga[]; wifi: Carga[]; bytesWifi: number[]; escrito: boolean }> {
   await p.enviar('Page.enable');
   await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: MEDIDA_PAGINA });
   await p.enviar('Emulation.setFocusEmulationEnabled', { enabled: true });
@@ -77,6 +79,18 @@ async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carg
   const tibio: Carga[] = [];
   for (let i = 0; i < VECES; i++) frio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: true })));
   for (let i = 0; i < VECES; i++) tibio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: false })));
+  // The same first start on the warehouse's Wi-Fi: every file from the server again.
+  await p.usarRed(WIFI_BODEGA);
+  const red = new RegistroRed(p);
+  const wifi: Carga[] = [];
+  const bytesWifi: number[] = [];
+  for (let i = 0; i < VECES_WIFI; i++) {
+    red.vaciar();
+    wifi.push(await carga(() => p.enviar('Page.reload', { ignoreCache: true })));
+    bytesWifi.push(red.intercambios.reduce((t, x) => t + x.bytes, 0));
+  }
+  red.cerrar();
+  await p.usarRed(null);
   // What is typed once the screen has entered stays in the field.
   const escrito = await p.valor<boolean>(`(async () => {
     const input = document.querySelector('ion-input[label="Usuario"] input');
@@ -86,7 +100,7 @@ async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carg
     return document.querySelector('ion-input[label="Usuario"] input').value === 'ADMIN';
   })()`);
   await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { frio, tibio, escrito };
+  return { frio, tibio, wifi, bytesWifi, escrito };
 }
 
 export async function benchCliente(): Promise<Cifra[]> {
@@ -125,6 +139,7 @@ export async function benchCliente(): Promise<Cifra[]> {
   linea('sin cache, cursor en "Usuario"', de(t.frio, 'foco'), `; meta: a lo sumo ${META_MS} ms`);
   linea('con cache, pantalla de acceso lista para escribir', de(t.tibio, 'lista'));
   linea('con cache, cursor en "Usuario"', de(t.tibio, 'foco'));
+  linea(`sin cache en la ${WIFI_BODEGA.nombre}, cursor en "Usuario"`, de(t.wifi, 'foco'), `; ${tamano(mediana(t.bytesWifi))} en la red por carga`);
   const foco = mediana(de(t.frio, 'foco'));
   return [
     { medida: 'JS inicial con gzip', valor: kb(comprimido), meta: `≤ ${META_KB} KB`, cumple: comprimido <= META_KB * 1024 },
@@ -132,5 +147,6 @@ export async function benchCliente(): Promise<Cifra[]> {
     { medida: 'acceso: pantalla lista, CPU 4x, sin cache', valor: ms(mediana(de(t.frio, 'lista'))) },
     { medida: 'acceso: cursor en "Usuario", CPU 4x, sin cache', valor: ms(foco), meta: `≤ ${META_MS} ms`, cumple: foco <= META_MS },
     { medida: 'acceso: cursor en "Usuario", CPU 4x, con cache', valor: ms(mediana(de(t.tibio, 'foco'))) },
+    { medida: 'acceso: cursor en "Usuario", Wi-Fi + CPU 4x, sin cache', valor: `${ms(mediana(de(t.wifi, 'foco')))}, ${tamano(mediana(t.bytesWifi))} en la red` },
   ];
 }

@@ -17,7 +17,7 @@ import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos, hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
-import { ingresarAdministrador, PaginaCdp } from './navegador';
+import { ingresarAdministrador, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
@@ -25,6 +25,8 @@ const COMP = 'BCONSO';
 const ARTICULOS = 20_000;
 const ZONAS = 4;
 const VECES = 5;
+const VECES_WIFI = 3;
+const META_WIFI_MS = 1000;
 const PALABRAS = ['TORNILLO', 'TUERCA', 'ARANDELA', 'CLAVO', 'BISAGRA', 'BROCA', 'TACO', 'CABLE', 'CODO', 'UNION'];
 
 const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
@@ -197,19 +199,29 @@ async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): 
   await p.tocar('ion-action-sheet button', 'Bodegas');
 
   await p.enviar('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const veces: Awaited<ReturnType<typeof unaConsolidacion>>[] = [];
-  const descargas: number[] = [];
-  for (let i = 0; i < VECES; i++) {
-    veces.push(await unaConsolidacion(p));
-    const descargada = p.evento('Page.downloadProgress', 60_000);
-    const t0 = performance.now();
-    await p.valor(`window.__tocar('ion-alert button', 'No')`);
-    let progreso = await descargada;
-    while (progreso['state'] === 'inProgress') progreso = await p.evento('Page.downloadProgress', 60_000);
-    if (progreso['state'] !== 'completed') throw new Error(`la descarga termino ${String(progreso['state'])}`);
-    descargas.push(performance.now() - t0);
-    await p.esperar(`!document.querySelector('ion-alert')`);
-  }
+  const ronda = async (n: number) => {
+    const veces: Awaited<ReturnType<typeof unaConsolidacion>>[] = [];
+    const descargas: number[] = [];
+    for (let i = 0; i < n; i++) {
+      veces.push(await unaConsolidacion(p));
+      const descargada = p.evento('Page.downloadProgress', 60_000);
+      const t0 = performance.now();
+      await p.valor(`window.__tocar('ion-alert button', 'No')`);
+      let progreso = await descargada;
+      while (progreso['state'] === 'inProgress') progreso = await p.evento('Page.downloadProgress', 60_000);
+      if (progreso['state'] !== 'completed') throw new Error(`la descarga termino ${String(progreso['state'])}`);
+      descargas.push(performance.now() - t0);
+      await p.esperar(`!document.querySelector('ion-alert')`);
+    }
+    return { veces, descargas };
+  };
+  const { veces, descargas } = await ronda(VECES);
+  await p.usarRed(WIFI_BODEGA);
+  const red = new RegistroRed(p);
+  const wifi = await ronda(VECES_WIFI);
+  const bytesWifi = mediana(red.de('trae_conso_bodega').map((i) => i.bytes));
+  red.cerrar();
+  await p.usarRed(null);
   await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const [nombre] = readdirSync(carpeta).sort();
@@ -224,10 +236,21 @@ async function medirNavegador(s: ServidorBench, p: PaginaCdp, carpeta: string): 
   console.log(`    leer la respuesta (JSON.parse del controlador): mediana ${ms(mediana(de('lectura')))} (${lista(de('lectura'))} ms)`);
   console.log(`    del toque al dialogo: mediana ${ms(mediana(de('total')))}; tarea mas larga del hilo de la pagina tras la respuesta: ${lista(de('tareaMax'))} ms`);
   console.log(`    descarga al tocar "No": ${nombre ?? 'ninguna'}, ${lineas} lineas, mediana ${ms(mediana(descargas))}`);
+  const totalWifi = wifi.veces.map((x) => x.total);
+  console.log(
+    `    en la ${WIFI_BODEGA.nombre}: del toque al dialogo mediana ${ms(mediana(totalWifi))} (${lista(totalWifi)} ms; meta: a lo sumo ${META_WIFI_MS} ms); ` +
+      `la respuesta tomo ${tamano(bytesWifi)} en la red; archivo armado ${lista(wifi.veces.map((x) => x.armado))} ms`,
+  );
   const armado = mediana(de('armado'));
   return [
     { medida: 'archivo armado en el navegador, CPU 4x', valor: ms(armado), meta: '< 200 ms', cumple: armado < 200 },
     { medida: 'del toque "Consolidar" al dialogo, CPU 4x', valor: ms(mediana(de('total'))) },
+    {
+      medida: 'del toque "Consolidar" al dialogo, Wi-Fi + CPU 4x',
+      valor: `${ms(mediana(totalWifi))}, ${tamano(bytesWifi)} en la red`,
+      meta: `≤ ${META_WIFI_MS} ms`,
+      cumple: mediana(totalWifi) <= META_WIFI_MS,
+    },
   ];
 }
 

@@ -1,10 +1,14 @@
 // Import of a generated articles CSV file of 50,000 lines through the catalogue screen's
 // reader: the built client in headless Chromium against the reference server (its own
-// process on 127.0.0.1). Prints records per second, the peak of requests in flight, the
-// page thread's longest task and the page's JS heap at the end; beside it, measured in the
-// same run, the server's raw rate for the same operation on loopback (as many keep-alive
-// connections as the reader keeps requests in flight) and the ratio, and what the browser
-// itself reaches with bare requests from the same page.
+// process on 127.0.0.1), which announces crea_varios at sign-in, so that the reader sends its
+// lines in batches; on loopback and on the warehouse's Wi-Fi as Chromium emulates it, with
+// the bytes the replies took on the wire and what the requests sent up. Beside it, a file of
+// 5,000 lines sent one request per line, as to a server that does not announce the batches
+// (the field taken out of its sign-in reply), on both networks. Prints records per second,
+// the peak of requests in flight, the page thread's longest task and the page's JS heap at
+// the end; and, measured in the same run, the server's raw rate for one record a request
+// on loopback (as many keep-alive connections as the reader keeps requests in flight) and
+// the ratio, and what the browser itself reaches with bare requests from the same page.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -12,19 +16,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LIMITE_EN_VUELO } from '../src/pages/catalogo/importacion';
-import { ingresarAdministrador, PaginaCdp } from './navegador';
+import { ingresarAdministrador, NOTA_SUBIDA, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA, type PerfilRed } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
 const LINEAS = Number(process.env['BENCH_LINEAS'] ?? 50_000);
+/** Lines of the file sent one request per line: at 30 ms a round trip that takes a while. */
+const LINEAS_UNA = Math.min(LINEAS, 5_000);
+const META_WIFI_S = 30;
 /** Requests of the bare loop that gives the browser's own rate. */
 const PETICIONES_TECHO = Math.min(LINEAS, 10_000);
 
 const compania = (cod: string) => ({ cod, nom: `Bench ${cod}`, serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', nuevo: 'S' });
 
-function articulosCsv(prefijo: string): string {
+function articulosCsv(prefijo: string, cantidad: number): string {
   const lineas: string[] = [];
-  for (let i = 0; i < LINEAS; i++) lineas.push(`${prefijo}${i},Articulo de prueba ${i},${i % 10 === 0 ? 'L' : 'B'},UND,REF-${i},${(i % 1000) / 10}`);
+  for (let i = 0; i < cantidad; i++) lineas.push(`${prefijo}${i},Articulo de prueba ${i},${i % 10 === 0 ? 'L' : 'B'},UND,REF-${i},${(i % 1000) / 10}`);
   return `${lineas.join('\n')}\n`;
 }
 
@@ -52,20 +59,21 @@ async function tasaCruda(url: (script: string, o: Record<string, string>) => str
 }
 
 /**
- * Runs in the page before it loads: counts the creating requests in flight and the long
+ * Runs in the page before it loads: counts the creating requests (of one line or of a batch) in flight and the long
  * tasks of the page's thread, and gives the benchmark a tap and a typing by visible text.
  */
 const PREPARAR_PAGINA = `
-  const b = (window.__bench = { enVuelo: 0, pico: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 });
+  const b = (window.__bench = { enVuelo: 0, pico: 0, solicitudes: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 });
   const abrir = XMLHttpRequest.prototype.open;
   const enviar = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (...args) {
-    this.__crea = String(args[1]).includes('/crea_articulo.php');
+    this.__crea = ['/crea_articulo.php', '/crea_varios.php'].some((s) => String(args[1]).includes(s));
     return abrir.apply(this, args);
   };
   XMLHttpRequest.prototype.send = function (...args) {
     if (this.__crea) {
       b.enVuelo++;
+      b.solicitudes++;
       b.pico = Math.max(b.pico, b.enVuelo);
       // readyState 4 comes before the load event, whose handlers may already send the next request.
       this.addEventListener('readystatechange', () => { if (this.readyState === 4) b.enVuelo--; });
@@ -116,13 +124,15 @@ export async function benchImportacion(): Promise<Cifra[]> {
   }
   const carpeta = mkdtempSync(join(tmpdir(), 'conteo-bench-csv-'));
   const rutaCsv = join(carpeta, 'articulos-bench.csv');
-  writeFileSync(rutaCsv, articulosCsv('C'));
+  writeFileSync(rutaCsv, articulosCsv('C', LINEAS));
+  const rutaUna = join(carpeta, 'articulos-una-por-linea.csv');
+  writeFileSync(rutaUna, articulosCsv('U', LINEAS_UNA));
   let s: ServidorBench | undefined;
   let p: PaginaCdp | undefined;
   try {
     s = await arrancarServidor();
     p = await PaginaCdp.abrir();
-    return await medir(s, p, rutaCsv);
+    return await medir(s, p, { [LINEAS]: rutaCsv, [LINEAS_UNA]: rutaUna });
   } finally {
     await p?.cerrar();
     await s?.cerrar();
@@ -130,11 +140,104 @@ export async function benchImportacion(): Promise<Cifra[]> {
   }
 }
 
-async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<Cifra[]> {
+interface Importacion {
+  lineas: number;
+  segundos: number;
+  msAlerta: number;
+  porSegundo: number;
+  /** Creating requests sent, and the most in flight at once. */
+  solicitudes: number;
+  pico: number;
+  tareaMax: number;
+  tareasLargas: number;
+  sobre100: number;
+  ocupado: string;
+  heapMb: number;
+  heapTrasGcMb: number;
+  /** On an emulated network: the bytes the replies took on the wire, and the requests' URLs. */
+  bajada?: number;
+  subida?: number;
+}
+
+/**
+ * One import of the file of `lineas` lines into company `comp`, on `red` (null: loopback),
+ * from the sign-in to the progress line saying every line was taken. With `unaPorLinea` the
+ * page reads the sign-in without CREA_VARIOS, and sends one request per line.
+ */
+async function importar(p: PaginaCdp, s: ServidorBench, comp: string, ruta: string, lineas: number, red: PerfilRed | null, unaPorLinea: boolean): Promise<Importacion> {
+  const terminar = unaPorLinea ? await p.sinCampoDeAcceso('CREA_VARIOS') : null;
+  try {
+    await abrirCatalogo(p, s.origen, comp);
+  } finally {
+    await terminar?.();
+  }
+  await p.usarRed(red);
+  const registro = red ? new RegistroRed(p) : null;
+  try {
+    const metricas = async () =>
+      Object.fromEntries((await p.enviar<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const selector = p.evento('Page.fileChooserOpened');
+    await p.valor(`window.__tocar('app-catalogo ion-card ion-button', 'Archivo')`);
+    const { backendNodeId } = (await selector) as { backendNodeId: number };
+    // From here on: the sign-in and the screens before do not count.
+    await p.valor('Object.assign(window.__bench, { pico: 0, solicitudes: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 })');
+    registro?.vaciar();
+    const m0 = await metricas();
+    const inicio = performance.now();
+    await p.enviar('DOM.setFileInputFiles', { files: [ruta], backendNodeId });
+    await p.esperar(`window.__elemento('ion-alert', 'La importacion de articulos ha finalizado')`, 60_000);
+    const msAlerta = performance.now() - inicio;
+    await p.esperar(
+      `document.querySelector('app-catalogo .progreso')?.textContent.trim() === ${JSON.stringify(`Progreso ${lineas} de ${lineas} articulos, errores 0`)}`,
+      900_000,
+    );
+    const segundos = (performance.now() - inicio) / 1000;
+    const m1 = await metricas();
+    const medidas = await p.valor<Record<string, number>>('window.__bench');
+    const antes = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
+    await p.enviar('HeapProfiler.collectGarbage');
+    const despues = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
+    const creaciones = registro ? [...registro.de('/crea_articulo.php'), ...registro.de('/crea_varios.php')] : [];
+    const ocupado = (n: string) => `${(((m1[n] - m0[n]) / segundos) * 100).toFixed(0)}%`;
+    return {
+      lineas,
+      segundos,
+      msAlerta,
+      porSegundo: lineas / segundos,
+      solicitudes: medidas['solicitudes'],
+      pico: medidas['pico'],
+      tareaMax: medidas['tareaMax'],
+      tareasLargas: medidas['tareasLargas'],
+      sobre100: medidas['sobre100'],
+      ocupado: `${ocupado('TaskDuration')} del tiempo (script ${ocupado('ScriptDuration')})`,
+      heapMb: antes.usedSize / 1024 / 1024,
+      heapTrasGcMb: despues.usedSize / 1024 / 1024,
+      ...(registro ? { bajada: creaciones.reduce((t, c) => t + c.bytes, 0), subida: creaciones.reduce((t, c) => t + c.bytesUrl, 0) } : {}),
+    };
+  } finally {
+    registro?.cerrar();
+    await p.usarRed(null);
+  }
+}
+
+function imprimir(titulo: string, i: Importacion, red: PerfilRed | null): void {
+  console.log(`  ${titulo}: ${i.lineas} lineas en ${i.segundos.toFixed(1)} s, ${i.porSegundo.toFixed(0)} registros por segundo (alerta de cierre a los ${i.msAlerta.toFixed(0)} ms)`);
+  console.log(`    ${i.solicitudes} solicitudes (${(i.lineas / i.solicitudes).toFixed(1)} lineas cada una), en vuelo: pico ${i.pico} (limite del lector ${LIMITE_EN_VUELO})`);
+  console.log(
+    `    hilo de la pagina: tarea mas larga ${i.tareaMax.toFixed(0)} ms; tareas de mas de 50 ms: ${i.tareasLargas}, de mas de 100 ms: ${i.sobre100}; ocupado ${i.ocupado}; ` +
+      `heap JS al final ${i.heapMb.toFixed(1)} MB (${i.heapTrasGcMb.toFixed(1)} MB tras recoleccion)`,
+  );
+  if (red && i.bajada !== undefined && i.subida !== undefined) {
+    const subidaS = i.subida / red.subidaBytesSegundo;
+    console.log(`    en la red: respuestas ${tamano(i.bajada)}; URLs enviadas ${tamano(i.subida)}, que a 5 Mbit/s son ${subidaS.toFixed(1)} s (${NOTA_SUBIDA})`);
+  }
+}
+
+async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, string>): Promise<Cifra[]> {
   const agente = new http.Agent({ keepAlive: true });
   const adm = await sesionAdministrador(s, agente);
-  await adm.llamar('crea_compania', compania('BRAW'));
-  await adm.llamar('crea_compania', compania('BCSV'));
+  const companias = ['BRAW', 'BCSV', 'BWIFI', 'BUNO', 'BUNOW'];
+  for (const c of companias) await adm.llamar('crea_compania', compania(c));
 
   const cruda = await tasaCruda(adm.url, LIMITE_EN_VUELO);
 
@@ -143,61 +246,50 @@ async function medir(s: ServidorBench, p: PaginaCdp, rutaCsv: string): Promise<C
   await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: PREPARAR_PAGINA });
   await p.prepararAyudas();
   await p.enviar('Page.setInterceptFileChooserDialog', { enabled: true });
-  await abrirCatalogo(p, s.origen, 'BCSV');
 
-  const metricas = async () =>
-    Object.fromEntries((await p.enviar<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const selector = p.evento('Page.fileChooserOpened');
-  await p.valor(`window.__tocar('app-catalogo ion-card ion-button', 'Archivo')`);
-  const { backendNodeId } = (await selector) as { backendNodeId: number };
-  // From here on: the sign-in and the screens before do not count.
-  await p.valor('Object.assign(window.__bench, { pico: 0, tareaMax: 0, tareasLargas: 0, sobre100: 0 })');
-  const m0 = await metricas();
-  const inicio = performance.now();
-  await p.enviar('DOM.setFileInputFiles', { files: [rutaCsv], backendNodeId });
-  await p.esperar(`window.__elemento('ion-alert', 'La importacion de articulos ha finalizado')`, 60_000);
-  const msAlerta = performance.now() - inicio;
-  await p.esperar(
-    `document.querySelector('app-catalogo .progreso')?.textContent.trim() === ${JSON.stringify(`Progreso ${LINEAS} de ${LINEAS} articulos, errores 0`)}`,
-    600_000,
-  );
-  const segundos = (performance.now() - inicio) / 1000;
-  const m1 = await metricas();
-  const medidas = await p.valor<Record<string, number>>('window.__bench');
-  const antes = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
-  await p.enviar('HeapProfiler.collectGarbage');
-  const despues = await p.enviar<{ usedSize: number }>('Runtime.getHeapUsage');
-  const [cuenta] = (await pedir(agente, adm.url('trae_articulos_comp', { comp: 'BCSV' }))) as Record<string, unknown>[];
+  const lotes = await importar(p, s, 'BCSV', archivos[LINEAS], LINEAS, null, false);
+  const lotesWifi = await importar(p, s, 'BWIFI', archivos[LINEAS], LINEAS, WIFI_BODEGA, false);
+  const una = await importar(p, s, 'BUNO', archivos[LINEAS_UNA], LINEAS_UNA, null, true);
+  const unaWifi = await importar(p, s, 'BUNOW', archivos[LINEAS_UNA], LINEAS_UNA, WIFI_BODEGA, true);
+  const cuentas: string[] = [];
+  for (const c of companias.slice(1)) {
+    const [cuenta] = (await pedir(agente, adm.url('trae_articulos_comp', { comp: c }))) as Record<string, unknown>[];
+    cuentas.push(`${c} ${String(cuenta?.['NUMARTI'])}`);
+  }
   const techo = await techoNavegador(p, s, adm.sesion);
   agente.destroy();
 
-  const porSegundo = LINEAS / segundos;
-  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-  const ocupado = (n: string) => `${(((m1[n] - m0[n]) / segundos) * 100).toFixed(0)}%`;
-  console.log(`\nImportacion de un CSV de ${LINEAS} articulos por el lector del catalogo (Chromium headless, servidor en 127.0.0.1)`);
-  console.log(`  tiempo: ${segundos.toFixed(1)} s (alerta de cierre a los ${msAlerta.toFixed(0)} ms); articulos en el servidor: ${cuenta?.['NUMARTI']}`);
-  console.log(`  registros por segundo: ${porSegundo.toFixed(0)}`);
-  console.log(`  peticiones en vuelo: pico ${medidas['pico']} (limite del lector ${LIMITE_EN_VUELO})`);
-  console.log(
-    `  hilo de la pagina: tarea mas larga ${medidas['tareaMax'].toFixed(0)} ms; tareas de mas de 50 ms: ${medidas['tareasLargas']}, ` +
-      `de mas de 100 ms: ${medidas['sobre100']}; ocupado ${ocupado('TaskDuration')} del tiempo (script ${ocupado('ScriptDuration')})`,
-  );
-  console.log(`  heap JS de la pagina al final: ${mb(antes.usedSize)} en uso (${mb(despues.usedSize)} tras recoleccion)`);
+  console.log(`\nImportacion de un CSV de articulos por el lector del catalogo (Chromium headless, servidor en 127.0.0.1, que anuncia crea_varios)`);
+  imprimir(`en lotes (crea_varios), 127.0.0.1`, lotes, null);
+  imprimir(`en lotes (crea_varios), ${WIFI_BODEGA.nombre}`, lotesWifi, WIFI_BODEGA);
+  imprimir('una solicitud por linea (servidor sin CREA_VARIOS), 127.0.0.1', una, null);
+  imprimir(`una solicitud por linea (servidor sin CREA_VARIOS), ${WIFI_BODEGA.nombre}`, unaWifi, WIFI_BODEGA);
+  console.log(`  articulos en el servidor: ${cuentas.join(', ')}`);
   console.log(`Tasa cruda del servidor para crea_articulo: ${LIMITE_EN_VUELO} conexiones keep-alive, ${LINEAS} peticiones en ${cruda.segundos.toFixed(1)} s, errores ${cruda.errores}`);
   console.log(`  peticiones por segundo: ${cruda.porSegundo.toFixed(0)}`);
-  console.log(`  razon lector / crudo: ${(porSegundo / cruda.porSegundo).toFixed(2)} (meta: al menos 0.5; heap a lo sumo 100 MB; ninguna tarea de mas de 100 ms)`);
+  console.log(`  razon lector en lotes / crudo: ${(lotes.porSegundo / cruda.porSegundo).toFixed(2)} (meta: al menos 0.5; heap a lo sumo 100 MB; ninguna tarea de mas de 100 ms)`);
   console.log(
     `Techo del navegador: ${PETICIONES_TECHO} XHR sin marco desde la misma pagina, ${LIMITE_EN_VUELO} a la vez: ${techo.toFixed(0)} por segundo ` +
-      `(razon techo / crudo ${(techo / cruda.porSegundo).toFixed(2)}; lector / techo ${(porSegundo / techo).toFixed(2)})`,
+      `(razon techo / crudo ${(techo / cruda.porSegundo).toFixed(2)})`,
   );
-  const razon = porSegundo / cruda.porSegundo;
-  const heap = despues.usedSize / 1024 / 1024;
-  const miles = `${LINEAS / 1000}.000`;
+  const razon = lotes.porSegundo / cruda.porSegundo;
+  const miles = (n: number) => `${n / 1000}.000`;
+  const tareaMax = Math.max(lotes.tareaMax, lotesWifi.tareaMax);
+  const heap = Math.max(lotes.heapTrasGcMb, lotesWifi.heapTrasGcMb);
+  const subidaWifi = (lotesWifi.subida ?? NaN) / WIFI_BODEGA.subidaBytesSegundo;
   return [
-    { medida: `CSV de ${miles} articulos por el lector`, valor: `${porSegundo.toFixed(0)} registros/s en ${segundos.toFixed(1)} s` },
+    { medida: `CSV de ${miles(LINEAS)} articulos por el lector, en lotes, 127.0.0.1`, valor: `${lotes.porSegundo.toFixed(0)} registros/s en ${lotes.segundos.toFixed(1)} s` },
+    {
+      medida: `CSV de ${miles(LINEAS)} articulos, en lotes, Wi-Fi`,
+      valor: `${lotesWifi.porSegundo.toFixed(0)} registros/s en ${lotesWifi.segundos.toFixed(1)} s (subida ${tamano(lotesWifi.subida ?? NaN)}, ${subidaWifi.toFixed(1)} s a 5 Mbit/s)`,
+      meta: `≤ ${META_WIFI_S} s`,
+      cumple: Math.max(lotesWifi.segundos, subidaWifi) <= META_WIFI_S,
+    },
+    { medida: `CSV de ${miles(LINEAS_UNA)}, una solicitud por linea, 127.0.0.1 (antes)`, valor: `${una.porSegundo.toFixed(0)} registros/s` },
+    { medida: `CSV de ${miles(LINEAS_UNA)}, una solicitud por linea, Wi-Fi (antes)`, valor: `${unaWifi.porSegundo.toFixed(0)} registros/s (subida ${tamano(unaWifi.subida ?? NaN)})` },
     { medida: 'crea_articulo directo al servidor', valor: `${cruda.porSegundo.toFixed(0)}/s` },
-    { medida: 'razon lector / servidor directo', valor: razon.toFixed(2), meta: '≥ 0.50', cumple: razon >= 0.5 },
-    { medida: 'tarea mas larga de la pagina', valor: `${medidas['tareaMax'].toFixed(0)} ms`, meta: '≤ 100 ms', cumple: medidas['tareaMax'] <= 100 },
-    { medida: 'heap JS de la pagina al final', valor: `${heap.toFixed(1)} MB`, meta: '≤ 100 MB', cumple: heap <= 100 },
+    { medida: 'razon lector en lotes / crea_articulo directo', valor: razon.toFixed(2), meta: '≥ 0.50', cumple: razon >= 0.5 },
+    { medida: 'tarea mas larga de la pagina (lotes, ambas redes)', valor: `${tareaMax.toFixed(0)} ms`, meta: '≤ 100 ms', cumple: tareaMax <= 100 },
+    { medida: 'heap JS de la pagina al final (lotes)', valor: `${heap.toFixed(1)} MB`, meta: '≤ 100 MB', cumple: heap <= 100 },
   ];
 }

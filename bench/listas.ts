@@ -1,19 +1,19 @@
-/// <reference lib="dom" />
 // Long counting lists on a slow phone: the built client in headless Chromium, CPU slowed down
 // 4x, 400x780, against the reference server with a group of 5,000 articles, one of 20,000 and
-// a count document of 5,000 lines. Prints the time from the tap to the first rows on screen,
-// the median time of a filter keystroke (key down to the next frame after the list changed)
-// and the frame times while the list scrolls.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+// a count document of 5,000 lines, on loopback and on the warehouse's Wi-Fi as Chromium
+// emulates it. Prints the time from the tap to the first rows on screen (and the bytes the
+// reply took on the wire), the page thread's work per filter keystroke beside the work of the
+// same keys in a bare input of a blank page (measured in the same run, before and after), and
+// the frame times while the list scrolls.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rutaChromium } from '../e2e/chromium';
 import { abrirMotor } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
+import { ingresar, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
 import { arrancarServidor } from './servidor';
 import { mediana, type Cifra } from './tabla';
 
@@ -62,76 +62,80 @@ async function cargarDatos(dataDir: string): Promise<void> {
   }
 }
 
-/** In the page: waits until `selector` matches, then for the frame after; answers that moment. */
-async function instalarMedidas(page: Page): Promise<void> {
-  // tsx names the functions it compiles through a helper that the page does not have.
-  await page.evaluate('globalThis.__name = (f) => f');
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const siguienteCuadro = () => new Promise<number>((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()))));
-    w['aparece'] = (selector: string) =>
-      new Promise<number>((ok) => {
-        if (document.querySelector(selector)) return void siguienteCuadro().then(ok);
-        const obs = new MutationObserver(() => {
-          if (document.querySelector(selector)) {
-            obs.disconnect();
-            void siguienteCuadro().then(ok);
-          }
-        });
-        obs.observe(document.body, { childList: true, subtree: true });
-      });
-    w['tiempos'] = [] as number[];
-    w['trabajo'] = [] as number[];
-    // A keystroke: from key down to the end of the first frame drawn with the list changed.
-    // A frame's animation callbacks run before it is drawn and timers after, so a timer set
-    // from an animation callback runs once that frame is on screen.
-    document.addEventListener(
-      'keydown',
-      () => {
-        const t0 = performance.now();
-        const lista = document.querySelector(w['lista'] as string);
-        if (!lista) return;
-        let cambio: number | null = null;
-        const obs = new MutationObserver(() => {
+/**
+ * In every document the page loads, before its scripts: `aparece(selector)`, the moment after
+ * the frame in which `selector` first matches; and the keystroke measure. A keystroke runs
+ * from key down to the end of the first frame drawn with the list of `window.lista` changed
+ * (in a bare input, with the input's value changed). A frame's animation callbacks run before
+ * it is drawn and timers after, so a timer set from an animation callback runs once that frame
+ * is on screen.
+ */
+const MEDIDAS_PAGINA = `
+  const siguienteCuadro = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()))));
+  window.aparece = (selector) =>
+    new Promise((ok) => {
+      if (document.querySelector(selector)) return void siguienteCuadro().then(ok);
+      const obs = new MutationObserver(() => {
+        if (document.querySelector(selector)) {
           obs.disconnect();
-          cambio = performance.now();
-        });
-        obs.observe(lista, { childList: true, subtree: true, characterData: true });
-        const cuadro = (): void => {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              if (cambio === null) {
-                cuadro();
-              } else {
-                (w['tiempos'] as number[]).push(performance.now() - t0);
-                (w['trabajo'] as number[]).push(cambio - t0);
-              }
-            }),
-          );
-        };
-        cuadro();
-      },
-      true,
-    );
+          void siguienteCuadro().then(ok);
+        }
+      });
+      obs.observe(document.documentElement, { childList: true, subtree: true });
+    });
+  window.tiempos = [];
+  window.trabajo = [];
+  window.lista = null;
+  window.teclas = (n) => new Promise((ok, fallo) => {
+    const limite = performance.now() + 10000;
+    const mirar = () => {
+      if (window.tiempos.length >= n) return ok(true);
+      if (performance.now() < limite) return void setTimeout(mirar, 10);
+      const foco = document.activeElement;
+      fallo(new Error('La tecla ' + n + ' no cambio ' + (window.lista ?? 'el campo') + ' en 10 s; foco en ' + (foco ? foco.tagName + ' ' + (foco.className || '') : 'nada') + ', teclas medidas ' + window.tiempos.length + ', pulsadas ' + window.pulsadas));
+    };
+    mirar();
   });
-}
+  window.pulsadas = 0;
+  document.addEventListener('keydown', () => {
+    window.pulsadas++;
+    const t0 = performance.now();
+    let cambio = null;
+    if (window.lista) {
+      const lista = document.querySelector(window.lista);
+      if (!lista) return;
+      const obs = new MutationObserver(() => { obs.disconnect(); cambio = performance.now(); });
+      obs.observe(lista, { childList: true, subtree: true, characterData: true });
+    } else {
+      document.addEventListener('input', () => { cambio = performance.now(); }, { once: true, capture: true });
+    }
+    const cuadro = () => requestAnimationFrame(() => setTimeout(() => {
+      if (cambio === null) return cuadro();
+      window.tiempos.push(performance.now() - t0);
+      window.trabajo.push(cambio - t0);
+    }));
+    cuadro();
+  }, true);
+`;
+
+type Apertura = { total: number; servidor: number; trasRespuesta: number; bytes: number };
 
 /** Taps the element that `tocar` selects (with `texto`) and waits for `filas`; answers the times. */
-async function abrir(page: Page, tocar: string, texto: string, filas: string, script: string) {
-  return page.evaluate(
-    async ({ tocar, texto, filas, script }) => {
-      const w = window as unknown as { aparece: (s: string) => Promise<number> };
-      const objetivo = Array.from(document.querySelectorAll<HTMLElement>(tocar)).find((e) => e.textContent?.includes(texto));
-      if (!objetivo) throw new Error(`No se encontro ${tocar} con "${texto}"`);
-      performance.clearResourceTimings();
-      const t0 = performance.now();
-      objetivo.click();
-      const t1 = await w.aparece(filas);
-      const r = performance.getEntriesByType('resource').filter((e) => e.name.includes(script)).at(-1) as PerformanceResourceTiming | undefined;
-      return { total: t1 - t0, servidor: r ? r.responseEnd - r.requestStart : NaN, trasRespuesta: r ? t1 - r.responseEnd : NaN };
-    },
-    { tocar, texto, filas, script },
-  );
+async function abrir(p: PaginaCdp, red: RegistroRed | null, tocar: string, texto: string, filas: string, script: string): Promise<Apertura> {
+  red?.vaciar();
+  const t = await p.valor<Omit<Apertura, 'bytes'>>(`(async () => {
+    const objetivo = window.__elemento(${JSON.stringify(tocar)}, ${JSON.stringify(texto)});
+    if (!objetivo) throw new Error('No se encontro ${tocar} con "${texto}"');
+    performance.clearResourceTimings();
+    const t0 = performance.now();
+    objetivo.click();
+    const t1 = await window.aparece(${JSON.stringify(filas)});
+    const r = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(script)})).at(-1);
+    return { total: t1 - t0, servidor: r ? r.responseEnd - r.requestStart : NaN, trasRespuesta: r ? t1 - r.responseEnd : NaN };
+  })()`);
+  // The reply's loading-finished event may come a moment after the rows.
+  for (let i = 0; red && i < 100 && red.de(script).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+  return { ...t, bytes: red?.de(script).at(-1)?.bytes ?? NaN };
 }
 
 interface Tecleo {
@@ -143,71 +147,88 @@ interface Tecleo {
   hilo: number[];
 }
 
-/** Alternately types a digit and removes it in the search field of `pantalla`; answers each keystroke's times. */
-async function teclear(page: Page, cdp: CDPSession, pantalla: string): Promise<Tecleo> {
-  await page.locator(`${pantalla} ion-searchbar input`).click();
-  await page.evaluate((lista) => Object.assign(window, { tiempos: [], trabajo: [], lista }), `${pantalla} cdk-virtual-scroll-viewport`);
+const TECLAS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].flatMap((d) => [d, 'Backspace']);
+
+/**
+ * Alternately types a digit and removes it in the field that `campo` selects, the list of
+ * `lista` (none: the field itself) watched; answers each keystroke's times.
+ */
+async function teclear(p: PaginaCdp, campo: string, lista: string | null): Promise<Tecleo> {
+  await p.esperar(`document.querySelector(${JSON.stringify(campo)})`);
+  // A loader still on its way out takes the focus it finds on arrival away with it.
+  await p.esperar(`!document.querySelector('ion-loading')`);
+  await p.valor(`(document.querySelector(${JSON.stringify(campo)}).focus(), Object.assign(window, { tiempos: [], trabajo: [], lista: ${JSON.stringify(lista)} }), true)`);
   const ocupado = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
-  const teclas = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].flatMap((d) => [d, 'Backspace']);
+    (await p.enviar<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   const hilo: number[] = [];
-  for (const [i, tecla] of teclas.entries()) {
+  for (const [i, tecla] of TECLAS.entries()) {
     const antes = await ocupado();
-    await page.keyboard.press(tecla);
-    await page.waitForFunction((n) => (window as unknown as { tiempos: number[] }).tiempos.length > n, i, { timeout: 10_000, polling: 100 });
+    await p.tecla(tecla);
+    await p.valor(`window.teclas(${i + 1})`);
     hilo.push((await ocupado()) - antes);
   }
-  const { tiempos, trabajo } = await page.evaluate(() => {
-    const w = window as unknown as { tiempos: number[]; trabajo: number[] };
-    return { tiempos: w.tiempos, trabajo: w.trabajo };
-  });
+  const { tiempos, trabajo } = await p.valor<{ tiempos: number[]; trabajo: number[] }>('({ tiempos: window.tiempos, trabajo: window.trabajo })');
   return { tiempos, trabajo, hilo };
 }
 
+/** The same keys in the one input of a blank page: what the browser itself spends on a key. */
+async function teclearEnBlanco(p: PaginaCdp): Promise<Tecleo> {
+  const cargada = p.evento('Page.loadEventFired');
+  await p.enviar('Page.navigate', { url: 'data:text/html,<!doctype html><meta name="viewport" content="width=device-width"><input aria-label="campo">' });
+  await cargada;
+  return teclear(p, 'input', null);
+}
+
 /** Scrolls the list of `pantalla` 40 px a frame for 120 frames; answers the frame times. */
-function desplazar(page: Page, pantalla: string): Promise<number[]> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number[]>((ok) => {
-        const lista = document.querySelector(selector) as HTMLElement;
-        const cuadros: number[] = [];
-        let anterior = performance.now();
-        const paso = (t: number) => {
-          cuadros.push(t - anterior);
-          anterior = t;
-          lista.scrollTop += 40;
-          if (cuadros.length < 120) requestAnimationFrame(paso);
-          else ok(cuadros.slice(1));
-        };
-        requestAnimationFrame(paso);
-      }),
-    `${pantalla} cdk-virtual-scroll-viewport`,
-  );
+function desplazar(p: PaginaCdp, pantalla: string): Promise<number[]> {
+  return p.valor<number[]>(`new Promise((ok) => {
+    const lista = document.querySelector(${JSON.stringify(`${pantalla} cdk-virtual-scroll-viewport`)});
+    const cuadros = [];
+    let anterior = performance.now();
+    const paso = (t) => {
+      cuadros.push(t - anterior);
+      anterior = t;
+      lista.scrollTop += 40;
+      if (cuadros.length < 120) requestAnimationFrame(paso);
+      else ok(cuadros.slice(1));
+    };
+    requestAnimationFrame(paso);
+  })`);
 }
 
-async function volver(page: Page, pantalla: string): Promise<void> {
-  await page.locator(`${pantalla} ion-back-button`).click();
-  await page.locator(pantalla).waitFor({ state: 'detached' });
+/** The screen's back button, tapped again while the screen is still entering (a tap then goes nowhere). */
+async function volver(p: PaginaCdp, pantalla: string): Promise<void> {
+  for (let intento = 0; ; intento++) {
+    await p.tocar(`${pantalla} ion-back-button`);
+    try {
+      await p.esperar(`!document.querySelector(${JSON.stringify(pantalla)})`, 2000);
+      return;
+    } catch (e) {
+      if (intento === 10) throw e;
+    }
+  }
 }
 
-type Apertura = { total: number; servidor: number; trasRespuesta: number };
+const rango = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 
 /** Prints the openings and answers their medians. */
-function apertura(titulo: string, a: Apertura[]): Apertura {
+function apertura(titulo: string, a: Apertura[]): Apertura & { veces: number[] } {
+  const de = (k: keyof Apertura) => mediana(a.map((x) => x[k]));
+  const bytes = a.some((x) => !Number.isNaN(x.bytes)) ? `; ${tamano(de('bytes'))} en la red` : '';
   console.log(
-    `  ${titulo}: primeras filas a ${ms(mediana(a.map((x) => x.total)))} del toque (mediana de ${a.length}: ` +
-      `${a.map((x) => x.total.toFixed(0)).join(', ')} ms); respuesta del servidor ${ms(mediana(a.map((x) => x.servidor)))}, ` +
-      `de la respuesta a las filas ${ms(mediana(a.map((x) => x.trasRespuesta)))}`,
+    `  ${titulo}: primeras filas a ${ms(de('total'))} del toque (mediana de ${a.length}: ` +
+      `${a.map((x) => x.total.toFixed(0)).join(', ')} ms); respuesta ${ms(de('servidor'))} de la solicitud al ultimo byte, ` +
+      `de la respuesta a las filas ${ms(de('trasRespuesta'))}${bytes}`,
   );
-  return { total: mediana(a.map((x) => x.total)), servidor: mediana(a.map((x) => x.servidor)), trasRespuesta: mediana(a.map((x) => x.trasRespuesta)) };
+  return { total: de('total'), servidor: de('servidor'), trasRespuesta: de('trasRespuesta'), bytes: de('bytes'), veces: a.map((x) => x.total) };
 }
 
 /** Prints the keystrokes and answers their medians. */
 function filtro(titulo: string, { tiempos, trabajo, hilo }: Tecleo): { tiempo: number; hilo: number } {
   console.log(
     `  ${titulo}: mediana ${ms(mediana(tiempos))} por tecla hasta verla en pantalla (p90 ${ms(percentil(tiempos, 90))}, ` +
-      `max ${ms(Math.max(...tiempos))}, ${tiempos.length} teclas); lista nueva a ${ms(mediana(trabajo))} de la tecla; ` +
-      `hilo de la pagina ocupado ${ms(mediana(hilo))} por tecla (max ${ms(Math.max(...hilo))})`,
+      `max ${ms(Math.max(...tiempos))}, ${tiempos.length} teclas); cambio a ${ms(mediana(trabajo))} de la tecla; ` +
+      `hilo de la pagina ocupado ${ms(mediana(hilo))} por tecla (${rango(hilo)} ms)`,
   );
   return { tiempo: mediana(tiempos), hilo: mediana(hilo) };
 }
@@ -215,7 +236,9 @@ function filtro(titulo: string, { tiempos, trabajo, hilo }: Tecleo): { tiempo: n
 const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor((p / 100) * v.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const META_APERTURA_MS = 200;
+const META_APERTURA_WIFI_MS = 400;
 const META_TECLA_MS = 16;
+const VECES_20K = 5;
 
 export async function benchListas(): Promise<Cifra[]> {
   console.log('\nConstruyendo el cliente para medir las listas (npx ng build)...');
@@ -225,68 +248,109 @@ export async function benchListas(): Promise<Cifra[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-listas-'));
   await cargarDatos(dataDir);
   const s = await arrancarServidor(dataDir);
-  const browser = await chromium.launch({ executablePath: rutaChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  let p: PaginaCdp | undefined;
   try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 780 } });
-    await page.goto(`${s.origen}/`);
-    await page.getByRole('button', { name: 'Configuraciones' }).click();
-    await page.getByRole('button', { name: /Guardar y Salir/ }).click();
-    await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(CONTADOR.usuario);
-    await page.getByLabel('Clave', { exact: true }).fill(CONTADOR.clave);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.locator('app-grupos .fila-lista', { hasText: 'G5K' }).waitFor();
-    await page.waitForTimeout(1500);
-    await instalarMedidas(page);
-    const cdp = await page.context().newCDPSession(page);
-    const grupo = (cod: string) =>
-      abrir(page, 'app-grupos .fila-lista', cod, 'app-articonteo cdk-virtual-scroll-viewport .fila-lista', 'trae_arti_grupo_comp');
-    const grupoVeces = async (cod: string, veces: number) => {
+    p = await PaginaCdp.abrir();
+    const pagina = p;
+    await p.enviar('Page.enable');
+    await p.enviar('Performance.enable');
+    await p.enviar('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await p.prepararAyudas();
+    await p.enviar('Page.addScriptToEvaluateOnNewDocument', { source: MEDIDAS_PAGINA });
+
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const blancoAntes = await teclearEnBlanco(p);
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await ingresar(p, s.origen, CONTADOR.usuario, CONTADOR.clave, `window.__elemento('app-grupos .fila-lista', 'G5K')`);
+    await new Promise((r) => setTimeout(r, 1500));
+    const grupo = (cod: string, red: RegistroRed | null) =>
+      abrir(pagina, red, 'app-grupos .fila-lista', cod, 'app-articonteo cdk-virtual-scroll-viewport .fila-lista', 'trae_arti_grupo_comp');
+    const grupoVeces = async (cod: string, veces: number, red: RegistroRed | null = null) => {
       const a = [];
       for (let i = 0; i < veces; i++) {
-        if (i > 0) await volver(page, 'app-articonteo');
-        a.push(await grupo(cod));
+        if (i > 0) await volver(pagina, 'app-articonteo');
+        a.push(await grupo(cod, red));
       }
       return a;
     };
+    const detalle = async (veces: number, red: RegistroRed | null = null) => {
+      const a = [];
+      for (let i = 0; i < veces; i++) {
+        if (i > 0) await volver(pagina, 'app-detconteo');
+        a.push(await abrir(pagina, red, 'app-grupos ion-button', 'Ver Detalle Conteo', 'app-detconteo cdk-virtual-scroll-viewport .fila-lista', 'trae_detalle'));
+      }
+      return a;
+    };
+    const buscador = (pantalla: string) => [`${pantalla} ion-searchbar input`, `${pantalla} cdk-virtual-scroll-viewport`] as const;
 
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    console.log(`\nListas largas: Chromium sin interfaz, CPU 4 veces mas lenta, 400x780`);
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 4 });
+    console.log(`\nListas largas: Chromium sin interfaz, CPU 4 veces mas lenta, 400x780, servidor en 127.0.0.1`);
     const g5 = apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', VECES));
-    const f5 = filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, cdp, 'app-articonteo'));
-    const cuadros = await desplazar(page, 'app-articonteo');
+    const f5 = filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(p, ...buscador('app-articonteo')));
+    const cuadros = await desplazar(p, 'app-articonteo');
     console.log(`  desplazamiento con ${GRUPOS.G5K} filas: cuadro mediano ${ms(mediana(cuadros))}, p95 ${ms(percentil(cuadros, 95))}, max ${ms(Math.max(...cuadros))}`);
-    await volver(page, 'app-articonteo');
+    await volver(p, 'app-articonteo');
 
-    const g20 = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', 3));
-    const f20 = filtro(`filtro con ${GRUPOS.G20K} filas`, await teclear(page, cdp, 'app-articonteo'));
-    await volver(page, 'app-articonteo');
+    const g20 = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', VECES_20K));
+    const f20 = filtro(`filtro con ${GRUPOS.G20K} filas`, await teclear(p, ...buscador('app-articonteo')));
+    await volver(p, 'app-articonteo');
 
-    const det = apertura(`detalle de ${LINEAS} lineas`, [
-      await abrir(page, 'app-grupos ion-button', 'Ver Detalle Conteo', 'app-detconteo cdk-virtual-scroll-viewport .fila-lista', 'trae_detalle'),
-    ]);
-    filtro(`filtro del detalle con ${LINEAS} lineas`, await teclear(page, cdp, 'app-detconteo'));
-    await volver(page, 'app-detconteo');
+    const det = apertura(`detalle de ${LINEAS} lineas`, await detalle(3));
+    filtro(`filtro del detalle con ${LINEAS} lineas`, await teclear(p, ...buscador('app-detconteo')));
+    await volver(p, 'app-detconteo');
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log('Las mismas listas sin ralentizar la CPU, para comparar');
+    console.log(`Las mismas aperturas en la ${WIFI_BODEGA.nombre}, CPU 4x`);
+    await p.usarRed(WIFI_BODEGA);
+    const red = new RegistroRed(p);
+    const g5w = apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', 3, red));
+    await volver(p, 'app-articonteo');
+    const g20w = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', VECES_20K, red));
+    await volver(p, 'app-articonteo');
+    const detw = apertura(`detalle de ${LINEAS} lineas`, await detalle(3, red));
+    await volver(p, 'app-detconteo');
+    red.cerrar();
+    await p.usarRed(null);
+
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log('Sin ralentizar la CPU, en 127.0.0.1, para comparar');
     apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', VECES));
-    filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(page, cdp, 'app-articonteo'));
+    filtro(`filtro con ${GRUPOS.G5K} filas`, await teclear(p, ...buscador('app-articonteo')));
+
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const blancoDespues = await teclearEnBlanco(p);
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const blanco = filtro('una pagina en blanco con un solo <input>, CPU 4x (antes y despues de las listas)', {
+      tiempos: [...blancoAntes.tiempos, ...blancoDespues.tiempos],
+      trabajo: [...blancoAntes.trabajo, ...blancoDespues.trabajo],
+      hilo: [...blancoAntes.hilo, ...blancoDespues.hilo],
+    });
+    console.log(`    antes ${ms(mediana(blancoAntes.hilo))}, despues ${ms(mediana(blancoDespues.hilo))} por tecla`);
+    const propio5 = f5.hilo - blanco.hilo;
+    const propio20 = f20.hilo - blanco.hilo;
+    console.log(`  trabajo propio de la pagina por tecla (sobre el input solo): ${ms(propio5)} con ${GRUPOS.G5K} filas, ${ms(propio20)} con ${GRUPOS.G20K} (meta: a lo sumo ${META_TECLA_MS} ms)`);
 
     const cuadro = percentil(cuadros, 95);
+    const k = (n: number) => `${n / 1000}.000`;
     return [
-      { medida: `grupo de ${GRUPOS.G5K / 1000}.000, CPU 4x: del toque a las primeras filas`, valor: ms(g5.total) },
-      { medida: `grupo de ${GRUPOS.G20K / 1000}.000, CPU 4x: del toque a las primeras filas`, valor: ms(g20.total), meta: `≤ ${META_APERTURA_MS} ms`, cumple: g20.total <= META_APERTURA_MS },
-      { medida: `grupo de ${GRUPOS.G20K / 1000}.000: respuesta del servidor`, valor: ms(g20.servidor) },
-      { medida: `grupo de ${GRUPOS.G20K / 1000}.000, CPU 4x: de la respuesta a las filas`, valor: ms(g20.trasRespuesta) },
-      { medida: `detalle de ${LINEAS / 1000}.000 lineas, CPU 4x: del toque a las filas`, valor: ms(det.total) },
-      { medida: `filtro de ${GRUPOS.G5K / 1000}.000 filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f5.hilo), meta: `≤ ${META_TECLA_MS} ms`, cumple: f5.hilo <= META_TECLA_MS },
-      { medida: `filtro de ${GRUPOS.G20K / 1000}.000 filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f20.hilo), meta: `≤ ${META_TECLA_MS} ms`, cumple: f20.hilo <= META_TECLA_MS },
-      { medida: `filtro de ${GRUPOS.G20K / 1000}.000 filas, CPU 4x: de la tecla a verla`, valor: ms(f20.tiempo) },
-      { medida: `desplazamiento de ${GRUPOS.G5K / 1000}.000 filas, CPU 4x: cuadro p95`, valor: ms(cuadro) },
+      { medida: `grupo de ${k(GRUPOS.G5K)}, CPU 4x: del toque a las primeras filas`, valor: ms(g5.total) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: del toque a las primeras filas`, valor: `${ms(g20.total)} (${rango(g20.veces)})`, meta: `≤ ${META_APERTURA_MS} ms`, cumple: g20.total <= META_APERTURA_MS },
+      { medida: `grupo de ${k(GRUPOS.G20K)}: respuesta del servidor`, valor: ms(g20.servidor) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: de la respuesta a las filas`, valor: ms(g20.trasRespuesta) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`, valor: `${ms(g20w.total)} (${rango(g20w.veces)})`, meta: `≤ ${META_APERTURA_WIFI_MS} ms`, cumple: g20w.total <= META_APERTURA_WIFI_MS },
+      { medida: `grupo de ${k(GRUPOS.G20K)}: respuesta en la red`, valor: tamano(g20w.bytes) },
+      { medida: `grupo de ${k(GRUPOS.G5K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`, valor: `${ms(g5w.total)}, ${tamano(g5w.bytes)}` },
+      { medida: `detalle de ${k(LINEAS)} lineas, CPU 4x: del toque a las filas`, valor: ms(det.total) },
+      { medida: `detalle de ${k(LINEAS)} lineas, Wi-Fi + CPU 4x: del toque a las filas`, valor: `${ms(detw.total)}, ${tamano(detw.bytes)}` },
+      { medida: 'tecla en un <input> solo, CPU 4x: hilo ocupado', valor: ms(blanco.hilo) },
+      { medida: `filtro de ${k(GRUPOS.G5K)} filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f5.hilo) },
+      { medida: `filtro de ${k(GRUPOS.G20K)} filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f20.hilo) },
+      { medida: `filtro de ${k(GRUPOS.G20K)} filas, CPU 4x: trabajo propio sobre el input solo`, valor: ms(propio20), meta: `≤ ${META_TECLA_MS} ms`, cumple: propio20 <= META_TECLA_MS },
+      { medida: `filtro de ${k(GRUPOS.G20K)} filas, CPU 4x: de la tecla a verla`, valor: ms(f20.tiempo) },
+      { medida: `desplazamiento de ${k(GRUPOS.G5K)} filas, CPU 4x: cuadro p95`, valor: ms(cuadro) },
     ];
   } finally {
-    await browser.close();
+    await p?.cerrar();
     await s.cerrar();
   }
 }

@@ -28,6 +28,12 @@ test('the administrator imports an articles file and a stock file; progress reac
   await llamar('crea_compania', { cod: 'CCAT', nom: 'Compañia del catalogo', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'S', nuevo: 'S' });
   await llamar('crea_bodega', { codbod: '01', comp: 'CCAT', nombod: 'Bodega principal' });
 
+  // The server announces crea_varios at sign-in: each file goes in one request.
+  const creaciones: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/BD\/(crea_articulo|registra_existencias|crea_varios)\.php/.exec(r.url());
+    if (m) creaciones.push(m[1]);
+  });
   await page.goto(url());
   await configurarServidor(page, url());
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
@@ -62,6 +68,7 @@ test('the administrator imports an articles file and a stock file; progress reac
     'La importacion de existencias ha finalizado',
   );
   await expect(progreso).toHaveText('Progreso 2 de 4 registros, errores 2');
+  expect(creaciones).toEqual(['crea_varios', 'crea_varios']);
   await aceptarAlerta(page, 'La importacion de existencias ha finalizado');
   await expect(encabezado).toHaveText('3 Articulos en catalogo');
 

@@ -60,13 +60,19 @@ export async function lanzarServidor(puerto: number, datos: string, entorno: Rec
     env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATA_DIR: datos, ADMIN_USER: ADMIN.usuario, ADMIN_PASSWORD: ADMIN.clave, ...entorno },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // The log is shown as it comes and kept with the run's record, where no secret may show.
+  // The log is kept with the run's record, where no secret may show, and shown as it comes but
+  // for the lines of requests answered well (thousands in a run; all with E2E_VER_SERVIDOR=1).
   const registros = process.env['E2E_REGISTROS'];
   const archivo = registros ? createWriteStream(join(registros, `servidor-${puerto}.log`), { flags: 'a' }) : undefined;
+  const verTodo = process.env['E2E_VER_SERVIDOR'] === '1';
   for (const [salida, destino] of [[hijo.stdout, process.stdout], [hijo.stderr, process.stderr]] as const) {
+    let resto = '';
     salida.on('data', (d: Buffer) => {
-      destino.write(d);
       archivo?.write(d);
+      const lineas = (resto + d.toString('utf8')).split('\n');
+      resto = lineas.pop() ?? '';
+      const mostradas = lineas.filter((l) => verTodo || !/^hora=\S+ script=\S+ estado=ok /.test(l));
+      if (mostradas.length > 0) destino.write(mostradas.join('\n') + '\n');
     });
   }
   hijo.once('exit', () => archivo?.end());

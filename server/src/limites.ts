@@ -46,6 +46,12 @@ export const LINEAS_POR_DOCUMENTO = 1_000_000;
 /** The latest resend keys a count document keeps; a confirmed document keeps none. */
 export const REGISTROS_GUARDADOS = 1000;
 
+/**
+ * Records of one kind that `crea_varios` takes in one request; the sign-in reply says it in
+ * CREA_VARIOS. Beside it the request's size limit holds: a client cuts its batches to fit.
+ */
+export const REGISTROS_POR_SOLICITUD = 100;
+
 /** Count changes one user may send per second (a burst of as many is allowed). */
 export const ESCRITURAS_POR_SEGUNDO = 50;
 

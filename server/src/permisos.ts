@@ -128,6 +128,7 @@ export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set([
   'crea_lote',
   'crea_codbar',
   'crea_unidad',
+  'crea_varios',
   'importar_articulos',
   'importar_existencias',
   'importar_lotes',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
 describe('catalogue records through the protocol', () => {
   let api: Api;
@@ -113,4 +113,99 @@ describe('catalogue records through the protocol', () => {
       assert.match(await rechazado(api.get(script, parametros)), mensaje);
     });
   }
+});
+
+describe('several catalogue records in one request (crea_varios)', () => {
+  let api: Api;
+  before(async () => {
+    api = await iniciar();
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+    await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
+  });
+  after(() => api.cerrar());
+
+  /** The records as crea_varios takes them: the names once in `campos`, each record its values in that order. */
+  const varios = (script: string, registros: Record<string, string>[]) => {
+    const campos = Object.keys(registros[0]);
+    return api.get('crea_varios', { script, campos: campos.join(','), registros: JSON.stringify(registros.map((r) => campos.map((c) => r[c]))) });
+  };
+  const crudo = (script: string, campos: string, registros: unknown) =>
+    api.get('crea_varios', { script, campos, registros: typeof registros === 'string' ? registros : JSON.stringify(registros) });
+  const articulo = (articod: string, extra: Record<string, string> = {}) => ({
+    articod, desc: `Articulo ${articod}`, exis: 'B', und: 'UND', ref: '', comp: 'C1', costo: '1', grupo: '', grupnom: '', ...extra,
+  });
+  const CAMPOS_ARTICULO = 'articod,desc,exis,und,ref,comp,costo';
+
+  test('each record answers what its own request would: refused ones in the middle change nothing, the others are kept', async () => {
+    const lotes: [string, Record<string, string>[]][] = [
+      ['crea_articulo', [articulo('V1'), articulo('V2', { exis: 'Q' }), articulo('V3', { grupo: 'BEB', grupnom: 'Bebidas' }), articulo(''), articulo('V4', { costo: '1e308' })]],
+      ['crea_unidad', [{ articod: 'V1', comp: 'C1', und: 'CAJA', factor: '12' }, { articod: 'NO', comp: 'C1', und: 'PAR', factor: '2' }, { articod: 'V3', comp: 'C1', und: 'PAR', factor: '2' }]],
+      ['crea_lote', [{ articod: 'V1', comp: 'C1', num: 'L1', fec: '2026/13/01', vence: '2027/01/01' }, { articod: 'V1', comp: 'C1', num: 'L2', fec: '2026/01/01', vence: '2027/01/01\r' }]],
+      ['crea_codbar', [{ articod: 'V3', comp: 'C1', coba: '7701', des: 'Caja', und: 'PAR' }, { articod: 'V1', comp: 'C1', coba: '1'.repeat(16), des: '', und: '' }]],
+      ['registra_existencias', [{ articod: 'V2', comp: 'C1', bod: '01', lote: '', cant: '1' }, { articod: 'V1', comp: 'C1', bod: '01', lote: 'L2', cant: '7.5' }, { articod: 'V3', comp: 'C1', bod: '99', lote: '', cant: '1' }]],
+    ];
+    for (const [script, registros] of lotes) {
+      const respuestas = await varios(script, registros);
+      // The same records one request each, now: refused as before, the good ones taken again.
+      const solos = [];
+      for (const r of registros) solos.push((await api.get(script, r))[0]);
+      assert.deepEqual(respuestas, solos, script);
+      assert.ok(respuestas.some((r) => r.ERROR === 0) && respuestas.some((r) => r.ERROR === 1), script);
+    }
+    assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), [{ ERROR: 0, NUMARTI: 2 }]);
+    assert.deepEqual((await api.get('trae_grupos_comp', { comp: 'C1' })).map((g) => g.GRUPCOD), ['BEB', 'GEN']);
+    assert.deepEqual((await api.get('trae_unidades', { arti: 'V3', comp: 'C1' })).map((u) => [u.UND, u.FACTOR]), [['UND', 1], ['PAR', 2]]);
+    assert.deepEqual(await api.servidor.repos.catalogo.lotes('C1', 'V1'), [{ num: 'L2', fecha: '2026-01-01', vence: '2027-01-01' }]);
+    assert.deepEqual(await api.servidor.repos.catalogo.existencias('C1', '01'), [{ articulo: 'V1', lote: 'L2', cantidad: 7.5 }]);
+    assert.ok(api.log.some((l) => / script=crea_varios para=crea_articulo registro=2 de=5 estado=rechazo codigo=DATO_INVALIDO origen=\S+ mensaje=".*B o L/.test(l)));
+  });
+
+  test('an item that is no list of one text per field is refused alone', async () => {
+    const bien = (cod: string) => [cod, 'd', 'B', 'UND', '', 'C1', '1'];
+    const respuestas = await crudo('crea_articulo', CAMPOS_ARTICULO, [bien('W1'), ['W2'], [...bien('W3').slice(0, 6), 2], null, { articod: 'W5' }, bien('W4')]);
+    assert.deepEqual(
+      respuestas.map((r) => (r.ERROR === 0 ? 'ok' : `${r.CODE} ${r.ERRORMSJ}`)),
+      [
+        'ok',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'DATO_INVALIDO El valor de costo en el registro no es un texto',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'DATO_INVALIDO El registro no es una lista de 7 valores, uno por campo',
+        'ok',
+      ],
+    );
+    assert.ok(await api.servidor.repos.catalogo.articulo('C1', 'W4'));
+    assert.equal(await api.servidor.repos.catalogo.articulo('C1', 'W3'), undefined);
+  });
+
+  const rechazos: [string, string, string, unknown, RegExp][] = [
+    ['a script that is not a catalogue creation', 'crea_bodega', 'codbod,comp,nombod', [['02', 'C1', 'Otra']], /no admite registros de "crea_bodega"/],
+    ['itself', 'crea_varios', 'script', [['crea_articulo']], /no admite registros de "crea_varios"/],
+    ['the sign-in', 'valida_usuario', 'usuario,clave', [['ADMIN', 'x']], /no admite registros de "valida_usuario"/],
+    ['a name of the object machinery', '__proto__', 'articod', [['X1']], /no admite registros/],
+    ['no script', '', 'articod', [['X1']], /no admite registros de ""/],
+    ['no campos', 'crea_articulo', '', [['X1']], /campos debe nombrar/],
+    ['a name twice in campos', 'crea_articulo', 'articod,articod', [['X1', 'X2']], /cada uno una vez/],
+    ['an empty name in campos', 'crea_articulo', 'articod,,desc', [['X1', '', 'd']], /campos debe nombrar/],
+    ['registros that is no JSON', 'crea_articulo', CAMPOS_ARTICULO, "x' OR '1'='1", /lista JSON/],
+    ['registros that is an object', 'crea_articulo', CAMPOS_ARTICULO, { articod: 'X1' }, /lista JSON/],
+    ['an empty list', 'crea_articulo', CAMPOS_ARTICULO, [], /lista JSON de registros, con uno al menos/],
+    ['more records than announced', 'crea_articulo', 'articod', Array.from({ length: 101 }, (_, i) => [`X${i}`]), /a lo sumo 100 registros por solicitud \(llegaron 101\)/],
+  ];
+  for (const [caso, script, campos, registros, mensaje] of rechazos) {
+    test(`the whole request is refused, one error record and nothing kept: ${caso}`, async () => {
+      const antes = await api.get('trae_articulos_comp', { comp: 'C1' });
+      assert.match(await rechazado(crudo(script, campos, registros)), mensaje);
+      assert.deepEqual(await api.get('trae_articulos_comp', { comp: 'C1' }), antes);
+      assert.equal((await api.get('trae_bodegas', { comp: 'C1' })).length, 1);
+    });
+  }
+
+  test('the sign-in announces how many records one request takes, and a full batch goes through', async () => {
+    const [acceso] = await api.get('valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN });
+    assert.equal(acceso.CREA_VARIOS, 100);
+    const registros = Array.from({ length: 100 }, (_, i) => articulo(`M${i}`));
+    assert.deepEqual(await varios('crea_articulo', registros), registros.map(() => ({ ERROR: 0 })));
+    assert.equal((await api.get('trae_articulos_comp', { comp: 'C1' }))[0].NUMARTI, 104);
+  });
 });

@@ -106,6 +106,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     crea_lote: { articod: 'HA2', comp: 'H1', num: 'L1', fec: '2026/01/10', vence: '2027/01/10' },
     crea_codbar: { articod: 'HA', comp: 'H1', coba: '7701', des: 'Codigo', und: 'UND' },
     crea_unidad: { articod: 'HA', comp: 'H1', und: 'PAR', factor: '2' },
+    crea_varios: { script: 'crea_unidad', campos: 'articod,comp,und,factor', registros: JSON.stringify([['HA', 'H1', 'PAR', '2'], ['HA2', 'H1', 'DOC', '12']]) },
     importar_articulos: { comp: 'H1' },
     importar_existencias: { comp: 'H1', bodini: '0', bodfin: 'zz' },
     importar_lotes: { comp: 'H1' },

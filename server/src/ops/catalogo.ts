@@ -1,8 +1,10 @@
+import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
+import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito, lista } from '../respuesta.js';
-import { numeroPlano } from '../limites.js';
-import type { Manejador } from './comun.js';
+import { exito, invalido, lista, Rechazo, registroDeError, type Registro } from '../respuesta.js';
+import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
+import { Parametros, type Manejador } from './comun.js';
 
 const trae_articulos_comp: Manejador = async (p, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(p.texto('comp')) }];
 
@@ -68,4 +70,89 @@ const trae_articulo: Manejador = async (p, r) => {
   );
 };
 
-export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+/** The catalogue's creating scripts, one record each: those whose records `crea_varios` takes. */
+const CREACIONES: Readonly<Record<string, Manejador>> = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+
+/** The records of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
+function listaDeRegistros(texto: string): unknown[] {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    valor = undefined;
+  }
+  if (!Array.isArray(valor) || valor.length === 0) throw invalido('El parametro registros debe ser una lista JSON de registros, con uno al menos');
+  if (valor.length > REGISTROS_POR_SOLICITUD) {
+    throw invalido(`Se admiten a lo sumo ${REGISTROS_POR_SOLICITUD} registros por solicitud (llegaron ${valor.length})`);
+  }
+  return valor;
+}
+
+/** The names of `campos`: the script's parameter names, separated by commas, none empty or twice. */
+function nombresDeCampos(texto: string): string[] {
+  const nombres = texto.split(',');
+  if (nombres.some((n) => n === '') || new Set(nombres).size !== nombres.length) {
+    throw invalido('El parametro campos debe nombrar los parametros del script separados por comas, cada uno una vez');
+  }
+  return nombres;
+}
+
+/** One item of `registros` as the parameters of its script: a list of texts, one per name of `campos`. */
+function parametrosDe(item: unknown, nombres: readonly string[]): Parametros {
+  if (!Array.isArray(item) || item.length !== nombres.length) throw invalido(`El registro no es una lista de ${nombres.length} valores, uno por campo`);
+  const q = new URLSearchParams();
+  for (const [i, valor] of item.entries()) {
+    if (typeof valor !== 'string') throw invalido(`El valor de ${nombres[i].slice(0, 40)} en el registro no es un texto`);
+    q.append(nombres[i], valor);
+  }
+  return new Parametros(q);
+}
+
+/**
+ * Several records of one kind in one request, for the catalogue's import: `script` names the
+ * creating script, `campos` the script's own parameter names (separated by commas) and
+ * `registros` is a JSON list of records, each a list of texts in the order of `campos`; the
+ * names travel once, which keeps the request small on a slow uplink. Each record gets the same
+ * checks and the same work as a request of its own to that script, in a savepoint of its own,
+ * so a refused one changes nothing and leaves the others; the reply holds one record per record
+ * sent, in order: the script's reply or the error record it would have answered. They commit
+ * together, with one write to disk.
+ */
+const crea_varios: Manejador = async (p, r, s, q) => {
+  const script = p.texto('script');
+  const manejador = Object.hasOwn(CREACIONES, script) ? CREACIONES[script] : undefined;
+  if (!manejador) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${Object.keys(CREACIONES).join(', ')}`);
+  const nombres = nombresDeCampos(p.texto('campos'));
+  const registros = listaDeRegistros(p.texto('registros'));
+  return r.bd.transaccion(async () => {
+    const respuestas: Registro[] = [];
+    for (const [i, item] of registros.entries()) {
+      try {
+        const parametros = parametrosDe(item, nombres);
+        await autorizar(script, parametros, s!, r);
+        const [respuesta] = await r.bd.transaccion(async () => manejador(parametros, r, s, q));
+        respuestas.push(respuesta ?? exito()[0]);
+      } catch (error) {
+        const registro = registroDeError(error);
+        // The request's own line says it ended ok: each refused record has a line of its own.
+        q.log(
+          lineaClaveValor({
+            hora: new Date().toISOString(),
+            script: 'crea_varios',
+            para: script,
+            registro: i + 1,
+            de: registros.length,
+            estado: error instanceof Rechazo ? 'rechazo' : 'error',
+            codigo: String(registro.CODE),
+            origen: q.origen,
+            mensaje: String(registro.ERRORMSJ),
+          }),
+        );
+        respuestas.push(registro);
+      }
+    }
+    return respuestas;
+  });
+};
+
+export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad, crea_varios };

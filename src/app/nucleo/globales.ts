@@ -65,6 +65,11 @@ export class SingletonService {
   LOADER?: Loader;
   /** Token of the server session opened by the last sign-in; kept in memory only, never on the device. */
   SESION?: string;
+  /**
+   * Catalogue records the server takes in one `crea_varios` request, as its last sign-in said
+   * (CREA_VARIOS); 0 for a server that did not say, which gets one request per record.
+   */
+  CREA_VARIOS = 0;
 
   mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
     void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());

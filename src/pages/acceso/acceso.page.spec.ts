@@ -174,6 +174,18 @@ describe('AccesoPage', () => {
       expect(f.g.SESION).toBeUndefined();
     });
 
+    it.each([
+      ['a count', 100, 100],
+      ['a count as text', '40', 40],
+      ['one record', 1, 0],
+      ['no number', 'S', 0],
+      ['nothing (a plain server)', undefined, 0],
+    ])('keeps how many catalogue records one request may take when the reply announces %s', async (_, varios, guardado) => {
+      f.g.CREA_VARIOS = 7;
+      await ingresar([varios === undefined ? { ...USUARIO_OK } : { ...USUARIO_OK, CREA_VARIOS: varios }]);
+      expect(f.g.CREA_VARIOS).toBe(guardado);
+    });
+
     it('keeps fields an earlier administrator set when a counter signs in', async () => {
       f.g.COMP_ID = '99';
       f.g.codCompConcepto = '98';

@@ -15,7 +15,7 @@ import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/disp
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { texto } from '../../providers/controller/respuesta';
+import { comoNumero, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 
 import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
@@ -156,6 +156,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.g.UsuEquipo = u['EQUIPO'];
       this.g.UsuConcID = u['AJCN_ID'];
       this.g.SESION = u['SESION'] ? texto(u['SESION']) : undefined;
+      const varios = comoNumero(u['CREA_VARIOS']);
+      this.g.CREA_VARIOS = Number.isInteger(varios) && varios > 1 ? varios : 0;
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();
       if (this.plataforma.esTelefono()) {

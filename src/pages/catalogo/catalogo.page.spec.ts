@@ -384,6 +384,101 @@ describe('CatalogoPage', () => {
       expect(f.g.textosToasts()).toHaveLength(1);
     });
 
+    describe('with a server whose sign-in announced CREA_VARIOS', () => {
+      beforeEach(() => (f.g.CREA_VARIOS = 3));
+
+      /** The records of each crea_varios request sent, as their article codes. */
+      const tandas = () =>
+        f.servidor.peticiones
+          .filter((p) => p.script === 'crea_varios')
+          .map((p) => {
+            const q = new URLSearchParams(p.consulta!);
+            expect(q.get('campos')!.split(',')[0]).toBe('articod');
+            return [q.get('script'), (JSON.parse(q.get('registros')!) as string[][]).map((r) => r[0])];
+          });
+
+      it('sends the records in batches of that many, with the parameters of their own script; each record has its counter', async () => {
+        await importar('A', 'A1,Tornillo,B,UND,R1,2.5\nA2,Tuerca,B,UND,,1\nmal\nA3,Clavo,L,CAJA,R3,0\nA4,Perno,B,UND,R4,3\n');
+        expect(enviados('crea_articulo')).toEqual([]);
+        expect(tandas()).toEqual([['crea_articulo', ['A1', 'A2', 'A3']], ['crea_articulo', ['A4']]]);
+        const ultima = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+        expect(ultima.get('campos')).toBe('articod,desc,exis,und,ref,comp,costo');
+        expect(JSON.parse(ultima.get('registros')!)).toEqual([['A4', 'Perno', 'B', 'UND', 'R4', 'C1', '3']]);
+        expect(f.g.ultimaAlerta().titulo).toBe('La importacion de articulos ha finalizado');
+        expect(contadores('A')).toEqual({ progreso: 0, total: 5, errores: 1 });
+        f.servidor.responder('crea_varios', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO_INVALIDO' }], 'A4');
+        f.servidor.responder('crea_varios', [{ ERROR: 0 }, { ERROR: 1, MSJ: 'x', ERRORMSJ: 'El control debe ser B o L', CODE: 'DATO_INVALIDO' }, { ERROR: '0' }]);
+        await esperar();
+        expect(contadores('A')).toEqual({ progreso: 2, total: 5, errores: 3 });
+        // Each refusal is told of its own line of the file.
+        expect(page.estado.A.informe()!.rechazadas.map((r) => [r.linea, r.texto])).toEqual([
+          [5, 'A4,Perno,B,UND,R4,3'],
+          [2, 'A2,Tuerca,B,UND,,1'],
+        ]);
+      });
+
+      it.each([
+        ['A', 'crea_articulo', 'A1,Tornillo & tuerca,B,UND,R=1,2.5'],
+        ['E', 'registra_existencias', 'A1,01,L7,4'],
+        ['L', 'crea_lote', 'A1,L1,2026/01/01,2027/01/01\r'],
+        ['U', 'crea_unidad', 'A1,CAJA,12,S,x'],
+        ['B', 'crea_codbar', 'A1,7701,Caja,CAJA,S'],
+      ] as const)('kind %s: a record of a batch carries what its own request to %s carries', async (t, script, linea) => {
+        f.g.CREA_VARIOS = 0;
+        await importar(t, `${linea}\n`, '0');
+        const sola = [...new URLSearchParams(f.servidor.ultima(script).consulta!)];
+        f.g.CREA_VARIOS = 3;
+        await importar(t, `${linea}\n`, '0');
+        const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+        const [valores] = JSON.parse(q.get('registros')!) as string[][];
+        expect(q.get('script')).toBe(script);
+        expect(q.get('campos')!.split(',').map((c, i) => [c, valores[i]])).toEqual(sola);
+      });
+
+      it('a request refused whole counts each of its lines as an error; a session gone stops the import', async () => {
+        const lineas = Array.from({ length: 40 }, (_, i) => `A${i},01,,${i}`).join('\n');
+        await importar('E', lineas);
+        expect(tandas()).toHaveLength(8);
+        f.servidor.responder('crea_varios', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'Esta operacion es solo para administradores', CODE: 'SIN_PERMISO' }]);
+        await esperar();
+        expect(contadores('E')).toEqual({ progreso: 0, total: 40, errores: 3 });
+        expect(tandas()).toHaveLength(9);
+        f.servidor.responder('crea_varios', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'La sesion expiro', CODE: 'SESION_EXPIRADA' }]);
+        await esperar();
+        for (let i = 0; i < 7; i++) f.servidor.responder('crea_varios', [{ ERROR: 0 }, { ERROR: 0 }, { ERROR: 0 }]);
+        await esperar();
+        expect(tandas()).toHaveLength(9);
+        expect(contadores('E')).toEqual({ progreso: 21, total: 40, errores: 6 });
+        expect(f.servidor.esperando()).toEqual([]);
+      });
+
+      it('a failed exchange stops the import and tells how many lines were not imported', async () => {
+        vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+        const lineas = Array.from({ length: 30 }, (_, i) => `A${i},01,,${i}`).join('\n');
+        await importar('E', lineas);
+        f.servidor.sinRed('crea_varios');
+        await esperar();
+        for (let i = 0; i < 7; i++) f.servidor.responder('crea_varios', [{ ERROR: 0 }, { ERROR: 0 }, { ERROR: 0 }]);
+        await esperar();
+        expect(tandas()).toHaveLength(8);
+        expect(contadores('E')).toEqual({ progreso: 21, total: 30, errores: 0 });
+        expect(f.g.ultimaAlerta()).toMatchObject({
+          titulo: 'La importacion se detuvo',
+          subtitulo: 'No se pudo conectar con el servidor; 9 lineas de datos.csv no se importaron',
+        });
+      });
+
+      it('a batch stays inside the size of a request the server reads: long lines go fewer at a time', async () => {
+        f.g.CREA_VARIOS = 100;
+        const lineas = Array.from({ length: 60 }, (_, i) => `A${i},${'ñ'.repeat(60)},B,UND,${'r'.repeat(60)},1`).join('\n');
+        await importar('A', lineas);
+        const largos = f.servidor.peticiones.filter((p) => p.script === 'crea_varios').map((p) => p.url.length);
+        expect(largos.length).toBeGreaterThan(1);
+        expect(Math.max(...largos)).toBeLessThan(12 * 1024);
+        expect(tandas().flatMap(([, codigos]) => codigos)).toEqual(Array.from({ length: 60 }, (_, i) => `A${i}`));
+      });
+    });
+
     it('choosing no file asks for one and leaves everything as it was', async () => {
       page.estado.A.total.set(3);
       f.archivos.elegido = null;

@@ -20,8 +20,9 @@ import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { SingletonService } from '../../app/nucleo/globales';
 import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { enTexto } from '../../providers/controller/controller';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { efectoRespuesta, enviarEnOrden, lineasAOmitir } from './importacion';
+import { efectoRespuesta, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda } from './importacion';
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
 import { leerArchivo } from './lector-csv';
 import { AYUDA_CODIGOS, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
@@ -183,9 +184,10 @@ export class CatalogoPage implements ViewWillEnter {
   /**
    * The CSV reader of a kind. The lines after the skipped ones are gone through at once:
    * those that are not records count as errors there and then, the records go to the
-   * server in file order, a few at a time, and the closing alert comes up without waiting
-   * for the replies, which update the counters as they arrive. The company is the one in
-   * UsuComp when the file was chosen.
+   * server in file order, a few requests at a time, and the closing alert comes up without
+   * waiting for the replies, which update the counters as they arrive. A server whose sign-in
+   * announced CREA_VARIOS takes several records in one request; any other gets one request
+   * per record. The company is the one in UsuComp when the file was chosen.
    */
   async procesarArchivo(valor: TipoImportacion, archivo: ArchivoElegido | null): Promise<void> {
     const t = tipo(valor);
@@ -220,19 +222,34 @@ export class CatalogoPage implements ViewWillEnter {
     e.informe.set(informe);
     const comp = this.g.UsuComp;
     const { registros } = lectura;
-    const envio = enviarEnOrden(
-      registros.length,
-      // A line whose exchange failed frees its place in the pool, and the import stops.
-      (i) =>
-        new Promise<Registro[] | null>((listo) => {
-          void this.servidor.pedir((c) => t.crear(c, registros[i].campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
-        }),
-      (r, i) => {
-        const efecto = efectoRespuesta(r);
-        if (efecto === 'error') informe.rechazada(registros[i].linea, registros[i].texto, r);
-        if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
-      },
-    );
+    const alResponder = (r: Registro[], i: number) => {
+      const efecto = efectoRespuesta(r);
+      if (efecto === 'error') informe.rechazada(registros[i].linea, registros[i].texto, r);
+      if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
+    };
+    // A line (or a batch) whose exchange failed frees its place in the pool, and the import stops.
+    const porSolicitud = this.g.CREA_VARIOS;
+    const envio =
+      porSolicitud > 1
+        ? enviarPorTandas(
+            registros.length,
+            (desde) => {
+              const tanda = tomarTanda(desde, registros.length, porSolicitud, (k) => enTexto(t.consulta(registros[k].campos, comp)));
+              const respuestas = new Promise<Registro[][] | null>((listo) => {
+                void this.servidor.pedir((c) => c.crearVarios(t.script, tanda), { alFallar: () => listo(null) }).then((r) => listo(repartir(r.registros, tanda.length)));
+              });
+              return { hasta: desde + tanda.length, respuestas };
+            },
+            alResponder,
+          )
+        : enviarEnOrden(
+            registros.length,
+            (i) =>
+              new Promise<Registro[] | null>((listo) => {
+                void this.servidor.pedir((c) => t.crear(c, registros[i].campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
+              }),
+            alResponder,
+          );
     void this.avisarCierre(t, informe).then(() => this.traeNumArti());
     const detencion = await envio;
     if (detencion?.motivo === 'conexion') {

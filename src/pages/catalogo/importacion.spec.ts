@@ -1,5 +1,5 @@
 import { Registro } from '../../providers/controller/respuesta';
-import { cortarLineas, enviarEnOrden, lineasAOmitir } from './importacion';
+import { cortarLineas, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda, type Envio } from './importacion';
 
 describe('cutting a file into lines and records', () => {
   it.each([
@@ -75,5 +75,70 @@ describe('sending the records of a file', () => {
     const s = servidor();
     await expect(enviarEnOrden(0, s.enviar, s.alResponder)).resolves.toBeNull();
     expect(s.enviados).toEqual([]);
+  });
+});
+
+describe('several records a request', () => {
+  const registro = (k: number) => ({ articod: `A${k}`, cant: 'x'.repeat(k % 3) });
+  const codigos = (t: Record<string, string>[]) => t.map((r) => r['articod']);
+  /** What a record takes in the URL: the JSON list of its values encoded, and the comma after it. */
+  const largo = (k: number) => encodeURIComponent(JSON.stringify(Object.values(registro(k)))).length + 3;
+
+  it.each([
+    ['up to the count the server takes', 0, 10, 4, 10_000, ['A0', 'A1', 'A2', 'A3']],
+    ['the last ones of the file', 8, 10, 4, 10_000, ['A8', 'A9']],
+    ['up to the size budget, the record that passes it left for the next request', 0, 10, 100, largo(0) + largo(1) + largo(2), ['A0', 'A1', 'A2']],
+    ['one record past the budget goes alone', 3, 10, 100, 5, ['A3']],
+  ])('a batch takes records in order %s', (_, desde, cantidad, maximo, presupuesto, esperados) => {
+    expect(codigos(tomarTanda(desde, cantidad, maximo, registro, presupuesto))).toEqual(esperados);
+  });
+
+  it.each([
+    ['one record per record sent', [{ ERROR: 0 }, { ERROR: 1, CODE: 'NO_EXISTE' }, { ERROR: 0 }], 3, [[{ ERROR: 0 }], [{ ERROR: 1, CODE: 'NO_EXISTE' }], [{ ERROR: 0 }]]],
+    ['the whole request refused', [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], 2, [[{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }]]],
+    ['no record', [], 2, [[], []]],
+  ])('a reply is shared out among the records: %s', (_, respuesta, n, esperado) => {
+    expect(repartir(respuesta as Registro[], n)).toEqual(esperado);
+  });
+
+  /** Requests of three records at most, each answered by the test when it likes. */
+  function servidor() {
+    const enviados: { desde: number; hasta: number; responder: (r: Registro[][] | null) => void }[] = [];
+    const enviar = (cantidad: number) => (desde: number): Envio => {
+      const hasta = Math.min(cantidad, desde + 3);
+      return { hasta, respuestas: new Promise((responder) => enviados.push({ desde, hasta, responder })) };
+    };
+    const respuestas: Registro[][] = [];
+    const posiciones: number[] = [];
+    return { enviados, enviar, respuestas, posiciones, alResponder: (r: Registro[], i: number) => (respuestas.push(r), posiciones.push(i)) };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const exito = (n: number) => Array.from({ length: n }, () => [{ ERROR: 0 }]);
+
+  it('sends the batches in order, `limite` in flight, and hands each record its reply', async () => {
+    const s = servidor();
+    const fin = enviarPorTandas(8, s.enviar(8), s.alResponder, 2);
+    expect(s.enviados.map((e) => [e.desde, e.hasta])).toEqual([[0, 3], [3, 6]]);
+    s.enviados[1].responder([[{ ERROR: 0, N: 3 }], [{ ERROR: 1, N: 4 }], [{ ERROR: 0, N: 5 }]]);
+    await tick();
+    expect(s.enviados.map((e) => [e.desde, e.hasta])).toEqual([[0, 3], [3, 6], [6, 8]]);
+    s.enviados[2].responder(exito(2));
+    s.enviados[0].responder(exito(3));
+    await expect(fin).resolves.toBeNull();
+    expect(s.respuestas.map((r) => r[0]?.['N'] ?? '-')).toEqual([3, 4, 5, '-', '-', '-', '-', '-']);
+    expect(s.posiciones).toEqual([3, 4, 5, 6, 7, 0, 1, 2]);
+  });
+
+  it.each([
+    ['a failed exchange', null, 'conexion', 8],
+    ['a session gone', [[{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }]], 'sesion', 5],
+  ])('after %s no batch is started; the records without a reply are counted', async (_, respuesta, motivo, sinRespuesta) => {
+    const s = servidor();
+    const fin = enviarPorTandas(11, s.enviar(11), s.alResponder, 2);
+    s.enviados[0].responder(respuesta as Registro[][] | null);
+    await tick();
+    s.enviados[1].responder(exito(3));
+    await expect(fin).resolves.toEqual({ motivo, sinRespuesta });
+    expect(s.enviados).toHaveLength(2);
   });
 });

@@ -38,17 +38,24 @@ export interface Detencion {
   sinRespuesta: number;
 }
 
+/** One request of an import: the records it takes (up to `hasta`, not included) and their replies, one per record; null when the exchange failed. */
+export interface Envio {
+  hasta: number;
+  respuestas: Promise<Registro[][] | null>;
+}
+
 /**
- * Sends `cantidad` requests in order, at most `limite` in flight; `enviar` answers the reply,
- * or null when the exchange failed. Each reply goes to `alResponder` with its request's
- * position as it arrives, in any order. After a failed exchange or a reply saying that the
- * session is gone, no new request is started (those in flight still finish). Resolves once
- * every request has finished: with null when all were answered, else with why and how many
- * records got no reply.
+ * Sends the records 0..`cantidad`-1 in order, at most `limite` requests in flight;
+ * `enviar(desde)` starts the request that begins at record `desde` and says how many records
+ * it took. Each record's reply goes to `alResponder` with the record's position as its
+ * request's reply arrives, requests in any order. After a failed exchange or a reply saying
+ * that the session is gone, no new request is started (those in flight still finish).
+ * Resolves once every request has finished: with null when every record was answered, else
+ * with why and how many records got no reply.
  */
-export async function enviarEnOrden(
+export async function enviarPorTandas(
   cantidad: number,
-  enviar: (i: number) => Promise<Registro[] | null>,
+  enviar: (desde: number) => Envio,
   alResponder: (r: Registro[], i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
@@ -57,17 +64,75 @@ export async function enviarEnOrden(
   let motivo: Detencion['motivo'] | undefined;
   const trabajar = async () => {
     while (motivo === undefined && siguiente < cantidad) {
-      const i = siguiente++;
-      const r = await enviar(i);
-      if (r === null) {
+      const desde = siguiente;
+      const envio = enviar(desde);
+      siguiente = Math.max(envio.hasta, desde + 1);
+      const respuestas = await envio.respuestas;
+      if (respuestas === null) {
         motivo ??= 'conexion';
         continue;
       }
-      respondidos++;
-      alResponder(r, i);
-      if (esSesionExpirada(r)) motivo ??= 'sesion';
+      for (const [j, r] of respuestas.entries()) {
+        respondidos++;
+        alResponder(r, desde + j);
+        if (esSesionExpirada(r)) motivo ??= 'sesion';
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(limite, cantidad) }, trabajar));
   return motivo ? { motivo, sinRespuesta: cantidad - respondidos } : null;
+}
+
+/**
+ * Sends `cantidad` requests in order, one record each, at most `limite` in flight; `enviar`
+ * answers the reply, or null when the exchange failed. The rules are those of `enviarPorTandas`.
+ */
+export function enviarEnOrden(
+  cantidad: number,
+  enviar: (i: number) => Promise<Registro[] | null>,
+  alResponder: (r: Registro[], i: number) => void,
+  limite = LIMITE_EN_VUELO,
+): Promise<Detencion | null> {
+  return enviarPorTandas(cantidad, (i) => ({ hasta: i + 1, respuestas: enviar(i).then((r) => r && [r]) }), alResponder, limite);
+}
+
+/**
+ * Longest text of the records of one `crea_varios` request, as the URL carries them: with the
+ * rest of the request and the phone's headers it stays well inside the 16 KB a server reads.
+ */
+export const LARGO_TANDA = 8 * 1024;
+
+/**
+ * The records of the request that begins at record `desde`: at most `maximo`, and past the
+ * first, no more than `presupuesto` characters of their text in the URL (`registro(k)` gives
+ * record k's parameters).
+ */
+export function tomarTanda(
+  desde: number,
+  cantidad: number,
+  maximo: number,
+  registro: (k: number) => Record<string, string>,
+  presupuesto = LARGO_TANDA,
+): Record<string, string>[] {
+  const tanda: Record<string, string>[] = [];
+  let largo = 0;
+  for (let k = desde; k < cantidad && tanda.length < maximo; k++) {
+    const r = registro(k);
+    // Each record in the URL: the JSON list of its values, encoded, and the comma between records (%2C).
+    const suyo = encodeURIComponent(JSON.stringify(Object.values(r))).length + 3;
+    if (tanda.length > 0 && largo + suyo > presupuesto) break;
+    tanda.push(r);
+    largo += suyo;
+  }
+  return tanda;
+}
+
+/**
+ * The reply of a request of `n` records, one per record: the server's records in order when it
+ * answered one per record; else (the whole request refused: a session gone, a right missing)
+ * its first record for each of them, and nothing for any when it answered nothing.
+ */
+export function repartir(r: Registro[], n: number): Registro[][] {
+  if (r.length === n) return r.map((x) => [x]);
+  return Array.from({ length: n }, () => (r.length > 0 ? [r[0]] : []));
 }

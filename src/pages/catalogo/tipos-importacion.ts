@@ -1,5 +1,5 @@
 import { Registro } from '../../providers/controller/respuesta';
-import { ControllerProvider } from '../../providers/controller/controller';
+import { Consulta, CONSULTA_CATALOGO as C, ControllerProvider, ScriptCatalogo } from '../../providers/controller/controller';
 import { FormaArchivo } from './lector-csv';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
@@ -16,6 +16,9 @@ export interface DefTipo {
   forma: FormaArchivo;
   /** The creating request of one record: its fields and the company. */
   crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
+  /** The script of that request, and its parameters: one record of `crea_varios`. */
+  script: ScriptCatalogo;
+  consulta(f: string[], comp: unknown): Consulta;
   cierre: string;
   sincronizar(c: ControllerProvider, comp: unknown): Promise<Registro[]>;
   cargando: string;
@@ -36,6 +39,8 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'articulos',
     forma: { campos: [6], numericos: [5] },
     crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
+    script: 'crea_articulo',
+    consulta: (f, comp) => C.crea_articulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     cierre: 'La importacion de articulos ha finalizado',
     sincronizar: (c, comp) => c.importarArti(comp),
     cargando: 'Sincronizando articulos desde Kaltrex...',
@@ -50,6 +55,8 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'registros',
     forma: { campos: [4], numericos: [3] },
     crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
+    script: 'registra_existencias',
+    consulta: (f, comp) => C.registra_existencias(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de existencias ha finalizado',
     // From this screen the stock of every warehouse code from "0" to "zz".
     sincronizar: (c, comp) => c.importarExis(comp, '0', 'zz'),
@@ -65,6 +72,8 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'lotes',
     forma: { campos: [4], numericos: [] },
     crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
+    script: 'crea_lote',
+    consulta: (f, comp) => C.crea_lote(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de lotes ha finalizado',
     sincronizar: (c, comp) => c.importarLotes(comp),
     cargando: 'Sincronizando lotes desde Kaltrex...',
@@ -80,6 +89,8 @@ export const TIPOS: readonly DefTipo[] = [
     // The state after the factor, as the help text lists it, and maybe one field more; neither is sent.
     forma: { campos: [4, 5], numericos: [2] },
     crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
+    script: 'crea_unidad',
+    consulta: (f, comp) => C.crea_unidad(f[0], f[1], f[2], comp),
     cierre: 'La importacion de unidades ha finalizado',
     sincronizar: (c, comp) => c.importarUnid(comp),
     cargando: 'Sincronizando unidades desde Kaltrex...',
@@ -94,6 +105,8 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'Codigos de barras',
     forma: { campos: [5], numericos: [] },
     crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
+    script: 'crea_codbar',
+    consulta: (f, comp) => C.crea_codbar(f[0], f[1], f[2], f[3], comp),
     cierre: 'La importacion de codigos de barras ha finalizado',
     sincronizar: (c, comp) => c.importarCodBar(comp),
     cargando: 'Sincronizando codigos de barras desde Kaltrex...',

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SESION_EXPIRADA, Sesion } from '../../app/nucleo/sesion';
-import { construirUrl, ControllerProvider } from './controller';
+import { construirUrl, CONSULTA_CATALOGO, ControllerProvider } from './controller';
 
 type Metodo = keyof ControllerProvider;
 
@@ -114,7 +114,17 @@ describe('ControllerProvider', () => {
 
   it('carries every operation of the protocol', () => {
     const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir'].includes(n));
-    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0])].sort());
+    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearVarios'].sort());
+  });
+
+  it('sends several catalogue records of one kind to crea_varios: the names once, each record its texts in their order', () => {
+    void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
+    const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
+    expect([...q.entries()]).toEqual([
+      ['script', 'crea_unidad'],
+      ['campos', 'articod,comp,und,factor'],
+      ['registros', '[["A&1","C1","CAJA","12"],["A2","C1","",""]]'],
+    ]);
   });
 
   it.each(CATALOGO)('%s sends its parameters to %s in wire order', (metodo, script, esperado) => {

@@ -32,6 +32,24 @@ export function construirUrl(direccion: string, script: string, consulta?: Consu
   return `${base}?${pares.join('&')}`;
 }
 
+/** A query's values as the URL carries them: absent and null as empty text, the rest as text. */
+export function enTexto(consulta: Consulta): Record<string, string> {
+  return Object.fromEntries(Object.entries(consulta).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+}
+
+/**
+ * The parameters of the catalogue's creating scripts in wire order: a request of its own, or
+ * one record of `crea_varios`.
+ */
+export const CONSULTA_CATALOGO = {
+  crea_articulo: (articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown): Consulta => ({ articod, desc, exis, und, ref, comp, costo }),
+  registra_existencias: (articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown): Consulta => ({ articod, comp, bod, lote, cant }),
+  crea_lote: (articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown): Consulta => ({ articod, comp, num, fec, vence }),
+  crea_codbar: (articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown): Consulta => ({ articod, comp, coba, des, und }),
+  crea_unidad: (articod: unknown, und: unknown, factor: unknown, comp: unknown): Consulta => ({ articod, comp, und, factor }),
+};
+export type ScriptCatalogo = keyof typeof CONSULTA_CATALOGO;
+
 /** The parameter that marks a create request, sent last; a change sends none. */
 function soloNuevo(nuevo: boolean): Consulta {
   return nuevo ? { nuevo: 'S' } : {};
@@ -186,11 +204,21 @@ export class ControllerProvider {
   importarLotes(codComp: unknown) { return this.pedir('importar_lotes', { comp: codComp }); }
   importarCodBar(codComp: unknown) { return this.pedir('importar_codbar', { comp: codComp }); }
   getNumArti(comp: unknown) { return this.pedir('trae_articulos_comp', { comp }); }
-  crearArticulo(articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown) { return this.pedir('crea_articulo', { articod, desc, exis, und, ref, comp, costo }); }
-  registraExistencia(articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown) { return this.pedir('registra_existencias', { articod, comp, bod, lote, cant }); }
-  crearLote(articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown) { return this.pedir('crea_lote', { articod, comp, num, fec, vence }); }
-  crearCodBarras(articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown) { return this.pedir('crea_codbar', { articod, comp, coba, des, und }); }
-  crearUnidad(articod: unknown, und: unknown, factor: unknown, comp: unknown) { return this.pedir('crea_unidad', { articod, comp, und, factor }); }
+  crearArticulo(articod: unknown, desc: unknown, exis: unknown, und: unknown, ref: unknown, comp: unknown, costo: unknown) { return this.pedir('crea_articulo', CONSULTA_CATALOGO.crea_articulo(articod, desc, exis, und, ref, comp, costo)); }
+  registraExistencia(articod: unknown, bod: unknown, lote: unknown, cant: unknown, comp: unknown) { return this.pedir('registra_existencias', CONSULTA_CATALOGO.registra_existencias(articod, bod, lote, cant, comp)); }
+  crearLote(articod: unknown, num: unknown, fec: unknown, vence: unknown, comp: unknown) { return this.pedir('crea_lote', CONSULTA_CATALOGO.crea_lote(articod, num, fec, vence, comp)); }
+  crearCodBarras(articod: unknown, coba: unknown, des: unknown, und: unknown, comp: unknown) { return this.pedir('crea_codbar', CONSULTA_CATALOGO.crea_codbar(articod, coba, des, und, comp)); }
+  crearUnidad(articod: unknown, und: unknown, factor: unknown, comp: unknown) { return this.pedir('crea_unidad', CONSULTA_CATALOGO.crea_unidad(articod, und, factor, comp)); }
+  /**
+   * Records of one kind in one request, for a server whose sign-in announced CREA_VARIOS: each
+   * record the parameters of its script, the same names for all. The names travel once, in
+   * `campos`, and each record as the list of its values in that order, all texts; the reply
+   * holds one record per record.
+   */
+  crearVarios(script: ScriptCatalogo, registros: Consulta[]) {
+    const campos = Object.keys(registros[0] ?? {});
+    return this.pedir('crea_varios', { script, campos: campos.join(','), registros: JSON.stringify(registros.map((r) => campos.map((c) => enTexto(r)[c] ?? ''))) });
+  }
 
   // Administration: consolidation, transfer and reports
   consolidaBodega(comp: unknown, bod: unknown, conc: unknown) { return this.pedir('trae_conso_bodega', { comp, bod, conc }); }
