@@ -1,7 +1,8 @@
 // npm run bench: every benchmark in turn, each printing its own figures as it goes, then one
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
-// Those of the server's storage (carga, consolidacion, avance) run on SQLite and then on PostgreSQL
+// Those of the server's storage (carga, consolidacion, avance, busqueda) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
+import { benchBusqueda } from './busqueda';
 import { benchBuzon } from './buzon';
 import { benchAvance } from './avance';
 import { benchCarga } from './carga';
@@ -28,6 +29,7 @@ const POR_MOTOR: Record<string, (motor: MotorBench) => Promise<Cifra[]>> = {
   consolidacion: benchConsolidacion,
   carga: benchCarga,
   avance: benchAvance,
+  busqueda: benchBusqueda,
 };
 
 /** Runs one benchmark; a failed one leaves the others' figures, and the run still ends in failure. */

@@ -339,6 +339,8 @@ export async function abrirDatos(o: OpcionesServidor, log: (linea: string) => vo
       o.escriturasPorSegundo,
     );
     await crearPrimerAdministrador(repos, { dataDir, adminUser: o.adminUser || 'ADMIN', adminPassword: o.adminPassword, log });
+    const indexados = await repos.catalogo.indice.completar();
+    if (indexados > 0) log(`Indice de busqueda: ${indexados} articulos indexados`);
     return repos;
   } catch (error) {
     await bd.cerrar().catch(() => undefined);

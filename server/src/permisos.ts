@@ -39,6 +39,14 @@ const zonaAsignada =
     return (await r.asignaciones.exacta(z, s.equipo)) ? undefined : 'La zona no esta asignada al equipo del usuario';
   };
 
+/** A conversation named by the request is the counter's own (one that does not exist is the handler's to answer). */
+const conversacion =
+  (nombre: string): Comprobacion =>
+  async (p, s, r) => {
+    const chat = await r.mensajes.chat(p.id(nombre));
+    return !chat || chat.usuario === s.usuario ? undefined : 'La conversacion no es del usuario';
+  };
+
 /**
  * The operations a counter may call, each with what ties the request to the counter's own
  * company, team and documents. Everything else is the administrator's.
@@ -59,6 +67,16 @@ export const OPERACIONES_CONTADOR: Readonly<Record<string, Comprobacion[]>> = {
   elimina_item: [documento('idajus')],
   trae_pasadaAjuste: [documento('idajus')],
   actualiza_confirmado_zona_equipo: [compania('comp'), equipo('idequip')],
+  trae_articulos: [compania('comp')],
+  traeArticuloV2: [compania('comp'), documento('idajus')],
+  trae_lotes: [compania('comp')],
+  chats_noleidos: [usuario('usuario'), compania('comp')],
+  graba_chat: [usuario('usuario'), compania('comp')],
+  graba_detchat: [usuario('usuario'), conversacion('idchat')],
+  trae_detchat: [usuario('usuario'), conversacion('idchat')],
+  trae_idchat: [usuario('usuario'), compania('comp')],
+  trae_chatsV2: [compania('comp'), usuario('usuario')],
+  traeUsuariosAdmChat: [compania('comp'), usuario('usu')],
 };
 
 /**

@@ -65,8 +65,8 @@ describe('a zone whose two passes agree', () => {
     await t.registrar(primero, 'A1', '7', 'UND');
     await t.registrar(primero, 'A1', '1', 'CAJA');
     assert.deepEqual(await api.get('trae_detalle', { idajus: primero }), [
-      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 12, AJDE_UND: 'UND', AJDE_ITEM: 1 },
-      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 1, AJDE_UND: 'CAJA', AJDE_ITEM: 2 },
+      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 12, AJDE_UND: 'UND', AJDE_ITEM: 1, ARTI_CONTROL: 'B' },
+      { ERROR: 0, AJDE_CODBAR: 'A1', ARTI_DESC: 'Tornillo', AJDE_CANT: 1, AJDE_UND: 'CAJA', AJDE_ITEM: 2, ARTI_CONTROL: 'B' },
     ]);
     assert.deepEqual(await api.get('trae_numitemsdet', { idajus: primero }), [{ ERROR: 0, NUMITEMS: 2 }]);
     // The group list shows the article's latest line, which "Sumar" then replaces.

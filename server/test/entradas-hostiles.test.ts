@@ -37,6 +37,7 @@ interface Caja {
   equipo: number;
   ajuste: number;
   integrante: number;
+  chat: number;
 }
 
 const CLAVE_CONTADOR = 'clave-hcont';
@@ -123,13 +124,24 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     consultaAjustesV2: { concep: h.concepto, comp: 'H1', bod: 'HB', zona: 'HZ' },
     rep_conso: { comp: 'H1', ajusconc: h.concepto, bod: 'HB', zona: 'HZ' },
     rep_consoV2: { comp: 'H1', ajusconc: h.concepto, bod: 'HB', zona: '' },
+    trae_articulos: { busqueda: 'arti', comp: 'H1' },
+    traeArticuloV2: { busqueda: 'HA', comp: 'H1', ajcn: h.concepto, idajus: h.ajuste },
+    trae_lotes: { arti: 'HA2', comp: 'H1' },
+    chats_noleidos: { usuario: 'ADMIN', comp: 'H1' },
+    // An administrator opens no conversation: every value meets a refusal, which must still be a proper one.
+    graba_chat: { usuario: 'ADMIN', comp: 'H1', usuAdm: 'ADMIN' },
+    graba_detchat: { idchat: h.chat, mensaje: 'Hola', usuario: 'ADMIN' },
+    trae_detchat: { usuario: 'ADMIN', idchat: h.chat },
+    trae_idchat: { usuario: 'ADMIN', comp: 'H1' },
+    trae_chatsV2: { comp: 'H1', usuario: 'ADMIN' },
+    traeUsuariosAdmChat: { comp: 'H1', usu: 'ADMIN' },
   };
 };
 
 /** The numeric parameters: identifiers, quantities, costs and factors. */
-const NUMERICOS = new Set(['id', 'concep', 'idajus', 'item', 'cant', 'costo', 'factor', 'conc', 'ajcn', 'ajusconc', 'equipo', 'equip', 'idequip', 'idequipo', 'codeq', 'equipoid']);
+const NUMERICOS = new Set(['id', 'concep', 'idajus', 'item', 'cant', 'costo', 'factor', 'conc', 'ajcn', 'ajusconc', 'equipo', 'equip', 'idequip', 'idequipo', 'codeq', 'equipoid', 'idchat']);
 /** Numeric parameters that an operation sends but the server does not read. */
-const NO_LEIDOS: Record<string, string[]> = { trae_arti_grupo_comp: ['conc'] };
+const NO_LEIDOS: Record<string, string[]> = { trae_arti_grupo_comp: ['conc'], traeArticuloV2: ['ajcn'] };
 /** What a numeric parameter may carry in place of a plain decimal number. */
 const NO_DECIMALES = ['0x1F', '1e3', '1e308', 'Infinity', 'NaN', '1_000', '12abc', '\u0663'];
 /** Past the nine whole digits of a quantity, stock, cost or factor. */
@@ -147,6 +159,7 @@ const ANCHOS: Record<string, number> = {
   activo: 1, confirmado: 1, control: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
+  palabra: 60, administrador: 15, autor: 15, mensaje: 500,
   // Written by the server: a source address (IPv6 with its zone at most).
   'fallos_acceso.origen': 64,
 };
@@ -239,7 +252,10 @@ describe('hostile input: every operation, every parameter', () => {
       codbarras: [{ codigo: '7701', articulo: 'HA', descripcion: 'Articulo', unidad: 'UND' }],
       bodegas: [{ codigo: 'HB', nombre: 'Bodega', activa: true }],
     });
-    caja = { concepto, equipo: eq, ajuste, integrante };
+    const contador = await api.como('HCONT', CLAVE_CONTADOR);
+    const chat = Number((await ok(contador('graba_chat', { usuario: 'HCONT', comp: 'H1', usuAdm: '' }))).IDCHAT);
+    await ok(contador('graba_detchat', { idchat: chat, mensaje: 'Falta un articulo', usuario: 'HCONT' }));
+    caja = { concepto, equipo: eq, ajuste, integrante, chat };
     sesion = await api.sesion('ADMIN', 'admin-de-prueba');
   });
   after(() => api.cerrar());
@@ -291,7 +307,7 @@ describe('hostile input: every operation, every parameter', () => {
   });
 
   // One test per operation, in the table's order; each tries every hostile value on each parameter and on the session.
-  for (const script of Object.keys(tabla({ concepto: 0, equipo: 0, ajuste: 0, integrante: 0 }))) {
+  for (const script of Object.keys(tabla({ concepto: 0, equipo: 0, ajuste: 0, integrante: 0, chat: 0 }))) {
     test(script, async () => {
       const buenos = tabla(caja)[script];
       const nombres = [...Object.keys(buenos), ...(script === 'valida_usuario' ? [] : ['sesion'])];

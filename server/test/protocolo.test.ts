@@ -10,18 +10,7 @@ import { sesionNoValida } from '../src/repos/sesiones.js';
  * Scripts the app carries an operation for that this server does not answer yet (chat,
  * reports, searches and zone details that no screen calls). Served ones leave the list.
  */
-const NO_SERVIDAS_AUN = [
-  'chats_noleidos',
-  'graba_chat',
-  'graba_detchat',
-  'traeArticuloV2',
-  'traeUsuariosAdmChat',
-  'trae_articulos',
-  'trae_chatsV2',
-  'trae_detchat',
-  'trae_idchat',
-  'trae_lotes',
-];
+const NO_SERVIDAS_AUN: string[] = [];
 
 /** The scripts of the app's controller, read from its source: one `this.pedir(script, ...)` per operation. */
 function scriptsDelCliente(): string[] {

@@ -51,8 +51,9 @@ async function dosEquipos(api: Api) {
     zona: 'Z1', zonacod: 'Z1', zonanom: 'X', activo: 'S',
     idajus: doc1, articod: 'A1', item: 1, cant: '9', und: 'UND', lote: '', desc: 'X', codbar: 'A1', exis: 'B', ref: '', costo: '1',
     num: '1', fec: '2026-01-01', vence: '2027-01-01', coba: '123', des: 'X', factor: '2', grup: 'G1', busqueda: 'A1',
+    usuAdm: '', mensaje: 'X',
   };
-  const otroEquipo = { ...propios, usuario: 'CONT2', equipo: equipo2, equip: equipo2, idequip: equipo2, idajus: doc2, zona: 'Z2', zonacod: 'Z2' };
+  const otroEquipo = { ...propios, usuario: 'CONT2', usu: 'CONT2', equipo: equipo2, equip: equipo2, idequip: equipo2, idajus: doc2, zona: 'Z2', zonacod: 'Z2' };
   const otraCompania = { ...propios, comp: 'C2' };
   return { ...e, equipo2, doc1, doc2, propios, otroEquipo, otraCompania };
 }
@@ -135,6 +136,16 @@ describe('sessions: every operation but the sign-in needs one', () => {
     elimina_item: ['equipo'],
     trae_pasadaAjuste: ['equipo'],
     actualiza_confirmado_zona_equipo: ['equipo', 'compania'],
+    trae_articulos: ['compania'],
+    traeArticuloV2: ['equipo', 'compania'],
+    trae_lotes: ['compania'],
+    chats_noleidos: ['equipo', 'compania'],
+    graba_chat: ['equipo', 'compania'],
+    graba_detchat: ['equipo'],
+    trae_detchat: ['equipo'],
+    trae_idchat: ['equipo', 'compania'],
+    trae_chatsV2: ['equipo', 'compania'],
+    traeUsuariosAdmChat: ['equipo', 'compania'],
   };
 
   test("a counter's token on another team's user, team, zone or document, or another company, is refused and changes nothing", async () => {
@@ -441,8 +452,8 @@ describe('the permission table', () => {
     try {
       const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
       await assert.rejects(
-        autorizar('graba_chat', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
-        (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion graba_chat no tiene permisos definidos/.test(e.message),
+        autorizar('script_sin_permisos', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
+        (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion script_sin_permisos no tiene permisos definidos/.test(e.message),
       );
       await assert.doesNotReject(autorizar('crea_compania', new Parametros(new URLSearchParams()), administrador, api.servidor.repos));
     } finally {

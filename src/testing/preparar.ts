@@ -8,12 +8,15 @@ import { SingletonService } from '../app/nucleo/globales';
 import { Navegacion } from '../app/nucleo/navegacion';
 import { proveerHttp } from '../app/nucleo/sesion-expirada';
 import { Plataforma } from '../app/dispositivo/plataforma';
+import { LotesArticulos } from '../app/conteo/lotes-articulo.component';
+import { MensajesNoLeidos } from '../app/mensajes/no-leidos';
 import { AlmacenBuzon } from '../app/dispositivo/almacen-buzon';
 import { Red } from '../app/dispositivo/red';
 import { AlmacenFalso } from './almacen-falso';
 import { AlmacenBuzonFalso } from './almacen-buzon-falso';
 import { RedFalsa } from './red-falsa';
 import { ArchivosFalsos } from './archivos-falsos';
+import { LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
 import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
 import { ServidorFalso } from './servidor-falso';
@@ -26,6 +29,8 @@ export interface Falsos {
   plataforma: PlataformaFalsa;
   almacen: AlmacenFalso;
   archivos: ArchivosFalsos;
+  mensajes: MensajesNoLeidosFalsos;
+  lotes: LotesArticulosFalsos;
   buzon: AlmacenBuzonFalso;
   red: RedFalsa;
 }
@@ -51,6 +56,10 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
       { provide: AlmacenDispositivo, useExisting: AlmacenFalso },
       ArchivosFalsos,
       { provide: Archivos, useExisting: ArchivosFalsos },
+      MensajesNoLeidosFalsos,
+      { provide: MensajesNoLeidos, useExisting: MensajesNoLeidosFalsos },
+      LotesArticulosFalsos,
+      { provide: LotesArticulos, useExisting: LotesArticulosFalsos },
       AlmacenBuzonFalso,
       { provide: AlmacenBuzon, useExisting: AlmacenBuzonFalso },
       RedFalsa,
@@ -65,6 +74,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     plataforma: TestBed.inject(PlataformaFalsa),
     almacen: TestBed.inject(AlmacenFalso),
     archivos: TestBed.inject(ArchivosFalsos),
+    mensajes: TestBed.inject(MensajesNoLeidosFalsos),
+    lotes: TestBed.inject(LotesArticulosFalsos),
     buzon: TestBed.inject(AlmacenBuzonFalso),
     red: TestBed.inject(RedFalsa),
   };

@@ -357,4 +357,45 @@ ALTER TABLE ajustes ADD COLUMN actividad TEXT;            -- ISO time, UTC
 ALTER TABLE ajustes ADD COLUMN actividad_usuario TEXT;    -- user code
 `,
   },
+  {
+    nombre: 'busqueda de articulos y mensajes',
+    sql: `
+-- The words of each article (code, description, barcodes), lower-cased and without accents:
+-- a search by the beginnings of words reads this index instead of the whole catalogue.
+CREATE TABLE articulos_palabras (
+  comp      TEXT NOT NULL,
+  palabra   TEXT NOT NULL,
+  articulo  TEXT NOT NULL,
+  PRIMARY KEY (comp, palabra, articulo)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX articulos_palabras_articulo ON articulos_palabras(comp, articulo);
+
+-- A counter's conversation with the administrators of the company: one per counter.
+CREATE TABLE chats (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  comp           TEXT NOT NULL REFERENCES companias(cod),
+  usuario        TEXT NOT NULL REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  administrador  TEXT NOT NULL DEFAULT '',        -- the administrator first written to; '' any
+  creado         INTEGER NOT NULL,                -- ms since the epoch
+  UNIQUE (comp, usuario)
+) STRICT;
+
+CREATE TABLE chats_mensajes (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  chat     INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+  autor    TEXT NOT NULL,                         -- user code, kept when the user goes
+  mensaje  TEXT NOT NULL,
+  enviado  INTEGER NOT NULL                       -- ms since the epoch
+) STRICT;
+CREATE INDEX chats_mensajes_chat ON chats_mensajes(chat, id);
+
+-- The last message of a conversation that each user has read.
+CREATE TABLE chats_lecturas (
+  chat     INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+  usuario  TEXT NOT NULL REFERENCES usuarios(cod) ON DELETE CASCADE ON UPDATE CASCADE,
+  hasta    INTEGER NOT NULL,
+  PRIMARY KEY (chat, usuario)
+) STRICT;
+`,
+  },
 ];

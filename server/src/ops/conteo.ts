@@ -68,6 +68,7 @@ const trae_arti_grupo_comp: Manejador = async (p, r) =>
 const trae_itemsReconteo: Manejador = async (p, r, s) =>
   lista((await r.conteo.diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'), s?.equipo ?? null)).map(filaArticulo));
 
+/** `ARTI_CONTROL` goes beyond the protocol's fields: the stock control of the line's article ("L" kept by lots). */
 const trae_detalle: Manejador = async (p, r) =>
   lista(
     (await r.conteo.detalle(p.id('idajus'))).map((d) => ({
@@ -76,6 +77,7 @@ const trae_detalle: Manejador = async (p, r) =>
       AJDE_CANT: d.cantidad,
       AJDE_UND: d.unidad,
       AJDE_ITEM: d.item,
+      ARTI_CONTROL: d.control,
     })),
   );
 

@@ -1,6 +1,7 @@
 import { acceso } from './acceso.js';
 import { asignaciones } from './asignaciones.js';
 import { avance } from './avance.js';
+import { ayuda } from './ayuda.js';
 import { bodegas } from './bodegas.js';
 import { catalogo } from './catalogo.js';
 import type { Manejador } from './comun.js';
@@ -25,5 +26,6 @@ export const operaciones: ReadonlyMap<string, Manejador> = new Map(
     ...catalogo,
     ...sincronizacion,
     ...avance,
+    ...ayuda,
   }),
 );

@@ -2,6 +2,7 @@ import { acotado, LARGO, largoMaximo } from '../limites.js';
 import { invalido, noExiste } from '../respuesta.js';
 import type { Bodegas } from './bodegas.js';
 import type { Companias } from './companias.js';
+import { IndiceArticulos } from './busqueda.js';
 import { cuenta, type Contexto } from './contexto.js';
 
 export interface Articulo {
@@ -31,11 +32,16 @@ export const GRUPO_GENERAL = { cod: 'GEN', nombre: 'General' };
  * that importing the same file or synchronising again brings the catalogue up to date.
  */
 export class Catalogo {
+  /** The article search, kept with every article and barcode saved. */
+  readonly indice: IndiceArticulos;
+
   constructor(
     private readonly c: Contexto,
     private readonly companias: Companias,
     private readonly bodegas: Bodegas,
-  ) {}
+  ) {
+    this.indice = new IndiceArticulos(c);
+  }
 
   grupos(comp: string): Promise<{ cod: string; nombre: string; articulos: number }[]> {
     return this.c.bd.todas(
@@ -106,6 +112,7 @@ export class Catalogo {
          ON CONFLICT (comp, articulo, unidad) DO UPDATE SET factor = 1`,
         [a.comp, a.cod, a.unidad],
       );
+      await this.indice.indexar(a.comp, a.cod);
     });
   }
 
@@ -173,12 +180,18 @@ export class Catalogo {
     largoMaximo(cod, 'El codigo de barras', LARGO.codigoBarras);
     largoMaximo(descripcion, 'La descripcion del codigo de barras', LARGO.descripcion);
     largoMaximo(unidad, 'La unidad del codigo de barras', LARGO.unidad);
-    await this.c.bd.ejecutar(
-      `INSERT INTO codbarras (comp, cod, articulo, descripcion, unidad) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (comp, cod) DO UPDATE SET articulo = excluded.articulo, descripcion = excluded.descripcion,
-         unidad = excluded.unidad`,
-      [comp, cod, articulo, descripcion, unidad],
-    );
+    await this.c.bd.transaccion(async () => {
+      // A barcode that moves to another article leaves the words of the one it was on.
+      const antes = await this.c.bd.valor<string>('SELECT articulo FROM codbarras WHERE comp = ? AND cod = ?', [comp, cod]);
+      await this.c.bd.ejecutar(
+        `INSERT INTO codbarras (comp, cod, articulo, descripcion, unidad) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (comp, cod) DO UPDATE SET articulo = excluded.articulo, descripcion = excluded.descripcion,
+           unidad = excluded.unidad`,
+        [comp, cod, articulo, descripcion, unidad],
+      );
+      await this.indice.indexar(comp, articulo);
+      if (antes !== undefined && antes !== articulo) await this.indice.indexar(comp, antes);
+    });
   }
 
   /**

@@ -314,15 +314,28 @@ export class Conteo {
     });
   }
 
+  /** The articles of these codes that exist, in that order, each with what the document holds of it. */
+  articulosEnDocumento(comp: string, codigos: string[], ajuste: number | null): Promise<LineaArticulo[]> {
+    return this.c.bd.lectura(async () => {
+      const lineas = await this.lineasPorArticulo(ajuste);
+      const resultado: LineaArticulo[] = [];
+      for (const cod of codigos) {
+        const a = await this.catalogo.articulo(comp, cod);
+        if (a) resultado.push({ cod, descripcion: a.descripcion, ...(lineas.get(cod) ?? SIN_LINEAS) });
+      }
+      return resultado;
+    });
+  }
+
   async detalle(ajuste: number | null) {
-    const filas = await this.c.bd.todas<{ codbar: string; descripcion: string; milesimas: number; unidad: string; item: number }>(
-      `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, d.milesimas, d.unidad, d.item
+    const filas = await this.c.bd.todas<{ codbar: string; descripcion: string; control: string | null; milesimas: number; unidad: string; item: number }>(
+      `SELECT d.codbar, COALESCE(a.descripcion, '') AS descripcion, a.control, d.milesimas, d.unidad, d.item
        FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
          LEFT JOIN articulos a ON a.comp = j.comp AND a.cod = d.articulo
        WHERE d.ajuste = ? ORDER BY d.item`,
       [ajuste],
     );
-    return filas.map((f) => ({ codbar: f.codbar, descripcion: f.descripcion, unidad: f.unidad, item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }));
+    return filas.map((f) => ({ codbar: f.codbar, descripcion: f.descripcion, control: f.control, unidad: f.unidad, item: f.item, cantidad: cantidadDeMilesimas(f.milesimas) }));
   }
 
   numItems(ajuste: number): Promise<number> {

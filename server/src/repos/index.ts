@@ -12,6 +12,7 @@ import type { Contexto } from './contexto.js';
 import { Consolidacion } from './consolidacion.js';
 import { Conteo } from './conteo.js';
 import { Sesiones } from './sesiones.js';
+import { Mensajes } from './mensajes.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
 export type Repositorios = ReturnType<typeof crearRepositorios>;
@@ -44,5 +45,6 @@ export function crearRepositorios(
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const avance = new Avance(c, companias, conceptos, bodegas, zonas);
   const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
-  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance };
+  const mensajes = new Mensajes(c, ahora);
+  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
 }

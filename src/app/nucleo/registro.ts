@@ -33,6 +33,9 @@ export const REGISTRO: readonly EntradaRegistro[] = [
   { nombre: 'UsuariosPage', segmento: 'usuarios', cargar: () => import('../../pages/usuarios/usuarios.page').then((m) => m.UsuariosPage) },
   { nombre: 'ZonasequipoPage', segmento: 'zonasequipo', cargar: () => import('../../pages/zonasequipo/zonasequipo.page').then((m) => m.ZonasequipoPage) },
   { nombre: 'ZonasPage', segmento: 'zonas', cargar: () => import('../../pages/zonas/zonas.page').then((m) => m.ZonasPage) },
+  // The messages between counters and administrators, after the counting and administration screens.
+  { nombre: 'ChatPage', segmento: 'chat', cargar: () => import('../../pages/chat/chat.page').then((m) => m.ChatPage) },
+  { nombre: 'MensajesPage', segmento: 'mensajes', cargar: () => import('../../pages/mensajes/mensajes.page').then((m) => m.MensajesPage) },
 ];
 
 export function buscarPantalla(nombre: string): EntradaRegistro | undefined {

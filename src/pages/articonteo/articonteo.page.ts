@@ -12,6 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarAGrupo, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
@@ -60,6 +62,8 @@ export type ModoCantidad = 'I' | 'U';
     RefrescoComponent,
     EstadoBuzonComponent,
     LectorCodigoComponent,
+    BuscadorArticulosComponent,
+    AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -80,6 +84,8 @@ export class ArticonteoPage implements OnInit {
   readonly lista = new ListaFiltrable('ARTIDES');
   /** Recount mode, fixed at creation. */
   reconteo = false;
+  /** The search over the whole catalogue is open (not in the recount list). */
+  protected readonly buscandoCatalogo = signal(false);
   protected readonly altoFila = 124;
   protected readonly porPosicion = porPosicion;
   protected readonly cantidadDeLinea = cantidadDeLinea;

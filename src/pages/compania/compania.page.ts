@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, sinValor } from '../../providers/controller/respuesta';
@@ -21,7 +22,7 @@ import { Peticiones } from '../../providers/controller/peticiones';
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
   selector: 'app-compania',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, AvisoMensajesComponent],
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {

@@ -12,12 +12,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarADetalle, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
+import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
+import { fechaHoyUtc } from '../../app/conteo/pasadas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
 import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
@@ -43,6 +46,7 @@ import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/co
     RefrescoComponent,
     EstadoBuzonComponent,
     LectorCodigoComponent,
+    AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -56,6 +60,7 @@ export class DetconteoPage {
   private readonly buzon = inject(Buzon);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
+  private readonly lotes = inject(LotesArticulos);
   private readonly lector = viewChild(LectorCodigoComponent);
 
   readonly lista = new ListaFiltrable('ARTI_DESC');
@@ -130,6 +135,14 @@ export class DetconteoPage {
     } else {
       this.lector()?.enfocar();
     }
+  }
+
+  /** "Lotes", on the lines of an article kept by lots (when the server says so): its lots and their expiry. */
+  async verLotes(codigo: unknown): Promise<void> {
+    const lotes = await this.lotes.de(codigo);
+    const hoy = fechaHoyUtc(new Date());
+    const lista = lotes.map((l) => textoLote(l, hoy)).join(' / ');
+    this.g.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
   }
 
   async eliminarItem(codigo: unknown, item: unknown, registro?: unknown, descripcion?: unknown): Promise<void> {

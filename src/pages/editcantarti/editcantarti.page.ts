@@ -12,6 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
+import { LotesArticuloComponent } from '../../app/conteo/lotes-articulo.component';
 import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
@@ -45,6 +46,7 @@ export const GUARDADO_EN_TELEFONO = 'El registro quedo guardado en el telefono y
     IonSelect,
     IonSelectOption,
     IonButton,
+    LotesArticuloComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './editcantarti.page.html',
@@ -65,6 +67,8 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   readonly undpref = input<unknown>();
   /** The unit of the line that "U" and replace change, shown as it stands; absent when the opener does not know it. */
   readonly undlinea = input<unknown>();
+  /** What the count document already holds of the article, when the opener knows it (the catalogue search). */
+  readonly registrado = input<unknown>();
   /** The waiting registration whose line "U" and replace change, when the server has not numbered it yet. */
   readonly registro = input<string>();
 

@@ -11,6 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
+import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon } from '../../app/conteo/buzon';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
@@ -46,6 +48,8 @@ const ZONA_FINALIZADA =
     IonContent,
     IonFooter,
     RefrescoComponent,
+    BuscadorArticulosComponent,
+    AvisoMensajesComponent,
     EstadoBuzonComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,

@@ -1,0 +1,164 @@
+// The counter's help on the floor: the search over the whole catalogue, an article's lots, and
+// the messages between the counters and the administrators of their company.
+import { largoMaximo, LARGO } from '../limites.js';
+import { sinPermiso } from '../permisos.js';
+import { soloContadores } from '../repos/mensajes.js';
+import type { SesionActiva } from '../repos/sesiones.js';
+import { codigoUsuario } from '../repos/usuarios.js';
+import { exito, lista, noExiste } from '../respuesta.js';
+import type { Manejador, Parametros } from './comun.js';
+
+/** A time as the replies carry it: ISO 8601 in UTC ("2026-03-15T14:05:00.000Z"). */
+const hora = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * The user a request names as reader or author: the session's own, whatever the role (an
+ * administrator answers as himself, never in another's name).
+ */
+function yo(p: Parametros, nombre: string, s: SesionActiva | undefined): SesionActiva {
+  if (!s || codigoUsuario(p.texto(nombre)) !== s.usuario) throw sinPermiso('El usuario no es el de la sesion');
+  return s;
+}
+
+const esAdministrador = (s: SesionActiva) => s.adm === 'S';
+
+/** The search text: by code, words of the description or reference, or barcode. */
+const busqueda = (p: Parametros) => largoMaximo(p.texto('busqueda'), 'La busqueda', LARGO.descripcion);
+
+/**
+ * The company's articles whose words begin with every word searched (at most 50, by code):
+ * `ARTICOD`, `ARTIDES`, `ARTIUNIDAD` (base unit), `ARTICONTROL` ("L" kept by lots), `GRUPCOD`,
+ * `GRUPNOM`. Nothing found is an empty list.
+ */
+const trae_articulos: Manejador = async (p, r) =>
+  lista(
+    (await r.catalogo.indice.buscar(p.texto('comp'), busqueda(p))).map((a) => ({
+      ARTICOD: a.cod,
+      ARTIDES: a.descripcion,
+      ARTIUNIDAD: a.unidad,
+      ARTICONTROL: a.control,
+      GRUPCOD: a.grupo,
+      GRUPNOM: a.grupo_nombre,
+    })),
+  );
+
+/**
+ * The article of that code or barcode as a row of its group's list in the document `idajus`
+ * (what the document already holds of it), with `UND` the barcode's unit (empty for the code).
+ */
+const traeArticuloV2: Manejador = async (p, r) => {
+  const comp = p.texto('comp');
+  const codigo = busqueda(p).trim();
+  if (codigo === '') return [];
+  const hallados = await r.catalogo.buscarCodigo(comp, codigo);
+  const unidades = new Map<string, string>();
+  for (const h of hallados) if (!unidades.has(h.articulo)) unidades.set(h.articulo, h.unidad);
+  const filas = await r.conteo.articulosEnDocumento(comp, [...unidades.keys()], p.id('idajus'));
+  return lista(
+    filas.map((a) => ({
+      ARTICOD: a.cod,
+      ARTIDES: a.descripcion,
+      ARTICANT: a.cantidad,
+      ARTIITEM: a.item,
+      ARTIUND: a.unidad,
+      ARTITOTAL: a.total,
+      ARTILINEAS: a.lineas,
+      UND: unidades.get(a.cod) ?? '',
+    })),
+  );
+};
+
+/** The article's lots, by number: `LOTE_NUM`, `LOTE_FECHA`, `LOTE_VENCE` (YYYY-MM-DD); no stock, so the count stays blind. */
+const trae_lotes: Manejador = async (p, r) =>
+  lista((await r.catalogo.lotes(p.texto('comp'), p.texto('arti'))).map((l) => ({ LOTE_NUM: l.num, LOTE_FECHA: l.fecha, LOTE_VENCE: l.vence })));
+
+/** `NOLEIDOS`: the messages the user has not read (an administrator: of the company, or of all with `comp` empty). */
+const chats_noleidos: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  return [{ ERROR: 0, NOLEIDOS: await r.mensajes.noLeidos(u.usuario, esAdministrador(u), p.texto('comp')) }];
+};
+
+/** The counter's conversation with the administrators of the company, opened the first time: `IDCHAT`. */
+const graba_chat: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  if (esAdministrador(u)) throw soloContadores();
+  const comp = p.texto('comp');
+  const adm = codigoUsuario(p.texto('usuAdm'));
+  if (adm !== '' && !(await r.mensajes.administradores(comp)).some((a) => a.cod === adm)) {
+    throw noExiste(`No existe el administrador ${adm} de la compañia ${comp}`);
+  }
+  return exito({ IDCHAT: await r.mensajes.abrir(comp, u.usuario, adm) });
+};
+
+/** A message of the session's user to the conversation: `IDMENSAJE` and `FECHA`. */
+const graba_detchat: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  const chat = await r.mensajes.requerir(p.id('idchat'));
+  const m = await r.mensajes.escribir(chat.id, u.usuario, p.texto('mensaje'));
+  return exito({ IDMENSAJE: m.id, FECHA: hora(m.enviado) });
+};
+
+/**
+ * The conversation's messages, oldest first, now read by the user: `IDMENSAJE`, `USUARIO`
+ * (author), `USUNOM`, `MENSAJE`, `FECHA`, `PROPIO` ("S" written by the user). None yet is an
+ * empty list.
+ */
+const trae_detchat: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  const chat = await r.mensajes.requerir(p.id('idchat'));
+  return lista(
+    (await r.mensajes.leer(chat.id, u.usuario)).map((m) => ({
+      IDMENSAJE: m.id,
+      USUARIO: m.autor,
+      USUNOM: m.autor_nombre,
+      MENSAJE: m.mensaje,
+      FECHA: hora(m.enviado),
+      PROPIO: m.autor === u.usuario ? 'S' : 'N',
+    })),
+  );
+};
+
+/** `IDCHAT` of the user's conversation in the company; an empty list when there is none yet. */
+const trae_idchat: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  const id = await r.mensajes.idDe(p.texto('comp'), u.usuario);
+  return id === undefined ? [] : [{ ERROR: 0, IDCHAT: id }];
+};
+
+/**
+ * The conversations the user sees, latest first: `IDCHAT`, `COMP`, `USUARIO` and `USUNOM` (the
+ * counter), `ULTIMO` (last message), `FECHA` (its time), `NOLEIDOS`.
+ */
+const trae_chatsV2: Manejador = async (p, r, s) => {
+  const u = yo(p, 'usuario', s);
+  return lista(
+    (await r.mensajes.conversaciones(u.usuario, esAdministrador(u), p.texto('comp'))).map((c) => ({
+      IDCHAT: c.id,
+      COMP: c.comp,
+      USUARIO: c.usuario,
+      USUNOM: c.nombre,
+      ULTIMO: c.ultimo,
+      FECHA: hora(c.fecha),
+      NOLEIDOS: c.no_leidos,
+    })),
+  );
+};
+
+/** The administrators a counter of the company writes to: `USUCOD`, `USUNOM`. */
+const traeUsuariosAdmChat: Manejador = async (p, r, s) => {
+  yo(p, 'usu', s);
+  return lista((await r.mensajes.administradores(p.texto('comp'))).map((a) => ({ USUCOD: a.cod, USUNOM: a.nombre })));
+};
+
+export const ayuda = {
+  trae_articulos,
+  traeArticuloV2,
+  trae_lotes,
+  chats_noleidos,
+  graba_chat,
+  graba_detchat,
+  trae_detchat,
+  trae_idchat,
+  trae_chatsV2,
+  traeUsuariosAdmChat,
+};

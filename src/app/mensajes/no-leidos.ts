@@ -1,0 +1,97 @@
+import { DestroyRef, DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { ControllerProvider } from '../../providers/controller/controller';
+import { comoDecimal, esExito } from '../../providers/controller/respuesta';
+import { Sonidos } from '../dispositivo/sonidos';
+import { SingletonService } from '../nucleo/globales';
+
+/** How often the unread count is asked for while a screen shows it and the app is in the foreground. */
+export const INTERVALO_MENSAJES_MS = 30_000;
+
+/** An administrator has no counting team; the counters each have theirs. */
+export const esAdministrador = (g: SingletonService) => g.UsuEquipo === null || g.UsuEquipo === undefined;
+
+/**
+ * The unread messages of the signed-in user, asked of the server every 30 seconds while some
+ * screen shows them and the app is in the foreground (at once on coming back to it). A rise
+ * of a counter's count plays the scanner's tone. A failed request changes nothing and tells
+ * no one: the next one asks again.
+ */
+@Injectable({ providedIn: 'root' })
+export class MensajesNoLeidos {
+  private readonly g = inject(SingletonService);
+  private readonly ctrl = inject(ControllerProvider);
+  private readonly sonidos = inject(Sonidos);
+  private readonly doc = inject(DOCUMENT);
+
+  /** The last count read; 0 until one is. */
+  readonly cuenta = signal(0);
+  /** Grows at every count read: what a screen that shows messages reloads by. */
+  readonly lecturas = signal(0);
+  private usuarios = 0;
+  /** What the screens showing the count do at each periodic reading (reload a conversation). */
+  private readonly oyentes = new Set<() => void>();
+  private reloj?: ReturnType<typeof setInterval>;
+  private conocida?: { usuario: unknown; cuenta: number };
+
+  constructor() {
+    const alCambiar = () => this.programar();
+    this.doc.addEventListener('visibilitychange', alCambiar);
+    inject(DestroyRef).onDestroy(() => {
+      this.doc.removeEventListener('visibilitychange', alCambiar);
+      clearInterval(this.reloj);
+    });
+  }
+
+  /**
+   * A screen shows the count from now until it calls what this answers; `alLeer` runs after
+   * each periodic reading (not after one asked for with `actualizar`).
+   */
+  mostrar(alLeer?: () => void): () => void {
+    this.usuarios++;
+    if (alLeer) this.oyentes.add(alLeer);
+    this.programar();
+    let hecho = false;
+    return () => {
+      if (hecho) return;
+      hecho = true;
+      this.usuarios--;
+      if (alLeer) this.oyentes.delete(alLeer);
+      this.programar();
+    };
+  }
+
+  /** Asks for the count now (a conversation was just read or written). */
+  async actualizar(): Promise<void> {
+    const usuario = this.g.UsuCod;
+    // An administrator counts the messages of every company; a counter those of the own one.
+    const comp = esAdministrador(this.g) ? '' : this.g.UsuComp;
+    let n: number;
+    try {
+      const r = await this.ctrl.chatsNoLeidos(comp, usuario);
+      if (r.length === 0 || !esExito(r)) return;
+      n = comoDecimal(r[0]['NOLEIDOS']);
+    } catch {
+      return;
+    }
+    if (!Number.isFinite(n) || usuario !== this.g.UsuCod) return;
+    const previa = this.conocida;
+    const antes = previa && previa.usuario === usuario ? previa.cuenta : 0;
+    this.conocida = { usuario, cuenta: n };
+    if (n > antes && !esAdministrador(this.g)) this.sonidos.aceptado();
+    this.cuenta.set(n);
+    this.lecturas.update((x) => x + 1);
+  }
+
+  private programar(): void {
+    const activo = this.usuarios > 0 && this.doc.visibilityState !== 'hidden';
+    if (activo && this.reloj === undefined) {
+      // Another user signed in since the last reading: nothing of the previous one stays on screen.
+      if (this.conocida && this.conocida.usuario !== this.g.UsuCod) this.cuenta.set(0);
+      void this.actualizar();
+      this.reloj = setInterval(() => void this.actualizar().then(() => this.oyentes.forEach((f) => f())), INTERVALO_MENSAJES_MS);
+    } else if (!activo && this.reloj !== undefined) {
+      clearInterval(this.reloj);
+      this.reloj = undefined;
+    }
+  }
+}

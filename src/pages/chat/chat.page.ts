@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { horaMensaje } from '../../app/mensajes/formato';
+import { esAdministrador, MensajesNoLeidos } from '../../app/mensajes/no-leidos';
+import { SingletonService } from '../../app/nucleo/globales';
+import { textoBusqueda } from '../../app/conteo/lista-filtrable';
+import { Registro, texto } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
+
+/** The longest message the server keeps. */
+export const LARGO_MENSAJE = 500;
+
+/**
+ * One conversation between a counter and the administrators of the company: its messages,
+ * oldest first, with author and time, and the field to write the next one. A counter comes
+ * without `idchat` (the own conversation, opened with the first message); an administrator
+ * with the conversation chosen in the list. Reloaded every 30 seconds while shown.
+ */
+@Component({
+  selector: 'app-chat',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonTextarea, IonButton, RefrescoComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+})
+export class ChatPage implements OnInit, OnDestroy {
+  private readonly g = inject(SingletonService);
+  private readonly servidor = inject(Peticiones);
+  private readonly noLeidos = inject(MensajesNoLeidos);
+  private readonly contenido = viewChild(IonContent);
+  private readonly final = viewChild<ElementRef<HTMLElement>>('final');
+
+  readonly idchat = input<unknown>();
+  readonly titulo = input<unknown>();
+
+  protected readonly largo = LARGO_MENSAJE;
+  protected readonly hora = horaMensaje;
+  protected readonly textoBusqueda = textoBusqueda;
+  protected readonly encabezado = signal('Mensajes');
+  readonly mensajes = signal<Registro[]>([]);
+  /** The conversation shown; null while a counter has none yet. */
+  readonly chat = signal<unknown>(null);
+  readonly borrador = signal('');
+  /** Loaded once: before that the screen says nothing about an empty conversation. */
+  protected readonly cargada = signal(false);
+  private enviando = false;
+  private dejar?: () => void;
+
+  ngOnInit(): void {
+    const administrador = esAdministrador(this.g);
+    this.encabezado.set(texto(this.titulo()).trim() || (administrador ? 'Conversacion' : 'Mensajes al administrador'));
+    this.dejar = this.noLeidos.mostrar(() => void this.cargar());
+    if (this.idchat() !== undefined && this.idchat() !== null && this.idchat() !== '') {
+      this.chat.set(this.idchat());
+      void this.cargar();
+    } else {
+      void this.buscarPropia();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.dejar?.();
+  }
+
+  /** The counter's own conversation in the company, if it has one. */
+  private async buscarPropia(): Promise<void> {
+    const r = await this.servidor.pedir((c) => c.buscarIdChat(this.g.UsuCod, this.g.UsuComp), { loader: 'Cargando mensajes...' });
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+      return;
+    }
+    const id = r.registros[0]?.['IDCHAT'];
+    if (id === undefined || id === null) {
+      this.cargada.set(true);
+      return;
+    }
+    this.chat.set(id);
+    await this.cargar();
+  }
+
+  /** Reads the conversation again (it is then read); the unread count follows. */
+  async cargar(): Promise<void> {
+    const id = this.chat();
+    if (id === null) return;
+    const r = await this.servidor.pedir((c) => c.detalleChat(id, this.g.UsuCod));
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+      return;
+    }
+    const antes = this.mensajes().length;
+    this.mensajes.set(r.registros);
+    this.cargada.set(true);
+    void this.noLeidos.actualizar();
+    if (r.registros.length !== antes) setTimeout(() => this.alFinal());
+  }
+
+  protected propio(m: Registro): boolean {
+    return m['PROPIO'] === 'S' || (m['PROPIO'] === undefined && texto(m['USUARIO']).toUpperCase() === texto(this.g.UsuCod).toUpperCase());
+  }
+
+  /** "Enviar": a counter's first message opens the conversation first. */
+  async enviar(): Promise<void> {
+    const mensaje = this.borrador().trim();
+    if (this.enviando) return;
+    if (mensaje === '') {
+      this.g.mostrarToast('Escriba un mensaje', 'bottom', 2000);
+      return;
+    }
+    this.enviando = true;
+    const liberar = () => (this.enviando = false);
+    try {
+      let id = this.chat();
+      if (id === null) {
+        const abierta = await this.servidor.pedir((c) => c.agregaChat(this.g.UsuCod, this.g.UsuComp, ''), { loader: 'Enviando mensaje...', alFallar: liberar });
+        if (abierta.error) {
+          this.g.mostrarErrorServidor(abierta.error);
+          return;
+        }
+        id = abierta.registros[0]?.['IDCHAT'] ?? null;
+        if (id === null) return;
+        this.chat.set(id);
+      }
+      const enviado = await this.servidor.pedir((c) => c.agregaDetChat(id, mensaje, this.g.UsuCod), { loader: 'Enviando mensaje...', alFallar: liberar });
+      if (enviado.error) {
+        this.g.mostrarErrorServidor(enviado.error);
+        return;
+      }
+      this.borrador.set('');
+      await this.cargar();
+    } finally {
+      liberar();
+    }
+  }
+
+  protected escribir(evento: Event): void {
+    this.borrador.set(textoBusqueda(evento));
+  }
+
+  private alFinal(): void {
+    const final = this.final()?.nativeElement;
+    if (final?.scrollIntoView) final.scrollIntoView({ block: 'end' });
+    else void this.contenido()?.scrollToBottom(0);
+  }
+}

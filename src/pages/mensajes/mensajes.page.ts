@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RefrescoComponent } from '../../app/componentes/refresco.component';
+import { horaMensaje } from '../../app/mensajes/formato';
+import { SingletonService } from '../../app/nucleo/globales';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import { comoDecimal, Registro, texto } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
+
+/** The administrator's conversations with the counters of every company, latest first, with their unread messages. */
+@Component({
+  selector: 'app-mensajes',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonBadge, RefrescoComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './mensajes.page.html',
+  styleUrl: './mensajes.page.scss',
+})
+export class MensajesPage implements ViewWillEnter {
+  private readonly g = inject(SingletonService);
+  private readonly servidor = inject(Peticiones);
+  private readonly nav = inject(Navegacion);
+
+  readonly conversaciones = signal<Registro[]>([]);
+  protected readonly cargada = signal(false);
+  protected readonly hora = horaMensaje;
+
+  ionViewWillEnter(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    const r = await this.servidor.pedir((c) => c.traeChats('', this.g.UsuCod), { loader: 'Cargando conversaciones...' });
+    if (r.error) {
+      this.g.mostrarErrorServidor(r.error);
+      return;
+    }
+    this.conversaciones.set(r.registros);
+    this.cargada.set(true);
+  }
+
+  protected noLeidos(c: Registro): number {
+    const n = comoDecimal(c['NOLEIDOS']);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  protected nombre(c: Registro): string {
+    const usuario = texto(c['USUARIO']);
+    const nombre = texto(c['USUNOM']);
+    return nombre && nombre !== usuario ? `${nombre} (${usuario})` : usuario;
+  }
+
+  abrir(c: Registro): void {
+    void this.nav.abrir('ChatPage', { idchat: c['IDCHAT'], titulo: this.nombre(c) });
+  }
+}
