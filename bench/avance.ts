@@ -11,13 +11,10 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirMotor } from '../server/src/db/abrir';
-import { fechaLocal } from '../server/src/fechas';
-import { crearRepositorios } from '../server/src/repos/index';
-import { CajaSecretos, hashClave } from '../server/src/seguridad';
+import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp, WIFI_BODEGA } from './navegador';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
 import type { Cifra } from './tabla';
 
 const COMP = 'BAVANCE';
@@ -29,9 +26,7 @@ const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
 
 /** The company, its catalogue and stock, the zones and their teams, and the passes counted so far. */
 async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number> {
-  const bd = await abrirMotor({ dataDir, baseDatos });
-  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
-  try {
+  return llenarDatos(dataDir, baseDatos, async (r, bd) => {
     await r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
     await r.companias.guardar(
       { cod: COMP, nombre: 'Avance grande', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
@@ -75,9 +70,7 @@ async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number>
       if (z % 4 === 0) await contar(3, false);
     }
     return concepto;
-  } finally {
-    await bd.cerrar();
-  }
+  });
 }
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];

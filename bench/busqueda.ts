@@ -9,12 +9,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirMotor } from '../server/src/db/abrir';
-import { fechaLocal } from '../server/src/fechas';
-import { crearRepositorios } from '../server/src/repos/index';
-import { CajaSecretos, hashClave } from '../server/src/seguridad';
+import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
 import { mediana, ms, type Cifra } from './tabla';
 
 const COMP = 'BBUSCA';
@@ -32,9 +29,7 @@ const descripcion = (i: number) =>
 
 /** The company, its administrator and the catalogue, the articles and barcodes written by plain SQL in batches. */
 async function cargarDatos(dataDir: string, baseDatos?: string): Promise<void> {
-  const bd = await abrirMotor({ dataDir, baseDatos });
-  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
-  try {
+  return llenarDatos(dataDir, baseDatos, async (r, bd) => {
     await r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
     await r.companias.guardar(
       { cod: COMP, nombre: 'Catalogo grande', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
@@ -61,9 +56,7 @@ async function cargarDatos(dataDir: string, baseDatos?: string): Promise<void> {
         );
       }
     });
-  } finally {
-    await bd.cerrar();
-  }
+  });
 }
 
 const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))];

@@ -10,11 +10,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rutaChromium } from '../e2e/chromium';
-import { abrirMotor } from '../server/src/db/abrir';
-import { fechaLocal } from '../server/src/fechas';
-import { crearRepositorios } from '../server/src/repos/index';
-import { CajaSecretos } from '../server/src/seguridad';
-import { arrancarServidor } from './servidor';
+import { arrancarServidor, llenarDatos } from './servidor';
 import { ms, type Cifra } from './tabla';
 
 const COMP = 'BUZON';
@@ -26,9 +22,7 @@ const WIFI = { offline: false, latency: 40, downloadThroughput: 1_250_000, uploa
 
 /** The company, its group, the counter with its active zone and an empty count document; answers the document. */
 async function cargarDatos(dataDir: string): Promise<number> {
-  const bd = await abrirMotor({ dataDir });
-  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
-  try {
+  return llenarDatos(dataDir, undefined, async (r, bd) => {
     await r.companias.guardar(
       { cod: COMP, nombre: 'Buzon', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
       true,
@@ -47,9 +41,7 @@ async function cargarDatos(dataDir: string): Promise<number> {
     await r.asignaciones.crear(equipo, COMP, 'Z1', 'B1', concepto);
     await r.asignaciones.cambiarActivo('S', equipo, 'B1', 'Z1', COMP);
     return await r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona: 'Z1' }, equipo);
-  } finally {
-    await bd.cerrar();
-  }
+  });
 }
 
 /** The changes, as the app keeps them, written into the phone's store before the app reads it. */

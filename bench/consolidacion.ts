@@ -11,14 +11,11 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirMotor } from '../server/src/db/abrir';
 import { CARPETA_EXPORTACION_DEMO } from '../server/src/erp/demo';
-import { fechaLocal } from '../server/src/fechas';
-import { crearRepositorios } from '../server/src/repos/index';
-import { CajaSecretos, hashClave } from '../server/src/seguridad';
+import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
 import type { Cifra } from './tabla';
 
 const COMP = 'BCONSO';
@@ -33,9 +30,7 @@ const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
 
 /** The company, its catalogue and stock, and the four zones counted to the end. */
 export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number> {
-  const bd = await abrirMotor({ dataDir, baseDatos });
-  const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
-  try {
+  return llenarDatos(dataDir, baseDatos, async (r, bd) => {
     await r.usuarios.crearAdministrador('ADMIN', await hashClave(CLAVE_ADMIN_BENCH));
     await r.companias.guardar(
       { cod: COMP, nombre: 'Consolidacion grande', servidor: '', usuario_srv: '', clave: '', prefijo: '', arti_inactivos: 'N', bode_inactivas: 'N', decimales: 'S' },
@@ -90,9 +85,7 @@ export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<
     // The demo business system knows the company, so that the transfer is recorded.
     mkdirSync(join(dataDir, CARPETA_EXPORTACION_DEMO, COMP), { recursive: true });
     return concepto;
-  } finally {
-    await bd.cerrar();
-  }
+  });
 }
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
