@@ -92,12 +92,14 @@ const detalle_zona: Manejador = async (p, r) => {
   return lista((await r.avance.detalle(c, p.texto('bod'), p.texto('zona'))).map((a) => ({ AJCN_ID: c.id, ...filaArticulo(a) })));
 };
 
+/** A parameter left blank names no warehouse or zone. */
+const vacio = (t: string): string | null => (t.trim() === '' ? null : t);
+
 /** The concept's count documents; consultaAjustesV2 those of one warehouse (and one zone of it, when `zona` is not empty). */
 const documentos =
   (filtrado: boolean): Manejador =>
   async (p, r) => {
     const c = await r.conceptos.requerir(p.id('concep'), p.texto('comp'));
-    const vacio = (t: string) => (t.trim() === '' ? null : t);
     const docs = await r.avance.documentos(c, filtrado ? vacio(p.texto('bod')) : null, filtrado ? vacio(p.texto('zona')) : null);
     return lista(
       docs.map((d) => ({
@@ -121,7 +123,7 @@ const documentos =
 /** The consolidation's figures of a zone, or of the warehouse when `zona` is empty, before consolidating. */
 async function reporte(p: Parametros, r: Parameters<Manejador>[1]): Promise<{ c: Concepto; zona: string | null; filas: FilaReporte[] }> {
   const c = await concepto(p, 'ajusconc', r);
-  const zona = p.texto('zona').trim() === '' ? null : p.texto('zona');
+  const zona = vacio(p.texto('zona'));
   return { c, zona, filas: await r.avance.reporte(c, p.texto('bod'), zona) };
 }
 

@@ -7,6 +7,7 @@ import type { SesionActiva } from '../repos/sesiones.js';
 import { codigoUsuario } from '../repos/usuarios.js';
 import { exito, lista, noExiste } from '../respuesta.js';
 import type { Manejador, Parametros } from './comun.js';
+import { filaArticulo } from './conteo.js';
 
 /** A time as the replies carry it: ISO 8601 in UTC ("2026-03-15T14:05:00.000Z"). */
 const hora = (ms: number) => new Date(ms).toISOString();
@@ -55,16 +56,7 @@ const traeArticuloV2: Manejador = async (p, r) => {
   for (const h of hallados) if (!unidades.has(h.articulo)) unidades.set(h.articulo, h.unidad);
   const filas = await r.conteo.articulosEnDocumento(comp, [...unidades.keys()], p.id('idajus'));
   return lista(
-    filas.map((a) => ({
-      ARTICOD: a.cod,
-      ARTIDES: a.descripcion,
-      ARTICANT: a.cantidad,
-      ARTIITEM: a.item,
-      ARTIUND: a.unidad,
-      ARTITOTAL: a.total,
-      ARTILINEAS: a.lineas,
-      UND: unidades.get(a.cod) ?? '',
-    })),
+    filas.map((a) => ({ ...filaArticulo(a), UND: unidades.get(a.cod) ?? '' })),
   );
 };
 

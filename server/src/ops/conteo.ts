@@ -51,7 +51,7 @@ const trae_grupos_comp: Manejador = async (p, r) =>
   );
 
 /** `ARTIUND`, `ARTITOTAL` and `ARTILINEAS` go beyond the protocol's fields: the line's unit, the article's total in its base unit, its number of lines. */
-const filaArticulo = (a: LineaArticulo) => ({
+export const filaArticulo = (a: LineaArticulo) => ({
   ARTICOD: a.cod,
   ARTIDES: a.descripcion,
   ARTICANT: a.cantidad,
