@@ -7,6 +7,7 @@ import type { ArticuloDeZona, AvanceBodega, EstadoZona, FilaReporte } from '../r
 import type { Concepto } from '../repos/conceptos.js';
 import { lista, type Registro } from '../respuesta.js';
 import type { Manejador, Parametros } from './comun.js';
+import { filaConcepto } from './conceptos.js';
 
 const texto = (d: Decimal | null) => (d === null ? null : aTexto(d));
 
@@ -183,12 +184,7 @@ const rep_consoV2: Manejador = async (p, r) => {
 const trae_conceptos: Manejador = async (_p, r) =>
   lista(
     (await r.avance.todosLosConceptos()).map((c) => ({
-      IDCONC: c.id,
-      NOM: c.nombre,
-      FECINI: c.fecini,
-      FECFIN: c.fecfin,
-      CERO: c.cero,
-      UNICO: c.unico,
+      ...filaConcepto(c),
       COMP_COD: c.comp,
       COMP_NOM: c.comp_nombre,
     })),

@@ -1,18 +1,19 @@
 import { fechaGuardada } from '../fechas.js';
 import { exito, lista } from '../respuesta.js';
+import type { Concepto } from '../repos/conceptos.js';
 import type { Manejador } from './comun.js';
 
-const traeConcepComp: Manejador = async (p, r) =>
-  lista(
-    (await r.conceptos.deCompania(p.texto('comp'))).map((c) => ({
-      IDCONC: c.id,
-      NOM: c.nombre,
-      FECINI: c.fecini,
-      FECFIN: c.fecfin,
-      CERO: c.cero,
-      UNICO: c.unico,
-    })),
-  );
+/** A concept as traeConcepComp lists it. */
+export const filaConcepto = (c: Pick<Concepto, 'id' | 'nombre' | 'fecini' | 'fecfin' | 'cero' | 'unico'>) => ({
+  IDCONC: c.id,
+  NOM: c.nombre,
+  FECINI: c.fecini,
+  FECFIN: c.fecfin,
+  CERO: c.cero,
+  UNICO: c.unico,
+});
+
+const traeConcepComp: Manejador = async (p, r) => lista((await r.conceptos.deCompania(p.texto('comp'))).map(filaConcepto));
 
 /** Creates (id 0) or changes a concept; the reply names its IDCONC. */
 const crea_concepto: Manejador = async (p, r) => {
