@@ -69,12 +69,15 @@ export function abrirBaseDatos(carpetaDatos: string, lista: readonly Migracion[]
   let db: Db | undefined;
   try {
     db = new Database(ruta);
-    db.pragma('busy_timeout = 0');
+    // While starting, a lock another process of this server holds for a commit or a checkpoint
+    // is waited for (nothing else runs yet); once running, the engine waits on its own timer.
+    db.pragma(`busy_timeout = ${ESPERA_BLOQUEO_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${SINCRONIA}`);
     db.pragma('foreign_keys = ON');
     db.prepare('SELECT COUNT(*) FROM sqlite_master').get(); // a damaged schema shows here
     migrar(db, lista, ruta);
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
     db?.close();
