@@ -14,7 +14,8 @@ import { performance } from 'node:perf_hooks';
 import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp, WIFI_BODEGA } from './navegador';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { llenarDatos } from './datos';
 import type { Cifra } from './tabla';
 
 const COMP = 'BAVANCE';

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { llenarDatos } from './datos';
 import { mediana, ms, type Cifra } from './tabla';
 
 const COMP = 'BBUSCA';

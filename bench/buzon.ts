@@ -10,7 +10,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rutaChromium } from '../e2e/chromium';
-import { arrancarServidor, llenarDatos } from './servidor';
+import { arrancarServidor } from './servidor';
+import { llenarDatos } from './datos';
 import { ms, type Cifra } from './tabla';
 
 const COMP = 'BUZON';

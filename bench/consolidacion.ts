@@ -15,7 +15,8 @@ import { CARPETA_EXPORTACION_DEMO } from '../server/src/erp/demo';
 import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
-import { arrancarServidor, CLAVE_ADMIN_BENCH, llenarDatos, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { llenarDatos } from './datos';
 import type { Cifra } from './tabla';
 
 const COMP = 'BCONSO';

@@ -6,26 +6,9 @@ import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { abrirMotor } from '../server/src/db/abrir';
-import type { Motor } from '../server/src/db/motor';
-import { fechaLocal } from '../server/src/fechas';
-import { crearRepositorios, type Repositorios } from '../server/src/repos/index';
-import { CajaSecretos } from '../server/src/seguridad';
 
 export const CLAVE_ADMIN_BENCH = 'bench-admin';
 
-/**
- * Opens the bench's database (the SQLite file of `dataDir`, or the PostgreSQL one of `baseDatos`)
- * with its repositories, as the server does, for `llenar` to write the bench's data; closes it after.
- */
-export async function llenarDatos<T>(dataDir: string, baseDatos: string | undefined, llenar: (r: Repositorios, bd: Motor) => Promise<T>): Promise<T> {
-  const bd = await abrirMotor({ dataDir, baseDatos });
-  try {
-    return await llenar(crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date())), bd);
-  } finally {
-    await bd.cerrar();
-  }
-}
 
 export interface ServidorBench {
   hijo: ChildProcess;
