@@ -270,3 +270,21 @@ describe('a single-count concept', () => {
     assert.equal((await t.asignacion()).PASADA, 'Finalizada');
   });
 });
+
+describe("a concept's window, read against the server's day", () => {
+  let api: Api;
+  let dia = '2026-03-15';
+  before(async () => {
+    api = await iniciar({ hoy: () => dia });
+    await escenario(api);
+  });
+  after(() => api.cerrar());
+
+  test('a warehouse with an open zone waits for it from the first to the last day of the window only', async () => {
+    const casos: [string, string][] = [['2026-02-28', 'S'], ['2026-03-01', 'N'], ['2026-03-31', 'N'], ['2026-04-01', 'S']];
+    for (const [hoy, consolidar] of casos) {
+      dia = hoy;
+      assert.equal((await api.get('trae_bodegas', { comp: 'C1' }))[0].CONSOLIDAR, consolidar, hoy);
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { Bitacora } from '../nucleo/bitacora';
 import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { DiscoBuzon } from '../../testing/almacen-buzon-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { Buzon, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS } from './buzon';
+import { Buzon, DIAS_GUARDADOS, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS } from './buzon';
 import type { Cambio, NuevoCambio } from './cambios';
 
 const ERROR_CONFIRMADO = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'el conteo ya fue confirmado', CODE: 'EN_USO' }];
@@ -288,6 +288,32 @@ describe('Buzon', () => {
       f.servidor.responder('trae_grupos_comp', ARTICULOS);
       const { base } = await carga;
       expect([base, buzon.sobre(55, 5).map((c) => c.id), buzon.sobre(55, base)]).toEqual([10, ['c1'], []]);
+    });
+  });
+
+  describe('what the phone forgets', () => {
+    const AHORA = Date.parse('2026-03-15T12:00:00Z');
+    const PLAZO = DIAS_GUARDADOS * 24 * 60 * 60 * 1000;
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(AHORA);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it(`changes the server took and lists kept, once older than ${DIAS_GUARDADOS} days; a change still waiting, never`, async () => {
+      const disco = new DiscoBuzon();
+      const cambio = (id: string, creado: number, enviado: boolean) =>
+        disco.cambios.set(id, guardado(id, creado, 'U1', registrar('A1', '1'), { creado, enviado, intentado: true }));
+      const lista = (clave: string, guardada: number) => disco.listas.set(clave, { clave, filas: [], guardada, base: 0 });
+      cambio('tomado-al-limite', AHORA - PLAZO, true);
+      cambio('tomado-antes', AHORA - PLAZO - 1, true);
+      cambio('esperando-hace-un-mes', AHORA - 30 * 24 * 60 * 60 * 1000, false);
+      lista('al-limite', AHORA - PLAZO);
+      lista('antes', AHORA - PLAZO - 1);
+      nuevaApp(disco);
+      await buzon.iniciar();
+      expect([[...f.buzon.disco.cambios.keys()].sort(), [...f.buzon.disco.listas.keys()]]).toEqual([['esperando-hace-un-mes', 'tomado-al-limite'], ['al-limite']]);
+      expect(buzon.cambios().map((c) => c.id).sort()).toEqual(['esperando-hace-un-mes', 'tomado-al-limite']);
     });
   });
 

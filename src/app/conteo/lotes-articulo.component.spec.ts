@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { DetconteoPage } from '../../pages/detconteo/detconteo.page';
 import { EditcantartiPage } from '../../pages/editcantarti/editcantarti.page';
@@ -6,6 +7,13 @@ import { LotesArticuloComponent, LotesArticulos, textoLote } from './lotes-artic
 const HOY = '2026/03/15';
 
 describe('lots of an article', () => {
+  // Screens read today's date from the clock: set to HOY, so a lot that expired yesterday reads as expired.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     [{ LOTE_NUM: 'L1', LOTE_VENCE: '2026-07-10' }, 'L1 · vence 10/Jul/2026'],
     [{ LOTE_NUM: 'L2', LOTE_VENCE: '2026-03-15' }, 'L2 · vence 15/Mar/2026'],
@@ -28,13 +36,13 @@ describe('lots of an article', () => {
       const fixture = crearPantalla(LotesArticuloComponent, { articulo: 'M9' });
       expect(f.servidor.ultima('trae_lotes').consulta).toBe('arti=M9&comp=C1');
       f.servidor.responder('trae_lotes', [
-        { ERROR: 0, LOTE_NUM: 'L-77', LOTE_FECHA: '2026-01-10', LOTE_VENCE: '2099-07-10' },
-        { ERROR: 0, LOTE_NUM: '', LOTE_VENCE: '2099-01-01' },
+        { ERROR: 0, LOTE_NUM: 'L-77', LOTE_FECHA: '2026-01-10', LOTE_VENCE: '2026-07-10' },
+        { ERROR: 0, LOTE_NUM: '', LOTE_VENCE: '2026-01-01' },
       ]);
       await esperar();
       fixture.detectChanges();
       const lista = (fixture.nativeElement as HTMLElement).querySelector('ul[aria-label="Lotes del articulo"]');
-      expect(Array.from(lista?.querySelectorAll('li') ?? []).map((l) => l.textContent?.trim())).toEqual(['L-77 · vence 10/Jul/2099']);
+      expect(Array.from(lista?.querySelectorAll('li') ?? []).map((l) => l.textContent?.trim())).toEqual(['L-77 · vence 10/Jul/2026']);
     });
 
     it.each([
@@ -53,7 +61,7 @@ describe('lots of an article', () => {
   it('the count detail offers them on the lines of an article kept by lots, when the server says which', async () => {
     const f = prepararFalsos();
     f.g.AjusteZona = 55;
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2099-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
+    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-76', LOTE_VENCE: '2026-03-14' }, { ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
     const fixture = crearPantalla(DetconteoPage);
     f.servidor.responder('trae_detalle', [
       { ERROR: 0, AJDE_CODBAR: 'M9', ARTI_DESC: 'Martillo', AJDE_CANT: 2, AJDE_UND: 'UND', AJDE_ITEM: 1, ARTI_CONTROL: 'L' },
@@ -65,20 +73,20 @@ describe('lots of an article', () => {
     const botones = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).filter((b) => b.textContent?.trim() === 'Lotes');
     expect(botones).toHaveLength(1);
     await fixture.componentInstance.verLotes('M9');
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-77 · vence 10/Jul/2099 / L-78', botones: ['OK'] });
+    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-76 · vence 14/Mar/2026 (vencido) / L-77 · vence 10/Jul/2026 / L-78', botones: ['OK'] });
     await fixture.componentInstance.verLotes('A1');
     expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
   });
 
   it('the quantity card shows them, and what the document holds when its opener says', async () => {
     const f = prepararFalsos();
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2099-07-10' }]);
+    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }]);
     const fixture = crearPantalla(EditcantartiPage, { codarti: 'M9', descrip: 'Martillo', IoU: 'I', registrado: '2 CAJA' });
     await esperar();
     fixture.detectChanges();
     const texto = (fixture.nativeElement as HTMLElement).textContent;
     expect(texto).toContain('Registrado en este conteo: 2 CAJA');
-    expect(texto).toContain('L-77 · vence 10/Jul/2099');
+    expect(texto).toContain('L-77 · vence 10/Jul/2026');
     expect(f.lotes.pedidos).toEqual(['M9']);
   });
 });

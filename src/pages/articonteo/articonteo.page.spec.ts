@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { Buzon } from '../../app/conteo/buzon';
 import { ArticonteoPage, ESPERA_CONFIRMAR_GRUPO } from './articonteo.page';
@@ -265,7 +266,9 @@ describe('ArticonteoPage', () => {
   });
 
   describe('without the server', () => {
+    // The phone forgets lists older than a week: the clock is set two days after this one was kept.
     const GUARDADA = new Date(2026, 11, 24, 9, 5).getTime();
+    const AHORA = new Date(2026, 11, 26, 10, 30);
     const textos = () => {
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
@@ -276,7 +279,10 @@ describe('ArticonteoPage', () => {
       };
     };
 
+    afterEach(() => vi.useRealTimers());
     beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(AHORA);
       f.g.UsuCod = 'U1';
       f.buzon.disco.listas.set('articulos|55|G1', { clave: 'articulos|55|G1', filas: ARTICULOS, guardada: GUARDADA, base: 0 });
       const registro = { id: 'r1', orden: 1, usuario: 'U1', ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A2', descripcion: 'Tuerca de seguridad', cantidad: '3', unidad: 'UND', creado: Date.now() };

@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { vi } from 'vitest';
 import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
 import { libroConsolidacion, nombreLibro } from './libro-consolidacion';
 
@@ -26,6 +27,13 @@ function celdas(hoja: ExcelJS.Worksheet): [unknown, string][][] {
 }
 
 describe('the consolidation workbook', () => {
+  // The workbook's parts carry the time they were written.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
   const filas = [
     { ...FILA_CONSOLIDACION, ARTI_COD: '000123', ARTI_DESC: 'Tornillo, acero', AJUS_LOTE: '0042', AJUS_EXNUE: '2.5', AJUS_EXANT: '10', AJUS_DIF: '-7.5', AJUS_COSTO: '12.25', AJUS_VALORINV: '49', AJUS_VALORDIF: '-6877.75' },
     { ...FILA_CONSOLIDACION, ARTI_COD: 'A2', ARTI_DESC: 'Tubo PVC 1/2" presión\nlargo', AJUS_EXNUE: 3, AJUS_EXANT: null, AJUS_DIF: 'n/d', AJUS_COSTO: '' },
