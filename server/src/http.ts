@@ -15,8 +15,9 @@ import { CARPETA_EXPORTACION_DEMO } from './erp/demo.js';
 import { ConectorPorCompania } from './erp/eleccion.js';
 import type { OpcionesHttp } from './erp/http.js';
 import { fechaLocal } from './fechas.js';
-import { Parametros, type Solicitud } from './ops/comun.js';
-import { operaciones } from './ops/index.js';
+import { leerEntrada, type Solicitud } from './ops/comun.js';
+import { despachar } from './ops/index.js';
+import { esOperacion } from '../../shared/operaciones.js';
 import { autorizar } from './permisos.js';
 import { crearRepositorios, type Repositorios } from './repos/index.js';
 import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
@@ -213,8 +214,7 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     const script = m[1];
     const inicio = performance.now();
     const origen = origenDe(req.socket);
-    const manejador = operaciones.get(script);
-    if (!manejador) {
+    if (!esOperacion(script)) {
       json(req, res, 404, { error: `Operacion desconocida: ${script}.php` }, cors);
       o.log(lineaDeSolicitud({ script, estado: 'rechazo', codigo: 'OPERACION_DESCONOCIDA', ms: performance.now() - inicio, origen }));
       return;
@@ -228,14 +228,13 @@ export function atender(r: Repositorios, o: OpcionesAtencion) {
     let filas: Registro[];
     let fallo: { estado: 'rechazo' | 'error'; codigo: string; mensaje: string } | undefined;
     try {
-      const p = new Parametros(url.searchParams);
       let sesion: SesionActiva | undefined;
       if (script !== SCRIPT_ACCESO) {
         sesion = await r.sesiones.validar(url.searchParams.get(PARAMETRO_SESION));
         if (!sesion) throw sesionNoValida();
-        await autorizar(script, p, sesion, r);
       }
-      filas = await manejador(p, r, sesion, q);
+      const e = sesion ? await autorizar(script, url.searchParams, sesion, r) : leerEntrada(script, url.searchParams);
+      filas = [...(await despachar(script, e, r, sesion, q))];
     } catch (error) {
       const registro = registroDeError(error);
       fallo = { estado: error instanceof Rechazo ? 'rechazo' : 'error', codigo: String(registro.CODE), mensaje: String(registro.ERRORMSJ) };

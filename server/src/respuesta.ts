@@ -1,4 +1,4 @@
-import { CODIGO, registroError, SIN_ERROR } from '../../shared/protocolo.js';
+import { CODIGO, registroError, SIN_ERROR, type RegistroError } from '../../shared/protocolo.js';
 import { codigoDeBaseDatos } from './db/dialecto.js';
 
 export { CODIGO };
@@ -28,13 +28,17 @@ export const enUso = (mensaje: string) => new Rechazo(mensaje, CODIGO.EN_USO);
 export const invalido = (mensaje: string) => new Rechazo(mensaje, CODIGO.DATO_INVALIDO);
 
 /** The status reply of a successful create, change or delete: exactly one record. */
-export const exito = (extra: Registro = {}): Registro[] => [{ ERROR: SIN_ERROR, ...extra }];
+export function exito(): [{ ERROR: number }];
+export function exito<E extends Registro>(extra: E): [E & { ERROR: number }];
+export function exito(extra: Registro = {}): Registro[] {
+  return [{ ERROR: SIN_ERROR, ...extra }];
+}
 
 /** A list reply: every row carries ERROR 0; no rows is an empty array. */
-export const lista = (filas: Registro[]): Registro[] => filas.map((f) => ({ ERROR: SIN_ERROR, ...f }));
+export const lista = <F extends Registro>(filas: readonly F[]): (F & { ERROR: number })[] => filas.map((f) => ({ ERROR: SIN_ERROR, ...f }));
 
 /** The one place where a failure becomes the protocol's error record. */
-export function registroDeError(error: unknown): Registro {
+export function registroDeError(error: unknown): RegistroError {
   if (error instanceof Rechazo) {
     return registroError(error.lead, error.message, error.codigo);
   }

@@ -1,4 +1,6 @@
 import { fork, spawn } from 'node:child_process';
+import { marcado, nombreCampo } from '../../shared/contrato.js';
+import { esOperacion, OPERACIONES } from '../../shared/operaciones.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -87,6 +89,26 @@ export interface Api {
   cerrar(): Promise<void>;
 }
 
+/**
+ * Every reply a test reads is held to the operations table: each record that says success
+ * carries the declared fields, those marked as optional perhaps, and no other. So every
+ * server test also checks what the app's types of the replies say.
+ */
+export function comprobarContrato(script: string, filas: readonly Registro[]): void {
+  if (!esOperacion(script) || script === 'crea_varios') return;
+  const declarados = OPERACIONES[script].fila as readonly string[];
+  const requeridos = declarados.filter((c) => !marcado(c));
+  const todos = new Set(['ERROR', ...declarados.map(nombreCampo)]);
+  for (const f of filas) {
+    if (Number(f.ERROR) !== 0) continue;
+    const sobran = Object.keys(f).filter((k) => !todos.has(k));
+    const faltan = requeridos.filter((k) => !(k in f));
+    if (sobran.length > 0 || faltan.length > 0) {
+      throw new Error(`${script}: la respuesta no es la declarada en shared/operaciones.ts (sobran ${sobran.join(', ') || 'ninguno'}; faltan ${faltan.join(', ') || 'ninguno'})`);
+    }
+  }
+}
+
 /** A server on 127.0.0.1, a free port, a fresh data folder and fresh data; `cerrar` stops and removes them. */
 export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise<Api> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-prueba-'));
@@ -133,7 +155,9 @@ export async function iniciar(opciones: Partial<OpcionesServidor> = {}): Promise
       const q = new URLSearchParams(Object.entries(parametros).map(([k, v]): [string, string] => [k, String(v)])).toString();
       const res = await api.crudo(`/velmora/BD/${script}.php${q ? `?${q}` : ''}`);
       if (res.status !== 200) throw new Error(`${script}: HTTP ${res.status} ${await res.text()}`);
-      return (await res.json()) as Registro[];
+      const filas = (await res.json()) as Registro[];
+      comprobarContrato(script, filas);
+      return filas;
     },
     async sesion(usuario, clave) {
       const [r] = await api.get('valida_usuario', { usuario, clave });

@@ -273,17 +273,13 @@ describe('hostile input: every operation, every parameter', () => {
   };
 
   test('the table names every operation the server answers, and so does the permission table', () => {
-    const servidas = [...operaciones.keys()].sort();
+    const servidas = [...operaciones].sort();
     assert.deepEqual(Object.keys(tabla(caja)).sort(), servidas);
-    assert.deepEqual([OPERACION_PUBLICA, ...Object.keys(OPERACIONES_CONTADOR), ...OPERACIONES_ADMINISTRADOR].sort(), servidas);
+    assert.deepEqual([OPERACION_PUBLICA, ...OPERACIONES_CONTADOR, ...OPERACIONES_ADMINISTRADOR].sort(), servidas);
   });
 
-  test('the protocol scripts that the server does not serve yet answer 404 "Operacion desconocida"', async () => {
-    const noServidas = ['chats_noleidos', 'graba_chat', 'graba_detchat', 'trae_detchat', 'trae_idchat', 'trae_chatsV2', 'traeUsuariosAdmChat',
-      'traeArticuloV2', 'trae_articulos', 'trae_lotes', 'trae_conceptos', 'trae_zonasbodConc', 'trae_zonasConcepto', 'detalle_zona',
-      'detalle_zonaConc', 'trae_estado_zona', 'trae_equiposConc', 'consulta_ajustes', 'consultaAjustesV2', 'rep_conso', 'rep_consoV2'];
-    // One that gets served is held by the tables above instead.
-    for (const script of noServidas.filter((n) => !operaciones.has(n))) {
+  test('a script the operations table does not declare answers 404 "Operacion desconocida"', async () => {
+    for (const script of ['trae_todo', 'valida_usuarioX', 'constructor', 'hasOwnProperty']) {
       const res = await api.crudo(`/velmora/BD/${script}.php?comp=H1&sesion=${sesion}`);
       assert.equal(res.status, 404, script);
       assert.deepEqual(await res.json(), { error: `Operacion desconocida: ${script}.php` }, script);

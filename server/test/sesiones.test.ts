@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { operaciones } from '../src/ops/index.js';
 import { ESCRITURAS_POR_SEGUNDO } from '../src/limites.js';
-import { Parametros } from '../src/ops/comun.js';
 import { autorizar, OPERACIONES_CONTADOR } from '../src/permisos.js';
 import { BLOQUEO_MS, FALLOS_PARA_FRENAR, FALLOS_PERMITIDOS, PAUSA_FRENO_MS, VENTANA_FALLOS_MS, VIDA_MAXIMA_SESION_MS, VIDA_SESION_MS } from '../src/repos/sesiones.js';
 import { MASCARA } from '../src/seguridad.js';
@@ -113,7 +112,7 @@ describe('sessions: every operation but the sign-in needs one', () => {
 
   test("a counter's token is refused on every administration operation, and nothing changes", async () => {
     const antes = await instantanea(api);
-    const administracion = OPERACIONES_CON_SESION.filter((s) => !(s in OPERACIONES_CONTADOR));
+    const administracion = OPERACIONES_CON_SESION.filter((s) => !OPERACIONES_CONTADOR.has(s));
     assert.ok(administracion.includes('crea_usuario') && administracion.includes('elimina_compania'));
     for (const script of administracion) refusedWith(await contador(script, d.propios), 'SIN_PERMISO', script);
     assert.deepEqual(await instantanea(api), antes);
@@ -149,7 +148,7 @@ describe('sessions: every operation but the sign-in needs one', () => {
   };
 
   test("a counter's token on another team's user, team, zone or document, or another company, is refused and changes nothing", async () => {
-    assert.deepEqual(Object.keys(AJENO).sort(), Object.keys(OPERACIONES_CONTADOR).sort());
+    assert.deepEqual(Object.keys(AJENO).sort(), [...OPERACIONES_CONTADOR].sort());
     const antes = await instantanea(api);
     for (const [script, ajenos] of Object.entries(AJENO)) {
       for (const ajeno of ajenos) {
@@ -447,15 +446,15 @@ describe('count changes per second', () => {
 });
 
 describe('the permission table', () => {
-  test('a script the server would answer without an entry in it is refused to everyone, the administrator included', async () => {
+  test('a script the operations table does not declare is refused to everyone, the administrator included', async () => {
     const api = await iniciar();
     try {
       const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
       await assert.rejects(
-        autorizar('script_sin_permisos', new Parametros(new URLSearchParams()), administrador, api.servidor.repos),
+        autorizar('script_sin_permisos' as 'crea_compania', new URLSearchParams(), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion script_sin_permisos no tiene permisos definidos/.test(e.message),
       );
-      await assert.doesNotReject(autorizar('crea_compania', new Parametros(new URLSearchParams()), administrador, api.servidor.repos));
+      await assert.doesNotReject(autorizar('crea_compania', new URLSearchParams(), administrador, api.servidor.repos));
     } finally {
       await api.cerrar();
     }

@@ -1,7 +1,7 @@
 import { REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { lista } from '../respuesta.js';
 import { verificaClave } from '../seguridad.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
 /**
  * Sign-in lookup by code, letter case ignored. Only the right password gets the account:
@@ -13,9 +13,9 @@ import type { Manejador } from './comun.js';
  * password not looked at; a code failing from many addresses is slowed. Every refused
  * password is logged with its address, never with the password.
  */
-const valida_usuario: Manejador = async (p, r, _s, q) => {
-  const codigo = p.texto('usuario');
-  const clave = p.texto('clave');
+const valida_usuario: Manejador<'valida_usuario'> = async (e, r, _s, q) => {
+  const codigo = e.usuario;
+  const clave = e.clave;
   const u = await r.usuarios.porCodigo(codigo);
   if (!u) {
     // What was typed as the code is not logged: it may be a password typed in the wrong field.
@@ -40,4 +40,4 @@ const valida_usuario: Manejador = async (p, r, _s, q) => {
   return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: await r.sesiones.abrir(u.cod, q.origen), CREA_VARIOS: REGISTROS_POR_SOLICITUD }]);
 };
 
-export const acceso = { valida_usuario };
+export const acceso = { valida_usuario } satisfies Partial<Manejadores>;

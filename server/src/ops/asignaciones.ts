@@ -1,10 +1,10 @@
 import { textoPasada } from '../pasadas.js';
 import { exito, lista } from '../respuesta.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
-const trae_zonas_equipos: Manejador = async (p, r) =>
+const trae_zonas_equipos: Manejador<'trae_zonas_equipos'> = async (e, r) =>
   lista(
-    (await r.asignaciones.deConcepto(p.texto('comp'), p.id('ajcn'))).map((a) => ({
+    (await r.asignaciones.deConcepto(e.comp, e.ajcn)).map((a) => ({
       EQPO_ID: a.equipo,
       EQPO_NOMBRE: a.equipo_nombre,
       BODE_COD: a.bodega,
@@ -19,28 +19,28 @@ const trae_zonas_equipos: Manejador = async (p, r) =>
     })),
   );
 
-const contar_zonas_equipo: Manejador = async (p, r) => [
-  { ERROR: 0, NUMZONASEQACT: await r.asignaciones.contarActivas(p.id('idequip')) },
+const contar_zonas_equipo: Manejador<'contar_zonas_equipo'> = async (e, r) => [
+  { ERROR: 0, NUMZONASEQACT: await r.asignaciones.contarActivas(e.idequip) },
 ];
 
-const actualiza_activo_zona_equipo: Manejador = async (p, r) => {
-  await r.asignaciones.cambiarActivo(p.flag('activo'), p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
+const actualiza_activo_zona_equipo: Manejador<'actualiza_activo_zona_equipo'> = async (e, r) => {
+  await r.asignaciones.cambiarActivo(e.activo, e.idequip, e.bodecod, e.zonacod, e.comp);
   return exito();
 };
 
 /** Confirms the team's pass in the zone; the zone's flags follow. */
-const actualiza_confirmado_zona_equipo: Manejador = async (p, r) => {
+const actualiza_confirmado_zona_equipo: Manejador<'actualiza_confirmado_zona_equipo'> = async (e, r) => {
   const { pasada, diferencias } = await r.conteo.confirmar(
-    p.id('idequip'),
-    p.texto('bodecod'),
-    p.texto('zonacod'),
-    p.texto('comp'),
+    e.idequip,
+    e.bodecod,
+    e.zonacod,
+    e.comp,
   );
   return exito({ AJUS_PASADA: pasada, DIFERENCIAS: diferencias ? 'S' : 'N' });
 };
 
-const actualiza_NoConfirmado_zona_equipo: Manejador = async (p, r) => {
-  await r.asignaciones.quitarConfirmacion(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'));
+const actualiza_NoConfirmado_zona_equipo: Manejador<'actualiza_NoConfirmado_zona_equipo'> = async (e, r) => {
+  await r.asignaciones.quitarConfirmacion(e.idequip, e.bodecod, e.zonacod, e.comp);
   return exito();
 };
 
@@ -49,14 +49,14 @@ const actualiza_NoConfirmado_zona_equipo: Manejador = async (p, r) => {
  * line and were not confirmed; the reply then says whether the assignment went with them
  * (ZNEQ_ELIMINADA) and how many documents went (AJUSTES_ELIMINADOS).
  */
-const elimina_zona_equipo: Manejador = async (p, r) => {
-  const vacios = p.flag('vacios') === 'S';
-  const hecho = await r.asignaciones.eliminar(p.id('idequip'), p.texto('bodecod'), p.texto('zonacod'), p.texto('comp'), vacios);
+const elimina_zona_equipo: Manejador<'elimina_zona_equipo'> = async (e, r) => {
+  const vacios = e.vacios === 'S';
+  const hecho = await r.asignaciones.eliminar(e.idequip, e.bodecod, e.zonacod, e.comp, vacios);
   return vacios ? exito({ ZNEQ_ELIMINADA: hecho.eliminada ? 'S' : 'N', AJUSTES_ELIMINADOS: hecho.ajustes }) : exito();
 };
 
-const crea_zonaEquipo: Manejador = async (p, r) => {
-  await r.asignaciones.crear(p.id('equipo'), p.texto('comp'), p.texto('zona'), p.texto('bod'), p.id('ajcn'));
+const crea_zonaEquipo: Manejador<'crea_zonaEquipo'> = async (e, r) => {
+  await r.asignaciones.crear(e.equipo, e.comp, e.zona, e.bod, e.ajcn);
   return exito();
 };
 
@@ -68,4 +68,4 @@ export const asignaciones = {
   actualiza_NoConfirmado_zona_equipo,
   elimina_zona_equipo,
   crea_zonaEquipo,
-};
+} satisfies Partial<Manejadores>;

@@ -5,15 +5,20 @@ import { aTexto, type Decimal } from '../decimal.js';
 import { textoPasada } from '../pasadas.js';
 import type { ArticuloDeZona, AvanceBodega, EstadoZona, FilaReporte } from '../repos/avance.js';
 import type { Concepto } from '../repos/conceptos.js';
-import { lista, type Registro } from '../respuesta.js';
-import type { Manejador, Parametros } from './comun.js';
+import { lista } from '../respuesta.js';
+import type { Entrada, Fila } from '../../../shared/operaciones.js';
+import type { Repositorios } from '../repos/index.js';
+import type { Manejador, Manejadores } from './comun.js';
 import { filaConcepto } from './conceptos.js';
 
 const texto = (d: Decimal | null) => (d === null ? null : aTexto(d));
 
-/** A zone's state; with the warehouse's progress when the read was of the whole warehouse. */
-function filaZona(z: EstadoZona, b?: AvanceBodega): Registro {
-  const fila: Registro = {
+type FilaZona = Fila<'trae_estado_zona'>;
+type FilaZonaDeBodega = Fila<'trae_zonasbodConc'>;
+
+/** A zone's state in a concept. */
+function filaZona(z: EstadoZona): Omit<FilaZona, 'AJCN_ID' | 'AJCN_NOMBRE'> {
+  const fila: Record<string, string | number | null> = {
     ZONA_COD: z.zona,
     ZONA_NOM: z.nombre,
     ZONA_PASADA1: z.banderas.pasada1,
@@ -40,19 +45,21 @@ function filaZona(z: EstadoZona, b?: AvanceBodega): Registro {
     VALOR_DIFERENCIAS: texto(z.valorDiferencias),
     RECONTADOS: z.recontados,
   });
-  if (b) {
-    Object.assign(fila, {
-      BODE_ARTICULOS: b.articulos,
-      BODE_PASADA1: b.contados[1],
-      BODE_PASADA2: b.contados[2],
-      BODE_DIFERENCIAS: b.diferencias,
-      BODE_RECONTADOS: b.recontados,
-    });
-  }
-  return fila;
+  // The fields of the three passes are written in a loop above.
+  return fila as Omit<FilaZona, 'AJCN_ID' | 'AJCN_NOMBRE'>;
 }
 
-const filaArticulo = (a: ArticuloDeZona): Registro => ({
+/** A zone's state with the warehouse's progress, when the read was of the whole warehouse. */
+const filaZonaDeBodega = (z: EstadoZona, b: AvanceBodega): FilaZonaDeBodega => ({
+  ...filaZona(z),
+  BODE_ARTICULOS: b.articulos,
+  BODE_PASADA1: b.contados[1],
+  BODE_PASADA2: b.contados[2],
+  BODE_DIFERENCIAS: b.diferencias,
+  BODE_RECONTADOS: b.recontados,
+});
+
+const filaArticulo = (a: ArticuloDeZona): Fila<'detalle_zonaConc'> => ({
   ARTI_COD: a.articulo,
   ARTI_DESC: a.descripcion,
   ARTI_UNIDAD: a.unidad,
@@ -64,33 +71,31 @@ const filaArticulo = (a: ArticuloDeZona): Registro => ({
   VALOR_DIFERENCIA: texto(a.valorDiferencia),
 });
 
-const concepto = (p: Parametros, nombre: string, r: Parameters<Manejador>[1]) => r.conceptos.requerir(p.id(nombre), p.texto('comp'));
-
 /** Each zone of the warehouse in the concept, with the warehouse's progress per pass on every row. */
-const zonasDeBodega: Manejador = async (p, r) => {
-  const b = await r.avance.bodega(await concepto(p, 'ajcn', r), p.texto('bod'));
-  return lista(b.zonas.map((z) => filaZona(z, b)));
+const zonasDeBodega: Manejador<'trae_zonasbodConc' | 'trae_zonasConcepto'> = async (e, r) => {
+  const b = await r.avance.bodega(await r.conceptos.requerir(e.ajcn, e.comp), e.bod);
+  return lista(b.zonas.map((z) => filaZonaDeBodega(z, b)));
 };
 
 /** The zone's state in each concept that assigns it, the latest concept first. */
-const trae_estado_zona: Manejador = async (p, r) => {
-  const comp = p.texto('comp');
-  const filas: Registro[] = [];
-  for (const c of await r.avance.conceptosDeZona(comp, p.texto('bod'), p.texto('zona'))) {
-    const [z] = (await r.avance.bodega(c, p.texto('bod'), p.texto('zona'))).zonas;
+const trae_estado_zona: Manejador<'trae_estado_zona'> = async (e, r) => {
+  const comp = e.comp;
+  const filas: FilaZona[] = [];
+  for (const c of await r.avance.conceptosDeZona(comp, e.bod, e.zona)) {
+    const [z] = (await r.avance.bodega(c, e.bod, e.zona)).zonas;
     filas.push({ AJCN_ID: c.id, AJCN_NOMBRE: c.nombre, ...filaZona(z) });
   }
   return lista(filas);
 };
 
-const detalle_zonaConc: Manejador = async (p, r) =>
-  lista((await r.avance.detalle(await concepto(p, 'ajcn', r), p.texto('bod'), p.texto('zona'))).map(filaArticulo));
+const detalle_zonaConc: Manejador<'detalle_zonaConc'> = async (e, r) =>
+  lista((await r.avance.detalle(await r.conceptos.requerir(e.ajcn, e.comp), e.bod, e.zona)).map(filaArticulo));
 
 /** Without a concept: the zone's detail in the concept it is read in (the latest in force, else the latest that assigns it). */
-const detalle_zona: Manejador = async (p, r) => {
-  const c = await r.avance.conceptoDeZona(p.texto('comp'), p.texto('bod'), p.texto('zona'));
+const detalle_zona: Manejador<'detalle_zona'> = async (e, r) => {
+  const c = await r.avance.conceptoDeZona(e.comp, e.bod, e.zona);
   if (!c) return [];
-  return lista((await r.avance.detalle(c, p.texto('bod'), p.texto('zona'))).map((a) => ({ AJCN_ID: c.id, ...filaArticulo(a) })));
+  return lista((await r.avance.detalle(c, e.bod, e.zona)).map((a) => ({ AJCN_ID: c.id, ...filaArticulo(a) })));
 };
 
 /** A parameter left blank names no warehouse or zone. */
@@ -98,10 +103,10 @@ const vacio = (t: string): string | null => (t.trim() === '' ? null : t);
 
 /** The concept's count documents; consultaAjustesV2 those of one warehouse (and one zone of it, when `zona` is not empty). */
 const documentos =
-  (filtrado: boolean): Manejador =>
-  async (p, r) => {
-    const c = await r.conceptos.requerir(p.id('concep'), p.texto('comp'));
-    const docs = await r.avance.documentos(c, filtrado ? vacio(p.texto('bod')) : null, filtrado ? vacio(p.texto('zona')) : null);
+  (filtrado: boolean): Manejador<'consulta_ajustes' | 'consultaAjustesV2'> =>
+  async (e, r) => {
+    const c = await r.conceptos.requerir(e.concep, e.comp);
+    const docs = await r.avance.documentos(c, filtrado && 'bod' in e ? vacio(e.bod) : null, filtrado && 'zona' in e ? vacio(e.zona) : null);
     return lista(
       docs.map((d) => ({
         AJUS_ID: d.id,
@@ -122,15 +127,15 @@ const documentos =
   };
 
 /** The consolidation's figures of a zone, or of the warehouse when `zona` is empty, before consolidating. */
-async function reporte(p: Parametros, r: Parameters<Manejador>[1]): Promise<{ c: Concepto; zona: string | null; filas: FilaReporte[] }> {
-  const c = await concepto(p, 'ajusconc', r);
-  const zona = vacio(p.texto('zona'));
-  return { c, zona, filas: await r.avance.reporte(c, p.texto('bod'), zona) };
+async function reporte(e: Entrada<'rep_conso' | 'rep_consoV2'>, r: Repositorios): Promise<{ c: Concepto; zona: string | null; filas: FilaReporte[] }> {
+  const c = await r.conceptos.requerir(e.ajusconc, e.comp);
+  const zona = vacio(e.zona);
+  return { c, zona, filas: await r.avance.reporte(c, e.bod, zona) };
 }
 
 /** rep_conso: the consolidation file's thirteen fields, per article by code; a zone's stock fields are null. */
-const rep_conso: Manejador = async (p, r) => {
-  const { c, filas } = await reporte(p, r);
+const rep_conso: Manejador<'rep_conso'> = async (e, r) => {
+  const { c, filas } = await reporte(e, r);
   return lista(
     filas
       .sort((x, y) => (x.articulo < y.articulo ? -1 : x.articulo > y.articulo ? 1 : 0))
@@ -153,9 +158,9 @@ const rep_conso: Manejador = async (p, r) => {
 };
 
 /** rep_consoV2: the report as printed: the names of its header, the passes and their difference, the articles whose passes differ first. */
-const rep_consoV2: Manejador = async (p, r) => {
-  const { c, zona, filas } = await reporte(p, r);
-  const nombres = await r.avance.nombres(c.comp, p.texto('bod'), zona);
+const rep_consoV2: Manejador<'rep_consoV2'> = async (e, r) => {
+  const { c, zona, filas } = await reporte(e, r);
+  const nombres = await r.avance.nombres(c.comp, e.bod, zona);
   return lista(
     filas.map((f) => ({
       COMP_COD: c.comp,
@@ -164,7 +169,7 @@ const rep_consoV2: Manejador = async (p, r) => {
       AJUSTE_CONC_NOM: c.nombre,
       AJCN_FECINI: c.fecini,
       AJCN_FECFIN: c.fecfin,
-      BODE_COD: p.texto('bod'),
+      BODE_COD: e.bod,
       BODE_NOM: nombres.bodega,
       ZONA_COD: zona,
       ZONA_NOM: nombres.zona,
@@ -181,7 +186,7 @@ const rep_consoV2: Manejador = async (p, r) => {
 };
 
 /** Every company's concepts, as traeConcepComp lists one company's, with the company. */
-const trae_conceptos: Manejador = async (_p, r) =>
+const trae_conceptos: Manejador<'trae_conceptos'> = async (_e, r) =>
   lista(
     (await r.avance.todosLosConceptos()).map((c) => ({
       ...filaConcepto(c),
@@ -202,4 +207,4 @@ export const avance = {
   rep_conso,
   rep_consoV2,
   trae_conceptos,
-};
+} satisfies Partial<Manejadores>;

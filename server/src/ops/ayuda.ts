@@ -6,7 +6,7 @@ import { soloContadores } from '../repos/mensajes.js';
 import type { SesionActiva } from '../repos/sesiones.js';
 import { codigoUsuario } from '../repos/usuarios.js';
 import { exito, lista, noExiste } from '../respuesta.js';
-import type { Manejador, Parametros } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 import { filaArticulo } from './conteo.js';
 
 /** A time as the replies carry it: ISO 8601 in UTC ("2026-03-15T14:05:00.000Z"). */
@@ -16,24 +16,24 @@ const hora = (ms: number) => new Date(ms).toISOString();
  * The user a request names as reader or author: the session's own, whatever the role (an
  * administrator answers as himself, never in another's name).
  */
-function yo(p: Parametros, nombre: string, s: SesionActiva | undefined): SesionActiva {
-  if (!s || codigoUsuario(p.texto(nombre)) !== s.usuario) throw sinPermiso('El usuario no es el de la sesion');
+function yo(usuario: string, s: SesionActiva | undefined): SesionActiva {
+  if (!s || codigoUsuario(usuario) !== s.usuario) throw sinPermiso('El usuario no es el de la sesion');
   return s;
 }
 
 const esAdministrador = (s: SesionActiva) => s.adm === 'S';
 
 /** The search text: by code, words of the description or reference, or barcode. */
-const busqueda = (p: Parametros) => largoMaximo(p.texto('busqueda'), 'La busqueda', LARGO.descripcion);
+const busqueda = (texto: string) => largoMaximo(texto, 'La busqueda', LARGO.descripcion);
 
 /**
  * The company's articles whose words begin with every word searched (at most 50, by code):
  * `ARTICOD`, `ARTIDES`, `ARTIUNIDAD` (base unit), `ARTICONTROL` ("L" kept by lots), `GRUPCOD`,
  * `GRUPNOM`. Nothing found is an empty list.
  */
-const trae_articulos: Manejador = async (p, r) =>
+const trae_articulos: Manejador<'trae_articulos'> = async (e, r) =>
   lista(
-    (await r.catalogo.indice.buscar(p.texto('comp'), busqueda(p))).map((a) => ({
+    (await r.catalogo.indice.buscar(e.comp, busqueda(e.busqueda))).map((a) => ({
       ARTICOD: a.cod,
       ARTIDES: a.descripcion,
       ARTIUNIDAD: a.unidad,
@@ -47,35 +47,35 @@ const trae_articulos: Manejador = async (p, r) =>
  * The article of that code or barcode as a row of its group's list in the document `idajus`
  * (what the document already holds of it), with `UND` the barcode's unit (empty for the code).
  */
-const traeArticuloV2: Manejador = async (p, r) => {
-  const comp = p.texto('comp');
-  const codigo = busqueda(p).trim();
+const traeArticuloV2: Manejador<'traeArticuloV2'> = async (e, r) => {
+  const comp = e.comp;
+  const codigo = busqueda(e.busqueda).trim();
   if (codigo === '') return [];
   const hallados = await r.catalogo.buscarCodigo(comp, codigo);
   const unidades = new Map<string, string>();
   for (const h of hallados) if (!unidades.has(h.articulo)) unidades.set(h.articulo, h.unidad);
-  const filas = await r.conteo.articulosEnDocumento(comp, [...unidades.keys()], p.id('idajus'));
+  const filas = await r.conteo.articulosEnDocumento(comp, [...unidades.keys()], e.idajus);
   return lista(
     filas.map((a) => ({ ...filaArticulo(a), UND: unidades.get(a.cod) ?? '' })),
   );
 };
 
 /** The article's lots, by number: `LOTE_NUM`, `LOTE_FECHA`, `LOTE_VENCE` (YYYY-MM-DD); no stock, so the count stays blind. */
-const trae_lotes: Manejador = async (p, r) =>
-  lista((await r.catalogo.lotes(p.texto('comp'), p.texto('arti'))).map((l) => ({ LOTE_NUM: l.num, LOTE_FECHA: l.fecha, LOTE_VENCE: l.vence })));
+const trae_lotes: Manejador<'trae_lotes'> = async (e, r) =>
+  lista((await r.catalogo.lotes(e.comp, e.arti)).map((l) => ({ LOTE_NUM: l.num, LOTE_FECHA: l.fecha, LOTE_VENCE: l.vence })));
 
 /** `NOLEIDOS`: the messages the user has not read (an administrator: of the company, or of all with `comp` empty). */
-const chats_noleidos: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
-  return [{ ERROR: 0, NOLEIDOS: await r.mensajes.noLeidos(u.usuario, esAdministrador(u), p.texto('comp')) }];
+const chats_noleidos: Manejador<'chats_noleidos'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
+  return [{ ERROR: 0, NOLEIDOS: await r.mensajes.noLeidos(u.usuario, esAdministrador(u), e.comp) }];
 };
 
 /** The counter's conversation with the administrators of the company, opened the first time: `IDCHAT`. */
-const graba_chat: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
+const graba_chat: Manejador<'graba_chat'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
   if (esAdministrador(u)) throw soloContadores();
-  const comp = p.texto('comp');
-  const adm = codigoUsuario(p.texto('usuAdm'));
+  const comp = e.comp;
+  const adm = codigoUsuario(e.usuAdm);
   if (adm !== '' && !(await r.mensajes.administradores(comp)).some((a) => a.cod === adm)) {
     throw noExiste(`No existe el administrador ${adm} de la compañia ${comp}`);
   }
@@ -83,10 +83,10 @@ const graba_chat: Manejador = async (p, r, s) => {
 };
 
 /** A message of the session's user to the conversation: `IDMENSAJE` and `FECHA`. */
-const graba_detchat: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
-  const chat = await r.mensajes.requerir(p.id('idchat'));
-  const m = await r.mensajes.escribir(chat.id, u.usuario, p.texto('mensaje'));
+const graba_detchat: Manejador<'graba_detchat'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
+  const chat = await r.mensajes.requerir(e.idchat);
+  const m = await r.mensajes.escribir(chat.id, u.usuario, e.mensaje);
   return exito({ IDMENSAJE: m.id, FECHA: hora(m.enviado) });
 };
 
@@ -95,9 +95,9 @@ const graba_detchat: Manejador = async (p, r, s) => {
  * (author), `USUNOM`, `MENSAJE`, `FECHA`, `PROPIO` ("S" written by the user). None yet is an
  * empty list.
  */
-const trae_detchat: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
-  const chat = await r.mensajes.requerir(p.id('idchat'));
+const trae_detchat: Manejador<'trae_detchat'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
+  const chat = await r.mensajes.requerir(e.idchat);
   return lista(
     (await r.mensajes.leer(chat.id, u.usuario)).map((m) => ({
       IDMENSAJE: m.id,
@@ -111,9 +111,9 @@ const trae_detchat: Manejador = async (p, r, s) => {
 };
 
 /** `IDCHAT` of the user's conversation in the company; an empty list when there is none yet. */
-const trae_idchat: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
-  const id = await r.mensajes.idDe(p.texto('comp'), u.usuario);
+const trae_idchat: Manejador<'trae_idchat'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
+  const id = await r.mensajes.idDe(e.comp, u.usuario);
   return id === undefined ? [] : [{ ERROR: 0, IDCHAT: id }];
 };
 
@@ -121,10 +121,10 @@ const trae_idchat: Manejador = async (p, r, s) => {
  * The conversations the user sees, latest first: `IDCHAT`, `COMP`, `USUARIO` and `USUNOM` (the
  * counter), `ULTIMO` (last message), `FECHA` (its time), `NOLEIDOS`.
  */
-const trae_chatsV2: Manejador = async (p, r, s) => {
-  const u = yo(p, 'usuario', s);
+const trae_chatsV2: Manejador<'trae_chatsV2'> = async (e, r, s) => {
+  const u = yo(e.usuario, s);
   return lista(
-    (await r.mensajes.conversaciones(u.usuario, esAdministrador(u), p.texto('comp'))).map((c) => ({
+    (await r.mensajes.conversaciones(u.usuario, esAdministrador(u), e.comp)).map((c) => ({
       IDCHAT: c.id,
       COMP: c.comp,
       USUARIO: c.usuario,
@@ -137,9 +137,9 @@ const trae_chatsV2: Manejador = async (p, r, s) => {
 };
 
 /** The administrators a counter of the company writes to: `USUCOD`, `USUNOM`. */
-const traeUsuariosAdmChat: Manejador = async (p, r, s) => {
-  yo(p, 'usu', s);
-  return lista((await r.mensajes.administradores(p.texto('comp'))).map((a) => ({ USUCOD: a.cod, USUNOM: a.nombre })));
+const traeUsuariosAdmChat: Manejador<'traeUsuariosAdmChat'> = async (e, r, s) => {
+  yo(e.usu, s);
+  return lista((await r.mensajes.administradores(e.comp)).map((a) => ({ USUCOD: a.cod, USUNOM: a.nombre })));
 };
 
 export const ayuda = {
@@ -153,4 +153,4 @@ export const ayuda = {
   trae_idchat,
   trae_chatsV2,
   traeUsuariosAdmChat,
-};
+} satisfies Partial<Manejadores>;

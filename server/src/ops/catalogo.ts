@@ -2,58 +2,59 @@ import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito, invalido, lista, Rechazo, registroDeError, type Registro } from '../respuesta.js';
+import { exito, invalido, lista, Rechazo, registroDeError } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
-import { Parametros, type Manejador } from './comun.js';
+import { SCRIPTS_CATALOGO, type ScriptCatalogo } from '../../../shared/operaciones.js';
+import { type Manejador, type Manejadores, type Salida } from './comun.js';
 
-const trae_articulos_comp: Manejador = async (p, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(p.texto('comp')) }];
+const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 
 /** Saves an article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
-const crea_articulo: Manejador = async (p, r) => {
-  const control = controlExistencia(p.texto('exis'));
+const crea_articulo: Manejador<'crea_articulo'> = async (e, r) => {
+  const control = controlExistencia(e.exis);
   await r.catalogo.guardarArticulo({
-    comp: p.texto('comp'),
-    cod: p.texto('articod'),
-    descripcion: p.texto('desc'),
+    comp: e.comp,
+    cod: e.articod,
+    descripcion: e.desc,
     control,
-    unidad: p.texto('und'),
-    referencia: p.texto('ref'),
-    costo: numeroPlano(p.texto('costo'), 'El costo', 0),
-    grupo: p.texto('grupo'),
-    grupoNombre: p.texto('grupnom'),
+    unidad: e.und,
+    referencia: e.ref,
+    costo: numeroPlano(e.costo, 'El costo', 0),
+    grupo: e.grupo,
+    grupoNombre: e.grupnom,
   });
   return exito();
 };
 
-const registra_existencias: Manejador = async (p, r) => {
+const registra_existencias: Manejador<'registra_existencias'> = async (e, r) => {
   await r.catalogo.registrarExistencia(
-    p.texto('comp'),
-    p.texto('articod'),
-    p.texto('bod'),
-    p.texto('lote'),
-    numeroPlano(p.texto('cant'), 'La cantidad'),
+    e.comp,
+    e.articod,
+    e.bod,
+    e.lote,
+    numeroPlano(e.cant, 'La cantidad'),
   );
   return exito();
 };
 
-const crea_lote: Manejador = async (p, r) => {
+const crea_lote: Manejador<'crea_lote'> = async (e, r) => {
   await r.catalogo.guardarLote(
-    p.texto('comp'),
-    p.texto('articod'),
-    p.texto('num'),
-    fechaGuardada(p.texto('fec'), 'fecha del lote'),
-    fechaGuardada(p.texto('vence'), 'fecha de vencimiento'),
+    e.comp,
+    e.articod,
+    e.num,
+    fechaGuardada(e.fec, 'fecha del lote'),
+    fechaGuardada(e.vence, 'fecha de vencimiento'),
   );
   return exito();
 };
 
-const crea_codbar: Manejador = async (p, r) => {
-  await r.catalogo.guardarCodBarras(p.texto('comp'), p.texto('articod'), p.texto('coba'), p.texto('des'), p.texto('und'));
+const crea_codbar: Manejador<'crea_codbar'> = async (e, r) => {
+  await r.catalogo.guardarCodBarras(e.comp, e.articod, e.coba, e.des, e.und);
   return exito();
 };
 
-const crea_unidad: Manejador = async (p, r) => {
-  await r.catalogo.guardarUnidad(p.texto('comp'), p.texto('articod'), p.texto('und'), numeroPlano(p.texto('factor'), 'El factor'));
+const crea_unidad: Manejador<'crea_unidad'> = async (e, r) => {
+  await r.catalogo.guardarUnidad(e.comp, e.articod, e.und, numeroPlano(e.factor, 'El factor'));
   return exito();
 };
 
@@ -62,16 +63,18 @@ const crea_unidad: Manejador = async (p, r) => {
  * barcode it is, each with the barcode's unit; `CODBAR` is the barcode matched. Nothing found is
  * an empty list.
  */
-const trae_articulo: Manejador = async (p, r) => {
-  const codigo = p.texto('busqueda').trim();
+const trae_articulo: Manejador<'trae_articulo'> = async (e, r) => {
+  const codigo = e.busqueda.trim();
   if (codigo === '') return [];
   return lista(
-    (await r.catalogo.buscarCodigo(p.texto('comp'), codigo)).map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
+    (await r.catalogo.buscarCodigo(e.comp, codigo)).map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
   );
 };
 
 /** The catalogue's creating scripts, one record each: those whose records `crea_varios` takes. */
-const CREACIONES: Readonly<Record<string, Manejador>> = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+const CREACIONES: { readonly [N in ScriptCatalogo]: Manejador<N> } = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
+
+const esCreacion = (script: string): script is ScriptCatalogo => (SCRIPTS_CATALOGO as readonly string[]).includes(script);
 
 /** The records of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
 function listaDeRegistros(texto: string): unknown[] {
@@ -97,15 +100,15 @@ function nombresDeCampos(texto: string): string[] {
   return nombres;
 }
 
-/** One item of `registros` as the parameters of its script: a list of texts, one per name of `campos`. */
-function parametrosDe(item: unknown, nombres: readonly string[]): Parametros {
+/** One item of `registros` as the query of its script: a list of texts, one per name of `campos`. */
+function consultaDe(item: unknown, nombres: readonly string[]): URLSearchParams {
   if (!Array.isArray(item) || item.length !== nombres.length) throw invalido(`El registro no es una lista de ${nombres.length} valores, uno por campo`);
   const q = new URLSearchParams();
   for (const [i, valor] of item.entries()) {
     if (typeof valor !== 'string') throw invalido(`El valor de ${nombres[i].slice(0, 40)} en el registro no es un texto`);
     q.append(nombres[i], valor);
   }
-  return new Parametros(q);
+  return q;
 }
 
 /**
@@ -118,19 +121,19 @@ function parametrosDe(item: unknown, nombres: readonly string[]): Parametros {
  * sent, in order: the script's reply or the error record it would have answered. They commit
  * together, with one write to disk.
  */
-const crea_varios: Manejador = async (p, r, s, q) => {
-  const script = p.texto('script');
-  const manejador = Object.hasOwn(CREACIONES, script) ? CREACIONES[script] : undefined;
-  if (!manejador) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${Object.keys(CREACIONES).join(', ')}`);
-  const nombres = nombresDeCampos(p.texto('campos'));
-  const registros = listaDeRegistros(p.texto('registros'));
+const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
+  const script = e.script;
+  if (!esCreacion(script)) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${SCRIPTS_CATALOGO.join(', ')}`);
+  // The table pairs each script with its own handler; the compiler cannot follow a script chosen at run time.
+  const manejador = CREACIONES[script] as Manejador<ScriptCatalogo>;
+  const nombres = nombresDeCampos(e.campos);
+  const registros = listaDeRegistros(e.registros);
   return r.bd.transaccion(async () => {
-    const respuestas: Registro[] = [];
+    const respuestas: Salida<'crea_varios'>[number][] = [];
     for (const [i, item] of registros.entries()) {
       try {
-        const parametros = parametrosDe(item, nombres);
-        await autorizar(script, parametros, s!, r);
-        const [respuesta] = await r.bd.transaccion(async () => manejador(parametros, r, s, q));
+        const entrada = await autorizar(script, consultaDe(item, nombres), s!, r);
+        const [respuesta] = await r.bd.transaccion(async () => manejador(entrada, r, s, q));
         respuestas.push(respuesta ?? exito()[0]);
       } catch (error) {
         const registro = registroDeError(error);
@@ -155,4 +158,4 @@ const crea_varios: Manejador = async (p, r, s, q) => {
   });
 };
 
-export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad, crea_varios };
+export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad, crea_varios } satisfies Partial<Manejadores>;

@@ -1,8 +1,8 @@
 import { exito, lista } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
-const trae_companias: Manejador = async (_p, r) =>
+const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
   lista(
     (await r.companias.lista()).map((c) => ({
       COMP_COD: c.cod,
@@ -18,27 +18,27 @@ const trae_companias: Manejador = async (_p, r) =>
   );
 
 /** Creates or changes a company; `nuevo=S` (optional, last) refuses a code already used. */
-const crea_compania: Manejador = async (p, r) => {
+const crea_compania: Manejador<'crea_compania'> = async (e, r) => {
   await r.companias.guardar(
     {
-      cod: p.texto('cod'),
-      nombre: p.texto('nom'),
-      servidor: p.texto('serv'),
-      usuario_srv: p.texto('usu'),
-      clave: p.texto('clav'),
-      prefijo: p.texto('pref'),
-      arti_inactivos: p.flag('arti'),
-      bode_inactivas: p.flag('bode'),
-      decimales: p.flag('deci'),
+      cod: e.cod,
+      nombre: e.nom,
+      servidor: e.serv,
+      usuario_srv: e.usu,
+      clave: e.clav,
+      prefijo: e.pref,
+      arti_inactivos: e.arti,
+      bode_inactivas: e.bode,
+      decimales: e.deci,
     },
-    p.flag('nuevo') === 'S',
+    e.nuevo === 'S',
   );
   return exito();
 };
 
-const elimina_compania: Manejador = async (p, r) => {
-  await r.companias.eliminar(p.texto('comp'));
+const elimina_compania: Manejador<'elimina_compania'> = async (e, r) => {
+  await r.companias.eliminar(e.comp);
   return exito();
 };
 
-export const companias = { trae_companias, crea_compania, elimina_compania };
+export const companias = { trae_companias, crea_compania, elimina_compania } satisfies Partial<Manejadores>;

@@ -1,7 +1,7 @@
 import { fechaGuardada } from '../fechas.js';
 import { exito, lista } from '../respuesta.js';
 import type { Concepto } from '../repos/conceptos.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
 /** A concept as traeConcepComp lists it. */
 export const filaConcepto = (c: Pick<Concepto, 'id' | 'nombre' | 'fecini' | 'fecfin' | 'cero' | 'unico'>) => ({
@@ -13,24 +13,24 @@ export const filaConcepto = (c: Pick<Concepto, 'id' | 'nombre' | 'fecini' | 'fec
   UNICO: c.unico,
 });
 
-const traeConcepComp: Manejador = async (p, r) => lista((await r.conceptos.deCompania(p.texto('comp'))).map(filaConcepto));
+const traeConcepComp: Manejador<'traeConcepComp'> = async (e, r) => lista((await r.conceptos.deCompania(e.comp)).map(filaConcepto));
 
 /** Creates (id 0) or changes a concept; the reply names its IDCONC. */
-const crea_concepto: Manejador = async (p, r) => {
-  const id = await r.conceptos.guardar(p.idONuevo('id'), {
-    nombre: p.texto('nom'),
-    fecini: fechaGuardada(p.texto('fecini'), 'fecha inicial'),
-    fecfin: fechaGuardada(p.texto('fecfin'), 'fecha final'),
-    comp: p.texto('comp'),
-    cero: p.flag('inccero'),
-    unico: p.flag('unico'),
+const crea_concepto: Manejador<'crea_concepto'> = async (e, r) => {
+  const id = await r.conceptos.guardar(e.id, {
+    nombre: e.nom,
+    fecini: fechaGuardada(e.fecini, 'fecha inicial'),
+    fecfin: fechaGuardada(e.fecfin, 'fecha final'),
+    comp: e.comp,
+    cero: e.inccero,
+    unico: e.unico,
   });
   return exito({ IDCONC: id });
 };
 
-const elimina_concepto: Manejador = async (p, r) => {
-  await r.conceptos.eliminar(p.id('id'));
+const elimina_concepto: Manejador<'elimina_concepto'> = async (e, r) => {
+  await r.conceptos.eliminar(e.id);
   return exito();
 };
 
-export const conceptos = { traeConcepComp, crea_concepto, elimina_concepto };
+export const conceptos = { traeConcepComp, crea_concepto, elimina_concepto } satisfies Partial<Manejadores>;

@@ -1,24 +1,20 @@
 import { exito, lista } from '../respuesta.js';
 import { milesimas } from '../decimal.js';
 import type { LineaArticulo } from '../repos/conteo.js';
-import type { Manejador, Parametros } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
-const zonaConcepto = (p: Parametros, concepto: string, bodega: string, zona: string) => ({
-  concepto: p.id(concepto) ?? 0,
-  comp: p.texto('comp'),
-  bodega: p.texto(bodega),
-  zona: p.texto(zona),
-});
+/** A zone of a concept as a request names it. */
+const zonaConcepto = (concepto: number | null, comp: string, bodega: string, zona: string) => ({ concepto: concepto ?? 0, comp, bodega, zona });
 
-const trae_ajusteconcepto: Manejador = async (p, r) => {
-  const u = await r.usuarios.porCodigo(p.texto('usuario'));
+const trae_ajusteconcepto: Manejador<'trae_ajusteconcepto'> = async (e, r) => {
+  const u = await r.usuarios.porCodigo(e.usuario);
   const c = await r.conceptos.obtener(u?.concepto ?? null);
   return c ? lista([{ IDAJUSCONC: c.id, DESCAJUSCONC: c.nombre, AJCN_FECINI: c.fecini, AJCN_FECFIN: c.fecfin }]) : [];
 };
 
 /** The team's active zone, its pass flags for the concept and the team's document for the current pass. */
-const trae_zonabodega: Manejador = async (p, r) => {
-  const z = await r.conteo.zonaDeEquipo(p.id('equipo'));
+const trae_zonabodega: Manejador<'trae_zonabodega'> = async (e, r) => {
+  const z = await r.conteo.zonaDeEquipo(e.equipo);
   if (!z) return [];
   return lista([
     {
@@ -35,19 +31,19 @@ const trae_zonabodega: Manejador = async (p, r) => {
   ]);
 };
 
-const graba_encabezado: Manejador = async (p, r) => {
-  const id = await r.conteo.crearEncabezado(zonaConcepto(p, 'conc', 'bod', 'zona'), p.id('equip'));
+const graba_encabezado: Manejador<'graba_encabezado'> = async (e, r) => {
+  const id = await r.conteo.crearEncabezado(zonaConcepto(e.conc, e.comp, e.bod, e.zona), e.equip);
   return exito({ AJUS_ID: id });
 };
 
-const trae_numitemsdet: Manejador = async (p, r) => {
-  const a = await r.conteo.ajuste(p.id('idajus'));
+const trae_numitemsdet: Manejador<'trae_numitemsdet'> = async (e, r) => {
+  const a = await r.conteo.ajuste(e.idajus);
   return a ? [{ ERROR: 0, NUMITEMS: await r.conteo.numItems(a.id) }] : [];
 };
 
-const trae_grupos_comp: Manejador = async (p, r) =>
+const trae_grupos_comp: Manejador<'trae_grupos_comp'> = async (e, r) =>
   lista(
-    (await r.catalogo.grupos(p.texto('comp'))).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
+    (await r.catalogo.grupos(e.comp)).map((g) => ({ GRUPCOD: g.cod, GRUPNOM: g.nombre, NUMARTI: g.articulos })),
   );
 
 /** `ARTIUND`, `ARTITOTAL` and `ARTILINEAS` go beyond the protocol's fields: the line's unit, the article's total in its base unit, its number of lines. */
@@ -61,17 +57,17 @@ export const filaArticulo = (a: LineaArticulo) => ({
   ARTILINEAS: a.lineas,
 });
 
-const trae_arti_grupo_comp: Manejador = async (p, r) =>
-  lista((await r.conteo.articulosDeGrupo(p.texto('comp'), p.texto('grup'), p.id('idajus'))).map(filaArticulo));
+const trae_arti_grupo_comp: Manejador<'trae_arti_grupo_comp'> = async (e, r) =>
+  lista((await r.conteo.articulosDeGrupo(e.comp, e.grup, e.idajus)).map(filaArticulo));
 
 /** The figures are those of the requesting team's own recount document; an administrator has none. */
-const trae_itemsReconteo: Manejador = async (p, r, s) =>
-  lista((await r.conteo.diferencias(zonaConcepto(p, 'ajusconc', 'bod', 'zona'), s?.equipo ?? null)).map(filaArticulo));
+const trae_itemsReconteo: Manejador<'trae_itemsReconteo'> = async (e, r, s) =>
+  lista((await r.conteo.diferencias(zonaConcepto(e.ajusconc, e.comp, e.bod, e.zona), s?.equipo ?? null)).map(filaArticulo));
 
 /** `ARTI_CONTROL` goes beyond the protocol's fields: the stock control of the line's article ("L" kept by lots). */
-const trae_detalle: Manejador = async (p, r) =>
+const trae_detalle: Manejador<'trae_detalle'> = async (e, r) =>
   lista(
-    (await r.conteo.detalle(p.id('idajus'))).map((d) => ({
+    (await r.conteo.detalle(e.idajus)).map((d) => ({
       AJDE_CODBAR: d.codbar,
       ARTI_DESC: d.descripcion,
       AJDE_CANT: d.cantidad,
@@ -81,38 +77,38 @@ const trae_detalle: Manejador = async (p, r) =>
     })),
   );
 
-const trae_unidades: Manejador = async (p, r) =>
-  lista((await r.catalogo.unidades(p.texto('comp'), p.texto('arti'))).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
+const trae_unidades: Manejador<'trae_unidades'> = async (e, r) =>
+  lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
-const graba_item: Manejador = async (p, r, s) => {
+const graba_item: Manejador<'graba_item'> = async (e, r, s) => {
   await r.conteo.registrar(
-    p.id('idajus'),
-    p.texto('arti'),
-    milesimas(p.texto('cant'), 'La cantidad'),
-    p.texto('und'),
-    p.texto('lote'),
-    p.texto('codbar'),
-    p.texto('idop'),
+    e.idajus,
+    e.arti,
+    milesimas(e.cant, 'La cantidad'),
+    e.und,
+    e.lote,
+    e.codbar,
+    e.idop,
     s?.usuario ?? null,
   );
   return exito();
 };
 
 /** `idop`, as in graba_item: a replacement or removal sent again adds, puts back or removes nothing. */
-const modifica_item: Manejador = async (p, r, s) => {
-  await r.conteo.modificar(p.id('idajus'), p.texto('articod'), p.id('item'), milesimas(p.texto('cant'), 'La cantidad'), p.texto('idop'), s?.usuario ?? null);
+const modifica_item: Manejador<'modifica_item'> = async (e, r, s) => {
+  await r.conteo.modificar(e.idajus, e.articod, e.item, milesimas(e.cant, 'La cantidad'), e.idop, s?.usuario ?? null);
   return exito();
 };
 
-const elimina_item: Manejador = async (p, r, s) => {
-  await r.conteo.eliminarLinea(p.id('idajus'), p.texto('articod'), p.id('item'), p.texto('idop'), s?.usuario ?? null);
+const elimina_item: Manejador<'elimina_item'> = async (e, r, s) => {
+  await r.conteo.eliminarLinea(e.idajus, e.articod, e.item, e.idop, s?.usuario ?? null);
   return exito();
 };
 
 /** ZONA_FINALIZADA "S": the document's zone has finished its count, no pass of it is left to confirm. */
-const trae_pasadaAjuste: Manejador = async (p, r) => {
-  const a = await r.conteo.ajuste(p.id('idajus'));
+const trae_pasadaAjuste: Manejador<'trae_pasadaAjuste'> = async (e, r) => {
+  const a = await r.conteo.ajuste(e.idajus);
   return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada, ZONA_FINALIZADA: (await r.asignaciones.pasada(a)) === null ? 'S' : 'N' }] : [];
 };
 
@@ -130,4 +126,4 @@ export const conteo = {
   modifica_item,
   elimina_item,
   trae_pasadaAjuste,
-};
+} satisfies Partial<Manejadores>;

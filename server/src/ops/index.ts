@@ -1,10 +1,13 @@
+import type { Entrada, NombreOperacion } from '../../../shared/operaciones.js';
+import type { Repositorios } from '../repos/index.js';
+import type { SesionActiva } from '../repos/sesiones.js';
 import { acceso } from './acceso.js';
 import { asignaciones } from './asignaciones.js';
 import { avance } from './avance.js';
 import { ayuda } from './ayuda.js';
 import { bodegas } from './bodegas.js';
 import { catalogo } from './catalogo.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores, Salida, Solicitud } from './comun.js';
 import { companias } from './companias.js';
 import { conceptos } from './conceptos.js';
 import { conteo } from './conteo.js';
@@ -12,20 +15,27 @@ import { sincronizacion } from './sincronizacion.js';
 import { usuarios } from './usuarios.js';
 import { zonas } from './zonas.js';
 
-/** Every script the server answers, by name without ".php"; each handler is named after its script. */
-export const operaciones: ReadonlyMap<string, Manejador> = new Map(
-  Object.entries({
-    ...acceso,
-    ...companias,
-    ...conceptos,
-    ...usuarios,
-    ...bodegas,
-    ...zonas,
-    ...asignaciones,
-    ...conteo,
-    ...catalogo,
-    ...sincronizacion,
-    ...avance,
-    ...ayuda,
-  }),
-);
+/** The handler of every declared operation: the compiler refuses a declared operation without one. */
+export const manejadores: Manejadores = {
+  ...acceso,
+  ...companias,
+  ...conceptos,
+  ...usuarios,
+  ...bodegas,
+  ...zonas,
+  ...asignaciones,
+  ...conteo,
+  ...catalogo,
+  ...sincronizacion,
+  ...avance,
+  ...ayuda,
+};
+
+/** Every script the server answers, by name without ".php". */
+export const operaciones: ReadonlySet<string> = new Set(Object.keys(manejadores));
+
+/** Runs the handler of operation `nombre` on its parameters as read. */
+export function despachar<N extends NombreOperacion>(nombre: N, e: Entrada<N>, r: Repositorios, s: SesionActiva | undefined, q: Solicitud): Salida<N> | Promise<Salida<N>> {
+  // The table pairs each name with its own handler; the compiler cannot follow a name chosen at run time.
+  return (manejadores[nombre] as Manejador<N>)(e, r, s, q);
+}

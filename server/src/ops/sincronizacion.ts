@@ -4,12 +4,12 @@ import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
 import type { Repositorios } from '../repos/index.js';
-import { exito, invalido, Rechazo, type Registro } from '../respuesta.js';
-import type { Manejador, Parametros } from './comun.js';
+import { exito, invalido, Rechazo } from '../respuesta.js';
+import type { Manejador, Manejadores } from './comun.js';
 
 /** The connection data of the request's company, password decrypted, for the connector only. */
-async function conexion(p: Parametros, r: Repositorios): Promise<ConexionErp> {
-  const comp = await r.companias.requerir(p.texto('comp'));
+async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
+  const comp = await r.companias.requerir(codigo);
   return conexionDe(comp, await r.companias.claveServidor(comp.cod));
 }
 
@@ -19,7 +19,7 @@ async function conexion(p: Parametros, r: Repositorios): Promise<ConexionErp> {
  * out; REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing
  * record updates it, so a synchronisation run twice leaves the same catalogue.
  */
-async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => Promise<void>, antes?: () => Promise<void>): Promise<Registro[]> {
+async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => Promise<void>, antes?: () => Promise<void>): Promise<[{ ERROR: number; REGISTROS: number; OMITIDOS: number }]> {
   let guardados = 0;
   let omitidos = 0;
   await r.bd.transaccion(async () => {
@@ -37,8 +37,8 @@ async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) 
   return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
 }
 
-const importar_articulos: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
+const importar_articulos: Manejador<'importar_articulos'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
   return guardarTodos(r, await r.erp.articulos(c), (a) =>
     r.catalogo.guardarArticulo({
       comp: c.comp,
@@ -60,9 +60,9 @@ const importar_articulos: Manejador = async (p, r) => {
  * A record of a warehouse or an article the catalogue does not hold yet is left out, and
  * OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
-const importar_existencias: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
-  const rango = { desde: p.texto('bodini'), hasta: p.texto('bodfin') };
+const importar_existencias: Manejador<'importar_existencias'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
+  const rango = { desde: e.bodini, hasta: e.bodfin };
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
   const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
   let sinArticulo = 0;
@@ -99,27 +99,27 @@ const importar_existencias: Manejador = async (p, r) => {
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
-const importar_lotes: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
+const importar_lotes: Manejador<'importar_lotes'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
   return guardarTodos(r, await r.erp.lotes(c), (l) =>
     r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
   );
 };
 
-const importar_unidades: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
+const importar_unidades: Manejador<'importar_unidades'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
   return guardarTodos(r, await r.erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
 };
 
-const importar_codbar: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
+const importar_codbar: Manejador<'importar_codbar'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
   return guardarTodos(r, await r.erp.codigosBarras(c), (b) =>
     r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
   );
 };
 
-const importar_bodegas: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
+const importar_bodegas: Manejador<'importar_bodegas'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
   return guardarTodos(r, await r.erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
 };
 
@@ -131,10 +131,10 @@ const importar_bodegas: Manejador = async (p, r) => {
  * its own that the connector repeats in every attempt to deliver it. Refused,
  * sending nothing, while the consolidation is refused or has no article.
  */
-const sincroniza_ajuste: Manejador = async (p, r) => {
-  const c = await conexion(p, r);
-  const concepto = await r.conceptos.requerir(p.id('id'), c.comp);
-  const bodega = p.texto('bod');
+const sincroniza_ajuste: Manejador<'sincroniza_ajuste'> = async (e, r) => {
+  const c = await conexion(e.comp, r);
+  const concepto = await r.conceptos.requerir(e.id, c.comp);
+  const bodega = e.bod;
   const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
   if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
   await r.erp.enviarAjuste(c, {
@@ -155,4 +155,4 @@ export const sincronizacion = {
   importar_codbar,
   importar_bodegas,
   sincroniza_ajuste,
-};
+} satisfies Partial<Manejadores>;

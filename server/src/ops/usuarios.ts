@@ -1,14 +1,14 @@
 import { exito, lista } from '../respuesta.js';
 import { esPrincipal } from '../repos/usuarios.js';
 import { MASCARA } from '../seguridad.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
 // Users
 
 /** The company's users, then the first administrator, who alone carries PRINCIPAL "S". */
-const trae_usuarios: Manejador = async (p, r) =>
+const trae_usuarios: Manejador<'trae_usuarios'> = async (e, r) =>
   lista(
-    (await r.usuarios.deCompania(p.texto('comp'))).map((u) => ({
+    (await r.usuarios.deCompania(e.comp)).map((u) => ({
       USER_COD: u.cod,
       USER_NOM: u.nombre,
       EQPO_ID: u.equipo,
@@ -25,8 +25,8 @@ const trae_usuarios: Manejador = async (p, r) =>
   );
 
 /** Codes are unique across companies: any user with the code, whatever its company. */
-const valida_cod_usuario: Manejador = async (p, r) => {
-  const u = await r.usuarios.porCodigo(p.texto('usu'));
+const valida_cod_usuario: Manejador<'valida_cod_usuario'> = async (e, r) => {
+  const u = await r.usuarios.porCodigo(e.usu);
   return u ? lista([{ USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp }]) : [];
 };
 
@@ -35,54 +35,54 @@ const valida_cod_usuario: Manejador = async (p, r) => {
  * password ends the user's other sessions, and for the first administrator the file of the
  * generated password.
  */
-const crea_usuario: Manejador = async (p, r, s, q) => {
+const crea_usuario: Manejador<'crea_usuario'> = async (e, r, s, q) => {
   const cambio = await r.usuarios.guardar(
     {
-      cod: p.texto('usucod'),
-      comp: p.texto('comp'),
-      nombre: p.texto('usunom'),
-      adm: p.flag('admin'),
-      clave: p.texto('clave'),
-      concepto: p.idONuevo('ajcn'),
+      cod: e.usucod,
+      comp: e.comp,
+      nombre: e.usunom,
+      adm: e.admin,
+      clave: e.clave,
+      concepto: e.ajcn,
     },
-    p.flag('nuevo') === 'S',
+    e.nuevo === 'S',
     s?.hash,
   );
   if (cambio.clave && cambio.principal) q.retirarClaveGenerada();
   return exito();
 };
 
-const elimina_usuario: Manejador = async (p, r) => {
-  await r.usuarios.eliminar(p.texto('usucod'), p.texto('comp'));
+const elimina_usuario: Manejador<'elimina_usuario'> = async (e, r) => {
+  await r.usuarios.eliminar(e.usucod, e.comp);
   return exito();
 };
 
 // Team members
 
-const trae_integrantes_equipo: Manejador = async (p, r) =>
-  lista((await r.equipos.integrantes(p.id('idequipo'))).map((i) => ({ INEQ_ID: i.id, INEQ_NOMBRE: i.nombre })));
+const trae_integrantes_equipo: Manejador<'trae_integrantes_equipo'> = async (e, r) =>
+  lista((await r.equipos.integrantes(e.idequipo)).map((i) => ({ INEQ_ID: i.id, INEQ_NOMBRE: i.nombre })));
 
-const crea_integrante_equipo: Manejador = async (p, r) => {
-  const id = await r.equipos.agregarIntegrante(p.id('idequipo'), p.texto('nombre'));
+const crea_integrante_equipo: Manejador<'crea_integrante_equipo'> = async (e, r) => {
+  const id = await r.equipos.agregarIntegrante(e.idequipo, e.nombre);
   return exito({ INEQ_ID: id });
 };
 
-const elimina_integrante_equipo: Manejador = async (p, r) => {
-  await r.equipos.quitarIntegrante(p.id('idequipo'), p.id('id'));
+const elimina_integrante_equipo: Manejador<'elimina_integrante_equipo'> = async (e, r) => {
+  await r.equipos.quitarIntegrante(e.idequipo, e.id);
   return exito();
 };
 
 // Teams
 
-const trae_equipos: Manejador = async (p, r) =>
+const trae_equipos: Manejador<'trae_equipos'> = async (e, r) =>
   lista(
-    (await r.equipos.deCompania(p.texto('comp'))).map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
+    (await r.equipos.deCompania(e.comp)).map((e) => ({ EQPO_ID: e.id, EQPO_NOMBRE: e.nombre, COMP_COD: e.comp, USER_COD: e.usuario })),
   );
 
 /** The concept's counting teams, as the zones screen offers them for an assignment. */
-const trae_equiposConc: Manejador = async (p, r) =>
+const trae_equiposConc: Manejador<'trae_equiposConc'> = async (e, r) =>
   lista(
-    (await r.equipos.deConcepto(p.texto('comp'), p.id('ajcn'))).map((e) => ({
+    (await r.equipos.deConcepto(e.comp, e.ajcn)).map((e) => ({
       EQPO_ID: e.id,
       EQPO_NOMBRE: e.nombre,
       COMP_COD: e.comp,
@@ -92,18 +92,18 @@ const trae_equiposConc: Manejador = async (p, r) =>
   );
 
 /** NUMEQUIPOS: teams of the company with that name, other than the team `codeq`. */
-const valida_nvonom_equipo: Manejador = async (p, r) => [
-  { ERROR: 0, NUMEQUIPOS: await r.equipos.contarNombre(p.texto('comp'), p.texto('nomeq'), p.id('codeq')) },
+const valida_nvonom_equipo: Manejador<'valida_nvonom_equipo'> = async (e, r) => [
+  { ERROR: 0, NUMEQUIPOS: await r.equipos.contarNombre(e.comp, e.nomeq, e.codeq) },
 ];
 
 /** Creates (equipoid 0 or empty) or renames a team; the reply names its EQPO_ID. */
-const crea_equipo: Manejador = async (p, r) => {
-  const id = await r.equipos.guardar(p.idONuevo('equipoid'), p.texto('comp'), p.texto('equiponom'));
+const crea_equipo: Manejador<'crea_equipo'> = async (e, r) => {
+  const id = await r.equipos.guardar(e.equipoid, e.comp, e.equiponom);
   return exito({ EQPO_ID: id });
 };
 
-const elimina_equipo: Manejador = async (p, r) => {
-  await r.equipos.eliminar(p.id('id'), p.texto('comp'));
+const elimina_equipo: Manejador<'elimina_equipo'> = async (e, r) => {
+  await r.equipos.eliminar(e.id, e.comp);
   return exito();
 };
 
@@ -120,4 +120,4 @@ export const usuarios = {
   valida_nvonom_equipo,
   crea_equipo,
   elimina_equipo,
-};
+} satisfies Partial<Manejadores>;

@@ -1,38 +1,38 @@
 import { exito, lista } from '../respuesta.js';
-import type { Manejador } from './comun.js';
+import type { Manejador, Manejadores } from './comun.js';
 
-const trae_zonasbod: Manejador = async (p, r) =>
-  lista((await r.zonas.deBodega(p.texto('comp'), p.texto('bod'))).map((z) => ({ ZONA_COD: z.cod, ZONA_NOM: z.nombre })));
+const trae_zonasbod: Manejador<'trae_zonasbod'> = async (e, r) =>
+  lista((await r.zonas.deBodega(e.comp, e.bod)).map((z) => ({ ZONA_COD: z.cod, ZONA_NOM: z.nombre })));
 
 /** NUMZONAS above 0: the code is taken in the warehouse. */
-const valida_nvocod_zona: Manejador = async (p, r) => [
-  { ERROR: 0, NUMZONAS: await r.zonas.contarCodigo(p.texto('comp'), p.texto('codbod'), p.texto('zona')) },
+const valida_nvocod_zona: Manejador<'valida_nvocod_zona'> = async (e, r) => [
+  { ERROR: 0, NUMZONAS: await r.zonas.contarCodigo(e.comp, e.codbod, e.zona) },
 ];
 
 /** NUMZONAS above 0: another zone of the warehouse has that name. */
-const valida_nvonom_zona: Manejador = async (p, r) => [
+const valida_nvonom_zona: Manejador<'valida_nvonom_zona'> = async (e, r) => [
   {
     ERROR: 0,
-    NUMZONAS: await r.zonas.contarNombre(p.texto('comp'), p.texto('codbod'), p.texto('zonanom'), p.texto('zonacod')),
+    NUMZONAS: await r.zonas.contarNombre(e.comp, e.codbod, e.zonanom, e.zonacod),
   },
 ];
 
-const crea_zona: Manejador = async (p, r) => {
-  await r.zonas.crear(p.texto('comp'), p.texto('bod'), p.texto('zonacod'), p.texto('zonanom'));
+const crea_zona: Manejador<'crea_zona'> = async (e, r) => {
+  await r.zonas.crear(e.comp, e.bod, e.zonacod, e.zonanom);
   return exito();
 };
 
-const modifica_zona: Manejador = async (p, r) => {
-  await r.zonas.renombrar(p.texto('comp'), p.texto('bod'), p.texto('zona'), p.texto('zonanom'));
+const modifica_zona: Manejador<'modifica_zona'> = async (e, r) => {
+  await r.zonas.renombrar(e.comp, e.bod, e.zona, e.zonanom);
   return exito();
 };
 
-const contar_ajustes_zona: Manejador = async (p, r) => [
-  { ERROR: 0, NUMAJUSZONA: await r.zonas.contarAjustes(p.texto('comp'), p.texto('bod'), p.texto('zona')) },
+const contar_ajustes_zona: Manejador<'contar_ajustes_zona'> = async (e, r) => [
+  { ERROR: 0, NUMAJUSZONA: await r.zonas.contarAjustes(e.comp, e.bod, e.zona) },
 ];
 
-const elimina_zona: Manejador = async (p, r) => {
-  await r.zonas.eliminar(p.texto('comp'), p.texto('bod'), p.texto('zona'));
+const elimina_zona: Manejador<'elimina_zona'> = async (e, r) => {
+  await r.zonas.eliminar(e.comp, e.bod, e.zona);
   return exito();
 };
 
@@ -44,4 +44,4 @@ export const zonas = {
   modifica_zona,
   contar_ajustes_zona,
   elimina_zona,
-};
+} satisfies Partial<Manejadores>;
