@@ -67,14 +67,14 @@ export function probarCargadores(casos: CasoCargador[], preparar: (f: Falsos) =>
       const f = falsos();
       await caso.llegar(f);
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe(caso.loader);
-      expect(f.g.loadersEnPantalla).toBe(1);
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe(caso.loader);
+      expect(f.avisos.loadersEnPantalla).toBe(1);
       expect(f.servidor.esperando()).toContain(caso.script);
       await fallo.provocar(f, caso.script);
       await esperar();
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.servidor.esperando()).not.toContain(caso.script);
-      expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+      expect(f.avisos.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
     });
   });
 }
@@ -107,7 +107,7 @@ export function probarReintentos(casos: CasoReintento[], preparar: (f: Falsos) =
       expect(f.servidor.esperando()).toContain(caso.script);
       await fallo.provocar(f, caso.script);
       await esperar();
-      expect(f.g.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
+      expect(f.avisos.textosToasts().at(-1)).toBe(MENSAJE_SIN_CONEXION);
       const antes = enviadas();
       await tocar();
       await esperar();
@@ -128,6 +128,6 @@ export async function contestar(f: Falsos, script: string, cuerpo: unknown): Pro
 /** Presses `boton` on the last alert, once it is up. */
 export async function pulsar(f: Falsos, boton: string): Promise<void> {
   await esperar();
-  f.g.ultimaAlerta().pulsar(boton);
+  f.avisos.ultimaAlerta().pulsar(boton);
   await esperar();
 }

@@ -4,7 +4,8 @@ import { HttpBackend } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlmacenDispositivo } from '../app/dispositivo/almacen';
 import { Archivos } from '../app/dispositivo/archivos';
-import { SingletonService } from '../app/nucleo/globales';
+import { Avisos } from '../app/nucleo/avisos';
+import { EstadoSesion } from '../app/nucleo/estado-sesion';
 import { Navegacion } from '../app/nucleo/navegacion';
 import { proveerHttp } from '../app/nucleo/sesion-expirada';
 import { Plataforma } from '../app/dispositivo/plataforma';
@@ -20,10 +21,12 @@ import { LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
 import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
 import { ServidorFalso } from './servidor-falso';
-import { SingletonFalso } from './singleton-falso';
+import { AvisosFalsos } from './avisos-falsos';
 
 export interface Falsos {
-  g: SingletonFalso;
+  avisos: AvisosFalsos;
+  /** The real session store: a test sets what the screen finds in it. */
+  sesion: EstadoSesion;
   servidor: ServidorFalso;
   nav: NavegacionFalsa;
   plataforma: PlataformaFalsa;
@@ -36,7 +39,7 @@ export interface Falsos {
 }
 
 /**
- * Replaces every seam of the pages with its fake: shared state, server, navigation,
+ * Replaces every seam of the pages with its fake: what the user is shown, server, navigation,
  * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
  */
 export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
@@ -48,8 +51,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
       { provide: HttpBackend, useExisting: ServidorFalso },
       PlataformaFalsa,
       { provide: Plataforma, useExisting: PlataformaFalsa },
-      SingletonFalso,
-      { provide: SingletonService, useExisting: SingletonFalso },
+      AvisosFalsos,
+      { provide: Avisos, useExisting: AvisosFalsos },
       NavegacionFalsa,
       { provide: Navegacion, useExisting: NavegacionFalsa },
       AlmacenFalso,
@@ -68,7 +71,8 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     ],
   });
   return {
-    g: TestBed.inject(SingletonFalso),
+    avisos: TestBed.inject(AvisosFalsos),
+    sesion: TestBed.inject(EstadoSesion),
     servidor: TestBed.inject(ServidorFalso),
     nav: TestBed.inject(NavegacionFalsa),
     plataforma: TestBed.inject(PlataformaFalsa),

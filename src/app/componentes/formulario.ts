@@ -11,10 +11,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../nucleo/avisos';
-import { SingletonService } from '../nucleo/globales';
 import { Navegacion } from '../nucleo/navegacion';
 import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../nucleo/avisos';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /**
  * The frame of a form pop-up: its title, an optional line above the fields, the fields it is
@@ -116,7 +116,8 @@ export const sn = (activo: boolean): 'S' | 'N' => (activo ? 'S' : 'N');
  */
 @Directive()
 export abstract class FormularioModal {
-  protected readonly g = inject(SingletonService);
+  protected readonly avisos = inject(Avisos);
+  protected readonly sesion = inject(EstadoSesion);
   protected readonly servidor = inject(Peticiones);
   protected readonly nav = inject(Navegacion);
   titulo = '';
@@ -139,11 +140,11 @@ export abstract class FormularioModal {
   protected async guardar(envio: Operacion, loader: string, aviso?: string): Promise<void> {
     const r = await this.servidor.pedir(envio, { loader });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
     if (aviso) {
-      this.g.mostrarToast(aviso, 'bottom', 4000);
+      this.avisos.mostrarToast(aviso, 'bottom', 4000);
     }
     void this.nav.cerrarModal();
   }

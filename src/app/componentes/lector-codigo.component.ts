@@ -4,8 +4,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { enfocar } from '../nucleo/avisos';
 import { Escaner } from '../dispositivo/escaner';
-import { SingletonService } from '../nucleo/globales';
 import { texto } from '../../providers/controller/respuesta';
+import { Avisos } from '../nucleo/avisos';
 
 /** Delay before the code field takes the cursor once it is shown or the quantity card closes. */
 export const FOCO_CODIGO_MS = 100;
@@ -41,7 +41,7 @@ export const FOCO_CODIGO_MS = 100;
 })
 export class LectorCodigoComponent {
   private readonly escaner = inject(Escaner);
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
   private readonly campo = viewChild<IonInput>('campo');
 
   readonly leido = output<string>();
@@ -60,7 +60,7 @@ export class LectorCodigoComponent {
       this.campoVisible.set(true);
       this.enfocar();
     } else if (lectura.tipo === 'preparando') {
-      this.g.mostrarToast('Se esta instalando el lector de codigos de barras; intente de nuevo en un momento', 'bottom', 4000);
+      this.avisos.mostrarToast('Se esta instalando el lector de codigos de barras; intente de nuevo en un momento', 'bottom', 4000);
     }
   }
 

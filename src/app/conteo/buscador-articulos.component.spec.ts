@@ -14,7 +14,7 @@ describe('BuscadorArticulosComponent', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, AjusteZona: 55 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3, AjusteZona: 55 });
     fixture = crearPantalla(BuscadorArticulosComponent);
     buscador = fixture.componentInstance;
   });
@@ -65,14 +65,14 @@ describe('BuscadorArticulosComponent', () => {
     void buscador.buscar('mar');
     f.servidor.responder('trae_articulos', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'La compañia no es la del usuario', CODE: 'SIN_PERMISO' }]);
     await esperar();
-    expect(f.g.titulosAlertas()).toEqual(['Acceso denegado: La compañia no es la del usuario,  Codigo de error: SIN_PERMISO']);
+    expect(f.avisos.titulosAlertas()).toEqual(['Acceso denegado: La compañia no es la del usuario,  Codigo de error: SIN_PERMISO']);
   });
 
   it('a tap asks what the document holds of the article and opens the quantity card as "Registrar" does; its closing is told', async () => {
     let cerradas = 0;
     buscador.registrado.subscribe(() => cerradas++);
     void buscador.elegir(MARTILLO);
-    expect(f.g.loadersAbiertos).toEqual(['Buscando articulo...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Buscando articulo...']);
     expect(f.servidor.ultima('traeArticuloV2').consulta).toBe('busqueda=M9&comp=C1&ajcn=3&idajus=55');
     f.servidor.responder('traeArticuloV2', [
       { ERROR: 0, ARTICOD: 'M9', ARTIDES: 'Martillo de goma', ARTICANT: 2, ARTIITEM: 7, ARTIUND: 'CAJA', ARTITOTAL: '24', ARTILINEAS: 1, UND: '' },

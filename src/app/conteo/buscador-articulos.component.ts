@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Parametros } from '../nucleo/navegacion';
-import { SingletonService } from '../nucleo/globales';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from './cantidades';
 import { LineasConteo } from './lineas';
 import { textoBusqueda } from './lista-filtrable';
 import { comoDecimal, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../nucleo/avisos';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** The search asks the server from this many characters on. */
 export const MINIMO_BUSQUEDA = 3;
@@ -68,7 +69,8 @@ export function yaRegistrado(fila: Registro): string {
   `,
 })
 export class BuscadorArticulosComponent {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly lineas = inject(LineasConteo);
 
@@ -87,12 +89,12 @@ export class BuscadorArticulosComponent {
       this.aviso.set(busqueda === '' ? '' : `Escriba al menos ${MINIMO_BUSQUEDA} caracteres para buscar`);
       return;
     }
-    const r = await this.servidor.pedir((c) => c.buscarArticulos(busqueda, this.g.UsuComp));
+    const r = await this.servidor.pedir((c) => c.buscarArticulos(busqueda, this.sesion.UsuComp()));
     if (numero !== this.ultima) return;
     if (r.error) {
       this.resultados.set([]);
       this.aviso.set('');
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     this.resultados.set(r.registros);
@@ -108,11 +110,11 @@ export class BuscadorArticulosComponent {
   /** The quantity card of the article, in mode "I", with what the document holds of it when the server says. */
   async elegir(articulo: Registro): Promise<void> {
     const cod = articulo['ARTICOD'];
-    const r = await this.servidor.pedir((c) => c.traerArticuloV2(cod, this.g.UsuComp, this.g.UsuConcID, this.g.AjusteZona), {
+    const r = await this.servidor.pedir((c) => c.traerArticuloV2(cod, this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.AjusteZona()), {
       loader: 'Buscando articulo...',
     });
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     const enDocumento = r.registros.find((f) => mismoValor(f['ARTICOD'], cod));

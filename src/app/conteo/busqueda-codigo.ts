@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { SingletonService } from '../nucleo/globales';
 import { Registro, texto } from '../../providers/controller/respuesta';
 import { Sonidos } from '../dispositivo/sonidos';
+import { Avisos } from '../nucleo/avisos';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** The same code read again within this time is the same reading (a scanner that fires twice). */
 export const REPETICION_MS = 1000;
@@ -42,7 +43,8 @@ export function filaDeArticulo(filas: readonly Registro[], campos: CamposFila, c
 /** A scanned or typed code on the counting screens: which row it names among those shown. */
 @Injectable({ providedIn: 'root' })
 export class EscaneoConteo {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly sonidos = inject(Sonidos);
   private readonly ahora = inject(RELOJ);
@@ -63,7 +65,7 @@ export class EscaneoConteo {
       this.sonidos.aceptado();
       return { fila, unidad: '' };
     }
-    const r = await this.servidor.pedir((c) => c.traerArticulo(codigo, this.g.UsuComp), {
+    const r = await this.servidor.pedir((c) => c.traerArticulo(codigo, this.sesion.UsuComp()), {
       loader: 'Buscando articulo...',
       demoraMs: DEMORA_LOADER_MS,
       // A lookup that failed on the network never answers: the same code read again at once is a retry.
@@ -71,7 +73,7 @@ export class EscaneoConteo {
     });
     if (r.error) {
       this.sonidos.error();
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return null;
     }
     for (const articulo of r.registros) {
@@ -83,7 +85,7 @@ export class EscaneoConteo {
       }
     }
     this.sonidos.error();
-    this.g.mostrarToast(`No se encontro el articulo ${codigo}`, 'bottom', 2000);
+    this.avisos.mostrarToast(`No se encontro el articulo ${codigo}`, 'bottom', 2000);
     return null;
   }
 

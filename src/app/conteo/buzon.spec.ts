@@ -32,7 +32,7 @@ describe('Buzon', () => {
     TestBed.resetTestingModule();
     f = prepararFalsos();
     if (disco) f.buzon.disco = disco;
-    Object.assign(f.g, { UsuCod: 'U1', AjusteZona: 55, SESION: 'tok-1' });
+    f.sesion.fijar({ UsuCod: 'U1', AjusteZona: 55, SESION: 'tok-1' });
     vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
     buzon = TestBed.inject(Buzon);
   }
@@ -127,13 +127,13 @@ describe('Buzon', () => {
     const disco = f.buzon.disco;
 
     nuevaApp(disco);
-    Object.assign(f.g, { UsuCod: 'U2', SESION: 'tok-2' });
+    f.sesion.fijar({ UsuCod: 'U2', SESION: 'tok-2' });
     buzon.ingreso();
     await esperar();
     expect([f.servidor.esperando(), buzon.pendientes()]).toEqual([[], []]);
 
     buzon.salida();
-    Object.assign(f.g, { UsuCod: 'U1', SESION: 'tok-3' });
+    f.sesion.fijar({ UsuCod: 'U1', SESION: 'tok-3' });
     buzon.ingreso();
     await esperar();
     expect(buzon.pendientes().map((c) => c.id)).toEqual([registro.id, cambio.id]);
@@ -175,7 +175,7 @@ describe('Buzon', () => {
     });
 
     it("stops the queue and shows the change, the server's reason and the choice", () => {
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'El servidor rechazo un registro sin enviar',
         subtitulo:
           'Registrar 5 UND de A1. Motivo: No se pudo completar la operacion: el conteo ya fue confirmado,  Codigo de error: EN_USO. Los registros que siguen esperan hasta que decida.',
@@ -187,25 +187,25 @@ describe('Buzon', () => {
     });
 
     it('"Mas tarde" keeps it; "Reintentar" sends it again with its key', async () => {
-      f.g.ultimaAlerta().pulsar('Mas tarde');
+      f.avisos.ultimaAlerta().pulsar('Mas tarde');
       await esperar();
       f.red.volver();
       await esperar();
       expect(f.servidor.esperando()).toEqual([]);
       void buzon.decidir();
-      f.g.ultimaAlerta().pulsar('Reintentar');
+      f.avisos.ultimaAlerta().pulsar('Reintentar');
       await esperar();
       expect(claves('graba_item')).toEqual([enDisco()[0].id, enDisco()[0].id, enDisco()[0].id]);
     });
 
     it('"Descartar" drops it and the changes made on its line; the changes behind it go', async () => {
       const [rechazado] = enDisco();
-      f.g.ultimaAlerta().pulsar('Mas tarde');
+      f.avisos.ultimaAlerta().pulsar('Mas tarde');
       await buzon.guardar({ ...modificar('A1', undefined, '9'), registro: rechazado.id });
       void buzon.decidir();
-      f.g.ultimaAlerta().pulsar('Descartar');
+      f.avisos.ultimaAlerta().pulsar('Descartar');
       await esperar();
-      expect(f.g.textosToasts()).toContain('Se descarto: Registrar 5 UND de A1');
+      expect(f.avisos.textosToasts()).toContain('Se descarto: Registrar 5 UND de A1');
       expect(enDisco().map((c) => c.articulo)).toEqual(['A2']);
       expect(f.servidor.ultima('graba_item').consulta).toContain('arti=A2&cant=3');
     });
@@ -235,7 +235,7 @@ describe('Buzon', () => {
     await esperar();
     f.servidor.responder('elimina_item', NO_EXISTE);
     await esperar();
-    expect([f.g.alertas, enDisco().map((c) => c.enviado)]).toEqual([[], [true]]);
+    expect([f.avisos.alertas, enDisco().map((c) => c.enviado)]).toEqual([[], [true]]);
   });
 
   it('a removal sent once and answered "no existe" is a refusal: the caller gets the reply, nothing is kept', async () => {
@@ -243,7 +243,7 @@ describe('Buzon', () => {
     await esperar();
     f.servidor.responder('elimina_item', NO_EXISTE);
     expect(await guardando).toMatchObject({ estado: 'respondido', respuesta: { error: { CODE: 'NO_EXISTE' } } });
-    expect([f.g.alertas, enDisco()]).toEqual([[], []]);
+    expect([f.avisos.alertas, enDisco()]).toEqual([[], []]);
   });
 
   describe('lists', () => {
@@ -251,7 +251,7 @@ describe('Buzon', () => {
 
     it('kept when the server sends rows; opened from the phone, with when they were loaded, when it does not answer', async () => {
       const carga = buzon.cargarLista('articulos|55|G1', (c) => c.getArtiGrupo('C1', 3, 'G1', 55), { loader: 'Cargando...' });
-      expect(f.g.loadersAbiertos).toEqual(['Cargando...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Cargando...']);
       f.servidor.responder('trae_arti_grupo_comp', ARTICULOS);
       expect(await carga).toEqual({ registros: ARTICULOS, error: undefined, base: 0 });
       await esperar();
@@ -266,7 +266,7 @@ describe('Buzon', () => {
       expect(Date.now() - guardada.guardada!).toBeLessThan(5000);
       expect(buzon.sobre(55, guardada.base).map((c) => c.cantidad)).toEqual(['8']);
       expect(buzon.sobre(56, guardada.base)).toEqual([]);
-      expect(f.g.textosToasts()).toEqual([]);
+      expect(f.avisos.textosToasts()).toEqual([]);
     });
 
     it('an error reply or no rows is not kept; with nothing kept a failure is told as on any screen', async () => {
@@ -278,7 +278,7 @@ describe('Buzon', () => {
       await esperar();
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
-      expect([llego, f.g.textosToasts(), f.buzon.disco.listas.size]).toEqual([false, [MENSAJE_SIN_CONEXION], 0]);
+      expect([llego, f.avisos.textosToasts(), f.buzon.disco.listas.size]).toEqual([false, [MENSAJE_SIN_CONEXION], 0]);
     });
 
     it('a change the server took after a list was kept is still shown on it; not on a list loaded after it', async () => {
@@ -320,7 +320,7 @@ describe('Buzon', () => {
   describe('waiting until it is empty', () => {
     it('true at once when nothing waits', async () => {
       expect(await buzon.esperarVacio('porque')).toBe(true);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it('says how many wait and why; closes by itself when the last one lands', async () => {
@@ -328,12 +328,12 @@ describe('Buzon', () => {
       await buzon.guardar(registrar('A2', '1'));
       const espera = buzon.esperarVacio('El conteo se confirma cuando el servidor los reciba.');
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 2 registros sin enviar', subtitulo: 'El conteo se confirma cuando el servidor los reciba.', botones: ['Cancelar'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Hay 2 registros sin enviar', subtitulo: 'El conteo se confirma cuando el servidor los reciba.', botones: ['Cancelar'] });
       f.servidor.responder('graba_item', OK);
       await esperar();
       f.servidor.responder('graba_item', OK);
       expect(await espera).toBe(true);
-      expect(f.g.ultimaAlerta().cerrada).toBe(true);
+      expect(f.avisos.ultimaAlerta().cerrada).toBe(true);
     });
 
     it('a refused change first: its choice is offered; once discarded the wait goes on for the others', async () => {
@@ -343,13 +343,13 @@ describe('Buzon', () => {
       await esperar();
       f.servidor.responder('graba_item', ERROR_CONFIRMADO);
       await esperar();
-      f.g.ultimaAlerta().pulsar('Mas tarde');
+      f.avisos.ultimaAlerta().pulsar('Mas tarde');
       const espera = buzon.esperarVacio('x');
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('El servidor rechazo un registro sin enviar');
-      f.g.ultimaAlerta().pulsar('Descartar');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('El servidor rechazo un registro sin enviar');
+      f.avisos.ultimaAlerta().pulsar('Descartar');
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('Hay 1 registro sin enviar');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('Hay 1 registro sin enviar');
       f.servidor.responder('graba_item', OK);
       expect(await espera).toBe(true);
     });
@@ -358,7 +358,7 @@ describe('Buzon', () => {
       await sinServidor(registrar('A1', '5'));
       const cancelada = buzon.esperarVacio('x');
       await esperar();
-      f.g.ultimaAlerta().pulsar('Cancelar');
+      f.avisos.ultimaAlerta().pulsar('Cancelar');
       expect(await cancelada).toBe(false);
       const rechazada = buzon.esperarVacio('x');
       await esperar();

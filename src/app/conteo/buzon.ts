@@ -1,12 +1,13 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { CODIGO, esErrorDeCodigo } from '../../../shared/protocolo';
 import { Bitacora } from '../nucleo/bitacora';
-import { SingletonService } from '../nucleo/globales';
 import { AlmacenBuzon } from '../dispositivo/almacen-buzon';
 import { Red } from '../dispositivo/red';
 import { Intento, Operacion, OpcionesPeticion, Peticiones, Respuesta } from '../../providers/controller/peticiones';
 import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { Cambio, describir, esperando, lineaDeRegistro, NuevoCambio, operacionDe, plegar, textoSinEnviar } from './cambios';
+import { Avisos } from '../nucleo/avisos';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** How long the quantity card waits for its own change: past it the card closes and the change waits in the outbox. */
 export const ESPERA_TARJETA_MS = 8000;
@@ -59,7 +60,8 @@ const demora = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 @Injectable({ providedIn: 'root' })
 export class Buzon implements OnDestroy {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly almacen = inject(AlmacenBuzon);
   private readonly red = inject(Red);
@@ -128,7 +130,7 @@ export class Buzon implements OnDestroy {
 
   /** After a sign-in: its user's changes are shown, and sent under its session. */
   ingreso(): void {
-    this.usuario.set(texto(this.g.UsuCod));
+    this.usuario.set(texto(this.sesion.UsuCod()));
     this.activo = true;
     this.espera = 0;
     void this.iniciar().then(() => this.drenar());
@@ -149,7 +151,7 @@ export class Buzon implements OnDestroy {
   /** The signed-in user's changes still waiting. */
   async sinEnviar(): Promise<number> {
     await this.iniciar();
-    this.usuario.set(texto(this.g.UsuCod));
+    this.usuario.set(texto(this.sesion.UsuCod()));
     return this.pendientes().length;
   }
 
@@ -161,14 +163,14 @@ export class Buzon implements OnDestroy {
    */
   async guardar(pedido: NuevoCambio): Promise<Guardado> {
     await this.iniciar();
-    this.usuario.set(texto(this.g.UsuCod));
+    this.usuario.set(texto(this.sesion.UsuCod()));
     const ultimo = this.cambios().at(-1)?.orden ?? 0;
     const cambio: Cambio = {
       ...pedido,
       id: nuevoIdentificador(),
       orden: Math.max(ultimo + 1, Date.now()),
       usuario: this.usuario(),
-      ajuste: this.g.AjusteZona,
+      ajuste: this.sesion.AjusteZona(),
       envio: pedido.accion === 'Registrar' ? 'graba' : pedido.accion === 'Eliminar' ? 'elimina' : 'modifica',
       creado: Date.now(),
     };
@@ -251,7 +253,7 @@ export class Buzon implements OnDestroy {
     }
     this.drenar();
     const fin = this.cuando(() => this.pendientes().length === 0 || this.rechazado() !== undefined);
-    const boton = await this.g.elegir(`Hay ${textoSinEnviar(this.pendientes().length)}`, porque, ['Cancelar'], fin);
+    const boton = await this.avisos.elegir(`Hay ${textoSinEnviar(this.pendientes().length)}`, porque, ['Cancelar'], fin);
     return boton === null && this.pendientes().length === 0;
   }
 
@@ -261,7 +263,7 @@ export class Buzon implements OnDestroy {
     if (!c || this.decidiendo) return;
     this.decidiendo = true;
     try {
-      const eleccion = await this.g.elegir(
+      const eleccion = await this.avisos.elegir(
         'El servidor rechazo un registro sin enviar',
         `${describir(c)}. Motivo: ${c.rechazo}. Los registros que siguen esperan hasta que decida.`,
         ['Descartar', 'Reintentar', 'Mas tarde'],
@@ -269,7 +271,7 @@ export class Buzon implements OnDestroy {
       if (eleccion === 'Descartar') {
         // The changes of the line that the discarded registration would have made go with it.
         await this.quitar([c.id, ...this.pendientes().filter((d) => d.registro === c.id).map((d) => d.id)]);
-        this.g.mostrarToast(`Se descarto: ${describir(c)}`, 'bottom', 4000);
+        this.avisos.mostrarToast(`Se descarto: ${describir(c)}`, 'bottom', 4000);
         this.drenar();
       } else if (eleccion === 'Reintentar') {
         await this.escribir({ ...c, rechazo: undefined });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { SingletonService } from '../nucleo/globales';
 import { mismoValor, texto } from '../../providers/controller/respuesta';
+import { Avisos } from '../nucleo/avisos';
 
 /** What a pass confirmation names: the count document, the counting team and its zone, the company and the concept. */
 export interface PasadaAConfirmar {
@@ -31,7 +31,7 @@ export function textoZonaConfirmada(zona: unknown, bodega: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ConfirmacionPasada {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
   private readonly servidor = inject(Peticiones);
   private enCurso = false;
   /** A failed exchange leaves its chain without a reply: the button works again for a retry. */
@@ -60,7 +60,7 @@ export class ConfirmacionPasada {
   async regla(p: PasadaAConfirmar, siFinalizada?: () => void): Promise<Veredicto | null> {
     const pasada = await this.servidor.pedir((c) => c.traePasadaAjuste(p.ajuste), { alFallar: this.alFallar });
     if (pasada.error) {
-      this.g.mostrarErrorServidor(pasada.error);
+      this.avisos.mostrarErrorServidor(pasada.error);
       return null;
     }
     const documento = pasada.registros[0];
@@ -76,7 +76,7 @@ export class ConfirmacionPasada {
     }
     const diferencias = await this.servidor.pedir((c) => c.traerItemsReconteo(p.comp, p.concepto, p.bodega, p.zona), { alFallar: this.alFallar });
     if (diferencias.error) {
-      this.g.mostrarErrorServidor(diferencias.error);
+      this.avisos.mostrarErrorServidor(diferencias.error);
       return null;
     }
     return { segunda: true, diferencias: diferencias.registros.length > 0 };
@@ -90,7 +90,7 @@ export class ConfirmacionPasada {
   async confirmar(p: PasadaAConfirmar, loader?: string): Promise<boolean> {
     const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipo(p.equipo, p.bodega, p.zona, p.comp), { loader, alFallar: this.alFallar });
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
     }
     return !r.error && r.registros.length > 0;
   }

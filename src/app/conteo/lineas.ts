@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { SingletonService } from '../nucleo/globales';
 import { Navegacion, Parametros } from '../nucleo/navegacion';
 import { texto } from '../../providers/controller/respuesta';
 import { Buzon } from './buzon';
+import { Avisos } from '../nucleo/avisos';
 
 /** The toast of a removal kept on the phone, to be sent when the server answers. */
 export const ELIMINACION_EN_TELEFONO = 'La eliminacion quedo guardada en el telefono y se enviara cuando el servidor responda';
@@ -13,7 +13,7 @@ export type Eliminacion = 'eliminado' | 'en-espera' | false;
 /** The quantity card and the removal of a count line, shared by the group articles and count detail screens. */
 @Injectable({ providedIn: 'root' })
 export class LineasConteo {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
   private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   /** A card is open: a second tap on a row's button opens no second card over it. */
@@ -42,17 +42,17 @@ export class LineasConteo {
    * "en-espera" when it waits on the phone (the counter is told here).
    */
   async eliminar(nombre: unknown, codigo: unknown, item: unknown, registro?: string, descripcion?: unknown): Promise<Eliminacion> {
-    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
       return false;
     }
     const pedido = { accion: 'Eliminar' as const, articulo: texto(codigo), descripcion: texto(descripcion ?? nombre), item, registro };
-    const r = await this.g.conLoader('Eliminando articulo del conteo...', () => this.buzon.guardar(pedido));
+    const r = await this.avisos.conLoader('Eliminando articulo del conteo...', () => this.buzon.guardar(pedido));
     if (r.estado === 'enviado') return 'eliminado';
     if (r.estado === 'en-espera') {
-      this.g.mostrarToast(ELIMINACION_EN_TELEFONO, 'bottom', 4000);
+      this.avisos.mostrarToast(ELIMINACION_EN_TELEFONO, 'bottom', 4000);
       return 'en-espera';
     }
-    if (r.respuesta.error) this.g.mostrarErrorServidor(r.respuesta.error);
+    if (r.respuesta.error) this.avisos.mostrarErrorServidor(r.respuesta.error);
     return false;
   }
 
@@ -62,6 +62,6 @@ export class LineasConteo {
    */
   avisarEliminado(codigo: unknown, queda: string): void {
     const mensaje = queda ? `Se elimino una linea del articulo: ${texto(codigo)}; ${queda}` : `El articulo: ${texto(codigo)} fue eliminado`;
-    this.g.mostrarToast(mensaje, 'bottom', 4000);
+    this.avisos.mostrarToast(mensaje, 'bottom', 4000);
   }
 }

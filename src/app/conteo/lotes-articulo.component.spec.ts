@@ -29,7 +29,7 @@ describe('lots of an article', () => {
     beforeEach(() => {
       // The real lookup, over the fake server.
       f = prepararFalsos([LotesArticulos]);
-      f.g.UsuComp = 'C1';
+      f.sesion.UsuComp.set('C1');
     });
 
     it("asks for the article's lots in the company and lists those with a number", async () => {
@@ -54,13 +54,13 @@ describe('lots of an article', () => {
       await esperar();
       fixture.detectChanges();
       expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
   });
 
   it('the count detail offers them on the lines of an article kept by lots, when the server says which', async () => {
     const f = prepararFalsos();
-    f.g.AjusteZona = 55;
+    f.sesion.AjusteZona.set(55);
     f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-76', LOTE_VENCE: '2026-03-14' }, { ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
     const fixture = crearPantalla(DetconteoPage);
     f.servidor.responder('trae_detalle', [
@@ -73,9 +73,9 @@ describe('lots of an article', () => {
     const botones = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).filter((b) => b.textContent?.trim() === 'Lotes');
     expect(botones).toHaveLength(1);
     await fixture.componentInstance.verLotes('M9');
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-76 · vence 14/Mar/2026 (vencido) / L-77 · vence 10/Jul/2026 / L-78', botones: ['OK'] });
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-76 · vence 14/Mar/2026 (vencido) / L-77 · vence 10/Jul/2026 / L-78', botones: ['OK'] });
     await fixture.componentInstance.verLotes('A1');
-    expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
   });
 
   it('the quantity card shows them, and what the document holds when its opener says', async () => {

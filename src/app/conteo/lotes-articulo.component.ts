@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, Injectable, inject, input, signal } from '@angular/core';
 import { fechaMostrada } from '../componentes/fechas';
-import { SingletonService } from '../nucleo/globales';
 import { conteoExpirado, fechaHoyUtc } from './pasadas';
 import { Registro, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** A lot as the counter reads it: its number and expiry, marked when that day has passed. */
 export function textoLote(lote: Registro, hoy: string): string {
@@ -15,11 +15,11 @@ export function textoLote(lote: Registro, hoy: string): string {
 /** The lots of an article on the server (`traeLotes`): none when it keeps none, or on an error record. */
 @Injectable({ providedIn: 'root' })
 export class LotesArticulos {
-  private readonly g = inject(SingletonService);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
 
   async de(articulo: unknown): Promise<Registro[]> {
-    const r = await this.servidor.pedir((c) => c.traeLotes(articulo, this.g.UsuComp));
+    const r = await this.servidor.pedir((c) => c.traeLotes(articulo, this.sesion.UsuComp()));
     return r.error ? [] : r.registros.filter((l) => texto(l['LOTE_NUM']).trim() !== '');
   }
 }

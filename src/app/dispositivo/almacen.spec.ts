@@ -6,7 +6,7 @@ import { ComplementosFalsos, sobreComplementosFalsos } from '../../testing/compl
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { AlmacenDispositivo, CLAVE_ACCESO, CLAVE_CONFIG, esNoEncontrado } from './almacen';
 import { COMPLEMENTOS } from './complementos';
-import { Sesion } from '../nucleo/sesion';
+import { Salida } from '../nucleo/salida';
 
 /** What a store call rejected with, as the screens receive it. */
 async function rechazo(p: Promise<unknown>): Promise<unknown> {
@@ -98,12 +98,12 @@ describe('the device records through the screens on a phone', () => {
   ] as const)('the sign-in screen with %s shows the alerts of the device records', async (_, fallas, alertas) => {
     Object.assign(c.fallas, fallas);
     await entrarAcceso().entrada();
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alertas);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alertas);
     expect(f.servidor.peticiones).toEqual([]);
   });
 
   it('a sign-in saves the password in protected storage, never in preferences; the sign-out empties it there', async () => {
-    f.g.COMP_CONFIG = 'S';
+    f.sesion.COMP_CONFIG.set(true);
     const page = entrarAcceso();
     page.usuario = 'ANA';
     page.clave = 'clave1';
@@ -113,7 +113,7 @@ describe('the device records through the screens on a phone', () => {
     expect(JSON.parse(c.seguroGuardado.get(CLAVE_ACCESO)!.json)).toEqual({ usuario: 'ANA', clave: 'clave1' });
     expect([...c.preferenciasGuardadas.values()].join()).not.toContain('clave1');
 
-    await TestBed.inject(Sesion).salir();
+    await TestBed.inject(Salida).salir();
     expect(JSON.parse(c.seguroGuardado.get(CLAVE_ACCESO)!.json)).toEqual({ usuario: '', clave: '' });
   });
 
@@ -124,11 +124,11 @@ describe('the device records through the screens on a phone', () => {
     await config.salirConf();
     expect(JSON.parse(c.preferenciasGuardadas.get(CLAVE_CONFIG)!)).toEqual({ conf0: 'S', conf1: '192.168.1.9:8080' });
 
-    f.g.COMP_CONFIG = 'N';
-    f.g.alertas.length = 0;
+    f.sesion.COMP_CONFIG.set(false);
+    f.avisos.alertas.length = 0;
     await entrarAcceso().entrada();
-    expect([f.g.COMP_CONFIG, f.g.CONF_IPSERV]).toEqual(['S', '192.168.1.9:8080']);
-    expect(f.g.alertas).toEqual([]);
+    expect([f.sesion.COMP_CONFIG(), f.sesion.CONF_IPSERV()]).toEqual([true, '192.168.1.9:8080']);
+    expect(f.avisos.alertas).toEqual([]);
   });
 
   it('a failed write of the settings is shown with the store\'s name, code and description', async () => {
@@ -136,7 +136,7 @@ describe('the device records through the screens on a phone', () => {
     const config = crearPantalla(ConfigPage).componentInstance;
     config.servidor.set('srv:8080');
     await config.salirConf();
-    expect(f.g.mensajes).toEqual(['Se presento el siguiente error al grabar Preferences: ENOSPC  - Sin espacio']);
+    expect(f.avisos.mensajes).toEqual(['Se presento el siguiente error al grabar Preferences: ENOSPC  - Sin espacio']);
     expect(f.nav.pasos.filter((p) => p.modo === 'volver')).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy } from 
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { SingletonService } from '../nucleo/globales';
 import { Navegacion } from '../nucleo/navegacion';
 import { esAdministrador, MensajesNoLeidos } from './no-leidos';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /**
  * The messages button of a toolbar with the unread count: a counter opens the own
@@ -29,8 +29,8 @@ import { esAdministrador, MensajesNoLeidos } from './no-leidos';
   `,
 })
 export class AvisoMensajesComponent implements OnDestroy {
-  private readonly g = inject(SingletonService);
   private readonly nav = inject(Navegacion);
+  private readonly sesion = inject(EstadoSesion);
   private readonly noLeidos = inject(MensajesNoLeidos);
   private readonly dejar = this.noLeidos.mostrar();
 
@@ -41,7 +41,7 @@ export class AvisoMensajesComponent implements OnDestroy {
   });
 
   abrir(): void {
-    void this.nav.abrir(esAdministrador(this.g) ? 'MensajesPage' : 'ChatPage');
+    void this.nav.abrir(esAdministrador(this.sesion) ? 'MensajesPage' : 'ChatPage');
   }
 
   ngOnDestroy(): void {

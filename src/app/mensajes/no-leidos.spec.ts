@@ -29,7 +29,7 @@ describe('MensajesNoLeidos', () => {
     // The real service, over the fake server.
     f = prepararFalsos([MensajesNoLeidos, { provide: Sonidos, useValue: { aceptado, error: vi.fn() } }]);
     vi.spyOn(TestBed.inject(DOCUMENT), 'visibilityState', 'get').mockImplementation(() => visibilidad);
-    Object.assign(f.g, { UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 4 });
+    f.sesion.fijar({ UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 4 });
     servicio = TestBed.inject(MensajesNoLeidos);
   });
 
@@ -55,7 +55,7 @@ describe('MensajesNoLeidos', () => {
     const dejar = servicio.mostrar();
     await responder(4);
     dejar();
-    Object.assign(f.g, { UsuCod: 'CONT2' });
+    f.sesion.fijar({ UsuCod: 'CONT2' });
     servicio.mostrar();
     expect(servicio.cuenta()).toBe(0);
     await responder(1);
@@ -85,7 +85,7 @@ describe('MensajesNoLeidos', () => {
   });
 
   it("an administrator's count covers every company and plays no tone", async () => {
-    Object.assign(f.g, { UsuCod: 'ADMIN', UsuComp: 'C1', UsuEquipo: null });
+    f.sesion.fijar({ UsuCod: 'ADMIN', UsuComp: 'C1', UsuEquipo: null });
     servicio.mostrar();
     expect(f.servidor.ultima('chats_noleidos').consulta).toBe('usuario=ADMIN&comp=');
     await responder(3);
@@ -104,7 +104,7 @@ describe('MensajesNoLeidos', () => {
       fallo();
       await esperar();
     }
-    expect([servicio.cuenta(), f.g.toasts, f.g.alertas]).toEqual([1, [], []]);
+    expect([servicio.cuenta(), f.avisos.toasts, f.avisos.alertas]).toEqual([1, [], []]);
   });
 
   it('what a screen gives runs after each periodic reading, not after one asked for', async () => {

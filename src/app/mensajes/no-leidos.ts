@@ -2,13 +2,13 @@ import { DestroyRef, DOCUMENT, Injectable, inject, signal } from '@angular/core'
 import { ControllerProvider } from '../../providers/controller/controller';
 import { comoDecimal, esExito } from '../../providers/controller/respuesta';
 import { Sonidos } from '../dispositivo/sonidos';
-import { SingletonService } from '../nucleo/globales';
+import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** How often the unread count is asked for while a screen shows it and the app is in the foreground. */
 export const INTERVALO_MENSAJES_MS = 30_000;
 
 /** An administrator has no counting team; the counters each have theirs. */
-export const esAdministrador = (g: SingletonService) => g.UsuEquipo === null || g.UsuEquipo === undefined;
+export const esAdministrador = (sesion: EstadoSesion) => sesion.UsuEquipo() === null;
 
 /**
  * The unread messages of the signed-in user, asked of the server every 30 seconds while some
@@ -18,7 +18,7 @@ export const esAdministrador = (g: SingletonService) => g.UsuEquipo === null || 
  */
 @Injectable({ providedIn: 'root' })
 export class MensajesNoLeidos {
-  private readonly g = inject(SingletonService);
+  private readonly sesion = inject(EstadoSesion);
   private readonly ctrl = inject(ControllerProvider);
   private readonly sonidos = inject(Sonidos);
   private readonly doc = inject(DOCUMENT);
@@ -62,9 +62,9 @@ export class MensajesNoLeidos {
 
   /** Asks for the count now (a conversation was just read or written). */
   async actualizar(): Promise<void> {
-    const usuario = this.g.UsuCod;
+    const usuario = this.sesion.UsuCod();
     // An administrator counts the messages of every company; a counter those of the own one.
-    const comp = esAdministrador(this.g) ? '' : this.g.UsuComp;
+    const comp = esAdministrador(this.sesion) ? '' : this.sesion.UsuComp();
     let n: number;
     try {
       const r = await this.ctrl.chatsNoLeidos(comp, usuario);
@@ -73,11 +73,11 @@ export class MensajesNoLeidos {
     } catch {
       return;
     }
-    if (!Number.isFinite(n) || usuario !== this.g.UsuCod) return;
+    if (!Number.isFinite(n) || usuario !== this.sesion.UsuCod()) return;
     const previa = this.conocida;
     const antes = previa && previa.usuario === usuario ? previa.cuenta : 0;
     this.conocida = { usuario, cuenta: n };
-    if (n > antes && !esAdministrador(this.g)) this.sonidos.aceptado();
+    if (n > antes && !esAdministrador(this.sesion)) this.sonidos.aceptado();
     this.cuenta.set(n);
     this.lecturas.update((x) => x + 1);
   }
@@ -86,7 +86,7 @@ export class MensajesNoLeidos {
     const activo = this.usuarios > 0 && this.doc.visibilityState !== 'hidden';
     if (activo && this.reloj === undefined) {
       // Another user signed in since the last reading: nothing of the previous one stays on screen.
-      if (this.conocida && this.conocida.usuario !== this.g.UsuCod) this.cuenta.set(0);
+      if (this.conocida && this.conocida.usuario !== this.sesion.UsuCod()) this.cuenta.set(0);
       void this.actualizar();
       this.reloj = setInterval(() => void this.actualizar().then(() => this.oyentes.forEach((f) => f())), INTERVALO_MENSAJES_MS);
     } else if (!activo && this.reloj !== undefined) {

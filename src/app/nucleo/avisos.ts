@@ -1,21 +1,198 @@
-import { SingletonService } from './globales';
-import type { Respuesta } from '../../providers/controller/peticiones';
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Dialog } from '@capacitor/dialog';
+import { Plataforma } from '../dispositivo/plataforma';
+import { RegistroRecibido, textoErrorServidor } from '../../providers/controller/respuesta';
 
-/** The alert of the screens that need the company of the session and find none. */
-export function alertaSinCompania(g: SingletonService): void {
-  g.mostrarAlerta('No se encontro la compañia para este usuario', 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
+/** Handle of the progress loader on screen. */
+export interface Loader {
+  dismiss(): Promise<void>;
 }
 
+/** One entry of the "Opciones" action menu. */
+export interface OpcionMenu {
+  texto: string;
+  icono?: string;
+  accion: () => void;
+}
+
+export type PosicionToast = 'bottom' | 'top' | 'middle';
+
 /**
- * The server error alert: the error text as title, empty subtitle, "OK". A status reply
- * without records (which the server never sends) is told as such rather than as empty text.
+ * What the user is shown besides the screens: toasts, alerts and confirmations, the progress
+ * loader, the platform's message box and a row's action menu.
  */
-export function alertaErrorServidor(g: SingletonService, respuesta: Respuesta): void {
-  if (respuesta.registros.length === 0) {
-    g.mostrarAlerta('El servidor no devolvio ninguna respuesta', 'Intenta nuevamente', 'OK');
-    return;
+@Injectable({ providedIn: 'root' })
+export class Avisos {
+  private readonly ionToast = inject(ToastController);
+  private readonly ionAlerta = inject(AlertController);
+  private readonly ionLoader = inject(LoadingController);
+  private readonly ionMenu = inject(ActionSheetController);
+  private readonly plataforma = inject(Plataforma);
+
+  /** The progress loader on screen, if any. */
+  LOADER?: Loader;
+
+  mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
+    void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
   }
-  g.mostrarErrorServidor(respuesta.registros[0]);
+
+  mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
+    void this.abrirAlerta(titulo, subtitulo, [{ text: boton }]);
+  }
+
+  /** The server error alert: the server error text as title, no subtitle, "OK". */
+  mostrarErrorServidor(registro: RegistroRecibido | undefined): void {
+    this.mostrarAlerta(textoErrorServidor(registro), '', 'OK');
+  }
+
+  /** An alert with one button whose promise resolves when the button is pressed. */
+  avisar(titulo: string, subtitulo: string, boton: string): Promise<void> {
+    return new Promise((resolve) => {
+      void this.abrirAlerta(titulo, subtitulo, [{ text: boton, handler: () => resolve() }], false);
+    });
+  }
+
+  /** A confirmation with "Si" and "No" in the order the caller gives; resolves true on "Si". */
+  confirmar(titulo: string, subtitulo: string, orden: readonly ['Si', 'No'] | readonly ['No', 'Si'] = ['Si', 'No']): Promise<boolean> {
+    return new Promise((resolve) => {
+      const botones = orden.map((b) => ({ text: b, handler: () => resolve(b === 'Si') }));
+      void this.abrirAlerta(titulo, subtitulo, botones, false);
+    });
+  }
+
+  /**
+   * An alert with several buttons, in the order given, closed only by one of them: resolves
+   * with the label of the one pressed. When `hasta` settles first, the alert closes by itself
+   * and this resolves null.
+   */
+  elegir(titulo: string, subtitulo: string, botones: readonly string[], hasta?: Promise<unknown>): Promise<string | null> {
+    return new Promise((resolve) => {
+      let hecho = false;
+      const terminar = (valor: string | null) => {
+        if (hecho) return;
+        hecho = true;
+        resolve(valor);
+      };
+      const alerta = this.abrirAlerta(titulo, subtitulo, botones.map((b) => ({ text: b, handler: () => terminar(b) })), false);
+      void hasta?.finally(() => {
+        if (hecho) return;
+        terminar(null);
+        // An alert still on its way is taken away once it is up.
+        void alerta.then((a) => a.dismiss());
+      });
+    });
+  }
+
+  /**
+   * Shows a progress loader and keeps its handle in LOADER. A loader still up is dismissed
+   * first, and a dismiss that comes before the loader is on screen still takes it away,
+   * out of the page too: the toolkit's dismiss leaves a loader never presented in the page.
+   * With `demoraMs` the loader appears only if it is not dismissed within that time: a loader
+   * takes the keyboard focus away from the field under it, which a quick step must not do.
+   */
+  mostrarLoader(mensaje: string, demoraMs = 0): void {
+    const anterior = this.LOADER;
+    let cerrado = false;
+    let creado: Promise<HTMLIonLoadingElement> | undefined;
+    const crear = () => {
+      creado = this.ionLoader.create({ message: mensaje });
+      void creado.then((l) => {
+        if (!cerrado) void l.present();
+      });
+    };
+    const espera = demoraMs > 0 ? setTimeout(crear, demoraMs) : undefined;
+    this.LOADER = {
+      dismiss: async () => {
+        if (cerrado) return;
+        cerrado = true;
+        clearTimeout(espera);
+        if (!creado) return;
+        const l = await creado;
+        // The toolkit waits for an entrance under way before it dismisses.
+        const quitado = await l.dismiss().catch(() => false);
+        if (!quitado) l.remove();
+      },
+    };
+    void anterior?.dismiss();
+    if (espera === undefined) crear();
+  }
+
+  /**
+   * Shows the loader `mensaje` (after `demoraMs`, as `mostrarLoader` does) while `trabajo`
+   * runs, and dismisses that loader when the work ends, whatever its outcome.
+   */
+  async conLoader<T>(mensaje: string, trabajo: () => Promise<T>, demoraMs = 0): Promise<T> {
+    this.mostrarLoader(mensaje, demoraMs);
+    const loader = this.LOADER;
+    try {
+      return await trabajo();
+    } finally {
+      void loader?.dismiss();
+    }
+  }
+
+  /** Dismisses the loader on screen, if any. */
+  cerrarLoader(): void {
+    void this.LOADER?.dismiss();
+  }
+
+  /** The platform's plain modal message box with one text and its own accept button. */
+  mensajeSistema(texto: string): Promise<void> {
+    if (this.plataforma.esNativo()) {
+      return Dialog.alert({ message: texto });
+    }
+    globalThis.alert?.(texto);
+    return Promise.resolve();
+  }
+
+  /** The "Opciones" action menu of a list row; icons are left out on iOS. */
+  mostrarOpciones(opciones: OpcionMenu[]): void {
+    const conIconos = !this.plataforma.esIOS();
+    void this.ionMenu
+      .create({
+        header: 'Opciones',
+        buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
+      })
+      .then((m) => m.present());
+  }
+
+  private async abrirAlerta(
+    titulo: string,
+    subtitulo: string,
+    buttons: { text: string; handler?: () => void }[],
+    cerrarFuera = true,
+  ): Promise<HTMLIonAlertElement> {
+    const alerta = await this.ionAlerta.create({
+      cssClass: 'alerta-centrada',
+      header: titulo,
+      subHeader: subtitulo === '' ? undefined : subtitulo,
+      buttons,
+      backdropDismiss: cerrarFuera,
+    });
+    await alerta.present();
+    return alerta;
+  }
+
+  /** The alert of the screens that need the company of the session and find none. */
+  alertaSinCompania(): void {
+    this.mostrarAlerta('No se encontro la compañia para este usuario', 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
+  }
+
+  /**
+   * The server error alert: the error text as title, empty subtitle, "OK". A status reply
+   * without records (which the server never sends) is told as such rather than as empty text.
+   */
+  alertaErrorServidor(respuesta: { registros: readonly RegistroRecibido[] }): void {
+    if (respuesta.registros.length === 0) {
+      this.mostrarAlerta('El servidor no devolvio ninguna respuesta', 'Intenta nuevamente', 'OK');
+      return;
+    }
+    this.mostrarErrorServidor(respuesta.registros[0]);
+  }
 }
 
 /** Puts the cursor in a field after `ms` milliseconds; a field that is gone by then is left alone. */

@@ -94,7 +94,7 @@ describe('the import graph of the app', () => {
 
   it('is read from every source file', () => {
     expect(archivos.size).toBeGreaterThan(50);
-    expect(nombres(g.get(join(SRC, 'app/nucleo/navegacion.ts'))!)).toEqual(['app/nucleo/bitacora.ts', 'app/nucleo/globales.ts', 'app/nucleo/registro.ts']);
+    expect(nombres(g.get(join(SRC, 'app/nucleo/navegacion.ts'))!)).toEqual(['app/nucleo/avisos.ts', 'app/nucleo/bitacora.ts', 'app/nucleo/registro.ts']);
   });
 
   it('has no loop: the screen registry reaches the screens only through its lazy imports', () => {
@@ -107,7 +107,7 @@ describe('the import graph of the app', () => {
     for (const acceso of ['providers/controller/controller.ts', 'providers/controller/peticiones.ts']) {
       const alcanza = nombres(alcanzados(g, join(SRC, acceso)));
       expect(alcanza).not.toContain('app/nucleo/navegacion.ts');
-      expect(alcanza).not.toContain('app/nucleo/sesion.ts');
+      expect(alcanza).not.toContain('app/nucleo/salida.ts');
       expect(alcanza).not.toContain('app/nucleo/registro.ts');
     }
   });

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { vi } from 'vitest';
 import { Bitacora } from './bitacora';
-import { SingletonService } from './globales';
+import { Avisos } from './avisos';
 import { MENSAJE_PANTALLA_NO_CARGO, Navegacion, Pila } from './navegacion';
 import { REGISTRO } from './registro';
 import { ListaequiposPage } from '../../pages/listaequipos/listaequipos.page';
@@ -136,7 +136,7 @@ describe('Navegacion', () => {
       ['popover', (n) => n.popover('UsuariosPage')],
     ])('%s opens nothing and tells the user; the next attempt loads it again and opens it', async (_, abrir) => {
       const cargar = vi.spyOn(usuarios(), 'cargar').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
-      const toast = vi.spyOn(TestBed.inject(SingletonService), 'mostrarToast').mockImplementation(() => undefined);
+      const toast = vi.spyOn(TestBed.inject(Avisos), 'mostrarToast').mockImplementation(() => undefined);
       const log = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       expect(await abrir(nav)).toBe(false);
       expect(toast.mock.calls).toEqual([[MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000]]);
@@ -148,7 +148,7 @@ describe('Navegacion', () => {
     it('loading every screen ahead goes on past one that fails, and tells no one', async () => {
       vi.spyOn(usuarios(), 'cargar').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
       const cargas = REGISTRO.map((e) => (e === usuarios() ? vi.mocked(e.cargar) : vi.spyOn(e, 'cargar')));
-      const toast = vi.spyOn(TestBed.inject(SingletonService), 'mostrarToast');
+      const toast = vi.spyOn(TestBed.inject(Avisos), 'mostrarToast');
       await nav.precargar();
       expect(cargas.map((c) => c.mock.calls.length)).toEqual(REGISTRO.map(() => 1));
       expect(toast).not.toHaveBeenCalled();

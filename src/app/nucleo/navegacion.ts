@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { Avisos } from './avisos';
 import { Bitacora } from './bitacora';
-import { SingletonService } from './globales';
 import { buscarPantalla, REGISTRO } from './registro';
 
 export type Parametros = Record<string, unknown>;
@@ -28,7 +28,7 @@ export class Navegacion {
   private readonly modales = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly bitacora = inject(Bitacora);
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
   private stack?: Pila;
   private guardia?: () => boolean;
   /** The stack's swipe-back gesture (iOS) as it was before a screen refused to be left. */
@@ -157,7 +157,7 @@ export class Navegacion {
       return await entrada.cargar();
     } catch (e) {
       this.bitacora.error(`No se pudo cargar la pantalla ${nombre}:`, e);
-      this.g.mostrarToast(MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000);
+      this.avisos.mostrarToast(MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000);
       return undefined;
     }
   }

@@ -31,7 +31,7 @@ function diceSesionExpirada(cuerpo: unknown): boolean {
 /**
  * Where the app notices that the server no longer knows its session: a reply to a request
  * that carried a token says so. The screen handles the reply first, as any error record;
- * then the shell ends the session (`Sesion.expirada`), which takes the user to the sign-in.
+ * then the shell ends the session (`Salida.expirada`), which takes the user to the sign-in.
  * The session's code is loaded when it is needed, as the screens' is: the first screen does
  * not wait for it.
  */
@@ -44,7 +44,7 @@ export const vigilarSesion: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     tap((evento) => {
       if (evento instanceof HttpResponse && diceSesionExpirada(evento.body)) {
-        setTimeout(() => void import('./sesion').then(({ Sesion }) => inyector.get(Sesion).expirada(token)));
+        setTimeout(() => void import('./salida').then(({ Salida }) => inyector.get(Salida).expirada(token)));
       }
     }),
   );

@@ -32,10 +32,10 @@ describe('AccesoPage', () => {
       f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
       await page.entrada();
       expect(f.almacen.lecturas).toEqual(['configajus', 'accesoajus']);
-      expect(f.g.COMP_CONFIG).toBe('S');
+      expect(f.sesion.COMP_CONFIG()).toBe(true);
       const p = f.servidor.ultima('valida_usuario');
       expect(p.url).toBe('http://192.168.1.9:8080/velmora/BD/valida_usuario.php?usuario=ANA&clave=clave1');
-      expect(f.g.loadersAbiertos).toEqual(['Validando acceso del usuario']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Validando acceso del usuario']);
     });
 
     it.each([
@@ -45,8 +45,8 @@ describe('AccesoPage', () => {
       f.almacen.config = config;
       f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
       await page.entrada();
-      expect(f.g.COMP_CONFIG).toBe('N');
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
+      expect(f.sesion.COMP_CONFIG()).toBe(false);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
         ['No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder'],
         ['No se ha configurado el servidor', 'Asegurate de configurar la IP del servidor'],
       ]);
@@ -54,12 +54,12 @@ describe('AccesoPage', () => {
     });
 
     it('shows any other store error with its code and description and keeps COMP_CONFIG', async () => {
-      f.g.COMP_CONFIG = 'S';
+      f.sesion.COMP_CONFIG.set(true);
       f.almacen.config = { error: { code: 5, message: 'Keystore bloqueado' } };
       f.almacen.acceso = { error: { code: 9, message: 'ilegible' } };
       await page.entrada();
-      expect(f.g.COMP_CONFIG).toBe('S');
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
+      expect(f.sesion.COMP_CONFIG()).toBe(true);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([
         ['Se presento el siguiente error', '5 - Keystore bloqueado'],
         ['Se presento el siguiente error', '9 - ilegible'],
       ]);
@@ -77,7 +77,7 @@ describe('AccesoPage', () => {
       page = fixture.componentInstance;
       await page.entrada();
       expect(f.almacen.lecturas).toEqual(['configajus']);
-      expect([f.g.CONF_IPSERV, page.usuario, page.clave]).toEqual(['srv:8080', '', '']);
+      expect([f.sesion.CONF_IPSERV(), page.usuario, page.clave]).toEqual(['srv:8080', '', '']);
       expect(f.servidor.peticiones).toEqual([]);
       expect(f.almacen.acceso).toEqual({ usuario: 'ANA', clave: 'clave1' });
     });
@@ -94,21 +94,21 @@ describe('AccesoPage', () => {
       await page.entrada();
       expect([page.usuario, page.clave]).toEqual(['', '']);
       expect(f.servidor.peticiones).toEqual([]);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
   });
 
   it('in a browser reads nothing, keeps the address and empties the fields', async () => {
-    f.g.CONF_IPSERV = 'srv:1';
-    f.g.COMP_CONFIG = '';
+    f.sesion.CONF_IPSERV.set('srv:1');
+    f.sesion.COMP_CONFIG.set(false);
     escribir('ANA', 'clave1');
     await page.entrada();
     expect(f.almacen.lecturas).toEqual([]);
-    expect([f.g.CONF_IPSERV, f.g.COMP_CONFIG, page.usuario, page.clave]).toEqual(['srv:1', '', '', '']);
+    expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG(), page.usuario, page.clave]).toEqual(['srv:1', false, '', '']);
   });
 
   describe('sign-in', () => {
-    beforeEach(() => (f.g.COMP_CONFIG = 'S'));
+    beforeEach(() => (f.sesion.COMP_CONFIG.set(true)));
 
     async function ingresar(respuesta: unknown, usuario = 'ANA', clave = 'clave1'): Promise<void> {
       escribir(usuario, clave);
@@ -117,11 +117,11 @@ describe('AccesoPage', () => {
       await esperar();
     }
 
-    it.each(['', 'N'])('is refused without a request while COMP_CONFIG is "%s"', (estado) => {
-      f.g.COMP_CONFIG = estado;
+    it('is refused without a request while the settings hold no server address', () => {
+      f.sesion.COMP_CONFIG.set(false);
       escribir('ANA', 'clave1');
       page.valUsuario();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se ha configurado el servidor');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se ha configurado el servidor');
       expect(f.servidor.peticiones).toEqual([]);
     });
 
@@ -132,21 +132,21 @@ describe('AccesoPage', () => {
       ['a password the server refused', [{ ...USUARIO_OK, CLAVE: null }], 'ANA', 'Clave de usuario invalida'],
     ])('with %s gives its own toast and keeps what was typed', async (_, respuesta, usuario, toast) => {
       await ingresar(respuesta, usuario);
-      expect(f.g.toasts).toEqual([{ mensaje: toast, posicion: 'bottom', duracion: 2000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: toast, posicion: 'bottom', duracion: 2000 }]);
       expect([page.usuario, page.clave]).toEqual([usuario, 'clave1']);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.nav.pasos).toEqual([]);
     });
 
     it('refuses an empty typed password even when the server answers no password', async () => {
       await ingresar([{ ...USUARIO_OK, CLAVE: null }], 'ANA', '');
-      expect(f.g.textosToasts()).toEqual(['Clave de usuario invalida']);
+      expect(f.avisos.textosToasts()).toEqual(['Clave de usuario invalida']);
     });
 
     it('shows a server error in the system message box', async () => {
       await ingresar([{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 5 }]);
-      expect(f.g.mensajes).toEqual(['Error en la base de datos: locked']);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.mensajes).toEqual(['Error en la base de datos: locked']);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('compares numeric codes loosely', async () => {
@@ -161,17 +161,17 @@ describe('AccesoPage', () => {
     ])('with ADM %s sets %s as root and fills the session', async (adm, pantalla) => {
       await ingresar([{ ...USUARIO_OK, ADM: adm, EQUIPO: null }]);
       expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: pantalla, parametros: undefined }]);
-      expect([f.g.UsuCod, f.g.UsuComp, f.g.UsuEquipo, f.g.UsuConcID]).toEqual(['ANA', '7', null, 3]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect([f.sesion.UsuCod(), f.sesion.UsuComp(), f.sesion.UsuEquipo(), f.sesion.UsuConcID()]).toEqual(['ANA', '7', null, 3]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('keeps the session token of the reply in memory only; a reply without one leaves none', async () => {
       f.plataforma.tipo = 'android';
       await ingresar([{ ...USUARIO_OK, SESION: 'tok-1' }]);
-      expect(f.g.SESION).toBe('tok-1');
+      expect(f.sesion.SESION()).toBe('tok-1');
       expect(JSON.stringify(f.almacen.escrituras)).not.toContain('tok-1');
       await ingresar([{ ...USUARIO_OK }]);
-      expect(f.g.SESION).toBeUndefined();
+      expect(f.sesion.SESION()).toBeUndefined();
     });
 
     it.each([
@@ -181,16 +181,16 @@ describe('AccesoPage', () => {
       ['no number', 'S', 0],
       ['nothing (a plain server)', undefined, 0],
     ])('keeps how many catalogue records one request may take when the reply announces %s', async (_, varios, guardado) => {
-      f.g.CREA_VARIOS = 7;
+      f.sesion.CREA_VARIOS.set(7);
       await ingresar([varios === undefined ? { ...USUARIO_OK } : { ...USUARIO_OK, CREA_VARIOS: varios }]);
-      expect(f.g.CREA_VARIOS).toBe(guardado);
+      expect(f.sesion.CREA_VARIOS()).toBe(guardado);
     });
 
     it('keeps fields an earlier administrator set when a counter signs in', async () => {
-      f.g.COMP_ID = '99';
-      f.g.codCompConcepto = '98';
+      f.sesion.COMP_ID.set('99');
+      f.sesion.codCompConcepto.set('98');
       await ingresar([{ ...USUARIO_OK }]);
-      expect([f.g.COMP_ID, f.g.codCompConcepto]).toEqual(['99', '98']);
+      expect([f.sesion.COMP_ID(), f.sesion.codCompConcepto()]).toEqual(['99', '98']);
     });
 
     it('on a phone saves the typed sign-in; a failed save is shown but does not stop the sign-in', async () => {
@@ -200,7 +200,7 @@ describe('AccesoPage', () => {
 
       f.almacen.fallaEscrituraAcceso = { code: 7, message: 'sin espacio' };
       await ingresar([{ ...USUARIO_OK }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se presento el siguiente error al grabar SecureStorage', subtitulo: '7 - sin espacio' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se presento el siguiente error al grabar SecureStorage', subtitulo: '7 - sin espacio' });
       expect(f.nav.pasos.filter((p) => p.modo === 'raiz')).toHaveLength(2);
     });
 
@@ -212,12 +212,12 @@ describe('AccesoPage', () => {
     it('sends leading and trailing blanks as typed', async () => {
       await ingresar([{ ...USUARIO_OK, CODUSU: ' ANA' }], ' ANA', 'clave1 ');
       expect(f.servidor.ultima('valida_usuario').consulta).toBe('usuario=%20ANA&clave=clave1%20');
-      expect(f.g.textosToasts()).toEqual(['Clave de usuario invalida']);
+      expect(f.avisos.textosToasts()).toEqual(['Clave de usuario invalida']);
     });
   });
 
   it('keeps "Ingresar" disabled for a two-letter code, but Enter in the password still sends the lookup', () => {
-    f.g.COMP_CONFIG = 'S';
+    f.sesion.COMP_CONFIG.set(true);
     escribir('AB', 'clave1');
     expect(page.ValFormLogin.valid).toBe(false);
     page.onKeyPressed(new KeyboardEvent('keyup', { key: 'Enter' }));
@@ -246,7 +246,7 @@ describe('AccesoPage', () => {
     f.plataforma.tipo = tipo;
     page.CloseApp();
     expect(f.plataforma.salidas).toBe(salidas);
-    expect(f.g.textosToasts()).toEqual(toasts);
+    expect(f.avisos.textosToasts()).toEqual(toasts);
     expect(f.nav.pasos).toEqual([]);
   });
 });

@@ -12,13 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { comoNumero, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 
-import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
+import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 export { MENSAJE_CERRAR };
 
@@ -30,7 +31,8 @@ export { MENSAJE_CERRAR };
   styleUrl: './acceso.page.scss',
 })
 export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
@@ -88,8 +90,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     try {
       const registro = await this.almacen.leerConfig();
       if (registro?.conf0 === 'S') {
-        this.g.COMP_CONFIG = 'S';
-        this.g.CONF_IPSERV = registro.conf1;
+        this.sesion.COMP_CONFIG.set(true);
+        this.sesion.CONF_IPSERV.set(registro.conf1);
         return;
       }
       this.sinConfiguracion();
@@ -97,14 +99,14 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       if (esNoEncontrado(e)) {
         this.sinConfiguracion();
       } else {
-        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
+        this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
   }
 
   private sinConfiguracion(): void {
-    this.g.COMP_CONFIG = 'N';
-    this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
+    this.sesion.COMP_CONFIG.set(false);
+    this.avisos.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
   }
 
   private async leerAccesoGuardado(): Promise<void> {
@@ -121,15 +123,15 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       if (esNoEncontrado(e)) {
         this.vaciarCampos();
       } else {
-        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
+        this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
   }
 
   /** Looks the user up by code and compares code and password with what was typed. */
   valUsuario(): void {
-    if (this.g.COMP_CONFIG !== 'S') {
-      this.g.mostrarAlerta('No se ha configurado el servidor', 'Asegurate de configurar la IP del servidor', 'OK');
+    if (!this.sesion.COMP_CONFIG()) {
+      this.avisos.mostrarAlerta('No se ha configurado el servidor', 'Asegurate de configurar la IP del servidor', 'OK');
       return;
     }
     const usuario = this.usuario;
@@ -142,27 +144,27 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private respuestaAcceso(r: Respuesta, usuario: string, clave: string): void {
     const u = r.registros[0];
     if (!u) {
-      this.g.mostrarToast('El usuario no se encuentra registrado en la base de datos', 'bottom', 2000);
+      this.avisos.mostrarToast('El usuario no se encuentra registrado en la base de datos', 'bottom', 2000);
     } else if (r.error) {
-      void this.g.mensajeSistema(`${texto(u['MSJ'])} ${texto(u['ERRORMSJ'])}`);
+      void this.avisos.mensajeSistema(`${texto(u['MSJ'])} ${texto(u['ERRORMSJ'])}`);
     } else if (texto(u['CODUSU']) !== usuario) {
-      this.g.mostrarToast('Usuario no registrado en la base de datos', 'bottom', 2000);
+      this.avisos.mostrarToast('Usuario no registrado en la base de datos', 'bottom', 2000);
     } else if (u['CLAVE'] === null || u['CLAVE'] === undefined || texto(u['CLAVE']) !== clave) {
       // A server that checked the password answers CLAVE null when it does not match.
-      this.g.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
+      this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
-      this.g.UsuCod = u['CODUSU'];
-      this.g.UsuComp = u['COMP'];
-      this.g.UsuEquipo = u['EQUIPO'];
-      this.g.UsuConcID = u['AJCN_ID'];
-      this.g.SESION = u['SESION'] ? texto(u['SESION']) : undefined;
+      this.sesion.UsuCod.set(u['CODUSU']);
+      this.sesion.UsuComp.set(u['COMP']);
+      this.sesion.UsuEquipo.set(u['EQUIPO']);
+      this.sesion.UsuConcID.set(u['AJCN_ID']);
+      this.sesion.SESION.set(u['SESION'] ? texto(u['SESION']) : undefined);
       const varios = comoNumero(u['CREA_VARIOS']);
-      this.g.CREA_VARIOS = Number.isInteger(varios) && varios > 1 ? varios : 0;
+      this.sesion.CREA_VARIOS.set(Number.isInteger(varios) && varios > 1 ? varios : 0);
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
-          this.g.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
+          this.avisos.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
         });
       }
       void this.nav.raiz(u['ADM'] === 'S' ? 'CompaniaPage' : 'GruposPage');
@@ -186,7 +188,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     if (this.plataforma.puedeSalir()) {
       this.plataforma.salirApp();
     } else {
-      this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
+      this.avisos.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
     }
   }
 

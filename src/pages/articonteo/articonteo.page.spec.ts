@@ -33,31 +33,31 @@ describe('ArticonteoPage', () => {
   beforeEach(() => {
     f = prepararFalsos();
     f.nav.pila.push('GruposPage', 'ArticonteoPage');
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
   });
 
   describe('normal mode', () => {
     beforeEach(() => crear());
 
     it("loads the group's articles with the document", async () => {
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista articulos...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista articulos...']);
       expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55');
       await responder('trae_arti_grupo_comp', ARTICULOS);
-      expect([codigos(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([['A1', 'A2', 'A3'], 3, 0]);
+      expect([codigos(), page.lista.total(), f.avisos.loadersEnPantalla]).toEqual([['A1', 'A2', 'A3'], 3, 0]);
     });
 
     it('lists whatever records come, error field unread', async () => {
       await responder('trae_arti_grupo_comp', [{ ERROR: 1, MSJ: 'x' }]);
       expect(page.lista.mostrada()).toHaveLength(1);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it('an empty group: the alert, an empty list, the previous total kept', async () => {
       await responder('trae_arti_grupo_comp', ARTICULOS);
       page.doRefreshDet();
       await responder('trae_arti_grupo_comp', []);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este grupo no tiene ningun articulo', subtitulo: '', botones: ['OK'] });
-      expect([codigos(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([[], 3, 0]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Este grupo no tiene ningun articulo', subtitulo: '', botones: ['OK'] });
+      expect([codigos(), page.lista.total(), f.avisos.loadersEnPantalla]).toEqual([[], 3, 0]);
     });
 
     it('the search field filters by description', async () => {
@@ -79,7 +79,7 @@ describe('ArticonteoPage', () => {
       ['2.5', 2.5, false],
     ])('"Sumar" on a quantity of %s: refused %s', (_, cantidad, rechazado) => {
       page.modificarItem({ ...ARTICULOS[0], ARTICANT: cantidad }, 'U');
-      expect(f.g.titulosAlertas()).toEqual(rechazado ? ['No es posible modificar este item porque no se ha registrado en el conteo'] : []);
+      expect(f.avisos.titulosAlertas()).toEqual(rechazado ? ['No es posible modificar este item porque no se ha registrado en el conteo'] : []);
       expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(rechazado ? 0 : 1);
     });
 
@@ -91,7 +91,7 @@ describe('ArticonteoPage', () => {
         nombre: 'EditcantartiPage',
         parametros: { codarti: 'A2', numitem: 0, descrip: 'Tuerca de seguridad', cant: 0, IoU: 'I' },
       });
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
       f.nav.cerrarUltimo();
       expect(cargas('trae_arti_grupo_comp')).toBe(2);
       expect(codigos()).toEqual([]);
@@ -124,13 +124,13 @@ describe('ArticonteoPage', () => {
 
       it('is refused without a registered quantity', async () => {
         await page.eliminarItem(ARTICULOS[1]);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No es posible eliminar este item porque no se ha registrado en el conteo', subtitulo: '' });
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No es posible eliminar este item porque no se ha registrado en el conteo', subtitulo: '' });
         expect(f.servidor.esperando()).toEqual([]);
       });
 
       it('asks naming the description; "No" sends nothing', async () => {
         void page.eliminarItem(ARTICULOS[0]);
-        const alerta = f.g.ultimaAlerta();
+        const alerta = f.avisos.ultimaAlerta();
         expect([alerta.titulo, alerta.subtitulo, alerta.botones]).toEqual(['! Advertencia ¡', '¿ Esta seguro de eliminar el articulo TORNILLO HEXAGONAL ?', ['Si', 'No']]);
         alerta.pulsar('No');
         await esperar();
@@ -143,16 +143,16 @@ describe('ArticonteoPage', () => {
         ['nothing', [], [], [], 1],
       ])('"Si" removes the line; on %s', async (_, respuesta, toasts, errores, cargasEsperadas) => {
         void page.eliminarItem(ARTICULOS[0]);
-        f.g.ultimaAlerta().pulsar('Si');
+        f.avisos.ultimaAlerta().pulsar('Si');
         await esperar();
-        expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando articulo del conteo...');
         expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=3&idop=[0-9a-f]{24}$/);
         await responder('elimina_item', respuesta);
-        expect(f.g.titulosAlertas().slice(1)).toEqual(errores);
+        expect(f.avisos.titulosAlertas().slice(1)).toEqual(errores);
         expect(cargas('trae_arti_grupo_comp')).toBe(cargasEsperadas);
-        expect(f.g.loadersEnPantalla).toBe(cargasEsperadas - 1);
+        expect(f.avisos.loadersEnPantalla).toBe(cargasEsperadas - 1);
         if (cargasEsperadas === 2) await responder('trae_arti_grupo_comp', [{ ...ARTICULOS[0], ARTICANT: 0, ARTIITEM: 0 }, ...ARTICULOS.slice(1)]);
-        expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 4000 })));
+        expect(f.avisos.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 4000 })));
       });
 
       const linea = (cantidad: number, unidad: string | null, item: number, lineas: number, total: string) => ({
@@ -171,18 +171,18 @@ describe('ArticonteoPage', () => {
         ['a server without the lines fields: nothing is left', { ...ARTICULOS[0], ARTICANT: 0 }, 'El articulo: A1 fue eliminado'],
       ])('after the removal the counter is told what remains: %s', async (_, despues, aviso) => {
         void page.eliminarItem(linea(12, 'UND', 3, 3, '36'));
-        f.g.ultimaAlerta().pulsar('Si');
+        f.avisos.ultimaAlerta().pulsar('Si');
         await esperar();
         await responder('elimina_item', [{ ERROR: 0 }]);
-        expect(f.g.toasts).toEqual([]);
+        expect(f.avisos.toasts).toEqual([]);
         await responder('trae_arti_grupo_comp', [despues, ...ARTICULOS.slice(1)]);
-        expect(f.g.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
+        expect(f.avisos.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
       });
     });
 
     it('"Confirmar Grupo" goes back and leaves the recount check alone', async () => {
       await page.confirmaGrupo();
-      expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], false]);
+      expect([f.nav.pila, f.sesion.RECONTEO_CHECK()]).toEqual([['GruposPage'], false]);
       expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_arti_grupo_comp']);
     });
   });
@@ -201,8 +201,8 @@ describe('ArticonteoPage', () => {
 
     it('an empty recount list: the alert, back to the groups, recount marked done', async () => {
       await responder('trae_itemsReconteo', []);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No hay items para reconteo', subtitulo: 'Comuniquese con el administrador para consolidar esta zona' });
-      expect([f.nav.pila, f.g.RECONTEO_CHECK, f.g.loadersEnPantalla]).toEqual([['GruposPage'], true, 0]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No hay items para reconteo', subtitulo: 'Comuniquese con el administrador para consolidar esta zona' });
+      expect([f.nav.pila, f.sesion.RECONTEO_CHECK(), f.avisos.loadersEnPantalla]).toEqual([['GruposPage'], true, 0]);
     });
 
     it('"Confirmar Grupo" marks the recount done; the card reloads the recount list', async () => {
@@ -211,7 +211,7 @@ describe('ArticonteoPage', () => {
       f.nav.cerrarUltimo();
       expect(cargas('trae_itemsReconteo')).toBe(2);
       await page.confirmaGrupo();
-      expect([f.nav.pila, f.g.RECONTEO_CHECK]).toEqual([['GruposPage'], true]);
+      expect([f.nav.pila, f.sesion.RECONTEO_CHECK()]).toEqual([['GruposPage'], true]);
     });
   });
 
@@ -283,7 +283,7 @@ describe('ArticonteoPage', () => {
     beforeEach(async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(AHORA);
-      f.g.UsuCod = 'U1';
+      f.sesion.UsuCod.set('U1');
       f.buzon.disco.listas.set('articulos|55|G1', { clave: 'articulos|55|G1', filas: ARTICULOS, guardada: GUARDADA, base: 0 });
       const registro = { id: 'r1', orden: 1, usuario: 'U1', ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A2', descripcion: 'Tuerca de seguridad', cantidad: '3', unidad: 'UND', creado: Date.now() };
       f.buzon.disco.cambios.set('r1', registro);
@@ -307,7 +307,7 @@ describe('ArticonteoPage', () => {
         ],
       });
       expect(page.lista.mostrada().map((a) => a['ARTICOD'])).toEqual(['A1', 'A2', 'A3']);
-      expect(f.g.textosToasts()).toEqual([]);
+      expect(f.avisos.textosToasts()).toEqual([]);
     });
 
     it('"Sumar" on the waiting registration names it; the card\'s closing reloads nothing while the server does not answer', () => {
@@ -320,8 +320,8 @@ describe('ArticonteoPage', () => {
     it('"Confirmar Grupo" waits for the outbox, says why, and stays when cancelled', async () => {
       const confirmando = page.confirmaGrupo();
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_GRUPO, botones: ['Cancelar'] });
-      f.g.ultimaAlerta().pulsar('Cancelar');
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_GRUPO, botones: ['Cancelar'] });
+      f.avisos.ultimaAlerta().pulsar('Cancelar');
       await confirmando;
       expect(f.nav.pila).toEqual(['GruposPage', 'ArticonteoPage']);
     });

@@ -18,13 +18,14 @@ import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.compone
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarAGrupo, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
-import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
 import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import type { Operacion } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** What the document still holds of an article after one of its lines was removed. */
 function queda(fila: Registro): string {
@@ -73,7 +74,8 @@ export type ModoCantidad = 'I' | 'U';
   styleUrl: './articonteo.page.scss',
 })
 export class ArticonteoPage implements OnInit {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   private readonly lineas = inject(LineasConteo);
@@ -110,7 +112,7 @@ export class ArticonteoPage implements OnInit {
   /** The rows of the last load with the changes it does not hold applied. */
   private filas(): Registro[] | undefined {
     const c = this.carga();
-    return c && aplicarAGrupo(c.registros, this.buzon.sobre(this.g.AjusteZona, c.base));
+    return c && aplicarAGrupo(c.registros, this.buzon.sobre(this.sesion.AjusteZona(), c.base));
   }
 
   ngOnInit(): void {
@@ -124,21 +126,21 @@ export class ArticonteoPage implements OnInit {
   }
 
   async traeArticulos(): Promise<Registro[]> {
-    const registros = await this.cargar(`articulos|${texto(this.g.AjusteZona)}|${texto(this.g.grupCod)}`, (c) =>
-      c.getArtiGrupo(this.g.UsuComp, this.g.UsuConcID, this.g.grupCod, this.g.AjusteZona),
+    const registros = await this.cargar(`articulos|${texto(this.sesion.AjusteZona())}|${texto(this.sesion.grupCod())}`, (c) =>
+      c.getArtiGrupo(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.grupCod(), this.sesion.AjusteZona()),
     );
     if (registros.length === 0) {
-      this.g.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
+      this.avisos.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
     }
     return registros;
   }
 
   async artiParaReconteo(): Promise<Registro[]> {
-    const registros = await this.cargar(`reconteo|${texto(this.g.AjusteZona)}`, (c) =>
-      c.traerItemsReconteo(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID),
+    const registros = await this.cargar(`reconteo|${texto(this.sesion.AjusteZona())}`, (c) =>
+      c.traerItemsReconteo(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.BodeID(), this.sesion.ZonaID()),
     );
     if (registros.length === 0) {
-      this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+      this.avisos.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
       void this.confirmaGrupo();
     }
     return registros;
@@ -178,7 +180,7 @@ export class ArticonteoPage implements OnInit {
    */
   modificarItem(fila: Registro, modo: ModoCantidad, unidad = ''): void {
     if (modo === 'U' && comoDecimal(fila['ARTICANT']) <= 0) {
-      this.g.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
+      this.avisos.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
     const parametros: Parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
@@ -213,7 +215,7 @@ export class ArticonteoPage implements OnInit {
 
   async eliminarItem(fila: Registro): Promise<void> {
     if (comoDecimal(fila['ARTICANT']) <= 0) {
-      this.g.mostrarAlerta('No es posible eliminar este item porque no se ha registrado en el conteo', '', 'OK');
+      this.avisos.mostrarAlerta('No es posible eliminar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
     const registro = fila[REGISTRO_PENDIENTE] as string | undefined;
@@ -232,7 +234,7 @@ export class ArticonteoPage implements OnInit {
       return;
     }
     if (this.reconteo) {
-      this.g.RECONTEO_CHECK = true;
+      this.sesion.RECONTEO_CHECK.set(true);
     }
     void this.nav.volver();
   }

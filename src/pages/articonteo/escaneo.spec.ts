@@ -45,7 +45,7 @@ describe('ArticonteoPage: a scanned or typed code', () => {
     f = prepararFalsos(proveedoresEscaneo(reloj));
     e = escaneoFalso(reloj);
     f.nav.pila.push('GruposPage', 'ArticonteoPage');
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
   });
 
   describe('normal mode', () => {
@@ -61,7 +61,7 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       expect(tarjetas()).toEqual([
         { modo: 'popover', nombre: 'EditcantartiPage', parametros: { codarti: 'A1', numitem: 3, descrip: 'Tornillo', cant: 2.5, IoU: 'I' } },
       ]);
-      expect([e.sonidos.tonos, f.g.toasts]).toEqual([['ok'], []]);
+      expect([e.sonidos.tonos, f.avisos.toasts]).toEqual([['ok'], []]);
     });
 
     it.each([
@@ -81,9 +81,9 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       expect(f.servidor.ultima('trae_articulo').consulta).toBe('busqueda=7701234&comp=C1');
       const [tarjeta] = tarjetas();
       expect([tarjeta.parametros?.['codarti'], tarjeta.parametros?.['IoU'], tarjeta.parametros?.['undpref']]).toEqual([codigo, 'I', unidad]);
-      expect([e.sonidos.tonos, f.g.toasts, f.g.loadersEnPantalla]).toEqual([['ok'], [], 0]);
+      expect([e.sonidos.tonos, f.avisos.toasts, f.avisos.loadersEnPantalla]).toEqual([['ok'], [], 0]);
       // The lookup's loader waits before it shows: shown at once, it takes the focus and the keys of the next code.
-      expect([f.g.loadersAbiertos.at(-1), f.g.demorasLoader.at(-1)]).toEqual(['Buscando articulo...', DEMORA_LOADER_MS]);
+      expect([f.avisos.loadersAbiertos.at(-1), f.avisos.demorasLoader.at(-1)]).toEqual(['Buscando articulo...', DEMORA_LOADER_MS]);
     });
 
     it.each([
@@ -91,19 +91,19 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       ['an article the list does not show', [{ ERROR: 0, ARTICOD: 'B9', ARTIDES: 'De otro grupo', UND: 'UND', CODBAR: '999' }]],
     ])('the server finds %s: the toast naming the code and the error tone, no card', async (_, respuesta) => {
       await leer('999', respuesta);
-      expect([tarjetas(), f.g.toasts, e.sonidos.tonos, f.g.loadersEnPantalla]).toEqual([[], [NO_HALLADO('999')], ['error'], 0]);
+      expect([tarjetas(), f.avisos.toasts, e.sonidos.tonos, f.avisos.loadersEnPantalla]).toEqual([[], [NO_HALLADO('999')], ['error'], 0]);
     });
 
     it('a failed lookup shows the server error alert with the error tone', async () => {
       await leer('999', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'La compañia no es la del usuario', CODE: 'SIN_PERMISO' }]);
-      expect(f.g.titulosAlertas()).toEqual(['Acceso denegado: La compañia no es la del usuario,  Codigo de error: SIN_PERMISO']);
-      expect([tarjetas(), f.g.toasts, e.sonidos.tonos]).toEqual([[], [], ['error']]);
+      expect(f.avisos.titulosAlertas()).toEqual(['Acceso denegado: La compañia no es la del usuario,  Codigo de error: SIN_PERMISO']);
+      expect([tarjetas(), f.avisos.toasts, e.sonidos.tonos]).toEqual([[], [], ['error']]);
     });
 
     it('looks among the rows shown: a code filtered out of the list is asked of the server', async () => {
       page.getItems('arandela');
       await leer('A1', []);
-      expect([busquedas().length, tarjetas(), f.g.toasts]).toEqual([1, [], [NO_HALLADO('A1')]]);
+      expect([busquedas().length, tarjetas(), f.avisos.toasts]).toEqual([1, [], [NO_HALLADO('A1')]]);
     });
 
     it('an empty reading does nothing', async () => {
@@ -134,7 +134,7 @@ describe('ArticonteoPage: a scanned or typed code', () => {
       await leer('999', []);
       reloj.t += 300;
       await leer('999');
-      expect([busquedas().length, f.g.toasts.length, e.sonidos.tonos]).toEqual([1, 1, ['error']]);
+      expect([busquedas().length, f.avisos.toasts.length, e.sonidos.tonos]).toEqual([1, 1, ['error']]);
     });
 
     it('closing a card opened by a code reloads the list as "Registrar" does', async () => {
@@ -178,7 +178,7 @@ describe('ArticonteoPage: a scanned or typed code', () => {
 
     it('Android still fetching its scanner: a toast, no field', async () => {
       await pulsar({ tipo: 'preparando' });
-      expect([f.g.toasts.map((t) => t.mensaje), campo()]).toEqual([['Se esta instalando el lector de codigos de barras; intente de nuevo en un momento'], null]);
+      expect([f.avisos.toasts.map((t) => t.mensaje), campo()]).toEqual([['Se esta instalando el lector de codigos de barras; intente de nuevo en un momento'], null]);
     });
   });
 

@@ -74,16 +74,16 @@ describe('AvancePage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
   });
   afterEach(() => vi.useRealTimers());
 
   it('asks for the zones of the warehouse in the concept and draws a bar per pass and a card per zone', async () => {
     crear();
     expect(f.servidor.ultima('trae_zonasbodConc').consulta).toBe('comp=C1&bod=B1&ajcn=9');
-    expect([f.g.loadersAbiertos, f.g.demorasLoader]).toEqual([['Cargando avance del conteo...'], [400]]);
+    expect([f.avisos.loadersAbiertos, f.avisos.demorasLoader]).toEqual([['Cargando avance del conteo...'], [400]]);
     await responder(ZONAS);
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
     expect(limpio(el().querySelector('.cabecera h2')!)).toBe('Bodega B1 - Bodega principal');
     expect(el().querySelector('.actualizado')!.textContent).toMatch(/^Actualizado a las \d\d:\d\d:\d\d · se actualiza solo cada 30 s$/);
     // No article differs in the warehouse: no recount bar.
@@ -149,7 +149,7 @@ describe('AvancePage', () => {
       vi.advanceTimersByTime(1);
       expect(pedidas()).toBe(2);
       // No loader and the cards stay while it is answered.
-      expect([f.g.loadersAbiertos.length, el().querySelectorAll('.zona').length]).toEqual([1, 2]);
+      expect([f.avisos.loadersAbiertos.length, el().querySelectorAll('.zona').length]).toEqual([1, 2]);
       vi.advanceTimersByTime(REFRESCO_AVANCE_MS);
       expect(pedidas()).toBe(2);
       await responder([{ ...EN_PASADA_2, PASADA2_ARTICULOS: 12, BODE_PASADA2: 16 }]);
@@ -169,7 +169,7 @@ describe('AvancePage', () => {
       fixture.destroy();
       vi.advanceTimersByTime(5 * REFRESCO_AVANCE_MS);
       expect(pedidas()).toBe(4);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it('an error record: the refresh on its own keeps the figures in silence, a pull-to-refresh says it', async () => {
@@ -178,11 +178,11 @@ describe('AvancePage', () => {
       page.ionViewDidEnter();
       vi.advanceTimersByTime(REFRESCO_AVANCE_MS);
       await responder([ERROR]);
-      expect([f.g.alertas.length, el().querySelectorAll('.zona').length]).toEqual([0, 2]);
+      expect([f.avisos.alertas.length, el().querySelectorAll('.zona').length]).toEqual([0, 2]);
       page.doRefresh();
-      expect(f.g.loadersAbiertos.length).toBe(1);
+      expect(f.avisos.loadersAbiertos.length).toBe(1);
       await responder([ERROR]);
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual([TEXTO_ERROR]);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual([TEXTO_ERROR]);
       expect(el().querySelectorAll('.zona').length).toBe(2);
     });
 
@@ -193,7 +193,7 @@ describe('AvancePage', () => {
       vi.advanceTimersByTime(REFRESCO_AVANCE_MS);
       f.servidor.fallar('trae_zonasbodConc', 0);
       await esperar();
-      expect(f.g.toasts.length).toBe(1);
+      expect(f.avisos.toasts.length).toBe(1);
       vi.advanceTimersByTime(REFRESCO_AVANCE_MS);
       expect(pedidas()).toBe(3);
       page.ngOnDestroy();
@@ -206,18 +206,18 @@ describe('AvancePage', () => {
   ])('first load, %s: its alert', async (_, cuerpo, titulo, subtitulo) => {
     crear();
     await responder(cuerpo);
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
-    expect([el().querySelector('.resumen'), f.g.loadersEnPantalla]).toEqual([null, 0]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
+    expect([el().querySelector('.resumen'), f.avisos.loadersEnPantalla]).toEqual([null, 0]);
   });
 
   it.each([
     ['company', { UsuComp: '' }, 'No se encontro la compañia para este usuario'],
     ['concept', { UsuConcID: 0 }, 'No has seleccionado ningun concepto de ajuste'],
   ])('without a %s: its alert and nothing asked, then or on a refresh', (_, campos, titulo) => {
-    Object.assign(f.g, campos);
+    f.sesion.fijar(campos);
     crear();
     page.doRefresh();
-    expect([f.g.alertas.map((a) => a.titulo), f.servidor.peticiones]).toEqual([[titulo], []]);
+    expect([f.avisos.alertas.map((a) => a.titulo), f.servidor.peticiones]).toEqual([[titulo], []]);
   });
 
   it('a zone opens its detail; "Reporte" asks the report of the whole warehouse', async () => {

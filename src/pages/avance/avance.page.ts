@@ -9,13 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BarraComponent } from '../../app/componentes/barra.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { alertaSinCompania } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { comoNumero, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
 import { estadoZona, formatoValor, fraccion, haceCuanto } from './cifras';
 import { ReporteConteo } from './reporte';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** How often the screen asks again on its own while it is shown. */
 export const REFRESCO_AVANCE_MS = 30_000;
@@ -35,7 +35,8 @@ const DEMORA_LOADER_MS = 400;
   styleUrl: './avance.page.scss',
 })
 export class AvancePage implements OnInit, OnDestroy {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly reporte = inject(ReporteConteo);
@@ -101,31 +102,31 @@ export class AvancePage implements OnInit, OnDestroy {
    * the refresh on its own keeps the figures and their time silently.
    */
   cargar(primera = false, avisar = primera): void {
-    if (sinValor(this.g.UsuComp)) {
-      if (primera) alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      if (primera) this.avisos.alertaSinCompania();
       return;
     }
-    if (sinEleccion(this.g.UsuConcID)) {
+    if (sinEleccion(this.sesion.UsuConcID())) {
       if (primera) {
-        this.g.mostrarAlerta('No has seleccionado ningun concepto de ajuste', 'Asegurate de seleccionar el concepto para ver el avance del conteo', 'OK');
+        this.avisos.mostrarAlerta('No has seleccionado ningun concepto de ajuste', 'Asegurate de seleccionar el concepto para ver el avance del conteo', 'OK');
       }
       return;
     }
     if (this.cargando) return;
     this.cargando = true;
     void this.servidor
-      .pedir((c) => c.getZonasBodConc(this.g.UsuComp, this.bodega(), this.g.UsuConcID), {
+      .pedir((c) => c.getZonasBodConc(this.sesion.UsuComp(), this.bodega(), this.sesion.UsuConcID()), {
         ...(primera ? { loader: 'Cargando avance del conteo...', demoraMs: DEMORA_LOADER_MS } : {}),
         alFallar: () => (this.cargando = false),
       })
       .then((r) => {
         this.cargando = false;
         if (r.error) {
-          if (avisar) this.g.mostrarErrorServidor(r.error);
+          if (avisar) this.avisos.mostrarErrorServidor(r.error);
           return;
         }
         if (r.registros.length === 0 && primera) {
-          this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
+          this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
         }
         this.zonas.set(r.registros);
         this.actualizado.set(new Date().toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }));

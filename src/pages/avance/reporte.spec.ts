@@ -53,7 +53,7 @@ describe('ReporteConteo', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
     reporte = TestBed.inject(ReporteConteo);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(AHORA);
@@ -71,7 +71,7 @@ describe('ReporteConteo', () => {
     f.plataforma.tipo = 'android';
     await generar('Z1');
     expect(f.servidor.ultima('rep_consoV2').consulta).toBe('comp=C1&ajusconc=9&bod=B1&zona=Z1');
-    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Generando reporte...'], 0]);
+    expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Generando reporte...'], 0]);
     expect(f.archivos.escritos.map((e) => e.nombre)).toEqual([NOMBRE]);
     expect(f.archivos.abiertos).toEqual([{ ruta: `file:///storage/emulated/0/${NOMBRE}`, tipo: 'application/pdf' }]);
     const bytes = f.archivos.escritos[0].contenido as Uint8Array;
@@ -110,8 +110,8 @@ describe('ReporteConteo', () => {
   ])('%s: its alert and no file', async (_, cuerpo, titulo, subtitulo) => {
     f.plataforma.tipo = 'android';
     await generar('Z1', cuerpo);
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
-    expect([f.archivos.escritos, f.archivos.abiertos, f.g.loadersEnPantalla]).toEqual([[], [], 0]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
+    expect([f.archivos.escritos, f.archivos.abiertos, f.avisos.loadersEnPantalla]).toEqual([[], [], 0]);
   });
 
   it('a file that cannot be written, or opened, is said; the next report is made', async () => {
@@ -121,7 +121,7 @@ describe('ReporteConteo', () => {
     f.archivos.fallaEscritura = undefined;
     f.archivos.fallaApertura = new Error('No app for application/pdf');
     await generar('Z1');
-    expect(f.g.mensajes).toEqual([
+    expect(f.avisos.mensajes).toEqual([
       expect.stringMatching(/^No se pudo generar el reporte\. .*No space left on device/),
       expect.stringMatching(new RegExp(`^El reporte quedo en Documentos como ${NOMBRE}, pero no se pudo abrir\\. .*No app for application/pdf`)),
     ]);
@@ -138,6 +138,6 @@ describe('ReporteConteo', () => {
     void reporte.generar('B1', 'Z1');
     await esperar();
     expect(f.servidor.esperando()).toEqual(['rep_consoV2']);
-    expect(f.g.loadersEnPantalla).toBe(1);
+    expect(f.avisos.loadersEnPantalla).toBe(1);
   });
 });

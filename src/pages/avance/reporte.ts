@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Archivos } from '../../app/dispositivo/archivos';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { sinValor, texto } from '../../providers/controller/respuesta';
 import { comoJson } from '../bodegas/archivo-consolidacion';
 import { nombreReporte, reportePdf, TIPO_PDF } from './reporte-pdf';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 export const LOADER_REPORTE = 'Generando reporte...';
 
@@ -16,7 +17,8 @@ export const LOADER_REPORTE = 'Generando reporte...';
  */
 @Injectable({ providedIn: 'root' })
 export class ReporteConteo {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly plataforma = inject(Plataforma);
   private readonly archivos = inject(Archivos);
@@ -34,16 +36,16 @@ export class ReporteConteo {
 
   private async generarUno(bodega: unknown, zona: unknown): Promise<void> {
     const lugar = sinValor(zona) ? `Bodega ${texto(bodega)}` : `Zona ${texto(zona)} de la bodega ${texto(bodega)}`;
-    const hecho = await this.g.conLoader(LOADER_REPORTE, async () => {
-      const r = await this.servidor.pedir((c) => c.genReporteV2(this.g.UsuComp, this.g.UsuConcID, bodega, zona ?? ''), {
+    const hecho = await this.avisos.conLoader(LOADER_REPORTE, async () => {
+      const r = await this.servidor.pedir((c) => c.genReporteV2(this.sesion.UsuComp(), this.sesion.UsuConcID(), bodega, zona ?? ''), {
         alFallar: () => (this.generando = false),
       });
       if (r.error) {
-        this.g.mostrarErrorServidor(r.error);
+        this.avisos.mostrarErrorServidor(r.error);
         return null;
       }
       if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No hay articulos contados para el reporte', lugar, 'OK');
+        this.avisos.mostrarAlerta('No hay articulos contados para el reporte', lugar, 'OK');
         return null;
       }
       const fecha = new Date();
@@ -52,7 +54,7 @@ export class ReporteConteo {
         const nombre = nombreReporte(fecha, bodega, zona);
         return { nombre, datos, ruta: this.plataforma.esNativo() ? await this.archivos.escribir(nombre, datos) : undefined };
       } catch (e) {
-        void this.g.mensajeSistema(`No se pudo generar el reporte. ${comoJson(e)}`);
+        void this.avisos.mensajeSistema(`No se pudo generar el reporte. ${comoJson(e)}`);
         return null;
       }
     });
@@ -64,7 +66,7 @@ export class ReporteConteo {
     try {
       await this.archivos.abrir(hecho.ruta, TIPO_PDF);
     } catch (e) {
-      void this.g.mensajeSistema(`El reporte quedo en Documentos como ${hecho.nombre}, pero no se pudo abrir. ${comoJson(e)}`);
+      void this.avisos.mensajeSistema(`El reporte quedo en Documentos como ${hecho.nombre}, pero no se pudo abrir. ${comoJson(e)}`);
     }
   }
 }

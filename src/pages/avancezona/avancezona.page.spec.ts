@@ -41,13 +41,13 @@ describe('AvancezonaPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
   });
 
   it('asks for the zone in the concept and shows each article with a bar per pass and its difference, in the order sent', async () => {
     await crear();
     expect(f.servidor.ultima('detalle_zonaConc').consulta).toBe('comp=C1&bod=B1&zona=Z1&ajcn=9');
-    expect([f.g.loadersAbiertos, f.g.demorasLoader, f.g.loadersEnPantalla]).toEqual([['Cargando articulos de la zona...'], [400], 0]);
+    expect([f.avisos.loadersAbiertos, f.avisos.demorasLoader, f.avisos.loadersEnPantalla]).toEqual([['Cargando articulos de la zona...'], [400], 0]);
     expect(limpio(el().querySelector('.linea-zona')!)).toBe('Z1 · Pasillo uno — Bodega B1 - Bodega principal');
     expect(filas().map((r) => [limpio(r.querySelector('.nombre-articulo')!), limpio(r.querySelector('.diferencia')!), r.querySelector('.difiere') !== null])).toEqual([
       ['A3 Pintura vinilo', '+2 UND · $8.00', true],
@@ -100,7 +100,7 @@ describe('AvancezonaPage', () => {
     ['an error record', [{ ERROR: 1, MSJ: 'No se encontro la zona', ERRORMSJ: '', CODE: 'NO_EXISTE' }], 'No se encontro la zona ,  Codigo de error: NO_EXISTE', ''],
   ])('%s: its alert', async (_, cuerpo, titulo, subtitulo) => {
     await crear(cuerpo);
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, subtitulo]]);
     expect(codigos()).toEqual([]);
   });
 

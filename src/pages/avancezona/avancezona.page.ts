@@ -15,11 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BarraComponent } from '../../app/componentes/barra.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { comoDecimal, Registro, sinValor, texto } from '../../providers/controller/respuesta';
 import { cantidadDePasada, conDiferencia, formatoDiferencia, formatoValor } from '../avance/cifras';
 import { ReporteConteo } from '../avance/reporte';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** What a row of the detail shows, computed once per load. */
 export function filaDetalle(a: Registro) {
@@ -79,7 +80,8 @@ export function filaDetalle(a: Registro) {
   styleUrl: './avancezona.page.scss',
 })
 export class AvancezonaPage implements OnInit {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly reporte = inject(ReporteConteo);
 
@@ -104,14 +106,14 @@ export class AvancezonaPage implements OnInit {
 
   cargar(): void {
     void this.servidor
-      .pedir((c) => c.detZonaConc(this.bodega(), this.zona(), this.g.UsuComp, this.g.UsuConcID), { loader: 'Cargando articulos de la zona...', demoraMs: 400 })
+      .pedir((c) => c.detZonaConc(this.bodega(), this.zona(), this.sesion.UsuComp(), this.sesion.UsuConcID()), { loader: 'Cargando articulos de la zona...', demoraMs: 400 })
       .then((r) => {
         if (r.error) {
-          this.g.mostrarErrorServidor(r.error);
+          this.avisos.mostrarErrorServidor(r.error);
           return;
         }
         if (r.registros.length === 0) {
-          this.g.mostrarAlerta('La zona no tiene articulos contados', `Zona ${texto(this.zona())} de la bodega ${texto(this.bodega())}`, 'OK');
+          this.avisos.mostrarAlerta('La zona no tiene articulos contados', `Zona ${texto(this.zona())} de la bodega ${texto(this.bodega())}`, 'OK');
         }
         this.articulos.set(r.registros.map(filaDetalle));
         this.mostrar();

@@ -42,18 +42,18 @@ describe('BodegasPage', () => {
   /** Taps the row at `fila` and the option of its "Opciones". */
   function opcion(fila: number, texto: string): void {
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[fila] as HTMLElement).click();
-    f.g.menus.at(-1)!.find((o) => o.texto === texto)!.accion();
+    f.avisos.menus.at(-1)!.find((o) => o.texto === texto)!.accion();
   }
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
   });
 
   describe('the list', () => {
     it('loads the company warehouses under its loader and shows code, name and zones', async () => {
       crear();
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista de bodegas...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista de bodegas...']);
       expect(f.servidor.ultima('trae_bodegas').consulta).toBe('comp=C1&conc=9');
       await responder('trae_bodegas', BODEGAS);
       const filas = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
@@ -62,19 +62,19 @@ describe('BodegasPage', () => {
         'Codigo: B2, Nombre: Bodega dos Zonas: 0',
       ]);
       expect(filas.map((e) => e.classList.contains('fila-par'))).toEqual([true, false]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
-    it.each(['', null, undefined])('without a company (%j) any loader goes, its alert shows, and nothing is asked', (comp) => {
-      f.g.UsuComp = comp;
-      f.g.mostrarLoader('Actualizando lista conceptos...');
+    it.each([''])('without a company (%j) any loader goes, its alert shows, and nothing is asked', (comp) => {
+      f.sesion.UsuComp.set(comp);
+      f.avisos.mostrarLoader('Actualizando lista conceptos...');
       crear();
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'No se encontro la compañia para este usuario',
         subtitulo: 'asegurese de tener asiganada compañia y vuelva a iniciar sesion',
         botones: ['OK'],
       });
-      expect([f.servidor.peticiones, page.bodegas(), f.g.loadersEnPantalla]).toEqual([[], [], 0]);
+      expect([f.servidor.peticiones, page.bodegas(), f.avisos.loadersEnPantalla]).toEqual([[], [], 0]);
     });
 
     it.each([
@@ -83,8 +83,8 @@ describe('BodegasPage', () => {
     ])('%s: its alert and an empty list', async (_, respuesta, titulo, subtitulo) => {
       crear();
       await responder('trae_bodegas', respuesta);
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
-      expect([page.bodegas(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
+      expect([page.bodegas(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
 
     it('pull-to-refresh empties and reloads it', async () => {
@@ -100,7 +100,7 @@ describe('BodegasPage', () => {
     crear();
     await responder('trae_bodegas', BODEGAS);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
-    const menu = f.g.menus.at(-1)!;
+    const menu = f.avisos.menus.at(-1)!;
     expect(menu.map((o) => [o.texto, o.icono])).toEqual([
       ['Zonas', 'map'],
       ['Consolidar', 'document-text'],
@@ -145,10 +145,10 @@ describe('BodegasPage', () => {
     async function sincronizar(respuesta: unknown): Promise<void> {
       tocar();
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe(loader);
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe(loader);
       expect(f.servidor.ultima(script).consulta).toBe(consulta);
       await responder(script, respuesta);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     }
 
     it.each([
@@ -157,9 +157,9 @@ describe('BodegasPage', () => {
       ['7', 7, 1],
     ])(`REGISTROS %s: its message; the list is reloaded ${recarga ? 'by its "OK" only' : 'never'}`, async (_, registros, cual) => {
       await sincronizar([{ ERROR: 0, REGISTROS: registros }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensajes[cual], subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensajes[cual], subtitulo: '', botones: ['OK'] });
       expect(f.servidor.esperando()).toEqual([]);
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await esperar();
       expect(f.servidor.esperando()).toEqual(recarga ? ['trae_bodegas'] : []);
     });
@@ -167,17 +167,17 @@ describe('BodegasPage', () => {
     it('what the server left out, and why, goes under the message', async () => {
       const motivo = '2 existencias de articulos que aun no estan en el catalogo no se guardaron: sincronice primero los articulos';
       await sincronizar([{ ERROR: 0, REGISTROS: 7, OMITIDOS: 2, OMITIDOSMSJ: motivo }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensajes[1], subtitulo: motivo });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensajes[1], subtitulo: motivo });
     });
 
     it('an error record goes to the system message box', async () => {
       await sincronizar([ERROR]);
-      expect([f.g.mensajes, f.g.alertas]).toEqual([[TEXTO_ERROR], []]);
+      expect([f.avisos.mensajes, f.avisos.alertas]).toEqual([[TEXTO_ERROR], []]);
     });
 
     it('an empty reply says the server did not answer', async () => {
       await sincronizar([]);
-      expect(f.g.titulosAlertas()).toEqual(['El servidor no devolvio ninguna respuesta']);
+      expect(f.avisos.titulosAlertas()).toEqual(['El servidor no devolvio ninguna respuesta']);
       expect(f.servidor.esperando()).toEqual([]);
     });
   });
@@ -198,25 +198,25 @@ describe('BodegasPage', () => {
     }
 
     async function pulsar(boton: string): Promise<void> {
-      f.g.ultimaAlerta().pulsar(boton);
+      f.avisos.ultimaAlerta().pulsar(boton);
       await esperar();
     }
 
     it('CONSOLIDAR "N" of the row refuses with its alert and sends nothing', async () => {
       opcion(0, 'Consolidar');
       await esperar();
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([
         ['No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', ['OK']],
       ]);
-      expect([scripts(), f.g.loadersAbiertos.length]).toEqual([['trae_bodegas'], 1]);
+      expect([scripts(), f.avisos.loadersAbiertos.length]).toEqual([['trae_bodegas'], 1]);
     });
 
     it.each(['S', '', null, undefined])('CONSOLIDAR %j consolidates the warehouse under its loader', async (consolidarFlag) => {
       void page.consolidarBodega('B2', 'Bodega dos', consolidarFlag, 'N');
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Consolidando bodega y generando archivo CSV...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Consolidando bodega y generando archivo CSV...');
       expect(f.servidor.ultima('trae_conso_bodega').consulta).toBe('comp=C1&bod=B2&conc=9');
-      expect(f.g.loadersEnPantalla).toBe(1);
+      expect(f.avisos.loadersEnPantalla).toBe(1);
     });
 
     it('the menu passes on the row\'s flags as last loaded', async () => {
@@ -224,7 +224,7 @@ describe('BodegasPage', () => {
       await esperar();
       await responder('trae_conso_bodega', [FILA]);
       await pulsar('Si');
-      expect(f.g.titulosAlertas().slice(1)).toEqual([REENVIO]);
+      expect(f.avisos.titulosAlertas().slice(1)).toEqual([REENVIO]);
     });
 
     it.each([
@@ -232,19 +232,19 @@ describe('BodegasPage', () => {
       ['an error record', [ERROR], 'Se presento el siguiente error', 'locked'],
     ])('%s: its alert, and no file', async (_, respuesta, titulo, subtitulo) => {
       await consolidar('N', respuesta);
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
-      expect([f.g.loadersEnPantalla, f.archivos.escritos, f.archivos.descargas]).toEqual([0, [], []]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
+      expect([f.avisos.loadersEnPantalla, f.archivos.escritos, f.archivos.descargas]).toEqual([0, [], []]);
     });
 
     describe('in a browser', () => {
       it('the loader goes and the file dialog asks; its "No" downloads the file at once, named with the UTC date', async () => {
         await consolidar();
-        expect(f.g.loadersEnPantalla).toBe(0);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, subtitulo: '¿Deseas enviar esta informacion a Kaltrex?', botones: ['No', 'Si'] });
+        expect(f.avisos.loadersEnPantalla).toBe(0);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, subtitulo: '¿Deseas enviar esta informacion a Kaltrex?', botones: ['No', 'Si'] });
         expect(f.archivos.descargas).toEqual([]);
         await pulsar('No');
         expect(f.archivos.descargas).toEqual([{ nombre: NOMBRE, contenido: ARCHIVO, tipo: 'text/csv' }]);
-        expect([f.archivos.escritos, f.archivos.abiertos, f.g.alertas.length, scripts()]).toEqual([[], [], 1, ['trae_bodegas', 'trae_conso_bodega']]);
+        expect([f.archivos.escritos, f.archivos.abiertos, f.avisos.alertas.length, scripts()]).toEqual([[], [], 1, ['trae_bodegas', 'trae_conso_bodega']]);
       });
 
       it('its "Si" downloads nothing until the "OK" of a successful transfer', async () => {
@@ -269,22 +269,22 @@ describe('BodegasPage', () => {
         await pulsar('Si');
         for (const pregunta of preguntas) {
           expect(f.servidor.esperando()).toEqual([]);
-          expect(f.g.ultimaAlerta().titulo).toBe(pregunta);
+          expect(f.avisos.ultimaAlerta().titulo).toBe(pregunta);
           await pulsar('Si');
         }
-        expect(f.g.alertas.slice(1).map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual(
+        expect(f.avisos.alertas.slice(1).map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual(
           preguntas.map((t) => [t, t === REENVIO ? '¿Estas seguro de reenviar esta informacion?' : '', ['Si', 'No']]),
         );
         expect(f.servidor.ultima('sincroniza_ajuste').consulta).toBe('comp=C1&id=9&bod=B2');
-        expect(f.g.loadersEnPantalla).toBe(0);
-        expect(f.g.loadersAbiertos).toHaveLength(2);
+        expect(f.avisos.loadersEnPantalla).toBe(0);
+        expect(f.avisos.loadersAbiertos).toHaveLength(2);
       });
 
       it('declining the resend shows nothing and sends nothing', async () => {
         await consolidar('S');
         await pulsar('Si');
         await pulsar('No');
-        expect([f.g.alertas.length, f.g.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([2, [], [], []]);
+        expect([f.avisos.alertas.length, f.avisos.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([2, [], [], []]);
       });
 
       it('declining the confirmation says "No sincronizar la bodega" with the code, and sends nothing', async () => {
@@ -292,7 +292,7 @@ describe('BodegasPage', () => {
         await pulsar('Si');
         await pulsar('Si');
         await pulsar('No');
-        expect([f.g.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([['No sincronizar la bodega B2'], [], []]);
+        expect([f.avisos.mensajes, f.servidor.esperando(), f.archivos.descargas]).toEqual([['No sincronizar la bodega B2'], [], []]);
       });
 
       async function transferir(respuesta: unknown): Promise<void> {
@@ -308,17 +308,17 @@ describe('BodegasPage', () => {
         ['4', 4, 'Se sincronizaron 4 articulos'],
       ])('REGISTROS %s: its message, and the reminder to confirm it in Kaltrex', async (_, registros, mensaje) => {
         await transferir([{ ERROR: 0, REGISTROS: registros }]);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', botones: ['OK'] });
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', botones: ['OK'] });
       });
 
       it('an error record goes to the system message box, with no download', async () => {
         await transferir([ERROR]);
-        expect([f.g.mensajes, f.g.alertas.length, f.archivos.descargas]).toEqual([[TEXTO_ERROR], 2, []]);
+        expect([f.avisos.mensajes, f.avisos.alertas.length, f.archivos.descargas]).toEqual([[TEXTO_ERROR], 2, []]);
       });
 
       it('a reply without records shows nothing', async () => {
         await transferir([]);
-        expect([f.g.mensajes, f.g.alertas.length, f.archivos.descargas, f.g.loadersEnPantalla]).toEqual([[], 2, [], 0]);
+        expect([f.avisos.mensajes, f.avisos.alertas.length, f.archivos.descargas, f.avisos.loadersEnPantalla]).toEqual([[], 2, [], 0]);
       });
     });
 
@@ -347,8 +347,8 @@ describe('BodegasPage', () => {
           'Archivo para hoja de calculo (.xlsx)',
         ]);
         await page.generarLibro();
-        expect(f.g.loadersAbiertos.at(-1)).toBe('Generando archivo para hoja de calculo...');
-        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Generando archivo para hoja de calculo...');
+        expect(f.avisos.loadersEnPantalla).toBe(0);
         const [csv, libro] = f.archivos.descargas;
         expect([csv.nombre, libro.nombre, libro.tipo, esXlsx(libro.contenido)]).toEqual([NOMBRE, LIBRO, XLSX, true]);
         // The CSV is the same as ever, commas and line breaks as received.
@@ -380,8 +380,8 @@ describe('BodegasPage', () => {
           await pulsar('No');
           f.archivos.fallaEscritura = new Error('No space left on device');
           await page.generarLibro();
-          expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo generar el archivo para hoja de calculo', subtitulo: '{"message":"No space left on device"}' });
-          expect(f.g.loadersEnPantalla).toBe(0);
+          expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo generar el archivo para hoja de calculo', subtitulo: '{"message":"No space left on device"}' });
+          expect(f.avisos.loadersEnPantalla).toBe(0);
         });
       });
     });
@@ -394,20 +394,20 @@ describe('BodegasPage', () => {
         void page.consolidarBodega('B2', 'Bodega dos', 'S', 'N');
         await esperar();
         f.servidor.responder('trae_conso_bodega', [FILA]);
-        expect(f.g.loadersEnPantalla).toBe(1);
+        expect(f.avisos.loadersEnPantalla).toBe(1);
         await esperar();
         expect(f.archivos.escritos).toEqual([{ nombre: NOMBRE, contenido: ARCHIVO }]);
-        expect(f.g.loadersEnPantalla).toBe(0);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, botones: ['No', 'Si'] });
+        expect(f.avisos.loadersEnPantalla).toBe(0);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: DIALOGO_ARCHIVO, botones: ['No', 'Si'] });
         expect(f.archivos.abiertos).toEqual([]);
         await pulsar('No');
-        expect([f.archivos.abiertos, f.archivos.descargas, f.g.alertas.length]).toEqual([[{ ruta: RUTA, tipo: 'text/csv' }], [], 1]);
+        expect([f.archivos.abiertos, f.archivos.descargas, f.avisos.alertas.length]).toEqual([[{ ruta: RUTA, tipo: 'text/csv' }], [], 1]);
       });
 
       it('"Si": the transfer question goes up and the file opens in front of it; the transfer\'s "OK" offers no download', async () => {
         await consolidar();
         await pulsar('Si');
-        expect(f.g.ultimaAlerta().titulo).toBe(CONFIRMACION);
+        expect(f.avisos.ultimaAlerta().titulo).toBe(CONFIRMACION);
         expect(f.archivos.abiertos).toEqual([{ ruta: RUTA, tipo: 'text/csv' }]);
         await pulsar('Si');
         await responder('sincroniza_ajuste', [{ ERROR: 0, REGISTROS: 1 }]);
@@ -418,16 +418,16 @@ describe('BodegasPage', () => {
       it('a failed write: "Fallo generando CSV. " and the failure as JSON; no dialog', async () => {
         f.archivos.fallaEscritura = Object.assign(new Error('No space left on device'), { code: 'OS-PLUG-FILE-0013' });
         await consolidar();
-        expect(f.g.mensajes).toEqual(['Fallo generando CSV. {"message":"No space left on device","code":"OS-PLUG-FILE-0013"}']);
-        expect([f.g.alertas, f.g.loadersEnPantalla, f.archivos.abiertos]).toEqual([[], 0, []]);
+        expect(f.avisos.mensajes).toEqual(['Fallo generando CSV. {"message":"No space left on device","code":"OS-PLUG-FILE-0013"}']);
+        expect([f.avisos.alertas, f.avisos.loadersEnPantalla, f.archivos.abiertos]).toEqual([[], 0, []]);
       });
 
       it('an opener that fails: "Error generando CSV. " and the error as JSON', async () => {
         f.archivos.fallaApertura = new Error('No Activity found to handle Intent');
         await consolidar();
         await pulsar('No');
-        expect(f.g.mensajes).toEqual(['Error generando CSV. {"message":"No Activity found to handle Intent"}']);
-        expect(f.g.loadersEnPantalla).toBe(0);
+        expect(f.avisos.mensajes).toEqual(['Error generando CSV. {"message":"No Activity found to handle Intent"}']);
+        expect(f.avisos.loadersEnPantalla).toBe(0);
       });
     });
   });

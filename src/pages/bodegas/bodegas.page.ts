@@ -11,14 +11,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Archivos } from '../../app/dispositivo/archivos';
-import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { mismoValor, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Operacion, Peticiones } from '../../providers/controller/peticiones';
 import { articulosQueSeCorren, comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** A consolidation's rows and the file they were written to. */
 interface Consolidado {
@@ -45,7 +45,8 @@ const CODIGOS_NOMBRADOS = 5;
   styleUrl: './bodegas.page.scss',
 })
 export class BodegasPage {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
@@ -60,15 +61,15 @@ export class BodegasPage {
   }
 
   traeBod(): void {
-    if (sinValor(this.g.UsuComp)) {
+    if (sinValor(this.sesion.UsuComp())) {
       // A loader still up from the screen before goes with the alert.
-      this.g.cerrarLoader();
-      this.g.mostrarAlerta('No se encontro la compañia para este usuario', 'asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
+      this.avisos.cerrarLoader();
+      this.avisos.mostrarAlerta('No se encontro la compañia para este usuario', 'asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
       return;
     }
-    void this.servidor.cargarLista(this.bodegas, (c) => c.getBodegas(this.g.UsuComp, this.g.UsuConcID), {
+    void this.servidor.cargarLista(this.bodegas, (c) => c.getBodegas(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
       loader: 'Actualizando lista de bodegas...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.g.UsuComp), 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.sesion.UsuComp()), 'OK'),
     });
   }
 
@@ -78,7 +79,7 @@ export class BodegasPage {
 
   /** The warehouse's "Opciones"; the flags passed on are those of the list as last loaded. */
   presentarMenu(b: Registro): void {
-    this.g.mostrarOpciones([
+    this.avisos.mostrarOpciones([
       { texto: 'Zonas', icono: 'map', accion: () => this.verZonas(b['BODE_COD'], b['BODE_NOM']) },
       {
         texto: 'Consolidar',
@@ -101,11 +102,11 @@ export class BodegasPage {
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */
   async importarBodeKaltrex(): Promise<void> {
-    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', (c) => c.importarBode(this.g.UsuComp), (n) =>
+    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', (c) => c.importarBode(this.sesion.UsuComp()), (n) =>
       n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`,
     );
     if (hecho) {
-      await this.g.avisar(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
+      await this.avisos.avisar(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
       this.traeBod();
     }
   }
@@ -114,11 +115,11 @@ export class BodegasPage {
   async traeExistenciasBod(codigo: unknown): Promise<void> {
     const hecho = await this.sincronizar(
       `Sincronizando existencias de la bodega ${texto(codigo)} desde Kaltrex...`,
-      (c) => c.importarExis(this.g.UsuComp, codigo, codigo),
+      (c) => c.importarExis(this.sesion.UsuComp(), codigo, codigo),
       (n) => (n === null ? 'Se sincronizaron exitosamente las existencias de articulos' : `Se sincronizaron ${n} existencias de articulos`),
     );
     if (hecho) {
-      this.g.mostrarAlerta(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
+      this.avisos.mostrarAlerta(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
     }
   }
 
@@ -135,11 +136,11 @@ export class BodegasPage {
     const r = await this.servidor.pedir(envio, { loader });
     const registro = r.registros[0];
     if (r.error) {
-      void this.g.mensajeSistema(r.textoError);
+      void this.avisos.mensajeSistema(r.textoError);
       return null;
     }
     if (!registro) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return null;
     }
     const registros = registro['REGISTROS'];
@@ -149,10 +150,10 @@ export class BodegasPage {
   /** "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it as not ready. */
   async consolidarBodega(codigo: unknown, nombre: unknown, consolidar: unknown, consol: unknown): Promise<void> {
     if (mismoValor(consolidar, 'N')) {
-      this.g.mostrarAlerta('No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', 'OK');
+      this.avisos.mostrarAlerta('No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', 'OK');
       return;
     }
-    const hecho = await this.g.conLoader('Consolidando bodega y generando archivo CSV...', () => this.generarCSV(codigo, nombre));
+    const hecho = await this.avisos.conLoader('Consolidando bodega y generando archivo CSV...', () => this.generarCSV(codigo, nombre));
     if (!hecho) {
       return;
     }
@@ -173,7 +174,7 @@ export class BodegasPage {
       }
       await this.archivos.abrir(ruta, TIPO_CSV);
     } catch (e) {
-      void this.g.mensajeSistema(`Error generando CSV. ${comoJson(e)}`);
+      void this.avisos.mensajeSistema(`Error generando CSV. ${comoJson(e)}`);
     }
   }
 
@@ -186,13 +187,13 @@ export class BodegasPage {
     codigo: unknown,
     nombre: unknown,
   ): Promise<{ archivo: string; contenido: string; filas: Registro[]; ruta?: string } | null> {
-    const r = await this.servidor.pedir((c) => c.consolidaBodega(this.g.UsuComp, codigo, this.g.UsuConcID));
+    const r = await this.servidor.pedir((c) => c.consolidaBodega(this.sesion.UsuComp(), codigo, this.sesion.UsuConcID()));
     if (r.error) {
-      this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
+      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
       return null;
     }
     if (r.registros.length === 0) {
-      this.g.mostrarAlerta('No se encontraron datos para esta bodega', '', 'OK');
+      this.avisos.mostrarAlerta('No se encontraron datos para esta bodega', '', 'OK');
       return null;
     }
     const filas = r.registros;
@@ -204,13 +205,13 @@ export class BodegasPage {
     try {
       return { archivo, contenido, filas, ruta: await this.archivos.escribir(archivo, contenido) };
     } catch (e) {
-      void this.g.mensajeSistema(`Fallo generando CSV. ${comoJson(e)}`);
+      void this.avisos.mensajeSistema(`Fallo generando CSV. ${comoJson(e)}`);
       return null;
     }
   }
 
   private preguntarEnvio(): Promise<boolean> {
-    return this.g.confirmar(
+    return this.avisos.confirmar(
       'El conteo de la bodega ha sido consolidado y se genero el archivo exitosamente',
       '¿Deseas enviar esta informacion a Kaltrex?',
       ['No', 'Si'],
@@ -221,17 +222,17 @@ export class BodegasPage {
   async enviaAjusteKaltrex(codigo: unknown, nombre: unknown, consol: unknown, archivo: string, contenido: string): Promise<void> {
     if (
       mismoValor(consol, 'S') &&
-      !(await this.g.confirmar('Esta bodega ya ha sido consolidada y sincronizada a Kaltrex', '¿Estas seguro de reenviar esta informacion?'))
+      !(await this.avisos.confirmar('Esta bodega ya ha sido consolidada y sincronizada a Kaltrex', '¿Estas seguro de reenviar esta informacion?'))
     ) {
       return;
     }
-    if (!(await this.g.confirmar(`¿Estas seguro de consolidar la bodega ${texto(nombre)} y enviar la informacion a Kaltrex?`, ''))) {
-      void this.g.mensajeSistema(`No sincronizar la bodega ${texto(codigo)}`);
+    if (!(await this.avisos.confirmar(`¿Estas seguro de consolidar la bodega ${texto(nombre)} y enviar la informacion a Kaltrex?`, ''))) {
+      void this.avisos.mensajeSistema(`No sincronizar la bodega ${texto(codigo)}`);
       return;
     }
-    const r = await this.servidor.pedir((c) => c.sincronizarAjuste(this.g.UsuComp, this.g.UsuConcID, codigo));
+    const r = await this.servidor.pedir((c) => c.sincronizarAjuste(this.sesion.UsuComp(), this.sesion.UsuConcID(), codigo));
     if (r.error) {
-      void this.g.mensajeSistema(r.textoError);
+      void this.avisos.mensajeSistema(r.textoError);
       return;
     }
     if (r.registros.length === 0) {
@@ -239,7 +240,7 @@ export class BodegasPage {
     }
     const registros = r.registros[0]['REGISTROS'];
     const mensaje = mismoValor(registros, 0) ? 'Se sincronizaron exitosamente los articulos del ajuste' : `Se sincronizaron ${texto(registros)} articulos`;
-    await this.g.avisar(mensaje, 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', 'OK');
+    await this.avisos.avisar(mensaje, 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', 'OK');
     // Inside the phone app the file is already on the device and was opened: nothing to offer.
     if (!this.plataforma.esNativo()) {
       this.archivos.descargar(archivo, contenido, TIPO_CSV);
@@ -265,7 +266,7 @@ export class BodegasPage {
     const c = this.consolidado();
     if (!c) return;
     try {
-      const libro = await this.g.conLoader('Generando archivo para hoja de calculo...', async () => {
+      const libro = await this.avisos.conLoader('Generando archivo para hoja de calculo...', async () => {
         const m = await import('./libro-consolidacion');
         return { nombre: m.nombreLibro(c.archivo), tipo: m.TIPO_XLSX, bytes: await m.libroConsolidacion(c) };
       });
@@ -275,7 +276,7 @@ export class BodegasPage {
         this.archivos.descargar(libro.nombre, libro.bytes, libro.tipo);
       }
     } catch (e) {
-      this.g.mostrarAlerta('No se pudo generar el archivo para hoja de calculo', comoJson(e), 'OK');
+      this.avisos.mostrarAlerta('No se pudo generar el archivo para hoja de calculo', comoJson(e), 'OK');
     }
   }
 }

@@ -12,8 +12,8 @@ describe('CatalogoPage', () => {
   let fixture: ComponentFixture<CatalogoPage>;
   let page: CatalogoPage;
 
-  function crear(comp: unknown = 'C1'): void {
-    f.g.UsuComp = comp;
+  function crear(comp = 'C1'): void {
+    f.sesion.UsuComp.set(comp);
     fixture = crearPantalla(CatalogoPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
@@ -47,11 +47,11 @@ describe('CatalogoPage', () => {
     ])('with %s', async (_, respuesta, cuenta, alerta) => {
       crear();
       expect(f.servidor.ultima('trae_articulos_comp').consulta).toBe('comp=C1');
-      expect(f.g.loadersAbiertos).toEqual([]);
+      expect(f.avisos.loadersAbiertos).toEqual([]);
       f.servidor.responder('trae_articulos_comp', respuesta);
       await esperar();
       expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${cuenta} Articulos en catalogo`);
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
     });
   });
 
@@ -172,12 +172,12 @@ describe('CatalogoPage', () => {
         page.estado[t].errores.set(3);
         page.elegirTipo(t);
         void page.sincronizar(t);
-        expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([[cargando], 1]);
+        expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([[cargando], 1]);
         expect(f.servidor.ultima(script).consulta).toBe(consulta);
         f.servidor.responder(script, [{ ERROR: '0', REGISTROS: registros }]);
         await esperar();
-        expect(f.g.loadersEnPantalla).toBe(0);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
+        expect(f.avisos.loadersEnPantalla).toBe(0);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
         expect(contadores(t)).toEqual({ progreso: n, total: n, errores: 0 });
         expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? registros : 5} Articulos en catalogo`);
         expect(f.servidor.esperando()).toEqual([]);
@@ -188,8 +188,8 @@ describe('CatalogoPage', () => {
         void page.sincronizar(t);
         f.servidor.responder(script, [FALLO]);
         await esperar();
-        expect(f.g.loadersEnPantalla).toBe(0);
-        expect(f.g.mensajes).toEqual(['No se pudo sincronizar con Kaltrex: Kaltrex no responde,  Codigo de error: KALTREX']);
+        expect(f.avisos.loadersEnPantalla).toBe(0);
+        expect(f.avisos.mensajes).toEqual(['No se pudo sincronizar con Kaltrex: Kaltrex no responde,  Codigo de error: KALTREX']);
         expect(contadores(t)).toEqual({ progreso: 0, total: 4, errores: 0 });
       });
     });
@@ -204,7 +204,7 @@ describe('CatalogoPage', () => {
       void page.sincronizar('E');
       f.servidor.responder('importar_existencias', [{ ERROR: 0, REGISTROS: 30, ...extra }]);
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 30 existencias de articulos', subtitulo, botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 30 existencias de articulos', subtitulo, botones: ['OK'] });
       expect(contadores('E')).toEqual(cuenta);
     });
 
@@ -212,8 +212,8 @@ describe('CatalogoPage', () => {
       void page.importarLotesKaltrex();
       f.servidor.responder('importar_lotes', []);
       await esperar();
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'El servidor no devolvio ninguna respuesta' });
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'El servidor no devolvio ninguna respuesta' });
       expect(contadores('L')).toEqual({ progreso: 0, total: 0, errores: 0 });
     });
   });
@@ -305,7 +305,7 @@ describe('CatalogoPage', () => {
       expect(contadores(t)).toEqual({ progreso: 0, total, errores });
       const cierre = { A: 'articulos', E: 'existencias', L: 'lotes', U: 'unidades', B: 'codigos de barras' }[t];
       // Lines the reader refused are named under the title, with the list offered.
-      const alerta = f.g.ultimaAlerta();
+      const alerta = f.avisos.ultimaAlerta();
       expect(alerta.titulo).toBe(`La importacion de ${cierre} ha finalizado`);
       expect([alerta.subtitulo === '', alerta.botones]).toEqual(errores === 0 ? [true, ['OK']] : [false, ['Ver errores', 'OK']]);
       for (let i = 0; i < consultas.length; i++) f.servidor.responder(script, [{ ERROR: 0 }]);
@@ -320,7 +320,7 @@ describe('CatalogoPage', () => {
       page.estado.E.progreso.set(9);
       page.estado.E.errores.set(9);
       await importar('E', 'A1,01,,1\nA2,01,,2\nA3,01,,3\nmal\n');
-      expect(f.g.ultimaAlerta().titulo).toBe('La importacion de existencias ha finalizado');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('La importacion de existencias ha finalizado');
       expect(contadores('E')).toEqual({ progreso: 0, total: 4, errores: 1 });
       expect(f.servidor.esperando()).toEqual(['registra_existencias', 'registra_existencias', 'registra_existencias']);
       expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias').map((p) => p.consulta!.split('&')[0])).toEqual([
@@ -339,7 +339,7 @@ describe('CatalogoPage', () => {
         expect(vista().querySelector('.progreso')!.textContent!.trim()).toBe(progreso);
       }
       expect(f.servidor.esperando()).toEqual([]);
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await esperar();
       expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
     });
@@ -360,7 +360,7 @@ describe('CatalogoPage', () => {
 
     it('sends the company that was in the session when the file was chosen', async () => {
       await importar('E', 'A1,01,,1\nA2,01,,2\nA3,01,,3\nA4,01,,4\nA5,01,,5\nA6,01,,6\nA7,01,,7\nA8,01,,8\nA9,01,,9\n');
-      f.g.UsuComp = 'OTRA';
+      f.sesion.UsuComp.set('OTRA');
       f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
       await esperar();
       expect(enviados('registra_existencias').at(-1)).toBe('articod=A9&comp=C1&bod=01&lote=&cant=9');
@@ -377,15 +377,15 @@ describe('CatalogoPage', () => {
       for (let i = 0; i < 7; i++) f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
       await esperar();
       expect(contadores('E')).toEqual({ progreso: 8, total: 12, errores: 0 });
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'La importacion se detuvo',
         subtitulo: 'No se pudo conectar con el servidor; 4 lineas de datos.csv no se importaron',
       });
-      expect(f.g.textosToasts()).toHaveLength(1);
+      expect(f.avisos.textosToasts()).toHaveLength(1);
     });
 
     describe('with a server whose sign-in announced CREA_VARIOS', () => {
-      beforeEach(() => (f.g.CREA_VARIOS = 3));
+      beforeEach(() => (f.sesion.CREA_VARIOS.set(3)));
 
       /** The records of each crea_varios request sent, as their article codes. */
       const tandas = () =>
@@ -404,7 +404,7 @@ describe('CatalogoPage', () => {
         const ultima = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
         expect(ultima.get('campos')).toBe('articod,desc,exis,und,ref,comp,costo');
         expect(JSON.parse(ultima.get('registros')!)).toEqual([['A4', 'Perno', 'B', 'UND', 'R4', 'C1', '3']]);
-        expect(f.g.ultimaAlerta().titulo).toBe('La importacion de articulos ha finalizado');
+        expect(f.avisos.ultimaAlerta().titulo).toBe('La importacion de articulos ha finalizado');
         expect(contadores('A')).toEqual({ progreso: 0, total: 5, errores: 1 });
         f.servidor.responder('crea_varios', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO_INVALIDO' }], 'A4');
         f.servidor.responder('crea_varios', [{ ERROR: 0 }, { ERROR: 1, MSJ: 'x', ERRORMSJ: 'El control debe ser B o L', CODE: 'DATO_INVALIDO' }, { ERROR: '0' }]);
@@ -424,10 +424,10 @@ describe('CatalogoPage', () => {
         ['U', 'crea_unidad', 'A1,CAJA,12,S,x'],
         ['B', 'crea_codbar', 'A1,7701,Caja,CAJA,S'],
       ] as const)('kind %s: a record of a batch carries what its own request to %s carries', async (t, script, linea) => {
-        f.g.CREA_VARIOS = 0;
+        f.sesion.CREA_VARIOS.set(0);
         await importar(t, `${linea}\n`, '0');
         const sola = [...new URLSearchParams(f.servidor.ultima(script).consulta!)];
-        f.g.CREA_VARIOS = 3;
+        f.sesion.CREA_VARIOS.set(3);
         await importar(t, `${linea}\n`, '0');
         const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
         const [valores] = JSON.parse(q.get('registros')!) as string[][];
@@ -462,14 +462,14 @@ describe('CatalogoPage', () => {
         await esperar();
         expect(tandas()).toHaveLength(8);
         expect(contadores('E')).toEqual({ progreso: 21, total: 30, errores: 0 });
-        expect(f.g.ultimaAlerta()).toMatchObject({
+        expect(f.avisos.ultimaAlerta()).toMatchObject({
           titulo: 'La importacion se detuvo',
           subtitulo: 'No se pudo conectar con el servidor; 9 lineas de datos.csv no se importaron',
         });
       });
 
       it('a batch stays inside the size of a request the server reads: long lines go fewer at a time', async () => {
-        f.g.CREA_VARIOS = 100;
+        f.sesion.CREA_VARIOS.set(100);
         const lineas = Array.from({ length: 60 }, (_, i) => `A${i},${'ñ'.repeat(60)},B,UND,${'r'.repeat(60)},1`).join('\n');
         await importar('A', lineas);
         const largos = f.servidor.peticiones.filter((p) => p.script === 'crea_varios').map((p) => p.url.length);
@@ -483,7 +483,7 @@ describe('CatalogoPage', () => {
       page.estado.A.total.set(3);
       f.archivos.elegido = null;
       await page.elegirArchivo('A');
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar un archivo', subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar un archivo', subtitulo: '', botones: ['OK'] });
       expect(contadores('A')).toEqual({ progreso: 0, total: 3, errores: 0 });
       expect(page.estado.A.archivo()).toBe('Archivo');
       expect(f.servidor.esperando()).toEqual([]);
@@ -492,7 +492,7 @@ describe('CatalogoPage', () => {
     it.each(['-1', '1.5'])('a header-line count of %s is refused before anything is read or sent', async (omitir) => {
       page.estado.U.errores.set(2);
       await importar('U', 'A1,CAJA,12,S,x\n', omitir);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Las lineas a omitir deben ser un numero entero desde 0', subtitulo: `Se escribio: ${omitir}` });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Las lineas a omitir deben ser un numero entero desde 0', subtitulo: `Se escribio: ${omitir}` });
       expect(contadores('U')).toEqual({ progreso: 0, total: 0, errores: 2 });
       expect(page.estado.U.archivo()).toBe('Archivo');
       expect(f.servidor.esperando()).toEqual([]);
@@ -505,7 +505,7 @@ describe('CatalogoPage', () => {
       page.estado.B.total.set(6);
       f.archivos.elegido = { nombre: 'roto.csv', falla };
       await page.elegirArchivo('B');
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
       expect(contadores('B')).toEqual({ progreso: 0, total: 0, errores: 0 });
       expect(f.servidor.esperando()).toEqual([]);
     });
@@ -517,14 +517,14 @@ describe('CatalogoPage', () => {
       it('the closing alert names the first lines the reader refused and offers "Ver errores", which opens the list; both reload the count', async () => {
         page.elegirTipo('E');
         await importar('E', 'cod,bod,lote,cant\nA1,01,,4,x\nA2,01,,5\n\nA3,01\nA4,01,,1,y\n', '1');
-        expect(f.g.ultimaAlerta()).toMatchObject({
+        expect(f.avisos.ultimaAlerta()).toMatchObject({
           titulo: 'La importacion de existencias ha finalizado',
           subtitulo: 'Linea 2: 5 campos, se esperaban 4\nLinea 4: Sin datos\nLinea 5: 2 campos, se esperaban 4\nY 1 linea mas con errores',
           botones: ['Ver errores', 'OK'],
         });
         expect(botonesTarjeta()).toContain('Ver errores');
         expect(vista().querySelector('.errores')).toBeNull();
-        f.g.ultimaAlerta().pulsar('Ver errores');
+        f.avisos.ultimaAlerta().pulsar('Ver errores');
         await esperar();
         expect(f.servidor.esperando()).toEqual(['registra_existencias', 'trae_articulos_comp']);
         expect(lista()).toEqual([
@@ -539,7 +539,7 @@ describe('CatalogoPage', () => {
       it('the server\'s refusals join the list as they come, with their line and ERRORMSJ, apart from the reader\'s; one reason is said once', async () => {
         page.elegirTipo('A');
         await importar('A', 'A1,Uno,B,UND,R,x\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,y\nmal\n');
-        f.g.ultimaAlerta().pulsar('Ver errores');
+        f.avisos.ultimaAlerta().pulsar('Ver errores');
         const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO' };
         f.servidor.responder('crea_articulo', [costo], 'articod=A3');
         f.servidor.responder('crea_articulo', [{ ERROR: 0 }], 'articod=A2');
@@ -558,8 +558,8 @@ describe('CatalogoPage', () => {
         page.elegirTipo('E');
         await importar('E', 'A1;Uno;B;UND;R;1\nA2;Dos;B;UND;R;2\nA3;Tres;B;UND;R;3\n');
         const motivo = 'El archivo usa punto y coma como separador y sus lineas tienen 6 campos; se esperaban 4';
-        expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: motivo, botones: ['Ver errores', 'OK'] });
-        f.g.ultimaAlerta().pulsar('OK');
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: motivo, botones: ['Ver errores', 'OK'] });
+        f.avisos.ultimaAlerta().pulsar('OK');
         page.estado.E.verErrores.set(true);
         expect(lista()).toEqual(['En el archivo (no se enviaron)', `Lineas 1, 2 y 3: ${motivo}`]);
         expect(f.servidor.peticiones.filter((p) => p.script === 'registra_existencias')).toEqual([]);
@@ -570,7 +570,7 @@ describe('CatalogoPage', () => {
         await importar('E', 'A1,01,,4\n');
         f.servidor.responder('registra_existencias', [{ ERROR: 0 }]);
         await esperar();
-        expect(f.g.ultimaAlerta().botones).toEqual(['OK']);
+        expect(f.avisos.ultimaAlerta().botones).toEqual(['OK']);
         expect(botonesTarjeta()).not.toContain('Ver errores');
       });
 
@@ -622,7 +622,7 @@ describe('CatalogoPage', () => {
           f.archivos.fallaEscritura = new Error('No queda espacio');
           await conErrores();
           await page.guardarInforme('E');
-          expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo guardar el informe de errores', subtitulo: 'No queda espacio' });
+          expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se pudo guardar el informe de errores', subtitulo: 'No queda espacio' });
         });
       });
     });

@@ -16,8 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/archivos';
-import { alertaErrorServidor } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
 import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { enTexto } from '../../providers/controller/controller';
@@ -26,6 +24,8 @@ import { efectoRespuesta, enviarEnOrden, enviarPorTandas, lineasAOmitir, reparti
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
 import { leerArchivo } from './lector-csv';
 import { AYUDA_CODIGOS, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** What the screen keeps per kind for as long as it lives. */
 interface EstadoTipo {
@@ -83,7 +83,8 @@ const TIPO_INFORME = 'text/plain';
   styleUrl: './catalogo.page.scss',
 })
 export class CatalogoPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly archivos = inject(Archivos);
   private readonly plataforma = inject(Plataforma);
@@ -111,14 +112,14 @@ export class CatalogoPage implements ViewWillEnter {
   }
 
   traeNumArti(): void {
-    if (sinValor(this.g.UsuComp)) return;
-    void this.servidor.pedir((c) => c.getNumArti(this.g.UsuComp)).then(({ registros: [r], error }) => {
+    if (sinValor(this.sesion.UsuComp())) return;
+    void this.servidor.pedir((c) => c.getNumArti(this.sesion.UsuComp())).then(({ registros: [r], error }) => {
       if (error) {
         this.NumArtiCom.set('0');
-        this.g.mostrarAlerta(texto(error['MSJ']), texto(error['ERRORMSJ']), 'OK');
+        this.avisos.mostrarAlerta(texto(error['MSJ']), texto(error['ERRORMSJ']), 'OK');
       } else if (!r) {
         this.NumArtiCom.set('0');
-        this.g.mostrarAlerta('No se encontraron articulos', '', 'OK');
+        this.avisos.mostrarAlerta('No se encontraron articulos', '', 'OK');
       } else {
         this.NumArtiCom.set(texto(r['NUMARTI']));
       }
@@ -155,14 +156,14 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    const r = await this.servidor.pedir((c) => t.sincronizar(c, this.g.UsuComp), { loader: t.cargando });
+    const r = await this.servidor.pedir((c) => t.sincronizar(c, this.sesion.UsuComp()), { loader: t.cargando });
     const registro = r.registros[0];
     if (r.error) {
-      void this.g.mensajeSistema(r.textoError);
+      void this.avisos.mensajeSistema(r.textoError);
       return;
     }
     if (!registro) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
     const n = registro['REGISTROS'];
@@ -173,7 +174,7 @@ export class CatalogoPage implements ViewWillEnter {
     e.total.set(comoNumero(n) + omitidos);
     e.errores.set(omitidos);
     if (valor === 'A') this.NumArtiCom.set(texto(n));
-    this.g.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(registro), 'OK');
+    this.avisos.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(registro), 'OK');
   }
 
   /** The kind's file button: the picker opens from the tap itself, and the reader takes its result. */
@@ -193,12 +194,12 @@ export class CatalogoPage implements ViewWillEnter {
     const t = tipo(valor);
     const e = this.estado[valor];
     if (!archivo) {
-      this.g.mostrarAlerta('Asegurate de seleccionar un archivo', '', 'OK');
+      this.avisos.mostrarAlerta('Asegurate de seleccionar un archivo', '', 'OK');
       return;
     }
     const omitir = lineasAOmitir(e.omitir());
     if (omitir === null) {
-      this.g.mostrarAlerta('Las lineas a omitir deben ser un numero entero desde 0', `Se escribio: ${e.omitir()}`, 'OK');
+      this.avisos.mostrarAlerta('Las lineas a omitir deben ser un numero entero desde 0', `Se escribio: ${e.omitir()}`, 'OK');
       return;
     }
     e.archivo.set(archivo.nombre);
@@ -220,7 +221,7 @@ export class CatalogoPage implements ViewWillEnter {
     e.total.set(lectura.total);
     e.errores.set(lectura.fallos.length);
     e.informe.set(informe);
-    const comp = this.g.UsuComp;
+    const comp = this.sesion.UsuComp();
     const { registros } = lectura;
     const alResponder = (r: Registro[], i: number) => {
       const efecto = efectoRespuesta(r);
@@ -228,7 +229,7 @@ export class CatalogoPage implements ViewWillEnter {
       if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
     };
     // A line (or a batch) whose exchange failed frees its place in the pool, and the import stops.
-    const porSolicitud = this.g.CREA_VARIOS;
+    const porSolicitud = this.sesion.CREA_VARIOS();
     const envio =
       porSolicitud > 1
         ? enviarPorTandas(
@@ -253,7 +254,7 @@ export class CatalogoPage implements ViewWillEnter {
     void this.avisarCierre(t, informe).then(() => this.traeNumArti());
     const detencion = await envio;
     if (detencion?.motivo === 'conexion') {
-      this.g.mostrarAlerta(
+      this.avisos.mostrarAlerta(
         'La importacion se detuvo',
         `No se pudo conectar con el servidor; ${detencion.sinRespuesta} lineas de ${archivo.nombre} no se importaron`,
         'OK',
@@ -268,10 +269,10 @@ export class CatalogoPage implements ViewWillEnter {
   private async avisarCierre(t: DefTipo, informe: InformeErrores): Promise<void> {
     const resumen = informe.resumenCierre();
     if (resumen === '') {
-      await this.g.avisar(t.cierre, '', 'OK');
+      await this.avisos.avisar(t.cierre, '', 'OK');
       return;
     }
-    if ((await this.g.elegir(t.cierre, resumen, ['Ver errores', 'OK'])) === 'Ver errores') this.estado[t.valor].verErrores.set(true);
+    if ((await this.avisos.elegir(t.cierre, resumen, ['Ver errores', 'OK'])) === 'Ver errores') this.estado[t.valor].verErrores.set(true);
   }
 
   protected alternarErrores(valor: TipoImportacion): void {
@@ -295,7 +296,7 @@ export class CatalogoPage implements ViewWillEnter {
     try {
       await this.archivos.abrir(await this.archivos.escribir(nombre, contenido), TIPO_INFORME);
     } catch (error) {
-      this.g.mostrarAlerta('No se pudo guardar el informe de errores', textoDeFallo(error), 'OK');
+      this.avisos.mostrarAlerta('No se pudo guardar el informe de errores', textoDeFallo(error), 'OK');
     }
   }
 
@@ -305,9 +306,9 @@ export class CatalogoPage implements ViewWillEnter {
 
   private avisarLectura(nombre: string, error: unknown): void {
     if (error instanceof ErrorLectura && error.motivo === 'codificacion') {
-      this.g.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como texto UTF-8 y vuelve a elegirlo; no se envio nada`, 'OK');
+      this.avisos.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como texto UTF-8 y vuelve a elegirlo; no se envio nada`, 'OK');
     } else {
-      this.g.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
+      this.avisos.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
     }
   }
 }

@@ -24,7 +24,7 @@ describe('ChatPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 4 });
+    f.sesion.fijar({ UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 4 });
   });
 
   const crear = (parametros: Record<string, unknown> = {}) => {
@@ -61,14 +61,14 @@ describe('ChatPage', () => {
     await responder('graba_detchat', [{ ERROR: 0, IDMENSAJE: 1, FECHA: '2026-03-15T14:01:00.000Z' }]);
     await responder('trae_detchat', MENSAJES.slice(0, 1));
     expect([page.borrador(), page.mensajes().length]).toEqual(['', 1]);
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('an empty message sends nothing; a second tap while sending sends nothing more', async () => {
     crear({ idchat: 8 });
     await responder('trae_detchat', MENSAJES);
     void page.enviar();
-    expect(f.g.textosToasts()).toEqual(['Escriba un mensaje']);
+    expect(f.avisos.textosToasts()).toEqual(['Escriba un mensaje']);
     page.borrador.set('Hola');
     void page.enviar();
     void page.enviar();
@@ -81,7 +81,7 @@ describe('ChatPage', () => {
     page.borrador.set('x');
     void page.enviar();
     await responder('graba_detchat', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'El mensaje no puede ser vacio', CODE: 'DATO_INVALIDO' }]);
-    expect(f.g.titulosAlertas()).toEqual(['No se pudo completar la operacion: El mensaje no puede ser vacio,  Codigo de error: DATO_INVALIDO']);
+    expect(f.avisos.titulosAlertas()).toEqual(['No se pudo completar la operacion: El mensaje no puede ser vacio,  Codigo de error: DATO_INVALIDO']);
     void page.enviar();
     f.servidor.sinRed('graba_detchat');
     await esperar();
@@ -91,7 +91,7 @@ describe('ChatPage', () => {
   });
 
   it("an administrator's conversation comes chosen, with its title, and is read again at each periodic reading", async () => {
-    Object.assign(f.g, { UsuCod: 'ADMIN', UsuEquipo: null });
+    f.sesion.fijar({ UsuCod: 'ADMIN', UsuEquipo: null });
     crear({ idchat: 8, titulo: 'Contador uno (CONT1)' });
     expect(scripts()).toEqual(['trae_detchat']);
     await responder('trae_detchat', MENSAJES);

@@ -11,10 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { horaMensaje } from '../../app/mensajes/formato';
 import { esAdministrador, MensajesNoLeidos } from '../../app/mensajes/no-leidos';
-import { SingletonService } from '../../app/nucleo/globales';
 import { textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Registro, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** The longest message the server keeps. */
 export const LARGO_MENSAJE = 500;
@@ -33,7 +34,8 @@ export const LARGO_MENSAJE = 500;
   styleUrl: './chat.page.scss',
 })
 export class ChatPage implements OnInit, OnDestroy {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly noLeidos = inject(MensajesNoLeidos);
   private readonly contenido = viewChild(IonContent);
@@ -56,7 +58,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private dejar?: () => void;
 
   ngOnInit(): void {
-    const administrador = esAdministrador(this.g);
+    const administrador = esAdministrador(this.sesion);
     this.encabezado.set(texto(this.titulo()).trim() || (administrador ? 'Conversacion' : 'Mensajes al administrador'));
     this.dejar = this.noLeidos.mostrar(() => void this.cargar());
     if (this.idchat() !== undefined && this.idchat() !== null && this.idchat() !== '') {
@@ -73,9 +75,9 @@ export class ChatPage implements OnInit, OnDestroy {
 
   /** The counter's own conversation in the company, if it has one. */
   private async buscarPropia(): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.buscarIdChat(this.g.UsuCod, this.g.UsuComp), { loader: 'Cargando mensajes...' });
+    const r = await this.servidor.pedir((c) => c.buscarIdChat(this.sesion.UsuCod(), this.sesion.UsuComp()), { loader: 'Cargando mensajes...' });
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     const id = r.registros[0]?.['IDCHAT'];
@@ -91,9 +93,9 @@ export class ChatPage implements OnInit, OnDestroy {
   async cargar(): Promise<void> {
     const id = this.chat();
     if (id === null) return;
-    const r = await this.servidor.pedir((c) => c.detalleChat(id, this.g.UsuCod));
+    const r = await this.servidor.pedir((c) => c.detalleChat(id, this.sesion.UsuCod()));
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     const antes = this.mensajes().length;
@@ -104,7 +106,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   protected propio(m: Registro): boolean {
-    return m['PROPIO'] === 'S' || (m['PROPIO'] === undefined && texto(m['USUARIO']).toUpperCase() === texto(this.g.UsuCod).toUpperCase());
+    return m['PROPIO'] === 'S' || (m['PROPIO'] === undefined && texto(m['USUARIO']).toUpperCase() === texto(this.sesion.UsuCod()).toUpperCase());
   }
 
   /** "Enviar": a counter's first message opens the conversation first. */
@@ -112,7 +114,7 @@ export class ChatPage implements OnInit, OnDestroy {
     const mensaje = this.borrador().trim();
     if (this.enviando) return;
     if (mensaje === '') {
-      this.g.mostrarToast('Escriba un mensaje', 'bottom', 2000);
+      this.avisos.mostrarToast('Escriba un mensaje', 'bottom', 2000);
       return;
     }
     this.enviando = true;
@@ -120,18 +122,18 @@ export class ChatPage implements OnInit, OnDestroy {
     try {
       let id = this.chat();
       if (id === null) {
-        const abierta = await this.servidor.pedir((c) => c.agregaChat(this.g.UsuCod, this.g.UsuComp, ''), { loader: 'Enviando mensaje...', alFallar: liberar });
+        const abierta = await this.servidor.pedir((c) => c.agregaChat(this.sesion.UsuCod(), this.sesion.UsuComp(), ''), { loader: 'Enviando mensaje...', alFallar: liberar });
         if (abierta.error) {
-          this.g.mostrarErrorServidor(abierta.error);
+          this.avisos.mostrarErrorServidor(abierta.error);
           return;
         }
         id = abierta.registros[0]?.['IDCHAT'] ?? null;
         if (id === null) return;
         this.chat.set(id);
       }
-      const enviado = await this.servidor.pedir((c) => c.agregaDetChat(id, mensaje, this.g.UsuCod), { loader: 'Enviando mensaje...', alFallar: liberar });
+      const enviado = await this.servidor.pedir((c) => c.agregaDetChat(id, mensaje, this.sesion.UsuCod()), { loader: 'Enviando mensaje...', alFallar: liberar });
       if (enviado.error) {
-        this.g.mostrarErrorServidor(enviado.error);
+        this.avisos.mostrarErrorServidor(enviado.error);
         return;
       }
       this.borrador.set('');

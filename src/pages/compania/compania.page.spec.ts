@@ -31,7 +31,7 @@ describe('CompaniaPage', () => {
   /** The option of the row's "Opciones" menu. */
   function opcion(fila: Record<string, unknown>, texto: string): () => void {
     page.presentarMenu(fila);
-    const o = f.g.menus.at(-1)!.find((x) => x.texto === texto);
+    const o = f.avisos.menus.at(-1)!.find((x) => x.texto === texto);
     if (!o) throw new Error(`sin opcion ${texto}`);
     return o.accion;
   }
@@ -45,11 +45,11 @@ describe('CompaniaPage', () => {
   describe('the list, fetched once on creation', () => {
     it('shows every company of the reply, with the loader up until it arrives', async () => {
       expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
-      expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Actualizando lista compañias...'], 1]);
+      expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Actualizando lista compañias...'], 1]);
       await responderLista([C1, C2]);
       expect(page.companias().map((c) => c['COMP_COD'])).toEqual(['C1', 'C2']);
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it.each([
@@ -57,9 +57,9 @@ describe('CompaniaPage', () => {
       ['a failed status', [FALLO], TEXTO_FALLO],
     ])('with %s: an alert, an empty list, the loader down', async (_, respuesta, titulo) => {
       await responderLista(respuesta);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '', botones: ['OK'] });
       expect(page.companias()).toEqual([]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('renders each row as "Codigo: ..., Nombre: ..." in alternating shades', async () => {
@@ -74,7 +74,7 @@ describe('CompaniaPage', () => {
   it('offers the row options in order, with their icons', async () => {
     await responderLista([C1]);
     page.presentarMenu(C1);
-    expect(f.g.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+    expect(f.avisos.menus[0].map((o) => [o.texto, o.icono])).toEqual([
       ['Modificar', 'create'],
       ['Conceptos Ajustes', 'build'],
       ['Usuarios', 'people'],
@@ -89,9 +89,9 @@ describe('CompaniaPage', () => {
     ['Catalogo', 'CatalogoPage'],
   ])('"%s" writes the row\'s company into UsuComp and pushes %s', async (texto, pantalla) => {
     await responderLista([C1, C2]);
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
     opcion(C2, texto)();
-    expect(f.g.UsuComp).toBe('C2');
+    expect(f.sesion.UsuComp()).toBe('C2');
     expect(f.nav.ultimo()).toMatchObject({ modo: 'abrir', nombre: pantalla });
     expect(f.servidor.esperando()).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('CompaniaPage', () => {
       await esperar();
       expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvacompaniaPage', parametros: { codComp: '', nombre: '' } });
       f.nav.cerrarUltimo();
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista compañias...', 'Actualizando lista compañias...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista compañias...', 'Actualizando lista compañias...']);
       expect(page.companias()).toEqual([]);
       await responderLista([C1, C2]);
       expect(page.companias()).toHaveLength(2);
@@ -125,20 +125,20 @@ describe('CompaniaPage', () => {
     beforeEach(() => responderLista([C1, C2]));
 
     it('asks first with the company code; "No" sends nothing', async () => {
-      f.g.UsuComp = 'C1';
+      f.sesion.UsuComp.set('C1');
       void page.eliminaCompania('C2');
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar la  compañia C2 ?', botones: ['Si', 'No'] });
-      f.g.ultimaAlerta().pulsar('No');
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar la  compañia C2 ?', botones: ['Si', 'No'] });
+      f.avisos.ultimaAlerta().pulsar('No');
       await esperar();
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it('on "Si" without a company in the session, warns and sends nothing', async () => {
-      f.g.UsuComp = '';
+      f.sesion.UsuComp.set('');
       void page.eliminaCompania('C2');
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'No se encontro la compañia para este usuario',
         subtitulo: 'Asegurese de tener asiganada compañia y vuelva a iniciar sesion',
       });
@@ -148,26 +148,26 @@ describe('CompaniaPage', () => {
     it('sends the tapped company, not UsuComp; success gives a toast and a new fetch', async () => {
       opcion(C1, 'Usuarios')(); // leaves UsuComp = C1
       void page.eliminaCompania('C2');
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando compañia...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando compañia...');
       expect(f.servidor.ultima('elimina_compania').consulta).toBe('comp=C2');
       f.servidor.responder('elimina_compania', [{ ERROR: '0' }]);
       await esperar();
-      expect(f.g.toasts).toEqual([{ mensaje: 'Compañia Eliminada satisfactoriamente', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'Compañia Eliminada satisfactoriamente', posicion: 'bottom', duracion: 4000 }]);
       expect(f.servidor.esperando()).toEqual(['trae_companias']);
     });
 
     it("shows the server's refusal and keeps the list", async () => {
-      f.g.UsuComp = 'C1';
+      f.sesion.UsuComp.set('C1');
       void page.eliminaCompania('C1');
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
       f.servidor.responder('elimina_compania', [FALLO]);
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: TEXTO_FALLO, subtitulo: '' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: TEXTO_FALLO, subtitulo: '' });
       expect(page.companias()).toHaveLength(2);
-      expect([f.g.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
+      expect([f.avisos.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
     });
   });
 

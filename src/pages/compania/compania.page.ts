@@ -9,15 +9,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { Registro, sinValor } from '../../providers/controller/respuesta';
-import { Sesion } from '../../app/nucleo/sesion';
+import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { Salida } from '../../app/nucleo/salida';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
@@ -26,10 +26,11 @@ import { Peticiones } from '../../providers/controller/peticiones';
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
-  private readonly sesion = inject(Sesion);
+  private readonly salida = inject(Salida);
 
   readonly companias = signal<Registro[]>([]);
 
@@ -40,13 +41,13 @@ export class CompaniaPage {
   traeComp(): void {
     void this.servidor.cargarLista(this.companias, (c) => c.traeCompanias(), {
       loader: 'Actualizando lista compañias...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron compañias', '', 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 
   presentarMenu(c: Registro): void {
     const cod = c['COMP_COD'];
-    this.g.mostrarOpciones([
+    this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'create', accion: () => this.nuevaCompania(parametrosForm(c)) },
       { texto: 'Conceptos Ajustes', icono: 'build', accion: () => this.conceptosCompania(cod) },
       { texto: 'Usuarios', icono: 'people', accion: () => this.usuariosCompania(cod) },
@@ -61,34 +62,34 @@ export class CompaniaPage {
   }
 
   async eliminaCompania(cod: unknown): Promise<void> {
-    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la  compañia ${cod} ?`))) {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la  compañia ${cod} ?`))) {
       return;
     }
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return;
     }
     const r = await this.servidor.pedir((c) => c.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
-    this.g.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
+    this.avisos.mostrarToast('Compañia Eliminada satisfactoriamente', 'bottom', 4000);
     this.traeComp();
   }
 
   conceptosCompania(cod: unknown): void {
-    this.g.UsuComp = cod;
+    this.sesion.UsuComp.set(texto(cod));
     void this.nav.abrir('ConceptoPage');
   }
 
   usuariosCompania(cod: unknown): void {
-    this.g.UsuComp = cod;
+    this.sesion.UsuComp.set(texto(cod));
     void this.nav.abrir('UsuariosPage');
   }
 
   catalogoCompania(cod: unknown): void {
-    this.g.UsuComp = cod;
+    this.sesion.UsuComp.set(texto(cod));
     void this.nav.abrir('CatalogoPage');
   }
 
@@ -97,7 +98,7 @@ export class CompaniaPage {
   }
 
   protected cerrar_sesion(): void {
-    void this.sesion.cerrarSesion();
+    void this.salida.cerrarSesion();
   }
 }
 

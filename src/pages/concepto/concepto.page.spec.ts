@@ -15,21 +15,21 @@ describe('ConceptoPage', () => {
 
   function opcion(fila: Record<string, unknown>, texto: string): () => void {
     page.presentarMenu(fila);
-    return f.g.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
+    return f.avisos.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
   }
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
     page = crearPantalla(ConceptoPage).componentInstance;
   });
 
   it("fetches the concepts of UsuComp on creation and lists them", async () => {
     expect(f.servidor.ultima('traeConcepComp').consulta).toBe('comp=C1');
-    expect(f.g.loadersAbiertos).toEqual(['Actualizando lista conceptos...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista conceptos...']);
     await responderLista([K1, K2]);
     expect(page.conceptos().map((c) => c['IDCONC'])).toEqual([4, 5]);
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it.each([
@@ -37,8 +37,8 @@ describe('ConceptoPage', () => {
     ['a failed status', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 'Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY'],
   ])('with %s shows its alert and an empty list', async (_, respuesta, titulo) => {
     await responderLista(respuesta);
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
-    expect([page.conceptos(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
+    expect([page.conceptos(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
   });
 
   it('renders the name and the two dates exactly as received', async () => {
@@ -56,7 +56,7 @@ describe('ConceptoPage', () => {
   it('offers the row options in order with their icons', async () => {
     await responderLista([K1]);
     page.presentarMenu(K1);
-    expect(f.g.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+    expect(f.avisos.menus[0].map((o) => [o.texto, o.icono])).toEqual([
       ['Modificar', 'build'],
       ['Seleccionar', 'keypad'],
       ['Bodegas', 'bookmark'],
@@ -67,9 +67,9 @@ describe('ConceptoPage', () => {
   it('"Seleccionar" and "Bodegas" write UsuConcID, keep UsuComp and push their screen; the last one used wins', async () => {
     await responderLista([K1, K2]);
     opcion(K1, 'Seleccionar')();
-    expect([f.g.UsuConcID, f.g.UsuComp, f.nav.ultimo()?.nombre]).toEqual([4, 'C1', 'GruposPage']);
+    expect([f.sesion.UsuConcID(), f.sesion.UsuComp(), f.nav.ultimo()?.nombre]).toEqual([4, 'C1', 'GruposPage']);
     opcion(K2, 'Bodegas')();
-    expect([f.g.UsuConcID, f.g.UsuComp, f.nav.ultimo()?.nombre]).toEqual([5, 'C1', 'BodegasPage']);
+    expect([f.sesion.UsuConcID(), f.sesion.UsuComp(), f.nav.ultimo()?.nombre]).toEqual([5, 'C1', 'BodegasPage']);
     expect(f.nav.pasos.map((p) => p.modo)).toEqual(['abrir', 'abrir']);
   });
 
@@ -90,33 +90,33 @@ describe('ConceptoPage', () => {
 
     it('asks with the identifier, not the description; "No" sends nothing', async () => {
       void page.eliminaConcepto(5);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el concepto 5 ?', botones: ['Si', 'No'] });
-      f.g.ultimaAlerta().pulsar('No');
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el concepto 5 ?', botones: ['Si', 'No'] });
+      f.avisos.ultimaAlerta().pulsar('No');
       await esperar();
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it('on "Si" deletes, tells and fetches again', async () => {
       void page.eliminaConcepto(5);
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando concepto...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando concepto...');
       f.servidor.responder('elimina_concepto', [{ ERROR: 0 }]);
       await esperar();
       expect(f.servidor.ultima('elimina_concepto').consulta).toBe('id=5');
-      expect(f.g.textosToasts()).toEqual(['Concepto Eliminado satisfactoriamente']);
+      expect(f.avisos.textosToasts()).toEqual(['Concepto Eliminado satisfactoriamente']);
       expect(f.servidor.esperando()).toEqual(['traeConcepComp']);
     });
 
     it("shows the server's refusal and keeps the list", async () => {
       void page.eliminaConcepto(4);
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
       f.servidor.responder('elimina_concepto', [
         { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No se puede eliminar el concepto 4 porque tiene 1 usuarios asignados', CODE: 'EN_USO' },
       ]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No se puede eliminar el concepto 4 porque tiene 1 usuarios asignados,  Codigo de error: EN_USO');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No se puede eliminar el concepto 4 porque tiene 1 usuarios asignados,  Codigo de error: EN_USO');
       expect([page.conceptos().length, f.servidor.esperando()]).toEqual([2, []]);
     });
   });

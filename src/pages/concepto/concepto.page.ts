@@ -8,13 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { Registro } from '../../providers/controller/respuesta';
+import { idDe, Registro } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
@@ -23,7 +23,8 @@ import { Peticiones } from '../../providers/controller/peticiones';
   templateUrl: './concepto.page.html',
 })
 export class ConceptoPage {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -34,15 +35,15 @@ export class ConceptoPage {
   }
 
   traeConc(): void {
-    void this.servidor.cargarLista(this.conceptos, (c) => c.getConceptosComp(this.g.UsuComp), {
+    void this.servidor.cargarLista(this.conceptos, (c) => c.getConceptosComp(this.sesion.UsuComp()), {
       loader: 'Actualizando lista conceptos...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
     });
   }
 
   presentarMenu(c: Registro): void {
     const id = c['IDCONC'];
-    this.g.mostrarOpciones([
+    this.avisos.mostrarOpciones([
       {
         texto: 'Modificar',
         icono: 'build',
@@ -61,25 +62,25 @@ export class ConceptoPage {
   }
 
   seleccionaConcepto(id: unknown): void {
-    this.g.UsuConcID = id;
+    this.sesion.UsuConcID.set(idDe(id));
     void this.nav.abrir('GruposPage');
   }
 
   bodegasCompania(id: unknown): void {
-    this.g.UsuConcID = id;
+    this.sesion.UsuConcID.set(idDe(id));
     void this.nav.abrir('BodegasPage');
   }
 
   async eliminaConcepto(id: unknown): Promise<void> {
-    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
       return;
     }
     const r = await this.servidor.pedir((c) => c.eliminaConcepto(id), { loader: 'Eliminando concepto...' });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
-    this.g.mostrarToast('Concepto Eliminado satisfactoriamente', 'bottom', 4000);
+    this.avisos.mostrarToast('Concepto Eliminado satisfactoriamente', 'bottom', 4000);
     this.traeConc();
   }
 

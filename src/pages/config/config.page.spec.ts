@@ -21,10 +21,10 @@ describe('ConfigPage', () => {
       f.plataforma.tipo = 'android';
       f.almacen.config = { conf0: 'S', conf1: '10.1.1.1:8080' };
       await page.entrada();
-      expect([page.servidor(), f.g.CONF_IPSERV, f.g.COMP_CONFIG]).toEqual(['10.1.1.1:8080', '10.1.1.1:8080', 'S']);
-      expect(f.g.loadersAbiertos).toEqual(['Cargando configuraciones...']);
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.alertas).toEqual([]);
+      expect([page.servidor(), f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG()]).toEqual(['10.1.1.1:8080', '10.1.1.1:8080', true]);
+      expect(f.avisos.loadersAbiertos).toEqual(['Cargando configuraciones...']);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it.each([
@@ -34,20 +34,20 @@ describe('ConfigPage', () => {
       f.plataforma.tipo = 'ios';
       f.almacen.config = config;
       await page.entrada();
-      expect([page.servidor(), f.g.COMP_CONFIG]).toEqual(['', 'N']);
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect([page.servidor(), f.sesion.COMP_CONFIG()]).toEqual(['', false]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'No se encontraron las configuraciones',
         subtitulo: 'Asegurate de configurar la aplicacion para poder acceder',
       });
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('on a phone shows another store error and leaves the loader down', async () => {
       f.plataforma.tipo = 'android';
       f.almacen.config = { error: { code: 3, message: 'corrupto' } };
       await page.entrada();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se presento el siguiente error', subtitulo: '3 - corrupto' });
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se presento el siguiente error', subtitulo: '3 - corrupto' });
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it.each([
@@ -55,12 +55,12 @@ describe('ConfigPage', () => {
       ["a phone's browser", 'navegador-android', ''],
     ] as const)('in %s the field shows "%s" and COMP_CONFIG becomes "N"', async (_, tipo, campo) => {
       f.plataforma.tipo = tipo;
-      f.g.CONF_IPSERV = 'localhost:8080';
-      f.g.COMP_CONFIG = 'S';
+      f.sesion.CONF_IPSERV.set('localhost:8080');
+      f.sesion.COMP_CONFIG.set(true);
       await page.entrada();
-      expect([page.servidor(), f.g.COMP_CONFIG]).toEqual([campo, 'N']);
+      expect([page.servidor(), f.sesion.COMP_CONFIG()]).toEqual([campo, false]);
       expect(f.almacen.lecturas).toEqual([]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
   });
 
@@ -68,7 +68,7 @@ describe('ConfigPage', () => {
     it('with an empty field warns and cannot be left', async () => {
       page.servidor.set('');
       await page.salirConf();
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'Configura la IP del servidor',
         subtitulo: 'Para salir debes asegurarte de ingresar la IP del servidor',
       });
@@ -81,7 +81,7 @@ describe('ConfigPage', () => {
       page.servidor.set('  ');
       await page.salirConf();
       expect(f.almacen.escrituras).toEqual([{ clave: 'configajus', registro: { conf0: 'S', conf1: '  ' } }]);
-      expect([f.g.CONF_IPSERV, f.g.COMP_CONFIG]).toEqual(['  ', 'S']);
+      expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG()]).toEqual(['  ', true]);
       expect(f.nav.pila).toEqual(['AccesoPage']);
     });
 
@@ -92,8 +92,8 @@ describe('ConfigPage', () => {
       page.servidor.set('srv:9');
       await page.salirConf();
       expect(log).toHaveBeenCalled();
-      expect(f.g.mensajes).toEqual(['Se presento el siguiente error al grabar Preferences: 4  - sin permiso']);
-      expect(f.g.CONF_IPSERV).toBe('srv:9');
+      expect(f.avisos.mensajes).toEqual(['Se presento el siguiente error al grabar Preferences: 4  - sin permiso']);
+      expect(f.sesion.CONF_IPSERV()).toBe('srv:9');
       expect(await f.nav.volver()).toBe(false);
       expect(f.nav.pila).toEqual(['AccesoPage', 'ConfigPage']);
     });
@@ -102,7 +102,7 @@ describe('ConfigPage', () => {
       page.servidor.set('nuevo:8080');
       await page.salirConf();
       expect(f.almacen.escrituras).toEqual([]);
-      expect([f.g.CONF_IPSERV, f.g.COMP_CONFIG]).toEqual(['nuevo:8080', 'S']);
+      expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG()]).toEqual(['nuevo:8080', true]);
       expect(f.nav.pila).toEqual(['AccesoPage']);
     });
   });

@@ -13,9 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
 import { Bitacora } from '../../app/nucleo/bitacora';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
 @Component({
@@ -25,7 +26,8 @@ import { Plataforma } from '../../app/dispositivo/plataforma';
   styleUrl: './config.page.scss',
 })
 export class ConfigPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
@@ -45,21 +47,21 @@ export class ConfigPage implements ViewWillEnter {
 
   async entrada(): Promise<void> {
     if (!this.plataforma.esIOS() && !this.plataforma.esAndroid()) {
-      this.servidor.set(this.g.CONF_IPSERV);
+      this.servidor.set(this.sesion.CONF_IPSERV());
     }
-    await this.g.conLoader('Cargando configuraciones...', () => this.leerConfiguracion());
+    await this.avisos.conLoader('Cargando configuraciones...', () => this.leerConfiguracion());
   }
 
   private async leerConfiguracion(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
-      this.g.COMP_CONFIG = 'N';
+      this.sesion.COMP_CONFIG.set(false);
       return;
     }
     try {
       const registro = await this.almacen.leerConfig();
       if (registro?.conf0 === 'S') {
-        this.g.COMP_CONFIG = 'S';
-        this.g.CONF_IPSERV = registro.conf1;
+        this.sesion.COMP_CONFIG.set(true);
+        this.sesion.CONF_IPSERV.set(registro.conf1);
         this.servidor.set(registro.conf1);
         return;
       }
@@ -68,31 +70,31 @@ export class ConfigPage implements ViewWillEnter {
       if (esNoEncontrado(e)) {
         this.sinConfiguracion();
       } else {
-        this.g.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
+        this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }
     }
   }
 
   private sinConfiguracion(): void {
-    this.g.COMP_CONFIG = 'N';
-    this.g.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
+    this.sesion.COMP_CONFIG.set(false);
+    this.avisos.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
   }
 
   /** "Guardar y Salir": the address is taken as typed, stored on a phone, and the screen closes. */
   async salirConf(): Promise<void> {
     const direccion = this.servidor();
     if (direccion === '') {
-      this.g.mostrarAlerta('Configura la IP del servidor', 'Para salir debes asegurarte de ingresar la IP del servidor', 'OK');
+      this.avisos.mostrarAlerta('Configura la IP del servidor', 'Para salir debes asegurarte de ingresar la IP del servidor', 'OK');
       return;
     }
-    this.g.COMP_CONFIG = 'S';
-    this.g.CONF_IPSERV = direccion;
+    this.sesion.COMP_CONFIG.set(true);
+    this.sesion.CONF_IPSERV.set(direccion);
     if (this.plataforma.esTelefono()) {
       try {
         await this.almacen.guardarConfig({ conf0: 'S', conf1: direccion });
       } catch (e) {
         this.bitacora.error('No se pudo grabar la configuracion', e);
-        void this.g.mensajeSistema(`Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${detalleError(e, '  - ')}`);
+        void this.avisos.mensajeSistema(`Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${detalleError(e, '  - ')}`);
         return;
       }
     }

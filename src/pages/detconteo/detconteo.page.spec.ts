@@ -25,14 +25,14 @@ describe('DetconteoPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.AjusteZona = 55;
+    f.sesion.AjusteZona.set(55);
     fixture = TestBed.createComponent(DetconteoPage);
     fixture.detectChanges();
     page = fixture.componentInstance;
   });
 
   it("shows every line of the document, two lines of one article as two rows, and the total", async () => {
-    expect(f.g.loadersAbiertos).toEqual(['Actualizando detalle conteo...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Actualizando detalle conteo...']);
     expect(f.servidor.ultima('trae_detalle').consulta).toBe('idajus=55');
     await responder('trae_detalle', LINEAS);
     fixture.detectChanges();
@@ -47,7 +47,7 @@ describe('DetconteoPage', () => {
     ]);
     expect(filas.map((f) => limpio(f.querySelector('.cantidad span')!.textContent))).toEqual(['Cantidad: 12 UND', 'Cantidad: 1,234.5 CAJA', 'Cantidad: 0.125 UND']);
     expect(limpio(el.querySelector('ion-footer')!.textContent)).toBe('Total Items Contados: 3');
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('an empty document: the alert, no rows, the total unchanged', async () => {
@@ -55,8 +55,8 @@ describe('DetconteoPage', () => {
     page.doRefreshDet();
     expect(page.lista.mostrada()).toEqual([]);
     await responder('trae_detalle', []);
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este ajuste no tiene ningun articulo contado', subtitulo: '', botones: ['OK'] });
-    expect([items(), page.lista.total(), f.g.loadersEnPantalla]).toEqual([[], 3, 0]);
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Este ajuste no tiene ningun articulo contado', subtitulo: '', botones: ['OK'] });
+    expect([items(), page.lista.total(), f.avisos.loadersEnPantalla]).toEqual([[], 3, 0]);
   });
 
   it.each([
@@ -99,24 +99,24 @@ describe('DetconteoPage', () => {
   ])('"Borrar" names the code, removes the line, reloads and tells: %s', async (_, despues, aviso) => {
     await responder('trae_detalle', LINEAS);
     void page.eliminarItem('A1', 2);
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
-    f.g.ultimaAlerta().pulsar('Si');
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el articulo A1 ?', botones: ['Si', 'No'] });
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.servidor.ultima('elimina_item').consulta).toMatch(/^articod=A1&idajus=55&item=2&idop=[0-9a-f]{24}$/);
     await responder('elimina_item', [{ ERROR: 0 }]);
     expect(cargas()).toBe(2);
     await responder('trae_detalle', despues);
-    expect(f.g.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
+    expect(f.avisos.toasts).toEqual([{ mensaje: aviso, posicion: 'bottom', duracion: 4000 }]);
   });
 
   it('"Borrar" with a server error shows it and does not reload', async () => {
     await responder('trae_detalle', LINEAS);
     void page.eliminarItem('A1', 2);
-    f.g.ultimaAlerta().pulsar('Si');
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     await responder('elimina_item', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 2', CODE: 'NO_EXISTE' }]);
-    expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el item 2,  Codigo de error: NO_EXISTE');
-    expect([cargas(), f.g.loadersEnPantalla]).toEqual([1, 0]);
+    expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el item 2,  Codigo de error: NO_EXISTE');
+    expect([cargas(), f.avisos.loadersEnPantalla]).toEqual([1, 0]);
   });
 
   it('a change that waits shows on its line at once, marked; the removal of a registration still on the phone drops it; a landed change is no longer marked', async () => {
@@ -134,7 +134,7 @@ describe('DetconteoPage', () => {
     };
     expect([fila('A2')?.['AJDE_CANT'], fila('A2')?.[SIN_ENVIAR], fila('A3')?.['AJDE_CANT'], page.lista.total()]).toEqual(['3', true, '2', 4]);
 
-    f.g.confirmar = async () => true;
+    f.avisos.confirmar = async () => true;
     await page.eliminarItem('A3', null, fila('A3')![REGISTRO_PENDIENTE], 'Clavo');
     // Nothing to send for it; the change waiting before it is tried again.
     expect([fila('A3'), f.servidor.esperando()]).toEqual([undefined, ['modifica_item']]);

@@ -17,13 +17,14 @@ import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.compone
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarADetalle, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
-import { SingletonService } from '../../app/nucleo/globales';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
 import { fechaHoyUtc } from '../../app/conteo/pasadas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
 import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /**
  * Every line of the team's count document, across groups: replace a quantity or remove a line.
@@ -56,7 +57,8 @@ import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/co
   styleUrl: './detconteo.page.scss',
 })
 export class DetconteoPage {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly buzon = inject(Buzon);
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
@@ -84,14 +86,14 @@ export class DetconteoPage {
 
   private filas(): Registro[] | undefined {
     const c = this.carga();
-    return c && aplicarADetalle(c.registros, this.buzon.sobre(this.g.AjusteZona, c.base));
+    return c && aplicarADetalle(c.registros, this.buzon.sobre(this.sesion.AjusteZona(), c.base));
   }
 
   /** Loads the lines (from the phone when the server does not answer); answers those shown. */
   async traeDetalle(): Promise<Registro[]> {
     this.carga.set(undefined);
     this.lista.vaciar();
-    const carga = await this.buzon.cargarLista(`detalle|${texto(this.g.AjusteZona)}`, (c) => c.getDetAjsute(this.g.AjusteZona), {
+    const carga = await this.buzon.cargarLista(`detalle|${texto(this.sesion.AjusteZona())}`, (c) => c.getDetAjsute(this.sesion.AjusteZona()), {
       loader: 'Actualizando detalle conteo...',
     });
     this.carga.set(carga.registros.length > 0 ? carga : undefined);
@@ -99,7 +101,7 @@ export class DetconteoPage {
     if (registros.length > 0) {
       this.lista.cargar(registros);
     } else {
-      this.g.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
+      this.avisos.mostrarAlerta('Este ajuste no tiene ningun articulo contado', '', 'OK');
     }
     return registros;
   }
@@ -142,7 +144,7 @@ export class DetconteoPage {
     const lotes = await this.lotes.de(codigo);
     const hoy = fechaHoyUtc(new Date());
     const lista = lotes.map((l) => textoLote(l, hoy)).join(' / ');
-    this.g.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
+    this.avisos.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
   }
 
   async eliminarItem(codigo: unknown, item: unknown, registro?: unknown, descripcion?: unknown): Promise<void> {

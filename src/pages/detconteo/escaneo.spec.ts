@@ -19,7 +19,7 @@ describe('DetconteoPage: a scanned or typed code', () => {
   beforeEach(async () => {
     f = prepararFalsos(proveedoresEscaneo(reloj));
     e = escaneoFalso(reloj);
-    Object.assign(f.g, { UsuComp: 'C1', AjusteZona: 55 });
+    f.sesion.fijar({ UsuComp: 'C1', AjusteZona: 55 });
     const fixture = TestBed.createComponent(DetconteoPage);
     fixture.detectChanges();
     page = fixture.componentInstance;
@@ -48,7 +48,7 @@ describe('DetconteoPage: a scanned or typed code', () => {
 
   it('a code with no line: the toast and the error tone', async () => {
     await leer('A9', []);
-    expect([f.g.toasts.map((t) => t.mensaje), e.sonidos.tonos, f.nav.pasos]).toEqual([['No se encontro el articulo A9'], ['error'], []]);
+    expect([f.avisos.toasts.map((t) => t.mensaje), e.sonidos.tonos, f.nav.pasos]).toEqual([['No se encontro el articulo A9'], ['error'], []]);
   });
 
   it('closing the card reloads the lines', async () => {

@@ -43,7 +43,7 @@ describe('EditcantartiPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', AjusteZona: 55 });
+    f.sesion.fijar({ UsuComp: 'C1', AjusteZona: 55 });
   });
 
   describe('units', () => {
@@ -58,7 +58,7 @@ describe('EditcantartiPage', () => {
       expect(f.servidor.ultima('trae_unidades').consulta).toBe('arti=A1&comp=C1');
       await responder('trae_unidades', respuesta);
       expect([page.unidad, page.unidades().length]).toEqual([elegida, opciones]);
-      expect(f.g.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 2000 })));
+      expect(f.avisos.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 2000 })));
     });
 
     it('a late units reply leaves the typed quantity alone; the quantity starts empty', async () => {
@@ -91,11 +91,11 @@ describe('EditcantartiPage', () => {
       page.cantidad = '2';
       page.unidad = 'CAJA';
       await guardar();
-      expect(f.g.loadersAbiertos).toEqual(['Registrando Cantidad...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Registrando Cantidad...']);
       const { consulta } = f.servidor.ultima('graba_item');
       expect(consulta).toMatch(/^idajus=55&arti=A1&cant=2&und=CAJA&lote=&desc=Tornillo&codbar=A1&idop=[0-9a-f]{24}$/);
       await responder('graba_item', [{ ERROR: 0 }]);
-      expect([f.g.loadersEnPantalla, cerrada()]).toEqual([0, 1]);
+      expect([f.avisos.loadersEnPantalla, cerrada()]).toEqual([0, 1]);
     });
 
     it.each([
@@ -108,7 +108,7 @@ describe('EditcantartiPage', () => {
       page.unidad = 'CAJA';
       page.formCantidad.controls.cantidad.setValue(tecleada);
       await guardar();
-      expect(f.g.loadersAbiertos).toEqual(['Sumando Cantidad...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Sumando Cantidad...']);
       expect(f.servidor.ultima('modifica_item').consulta).toMatch(new RegExp(`^idajus=55&articod=A1&item=3&cant=${total.replace('.', '\\.')}&idop=[0-9a-f]{24}$`));
       await responder('modifica_item', [{ ERROR: '0' }]);
       expect(cerrada()).toBe(1);
@@ -118,7 +118,7 @@ describe('EditcantartiPage', () => {
       crear(modo);
       page.cantidad = '7';
       await guardar();
-      expect(f.g.loadersAbiertos).toEqual(['Modificando Cantidad...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Modificando Cantidad...']);
       expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=7&idop=[0-9a-f]{24}$/);
       await responder('modifica_item', [{ ERROR: 0 }]);
       expect(cerrada()).toBe(1);
@@ -134,9 +134,9 @@ describe('EditcantartiPage', () => {
       page.cantidad = '2.5';
       await guardar();
       await responder(script, [ERROR_SERVIDOR]);
-      expect(f.g.titulosAlertas()).toEqual(alertas);
-      expect(f.g.mensajes).toEqual(mensajes);
-      expect([f.g.loadersEnPantalla, cerrada(), page.cantidad]).toEqual([0, 0, '2.5']);
+      expect(f.avisos.titulosAlertas()).toEqual(alertas);
+      expect(f.avisos.mensajes).toEqual(mensajes);
+      expect([f.avisos.loadersEnPantalla, cerrada(), page.cantidad]).toEqual([0, 0, '2.5']);
     });
 
     it('an empty reply takes the loader down and keeps the card', async () => {
@@ -144,7 +144,7 @@ describe('EditcantartiPage', () => {
       page.cantidad = '1';
       await guardar();
       await responder('modifica_item', []);
-      expect([f.g.loadersEnPantalla, cerrada(), f.g.alertas, f.g.mensajes]).toEqual([0, 0, [], []]);
+      expect([f.avisos.loadersEnPantalla, cerrada(), f.avisos.alertas, f.avisos.mensajes]).toEqual([0, 0, [], []]);
     });
 
     it.each([
@@ -164,8 +164,8 @@ describe('EditcantartiPage', () => {
       page.unidad = unidad;
       page.guardarCambioCant();
       expect(f.servidor.esperando()).toEqual(modo === 'I' ? ['trae_unidades'] : []);
-      expect(f.g.textosToasts()).toEqual([mensaje]);
-      expect(f.g.loadersAbiertos).toEqual([]);
+      expect(f.avisos.textosToasts()).toEqual([mensaje]);
+      expect(f.avisos.loadersAbiertos).toEqual([]);
     });
 
     it.each([
@@ -178,7 +178,7 @@ describe('EditcantartiPage', () => {
       page.cantidad = '2,5';
       await guardar();
       expect(f.servidor.ultima(script).consulta).toMatch(consulta);
-      expect(f.g.toasts).toEqual([]);
+      expect(f.avisos.toasts).toEqual([]);
     });
 
     it('modes "U" and replace need no unit', async () => {
@@ -193,7 +193,7 @@ describe('EditcantartiPage', () => {
       page.cantidad = '1';
       await guardar();
       expect(enviadas('modifica_item')).toEqual([]);
-      expect(f.g.loadersAbiertos).toEqual([]);
+      expect(f.avisos.loadersAbiertos).toEqual([]);
     });
   });
 
@@ -221,7 +221,7 @@ describe('EditcantartiPage', () => {
         await vi.advanceTimersByTimeAsync(0);
         f.servidor.sinRed('graba_item');
         await vi.advanceTimersByTimeAsync(0);
-        expect([f.g.loadersEnPantalla, cerrada(), f.g.textosToasts()]).toEqual([0, 1, [GUARDADO_EN_TELEFONO]]);
+        expect([f.avisos.loadersEnPantalla, cerrada(), f.avisos.textosToasts()]).toEqual([0, 1, [GUARDADO_EN_TELEFONO]]);
         expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ accion: 'Registrar', articulo: 'A1', cantidad: '5', unidad: 'UND', ajuste: 55 }]);
         await vi.advanceTimersByTimeAsync(2000);
         f.servidor.responder('graba_item', [{ ERROR: 0 }]);
@@ -250,13 +250,13 @@ describe('EditcantartiPage', () => {
     });
 
     it('"Sumar" on a registration still on the phone adds to it: one registration goes, with its own id', async () => {
-      f.g.UsuCod = 'U1';
+      f.sesion.UsuCod.set('U1');
       const registro = { id: 'r1', orden: 1, usuario: 'U1', ajuste: 55, accion: 'Registrar', envio: 'graba', articulo: 'A1', descripcion: 'Tornillo', cantidad: '5', unidad: 'UND', creado: Date.now() };
       f.buzon.disco.cambios.set('r1', registro);
       crear('U', 5, { numitem: null, registro: 'r1', undlinea: 'UND' });
       page.cantidad = '2';
       await guardar();
-      expect([cerrada(), f.g.textosToasts()]).toEqual([1, [GUARDADO_EN_TELEFONO]]);
+      expect([cerrada(), f.avisos.textosToasts()]).toEqual([1, [GUARDADO_EN_TELEFONO]]);
       expect(f.servidor.esperando()).toEqual(['graba_item']);
       expect(f.servidor.ultima('graba_item').consulta).toMatch(/^idajus=55&arti=A1&cant=7&und=UND&lote=&desc=Tornillo&codbar=A1&idop=r1$/);
     });

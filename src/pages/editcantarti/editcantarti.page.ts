@@ -13,11 +13,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
 import { LotesArticuloComponent } from '../../app/conteo/lotes-articulo.component';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
 import { Buzon } from '../../app/conteo/buzon';
 import type { NuevoCambio } from '../../app/conteo/cambios';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** Delay before the quantity field takes the focus, so that the keyboard opens. */
 export const FOCO_MS = 500;
@@ -53,7 +54,8 @@ export const GUARDADO_EN_TELEFONO = 'El registro quedo guardado en el telefono y
   styleUrl: './editcantarti.page.scss',
 })
 export class EditcantartiPage implements OnInit, AfterViewInit {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly buzon = inject(Buzon);
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
@@ -110,12 +112,12 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
 
   traeUnid(): void {
     // Kept on the phone, so that an article whose units were loaded once is registered without the server.
-    const clave = `unidades|${texto(this.g.UsuComp)}|${texto(this.codarti())}`;
-    void this.buzon.cargarLista(clave, (c) => c.traeUnidades(this.codarti(), this.g.UsuComp)).then(({ registros: r, error }) => {
+    const clave = `unidades|${texto(this.sesion.UsuComp())}|${texto(this.codarti())}`;
+    void this.buzon.cargarLista(clave, (c) => c.traeUnidades(this.codarti(), this.sesion.UsuComp())).then(({ registros: r, error }) => {
       if (r.length === 0) {
-        this.g.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
+        this.avisos.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
       } else if (error) {
-        this.g.mostrarToast('Se presento algun error al traer las unidades', 'bottom', 2000);
+        this.avisos.mostrarToast('Se presento algun error al traer las unidades', 'bottom', 2000);
       } else {
         this.unidades.set(r);
         const preferida = texto(this.undpref()).trim();
@@ -139,7 +141,7 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
     const modo = this.IoU();
     const { cantidad, problema } = leerCantidad(this.cantidad);
     if (cantidad === undefined || (modo === 'I' && !this.unidad)) {
-      this.g.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
+      this.avisos.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
     const linea = { articulo: texto(this.codarti()), descripcion: texto(this.descrip()), item: this.numitem(), registro: this.registro() };
@@ -152,7 +154,7 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       // A registration not yet sent is added to as such; a numbered line gets its new total.
       const nueva = this.registro() !== undefined ? cantidad : sumarCantidades(this.cant(), cantidad);
       if (nueva === null) {
-        this.g.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
+        this.avisos.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
         return;
       }
       loader = 'Sumando Cantidad...';
@@ -162,15 +164,15 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       pedido = { ...linea, accion: 'Modificar', cantidad, unidad: this.unidadDeLinea() };
     }
     this.enviando = true;
-    void this.g.conLoader(loader, () => this.buzon.guardar(pedido)).then((r) => {
+    void this.avisos.conLoader(loader, () => this.buzon.guardar(pedido)).then((r) => {
       this.enviando = false;
       if (r.estado !== 'respondido') {
-        if (r.estado === 'en-espera') this.g.mostrarToast(GUARDADO_EN_TELEFONO, 'bottom', 4000);
+        if (r.estado === 'en-espera') this.avisos.mostrarToast(GUARDADO_EN_TELEFONO, 'bottom', 4000);
         void this.Cerrar();
       } else if (r.respuesta.error && modo === 'I') {
-        this.g.mostrarErrorServidor(r.respuesta.error);
+        this.avisos.mostrarErrorServidor(r.respuesta.error);
       } else if (r.respuesta.error) {
-        void this.g.mensajeSistema(r.respuesta.textoError);
+        void this.avisos.mensajeSistema(r.respuesta.textoError);
       }
     });
   }

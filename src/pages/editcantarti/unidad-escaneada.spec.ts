@@ -12,7 +12,7 @@ describe('EditcantartiPage: the unit of a scanned barcode', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', AjusteZona: 55 });
+    f.sesion.fijar({ UsuComp: 'C1', AjusteZona: 55 });
   });
 
   it.each([

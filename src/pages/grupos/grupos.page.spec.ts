@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { MENSAJE_CERRAR } from '../../app/nucleo/sesion';
+import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { Buzon } from '../../app/conteo/buzon';
 import { ESPERA_CONFIRMAR_CONTEO, GruposPage } from './grupos.page';
@@ -53,14 +53,14 @@ describe('GruposPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
     f = prepararFalsos();
-    Object.assign(f.g, { UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 12, UsuConcID: 3 });
+    f.sesion.fijar({ UsuCod: 'CONT1', UsuComp: 'C1', UsuEquipo: 12, UsuConcID: 3 });
     crear();
   });
   afterEach(() => vi.useRealTimers());
 
   describe('groups list', () => {
     it('is loaded at creation with its loader', () => {
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
       expect(f.servidor.ultima('trae_grupos_comp').consulta).toBe('comp=C1');
     });
 
@@ -70,10 +70,10 @@ describe('GruposPage', () => {
       ['nothing', [], 0, ['No se encontraron compañias']],
     ])('with %s: loader down, %i rows, alerts %j', async (_, respuesta, filas, alertas) => {
       await responder('trae_grupos_comp', respuesta);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(page.grupos()).toHaveLength(filas);
-      expect(f.g.titulosAlertas()).toEqual(alertas);
-      expect(f.g.alertas.map((a) => [a.subtitulo, a.botones])).toEqual(alertas.map(() => ['', ['OK']]));
+      expect(f.avisos.titulosAlertas()).toEqual(alertas);
+      expect(f.avisos.alertas.map((a) => [a.subtitulo, a.botones])).toEqual(alertas.map(() => ['', ['OK']]));
     });
 
     it('pull-to-refresh empties and reloads it; it is not reloaded on showing again', async () => {
@@ -88,7 +88,7 @@ describe('GruposPage', () => {
     it('a tap on a group opens its articles; the footer opens the detail', () => {
       page.continuar({ GRUPCOD: 'G7', GRUPNOM: 'Pinturas' });
       page.verDetalle();
-      expect(f.g.grupCod).toBe('G7');
+      expect(f.sesion.grupCod()).toBe('G7');
       expect(f.nav.pasos).toEqual([
         { modo: 'abrir', nombre: 'ArticonteoPage', parametros: undefined },
         { modo: 'abrir', nombre: 'DetconteoPage', parametros: undefined },
@@ -97,33 +97,30 @@ describe('GruposPage', () => {
   });
 
   describe('count start', () => {
-    it('without a team asks nothing; a missing team goes on', async () => {
-      f.g.UsuEquipo = null;
+    it('without a team asks nothing', async () => {
+      f.sesion.UsuEquipo.set(null);
       await page.inicializaConteo();
       expect(scripts()).toEqual(['trae_grupos_comp']);
-      f.g.UsuEquipo = undefined;
-      void page.inicializaConteo();
-      expect(f.servidor.ultima('trae_ajusteconcepto').consulta).toBe('usuario=CONT1');
     });
 
     it('without a concept stops silently', async () => {
       page.ionViewWillEnter();
       await responder('trae_ajusteconcepto', []);
       expect(scripts()).toEqual(['trae_grupos_comp', 'trae_ajusteconcepto']);
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
     });
 
     it('a concept error record is shown and stops the start, missing dates and all', async () => {
       page.ionViewWillEnter();
       await responder('trae_ajusteconcepto', [{ ERROR: 1, MSJ: 'Fallo', ERRORMSJ: 'sin conexion', CODE: 7 }]);
-      expect(f.g.titulosAlertas()).toEqual(['Fallo sin conexion,  Codigo de error: 7']);
+      expect(f.avisos.titulosAlertas()).toEqual(['Fallo sin conexion,  Codigo de error: 7']);
       expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
     });
 
     it('takes the concept into the session and looks the team\'s zone up', async () => {
       page.ionViewWillEnter();
       await responder('trae_ajusteconcepto', [CONCEPTO]);
-      expect([f.g.UsuConcID, f.g.UsuConcDesc]).toEqual([9, 'Inventario anual']);
+      expect([f.sesion.UsuConcID(), f.sesion.UsuConcDesc()]).toEqual([9, 'Inventario anual']);
       expect(f.servidor.ultima('trae_zonabodega').consulta).toBe('equipo=12');
     });
 
@@ -137,10 +134,10 @@ describe('GruposPage', () => {
       ])('%s (%s): expired %s', async (_, fin, expirado) => {
         page.ionViewWillEnter();
         await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: fin }]);
-        expect(f.g.titulosAlertas()).toEqual(expirado ? [EXPIRADO] : []);
+        expect(f.avisos.titulosAlertas()).toEqual(expirado ? [EXPIRADO] : []);
         expect(f.servidor.esperando().includes('trae_zonabodega')).toBe(!expirado);
         if (expirado) {
-          expect(f.g.ultimaAlerta()).toMatchObject({ subtitulo: `Fecha maxima: ${fin}`, botones: ['OK'] });
+          expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: `Fecha maxima: ${fin}`, botones: ['OK'] });
         }
       });
 
@@ -150,7 +147,7 @@ describe('GruposPage', () => {
         vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
         page.ionViewWillEnter();
         await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: '2026-03-15' }]);
-        expect(f.g.titulosAlertas()).toEqual([EXPIRADO]);
+        expect(f.avisos.titulosAlertas()).toEqual([EXPIRADO]);
       });
 
       it.each([
@@ -162,10 +159,10 @@ describe('GruposPage', () => {
         f.almacen.acceso = { usuario: 'CONT1', clave: 'x' };
         page.ionViewWillEnter();
         await responder('trae_ajusteconcepto', [{ ...CONCEPTO, AJCN_FECFIN: '2026-03-01' }]);
-        f.g.ultimaAlerta().pulsar('OK');
+        f.avisos.ultimaAlerta().pulsar('OK');
         await esperar();
         expect(f.plataforma.salidas).toBe(salidas);
-        expect(f.g.textosToasts()).toEqual(toasts);
+        expect(f.avisos.textosToasts()).toEqual(toasts);
         expect(f.nav.pasos).toEqual(pasos);
         expect(f.almacen.escrituras).toEqual([]);
       });
@@ -174,9 +171,9 @@ describe('GruposPage', () => {
     it('without an active zone: alert whose "OK" signs out', async () => {
       f.plataforma.tipo = 'android';
       await iniciarCon([]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
       expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await esperar();
       expect(f.almacen.escrituras).toEqual([{ clave: 'accesoajus', registro: { usuario: '', clave: '' } }]);
       expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
@@ -185,13 +182,13 @@ describe('GruposPage', () => {
 
     it('a zone error record is shown and stops the start', async () => {
       await iniciarCon([{ ERROR: 1, MSJ: 'Fallo', ERRORMSJ: 'x', CODE: 2 }]);
-      expect(f.g.titulosAlertas()).toEqual(['Fallo x,  Codigo de error: 2']);
+      expect(f.avisos.titulosAlertas()).toEqual(['Fallo x,  Codigo de error: 2']);
       expect(f.servidor.esperando()).toEqual(['trae_grupos_comp']);
     });
 
     it('records the zone, warehouse and document in the session', async () => {
       await iniciarCon([ZONA]);
-      expect([f.g.ZonaID, f.g.BodeID, f.g.AjusteZona]).toEqual(['Z1', 'B1', 55]);
+      expect([f.sesion.ZonaID(), f.sesion.BodeID(), f.sesion.AjusteZona()]).toEqual(['Z1', 'B1', 55]);
       expect([page.estado, page.bodegaNombre, page.zonaNombre]).toEqual(['Pasada 1', 'Bodega uno', 'Pasillo uno']);
     });
 
@@ -211,9 +208,9 @@ describe('GruposPage', () => {
         await iniciarCon([ZONA]);
         expect(f.servidor.ultima('trae_numitemsdet').consulta).toBe('idajus=55');
         await responder('trae_numitemsdet', respuesta);
-        expect(f.g.titulosAlertas()).toEqual(alertas);
+        expect(f.avisos.titulosAlertas()).toEqual(alertas);
         if (alertas[0] === SIN_ITEMS) {
-          expect(f.g.ultimaAlerta().subtitulo).toBe('Comuniquese con el administrador para consolidar esta zona');
+          expect(f.avisos.ultimaAlerta().subtitulo).toBe('Comuniquese con el administrador para consolidar esta zona');
         }
         expect(scripts()).not.toContain('trae_detalle');
       });
@@ -226,12 +223,12 @@ describe('GruposPage', () => {
         expect(f.servidor.esperando().sort()).toEqual(['trae_detalle', 'trae_grupos_comp', 'trae_numitemsdet']);
         expect(aperturasReconteo()).toEqual([]);
         await responder('trae_detalle', detalle);
-        expect(f.g.grupCod).toBe('0');
+        expect(f.sesion.grupCod()).toBe('0');
         expect(aperturasReconteo()).toEqual([{ modo: 'abrir', nombre: 'ArticonteoPage', parametros: { recon: 'S' } }]);
       });
 
       it('in recount already checked, the groups stay in front', async () => {
-        f.g.RECONTEO_CHECK = true;
+        f.sesion.RECONTEO_CHECK.set(true);
         await iniciarCon([{ ...ZONA, ...RECONTEO }]);
         expect(scripts()).not.toContain('trae_detalle');
         expect(aperturasReconteo()).toEqual([]);
@@ -248,9 +245,9 @@ describe('GruposPage', () => {
     it('a finished zone: alert whose "OK" closes the app, and the item count still follows', async () => {
       f.plataforma.tipo = 'android';
       await iniciarCon([{ ...ZONA, ...FINALIZADA }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: ZONA_FINALIZADA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: ZONA_FINALIZADA, subtitulo: 'Debes iniciar nuevamente sesion', botones: ['OK'] });
       expect(f.servidor.esperando()).toContain('trae_numitemsdet');
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await esperar();
       expect(f.plataforma.salidas).toBe(1);
     });
@@ -262,19 +259,19 @@ describe('GruposPage', () => {
         await iniciarCon([sinDocumento]);
         expect(f.servidor.ultima('graba_encabezado').consulta).toBe('comp=C1&conc=9&bod=B1&zona=Z1&equip=12');
         await responder('graba_encabezado', [{ ERROR: 0, AJUS_ID: 77 }]);
-        expect(f.g.toasts).toEqual([{ mensaje: 'Se creo el nuevo ajuste correctamente', posicion: 'bottom', duracion: 2000 }]);
+        expect(f.avisos.toasts).toEqual([{ mensaje: 'Se creo el nuevo ajuste correctamente', posicion: 'bottom', duracion: 2000 }]);
         await responder('trae_zonabodega', [{ ...ZONA, AJUS_ID: 77 }]);
-        expect(f.g.AjusteZona).toBe(77);
+        expect(f.sesion.AjusteZona()).toBe(77);
         expect(scripts()).not.toContain('trae_numitemsdet');
         expect(aperturasReconteo()).toEqual([]);
       });
 
       it.each([false, true])('in recount opens the recount list at once, whatever the check (%s) says', async (check) => {
-        f.g.RECONTEO_CHECK = check;
+        f.sesion.RECONTEO_CHECK.set(check);
         await iniciarCon([{ ...sinDocumento, ...RECONTEO }]);
         await responder('graba_encabezado', [{ ERROR: 0 }]);
         await responder('trae_zonabodega', [{ ...ZONA, ...RECONTEO, AJUS_ID: 78 }]);
-        expect(f.g.AjusteZona).toBe(78);
+        expect(f.sesion.AjusteZona()).toBe(78);
         expect(aperturasReconteo()).toEqual([{ modo: 'abrir', nombre: 'ArticonteoPage', parametros: { recon: 'S' } }]);
         expect(scripts()).not.toContain('trae_detalle');
       });
@@ -284,8 +281,8 @@ describe('GruposPage', () => {
         await iniciarCon([sinDocumento]);
         await responder('graba_encabezado', [{ ERROR: 0 }]);
         await responder('trae_zonabodega', [{ ...ZONA, ...FINALIZADA }]);
-        expect(f.g.titulosAlertas()).toEqual([ZONA_FINALIZADA]);
-        f.g.ultimaAlerta().pulsar('OK');
+        expect(f.avisos.titulosAlertas()).toEqual([ZONA_FINALIZADA]);
+        f.avisos.ultimaAlerta().pulsar('OK');
         await esperar();
         expect(f.plataforma.salidas).toBe(1);
       });
@@ -295,8 +292,8 @@ describe('GruposPage', () => {
         await iniciarCon([sinDocumento]);
         await responder('graba_encabezado', [{ ERROR: 0 }]);
         await responder('trae_zonabodega', []);
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion' });
-        f.g.ultimaAlerta().pulsar('OK');
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: SIN_ZONA, subtitulo: 'Debes iniciar nuevamente sesion' });
+        f.avisos.ultimaAlerta().pulsar('OK');
         await esperar();
         expect([f.plataforma.salidas, f.almacen.escrituras]).toEqual([1, []]);
       });
@@ -312,8 +309,8 @@ describe('GruposPage', () => {
       ])('a header reply with %s: no toast, no new lookup', async (_, respuesta, alertas) => {
         await iniciarCon([sinDocumento]);
         await responder('graba_encabezado', respuesta);
-        expect(f.g.titulosAlertas()).toEqual(alertas);
-        expect(f.g.toasts).toEqual([]);
+        expect(f.avisos.titulosAlertas()).toEqual(alertas);
+        expect(f.avisos.toasts).toEqual([]);
         expect(scripts().filter((s) => s === 'trae_zonabodega')).toHaveLength(1);
       });
     });
@@ -329,34 +326,34 @@ describe('GruposPage', () => {
 
     beforeEach(async () => {
       await responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }]);
-      Object.assign(f.g, { AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1', UsuConcID: 9, RECONTEO_CHECK: true });
+      f.sesion.fijar({ AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1', UsuConcID: 9, RECONTEO_CHECK: true });
     });
 
     it('waits until the changes on the phone reach the server, and says why; nothing is asked before', async () => {
-      f.g.UsuCod = 'ANA';
+      f.sesion.UsuCod.set('ANA');
       void TestBed.inject(Buzon).guardar({ accion: 'Eliminar', articulo: 'A1', descripcion: '', item: 2 });
       await esperar();
       f.servidor.sinRed('elimina_item');
       await esperar();
       void page.confirmaPasada();
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_CONTEO, botones: ['Cancelar'] });
-      expect(f.g.alertas).toHaveLength(1);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Hay 1 registro sin enviar', subtitulo: ESPERA_CONFIRMAR_CONTEO, botones: ['Cancelar'] });
+      expect(f.avisos.alertas).toHaveLength(1);
       f.servidor.responder('elimina_item', [{ ERROR: 0 }]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe(PREGUNTA);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(PREGUNTA);
     });
 
     /** Presses the button and answers the question. */
     async function confirmar(respuesta: 'Si' | 'No' = 'Si'): Promise<void> {
       void page.confirmaPasada();
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: PREGUNTA,
         subtitulo: 'Despues de confirmada no se podran registrar mas articulos en esta pasada',
         botones: ['Si', 'No'],
       });
-      f.g.ultimaAlerta().pulsar(respuesta);
+      f.avisos.ultimaAlerta().pulsar(respuesta);
       await esperar();
     }
 
@@ -383,9 +380,9 @@ describe('GruposPage', () => {
         await responder('trae_itemsReconteo', diferencias);
       }
       if (diferencias?.length) {
-        expect(f.g.ultimaAlerta()).toMatchObject({ titulo: DIFERENCIAS, subtitulo: 'Asegurate de hacer el reconteo de esta zona', botones: ['OK'] });
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: DIFERENCIAS, subtitulo: 'Asegurate de hacer el reconteo de esta zona', botones: ['OK'] });
         expect(f.servidor.esperando()).toEqual([]);
-        f.g.ultimaAlerta().pulsar('OK');
+        f.avisos.ultimaAlerta().pulsar('OK');
         await esperar();
       }
       expect(enviados()).toEqual([
@@ -395,16 +392,16 @@ describe('GruposPage', () => {
       ]);
       expect(f.servidor.ultima('actualiza_confirmado_zona_equipo').consulta).toBe(CONSULTA_OK);
       await responder('actualiza_confirmado_zona_equipo', [{ ERROR: 0 }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: CONFIRMADA, subtitulo: '', botones: ['OK'] });
-      expect([f.g.RECONTEO_CHECK, f.nav.pasos]).toEqual([true, []]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: CONFIRMADA, subtitulo: '', botones: ['OK'] });
+      expect([f.sesion.RECONTEO_CHECK(), f.nav.pasos]).toEqual([true, []]);
 
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await esperar();
-      expect(f.g.RECONTEO_CHECK).toBe(check);
+      expect(f.sesion.RECONTEO_CHECK()).toBe(check);
       expect(f.almacen.escrituras).toEqual([{ clave: 'accesoajus', registro: { usuario: '', clave: '' } }]);
       expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
-      expect(f.g.titulosAlertas().filter((t) => t === DIFERENCIAS)).toHaveLength(diferencias?.length ? 1 : 0);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista grupos...']);
+      expect(f.avisos.titulosAlertas().filter((t) => t === DIFERENCIAS)).toHaveLength(diferencias?.length ? 1 : 0);
     });
 
     it.each([
@@ -416,7 +413,7 @@ describe('GruposPage', () => {
       await responder('trae_pasadaAjuste', pasada);
       if (diferencias) await responder('trae_itemsReconteo', diferencias);
       expect(enviados()).not.toContain('actualiza_confirmado_zona_equipo');
-      expect(f.g.titulosAlertas().slice(1)).toEqual(alertas);
+      expect(f.avisos.titulosAlertas().slice(1)).toEqual(alertas);
       expect(f.nav.pasos).toEqual([]);
     });
 
@@ -427,12 +424,12 @@ describe('GruposPage', () => {
       await confirmar();
       await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 1 }]);
       await responder('actualiza_confirmado_zona_equipo', respuesta);
-      expect(f.g.titulosAlertas().slice(1)).toEqual(alertas);
+      expect(f.avisos.titulosAlertas().slice(1)).toEqual(alertas);
       expect(f.nav.pasos).toEqual([]);
     });
 
     it('without a document in the session the pass request still goes out', async () => {
-      f.g.AjusteZona = undefined;
+      f.sesion.AjusteZona.set(null);
       await confirmar();
       expect(f.servidor.ultima('trae_pasadaAjuste').consulta).toBe('idajus=');
     });
@@ -441,11 +438,11 @@ describe('GruposPage', () => {
       await confirmar();
       void page.confirmaPasada();
       await esperar();
-      expect(f.g.titulosAlertas()).toEqual([PREGUNTA]);
+      expect(f.avisos.titulosAlertas()).toEqual([PREGUNTA]);
       f.servidor.sinRed('trae_pasadaAjuste');
       await esperar();
       await confirmar();
-      expect(f.g.titulosAlertas()).toEqual([PREGUNTA, PREGUNTA]);
+      expect(f.avisos.titulosAlertas()).toEqual([PREGUNTA, PREGUNTA]);
       expect(f.servidor.esperando()).toEqual(['trae_pasadaAjuste']);
     });
   });

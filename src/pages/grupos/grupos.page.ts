@@ -17,12 +17,13 @@ import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.compone
 import { Buzon } from '../../app/conteo/buzon';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
-import { SingletonService } from '../../app/nucleo/globales';
 import { porPosicion } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Registro, texto } from '../../providers/controller/respuesta';
-import { Sesion } from '../../app/nucleo/sesion';
+import { Salida } from '../../app/nucleo/salida';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 const SIN_ZONA = 'No tiene ninguna zona asignada activa, comuniquese con el administrador para que le asigne una zona';
 const INICIAR_SESION = 'Debes iniciar nuevamente sesion';
@@ -60,10 +61,11 @@ const ZONA_FINALIZADA =
   styleUrl: './grupos.page.scss',
 })
 export class GruposPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
-  private readonly sesion = inject(Sesion);
+  private readonly salida = inject(Salida);
   private readonly confirmacion = inject(ConfirmacionPasada);
   private readonly buzon = inject(Buzon);
 
@@ -92,32 +94,32 @@ export class GruposPage implements ViewWillEnter {
 
   /** The count start, run on every showing with fresh requests. */
   async inicializaConteo(): Promise<void> {
-    if (this.g.UsuEquipo === null) {
+    if (this.sesion.UsuEquipo() === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir((c) => c.getAjsuteConcepto(this.g.UsuCod));
+    const conceptos = await this.servidor.pedir((c) => c.getAjsuteConcepto(this.sesion.UsuCod()));
     const concepto = conceptos.registros[0];
     if (!concepto) {
       return;
     }
     if (conceptos.error) {
-      this.g.mostrarErrorServidor(concepto);
+      this.avisos.mostrarErrorServidor(concepto);
       return;
     }
-    this.g.UsuConcDesc = concepto['DESCAJUSCONC'];
-    this.g.UsuConcID = concepto['IDAJUSCONC'];
+    this.sesion.UsuConcDesc.set(concepto['DESCAJUSCONC']);
+    this.sesion.UsuConcID.set(concepto['IDAJUSCONC']);
     this.fechaInicio = concepto['AJCN_FECINI'];
     this.fechaFin = concepto['AJCN_FECFIN'];
     if (conteoExpirado(this.fechaFin, this.hoy)) {
-      void this.g
+      void this.avisos
         .avisar('Las fechas del conteo han expirado, comunicate con el administrador', `Fecha maxima: ${texto(this.fechaFin)}`, 'OK')
-        .then(() => this.sesion.cerrarApp());
+        .then(() => this.salida.cerrarApp());
       return;
     }
 
     const zona = await this.zonaActiva();
     if (!zona) {
-      void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.salir());
+      void this.avisos.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.salida.salir());
       return;
     }
     if (zona === 'error') {
@@ -133,9 +135,9 @@ export class GruposPage implements ViewWillEnter {
 
   /** The team's active zone; 'error' once an error record was shown; undefined when the team has none. */
   private async zonaActiva(): Promise<Registro | 'error' | undefined> {
-    const zonas = await this.servidor.pedir((c) => c.getZonaBodega(this.g.UsuEquipo));
+    const zonas = await this.servidor.pedir((c) => c.getZonaBodega(this.sesion.UsuEquipo()));
     if (zonas.error) {
-      this.g.mostrarErrorServidor(zonas.error);
+      this.avisos.mostrarErrorServidor(zonas.error);
       return 'error';
     }
     return zonas.registros[0];
@@ -145,30 +147,30 @@ export class GruposPage implements ViewWillEnter {
   private tomarZona(zona: Registro): void {
     this.estado = estadoPasada(zona);
     if (this.estado === 'Consolidar') {
-      void this.g.avisar(ZONA_FINALIZADA, INICIAR_SESION, 'OK').then(() => this.sesion.cerrarApp());
+      void this.avisos.avisar(ZONA_FINALIZADA, INICIAR_SESION, 'OK').then(() => this.salida.cerrarApp());
     }
-    this.g.ZonaID = zona['ZONA_COD'];
-    this.g.BodeID = zona['BODE_COD'];
-    this.g.AjusteZona = zona['AJUS_ID'];
+    this.sesion.ZonaID.set(zona['ZONA_COD']);
+    this.sesion.BodeID.set(zona['BODE_COD']);
+    this.sesion.AjusteZona.set(zona['AJUS_ID']);
     this.bodegaNombre = zona['BODE_NOM'];
     this.zonaNombre = zona['ZONA_NOM'];
   }
 
   private async crearEncabezado(): Promise<void> {
     const r = await this.servidor.pedir(
-      (c) => c.insertAjusteEncabezado(this.g.UsuComp, this.g.UsuConcID, this.g.BodeID, this.g.ZonaID, this.g.UsuEquipo),
+      (c) => c.insertAjusteEncabezado(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.BodeID(), this.sesion.ZonaID(), this.sesion.UsuEquipo()),
     );
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     if (r.registros.length === 0) {
       return;
     }
-    this.g.mostrarToast('Se creo el nuevo ajuste correctamente', 'bottom', 2000);
+    this.avisos.mostrarToast('Se creo el nuevo ajuste correctamente', 'bottom', 2000);
     const zona = await this.zonaActiva();
     if (!zona) {
-      void this.g.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.sesion.cerrarApp());
+      void this.avisos.avisar(SIN_ZONA, INICIAR_SESION, 'OK').then(() => this.salida.cerrarApp());
       return;
     }
     if (zona === 'error') {
@@ -183,32 +185,32 @@ export class GruposPage implements ViewWillEnter {
 
   /** The item count and, in recount until the counter left the recount list, the recount list. */
   private documentoExistente(): void {
-    void this.servidor.pedir((c) => c.getNumItems(this.g.AjusteZona)).then((r) => {
+    void this.servidor.pedir((c) => c.getNumItems(this.sesion.AjusteZona())).then((r) => {
       if (r.error) {
-        this.g.mostrarErrorServidor(r.error);
+        this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
+        this.avisos.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
       }
     });
-    if (this.estado === 'Reconteo' && !this.g.RECONTEO_CHECK) {
-      void this.servidor.pedir((c) => c.getDetAjsute(this.g.AjusteZona)).then(() => this.abrirReconteo());
+    if (this.estado === 'Reconteo' && !this.sesion.RECONTEO_CHECK()) {
+      void this.servidor.pedir((c) => c.getDetAjsute(this.sesion.AjusteZona())).then(() => this.abrirReconteo());
     }
   }
 
   private abrirReconteo(): void {
-    this.g.grupCod = '0';
+    this.sesion.grupCod.set('0');
     void this.nav.abrir('ArticonteoPage', { recon: 'S' });
   }
 
   /** The company's groups, from the phone when the server does not answer. */
   traeGrupos(): void {
     this.grupos.set([]);
-    void this.buzon.cargarLista(`grupos|${texto(this.g.UsuComp)}`, (c) => c.getGrupos(this.g.UsuComp), { loader: 'Actualizando lista grupos...' }).then((r) => {
+    void this.buzon.cargarLista(`grupos|${texto(this.sesion.UsuComp())}`, (c) => c.getGrupos(this.sesion.UsuComp()), { loader: 'Actualizando lista grupos...' }).then((r) => {
       this.guardada.set(r.guardada);
       if (r.error) {
-        this.g.mostrarErrorServidor(r.error);
+        this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
-        this.g.mostrarAlerta('No se encontraron compañias', '', 'OK');
+        this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK');
       } else {
         this.grupos.set(r.registros);
       }
@@ -220,7 +222,7 @@ export class GruposPage implements ViewWillEnter {
   }
 
   continuar(grupo: Registro): void {
-    this.g.grupCod = grupo['GRUPCOD'];
+    this.sesion.grupCod.set(grupo['GRUPCOD']);
     void this.nav.abrir('ArticonteoPage');
   }
 
@@ -239,16 +241,16 @@ export class GruposPage implements ViewWillEnter {
         return;
       }
       const pregunta = '¿Estas seguro de confirmar el conteo de esta pasada?';
-      if (!(await this.g.confirmar(pregunta, 'Despues de confirmada no se podran registrar mas articulos en esta pasada'))) {
+      if (!(await this.avisos.confirmar(pregunta, 'Despues de confirmada no se podran registrar mas articulos en esta pasada'))) {
         return;
       }
       const p: PasadaAConfirmar = {
-        ajuste: this.g.AjusteZona,
-        equipo: this.g.UsuEquipo,
-        bodega: this.g.BodeID,
-        zona: this.g.ZonaID,
-        comp: this.g.UsuComp,
-        concepto: this.g.UsuConcID,
+        ajuste: this.sesion.AjusteZona(),
+        equipo: this.sesion.UsuEquipo(),
+        bodega: this.sesion.BodeID(),
+        zona: this.sesion.ZonaID(),
+        comp: this.sesion.UsuComp(),
+        concepto: this.sesion.UsuConcID(),
       };
       const veredicto = await this.confirmacion.regla(p);
       if (!veredicto) {
@@ -267,20 +269,20 @@ export class GruposPage implements ViewWillEnter {
   async actualizaOkZona(p: PasadaAConfirmar): Promise<void> {
     const diferencias = this.GenReconteo;
     if (diferencias) {
-      await this.g.avisar('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
+      await this.avisos.avisar('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
     }
     if (!(await this.confirmacion.confirmar(p))) {
       return;
     }
-    void this.g.avisar(textoZonaConfirmada(p.zona, p.bodega), '', 'OK').then(() => {
+    void this.avisos.avisar(textoZonaConfirmada(p.zona, p.bodega), '', 'OK').then(() => {
       if (diferencias) {
-        this.g.RECONTEO_CHECK = false;
+        this.sesion.RECONTEO_CHECK.set(false);
       }
-      void this.sesion.salir();
+      void this.salida.salir();
     });
   }
 
   protected cerrar_sesion(): void {
-    void this.sesion.cerrarSesion();
+    void this.salida.cerrarSesion();
   }
 }

@@ -6,7 +6,7 @@ describe('MensajesPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuCod: 'ADMIN', UsuComp: 'C1', UsuEquipo: null });
+    f.sesion.fijar({ UsuCod: 'ADMIN', UsuComp: 'C1', UsuEquipo: null });
   });
 
   it("every company's conversations on each showing; a tap opens one with the counter's name as title", async () => {
@@ -36,6 +36,6 @@ describe('MensajesPage', () => {
     await esperar();
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('Ningun contador ha escrito todavia.');
-    expect(f.g.alertas).toEqual([]);
+    expect(f.avisos.alertas).toEqual([]);
   });
 });

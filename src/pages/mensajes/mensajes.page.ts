@@ -12,10 +12,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { horaMensaje } from '../../app/mensajes/formato';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoDecimal, Registro, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** The administrator's conversations with the counters of every company, latest first, with their unread messages. */
 @Component({
@@ -26,7 +27,8 @@ import { Peticiones } from '../../providers/controller/peticiones';
   styleUrl: './mensajes.page.scss',
 })
 export class MensajesPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -39,9 +41,9 @@ export class MensajesPage implements ViewWillEnter {
   }
 
   async cargar(): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.traeChats('', this.g.UsuCod), { loader: 'Cargando conversaciones...' });
+    const r = await this.servidor.pedir((c) => c.traeChats('', this.sesion.UsuCod()), { loader: 'Cargando conversaciones...' });
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
       return;
     }
     this.conversaciones.set(r.registros);

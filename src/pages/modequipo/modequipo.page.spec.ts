@@ -19,7 +19,7 @@ describe('ModequipoPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
     fixture = crearPantalla(ModequipoPage, { idEquipo: 12, nomEquipo: 'CONT1' });
     page = fixture.componentInstance;
   });
@@ -31,26 +31,26 @@ describe('ModequipoPage', () => {
       const dom = fixture.nativeElement as HTMLElement;
       expect(dom.querySelector('ion-title')!.textContent).toBe('Equipo: CONT1');
       expect(f.servidor.ultima('trae_integrantes_equipo').consulta).toBe('idequipo=12');
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista integrantes...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista integrantes...']);
       expect(Array.from(dom.querySelectorAll('ion-list ion-item')).map((e) => e.textContent!.trim())).toEqual(['Integrantes Equipo', 'Ana Maria', 'Luis']);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('a team without members is a toast, not an alert', async () => {
       await entrar([]);
-      expect(f.g.toasts).toEqual([{ mensaje: 'No se encontraron integrantes en este equipo', posicion: 'bottom', duracion: 4000 }]);
-      expect([f.g.alertas, page.integrantes()]).toEqual([[], []]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'No se encontraron integrantes en este equipo', posicion: 'bottom', duracion: 4000 }]);
+      expect([f.avisos.alertas, page.integrantes()]).toEqual([[], []]);
     });
 
     it('a failed status is the server error alert', async () => {
       await entrar([{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el equipo 12', CODE: 'NO_EXISTE' }]);
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el equipo 12,  Codigo de error: NO_EXISTE');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el equipo 12,  Codigo de error: NO_EXISTE');
     });
 
     it('without a company warns and sends nothing', () => {
-      f.g.UsuComp = '';
+      f.sesion.UsuComp.set('');
       page.ionViewWillEnter();
-      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect([f.avisos.ultimaAlerta().titulo, f.avisos.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
       expect(f.servidor.peticiones).toEqual([]);
     });
   });
@@ -69,25 +69,25 @@ describe('ModequipoPage', () => {
       f.servidor.responder('crea_integrante_equipo', [{ ERROR: 0, INEQ_ID: 40 }]);
       await esperar();
       expect(f.servidor.esperando()).toEqual(['trae_integrantes_equipo']);
-      expect(f.g.textosToasts()).toEqual(['Se agrego el nuevo integrante']);
+      expect(f.avisos.textosToasts()).toEqual(['Se agrego el nuevo integrante']);
       expect(page.validarForm.value).toBe('');
     });
 
     it('an empty name is refused and sends nothing', () => {
       page.validarForm.setValue('');
       void page.agregarIntegrante();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'El nombre del integrante no puede ser vacio', subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'El nombre del integrante no puede ser vacio', subtitulo: '', botones: ['OK'] });
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it('does not need a company in the session; a refusal keeps the typed name', async () => {
-      f.g.UsuComp = undefined;
+      f.sesion.UsuComp.set('');
       page.validarForm.setValue('Pedro Gomez');
       void page.agregarIntegrante();
       f.servidor.responder('crea_integrante_equipo', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el equipo 12', CODE: 'NO_EXISTE' }]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el equipo 12,  Codigo de error: NO_EXISTE');
-      expect([page.validarForm.value, f.g.loadersEnPantalla]).toEqual(['Pedro Gomez', 0]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el equipo 12,  Codigo de error: NO_EXISTE');
+      expect([page.validarForm.value, f.avisos.loadersEnPantalla]).toEqual(['Pedro Gomez', 0]);
     });
   });
 
@@ -95,22 +95,22 @@ describe('ModequipoPage', () => {
     it('happens at once, without a question; removing the last member leaves the empty-team toast after the removal one', async () => {
       await entrar([ANA]);
       void page.eliminarIntegrante(31);
-      expect(f.g.alertas).toEqual([]);
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando integrante...');
+      expect(f.avisos.alertas).toEqual([]);
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando integrante...');
       expect(f.servidor.ultima('elimina_integrante_equipo').consulta).toBe('idequipo=12&id=31');
       f.servidor.responder('elimina_integrante_equipo', [{ ERROR: 0 }]);
       await esperar();
       f.servidor.responder('trae_integrantes_equipo', []);
       await esperar();
-      expect(f.g.textosToasts()).toEqual(['El integrante fue eliminado', 'No se encontraron integrantes en este equipo']);
-      expect([page.integrantes(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.textosToasts()).toEqual(['El integrante fue eliminado', 'No se encontraron integrantes en este equipo']);
+      expect([page.integrantes(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
 
     it('without a company warns and sends nothing', async () => {
       await entrar([ANA]);
-      f.g.UsuComp = null;
+      f.sesion.UsuComp.set('');
       void page.eliminarIntegrante(31);
-      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect([f.avisos.ultimaAlerta().titulo, f.avisos.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
       expect(f.servidor.esperando()).toEqual([]);
     });
 

@@ -16,10 +16,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { alertaErrorServidor, alertaSinCompania, enfocar } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
+import { enfocar } from '../../app/nucleo/avisos';
 import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** The members of one counting team, recorded by name: added by name, removed with the trash icon. */
 @Component({
@@ -46,7 +47,8 @@ import { Peticiones } from '../../providers/controller/peticiones';
   styleUrl: './modequipo.page.scss',
 })
 export class ModequipoPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
 
@@ -68,47 +70,47 @@ export class ModequipoPage implements ViewWillEnter {
   }
 
   traeIntegrantes(): void {
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return;
     }
     void this.servidor.cargarLista(this.integrantes, (c) => c.getIntEquipo(this.equipo), {
       loader: 'Actualizando lista integrantes...',
-      sinFilas: () => this.g.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000),
+      sinFilas: () => this.avisos.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000),
     });
   }
 
   async agregarIntegrante(): Promise<void> {
     const nombre = this.validarForm.value;
     if (!nombre) {
-      this.g.mostrarAlerta('El nombre del integrante no puede ser vacio', '', 'OK');
+      this.avisos.mostrarAlerta('El nombre del integrante no puede ser vacio', '', 'OK');
       enfocar(() => this.campoNombre(), 500);
       return;
     }
     const r = await this.servidor.pedir((c) => c.crearIntegranteEquipo(this.equipo, nombre), { loader: 'Agregando integrante...' });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
     this.traeIntegrantes();
-    this.g.mostrarToast('Se agrego el nuevo integrante', 'bottom', 4000);
+    this.avisos.mostrarToast('Se agrego el nuevo integrante', 'bottom', 4000);
     this.validarForm.setValue('');
     enfocar(() => this.campoNombre(), 500);
   }
 
   /** A tap on a trash icon removes the member at once, without a question. */
   async eliminarIntegrante(id: unknown): Promise<void> {
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return;
     }
     const r = await this.servidor.pedir((c) => c.eliminaIntegranteEquipo(this.equipo, id), { loader: 'Eliminando integrante...' });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
     enfocar(() => this.campoNombre(), 500);
     this.traeIntegrantes();
-    this.g.mostrarToast('El integrante fue eliminado', 'bottom', 4000);
+    this.avisos.mostrarToast('El integrante fue eliminado', 'bottom', 4000);
   }
 }

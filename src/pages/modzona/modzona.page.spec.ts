@@ -25,7 +25,7 @@ describe('ModzonaPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
     fixture = crearPantalla(ModzonaPage, { codZona: 'Z1', nomZona: 'Pasillo uno', codBod: 'B1', nomBod: 'Bodega uno' });
     page = fixture.componentInstance;
   });
@@ -53,10 +53,10 @@ describe('ModzonaPage', () => {
   ])('%s: its alert, whose "OK" puts the cursor in the name 500 ms later and keeps what was typed', async (_, nombre, respuesta, titulo, subtitulo) => {
     await guardar(nombre);
     if (respuesta.length) await responder('valida_nvonom_zona', respuesta);
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
     vi.useFakeTimers();
     const enfocados = espiarFoco(() => fixture.nativeElement as HTMLElement);
-    f.g.ultimaAlerta().pulsar('OK');
+    f.avisos.ultimaAlerta().pulsar('OK');
     await vi.advanceTimersByTimeAsync(499);
     expect(enfocados()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -67,14 +67,14 @@ describe('ModzonaPage', () => {
 
   it('a free name is checked without a loader, then saved under one; toast and close', async () => {
     await guardar('Pasillo');
-    expect(f.g.loadersAbiertos).toEqual([]);
+    expect(f.avisos.loadersAbiertos).toEqual([]);
     expect(f.servidor.ultima('valida_nvonom_zona').consulta).toBe('codbod=B1&comp=C1&zonanom=Pasillo&zonacod=Z1');
     await responder('valida_nvonom_zona', LIBRE);
-    expect(f.g.loadersAbiertos).toEqual(['Actualizando zona...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Actualizando zona...']);
     expect(f.servidor.ultima('modifica_zona').consulta).toBe('zonanom=Pasillo&comp=C1&zona=Z1&bod=B1');
     await responder('modifica_zona', [{ ERROR: 0 }]);
-    expect(f.g.toasts).toEqual([{ mensaje: 'Cambios Guardados satisfactoriamente', posicion: 'bottom', duracion: 4000 }]);
-    expect([f.g.loadersEnPantalla, f.nav.pasos]).toEqual([0, [{ modo: 'cerrarModal', datos: undefined }]]);
+    expect(f.avisos.toasts).toEqual([{ mensaje: 'Cambios Guardados satisfactoriamente', posicion: 'bottom', duracion: 4000 }]);
+    expect([f.avisos.loadersEnPantalla, f.nav.pasos]).toEqual([0, [{ modo: 'cerrarModal', datos: undefined }]]);
   });
 
   it('a name of fewer than 5 characters is marked invalid but saved', async () => {
@@ -87,8 +87,8 @@ describe('ModzonaPage', () => {
   it('an error record from the name check goes to the system message box, MSJ and ERRORMSJ joined', async () => {
     await guardar('Patio');
     await responder('valida_nvonom_zona', [ERROR]);
-    expect(f.g.mensajes).toEqual(['No se pudo completar la operacion:Ya existe una zona con el nombre Patio']);
-    expect([f.g.alertas, f.servidor.esperando()]).toEqual([[], []]);
+    expect(f.avisos.mensajes).toEqual(['No se pudo completar la operacion:Ya existe una zona con el nombre Patio']);
+    expect([f.avisos.alertas, f.servidor.esperando()]).toEqual([[], []]);
   });
 
   it.each([
@@ -98,14 +98,14 @@ describe('ModzonaPage', () => {
     await guardar('Patio');
     await responder('valida_nvonom_zona', LIBRE);
     await responder('modifica_zona', respuesta);
-    expect(f.g.titulosAlertas()).toEqual(alertas);
-    expect([f.g.loadersEnPantalla, f.nav.pasos, f.g.toasts]).toEqual([0, [], []]);
+    expect(f.avisos.titulosAlertas()).toEqual(alertas);
+    expect([f.avisos.loadersEnPantalla, f.nav.pasos, f.avisos.toasts]).toEqual([0, [], []]);
   });
 
   it('an empty reply to the name check does nothing; "Cancelar" sends nothing and closes', async () => {
     await guardar('Patio');
     await responder('valida_nvonom_zona', []);
-    expect([f.g.alertas, f.servidor.esperando()]).toEqual([[], []]);
+    expect([f.avisos.alertas, f.servidor.esperando()]).toEqual([[], []]);
     page.Cerrar();
     expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['valida_nvonom_zona']);
     expect(f.nav.pasos).toEqual([{ modo: 'cerrarModal', datos: undefined }]);

@@ -30,7 +30,7 @@ export class ModzonaPage extends FormularioModal implements OnInit {
 
   /** An alert whose "OK" puts the cursor in the name, which keeps what was typed. */
   private repetir(titulo: string, subtitulo: string): void {
-    void this.g.avisar(titulo, subtitulo, 'OK').then(() => enfocar(() => this.campoNombre(), 500));
+    void this.avisos.avisar(titulo, subtitulo, 'OK').then(() => enfocar(() => this.campoNombre(), 500));
   }
 
   async guardarCambios(): Promise<void> {
@@ -39,9 +39,9 @@ export class ModzonaPage extends FormularioModal implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente');
       return;
     }
-    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.g.UsuComp, this.codBod(), nombre, this.codZona()));
+    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.sesion.UsuComp(), this.codBod(), nombre, this.codZona()));
     if (porNombre.error) {
-      void this.g.mensajeSistema(`${texto(porNombre.error['MSJ'])}${texto(porNombre.error['ERRORMSJ'])}`);
+      void this.avisos.mensajeSistema(`${texto(porNombre.error['MSJ'])}${texto(porNombre.error['ERRORMSJ'])}`);
       return;
     }
     if (porNombre.registros.length === 0) {
@@ -51,7 +51,7 @@ export class ModzonaPage extends FormularioModal implements OnInit {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre');
       return;
     }
-    await this.guardar((c) => c.actulizaZona(nombre, this.g.UsuComp, this.codZona(), this.codBod()), 'Actualizando zona...', 'Cambios Guardados satisfactoriamente');
+    await this.guardar((c) => c.actulizaZona(nombre, this.sesion.UsuComp(), this.codZona(), this.codBod()), 'Actualizando zona...', 'Cambios Guardados satisfactoriamente');
   }
 
   protected bodega(): string {

@@ -47,12 +47,12 @@ describe('NvacompaniaPage', () => {
     page.validarForm.patchValue({ codigo: 'c9', nombre: 'Nue' });
     expect(page.validarForm.controls.nombre.invalid).toBe(true);
     void page.guardarCambios();
-    expect(f.g.loadersAbiertos).toEqual(['Creando compañia...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Creando compañia...']);
     expect(f.servidor.ultima('crea_compania').consulta).toBe('cod=c9&nom=Nue&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S');
     f.servidor.responder('crea_compania', [{ ERROR: 0 }]);
     await esperar();
     expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
-    expect([f.g.loadersEnPantalla, f.g.toasts]).toEqual([0, []]);
+    expect([f.avisos.loadersEnPantalla, f.avisos.toasts]).toEqual([0, []]);
   });
 
   it('saves a change with the values as typed and the mask unchanged, without nuevo', async () => {
@@ -71,7 +71,7 @@ describe('NvacompaniaPage', () => {
     const { page } = abrir({ codComp: '', nombre: '' });
     page.validarForm.patchValue(valores);
     void page.guardarCambios();
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, 'Intenta nuevamente', ['OK']]]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, 'Intenta nuevamente', ['OK']]]);
     expect(f.servidor.peticiones).toEqual([]);
   });
 
@@ -83,13 +83,13 @@ describe('NvacompaniaPage', () => {
       { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'Ya existe una compañia con el codigo C1', CODE: 'YA_EXISTE' },
     ]);
     await esperar();
-    expect(f.g.ultimaAlerta()).toMatchObject({
+    expect(f.avisos.ultimaAlerta()).toMatchObject({
       titulo: 'No se pudo completar la operacion: Ya existe una compañia con el codigo C1,  Codigo de error: YA_EXISTE',
       subtitulo: '',
     });
     expect(f.nav.pasos).toEqual([]);
     expect(page.validarForm.getRawValue().nombre).toBe('Otra compañia');
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('"Cancelar" closes without sending anything', () => {

@@ -61,11 +61,11 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
   async guardarCambios(): Promise<void> {
     const v = this.validarForm.getRawValue();
     if (v.codigo === '') {
-      this.g.mostrarAlerta('Debes ingresar el codigo una compañia', 'Intenta nuevamente', 'OK');
+      this.avisos.mostrarAlerta('Debes ingresar el codigo una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
     if (v.nombre === '') {
-      this.g.mostrarAlerta('Debes ingresar el nombre una compañia', 'Intenta nuevamente', 'OK');
+      this.avisos.mostrarAlerta('Debes ingresar el nombre una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
     const envio: Operacion = (c) => c.crearCompania(v.codigo, v.nombre, v.servidor, v.usuario, v.clave, v.prefijo, sn(v.artAct), sn(v.bodAct), sn(v.decimal), this.nueva);

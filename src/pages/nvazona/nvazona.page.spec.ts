@@ -34,7 +34,7 @@ describe('NvazonaPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -76,9 +76,9 @@ describe('NvazonaPage', () => {
       for (const [i, r] of respuestas.entries()) {
         await responder(i === 0 ? 'valida_nvocod_zona' : 'valida_nvonom_zona', r);
       }
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo, a.botones])).toEqual([[titulo, subtitulo, ['OK']]]);
       expect(scripts()).toEqual(['valida_nvocod_zona', 'valida_nvonom_zona'].slice(0, respuestas.length));
-      expect(f.g.loadersAbiertos).toEqual([]);
+      expect(f.avisos.loadersAbiertos).toEqual([]);
     });
 
     it.each([
@@ -92,7 +92,7 @@ describe('NvazonaPage', () => {
       }
       vi.useFakeTimers();
       const enfocados = espiarFoco(() => fixture.nativeElement as HTMLElement);
-      f.g.ultimaAlerta().pulsar('OK');
+      f.avisos.ultimaAlerta().pulsar('OK');
       await vi.advanceTimersByTimeAsync(0);
       expect(page.validarForm.getRawValue()).toEqual(despues);
       await vi.advanceTimersByTimeAsync(499);
@@ -107,10 +107,10 @@ describe('NvazonaPage', () => {
       await responder('valida_nvocod_zona', LIBRE);
       expect(f.servidor.ultima('valida_nvonom_zona').consulta).toBe('codbod=B1&comp=C1&zonanom=Patio&zonacod=Z9');
       await responder('valida_nvonom_zona', LIBRE);
-      expect(f.g.loadersAbiertos).toEqual(['Creando zona...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Creando zona...']);
       expect(f.servidor.ultima('crea_zona').consulta).toBe('zonacod=Z9&zonanom=Patio&bod=B1&comp=C1');
       await responder('crea_zona', [{ ERROR: 0 }]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.nav.pasos).toEqual([{ modo: 'cerrarModal', datos: undefined }]);
     });
 
@@ -129,8 +129,8 @@ describe('NvazonaPage', () => {
       await guardar('Z9', 'Patio');
       const orden = ['valida_nvocod_zona', 'valida_nvonom_zona', 'crea_zona'];
       for (const [i, r] of respuestas.entries()) await responder(orden[i], r);
-      expect(f.g.titulosAlertas()).toEqual([TEXTO_ERROR]);
-      expect([f.g.loadersAbiertos, f.g.loadersEnPantalla, f.nav.pasos]).toEqual([loaders, 0, []]);
+      expect(f.avisos.titulosAlertas()).toEqual([TEXTO_ERROR]);
+      expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla, f.nav.pasos]).toEqual([loaders, 0, []]);
       expect(page.validarForm.getRawValue()).toEqual({ codigo: 'Z9', nombre: 'Patio' });
     });
 
@@ -141,7 +141,7 @@ describe('NvazonaPage', () => {
       await guardar('Z9', 'Patio');
       const orden = ['valida_nvocod_zona', 'valida_nvonom_zona'];
       for (const [i, r] of [...antes, []].entries()) await responder(orden[i], r);
-      expect([f.g.alertas, f.servidor.esperando(), f.nav.pasos]).toEqual([[], [], []]);
+      expect([f.avisos.alertas, f.servidor.esperando(), f.nav.pasos]).toEqual([[], [], []]);
     });
 
     it('an empty reply to the creation closes the loader and says the server did not answer', async () => {
@@ -149,8 +149,8 @@ describe('NvazonaPage', () => {
       await responder('valida_nvocod_zona', LIBRE);
       await responder('valida_nvonom_zona', LIBRE);
       await responder('crea_zona', []);
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.titulosAlertas()).toEqual(['El servidor no devolvio ninguna respuesta']);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.titulosAlertas()).toEqual(['El servidor no devolvio ninguna respuesta']);
       expect(f.nav.pasos).toEqual([]);
     });
 

@@ -1,7 +1,7 @@
 import { Component, OnInit, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { CampoComponent, FormularioComponent, FormularioModal } from '../../app/componentes/formulario';
-import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
+import { enfocar } from '../../app/nucleo/avisos';
 import { comoNumero, texto } from '../../providers/controller/respuesta';
 
 /**
@@ -32,7 +32,7 @@ export class NvazonaPage extends FormularioModal implements OnInit {
 
   /** An alert whose "OK" empties the field and puts the cursor in it. */
   private repetir(titulo: string, subtitulo: string, campo: 'codigo' | 'nombre'): void {
-    void this.g.avisar(titulo, subtitulo, 'OK').then(() => {
+    void this.avisos.avisar(titulo, subtitulo, 'OK').then(() => {
       this.validarForm.controls[campo].setValue('');
       enfocar(() => (campo === 'codigo' ? this.campoCodigo() : this.campoNombre()), 500);
     });
@@ -44,9 +44,9 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
       return;
     }
-    const porCodigo = await this.servidor.pedir((c) => c.validaCodZona(this.g.UsuComp, this.codBod(), codigo));
+    const porCodigo = await this.servidor.pedir((c) => c.validaCodZona(this.sesion.UsuComp(), this.codBod(), codigo));
     if (porCodigo.error) {
-      alertaErrorServidor(this.g, porCodigo);
+      this.avisos.alertaErrorServidor(porCodigo);
       return;
     }
     if (porCodigo.registros.length === 0) {
@@ -60,9 +60,9 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
       return;
     }
-    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.g.UsuComp, this.codBod(), nombre, codigo));
+    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.sesion.UsuComp(), this.codBod(), nombre, codigo));
     if (porNombre.error) {
-      alertaErrorServidor(this.g, porNombre);
+      this.avisos.alertaErrorServidor(porNombre);
       return;
     }
     if (porNombre.registros.length === 0) {
@@ -72,7 +72,7 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
-    await this.guardar((c) => c.crearZona(codigo, nombre, this.codBod(), this.g.UsuComp), 'Creando zona...');
+    await this.guardar((c) => c.crearZona(codigo, nombre, this.codBod(), this.sesion.UsuComp()), 'Creando zona...');
   }
 
   protected bodega(): string {

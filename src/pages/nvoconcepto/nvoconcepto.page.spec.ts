@@ -9,7 +9,7 @@ describe('NvoconceptoPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
   });
 
   function abrir(parametros: Record<string, unknown>) {
@@ -22,11 +22,11 @@ describe('NvoconceptoPage', () => {
     ['the text "0"', { ...K4, idConc: '0' }, 'Nuevo Concepto', 'Crear'],
     ['an identifier', K4, 'Modificar Concepto', 'Modificar'],
   ])('with %s as identifier opens titled "%s"; the company pair becomes UsuComp', (_, parametros, titulo, boton) => {
-    f.g.codCompConcepto = '0';
-    f.g.nomCompConcepto = 'Selecciona la compañia';
+    f.sesion.codCompConcepto.set('0');
+    f.sesion.nomCompConcepto.set('Selecciona la compañia');
     const { page, dom } = abrir(parametros);
     expect([page.titulo, page.boton]).toEqual([titulo, boton]);
-    expect([f.g.codCompConcepto, f.g.nomCompConcepto]).toEqual(['C1', 'C1']);
+    expect([f.sesion.codCompConcepto(), f.sesion.nomCompConcepto()]).toEqual(['C1', 'C1']);
     expect(dom.querySelector('ion-button.selector-compania')!.textContent!.trim()).toBe('C1');
   });
 
@@ -44,12 +44,12 @@ describe('NvoconceptoPage', () => {
     page.validarForm.patchValue({ descripcion: 'Inv', fecini: '2026-03-05T09:41:00', fecfin: '2026-02-28T00:00:00', unico: true });
     expect(page.validarForm.controls.descripcion.invalid).toBe(true);
     void page.guardarCambios();
-    expect(f.g.loadersAbiertos).toEqual(['Creando concepto de ajuste...']);
+    expect(f.avisos.loadersAbiertos).toEqual(['Creando concepto de ajuste...']);
     expect(f.servidor.ultima('crea_concepto').consulta).toBe('id=0&nom=Inv&fecini=2026%2F03%2F05&fecfin=2026%2F02%2F28&comp=C1&inccero=N&unico=S');
     f.servidor.responder('crea_concepto', [{ ERROR: 0, IDCONC: 9 }]);
     await esperar();
     expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
-    expect([f.g.loadersEnPantalla, f.g.toasts]).toEqual([0, []]);
+    expect([f.avisos.loadersEnPantalla, f.avisos.toasts]).toEqual([0, []]);
   });
 
   it('a changed concept keeps its identifier; dates received with "-" go with "/"', () => {
@@ -66,15 +66,15 @@ describe('NvoconceptoPage', () => {
     const { page } = abrir(K4);
     page.validarForm.patchValue(cambio);
     void page.guardarCambios();
-    expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, 'Intenta nuevamente']]);
+    expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([[titulo, 'Intenta nuevamente']]);
     expect(f.servidor.peticiones).toEqual([]);
   });
 
-  it.each([[''], ['0'], [undefined]])('refuses to save while the session company is %j', (comp) => {
-    f.g.UsuComp = comp;
+  it.each([[''], ['0']])('refuses to save while the session company is %j', (comp) => {
+    f.sesion.UsuComp.set(comp);
     const { page } = abrir(K4);
     void page.guardarCambios();
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Debes seleccionar una compañia', subtitulo: 'Intenta nuevamente' });
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Debes seleccionar una compañia', subtitulo: 'Intenta nuevamente' });
     expect(f.servidor.peticiones).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('NvoconceptoPage', () => {
       { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'La fecha final no puede ser anterior a la fecha inicial', CODE: 'DATO_INVALIDO' },
     ]);
     await esperar();
-    expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: La fecha final no puede ser anterior a la fecha inicial,  Codigo de error: DATO_INVALIDO');
+    expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: La fecha final no puede ser anterior a la fecha inicial,  Codigo de error: DATO_INVALIDO');
     expect(f.nav.pasos).toEqual([]);
     expect(page.validarForm.getRawValue().descripcion).toBe('Inventario anual');
   });
@@ -94,6 +94,6 @@ describe('NvoconceptoPage', () => {
     const { page } = abrir(K4);
     page.Cerrar();
     expect(f.nav.pasos).toEqual([{ modo: 'cerrarModal', datos: undefined }]);
-    expect([f.servidor.peticiones, f.g.codCompConcepto]).toEqual([[], 'C1']);
+    expect([f.servidor.peticiones, f.sesion.codCompConcepto()]).toEqual([[], 'C1']);
   });
 });

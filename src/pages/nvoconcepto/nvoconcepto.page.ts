@@ -37,9 +37,9 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
   protected readonly compania = signal('');
 
   ngOnInit(): void {
-    this.g.codCompConcepto = this.g.UsuComp;
-    this.g.nomCompConcepto = this.g.UsuComp;
-    this.compania.set(texto(this.g.nomCompConcepto));
+    this.sesion.codCompConcepto.set(this.sesion.UsuComp());
+    this.sesion.nomCompConcepto.set(this.sesion.UsuComp());
+    this.compania.set(texto(this.sesion.nomCompConcepto()));
     this.nuevo = mismoValor(this.idConc(), '0');
     this.modo(this.nuevo, ['Nuevo Concepto', 'Modificar Concepto']);
     this.idConcepto = this.nuevo ? 0 : this.idConc();
@@ -59,19 +59,19 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
   async guardarCambios(): Promise<void> {
     const v = this.validarForm.getRawValue();
     if (v.descripcion === '') {
-      this.g.mostrarAlerta('El nombre del concepto no puede ser vacio', 'Intenta nuevamente', 'OK');
+      this.avisos.mostrarAlerta('El nombre del concepto no puede ser vacio', 'Intenta nuevamente', 'OK');
       return;
     }
     if (v.fecini === '') {
-      this.g.mostrarAlerta('Debes seleccionar una fecha inicial', 'Intenta nuevamente', 'OK');
+      this.avisos.mostrarAlerta('Debes seleccionar una fecha inicial', 'Intenta nuevamente', 'OK');
       return;
     }
     if (v.fecfin === '') {
-      this.g.mostrarAlerta('Debes seleccionar una fecha final', 'Intenta nuevamente', 'OK');
+      this.avisos.mostrarAlerta('Debes seleccionar una fecha final', 'Intenta nuevamente', 'OK');
       return;
     }
-    if (sinEleccion(this.g.codCompConcepto)) {
-      this.g.mostrarAlerta('Debes seleccionar una compañia', 'Intenta nuevamente', 'OK');
+    if (sinEleccion(this.sesion.codCompConcepto())) {
+      this.avisos.mostrarAlerta('Debes seleccionar una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
     const envio: Operacion = (c) => c.crearConcepto(
@@ -79,7 +79,7 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
       v.descripcion,
       fechaEnviada(v.fecini),
       fechaEnviada(v.fecfin),
-      this.g.codCompConcepto,
+      this.sesion.codCompConcepto(),
       sn(v.incCero),
       sn(v.unico),
     );

@@ -10,7 +10,7 @@ describe('NvousuarioPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
   });
 
   function abrir(parametros: Record<string, unknown> = {}) {
@@ -19,11 +19,11 @@ describe('NvousuarioPage', () => {
   }
 
   /** The company and concept as the users screen leaves them for a row. */
-  function elegido(comp: unknown = 'C2', conc: unknown = 7): void {
-    f.g.COMP_ID = comp;
-    f.g.COMP_NOM = 'Compañia dos';
-    f.g.CONC_ID = conc;
-    f.g.CONC_NOM = 'Conteo de bodega';
+  function elegido(comp = 'C2', conc: number | null = 7): void {
+    f.sesion.COMP_ID.set(comp);
+    f.sesion.COMP_NOM.set('Compañia dos');
+    f.sesion.CONC_ID.set(conc);
+    f.sesion.CONC_NOM.set('Conteo de bodega');
   }
 
   const boton = (dom: HTMLElement, clase: string) => dom.querySelector(`ion-button.${clase}`)!.textContent!.trim();
@@ -31,8 +31,6 @@ describe('NvousuarioPage', () => {
 
   describe('modes', () => {
     it('new: empty fields, switch off, each selector under its caption and asking for its choice, action "Crear"', () => {
-      f.g.COMP_NOM = undefined;
-      f.g.CONC_NOM = undefined;
       const { page, dom } = abrir();
       expect([page.titulo, page.boton, page.clavesIguales]).toEqual(['Nuevo Usuario', 'Crear', false]);
       expect(page.ValFormLogin.getRawValue()).toEqual({ codigo: '', nombre: '', admin: false, clave: '', confirmacion: '' });
@@ -71,17 +69,17 @@ describe('NvousuarioPage', () => {
 
   describe('the selection lists', () => {
     it('the company list: its choice becomes the company, and the pair it answers through is put back', async () => {
-      f.g.codCompConcepto = 'C1';
-      f.g.nomCompConcepto = 'C1';
+      f.sesion.codCompConcepto.set('C1');
+      f.sesion.nomCompConcepto.set('C1');
       const { page, fixture, dom } = abrir();
       page.SeleccionaCompania();
       await esperar();
       expect(f.nav.ultimo()).toMatchObject({ modo: 'popover', nombre: 'ListacompaniasPage' });
-      f.g.codCompConcepto = 'C2'; // what a tap on a row writes
-      f.g.nomCompConcepto = 'Compañia dos';
+      f.sesion.codCompConcepto.set('C2'); // what a tap on a row writes
+      f.sesion.nomCompConcepto.set('Compañia dos');
       f.nav.cerrarUltimo();
       fixture.detectChanges();
-      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.codCompConcepto, f.g.nomCompConcepto]).toEqual(['C2', 'Compañia dos', 'C1', 'C1']);
+      expect([f.sesion.COMP_ID(), f.sesion.COMP_NOM(), f.sesion.codCompConcepto(), f.sesion.nomCompConcepto()]).toEqual(['C2', 'Compañia dos', 'C1', 'C1']);
       expect(boton(dom, 'selector-compania')).toBe('Compañia dos');
     });
 
@@ -91,20 +89,20 @@ describe('NvousuarioPage', () => {
       await esperar();
       f.nav.cerrarUltimo();
       fixture.detectChanges();
-      expect([f.g.COMP_ID, boton(dom, 'selector-compania')]).toEqual(['0', 'Selecciona la compañia']);
+      expect([f.sesion.COMP_ID(), boton(dom, 'selector-compania')]).toEqual(['0', 'Selecciona la compañia']);
       page.SeleccionaConcepto();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar primero la compañia', subtitulo: '' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Asegurate de seleccionar primero la compañia', subtitulo: '' });
       expect(f.nav.pasos.filter((p) => p.modo === 'popover')).toHaveLength(1);
     });
 
     it('the concept list opens once a company is chosen, and its choice shows on the button', async () => {
-      elegido('C2', '0');
+      elegido('C2', null);
       const { page, fixture, dom } = abrir();
       page.SeleccionaConcepto();
       await esperar();
       expect(f.nav.ultimo()).toMatchObject({ modo: 'popover', nombre: 'ListaconceptosPage' });
-      f.g.CONC_ID = 9;
-      f.g.CONC_NOM = 'Conteo nueve';
+      f.sesion.CONC_ID.set(9);
+      f.sesion.CONC_NOM.set('Conteo nueve');
       f.nav.cerrarUltimo();
       fixture.detectChanges();
       expect(boton(dom, 'selector-concepto')).toBe('Conteo nueve');
@@ -128,16 +126,16 @@ describe('NvousuarioPage', () => {
       llenar(page, { admin: true });
       page.crearUsuario();
       expect(f.servidor.ultima('valida_cod_usuario').consulta).toBe('usu=CONT2&comp=C1');
-      expect(f.g.loadersAbiertos).toEqual([]);
+      expect(f.avisos.loadersAbiertos).toEqual([]);
       f.servidor.responder('valida_cod_usuario', [{ ERROR: 0, USER_COD: 'OTRO' }]);
       await esperar();
-      expect(f.g.loadersAbiertos).toEqual(['Creando usuario...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Creando usuario...']);
       expect(f.servidor.ultima('crea_usuario').consulta).toBe('usucod=CONT2&comp=C1&usunom=Contador%20dos&admin=S&clave=clave-2&ajcn=7&nuevo=S');
       f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
       await esperar();
-      expect(f.g.toasts).toEqual([{ mensaje: 'Los datos del usuario fueron almacenados correctamente', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'Los datos del usuario fueron almacenados correctamente', posicion: 'bottom', duracion: 4000 }]);
       expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('a code that exists exactly as typed is refused and emptied', async () => {
@@ -145,7 +143,7 @@ describe('NvousuarioPage', () => {
       const { page } = abrir();
       llenar(page);
       await crear(page, [{ ERROR: 0, USER_COD: 'CONT2' }]);
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['El usuario ya existe intente con otro codigo diferente']);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual(['El usuario ya existe intente con otro codigo diferente']);
       expect(page.ValFormLogin.getRawValue()).toMatchObject({ codigo: '', nombre: 'Contador dos' });
       expect(scripts()).toEqual(['valida_cod_usuario']);
     });
@@ -161,7 +159,7 @@ describe('NvousuarioPage', () => {
         { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'Ya existe un usuario con el codigo CONT1', CODE: 'YA_EXISTE' },
       ]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: Ya existe un usuario con el codigo CONT1,  Codigo de error: YA_EXISTE');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: Ya existe un usuario con el codigo CONT1,  Codigo de error: YA_EXISTE');
       expect(f.nav.pasos).toEqual([]);
       expect(page.ValFormLogin.getRawValue().codigo).toBe('cont1');
     });
@@ -169,13 +167,13 @@ describe('NvousuarioPage', () => {
     it.each([
       ['a failed code check', () => elegido(), [{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }], 'Error en el servidor: caido,  Codigo de error: X'],
       ['no company', () => elegido('0', 7), CODIGO_LIBRE, 'Debes seleccionar una compañia'],
-      ['no concept', () => elegido('C2', ''), CODIGO_LIBRE, 'Debes seleccionar un concepto de ajuste'],
+      ['no concept', () => elegido('C2', null), CODIGO_LIBRE, 'Debes seleccionar un concepto de ajuste'],
     ])('stops at %s', async (_, preparar, validacion, titulo) => {
       preparar();
       const { page } = abrir();
       llenar(page);
       await crear(page, validacion);
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual([titulo]);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual([titulo]);
       expect(scripts()).toEqual(['valida_cod_usuario']);
     });
 
@@ -184,14 +182,14 @@ describe('NvousuarioPage', () => {
       const { page } = abrir();
       llenar(page, { clave: 'abcde', confirmacion: 'abcx' });
       await crear(page);
-      expect(f.g.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([['La clave no coincide', '']]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual([['La clave no coincide', '']]);
       expect(scripts()).toEqual(['valida_cod_usuario']);
     });
 
     it('without a code asks for it and sends nothing', () => {
       const { page } = abrir();
       page.crearUsuario();
-      expect(f.g.ultimaAlerta().titulo).toBe('Asegurate de digitar el codigo del usuario');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('Asegurate de digitar el codigo del usuario');
       expect(f.servidor.peticiones).toEqual([]);
     });
   });
@@ -206,12 +204,12 @@ describe('NvousuarioPage', () => {
       const { page } = abrir({ ...CONTADOR, ...cambio });
       page.ValFormLogin.patchValue({ admin });
       page.crearUsuario();
-      expect(f.g.loadersAbiertos).toEqual(['Modificando usuario...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Modificando usuario...']);
       expect(f.servidor.ultima('crea_usuario').consulta).toBe(`usucod=CONT1&comp=C1&usunom=Contador%20uno&admin=${admin ? 'S' : 'N'}&clave=********&ajcn=7`);
       expect(scripts()).toEqual(['crea_usuario']);
       f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
       await esperar();
-      expect(f.g.textosToasts()).toEqual(['Los datos del usuario fueron almacenados correctamente']);
+      expect(f.avisos.textosToasts()).toEqual(['Los datos del usuario fueron almacenados correctamente']);
       expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
     });
 
@@ -220,7 +218,7 @@ describe('NvousuarioPage', () => {
       const { page } = abrir(CONTADOR);
       page.ValFormLogin.patchValue({ admin: true });
       page.crearUsuario();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario ya ha sido asignado a un conteo', subtitulo: 'No se puede modificar el tipo de usuario' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario ya ha sido asignado a un conteo', subtitulo: 'No se puede modificar el tipo de usuario' });
       expect(f.servidor.peticiones).toEqual([]);
     });
 
@@ -229,7 +227,7 @@ describe('NvousuarioPage', () => {
       const { page } = abrir(CONTADOR);
       page.ValFormLogin.patchValue({ confirmacion: 'otra-clave' });
       page.crearUsuario();
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide', 'Debes seleccionar una compañia']);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide', 'Debes seleccionar una compañia']);
       expect(f.servidor.peticiones).toEqual([]);
     });
 
@@ -238,7 +236,7 @@ describe('NvousuarioPage', () => {
       const { page } = abrir(CONTADOR);
       page.ValFormLogin.patchValue({ clave: 'nueva-1', confirmacion: 'nueva-2' });
       page.crearUsuario();
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide']);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual(['La clave no coincide']);
       expect(f.servidor.peticiones).toEqual([]);
     });
 
@@ -248,8 +246,8 @@ describe('NvousuarioPage', () => {
       page.crearUsuario();
       f.servidor.responder('crea_usuario', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'ocupado', CODE: 'EN_USO' }]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: ocupado,  Codigo de error: EN_USO');
-      expect([f.nav.pasos, f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: ocupado,  Codigo de error: EN_USO');
+      expect([f.nav.pasos, f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
   });
 
@@ -257,7 +255,7 @@ describe('NvousuarioPage', () => {
     const PRINCIPAL = { userCod: 'ADMIN', userNom: 'Administrador', claveUsu: MASCARA, tipo: 'S', asig: 0, principal: 'S' };
 
     it('shows name and password to change, the switch on and fixed, and no company or concept to choose', () => {
-      elegido(null, null);
+      elegido('0', null);
       const { page, dom } = abrir(PRINCIPAL);
       expect(page.ValFormLogin.controls.admin.disabled).toBe(true);
       expect(page.ValFormLogin.getRawValue().admin).toBe(true);
@@ -266,11 +264,11 @@ describe('NvousuarioPage', () => {
     });
 
     it('saves a new password as an administrator of the screen\'s company without asking for a company or concept', async () => {
-      elegido(null, null);
+      elegido('0', null);
       const { page } = abrir(PRINCIPAL);
       page.ValFormLogin.patchValue({ clave: 'clave-nueva', confirmacion: 'clave-nueva' });
       page.crearUsuario();
-      expect(f.g.alertas).toEqual([]);
+      expect(f.avisos.alertas).toEqual([]);
       expect(f.servidor.ultima('crea_usuario').consulta).toBe('usucod=ADMIN&comp=C1&usunom=Administrador&admin=S&clave=clave-nueva&ajcn=');
       f.servidor.responder('crea_usuario', [{ ERROR: 0 }]);
       await esperar();
@@ -278,11 +276,11 @@ describe('NvousuarioPage', () => {
     });
 
     it('from a server that does not mark him, is a user like any other', () => {
-      elegido(null, null);
+      elegido('0', null);
       const { page, dom } = abrir({ ...PRINCIPAL, principal: undefined });
       expect(dom.querySelector('.selector-compania')).not.toBeNull();
       page.crearUsuario();
-      expect(f.g.alertas.map((a) => a.titulo)).toEqual(['Debes seleccionar una compañia']);
+      expect(f.avisos.alertas.map((a) => a.titulo)).toEqual(['Debes seleccionar una compañia']);
     });
   });
 

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
 import type { Operacion } from '../../providers/controller/peticiones';
-import { alertaErrorServidor, enfocar } from '../../app/nucleo/avisos';
+import { enfocar } from '../../app/nucleo/avisos';
 import { comoNumero, sinEleccion, texto } from '../../providers/controller/respuesta';
 
 const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
@@ -90,16 +90,16 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
    * list without a choice makes the pair's earlier values the chosen company.
    */
   SeleccionaCompania(evento?: Event): void {
-    const cod = this.g.codCompConcepto;
-    const nom = this.g.nomCompConcepto;
+    const cod = this.sesion.codCompConcepto();
+    const nom = this.sesion.nomCompConcepto();
     void this.nav.popover(
       'ListacompaniasPage',
       undefined,
       () => {
-        this.g.COMP_ID = this.g.codCompConcepto;
-        this.g.COMP_NOM = this.g.nomCompConcepto;
-        this.g.codCompConcepto = cod;
-        this.g.nomCompConcepto = nom;
+        this.sesion.COMP_ID.set(this.sesion.codCompConcepto());
+        this.sesion.COMP_NOM.set(this.sesion.nomCompConcepto());
+        this.sesion.codCompConcepto.set(cod);
+        this.sesion.nomCompConcepto.set(nom);
         this.refrescarSelectores();
       },
       evento,
@@ -107,8 +107,8 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
   }
 
   SeleccionaConcepto(evento?: Event): void {
-    if (sinEleccion(this.g.COMP_ID)) {
-      this.g.mostrarAlerta('Asegurate de seleccionar primero la compañia', '', 'OK');
+    if (sinEleccion(this.sesion.COMP_ID())) {
+      this.avisos.mostrarAlerta('Asegurate de seleccionar primero la compañia', '', 'OK');
       return;
     }
     void this.nav.popover('ListaconceptosPage', undefined, () => this.refrescarSelectores(), evento);
@@ -119,7 +119,7 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
     const { clave, confirmacion } = this.ValFormLogin.getRawValue();
     if (confirmacion.length > 3) {
       if (confirmacion !== clave) {
-        this.g.mostrarAlerta('La clave no coincide', '', 'OK');
+        this.avisos.mostrarAlerta('La clave no coincide', '', 'OK');
         this.clavesIguales = false;
       } else {
         this.clavesIguales = true;
@@ -129,7 +129,7 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
 
   crearUsuario(): void {
     if (this.ValFormLogin.getRawValue().codigo === '') {
-      this.g.mostrarAlerta('Asegurate de digitar el codigo del usuario', '', 'OK');
+      this.avisos.mostrarAlerta('Asegurate de digitar el codigo del usuario', '', 'OK');
       return;
     }
     if (this.nuevo) {
@@ -142,13 +142,13 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
 
   async nuevoUsu(): Promise<void> {
     const codigo = this.ValFormLogin.getRawValue().codigo;
-    const r = await this.servidor.pedir((c) => c.validaCodUsu(codigo, this.g.UsuComp));
+    const r = await this.servidor.pedir((c) => c.validaCodUsu(codigo, this.sesion.UsuComp()));
     if (r.error) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
     if (r.registros.length > 0 && texto(r.registros[0]['USER_COD']) === codigo) {
-      this.g.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
+      this.avisos.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
       this.ValFormLogin.controls.codigo.setValue('');
       enfocar(() => this.campoCodigo(), 100);
       return;
@@ -173,7 +173,7 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
       return;
     }
     if (this.ValFormLogin.getRawValue().admin && comoNumero(this.asig()) > 0) {
-      this.g.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
+      this.avisos.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
       return;
     }
     await this.guardarUsuario('Modificando usuario...', false);
@@ -185,12 +185,12 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
   }
 
   private eleccionCompleta(): boolean {
-    if (sinEleccion(this.g.COMP_ID)) {
-      this.g.mostrarAlerta('Debes seleccionar una compañia', 'Asegurate de seleccionar la compañia para continuar', 'OK');
+    if (sinEleccion(this.sesion.COMP_ID())) {
+      this.avisos.mostrarAlerta('Debes seleccionar una compañia', 'Asegurate de seleccionar la compañia para continuar', 'OK');
       return false;
     }
-    if (sinEleccion(this.g.CONC_ID)) {
-      this.g.mostrarAlerta('Debes seleccionar un concepto de ajuste', 'Asegurate de seleccionar el concepto para continuar', 'OK');
+    if (sinEleccion(this.sesion.CONC_ID())) {
+      this.avisos.mostrarAlerta('Debes seleccionar un concepto de ajuste', 'Asegurate de seleccionar el concepto para continuar', 'OK');
       return false;
     }
     return true;
@@ -198,12 +198,12 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
 
   private guardarUsuario(loader: string, nuevo: boolean): Promise<void> {
     const v = this.ValFormLogin.getRawValue();
-    const envio: Operacion = (c) => c.crearUsuario(v.codigo, v.nombre, v.clave, this.g.UsuComp, sn(v.admin), this.g.CONC_ID, nuevo);
+    const envio: Operacion = (c) => c.crearUsuario(v.codigo, v.nombre, v.clave, this.sesion.UsuComp(), sn(v.admin), this.sesion.CONC_ID(), nuevo);
     return this.guardar(envio, loader, 'Los datos del usuario fueron almacenados correctamente');
   }
 
   private refrescarSelectores(): void {
-    this.nombreCompania.set(texto(this.g.COMP_NOM));
-    this.nombreConcepto.set(texto(this.g.CONC_NOM));
+    this.nombreCompania.set(texto(this.sesion.COMP_NOM()));
+    this.nombreConcepto.set(texto(this.sesion.CONC_NOM()));
   }
 }

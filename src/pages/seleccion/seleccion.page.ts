@@ -3,23 +3,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { idDe, Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** What sets one selection list apart: its rows, its texts and where a tap hands its choice. */
 interface DefSeleccion {
   /** The alert when there are no rows (or no company in the session). */
   sinFilas: string;
   loader: string;
-  pedir(c: ControllerProvider, g: SingletonService): Promise<Registro[]>;
+  pedir(c: ControllerProvider, sesion: EstadoSesion): Promise<Registro[]>;
   /** The fields of a row with its code and its name, the name being what the list shows. */
   codigo: string;
   nombre: string;
-  /** Hands the tapped row's code and name back to the form through the shared state. */
-  elegir(g: SingletonService, codigo: unknown, nombre: unknown): void;
+  /** Hands the tapped row's code and name back to the form through the session. */
+  elegir(sesion: EstadoSesion, codigo: unknown, nombre: unknown): void;
 }
 
 /**
@@ -29,7 +30,8 @@ interface DefSeleccion {
  */
 @Directive()
 abstract class ListaSeleccion {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   readonly filas = signal<Registro[]>([]);
@@ -39,22 +41,22 @@ abstract class ListaSeleccion {
   }
 
   private async traer(): Promise<void> {
-    if (sinValor(this.g.UsuComp)) {
-      this.g.mostrarAlerta(this.def.sinFilas, '', 'OK');
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.mostrarAlerta(this.def.sinFilas, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir((c) => this.def.pedir(c, this.g), { loader: this.def.loader });
+    const r = await this.servidor.pedir((c) => this.def.pedir(c, this.sesion), { loader: this.def.loader });
     if (r.error) {
-      this.g.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
+      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
     } else if (r.registros.length === 0) {
-      this.g.mostrarAlerta(this.def.sinFilas, '', 'OK');
+      this.avisos.mostrarAlerta(this.def.sinFilas, '', 'OK');
     } else {
       this.filas.set(r.registros);
     }
   }
 
   itemSelected(codigo: unknown, nombre: unknown): void {
-    this.def.elegir(this.g, codigo, nombre);
+    this.def.elegir(this.sesion, codigo, nombre);
     void this.nav.cerrarPopover();
   }
 }
@@ -71,7 +73,7 @@ export class ListacompaniasPage extends ListaSeleccion {
       pedir: (c) => c.traeCompanias(),
       codigo: 'COMP_COD',
       nombre: 'COMP_NOM',
-      elegir: (g, codigo, nombre) => Object.assign(g, { codCompConcepto: codigo, nomCompConcepto: nombre }),
+      elegir: (sesion, codigo, nombre) => sesion.fijar({ codCompConcepto: texto(codigo), nomCompConcepto: texto(nombre) }),
     });
   }
 }
@@ -83,10 +85,10 @@ export class ListaconceptosPage extends ListaSeleccion {
     super({
       sinFilas: 'No se encontraron conceptos de ajustes',
       loader: 'Obteniendo conceptos...',
-      pedir: (c, g) => c.getConceptosComp(g.COMP_ID),
+      pedir: (c, sesion) => c.getConceptosComp(sesion.COMP_ID()),
       codigo: 'IDCONC',
       nombre: 'NOM',
-      elegir: (g, codigo, nombre) => Object.assign(g, { CONC_ID: codigo, CONC_NOM: nombre }),
+      elegir: (sesion, codigo, nombre) => sesion.fijar({ CONC_ID: idDe(codigo), CONC_NOM: texto(nombre) }),
     });
   }
 }

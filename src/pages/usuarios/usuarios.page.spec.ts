@@ -32,12 +32,12 @@ describe('UsuariosPage', () => {
 
   function opcion(fila: Record<string, unknown>, texto: string): () => void {
     page.presentarMenu(fila);
-    return f.g.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
+    return f.avisos.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
   }
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuComp = 'C1';
+    f.sesion.UsuComp.set('C1');
     page = crearPantalla(UsuariosPage).componentInstance;
   });
 
@@ -45,7 +45,7 @@ describe('UsuariosPage', () => {
     it('sends UsuComp and lists the users', async () => {
       await entrar();
       expect(f.servidor.ultima('trae_usuarios').consulta).toBe('comp=C1');
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista usuarios...']);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista usuarios...']);
       expect(page.usuarios().map((u) => u['USER_COD'])).toEqual(['CONT1', 'JEFE1']);
       page.ionViewWillEnter();
       expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
@@ -53,9 +53,9 @@ describe('UsuariosPage', () => {
 
     it('without a company warns, sends nothing and leaves the list as it was', async () => {
       await entrar();
-      f.g.UsuComp = '';
+      f.sesion.UsuComp.set('');
       page.ionViewWillEnter();
-      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect([f.avisos.ultimaAlerta().titulo, f.avisos.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
       expect(f.servidor.peticiones).toHaveLength(1);
       expect(page.usuarios()).toHaveLength(2);
     });
@@ -65,15 +65,15 @@ describe('UsuariosPage', () => {
       ['a failed status', [{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }], 'Error en el servidor: caido,  Codigo de error: X'],
     ])('with %s shows its alert', async (_, respuesta, titulo) => {
       await entrar(respuesta);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
-      expect([page.usuarios(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
+      expect([page.usuarios(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
   });
 
   it('offers the row options in order with their icons', async () => {
     await entrar();
     page.presentarMenu(CONTADOR);
-    expect(f.g.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+    expect(f.avisos.menus[0].map((o) => [o.texto, o.icono])).toEqual([
       ['Modificar', 'build'],
       ['Integrantes', 'people'],
       ['Eliminar', 'trash'],
@@ -86,7 +86,7 @@ describe('UsuariosPage', () => {
     it('"Modificar" writes the four choice fields from the row and passes its values; the close fetches again', async () => {
       opcion({ ...CONTADOR, ASIG: 2 }, 'Modificar')();
       await esperar();
-      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.CONC_ID, f.g.CONC_NOM]).toEqual(['C1', 'Compañia uno', 4, 'Inventario anual']);
+      expect([f.sesion.COMP_ID(), f.sesion.COMP_NOM(), f.sesion.CONC_ID(), f.sesion.CONC_NOM()]).toEqual(['C1', 'Compañia uno', 4, 'Inventario anual']);
       expect(f.nav.ultimo()).toEqual({
         modo: 'modal',
         nombre: 'NvousuarioPage',
@@ -106,7 +106,7 @@ describe('UsuariosPage', () => {
       opcion(CONTADOR, 'Modificar')();
       page.editUsuario();
       await esperar();
-      expect([f.g.COMP_ID, f.g.COMP_NOM, f.g.CONC_ID, f.g.CONC_NOM]).toEqual([undefined, undefined, undefined, undefined]);
+      expect([f.sesion.COMP_ID(), f.sesion.COMP_NOM(), f.sesion.CONC_ID(), f.sesion.CONC_NOM()]).toEqual([undefined, undefined, undefined, undefined]);
       expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvousuarioPage', parametros: undefined });
     });
   });
@@ -116,7 +116,7 @@ describe('UsuariosPage', () => {
 
     it("on an administrator shows the alert and opens nothing", () => {
       opcion(JEFE, 'Integrantes')();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario es administrador y no tiene equipo asignado', subtitulo: '' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Este usuario es administrador y no tiene equipo asignado', subtitulo: '' });
       expect(f.nav.pasos).toEqual([]);
     });
 
@@ -131,52 +131,52 @@ describe('UsuariosPage', () => {
 
     it('the first administrator is refused before any question', () => {
       void page.eliminarUsuario(PRINCIPAL);
-      expect(f.g.alertas.map((a) => [a.titulo, a.botones])).toEqual([['El administrador principal no se puede eliminar', ['OK']]]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.botones])).toEqual([['El administrador principal no se puede eliminar', ['OK']]]);
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it.each([[1], ['2']])('a user with ASIG %j is refused before any question', (asig) => {
       void page.eliminarUsuario({ ...CONTADOR, ASIG: asig });
-      expect(f.g.alertas.map((a) => [a.titulo, a.botones])).toEqual([['Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', ['OK']]]);
+      expect(f.avisos.alertas.map((a) => [a.titulo, a.botones])).toEqual([['Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', ['OK']]]);
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it.each([[0], [null], ['x']])('a user with ASIG %j is asked about', (asig) => {
       void page.eliminarUsuario({ ...CONTADOR, ASIG: asig });
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el usuario CONT1 ?', botones: ['Si', 'No'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar el usuario CONT1 ?', botones: ['Si', 'No'] });
     });
 
     it('"Si" sends the code and UsuComp; success tells and fetches again', async () => {
       void page.eliminarUsuario(CONTADOR);
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando Usuario...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando Usuario...');
       expect(f.servidor.ultima('elimina_usuario').consulta).toBe('usucod=CONT1&comp=C1');
       f.servidor.responder('elimina_usuario', [{ ERROR: 0 }]);
       await esperar();
-      expect(f.g.toasts).toEqual([{ mensaje: 'El Usuario: CONT1 fue eliminado', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'El Usuario: CONT1 fue eliminado', posicion: 'bottom', duracion: 4000 }]);
       expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
     });
 
     it('"Si" without a company warns and sends nothing; "No" sends nothing', async () => {
       void page.eliminarUsuario(CONTADOR);
-      f.g.ultimaAlerta().pulsar('No');
-      f.g.UsuComp = undefined;
+      f.avisos.ultimaAlerta().pulsar('No');
+      f.sesion.UsuComp.set('');
       void page.eliminarUsuario(CONTADOR);
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
-      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect([f.avisos.ultimaAlerta().titulo, f.avisos.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it("shows the server's refusal", async () => {
       void page.eliminarUsuario(CONTADOR);
-      f.g.ultimaAlerta().pulsar('Si');
+      f.avisos.ultimaAlerta().pulsar('Si');
       await esperar();
       f.servidor.responder('elimina_usuario', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el usuario', CODE: 'NO_EXISTE' }]);
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el usuario,  Codigo de error: NO_EXISTE');
-      expect([f.g.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe('No se pudo completar la operacion: No existe el usuario,  Codigo de error: NO_EXISTE');
+      expect([f.avisos.loadersEnPantalla, f.servidor.esperando()]).toEqual([0, []]);
     });
   });
 });

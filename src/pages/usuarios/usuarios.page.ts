@@ -9,13 +9,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, Registro, sinValor } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 export const MENSAJE_PRINCIPAL_NO_SE_ELIMINA = 'El administrador principal no se puede eliminar';
 
@@ -29,7 +29,8 @@ const esPrincipal = (u: Registro) => u['PRINCIPAL'] === 'S';
   templateUrl: './usuarios.page.html',
 })
 export class UsuariosPage implements ViewWillEnter {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -41,18 +42,18 @@ export class UsuariosPage implements ViewWillEnter {
   }
 
   traeUsuarios(): void {
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return;
     }
-    void this.servidor.cargarLista(this.usuarios, (c) => c.traeUsuarios(this.g.UsuComp), {
+    void this.servidor.cargarLista(this.usuarios, (c) => c.traeUsuarios(this.sesion.UsuComp()), {
       loader: 'Actualizando lista usuarios...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
     });
   }
 
   presentarMenu(u: Registro): void {
-    this.g.mostrarOpciones([
+    this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'build', accion: () => this.editUsuario(u) },
       { texto: 'Integrantes', icono: 'people', accion: () => this.integrantesEquipo(u) },
       { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminarUsuario(u) },
@@ -64,10 +65,10 @@ export class UsuariosPage implements ViewWillEnter {
    * form's choice; for a new user with no choice at all. Every close reloads the list.
    */
   editUsuario(u?: Registro): void {
-    this.g.COMP_ID = u?.['COMP_COD'];
-    this.g.COMP_NOM = u?.['COMP_NOM'];
-    this.g.CONC_ID = u?.['CONC_ID'];
-    this.g.CONC_NOM = u?.['CONC_NOM'];
+    this.sesion.COMP_ID.set(u?.['COMP_COD']);
+    this.sesion.COMP_NOM.set(u?.['COMP_NOM']);
+    this.sesion.CONC_ID.set(u?.['CONC_ID']);
+    this.sesion.CONC_NOM.set(u?.['CONC_NOM']);
     const parametros = u
       ? {
           userCod: u['USER_COD'],
@@ -84,7 +85,7 @@ export class UsuariosPage implements ViewWillEnter {
 
   integrantesEquipo(u: Registro): void {
     if (u['TIPO'] === 'S') {
-      this.g.mostrarAlerta('Este usuario es administrador y no tiene equipo asignado', '', 'OK');
+      this.avisos.mostrarAlerta('Este usuario es administrador y no tiene equipo asignado', '', 'OK');
       return;
     }
     void this.nav.abrir('ModequipoPage', { idEquipo: u['EQPO_ID'], nomEquipo: u['EQPO_NOMBRE'] });
@@ -93,26 +94,26 @@ export class UsuariosPage implements ViewWillEnter {
   async eliminarUsuario(u: Registro): Promise<void> {
     const cod = u['USER_COD'];
     if (esPrincipal(u)) {
-      this.g.mostrarAlerta(MENSAJE_PRINCIPAL_NO_SE_ELIMINA, '', 'OK');
+      this.avisos.mostrarAlerta(MENSAJE_PRINCIPAL_NO_SE_ELIMINA, '', 'OK');
       return;
     }
     if (comoNumero(u['ASIG']) > 0) {
-      this.g.mostrarAlerta('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', '', 'OK');
+      this.avisos.mostrarAlerta('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', '', 'OK');
       return;
     }
-    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el usuario ${cod} ?`))) {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el usuario ${cod} ?`))) {
       return;
     }
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaUsuario(cod, this.g.UsuComp), { loader: 'Eliminando Usuario...' });
+    const r = await this.servidor.pedir((c) => c.eliminaUsuario(cod, this.sesion.UsuComp()), { loader: 'Eliminando Usuario...' });
     if (r.error || r.registros.length === 0) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
       return;
     }
-    this.g.mostrarToast(`El Usuario: ${cod} fue eliminado`, 'bottom', 4000);
+    this.avisos.mostrarToast(`El Usuario: ${cod} fue eliminado`, 'bottom', 4000);
     this.traeUsuarios();
   }
 

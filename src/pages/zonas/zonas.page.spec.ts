@@ -44,7 +44,7 @@ describe('ZonasPage', () => {
 
   /** Answers the last question with `boton`. */
   async function pulsar(boton: string): Promise<void> {
-    f.g.ultimaAlerta().pulsar(boton);
+    f.avisos.ultimaAlerta().pulsar(boton);
     await esperar();
   }
 
@@ -56,7 +56,7 @@ describe('ZonasPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
   });
 
   describe('loading', () => {
@@ -64,8 +64,8 @@ describe('ZonasPage', () => {
       await crear();
       expect(f.servidor.ultima('trae_zonasbod').consulta).toBe('comp=C1&bod=B1');
       expect(f.servidor.ultima('trae_zonas_equipos').consulta).toBe('comp=C1&ajcn=9');
-      expect(f.g.loadersAbiertos).toEqual(['Actualizando lista de zonas...', 'Actualizando lista de zonas x equipo']);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista de zonas...', 'Actualizando lista de zonas x equipo']);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(dom().querySelector('h2')!.textContent).toBe('Bodega: B1 - Bodega uno');
       const filas = Array.from(dom().querySelectorAll('ion-item'));
       expect(filas.map((e) => e.textContent!.trim())).toEqual(['Codigo: Z1, Nombre:Pasillo uno', 'Codigo: Z2, Nombre:Patio']);
@@ -98,18 +98,18 @@ describe('ZonasPage', () => {
       expect(Array.from(tarjeta().querySelectorAll('ion-button')).slice(0, 2).map((b) => b.getAttribute('fill'))).toEqual(relleno);
     });
 
-    it.each(['', null, undefined])('without a company (%j) warns and asks nothing', (comp) => {
-      f.g.UsuComp = comp;
+    it.each([''])('without a company (%j) warns and asks nothing', (comp) => {
+      f.sesion.UsuComp.set(comp);
       fixture = crearPantalla(ZonasPage, { bodega: 'B1', bodnom: 'Bodega uno' });
-      expect([f.g.ultimaAlerta().titulo, f.g.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
+      expect([f.avisos.ultimaAlerta().titulo, f.avisos.ultimaAlerta().subtitulo]).toEqual(SIN_COMPANIA);
       expect(f.servidor.peticiones).toEqual([]);
     });
 
-    it.each(['', '0', 0, null, undefined])('concept %j: the zones load, then the alert, and no cards', async (concepto) => {
-      f.g.UsuConcID = concepto;
+    it.each([0, null])('concept %j: the zones load, then the alert, and no cards', async (concepto) => {
+      f.sesion.UsuConcID.set(concepto);
       await crear();
       expect(scripts()).toEqual(['trae_zonasbod']);
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'No has seleccionado ningun concepto de ajuste',
         subtitulo: 'Asegurate de seleccionar el concepto para ver las asignaciones de zonas x equipo',
       });
@@ -120,7 +120,7 @@ describe('ZonasPage', () => {
       await crear();
       page.doRefreshZonas();
       await responder('trae_zonasbod', []);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se encontraron zonas para la bodega', subtitulo: 'B1', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se encontraron zonas para la bodega', subtitulo: 'B1', botones: ['OK'] });
       expect(scripts().filter((s) => s === 'trae_zonas_equipos')).toHaveLength(1);
       expect(page.asignaciones()).toEqual([ASIGNACION]);
     });
@@ -132,13 +132,13 @@ describe('ZonasPage', () => {
       fixture = crearPantalla(ZonasPage, { bodega: 'B1', bodnom: 'Bodega uno' });
       if (script === 'trae_zonas_equipos') await responder('trae_zonasbod', ZONAS);
       await responder(script, [ERROR]);
-      expect(f.g.titulosAlertas()).toEqual([TEXTO_ERROR]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.titulosAlertas()).toEqual([TEXTO_ERROR]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('no assignments: its alert', async () => {
       await crear([]);
-      expect(f.g.titulosAlertas()).toEqual(['No se encontraron zonas por equipo']);
+      expect(f.avisos.titulosAlertas()).toEqual(['No se encontraron zonas por equipo']);
     });
   });
 
@@ -147,7 +147,7 @@ describe('ZonasPage', () => {
 
     it('a row opens "Opciones" with "Modificar" and "Eliminar"; "Modificar" opens the edit form, whose close reloads', async () => {
       page.presentarMenu(ZONAS[1]);
-      const menu = f.g.menus.at(-1)!;
+      const menu = f.avisos.menus.at(-1)!;
       expect(menu.map((o) => [o.texto, o.icono])).toEqual([['Modificar', 'build'], ['Eliminar', 'trash']]);
       menu[0].accion();
       await esperar();
@@ -171,7 +171,7 @@ describe('ZonasPage', () => {
     it('removal asks first; "No" sends nothing', async () => {
       void page.eliminaZona('Z2');
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar la zona Z2 ?', botones: ['Si', 'No'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '! Advertencia ¡', subtitulo: '¿ Esta seguro de eliminar la zona Z2 ?', botones: ['Si', 'No'] });
       await pulsar('No');
       expect(f.servidor.esperando()).toEqual([]);
     });
@@ -186,8 +186,8 @@ describe('ZonasPage', () => {
       await pulsar('Si');
       expect(f.servidor.ultima('contar_ajustes_zona').consulta).toBe('bod=B1&comp=C1&zona=Z2');
       await responder('contar_ajustes_zona', cuenta);
-      expect(f.g.titulosAlertas().slice(1)).toEqual(alertas);
-      expect(f.g.ultimaAlerta().subtitulo).toBe(subtitulo);
+      expect(f.avisos.titulosAlertas().slice(1)).toEqual(alertas);
+      expect(f.avisos.ultimaAlerta().subtitulo).toBe(subtitulo);
       expect(scripts()).not.toContain('elimina_zona');
     });
 
@@ -196,12 +196,12 @@ describe('ZonasPage', () => {
       await esperar();
       await pulsar('Si');
       await responder('contar_ajustes_zona', [{ ERROR: 0, NUMAJUSZONA: '0' }]);
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando zona...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando zona...');
       expect(f.servidor.ultima('elimina_zona').consulta).toBe('bod=B1&comp=C1&zona=Z2');
       await responder('elimina_zona', [{ ERROR: 0 }]);
-      expect(f.g.toasts).toEqual([{ mensaje: 'La zona: Z2 fue eliminada', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'La zona: Z2 fue eliminada', posicion: 'bottom', duracion: 4000 }]);
       expect(f.servidor.esperando()).toEqual(['trae_zonasbod']);
-      expect(f.g.loadersEnPantalla).toBe(1);
+      expect(f.avisos.loadersEnPantalla).toBe(1);
     });
   });
 
@@ -211,7 +211,7 @@ describe('ZonasPage', () => {
     async function activar(asignacion = ASIGNACION): Promise<void> {
       void page.cambiaActivo(asignacion);
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '¿Estas seguro de activar esta zona por equipo?', subtitulo: '', botones: ['Si', 'No'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '¿Estas seguro de activar esta zona por equipo?', subtitulo: '', botones: ['Si', 'No'] });
       await pulsar('Si');
     }
 
@@ -219,44 +219,44 @@ describe('ZonasPage', () => {
       await activar();
       expect(f.servidor.ultima('contar_zonas_equipo').consulta).toBe('idequip=12&comp=C1');
       await responder('contar_zonas_equipo', [{ ERROR: 0, NUMZONASEQACT: 1 }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se puede activar porque el equipo: 12', subtitulo: 'Ya tiene 1 zona activa' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se puede activar porque el equipo: 12', subtitulo: 'Ya tiene 1 zona activa' });
       expect(scripts()).not.toContain('actualiza_activo_zona_equipo');
     });
 
     it('activates when the team has none, reloads the cards and says so', async () => {
       await activar();
       await responder('contar_zonas_equipo', [{ ERROR: 0, NUMZONASEQACT: 0 }]);
-      expect(f.g.loadersAbiertos.at(-1)).toBe(CAMBIANDO);
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe(CAMBIANDO);
       expect(f.servidor.ultima('actualiza_activo_zona_equipo').consulta).toBe('activo=S&idequip=12&bodecod=B1&zonacod=Z1&comp=C1');
       await responder('actualiza_activo_zona_equipo', [{ ERROR: 0 }]);
       expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se activo la zona :Z1 de la bodega: B1', subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se activo la zona :Z1 de la bodega: B1', subtitulo: '', botones: ['OK'] });
     });
 
     it('a refusal of the server (another activation came first) is the server error alert', async () => {
       await activar();
       await responder('contar_zonas_equipo', [{ ERROR: 0, NUMZONASEQACT: 0 }]);
       await responder('actualiza_activo_zona_equipo', [ERROR]);
-      expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
-      expect([f.servidor.esperando(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+      expect([f.servidor.esperando(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
 
     it('an empty count does nothing', async () => {
       await activar();
       await responder('contar_zonas_equipo', []);
-      expect(f.g.titulosAlertas()).toHaveLength(1);
+      expect(f.avisos.titulosAlertas()).toHaveLength(1);
       expect(f.servidor.esperando()).toEqual([]);
     });
 
     it.each(['S', 'X'])('flag %s inactivates without counting', async (flag) => {
       void page.cambiaActivo({ ...ASIGNACION, ZNEQ_ACTIVO: flag });
       await esperar();
-      expect(f.g.ultimaAlerta().titulo).toBe('¿Estas seguro de inactivar esta zona por equipo?');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('¿Estas seguro de inactivar esta zona por equipo?');
       await pulsar('Si');
       expect(f.servidor.ultima('actualiza_activo_zona_equipo').consulta).toBe('activo=N&idequip=12&bodecod=B1&zonacod=Z1&comp=C1');
       await responder('actualiza_activo_zona_equipo', [{ ERROR: 0 }]);
       expect(scripts()).not.toContain('contar_zonas_equipo');
-      expect(f.g.ultimaAlerta().titulo).toBe('Se inactivo la zona :Z1 de la bodega: B1');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('Se inactivo la zona :Z1 de la bodega: B1');
     });
   });
 
@@ -277,28 +277,28 @@ describe('ZonasPage', () => {
       ['"Confirmar" on a card whose document is missing', { AJUS_ID: undefined }, 'No se puede cambiar porque no ha iniciado ningun ajuste'],
     ])('%s is refused', async (_, cambios, alerta) => {
       await pulsarConfirmado({ ...ASIGNACION, ...cambios });
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: alerta, subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: alerta, subtitulo: '', botones: ['OK'] });
       expect(scripts()).toEqual(['trae_zonasbod', 'trae_zonas_equipos']);
     });
 
     it.each([null, ''])('"Confirmado" on a card without a document (%j) offers to take the confirmation back', async (ajuste) => {
       await pulsarConfirmado({ ...ASIGNACION, ZNEQ_OK: 'S', AJUS_ID: ajuste });
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: 'Esta zona esta confirmada y sin ningun conteo',
         subtitulo: '¿Deseas quitar el confirmado de esta zona?',
         botones: ['Si', 'No'],
       });
       await pulsar('Si');
-      expect(f.g.loadersAbiertos.at(-1)).toBe(CAMBIANDO);
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe(CAMBIANDO);
       expect(f.servidor.ultima('actualiza_NoConfirmado_zona_equipo').consulta).toBe('idequip=12&bodecod=B1&zonacod=Z1&comp=C1');
       await responder('actualiza_NoConfirmado_zona_equipo', [{ ERROR: 0 }]);
       expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
-      expect(f.g.ultimaAlerta().titulo).toBe('Se quito la confirmacion a la zona :Z1 de la bodega: B1');
+      expect(f.avisos.ultimaAlerta().titulo).toBe('Se quito la confirmacion a la zona :Z1 de la bodega: B1');
     });
 
     it('"No" to the question sends nothing', async () => {
       await pulsarConfirmado(ASIGNACION);
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: PREGUNTA,
         subtitulo: 'Despues de confirmada no se podran registrar mas conteos en el conteo de esta zona',
       });
@@ -322,15 +322,15 @@ describe('ZonasPage', () => {
       // The differences alert does not wait: the confirmation is already on its way.
       expect(f.servidor.esperando()).toEqual(['actualiza_confirmado_zona_equipo']);
       expect(f.servidor.ultima('actualiza_confirmado_zona_equipo').consulta).toBe('idequip=12&bodecod=B1&zonacod=Z1&comp=C1');
-      expect(f.g.alertas.slice(1).map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
-      expect([f.g.loadersAbiertos.at(-1), f.g.loadersEnPantalla]).toEqual([CAMBIANDO, 1]);
+      expect(f.avisos.alertas.slice(1).map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
+      expect([f.avisos.loadersAbiertos.at(-1), f.avisos.loadersEnPantalla]).toEqual([CAMBIANDO, 1]);
 
       await responder('actualiza_confirmado_zona_equipo', [{ ERROR: 0 }]);
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'Se confirmo la zona :Z1 de la bodega: B1', subtitulo: '', botones: ['OK'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se confirmo la zona :Z1 de la bodega: B1', subtitulo: '', botones: ['OK'] });
       await responder('trae_zonas_equipos', [{ ...ASIGNACION, ZNEQ_OK: 'S' }]);
       fixture.detectChanges();
       expect(botones()).toEqual(['Activar', 'Confirmado', 'Borrar']);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it.each([
@@ -341,21 +341,21 @@ describe('ZonasPage', () => {
       await pulsar('Si');
       await responder('trae_pasadaAjuste', pasada);
       if (diferencias) await responder('trae_itemsReconteo', diferencias);
-      expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
       expect(scripts()).not.toContain('actualiza_confirmado_zona_equipo');
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('a card whose zone has already finished says so once: no differences, no confirmation', async () => {
       await pulsarConfirmado(ASIGNACION);
       await pulsar('Si');
       await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 2, ZONA_FINALIZADA: 'S' }]);
-      expect(f.g.alertas.slice(1).map((a) => [a.titulo, a.subtitulo])).toEqual([
+      expect(f.avisos.alertas.slice(1).map((a) => [a.titulo, a.subtitulo])).toEqual([
         ['El conteo de esta zona ya finalizo', 'No queda ninguna pasada por confirmar en la zona :Z1 de la bodega: B1'],
       ]);
       expect(scripts()).not.toContain('trae_itemsReconteo');
       expect(f.servidor.esperando()).toEqual([]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
     it('a refused confirmation closes the loader and shows the server error; the cards are not reloaded', async () => {
@@ -363,8 +363,8 @@ describe('ZonasPage', () => {
       await pulsar('Si');
       await responder('trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 1 }]);
       await responder('actualiza_confirmado_zona_equipo', [ERROR]);
-      expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
-      expect([f.servidor.esperando(), f.g.loadersEnPantalla]).toEqual([[], 0]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+      expect([f.servidor.esperando(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
     });
   });
 
@@ -382,7 +382,7 @@ describe('ZonasPage', () => {
         expect(f.servidor.ultima('trae_numitemsdet').consulta).toBe('idajus=70');
         await responder('trae_numitemsdet', items);
       }
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: 'No se puede borrar porque ya tiene un ajuste asignado', subtitulo: '' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se puede borrar porque ya tiene un ajuste asignado', subtitulo: '' });
       expect(scripts()).not.toContain('elimina_zona_equipo');
     });
 
@@ -390,19 +390,19 @@ describe('ZonasPage', () => {
       void page.eliminaZonaEquip(ASIGNACION);
       await esperar();
       await responder('trae_numitemsdet', [ERROR]);
-      expect(f.g.titulosAlertas()).toEqual([TEXTO_ERROR]);
+      expect(f.avisos.titulosAlertas()).toEqual([TEXTO_ERROR]);
       expect(scripts()).not.toContain('elimina_zona_equipo');
     });
 
     it('a card without a document is removed after the question, with a toast naming zone, warehouse and team', async () => {
       void page.eliminaZonaEquip({ ...ASIGNACION, AJUS_ID: null });
       await esperar();
-      expect(f.g.ultimaAlerta()).toMatchObject({ titulo: '¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo: '', botones: ['Si', 'No'] });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: '¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo: '', botones: ['Si', 'No'] });
       await pulsar('Si');
-      expect(f.g.loadersAbiertos.at(-1)).toBe('Eliminando zona x equipo...');
+      expect(f.avisos.loadersAbiertos.at(-1)).toBe('Eliminando zona x equipo...');
       expect(f.servidor.ultima('elimina_zona_equipo').consulta).toBe('idequip=12&comp=C1&bodecod=B1&zonacod=Z1');
       await responder('elimina_zona_equipo', [{ ERROR: 0 }]);
-      expect(f.g.toasts).toEqual([{ mensaje: 'Se borro la zona: Z1 de la bodega: B1, Asignada al equipo: 12', posicion: 'bottom', duracion: 4000 }]);
+      expect(f.avisos.toasts).toEqual([{ mensaje: 'Se borro la zona: Z1 de la bodega: B1, Asignada al equipo: 12', posicion: 'bottom', duracion: 4000 }]);
       expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
     });
 
@@ -418,14 +418,14 @@ describe('ZonasPage', () => {
       void page.eliminaZonaEquip(ASIGNACION);
       await esperar();
       await responder('trae_numitemsdet', items);
-      expect(f.g.ultimaAlerta()).toMatchObject({
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
         titulo: '¿Estas seguro de eliminar esta zona por equipo asignada?',
         subtitulo: 'El ajuste 70 del equipo no tiene articulos contados y se borrara tambien',
       });
       await pulsar('Si');
       expect(f.servidor.ultima('elimina_zona_equipo').consulta).toBe('idequip=12&comp=C1&bodecod=B1&zonacod=Z1&vacios=S');
       await responder('elimina_zona_equipo', respuesta);
-      expect(f.g.toasts.map((t) => t.mensaje)).toEqual([toast]);
+      expect(f.avisos.toasts.map((t) => t.mensaje)).toEqual([toast]);
       expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
     });
 
@@ -435,8 +435,8 @@ describe('ZonasPage', () => {
       await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 0 }]);
       await pulsar('Si');
       await responder('elimina_zona_equipo', [ERROR]);
-      expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
-      expect([f.servidor.esperando(), f.g.toasts, f.g.loadersEnPantalla]).toEqual([[], [], 0]);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+      expect([f.servidor.esperando(), f.avisos.toasts, f.avisos.loadersEnPantalla]).toEqual([[], [], 0]);
     });
 
     it('"No" sends nothing', async () => {
@@ -465,14 +465,14 @@ describe('ZonasPage', () => {
     });
 
     it.each([
-      ['no concept', { UsuConcID: '0' }, ZONAS, 'No has seleccionado ningun concepto de ajuste'],
+      ['no concept', { UsuConcID: null }, ZONAS, 'No has seleccionado ningun concepto de ajuste'],
       ['no company', { UsuComp: '' }, ZONAS, SIN_COMPANIA[0]],
       ['no zone', {}, [], 'La bodega no tiene zonas para asignar'],
     ])('with %s it says so and opens nothing', async (_, sesion, zonas, alerta) => {
       await crear([ASIGNACION], zonas);
-      Object.assign(f.g, sesion);
+      f.sesion.fijar(sesion);
       page.asignarZona();
-      expect(f.g.ultimaAlerta().titulo).toBe(alerta);
+      expect(f.avisos.ultimaAlerta().titulo).toBe(alerta);
       expect(f.nav.pasos).toEqual([]);
     });
   });

@@ -12,14 +12,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor, alertaSinCompania } from '../../app/nucleo/avisos';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, mismoValor, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
 import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';
 
@@ -53,7 +53,8 @@ const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${tex
   styleUrl: './zonas.page.scss',
 })
 export class ZonasPage implements OnInit {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly confirmacion = inject(ConfirmacionPasada);
@@ -77,8 +78,8 @@ export class ZonasPage implements OnInit {
 
   /** False, with its alert, when the session holds no company. */
   private conCompania(): boolean {
-    if (sinValor(this.g.UsuComp)) {
-      alertaSinCompania(this.g);
+    if (sinValor(this.sesion.UsuComp())) {
+      this.avisos.alertaSinCompania();
       return false;
     }
     return true;
@@ -88,16 +89,16 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    void this.servidor.cargarLista(this.zonas, (c) => c.getZonasBod(this.g.UsuComp, this.bodega()), {
+    void this.servidor.cargarLista(this.zonas, (c) => c.getZonasBod(this.sesion.UsuComp(), this.bodega()), {
       loader: 'Actualizando lista de zonas...',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK'),
     }).then((hay) => hay && this.trarZonasEq());
   }
 
   /** False, with its alert, when the session holds no concept. */
   private conConcepto(): boolean {
-    if (sinEleccion(this.g.UsuConcID)) {
-      this.g.mostrarAlerta(
+    if (sinEleccion(this.sesion.UsuConcID())) {
+      this.avisos.mostrarAlerta(
         'No has seleccionado ningun concepto de ajuste',
         'Asegurate de seleccionar el concepto para ver las asignaciones de zonas x equipo',
         'OK',
@@ -111,9 +112,9 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
-    void this.servidor.cargarLista(this.asignaciones, (c) => c.traeZonasEquip(this.g.UsuComp, this.g.UsuConcID), {
+    void this.servidor.cargarLista(this.asignaciones, (c) => c.traeZonasEquip(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
       loader: 'Actualizando lista de zonas x equipo',
-      sinFilas: () => this.g.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
     });
   }
 
@@ -122,7 +123,7 @@ export class ZonasPage implements OnInit {
   }
 
   presentarMenu(z: Registro): void {
-    this.g.mostrarOpciones([
+    this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'build', accion: () => this.EditZona(z) },
       { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaZona(z['ZONA_COD']) },
     ]);
@@ -148,7 +149,7 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (this.zonas().length === 0) {
-      this.g.mostrarAlerta('La bodega no tiene zonas para asignar', 'Crea primero una zona con el boton +', 'OK');
+      this.avisos.mostrarAlerta('La bodega no tiene zonas para asignar', 'Crea primero una zona con el boton +', 'OK');
       return;
     }
     const parametros = { codBod: this.bodega(), nomBod: this.bodnom(), zonas: this.zonas(), asignaciones: this.asignaciones() };
@@ -157,31 +158,31 @@ export class ZonasPage implements OnInit {
 
   /** Removes a zone that no count document uses. */
   async eliminaZona(zona: unknown): Promise<void> {
-    if (!(await this.g.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la zona ${texto(zona)} ?`))) {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la zona ${texto(zona)} ?`))) {
       return;
     }
     if (!this.conCompania()) {
       return;
     }
-    const cuenta = await this.servidor.pedir((c) => c.contarAjustesZona(this.g.UsuComp, this.bodega(), zona));
+    const cuenta = await this.servidor.pedir((c) => c.contarAjustesZona(this.sesion.UsuComp(), this.bodega(), zona));
     if (cuenta.error) {
-      alertaErrorServidor(this.g, cuenta);
+      this.avisos.alertaErrorServidor(cuenta);
       return;
     }
     if (cuenta.registros.length === 0) {
-      this.g.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
+      this.avisos.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
       return;
     }
     const ajustes = cuenta.registros[0]['NUMAJUSZONA'];
     if (comoNumero(ajustes) > 0) {
-      this.g.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
+      this.avisos.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaZona(this.bodega(), this.g.UsuComp, zona), { loader: 'Eliminando zona...' });
+    const r = await this.servidor.pedir((c) => c.eliminaZona(this.bodega(), this.sesion.UsuComp(), zona), { loader: 'Eliminando zona...' });
     if (r.error) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
-      this.g.mostrarToast(`La zona: ${texto(zona)} fue eliminada`, 'bottom', 4000);
+      this.avisos.mostrarToast(`La zona: ${texto(zona)} fue eliminada`, 'bottom', 4000);
       this.traeZonas();
     }
   }
@@ -190,13 +191,13 @@ export class ZonasPage implements OnInit {
   async cambiaActivo(a: Registro): Promise<void> {
     const activar = a['ZNEQ_ACTIVO'] === 'N';
     const pregunta = activar ? '¿Estas seguro de activar esta zona por equipo?' : '¿Estas seguro de inactivar esta zona por equipo?';
-    if (!(await this.g.confirmar(pregunta, ''))) {
+    if (!(await this.avisos.confirmar(pregunta, ''))) {
       return;
     }
     if (activar) {
-      const cuenta = await this.servidor.pedir((c) => c.cuentaActivoZonaEquipo(a['EQPO_ID'], this.g.UsuComp));
+      const cuenta = await this.servidor.pedir((c) => c.cuentaActivoZonaEquipo(a['EQPO_ID'], this.sesion.UsuComp()));
       if (cuenta.error) {
-        alertaErrorServidor(this.g, cuenta);
+        this.avisos.alertaErrorServidor(cuenta);
         return;
       }
       if (cuenta.registros.length === 0) {
@@ -204,17 +205,17 @@ export class ZonasPage implements OnInit {
       }
       const activas = cuenta.registros[0]['NUMZONASEQACT'];
       if (comoNumero(activas) > 0) {
-        this.g.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a['EQPO_ID'])}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
+        this.avisos.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a['EQPO_ID'])}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
         return;
       }
     }
-    const envio: Operacion = (c) => c.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp);
+    const envio: Operacion = (c) => c.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp());
     const r = await this.servidor.pedir(envio, { loader: CAMBIANDO });
     if (r.error) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
       this.trarZonasEq();
-      this.g.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK');
+      this.avisos.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK');
     }
   }
 
@@ -228,12 +229,12 @@ export class ZonasPage implements OnInit {
       return;
     }
     if (a['AJUS_ID'] === null || a['AJUS_ID'] === undefined) {
-      this.g.mostrarAlerta('No se puede cambiar porque no ha iniciado ningun ajuste', '', 'OK');
+      this.avisos.mostrarAlerta('No se puede cambiar porque no ha iniciado ningun ajuste', '', 'OK');
       return;
     }
     await this.confirmacion.unaVez(async () => {
       const subtitulo = 'Despues de confirmada no se podran registrar mas conteos en el conteo de esta zona';
-      if (!(await this.g.confirmar('¿Estas seguro de confirmar esta Zona por equipo?', subtitulo))) {
+      if (!(await this.avisos.confirmar('¿Estas seguro de confirmar esta Zona por equipo?', subtitulo))) {
         return;
       }
       const p: PasadaAConfirmar = {
@@ -241,11 +242,11 @@ export class ZonasPage implements OnInit {
         equipo: a['EQPO_ID'],
         bodega: a['BODE_COD'],
         zona: a['ZONA_COD'],
-        comp: this.g.UsuComp,
-        concepto: this.g.UsuConcID,
+        comp: this.sesion.UsuComp(),
+        concepto: this.sesion.UsuConcID(),
       };
       const finalizada = () =>
-        this.g.mostrarAlerta('El conteo de esta zona ya finalizo', `No queda ninguna pasada por confirmar en la zona :${deLaBodega(a)}`, 'OK');
+        this.avisos.mostrarAlerta('El conteo de esta zona ya finalizo', `No queda ninguna pasada por confirmar en la zona :${deLaBodega(a)}`, 'OK');
       const veredicto = await this.confirmacion.regla(p, finalizada);
       if (veredicto) {
         await this.actualizaOkZona(p, a, veredicto.segunda, veredicto.diferencias);
@@ -257,34 +258,34 @@ export class ZonasPage implements OnInit {
   async actualizaOkZona(p: PasadaAConfirmar, a: Registro, segunda: boolean, diferencias: boolean): Promise<void> {
     const confirmada = this.confirmacion.confirmar(p, CAMBIANDO);
     if (segunda && diferencias) {
-      this.g.mostrarAlerta('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
+      this.avisos.mostrarAlerta('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
     } else if (segunda) {
-      this.g.mostrarAlerta('NO se encontraron articulos con diferencias', 'No es necesario hacer reconteo en esta zona', 'OK');
+      this.avisos.mostrarAlerta('NO se encontraron articulos con diferencias', 'No es necesario hacer reconteo en esta zona', 'OK');
     }
     if (await confirmada) {
       this.trarZonasEq();
-      this.g.mostrarAlerta(textoZonaConfirmada(a['ZONA_COD'], a['BODE_COD']), '', 'OK');
+      this.avisos.mostrarAlerta(textoZonaConfirmada(a['ZONA_COD'], a['BODE_COD']), '', 'OK');
     }
   }
 
   private async quitarConfirmado(a: Registro): Promise<void> {
     if (!sinValor(a['AJUS_ID'])) {
-      this.g.mostrarAlerta('Esta zona ya esta confirmada', '', 'OK');
+      this.avisos.mostrarAlerta('Esta zona ya esta confirmada', '', 'OK');
       return;
     }
-    if (!(await this.g.confirmar('Esta zona esta confirmada y sin ningun conteo', '¿Deseas quitar el confirmado de esta zona?'))) {
+    if (!(await this.avisos.confirmar('Esta zona esta confirmada y sin ningun conteo', '¿Deseas quitar el confirmado de esta zona?'))) {
       return;
     }
     await this.actualizaOkZonaNo(a);
   }
 
   async actualizaOkZonaNo(a: Registro): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp), { loader: CAMBIANDO });
+    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp()), { loader: CAMBIANDO });
     if (r.error) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
       this.trarZonasEq();
-      this.g.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK');
+      this.avisos.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK');
     }
   }
 
@@ -296,35 +297,35 @@ export class ZonasPage implements OnInit {
     const ajuste = a['AJUS_ID'];
     let subtitulo = '';
     if (ajuste === undefined) {
-      this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
+      this.avisos.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
       return;
     }
     if (ajuste !== null) {
       const items = await this.servidor.pedir((c) => c.getNumItems(ajuste));
       if (items.error) {
-        alertaErrorServidor(this.g, items);
+        this.avisos.alertaErrorServidor(items);
         return;
       }
       if (comoNumero(items.registros[0]?.['NUMITEMS']) > 0) {
-        this.g.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
+        this.avisos.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
         return;
       }
       subtitulo = `El ajuste ${texto(ajuste)} del equipo no tiene articulos contados y se borrara tambien`;
     }
-    if (!(await this.g.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
+    if (!(await this.avisos.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
-    const envio: Operacion = (c) => c.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.g.UsuComp, ajuste !== null);
+    const envio: Operacion = (c) => c.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp(), ajuste !== null);
     const r = await this.servidor.pedir(envio, { loader: 'Eliminando zona x equipo...' });
     if (r.error) {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
       this.trarZonasEq();
       const mensaje =
         r.registros[0]['ZNEQ_ELIMINADA'] === 'N'
           ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a['EQPO_ID'])} se conserva porque el equipo ya conto otra pasada`
           : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
-      this.g.mostrarToast(mensaje, 'bottom', 4000);
+      this.avisos.mostrarToast(mensaje, 'bottom', 4000);
     }
   }
 }

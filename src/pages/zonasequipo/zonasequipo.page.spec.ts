@@ -42,13 +42,13 @@ describe('ZonasequipoPage', () => {
 
   beforeEach(() => {
     f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 9 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 9 });
   });
 
   it("lists the concept's teams under its loader, with the counter's name when the server gives it", async () => {
     await crear();
     expect(f.servidor.ultima('trae_equiposConc').consulta).toBe('comp=C1&ajcn=9');
-    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Obteniendo equipos del concepto...'], 0]);
+    expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Obteniendo equipos del concepto...'], 0]);
     expect(dom().querySelector('.linea-bodega')!.textContent).toBe('Bodega: B1 - Bodega uno');
     expect(paso()).toBe('1. Elige el equipo que contara la zona');
     expect(filas()).toEqual(['Equipo: CONT1 Ana Rojas', 'Equipo: CONT2']);
@@ -59,9 +59,9 @@ describe('ZonasequipoPage', () => {
     ['an error record', [ERROR], TEXTO_ERROR, ''],
   ])('%s: its alert, and no row', async (_, respuesta, titulo, subtitulo) => {
     await crear(respuesta);
-    expect(f.g.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
     expect(filas()).toEqual([]);
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('a team chosen, the zones of the warehouse follow, those it already has marked; "Otro equipo" goes back', async () => {
@@ -78,7 +78,7 @@ describe('ZonasequipoPage', () => {
     await crear();
     await pulsarFila('CONT1');
     await pulsarFila('Pasillo uno');
-    expect(f.g.ultimaAlerta()).toMatchObject({
+    expect(f.avisos.ultimaAlerta()).toMatchObject({
       titulo: 'Esta asignacion ya existe',
       subtitulo: 'El equipo CONT1 ya tiene asignada la zona Z1 de la bodega B1 en este concepto',
       botones: ['OK'],
@@ -92,11 +92,11 @@ describe('ZonasequipoPage', () => {
     await pulsarFila('CONT2');
     expect(filas()).toEqual(['Codigo: Z1, Nombre:Pasillo uno', 'Codigo: Z2, Nombre:Patio']);
     await pulsarFila('Pasillo uno');
-    expect(f.g.loadersAbiertos.at(-1)).toBe('Asignando zona a equipo...');
+    expect(f.avisos.loadersAbiertos.at(-1)).toBe('Asignando zona a equipo...');
     expect(f.servidor.ultima('crea_zonaEquipo').consulta).toBe('equipo=13&comp=C1&zona=Z1&bod=B1&ajcn=9');
     f.servidor.responder('crea_zonaEquipo', [{ ERROR: 0 }]);
     await esperar();
-    expect(f.g.toasts).toEqual([
+    expect(f.avisos.toasts).toEqual([
       {
         mensaje: 'Se asigno la zona: Z1 de la bodega: B1 al equipo: CONT2. Pulsa "Activar" en su tarjeta para que el equipo la cuente',
         posicion: 'top',
@@ -104,7 +104,7 @@ describe('ZonasequipoPage', () => {
       },
     ]);
     expect(f.nav.ultimo()).toEqual({ modo: 'cerrarModal', datos: undefined });
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it("the server's refusal (made meanwhile elsewhere) is its error alert, and the form stays open", async () => {
@@ -113,8 +113,8 @@ describe('ZonasequipoPage', () => {
     await pulsarFila('Patio');
     f.servidor.responder('crea_zonaEquipo', [ERROR]);
     await esperar();
-    expect(f.g.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
-    expect([f.nav.pasos, f.g.toasts, f.g.loadersEnPantalla]).toEqual([[], [], 0]);
+    expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
+    expect([f.nav.pasos, f.avisos.toasts, f.avisos.loadersEnPantalla]).toEqual([[], [], 0]);
   });
 
   it('"Cancelar" closes without sending anything', async () => {

@@ -9,11 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertaErrorServidor } from '../../app/nucleo/avisos';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { Avisos } from '../../app/nucleo/avisos';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /**
  * The assignment of a zone of one warehouse to a counting team of the concept in UsuConcID:
@@ -28,7 +28,8 @@ import { Operacion, Peticiones } from '../../providers/controller/peticiones';
   styleUrl: './zonasequipo.page.scss',
 })
 export class ZonasequipoPage implements OnInit {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
@@ -49,9 +50,9 @@ export class ZonasequipoPage implements OnInit {
 
   traeEquipos(): void {
     void this.servidor
-      .cargarLista(this.equipos, (c) => c.getEquiposConc(this.g.UsuComp, this.g.UsuConcID), {
+      .cargarLista(this.equipos, (c) => c.getEquiposConc(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
         loader: 'Obteniendo equipos del concepto...',
-        sinFilas: () => this.g.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK'),
+        sinFilas: () => this.avisos.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK'),
       })
       .then(() => this.cargado.set(true));
   }
@@ -82,18 +83,18 @@ export class ZonasequipoPage implements OnInit {
     }
     const nombres = `El equipo ${texto(e['EQPO_NOMBRE'])} ya tiene asignada la zona ${texto(z['ZONA_COD'])} de la bodega ${texto(this.codBod())} en este concepto`;
     if (this.yaAsignada(z)) {
-      this.g.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
+      this.avisos.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
       return;
     }
-    const envio: Operacion = (c) => c.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.g.UsuComp, this.codBod(), this.g.UsuConcID);
+    const envio: Operacion = (c) => c.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.sesion.UsuComp(), this.codBod(), this.sesion.UsuConcID());
     const r = await this.servidor.pedir(envio, { loader: 'Asignando zona a equipo...' });
     if (!r.error && r.registros.length > 0) {
       const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
       // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
-      this.g.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);
+      this.avisos.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);
       void this.nav.cerrarModal();
     } else {
-      alertaErrorServidor(this.g, r);
+      this.avisos.alertaErrorServidor(r);
     }
   }
 

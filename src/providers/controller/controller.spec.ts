@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { MENSAJE_SESION_EXPIRADA, Sesion } from '../../app/nucleo/sesion';
+import { MENSAJE_SESION_EXPIRADA, Salida } from '../../app/nucleo/salida';
 import { construirUrl, CONSULTA_CATALOGO, ControllerProvider } from './controller';
 
 type Metodo = keyof ControllerProvider;
@@ -109,7 +109,7 @@ describe('ControllerProvider', () => {
   beforeEach(() => {
     f = prepararFalsos();
     ctrl = TestBed.inject(ControllerProvider);
-    f.g.CONF_IPSERV = '10.0.0.5:8080';
+    f.sesion.CONF_IPSERV.set('10.0.0.5:8080');
   });
 
   it('carries every operation of the protocol', () => {
@@ -185,7 +185,7 @@ describe('ControllerProvider', () => {
 
   it('reads the server address at every request', () => {
     void ctrl.getGrupos('1');
-    f.g.CONF_IPSERV = 'otro:9000';
+    f.sesion.CONF_IPSERV.set('otro:9000');
     void ctrl.getGrupos('1');
     expect(f.servidor.peticiones.map((p) => p.url.split('/velmora')[0])).toEqual(['http://10.0.0.5:8080', 'http://otro:9000']);
   });
@@ -202,7 +202,7 @@ describe('ControllerProvider', () => {
       ['httpsrv:8080', 'http://httpsrv:8080/velmora/BD/trae_grupos_comp.php?comp=1'],
     ];
     for (const [direccion, url] of casos) {
-      f.g.CONF_IPSERV = direccion;
+      f.sesion.CONF_IPSERV.set(direccion);
       void ctrl.getGrupos('1');
       expect(f.servidor.ultima('trae_grupos_comp').url).toBe(url);
     }
@@ -234,7 +234,7 @@ describe('ControllerProvider', () => {
     const EXPIRADA = [{ ERROR: 1, MSJ: 'Sesion no valida:', ERRORMSJ: 'La sesion no existe o ha expirado; inicie sesion de nuevo', CODE: 'SESION_EXPIRADA' }];
 
     it('travels last on every request once a sign-in opened one, never on the sign-in itself', () => {
-      f.g.SESION = 'tok/en+1';
+      f.sesion.SESION.set('tok/en+1');
       void ctrl.insertItem(7, 'A1', '2', 'UND', '', 'Tornillo', 'A1');
       void ctrl.traeCompanias();
       void ctrl.validarUsuario('ANA', 'x');
@@ -251,9 +251,9 @@ describe('ControllerProvider', () => {
     });
 
     it('an expired session: the screen gets the reply first, then overlays close and the sign-in screen becomes root, once', async () => {
-      f.g.SESION = 'viejo';
+      f.sesion.SESION.set('viejo');
       // The session's code is loaded when a reply first says the session expired: waited for, not timed.
-      const expirada = vi.spyOn(TestBed.inject(Sesion), 'expirada');
+      const expirada = vi.spyOn(TestBed.inject(Salida), 'expirada');
       const orden: string[] = [];
       void ctrl.getGrupos('1').then(() => orden.push(`pantalla:${f.nav.pasos.length}`));
       void ctrl.getNumItems(5);
@@ -263,17 +263,17 @@ describe('ControllerProvider', () => {
       await Promise.all(expirada.mock.results.map((r) => r.value));
       expect(orden).toEqual(['pantalla:0']);
       expect(f.nav.pasos.map((p) => `${p.modo}:${p.nombre ?? ''}`)).toEqual(['cerrarSuperpuestos:', 'raiz:AccesoPage']);
-      expect(f.g.SESION).toBeUndefined();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SESION_EXPIRADA]);
+      expect(f.sesion.SESION()).toBeUndefined();
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SESION_EXPIRADA]);
     });
 
     it('a stale reply does not sign out a newer session, and a request without token never signs out', async () => {
-      f.g.SESION = 'viejo';
-      const expirada = vi.spyOn(TestBed.inject(Sesion), 'expirada');
+      f.sesion.SESION.set('viejo');
+      const expirada = vi.spyOn(TestBed.inject(Salida), 'expirada');
       void ctrl.getGrupos('1');
-      f.g.SESION = 'nuevo';
+      f.sesion.SESION.set('nuevo');
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
-      f.g.SESION = undefined;
+      f.sesion.SESION.set(undefined);
       void ctrl.getGrupos('1');
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       await vi.waitFor(() => expect(expirada).toHaveBeenCalledTimes(1));
@@ -283,12 +283,12 @@ describe('ControllerProvider', () => {
     });
 
     it('other refusals leave the session alone', async () => {
-      f.g.SESION = 'tok';
+      f.sesion.SESION.set('tok');
       void ctrl.eliminaCompania('1');
       f.servidor.responder('elimina_compania', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'x', CODE: 'SIN_PERMISO' }]);
       await esperar(6);
       expect(f.nav.pasos).toEqual([]);
-      expect(f.g.SESION).toBe('tok');
+      expect(f.sesion.SESION()).toBe('tok');
     });
 
     it('the token never reaches the log', async () => {
@@ -296,7 +296,7 @@ describe('ControllerProvider', () => {
       const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       void ctrl.validarUsuario('ANA', 'x');
       f.servidor.responder('valida_usuario', [{ ERROR: 0, CODUSU: 'ANA', CLAVE: 'x', SESION: 'token-secreto-1' }]);
-      f.g.SESION = 'token-secreto-1';
+      f.sesion.SESION.set('token-secreto-1');
       void ctrl.getGrupos('1');
       f.servidor.responder('trae_grupos_comp', []);
       void ctrl.getGrupos('1').catch(() => undefined);

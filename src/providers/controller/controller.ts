@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
-import { SingletonService } from '../../app/nucleo/globales';
 import { Bitacora } from '../../app/nucleo/bitacora';
 import { Registro } from './respuesta';
 import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../../shared/protocolo';
+import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
 export type Consulta = Record<string, unknown>;
@@ -104,7 +104,7 @@ export function avisoDeFallo(e: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class ControllerProvider {
   private readonly http = inject(HttpClient);
-  private readonly g = inject(SingletonService);
+  private readonly sesion = inject(EstadoSesion);
   private readonly bitacora = inject(Bitacora);
 
   // Sign-in
@@ -234,8 +234,8 @@ export class ControllerProvider {
    * `sesion` (never on the sign-in itself).
    */
   private async pedir(script: string, consulta?: Consulta): Promise<Registro[]> {
-    const token = script === SCRIPT_ACCESO ? undefined : this.g.SESION;
-    const url = construirUrl(this.g.CONF_IPSERV, script, token === undefined ? consulta : { ...consulta, [PARAMETRO_SESION]: token });
+    const token = script === SCRIPT_ACCESO ? undefined : this.sesion.SESION();
+    const url = construirUrl(this.sesion.CONF_IPSERV(), script, token === undefined ? consulta : { ...consulta, [PARAMETRO_SESION]: token });
     try {
       const cuerpo = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)));
       let datos: unknown;

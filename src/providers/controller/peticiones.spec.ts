@@ -27,24 +27,24 @@ describe('Peticiones', () => {
 
   it('shows the loader it is given from the sending to the reply, which the caller then reads', async () => {
     const r = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Actualizando lista grupos...' });
-    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Actualizando lista grupos...'], 1]);
+    expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Actualizando lista grupos...'], 1]);
     f.servidor.responder('trae_grupos_comp', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'y', CODE: 'z' }]);
     await expect(r).resolves.toMatchObject({ error: { CODE: 'z' }, textoError: 'x y,  Codigo de error: z' });
-    expect(f.g.loadersEnPantalla).toBe(0);
+    expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('the delayed form of a loader is asked with its delay; without a loader none is shown', () => {
     void servidor.pedir((c) => c.traerArticulo('7701', 'C1'), { loader: 'Buscando articulo...', demoraMs: 500 });
     void servidor.pedir((c) => c.getGrupos('1'));
-    expect([f.g.loadersAbiertos, f.g.demorasLoader]).toEqual([['Buscando articulo...'], [500]]);
+    expect([f.avisos.loadersAbiertos, f.avisos.demorasLoader]).toEqual([['Buscando articulo...'], [500]]);
   });
 
   it('a reply dismisses its own loader, not one opened after it', async () => {
     const primera = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Uno' });
-    void f.g.conLoader('Dos', () => new Promise(() => undefined));
+    void f.avisos.conLoader('Dos', () => new Promise(() => undefined));
     f.servidor.responder('trae_grupos_comp', []);
     await primera;
-    expect([f.g.loadersAbiertos, f.g.loadersEnPantalla]).toEqual([['Uno', 'Dos'], 1]);
+    expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Uno', 'Dos'], 1]);
   });
 
   describe('a failed exchange', () => {
@@ -63,8 +63,8 @@ describe('Peticiones', () => {
       hacer('trae_bodegas');
       await esperar();
       expect(caller).not.toHaveBeenCalled();
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       expect(errores).toHaveBeenCalledTimes(1);
       expect(anunciados).toHaveBeenCalledTimes(1);
     });
@@ -83,8 +83,8 @@ describe('Peticiones', () => {
       void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...' }).then(caller);
       f.servidor.fallar('trae_bodegas', estado, cuerpo);
       await esperar();
-      expect(f.g.textosToasts()).toEqual([toast]);
-      expect(f.g.loadersEnPantalla).toBe(0);
+      expect(f.avisos.textosToasts()).toEqual([toast]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(caller).not.toHaveBeenCalled();
     });
 
@@ -94,19 +94,19 @@ describe('Peticiones', () => {
       for (const comp of ['1', '2', '3']) void servidor.pedir((c) => c.getGrupos(comp));
       for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
       await esperar();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       reloj.mockReturnValue(14_000);
       void servidor.pedir((c) => c.getGrupos('4'));
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
     });
 
     it('what the call gives for a failure runs after the usual handling of it, only for its own request; other requests are untouched', async () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const [alFallarRespondida, alFallarFallida] = [vi.fn(), vi.fn()];
       const respondida = servidor.pedir((c) => c.getGrupos('1'), { alFallar: alFallarRespondida });
-      void servidor.pedir((c) => c.getGrupos('2'), { alFallar: () => alFallarFallida(f.g.textosToasts().length) });
+      void servidor.pedir((c) => c.getGrupos('2'), { alFallar: () => alFallarFallida(f.avisos.textosToasts().length) });
       const comun = vi.fn();
       void servidor.pedir((c) => c.getGrupos('3')).then(comun);
       f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
@@ -117,7 +117,7 @@ describe('Peticiones', () => {
       expect(alFallarRespondida).not.toHaveBeenCalled();
       expect(alFallarFallida.mock.calls).toEqual([[1]]);
       expect(comun).not.toHaveBeenCalled();
-      expect(f.g.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
     });
 
     it('logs the error member of a JSON error body, else " Server error"', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
-import { SingletonService } from '../../app/nucleo/globales';
 import { avisoDeFallo, ControllerProvider } from './controller';
 import { esExito, Registro, textoErrorServidor } from './respuesta';
+import { Avisos } from '../../app/nucleo/avisos';
 
 /** One operation of the controller with its parameters, e.g. `(c) => c.getGrupos(comp)`. */
 export type Operacion = (c: ControllerProvider) => Promise<Registro[]>;
@@ -50,7 +50,7 @@ const AVISO_FALLO_MS = 4000;
  */
 @Injectable({ providedIn: 'root' })
 export class Peticiones {
-  private readonly g = inject(SingletonService);
+  private readonly avisos = inject(Avisos);
   private readonly ctrl = inject(ControllerProvider);
   /** Until when the last failure's toast is on screen. */
   private avisoHasta = 0;
@@ -68,7 +68,7 @@ export class Peticiones {
         },
       );
     });
-    return loader === undefined ? respuesta : this.g.conLoader(loader, () => respuesta, demoraMs);
+    return loader === undefined ? respuesta : this.avisos.conLoader(loader, () => respuesta, demoraMs);
   }
 
   /**
@@ -82,7 +82,7 @@ export class Peticiones {
         (registros) => ({ respuesta: leerRespuesta(registros) }),
         (fallo: unknown) => ({ fallo }),
       );
-    return opciones.loader === undefined ? enviar() : this.g.conLoader(opciones.loader, enviar, opciones.demoraMs);
+    return opciones.loader === undefined ? enviar() : this.avisos.conLoader(opciones.loader, enviar, opciones.demoraMs);
   }
 
   /**
@@ -98,7 +98,7 @@ export class Peticiones {
     lista.set([]);
     const r = await this.pedir(operacion, opciones);
     if (r.error) {
-      this.g.mostrarErrorServidor(r.error);
+      this.avisos.mostrarErrorServidor(r.error);
     } else if (r.registros.length === 0) {
       opciones.sinFilas();
     } else {
@@ -109,11 +109,11 @@ export class Peticiones {
 
   /** Tells the user of a failed exchange: the loader on screen dismissed, one toast for failures that come together. */
   avisarFallo(e: unknown): void {
-    this.g.cerrarLoader();
+    this.avisos.cerrarLoader();
     const ahora = Date.now();
     if (ahora >= this.avisoHasta) {
       this.avisoHasta = ahora + AVISO_FALLO_MS;
-      this.g.mostrarToast(avisoDeFallo(e), 'bottom', AVISO_FALLO_MS);
+      this.avisos.mostrarToast(avisoDeFallo(e), 'bottom', AVISO_FALLO_MS);
     }
   }
 }

@@ -1,8 +1,13 @@
 import { CODIGO, esCero, esErrorDeCodigo } from '../../../shared/protocolo';
+import type { Valor } from '../../../shared/contrato';
 
 export { esCero };
+export type { Valor };
 
-/** A reply record as the server sends it: upper-case field names, text, number or null values. */
+/** A reply record as the server sends it, read field by field: upper-case names, text, number or null values. */
+export type RegistroRecibido = { readonly [campo: string]: Valor | undefined };
+
+/** A reply record of no declared operation. */
 export type Registro = Record<string, any>;
 
 /** Loose equality of reply values: the code "5" and the number 5 are the same value. */
@@ -24,7 +29,7 @@ export function esSesionExpirada(respuesta: Registro[] | null | undefined): bool
 }
 
 /** "MSJ ERRORMSJ,  Codigo de error: CODE", the failure text that screens show. */
-export function textoErrorServidor(registro: Registro | undefined): string {
+export function textoErrorServidor(registro: RegistroRecibido | undefined): string {
   const r = registro ?? {};
   return `${texto(r['MSJ'])} ${texto(r['ERRORMSJ'])},  Codigo de error: ${texto(r['CODE'])}`;
 }
@@ -48,6 +53,12 @@ const FORMATO_CANTIDAD = new Intl.NumberFormat('en-US', { maximumFractionDigits:
 export function formatoCantidad(valor: unknown): string {
   const n = comoDecimal(valor);
   return Number.isFinite(n) ? FORMATO_CANTIDAD.format(n) : texto(valor);
+}
+
+/** A record identifier from a reply value: a whole number above 0, else null (none). */
+export function idDe(valor: unknown): number | null {
+  const n = sinValor(valor) ? NaN : Number(valor);
+  return Number.isInteger(n) && n > 0 ? n : null;
 }
 
 /** True when a session choice is missing: absent, null or empty text. */

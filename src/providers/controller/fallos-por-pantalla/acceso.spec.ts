@@ -11,7 +11,7 @@ describe('sign-in: the loader goes away when the request fails', () => {
       loader: 'Validando acceso del usuario',
       script: 'valida_usuario',
       llegar: async (f) => {
-        f.g.COMP_CONFIG = 'S';
+        f.sesion.COMP_CONFIG.set(true);
         const page = crearPantalla(AccesoPage).componentInstance;
         page.usuario = 'ANA';
         page.clave = 'clave1';

@@ -38,6 +38,6 @@ describe('catalogue and warehouses: every loader goes away when its request fail
         llegar: async (f) => void (await bodegas(f)).consolidarBodega('B1', 'Central', 'S', 'N'),
       },
     ],
-    (f) => Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3 }),
+    (f) => f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3 }),
   );
 });

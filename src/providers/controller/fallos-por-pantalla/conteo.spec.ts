@@ -40,7 +40,7 @@ describe('counting screens: every loader goes away when its request fails', () =
 
 function preparar(f: Falsos): void {
   f.nav.pila.push('GruposPage');
-  Object.assign(f.g, { UsuCod: 'U1', UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+  f.sesion.fijar({ UsuCod: 'U1', UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
 }
 
 /** A save of the count and what the counter is told when it waits on the phone. */
@@ -85,13 +85,13 @@ describe('counting saves: a failed request leaves the change on the phone, sent 
       const f = falsos();
       await caso.llegar(f);
       await esperar();
-      expect([f.g.loadersAbiertos.at(-1), f.g.loadersEnPantalla]).toEqual([caso.loader, 1]);
+      expect([f.avisos.loadersAbiertos.at(-1), f.avisos.loadersEnPantalla]).toEqual([caso.loader, 1]);
       const primera = f.servidor.ultima(caso.script);
       await fallo.provocar(f, caso.script);
       await esperar();
-      expect(f.g.loadersEnPantalla).toBe(0);
-      expect(f.g.textosToasts()).toContain(caso.aviso);
-      expect(f.g.textosToasts()).not.toContain(MENSAJE_SIN_CONEXION);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.textosToasts()).toContain(caso.aviso);
+      expect(f.avisos.textosToasts()).not.toContain(MENSAJE_SIN_CONEXION);
       expect([...f.buzon.disco.cambios.values()]).toMatchObject([{ intentado: true, ajuste: 55, usuario: 'U1' }]);
       f.red.volver();
       await esperar();

@@ -75,6 +75,6 @@ describe('forms and selection lists: every loader goes away when its request fai
       { loader: 'Obteniendo compañias...', script: 'trae_companias', llegar: async () => void crearPantalla(ListacompaniasPage) },
       { loader: 'Obteniendo conceptos...', script: 'traeConcepComp', llegar: async () => void crearPantalla(ListaconceptosPage) },
     ],
-    (f) => Object.assign(f.g, { UsuComp: 'C1', codCompConcepto: 'C1', COMP_ID: 'C1', COMP_NOM: 'Uno', CONC_ID: 3, CONC_NOM: 'Conteo' }),
+    (f) => f.sesion.fijar({ UsuComp: 'C1', codCompConcepto: 'C1', COMP_ID: 'C1', COMP_NOM: 'Uno', CONC_ID: 3, CONC_NOM: 'Conteo' }),
   );
 });

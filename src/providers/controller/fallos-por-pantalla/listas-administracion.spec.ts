@@ -145,5 +145,5 @@ const casos: CasoCargador[] = [
 ];
 
 describe('administration lists: every loader goes away when its request fails', () => {
-  probarCargadores(casos, (f) => Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3 }));
+  probarCargadores(casos, (f) => f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3 }));
 });

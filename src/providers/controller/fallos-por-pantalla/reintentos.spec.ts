@@ -35,7 +35,7 @@ const CASOS: CasoReintento[] = [
     script: 'actualiza_confirmado_zona_equipo',
     preparar: (f) => confirmarConteo(f, (g) => contestar(g, 'trae_pasadaAjuste', [{ ERROR: 0, AJUS_PASADA: 1 }])),
     respuesta: [{ ERROR: 0 }],
-    despues: (f) => expect(f.g.titulosAlertas().at(-1)).toBe('Se confirmo la zona :Z1 de la bodega: B1'),
+    despues: (f) => expect(f.avisos.titulosAlertas().at(-1)).toBe('Se confirmo la zona :Z1 de la bodega: B1'),
   },
   {
     boton: 'a barcode read on the group articles screen',
@@ -53,7 +53,7 @@ const CASOS: CasoReintento[] = [
 describe('a tap whose request failed works again once the server answers', () => {
   probarReintentos(CASOS, (f) => {
     f.nav.pila.push('GruposPage');
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3, UsuEquipo: 7, grupCod: 'G1', AjusteZona: 55, BodeID: 'B1', ZonaID: 'Z1' });
   });
 });
 
@@ -96,7 +96,7 @@ describe('a tap whose screen could not be loaded opens it on the next tap', () =
 
   it.each(casos)('$boton', async ({ pantalla, tocar }) => {
     const f = prepararFalsos();
-    Object.assign(f.g, { UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55 });
+    f.sesion.fijar({ UsuComp: 'C1', UsuConcID: 3, grupCod: 'G1', AjusteZona: 55 });
     const tap = await tocar(f);
     const abiertas = () => f.nav.pasos.filter((p) => p.nombre === pantalla).length;
     f.nav.noCargan.add(pantalla);

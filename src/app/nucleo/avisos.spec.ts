@@ -6,7 +6,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { PlataformaFalsa } from '../../testing/plataforma-falsa';
 import { esperar } from '../../testing/preparar';
 import { Plataforma } from '../dispositivo/plataforma';
-import { direccionPorDefecto, SingletonService } from './globales';
+import { Avisos } from './avisos';
+import { direccionPorDefecto, EstadoSesion } from './estado-sesion';
 
 /**
  * An Ionic overlay controller that records what it was asked to create, what is in the page
@@ -56,8 +57,8 @@ class ControladorFalso {
   }
 }
 
-describe('SingletonService', () => {
-  let g: SingletonService;
+describe('Avisos', () => {
+  let g: Avisos;
   let alertas: ControladorFalso;
   let toasts: ControladorFalso;
   let loaders: ControladorFalso;
@@ -76,35 +77,8 @@ describe('SingletonService', () => {
         { provide: Plataforma, useExisting: PlataformaFalsa },
       ],
     });
-    g = TestBed.inject(SingletonService);
+    g = TestBed.inject(Avisos);
     plataforma = TestBed.inject(PlataformaFalsa);
-  });
-
-  it('starts with the initial values of the session record', () => {
-    expect({
-      CONF_IPSERV: g.CONF_IPSERV,
-      COMP_CONFIG: g.COMP_CONFIG,
-      RECONTEO_CHECK: g.RECONTEO_CHECK,
-      COMP_ID: g.COMP_ID,
-      COMP_NOM: g.COMP_NOM,
-      CONC_ID: g.CONC_ID,
-      CONC_NOM: g.CONC_NOM,
-      codCompConcepto: g.codCompConcepto,
-      nomCompConcepto: g.nomCompConcepto,
-    }).toEqual({
-      CONF_IPSERV: 'localhost:8080',
-      COMP_CONFIG: '',
-      RECONTEO_CHECK: false,
-      COMP_ID: '0',
-      COMP_NOM: 'Selecciona la compañia',
-      CONC_ID: '0',
-      CONC_NOM: 'Selecciona el concepto',
-      codCompConcepto: '0',
-      nomCompConcepto: 'Selecciona la compañia',
-    });
-    for (const campo of ['UsuCod', 'UsuEquipo', 'UsuComp', 'UsuConcID', 'UsuConcDesc', 'BodeID', 'ZonaID', 'AjusteZona', 'grupCod', 'LOADER'] as const) {
-      expect(g[campo]).toBeUndefined();
-    }
   });
 
   it('takes the address it was served from when the reference server served it', () => {
@@ -242,5 +216,23 @@ describe('SingletonService', () => {
     expect(menu['buttons'].map((b: any) => [b.text, b.icon])).toEqual([['Editar', icono]]);
     menu['buttons'][0].handler();
     expect(elegido).toBe('Editar');
+  });
+});
+
+describe('EstadoSesion', () => {
+  it('starts with nobody signed in and nothing chosen', () => {
+    const s = TestBed.inject(EstadoSesion);
+    expect([s.CONF_IPSERV(), s.COMP_CONFIG(), s.UsuCod(), s.UsuEquipo(), s.UsuComp(), s.AjusteZona(), s.RECONTEO_CHECK(), s.SESION(), s.CREA_VARIOS()]).toEqual([
+      'localhost:8080', false, '', null, '', null, false, undefined, 0,
+    ]);
+    expect([s.COMP_ID(), s.COMP_NOM(), s.CONC_ID(), s.CONC_NOM(), s.codCompConcepto(), s.nomCompConcepto()]).toEqual([
+      '0', 'Selecciona la compañia', null, 'Selecciona el concepto', '0', 'Selecciona la compañia',
+    ]);
+  });
+
+  it('sets several fields at once', () => {
+    const s = TestBed.inject(EstadoSesion);
+    s.fijar({ UsuComp: 'C1', AjusteZona: 55, RECONTEO_CHECK: true });
+    expect([s.UsuComp(), s.AjusteZona(), s.RECONTEO_CHECK(), s.UsuCod()]).toEqual(['C1', 55, true, '']);
   });
 });

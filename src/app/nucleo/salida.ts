@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AlmacenDispositivo } from '../dispositivo/almacen';
-import { SingletonService } from './globales';
 import { Navegacion } from './navegacion';
 import { Plataforma } from '../dispositivo/plataforma';
 import { Buzon } from '../conteo/buzon';
 import { textoSinEnviar } from '../conteo/cambios';
+import { Avisos } from './avisos';
+import { EstadoSesion } from './estado-sesion';
 
 export const MENSAJE_SESION_EXPIRADA = 'La sesion expiro o no es valida. Inicie sesion de nuevo.';
 
@@ -13,8 +14,9 @@ export const MENSAJE_CERRAR = 'Para salir, cierre la aplicación desde su dispos
 
 /** The common sign-out of the two home screens and of the counter's end-of-work flows. */
 @Injectable({ providedIn: 'root' })
-export class Sesion {
-  private readonly g = inject(SingletonService);
+export class Salida {
+  private readonly avisos = inject(Avisos);
+  private readonly sesion = inject(EstadoSesion);
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly nav = inject(Navegacion);
@@ -30,7 +32,7 @@ export class Sesion {
       n === 0
         ? '¿ Esta seguro de cerrar sesion ?'
         : `Hay ${textoSinEnviar(n)}. Quedan guardados en el telefono y se enviaran cuando vuelva a iniciar sesion con este usuario. ¿ Esta seguro de cerrar sesion ?`;
-    if (await this.g.confirmar('ADVERTENCIA', pregunta)) {
+    if (await this.avisos.confirmar('ADVERTENCIA', pregunta)) {
       await this.salir();
     }
   }
@@ -47,7 +49,7 @@ export class Sesion {
         return;
       }
     }
-    this.g.SESION = undefined;
+    this.sesion.SESION.set(undefined);
     this.buzon.salida();
     await this.nav.raiz('AccesoPage');
   }
@@ -59,12 +61,12 @@ export class Sesion {
    * is no longer the current one (another reply already acted, or a new sign-in) does nothing.
    */
   async expirada(token: string): Promise<void> {
-    if (token !== this.g.SESION) return;
-    this.g.SESION = undefined;
+    if (token !== this.sesion.SESION()) return;
+    this.sesion.SESION.set(undefined);
     this.buzon.salida();
     await this.nav.cerrarSuperpuestos();
     await this.nav.raiz('AccesoPage');
-    this.g.mostrarToast(MENSAJE_SESION_EXPIRADA, 'bottom', 4000);
+    this.avisos.mostrarToast(MENSAJE_SESION_EXPIRADA, 'bottom', 4000);
   }
 
   /**
@@ -78,8 +80,8 @@ export class Sesion {
       this.plataforma.salirApp();
       return;
     }
-    this.g.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
-    this.g.SESION = undefined;
+    this.avisos.mostrarToast(MENSAJE_CERRAR, 'bottom', 2000);
+    this.sesion.SESION.set(undefined);
     this.buzon.salida();
     await this.nav.raiz('AccesoPage', { reingreso: 'N' });
   }

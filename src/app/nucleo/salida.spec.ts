@@ -19,14 +19,14 @@ describe.each([
 
   beforeEach(() => {
     f = prepararFalsos();
-    f.g.UsuCod = 'ANA';
-    f.g.UsuComp = '7';
-    f.g.SESION = 'tok-1';
+    f.sesion.UsuCod.set('ANA');
+    f.sesion.UsuComp.set('7');
+    f.sesion.SESION.set('tok-1');
   });
 
   it('asks first, with "Si" and "No" in this order; "No" only closes the alert', async () => {
     await pulsarApagado();
-    const alerta = f.g.ultimaAlerta();
+    const alerta = f.avisos.ultimaAlerta();
     expect([alerta.titulo, alerta.subtitulo, alerta.botones]).toEqual(['ADVERTENCIA', '¿ Esta seguro de cerrar sesion ?', ['Si', 'No']]);
     alerta.pulsar('No');
     await esperar();
@@ -38,11 +38,11 @@ describe.each([
     f.plataforma.tipo = tipo;
     f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
     await pulsarApagado();
-    f.g.ultimaAlerta().pulsar('Si');
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.almacen.acceso).toEqual({ usuario: '', clave: '' });
     expect(f.nav.pasos).toEqual([{ modo: 'raiz', nombre: 'AccesoPage', parametros: undefined }]);
-    expect([f.g.UsuCod, f.g.UsuComp, f.g.SESION]).toEqual(['ANA', '7', undefined]);
+    expect([f.sesion.UsuCod(), f.sesion.UsuComp(), f.sesion.SESION()]).toEqual(['ANA', '7', undefined]);
   });
 
   it('with changes of the user still on the phone, says how many and that they go after the next sign-in; another user\'s do not count', async () => {
@@ -50,12 +50,12 @@ describe.each([
     for (const [i, u] of ['ANA', 'ANA', 'ANA', 'LUIS'].entries()) f.buzon.disco.cambios.set(`c${i}`, cambio(`c${i}`, u, i + 1));
     await pulsarApagado();
     await esperar();
-    expect(f.g.ultimaAlerta()).toMatchObject({
+    expect(f.avisos.ultimaAlerta()).toMatchObject({
       titulo: 'ADVERTENCIA',
       subtitulo: 'Hay 3 registros sin enviar. Quedan guardados en el telefono y se enviaran cuando vuelva a iniciar sesion con este usuario. ¿ Esta seguro de cerrar sesion ?',
       botones: ['Si', 'No'],
     });
-    f.g.ultimaAlerta().pulsar('Si');
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.nav.pila).toEqual(['AccesoPage']);
     expect(f.buzon.disco.cambios.size).toBe(4);
@@ -65,15 +65,15 @@ describe.each([
     f.plataforma.tipo = 'android';
     f.almacen.fallaEscrituraAcceso = { code: 1, message: 'x' };
     await pulsarApagado();
-    f.g.ultimaAlerta().pulsar('Si');
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.nav.pasos).toEqual([]);
-    expect(f.g.SESION).toBe('tok-1');
+    expect(f.sesion.SESION()).toBe('tok-1');
   });
 
   it('in a browser "Si" opens the sign-in screen at once and stores nothing', async () => {
     await pulsarApagado();
-    f.g.ultimaAlerta().pulsar('Si');
+    f.avisos.ultimaAlerta().pulsar('Si');
     await esperar();
     expect(f.almacen.escrituras).toEqual([]);
     expect(f.nav.pila).toEqual(['AccesoPage']);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Loader, OpcionMenu, PosicionToast, SingletonService } from '../app/nucleo/globales';
+import { Avisos, Loader, OpcionMenu, PosicionToast } from '../app/nucleo/avisos';
 
 export interface AlertaVista {
   titulo: string;
@@ -11,12 +11,9 @@ export interface AlertaVista {
   cerrada?: boolean;
 }
 
-/**
- * The shared state with its feedback primitives recorded instead of shown.
- * Fields and their initial values are the real ones.
- */
+/** What the user is shown, recorded instead of shown. */
 @Injectable()
-export class SingletonFalso extends SingletonService {
+export class AvisosFalsos extends Avisos {
   readonly toasts: { mensaje: string; posicion: PosicionToast; duracion: number }[] = [];
   readonly alertas: AlertaVista[] = [];
   readonly mensajes: string[] = [];
