@@ -4,6 +4,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { Bitacora } from '../../app/nucleo/bitacora';
 import { Registro } from './respuesta';
 import { PARAMETRO_SESION, RUTA_SCRIPTS, SCRIPT_ACCESO } from '../../../shared/protocolo';
+import { marcado } from '../../../shared/contrato';
+import { OPERACIONES, type Fila, type NombreOperacion, type Valores } from '../../../shared/operaciones';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** Query parameters in wire order; absent and null values travel as empty text. */
@@ -30,6 +32,19 @@ export function construirUrl(direccion: string, script: string, consulta?: Consu
     ([nombre, valor]) => `${nombre}=${encodeURIComponent(valor === null || valor === undefined ? '' : String(valor))}`,
   );
   return `${base}?${pares.join('&')}`;
+}
+
+/**
+ * The query of operation `nombre` in the order its parameters travel: every declared one
+ * (absent and null as empty text), those that go beyond the protocol only when given.
+ */
+export function consultaDe<N extends NombreOperacion>(nombre: N, valores: Valores<N>): Consulta {
+  const dados = valores as Record<string, unknown>;
+  const consulta: Consulta = {};
+  for (const [p, d] of Object.entries(OPERACIONES[nombre].parametros)) {
+    if (!marcado(d) || dados[p] !== undefined) consulta[p] = dados[p];
+  }
+  return consulta;
 }
 
 /** A query's values as the URL carries them: absent and null as empty text, the rest as text. */
@@ -106,6 +121,14 @@ export class ControllerProvider {
   private readonly http = inject(HttpClient);
   private readonly sesion = inject(EstadoSesion);
   private readonly bitacora = inject(Bitacora);
+
+  /**
+   * Sends operation `nombre` with its parameters in wire order: the parsed reply, or a
+   * rejection with the failure of the exchange once it is logged.
+   */
+  enviar<N extends NombreOperacion>(nombre: N, valores: Valores<N>): Promise<Fila<N>[]> {
+    return this.pedir(nombre, consultaDe(nombre, valores)) as Promise<Fila<N>[]>;
+  }
 
   // Sign-in
   validarUsuario(user: unknown, clave: unknown) { return this.pedir(SCRIPT_ACCESO, { usuario: user, clave }); }

@@ -4,6 +4,7 @@ import { Bitacora } from '../../app/nucleo/bitacora';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SIN_CONEXION } from './controller';
 import { leerRespuesta, Peticiones } from './peticiones';
+import type { RegistroRecibido } from './respuesta';
 
 describe('reading a reply', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('reading a reply', () => {
     ['an error record', [{ ERROR: '1', MSJ: 'Error:', ERRORMSJ: 'locked', CODE: 'BUSY' }], { ERROR: '1', MSJ: 'Error:', ERRORMSJ: 'locked', CODE: 'BUSY' }, 'Error: locked,  Codigo de error: BUSY'],
     ['a first record without ERROR', [{ A: 1 }], { A: 1 }, ' ,  Codigo de error: '],
   ])('%s', (_, registros, error, textoError) => {
-    expect(leerRespuesta(registros)).toEqual({ registros, ...(error ? { error } : {}), textoError });
+    expect(leerRespuesta(registros as RegistroRecibido[])).toEqual({ registros, ...(error ? { error } : {}), textoError });
   });
 });
 
@@ -26,21 +27,21 @@ describe('Peticiones', () => {
   });
 
   it('shows the loader it is given from the sending to the reply, which the caller then reads', async () => {
-    const r = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Actualizando lista grupos...' });
+    const r = servidor.pedir('trae_grupos_comp', { comp: '1' }, { loader: 'Actualizando lista grupos...' });
     expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Actualizando lista grupos...'], 1]);
     f.servidor.responder('trae_grupos_comp', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'y', CODE: 'z' }]);
-    await expect(r).resolves.toMatchObject({ error: { CODE: 'z' }, textoError: 'x y,  Codigo de error: z' });
+    await expect(r).resolves.toMatchObject({ ok: true, error: { CODE: 'z' }, textoError: 'x y,  Codigo de error: z' });
     expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
   it('the delayed form of a loader is asked with its delay; without a loader none is shown', () => {
-    void servidor.pedir((c) => c.traerArticulo('7701', 'C1'), { loader: 'Buscando articulo...', demoraMs: 500 });
-    void servidor.pedir((c) => c.getGrupos('1'));
+    void servidor.pedir('trae_articulo', { busqueda: '7701', comp: 'C1' }, { loader: 'Buscando articulo...', demoraMs: 500 });
+    void servidor.pedir('trae_grupos_comp', { comp: '1' });
     expect([f.avisos.loadersAbiertos, f.avisos.demorasLoader]).toEqual([['Buscando articulo...'], [500]]);
   });
 
   it('a reply dismisses its own loader, not one opened after it', async () => {
-    const primera = servidor.pedir((c) => c.getGrupos('1'), { loader: 'Uno' });
+    const primera = servidor.pedir('trae_grupos_comp', { comp: '1' }, { loader: 'Uno' });
     void f.avisos.conLoader('Dos', () => new Promise(() => undefined));
     f.servidor.responder('trae_grupos_comp', []);
     await primera;
@@ -55,18 +56,23 @@ describe('Peticiones', () => {
       ['JSON that is not a list', (s) => f.servidor.responder(s, '{"ERROR":0}')],
     ];
 
-    it.each(fallos)('%s: logged, loader dismissed, one toast, caller never called, the failure announced', async (_, hacer) => {
+    it.each(fallos)('%s: logged, loader dismissed, one toast, then the caller gets the failure', async (_, hacer) => {
       const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const anunciados = vi.fn();
-      const caller = vi.fn();
-      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...', alFallar: anunciados }).then(caller);
+      const r = servidor.pedir('trae_bodegas', { comp: '1', conc: 2 }, { loader: 'Cargando...' });
       hacer('trae_bodegas');
-      await esperar();
-      expect(caller).not.toHaveBeenCalled();
+      expect(await r).toMatchObject({ ok: false });
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       expect(errores).toHaveBeenCalledTimes(1);
-      expect(anunciados).toHaveBeenCalledTimes(1);
+    });
+
+    it('told nowhere when the caller says it tells it its own way', async () => {
+      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
+      f.avisos.mostrarLoader('Otro');
+      const r = servidor.pedir('trae_bodegas', { comp: '1', conc: 2 }, { avisar: false });
+      f.servidor.sinRed('trae_bodegas');
+      expect(await r).toMatchObject({ ok: false });
+      expect([f.avisos.textosToasts(), f.avisos.loadersEnPantalla]).toEqual([[], 1]);
     });
 
     it.each([
@@ -79,52 +85,32 @@ describe('Peticiones', () => {
       ['a server failure (500) with a reason', 500, { error: 'Error interno del servidor' }, MENSAJE_SIN_CONEXION],
     ])('%s: the toast says %j', async (_, estado, cuerpo, toast) => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const caller = vi.fn();
-      void servidor.pedir((c) => c.getBodegas('1', 2), { loader: 'Cargando...' }).then(caller);
+      const r = servidor.pedir('trae_bodegas', { comp: '1', conc: 2 }, { loader: 'Cargando...' });
       f.servidor.fallar('trae_bodegas', estado, cuerpo);
-      await esperar();
+      expect(await r).toMatchObject({ ok: false });
       expect(f.avisos.textosToasts()).toEqual([toast]);
       expect(f.avisos.loadersEnPantalla).toBe(0);
-      expect(caller).not.toHaveBeenCalled();
     });
 
     it('requests failing together give one toast; a later failure gives another', async () => {
       vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
       const reloj = vi.spyOn(Date, 'now').mockReturnValue(10_000);
-      for (const comp of ['1', '2', '3']) void servidor.pedir((c) => c.getGrupos(comp));
+      for (const comp of ['1', '2', '3']) void servidor.pedir('trae_grupos_comp', { comp });
       for (let i = 0; i < 3; i++) f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
       reloj.mockReturnValue(14_000);
-      void servidor.pedir((c) => c.getGrupos('4'));
+      void servidor.pedir('trae_grupos_comp', { comp: '4' });
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION, MENSAJE_SIN_CONEXION]);
     });
 
-    it('what the call gives for a failure runs after the usual handling of it, only for its own request; other requests are untouched', async () => {
-      vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      const [alFallarRespondida, alFallarFallida] = [vi.fn(), vi.fn()];
-      const respondida = servidor.pedir((c) => c.getGrupos('1'), { alFallar: alFallarRespondida });
-      void servidor.pedir((c) => c.getGrupos('2'), { alFallar: () => alFallarFallida(f.avisos.textosToasts().length) });
-      const comun = vi.fn();
-      void servidor.pedir((c) => c.getGrupos('3')).then(comun);
-      f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1' }]);
-      f.servidor.sinRed('trae_grupos_comp');
-      f.servidor.sinRed('trae_grupos_comp');
-      await expect(respondida).resolves.toMatchObject({ registros: [{ ERROR: 0, GRUPCOD: 'G1' }] });
-      await esperar();
-      expect(alFallarRespondida).not.toHaveBeenCalled();
-      expect(alFallarFallida.mock.calls).toEqual([[1]]);
-      expect(comun).not.toHaveBeenCalled();
-      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
-    });
-
     it('logs the error member of a JSON error body, else " Server error"', async () => {
       const errores = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-      void servidor.pedir((c) => c.getGrupos('1'));
+      void servidor.pedir('trae_grupos_comp', { comp: '1' });
       f.servidor.fallar('trae_grupos_comp', 500, { error: 'sin base de datos' });
-      void servidor.pedir((c) => c.getGrupos('1'));
+      void servidor.pedir('trae_grupos_comp', { comp: '1' });
       f.servidor.fallar('trae_grupos_comp', 404, { otro: 1 });
       await esperar();
       expect(errores.mock.calls.map((c) => c[1])).toEqual(['sin base de datos', ' Server error']);
@@ -132,7 +118,7 @@ describe('Peticiones', () => {
 
     it('never logs a password of the request URL', async () => {
       const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void servidor.pedir((c) => c.validarUsuario('ANA', 'secreta1'));
+      void servidor.pedir('valida_usuario', { usuario: 'ANA', clave: 'secreta1' });
       f.servidor.sinRed('valida_usuario');
       await esperar();
       const escrito = errores.mock.calls.flat().join(' ');
@@ -141,4 +127,31 @@ describe('Peticiones', () => {
     });
   });
 
+
+  describe('the wire', () => {
+    const consulta = (script: string) => f.servidor.ultima(script).consulta;
+
+    it('carries the parameters in the order the table declares, whatever the order given, absent and null as empty text', () => {
+      void servidor.pedir('elimina_item', { item: 4, idajus: 55, articod: 'A1' });
+      void servidor.pedir('graba_encabezado', { zona: 'Z1', comp: 'C1', equip: null, conc: 3, bod: undefined });
+      expect([consulta('elimina_item'), consulta('graba_encabezado')]).toEqual(['articod=A1&idajus=55&item=4', 'comp=C1&conc=3&bod=&zona=Z1&equip=']);
+    });
+
+    it('carries a parameter beyond the protocol only when given, after the others; the session token last', () => {
+      f.sesion.SESION.set('tok-9');
+      void servidor.pedir('graba_item', { idajus: 5, arti: 'A 1', cant: '2.5', und: 'UND', lote: '', desc: 'Tuerca & tornillo', codbar: '' });
+      expect(consulta('graba_item')).toBe('idajus=5&arti=A%201&cant=2.5&und=UND&lote=&desc=Tuerca%20%26%20tornillo&codbar=&sesion=tok-9');
+      void servidor.pedir('graba_item', { idajus: 5, arti: 'A1', cant: '1', und: 'UND', lote: '', desc: '', codbar: '', idop: 'k1' });
+      expect(consulta('graba_item')).toBe('idajus=5&arti=A1&cant=1&und=UND&lote=&desc=&codbar=&idop=k1&sesion=tok-9');
+      void servidor.pedir('valida_usuario', { usuario: 'ANA', clave: 'x' });
+      expect(consulta('valida_usuario')).toBe('usuario=ANA&clave=x');
+    });
+
+    it('hands back the rows as the server sent them', async () => {
+      const r = servidor.pedir('trae_grupos_comp', { comp: 'C1' });
+      f.servidor.responder('trae_grupos_comp', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }]);
+      const leida = await r;
+      expect(leida.ok && leida.registros.map((g) => [g.GRUPCOD, g.NUMARTI])).toEqual([['G1', 3]]);
+    });
+  });
 });
