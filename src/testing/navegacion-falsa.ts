@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
-import { AlCerrar, Navegacion, Parametros } from '../app/nucleo/navegacion';
-import { buscarPantalla } from '../app/nucleo/registro';
+import { AlCerrar, Navegacion } from '../app/nucleo/navegacion';
+import { buscarPantalla, type NombrePantalla, type ParametrosDe } from '../app/nucleo/registro';
 
 export type Modo = 'raiz' | 'abrir' | 'volver' | 'modal' | 'popover' | 'cerrarModal' | 'cerrarPopover' | 'cerrarSuperpuestos';
 
 export interface PasoNavegacion {
   modo: Modo;
   nombre?: string;
-  parametros?: Parametros;
+  parametros?: Record<string, unknown>;
   datos?: unknown;
 }
 
@@ -33,7 +33,7 @@ export class NavegacionFalsa extends Navegacion {
     this.precargas++;
   }
 
-  override async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
+  override async raiz<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>): Promise<boolean> {
     if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'raiz', nombre, parametros });
     this.pila.splice(0, this.pila.length, nombre);
@@ -41,7 +41,7 @@ export class NavegacionFalsa extends Navegacion {
     return true;
   }
 
-  override async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
+  override async abrir<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>): Promise<boolean> {
     if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'abrir', nombre, parametros });
     this.pila.push(nombre);
@@ -62,14 +62,14 @@ export class NavegacionFalsa extends Navegacion {
     this.permitir = permitir;
   }
 
-  override async modal(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+  override async modal<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>, alCerrar?: AlCerrar): Promise<boolean> {
     if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'modal', nombre, parametros });
     this.alCerrar.push(alCerrar ?? (() => undefined));
     return true;
   }
 
-  override async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+  override async popover<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>, alCerrar?: AlCerrar): Promise<boolean> {
     if (!this.carga(nombre)) return false;
     this.pasos.push({ modo: 'popover', nombre, parametros });
     this.alCerrar.push(alCerrar ?? (() => undefined));

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { Parametros } from '../nucleo/navegacion';
+import type { ParametrosDe } from '../nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from './cantidades';
 import { LineasConteo } from './lineas';
 import { textoBusqueda } from './lista-filtrable';
@@ -118,7 +118,7 @@ export class BuscadorArticulosComponent {
       return;
     }
     const enDocumento = r.registros.find((f) => mismoValor(f['ARTICOD'], cod));
-    const parametros: Parametros = {
+    const parametros: ParametrosDe<'EditcantartiPage'> = {
       codarti: cod,
       numitem: enDocumento?.['ARTIITEM'] ?? 0,
       descrip: enDocumento?.['ARTIDES'] ?? articulo['ARTIDES'],

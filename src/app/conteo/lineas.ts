@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Navegacion, Parametros } from '../nucleo/navegacion';
+import { Navegacion } from '../nucleo/navegacion';
+import type { ParametrosDe } from '../nucleo/registro';
 import { texto } from '../../providers/controller/respuesta';
 import { Buzon } from './buzon';
 import { Avisos } from '../nucleo/avisos';
@@ -20,7 +21,7 @@ export class LineasConteo {
   private tarjetaAbierta = false;
 
   /** Opens the quantity card over the screen; `alCerrar` runs however it closes. */
-  async abrirTarjeta(parametros: Parametros, alCerrar: () => void): Promise<void> {
+  async abrirTarjeta(parametros: ParametrosDe<'EditcantartiPage'>, alCerrar: () => void): Promise<void> {
     if (this.tarjetaAbierta) {
       return;
     }

@@ -7,6 +7,7 @@ import { Avisos } from './avisos';
 import { MENSAJE_PANTALLA_NO_CARGO, Navegacion, Pila } from './navegacion';
 import { REGISTRO } from './registro';
 import { ListaequiposPage } from '../../pages/listaequipos/listaequipos.page';
+import type { NombrePantalla } from './registro';
 
 const NOMBRES = [
   'AccesoPage', 'ArticonteoPage', 'AvancePage', 'AvancezonaPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
@@ -72,8 +73,10 @@ describe('Navegacion', () => {
 
   it('opens nothing for a name outside the registry and logs it', async () => {
     const log = vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined);
-    expect(await nav.abrir('LoginPage')).toBe(false);
-    expect(await nav.modal('LoginPage')).toBe(false);
+    // A name the compiler would refuse, as one read from elsewhere could be.
+    const ajena = 'LoginPage' as NombrePantalla;
+    expect(await nav.abrir(ajena)).toBe(false);
+    expect(await nav.modal(ajena)).toBe(false);
     expect(pila.componentes).toEqual([]);
     expect(modales.create).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Pantalla no registrada: LoginPage');
@@ -81,10 +84,10 @@ describe('Navegacion', () => {
 
   it('runs the opener\'s on-close handler when a modal or popover closes', async () => {
     const alCerrar = vi.fn();
-    await nav.modal('NvazonaPage', { bodega: '01' }, alCerrar);
+    await nav.modal('NvazonaPage', { codBod: '01' }, alCerrar);
     await nav.popover('ListacompaniasPage', undefined, alCerrar);
     await Promise.resolve();
-    expect(modales.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { bodega: '01' } }));
+    expect(modales.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { codBod: '01' } }));
     expect(alCerrar.mock.calls).toEqual([['guardado'], ['elegido']]);
   });
 

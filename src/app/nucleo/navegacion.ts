@@ -4,9 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Avisos } from './avisos';
 import { Bitacora } from './bitacora';
-import { buscarPantalla, REGISTRO } from './registro';
+import { buscarPantalla, REGISTRO, type NombrePantalla, type ParametrosDe } from './registro';
 
-export type Parametros = Record<string, unknown>;
 export type AlCerrar = (datos: unknown) => void;
 
 /** What the user is told when a screen could not be loaded (in a browser the screens come from the server). */
@@ -39,7 +38,7 @@ export class Navegacion {
     this.stack = pila;
   }
 
-  async raiz(nombre: string, parametros?: Parametros): Promise<boolean> {
+  async raiz<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>): Promise<boolean> {
     const componente = await this.cargar(nombre);
     if (!componente || !this.stack) {
       return false;
@@ -48,7 +47,7 @@ export class Navegacion {
     return this.stack.setRoot(componente, parametros);
   }
 
-  async abrir(nombre: string, parametros?: Parametros): Promise<boolean> {
+  async abrir<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>): Promise<boolean> {
     const componente = await this.cargar(nombre);
     if (!componente || !this.stack) {
       return false;
@@ -77,7 +76,7 @@ export class Navegacion {
     this.guardia = permitir;
   }
 
-  async modal(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar): Promise<boolean> {
+  async modal<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>, alCerrar?: AlCerrar): Promise<boolean> {
     const componente = await this.cargar(nombre);
     if (!componente) {
       return false;
@@ -89,7 +88,7 @@ export class Navegacion {
   }
 
   /** A popover over the current screen; `clase` styles its window (for instance as a wide card). */
-  async popover(nombre: string, parametros?: Parametros, alCerrar?: AlCerrar, evento?: Event, clase?: string): Promise<boolean> {
+  async popover<N extends NombrePantalla>(nombre: N, parametros?: ParametrosDe<N>, alCerrar?: AlCerrar, evento?: Event, clase?: string): Promise<boolean> {
     const componente = await this.cargar(nombre);
     if (!componente) {
       return false;

@@ -20,7 +20,8 @@ import { aplicarAGrupo, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
-import { Navegacion, Parametros } from '../../app/nucleo/navegacion';
+import { Navegacion } from '../../app/nucleo/navegacion';
+import type { ParametrosDe } from '../../app/nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
 import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
 import type { Operacion } from '../../providers/controller/peticiones';
@@ -183,7 +184,7 @@ export class ArticonteoPage implements OnInit {
       this.avisos.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
-    const parametros: Parametros = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
+    const parametros: ParametrosDe<'EditcantartiPage'> = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
     if (fila[REGISTRO_PENDIENTE] !== undefined) {
       parametros['registro'] = fila[REGISTRO_PENDIENTE];
     }

@@ -116,7 +116,7 @@ export class DetconteoPage {
 
   /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit `unidad`, which it shows. */
   modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad: unknown, registro?: unknown): void {
-    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad, ...(registro === undefined ? {} : { registro }) };
+    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad, ...(registro === undefined ? {} : { registro: texto(registro) }) };
     void this.lineas.abrirTarjeta(parametros, () => {
       // Without the server the lines already show the change; a reload would only wait for it.
       if (this.buzon.alcanzable() !== false) void this.traeDetalle();

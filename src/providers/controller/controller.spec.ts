@@ -2,105 +2,114 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SESION_EXPIRADA, Salida } from '../../app/nucleo/salida';
-import { construirUrl, CONSULTA_CATALOGO, ControllerProvider } from './controller';
-
-type Metodo = keyof ControllerProvider;
+import { OPERACIONES, type NombreOperacion, type Valores } from '../../../shared/operaciones';
+import { construirUrl, consultaDe, CONSULTA_CATALOGO, ControllerProvider } from './controller';
 
 /**
- * [operation, script, wire parameter names]. Each argument i is sent as the value "v<i>",
- * so the expected query string shows which argument travels under which name and where.
+ * [script, the names of its parameters in the order they have always travelled]: the wire
+ * the table of operations must keep, written out apart from it.
  */
-const CATALOGO: [Metodo, string, string[]][] = [
-  ['validarUsuario', 'valida_usuario', ['usuario=v0', 'clave=v1']],
-  ['chatsNoLeidos', 'chats_noleidos', ['usuario=v1', 'comp=v0']],
-  ['getAjsuteConcepto', 'trae_ajusteconcepto', ['usuario=v0']],
-  ['getZonaBodega', 'trae_zonabodega', ['equipo=v0']],
-  ['insertAjusteEncabezado', 'graba_encabezado', ['comp=v0', 'conc=v1', 'bod=v2', 'zona=v3', 'equip=v4']],
-  ['getNumItems', 'trae_numitemsdet', ['idajus=v0']],
-  ['getGrupos', 'trae_grupos_comp', ['comp=v0']],
-  ['getArtiGrupo', 'trae_arti_grupo_comp', ['comp=v0', 'conc=v1', 'grup=v2', 'idajus=v3']],
-  ['traerItemsReconteo', 'trae_itemsReconteo', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
-  ['getDetAjsute', 'trae_detalle', ['idajus=v0']],
-  ['traeUnidades', 'trae_unidades', ['arti=v0', 'comp=v1']],
-  ['insertItem', 'graba_item', ['idajus=v0', 'arti=v1', 'cant=v2', 'und=v3', 'lote=v4', 'desc=v5', 'codbar=v6']],
-  ['actulizarItem', 'modifica_item', ['idajus=v0', 'articod=v1', 'item=v2', 'cant=v3']],
-  ['eliminaItem', 'elimina_item', ['articod=v1', 'idajus=v0', 'item=v2']],
-  ['traePasadaAjuste', 'trae_pasadaAjuste', ['idajus=v0']],
-  ['actualizaOkZonaEquipo', 'actualiza_confirmado_zona_equipo', ['idequip=v0', 'bodecod=v1', 'zonacod=v2', 'comp=v3']],
-  ['agregaChat', 'graba_chat', ['usuario=v0', 'comp=v1', 'usuAdm=v2']],
-  ['agregaDetChat', 'graba_detchat', ['idchat=v0', 'mensaje=v1', 'usuario=v2']],
-  ['detalleChat', 'trae_detchat', ['usuario=v1', 'idchat=v0']],
-  ['buscarIdChat', 'trae_idchat', ['usuario=v0', 'comp=v1']],
-  ['traeChats', 'trae_chatsV2', ['comp=v0', 'usuario=v1']],
-  ['traeUsuariosAdmChat', 'traeUsuariosAdmChat', ['comp=v0', 'usu=v1']],
-  ['traerArticulo', 'trae_articulo', ['busqueda=v0', 'comp=v1']],
-  ['traerArticuloV2', 'traeArticuloV2', ['busqueda=v0', 'comp=v1', 'ajcn=v2', 'idajus=v3']],
-  ['buscarArticulos', 'trae_articulos', ['busqueda=v0', 'comp=v1']],
-  ['traeLotes', 'trae_lotes', ['arti=v0', 'comp=v1']],
-  ['crearCompania', 'crea_compania', ['cod=v0', 'nom=v1', 'serv=v2', 'usu=v3', 'clav=v4', 'pref=v5', 'arti=v6', 'bode=v7', 'deci=v8']],
-  ['eliminaCompania', 'elimina_compania', ['comp=v0']],
-  ['getConceptosComp', 'traeConcepComp', ['comp=v0']],
-  ['crearConcepto', 'crea_concepto', ['id=v0', 'nom=v1', 'fecini=v2', 'fecfin=v3', 'comp=v4', 'inccero=v5', 'unico=v6']],
-  ['eliminaConcepto', 'elimina_concepto', ['id=v0']],
-  ['traeUsuarios', 'trae_usuarios', ['comp=v0']],
-  ['validaCodUsu', 'valida_cod_usuario', ['usu=v0', 'comp=v1']],
-  ['crearUsuario', 'crea_usuario', ['usucod=v0', 'comp=v3', 'usunom=v1', 'admin=v4', 'clave=v2', 'ajcn=v5']],
-  ['eliminaUsuario', 'elimina_usuario', ['usucod=v0', 'comp=v1']],
-  ['getIntEquipo', 'trae_integrantes_equipo', ['idequipo=v0']],
-  ['crearIntegranteEquipo', 'crea_integrante_equipo', ['idequipo=v0', 'nombre=v1']],
-  ['eliminaIntegranteEquipo', 'elimina_integrante_equipo', ['idequipo=v0', 'id=v1']],
-  ['getEquipos', 'trae_equipos', ['comp=v0']],
-  ['getEquiposConc', 'trae_equiposConc', ['comp=v0', 'ajcn=v1']],
-  ['validaNomEquipo', 'valida_nvonom_equipo', ['codeq=v1', 'comp=v0', 'nomeq=v2']],
-  ['crearEquipo', 'crea_equipo', ['equipoid=v0', 'comp=v2', 'equiponom=v1']],
-  ['eliminaEquipo', 'elimina_equipo', ['id=v0', 'comp=v1']],
-  ['getBodegas', 'trae_bodegas', ['comp=v0', 'conc=v1']],
-  ['validaCodBod', 'valida_nvocod_bodega', ['codbod=v1', 'comp=v0']],
-  ['crearBodega', 'crea_bodega', ['codbod=v0', 'comp=v2', 'nombod=v1']],
-  ['contarZonasBod', 'contar_zonas_bod', ['bod=v1', 'comp=v0']],
-  ['eliminaBodega', 'elimina_bodega', ['bod=v0', 'comp=v1']],
-  ['getZonasBod', 'trae_zonasbod', ['comp=v0', 'bod=v1']],
-  ['getZonasBodConc', 'trae_zonasbodConc', ['comp=v0', 'bod=v1', 'ajcn=v2']],
-  ['traeZonasBodConc', 'trae_zonasConcepto', ['comp=v0', 'ajcn=v1', 'bod=v2']],
-  ['detZona', 'detalle_zona', ['comp=v2', 'bod=v0', 'zona=v1']],
-  ['detZonaConc', 'detalle_zonaConc', ['comp=v2', 'bod=v0', 'zona=v1', 'ajcn=v3']],
-  ['estadosZona', 'trae_estado_zona', ['comp=v2', 'bod=v0', 'zona=v1']],
-  ['validaCodZona', 'valida_nvocod_zona', ['codbod=v1', 'comp=v0', 'zona=v2']],
-  ['validaNomZona', 'valida_nvonom_zona', ['codbod=v1', 'comp=v0', 'zonanom=v2', 'zonacod=v3']],
-  ['crearZona', 'crea_zona', ['zonacod=v0', 'zonanom=v1', 'bod=v2', 'comp=v3']],
-  ['actulizaZona', 'modifica_zona', ['zonanom=v0', 'comp=v1', 'zona=v2', 'bod=v3']],
-  ['contarAjustesZona', 'contar_ajustes_zona', ['bod=v1', 'comp=v0', 'zona=v2']],
-  ['eliminaZona', 'elimina_zona', ['bod=v0', 'comp=v1', 'zona=v2']],
-  ['traeZonasEquip', 'trae_zonas_equipos', ['comp=v0', 'ajcn=v1']],
-  ['crearZonaEquipo', 'crea_zonaEquipo', ['equipo=v0', 'comp=v2', 'zona=v1', 'bod=v3', 'ajcn=v4']],
-  ['cuentaActivoZonaEquipo', 'contar_zonas_equipo', ['idequip=v0', 'comp=v1']],
-  ['actualizaActivoZonaEquipo', 'actualiza_activo_zona_equipo', ['activo=v0', 'idequip=v1', 'bodecod=v2', 'zonacod=v3', 'comp=v4']],
-  ['actualizaOkZonaEquipoNo', 'actualiza_NoConfirmado_zona_equipo', ['idequip=v0', 'bodecod=v1', 'zonacod=v2', 'comp=v3']],
-  ['eliminaZonaEquipo', 'elimina_zona_equipo', ['idequip=v0', 'comp=v3', 'bodecod=v1', 'zonacod=v2']],
-  ['importarArti', 'importar_articulos', ['comp=v0']],
-  ['importarExis', 'importar_existencias', ['comp=v0', 'bodini=v1', 'bodfin=v2']],
-  ['importarUnid', 'importar_unidades', ['comp=v0']],
-  ['importarBode', 'importar_bodegas', ['comp=v0']],
-  ['importarLotes', 'importar_lotes', ['comp=v0']],
-  ['importarCodBar', 'importar_codbar', ['comp=v0']],
-  ['getNumArti', 'trae_articulos_comp', ['comp=v0']],
-  ['crearArticulo', 'crea_articulo', ['articod=v0', 'desc=v1', 'exis=v2', 'und=v3', 'ref=v4', 'comp=v5', 'costo=v6']],
-  ['registraExistencia', 'registra_existencias', ['articod=v0', 'comp=v4', 'bod=v1', 'lote=v2', 'cant=v3']],
-  ['crearLote', 'crea_lote', ['articod=v0', 'comp=v4', 'num=v1', 'fec=v2', 'vence=v3']],
-  ['crearCodBarras', 'crea_codbar', ['articod=v0', 'comp=v4', 'coba=v1', 'des=v2', 'und=v3']],
-  ['crearUnidad', 'crea_unidad', ['articod=v0', 'comp=v3', 'und=v1', 'factor=v2']],
-  ['consolidaBodega', 'trae_conso_bodega', ['comp=v0', 'bod=v1', 'conc=v2']],
-  ['sincronizarAjuste', 'sincroniza_ajuste', ['comp=v0', 'id=v1', 'bod=v2']],
-  ['ajustesConcepto', 'consulta_ajustes', ['concep=v0', 'comp=v1']],
-  ['ajustesConceptov2', 'consultaAjustesV2', ['concep=v0', 'comp=v1', 'bod=v2', 'zona=v3']],
-  ['genReporte', 'rep_conso', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
-  ['genReporteV2', 'rep_consoV2', ['comp=v0', 'ajusconc=v1', 'bod=v2', 'zona=v3']],
+const CABLE: [NombreOperacion, string[]][] = [
+  ['valida_usuario', ['usuario', 'clave']],
+  ['chats_noleidos', ['usuario', 'comp']],
+  ['trae_ajusteconcepto', ['usuario']],
+  ['trae_zonabodega', ['equipo']],
+  ['graba_encabezado', ['comp', 'conc', 'bod', 'zona', 'equip']],
+  ['trae_numitemsdet', ['idajus']],
+  ['trae_grupos_comp', ['comp']],
+  ['trae_arti_grupo_comp', ['comp', 'conc', 'grup', 'idajus']],
+  ['trae_itemsReconteo', ['comp', 'ajusconc', 'bod', 'zona']],
+  ['trae_detalle', ['idajus']],
+  ['trae_unidades', ['arti', 'comp']],
+  ['graba_item', ['idajus', 'arti', 'cant', 'und', 'lote', 'desc', 'codbar']],
+  ['modifica_item', ['idajus', 'articod', 'item', 'cant']],
+  ['elimina_item', ['articod', 'idajus', 'item']],
+  ['trae_pasadaAjuste', ['idajus']],
+  ['actualiza_confirmado_zona_equipo', ['idequip', 'bodecod', 'zonacod', 'comp']],
+  ['graba_chat', ['usuario', 'comp', 'usuAdm']],
+  ['graba_detchat', ['idchat', 'mensaje', 'usuario']],
+  ['trae_detchat', ['usuario', 'idchat']],
+  ['trae_idchat', ['usuario', 'comp']],
+  ['trae_chatsV2', ['comp', 'usuario']],
+  ['traeUsuariosAdmChat', ['comp', 'usu']],
+  ['trae_articulo', ['busqueda', 'comp']],
+  ['traeArticuloV2', ['busqueda', 'comp', 'ajcn', 'idajus']],
+  ['trae_articulos', ['busqueda', 'comp']],
+  ['trae_lotes', ['arti', 'comp']],
+  ['crea_compania', ['cod', 'nom', 'serv', 'usu', 'clav', 'pref', 'arti', 'bode', 'deci']],
+  ['elimina_compania', ['comp']],
+  ['traeConcepComp', ['comp']],
+  ['crea_concepto', ['id', 'nom', 'fecini', 'fecfin', 'comp', 'inccero', 'unico']],
+  ['elimina_concepto', ['id']],
+  ['trae_usuarios', ['comp']],
+  ['valida_cod_usuario', ['usu', 'comp']],
+  ['crea_usuario', ['usucod', 'comp', 'usunom', 'admin', 'clave', 'ajcn']],
+  ['elimina_usuario', ['usucod', 'comp']],
+  ['trae_integrantes_equipo', ['idequipo']],
+  ['crea_integrante_equipo', ['idequipo', 'nombre']],
+  ['elimina_integrante_equipo', ['idequipo', 'id']],
+  ['trae_equipos', ['comp']],
+  ['trae_equiposConc', ['comp', 'ajcn']],
+  ['valida_nvonom_equipo', ['codeq', 'comp', 'nomeq']],
+  ['crea_equipo', ['equipoid', 'comp', 'equiponom']],
+  ['elimina_equipo', ['id', 'comp']],
+  ['trae_bodegas', ['comp', 'conc']],
+  ['valida_nvocod_bodega', ['codbod', 'comp']],
+  ['crea_bodega', ['codbod', 'comp', 'nombod']],
+  ['contar_zonas_bod', ['bod', 'comp']],
+  ['elimina_bodega', ['bod', 'comp']],
+  ['trae_zonasbod', ['comp', 'bod']],
+  ['trae_zonasbodConc', ['comp', 'bod', 'ajcn']],
+  ['trae_zonasConcepto', ['comp', 'ajcn', 'bod']],
+  ['detalle_zona', ['comp', 'bod', 'zona']],
+  ['detalle_zonaConc', ['comp', 'bod', 'zona', 'ajcn']],
+  ['trae_estado_zona', ['comp', 'bod', 'zona']],
+  ['valida_nvocod_zona', ['codbod', 'comp', 'zona']],
+  ['valida_nvonom_zona', ['codbod', 'comp', 'zonanom', 'zonacod']],
+  ['crea_zona', ['zonacod', 'zonanom', 'bod', 'comp']],
+  ['modifica_zona', ['zonanom', 'comp', 'zona', 'bod']],
+  ['contar_ajustes_zona', ['bod', 'comp', 'zona']],
+  ['elimina_zona', ['bod', 'comp', 'zona']],
+  ['trae_zonas_equipos', ['comp', 'ajcn']],
+  ['crea_zonaEquipo', ['equipo', 'comp', 'zona', 'bod', 'ajcn']],
+  ['contar_zonas_equipo', ['idequip', 'comp']],
+  ['actualiza_activo_zona_equipo', ['activo', 'idequip', 'bodecod', 'zonacod', 'comp']],
+  ['actualiza_NoConfirmado_zona_equipo', ['idequip', 'bodecod', 'zonacod', 'comp']],
+  ['elimina_zona_equipo', ['idequip', 'comp', 'bodecod', 'zonacod']],
+  ['importar_articulos', ['comp']],
+  ['importar_existencias', ['comp', 'bodini', 'bodfin']],
+  ['importar_unidades', ['comp']],
+  ['importar_bodegas', ['comp']],
+  ['importar_lotes', ['comp']],
+  ['importar_codbar', ['comp']],
+  ['trae_articulos_comp', ['comp']],
+  ['crea_articulo', ['articod', 'desc', 'exis', 'und', 'ref', 'comp', 'costo']],
+  ['registra_existencias', ['articod', 'comp', 'bod', 'lote', 'cant']],
+  ['crea_lote', ['articod', 'comp', 'num', 'fec', 'vence']],
+  ['crea_codbar', ['articod', 'comp', 'coba', 'des', 'und']],
+  ['crea_unidad', ['articod', 'comp', 'und', 'factor']],
+  ['trae_conso_bodega', ['comp', 'bod', 'conc']],
+  ['sincroniza_ajuste', ['comp', 'id', 'bod']],
+  ['consulta_ajustes', ['concep', 'comp']],
+  ['consultaAjustesV2', ['concep', 'comp', 'bod', 'zona']],
+  ['rep_conso', ['comp', 'ajusconc', 'bod', 'zona']],
+  ['rep_consoV2', ['comp', 'ajusconc', 'bod', 'zona']],
+  ['trae_companias', []],
+  ['trae_conceptos', []],
+  ['crea_varios', ['script', 'campos', 'registros']],
 ];
 
-const SIN_PARAMETROS: [Metodo, string][] = [
-  ['traeCompanias', 'trae_companias'],
-  ['getConceptos', 'trae_conceptos'],
-];
+describe('the query of an operation of the table', () => {
+  it('names every declared operation, and no other', () => {
+    expect(CABLE.map(([s]) => s).sort()).toEqual(Object.keys(OPERACIONES).sort());
+  });
+
+  it.each(CABLE)('%s carries its parameters in the order they have always travelled', (script, nombres) => {
+    // Given in the reverse order: the table, not the caller, decides the order.
+    const valores = Object.fromEntries([...nombres].reverse().map((n) => [n, `v-${n}`])) as Valores<typeof script>;
+    expect(Object.keys(consultaDe(script, valores))).toEqual(nombres);
+  });
+});
 
 describe('ControllerProvider', () => {
   let f: Falsos;
@@ -112,11 +121,6 @@ describe('ControllerProvider', () => {
     f.sesion.CONF_IPSERV.set('10.0.0.5:8080');
   });
 
-  it('carries every operation of the protocol', () => {
-    const metodos = Object.getOwnPropertyNames(ControllerProvider.prototype).filter((n) => !['constructor', 'pedir'].includes(n));
-    expect(metodos.sort()).toEqual([...CATALOGO.map((c) => c[0]), ...SIN_PARAMETROS.map((c) => c[0]), 'crearVarios'].sort());
-  });
-
   it('sends several catalogue records of one kind to crea_varios: the names once, each record its texts in their order', () => {
     void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
     const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
@@ -125,19 +129,6 @@ describe('ControllerProvider', () => {
       ['campos', 'articod,comp,und,factor'],
       ['registros', '[["A&1","C1","CAJA","12"],["A2","C1","",""]]'],
     ]);
-  });
-
-  it.each(CATALOGO)('%s sends its parameters to %s in wire order', (metodo, script, esperado) => {
-    const args = esperado.map((_, i) => `v${i}`);
-    void (ctrl[metodo] as (...a: unknown[]) => Promise<unknown>)(...args);
-    const p = f.servidor.ultima(script);
-    expect(p.url.startsWith(`http://10.0.0.5:8080/velmora/BD/${script}.php?`)).toBe(true);
-    expect(p.consulta).toBe(esperado.join('&'));
-  });
-
-  it.each(SIN_PARAMETROS)('%s requests the bare script URL', (metodo, script) => {
-    void (ctrl[metodo] as () => Promise<unknown>)();
-    expect(f.servidor.ultima(script).url).toBe(`http://10.0.0.5:8080/velmora/BD/${script}.php`);
   });
 
   it('sends values as URL-encoded text, and empty, null or absent values as empty', () => {
