@@ -150,9 +150,14 @@ export async function elegirFecha(page: Page, campo: string, dia: Date, mesesAde
   await page.getByRole('button', { name: campo, exact: true }).click();
   const calendario = page.locator('ion-popover ion-datetime');
   await expect(calendario).toBeVisible();
+  const mes = calendario.locator('.calendar-month-year');
   for (let i = 0; i < mesesAdelante; i++) {
+    const antes = await mes.textContent();
     await calendario.getByRole('button', { name: 'Next month' }).click();
+    // The months slide by: a day tapped while they move lands in the month that comes to rest.
+    await expect(mes).not.toHaveText(antes ?? '');
   }
+  await expect(mes).toContainText(new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' }).format(dia));
   await calendario
     .locator(`button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`)
     .click();
