@@ -11,7 +11,7 @@ export const LOADER_REPORTE = 'Generando reporte...';
 
 /**
  * The report of a zone, or of a warehouse, before consolidating: asked of the server
- * (genReporteV2), made into a PDF and, inside the phone app, written to the Documents folder
+ * (rep_consoV2), made into a PDF and, inside the phone app, written to the Documents folder
  * and opened; in a browser, downloaded. One at a time.
  */
 @Injectable({ providedIn: 'root' })
