@@ -1,6 +1,6 @@
 import { DestroyRef, DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { ControllerProvider } from '../../providers/controller/controller';
-import { comoDecimal, esExito } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
+import { comoDecimal } from '../../providers/controller/respuesta';
 import { Sonidos } from '../dispositivo/sonidos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
 
@@ -19,7 +19,7 @@ export const esAdministrador = (sesion: EstadoSesion) => sesion.UsuEquipo() === 
 @Injectable({ providedIn: 'root' })
 export class MensajesNoLeidos {
   private readonly sesion = inject(EstadoSesion);
-  private readonly ctrl = inject(ControllerProvider);
+  private readonly servidor = inject(Peticiones);
   private readonly sonidos = inject(Sonidos);
   private readonly doc = inject(DOCUMENT);
 
@@ -31,7 +31,7 @@ export class MensajesNoLeidos {
   /** What the screens showing the count do at each periodic reading (reload a conversation). */
   private readonly oyentes = new Set<() => void>();
   private reloj?: ReturnType<typeof setInterval>;
-  private conocida?: { usuario: unknown; cuenta: number };
+  private conocida?: { usuario: string; cuenta: number };
 
   constructor() {
     const alCambiar = () => this.programar();
@@ -65,14 +65,9 @@ export class MensajesNoLeidos {
     const usuario = this.sesion.UsuCod();
     // An administrator counts the messages of every company; a counter those of the own one.
     const comp = esAdministrador(this.sesion) ? '' : this.sesion.UsuComp();
-    let n: number;
-    try {
-      const r = await this.ctrl.chatsNoLeidos(comp, usuario);
-      if (r.length === 0 || !esExito(r)) return;
-      n = comoDecimal(r[0]['NOLEIDOS']);
-    } catch {
-      return;
-    }
+    const r = await this.servidor.pedir('chats_noleidos', { usuario, comp }, { avisar: false });
+    if (!r.ok || r.error || r.registros.length === 0) return;
+    const n = comoDecimal(r.registros[0].NOLEIDOS);
     if (!Number.isFinite(n) || usuario !== this.sesion.UsuCod()) return;
     const previa = this.conocida;
     const antes = previa && previa.usuario === usuario ? previa.cuenta : 0;

@@ -155,6 +155,14 @@ describe('AccesoPage', () => {
     });
 
     it.each([
+      ['numbers and texts swapped', { CODUSU: 123, CLAVE: 456, COMP: 7, EQUIPO: '12', AJCN_ID: '3' }, ['123', '7', 12, 3]],
+      ['an administrator without team, company or concept', { CODUSU: 123, CLAVE: 456, COMP: null, EQUIPO: 0, AJCN_ID: null }, ['123', '', null, null]],
+    ])('keeps codes as text and record ids as numbers or none, with %s in the reply', async (_, campos, sesion) => {
+      await ingresar([{ ...USUARIO_OK, ...campos }], '123', '456');
+      expect([f.sesion.UsuCod(), f.sesion.UsuComp(), f.sesion.UsuEquipo(), f.sesion.UsuConcID()]).toEqual(sesion);
+    });
+
+    it.each([
       ['S', 'CompaniaPage'],
       ['N', 'GruposPage'],
       [null, 'GruposPage'],

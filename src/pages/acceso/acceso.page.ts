@@ -14,8 +14,9 @@ import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { comoNumero, texto } from '../../providers/controller/respuesta';
+import { comoNumero, idDe, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
+import type { Fila } from '../../../shared/operaciones';
 
 import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
 import { Avisos } from '../../app/nucleo/avisos';
@@ -136,30 +137,32 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     }
     const usuario = this.usuario;
     const clave = this.clave;
-    void this.servidor
-      .pedir((c) => c.validarUsuario(usuario, clave), { loader: 'Validando acceso del usuario' })
-      .then((r) => this.respuestaAcceso(r, usuario, clave));
+    void this.servidor.pedir('valida_usuario', { usuario, clave }, { loader: 'Validando acceso del usuario' }).then((r) => {
+      if (r.ok) this.respuestaAcceso(r, usuario, clave);
+    });
   }
 
-  private respuestaAcceso(r: Respuesta, usuario: string, clave: string): void {
+  private respuestaAcceso(r: Respuesta<Fila<'valida_usuario'>>, usuario: string, clave: string): void {
     const u = r.registros[0];
     if (!u) {
       this.avisos.mostrarToast('El usuario no se encuentra registrado en la base de datos', 'bottom', 2000);
     } else if (r.error) {
-      void this.avisos.mensajeSistema(`${texto(u['MSJ'])} ${texto(u['ERRORMSJ'])}`);
-    } else if (texto(u['CODUSU']) !== usuario) {
+      void this.avisos.mensajeSistema(`${texto(r.error.MSJ)} ${texto(r.error.ERRORMSJ)}`);
+    } else if (texto(u.CODUSU) !== usuario) {
       this.avisos.mostrarToast('Usuario no registrado en la base de datos', 'bottom', 2000);
-    } else if (u['CLAVE'] === null || u['CLAVE'] === undefined || texto(u['CLAVE']) !== clave) {
+    } else if (u.CLAVE === null || u.CLAVE === undefined || texto(u.CLAVE) !== clave) {
       // A server that checked the password answers CLAVE null when it does not match.
       this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
-      this.sesion.UsuCod.set(u['CODUSU']);
-      this.sesion.UsuComp.set(u['COMP']);
-      this.sesion.UsuEquipo.set(u['EQUIPO']);
-      this.sesion.UsuConcID.set(u['AJCN_ID']);
-      this.sesion.SESION.set(u['SESION'] ? texto(u['SESION']) : undefined);
-      const varios = comoNumero(u['CREA_VARIOS']);
-      this.sesion.CREA_VARIOS.set(Number.isInteger(varios) && varios > 1 ? varios : 0);
+      const varios = comoNumero(u.CREA_VARIOS);
+      this.sesion.fijar({
+        UsuCod: texto(u.CODUSU),
+        UsuComp: texto(u.COMP),
+        UsuEquipo: idDe(u.EQUIPO),
+        UsuConcID: idDe(u.AJCN_ID),
+        SESION: u.SESION ? texto(u.SESION) : undefined,
+        CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
+      });
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();
       if (this.plataforma.esTelefono()) {
@@ -167,7 +170,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
           this.avisos.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
         });
       }
-      void this.nav.raiz(u['ADM'] === 'S' ? 'CompaniaPage' : 'GruposPage');
+      void this.nav.raiz(u.ADM === 'S' ? 'CompaniaPage' : 'GruposPage');
     }
   }
 

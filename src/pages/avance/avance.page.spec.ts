@@ -1,10 +1,13 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { afterEach, vi } from 'vitest';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { AvancePage, REFRESCO_AVANCE_MS, tarjetaZona } from './avance.page';
+import type { Valor } from '../../providers/controller/respuesta';
+import { AvancePage, REFRESCO_AVANCE_MS, tarjetaZona, type ZonaAvance } from './avance.page';
+
+type CampoDePasada = Extract<keyof ZonaAvance, `${'PASADA1' | 'PASADA2' | 'RECONTEO'}_${string}`>;
 
 /** A zone's row of trae_zonasbodConc with the warehouse's figures: nothing counted unless told. */
-function zona(cod: string, campos: Record<string, unknown> = {}): Record<string, unknown> {
+function zona(cod: string, campos: Partial<ZonaAvance> = {}): ZonaAvance & { ERROR: number } {
   const porPasada = Object.fromEntries(
     ['PASADA1', 'PASADA2', 'RECONTEO'].flatMap((p) => [
       [`${p}_AJUS_ID`, null],
@@ -13,11 +16,14 @@ function zona(cod: string, campos: Record<string, unknown> = {}): Record<string,
       [`${p}_LINEAS`, 0],
       [`${p}_ARTICULOS`, 0],
     ]),
-  );
+  ) as Record<CampoDePasada, Valor>;
   return {
     ERROR: 0,
     ZONA_COD: cod,
     ZONA_NOM: `Pasillo ${cod}`,
+    ZONA_PASADA1: 'N',
+    ZONA_PASADA2: 'N',
+    ZONA_RECONTEO: 'N',
     PASADA: '1',
     EQUIPOS: 'ANA',
     EQUIPO_ACTIVO: 'ANA',

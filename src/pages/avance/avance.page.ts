@@ -11,11 +11,15 @@ import { BarraComponent } from '../../app/componentes/barra.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { comoNumero, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
+import { comoNumero, sinEleccion, sinValor, texto, type Valor } from '../../providers/controller/respuesta';
 import { estadoZona, formatoValor, fraccion, haceCuanto } from './cifras';
 import { ReporteConteo } from './reporte';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import type { Fila } from '../../../shared/operaciones';
+
+/** A zone's row of the progress, with the warehouse's figures. */
+export type ZonaAvance = Fila<'trae_zonasbodConc'>;
 
 /** How often the screen asks again on its own while it is shown. */
 export const REFRESCO_AVANCE_MS = 30_000;
@@ -41,28 +45,28 @@ export class AvancePage implements OnInit, OnDestroy {
   private readonly nav = inject(Navegacion);
   private readonly reporte = inject(ReporteConteo);
 
-  readonly bodega = input<unknown>();
-  readonly bodnom = input<unknown>();
+  readonly bodega = input('');
+  readonly bodnom = input('');
 
-  readonly zonas = signal<Registro[]>([]);
+  readonly zonas = signal<ZonaAvance[]>([]);
   /** When the figures on screen were read: "10:32:05". */
   protected readonly actualizado = signal('');
   /** The warehouse's figures, which every zone row carries. */
   protected readonly bodegaCifras = computed(() => {
     const z = this.zonas()[0];
     if (!z) return null;
-    const articulos = comoNumero(z['BODE_ARTICULOS']);
-    const diferencias = comoNumero(z['BODE_DIFERENCIAS']);
-    const barra = (contados: unknown, de: number, que: string) => ({
+    const articulos = comoNumero(z.BODE_ARTICULOS);
+    const diferencias = comoNumero(z.BODE_DIFERENCIAS);
+    const barra = (contados: Valor, de: number, que: string) => ({
       valor: fraccion(contados, de),
       texto: `${comoNumero(contados)} de ${de}`,
       nombre: `${comoNumero(contados)} de ${de} ${que}`,
     });
     return {
       articulos,
-      pasada1: barra(z['BODE_PASADA1'], articulos, 'articulos con existencia contados en la pasada 1'),
-      pasada2: barra(z['BODE_PASADA2'], articulos, 'articulos con existencia contados en la pasada 2'),
-      reconteo: diferencias > 0 ? barra(z['BODE_RECONTADOS'], diferencias, 'articulos con diferencia recontados') : null,
+      pasada1: barra(z.BODE_PASADA1, articulos, 'articulos con existencia contados en la pasada 1'),
+      pasada2: barra(z.BODE_PASADA2, articulos, 'articulos con existencia contados en la pasada 2'),
+      reconteo: diferencias > 0 ? barra(z.BODE_RECONTADOS, diferencias, 'articulos con diferencia recontados') : null,
     };
   });
   protected readonly tarjetas = computed(() => this.zonas().map((z) => tarjetaZona(z)));
@@ -115,18 +119,20 @@ export class AvancePage implements OnInit, OnDestroy {
     if (this.cargando) return;
     this.cargando = true;
     void this.servidor
-      .pedir((c) => c.getZonasBodConc(this.sesion.UsuComp(), this.bodega(), this.sesion.UsuConcID()), {
-        ...(primera ? { loader: 'Cargando avance del conteo...', demoraMs: DEMORA_LOADER_MS } : {}),
-        alFallar: () => (this.cargando = false),
-      })
+      .pedir(
+        'trae_zonasbodConc',
+        { comp: this.sesion.UsuComp(), bod: this.bodega(), ajcn: this.sesion.UsuConcID() },
+        primera ? { loader: 'Cargando avance del conteo...', demoraMs: DEMORA_LOADER_MS } : {},
+      )
       .then((r) => {
         this.cargando = false;
+        if (!r.ok) return;
         if (r.error) {
           if (avisar) this.avisos.mostrarErrorServidor(r.error);
           return;
         }
         if (r.registros.length === 0 && primera) {
-          this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK');
+          this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', this.bodega(), 'OK');
         }
         this.zonas.set(r.registros);
         this.actualizado.set(new Date().toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }));
@@ -137,8 +143,8 @@ export class AvancePage implements OnInit, OnDestroy {
     this.cargar(false, true);
   }
 
-  verZona(z: Registro): void {
-    void this.nav.abrir('AvancezonaPage', { bodega: this.bodega(), bodnom: this.bodnom(), zona: z['ZONA_COD'], zonanom: z['ZONA_NOM'] });
+  verZona(z: ZonaAvance): void {
+    void this.nav.abrir('AvancezonaPage', { bodega: this.bodega(), bodnom: this.bodnom(), zona: texto(z.ZONA_COD), zonanom: texto(z.ZONA_NOM) });
   }
 
   generarReporte(): void {
@@ -146,44 +152,51 @@ export class AvancePage implements OnInit, OnDestroy {
   }
 }
 
+/** The field of the team of each pass's document, by the zone's pass. */
+const EQUIPO_DE_PASADA: Partial<Record<string, 'PASADA1_EQUIPO' | 'PASADA2_EQUIPO' | 'RECONTEO_EQUIPO'>> = {
+  '1': 'PASADA1_EQUIPO',
+  '2': 'PASADA2_EQUIPO',
+  Reconteo: 'RECONTEO_EQUIPO',
+};
+
 /** The team counting the zone now: the one of its current pass's document, else the active one, else all it is assigned to. */
-function equipoDeZona(z: Registro): string {
-  const prefijo = ({ '1': 'PASADA1', '2': 'PASADA2', Reconteo: 'RECONTEO' } as Record<string, string>)[texto(z['PASADA'])];
-  const deLaPasada = prefijo ? z[`${prefijo}_EQUIPO`] : null;
-  for (const e of [deLaPasada, z['EQUIPO_ACTIVO'], z['EQUIPOS']]) if (!sinValor(e)) return texto(e);
+function equipoDeZona(z: ZonaAvance): string {
+  const campo = EQUIPO_DE_PASADA[texto(z.PASADA)];
+  const deLaPasada = campo ? z[campo] : null;
+  for (const e of [deLaPasada, z.EQUIPO_ACTIVO, z.EQUIPOS]) if (!sinValor(e)) return texto(e);
   return 'Sin equipo asignado';
 }
 
 /** What a zone's card shows, read once per load. */
-export function tarjetaZona(z: Registro) {
-  const a1 = comoNumero(z['PASADA1_ARTICULOS']);
-  const a2 = comoNumero(z['PASADA2_ARTICULOS']);
-  const a3 = comoNumero(z['RECONTEO_ARTICULOS']);
+export function tarjetaZona(z: ZonaAvance) {
+  const a1 = comoNumero(z.PASADA1_ARTICULOS);
+  const a2 = comoNumero(z.PASADA2_ARTICULOS);
+  const a3 = comoNumero(z.RECONTEO_ARTICULOS);
   const mayor = Math.max(a1, a2, 1);
-  const pasada = (n: number, articulos: number, lineas: unknown, equipo: unknown, confirmado: unknown) => ({
+  const pasada = (n: number, articulos: number, lineas: Valor, equipo: Valor, confirmado: Valor) => ({
     etiqueta: n === 3 ? 'Rec.' : `P${n}`,
     valor: articulos / mayor,
     texto: `${articulos} art.`,
     nombre: `${n === 3 ? 'Reconteo' : `Pasada ${n}`}: ${articulos} articulos en ${comoNumero(lineas)} lineas${sinValor(equipo) ? '' : `, equipo ${texto(equipo)}`}${confirmado === 'S' ? ', confirmada' : ''}`,
     confirmada: confirmado === 'S',
   });
-  const diferencias = z['DIFERENCIAS'];
-  const recontados = comoNumero(z['RECONTADOS']);
+  const diferencias = z.DIFERENCIAS;
+  const recontados = comoNumero(z.RECONTADOS);
   return {
     registro: z,
-    codigo: texto(z['ZONA_COD']),
-    nombre: texto(z['ZONA_NOM']),
+    codigo: texto(z.ZONA_COD),
+    nombre: texto(z.ZONA_NOM),
     estado: estadoZona(z),
     equipo: equipoDeZona(z),
     pasadas: [
-      pasada(1, a1, z['PASADA1_LINEAS'], z['PASADA1_EQUIPO'], z['PASADA1_CONFIRMADO']),
-      pasada(2, a2, z['PASADA2_LINEAS'], z['PASADA2_EQUIPO'], z['PASADA2_CONFIRMADO']),
-      ...(sinValor(z['RECONTEO_AJUS_ID']) ? [] : [pasada(3, a3, z['RECONTEO_LINEAS'], z['RECONTEO_EQUIPO'], z['RECONTEO_CONFIRMADO'])]),
+      pasada(1, a1, z.PASADA1_LINEAS, z.PASADA1_EQUIPO, z.PASADA1_CONFIRMADO),
+      pasada(2, a2, z.PASADA2_LINEAS, z.PASADA2_EQUIPO, z.PASADA2_CONFIRMADO),
+      ...(sinValor(z.RECONTEO_AJUS_ID) ? [] : [pasada(3, a3, z.RECONTEO_LINEAS, z.RECONTEO_EQUIPO, z.RECONTEO_CONFIRMADO)]),
     ],
-    lineas: comoNumero(z['PASADA1_LINEAS']) + comoNumero(z['PASADA2_LINEAS']) + comoNumero(z['RECONTEO_LINEAS']),
-    actividad: sinValor(z['ULTIMO_SEGUNDOS'])
+    lineas: comoNumero(z.PASADA1_LINEAS) + comoNumero(z.PASADA2_LINEAS) + comoNumero(z.RECONTEO_LINEAS),
+    actividad: sinValor(z.ULTIMO_SEGUNDOS)
       ? 'Sin registros'
-      : `Ultimo registro ${haceCuanto(z['ULTIMO_SEGUNDOS'])}${sinValor(z['ULTIMO_USUNOM']) ? '' : ` · ${texto(z['ULTIMO_USUNOM'])}`}`,
+      : `Ultimo registro ${haceCuanto(z.ULTIMO_SEGUNDOS)}${sinValor(z.ULTIMO_USUNOM) ? '' : ` · ${texto(z.ULTIMO_USUNOM)}`}`,
     diferencias:
       sinValor(diferencias)
         ? null
@@ -192,8 +205,8 @@ export function tarjetaZona(z: Registro) {
           : {
               texto:
                 `${comoNumero(diferencias)} ${comoNumero(diferencias) === 1 ? 'articulo difiere' : 'articulos difieren'}` +
-                `${z['PASADA2_CONFIRMADO'] === 'S' ? '' : ' hasta ahora'} · ${formatoValor(z['VALOR_DIFERENCIAS'])}` +
-                (sinValor(z['RECONTEO_AJUS_ID']) ? '' : ` · ${recontados} recontados`),
+                `${z.PASADA2_CONFIRMADO === 'S' ? '' : ' hasta ahora'} · ${formatoValor(z.VALOR_DIFERENCIAS)}` +
+                (sinValor(z.RECONTEO_AJUS_ID) ? '' : ` · ${recontados} recontados`),
               grave: true,
             },
   };

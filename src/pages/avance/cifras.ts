@@ -1,5 +1,6 @@
 // How the progress of a count reads on screen and on paper: pure functions of the reply's values.
-import { comoDecimal, formatoCantidad, mismoValor, Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, formatoCantidad, mismoValor, sinValor, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
 
 /** How long ago, from the seconds the server counts since the last change: "hace 4 min". */
 export function haceCuanto(segundos: unknown): string {
@@ -43,13 +44,13 @@ export function formatoDiferencia(valor: unknown): string {
 export type ColorEstado = 'medium' | 'primary' | 'tertiary' | 'warning' | 'success';
 
 /** Where a zone stands, as the chip on its card says it. */
-export function estadoZona(z: Registro): { texto: string; color: ColorEstado } {
-  if (sinValor(z['EQUIPOS'])) return { texto: 'Sin asignar', color: 'medium' };
-  const pasada = texto(z['PASADA']);
+export function estadoZona(z: Pick<Fila<'trae_zonasbodConc'>, 'EQUIPOS' | 'PASADA'>): { texto: string; color: ColorEstado } {
+  if (sinValor(z.EQUIPOS)) return { texto: 'Sin asignar', color: 'medium' };
+  const pasada = texto(z.PASADA);
   if (pasada === 'Finalizada') return { texto: 'Finalizada', color: 'success' };
   if (pasada === 'Reconteo') return { texto: 'Reconteo', color: 'warning' };
   return { texto: `Pasada ${pasada}`, color: mismoValor(pasada, 2) ? 'tertiary' : 'primary' };
 }
 
 /** Whether an article's passes disagree (its difference is there and not zero). */
-export const conDiferencia = (a: Registro) => !sinValor(a['DIFERENCIA']) && comoDecimal(a['DIFERENCIA']) !== 0;
+export const conDiferencia = (a: Pick<Fila<'detalle_zonaConc'>, 'DIFERENCIA'>) => !sinValor(a.DIFERENCIA) && comoDecimal(a.DIFERENCIA) !== 0;

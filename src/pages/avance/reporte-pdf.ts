@@ -1,7 +1,11 @@
 // The report of a count before consolidating, as a PDF a supervisor opens on the phone and prints.
 // The PDF library is loaded only when a report is made, so that no screen before waits for it.
-import { comoDecimal, Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, sinValor, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
 import { cantidadDePasada, formatoDiferencia, formatoValor } from './cifras';
+
+/** A row of the report: an article of the zone or warehouse, with the names of what it belongs to. */
+export type FilaReporte = Fila<'rep_consoV2'>;
 
 export const TIPO_PDF = 'application/pdf';
 
@@ -11,26 +15,26 @@ export const fechaReporte = (d: Date) =>
   `${d.getFullYear()}-${dosDigitos(d.getMonth() + 1)}-${dosDigitos(d.getDate())} ${dosDigitos(d.getHours())}:${dosDigitos(d.getMinutes())}`;
 
 /** "Reporte_20260316_1032_Bod_B1-Z1.pdf"; without a zone, the warehouse's. */
-export function nombreReporte(d: Date, bodega: unknown, zona?: unknown): string {
+export function nombreReporte(d: Date, bodega: string, zona = ''): string {
   const dia = `${d.getFullYear()}${dosDigitos(d.getMonth() + 1)}${dosDigitos(d.getDate())}_${dosDigitos(d.getHours())}${dosDigitos(d.getMinutes())}`;
-  return `Reporte_${dia}_Bod_${texto(bodega)}${sinValor(zona) ? '' : `-${texto(zona)}`}.pdf`;
+  return `Reporte_${dia}_Bod_${bodega}${zona === '' ? '' : `-${zona}`}.pdf`;
 }
 
 const valorAbsoluto = (v: unknown) => Math.abs(comoDecimal(v) || 0);
 
 /** What the report's header and summary say, from the rows of rep_consoV2 (each carries the names). */
-export function encabezadoReporte(filas: Registro[], fecha: Date): { titulo: string; lineas: [string, string][]; resumen: string } {
-  const f = filas[0] ?? {};
-  const deZona = !sinValor(f['ZONA_COD']);
-  const conDiferencia = filas.filter((x) => x['DIF_PASADAS'] === 'S');
-  const valor = conDiferencia.reduce((s, x) => s + valorAbsoluto(x['VALOR_DIFERENCIA']), 0);
+export function encabezadoReporte(filas: FilaReporte[], fecha: Date): { titulo: string; lineas: [string, string][]; resumen: string } {
+  const f: Partial<FilaReporte> = filas[0] ?? {};
+  const deZona = !sinValor(f.ZONA_COD);
+  const conDiferencia = filas.filter((x) => x.DIF_PASADAS === 'S');
+  const valor = conDiferencia.reduce((s, x) => s + valorAbsoluto(x.VALOR_DIFERENCIA), 0);
   return {
     titulo: 'Reporte de conteo antes de consolidar',
     lineas: [
-      ['Compañia', `${texto(f['COMP_COD'])} - ${texto(f['COMP_NOM'])}`],
-      ['Concepto', `${texto(f['AJUSTE_CONC_NOM'])} (${texto(f['AJCN_FECINI'])} a ${texto(f['AJCN_FECFIN'])})`],
-      ['Bodega', `${texto(f['BODE_COD'])} - ${texto(f['BODE_NOM'])}`],
-      ['Zona', deZona ? `${texto(f['ZONA_COD'])} - ${texto(f['ZONA_NOM'])}` : 'Todas las zonas de la bodega'],
+      ['Compañia', `${texto(f.COMP_COD)} - ${texto(f.COMP_NOM)}`],
+      ['Concepto', `${texto(f.AJUSTE_CONC_NOM)} (${texto(f.AJCN_FECINI)} a ${texto(f.AJCN_FECFIN)})`],
+      ['Bodega', `${texto(f.BODE_COD)} - ${texto(f.BODE_NOM)}`],
+      ['Zona', deZona ? `${texto(f.ZONA_COD)} - ${texto(f.ZONA_NOM)}` : 'Todas las zonas de la bodega'],
       ['Fecha', fechaReporte(fecha)],
     ],
     resumen:
@@ -40,30 +44,30 @@ export function encabezadoReporte(filas: Registro[], fecha: Date): { titulo: str
 }
 
 /** The table's columns: a zone's report compares its passes; a warehouse's adds the stock on record and its difference. */
-export function columnasReporte(deZona: boolean): { titulo: string; valor: (f: Registro) => string }[] {
+export function columnasReporte(deZona: boolean): { titulo: string; valor: (f: FilaReporte) => string }[] {
   const comunes = [
-    { titulo: 'Codigo', valor: (f: Registro) => texto(f['ARTI_COD']) },
-    { titulo: 'Descripcion', valor: (f: Registro) => texto(f['ARTI_DESC']) },
-    { titulo: 'Und', valor: (f: Registro) => texto(f['ARTI_UNIDAD']) },
-    { titulo: 'Pasada 1', valor: (f: Registro) => cantidadDePasada(f['CANT_PASADA1']) },
-    { titulo: 'Pasada 2', valor: (f: Registro) => cantidadDePasada(f['CANT_PASADA2']) },
-    { titulo: 'Reconteo', valor: (f: Registro) => cantidadDePasada(f['CANT_RECONTEO']) },
+    { titulo: 'Codigo', valor: (f: FilaReporte) => texto(f.ARTI_COD) },
+    { titulo: 'Descripcion', valor: (f: FilaReporte) => texto(f.ARTI_DESC) },
+    { titulo: 'Und', valor: (f: FilaReporte) => texto(f.ARTI_UNIDAD) },
+    { titulo: 'Pasada 1', valor: (f: FilaReporte) => cantidadDePasada(f.CANT_PASADA1) },
+    { titulo: 'Pasada 2', valor: (f: FilaReporte) => cantidadDePasada(f.CANT_PASADA2) },
+    { titulo: 'Reconteo', valor: (f: FilaReporte) => cantidadDePasada(f.CANT_RECONTEO) },
   ];
   if (deZona) {
     return [
       ...comunes,
-      { titulo: 'Dif. pasadas', valor: (f) => formatoDiferencia(f['DIFERENCIA']) },
-      { titulo: 'Valor dif.', valor: (f) => formatoValor(f['VALOR_DIFERENCIA']) },
-      { titulo: 'Conteo final', valor: (f) => cantidadDePasada(f['AJUS_EXNUE']) },
+      { titulo: 'Dif. pasadas', valor: (f) => formatoDiferencia(f.DIFERENCIA) },
+      { titulo: 'Valor dif.', valor: (f) => formatoValor(f.VALOR_DIFERENCIA) },
+      { titulo: 'Conteo final', valor: (f) => cantidadDePasada(f.AJUS_EXNUE) },
     ];
   }
   return [
     ...comunes,
-    { titulo: 'Dif. pasadas', valor: (f) => formatoDiferencia(f['DIFERENCIA']) },
-    { titulo: 'Conteo final', valor: (f) => cantidadDePasada(f['AJUS_EXNUE']) },
-    { titulo: 'Existencia', valor: (f) => cantidadDePasada(f['AJUS_EXANT']) },
-    { titulo: 'Dif. existencia', valor: (f) => formatoDiferencia(f['AJUS_DIF']) },
-    { titulo: 'Valor dif. exist.', valor: (f) => formatoValor(f['AJUS_VALORDIF']) },
+    { titulo: 'Dif. pasadas', valor: (f) => formatoDiferencia(f.DIFERENCIA) },
+    { titulo: 'Conteo final', valor: (f) => cantidadDePasada(f.AJUS_EXNUE) },
+    { titulo: 'Existencia', valor: (f) => cantidadDePasada(f.AJUS_EXANT) },
+    { titulo: 'Dif. existencia', valor: (f) => formatoDiferencia(f.AJUS_DIF) },
+    { titulo: 'Valor dif. exist.', valor: (f) => formatoValor(f.AJUS_VALORDIF) },
   ];
 }
 
@@ -72,7 +76,7 @@ export function columnasReporte(deZona: boolean): { titulo: string; valor: (f: R
  * passes differ first): a header with company, concept, warehouse, zone and date, a summary,
  * the articles with differences and then the others, and the page number on every page.
  */
-export async function reportePdf(filas: Registro[], fecha: Date): Promise<Uint8Array<ArrayBuffer>> {
+export async function reportePdf(filas: FilaReporte[], fecha: Date): Promise<Uint8Array<ArrayBuffer>> {
   const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
   const doc = new jsPDF({ orientation: 'landscape', unit: 'mm', format: 'a4' });
   const e = encabezadoReporte(filas, fecha);
@@ -92,9 +96,9 @@ export async function reportePdf(filas: Registro[], fecha: Date): Promise<Uint8A
   doc.text(e.resumen, margen, y + 1.5);
   y += 6;
 
-  const deZona = !sinValor(filas[0]?.['ZONA_COD']);
+  const deZona = !sinValor(filas[0]?.ZONA_COD);
   const columnas = columnasReporte(deZona);
-  const tabla = (titulo: string, parte: Registro[], color: [number, number, number]) => {
+  const tabla = (titulo: string, parte: FilaReporte[], color: [number, number, number]) => {
     if (parte.length === 0) return;
     doc.setFont('helvetica', 'bold');
     doc.setFontSize(11);
@@ -111,8 +115,8 @@ export async function reportePdf(filas: Registro[], fecha: Date): Promise<Uint8A
     });
     y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
   };
-  tabla('Articulos con diferencia entre pasadas', filas.filter((f) => f['DIF_PASADAS'] === 'S'), [176, 42, 42]);
-  tabla(deZona ? 'Articulos sin diferencia' : 'Demas articulos', filas.filter((f) => f['DIF_PASADAS'] !== 'S'), [56, 88, 140]);
+  tabla('Articulos con diferencia entre pasadas', filas.filter((f) => f.DIF_PASADAS === 'S'), [176, 42, 42]);
+  tabla(deZona ? 'Articulos sin diferencia' : 'Demas articulos', filas.filter((f) => f.DIF_PASADAS !== 'S'), [56, 88, 140]);
 
   const paginas = doc.getNumberOfPages();
   doc.setFont('helvetica', 'normal');

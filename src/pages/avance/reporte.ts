@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { Archivos } from '../../app/dispositivo/archivos';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { sinValor, texto } from '../../providers/controller/respuesta';
 import { comoJson } from '../bodegas/archivo-consolidacion';
 import { nombreReporte, reportePdf, TIPO_PDF } from './reporte-pdf';
 import { Avisos } from '../../app/nucleo/avisos';
@@ -12,7 +11,7 @@ export const LOADER_REPORTE = 'Generando reporte...';
 
 /**
  * The report of a zone, or of a warehouse, before consolidating: asked of the server
- * (genReporteV2), made into a PDF and, inside the phone app, written to the Documents folder
+ * (rep_consoV2), made into a PDF and, inside the phone app, written to the Documents folder
  * and opened; in a browser, downloaded. One at a time.
  */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +23,8 @@ export class ReporteConteo {
   private readonly archivos = inject(Archivos);
   private generando = false;
 
-  async generar(bodega: unknown, zona?: unknown): Promise<void> {
+  /** The report of the warehouse, or of one of its zones. */
+  async generar(bodega: string, zona = ''): Promise<void> {
     if (this.generando) return;
     this.generando = true;
     try {
@@ -34,12 +34,11 @@ export class ReporteConteo {
     }
   }
 
-  private async generarUno(bodega: unknown, zona: unknown): Promise<void> {
-    const lugar = sinValor(zona) ? `Bodega ${texto(bodega)}` : `Zona ${texto(zona)} de la bodega ${texto(bodega)}`;
+  private async generarUno(bodega: string, zona: string): Promise<void> {
+    const lugar = zona === '' ? `Bodega ${bodega}` : `Zona ${zona} de la bodega ${bodega}`;
     const hecho = await this.avisos.conLoader(LOADER_REPORTE, async () => {
-      const r = await this.servidor.pedir((c) => c.genReporteV2(this.sesion.UsuComp(), this.sesion.UsuConcID(), bodega, zona ?? ''), {
-        alFallar: () => (this.generando = false),
-      });
+      const r = await this.servidor.pedir('rep_consoV2', { comp: this.sesion.UsuComp(), ajusconc: this.sesion.UsuConcID(), bod: bodega, zona });
+      if (!r.ok) return null;
       if (r.error) {
         this.avisos.mostrarErrorServidor(r.error);
         return null;

@@ -28,7 +28,7 @@ describe('AvancezonaPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const limpio = (e: Element) => e.textContent!.replace(/\s+/g, ' ').trim();
   const filas = () => Array.from(el().querySelectorAll('cdk-virtual-scroll-viewport .fila-lista'));
-  const codigos = () => page.lista.mostrada().map((a) => a['ARTI_COD']);
+  const codigos = () => page.mostradas().map((a) => a.ARTI_COD);
 
   async function crear(cuerpo: unknown = ARTICULOS): Promise<void> {
     fixture = crearPantalla(AvancezonaPage, { bodega: 'B1', bodnom: 'Bodega principal', zona: 'Z1', zonanom: 'Pasillo uno' });

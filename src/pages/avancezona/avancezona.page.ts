@@ -16,18 +16,19 @@ import { BarraComponent } from '../../app/componentes/barra.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { comoDecimal, Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, sinValor, texto } from '../../providers/controller/respuesta';
 import { cantidadDePasada, conDiferencia, formatoDiferencia, formatoValor } from '../avance/cifras';
 import { ReporteConteo } from '../avance/reporte';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import type { Fila } from '../../../shared/operaciones';
 
 /** What a row of the detail shows, computed once per load. */
-export function filaDetalle(a: Registro) {
-  const cantidades = [a['CANT_PASADA1'], a['CANT_PASADA2'], a['CANT_RECONTEO']];
+export function filaDetalle(a: Fila<'detalle_zonaConc'>) {
+  const cantidades = [a.CANT_PASADA1, a.CANT_PASADA2, a.CANT_RECONTEO];
   const mayor = Math.max(1e-9, ...cantidades.map((c) => Math.abs(comoDecimal(c) || 0)));
   const nombres = ['Pasada 1', 'Pasada 2', 'Reconteo'];
-  const und = texto(a['ARTI_UNIDAD']);
+  const und = texto(a.ARTI_UNIDAD);
   const pasadas = cantidades
     .map((c, i) => ({ c, i }))
     .filter(({ c, i }) => i < 2 || !sinValor(c))
@@ -41,12 +42,14 @@ export function filaDetalle(a: Registro) {
   const difiere = conDiferencia(a);
   return {
     ...a,
-    BUSQUEDA: `${texto(a['ARTI_COD'])} ${texto(a['ARTI_DESC'])}`,
+    BUSQUEDA: `${texto(a.ARTI_COD)} ${texto(a.ARTI_DESC)}`,
     difiere,
     pasadas,
-    diferencia: sinValor(a['DIFERENCIA']) ? 'Sin pasada 2' : difiere ? `${formatoDiferencia(a['DIFERENCIA'])} ${und} · ${formatoValor(a['VALOR_DIFERENCIA'])}` : 'Coinciden',
+    diferencia: sinValor(a.DIFERENCIA) ? 'Sin pasada 2' : difiere ? `${formatoDiferencia(a.DIFERENCIA)} ${und} · ${formatoValor(a.VALOR_DIFERENCIA)}` : 'Coinciden',
   };
 }
+
+export type FilaDetalle = ReturnType<typeof filaDetalle>;
 
 /**
  * A zone's articles in the concept of the session, each with what pass 1, pass 2 and the
@@ -85,15 +88,17 @@ export class AvancezonaPage implements OnInit {
   private readonly servidor = inject(Peticiones);
   private readonly reporte = inject(ReporteConteo);
 
-  readonly bodega = input<unknown>();
-  readonly bodnom = input<unknown>();
-  readonly zona = input<unknown>();
-  readonly zonanom = input<unknown>();
+  readonly bodega = input('');
+  readonly bodnom = input('');
+  readonly zona = input('');
+  readonly zonanom = input('');
 
   readonly lista = new ListaFiltrable('BUSQUEDA');
+  /** The rows the list shows, as `filaDetalle` made them (the list keeps them untyped). */
+  readonly mostradas = computed(() => this.lista.mostrada() as FilaDetalle[]);
   /** "todos" or "diferencias": which articles the list holds before the search text. */
   readonly vista = signal<'todos' | 'diferencias'>('todos');
-  private readonly articulos = signal<ReturnType<typeof filaDetalle>[]>([]);
+  private readonly articulos = signal<FilaDetalle[]>([]);
   private busqueda = '';
   protected readonly cuentas = computed(() => ({ todos: this.articulos().length, diferencias: this.articulos().filter((a) => a.difiere).length }));
   protected readonly altoFila = 92;
@@ -106,14 +111,19 @@ export class AvancezonaPage implements OnInit {
 
   cargar(): void {
     void this.servidor
-      .pedir((c) => c.detZonaConc(this.bodega(), this.zona(), this.sesion.UsuComp(), this.sesion.UsuConcID()), { loader: 'Cargando articulos de la zona...', demoraMs: 400 })
+      .pedir(
+        'detalle_zonaConc',
+        { comp: this.sesion.UsuComp(), bod: this.bodega(), zona: this.zona(), ajcn: this.sesion.UsuConcID() },
+        { loader: 'Cargando articulos de la zona...', demoraMs: 400 },
+      )
       .then((r) => {
+        if (!r.ok) return;
         if (r.error) {
           this.avisos.mostrarErrorServidor(r.error);
           return;
         }
         if (r.registros.length === 0) {
-          this.avisos.mostrarAlerta('La zona no tiene articulos contados', `Zona ${texto(this.zona())} de la bodega ${texto(this.bodega())}`, 'OK');
+          this.avisos.mostrarAlerta('La zona no tiene articulos contados', `Zona ${this.zona()} de la bodega ${this.bodega()}`, 'OK');
         }
         this.articulos.set(r.registros.map(filaDetalle));
         this.mostrar();

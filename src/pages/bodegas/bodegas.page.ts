@@ -97,7 +97,7 @@ export class BodegasPage {
 
   /** "Avance del conteo": where the count of the warehouse stands in the session's concept. */
   verAvance(codigo: unknown, nombre: unknown): void {
-    void this.nav.abrir('AvancePage', { bodega: codigo, bodnom: nombre });
+    void this.nav.abrir('AvancePage', { bodega: texto(codigo), bodnom: texto(nombre) });
   }
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */

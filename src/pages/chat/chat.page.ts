@@ -12,10 +12,11 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { horaMensaje } from '../../app/mensajes/formato';
 import { esAdministrador, MensajesNoLeidos } from '../../app/mensajes/no-leidos';
 import { textoBusqueda } from '../../app/conteo/lista-filtrable';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import { idDe, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import type { Fila } from '../../../shared/operaciones';
 
 /** The longest message the server keeps. */
 export const LARGO_MENSAJE = 500;
@@ -41,16 +42,17 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly contenido = viewChild(IonContent);
   private readonly final = viewChild<ElementRef<HTMLElement>>('final');
 
-  readonly idchat = input<unknown>();
-  readonly titulo = input<unknown>();
+  /** The conversation chosen in the administrator's list; none for a counter. */
+  readonly idchat = input<number | null>(null);
+  readonly titulo = input('');
 
   protected readonly largo = LARGO_MENSAJE;
   protected readonly hora = horaMensaje;
   protected readonly textoBusqueda = textoBusqueda;
   protected readonly encabezado = signal('Mensajes');
-  readonly mensajes = signal<Registro[]>([]);
+  readonly mensajes = signal<Fila<'trae_detchat'>[]>([]);
   /** The conversation shown; null while a counter has none yet. */
-  readonly chat = signal<unknown>(null);
+  readonly chat = signal<number | null>(null);
   readonly borrador = signal('');
   /** Loaded once: before that the screen says nothing about an empty conversation. */
   protected readonly cargada = signal(false);
@@ -59,10 +61,11 @@ export class ChatPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const administrador = esAdministrador(this.sesion);
-    this.encabezado.set(texto(this.titulo()).trim() || (administrador ? 'Conversacion' : 'Mensajes al administrador'));
+    this.encabezado.set(this.titulo().trim() || (administrador ? 'Conversacion' : 'Mensajes al administrador'));
     this.dejar = this.noLeidos.mostrar(() => void this.cargar());
-    if (this.idchat() !== undefined && this.idchat() !== null && this.idchat() !== '') {
-      this.chat.set(this.idchat());
+    const elegida = this.idchat();
+    if (elegida !== null) {
+      this.chat.set(elegida);
       void this.cargar();
     } else {
       void this.buscarPropia();
@@ -75,13 +78,14 @@ export class ChatPage implements OnInit, OnDestroy {
 
   /** The counter's own conversation in the company, if it has one. */
   private async buscarPropia(): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.buscarIdChat(this.sesion.UsuCod(), this.sesion.UsuComp()), { loader: 'Cargando mensajes...' });
+    const r = await this.servidor.pedir('trae_idchat', { usuario: this.sesion.UsuCod(), comp: this.sesion.UsuComp() }, { loader: 'Cargando mensajes...' });
+    if (!r.ok) return;
     if (r.error) {
       this.avisos.mostrarErrorServidor(r.error);
       return;
     }
-    const id = r.registros[0]?.['IDCHAT'];
-    if (id === undefined || id === null) {
+    const id = idDe(r.registros[0]?.IDCHAT);
+    if (id === null) {
       this.cargada.set(true);
       return;
     }
@@ -93,7 +97,8 @@ export class ChatPage implements OnInit, OnDestroy {
   async cargar(): Promise<void> {
     const id = this.chat();
     if (id === null) return;
-    const r = await this.servidor.pedir((c) => c.detalleChat(id, this.sesion.UsuCod()));
+    const r = await this.servidor.pedir('trae_detchat', { usuario: this.sesion.UsuCod(), idchat: id });
+    if (!r.ok) return;
     if (r.error) {
       this.avisos.mostrarErrorServidor(r.error);
       return;
@@ -105,8 +110,8 @@ export class ChatPage implements OnInit, OnDestroy {
     if (r.registros.length !== antes) setTimeout(() => this.alFinal());
   }
 
-  protected propio(m: Registro): boolean {
-    return m['PROPIO'] === 'S' || (m['PROPIO'] === undefined && texto(m['USUARIO']).toUpperCase() === texto(this.sesion.UsuCod()).toUpperCase());
+  protected propio(m: Fila<'trae_detchat'>): boolean {
+    return m.PROPIO === 'S' || (m.PROPIO === undefined && texto(m.USUARIO).toUpperCase() === this.sesion.UsuCod().toUpperCase());
   }
 
   /** "Enviar": a counter's first message opens the conversation first. */
@@ -118,20 +123,21 @@ export class ChatPage implements OnInit, OnDestroy {
       return;
     }
     this.enviando = true;
-    const liberar = () => (this.enviando = false);
     try {
       let id = this.chat();
       if (id === null) {
-        const abierta = await this.servidor.pedir((c) => c.agregaChat(this.sesion.UsuCod(), this.sesion.UsuComp(), ''), { loader: 'Enviando mensaje...', alFallar: liberar });
+        const abierta = await this.servidor.pedir('graba_chat', { usuario: this.sesion.UsuCod(), comp: this.sesion.UsuComp(), usuAdm: '' }, { loader: 'Enviando mensaje...' });
+        if (!abierta.ok) return;
         if (abierta.error) {
           this.avisos.mostrarErrorServidor(abierta.error);
           return;
         }
-        id = abierta.registros[0]?.['IDCHAT'] ?? null;
+        id = idDe(abierta.registros[0]?.IDCHAT);
         if (id === null) return;
         this.chat.set(id);
       }
-      const enviado = await this.servidor.pedir((c) => c.agregaDetChat(id, mensaje, this.sesion.UsuCod()), { loader: 'Enviando mensaje...', alFallar: liberar });
+      const enviado = await this.servidor.pedir('graba_detchat', { idchat: id, mensaje, usuario: this.sesion.UsuCod() }, { loader: 'Enviando mensaje...' });
+      if (!enviado.ok) return;
       if (enviado.error) {
         this.avisos.mostrarErrorServidor(enviado.error);
         return;
@@ -139,7 +145,7 @@ export class ChatPage implements OnInit, OnDestroy {
       this.borrador.set('');
       await this.cargar();
     } finally {
-      liberar();
+      this.enviando = false;
     }
   }
 

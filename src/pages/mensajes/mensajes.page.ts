@@ -13,10 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { horaMensaje } from '../../app/mensajes/formato';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { comoDecimal, Registro, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, idDe, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import type { Fila } from '../../../shared/operaciones';
+
+type Conversacion = Fila<'trae_chatsV2'>;
 
 /** The administrator's conversations with the counters of every company, latest first, with their unread messages. */
 @Component({
@@ -32,7 +35,7 @@ export class MensajesPage implements ViewWillEnter {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
-  readonly conversaciones = signal<Registro[]>([]);
+  readonly conversaciones = signal<Conversacion[]>([]);
   protected readonly cargada = signal(false);
   protected readonly hora = horaMensaje;
 
@@ -41,7 +44,8 @@ export class MensajesPage implements ViewWillEnter {
   }
 
   async cargar(): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.traeChats('', this.sesion.UsuCod()), { loader: 'Cargando conversaciones...' });
+    const r = await this.servidor.pedir('trae_chatsV2', { comp: '', usuario: this.sesion.UsuCod() }, { loader: 'Cargando conversaciones...' });
+    if (!r.ok) return;
     if (r.error) {
       this.avisos.mostrarErrorServidor(r.error);
       return;
@@ -50,18 +54,18 @@ export class MensajesPage implements ViewWillEnter {
     this.cargada.set(true);
   }
 
-  protected noLeidos(c: Registro): number {
-    const n = comoDecimal(c['NOLEIDOS']);
+  protected noLeidos(c: Conversacion): number {
+    const n = comoDecimal(c.NOLEIDOS);
     return Number.isFinite(n) ? n : 0;
   }
 
-  protected nombre(c: Registro): string {
-    const usuario = texto(c['USUARIO']);
-    const nombre = texto(c['USUNOM']);
+  protected nombre(c: Conversacion): string {
+    const usuario = texto(c.USUARIO);
+    const nombre = texto(c.USUNOM);
     return nombre && nombre !== usuario ? `${nombre} (${usuario})` : usuario;
   }
 
-  abrir(c: Registro): void {
-    void this.nav.abrir('ChatPage', { idchat: c['IDCHAT'], titulo: this.nombre(c) });
+  abrir(c: Conversacion): void {
+    void this.nav.abrir('ChatPage', { idchat: idDe(c.IDCHAT), titulo: this.nombre(c) });
   }
 }
