@@ -1,5 +1,5 @@
 import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
-import { articulosQueSeCorren, comoJson, ENCABEZADO_CONSOLIDACION, nombreConsolidacion, textoConsolidacion } from './archivo-consolidacion';
+import { articulosQueSeCorren, comoJson, ENCABEZADO_CONSOLIDACION, type FilaConsolidacion, nombreConsolidacion, textoConsolidacion } from './archivo-consolidacion';
 
 const FILA = FILA_CONSOLIDACION;
 
@@ -20,7 +20,8 @@ describe('the consolidation file', () => {
     ['null fields empty', { AJUS_LOTE: null, ARTI_UNIDAD: null }, `A1,Tornillo,,,${RESTO}`],
     ['missing fields empty', { ARTI_DESC: undefined, AJCN_FECFIN: undefined }, 'A1,,UND,,22,8,14,55,20,35,Inventario anual,2026-03-01,'],
   ])('writes %s', async (_, cambio, linea) => {
-    expect(await textoConsolidacion([{ ...FILA, ...cambio }])).toBe(`${ENCABEZADO_CONSOLIDACION}\r\n${linea}\r\n`);
+    // A row may come without some of its fields.
+    expect(await textoConsolidacion([{ ...FILA, ...cambio } as FilaConsolidacion])).toBe(`${ENCABEZADO_CONSOLIDACION}\r\n${linea}\r\n`);
   });
 
   it('rows go in reply order, also across the parts it is written in, with no byte-order mark in front', async () => {
@@ -59,7 +60,7 @@ describe('the consolidation file name', () => {
     ['reserved characters', 'B:1', 'Bodega "*?<>|"', 'B_1-Bodega _______'],
     ['control characters', 'B1', 'Dos\r\nlineas\t\u0000\u007f', 'B1-Dos__lineas___'],
     ['accents, spaces and dots, which stay', 'B.1', 'Bodega Ñandú, sur', 'B.1-Bodega Ñandú, sur'],
-    ['a missing name', 'B1', null, 'B1-'],
+    ['a missing name', 'B1', '', 'B1-'],
   ])('writes %s as "_" in the name only', (_, codigo, nombre, parte) => {
     expect(nombreConsolidacion(new Date('2026-03-15T12:00:00Z'), codigo, nombre)).toBe(`Consol_20260315_Bod_${parte}.csv`);
   });

@@ -1,4 +1,8 @@
-import { Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { texto } from '../../providers/controller/respuesta';
+
+/** A row of the consolidation reply. */
+export type FilaConsolidacion = Fila<'trae_conso_bodega'>;
 
 /** The consolidation file's header line. */
 export const ENCABEZADO_CONSOLIDACION =
@@ -22,7 +26,7 @@ const CAMPOS_CONSOLIDACION = [
   'AJUSTE_CONC_NOM',
   'AJCN_FECINI',
   'AJCN_FECFIN',
-] as const;
+] as const satisfies readonly (keyof FilaConsolidacion)[];
 
 /** Rows written between two pauses, so that a long file does not hold the screen up. */
 export const FILAS_POR_PARTE = 5000;
@@ -37,7 +41,7 @@ const pausa = () => new Promise<void>((resolve) => setTimeout(resolve));
  * is written as it is; a missing or null field is an empty value (as `join` writes them).
  * Written in parts of `porParte` rows with a pause before each.
  */
-export async function textoConsolidacion(filas: readonly Registro[], porParte = FILAS_POR_PARTE): Promise<string> {
+export async function textoConsolidacion(filas: readonly FilaConsolidacion[], porParte = FILAS_POR_PARTE): Promise<string> {
   const lineas = new Array<string>(filas.length + 2);
   lineas[0] = ENCABEZADO_CONSOLIDACION;
   for (let i = 0; i < filas.length; i++) {
@@ -54,12 +58,12 @@ export async function textoConsolidacion(filas: readonly Registro[], porParte = 
  * a value holding a comma or a line break, or beginning with a double quote (which a
  * spreadsheet reads as the start of a quoted field).
  */
-export function articulosQueSeCorren(filas: readonly Registro[]): string[] {
+export function articulosQueSeCorren(filas: readonly FilaConsolidacion[]): string[] {
   const corre = (v: unknown) => {
     const t = texto(v);
     return /[,\r\n]/.test(t) || t.startsWith('"');
   };
-  return filas.filter((f) => CAMPOS_CONSOLIDACION.some((c) => corre(f[c]))).map((f) => texto(f['ARTI_COD']));
+  return filas.filter((f) => CAMPOS_CONSOLIDACION.some((c) => corre(f[c]))).map((f) => texto(f.ARTI_COD));
 }
 
 /** "YYYYMMDD" of the moment's UTC date. */
@@ -74,8 +78,8 @@ const NO_PERMITIDOS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
  * "Consol_" + UTC date + "_Bod_" + code + "-" + name + ".csv". Characters that a file name
  * cannot hold are written as "_" (in the name only; the file's contents keep them).
  */
-export function nombreConsolidacion(momento: Date, codigo: unknown, nombre: unknown): string {
-  const limpio = (v: unknown) => texto(v).replace(NO_PERMITIDOS, '_');
+export function nombreConsolidacion(momento: Date, codigo: string, nombre: string): string {
+  const limpio = (v: string) => v.replace(NO_PERMITIDOS, '_');
   return `Consol_${fechaUtcCompacta(momento)}_Bod_${limpio(codigo)}-${limpio(nombre)}.csv`;
 }
 

@@ -191,7 +191,7 @@ describe('BodegasPage', () => {
     afterEach(() => vi.useRealTimers());
 
     /** "Consolidar" of B2 with its CONSOL, answered with `filas`. */
-    async function consolidar(consol: unknown = 'N', filas: unknown = [FILA]): Promise<void> {
+    async function consolidar(consol = 'N', filas: unknown = [FILA]): Promise<void> {
       void page.consolidarBodega('B2', 'Bodega dos', 'S', consol);
       await esperar();
       await responder('trae_conso_bodega', filas);

@@ -14,21 +14,26 @@ import { Archivos } from '../../app/dispositivo/archivos';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { mismoValor, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
-import { Operacion, Peticiones } from '../../providers/controller/peticiones';
-import { articulosQueSeCorren, comoJson, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
+import type { Fila } from '../../../shared/operaciones';
+import { mismoValor, sinValor, texto, textoOmitidos, type Valor } from '../../providers/controller/respuesta';
+import { Peticiones, Resultado } from '../../providers/controller/peticiones';
+import { articulosQueSeCorren, comoJson, FilaConsolidacion, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** A consolidation's rows and the file they were written to. */
 interface Consolidado {
   archivo: string;
-  codigo: unknown;
-  nombre: unknown;
-  filas: readonly Registro[];
+  codigo: string;
+  nombre: string;
+  filas: readonly FilaConsolidacion[];
   /** Articles whose line a spreadsheet opening the CSV cuts into the wrong columns. */
   seCorren: string[];
 }
+
+type Bodega = Fila<'trae_bodegas'>;
+/** The reply of a synchronisation from Kaltrex: the count brought in, and what was left out. */
+type Sincronizacion = Resultado<'importar_bodegas'> | Resultado<'importar_existencias'>;
 
 /** Codes named in the warning about the CSV's shifted columns; the rest are counted. */
 const CODIGOS_NOMBRADOS = 5;
@@ -52,7 +57,7 @@ export class BodegasPage {
   private readonly plataforma = inject(Plataforma);
   private readonly archivos = inject(Archivos);
 
-  readonly bodegas = signal<Registro[]>([]);
+  readonly bodegas = signal<Bodega[]>([]);
   /** The last consolidation made on this screen, offered as a workbook for spreadsheets. */
   readonly consolidado = signal<Consolidado | null>(null);
 
@@ -67,9 +72,9 @@ export class BodegasPage {
       this.avisos.mostrarAlerta('No se encontro la compañia para este usuario', 'asegurese de tener asiganada compañia y vuelva a iniciar sesion', 'OK');
       return;
     }
-    void this.servidor.cargarLista(this.bodegas, (c) => c.getBodegas(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
+    void this.servidor.cargarFilas(this.bodegas, 'trae_bodegas', { comp: this.sesion.UsuComp(), conc: this.sesion.UsuConcID() }, {
       loader: 'Actualizando lista de bodegas...',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron bodegas para la compañia', texto(this.sesion.UsuComp()), 'OK'),
+      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron bodegas para la compañia', this.sesion.UsuComp(), 'OK'),
     });
   }
 
@@ -78,32 +83,30 @@ export class BodegasPage {
   }
 
   /** The warehouse's "Opciones"; the flags passed on are those of the list as last loaded. */
-  presentarMenu(b: Registro): void {
+  presentarMenu(b: Bodega): void {
+    const [codigo, nombre] = [texto(b.BODE_COD), texto(b.BODE_NOM)];
     this.avisos.mostrarOpciones([
-      { texto: 'Zonas', icono: 'map', accion: () => this.verZonas(b['BODE_COD'], b['BODE_NOM']) },
-      {
-        texto: 'Consolidar',
-        icono: 'document-text',
-        accion: () => void this.consolidarBodega(b['BODE_COD'], b['BODE_NOM'], b['CONSOLIDAR'], b['CONSOL']),
-      },
-      { texto: 'Sincronizar Existencias', icono: 'sync', accion: () => void this.traeExistenciasBod(b['BODE_COD']) },
-      { texto: 'Avance del conteo', icono: 'bar-chart', accion: () => this.verAvance(b['BODE_COD'], b['BODE_NOM']) },
+      { texto: 'Zonas', icono: 'map', accion: () => this.verZonas(codigo, nombre) },
+      { texto: 'Consolidar', icono: 'document-text', accion: () => void this.consolidarBodega(codigo, nombre, b.CONSOLIDAR, b.CONSOL) },
+      { texto: 'Sincronizar Existencias', icono: 'sync', accion: () => void this.traeExistenciasBod(codigo) },
+      { texto: 'Avance del conteo', icono: 'bar-chart', accion: () => this.verAvance(codigo, nombre) },
     ]);
   }
 
-  verZonas(codigo: unknown, nombre: unknown): void {
+  verZonas(codigo: string, nombre: string): void {
     void this.nav.abrir('ZonasPage', { bodega: codigo, bodnom: nombre });
   }
 
   /** "Avance del conteo": where the count of the warehouse stands in the session's concept. */
-  verAvance(codigo: unknown, nombre: unknown): void {
-    void this.nav.abrir('AvancePage', { bodega: texto(codigo), bodnom: texto(nombre) });
+  verAvance(codigo: string, nombre: string): void {
+    void this.nav.abrir('AvancePage', { bodega: codigo, bodnom: nombre });
   }
 
   /** "Sincronizar Bodegas de Kaltrex": the company's warehouses from the business system; its "OK" reloads the list. What was left out is said under it. */
   async importarBodeKaltrex(): Promise<void> {
-    const hecho = await this.sincronizar('Sincronizando bodegas desde Kaltrex...', (c) => c.importarBode(this.sesion.UsuComp()), (n) =>
-      n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`,
+    const hecho = await this.sincronizar(
+      this.servidor.pedir('importar_bodegas', { comp: this.sesion.UsuComp() }, { loader: 'Sincronizando bodegas desde Kaltrex...' }),
+      (n) => (n === null ? 'Se sincronizaron exitosamente las bodegas' : `Se sincronizaron ${n} bodegas`),
     );
     if (hecho) {
       await this.avisos.avisar(hecho.mensaje, textoOmitidos(hecho.registro), 'OK');
@@ -112,10 +115,13 @@ export class BodegasPage {
   }
 
   /** "Sincronizar Existencias": the stock of this one warehouse from the business system; what was left out is said under it. */
-  async traeExistenciasBod(codigo: unknown): Promise<void> {
+  async traeExistenciasBod(codigo: string): Promise<void> {
     const hecho = await this.sincronizar(
-      `Sincronizando existencias de la bodega ${texto(codigo)} desde Kaltrex...`,
-      (c) => c.importarExis(this.sesion.UsuComp(), codigo, codigo),
+      this.servidor.pedir(
+        'importar_existencias',
+        { comp: this.sesion.UsuComp(), bodini: codigo, bodfin: codigo },
+        { loader: `Sincronizando existencias de la bodega ${codigo} desde Kaltrex...` },
+      ),
       (n) => (n === null ? 'Se sincronizaron exitosamente las existencias de articulos' : `Se sincronizaron ${n} existencias de articulos`),
     );
     if (hecho) {
@@ -124,16 +130,19 @@ export class BodegasPage {
   }
 
   /**
-   * A synchronisation under its loader. On success its message (`mensaje` is given the count
-   * as text, null when REGISTROS is 0) and the reply's record; null after an error record,
-   * shown in the system message box, or a reply without records, told as such.
+   * The outcome of a synchronisation. On success its message (`mensaje` is given the count
+   * as text, null when REGISTROS is 0) and the reply's record; null after a failed exchange
+   * (already told), an error record, shown in the system message box, or a reply without
+   * records, told as such.
    */
   private async sincronizar(
-    loader: string,
-    envio: Operacion,
+    envio: Promise<Sincronizacion>,
     mensaje: (n: string | null) => string,
-  ): Promise<{ mensaje: string; registro: Registro } | null> {
-    const r = await this.servidor.pedir(envio, { loader });
+  ): Promise<{ mensaje: string; registro: Fila<'importar_existencias'> } | null> {
+    const r = await envio;
+    if (!r.ok) {
+      return null;
+    }
     const registro = r.registros[0];
     if (r.error) {
       void this.avisos.mensajeSistema(r.textoError);
@@ -143,12 +152,12 @@ export class BodegasPage {
       this.avisos.alertaErrorServidor(r);
       return null;
     }
-    const registros = registro['REGISTROS'];
+    const registros = registro.REGISTROS;
     return { mensaje: mensaje(mismoValor(registros, 0) ? null : texto(registros)), registro };
   }
 
   /** "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it as not ready. */
-  async consolidarBodega(codigo: unknown, nombre: unknown, consolidar: unknown, consol: unknown): Promise<void> {
+  async consolidarBodega(codigo: string, nombre: string, consolidar?: Valor, consol?: Valor): Promise<void> {
     if (mismoValor(consolidar, 'N')) {
       this.avisos.mostrarAlerta('No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', 'OK');
       return;
@@ -184,12 +193,15 @@ export class BodegasPage {
    * offered as a download later. Null once what went wrong was told.
    */
   private async generarCSV(
-    codigo: unknown,
-    nombre: unknown,
-  ): Promise<{ archivo: string; contenido: string; filas: Registro[]; ruta?: string } | null> {
-    const r = await this.servidor.pedir((c) => c.consolidaBodega(this.sesion.UsuComp(), codigo, this.sesion.UsuConcID()));
+    codigo: string,
+    nombre: string,
+  ): Promise<{ archivo: string; contenido: string; filas: FilaConsolidacion[]; ruta?: string } | null> {
+    const r = await this.servidor.pedir('trae_conso_bodega', { comp: this.sesion.UsuComp(), bod: codigo, conc: this.sesion.UsuConcID() });
+    if (!r.ok) {
+      return null;
+    }
     if (r.error) {
-      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
+      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error.ERRORMSJ), 'OK');
       return null;
     }
     if (r.registros.length === 0) {
@@ -219,18 +231,21 @@ export class BodegasPage {
   }
 
   /** The transfer of the warehouse's adjustment to Kaltrex, asked once, or twice when it was sent before. */
-  async enviaAjusteKaltrex(codigo: unknown, nombre: unknown, consol: unknown, archivo: string, contenido: string): Promise<void> {
+  async enviaAjusteKaltrex(codigo: string, nombre: string, consol: Valor | undefined, archivo: string, contenido: string): Promise<void> {
     if (
       mismoValor(consol, 'S') &&
       !(await this.avisos.confirmar('Esta bodega ya ha sido consolidada y sincronizada a Kaltrex', '¿Estas seguro de reenviar esta informacion?'))
     ) {
       return;
     }
-    if (!(await this.avisos.confirmar(`¿Estas seguro de consolidar la bodega ${texto(nombre)} y enviar la informacion a Kaltrex?`, ''))) {
-      void this.avisos.mensajeSistema(`No sincronizar la bodega ${texto(codigo)}`);
+    if (!(await this.avisos.confirmar(`¿Estas seguro de consolidar la bodega ${nombre} y enviar la informacion a Kaltrex?`, ''))) {
+      void this.avisos.mensajeSistema(`No sincronizar la bodega ${codigo}`);
       return;
     }
-    const r = await this.servidor.pedir((c) => c.sincronizarAjuste(this.sesion.UsuComp(), this.sesion.UsuConcID(), codigo));
+    const r = await this.servidor.pedir('sincroniza_ajuste', { comp: this.sesion.UsuComp(), id: this.sesion.UsuConcID(), bod: codigo });
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       void this.avisos.mensajeSistema(r.textoError);
       return;
@@ -238,7 +253,7 @@ export class BodegasPage {
     if (r.registros.length === 0) {
       return;
     }
-    const registros = r.registros[0]['REGISTROS'];
+    const registros = r.registros[0].REGISTROS;
     const mensaje = mismoValor(registros, 0) ? 'Se sincronizaron exitosamente los articulos del ajuste' : `Se sincronizaron ${texto(registros)} articulos`;
     await this.avisos.avisar(mensaje, 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', 'OK');
     // Inside the phone app the file is already on the device and was opened: nothing to offer.

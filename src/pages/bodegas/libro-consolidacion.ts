@@ -1,5 +1,6 @@
 import writeXlsxFile, { type Cell, type SheetData } from 'write-excel-file/universal';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import { texto } from '../../providers/controller/respuesta';
+import type { FilaConsolidacion } from './archivo-consolidacion';
 
 /**
  * The consolidation as a spreadsheet workbook, beside the fixed CSV file: what a spreadsheet
@@ -13,7 +14,7 @@ export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 interface Columna {
   encabezado: string;
-  campo: string;
+  campo: keyof FilaConsolidacion;
   /** Number cells, with the display format of the column ('' for the spreadsheet's own). */
   numero?: string;
 }
@@ -52,7 +53,7 @@ function textoCelda(v: unknown, negrita = false): Cell {
   return t === '' ? null : { value: t, type: String, format: '@', ...(negrita ? { fontWeight: 'bold' as const } : {}) };
 }
 
-function celda(c: Columna, fila: Registro): Cell {
+function celda(c: Columna, fila: FilaConsolidacion): Cell {
   const v = fila[c.campo];
   if (c.numero === undefined) return textoCelda(v);
   const n = comoNumero(v);
@@ -62,20 +63,20 @@ function celda(c: Columna, fila: Registro): Cell {
 }
 
 export interface DatosLibro {
-  codigo: unknown;
-  nombre: unknown;
-  filas: readonly Registro[];
+  codigo: string;
+  nombre: string;
+  filas: readonly FilaConsolidacion[];
 }
 
 /** The rows of the workbook's one sheet and its column widths. */
 export function hojaConsolidacion({ codigo, nombre, filas }: DatosLibro): { datos: SheetData; anchos: number[] } {
-  const primera = filas[0] ?? {};
+  const primera: Partial<FilaConsolidacion> = filas[0] ?? {};
   const datos: SheetData = [
     [{ value: 'Consolidacion de inventario', type: String, fontWeight: 'bold' }],
-    [textoCelda('Bodega', true), textoCelda(`${texto(codigo)} - ${texto(nombre)}`)],
-    [textoCelda('Ajuste Concepto', true), textoCelda(primera['AJUSTE_CONC_NOM'])],
-    [textoCelda('Fecha Inicial', true), textoCelda(primera['AJCN_FECINI'])],
-    [textoCelda('Fecha Final', true), textoCelda(primera['AJCN_FECFIN'])],
+    [textoCelda('Bodega', true), textoCelda(`${codigo} - ${nombre}`)],
+    [textoCelda('Ajuste Concepto', true), textoCelda(primera.AJUSTE_CONC_NOM)],
+    [textoCelda('Fecha Inicial', true), textoCelda(primera.AJCN_FECINI)],
+    [textoCelda('Fecha Final', true), textoCelda(primera.AJCN_FECFIN)],
     [],
     COLUMNAS.map((c) => textoCelda(c.encabezado, true)),
     ...filas.map((f) => COLUMNAS.map((c) => celda(c, f))),

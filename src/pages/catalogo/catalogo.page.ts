@@ -16,11 +16,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/archivos';
-import { comoNumero, esCero, Registro, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
+import { comoNumero, esCero, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { enTexto } from '../../providers/controller/controller';
 import { Plataforma } from '../../app/dispositivo/plataforma';
-import { efectoRespuesta, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda } from './importacion';
+import {
+  camposDe,
+  efectoRespuesta,
+  enviarEnOrden,
+  enviarPorTandas,
+  lineasAOmitir,
+  repartir,
+  type Respuesta,
+  tomarTanda,
+  valoresDe,
+} from './importacion';
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
 import { leerArchivo } from './lector-csv';
 import { AYUDA_CODIGOS, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
@@ -113,15 +122,17 @@ export class CatalogoPage implements ViewWillEnter {
 
   traeNumArti(): void {
     if (sinValor(this.sesion.UsuComp())) return;
-    void this.servidor.pedir((c) => c.getNumArti(this.sesion.UsuComp())).then(({ registros: [r], error }) => {
+    void this.servidor.pedir('trae_articulos_comp', { comp: this.sesion.UsuComp() }).then((respuesta) => {
+      if (!respuesta.ok) return;
+      const { registros: [r], error } = respuesta;
       if (error) {
         this.NumArtiCom.set('0');
-        this.avisos.mostrarAlerta(texto(error['MSJ']), texto(error['ERRORMSJ']), 'OK');
+        this.avisos.mostrarAlerta(texto(error.MSJ), texto(error.ERRORMSJ), 'OK');
       } else if (!r) {
         this.NumArtiCom.set('0');
         this.avisos.mostrarAlerta('No se encontraron articulos', '', 'OK');
       } else {
-        this.NumArtiCom.set(texto(r['NUMARTI']));
+        this.NumArtiCom.set(texto(r.NUMARTI));
       }
     });
   }
@@ -156,7 +167,9 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    const r = await this.servidor.pedir((c) => t.sincronizar(c, this.sesion.UsuComp()), { loader: t.cargando });
+    const { script, valores } = t.sincronizacion(this.sesion.UsuComp());
+    const r = await this.servidor.pedir(script, valores, { loader: t.cargando });
+    if (!r.ok) return;
     const registro = r.registros[0];
     if (r.error) {
       void this.avisos.mensajeSistema(r.textoError);
@@ -166,9 +179,9 @@ export class CatalogoPage implements ViewWillEnter {
       this.avisos.alertaErrorServidor(r);
       return;
     }
-    const n = registro['REGISTROS'];
+    const n = registro.REGISTROS;
     // Records the server left out (OMITIDOS, when it says) are the card's errors, and part of its total.
-    const omitidos = comoNumero(registro['OMITIDOS']);
+    const omitidos = comoNumero(registro.OMITIDOS);
     const e = this.estado[valor];
     e.progreso.set(comoNumero(n));
     e.total.set(comoNumero(n) + omitidos);
@@ -223,34 +236,29 @@ export class CatalogoPage implements ViewWillEnter {
     e.informe.set(informe);
     const comp = this.sesion.UsuComp();
     const { registros } = lectura;
-    const alResponder = (r: Registro[], i: number) => {
+    const alResponder = (r: Respuesta, i: number) => {
       const efecto = efectoRespuesta(r);
       if (efecto === 'error') informe.rechazada(registros[i].linea, registros[i].texto, r);
       if (efecto) (efecto === 'progreso' ? e.progreso : e.errores).update((n) => n + 1);
     };
     // A line (or a batch) whose exchange failed frees its place in the pool, and the import stops.
     const porSolicitud = this.sesion.CREA_VARIOS();
+    const registro = (k: number) => t.registro(registros[k].campos, comp);
+    const campos = camposDe(t.script);
     const envio =
       porSolicitud > 1
         ? enviarPorTandas(
             registros.length,
             (desde) => {
-              const tanda = tomarTanda(desde, registros.length, porSolicitud, (k) => enTexto(t.consulta(registros[k].campos, comp)));
-              const respuestas = new Promise<Registro[][] | null>((listo) => {
-                void this.servidor.pedir((c) => c.crearVarios(t.script, tanda), { alFallar: () => listo(null) }).then((r) => listo(repartir(r.registros, tanda.length)));
-              });
+              const tanda = tomarTanda(desde, registros.length, porSolicitud, (k) => valoresDe(campos, registro(k)));
+              const respuestas = this.servidor
+                .pedir('crea_varios', { script: t.script, campos: campos.join(','), registros: JSON.stringify(tanda) })
+                .then((r) => (r.ok ? repartir(r.registros, tanda.length) : null));
               return { hasta: desde + tanda.length, respuestas };
             },
             alResponder,
           )
-        : enviarEnOrden(
-            registros.length,
-            (i) =>
-              new Promise<Registro[] | null>((listo) => {
-                void this.servidor.pedir((c) => t.crear(c, registros[i].campos, comp), { alFallar: () => listo(null) }).then((r) => listo(r.registros));
-              }),
-            alResponder,
-          );
+        : enviarEnOrden(registros.length, (i) => this.servidor.pedir(t.script, registro(i)).then((r) => (r.ok ? r.registros : null)), alResponder);
     void this.avisarCierre(t, informe).then(() => this.traeNumArti());
     const detencion = await envio;
     if (detencion?.motivo === 'conexion') {

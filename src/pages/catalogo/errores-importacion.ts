@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import { texto } from '../../providers/controller/respuesta';
+import type { Respuesta } from './importacion';
 import { Fallo, Lectura } from './lector-csv';
 
 /** A line of the file that was not imported: its number (from 1), why, and its text. */
@@ -21,9 +22,9 @@ export const LINEAS_POR_MOTIVO = 8;
 export const MOTIVOS_EN_PANTALLA = 10;
 
 /** Why the server refused a line: its ERRORMSJ, else its MSJ. */
-export function motivoServidor(r: Registro[]): string {
-  const primero = r[0] ?? {};
-  return texto(primero['ERRORMSJ']).trim() || texto(primero['MSJ']).trim() || 'El servidor rechazo la linea sin decir por que';
+export function motivoServidor(r: Respuesta): string {
+  const primero = r.at(0);
+  return texto(primero?.ERRORMSJ).trim() || texto(primero?.MSJ).trim() || 'El servidor rechazo la linea sin decir por que';
 }
 
 /** The failures grouped by reason, the reasons in the order of their first line. */
@@ -65,7 +66,7 @@ export class InformeErrores {
     this.motivoArchivo = lectura.motivoArchivo;
   }
 
-  rechazada(linea: number, textoLinea: string, respuesta: Registro[]): void {
+  rechazada(linea: number, textoLinea: string, respuesta: Respuesta): void {
     this.servidor.push({ linea, motivo: motivoServidor(respuesta), texto: textoLinea });
     this.cambio.update((n) => n + 1);
   }

@@ -1,5 +1,4 @@
-import { Registro } from '../../providers/controller/respuesta';
-import { cortarLineas, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda, type Envio } from './importacion';
+import { camposDe, cortarLineas, enviarEnOrden, enviarPorTandas, lineasAOmitir, repartir, tomarTanda, valoresDe, type Envio, type Respuesta } from './importacion';
 
 describe('cutting a file into lines and records', () => {
   it.each([
@@ -33,10 +32,10 @@ describe('cutting a file into lines and records', () => {
 describe('sending the records of a file', () => {
   /** Requests made by `enviarEnOrden`, each answered by the test when it likes. */
   function servidor() {
-    const enviados: { i: number; responder: (r: Registro[] | null) => void }[] = [];
-    const enviar = (i: number) => new Promise<Registro[] | null>((responder) => enviados.push({ i, responder }));
-    const respuestas: Registro[][] = [];
-    return { enviados, enviar, respuestas, alResponder: (r: Registro[]) => respuestas.push(r) };
+    const enviados: { i: number; responder: (r: Respuesta | null) => void }[] = [];
+    const enviar = (i: number) => new Promise<Respuesta | null>((responder) => enviados.push({ i, responder }));
+    const respuestas: Respuesta[] = [];
+    return { enviados, enviar, respuestas, alResponder: (r: Respuesta) => respuestas.push(r) };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -54,7 +53,7 @@ describe('sending the records of a file', () => {
     s.enviados[4].responder([]);
     s.enviados[3].responder([{ ERROR: 0, N: 3 }]);
     await expect(fin).resolves.toBeNull();
-    expect(s.respuestas.map((r) => r[0]?.['N'])).toEqual([1, 2, 0, undefined, 3]);
+    expect(s.respuestas.map((r) => r[0]?.N)).toEqual([1, 2, 0, undefined, 3]);
   });
 
   it.each([
@@ -63,7 +62,7 @@ describe('sending the records of a file', () => {
   ])('after %s, no new request starts; those in flight still finish', async (_, respuesta, motivo) => {
     const s = servidor();
     const fin = enviarEnOrden(10, s.enviar, s.alResponder, 3);
-    s.enviados[0].responder(respuesta as Registro[] | null);
+    s.enviados[0].responder(respuesta as Respuesta | null);
     await tick();
     s.enviados[1].responder([{ ERROR: 0 }]);
     s.enviados[2].responder(null);
@@ -78,11 +77,27 @@ describe('sending the records of a file', () => {
   });
 });
 
+describe('a record of crea_varios', () => {
+  it.each([
+    ['values as texts, none empty', 'crea_unidad', { factor: 12, und: null, comp: 'C1', articod: 'A&1' }, 'articod,comp,und,factor', ['A&1', 'C1', '', '12']],
+    [
+      'the parameters beyond the protocol left out',
+      'crea_articulo',
+      { articod: 'A1', desc: 'Tornillo', exis: 'B', und: 'UND', ref: undefined, comp: 'C1', costo: '2.5', grupo: 'G1', grupnom: 'Ferreteria' },
+      'articod,desc,exis,und,ref,comp,costo',
+      ['A1', 'Tornillo', 'B', 'UND', '', 'C1', '2.5'],
+    ],
+  ] as const)('carries the parameters of its script in the order its own request sends them: %s', (_, script, registro, campos, valores) => {
+    expect(camposDe(script).join(',')).toBe(campos);
+    expect(valoresDe(camposDe(script), registro)).toEqual(valores);
+  });
+});
+
 describe('several records a request', () => {
-  const registro = (k: number) => ({ articod: `A${k}`, cant: 'x'.repeat(k % 3) });
-  const codigos = (t: Record<string, string>[]) => t.map((r) => r['articod']);
+  const registro = (k: number) => [`A${k}`, 'x'.repeat(k % 3)];
+  const codigos = (t: (readonly string[])[]) => t.map((r) => r[0]);
   /** What a record takes in the URL: the JSON list of its values encoded, and the comma after it. */
-  const largo = (k: number) => encodeURIComponent(JSON.stringify(Object.values(registro(k)))).length + 3;
+  const largo = (k: number) => encodeURIComponent(JSON.stringify(registro(k))).length + 3;
 
   it.each([
     ['up to the count the server takes', 0, 10, 4, 10_000, ['A0', 'A1', 'A2', 'A3']],
@@ -98,19 +113,19 @@ describe('several records a request', () => {
     ['the whole request refused', [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], 2, [[{ ERROR: 1, CODE: 'SESION_EXPIRADA' }], [{ ERROR: 1, CODE: 'SESION_EXPIRADA' }]]],
     ['no record', [], 2, [[], []]],
   ])('a reply is shared out among the records: %s', (_, respuesta, n, esperado) => {
-    expect(repartir(respuesta as Registro[], n)).toEqual(esperado);
+    expect(repartir(respuesta as Respuesta, n)).toEqual(esperado);
   });
 
   /** Requests of three records at most, each answered by the test when it likes. */
   function servidor() {
-    const enviados: { desde: number; hasta: number; responder: (r: Registro[][] | null) => void }[] = [];
+    const enviados: { desde: number; hasta: number; responder: (r: Respuesta[] | null) => void }[] = [];
     const enviar = (cantidad: number) => (desde: number): Envio => {
       const hasta = Math.min(cantidad, desde + 3);
       return { hasta, respuestas: new Promise((responder) => enviados.push({ desde, hasta, responder })) };
     };
-    const respuestas: Registro[][] = [];
+    const respuestas: Respuesta[] = [];
     const posiciones: number[] = [];
-    return { enviados, enviar, respuestas, posiciones, alResponder: (r: Registro[], i: number) => (respuestas.push(r), posiciones.push(i)) };
+    return { enviados, enviar, respuestas, posiciones, alResponder: (r: Respuesta, i: number) => (respuestas.push(r), posiciones.push(i)) };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const exito = (n: number) => Array.from({ length: n }, () => [{ ERROR: 0 }]);
@@ -125,7 +140,7 @@ describe('several records a request', () => {
     s.enviados[2].responder(exito(2));
     s.enviados[0].responder(exito(3));
     await expect(fin).resolves.toBeNull();
-    expect(s.respuestas.map((r) => r[0]?.['N'] ?? '-')).toEqual([3, 4, 5, '-', '-', '-', '-', '-']);
+    expect(s.respuestas.map((r) => r[0]?.N ?? '-')).toEqual([3, 4, 5, '-', '-', '-', '-', '-']);
     expect(s.posiciones).toEqual([3, 4, 5, 6, 7, 0, 1, 2]);
   });
 
@@ -135,7 +150,7 @@ describe('several records a request', () => {
   ])('after %s no batch is started; the records without a reply are counted', async (_, respuesta, motivo, sinRespuesta) => {
     const s = servidor();
     const fin = enviarPorTandas(11, s.enviar(11), s.alResponder, 2);
-    s.enviados[0].responder(respuesta as Registro[][] | null);
+    s.enviados[0].responder(respuesta as Respuesta[] | null);
     await tick();
     s.enviados[1].responder(exito(3));
     await expect(fin).resolves.toEqual({ motivo, sinRespuesta });

@@ -1,4 +1,9 @@
-import { esCero, esSesionExpirada, Registro } from '../../providers/controller/respuesta';
+import { marcado } from '../../../shared/contrato';
+import { OPERACIONES, type ScriptCatalogo, type Valores } from '../../../shared/operaciones';
+import { esCero, esSesionExpirada, texto, type RegistroRecibido } from '../../providers/controller/respuesta';
+
+/** The reply to one record: the first record says whether it was taken. */
+export type Respuesta = RegistroRecibido[];
 
 /** Requests of one import in flight at a time: enough to keep the server busy, few enough for a phone. */
 export const LIMITE_EN_VUELO = 8;
@@ -26,9 +31,9 @@ export function lineasAOmitir(valor: unknown): number | null {
 }
 
 /** How one reply changes the counters: a first record with ERROR 0 is progress, another an error, none nothing. */
-export function efectoRespuesta(r: Registro[]): 'progreso' | 'error' | null {
+export function efectoRespuesta(r: Respuesta): 'progreso' | 'error' | null {
   if (r.length === 0) return null;
-  return esCero(r[0]['ERROR']) ? 'progreso' : 'error';
+  return esCero(r[0].ERROR) ? 'progreso' : 'error';
 }
 
 export interface Detencion {
@@ -41,7 +46,7 @@ export interface Detencion {
 /** One request of an import: the records it takes (up to `hasta`, not included) and their replies, one per record; null when the exchange failed. */
 export interface Envio {
   hasta: number;
-  respuestas: Promise<Registro[][] | null>;
+  respuestas: Promise<Respuesta[] | null>;
 }
 
 /**
@@ -56,7 +61,7 @@ export interface Envio {
 export async function enviarPorTandas(
   cantidad: number,
   enviar: (desde: number) => Envio,
-  alResponder: (r: Registro[], i: number) => void,
+  alResponder: (r: Respuesta, i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
   let siguiente = 0;
@@ -89,11 +94,27 @@ export async function enviarPorTandas(
  */
 export function enviarEnOrden(
   cantidad: number,
-  enviar: (i: number) => Promise<Registro[] | null>,
-  alResponder: (r: Registro[], i: number) => void,
+  enviar: (i: number) => Promise<Respuesta | null>,
+  alResponder: (r: Respuesta, i: number) => void,
   limite = LIMITE_EN_VUELO,
 ): Promise<Detencion | null> {
   return enviarPorTandas(cantidad, (i) => ({ hasta: i + 1, respuestas: enviar(i).then((r) => r && [r]) }), alResponder, limite);
+}
+
+/**
+ * The names every record of a `crea_varios` request for `script` carries, in the order its own
+ * request sends them: the protocol's parameters, none of those beyond it.
+ */
+export function camposDe(script: ScriptCatalogo): string[] {
+  return Object.entries(OPERACIONES[script].parametros)
+    .filter(([, d]) => !marcado(d))
+    .map(([nombre]) => nombre);
+}
+
+/** One record of a `crea_varios` request: its values in the order of `campos`, all texts; one not given (or null) is empty. */
+export function valoresDe(campos: readonly string[], registro: Valores<ScriptCatalogo>): string[] {
+  const dados: Readonly<Record<string, unknown>> = registro;
+  return campos.map((c) => texto(dados[c]));
 }
 
 /**
@@ -105,21 +126,21 @@ export const LARGO_TANDA = 8 * 1024;
 /**
  * The records of the request that begins at record `desde`: at most `maximo`, and past the
  * first, no more than `presupuesto` characters of their text in the URL (`registro(k)` gives
- * record k's parameters).
+ * record k's values as they travel).
  */
 export function tomarTanda(
   desde: number,
   cantidad: number,
   maximo: number,
-  registro: (k: number) => Record<string, string>,
+  registro: (k: number) => readonly string[],
   presupuesto = LARGO_TANDA,
-): Record<string, string>[] {
-  const tanda: Record<string, string>[] = [];
+): (readonly string[])[] {
+  const tanda: (readonly string[])[] = [];
   let largo = 0;
   for (let k = desde; k < cantidad && tanda.length < maximo; k++) {
     const r = registro(k);
     // Each record in the URL: the JSON list of its values, encoded, and the comma between records (%2C).
-    const suyo = encodeURIComponent(JSON.stringify(Object.values(r))).length + 3;
+    const suyo = encodeURIComponent(JSON.stringify(r)).length + 3;
     if (tanda.length > 0 && largo + suyo > presupuesto) break;
     tanda.push(r);
     largo += suyo;
@@ -132,7 +153,7 @@ export function tomarTanda(
  * answered one per record; else (the whole request refused: a session gone, a right missing)
  * its first record for each of them, and nothing for any when it answered nothing.
  */
-export function repartir(r: Registro[], n: number): Registro[][] {
+export function repartir(r: Respuesta, n: number): Respuesta[] {
   if (r.length === n) return r.map((x) => [x]);
   return Array.from({ length: n }, () => (r.length > 0 ? [r[0]] : []));
 }

@@ -1,11 +1,16 @@
-import { Registro } from '../../providers/controller/respuesta';
-import { Consulta, CONSULTA_CATALOGO as C, ControllerProvider, ScriptCatalogo } from '../../providers/controller/controller';
+import type { NombreOperacion, ScriptCatalogo, Valores } from '../../../shared/operaciones';
 import { FormaArchivo } from './lector-csv';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 
-/** One kind of catalogue record: its card, its CSV file and its synchronisation from Kaltrex. */
-export interface DefTipo {
+/** A request to one of the operations N: its name and its parameters. */
+type Pedido<N extends NombreOperacion> = { [K in N]: { script: K; valores: Valores<K> } }[N];
+
+/** The synchronisations of the catalogue from Kaltrex, one per kind. */
+type ScriptSincronizacion = 'importar_articulos' | 'importar_existencias' | 'importar_lotes' | 'importar_unidades' | 'importar_codbar';
+
+/** One kind of catalogue record, created by script S: its card, its CSV file and its synchronisation from Kaltrex. */
+interface DefTipoDe<S extends ScriptCatalogo> {
   valor: TipoImportacion;
   etiqueta: string;
   titulo: string;
@@ -14,18 +19,21 @@ export interface DefTipo {
   cosas: string;
   /** The field counts of a line of the file, and which fields hold numbers. */
   forma: FormaArchivo;
-  /** The creating request of one record: its fields and the company. */
-  crear(c: ControllerProvider, f: string[], comp: unknown): Promise<Registro[]>;
-  /** The script of that request, and its parameters: one record of `crea_varios`. */
-  script: ScriptCatalogo;
-  consulta(f: string[], comp: unknown): Consulta;
+  /** The script that creates one record, a request of its own or one record of `crea_varios`. */
+  script: S;
+  /** Its parameters for one line of the file: the line's fields and the company. */
+  registro(f: string[], comp: string): Valores<S>;
   cierre: string;
-  sincronizar(c: ControllerProvider, comp: unknown): Promise<Registro[]>;
+  /** The synchronisation of the company's records of the kind. */
+  sincronizacion(comp: string): Pedido<ScriptSincronizacion>;
   cargando: string;
   /** The message when REGISTROS is 0; otherwise "Se sincronizaron " n + `sincronizados`. */
   sincronizadoSinNumero: string;
   sincronizados: string;
 }
+
+/** One kind of catalogue record, each with the parameters of its own creating script. */
+export type DefTipo = { [S in ScriptCatalogo]: DefTipoDe<S> }[ScriptCatalogo];
 
 const AYUDA = 'Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ';
 
@@ -38,11 +46,10 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
     cosas: 'articulos',
     forma: { campos: [6], numericos: [5] },
-    crear: (c, f, comp) => c.crearArticulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
     script: 'crea_articulo',
-    consulta: (f, comp) => C.crea_articulo(f[0], f[1], f[2], f[3], f[4], comp, f[5]),
+    registro: (f, comp) => ({ articod: f[0], desc: f[1], exis: f[2], und: f[3], ref: f[4], comp, costo: f[5] }),
     cierre: 'La importacion de articulos ha finalizado',
-    sincronizar: (c, comp) => c.importarArti(comp),
+    sincronizacion: (comp) => ({ script: 'importar_articulos', valores: { comp } }),
     cargando: 'Sincronizando articulos desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los articulos',
     sincronizados: ' articulos',
@@ -54,12 +61,11 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
     cosas: 'registros',
     forma: { campos: [4], numericos: [3] },
-    crear: (c, f, comp) => c.registraExistencia(f[0], f[1], f[2], f[3], comp),
     script: 'registra_existencias',
-    consulta: (f, comp) => C.registra_existencias(f[0], f[1], f[2], f[3], comp),
+    registro: (f, comp) => ({ articod: f[0], comp, bod: f[1], lote: f[2], cant: f[3] }),
     cierre: 'La importacion de existencias ha finalizado',
     // From this screen the stock of every warehouse code from "0" to "zz".
-    sincronizar: (c, comp) => c.importarExis(comp, '0', 'zz'),
+    sincronizacion: (comp) => ({ script: 'importar_existencias', valores: { comp, bodini: '0', bodfin: 'zz' } }),
     cargando: 'Sincronizando existencias desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente las existencias de los articulos',
     sincronizados: ' existencias de articulos',
@@ -71,11 +77,10 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
     cosas: 'lotes',
     forma: { campos: [4], numericos: [] },
-    crear: (c, f, comp) => c.crearLote(f[0], f[1], f[2], f[3], comp),
     script: 'crea_lote',
-    consulta: (f, comp) => C.crea_lote(f[0], f[1], f[2], f[3], comp),
+    registro: (f, comp) => ({ articod: f[0], comp, num: f[1], fec: f[2], vence: f[3] }),
     cierre: 'La importacion de lotes ha finalizado',
-    sincronizar: (c, comp) => c.importarLotes(comp),
+    sincronizacion: (comp) => ({ script: 'importar_lotes', valores: { comp } }),
     cargando: 'Sincronizando lotes desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los lotes de los articulos',
     sincronizados: ' lotes de los articulos',
@@ -88,11 +93,10 @@ export const TIPOS: readonly DefTipo[] = [
     cosas: 'unidades',
     // The state after the factor, as the help text lists it, and maybe one field more; neither is sent.
     forma: { campos: [4, 5], numericos: [2] },
-    crear: (c, f, comp) => c.crearUnidad(f[0], f[1], f[2], comp),
     script: 'crea_unidad',
-    consulta: (f, comp) => C.crea_unidad(f[0], f[1], f[2], comp),
+    registro: (f, comp) => ({ articod: f[0], comp, und: f[1], factor: f[2] }),
     cierre: 'La importacion de unidades ha finalizado',
-    sincronizar: (c, comp) => c.importarUnid(comp),
+    sincronizacion: (comp) => ({ script: 'importar_unidades', valores: { comp } }),
     cargando: 'Sincronizando unidades desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente las unidades de los articulos',
     sincronizados: ' unidades de los articulos',
@@ -104,11 +108,10 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
     cosas: 'Codigos de barras',
     forma: { campos: [5], numericos: [] },
-    crear: (c, f, comp) => c.crearCodBarras(f[0], f[1], f[2], f[3], comp),
     script: 'crea_codbar',
-    consulta: (f, comp) => C.crea_codbar(f[0], f[1], f[2], f[3], comp),
+    registro: (f, comp) => ({ articod: f[0], comp, coba: f[1], des: f[2], und: f[3] }),
     cierre: 'La importacion de codigos de barras ha finalizado',
-    sincronizar: (c, comp) => c.importarCodBar(comp),
+    sincronizacion: (comp) => ({ script: 'importar_codbar', valores: { comp } }),
     cargando: 'Sincronizando codigos de barras desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los codigos de barras',
     sincronizados: ' codigos de barras',

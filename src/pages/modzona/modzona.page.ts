@@ -13,10 +13,10 @@ import { comoNumero, texto } from '../../providers/controller/respuesta';
 export class ModzonaPage extends FormularioModal implements OnInit {
   private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
-  readonly codZona = input<unknown>();
-  readonly nomZona = input<unknown>();
-  readonly codBod = input<unknown>();
-  readonly nomBod = input<unknown>();
+  readonly codZona = input('');
+  readonly nomZona = input('');
+  readonly codBod = input('');
+  readonly nomBod = input('');
 
   /** The field rules only mark a field invalid; the save makes its own checks. */
   readonly validarForm = new FormGroup({
@@ -25,7 +25,7 @@ export class ModzonaPage extends FormularioModal implements OnInit {
   });
 
   ngOnInit(): void {
-    this.validarForm.setValue({ codigo: texto(this.codZona()), nombre: texto(this.nomZona()) });
+    this.validarForm.setValue({ codigo: this.codZona(), nombre: this.nomZona() });
   }
 
   /** An alert whose "OK" puts the cursor in the name, which keeps what was typed. */
@@ -39,15 +39,23 @@ export class ModzonaPage extends FormularioModal implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente');
       return;
     }
-    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.sesion.UsuComp(), this.codBod(), nombre, this.codZona()));
+    const porNombre = await this.servidor.pedir('valida_nvonom_zona', {
+      codbod: this.codBod(),
+      comp: this.sesion.UsuComp(),
+      zonanom: nombre,
+      zonacod: this.codZona(),
+    });
+    if (!porNombre.ok) {
+      return;
+    }
     if (porNombre.error) {
-      void this.avisos.mensajeSistema(`${texto(porNombre.error['MSJ'])}${texto(porNombre.error['ERRORMSJ'])}`);
+      void this.avisos.mensajeSistema(`${texto(porNombre.error.MSJ)}${texto(porNombre.error.ERRORMSJ)}`);
       return;
     }
     if (porNombre.registros.length === 0) {
       return;
     }
-    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
+    if (comoNumero(porNombre.registros[0].NUMZONAS) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre');
       return;
     }
@@ -55,6 +63,6 @@ export class ModzonaPage extends FormularioModal implements OnInit {
   }
 
   protected bodega(): string {
-    return `Bodega: ${texto(this.codBod())} - ${texto(this.nomBod())}`;
+    return `Bodega: ${this.codBod()} - ${this.nomBod()}`;
   }
 }

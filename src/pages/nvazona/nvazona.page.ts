@@ -2,7 +2,7 @@ import { Component, OnInit, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { CampoComponent, FormularioComponent, FormularioModal } from '../../app/componentes/formulario';
 import { enfocar } from '../../app/nucleo/avisos';
-import { comoNumero, texto } from '../../providers/controller/respuesta';
+import { comoNumero } from '../../providers/controller/respuesta';
 
 /**
  * New zone of a warehouse. The checks run one after the other without a loader: the code
@@ -17,8 +17,8 @@ export class NvazonaPage extends FormularioModal implements OnInit {
   private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
   private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
-  readonly codBod = input<unknown>();
-  readonly nomBod = input<unknown>();
+  readonly codBod = input('');
+  readonly nomBod = input('');
 
   /** The field rules only mark a field invalid; the save makes its own checks. */
   readonly validarForm = new FormGroup({
@@ -44,7 +44,10 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir('El codigo no puede ser vacio', 'Intenta nuevamente', 'codigo');
       return;
     }
-    const porCodigo = await this.servidor.pedir((c) => c.validaCodZona(this.sesion.UsuComp(), this.codBod(), codigo));
+    const porCodigo = await this.servidor.pedir('valida_nvocod_zona', { codbod: this.codBod(), comp: this.sesion.UsuComp(), zona: codigo });
+    if (!porCodigo.ok) {
+      return;
+    }
     if (porCodigo.error) {
       this.avisos.alertaErrorServidor(porCodigo);
       return;
@@ -52,7 +55,7 @@ export class NvazonaPage extends FormularioModal implements OnInit {
     if (porCodigo.registros.length === 0) {
       return;
     }
-    if (comoNumero(porCodigo.registros[0]['NUMZONAS']) > 0) {
+    if (comoNumero(porCodigo.registros[0].NUMZONAS) > 0) {
       this.repetir(`Ya existe una zona con el codigo: ${codigo}`, 'Intenta nuevamente con otro codigo', 'codigo');
       return;
     }
@@ -60,7 +63,10 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir('El nombre no puede ser vacio', 'Intenta nuevamente', 'nombre');
       return;
     }
-    const porNombre = await this.servidor.pedir((c) => c.validaNomZona(this.sesion.UsuComp(), this.codBod(), nombre, codigo));
+    const porNombre = await this.servidor.pedir('valida_nvonom_zona', { codbod: this.codBod(), comp: this.sesion.UsuComp(), zonanom: nombre, zonacod: codigo });
+    if (!porNombre.ok) {
+      return;
+    }
     if (porNombre.error) {
       this.avisos.alertaErrorServidor(porNombre);
       return;
@@ -68,7 +74,7 @@ export class NvazonaPage extends FormularioModal implements OnInit {
     if (porNombre.registros.length === 0) {
       return;
     }
-    if (comoNumero(porNombre.registros[0]['NUMZONAS']) > 0) {
+    if (comoNumero(porNombre.registros[0].NUMZONAS) > 0) {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
@@ -76,6 +82,6 @@ export class NvazonaPage extends FormularioModal implements OnInit {
   }
 
   protected bodega(): string {
-    return `Bodega: ${texto(this.codBod())} - ${texto(this.nomBod())}`;
+    return `Bodega: ${this.codBod()} - ${this.nomBod()}`;
   }
 }

@@ -1,4 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
+import type { Fila } from '../../../shared/operaciones';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { ZonasPage } from './zonas.page';
 
@@ -17,6 +18,7 @@ const ASIGNACION = {
   ZNEQ_ACTIVO: 'N',
   ZNEQ_OK: 'N',
   AJUS_ID: 70,
+  AJCN_ID: 9,
 };
 const ERROR = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'en uso', CODE: 'EN_USO' };
 const TEXTO_ERROR = 'No se pudo completar la operacion: en uso,  Codigo de error: EN_USO';
@@ -375,7 +377,8 @@ describe('ZonasPage', () => {
       ['a document with lines', [{ ERROR: 0, NUMITEMS: 2 }]],
       ['a document the reply does not describe', undefined],
     ])('refused for a card with %s', async (_, items) => {
-      const asignacion = items ? ASIGNACION : { ...ASIGNACION, AJUS_ID: undefined };
+      // A card whose reply came without AJUS_ID.
+      const asignacion = items ? ASIGNACION : ({ ...ASIGNACION, AJUS_ID: undefined } as unknown as Fila<'trae_zonas_equipos'>);
       void page.eliminaZonaEquip(asignacion);
       await esperar();
       if (items) {

@@ -16,15 +16,20 @@ import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.compo
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { comoNumero, mismoValor, Registro, sinEleccion, sinValor, texto } from '../../providers/controller/respuesta';
-import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import type { Fila } from '../../../shared/operaciones';
+import { comoNumero, mismoValor, sinEleccion, sinValor, texto, type Valor } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 const CAMBIANDO = 'Cambiando estado zona x equipo...';
 
+type Zona = Fila<'trae_zonasbod'>;
+/** A zone of a warehouse assigned to a team in the concept: a card. */
+type Asignacion = Fila<'trae_zonas_equipos'>;
+
 /** " de la bodega: B1" after a zone code, as the assignment alerts say it. */
-const deLaBodega = (a: Registro) => `${texto(a['ZONA_COD'])} de la bodega: ${texto(a['BODE_COD'])}`;
+const deLaBodega = (a: Asignacion) => `${texto(a.ZONA_COD)} de la bodega: ${texto(a.BODE_COD)}`;
 
 /**
  * The zones of one warehouse, with their forms and removal, and below them the concept's
@@ -59,18 +64,18 @@ export class ZonasPage implements OnInit {
   private readonly nav = inject(Navegacion);
   private readonly confirmacion = inject(ConfirmacionPasada);
 
-  readonly bodega = input<unknown>();
-  readonly bodnom = input<unknown>();
+  readonly bodega = input('');
+  readonly bodnom = input('');
 
-  readonly zonas = signal<Registro[]>([]);
-  readonly asignaciones = signal<Registro[]>([]);
+  readonly zonas = signal<Zona[]>([]);
+  readonly asignaciones = signal<Asignacion[]>([]);
   /** The cards: this warehouse's assignments first, then those of the concept's other warehouses, each part in the server's order. */
   protected readonly tarjetas = computed(() => {
-    const propias = this.asignaciones().filter((a) => mismoValor(a['BODE_COD'], this.bodega()));
+    const propias = this.asignaciones().filter((a) => mismoValor(a.BODE_COD, this.bodega()));
     return [...propias, ...this.asignaciones().filter((a) => !propias.includes(a))];
   });
   /** Position of the first card of another warehouse. */
-  protected readonly otrasDesde = computed(() => this.tarjetas().findIndex((a) => !mismoValor(a['BODE_COD'], this.bodega())));
+  protected readonly otrasDesde = computed(() => this.tarjetas().findIndex((a) => !mismoValor(a.BODE_COD, this.bodega())));
 
   ngOnInit(): void {
     this.traeZonas();
@@ -89,10 +94,12 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
-    void this.servidor.cargarLista(this.zonas, (c) => c.getZonasBod(this.sesion.UsuComp(), this.bodega()), {
-      loader: 'Actualizando lista de zonas...',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', texto(this.bodega()), 'OK'),
-    }).then((hay) => hay && this.trarZonasEq());
+    void this.servidor
+      .cargarFilas(this.zonas, 'trae_zonasbod', { comp: this.sesion.UsuComp(), bod: this.bodega() }, {
+        loader: 'Actualizando lista de zonas...',
+        sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', this.bodega(), 'OK'),
+      })
+      .then((hay) => hay && this.trarZonasEq());
   }
 
   /** False, with its alert, when the session holds no concept. */
@@ -112,7 +119,7 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
-    void this.servidor.cargarLista(this.asignaciones, (c) => c.traeZonasEquip(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
+    void this.servidor.cargarFilas(this.asignaciones, 'trae_zonas_equipos', { comp: this.sesion.UsuComp(), ajcn: this.sesion.UsuConcID() }, {
       loader: 'Actualizando lista de zonas x equipo',
       sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
     });
@@ -122,16 +129,16 @@ export class ZonasPage implements OnInit {
     this.traeZonas();
   }
 
-  presentarMenu(z: Registro): void {
+  presentarMenu(z: Zona): void {
     this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'build', accion: () => this.EditZona(z) },
-      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaZona(z['ZONA_COD']) },
+      { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaZona(texto(z.ZONA_COD)) },
     ]);
   }
 
   /** The zone edit form; every close, saved or not, reloads the zones. */
-  EditZona(z: Registro): void {
-    const parametros = { codZona: z['ZONA_COD'], nomZona: z['ZONA_NOM'], codBod: this.bodega(), nomBod: this.bodnom() };
+  EditZona(z: Zona): void {
+    const parametros = { codZona: texto(z.ZONA_COD), nomZona: texto(z.ZONA_NOM), codBod: this.bodega(), nomBod: this.bodnom() };
     void this.nav.modal('ModzonaPage', parametros, () => this.traeZonas());
   }
 
@@ -157,45 +164,54 @@ export class ZonasPage implements OnInit {
   }
 
   /** Removes a zone that no count document uses. */
-  async eliminaZona(zona: unknown): Promise<void> {
-    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la zona ${texto(zona)} ?`))) {
+  async eliminaZona(zona: string): Promise<void> {
+    if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la zona ${zona} ?`))) {
       return;
     }
     if (!this.conCompania()) {
       return;
     }
-    const cuenta = await this.servidor.pedir((c) => c.contarAjustesZona(this.sesion.UsuComp(), this.bodega(), zona));
+    const cuenta = await this.servidor.pedir('contar_ajustes_zona', { bod: this.bodega(), comp: this.sesion.UsuComp(), zona });
+    if (!cuenta.ok) {
+      return;
+    }
     if (cuenta.error) {
       this.avisos.alertaErrorServidor(cuenta);
       return;
     }
     if (cuenta.registros.length === 0) {
-      this.avisos.mostrarAlerta('No se encontraron ajustes para la zona', texto(zona), 'OK');
+      this.avisos.mostrarAlerta('No se encontraron ajustes para la zona', zona, 'OK');
       return;
     }
-    const ajustes = cuenta.registros[0]['NUMAJUSZONA'];
+    const ajustes = cuenta.registros[0].NUMAJUSZONA;
     if (comoNumero(ajustes) > 0) {
-      this.avisos.mostrarAlerta(`No se puede eliminar la zona: ${texto(zona)} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
+      this.avisos.mostrarAlerta(`No se puede eliminar la zona: ${zona} porque tiene ${texto(ajustes)} ajustes asignados`, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaZona(this.bodega(), this.sesion.UsuComp(), zona), { loader: 'Eliminando zona...' });
+    const r = await this.servidor.pedir('elimina_zona', { bod: this.bodega(), comp: this.sesion.UsuComp(), zona }, { loader: 'Eliminando zona...' });
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
-      this.avisos.mostrarToast(`La zona: ${texto(zona)} fue eliminada`, 'bottom', 4000);
+      this.avisos.mostrarToast(`La zona: ${zona} fue eliminada`, 'bottom', 4000);
       this.traeZonas();
     }
   }
 
   /** "Activar" asks the server how many active assignments the team has: one is the most. "Activo" inactivates. */
-  async cambiaActivo(a: Registro): Promise<void> {
-    const activar = a['ZNEQ_ACTIVO'] === 'N';
+  async cambiaActivo(a: Asignacion): Promise<void> {
+    const activar = a.ZNEQ_ACTIVO === 'N';
     const pregunta = activar ? '¿Estas seguro de activar esta zona por equipo?' : '¿Estas seguro de inactivar esta zona por equipo?';
     if (!(await this.avisos.confirmar(pregunta, ''))) {
       return;
     }
     if (activar) {
-      const cuenta = await this.servidor.pedir((c) => c.cuentaActivoZonaEquipo(a['EQPO_ID'], this.sesion.UsuComp()));
+      const cuenta = await this.servidor.pedir('contar_zonas_equipo', { idequip: a.EQPO_ID, comp: this.sesion.UsuComp() });
+      if (!cuenta.ok) {
+        return;
+      }
       if (cuenta.error) {
         this.avisos.alertaErrorServidor(cuenta);
         return;
@@ -203,14 +219,20 @@ export class ZonasPage implements OnInit {
       if (cuenta.registros.length === 0) {
         return;
       }
-      const activas = cuenta.registros[0]['NUMZONASEQACT'];
+      const activas = cuenta.registros[0].NUMZONASEQACT;
       if (comoNumero(activas) > 0) {
-        this.avisos.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a['EQPO_ID'])}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
+        this.avisos.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a.EQPO_ID)}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
         return;
       }
     }
-    const envio: Operacion = (c) => c.actualizaActivoZonaEquipo(activar ? 'S' : 'N', a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp());
-    const r = await this.servidor.pedir(envio, { loader: CAMBIANDO });
+    const r = await this.servidor.pedir(
+      'actualiza_activo_zona_equipo',
+      { activo: activar ? 'S' : 'N', idequip: a.EQPO_ID, bodecod: a.BODE_COD, zonacod: a.ZONA_COD, comp: this.sesion.UsuComp() },
+      { loader: CAMBIANDO },
+    );
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
@@ -223,12 +245,12 @@ export class ZonasPage implements OnInit {
    * "Confirmar" passes the card's ZNEQ_OK and confirms; "Confirmado" passes nothing and
    * takes the confirmation back, which is possible only while the team has no document.
    */
-  async cambiaConfirmado(a: Registro, valor?: unknown): Promise<void> {
+  async cambiaConfirmado(a: Asignacion, valor?: Valor): Promise<void> {
     if (sinValor(valor)) {
       await this.quitarConfirmado(a);
       return;
     }
-    if (a['AJUS_ID'] === null || a['AJUS_ID'] === undefined) {
+    if (a.AJUS_ID === null || a.AJUS_ID === undefined) {
       this.avisos.mostrarAlerta('No se puede cambiar porque no ha iniciado ningun ajuste', '', 'OK');
       return;
     }
@@ -238,10 +260,10 @@ export class ZonasPage implements OnInit {
         return;
       }
       const p: PasadaAConfirmar = {
-        ajuste: a['AJUS_ID'],
-        equipo: a['EQPO_ID'],
-        bodega: a['BODE_COD'],
-        zona: a['ZONA_COD'],
+        ajuste: a.AJUS_ID,
+        equipo: a.EQPO_ID,
+        bodega: a.BODE_COD,
+        zona: a.ZONA_COD,
         comp: this.sesion.UsuComp(),
         concepto: this.sesion.UsuConcID(),
       };
@@ -255,7 +277,7 @@ export class ZonasPage implements OnInit {
   }
 
   /** The confirmation step; for a second pass the differences alert shows while the request is on its way. */
-  async actualizaOkZona(p: PasadaAConfirmar, a: Registro, segunda: boolean, diferencias: boolean): Promise<void> {
+  async actualizaOkZona(p: PasadaAConfirmar, a: Asignacion, segunda: boolean, diferencias: boolean): Promise<void> {
     const confirmada = this.confirmacion.confirmar(p, CAMBIANDO);
     if (segunda && diferencias) {
       this.avisos.mostrarAlerta('Se encontraron articulos con diferencias', 'Asegurate de hacer el reconteo de esta zona', 'OK');
@@ -264,12 +286,12 @@ export class ZonasPage implements OnInit {
     }
     if (await confirmada) {
       this.trarZonasEq();
-      this.avisos.mostrarAlerta(textoZonaConfirmada(a['ZONA_COD'], a['BODE_COD']), '', 'OK');
+      this.avisos.mostrarAlerta(textoZonaConfirmada(a.ZONA_COD, a.BODE_COD), '', 'OK');
     }
   }
 
-  private async quitarConfirmado(a: Registro): Promise<void> {
-    if (!sinValor(a['AJUS_ID'])) {
+  private async quitarConfirmado(a: Asignacion): Promise<void> {
+    if (!sinValor(a.AJUS_ID)) {
       this.avisos.mostrarAlerta('Esta zona ya esta confirmada', '', 'OK');
       return;
     }
@@ -279,8 +301,15 @@ export class ZonasPage implements OnInit {
     await this.actualizaOkZonaNo(a);
   }
 
-  async actualizaOkZonaNo(a: Registro): Promise<void> {
-    const r = await this.servidor.pedir((c) => c.actualizaOkZonaEquipoNo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp()), { loader: CAMBIANDO });
+  async actualizaOkZonaNo(a: Asignacion): Promise<void> {
+    const r = await this.servidor.pedir(
+      'actualiza_NoConfirmado_zona_equipo',
+      { idequip: a.EQPO_ID, bodecod: a.BODE_COD, zonacod: a.ZONA_COD, comp: this.sesion.UsuComp() },
+      { loader: CAMBIANDO },
+    );
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
@@ -293,20 +322,23 @@ export class ZonasPage implements OnInit {
    * "Borrar": an assignment whose team has no count document in it; or one whose document
    * holds no line yet (a start left over), which goes with it.
    */
-  async eliminaZonaEquip(a: Registro): Promise<void> {
-    const ajuste = a['AJUS_ID'];
+  async eliminaZonaEquip(a: Asignacion): Promise<void> {
+    const ajuste = a.AJUS_ID;
     let subtitulo = '';
     if (ajuste === undefined) {
       this.avisos.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
       return;
     }
     if (ajuste !== null) {
-      const items = await this.servidor.pedir((c) => c.getNumItems(ajuste));
+      const items = await this.servidor.pedir('trae_numitemsdet', { idajus: ajuste });
+      if (!items.ok) {
+        return;
+      }
       if (items.error) {
         this.avisos.alertaErrorServidor(items);
         return;
       }
-      if (comoNumero(items.registros[0]?.['NUMITEMS']) > 0) {
+      if (comoNumero(items.registros[0]?.NUMITEMS) > 0) {
         this.avisos.mostrarAlerta('No se puede borrar porque ya tiene un ajuste asignado', '', 'OK');
         return;
       }
@@ -315,16 +347,23 @@ export class ZonasPage implements OnInit {
     if (!(await this.avisos.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
-    const envio: Operacion = (c) => c.eliminaZonaEquipo(a['EQPO_ID'], a['BODE_COD'], a['ZONA_COD'], this.sesion.UsuComp(), ajuste !== null);
-    const r = await this.servidor.pedir(envio, { loader: 'Eliminando zona x equipo...' });
+    const r = await this.servidor.pedir(
+      'elimina_zona_equipo',
+      // With a document, the team's empty documents in the zone go too.
+      { idequip: a.EQPO_ID, comp: this.sesion.UsuComp(), bodecod: a.BODE_COD, zonacod: a.ZONA_COD, vacios: ajuste !== null ? 'S' : undefined },
+      { loader: 'Eliminando zona x equipo...' },
+    );
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
       this.trarZonasEq();
       const mensaje =
-        r.registros[0]['ZNEQ_ELIMINADA'] === 'N'
-          ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a['EQPO_ID'])} se conserva porque el equipo ya conto otra pasada`
-          : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a['EQPO_ID'])}`;
+        r.registros[0].ZNEQ_ELIMINADA === 'N'
+          ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a.EQPO_ID)} se conserva porque el equipo ya conto otra pasada`
+          : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a.EQPO_ID)}`;
       this.avisos.mostrarToast(mensaje, 'bottom', 4000);
     }
   }

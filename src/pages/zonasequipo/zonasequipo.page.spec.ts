@@ -1,4 +1,7 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { Bitacora } from '../../app/nucleo/bitacora';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { ZonasequipoPage } from './zonasequipo.page';
 
@@ -115,6 +118,28 @@ describe('ZonasequipoPage', () => {
     await esperar();
     expect(f.avisos.ultimaAlerta().titulo).toBe(TEXTO_ERROR);
     expect([f.nav.pasos, f.avisos.toasts, f.avisos.loadersEnPantalla]).toEqual([[], [], 0]);
+  });
+
+  describe('a failed exchange is only its toast', () => {
+    beforeEach(() => void vi.spyOn(TestBed.inject(Bitacora), 'error').mockImplementation(() => undefined));
+
+    it('of the teams: the concept is not said to have none', async () => {
+      fixture = crearPantalla(ZonasequipoPage, { codBod: 'B1', nomBod: 'Bodega uno', zonas: ZONAS, asignaciones: ASIGNACIONES });
+      f.servidor.sinRed('trae_equiposConc');
+      await esperar();
+      fixture.detectChanges();
+      expect(Array.from(dom().querySelectorAll('.paso')).map((p) => p.textContent!.trim())).toEqual(['1. Elige el equipo que contara la zona']);
+      expect([f.avisos.textosToasts(), f.avisos.alertas, f.avisos.loadersEnPantalla]).toEqual([[MENSAJE_SIN_CONEXION], [], 0]);
+    });
+
+    it('of the assignment: the form stays open for another try', async () => {
+      await crear();
+      await pulsarFila('CONT2');
+      await pulsarFila('Patio');
+      f.servidor.sinRed('crea_zonaEquipo');
+      await esperar();
+      expect([f.avisos.textosToasts(), f.avisos.alertas, f.nav.pasos, f.avisos.loadersEnPantalla]).toEqual([[MENSAJE_SIN_CONEXION], [], [], 0]);
+    });
   });
 
   it('"Cancelar" closes without sending anything', async () => {

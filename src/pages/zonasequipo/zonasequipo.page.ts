@@ -10,8 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import type { Fila } from '../../../shared/operaciones';
+import { mismoValor, texto } from '../../providers/controller/respuesta';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -21,6 +22,9 @@ import { EstadoSesion } from '../../app/nucleo/estado-sesion';
  * zones screen hands over its zones and its cards; a zone the chosen team already has is
  * refused here, before anything is sent.
  */
+type Equipo = Fila<'trae_equiposConc'>;
+type Zona = Fila<'trae_zonasbod'>;
+
 @Component({
   selector: 'app-zonasequipo',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButtons, IonButton],
@@ -33,31 +37,32 @@ export class ZonasequipoPage implements OnInit {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
-  readonly codBod = input<unknown>();
-  readonly nomBod = input<unknown>();
-  readonly zonas = input<Registro[]>([]);
-  readonly asignaciones = input<Registro[]>([]);
+  readonly codBod = input('');
+  readonly nomBod = input('');
+  readonly zonas = input<Zona[]>([]);
+  readonly asignaciones = input<Fila<'trae_zonas_equipos'>[]>([]);
 
-  readonly equipos = signal<Registro[]>([]);
+  readonly equipos = signal<Equipo[]>([]);
   /** The team chosen in the first step; null while it is being chosen. */
-  readonly equipo = signal<Registro | null>(null);
-  /** Set once the teams' reply has come, so that an empty list says so. */
-  readonly cargado = signal(false);
+  readonly equipo = signal<Equipo | null>(null);
+  /** Set when the server answered that the concept has no team, so that the screen says so under the list. */
+  readonly sinEquipos = signal(false);
 
   ngOnInit(): void {
     this.traeEquipos();
   }
 
   traeEquipos(): void {
-    void this.servidor
-      .cargarLista(this.equipos, (c) => c.getEquiposConc(this.sesion.UsuComp(), this.sesion.UsuConcID()), {
-        loader: 'Obteniendo equipos del concepto...',
-        sinFilas: () => this.avisos.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK'),
-      })
-      .then(() => this.cargado.set(true));
+    void this.servidor.cargarFilas(this.equipos, 'trae_equiposConc', { comp: this.sesion.UsuComp(), ajcn: this.sesion.UsuConcID() }, {
+      loader: 'Obteniendo equipos del concepto...',
+      sinFilas: () => {
+        this.sinEquipos.set(true);
+        this.avisos.mostrarAlerta('No se encontraron equipos en este concepto', 'Crea los contadores del concepto en Usuarios / Equipos', 'OK');
+      },
+    });
   }
 
-  elegirEquipo(e: Registro): void {
+  elegirEquipo(e: Equipo): void {
     this.equipo.set(e);
   }
 
@@ -66,30 +71,37 @@ export class ZonasequipoPage implements OnInit {
   }
 
   /** True when the chosen team already has the zone of this warehouse in the concept. */
-  yaAsignada(z: Registro): boolean {
+  yaAsignada(z: Zona): boolean {
     const e = this.equipo();
     return (
       !!e &&
       this.asignaciones().some(
-        (a) => mismoValor(a['EQPO_ID'], e['EQPO_ID']) && mismoValor(a['BODE_COD'], this.codBod()) && mismoValor(a['ZONA_COD'], z['ZONA_COD']),
+        (a) => mismoValor(a.EQPO_ID, e.EQPO_ID) && mismoValor(a.BODE_COD, this.codBod()) && mismoValor(a.ZONA_COD, z.ZONA_COD),
       )
     );
   }
 
-  async elegirZona(z: Registro): Promise<void> {
+  async elegirZona(z: Zona): Promise<void> {
     const e = this.equipo();
     if (!e) {
       return;
     }
-    const nombres = `El equipo ${texto(e['EQPO_NOMBRE'])} ya tiene asignada la zona ${texto(z['ZONA_COD'])} de la bodega ${texto(this.codBod())} en este concepto`;
+    const nombres = `El equipo ${texto(e.EQPO_NOMBRE)} ya tiene asignada la zona ${texto(z.ZONA_COD)} de la bodega ${this.codBod()} en este concepto`;
     if (this.yaAsignada(z)) {
       this.avisos.mostrarAlerta('Esta asignacion ya existe', nombres, 'OK');
       return;
     }
-    const envio: Operacion = (c) => c.crearZonaEquipo(e['EQPO_ID'], z['ZONA_COD'], this.sesion.UsuComp(), this.codBod(), this.sesion.UsuConcID());
-    const r = await this.servidor.pedir(envio, { loader: 'Asignando zona a equipo...' });
+    const r = await this.servidor.pedir(
+      'crea_zonaEquipo',
+      { equipo: e.EQPO_ID, comp: this.sesion.UsuComp(), zona: z.ZONA_COD, bod: this.codBod(), ajcn: this.sesion.UsuConcID() },
+      { loader: 'Asignando zona a equipo...' },
+    );
+    if (!r.ok) {
+      // The form stays open for another try.
+      return;
+    }
     if (!r.error && r.registros.length > 0) {
-      const asignada = `Se asigno la zona: ${texto(z['ZONA_COD'])} de la bodega: ${texto(this.codBod())} al equipo: ${texto(e['EQPO_NOMBRE'])}`;
+      const asignada = `Se asigno la zona: ${texto(z.ZONA_COD)} de la bodega: ${this.codBod()} al equipo: ${texto(e.EQPO_NOMBRE)}`;
       // At the top: at the bottom it would cover "Asignar Zona a Equipo" for the next assignment.
       this.avisos.mostrarToast(`${asignada}. Pulsa "Activar" en su tarjeta para que el equipo la cuente`, 'top', 4000);
       void this.nav.cerrarModal();

@@ -10,8 +10,9 @@ import { ZonasPage } from '../../../pages/zonas/zonas.page';
 
 const ZONA = { ERROR: 0, ZONA_COD: 'Z1', ZONA_NOM: 'Pasillo uno' };
 /** An assignment of team 7 to zone Z1, active or not, with a count document or none. */
-const asignacion = (activo: string, ajuste: unknown = null, ok = 'N') => ({
-  ERROR: 0, EQPO_ID: 7, BODE_COD: 'B1', ZONA_COD: 'Z1', ZNEQ_ACTIVO: activo, ZNEQ_OK: ok, AJUS_ID: ajuste,
+const asignacion = (activo: string, ajuste: number | null = null, ok = 'N') => ({
+  ERROR: 0, EQPO_ID: 7, EQPO_NOMBRE: 'Equipo siete', BODE_COD: 'B1', ZONA_COD: 'Z1', ZONA_NOM: 'Pasillo uno', PASADA: 1,
+  ZNEQ_ACTIVO: activo, ZNEQ_OK: ok, AJUS_ID: ajuste, AJCN_ID: 3,
 });
 
 /** The zones screen with its zones and the assignment `a` loaded. */
