@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { FalloArranque } from './arranque.js';
 import { bitacoraSegura } from './bitacora.js';
 import { leerConfiguracion, type Configuracion } from './config.js';
-import { abrirDatos, startServer, type Servidor } from './http.js';
+import { abrirDatos, startServer, type Servidor } from './servidor.js';
 
 /** What a worker tells the primary process once it listens. */
 interface Escuchando {
@@ -48,7 +48,7 @@ async function servir(config: Configuracion): Promise<void> {
     noArranca(error);
   }
   // The data as the messages name it: the folder, or PostgreSQL's address without its password.
-  const m: Escuchando = { escuchando: servidor.url, datos: config.baseDatos ? servidor.repos.bd.descripcion : config.dataDir, erp: servidor.repos.erp.descripcion };
+  const m: Escuchando = { escuchando: servidor.url, datos: config.baseDatos ? servidor.repos.bd.descripcion : config.dataDir, erp: servidor.servicios.erp.descripcion };
   if (cluster.isWorker) process.send!(m);
   else anunciar(config, m, '');
   alTerminar(() => servidor.close());
@@ -62,7 +62,7 @@ async function servir(config: Configuracion): Promise<void> {
  */
 async function dirigir(config: Configuracion): Promise<void> {
   try {
-    const repos = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
+    const { repos } = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
     await repos.bd.cerrar();
   } catch (error) {
     noArranca(error);

@@ -47,23 +47,23 @@ export const OPERACIONES_ADMINISTRADOR: ReadonlySet<string> = new Set(nombres.fi
 export const OPERACION_PUBLICA = SCRIPT_ACCESO;
 
 /**
- * The changes of count documents, held to ESCRITURAS_POR_SEGUNDO per user whatever the role.
- * The administrator's other changes are not: a catalogue import sends a request per line of
- * its file, as fast as the server answers.
+ * The changes of count documents, held to ESCRITURAS_POR_SEGUNDO per user whatever the role
+ * (the dispatch charges them to the user's RitmoEscritura before `autorizar`). The
+ * administrator's other changes are not: a catalogue import sends a request per line of its
+ * file, as fast as the server answers.
  */
 export const ESCRITURAS_DE_CONTEO: ReadonlySet<string> = new Set(nombres.filter((n) => 'escritura' in OPERACIONES[n]));
 
 export const sinPermiso = (motivo: string) => new Rechazo(motivo, CODIGO.SIN_PERMISO, 'Acceso denegado:');
 
 /**
- * Refuses what the session's user may not do (an administrator may do everything declared) and
- * a count change past the user's rate; answers the request's parameters, read by their declared
- * kinds. An operation the table does not declare is refused to everyone, and an administrator's
- * operation to a counter before any parameter is read.
+ * Refuses what the session's user may not do (an administrator may do everything declared);
+ * answers the request's parameters, read by their declared kinds. An operation the table does
+ * not declare is refused to everyone, and an administrator's operation to a counter before any
+ * parameter is read.
  */
 export async function autorizar<N extends NombreOperacion>(script: N, consulta: URLSearchParams, s: SesionActiva, r: Repositorios): Promise<Entrada<N>> {
   if (!esOperacion(script) || OPERACIONES[script].acceso === 'publico') throw sinPermiso(`La operacion ${script} no tiene permisos definidos`);
-  if (ESCRITURAS_DE_CONTEO.has(script)) r.ritmo.anotar(s.usuario);
   const acceso: Acceso = OPERACIONES[script].acceso;
   if (s.adm !== 'S' && acceso === 'administrador') throw sinPermiso('Esta operacion es solo para administradores');
   const e = leerEntrada(script, consulta);

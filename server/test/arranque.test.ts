@@ -12,7 +12,7 @@ import { ARCHIVO_CLAVE_ADMIN, FalloArranque, falloDeArranque } from '../src/arra
 import { ARCHIVO_BD } from '../src/db/abrir.js';
 import { TABLA_MIGRACIONES } from '../src/db/postgres.js';
 import { leerConfiguracion } from '../src/config.js';
-import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
+import { startServer, type OpcionesServidor, type Servidor } from '../src/servidor.js';
 import type { Registro } from '../src/respuesta.js';
 import { ARCHIVO_LLAVE } from '../src/seguridad.js';
 import { after, baseDePrueba, before, CLAVE_ADMIN, describe, describeEn, MOTOR, test } from './ayuda.js';

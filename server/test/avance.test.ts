@@ -24,9 +24,11 @@ describe('the progress of a count: zone states, zone detail, documents and the r
   const confirmar = (g: Get, equipo: number) => g('actualiza_confirmado_zona_equipo', { idequip: equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
   /** Only the fields named, to compare a record with what matters to the test. */
   const campos = (r: Registro, nombres: string[]) => Object.fromEntries(nombres.map((n) => [n, r[n]]));
+  /** The server's clock, which stamps each change of a document's lines: the test moves it. */
+  let reloj = Date.parse('2026-03-15T14:00:00.000Z');
 
   before(async () => {
-    api = await iniciar();
+    api = await iniciar({ ahora: () => reloj });
     e = await escenario(api);
     const g = api.get;
     await ok(g('crea_articulo', { articod: 'A3', desc: 'Pintura', exis: 'B', und: 'GAL', ref: '', comp: 'C1', costo: '4', grupo: 'G1' }));
@@ -66,10 +68,11 @@ describe('the progress of a count: zone states, zone detail, documents and the r
       PASADA1_CONFIRMADO: 'N',
       ULTIMO_REGISTRO: null,
     });
-    const antes = Date.now();
+    reloj += 60_000;
     await registrar(cont1, uno, 'A1', '1', 'CAJA');
     await registrar(cont1, uno, 'A2', '2');
     await registrar(cont1, uno, 'A2', '1'); // the same line again: still two lines
+    reloj += 42_000;
     z = await z1();
     assert.deepEqual(campos(z, ['PASADA1_LINEAS', 'PASADA1_ARTICULOS', 'ULTIMO_USUARIO', 'ULTIMO_USUNOM', 'BODE_PASADA1', 'BODE_PASADA2']), {
       PASADA1_LINEAS: 2,
@@ -79,9 +82,7 @@ describe('the progress of a count: zone states, zone detail, documents and the r
       BODE_PASADA1: 2,
       BODE_PASADA2: 0,
     });
-    const momento = Date.parse(String(z.ULTIMO_REGISTRO));
-    assert.ok(momento >= antes - 1000 && momento <= Date.now(), `ULTIMO_REGISTRO ${z.ULTIMO_REGISTRO}`);
-    assert.ok(Number(z.ULTIMO_SEGUNDOS) >= 0 && Number(z.ULTIMO_SEGUNDOS) < 60, `ULTIMO_SEGUNDOS ${z.ULTIMO_SEGUNDOS}`);
+    assert.deepEqual([z.ULTIMO_REGISTRO, z.ULTIMO_SEGUNDOS], ['2026-03-15T14:01:00.000Z', 42], 'the last change, and the seconds since it');
     assert.equal(z.PASADA1_EQUIPO, z.EQUIPO_ACTIVO);
     // Nothing to compare yet: no pass 2.
     assert.deepEqual((await detalle()).map((a) => [a.ARTI_COD, a.CANT_PASADA1, a.CANT_PASADA2, a.DIFERENCIA]), [
@@ -118,13 +119,13 @@ describe('the progress of a count: zone states, zone detail, documents and the r
   test('a change and a removal of a line are activity too', async () => {
     const [doc] = await api.get('consultaAjustesV2', { concep: e.concepto, comp: 'C1', bod: 'B1', zona: 'Z1' }).then((d) => d.filter((x) => x.AJUS_PASADA === 2));
     const antes = String(doc.ULTIMO_REGISTRO);
-    await new Promise((r) => setTimeout(r, 5));
+    reloj += 1000;
     const lineas = await cont2('trae_detalle', { idajus: Number(doc.AJUS_ID) });
     const a3 = lineas.find((l) => l.AJDE_CODBAR === 'A3')!;
     await ok(cont2('modifica_item', { idajus: Number(doc.AJUS_ID), articod: 'A3', item: Number(a3.AJDE_ITEM), cant: '2' }));
     const trasCambio = String((await z1()).ULTIMO_REGISTRO);
     assert.ok(trasCambio > antes, `${trasCambio} after ${antes}`);
-    await new Promise((r) => setTimeout(r, 5));
+    reloj += 1000;
     await ok(cont2('elimina_item', { articod: 'A3', idajus: Number(doc.AJUS_ID), item: Number(a3.AJDE_ITEM) }));
     await registrar(cont2, Number(doc.AJUS_ID), 'A3', '2', 'GAL');
     assert.ok(String((await z1()).ULTIMO_REGISTRO) > trasCambio);

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { abrirMotor, ARCHIVO_BD } from '../src/db/abrir.js';
 import { migraciones } from '../src/db/migraciones.js';
 import type { Dialecto, Fila, Motor, Valores } from '../src/db/motor.js';
-import { startServer, type OpcionesServidor, type Servidor } from '../src/http.js';
+import { startServer, type OpcionesServidor, type Servidor } from '../src/servidor.js';
 import type { Registro } from '../src/respuesta.js';
 import type { Paso, Resultado } from './segundo-servidor.js';
 

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, CLAVE_ADMIN, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
+/** A fresh server with company C1 and its warehouse 01. */
+async function conBodega(): Promise<Api> {
+  const api = await iniciar();
+  await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
+  await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
+  return api;
+}
+
 describe('catalogue records through the protocol', () => {
   let api: Api;
-  before(async () => {
-    api = await iniciar();
-    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
-    await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
-  });
+  before(async () => (api = await conBodega()));
   after(() => api.cerrar());
 
   const articulo = (articod: string, extra: Record<string, string> = {}) =>
@@ -117,11 +121,7 @@ describe('catalogue records through the protocol', () => {
 
 describe('several catalogue records in one request (crea_varios)', () => {
   let api: Api;
-  before(async () => {
-    api = await iniciar();
-    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N' }));
-    await ok(api.get('crea_bodega', { codbod: '01', comp: 'C1', nombod: 'Principal' }));
-  });
+  before(async () => (api = await conBodega()));
   after(() => api.cerrar());
 
   /** The records as crea_varios takes them: the names once in `campos`, each record its values in that order. */

@@ -54,6 +54,14 @@ describe('a confirmation sent twice confirms once and answers success both times
   });
 });
 
+/** CONT1's team's document of Z1, with one line: A1, 4 units, sent with the resend key r1. */
+async function documentoConLinea(api: Api, e: Escenario): Promise<number> {
+  await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
+  const idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
+  await ok(api.get('graba_item', { idajus, arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }));
+  return idajus;
+}
+
 describe('a confirmed document takes no more lines', () => {
   let api: Api;
   let e: Escenario;
@@ -61,9 +69,7 @@ describe('a confirmed document takes no more lines', () => {
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
-    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
-    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
-    await ok(api.get('graba_item', { idajus, arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }));
+    idajus = await documentoConLinea(api, e);
     await ok(api.get('actualiza_confirmado_zona_equipo', zona1(e)));
   });
   after(() => api.cerrar());
@@ -92,9 +98,7 @@ describe("an inactive assignment's document takes no changes, as a confirmed one
   before(async () => {
     api = await iniciar();
     e = await escenario(api);
-    await ok(api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: e.equipo }));
-    idajus = Number((await api.get('trae_zonabodega', { equipo: e.equipo }))[0].AJUS_ID);
-    await ok(api.get('graba_item', { idajus, arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }));
+    idajus = await documentoConLinea(api, e);
     await activar('N');
   });
   after(() => api.cerrar());

@@ -1,36 +1,5 @@
 import assert from 'node:assert/strict';
-import { decimal, sumar } from '../src/decimal.js';
-import { articulosConDiferencia, pasadaActual, trasConfirmar, type Banderas } from '../src/pasadas.js';
 import { after, before, describe, equipoDeConteo as equipo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
-
-const b = (s: string): Banderas => ({ pasada1: s[0], pasada2: s[1], reconteo: s[2] }) as Banderas;
-
-describe('pass rules', () => {
-  test('current pass from the flags', () => {
-    const casos: [string, number | null][] = [['NNN', 1], ['NSS', 1], ['SNN', 2], ['SNS', 2], ['SSN', 3], ['SSS', null]];
-    for (const [flags, pasada] of casos) assert.equal(pasadaActual(b(flags)), pasada, flags);
-  });
-
-  test('flags after a confirmation', () => {
-    const casos: [string, 1 | 2 | 3, boolean, boolean, string][] = [
-      ['NNN', 1, false, false, 'SNN'],
-      ['NNN', 1, true, false, 'SSS'], // single count: finished with pass 1
-      ['SNN', 2, false, false, 'SSN'], // passes disagree: recount
-      ['SNN', 2, false, true, 'SSS'], // passes agree: finished
-      ['SSN', 3, false, false, 'SSS'],
-    ];
-    for (const [antes, pasada, unico, coinciden, despues] of casos) {
-      assert.deepEqual(trasConfirmar(b(antes), pasada, { unico, coinciden }), b(despues), `${antes} ${pasada}`);
-    }
-  });
-
-  test('differences compare exact totals, an article missing on one side counts as 0', () => {
-    const t = (o: Record<string, string>) => new Map(Object.entries(o).map(([k, v]) => [k, decimal(v)!]));
-    assert.deepEqual(articulosConDiferencia(new Map([['B', sumar(decimal('0.1')!, decimal('0.2')!)]]), t({ B: '0.3' })), []);
-    assert.deepEqual(articulosConDiferencia(t({ A: '12', B: '1' }), t({ A: '11.999', C: '2' })), ['A', 'B', 'C']);
-    assert.deepEqual(articulosConDiferencia(t({ A: '0' }), t({})), []);
-  });
-});
 
 const diferencias = (api: Api, concepto: number) =>
   api.get('trae_itemsReconteo', { comp: 'C1', ajusconc: concepto, bod: 'B1', zona: 'Z1' });
@@ -165,21 +134,27 @@ describe('a zone whose two passes agree', () => {
   });
 });
 
-describe('a zone counted by two teams whose passes disagree', () => {
-  let api: Api;
-  let e: Escenario;
-  let uno: ReturnType<typeof equipo>;
-  let dos: ReturnType<typeof equipo>;
+/**
+ * For the group's tests, a server with the scenario and a second counter, CONT2, whose team is
+ * also assigned to Z1 and active there: CONT1's team (uno) and CONT2's (dos). Read inside the tests.
+ */
+function dosEquipos() {
+  const z = {} as { api: Api; e: Escenario; uno: ReturnType<typeof equipo>; dos: ReturnType<typeof equipo> };
   before(async () => {
-    api = await iniciar();
-    e = await escenario(api);
-    const equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z1');
-    uno = equipo(api, e);
-    dos = equipo(api, { equipo: equipo2, concepto: e.concepto });
+    z.api = await iniciar();
+    z.e = await escenario(z.api);
+    z.uno = equipo(z.api, z.e);
+    z.dos = equipo(z.api, { equipo: await otroContador(z.api, z.e.concepto, 'CONT2', 'Z1'), concepto: z.e.concepto });
   });
-  after(() => api.cerrar());
+  after(() => z.api.cerrar());
+  return z;
+}
+
+describe('a zone counted by two teams whose passes disagree', () => {
+  const z = dosEquipos();
 
   test('a pass is one team\'s document: the other team is refused pass 1, the team of pass 1 is refused pass 2', async () => {
+    const { api, e, uno, dos } = z;
     await uno.registrar(await uno.abrir(), 'A1', 10, 'UND');
     const [ocupada] = await api.get('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z1', equip: (await dos.asignacion()).EQPO_ID! });
     assert.deepEqual([ocupada.CODE, ocupada.ERRORMSJ], ['EN_USO', 'La pasada 1 de la zona Z1 de la bodega B1 ya la cuenta el equipo CONT1, comuniquese con el administrador']);
@@ -199,6 +174,7 @@ describe('a zone counted by two teams whose passes disagree', () => {
   });
 
   test('the recount: one team\'s document, whose lines the recount list carries; confirming it finishes the zone', async () => {
+    const { api, e, uno, dos } = z;
     assert.equal((await uno.asignacion()).ZNEQ_OK, 'S');
     const reconteo = await uno.abrir();
     assert.equal((await uno.asignacion()).ZNEQ_OK, 'N', 'a new document clears the confirmation');
@@ -219,20 +195,10 @@ describe('a zone counted by two teams whose passes disagree', () => {
 });
 
 describe('a data folder from before one document per pass', () => {
-  let api: Api;
-  let e: Escenario;
-  let uno: ReturnType<typeof equipo>;
-  let dos: ReturnType<typeof equipo>;
-  before(async () => {
-    api = await iniciar();
-    e = await escenario(api);
-    const equipo2 = await otroContador(api, e.concepto, 'CONT2', 'Z1');
-    uno = equipo(api, e);
-    dos = equipo(api, { equipo: equipo2, concepto: e.concepto });
-  });
-  after(() => api.cerrar());
+  const z = dosEquipos();
 
   test("a pass's figures are those of its confirmed document, not a sum over the teams' documents", async () => {
+    const { api, e, uno, dos } = z;
     const primero = await uno.abrir();
     await uno.registrar(primero, 'A1', 10, 'UND');
     // As an older server let it be: the other team opened pass 1 too, and counted there.

@@ -11,7 +11,7 @@ import { leerConfiguracion } from '../src/config.js';
 import { publicar } from '../src/erp/carpeta.js';
 import type { AjusteEnviado } from '../src/erp/conector.js';
 import type { Registros, Tipo } from '../src/erp/registros.js';
-import { CARPETA_INTERCAMBIO } from '../src/http.js';
+import { CARPETA_INTERCAMBIO } from '../src/composicion.js';
 import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, test, type Api } from './ayuda.js';
 
 /** The business system's catalogue: two active articles (one without a group), an inactive one, records that point nowhere. */

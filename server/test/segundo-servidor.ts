@@ -3,7 +3,7 @@
 // sign-in's password check does not wait for the one before), and reports for each one its
 // answer or its refusal.
 import { abrirMotor } from '../src/db/abrir.js';
-import { manejadores } from '../src/ops/index.js';
+import { acceso } from '../src/ops/acceso.js';
 import { crearRepositorios } from '../src/repos/index.js';
 import { registroDeError, type Registro } from '../src/respuesta.js';
 import { CajaSecretos } from '../src/seguridad.js';
@@ -36,7 +36,7 @@ async function correr(p: Paso): Promise<Resultado> {
     return { id: 0 };
   }
   const solicitud = { origen: p.origen, log: () => undefined, esperar: async () => undefined, retirarClaveGenerada: () => undefined };
-  return { filas: [...(await manejadores.valida_usuario({ usuario: p.usuario, clave: p.clave }, r, undefined, solicitud))] };
+  return { filas: [...(await acceso.valida_usuario({ usuario: p.usuario, clave: p.clave }, r, undefined, solicitud))] };
 }
 
 process.on('message', async (m) => {

@@ -1,6 +1,6 @@
 import { exito, lista } from '../respuesta.js';
 import { milesimas } from '../decimal.js';
-import type { LineaArticulo } from '../repos/conteo.js';
+import type { LineaArticulo } from '../documentos.js';
 import type { Manejador, Manejadores } from './comun.js';
 
 /** A zone of a concept as a request names it. */

@@ -1,4 +1,5 @@
 import type { Entrada, NombreOperacion } from '../../../shared/operaciones.js';
+import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
 import type { Repositorios } from '../repos/index.js';
 import type { SesionActiva } from '../repos/sesiones.js';
 import { acceso } from './acceso.js';
@@ -15,27 +16,42 @@ import { sincronizacion } from './sincronizacion.js';
 import { usuarios } from './usuarios.js';
 import { zonas } from './zonas.js';
 
+/** What handlers use beyond the data, the session and the request; the composition root builds it. */
+export interface Dependencias {
+  /** The business-system connector: the exchange's handlers only reach it. */
+  erp: ConectorErp;
+}
+
 /** The handler of every declared operation: the compiler refuses a declared operation without one. */
-export const manejadores: Manejadores = {
-  ...acceso,
-  ...companias,
-  ...conceptos,
-  ...usuarios,
-  ...bodegas,
-  ...zonas,
-  ...asignaciones,
-  ...conteo,
-  ...catalogo,
-  ...sincronizacion,
-  ...avance,
-  ...ayuda,
-};
+export function crearManejadores(d: Dependencias): Manejadores {
+  return {
+    ...acceso,
+    ...companias,
+    ...conceptos,
+    ...usuarios,
+    ...bodegas,
+    ...zonas,
+    ...asignaciones,
+    ...conteo,
+    ...catalogo,
+    ...sincronizacion(d.erp),
+    ...avance,
+    ...ayuda,
+  };
+}
 
 /** Every script the server answers, by name without ".php". */
-export const operaciones: ReadonlySet<string> = new Set(Object.keys(manejadores));
+export const operaciones: ReadonlySet<string> = new Set(Object.keys(crearManejadores({ erp: SIN_CONECTOR })));
 
-/** Runs the handler of operation `nombre` on its parameters as read. */
-export function despachar<N extends NombreOperacion>(nombre: N, e: Entrada<N>, r: Repositorios, s: SesionActiva | undefined, q: Solicitud): Salida<N> | Promise<Salida<N>> {
+/** Runs the handler of operation `nombre`, from the table `m`, on its parameters as read. */
+export function despachar<N extends NombreOperacion>(
+  m: Manejadores,
+  nombre: N,
+  e: Entrada<N>,
+  r: Repositorios,
+  s: SesionActiva | undefined,
+  q: Solicitud,
+): Salida<N> | Promise<Salida<N>> {
   // The table pairs each name with its own handler; the compiler cannot follow a name chosen at run time.
-  return (manejadores[nombre] as Manejador<N>)(e, r, s, q);
+  return (m[nombre] as Manejador<N>)(e, r, s, q);
 }

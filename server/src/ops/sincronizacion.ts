@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { aNumero } from '../decimal.js';
-import { conexionDe, enRango, type ConexionErp } from '../erp/conector.js';
+import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
 import type { Repositorios } from '../repos/index.js';
 import { exito, invalido, Rechazo } from '../respuesta.js';
+import type { NombreOperacion } from '../../../shared/operaciones.js';
 import type { Manejador, Manejadores } from './comun.js';
+
+/** A handler of the exchange: it reaches the business system through the connector it is given. */
+type DelIntercambio<N extends NombreOperacion> = (erp: ConectorErp) => Manejador<N>;
 
 /** The connection data of the request's company, password decrypted, for the connector only. */
 async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
@@ -37,9 +41,9 @@ async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) 
   return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
 }
 
-const importar_articulos: Manejador<'importar_articulos'> = async (e, r) => {
+const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await r.erp.articulos(c), (a) =>
+  return guardarTodos(r, await erp.articulos(c), (a) =>
     r.catalogo.guardarArticulo({
       comp: c.comp,
       cod: a.codigo,
@@ -60,7 +64,7 @@ const importar_articulos: Manejador<'importar_articulos'> = async (e, r) => {
  * A record of a warehouse or an article the catalogue does not hold yet is left out, and
  * OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
-const importar_existencias: Manejador<'importar_existencias'> = async (e, r) => {
+const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
   const rango = { desde: e.bodini, hasta: e.bodfin };
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
@@ -68,7 +72,7 @@ const importar_existencias: Manejador<'importar_existencias'> = async (e, r) => 
   let sinArticulo = 0;
   const [respuesta] = await guardarTodos(
     r,
-    await r.erp.existencias(c, rango),
+    await erp.existencias(c, rango),
     async (e) => {
       if (!enRango(e.bodega, rango)) throw new Rechazo(`La bodega ${e.bodega} esta fuera del rango pedido`);
       if (!conocidas.has(e.bodega)) {
@@ -99,28 +103,28 @@ const importar_existencias: Manejador<'importar_existencias'> = async (e, r) => 
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
-const importar_lotes: Manejador<'importar_lotes'> = async (e, r) => {
+const importar_lotes: DelIntercambio<'importar_lotes'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await r.erp.lotes(c), (l) =>
+  return guardarTodos(r, await erp.lotes(c), (l) =>
     r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
   );
 };
 
-const importar_unidades: Manejador<'importar_unidades'> = async (e, r) => {
+const importar_unidades: DelIntercambio<'importar_unidades'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await r.erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
+  return guardarTodos(r, await erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
 };
 
-const importar_codbar: Manejador<'importar_codbar'> = async (e, r) => {
+const importar_codbar: DelIntercambio<'importar_codbar'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await r.erp.codigosBarras(c), (b) =>
+  return guardarTodos(r, await erp.codigosBarras(c), (b) =>
     r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
   );
 };
 
-const importar_bodegas: Manejador<'importar_bodegas'> = async (e, r) => {
+const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await r.erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
+  return guardarTodos(r, await erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
 };
 
 /**
@@ -131,13 +135,13 @@ const importar_bodegas: Manejador<'importar_bodegas'> = async (e, r) => {
  * its own that the connector repeats in every attempt to deliver it. Refused,
  * sending nothing, while the consolidation is refused or has no article.
  */
-const sincroniza_ajuste: Manejador<'sincroniza_ajuste'> = async (e, r) => {
+const sincroniza_ajuste: DelIntercambio<'sincroniza_ajuste'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
   const concepto = await r.conceptos.requerir(e.id, c.comp);
   const bodega = e.bod;
   const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
   if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
-  await r.erp.enviarAjuste(c, {
+  await erp.enviarAjuste(c, {
     id: randomUUID(),
     concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
     bodega,
@@ -147,12 +151,14 @@ const sincroniza_ajuste: Manejador<'sincroniza_ajuste'> = async (e, r) => {
   return exito({ REGISTROS: filas.length, ENVIO: envio });
 };
 
-export const sincronizacion = {
-  importar_articulos,
-  importar_existencias,
-  importar_lotes,
-  importar_unidades,
-  importar_codbar,
-  importar_bodegas,
-  sincroniza_ajuste,
-} satisfies Partial<Manejadores>;
+/** The exchange's handlers over the business-system connector that the composition root chose. */
+export const sincronizacion = (erp: ConectorErp) =>
+  ({
+    importar_articulos: importar_articulos(erp),
+    importar_existencias: importar_existencias(erp),
+    importar_lotes: importar_lotes(erp),
+    importar_unidades: importar_unidades(erp),
+    importar_codbar: importar_codbar(erp),
+    importar_bodegas: importar_bodegas(erp),
+    sincroniza_ajuste: sincroniza_ajuste(erp),
+  }) satisfies Partial<Manejadores>;

@@ -1,17 +1,9 @@
-import { SIN_PASADAS, pasadaActual, type Banderas, type Pasada } from '../pasadas.js';
+import { SIN_PASADAS, pasadaActual, type Banderas, type Pasada, type ZonaConcepto } from '../pasadas.js';
 import { enUso, noExiste, yaExiste } from '../respuesta.js';
 import type { Zonas } from './bodegas.js';
 import type { Conceptos } from './conceptos.js';
 import { cuenta, type Contexto } from './contexto.js';
 import type { Equipos } from './usuarios.js';
-
-/** A zone of a concept; the pass flags belong to it. */
-export interface ZonaConcepto {
-  concepto: number;
-  comp: string;
-  bodega: string;
-  zona: string;
-}
 
 /** A zone of a concept assigned to a counting team. */
 export interface Asignacion extends ZonaConcepto {

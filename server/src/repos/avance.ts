@@ -3,7 +3,7 @@ import { articulosConDiferencia, pasadaActual, pasadasQueCuentan, SIN_PASADAS, t
 import type { Bodegas, Zonas } from './bodegas.js';
 import type { Companias } from './companias.js';
 import type { Concepto, Conceptos } from './conceptos.js';
-import { totalesDeLineas, type LineaEnBase } from './conteo.js';
+import { totalesDeLineas, type LineaEnBase } from '../documentos.js';
 import type { Contexto } from './contexto.js';
 
 /** What a pass of a zone holds: its one document (the confirmed one, else the first opened) and its team. */
@@ -431,7 +431,7 @@ export class Avance {
       actividad: ultimo
         ? {
             momento: ultimo.actividad!,
-            segundos: Math.max(0, Math.floor((Date.now() - Date.parse(ultimo.actividad!)) / 1000)),
+            segundos: Math.max(0, Math.floor((this.c.ahora() - Date.parse(ultimo.actividad!)) / 1000)),
             usuario: ultimo.actividad_usuario,
             nombre: ultimo.usuario_nombre,
           }

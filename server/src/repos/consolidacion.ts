@@ -5,7 +5,7 @@ import type { Asignaciones } from './asignaciones.js';
 import type { Bodegas } from './bodegas.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
-import { cuenta, type Contexto } from './contexto.js';
+import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 import type { Conteo } from './conteo.js';
 
 /** One row of a consolidation; stock in the article's base unit, costs to the cent, all exact. */
@@ -140,7 +140,7 @@ export class Consolidacion {
         concepto,
         comp,
         bodega,
-        new Date().toISOString(),
+        marcaDeTiempo(this.c),
         registros,
       ]);
       return cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ? AND comp = ? AND bodega = ?', [concepto, comp, bodega]);

@@ -1,80 +1,30 @@
-import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, demasiado, MILESIMAS_MAXIMAS, multiplicar, sumar, type Decimal } from '../decimal.js';
-import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
-import { articulosConDiferencia, trasConfirmar, type Pasada, type Totales } from '../pasadas.js';
-import { CODIGO, enUso, invalido, noExiste, Rechazo } from '../respuesta.js';
+import {
+  cantidadAdmitida,
+  documentoAbierto,
+  itemNuevo,
+  lineasPorArticulo,
+  SIN_LINEAS,
+  sumaDeLinea,
+  totalesDeLineas,
+  type Ajuste,
+  type LineaArticulo,
+  type LineaDeDocumento,
+  type LineaEnBase,
+  type LineasDeArticulo,
+} from '../documentos.js';
+import { cantidadDeMilesimas } from '../decimal.js';
+import { LARGO, largoMaximo, REGISTROS_GUARDADOS } from '../limites.js';
+import { articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
+import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
-import { bloquearZona, type Asignaciones, type ZonaConcepto } from './asignaciones.js';
-import { cuenta, type Contexto } from './contexto.js';
-
-export interface Ajuste extends ZonaConcepto {
-  id: number;
-  equipo: number;
-  pasada: Pasada;
-  confirmado: 'S' | 'N';
-  creado: string;
-}
-
-/** What a count document holds of one article. */
-export interface LineasDeArticulo {
-  /** The article's latest line: the one "Sumar" and the removal act on; 0 when it has none. */
-  item: number;
-  /** That line's quantity as the reply carries it (thousandths turned back into a decimal number). */
-  cantidad: number;
-  /** That line's unit; null when the article has no line. */
-  unidad: string | null;
-  /** Every line added up in the base unit, as exact decimal text. */
-  total: string;
-  lineas: number;
-}
-
-export interface LineaArticulo extends LineasDeArticulo {
-  cod: string;
-  descripcion: string;
-}
-
-const SIN_LINEAS: LineasDeArticulo = { item: 0, cantidad: 0, unidad: null, total: '0', lineas: 0 };
-
-const UNO: Decimal = { n: 1n, escala: 0 };
+import { bloquearZona, type Asignaciones } from './asignaciones.js';
+import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
-
-/** The refusal of a change in a zone whose assignment to the team is not active. */
-const inactiva = (a: ZonaConcepto & { equipo: number }, ajuste?: number) =>
-  enUso(
-    `La asignacion de la zona ${a.zona} de la bodega ${a.bodega} al equipo ${a.equipo} no esta activa; ` +
-      (ajuste === undefined ? 'no se puede iniciar su conteo' : `no se pueden registrar cambios en el ajuste ${ajuste}`),
-  );
-
-/** How the refusals of a count document begin. */
-const LEAD_INICIO = 'No se puede iniciar el conteo:';
-
-/** A count line as its article's total needs it: thousandths, and the factor of its unit (null: the base unit). */
-export interface LineaEnBase {
-  articulo: string;
-  milesimas: number;
-  factor: number | null;
-}
-
-/**
- * The lines' totals by article, in base units, exact. The lines are added here rather than by
- * SQL, whose integers a long sum could pass. Units with a whole factor (the base unit, a box of
- * 12) add up as whole thousandths; only the others need decimal multiplication. The result is
- * the same exact total.
- */
-export function totalesDeLineas(filas: Iterable<LineaEnBase>): Totales {
-  const sumas = new Map<string, { milesimas: bigint; fraccion: Decimal }>();
-  for (const f of filas) {
-    let s = sumas.get(f.articulo);
-    if (!s) sumas.set(f.articulo, (s = { milesimas: 0n, fraccion: CERO }));
-    const factor = f.factor ?? 1;
-    if (Number.isSafeInteger(factor)) s.milesimas += BigInt(f.milesimas) * BigInt(factor);
-    else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
-  }
-  const totales: Totales = new Map();
-  for (const [articulo, s] of sumas) totales.set(articulo, sumar(deMilesimas(s.milesimas), s.fraccion));
-  return totales;
-}
+/** The refusal of a change to a line the document does not hold. */
+const sinLinea = (item: number | null, articulo: string, ajuste: number) => noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${ajuste}`);
+const claveZona = (z: ZonaConcepto) => ({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona });
 
 /** Count documents, their lines, and the confirmation that moves a zone's passes. */
 export class Conteo {
@@ -103,86 +53,64 @@ export class Conteo {
     });
   }
 
+  /** The zone's documents in the concept, in the order they were opened, with their teams' names: what the pass rules read. */
+  private async documentosDeZona(z: ZonaConcepto): Promise<DocumentoDeZona[]> {
+    const filas = await this.c.bd.todas<Omit<DocumentoDeZona, 'nombreEquipo'> & { nombre: string | null }>(
+      `SELECT j.id, j.equipo, j.pasada, j.confirmado, e.nombre FROM ajustes j LEFT JOIN equipos e ON e.id = j.equipo
+       WHERE ${ZONA} ORDER BY j.id`,
+      claveZona(z),
+    );
+    return filas.map(({ nombre, ...d }) => ({ ...d, nombreEquipo: nombre ?? String(d.equipo) }));
+  }
+
   /**
-   * Opens the team's document for the zone's current pass. Asking again for a pass that
-   * already has its document answers that document; a finished zone takes no more. The
-   * zone's lock is taken before the check, so that two requests, also to two server
-   * processes, cannot both find no document and both make one.
+   * Opens the team's document for the zone's current pass, or answers the one it has
+   * (`documentoAAbrir` decides). The zone's lock is taken before the facts are read, so
+   * that two requests, also to two server processes, cannot both find no document and both
+   * make one. A new document clears the assignment's confirmation.
    */
   crearEncabezado(z: ZonaConcepto, equipo: number | null): Promise<number> {
     return this.c.bd.transaccion(async () => {
       await bloquearZona(this.c, z.comp, z.bodega, z.zona);
       const a = await this.asignaciones.exacta(z, equipo);
-      if (!a) {
-        throw noExiste(`El equipo ${equipo ?? ''} no tiene asignada la zona ${z.zona} de la bodega ${z.bodega} en el concepto ${z.concepto}`);
-      }
-      if (a.activo !== 'S') throw inactiva(a);
-      const pasada = await this.asignaciones.pasada(a);
-      if (pasada === null) throw enUso('El conteo de esta zona ya finalizo; no se pueden crear mas ajustes');
-      const existente = await this.asignaciones.ajusteDePasada(a, pasada);
-      if (existente !== null) return existente;
-      await this.exigirPasadaLibre(a, pasada);
+      const paso = documentoAAbrir({
+        zona: z,
+        equipo,
+        asignacion: a,
+        banderas: await this.asignaciones.banderas(z),
+        documentos: a ? await this.documentosDeZona(z) : [],
+      });
+      if ('existente' in paso) return paso.existente;
+      const { asignacion, nueva: pasada } = paso;
       const id = Number(
         await this.c.bd.valor(
           `INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado)
            VALUES (@concepto, @comp, @bodega, @zona, @equipo, @pasada, @creado) RETURNING id`,
-          { concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo, pasada, creado: new Date().toISOString() },
+          { ...claveZona(asignacion), equipo: asignacion.equipo, pasada, creado: marcaDeTiempo(this.c) },
         ),
       );
-      await this.asignaciones.marcarConfirmada(a, 'N');
+      await this.asignaciones.marcarConfirmada(asignacion, 'N');
       return id;
     });
   }
 
   /**
-   * A pass of a zone is counted in one document, by one team; in a two-pass count the
-   * second pass is blind, so the team that closed pass 1 cannot count it.
-   */
-  private async exigirPasadaLibre(a: ZonaConcepto & { equipo: number }, pasada: Pasada): Promise<void> {
-    const donde = { concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo };
-    const nombre = async (id: number) => String((await this.c.bd.valor('SELECT nombre FROM equipos WHERE id = ?', [id])) ?? id);
-    const enZona = `la zona ${a.zona} de la bodega ${a.bodega}`;
-    if (
-      pasada === 2 &&
-      (await cuenta(this.c, `SELECT COUNT(*) FROM ajustes j WHERE ${ZONA} AND j.equipo = @equipo AND j.pasada = 1 AND j.confirmado = 'S'`, donde)) > 0
-    ) {
-      throw new Rechazo(
-        `El equipo ${await nombre(a.equipo)} conto la pasada 1 de ${enZona}; la pasada 2 la debe contar otro equipo, comuniquese con el administrador`,
-        'OTRO_EQUIPO',
-        LEAD_INICIO,
-      );
-    }
-    const otro = await this.c.bd.valor<number>(`SELECT j.equipo FROM ajustes j WHERE ${ZONA} AND j.pasada = @pasada ORDER BY j.id LIMIT 1`, { ...donde, pasada });
-    if (otro !== undefined) {
-      const [cual, lo] = pasada === 3 ? ['El reconteo', 'lo'] : [`La pasada ${pasada}`, 'la'];
-      throw new Rechazo(`${cual} de ${enZona} ya ${lo} cuenta el equipo ${await nombre(otro)}, comuniquese con el administrador`, CODIGO.EN_USO, LEAD_INICIO);
-    }
-  }
-
-  /**
-   * Confirms the team's document of the zone's current pass, marks the assignment
-   * confirmed and moves the zone's flags. Answers the pass confirmed and whether pass 1
-   * and 2 disagree. The same confirmation sent again (a double tap, a retry after a lost
-   * reply) finds the assignment confirmed and the team's last document closed: it changes
-   * nothing and answers that document's pass, as the first one did. The assignment is read
-   * under the zone's lock, so that two confirmations, also in two server processes, cannot
-   * both start from the same state; the document is locked before its lines are read, so
-   * that a registration under way lands before the confirmation or is refused after it.
+   * Confirms the team's document of the zone's current pass (`documentoAConfirmar` finds it,
+   * or finds the request a repeat, which changes nothing), marks the assignment confirmed and
+   * moves the zone's flags (`trasConfirmar`). Answers the pass confirmed and whether pass 1
+   * and 2 disagree. The assignment is read under the zone's lock, so that two confirmations,
+   * also in two server processes, cannot both start from the same state; the document is
+   * locked before its lines are read, so that a registration under way lands before the
+   * confirmation or is refused after it.
    */
   confirmar(equipo: number | null, bodega: string, zona: string, comp: string): Promise<{ pasada: Pasada; diferencias: boolean }> {
     return this.c.bd.transaccion(async () => {
       await bloquearZona(this.c, comp, bodega, zona);
       const a = await this.asignaciones.requerir(comp, bodega, zona, equipo);
-      const ultimo = await this.ultimoAjuste(a);
-      if (a.confirmado === 'S' && ultimo?.confirmado === 'S') {
-        return { pasada: ultimo.pasada, diferencias: ultimo.pasada === 2 && (await this.codigosConDiferencia(a)).length > 0 };
-      }
-      const pasada = await this.asignaciones.pasada(a);
-      if (pasada === null) throw enUso('El conteo de esta zona ya finalizo');
-      const ajuste = await this.asignaciones.ajusteDePasada(a, pasada);
-      if (ajuste === null) {
-        throw new Rechazo('No se puede confirmar porque el equipo no ha iniciado ningun ajuste en esta pasada', 'SIN_AJUSTE');
-      }
+      const banderas = await this.asignaciones.banderas(a);
+      const paso = documentoAConfirmar(a, banderas, await this.documentosDeZona(a));
+      if ('repetida' in paso) return { pasada: paso.repetida, diferencias: paso.repetida === 2 && (await this.codigosConDiferencia(a)).length > 0 };
+      const { ajuste, pasada } = paso;
       await this.c.bd.valor('SELECT id FROM ajustes WHERE id = ? FOR UPDATE', [ajuste]);
       const concepto = await this.conceptos.requerir(a.concepto);
       const diferencias = pasada === 2 && (await this.codigosConDiferencia(a)).length > 0;
@@ -190,21 +118,9 @@ export class Conteo {
       // A confirmed document takes no more registrations, so their resend keys are of no more use.
       await this.c.bd.ejecutar('DELETE FROM ajustes_registros WHERE ajuste = ?', [ajuste]);
       await this.asignaciones.marcarConfirmada(a, 'S');
-      const banderas = trasConfirmar(await this.asignaciones.banderas(a), pasada, {
-        unico: concepto.unico === 'S',
-        coinciden: pasada === 2 && !diferencias,
-      });
-      await this.asignaciones.guardarBanderas(a, banderas);
+      await this.asignaciones.guardarBanderas(a, trasConfirmar(banderas, pasada, { unico: concepto.unico === 'S', coinciden: pasada === 2 && !diferencias }));
       return { pasada, diferencias };
     });
-  }
-
-  /** The team's document of the highest pass in the zone. */
-  private ultimoAjuste(a: ZonaConcepto & { equipo: number }): Promise<Pick<Ajuste, 'pasada' | 'confirmado'> | undefined> {
-    return this.c.bd.una<Pick<Ajuste, 'pasada' | 'confirmado'>>(
-      `SELECT pasada, confirmado FROM ajustes j WHERE ${ZONA} AND j.equipo = @equipo ORDER BY j.pasada DESC LIMIT 1`,
-      { concepto: a.concepto, comp: a.comp, bodega: a.bodega, zona: a.zona, equipo: a.equipo },
-    );
   }
 
   /**
@@ -214,18 +130,12 @@ export class Conteo {
    */
   documentoDePasada(z: ZonaConcepto, pasada: Pasada): Promise<number | undefined> {
     return this.c.bd.valor<number>(`SELECT j.id FROM ajustes j WHERE ${ZONA} AND j.pasada = @pasada ORDER BY j.confirmado = 'S' DESC, j.id LIMIT 1`, {
-      concepto: z.concepto,
-      comp: z.comp,
-      bodega: z.bodega,
-      zona: z.zona,
+      ...claveZona(z),
       pasada,
     });
   }
 
-  /**
-   * Article totals of a pass of the zone (those of its one document), in base units, exact. The
-   * lines are added here rather than by SQL, whose integers a long sum could pass.
-   */
+  /** Article totals of a pass of the zone (those of its one document), in base units, exact. */
   async totales(z: ZonaConcepto, pasada: Pasada): Promise<Totales> {
     const ajuste = await this.documentoDePasada(z, pasada);
     if (ajuste === undefined) return new Map();
@@ -250,7 +160,7 @@ export class Conteo {
   diferencias(z: ZonaConcepto, equipo: number | null): Promise<LineaArticulo[]> {
     return this.c.bd.lectura(async () => {
       const reconteo = equipo === null ? null : await this.asignaciones.ajusteDePasada({ ...z, equipo }, 3);
-      const lineas = await this.lineasPorArticulo(reconteo);
+      const lineas = await this.lineasDe(reconteo);
       const resultado: LineaArticulo[] = [];
       for (const cod of await this.codigosConDiferencia(z)) {
         resultado.push({ cod, descripcion: (await this.catalogo.articulo(z.comp, cod))?.descripcion ?? '', ...(lineas.get(cod) ?? SIN_LINEAS) });
@@ -259,12 +169,9 @@ export class Conteo {
     });
   }
 
-  /**
-   * By article code, what the document holds (of the group's articles only, when given): the
-   * latest line, the total in base units and the number of lines.
-   */
-  private async lineasPorArticulo(ajuste: number | null, grupo?: string): Promise<Map<string, LineasDeArticulo>> {
-    const filas = await this.c.bd.todas<{ articulo: string; item: number; milesimas: number; unidad: string; factor: number | null }>(
+  /** By article code, what the document holds (of the group's articles only, when given): see `lineasPorArticulo`. */
+  private async lineasDe(ajuste: number | null, grupo?: string): Promise<Map<string, LineasDeArticulo>> {
+    const filas = await this.c.bd.todas<LineaDeDocumento>(
       `SELECT d.articulo, d.item, d.milesimas, d.unidad, u.factor
        FROM ajustes_detalle d JOIN ajustes j ON j.id = d.ajuste
          LEFT JOIN unidades u ON u.comp = j.comp AND u.articulo = d.articulo AND u.unidad = d.unidad
@@ -272,30 +179,7 @@ export class Conteo {
        WHERE d.ajuste = @ajuste AND (CAST(@grupo AS TEXT) IS NULL OR a.grupo = @grupo)`,
       { ajuste, grupo: grupo ?? null },
     );
-    // As in the pass totals: lines in a unit with a whole factor add up as whole thousandths,
-    // only the others need decimal multiplication.
-    const sumas = new Map<string, { ultima: (typeof filas)[number]; milesimas: number; fraccion: Decimal; lineas: number }>();
-    for (const f of filas) {
-      let s = sumas.get(f.articulo);
-      if (!s) sumas.set(f.articulo, (s = { ultima: f, milesimas: 0, fraccion: CERO, lineas: 0 }));
-      if (f.item > s.ultima.item) s.ultima = f;
-      s.lineas++;
-      const factor = f.factor ?? 1;
-      const suma = s.milesimas + f.milesimas * factor;
-      if (Number.isSafeInteger(factor) && Number.isSafeInteger(suma)) s.milesimas = suma;
-      else s.fraccion = sumar(s.fraccion, multiplicar(deMilesimas(f.milesimas), decimal(factor) ?? UNO));
-    }
-    const resultado = new Map<string, LineasDeArticulo>();
-    for (const [articulo, s] of sumas) {
-      resultado.set(articulo, {
-        item: s.ultima.item,
-        cantidad: cantidadDeMilesimas(s.ultima.milesimas),
-        unidad: s.ultima.unidad,
-        total: aTexto(sumar(deMilesimas(s.milesimas), s.fraccion)),
-        lineas: s.lineas,
-      });
-    }
-    return resultado;
+    return lineasPorArticulo(filas);
   }
 
   /** The group's articles, each with what the document holds of it (nothing when not registered). */
@@ -305,7 +189,7 @@ export class Conteo {
         comp,
         grupo,
       ]);
-      const lineas = await this.lineasPorArticulo(ajuste, grupo);
+      const lineas = await this.lineasDe(ajuste, grupo);
       // Built field by field: a rest-and-spread copy costs more than the query itself on a long group.
       return articulos.map((a) => {
         const l = lineas.get(a.cod) ?? SIN_LINEAS;
@@ -317,7 +201,7 @@ export class Conteo {
   /** The articles of these codes that exist, in that order, each with what the document holds of it. */
   articulosEnDocumento(comp: string, codigos: string[], ajuste: number | null): Promise<LineaArticulo[]> {
     return this.c.bd.lectura(async () => {
-      const lineas = await this.lineasPorArticulo(ajuste);
+      const lineas = await this.lineasDe(ajuste);
       const resultado: LineaArticulo[] = [];
       for (const cod of codigos) {
         const a = await this.catalogo.articulo(comp, cod);
@@ -343,10 +227,9 @@ export class Conteo {
   }
 
   /**
-   * Within a change's transaction: the document, locked, when it still takes changes: not
-   * confirmed, and its team's assignment to the zone active (an assignment made inactive
-   * stops its document as a confirmation does). The lock holds off a confirmation of the
-   * document until the change commits, and the change waits for one under way.
+   * Within a change's transaction: the document, locked, when it still takes changes
+   * (`documentoAbierto`). The lock holds off a confirmation of the document until the change
+   * commits, and the change waits for one under way.
    */
   private async abierto(id: number | null): Promise<Ajuste> {
     const a =
@@ -359,17 +242,12 @@ export class Conteo {
              WHERE j.id = ? FOR UPDATE OF j`,
             [id],
           );
-    if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
-    if (a.confirmado === 'S') {
-      throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
-    }
-    if (a.activo !== 'S') throw inactiva(a, a.id);
-    return a;
+    return documentoAbierto(id, a);
   }
 
   /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
   private async anotarActividad(ajuste: number, usuario: string | null): Promise<void> {
-    await this.c.bd.ejecutar('UPDATE ajustes SET actividad = ?, actividad_usuario = ? WHERE id = ?', [new Date().toISOString(), usuario, ajuste]);
+    await this.c.bd.ejecutar('UPDATE ajustes SET actividad = ?, actividad_usuario = ? WHERE id = ?', [marcaDeTiempo(this.c), usuario, ajuste]);
   }
 
   /**
@@ -399,7 +277,7 @@ export class Conteo {
       }
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
-      if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
+      cantidadAdmitida(milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
@@ -407,15 +285,11 @@ export class Conteo {
         [a.id, articulo, unidad, lote],
       );
       if (linea) {
-        const total = linea.milesimas + milesimas;
-        if (Math.abs(total) > MILESIMAS_MAXIMAS) throw demasiado(`La cantidad de la linea ${linea.item} (${articulo}, ${unidad})`);
+        const total = sumaDeLinea(linea, milesimas, articulo, unidad);
         await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ?', [total, a.id, linea.item]);
         return;
       }
-      const item = Number(await this.c.bd.valor('SELECT COALESCE(MAX(item), 0) + 1 FROM ajustes_detalle WHERE ajuste = ?', [a.id]));
-      if (item > LINEAS_POR_DOCUMENTO) {
-        throw enUso(`El ajuste ${a.id} ya llego a ${LINEAS_POR_DOCUMENTO} lineas; no admite lineas nuevas`);
-      }
+      const item = itemNuevo(a.id, Number(await this.c.bd.valor('SELECT COALESCE(MAX(item), 0) FROM ajustes_detalle WHERE ajuste = ?', [a.id])));
       await this.c.bd.ejecutar(
         `INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar)
          VALUES (@ajuste, @item, @articulo, @unidad, @lote, @milesimas, @codbar)`,
@@ -456,11 +330,11 @@ export class Conteo {
   async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
-      if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado('La cantidad');
+      cantidadAdmitida(milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
-      if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
+      if (n === 0) throw sinLinea(item, articulo, a.id);
     });
   }
 
@@ -471,7 +345,7 @@ export class Conteo {
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);
-      if (n === 0) throw noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${a.id}`);
+      if (n === 0) throw sinLinea(item, articulo, a.id);
     });
   }
 }

@@ -1,6 +1,4 @@
 import type { Motor } from '../db/motor.js';
-import { SIN_CONECTOR, type ConectorErp } from '../erp/conector.js';
-import { RitmoEscritura } from '../ritmo.js';
 import type { CajaSecretos } from '../seguridad.js';
 import { Asignaciones } from './asignaciones.js';
 import { Avance } from './avance.js';
@@ -18,24 +16,18 @@ import { Equipos, Usuarios } from './usuarios.js';
 export type Repositorios = ReturnType<typeof crearRepositorios>;
 
 /**
- * The repository layer over one storage engine, with the business-system connector beside it;
- * handlers and the demo loader both use it. `ahora` is the clock of sessions, sign-in
- * limits and the write rate, in ms since the epoch; `escriturasPorSegundo` the count changes
- * a user may send per second.
+ * The repository layer over one storage engine: what reads and writes the data, and nothing
+ * else (the composition root, composicion.ts, builds the server's other services beside it).
+ * Handlers, the demo loader and the benches use it. `hoy` is the day concept windows are
+ * read against; `ahora` the moment of sessions, sign-in limits, messages and the data's
+ * timestamps, in ms since the epoch.
  */
-export function crearRepositorios(
-  bd: Motor,
-  caja: CajaSecretos,
-  hoy: () => string,
-  ahora: () => number = Date.now,
-  erp: ConectorErp = SIN_CONECTOR,
-  escriturasPorSegundo?: number,
-) {
-  const c: Contexto = { bd, caja, hoy };
+export function crearRepositorios(bd: Motor, caja: CajaSecretos, hoy: () => string, ahora: () => number = Date.now) {
+  const c: Contexto = { bd, caja, hoy, ahora };
   const companias = new Companias(c);
   const conceptos = new Conceptos(c, companias);
   const equipos = new Equipos(c, companias);
-  const sesiones = new Sesiones(c, ahora);
+  const sesiones = new Sesiones(c);
   const usuarios = new Usuarios(c, companias, conceptos, equipos, sesiones);
   const bodegas = new Bodegas(c, companias);
   const zonas = new Zonas(c, bodegas);
@@ -44,7 +36,6 @@ export function crearRepositorios(
   const conteo = new Conteo(c, conceptos, asignaciones, catalogo);
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const avance = new Avance(c, companias, conceptos, bodegas, zonas);
-  const ritmo = new RitmoEscritura(ahora, escriturasPorSegundo);
-  const mensajes = new Mensajes(c, ahora);
-  return { bd, erp, sesiones, ritmo, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
+  const mensajes = new Mensajes(c);
+  return { bd, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
 }

@@ -45,10 +45,7 @@ const NO_LEIDO = `m.id > COALESCE(l.hasta, 0)
  * kept with its messages and, for each user, the last message read.
  */
 export class Mensajes {
-  constructor(
-    private readonly c: Contexto,
-    private readonly ahora: () => number,
-  ) {}
+  constructor(private readonly c: Contexto) {}
 
   chat(id: number | null): Promise<Chat | undefined> {
     return this.c.bd.una<Chat>('SELECT * FROM chats WHERE id = ?', [id]);
@@ -68,7 +65,7 @@ export class Mensajes {
   async abrir(comp: string, usuario: string, administrador: string): Promise<number> {
     await this.c.bd.ejecutar(
       `INSERT INTO chats (comp, usuario, administrador, creado) VALUES (?, ?, ?, ?) ON CONFLICT (comp, usuario) DO NOTHING`,
-      [comp, usuario, administrador, this.ahora()],
+      [comp, usuario, administrador, this.c.ahora()],
     );
     return (await this.idDe(comp, usuario))!;
   }
@@ -78,7 +75,7 @@ export class Mensajes {
     const mensaje = texto.trim();
     if (mensaje === '') throw invalido('El mensaje no puede ser vacio');
     largoMaximo(mensaje, 'El mensaje', LARGO_MENSAJE);
-    const enviado = this.ahora();
+    const enviado = this.c.ahora();
     return this.c.bd.transaccion(async () => {
       const id = Number(
         await this.c.bd.valor('INSERT INTO chats_mensajes (chat, autor, mensaje, enviado) VALUES (?, ?, ?, ?) RETURNING id', [chat, autor, mensaje, enviado]),

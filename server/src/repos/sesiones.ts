@@ -56,10 +56,7 @@ export function pausaDeFreno(fallos: number): number {
  * is only slowed while failures come in from many addresses.
  */
 export class Sesiones {
-  constructor(
-    private readonly c: Contexto,
-    private readonly ahora: () => number,
-  ) {}
+  constructor(private readonly c: Contexto) {}
 
   /**
    * Opens a session for the user and answers its token. The sign-in's success starts the
@@ -67,7 +64,7 @@ export class Sesiones {
    */
   async abrir(usuario: string, origen: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const t = this.ahora();
+    const t = this.c.ahora();
     await this.c.bd.transaccion(async () => {
       await this.c.bd.ejecutar('DELETE FROM sesiones WHERE usada < ? OR creada < ?', [t - VIDA_SESION_MS, t - VIDA_MAXIMA_SESION_MS]);
       await this.c.bd.ejecutar(
@@ -89,7 +86,7 @@ export class Sesiones {
       [h],
     );
     if (!fila) return undefined;
-    const t = this.ahora();
+    const t = this.c.ahora();
     if (t - fila.usada > VIDA_SESION_MS || t - fila.creada > VIDA_MAXIMA_SESION_MS) {
       await this.c.bd.ejecutar('DELETE FROM sesiones WHERE hash = ?', [h]);
       return undefined;
@@ -115,7 +112,7 @@ export class Sesiones {
   reservarIntento(usuario: string, origen: string): Promise<{ pausa: number }> {
     return this.c.bd.transaccion(async () => {
       await this.c.bd.bloquear('acceso', usuario, origen);
-      const t = this.ahora();
+      const t = this.c.ahora();
       const f = await this.fallos(usuario, origen, t);
       if (f.bloqueado_hasta > t) throw this.bloqueado(usuario, f.bloqueado_hasta - t);
       if (f.fallos >= FALLOS_PERMITIDOS) {
@@ -141,7 +138,7 @@ export class Sesiones {
   intentoFallido(usuario: string, origen: string): Promise<void> {
     return this.c.bd.transaccion(async () => {
       await this.c.bd.bloquear('acceso', usuario, origen);
-      const t = this.ahora();
+      const t = this.c.ahora();
       const f = await this.fallos(usuario, origen, t);
       if (f.fallos >= FALLOS_PERMITIDOS && f.bloqueado_hasta === 0) {
         await this.guardar(usuario, origen, { ...f, bloqueado_hasta: t + BLOQUEO_MS });
