@@ -5,6 +5,7 @@ import { EditcantartiPage } from '../../pages/editcantarti/editcantarti.page';
 import { LotesArticuloComponent, LotesArticulos, textoLote } from './lotes-articulo.component';
 
 const HOY = '2026/03/15';
+const lote = (numero: string, vence: string) => ({ LOTE_NUM: numero, LOTE_FECHA: '2026-01-01', LOTE_VENCE: vence });
 
 describe('lots of an article', () => {
   // Screens read today's date from the clock: set to HOY, so a lot that expired yesterday reads as expired.
@@ -61,7 +62,7 @@ describe('lots of an article', () => {
   it('the count detail offers them on the lines of an article kept by lots, when the server says which', async () => {
     const f = prepararFalsos();
     f.sesion.AjusteZona.set(55);
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-76', LOTE_VENCE: '2026-03-14' }, { ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
+    f.lotes.lotes.set('M9', [lote('L-76', '2026-03-14'), lote('L-77', '2026-07-10'), lote('L-78', '')]);
     const fixture = crearPantalla(DetconteoPage);
     f.servidor.responder('trae_detalle', [
       { ERROR: 0, AJDE_CODBAR: 'M9', ARTI_DESC: 'Martillo', AJDE_CANT: 2, AJDE_UND: 'UND', AJDE_ITEM: 1, ARTI_CONTROL: 'L' },
@@ -80,7 +81,7 @@ describe('lots of an article', () => {
 
   it('the quantity card shows them, and what the document holds when its opener says', async () => {
     const f = prepararFalsos();
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }]);
+    f.lotes.lotes.set('M9', [lote('L-77', '2026-07-10')]);
     const fixture = crearPantalla(EditcantartiPage, { codarti: 'M9', descrip: 'Martillo', IoU: 'I', registrado: '2 CAJA' });
     await esperar();
     fixture.detectChanges();

@@ -90,7 +90,7 @@ export class AvancezonaPage implements OnInit {
   readonly zona = input<unknown>();
   readonly zonanom = input<unknown>();
 
-  readonly lista = new ListaFiltrable('BUSQUEDA');
+  readonly lista = new ListaFiltrable<Registro>('BUSQUEDA');
   /** "todos" or "diferencias": which articles the list holds before the search text. */
   readonly vista = signal<'todos' | 'diferencias'>('todos');
   private readonly articulos = signal<ReturnType<typeof filaDetalle>[]>([]);
