@@ -43,7 +43,7 @@ export class LotesArticulosFalsos extends LotesArticulos {
   readonly lotes = new Map<string, Fila<'trae_lotes'>[]>();
   readonly pedidos: (Valor | undefined)[] = [];
 
-  override async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[]> {
+  override async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[] | null> {
     this.pedidos.push(articulo);
     return this.lotes.get(String(articulo)) ?? [];
   }

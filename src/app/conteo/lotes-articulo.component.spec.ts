@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { DetconteoPage } from '../../pages/detconteo/detconteo.page';
 import { EditcantartiPage } from '../../pages/editcantarti/editcantarti.page';
@@ -77,6 +78,16 @@ describe('lots of an article', () => {
     expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Lotes del articulo M9', subtitulo: 'L-76 · vence 14/Mar/2026 (vencido) / L-77 · vence 10/Jul/2026 / L-78', botones: ['OK'] });
     await fixture.componentInstance.verLotes('A1');
     expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
+  });
+
+  it("the count detail's \"Lotes\" whose lookup fails: the failure is told, no alert says the article has none", async () => {
+    const f = prepararFalsos([LotesArticulos]);
+    const page = crearPantalla(DetconteoPage).componentInstance;
+    const viendo = page.verLotes('M9');
+    await esperar();
+    f.servidor.sinRed('trae_lotes');
+    await viendo;
+    expect([f.avisos.textosToasts(), f.avisos.titulosAlertas()]).toEqual([[MENSAJE_SIN_CONEXION], []]);
   });
 
   it('the quantity card shows them, and what the document holds when its opener says', async () => {

@@ -13,15 +13,16 @@ export function textoLote(lote: Pick<Fila<'trae_lotes'>, 'LOTE_NUM' | 'LOTE_VENC
   return `${texto(lote.LOTE_NUM)}${vence ? ` · vence ${vence}` : ''}${vencido ? ' (vencido)' : ''}`;
 }
 
-/** The lots of an article on the server (`trae_lotes`): none when it keeps none, on an error record or a failed exchange. */
+/** The lots of an article on the server (`trae_lotes`): none when it keeps none or on an error record; null when the exchange failed (the user was told). */
 @Injectable({ providedIn: 'root' })
 export class LotesArticulos {
   private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
 
-  async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[]> {
+  async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[] | null> {
     const r = await this.servidor.pedir('trae_lotes', { arti: articulo, comp: this.sesion.UsuComp() });
-    return !r.ok || r.error ? [] : r.registros.filter((l) => texto(l.LOTE_NUM).trim() !== '');
+    if (!r.ok) return null;
+    return r.error ? [] : r.registros.filter((l) => texto(l.LOTE_NUM).trim() !== '');
   }
 }
 
@@ -67,7 +68,7 @@ export class LotesArticuloComponent {
 
   private async cargar(articulo: Valor | undefined): Promise<void> {
     const lotes = await this.lotesArticulos.de(articulo);
-    if (articulo !== this.articulo()) return;
+    if (!lotes || articulo !== this.articulo()) return;
     const hoy = fechaHoyUtc(new Date());
     this.lotes.set(lotes.map((l) => ({ texto: textoLote(l, hoy), vencido: conteoExpirado(l.LOTE_VENCE, hoy) })));
   }

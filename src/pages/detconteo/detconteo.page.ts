@@ -142,6 +142,9 @@ export class DetconteoPage {
   /** "Lotes", on the lines of an article kept by lots (when the server says so): its lots and their expiry. */
   async verLotes(codigo: Valor): Promise<void> {
     const lotes = await this.lotes.de(codigo);
+    if (!lotes) {
+      return;
+    }
     const hoy = fechaHoyUtc(new Date());
     const lista = lotes.map((l) => textoLote(l, hoy)).join(' / ');
     this.avisos.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
