@@ -48,7 +48,7 @@ describe('CompaniaPage', () => {
       expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
       expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Actualizando lista compañias...'], 1]);
       await responderLista([C1, C2]);
-      expect(page.companias().map((c) => c['COMP_COD'])).toEqual(['C1', 'C2']);
+      expect(page.companias().map((c) => c.COMP_COD)).toEqual(['C1', 'C2']);
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.avisos.alertas).toEqual([]);
     });

@@ -29,7 +29,7 @@ describe('ConceptoPage', () => {
     expect(f.servidor.ultima('traeConcepComp').consulta).toBe('comp=C1');
     expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista conceptos...']);
     await responderLista([K1, K2]);
-    expect(page.conceptos().map((c) => c['IDCONC'])).toEqual([4, 5]);
+    expect(page.conceptos().map((c) => c.IDCONC)).toEqual([4, 5]);
     expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 

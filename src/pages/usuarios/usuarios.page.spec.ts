@@ -47,7 +47,7 @@ describe('UsuariosPage', () => {
       await entrar();
       expect(f.servidor.ultima('trae_usuarios').consulta).toBe('comp=C1');
       expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista usuarios...']);
-      expect(page.usuarios().map((u) => u['USER_COD'])).toEqual(['CONT1', 'JEFE1']);
+      expect(page.usuarios().map((u) => u.USER_COD)).toEqual(['CONT1', 'JEFE1']);
       page.ionViewWillEnter();
       expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
     });
