@@ -181,6 +181,11 @@ describe('ControllerProvider', () => {
     expect(f.servidor.peticiones.map((p) => p.url.split('/velmora')[0])).toEqual(['http://10.0.0.5:8080', 'http://otro:9000']);
   });
 
+  it('sends an operation of no parameters without a query string', () => {
+    void ctrl.enviar('trae_companias', {});
+    expect(f.servidor.ultima('trae_companias').url).toBe('http://10.0.0.5:8080/velmora/BD/trae_companias.php');
+  });
+
   it('uses an address typed with a scheme exactly as stored', () => {
     expect(construirUrl('http://srv', 'trae_companias')).toBe('http://http://srv/velmora/BD/trae_companias.php');
   });

@@ -25,7 +25,7 @@ const CON_HTTPS = /^https:\/\//i;
 export function construirUrl(direccion: string, script: string, consulta?: Consulta): string {
   const servidor = CON_HTTPS.test(direccion) ? direccion.replace(/\/+$/, '') : `http://${direccion}`;
   const base = `${servidor}${RUTA_SCRIPTS}${script}.php`;
-  if (!consulta) {
+  if (!consulta || Object.keys(consulta).length === 0) {
     return base;
   }
   const pares = Object.entries(consulta).map(
