@@ -61,7 +61,7 @@ export class ModzonaPage extends FormularioModal implements OnInit {
     }
     await this.guardar(
       'modifica_zona',
-      { zonanom: nombre, comp: this.sesion.UsuComp(), zona: texto(this.codZona()), bod: texto(this.codBod()) },
+      { zonanom: nombre, comp: this.sesion.UsuComp(), zona: this.codZona(), bod: this.codBod() },
       'Actualizando zona...',
       'Cambios Guardados satisfactoriamente',
     );
