@@ -1,9 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,12 +8,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { sinValor, texto } from '../../providers/controller/respuesta';
 import type { Fila } from '../../../shared/operaciones';
 import type { ParametrosDe } from '../../app/nucleo/registro';
-import { Salida } from '../../app/nucleo/salida';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
@@ -26,7 +22,7 @@ type Compania = Fila<'trae_companias'>;
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
   selector: 'app-compania',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, AvisoMensajesComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, BotonesInicioComponent],
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {
@@ -34,7 +30,6 @@ export class CompaniaPage {
   private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
-  private readonly salida = inject(Salida);
 
   readonly companias = signal<Compania[]>([]);
 
@@ -100,10 +95,6 @@ export class CompaniaPage {
 
   doRefreshBod(): void {
     this.traeComp();
-  }
-
-  protected cerrar_sesion(): void {
-    void this.salida.cerrarSesion();
   }
 }
 

@@ -6,13 +6,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
-import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon } from '../../app/conteo/buzon';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
@@ -46,12 +45,11 @@ const ZONA_FINALIZADA =
     IonButtons,
     IonBackButton,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     RefrescoComponent,
     BuscadorArticulosComponent,
-    AvisoMensajesComponent,
+    BotonesInicioComponent,
     EstadoBuzonComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -299,9 +297,5 @@ export class GruposPage implements ViewWillEnter {
       }
       void this.salida.salir();
     });
-  }
-
-  protected cerrar_sesion(): void {
-    void this.salida.cerrarSesion();
   }
 }
