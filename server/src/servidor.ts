@@ -131,6 +131,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
       close: () =>
         new Promise<void>((ok) => {
           server.close(() => {
+            servicios.rechazos.detener();
             bd.cerrar().then(ok, ok);
           });
           server.closeAllConnections();
