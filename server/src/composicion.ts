@@ -50,7 +50,7 @@ export interface Servicios {
 /** What the composition reads of the server's options. */
 export type OpcionesServicios = Pick<
   OpcionesServidor,
-  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'escriturasPorSegundo'
+  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'escriturasPorSegundo' | 'rechazosPorMinuto'
 >;
 
 const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -74,7 +74,7 @@ export function componer(datos: { bd: Motor; caja: CajaSecretos; log: (linea: st
     reloj,
     repos: crearRepositorios(datos.bd, datos.caja, reloj.hoy, reloj.ahora),
     ritmo: new RitmoEscritura(reloj.ahora, o.escriturasPorSegundo),
-    rechazos: new ResumenRechazos(datos.log),
+    rechazos: new ResumenRechazos(datos.log, Date.now, o.rechazosPorMinuto),
     erp,
     manejadores: crearManejadores({ erp }),
     log: datos.log,

@@ -49,6 +49,8 @@ export interface OpcionesServidor {
   intercambioHttp?: OpcionesHttp;
   /** Count changes one user may send per second; 50 by default. */
   escriturasPorSegundo?: number;
+  /** Refusals of one source address logged in a minute, past which they are only counted; 20 by default. */
+  rechazosPorMinuto?: number;
 }
 
 export interface Servidor {
