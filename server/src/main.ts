@@ -12,7 +12,11 @@ interface Escuchando {
   erp: string;
 }
 
-/** The exit status of a start that failed because the database did not answer: trying again may work (EX_TEMPFAIL). */
+/**
+ * The exit status of a start that failed because the database did not answer: trying again
+ * may work (EX_TEMPFAIL). The primary process starts such a worker again after a pause; a
+ * lone process or the primary itself leaves it to its supervisor.
+ */
 const SALIDA_BASE_NO_RESPONDE = 75;
 
 /** A fault at start is told in one line, without a stack trace, and the process ends in failure. */
@@ -22,25 +26,8 @@ function noArranca(error: unknown): never {
   process.exit(error instanceof FalloArranque && error.pasajero ? SALIDA_BASE_NO_RESPONDE : 1);
 }
 
-/** The pause before the n-th try again (from 0): 1 s, doubled each time, 30 s at most. */
+/** The pause before the n-th start again of a worker that ended early (from 0): 1 s, doubled each time, 30 s at most. */
 const pausaDeReintento = (n: number) => Math.min(30_000, 1000 * 2 ** n);
-
-/**
- * A start that fails because the database does not answer (a restart, a recovery) is tried
- * again, after a pause that grows, for as long as it takes; any other fault stops the start.
- */
-async function mientrasNoResponda<T>(arrancar: () => Promise<T>): Promise<T> {
-  for (let n = 0; ; n++) {
-    try {
-      return await arrancar();
-    } catch (error) {
-      if (!(error instanceof FalloArranque && error.pasajero)) throw error;
-      const pausa = pausaDeReintento(n);
-      console.error(`${error.message}; se intenta de nuevo en ${pausa / 1000} s`);
-      await new Promise((listo) => setTimeout(listo, pausa));
-    }
-  }
-}
 
 function anunciar(config: Configuracion, m: Escuchando, procesos: string): void {
   // performance.now() counts from the start of the process.
@@ -66,7 +53,7 @@ function alTerminar(cerrar: () => Promise<void>): void {
 async function servir(config: Configuracion): Promise<void> {
   let servidor: Servidor;
   try {
-    servidor = await mientrasNoResponda(() => startServer(config));
+    servidor = await startServer(config);
   } catch (error) {
     noArranca(error);
   }
@@ -91,11 +78,9 @@ const VIDA_SIN_PAUSA_MS = 30_000;
  */
 async function dirigir(config: Configuracion): Promise<void> {
   try {
-    await mientrasNoResponda(async () => {
-      const servicios = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
-      servicios.rechazos.detener();
-      await servicios.repos.bd.cerrar();
-    });
+    const servicios = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
+    servicios.rechazos.detener();
+    await servicios.repos.bd.cerrar();
   } catch (error) {
     noArranca(error);
   }
