@@ -1,9 +1,13 @@
+import { performance } from 'node:perf_hooks';
+
 // A business system's reply read as it arrives: bounded in bytes, and a JSON list parsed one
 // record at a time, so that a reply of any size neither fills the memory nor holds up the
 // thread that answers the phones.
 
-/** Bytes of one reply of the business system read at most by default: 64 MB. */
-export const MAXIMO_RESPUESTA = 64 * 1024 * 1024;
+/** Bytes of one reply of the business system read at most by default: 32 MB (some 150,000 articles). */
+export const MAXIMO_RESPUESTA = 32 * 1024 * 1024;
+/** The most time the reading takes on end before it lets the other requests go on. */
+const TRAMO_MS = 5;
 
 /** A reply's body, as fetch gives it or as any stream of bytes. */
 export type Cuerpo = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array> | null;
@@ -124,10 +128,17 @@ export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Pr
     }
     if (esLista && !terminada) pendiente += texto.slice(desde);
   };
+  // Pieces that have already arrived come one after another without a pause: every few ms
+  // of reading, the requests waiting meanwhile are answered first.
+  let desde = performance.now();
   for await (const trozo of trozos(cuerpo)) {
     bytes += trozo.byteLength;
     if (bytes > maximo) throw new RespuestaDemasiadoGrande(maximo);
     leer(decodificador.decode(trozo, { stream: true }));
+    if (performance.now() - desde > TRAMO_MS) {
+      await new Promise((listo) => setImmediate(listo));
+      desde = performance.now();
+    }
   }
   leer(decodificador.decode());
   if (esLista) {

@@ -25,7 +25,7 @@ export interface OpcionesHttp {
   intentos?: number;
   /** Pause before the second attempt, doubled before each later one; 1 s unless told. */
   pausa?: number;
-  /** Bytes of one reply read at most; 64 MB unless told (MAXIMO_RESPUESTA). */
+  /** Bytes of one reply read at most; 32 MB unless told (MAXIMO_RESPUESTA). */
   maximoRespuesta?: number;
 }
 
