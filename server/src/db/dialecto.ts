@@ -117,3 +117,21 @@ export function baseNoResponde(error: unknown): boolean {
   const e = error as { name?: unknown; code?: unknown };
   return e?.name === 'SqliteError' && /^SQLITE_BUSY/.test(String(e.code ?? ''));
 }
+
+/** The type of a column of `filasJson`. */
+export type TipoJson = 'texto' | 'entero' | 'real';
+
+const TIPO_POSTGRES: Record<TipoJson, string> = { texto: 'text', entero: 'bigint', real: 'double precision' };
+
+/**
+ * Many rows in one parameter: `SELECT c0, c1, ... FROM` the JSON list given as that parameter
+ * (`?`), each of its items a list of values in the order of `tipos`. One statement text then
+ * writes or looks up any number of rows (`INSERT ... SELECT c0, c1 FROM (...) WHERE true ON
+ * CONFLICT ...`, `WHERE comp = ? AND cod IN (SELECT c0 FROM (...))`), so that a thousand
+ * rows cost one statement and, on PostgreSQL, one round trip. Both engines use the table's
+ * own index for such an IN; a join on the list does not do as well on SQLite.
+ */
+export function filasJson(dialecto: 'sqlite' | 'postgres', tipos: readonly TipoJson[]): string {
+  if (dialecto === 'sqlite') return `SELECT ${tipos.map((_, i) => `value ->> ${i} AS c${i}`).join(', ')} FROM json_each(?)`;
+  return `SELECT ${tipos.map((t, i) => `CAST(value ->> ${i} AS ${TIPO_POSTGRES[t]}) AS c${i}`).join(', ')} FROM json_array_elements(CAST(? AS json))`;
+}

@@ -29,6 +29,88 @@ CREATE TABLE salud (
 `;
 
 /**
+ * A change of a count line in one statement on PostgreSQL, where each statement is a round
+ * trip: the document locked, the facts of the common case checked, and the line, the resend
+ * key and the document's activity written, or nothing. It answers 'hecho' (done, or a resend
+ * of a change already taken) or 'revisar': some check did not pass and nothing was written;
+ * the caller then runs the change the long way (repos/conteo.ts), which refuses it with its
+ * reason. So the rules and their messages stay there; this repeats only what makes a change go.
+ * p_tipo: 'registrar' (add to the line of the article, unit and lot, or a new line),
+ * 'modificar' (set the quantity of line p_item), 'eliminar' (remove line p_item).
+ */
+const CAMBIO_DE_LINEA_POSTGRES = `
+CREATE FUNCTION conteo_cambiar_linea(
+  p_tipo text, p_ajuste bigint, p_articulo text, p_item bigint, p_milesimas bigint, p_unidad text, p_lote text,
+  p_codbar text, p_idop text, p_usuario text, p_actividad text, p_claves bigint, p_lineas bigint, p_maximo bigint
+) RETURNS text LANGUAGE plpgsql AS $$
+DECLARE
+  v_comp text; v_confirmado text; v_activo text; v_control text;
+  v_item bigint; v_milesimas bigint; v_orden bigint;
+BEGIN
+  SELECT j.comp, j.confirmado, ze.activo INTO v_comp, v_confirmado, v_activo
+  FROM ajustes j LEFT JOIN zonas_equipos ze ON ze.concepto = j.concepto AND ze.comp = j.comp AND ze.bodega = j.bodega
+    AND ze.zona = j.zona AND ze.equipo = j.equipo
+  WHERE j.id = p_ajuste FOR UPDATE OF j;
+  IF NOT FOUND OR v_confirmado = 'S' OR v_activo IS DISTINCT FROM 'S' THEN RETURN 'revisar'; END IF;
+  IF p_tipo = 'registrar' THEN
+    SELECT control INTO v_control FROM articulos WHERE comp = v_comp AND cod = p_articulo;
+    IF NOT FOUND THEN RETURN 'revisar'; END IF;
+    PERFORM 1 FROM unidades WHERE comp = v_comp AND articulo = p_articulo AND unidad = p_unidad;
+    IF NOT FOUND THEN RETURN 'revisar'; END IF;
+    IF p_lote <> '' THEN
+      IF v_control <> 'L' THEN RETURN 'revisar'; END IF;
+      PERFORM 1 FROM lotes WHERE comp = v_comp AND articulo = p_articulo AND num = p_lote;
+      IF NOT FOUND THEN RETURN 'revisar'; END IF;
+    END IF;
+  END IF;
+  IF p_idop <> '' THEN
+    PERFORM 1 FROM ajustes_registros WHERE ajuste = p_ajuste AND idop = p_idop;
+    IF FOUND THEN RETURN 'hecho'; END IF;
+  END IF;
+  IF p_tipo = 'registrar' THEN
+    SELECT item, milesimas INTO v_item, v_milesimas FROM ajustes_detalle
+    WHERE ajuste = p_ajuste AND articulo = p_articulo AND unidad = p_unidad AND lote = p_lote;
+    IF FOUND THEN
+      IF abs(v_milesimas + p_milesimas) > p_maximo THEN RETURN 'revisar'; END IF;
+    ELSE
+      SELECT COALESCE(MAX(item), 0) + 1 INTO v_item FROM ajustes_detalle WHERE ajuste = p_ajuste;
+      IF v_item > p_lineas THEN RETURN 'revisar'; END IF;
+      v_milesimas := NULL;
+    END IF;
+  ELSE
+    PERFORM 1 FROM ajustes_detalle WHERE ajuste = p_ajuste AND item = p_item AND articulo = p_articulo;
+    IF NOT FOUND THEN RETURN 'revisar'; END IF;
+  END IF;
+  IF p_idop <> '' THEN
+    INSERT INTO ajustes_registros (ajuste, idop, orden)
+    VALUES (p_ajuste, p_idop, (SELECT COALESCE(MAX(orden), 0) + 1 FROM ajustes_registros WHERE ajuste = p_ajuste))
+    RETURNING orden INTO v_orden;
+    IF v_orden > p_claves THEN DELETE FROM ajustes_registros WHERE ajuste = p_ajuste AND orden <= v_orden - p_claves; END IF;
+  END IF;
+  UPDATE ajustes SET actividad = p_actividad, actividad_usuario = p_usuario WHERE id = p_ajuste;
+  IF p_tipo = 'registrar' THEN
+    IF v_milesimas IS NOT NULL THEN
+      UPDATE ajustes_detalle SET milesimas = v_milesimas + p_milesimas WHERE ajuste = p_ajuste AND item = v_item;
+    ELSE
+      INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar)
+      VALUES (p_ajuste, v_item, p_articulo, p_unidad, p_lote, p_milesimas, p_codbar);
+    END IF;
+  ELSIF p_tipo = 'modificar' THEN
+    UPDATE ajustes_detalle SET milesimas = p_milesimas WHERE ajuste = p_ajuste AND item = p_item AND articulo = p_articulo;
+  ELSE
+    DELETE FROM ajustes_detalle WHERE ajuste = p_ajuste AND item = p_item AND articulo = p_articulo;
+  END IF;
+  RETURN 'hecho';
+END;
+$$;
+`;
+
+/** The barcodes of an article: what its search words are rebuilt from each time one of them is saved. */
+const CODBARRAS_POR_ARTICULO = `
+CREATE INDEX codbarras_articulo ON codbarras(comp, articulo);
+`;
+
+/**
  * Schema changes in order, the same for both engines. The number applied is SQLite's
  * user_version, and the rows of PostgreSQL's esquema_migraciones; each one runs once, in a
  * transaction. Append new ones, never edit old ones.
@@ -422,5 +504,10 @@ CREATE TABLE chats_lecturas (
     sql: RITMOS_Y_SALUD,
     // Losing a bucket in a crash of PostgreSQL costs nothing: unlogged, its writes never wait for the disk.
     postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
+  },
+  {
+    nombre: 'codigos de barras por articulo y cambios de linea en una sentencia',
+    sql: CODBARRAS_POR_ARTICULO,
+    postgres: CODBARRAS_POR_ARTICULO + CAMBIO_DE_LINEA_POSTGRES,
   },
 ];

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
-import { controlExistencia } from '../repos/catalogo.js';
+import { ArticuloInexistente, claveExistencia, controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
+import type { Resultados } from '../repos/tramos.js';
 import type { Repositorios } from '../repos/index.js';
 import { exito, invalido, Rechazo } from '../respuesta.js';
 import type { NombreOperacion } from '../../../shared/operaciones.js';
@@ -18,33 +19,40 @@ async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
 }
 
 /**
- * Saves what the business system sent, in one transaction. A record that the catalogue
- * refuses (an article that is not there, a factor of 0, a date that does not exist) is left
- * out; REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing
- * record updates it, so a synchronisation run twice leaves the same catalogue.
+ * Saves what the business system sent: `preparar` turns each record into the catalogue's (a
+ * record it refuses, a date that does not exist say, is left out), `guardar` saves them in
+ * short transactions (repos/tramos.ts), so that the server goes on answering meanwhile; a
+ * record that the catalogue refuses (an article that is not there, a factor of 0) is left out.
+ * REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing record
+ * updates it, so a synchronisation run twice leaves the same catalogue, and one cut short (the
+ * database lost) is completed by running it again.
  */
-async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => Promise<void>, antes?: () => Promise<void>): Promise<[{ ERROR: number; REGISTROS: number; OMITIDOS: number }]> {
-  let guardados = 0;
-  let omitidos = 0;
-  await r.bd.transaccion(async () => {
-    await antes?.();
-    for (const x of registros) {
-      try {
-        await guardar(x);
-        guardados++;
-      } catch (e) {
-        if (!(e instanceof Rechazo)) throw e;
-        omitidos++;
-      }
+async function guardarTodos<T, U>(
+  registros: readonly T[],
+  preparar: (x: T) => U,
+  guardar: (lista: U[]) => Promise<Resultados>,
+): Promise<{ respuesta: { ERROR: number; REGISTROS: number; OMITIDOS: number }; guardados: U[]; rechazos: Rechazo[] }> {
+  const listos: U[] = [];
+  const rechazos: Rechazo[] = [];
+  for (const x of registros) {
+    try {
+      listos.push(preparar(x));
+    } catch (e) {
+      if (!(e instanceof Rechazo)) throw e;
+      rechazos.push(e);
     }
-  });
-  return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
+  }
+  const resultados = await guardar(listos);
+  const guardados = listos.filter((_, i) => resultados[i] === undefined);
+  for (const r of resultados) if (r) rechazos.push(r);
+  return { respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length })[0], guardados, rechazos };
 }
 
 const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.articulos(c), (a) =>
-    r.catalogo.guardarArticulo({
+  const { respuesta } = await guardarTodos(
+    await erp.articulos(c),
+    (a): ArticuloNuevo => ({
       comp: c.comp,
       cod: a.codigo,
       descripcion: a.descripcion,
@@ -55,42 +63,44 @@ const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async 
       grupo: a.grupo,
       grupoNombre: a.grupoNombre,
     }),
+    (lista) => r.catalogo.guardarArticulos(c.comp, lista),
   );
+  return [respuesta];
 };
 
 /**
  * The stock of the warehouses from `bodini` to `bodfin` (codes compared as text): the stock
- * on record there is replaced by the business system's, so what it no longer holds is gone.
- * A record of a warehouse or an article the catalogue does not hold yet is left out, and
- * OMITIDOSMSJ says how many for each reason and what to bring in first.
+ * on record there is replaced by the business system's, so what it no longer holds is gone
+ * once the new one is saved. A record of a warehouse or an article the catalogue does not hold
+ * yet is left out, and OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
 const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
   const rango = { desde: e.bodini, hasta: e.bodfin };
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
   const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
-  let sinArticulo = 0;
-  const [respuesta] = await guardarTodos(
-    r,
+  const { respuesta, guardados, rechazos } = await guardarTodos(
     await erp.existencias(c, rango),
-    async (e) => {
-      if (!enRango(e.bodega, rango)) throw new Rechazo(`La bodega ${e.bodega} esta fuera del rango pedido`);
-      if (!conocidas.has(e.bodega)) {
-        faltan.set(e.bodega, (faltan.get(e.bodega) ?? 0) + 1);
-        throw new Rechazo(`No existe la bodega ${e.bodega}`);
+    (x): ExistenciaNueva => {
+      if (!enRango(x.bodega, rango)) throw new Rechazo(`La bodega ${x.bodega} esta fuera del rango pedido`);
+      if (!conocidas.has(x.bodega)) {
+        faltan.set(x.bodega, (faltan.get(x.bodega) ?? 0) + 1);
+        throw new Rechazo(`No existe la bodega ${x.bodega}`);
       }
-      if (!(await r.catalogo.articulo(c.comp, e.articulo))) {
-        sinArticulo++;
-        throw new Rechazo(`No existe el articulo ${e.articulo}`);
-      }
-      await r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
+      return { articulo: x.articulo, bodega: x.bodega, lote: x.lote, cantidad: x.cantidad };
     },
-    () => r.catalogo.borrarExistencias(c.comp, [...conocidas].filter((b) => enRango(b, rango))),
+    (lista) => r.catalogo.registrarExistencias(c.comp, lista),
+  );
+  await r.catalogo.conservarExistencias(
+    c.comp,
+    [...conocidas].filter((b) => enRango(b, rango)),
+    new Set(guardados.map(claveExistencia)),
   );
   // "18 existencias de ... no se guardaron", "1 existencia de ... no se guardo"
   const omitidas = (n: number, de: string) => (n === 1 ? `1 existencia ${de} no se guardo` : `${n} existencias ${de} no se guardaron`);
   const motivos: string[] = [];
   const sinBodega = [...faltan.values()].reduce((a, b) => a + b, 0);
+  const sinArticulo = rechazos.filter((x) => x instanceof ArticuloInexistente).length;
   if (sinBodega > 0) {
     motivos.push(
       `${omitidas(sinBodega, `de bodegas que aun no estan en el catalogo (${[...faltan.keys()].sort().join(', ')})`)}: ` +
@@ -98,33 +108,63 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
     );
   }
   if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
-  const otros = Number(respuesta.OMITIDOS) - sinBodega - sinArticulo;
+  const otros = respuesta.OMITIDOS - sinBodega - sinArticulo;
   if (otros > 0) motivos.push(omitidas(otros, 'que el catalogo no acepto'));
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
 const importar_lotes: DelIntercambio<'importar_lotes'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.lotes(c), (l) =>
-    r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
+  const { respuesta } = await guardarTodos(
+    await erp.lotes(c),
+    (l): LoteNuevo => ({ articulo: l.articulo, num: l.numero, fecha: fechaGuardada(l.fecha, 'fecha del lote'), vence: fechaGuardada(l.vence, 'fecha de vencimiento') }),
+    (lista) => r.catalogo.guardarLotes(c.comp, lista),
   );
+  return [respuesta];
 };
 
 const importar_unidades: DelIntercambio<'importar_unidades'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
+  const { respuesta } = await guardarTodos(
+    await erp.unidades(c),
+    (u): UnidadNueva => ({ articulo: u.articulo, unidad: u.unidad, factor: u.factor }),
+    (lista) => r.catalogo.guardarUnidades(c.comp, lista),
+  );
+  return [respuesta];
 };
 
 const importar_codbar: DelIntercambio<'importar_codbar'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.codigosBarras(c), (b) =>
-    r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
+  const { respuesta } = await guardarTodos(
+    await erp.codigosBarras(c),
+    (b): CodBarrasNuevo => ({ articulo: b.articulo, cod: b.codigo, descripcion: b.descripcion, unidad: b.unidad }),
+    (lista) => r.catalogo.guardarCodigosBarras(c.comp, lista),
   );
+  return [respuesta];
 };
 
+/** The warehouses, few, one after another in one transaction. */
 const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
+  const { respuesta } = await guardarTodos(
+    await erp.bodegas(c),
+    (b) => b,
+    (lista) =>
+      r.bd.transaccion(async () => {
+        const resultados: Resultados = [];
+        for (const b of lista) {
+          try {
+            await r.bodegas.guardar(c.comp, b.codigo, b.nombre);
+            resultados.push(undefined);
+          } catch (error) {
+            if (!(error instanceof Rechazo)) throw error;
+            resultados.push(error);
+          }
+        }
+        return resultados;
+      }),
+  );
+  return [respuesta];
 };
 
 /**

@@ -18,6 +18,8 @@ export interface Zona {
   nombre: string;
 }
 
+export const bodegaInexistente = (comp: string, cod: string) => noExiste(`No existe la bodega ${cod} en la compañia ${comp}`);
+
 export class Bodegas {
   constructor(
     private readonly c: Contexto,
@@ -58,7 +60,7 @@ export class Bodegas {
   }
 
   async requerir(comp: string, cod: string): Promise<void> {
-    if (!(await this.existe(comp, cod))) throw noExiste(`No existe la bodega ${cod} en la compañia ${comp}`);
+    if (!(await this.existe(comp, cod))) throw bodegaInexistente(comp, cod);
   }
 
   async crear(comp: string, cod: string, nombre: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { LARGO } from '../limites.js';
 import type { Contexto } from './contexto.js';
+import { claves, filas, json } from './tramos.js';
 
 /** The most articles a search answers: the counter types more to narrow it down. */
 export const RESULTADOS_BUSQUEDA = 50;
@@ -47,19 +48,34 @@ export class IndiceArticulos {
   constructor(private readonly c: Contexto) {}
 
   /** Writes the article's words again (its description or barcodes changed); an article that is gone loses them. */
-  async indexar(comp: string, cod: string): Promise<void> {
-    await this.c.bd.ejecutar('DELETE FROM articulos_palabras WHERE comp = ? AND articulo = ?', [comp, cod]);
-    const a = await this.c.bd.una<{ cod: string; descripcion: string; referencia: string }>(
-      'SELECT cod, descripcion, referencia FROM articulos WHERE comp = ? AND cod = ?',
-      [comp, cod],
+  indexar(comp: string, cod: string): Promise<void> {
+    return this.indexarVarios(comp, [cod]);
+  }
+
+  /** `indexar` for many articles of the company, in a few statements. */
+  async indexarVarios(comp: string, codigos: readonly string[]): Promise<void> {
+    if (codigos.length === 0) return;
+    const bd = this.c.bd;
+    const lista = claves(codigos);
+    const articulos = await bd.todas<{ cod: string; descripcion: string; referencia: string }>(
+      `SELECT cod, descripcion, referencia FROM articulos WHERE comp = ? AND cod IN (SELECT c0 FROM (${filas(bd, 'texto')}) l)`,
+      [comp, lista],
     );
-    if (!a) return;
-    const barras = await this.c.bd.todas<{ cod: string }>('SELECT cod FROM codbarras WHERE comp = ? AND articulo = ?', [comp, cod]);
-    const lista = palabrasDeArticulo(a, barras.map((b) => b.cod));
-    const valores = lista.flatMap((p) => [comp, p, cod]);
-    await this.c.bd.ejecutar(
-      `INSERT INTO articulos_palabras (comp, palabra, articulo) VALUES ${lista.map(() => '(?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
-      valores,
+    const barras = new Map<string, string[]>();
+    for (const b of await bd.todas<{ cod: string; articulo: string }>(
+      `SELECT cod, articulo FROM codbarras WHERE comp = ? AND articulo IN (SELECT c0 FROM (${filas(bd, 'texto')}) l)`,
+      [comp, lista],
+    )) {
+      const de = barras.get(b.articulo);
+      if (de) de.push(b.cod);
+      else barras.set(b.articulo, [b.cod]);
+    }
+    await bd.ejecutar(`DELETE FROM articulos_palabras WHERE comp = ? AND articulo IN (SELECT c0 FROM (${filas(bd, 'texto')}) l)`, [comp, lista]);
+    const nuevas = articulos.flatMap((a) => palabrasDeArticulo(a, barras.get(a.cod) ?? []).map((p) => [p, a.cod]));
+    if (nuevas.length === 0) return;
+    await bd.ejecutar(
+      `INSERT INTO articulos_palabras (comp, palabra, articulo) SELECT ?, c0, c1 FROM (${filas(bd, 'texto', 'texto')}) l WHERE true ON CONFLICT DO NOTHING`,
+      [comp, json(nuevas)],
     );
   }
 
