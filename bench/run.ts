@@ -1,12 +1,13 @@
 // npm run bench: every benchmark in turn, each printing its own figures as it goes, then one
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
-// Those of the server's storage (carga, consolidacion, avance, busqueda) run on SQLite and then on PostgreSQL
+// Those of the server's storage (carga, consolidacion, avance, busqueda, catalogo) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
 import { benchAbuso } from './abuso';
 import { benchBusqueda } from './busqueda';
 import { benchBuzon } from './buzon';
 import { benchAvance } from './avance';
 import { benchCarga } from './carga';
+import { benchCatalogo } from './catalogo';
 import { benchCliente } from './cliente';
 import { benchCompresion } from './compresion';
 import { benchConsolidacion } from './consolidacion';
@@ -32,6 +33,7 @@ const POR_MOTOR: Record<string, (motor: MotorBench) => Promise<Cifra[]>> = {
   carga: benchCarga,
   avance: benchAvance,
   busqueda: benchBusqueda,
+  catalogo: benchCatalogo,
 };
 
 /** Runs one benchmark; a failed one leaves the others' figures, and the run still ends in failure. */

@@ -8,7 +8,7 @@ import { despachar } from './ops/index.js';
 import { autorizar, ESCRITURAS_DE_CONTEO } from './permisos.js';
 import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
 import { Rechazo, registroDeError, type Registro } from './respuesta.js';
-import type { Cubeta } from './ritmo.js';
+import type { Cubeta, Turno } from './ritmo.js';
 
 /** Query parameters whose values never reach the log: passwords and session tokens. */
 const PARAMETROS_SECRETOS = new Set(['clave', 'clav', PARAMETRO_SESION]);
@@ -58,7 +58,8 @@ export function crearDespacho(s: Servicios): Despacho {
         return [...(await despachar(manejadores, script, e, repos, sesion, q))];
       };
       const cubeta = !sesion ? undefined : ESCRITURAS_DE_CONTEO.has(script) ? ritmo.conteo : script === 'graba_detchat' ? ritmo.mensajes : undefined;
-      filas = cubeta ? await conTurno(s, cubeta, sesion!.usuario, atender) : await atender();
+      if (cubeta && EN_UNA_SENTENCIA.has(script) && repos.bd.dialecto === 'postgres') filas = await enSuSentencia(s, q, ritmo.turno(cubeta, sesion!.usuario), atender);
+      else filas = cubeta ? await conTurno(s, cubeta, sesion!.usuario, atender) : await atender();
     } catch (error) {
       const registro = registroDeError(error);
       const estado = error instanceof Rechazo ? 'rechazo' : 'error';
@@ -82,6 +83,24 @@ export function crearDespacho(s: Servicios): Despacho {
       }),
     );
   };
+}
+
+/**
+ * The count changes whose handlers take the user's turn in the change's own statement on
+ * PostgreSQL, where every statement is a round trip (repos/conteo.ts): one instead of a
+ * dozen. The rate is the same: a refused turn writes nothing, and a request refused on its
+ * own rules before its statement ran (its parameters, its permission) still takes its turn.
+ */
+const EN_UNA_SENTENCIA: ReadonlySet<string> = new Set(['graba_item', 'modifica_item', 'elimina_item']);
+
+async function enSuSentencia(s: Servicios, q: Solicitud, turno: Turno, atender: () => Promise<Registro[]>): Promise<Registro[]> {
+  q.turno = turno;
+  try {
+    return await atender();
+  } catch (error) {
+    if (error instanceof Rechazo && !turno.resuelto) await s.repos.bd.transaccion(() => s.ritmo.tomar(s.repos.bd, turno.cubeta, turno.usuario));
+    throw error;
+  }
 }
 
 /**

@@ -31,6 +31,21 @@ RETURNING tomada`.replace(
 );
 
 /**
+ * A turn of the user's bucket that the request's own statement takes, with its change (one
+ * round trip on PostgreSQL): `sql` goes first in that statement, as `WITH turno AS (sql)`,
+ * and `(SELECT tomada FROM turno)` is 1 when the turn was taken; the change then goes ahead
+ * only then, in the same statement and transaction. `resuelto` says that the turn was taken
+ * or refused, so that the dispatch does not take it again.
+ */
+export interface Turno {
+  cubeta: Cubeta;
+  usuario: string;
+  sql: string;
+  valores: () => Record<string, unknown>;
+  resuelto: boolean;
+}
+
+/**
  * How fast each user may send count changes and messages. The buckets are rows of the
  * database (`ritmos`), one per kind and user, so that every process of the server, on this
  * machine or another one on the same database, draws from the same one; kept per user rather
@@ -69,12 +84,16 @@ export class RitmoEscritura {
 
   /** Takes one turn of the user's bucket, or refuses the request when it is empty. */
   async tomar(bd: Consultas, cubeta: Cubeta, usuario: string): Promise<void> {
-    const tomada = await bd.valor<number>(SQL_TOMAR, {
-      clave: `${cubeta.tipo}:${usuario}`,
-      capacidad: cubeta.capacidad,
-      porSegundo: cubeta.porSegundo,
-      t: Math.floor(this.ahora()),
-    });
+    const tomada = await bd.valor<number>(SQL_TOMAR, this.valores(cubeta, usuario));
     if (Number(tomada) !== 1) throw cubeta.rechazo(usuario);
+  }
+
+  /** A turn for a statement of the request to take with its change (`Turno`). */
+  turno(cubeta: Cubeta, usuario: string): Turno {
+    return { cubeta, usuario, sql: SQL_TOMAR, valores: () => this.valores(cubeta, usuario), resuelto: false };
+  }
+
+  private valores(cubeta: Cubeta, usuario: string) {
+    return { clave: `${cubeta.tipo}:${usuario}`, capacidad: cubeta.capacidad, porSegundo: cubeta.porSegundo, t: Math.floor(this.ahora()) };
   }
 }

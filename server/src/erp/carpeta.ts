@@ -18,6 +18,7 @@ import {
   type RangoBodegas,
   type UnidadErp,
 } from './conector.js';
+import { jsonAcotado, JsonMalo } from './flujo.js';
 import { deCsv, deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
 
 /** A company's exchange folder (its real path) and how messages name it, ending in a separator. */
@@ -91,6 +92,12 @@ async function leerEstable(ruta: string): Promise<string | undefined> {
   }
 }
 
+/** A text's bytes in pieces, as a reply's body arrives. */
+async function* trozosDe(texto: string): AsyncGenerator<Uint8Array> {
+  const bytes = Buffer.from(texto, 'utf8');
+  for (let i = 0; i < bytes.length; i += 64 * 1024) yield bytes.subarray(i, i + 64 * 1024);
+}
+
 /** The records of one kind in a folder, from "<kind>.csv" or "<kind>.json" (never both); undefined when neither is there. */
 export async function leerTipo<K extends Tipo>(carpeta: string, tipo: K): Promise<{ archivo: string; registros: Registros[K] } | undefined> {
   const leidos: { archivo: string; texto: string }[] = [];
@@ -107,12 +114,14 @@ export async function leerTipo<K extends Tipo>(carpeta: string, tipo: K): Promis
   if (leidos.length > 1) throw new ArchivoMalo(`${tipo}.csv`, `y ${tipo}.json estan los dos: deje solo uno`);
   const [{ archivo, texto }] = leidos;
   try {
-    if (archivo.endsWith('.csv')) return { archivo, registros: deCsv(tipo, texto) };
+    if (archivo.endsWith('.csv')) return { archivo, registros: await deCsv(tipo, texto) };
     let datos: unknown;
     try {
-      datos = JSON.parse(texto);
-    } catch {
-      throw new RegistroMalo('no es JSON valido');
+      // A list is parsed a record at a time, letting the other requests go between pieces.
+      datos = await jsonAcotado(trozosDe(texto), Infinity);
+    } catch (e) {
+      if (e instanceof JsonMalo) throw new RegistroMalo('no es JSON valido');
+      throw e;
     }
     return { archivo, registros: deJson(tipo, datos) };
   } catch (e) {

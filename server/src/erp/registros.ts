@@ -1,4 +1,4 @@
-import { parse } from 'csv-parse/sync';
+import { parse } from 'csv-parse';
 import type { ArticuloErp, BodegaErp, CodBarrasErp, ExistenciaErp, LoteErp, UnidadErp } from './conector.js';
 
 /**
@@ -80,27 +80,30 @@ export function deJson<K extends Tipo>(tipo: K, datos: unknown): Registros[K] {
  * too, ending in a line break: a file that ends in the middle of a line was cut while being
  * written. Numbers with a dot for decimals; the flags "S" or "N".
  */
-export function deCsv<K extends Tipo>(tipo: K, texto: string): Registros[K] {
+export async function deCsv<K extends Tipo>(tipo: K, texto: string): Promise<Registros[K]> {
   if (texto !== '' && !texto.endsWith('\n')) throw new RegistroMalo('termina a mitad de una linea (¿se estaba escribiendo?): cada linea, la ultima tambien, debe terminar en un salto de linea');
   let filas: string[][];
   try {
-    filas = parse(texto, { bom: true, skip_empty_lines: true, relax_column_count: false }) as string[][];
+    filas = await filasCsv(texto);
   } catch (e) {
     const linea = (e as { lines?: number }).lines;
     throw new RegistroMalo(`no es un CSV valido${linea ? ` (linea ${linea})` : ''}: cada linea debe tener las columnas del encabezado, y un valor con comas o comillas va entre comillas`);
   }
   if (filas.length === 0) throw new RegistroMalo('no tiene la linea de encabezado');
-  const [encabezado, ...resto] = filas;
+  const [encabezado] = filas;
   const campos = CAMPOS[tipo] as Record<string, Campo>;
   const columnas = new Map(encabezado.map((nombre, i) => [nombre.trim().toLowerCase(), i]));
   const faltan = Object.entries(campos).filter(([campo, t]) => !t.endsWith('?') && !columnas.has(campo.toLowerCase())).map(([campo]) => campo);
   if (faltan.length > 0) throw new RegistroMalo(`le faltan las columnas ${faltan.join(', ')} en el encabezado (${Object.keys(campos).join(',')})`);
-  return resto.map((fila, i) => {
+  const registros: Record<string, unknown>[] = [];
+  for (let i = 1; i < filas.length; i++) {
+    if (i % FILAS_POR_TRAMO === 0) await ceder();
+    const fila = filas[i];
     const salida: Record<string, unknown> = {};
     for (const [campo, t] of Object.entries(campos)) {
       const col = columnas.get(campo.toLowerCase());
       const v = col === undefined ? undefined : fila[col];
-      const malo = (que: string) => new RegistroMalo(`linea ${i + 2}: la columna ${campo} ${que}`);
+      const malo = (que: string) => new RegistroMalo(`linea ${i + 1}: la columna ${campo} ${que}`);
       if (v !== undefined && v.includes('\0')) throw malo('contiene el caracter nulo');
       if (t === 'numero') {
         if (!DECIMAL.test(v!.trim())) throw malo('no es un numero (con punto decimal)');
@@ -113,6 +116,42 @@ export function deCsv<K extends Tipo>(tipo: K, texto: string): Registros[K] {
         salida[campo] = v ?? '';
       }
     }
-    return salida;
-  }) as unknown as Registros[K];
+    registros.push(salida);
+  }
+  return registros as unknown as Registros[K];
+}
+
+/** Lines of a file read or turned into records at a time, before the requests waiting meanwhile are answered. */
+const FILAS_POR_TRAMO = 10_000;
+/** Bytes of a CSV file parsed at a time. */
+const BYTES_POR_TRAMO = 256 * 1024;
+
+/** Lets the requests that are waiting be answered before going on. */
+const ceder = () => new Promise<void>((listo) => setImmediate(listo));
+
+/**
+ * A CSV text's lines as lists of fields, parsed a piece at a time, so that a file of many
+ * thousand lines does not hold up the thread that answers the other requests.
+ */
+async function filasCsv(texto: string): Promise<string[][]> {
+  const filas: string[][] = [];
+  const lector = parse({ bom: true, skip_empty_lines: true, relax_column_count: false });
+  let fallo: unknown;
+  lector.on('data', (f: string[]) => filas.push(f));
+  const fin = new Promise<void>((listo) => {
+    lector.once('end', listo);
+    lector.once('error', (e) => {
+      fallo = e;
+      listo();
+    });
+  });
+  const bytes = Buffer.from(texto, 'utf8');
+  for (let i = 0; i < bytes.length && fallo === undefined; i += BYTES_POR_TRAMO) {
+    lector.write(bytes.subarray(i, i + BYTES_POR_TRAMO));
+    await ceder();
+  }
+  if (fallo === undefined) lector.end();
+  await fin;
+  if (fallo !== undefined) throw fallo;
+  return filas;
 }

@@ -81,7 +81,7 @@ const trae_unidades: Manejador<'trae_unidades'> = async (e, r) =>
   lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
-const graba_item: Manejador<'graba_item'> = async (e, r, s) => {
+const graba_item: Manejador<'graba_item'> = async (e, r, s, q) => {
   await r.conteo.registrar(
     e.idajus,
     e.arti,
@@ -91,18 +91,19 @@ const graba_item: Manejador<'graba_item'> = async (e, r, s) => {
     e.codbar,
     e.idop,
     s?.usuario ?? null,
+    q.turno,
   );
   return exito();
 };
 
 /** `idop`, as in graba_item: a replacement or removal sent again adds, puts back or removes nothing. */
-const modifica_item: Manejador<'modifica_item'> = async (e, r, s) => {
-  await r.conteo.modificar(e.idajus, e.articod, e.item, milesimas(e.cant, 'La cantidad'), e.idop, s?.usuario ?? null);
+const modifica_item: Manejador<'modifica_item'> = async (e, r, s, q) => {
+  await r.conteo.modificar(e.idajus, e.articod, e.item, milesimas(e.cant, 'La cantidad'), e.idop, s?.usuario ?? null, q.turno);
   return exito();
 };
 
-const elimina_item: Manejador<'elimina_item'> = async (e, r, s) => {
-  await r.conteo.eliminarLinea(e.idajus, e.articod, e.item, e.idop, s?.usuario ?? null);
+const elimina_item: Manejador<'elimina_item'> = async (e, r, s, q) => {
+  await r.conteo.eliminarLinea(e.idajus, e.articod, e.item, e.idop, s?.usuario ?? null, q.turno);
   return exito();
 };
 

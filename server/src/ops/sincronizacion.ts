@@ -3,7 +3,7 @@ import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { ArticuloInexistente, claveExistencia, controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
-import type { Resultados } from '../repos/tramos.js';
+import { ceder, type Resultados } from '../repos/tramos.js';
 import type { Repositorios } from '../repos/index.js';
 import { exito, invalido, Rechazo } from '../respuesta.js';
 import type { NombreOperacion } from '../../../shared/operaciones.js';
@@ -34,7 +34,8 @@ async function guardarTodos<T, U>(
 ): Promise<{ respuesta: { ERROR: number; REGISTROS: number; OMITIDOS: number }; guardados: U[]; rechazos: Rechazo[] }> {
   const listos: U[] = [];
   const rechazos: Rechazo[] = [];
-  for (const x of registros) {
+  for (const [i, x] of registros.entries()) {
+    if (i > 0 && i % 10_000 === 0) await ceder();
     try {
       listos.push(preparar(x));
     } catch (e) {

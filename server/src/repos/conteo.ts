@@ -12,8 +12,9 @@ import {
   type LineaEnBase,
   type LineasDeArticulo,
 } from '../documentos.js';
-import { cantidadDeMilesimas } from '../decimal.js';
-import { LARGO, largoMaximo, REGISTROS_GUARDADOS } from '../limites.js';
+import { cantidadDeMilesimas, MILESIMAS_MAXIMAS } from '../decimal.js';
+import type { Turno } from '../ritmo.js';
+import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
 import { articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
 import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
@@ -268,7 +269,11 @@ export class Conteo {
     codbar: string,
     idop = '',
     usuario: string | null = null,
+    turno?: Turno,
   ): Promise<void> {
+    if (turno && codbar.length <= LARGO.codigoBarras && Math.abs(milesimas) <= MILESIMAS_MAXIMAS) {
+      if (await this.enUnaSentencia(turno, { tipo: 'registrar', ajuste, articulo, item: null, milesimas, unidad, lote, codbar, idop, usuario })) return;
+    }
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       const art = await this.catalogo.requerirArticulo(a.comp, articulo);
@@ -296,6 +301,30 @@ export class Conteo {
         { ajuste: a.id, item, articulo, unidad, lote, milesimas, codbar },
       );
     });
+  }
+
+  /**
+   * A registration, replacement or removal with the user's turn of the write rate, in one
+   * statement and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 11): true when
+   * it was done (or was a resend of one done). False when one of the document's rules did not
+   * let it through: nothing but the turn was written, and the caller runs the change the long
+   * way, which refuses it with its reason (or does it, should the document have changed
+   * meanwhile). A user without turns left is refused, with nothing written.
+   */
+  private async enUnaSentencia(
+    turno: Turno,
+    c: { tipo: 'registrar' | 'modificar' | 'eliminar'; ajuste: number | null; articulo: string; item: number | null; milesimas: number; unidad: string; lote: string; codbar: string; idop: string; usuario: string | null },
+  ): Promise<boolean> {
+    if (c.ajuste === null || c.idop.length > LARGO.registro) return false;
+    const r = await this.c.bd.valor<string>(
+      `WITH turno AS (${turno.sql})
+       SELECT CASE WHEN (SELECT tomada FROM turno) = 1 THEN conteo_cambiar_linea(@tipo, @ajuste, @articulo, @item, @milesimas, @unidad, @lote,
+         @codbar, @idop, @usuario, @actividad, @claves, @lineas, @maximo) ELSE 'sin_turno' END`,
+      { ...turno.valores(), ...c, actividad: marcaDeTiempo(this.c), claves: REGISTROS_GUARDADOS, lineas: LINEAS_POR_DOCUMENTO, maximo: MILESIMAS_MAXIMAS },
+    );
+    turno.resuelto = true;
+    if (r === 'sin_turno') throw turno.cubeta.rechazo(turno.usuario);
+    return r === 'hecho';
   }
 
   /**
@@ -327,7 +356,10 @@ export class Conteo {
    * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
    * line's new total, so without it a late resend would put back an older total).
    */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
+  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null, turno?: Turno): Promise<void> {
+    if (turno && Math.abs(milesimas) <= MILESIMAS_MAXIMAS) {
+      if (await this.enUnaSentencia(turno, { tipo: 'modificar', ajuste, articulo, item, milesimas, unidad: '', lote: '', codbar: '', idop, usuario })) return;
+    }
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       cantidadAdmitida(milesimas);
@@ -339,7 +371,8 @@ export class Conteo {
   }
 
   /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
-  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null): Promise<void> {
+  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null, turno?: Turno): Promise<void> {
+    if (turno && (await this.enUnaSentencia(turno, { tipo: 'eliminar', ajuste, articulo, item, milesimas: 0, unidad: '', lote: '', codbar: '', idop, usuario }))) return;
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       if (!(await this.claveNueva(a.id, idop))) return;
