@@ -1,18 +1,18 @@
-// Load on the counting path: the server runs as its own process on 127.0.0.1; 200 simulated
-// counters, each signed in as its own user with its own team, zone and count document,
-// register lines through the protocol (graba_item, one request at a time each, as the
-// quantity card does, and each below the server's limit of changes per second per user) for
-// a fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to
-// back and signs in again and again (valida_usuario with the password, as a phone does): the
-// server under many counters that each write as fast as allowed. Beside it, in the same run,
-// the same 200 connections against a bare node:http server that answers a fixed JSON array:
-// at the counters' pace (what the server is compared with) and unpaced (the ceiling of this
-// machine and of this load generator). Then the check: every acknowledged registration is in
-// the database exactly once. Then the same again with the server killed (SIGKILL) halfway
-// and started again on the same data folder and port: the counters resend what got no
-// answer with the same registration id, as the phone does, and every acknowledged
-// registration must be there, once. All of it on each storage engine of the run (SQLite,
-// then PostgreSQL on a database of its own for each server: bench/motores.ts).
+// Load on the counting path, in one run on every set-up: a bare node:http server answering a
+// fixed JSON array (the ceiling of this machine and load generator), then the reference server
+// as its own process on 127.0.0.1 on SQLite with one process, and on PostgreSQL with one and
+// with four (WORKERS=4; bench/motores.ts). 1,000 simulated counters (BENCH_CARGA_CONTADORES),
+// each signed in as its own user with its own team, zone and count document, register lines
+// through the protocol (graba_item, one request at a time each, as fast as answered) for a
+// fixed time while an administrator reloads the zones list (trae_zonas_equipos) back to back
+// and signs in again and again (valida_usuario with the password, as a phone does). Each
+// set-up's figures are put beside the bare reply's of the same run. Then the check: every
+// acknowledged registration is in the database exactly once. Then, on each engine, the same
+// again with the server killed (SIGKILL) halfway and started again on the same data and port:
+// the counters resend what got no answer with the same registration id, as the phone does,
+// and every acknowledged registration must be there, once. Filling each server's data (the
+// company, articles, users, zones, assignments, sessions and documents through the protocol)
+// is timed too.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -28,12 +28,11 @@ import type { MotorBench } from './motores';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
-const CONTADORES = 200;
-/** Registrations per second each counter sends at most: below the server's 50 changes a second per user. */
-const RITMO_CONTADOR = 40;
+/** Counters of the load: so many that the limit of changes per second of each user does not bind. */
+const CONTADORES = Number(process.env['BENCH_CARGA_CONTADORES'] ?? 1000);
 /** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
 const SEGUNDOS = segundosDeCarga(process.env['BENCH_CARGA_SEGUNDOS']);
-const SEGUNDOS_MINIMA = Math.min(10, SEGUNDOS);
+const SEGUNDOS_MINIMA = Math.min(20, SEGUNDOS);
 /** Articles each counter goes through in turn; registering one again in the same unit adds to its line. */
 const ARTICULOS = 500;
 const COMP = 'CARGA';
@@ -113,22 +112,26 @@ export interface Comprobacion {
   diferencias: string[];
 }
 
-export interface CifrasCarga {
-  motor: string;
+/** One server set-up of the run: its engine and processes, and whether it is killed halfway too. */
+interface Montaje {
+  nombre: string;
+  motor: MotorBench;
+  procesos: number;
+  matar: boolean;
+}
+
+export interface CifrasMontaje {
+  montaje: Montaje;
   /** How each commit reaches the disk, as the engine reported it. */
   durabilidad: string;
-  contadores: number;
-  /** The bare reply at the counters' pace, and unpaced. */
-  minima: { porSegundo: number; latencias: Latencias };
-  techo: { porSegundo: number; latencias: Latencias };
+  /** Seconds that filling its data through the protocol took. */
+  llenado: number;
   /** Sign-ins on the idle server, one after another. */
   ingresoEnReposo: Latencias;
   normal: Corrida;
-  /** graba_item per second over the bare reply per second, same connections, same pace, same run. */
-  razon: number;
   /** Resend keys left in the database once every counter confirmed its pass. */
   clavesTrasConfirmar: number;
-  caida: Corrida & { msReinicio: number; msCaida: number };
+  caida?: Corrida & { msReinicio: number; msCaida: number };
 }
 
 /** A bare node:http server in its own process answering `[{"ERROR":0}]`, as graba_item does. */
@@ -158,20 +161,15 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
-/** The same keep-alive connections, one request at a time each, at the counters' pace or unpaced, against the bare server. */
-async function medirMinima(url: string, conRitmo: boolean): Promise<{ porSegundo: number; latencias: Latencias }> {
+/** The same keep-alive connections, one request at a time each, as fast as answered, against the bare server. */
+async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
   const tiempos: number[] = [];
   const inicio = performance.now();
   const fin = inicio + SEGUNDOS_MINIMA * 1000;
   await Promise.all(
     Array.from({ length: CONTADORES }, async (_, k) => {
-      for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
-        if (conRitmo) {
-          const espera = siguiente - performance.now();
-          if (espera > 0) await pausa(espera);
-          siguiente = performance.now() + 1000 / RITMO_CONTADOR;
-        }
+      for (let i = 0; performance.now() < fin; i++) {
         const t = performance.now();
         const r = (await pedir(agente, `${url}?${q({ idajus: k + 1, arti: `A${i % ARTICULOS}`, cant: 1, und: 'UND', lote: '', desc: '', codbar: 'x', idop: `c${k}-${i}` })}`)) as Fila[];
         if (r[0]?.['ERROR'] !== 0) throw new Error('respuesta inesperada del servidor minimo');
@@ -185,7 +183,7 @@ async function medirMinima(url: string, conRitmo: boolean): Promise<{ porSegundo
 }
 
 /** A company with a concept open today, one warehouse, a zone and a counter (with its team) per simulated counter, and the articles. */
-export async function prepararDatos(s: ServidorBench): Promise<{ concepto: number; contadores: Contador[] }> {
+export async function prepararDatos(s: ServidorBench, cuantos = 200): Promise<{ concepto: number; contadores: Contador[] }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const adm = await sesionAdministrador(s, agente);
   const hoy = new Date();
@@ -199,20 +197,20 @@ export async function prepararDatos(s: ServidorBench): Promise<{ concepto: numbe
   await todos(ARTICULOS, (i) =>
     adm.llamar('crea_articulo', { articod: `A${i}`, desc: `Articulo ${i}`, exis: 'B', und: 'UND', ref: '', comp: COMP, costo: '1', grupo: 'G1', grupnom: 'Grupo uno' }),
   );
-  await todos(CONTADORES, async (i) => {
+  await todos(cuantos, async (i) => {
     await adm.llamar('crea_zona', { zonacod: `Z${i}`, zonanom: `Zona ${i}`, bod: BODEGA, comp: COMP });
     await adm.llamar('crea_usuario', { usucod: `CARGA${i}`, comp: COMP, usunom: `Contador ${i}`, admin: 'N', clave: CLAVE_CONTADOR, ajcn: String(concepto), nuevo: 'S' });
   });
   const usuarios = (await pedir(agente, adm.url('trae_usuarios', { comp: COMP }))) as Fila[];
   const equipoDe = new Map(usuarios.map((u) => [String(u['USER_COD']), String(u['EQPO_ID'])]));
-  await todos(CONTADORES, async (i) => {
+  await todos(cuantos, async (i) => {
     const equipo = equipoDe.get(`CARGA${i}`)!;
     await adm.llamar('crea_zonaEquipo', { equipo, comp: COMP, zona: `Z${i}`, bod: BODEGA, ajcn: String(concepto) });
     await adm.llamar('actualiza_activo_zona_equipo', { activo: 'S', idequip: equipo, bodecod: BODEGA, zonacod: `Z${i}`, comp: COMP });
   });
   // Each counter signs in and starts its count as the groups screen does: its zone, its document.
   const contadores: Contador[] = [];
-  await todos(CONTADORES, async (i) => {
+  await todos(cuantos, async (i) => {
     const usuario = `CARGA${i}`;
     const [acceso] = (await pedir(agente, `${s.base}/valida_usuario.php?${q({ usuario, clave: CLAVE_CONTADOR })}`)) as Fila[];
     const sesion = String(acceso?.['SESION'] ?? '');
@@ -239,6 +237,7 @@ async function correr(
   base: string,
   d: { concepto: number; contadores: Contador[] },
   segundos: number,
+  corrida: string,
   enMedio?: () => Promise<void>,
 ): Promise<Omit<Corrida, 'comprobacion'>> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES + 1 });
@@ -250,13 +249,9 @@ async function correr(
   const fin = inicio + segundos * 1000;
 
   const contar = async (c: Contador) => {
-    for (let i = 0, siguiente = 0; performance.now() < fin; i++) {
-      // Each registration starts at least 1/RITMO_CONTADOR s after the previous one started.
-      const espera = siguiente - performance.now();
-      if (espera > 0) await pausa(espera);
-      siguiente = performance.now() + 1000 / RITMO_CONTADOR;
+    for (let i = 0; performance.now() < fin; i++) {
       const arti = `A${i % ARTICULOS}`;
-      const idop = `${c.usuario}-${i}`;
+      const idop = `${c.usuario}-${corrida}${i}`;
       const url = `${base}/graba_item.php?${q({ idajus: c.idajus, arti, cant: 1, und: 'UND', lote: '', desc: '', codbar: arti, idop, sesion: c.sesion })}`;
       const primero = performance.now();
       for (;;) {
@@ -294,7 +289,7 @@ async function correr(
       try {
         const filas = (await pedir(agente, url)) as Fila[];
         admTiempos.push(performance.now() - t);
-        if (filas.length !== CONTADORES || filas[0]?.['ERROR'] !== 0) admErrores++;
+        if (filas.length !== d.contadores.length || filas[0]?.['ERROR'] !== 0) admErrores++;
       } catch {
         admSinRespuesta++;
         await pausa(PAUSA_REINTENTO_MS);
@@ -441,60 +436,43 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
   }
 }
 
-export async function medirCarga(motor: MotorBench): Promise<CifrasCarga> {
-  const minimo = await servidorMinimo();
-  let minima: CifrasCarga['minima'];
-  let techo: CifrasCarga['techo'];
-  try {
-    minima = await medirMinima(minimo.url, true);
-    techo = await medirMinima(minimo.url, false);
-  } finally {
-    await minimo.cerrar();
-  }
-
-  // Without faults.
-  let s = await arrancarServidor(undefined, 0, await motor.nuevaBase());
-  let normal: Corrida;
-  let clavesTrasConfirmar: number;
-  let ingresoEnReposo: Latencias;
-  let durabilidad: string;
-  try {
-    durabilidad = await motor.durabilidad(s.baseDatos);
-    const datos = await prepararDatos(s);
-    ingresoEnReposo = await ingresosEnReposo(s.base);
-    const r = await correr(s.base, datos, SEGUNDOS);
-    normal = { ...r, comprobacion: await comprobar(s, datos.contadores) };
-    clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
-  } finally {
-    await s.cerrar();
-  }
-
-  // The server killed halfway and started again on the same data and port.
+async function medirMontaje(m: Montaje): Promise<CifrasMontaje> {
+  const entorno = { WORKERS: String(m.procesos) };
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-carga-'));
-  const baseDatos = await motor.nuevaBase();
-  s = await arrancarServidor(dataDir, 0, baseDatos);
-  let caida: CifrasCarga['caida'];
+  const baseDatos = await m.motor.nuevaBase();
+  let s = await arrancarServidor(dataDir, 0, baseDatos, entorno);
   try {
-    const datos = await prepararDatos(s);
-    const port = s.port;
-    let msReinicio = 0;
-    let msCaida = 0;
-    const r = await correr(s.base, datos, SEGUNDOS, async () => {
-      const t0 = performance.now();
-      const muerto = new Promise((ok) => s.hijo.once('exit', ok));
-      s.hijo.kill('SIGKILL');
-      await muerto;
-      const t1 = performance.now();
-      s = await arrancarServidor(dataDir, port, baseDatos);
-      msReinicio = performance.now() - t1;
-      msCaida = performance.now() - t0;
-    });
-    caida = { ...r, comprobacion: await comprobar(s, datos.contadores), msReinicio, msCaida };
+    const durabilidad = await m.motor.durabilidad(s.baseDatos);
+    const t0 = performance.now();
+    const datos = await prepararDatos(s, CONTADORES);
+    const llenado = (performance.now() - t0) / 1000;
+    const ingresoEnReposo = await ingresosEnReposo(s.base);
+    const r = await correr(s.base, datos, SEGUNDOS, 'n');
+    const normal = { ...r, comprobacion: await comprobar(s, datos.contadores) };
+    let caida: CifrasMontaje['caida'];
+    if (m.matar) {
+      // The same counters, documents and data; the server killed halfway and started again on the same port.
+      const port = s.port;
+      let msReinicio = 0;
+      let msCaida = 0;
+      const k = await correr(s.base, datos, SEGUNDOS, 'k', async () => {
+        const t = performance.now();
+        const muerto = new Promise((ok) => s.hijo.once('exit', ok));
+        s.hijo.kill('SIGKILL');
+        await muerto;
+        const t1 = performance.now();
+        s = await arrancarServidor(dataDir, port, baseDatos, entorno);
+        msReinicio = performance.now() - t1;
+        msCaida = performance.now() - t;
+      });
+      caida = { ...k, comprobacion: await comprobar(s, datos.contadores), msReinicio, msCaida };
+    }
+    const clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
+    return { montaje: m, durabilidad, llenado, ingresoEnReposo, normal, clavesTrasConfirmar, caida };
   } finally {
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { motor: motor.nombre, durabilidad, contadores: CONTADORES, minima, techo, ingresoEnReposo, normal, razon: normal.porSegundo / minima.porSegundo, clavesTrasConfirmar, caida };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -510,61 +488,98 @@ function imprimirComprobacion(c: Comprobacion): void {
   for (const d of c.diferencias.slice(0, 20)) console.log(`    ${d}`);
 }
 
-export async function benchCarga(motor: MotorBench): Promise<Cifra[]> {
-  const c = await medirCarga(motor);
-  const { normal: n, caida: k } = c;
+const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
+const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
+
+function imprimirMontaje(c: CifrasMontaje, techo: { porSegundo: number }): void {
+  const n = c.normal;
+  console.log(`\n${c.montaje.nombre} (${c.durabilidad}): datos llenados por el protocolo en ${c.llenado.toFixed(1)} s`);
   console.log(
-    `\nCarga en ${c.motor} (${c.durabilidad}): ${c.contadores} contadores (cada uno su usuario, equipo, zona y documento, ` +
-      `a lo sumo ${RITMO_CONTADOR} registros por segundo cada uno) registrando por el protocolo en 127.0.0.1, un administrador recargando la lista de zonas sin pausa`,
+    `  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo (${(n.porSegundo / techo.porSegundo).toFixed(2)} de la respuesta minima); ` +
+      `latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`,
   );
-  console.log(`  graba_item: ${n.registros} registros en ${n.segundos.toFixed(1)} s, ${n.porSegundo.toFixed(0)} por segundo; latencia ${lat(n.graba)}; rechazos ${n.rechazos.length}, sin respuesta ${n.sinRespuesta}`);
-  console.log(`  administrador, trae_zonas_equipos (${c.contadores} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
+  console.log(`  administrador, trae_zonas_equipos (${CONTADORES} asignaciones): ${n.administrador.n} veces, latencia ${lat(n.administrador)}, errores ${n.administrador.errores}, sin respuesta ${n.administrador.sinRespuesta}`);
   console.log(
-    `  ingreso del administrador (valida_usuario con clave, uno cada ${PAUSA_INGRESO_MS} ms): ${n.ingreso.n} veces, latencia ${lat(n.ingreso)}, errores ${n.ingreso.errores}, sin respuesta ${n.ingreso.sinRespuesta}; ` +
+    `  ingreso del administrador (valida_usuario con clave, uno cada ${PAUSA_INGRESO_MS} ms): ${n.ingreso.n} veces, latencia ${lat(n.ingreso)}, errores ${n.ingreso.errores}; ` +
       `sin carga (${INGRESOS_EN_REPOSO} seguidos, casi todo scrypt): ${lat(c.ingresoEnReposo)}`,
   );
-  console.log(
-    `  busqueda del usuario en la pantalla de ingreso (valida_usuario sin clave, una cada ${PAUSA_INGRESO_MS} ms): ${n.busqueda.n} veces, latencia ${lat(n.busqueda)}, errores ${n.busqueda.errores}, sin respuesta ${n.busqueda.sinRespuesta}`,
-  );
-  console.log(
-    `  respuesta JSON minima de node:http (otro proceso, las mismas ${c.contadores} conexiones, ${SEGUNDOS_MINIMA} s): al ritmo de los contadores ${c.minima.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.minima.latencias)}; ` +
-      `sin pausa ${c.techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(c.techo.latencias)}`,
-  );
-  console.log(`  razon graba_item / respuesta minima al mismo ritmo: ${c.razon.toFixed(2)} (sobre la sin pausa: ${(n.porSegundo / c.techo.porSegundo).toFixed(2)})`);
+  console.log(`  busqueda del usuario en la pantalla de ingreso (valida_usuario sin clave): ${n.busqueda.n} veces, latencia ${lat(n.busqueda)}, errores ${n.busqueda.errores}`);
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
   console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
-  console.log(`Lo mismo con kill -9 del proceso del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre los mismos datos y puerto`);
+  const k = c.caida;
+  if (!k) return;
+  console.log(`  con kill -9 del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre los mismos datos y puerto:`);
   console.log(
-    `  servidor fuera ${ms(k.msCaida)} (arranque ${ms(k.msReinicio)}); peticiones sin respuesta reenviadas con el mismo identificador: ${k.sinRespuesta}; ` +
-      `mayor espera de un contador ${ms(k.msSinServicioMax)}`,
+    `    servidor fuera ${ms(k.msCaida)} (arranque ${ms(k.msReinicio)}); peticiones sin respuesta reenviadas con el mismo identificador: ${k.sinRespuesta}; mayor espera de un contador ${ms(k.msSinServicioMax)}`,
   );
-  console.log(`  graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
-  console.log(`  administrador: ${k.administrador.n} veces, latencia ${lat(k.administrador)}, errores ${k.administrador.errores}, sin respuesta ${k.administrador.sinRespuesta}`);
-  console.log(`  ingreso del administrador: ${k.ingreso.n} veces, latencia ${lat(k.ingreso)}, errores ${k.ingreso.errores}, sin respuesta ${k.ingreso.sinRespuesta}`);
-  console.log(`  busqueda del usuario: ${k.busqueda.n} veces, latencia ${lat(k.busqueda)}, errores ${k.busqueda.errores}, sin respuesta ${k.busqueda.sinRespuesta}`);
+  console.log(`    graba_item: ${k.registros} registros en ${k.segundos.toFixed(1)} s, ${k.porSegundo.toFixed(0)} por segundo; latencia ${lat(k.graba)}; rechazos ${k.rechazos.length}`);
   imprimirComprobacion(k.comprobacion);
   for (const r of k.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
-  const fallas = [n, k].filter((x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0 || x.busqueda.errores > 0).length;
-  if (c.clavesTrasConfirmar > 0) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
-  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas, ingresos sin sesion o busquedas del usuario erradas');
-  const linea = (r: Corrida) => `${r.porSegundo.toFixed(0)}/s, p50 ${ms(r.graba.p50)}, p99 ${ms(r.graba.p99)}`;
-  const intactos = (r: Corrida) => `${r.comprobacion.confirmados} confirmados, ${r.comprobacion.diferencias.length} diferencias`;
-  return [
-    { medida: 'durabilidad de cada confirmacion', valor: c.durabilidad },
-    { medida: `graba_item, ${c.contadores} contadores, ${SEGUNDOS} s`, valor: linea(n), meta: 'p99 ≤ 20 ms', cumple: n.graba.p99 <= 20 },
-    {
-      medida: 'respuesta JSON minima de node:http, mismas conexiones, mismo ritmo / sin pausa',
-      valor: `${c.minima.porSegundo.toFixed(0)}/s, p50 ${ms(c.minima.latencias.p50)} / ${c.techo.porSegundo.toFixed(0)}/s`,
-    },
-    { medida: 'razon graba_item / respuesta minima al mismo ritmo', valor: c.razon.toFixed(2), meta: '≥ 0.75', cumple: c.razon >= 0.75 },
-    { medida: 'administrador, trae_zonas_equipos durante la carga', valor: `p50 ${ms(n.administrador.p50)}, p99 ${ms(n.administrador.p99)}` },
-    { medida: 'ingreso (valida_usuario con clave) durante la carga', valor: `p50 ${ms(n.ingreso.p50)}, p99 ${ms(n.ingreso.p99)}`, meta: 'p99 ≤ 50 ms', cumple: n.ingreso.p99 <= 50 },
-    { medida: 'ingreso sin carga (scrypt y poco mas)', valor: `p50 ${ms(c.ingresoEnReposo.p50)}, p99 ${ms(c.ingresoEnReposo.p99)}` },
-    { medida: 'busqueda del usuario (valida_usuario sin clave) durante la carga', valor: `p50 ${ms(n.busqueda.p50)}, p99 ${ms(n.busqueda.p99)}` },
-    { medida: 'registros confirmados en la base una sola vez', valor: intactos(n), meta: '0 diferencias', cumple: n.comprobacion.diferencias.length === 0 },
-    { medida: 'identificadores de reenvio: por documento / tras confirmar', valor: `${n.comprobacion.clavesMax} / ${c.clavesTrasConfirmar}`, meta: `<= ${REGISTROS_GUARDADOS} / 0`, cumple: n.comprobacion.clavesMax <= REGISTROS_GUARDADOS && c.clavesTrasConfirmar === 0 },
-    { medida: 'con kill -9 a mitad: graba_item', valor: linea(k) },
-    { medida: 'con kill -9 a mitad: confirmados que sobreviven', valor: intactos(k), meta: '0 diferencias', cumple: k.comprobacion.diferencias.length === 0 },
+}
+
+/**
+ * The run: the bare reply, then SQLite with one process and, when the run has PostgreSQL, it
+ * with one and with four; each engine's one-process set-up is also killed halfway.
+ */
+export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[]> {
+  const minimo = await servidorMinimo();
+  let techo: Awaited<ReturnType<typeof medirMinima>>;
+  try {
+    techo = await medirMinima(minimo.url);
+  } finally {
+    await minimo.cerrar();
+  }
+  console.log(
+    `\nCarga: ${CONTADORES} contadores (cada uno su usuario, equipo, zona y documento, una peticion a la vez, sin pausa) registrando por el protocolo en 127.0.0.1 ${SEGUNDOS} s, ` +
+      'un administrador recargando la lista de zonas sin pausa e ingresando cada 50 ms',
+  );
+  console.log(`  respuesta JSON minima de node:http (otro proceso, las mismas ${CONTADORES} conexiones, ${SEGUNDOS_MINIMA} s): ${techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(techo.latencias)}`);
+  const montajes: Montaje[] = [];
+  for (const motor of motores) {
+    montajes.push({ nombre: `${motor.nombre}, WORKERS=1`, motor, procesos: 1, matar: true });
+    if (motor.nombre === 'PostgreSQL') montajes.push({ nombre: 'PostgreSQL, WORKERS=4', motor, procesos: 4, matar: false });
+  }
+  const cifras: CifrasMontaje[] = [];
+  for (const m of montajes) {
+    const c = await medirMontaje(m);
+    imprimirMontaje(c, techo);
+    cifras.push(c);
+  }
+  const razon = (c: CifrasMontaje) => c.normal.porSegundo / techo.porSegundo;
+  const filas: Cifra[] = [
+    { medida: `respuesta minima de node:http, ${CONTADORES} conexiones`, valor: `${techo.porSegundo.toFixed(0)}/s, p50 ${ms(techo.latencias.p50)}, p99 ${ms(techo.latencias.p99)}`, meta: 'razon 1.00' },
   ];
+  const sqlite = cifras.find((c) => c.montaje.motor.nombre === 'SQLite')!;
+  for (const c of cifras) {
+    const m = c.montaje;
+    const meta =
+      m.motor.nombre === 'SQLite'
+        ? { meta: `≥ 0.75 de la minima, p99 ≤ ${ms(2 * techo.latencias.p99)}`, cumple: razon(c) >= 0.75 && c.normal.graba.p99 <= 2 * techo.latencias.p99 }
+        : m.procesos === 1
+          ? { meta: '≥ 0.5 de SQLite', cumple: c.normal.porSegundo >= 0.5 * sqlite.normal.porSegundo }
+          : { meta: '≥ 1.5 de SQLite', cumple: c.normal.porSegundo >= 1.5 * sqlite.normal.porSegundo };
+    filas.push({ medida: `graba_item, ${m.nombre} (razon a la minima)`, valor: `${linea(c.normal)} (${razon(c).toFixed(2)})`, ...meta });
+    filas.push({
+      medida: `${m.nombre}: registros confirmados en la base una sola vez; identificadores tras confirmar`,
+      valor: `${intactos(c.normal)}; ${c.clavesTrasConfirmar}`,
+      meta: '0 diferencias; 0',
+      cumple: c.normal.comprobacion.diferencias.length === 0 && c.clavesTrasConfirmar === 0,
+    });
+    filas.push({ medida: `${m.nombre}: ingreso / busqueda del usuario / lista de zonas durante la carga, p99`, valor: `${ms(c.normal.ingreso.p99)} / ${ms(c.normal.busqueda.p99)} / ${ms(c.normal.administrador.p99)}` });
+    if (m.procesos === 1) {
+      filas.push({
+        medida: `${m.nombre}: datos de la medicion llenados`,
+        valor: `${c.llenado.toFixed(1)} s`,
+        ...(m.motor.nombre === 'SQLite' ? {} : { meta: `≤ 3 x SQLite (${(3 * sqlite.llenado).toFixed(1)} s)`, cumple: c.llenado <= 3 * sqlite.llenado }),
+      });
+    }
+    if (c.caida) filas.push({ medida: `${m.nombre}, kill -9 a mitad: confirmados que sobreviven`, valor: `${intactos(c.caida)} (${linea(c.caida)})`, meta: '0 diferencias', cumple: c.caida.comprobacion.diferencias.length === 0 });
+  }
+  const fallas = cifras.flatMap((c) => [c.normal, ...(c.caida ? [c.caida] : [])]).filter(
+    (x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0 || x.busqueda.errores > 0,
+  ).length;
+  if (cifras.some((c) => c.clavesTrasConfirmar > 0)) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
+  if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas, ingresos sin sesion o busquedas del usuario erradas');
+  return filas;
 }

@@ -30,10 +30,14 @@ const BENCHMARKS: Record<string, Benchmark> = {
 /** The benchmarks that run once on each engine. */
 const POR_MOTOR: Record<string, (motor: MotorBench) => Promise<Cifra[]>> = {
   consolidacion: benchConsolidacion,
-  carga: benchCarga,
   avance: benchAvance,
   busqueda: benchBusqueda,
   catalogo: benchCatalogo,
+};
+
+/** The benchmarks that run every engine of the run in one, their figures side by side in their own rows. */
+const CON_MOTORES: Record<string, (motores: readonly MotorBench[]) => Promise<Cifra[]>> = {
+  carga: benchCarga,
 };
 
 /** Runs one benchmark; a failed one leaves the others' figures, and the run still ends in failure. */
@@ -49,7 +53,7 @@ async function correr(bench: string, hacer: () => Promise<Cifra[]>): Promise<Cif
 
 async function main(): Promise<void> {
   const nombres = process.argv.slice(2);
-  const todos = [...Object.keys(BENCHMARKS), ...Object.keys(POR_MOTOR)];
+  const todos = [...Object.keys(BENCHMARKS), ...Object.keys(POR_MOTOR), ...Object.keys(CON_MOTORES)];
   const desconocidos = nombres.filter((n) => !todos.includes(n));
   if (desconocidos.length > 0) throw new Error(`Benchmarks desconocidos: ${desconocidos.join(', ')}; los hay: ${todos.join(', ')}`);
   const pedido = (bench: string) => nombres.length === 0 || nombres.includes(bench);
@@ -67,6 +71,12 @@ async function main(): Promise<void> {
       postgres ??= await postgresParaBench();
       const motores = 'sin' in postgres ? [SQLITE] : [SQLITE, postgres];
       for (const motor of motores) porMotor.push({ bench, motor: motor.nombre, cifras: await correr(`${bench} en ${motor.nombre}`, () => hacer(motor)) });
+    }
+    for (const [bench, hacer] of Object.entries(CON_MOTORES)) {
+      if (!pedido(bench)) continue;
+      postgres ??= await postgresParaBench();
+      const motores = 'sin' in postgres ? [SQLITE] : [SQLITE, postgres];
+      for (const cifra of await correr(bench, () => hacer(motores))) filas.push({ bench, ...cifra });
     }
   } finally {
     if (postgres && !('sin' in postgres)) await postgres.cerrar();

@@ -57,9 +57,15 @@ export function vigilar(hijo: ChildProcess): ChildProcess {
 /**
  * Starts the server on a data folder (a fresh one unless given) and a free port (or the one
  * given, to start it again where clients expect it), its data in SQLite unless `baseDatos`
- * names a PostgreSQL database; `cerrar` stops it and removes the folder.
+ * names a PostgreSQL database, with `entorno` added to its environment (WORKERS=4); `cerrar`
+ * stops it and removes the folder.
  */
-export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')), port = 0, baseDatos?: string): Promise<ServidorBench> {
+export function arrancarServidor(
+  dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-')),
+  port = 0,
+  baseDatos?: string,
+  entorno: Record<string, string> = {},
+): Promise<ServidorBench> {
   const t0 = performance.now();
   mkdirSync(dataDir, { recursive: true });
   // The server's output goes to a file, as under a log collector that keeps up: a pipe to this
@@ -78,6 +84,7 @@ export function arrancarServidor(dataDir = mkdtempSync(join(tmpdir(), 'conteo-be
       DATABASE_URL: baseDatos ?? '',
       ADMIN_USER: 'ADMIN',
       ADMIN_PASSWORD: CLAVE_ADMIN_BENCH,
+      ...entorno,
     },
     stdio: ['ignore', fd, 'inherit'],
   });

@@ -1,3 +1,5 @@
+import { fstatSync, write, writeSync } from 'node:fs';
+
 /**
  * Control characters (C0, DEL, C1), the line and paragraph separators and the bidirectional
  * controls: what could end a log line early or make it read otherwise than it is written.
@@ -144,4 +146,54 @@ export class ResumenRechazos {
       this.log(lineaClaveValor({ hora: new Date(this.ahora()).toISOString(), origen, rechazos_omitidos: v.omitidas, desde: new Date(v.desde).toISOString() }));
     }
   }
+}
+
+/**
+ * A destination of log lines that writes them to a file descriptor (standard output by
+ * default) off the thread that answers: the lines of a moment are gathered and written
+ * together, by node's thread pool when the descriptor is a file, else in one write per turn of
+ * the event loop, instead of one write (and one system call on the thread) per request.
+ * Whatever is still gathered when the process exits is written then.
+ */
+export function salidaAgrupada(fd = 1): (linea: string) => void {
+  let pendientes: string[] = [];
+  let escribiendo = false;
+  let programada = false;
+  let archivo = false;
+  try {
+    archivo = fstatSync(fd).isFile();
+  } catch {
+    archivo = false;
+  }
+  const vaciar = () => {
+    programada = false;
+    if (escribiendo || pendientes.length === 0) return;
+    const texto = `${pendientes.join('\n')}\n`;
+    pendientes = [];
+    if (!archivo) {
+      (fd === 2 ? process.stderr : process.stdout).write(texto);
+      return;
+    }
+    escribiendo = true;
+    write(fd, texto, (error) => {
+      escribiendo = false;
+      if (error) {
+        // The descriptor no longer takes asynchronous writes: the rest go on the thread.
+        archivo = false;
+        (fd === 2 ? process.stderr : process.stdout).write(texto);
+      }
+      vaciar();
+    });
+  };
+  process.once('exit', () => {
+    if (pendientes.length > 0) writeSync(fd, `${pendientes.join('\n')}\n`);
+    pendientes = [];
+  });
+  return (linea) => {
+    pendientes.push(linea);
+    if (!programada) {
+      programada = true;
+      setImmediate(vaciar);
+    }
+  };
 }

@@ -12,6 +12,8 @@ export interface Configuracion {
   baseDatos?: string;
   /** CONEXIONES_POR_ORIGEN: open connections one source address may hold; 0 for no cap. */
   conexionesPorOrigen?: number;
+  /** CONEXIONES_POSTGRES: connections each server process keeps to PostgreSQL at most; CONEXIONES_POSTGRES_PREDETERMINADAS unless told. */
+  conexionesPostgres?: number;
   /** WORKERS: server processes behind the one port; 1 unless told. */
   procesos: number;
   wwwDir: string;
@@ -48,11 +50,16 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
   if (!Number.isInteger(procesos) || procesos < 1 || procesos > MAXIMO_PROCESOS) {
     throw new Error(`WORKERS no valido: ${env.WORKERS} (un numero entero de 1 a ${MAXIMO_PROCESOS})`);
   }
+  const conexionesPostgres = valor(env.CONEXIONES_POSTGRES);
+  if (conexionesPostgres !== undefined && !/^[1-9]\d*$/.test(conexionesPostgres)) {
+    throw new Error(`CONEXIONES_POSTGRES no valido: ${conexionesPostgres} (un numero entero desde 1)`);
+  }
   const conexiones = valor(env.CONEXIONES_POR_ORIGEN);
   if (conexiones !== undefined && !/^\d+$/.test(conexiones)) throw new Error(`CONEXIONES_POR_ORIGEN no valido: ${conexiones} (un numero entero; 0 sin limite)`);
   return {
     port: puerto,
     conexionesPorOrigen: conexiones === undefined ? undefined : Number(conexiones),
+    conexionesPostgres: conexionesPostgres === undefined ? undefined : Number(conexionesPostgres),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './datos'),
     baseDatos,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { abrirCajaSecretos, crearPrimerAdministrador, FalloArranque, falloDeArranque } from './arranque.js';
-import { bitacoraSegura } from './bitacora.js';
+import { bitacoraSegura, salidaAgrupada } from './bitacora.js';
 import { componer, type Servicios } from './composicion.js';
 import { abrirMotor, falloDeDatos } from './db/abrir.js';
 import { crearDespacho } from './despacho.js';
@@ -19,6 +19,8 @@ export interface OpcionesServidor {
   dataDir: string;
   /** DATABASE_URL: a "postgres://..." address keeps the data in PostgreSQL; without it, SQLite in the data folder. */
   baseDatos?: string;
+  /** Connections of this process to PostgreSQL at most (CONEXIONES_POSTGRES). */
+  conexionesPostgres?: number;
   wwwDir?: string;
   adminUser?: string;
   adminPassword?: string;
@@ -30,7 +32,7 @@ export interface OpcionesServidor {
   /** The key of stored secrets, or the file that holds it; by default the data folder's key file. */
   llaveSecretos?: string;
   archivoLlaveSecretos?: string;
-  /** Where the server's messages go; the console by default. Control characters are escaped on the way. */
+  /** Where the server's messages go; standard output by default (`salidaAgrupada`). Control characters are escaped on the way. */
   log?: (linea: string) => void;
   /** Today's date, "YYYY-MM-DD"; the local date by default. */
   hoy?: () => string;
@@ -85,7 +87,7 @@ function leerTls(o: OpcionesServidor): { cert: Buffer; key: Buffer } | undefined
  */
 export async function abrirDatos(o: OpcionesServidor, log: (linea: string) => void): Promise<Servicios> {
   const dataDir = resolve(o.dataDir);
-  const bd = await abrirMotor({ dataDir, baseDatos: o.baseDatos, log });
+  const bd = await abrirMotor({ dataDir, baseDatos: o.baseDatos, conexiones: o.conexionesPostgres, log });
   try {
     const caja = await abrirCajaSecretos(bd, { dataDir, llave: o.llaveSecretos, archivoLlave: o.archivoLlaveSecretos });
     const servicios = componer({ bd, caja, log }, o);
@@ -104,7 +106,7 @@ export async function abrirDatos(o: OpcionesServidor, log: (linea: string) => vo
  * cannot read stops the start with a start-up fault (FalloArranque) and is left as it was.
  */
 export async function startServer(o: OpcionesServidor): Promise<Servidor> {
-  const log = bitacoraSegura(o.log ?? ((linea: string) => console.log(linea)));
+  const log = bitacoraSegura(o.log ?? salidaAgrupada());
   const tls = leerTls(o);
   const servicios = await abrirDatos(o, log);
   const bd = servicios.repos.bd;

@@ -133,5 +133,13 @@ const TIPO_POSTGRES: Record<TipoJson, string> = { texto: 'text', entero: 'bigint
  */
 export function filasJson(dialecto: 'sqlite' | 'postgres', tipos: readonly TipoJson[]): string {
   if (dialecto === 'sqlite') return `SELECT ${tipos.map((_, i) => `value ->> ${i} AS c${i}`).join(', ')} FROM json_each(?)`;
-  return `SELECT ${tipos.map((t, i) => `CAST(value ->> ${i} AS ${TIPO_POSTGRES[t]}) AS c${i}`).join(', ')} FROM json_array_elements(CAST(? AS json))`;
+  return `SELECT ${tipos.map((t, i) => `CAST(value ->> ${i} AS ${TIPO_POSTGRES[t]}) AS c${i}`).join(', ')} FROM ${FILAS_JSON_POSTGRES}`;
 }
+
+/**
+ * How `filasJson` reads its list on PostgreSQL. A statement over such a list is planned for
+ * each list it gets (db/postgres.ts): a plan made once, for a list of unknown length and a
+ * table still small (the first records of a synchronisation), would later read the whole table
+ * for every list.
+ */
+export const FILAS_JSON_POSTGRES = 'json_array_elements(CAST(? AS json))';

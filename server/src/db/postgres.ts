@@ -3,6 +3,7 @@ import { FalloArranque } from '../arranque.js';
 import {
   CODIGOS_SIN_CONEXION,
   esquemaPostgres,
+  FILAS_JSON_POSTGRES,
   paraPostgres,
   SinConexionPostgres,
   SQL_BLOQUEO_POSTGRES,
@@ -17,6 +18,12 @@ export const TABLA_MIGRACIONES = 'esquema_migraciones';
 const ESPERA_BLOQUEO_MS = 5000;
 /** A transaction left open this long (a process stopped in a debugger) ends, freeing its locks. */
 const TRANSACCION_OCIOSA_MS = 60_000;
+/**
+ * Connections of one server process to PostgreSQL by default. A count change holds one for a
+ * single round trip, so a few keep the process's thread busy; WORKERS processes take as many
+ * each, within PostgreSQL's max_connections (100 by default).
+ */
+export const CONEXIONES_POSTGRES_PREDETERMINADAS = 10;
 /** How long a request waits for a new connection to PostgreSQL before it fails as "no responde". */
 const ESPERA_CONEXION_MS = 5000;
 
@@ -36,8 +43,8 @@ interface EnCursoPostgres extends EnCurso {
 interface Traducida {
   texto: string;
   nombres: string[] | null;
-  /** The prepared statement's name on each connection. */
-  nombre: string;
+  /** The prepared statement's name on each connection; none for one planned each time (`FILAS_JSON_POSTGRES`). */
+  nombre?: string;
 }
 
 /** A connection address as messages may show it: the password left out. */
@@ -52,7 +59,7 @@ export function direccionSegura(url: string): string {
 
 /**
  * PostgreSQL through a pool of connections of the `pg` driver. Each statement is prepared once
- * per connection. A transaction takes a connection of its own for its whole callback, at READ
+ * per connection, but those over a list of rows (`FILAS_JSON_POSTGRES`), planned for each list. A transaction takes a connection of its own for its whole callback, at READ
  * COMMITTED; what it must see unchanged until it commits it locks: rows (`FOR UPDATE`) and
  * names (`bloquear`). It runs once: a failure, a deadlock included, is the request's error.
  */
@@ -79,7 +86,7 @@ export class MotorPostgres implements Motor {
   ): Promise<MotorPostgres> {
     const pool = new pg.Pool({
       connectionString: url,
-      max: o.conexiones ?? 10,
+      max: o.conexiones ?? CONEXIONES_POSTGRES_PREDETERMINADAS,
       types: tipos,
       lock_timeout: ESPERA_BLOQUEO_MS,
       idle_in_transaction_session_timeout: TRANSACCION_OCIOSA_MS,
@@ -103,7 +110,7 @@ export class MotorPostgres implements Motor {
   private traducir(sql: string): Traducida {
     let t = this.traducidas.get(sql);
     if (!t) {
-      t = { ...paraPostgres(sql), nombre: `s${this.traducidas.size + 1}` };
+      t = { ...paraPostgres(sql), nombre: sql.includes(FILAS_JSON_POSTGRES) ? undefined : `s${this.traducidas.size + 1}` };
       this.traducidas.set(sql, t);
     }
     return t;
