@@ -28,6 +28,13 @@ import type { MotorBench } from './motores';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, vigilar, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
+/**
+ * BENCH_CARGA_PERFIL=<folder>: each server writes a CPU profile of its run there (node
+ * --cpu-prof; the kill halfway is left out, as a killed process writes none); with
+ * BENCH_CARGA_MONTAJES=sqlite,postgres1,postgres4 only those set-ups run.
+ */
+const PERFIL = process.env['BENCH_CARGA_PERFIL'];
+const MONTAJES = process.env['BENCH_CARGA_MONTAJES']?.split(',');
 /** Counters of the load: so many that the limit of changes per second of each user does not bind. */
 const CONTADORES = Number(process.env['BENCH_CARGA_CONTADORES'] ?? 1000);
 /** BENCH_CARGA_SEGUNDOS=10 npm run bench -- carga: a shorter run; 60 s unless told. */
@@ -437,7 +444,9 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
 }
 
 async function medirMontaje(m: Montaje): Promise<CifrasMontaje> {
-  const entorno = { WORKERS: String(m.procesos) };
+  // Every counter comes from 127.0.0.1: the cap of connections per source address is lifted, as behind a proxy.
+  const entorno: Record<string, string> = { WORKERS: String(m.procesos), CONEXIONES_POR_ORIGEN: '0' };
+  if (PERFIL) entorno['NODE_OPTIONS'] = `${process.env['NODE_OPTIONS'] ?? ''} --cpu-prof --cpu-prof-dir=${PERFIL}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-carga-'));
   const baseDatos = await m.motor.nuevaBase();
   let s = await arrancarServidor(dataDir, 0, baseDatos, entorno);
@@ -537,9 +546,11 @@ export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[
   console.log(`  respuesta JSON minima de node:http (otro proceso, las mismas ${CONTADORES} conexiones, ${SEGUNDOS_MINIMA} s): ${techo.porSegundo.toFixed(0)} por segundo, latencia ${lat(techo.latencias)}`);
   const montajes: Montaje[] = [];
   for (const motor of motores) {
-    montajes.push({ nombre: `${motor.nombre}, WORKERS=1`, motor, procesos: 1, matar: true });
+    montajes.push({ nombre: `${motor.nombre}, WORKERS=1`, motor, procesos: 1, matar: !PERFIL });
     if (motor.nombre === 'PostgreSQL') montajes.push({ nombre: 'PostgreSQL, WORKERS=4', motor, procesos: 4, matar: false });
   }
+  const clave = (m: Montaje) => `${m.motor.nombre.toLowerCase()}${m.motor.nombre === 'SQLite' ? '' : m.procesos}`;
+  if (MONTAJES) montajes.splice(0, montajes.length, ...montajes.filter((m) => MONTAJES.includes(clave(m))));
   const cifras: CifrasMontaje[] = [];
   for (const m of montajes) {
     const c = await medirMontaje(m);
@@ -550,7 +561,7 @@ export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[
   const filas: Cifra[] = [
     { medida: `respuesta minima de node:http, ${CONTADORES} conexiones`, valor: `${techo.porSegundo.toFixed(0)}/s, p50 ${ms(techo.latencias.p50)}, p99 ${ms(techo.latencias.p99)}`, meta: 'razon 1.00' },
   ];
-  const sqlite = cifras.find((c) => c.montaje.motor.nombre === 'SQLite')!;
+  const sqlite = cifras.find((c) => c.montaje.motor.nombre === 'SQLite') ?? cifras[0];
   for (const c of cifras) {
     const m = c.montaje;
     const meta =

@@ -3,6 +3,7 @@ import { aTexto, decimal, milesimas, multiplicar, redondear, restar, sumar } fro
 import { LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../src/limites.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
+import { RitmoEscritura } from '../src/ritmo.js';
 import { CajaSecretos } from '../src/seguridad.js';
 import { after, before, carrera, datosViejos, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
@@ -366,5 +367,46 @@ describe('two servers on one data folder opening the same documents at once', ()
     }
     assert.deepEqual(await api.sql('SELECT zona FROM ajustes GROUP BY zona HAVING COUNT(*) > 1'), []);
     assert.equal(await api.bd.valor('SELECT COUNT(*) FROM ajustes'), zonas.length);
+  });
+});
+
+describe('count documents of the schema before changes of a line went in one statement', () => {
+  test('take registrations, resends, changes and removals after the upgrade, by the path of this engine', async () => {
+    const antes = migraciones.findIndex((m) => m.nombre === 'codigos de barras por articulo y cambios de linea en una sentencia');
+    assert.ok(antes > 0);
+    const { bd, cerrar } = await datosViejos(antes, async (viejo) => {
+      await viejo.ejecutar(`INSERT INTO zonas_equipos (concepto, comp, bodega, zona, equipo, activo) VALUES (1, 'C1', 'B1', 'Z1', 7, 'S')`);
+      await viejo.ejecutar(`INSERT INTO ajustes (id, concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (1, 1, 'C1', 'B1', 'Z1', 7, 1, 'x')`);
+      await viejo.ejecutar(`INSERT INTO articulos (comp, cod, descripcion, control, unidad, grupo) VALUES ('C1', 'A1', 'Tornillo', 'B', 'UND', 'GEN')`);
+      await viejo.ejecutar(`INSERT INTO unidades (comp, articulo, unidad, factor) VALUES ('C1', 'A1', 'UND', 1), ('C1', 'A1', 'CAJA', 12)`);
+      await viejo.ejecutar(`INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, milesimas, codbar) VALUES (1, 1, 'A1', 'UND', 2000, 'A1')`);
+      await viejo.ejecutar(`INSERT INTO ajustes_registros (ajuste, idop, orden) VALUES (1, 'viejo', 1)`);
+    });
+    try {
+      assert.equal(await bd.versionEsquema(), migraciones.length);
+      const r = crearRepositorios(bd, new CajaSecretos(Buffer.alloc(32)), () => '2026-03-15');
+      const ritmo = new RitmoEscritura(() => Date.UTC(2026, 2, 15));
+      // The dispatch hands a turn to PostgreSQL's one-statement path only; SQLite's goes the long way.
+      const turno = () => (bd.dialecto === 'postgres' ? ritmo.turno(ritmo.conteo, 'CONT1') : undefined);
+      await r.conteo.registrar(1, 'A1', 1500, 'UND', '', 'A1', 'viejo', 'CONT1', turno()); // a resend of one taken before
+      await r.conteo.registrar(1, 'A1', 1500, 'UND', '', 'A1', 'nuevo-1', 'CONT1', turno());
+      await r.conteo.registrar(1, 'A1', 1000, 'CAJA', '', '7701', 'nuevo-2', 'CONT1', turno());
+      await r.conteo.registrar(1, 'A1', 1000, 'CAJA', '', '7701', 'nuevo-2', 'CONT1', turno());
+      await r.conteo.modificar(1, 'A1', 2, 4000, 'nuevo-3', 'CONT1', turno());
+      await assert.rejects(r.conteo.registrar(1, 'A1', 1000, 'PAR', '', 'A1', 'nuevo-4', 'CONT1', turno()), /La unidad PAR no existe para el articulo A1/);
+      assert.deepEqual((await r.conteo.detalle(1)).map((l) => [l.item, l.unidad, l.cantidad]), [
+        [1, 'UND', 3.5],
+        [2, 'CAJA', 4],
+      ]);
+      await r.conteo.eliminarLinea(1, 'A1', 2, 'nuevo-5', 'CONT1', turno());
+      assert.deepEqual((await r.conteo.detalle(1)).map((l) => l.item), [1]);
+      assert.deepEqual(
+        (await bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = 1 ORDER BY orden')).map((f) => f.idop),
+        ['viejo', 'nuevo-1', 'nuevo-2', 'nuevo-3', 'nuevo-5'],
+      );
+      assert.equal(await bd.valor('SELECT actividad_usuario FROM ajustes WHERE id = 1'), 'CONT1');
+    } finally {
+      await cerrar();
+    }
   });
 });

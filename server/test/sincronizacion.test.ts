@@ -253,3 +253,109 @@ describe('the connector interface', () => {
     assert.doesNotMatch(api.log.join('\n'), /secreto-kaltrex/);
   });
 });
+
+/** An export of `n` articles, each with a barcode and stock in two warehouses; `cambio` marks what a later export says otherwise. */
+function exportacionGrande(n: number, cambio = ''): ExportacionDemo {
+  const codigo = (i: number) => `G${String(i).padStart(5, '0')}`;
+  const articulos = Array.from({ length: n }, (_, i) => ({
+    codigo: codigo(i),
+    descripcion: `Articulo ${i}${cambio}`,
+    control: 'B',
+    unidad: 'UND',
+    referencia: '',
+    costo: i % 7,
+    grupo: `GR${i % 3}`,
+    grupoNombre: `Grupo ${i % 3}`,
+    activo: true,
+  }));
+  // Saved twice, in the first transaction and in the last: the second stays.
+  articulos.push({ ...articulos[0], descripcion: `Repetido${cambio}` });
+  // One barcode that moves, within the synchronisation, from the first article to the last one.
+  const movido = (i: number) => ({ codigo: 'MOVIDO1', articulo: codigo(i), descripcion: '', unidad: 'UND' });
+  const codbarras = [movido(0), ...Array.from({ length: n }, (_, i) => ({ codigo: `77${i}`, articulo: codigo(i), descripcion: '', unidad: 'UND' })), movido(n - 1)];
+  const existencias = Array.from({ length: n }, (_, i) => ['01', '02'].map((bodega) => ({ bodega, articulo: codigo(i), lote: '', cantidad: i + 1 }))).flat();
+  return {
+    articulos,
+    codbarras,
+    // A later statement of stock no longer holds the last articles' stock.
+    existencias: cambio ? existencias.slice(0, existencias.length - 10) : existencias,
+    lotes: [],
+    unidades: [],
+    bodegas: [
+      { codigo: '01', nombre: 'Principal', activa: true },
+      { codigo: '02', nombre: 'Norte', activa: true },
+    ],
+  };
+}
+
+describe('a catalogue larger than one transaction of the synchronisation', () => {
+  const N = 1100;
+  let api: Api;
+  const exportar = (cambio = '') => escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'GR', exportacionGrande(N, cambio));
+  const sincronizar = async () => {
+    const respuestas = [];
+    for (const script of ['importar_bodegas', 'importar_articulos', 'importar_codbar']) respuestas.push((await api.get(script, { comp: 'GR' }))[0]);
+    respuestas.push((await api.get('importar_existencias', { comp: 'GR', bodini: '0', bodfin: 'zz' }))[0]);
+    return respuestas;
+  };
+  const palabras = async () => api.sql('SELECT palabra, articulo FROM articulos_palabras WHERE comp = ? ORDER BY 1, 2', ['GR']);
+
+  before(async () => {
+    api = await iniciar();
+    await ok(api.get('crea_compania', compania('GR')));
+    exportar();
+  });
+  after(() => api.cerrar());
+
+  test('every record is saved once, the last of a code winning; a second run leaves the same catalogue and search words', async () => {
+    assert.deepEqual(
+      (await sincronizar()).map((r) => [r.REGISTROS, r.OMITIDOS]),
+      [
+        [2, 0],
+        [N + 1, 0],
+        [N + 2, 0],
+        [2 * N, 0],
+      ],
+    );
+    const c = api.servidor.repos.catalogo;
+    assert.equal(await c.contarArticulos('GR'), N);
+    assert.equal((await c.articulo('GR', 'G00000'))?.descripcion, 'Repetido');
+    assert.deepEqual(await api.sql('SELECT cod, nombre FROM grupos WHERE comp = ? ORDER BY cod', ['GR']), [
+      { cod: 'GR0', nombre: 'Grupo 0' },
+      { cod: 'GR1', nombre: 'Grupo 1' },
+      { cod: 'GR2', nombre: 'Grupo 2' },
+    ]);
+    // The barcode that moved is found on its new article only.
+    assert.deepEqual(
+      (await c.indice.buscar('GR', 'movido1')).map((a) => a.cod),
+      [`G${String(N - 1).padStart(5, '0')}`],
+    );
+    assert.equal((await c.existencias('GR', '02')).length, N);
+    const antes = { catalogo: await catalogo(api, 'GR'), palabras: await palabras() };
+    await sincronizar();
+    assert.deepEqual({ catalogo: await catalogo(api, 'GR'), palabras: await palabras() }, antes);
+  });
+
+  test('a new export changes what it changes: descriptions and their search words, and the stock no longer held is gone', async () => {
+    exportar(' nuevo');
+    await sincronizar();
+    const c = api.servidor.repos.catalogo;
+    assert.equal((await c.articulo('GR', 'G00005'))?.descripcion, 'Articulo 5 nuevo');
+    assert.ok((await c.indice.buscar('GR', 'nuevo')).length > 0);
+    assert.equal((await c.existencias('GR', '01')).length + (await c.existencias('GR', '02')).length, 2 * N - 10);
+    assert.deepEqual(await c.existencias('GR', '02').then((e) => e.at(-1)), { articulo: `G${String(N - 6).padStart(5, '0')}`, lote: '', cantidad: N - 5 });
+  });
+
+  test('requests are answered while it runs: it takes short transactions, one after another', async () => {
+    exportar(' otra vez');
+    let terminada = false;
+    const sincronizacion = api.get('importar_articulos', { comp: 'GR' }).then((r) => {
+      terminada = true;
+      return r;
+    });
+    const salud = await api.crudo('/salud');
+    assert.equal(salud.status, 200);
+    assert.equal(terminada, false, '/salud waited for the whole synchronisation');
+    await ok(sincronizacion);
+  });
+});
