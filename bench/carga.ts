@@ -14,7 +14,7 @@
 // company, articles, users, zones, assignments, sessions and documents through the protocol)
 // is timed too.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -168,14 +168,21 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
   };
 }
 
+/**
+ * A keep-alive connection of one simulated phone. Each has its own: one pool shared by all
+ * of them would close those past its free sockets and open them again, and leave a request
+ * waiting behind the others for seconds, which no phone does.
+ */
+const conexionPropia = () => new http.Agent({ keepAlive: true, maxSockets: 1 });
+
 /** The same keep-alive connections, one request at a time each, as fast as answered, against the bare server. */
 async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
-  const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES });
+  const agentes = Array.from({ length: CONTADORES }, conexionPropia);
   const tiempos: number[] = [];
   const inicio = performance.now();
   const fin = inicio + SEGUNDOS_MINIMA * 1000;
   await Promise.all(
-    Array.from({ length: CONTADORES }, async (_, k) => {
+    agentes.map(async (agente, k) => {
       for (let i = 0; performance.now() < fin; i++) {
         const t = performance.now();
         const r = (await pedir(agente, `${url}?${q({ idajus: k + 1, arti: `A${i % ARTICULOS}`, cant: 1, und: 'UND', lote: '', desc: '', codbar: 'x', idop: `c${k}-${i}` })}`)) as Fila[];
@@ -185,7 +192,7 @@ async function medirMinima(url: string): Promise<{ porSegundo: number; latencias
     }),
   );
   const segundos = (performance.now() - inicio) / 1000;
-  agente.destroy();
+  for (const a of agentes) a.destroy();
   return { porSegundo: tiempos.length / segundos, latencias: resumen(tiempos) };
 }
 
@@ -247,7 +254,8 @@ async function correr(
   corrida: string,
   enMedio?: () => Promise<void>,
 ): Promise<Omit<Corrida, 'comprobacion'>> {
-  const agente = new http.Agent({ keepAlive: true, maxSockets: CONTADORES + 1 });
+  const agentes = new Map(d.contadores.map((c) => [c, conexionPropia()]));
+  const agente = conexionPropia(); // the administrator's
   const tiempos: number[] = [];
   const rechazos: string[] = [];
   let sinRespuesta = 0;
@@ -265,7 +273,7 @@ async function correr(
         const t = performance.now();
         let r: Fila[];
         try {
-          r = (await pedir(agente, url)) as Fila[];
+          r = (await pedir(agentes.get(c)!, url)) as Fila[];
         } catch {
           sinRespuesta++;
           if (performance.now() - primero > SIN_RESPUESTA_MAX_MS) throw new Error(`${c.usuario}: el servidor no responde desde hace ${SIN_RESPUESTA_MAX_MS} ms`);
@@ -332,7 +340,7 @@ async function correr(
   const ingreso = valida({ usuario: 'ADMIN', clave: CLAVE_ADMIN_BENCH }, (r) => typeof r?.['SESION'] === 'string');
   const busqueda = valida({ usuario: 'ADMIN' }, (r) => r?.['CODUSU'] === 'ADMIN' && r['SESION'] === undefined);
   await Promise.all([...d.contadores.map(contar), administrar(), ingreso.hecho, busqueda.hecho, medio]);
-  for (const a of agentesIngreso) a.destroy();
+  for (const a of [...agentesIngreso, ...agentes.values()]) a.destroy();
   const duracion = (performance.now() - inicio) / 1000;
   agente.destroy();
   const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
@@ -446,10 +454,10 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
 async function medirMontaje(m: Montaje): Promise<CifrasMontaje> {
   // Every counter comes from 127.0.0.1: the cap of connections per source address is lifted, as behind a proxy.
   const entorno: Record<string, string> = { WORKERS: String(m.procesos), CONEXIONES_POR_ORIGEN: '0' };
-  if (PERFIL) entorno['NODE_OPTIONS'] = `${process.env['NODE_OPTIONS'] ?? ''} --cpu-prof --cpu-prof-dir=${PERFIL}`;
+  const node = PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${PERFIL}`] : [];
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-carga-'));
   const baseDatos = await m.motor.nuevaBase();
-  let s = await arrancarServidor(dataDir, 0, baseDatos, entorno);
+  let s = await arrancarServidor(dataDir, 0, baseDatos, entorno, node);
   try {
     const durabilidad = await m.motor.durabilidad(s.baseDatos);
     const t0 = performance.now();
@@ -470,7 +478,7 @@ async function medirMontaje(m: Montaje): Promise<CifrasMontaje> {
         s.hijo.kill('SIGKILL');
         await muerto;
         const t1 = performance.now();
-        s = await arrancarServidor(dataDir, port, baseDatos, entorno);
+        s = await arrancarServidor(dataDir, port, baseDatos, entorno, node);
         msReinicio = performance.now() - t1;
         msCaida = performance.now() - t;
       });
@@ -479,6 +487,13 @@ async function medirMontaje(m: Montaje): Promise<CifrasMontaje> {
     const clavesTrasConfirmar = await confirmarTodos(s, datos.contadores);
     return { montaje: m, durabilidad, llenado, ingresoEnReposo, normal, clavesTrasConfirmar, caida };
   } finally {
+    if (PERFIL && s.hijo.exitCode === null) {
+      // Stopped first, so that its profile and its last log lines are written; the log kept beside the profile.
+      const fin = new Promise((ok) => s.hijo.once('exit', ok));
+      s.hijo.kill('SIGTERM');
+      await fin;
+      copyFileSync(join(dataDir, 'servidor.log'), join(PERFIL, `servidor-${m.motor.nombre}-${m.procesos}.log`));
+    }
     await s.cerrar();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -549,7 +564,7 @@ export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[
     montajes.push({ nombre: `${motor.nombre}, WORKERS=1`, motor, procesos: 1, matar: !PERFIL });
     if (motor.nombre === 'PostgreSQL') montajes.push({ nombre: 'PostgreSQL, WORKERS=4', motor, procesos: 4, matar: false });
   }
-  const clave = (m: Montaje) => `${m.motor.nombre.toLowerCase()}${m.motor.nombre === 'SQLite' ? '' : m.procesos}`;
+  const clave = (m: Montaje) => (m.motor.nombre === 'SQLite' ? 'sqlite' : `postgres${m.procesos}`);
   if (MONTAJES) montajes.splice(0, montajes.length, ...montajes.filter((m) => MONTAJES.includes(clave(m))));
   const cifras: CifrasMontaje[] = [];
   for (const m of montajes) {

@@ -57,7 +57,8 @@ export function vigilar(hijo: ChildProcess): ChildProcess {
 /**
  * Starts the server on a data folder (a fresh one unless given) and a free port (or the one
  * given, to start it again where clients expect it), its data in SQLite unless `baseDatos`
- * names a PostgreSQL database, with `entorno` added to its environment (WORKERS=4); `cerrar`
+ * names a PostgreSQL database, with `entorno` added to its environment (WORKERS=4) and
+ * `opcionesNode` to node's own (--cpu-prof); `cerrar`
  * stops it and removes the folder.
  */
 export function arrancarServidor(
@@ -65,6 +66,7 @@ export function arrancarServidor(
   port = 0,
   baseDatos?: string,
   entorno: Record<string, string> = {},
+  opcionesNode: readonly string[] = [],
 ): Promise<ServidorBench> {
   const t0 = performance.now();
   mkdirSync(dataDir, { recursive: true });
@@ -73,7 +75,7 @@ export function arrancarServidor(
   const registro = join(dataDir, 'servidor.log');
   const fd = openSync(registro, 'a', 0o600);
   const desde = fstatSync(fd).size;
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const hijo = spawn(process.execPath, [...opcionesNode, '--import', 'tsx', join('server', 'src', 'main.ts')], {
     // The thread pool as npm start sizes it (scripts/start.mjs).
     env: {
       UV_THREADPOOL_SIZE: String(Math.min(Math.max(availableParallelism(), 4), 16)),

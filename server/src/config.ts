@@ -1,5 +1,6 @@
 import { delimiter, resolve } from 'node:path';
 import { esPostgres } from './db/abrir.js';
+import { conexionesPorProceso } from './db/postgres.js';
 
 /** Server processes WORKERS may ask for at most. */
 export const MAXIMO_PROCESOS = 64;
@@ -12,7 +13,7 @@ export interface Configuracion {
   baseDatos?: string;
   /** CONEXIONES_POR_ORIGEN: open connections one source address may hold; 0 for no cap. */
   conexionesPorOrigen?: number;
-  /** CONEXIONES_POSTGRES: connections each server process keeps to PostgreSQL at most; CONEXIONES_POSTGRES_PREDETERMINADAS unless told. */
+  /** CONEXIONES_POSTGRES: connections each server process keeps to PostgreSQL at most; unless told, 80 shared out among the processes. */
   conexionesPostgres?: number;
   /** WORKERS: server processes behind the one port; 1 unless told. */
   procesos: number;
@@ -59,7 +60,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
   return {
     port: puerto,
     conexionesPorOrigen: conexiones === undefined ? undefined : Number(conexiones),
-    conexionesPostgres: conexionesPostgres === undefined ? undefined : Number(conexionesPostgres),
+    conexionesPostgres: conexionesPostgres === undefined ? conexionesPorProceso(procesos) : Number(conexionesPostgres),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './datos'),
     baseDatos,

@@ -222,6 +222,14 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
     for (const workers of ['0', '1.5', 'dos', '65']) assert.throws(() => leerConfiguracion({ WORKERS: workers }), /WORKERS no valido/, workers);
     assert.equal(leerConfiguracion({}).procesos, 1);
   });
+
+  test('the connections to PostgreSQL: 80 in all shared out among the processes unless told, a whole number from 1', () => {
+    assert.deepEqual(
+      [{}, { WORKERS: '4' }, { WORKERS: '64' }, { WORKERS: '4', CONEXIONES_POSTGRES: '7' }].map((env) => leerConfiguracion(env).conexionesPostgres),
+      [80, 20, 4, 7],
+    );
+    for (const n of ['0', '-2', '1.5', 'diez']) assert.throws(() => leerConfiguracion({ CONEXIONES_POSTGRES: n }), /CONEXIONES_POSTGRES no valido/, n);
+  });
 });
 
 /** The server process started with these settings: it prints one line, no stack trace, and ends in failure. */

@@ -19,11 +19,17 @@ const ESPERA_BLOQUEO_MS = 5000;
 /** A transaction left open this long (a process stopped in a debugger) ends, freeing its locks. */
 const TRANSACCION_OCIOSA_MS = 60_000;
 /**
- * Connections of one server process to PostgreSQL by default. A count change holds one for a
- * single round trip, so a few keep the process's thread busy; WORKERS processes take as many
- * each, within PostgreSQL's max_connections (100 by default).
+ * Connections to PostgreSQL that the server's processes keep in all by default, shared out
+ * among the WORKERS processes: within PostgreSQL's max_connections (100 by default), with
+ * room left for its administrators' tools. A count change holds a connection for one
+ * statement, but that statement's commit waits for PostgreSQL's disk: the changes that wait
+ * for the disk at once, one per connection, share its sync, so more connections take more
+ * changes per sync.
  */
-export const CONEXIONES_POSTGRES_PREDETERMINADAS = 10;
+export const CONEXIONES_POSTGRES_EN_TOTAL = 80;
+
+/** Connections of one of `procesos` server processes to PostgreSQL by default (CONEXIONES_POSTGRES). */
+export const conexionesPorProceso = (procesos: number) => Math.max(4, Math.floor(CONEXIONES_POSTGRES_EN_TOTAL / procesos));
 /** How long a request waits for a new connection to PostgreSQL before it fails as "no responde". */
 const ESPERA_CONEXION_MS = 5000;
 
@@ -86,7 +92,7 @@ export class MotorPostgres implements Motor {
   ): Promise<MotorPostgres> {
     const pool = new pg.Pool({
       connectionString: url,
-      max: o.conexiones ?? CONEXIONES_POSTGRES_PREDETERMINADAS,
+      max: o.conexiones ?? conexionesPorProceso(1),
       types: tipos,
       lock_timeout: ESPERA_BLOQUEO_MS,
       idle_in_transaction_session_timeout: TRANSACCION_OCIOSA_MS,
