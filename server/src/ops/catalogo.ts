@@ -1,62 +1,78 @@
 import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
-import { controlExistencia } from '../repos/catalogo.js';
+import { controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
+import type { Repositorios } from '../repos/index.js';
+import { unico, type Resultados } from '../repos/tramos.js';
 import { exito, invalido, lista, Rechazo, registroDeError } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
-import { SCRIPTS_CATALOGO, type ScriptCatalogo } from '../../../shared/operaciones.js';
+import { SCRIPTS_CATALOGO, type Entrada, type ScriptCatalogo } from '../../../shared/operaciones.js';
 import { type Manejador, type Manejadores, type Salida } from './comun.js';
 
 const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 
-/** Saves an article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
-const crea_articulo: Manejador<'crea_articulo'> = async (e, r) => {
-  const control = controlExistencia(e.exis);
-  await r.catalogo.guardarArticulo({
-    comp: e.comp,
-    cod: e.articod,
-    descripcion: e.desc,
-    control,
-    unidad: e.und,
-    referencia: e.ref,
-    costo: numeroPlano(e.costo, 'El costo', 0),
-    grupo: e.grupo,
-    grupoNombre: e.grupnom,
-  });
-  return exito();
+/**
+ * How a catalogue record of each creating script is saved: `preparar` reads the request's
+ * parameters into the record (refusing what cannot be read), `guardar` saves records of a
+ * company, each with its own outcome (repos/tramos.ts). A request of its own saves one; a
+ * crea_varios saves its records together, a few statements for all of them.
+ */
+interface Creacion<N extends ScriptCatalogo, U> {
+  preparar: (e: Entrada<N>) => U;
+  guardar: (r: Repositorios, comp: string, lista: U[]) => Promise<Resultados>;
+}
+
+/** A script's way to save, its record's type left behind: records go back only to the `guardar` of the `preparar` that made them. */
+const creacion = <N extends ScriptCatalogo, U>(c: Creacion<N, U>) => c as unknown as Creacion<N, unknown>;
+
+const CREACIONES: { readonly [N in ScriptCatalogo]: Creacion<N, unknown> } = {
+  /** An article; the optional `grupo` and `grupnom` (after the listed ones) place it in a group. */
+  crea_articulo: creacion<'crea_articulo', ArticuloNuevo>({
+    preparar: (e) => ({
+      comp: e.comp,
+      cod: e.articod,
+      descripcion: e.desc,
+      control: controlExistencia(e.exis),
+      unidad: e.und,
+      referencia: e.ref,
+      costo: numeroPlano(e.costo, 'El costo', 0),
+      grupo: e.grupo,
+      grupoNombre: e.grupnom,
+    }),
+    guardar: (r, comp, lista) => r.catalogo.guardarArticulos(comp, lista),
+  }),
+  registra_existencias: creacion<'registra_existencias', ExistenciaNueva>({
+    preparar: (e) => ({ articulo: e.articod, bodega: e.bod, lote: e.lote, cantidad: numeroPlano(e.cant, 'La cantidad') }),
+    guardar: (r, comp, lista) => r.catalogo.registrarExistencias(comp, lista),
+  }),
+  crea_lote: creacion<'crea_lote', LoteNuevo>({
+    preparar: (e) => ({ articulo: e.articod, num: e.num, fecha: fechaGuardada(e.fec, 'fecha del lote'), vence: fechaGuardada(e.vence, 'fecha de vencimiento') }),
+    guardar: (r, comp, lista) => r.catalogo.guardarLotes(comp, lista),
+  }),
+  crea_codbar: creacion<'crea_codbar', CodBarrasNuevo>({
+    preparar: (e) => ({ articulo: e.articod, cod: e.coba, descripcion: e.des, unidad: e.und }),
+    guardar: (r, comp, lista) => r.catalogo.guardarCodigosBarras(comp, lista),
+  }),
+  crea_unidad: creacion<'crea_unidad', UnidadNueva>({
+    preparar: (e) => ({ articulo: e.articod, unidad: e.und, factor: numeroPlano(e.factor, 'El factor') }),
+    guardar: (r, comp, lista) => r.catalogo.guardarUnidades(comp, lista),
+  }),
 };
 
-const registra_existencias: Manejador<'registra_existencias'> = async (e, r) => {
-  await r.catalogo.registrarExistencia(
-    e.comp,
-    e.articod,
-    e.bod,
-    e.lote,
-    numeroPlano(e.cant, 'La cantidad'),
-  );
-  return exito();
-};
+/** The handler of a creating script: one record, refused with its reason. */
+function unaCreacion<N extends ScriptCatalogo>(script: N): Manejador<N> {
+  const c = CREACIONES[script] as Creacion<N, unknown>;
+  return async (e, r) => {
+    unico(await c.guardar(r, e.comp, [c.preparar(e)]));
+    return exito();
+  };
+}
 
-const crea_lote: Manejador<'crea_lote'> = async (e, r) => {
-  await r.catalogo.guardarLote(
-    e.comp,
-    e.articod,
-    e.num,
-    fechaGuardada(e.fec, 'fecha del lote'),
-    fechaGuardada(e.vence, 'fecha de vencimiento'),
-  );
-  return exito();
-};
-
-const crea_codbar: Manejador<'crea_codbar'> = async (e, r) => {
-  await r.catalogo.guardarCodBarras(e.comp, e.articod, e.coba, e.des, e.und);
-  return exito();
-};
-
-const crea_unidad: Manejador<'crea_unidad'> = async (e, r) => {
-  await r.catalogo.guardarUnidad(e.comp, e.articod, e.und, numeroPlano(e.factor, 'El factor'));
-  return exito();
-};
+const crea_articulo = unaCreacion('crea_articulo');
+const registra_existencias = unaCreacion('registra_existencias');
+const crea_lote = unaCreacion('crea_lote');
+const crea_codbar = unaCreacion('crea_codbar');
+const crea_unidad = unaCreacion('crea_unidad');
 
 /**
  * A scanned or typed code: the article with that code (`UND` empty), then the articles whose
@@ -70,9 +86,6 @@ const trae_articulo: Manejador<'trae_articulo'> = async (e, r) => {
     (await r.catalogo.buscarCodigo(e.comp, codigo)).map((a) => ({ ARTICOD: a.articulo, ARTIDES: a.descripcion, UND: a.unidad, CODBAR: a.codbar })),
   );
 };
-
-/** The catalogue's creating scripts, one record each: those whose records `crea_varios` takes. */
-const CREACIONES: { readonly [N in ScriptCatalogo]: Manejador<N> } = { crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad };
 
 const esCreacion = (script: string): script is ScriptCatalogo => (SCRIPTS_CATALOGO as readonly string[]).includes(script);
 
@@ -116,45 +129,64 @@ function consultaDe(item: unknown, nombres: readonly string[]): URLSearchParams 
  * creating script, `campos` the script's own parameter names (separated by commas) and
  * `registros` is a JSON list of records, each a list of texts in the order of `campos`; the
  * names travel once, which keeps the request small on a slow uplink. Each record gets the same
- * checks and the same work as a request of its own to that script, in a savepoint of its own,
- * so a refused one changes nothing and leaves the others; the reply holds one record per record
- * sent, in order: the script's reply or the error record it would have answered. They commit
- * together, with one write to disk.
+ * checks as a request of its own to that script, so a refused one changes nothing and leaves
+ * the others; the reply holds one record per record sent, in order: the script's reply or the
+ * error record it would have answered. They are saved together, a few statements for all of
+ * them (of two records of one key the second stays), and commit together, with one write to disk.
  */
 const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
   const script = e.script;
   if (!esCreacion(script)) throw invalido(`crea_varios no admite registros de "${script.slice(0, 40)}"; admite ${SCRIPTS_CATALOGO.join(', ')}`);
-  // The table pairs each script with its own handler; the compiler cannot follow a script chosen at run time.
-  const manejador = CREACIONES[script] as Manejador<ScriptCatalogo>;
+  // The table pairs each script with its own record; the compiler cannot follow a script chosen at run time.
+  const c = CREACIONES[script] as unknown as Creacion<ScriptCatalogo, unknown>;
   const nombres = nombresDeCampos(e.campos);
   const registros = listaDeRegistros(e.registros);
-  return r.bd.transaccion(async () => {
-    const respuestas: Salida<'crea_varios'>[number][] = [];
-    for (const [i, item] of registros.entries()) {
+  const fallos = new Map<number, unknown>();
+  const porCompania = new Map<string, { i: number; x: unknown }[]>();
+  for (const [i, item] of registros.entries()) {
+    try {
+      const entrada = await autorizar(script, consultaDe(item, nombres), s!, r);
+      const x = c.preparar(entrada);
+      const suyos = porCompania.get(entrada.comp) ?? [];
+      suyos.push({ i, x });
+      porCompania.set(entrada.comp, suyos);
+    } catch (error) {
+      fallos.set(i, error);
+    }
+  }
+  await r.bd.transaccion(async () => {
+    for (const [comp, suyos] of porCompania) {
       try {
-        const entrada = await autorizar(script, consultaDe(item, nombres), s!, r);
-        const [respuesta] = await r.bd.transaccion(async () => manejador(entrada, r, s, q));
-        respuestas.push(respuesta ?? exito()[0]);
+        const resultados = await r.bd.transaccion(() => c.guardar(r, comp, suyos.map((y) => y.x)));
+        suyos.forEach((y, k) => {
+          if (resultados[k]) fallos.set(y.i, resultados[k]);
+        });
       } catch (error) {
-        const registro = registroDeError(error);
-        // The request's own line says it ended ok: each refused record has a line of its own.
-        q.log(
-          lineaClaveValor({
-            hora: new Date().toISOString(),
-            script: 'crea_varios',
-            para: script,
-            registro: i + 1,
-            de: registros.length,
-            estado: error instanceof Rechazo ? 'rechazo' : 'error',
-            codigo: String(registro.CODE),
-            origen: q.origen,
-            mensaje: String(registro.ERRORMSJ),
-          }),
-        );
-        respuestas.push(registro);
+        // The company itself refused (it does not exist): every record of it.
+        if (!(error instanceof Rechazo)) throw error;
+        for (const y of suyos) fallos.set(y.i, error);
       }
     }
-    return respuestas;
+  });
+  return registros.map((_, i) => {
+    if (!fallos.has(i)) return exito()[0];
+    const error = fallos.get(i);
+    const registro = registroDeError(error);
+    // The request's own line says it ended ok: each refused record has a line of its own.
+    q.log(
+      lineaClaveValor({
+        hora: new Date().toISOString(),
+        script: 'crea_varios',
+        para: script,
+        registro: i + 1,
+        de: registros.length,
+        estado: error instanceof Rechazo ? 'rechazo' : 'error',
+        codigo: String(registro.CODE),
+        origen: q.origen,
+        mensaje: String(registro.ERRORMSJ),
+      }),
+    );
+    return registro;
   });
 };
 
