@@ -175,9 +175,15 @@ async function servidorMinimo(): Promise<{ url: string; cerrar: () => Promise<vo
  */
 const conexionPropia = () => new http.Agent({ keepAlive: true, maxSockets: 1 });
 
+/** Each phone's connection opened before the measure, a few at a time, as phones that were already counting. */
+async function conectar(agentes: http.Agent[], url: string): Promise<void> {
+  for (let i = 0; i < agentes.length; i += 50) await Promise.all(agentes.slice(i, i + 50).map((a) => pedir(a, url).catch(() => undefined)));
+}
+
 /** The same keep-alive connections, one request at a time each, as fast as answered, against the bare server. */
 async function medirMinima(url: string): Promise<{ porSegundo: number; latencias: Latencias }> {
   const agentes = Array.from({ length: CONTADORES }, conexionPropia);
+  await conectar(agentes, url);
   const tiempos: number[] = [];
   const inicio = performance.now();
   const fin = inicio + SEGUNDOS_MINIMA * 1000;
@@ -256,6 +262,7 @@ async function correr(
 ): Promise<Omit<Corrida, 'comprobacion'>> {
   const agentes = new Map(d.contadores.map((c) => [c, conexionPropia()]));
   const agente = conexionPropia(); // the administrator's
+  await conectar([...agentes.values(), agente], `${base}/`);
   const tiempos: number[] = [];
   const rechazos: string[] = [];
   let sinRespuesta = 0;

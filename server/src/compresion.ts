@@ -87,15 +87,16 @@ export function responderJson(req: IncomingMessage, res: ServerResponse, codigo:
   const todo = conVary({ ...cabeceras, 'Content-Type': 'application/json; charset=utf-8' });
   const c = codigo === 200 ? codificacionAceptada(req) : undefined;
   const filas = Array.isArray(cuerpo) ? cuerpo : undefined;
-  const primero = JSON.stringify(filas && filas.length > FILAS_POR_TROZO ? filas.slice(0, FILAS_POR_TROZO) : cuerpo);
-  const entero = !filas || filas.length <= FILAS_POR_TROZO;
+  // Without compression the reply is written whole, its text made once.
+  const entero = !c || !filas || filas.length <= FILAS_POR_TROZO;
+  const primero = JSON.stringify(entero ? cuerpo : filas.slice(0, FILAS_POR_TROZO));
   if (c && (!entero || Buffer.byteLength(primero, 'utf8') >= MINIMO_COMPRIMIR)) {
     res.writeHead(codigo, { ...todo, 'Content-Encoding': c });
     if (head) res.end();
     else enviarComprimido(res, Readable.from(entero ? [primero] : trozosJson(filas!, primero)), c);
     return;
   }
-  const datos = Buffer.from(entero ? primero : JSON.stringify(cuerpo), 'utf8');
+  const datos = Buffer.from(primero, 'utf8');
   res.writeHead(codigo, { ...todo, 'Content-Length': datos.length });
   res.end(head ? undefined : datos);
 }

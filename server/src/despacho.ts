@@ -7,8 +7,9 @@ import { leerEntrada, type Solicitud } from './ops/comun.js';
 import { despachar } from './ops/index.js';
 import { autorizar, ESCRITURAS_DE_CONTEO } from './permisos.js';
 import { sesionNoValida, type SesionActiva } from './repos/sesiones.js';
-import { Rechazo, registroDeError, type Registro } from './respuesta.js';
-import type { Cubeta, Turno } from './ritmo.js';
+import { exito, Rechazo, registroDeError, type Registro } from './respuesta.js';
+import type { Cubeta } from './ritmo.js';
+import { EN_UNA_SENTENCIA, type EnUnaSentencia } from './ops/conteo.js';
 
 /** Query parameters whose values never reach the log: passwords and session tokens. */
 const PARAMETROS_SECRETOS = new Set(['clave', 'clav', PARAMETRO_SESION]);
@@ -58,8 +59,9 @@ export function crearDespacho(s: Servicios): Despacho {
         return [...(await despachar(manejadores, script, e, repos, sesion, q))];
       };
       const cubeta = !sesion ? undefined : ESCRITURAS_DE_CONTEO.has(script) ? ritmo.conteo : script === 'graba_detchat' ? ritmo.mensajes : undefined;
-      if (cubeta && EN_UNA_SENTENCIA.has(script) && repos.bd.dialecto === 'postgres') filas = await enSuSentencia(s, q, ritmo.turno(cubeta, sesion!.usuario), atender);
-      else filas = cubeta ? await conTurno(s, cubeta, sesion!.usuario, atender) : await atender();
+      if (cubeta && repos.bd.dialecto === 'postgres' && script in EN_UNA_SENTENCIA) {
+        filas = await enUnaSentencia(s, script as keyof typeof EN_UNA_SENTENCIA, consulta, sesion!, cubeta, atender);
+      } else filas = cubeta ? await conTurno(s, cubeta, sesion!.usuario, atender) : await atender();
     } catch (error) {
       const registro = registroDeError(error);
       const estado = error instanceof Rechazo ? 'rechazo' : 'error';
@@ -86,21 +88,30 @@ export function crearDespacho(s: Servicios): Despacho {
 }
 
 /**
- * The count changes whose handlers take the user's turn in the change's own statement on
- * PostgreSQL, where every statement is a round trip (repos/conteo.ts): one instead of a
- * dozen. The rate is the same: a refused turn writes nothing, and a request refused on its
- * own rules before its statement ran (its parameters, its permission) still takes its turn.
+ * A count change on PostgreSQL, tried first in one statement with the user's turn
+ * (`EN_UNA_SENTENCIA`): one round trip instead of a dozen. When that statement does not do it
+ * (a rule, the team, a value past the common case), the request goes the whole way, its turn
+ * already taken; when it cannot even be tried (a parameter that does not read), the whole way
+ * with its turn, as any other. So the rate and the permission are the same: a refused turn
+ * writes nothing, and a refused request still took its turn.
  */
-const EN_UNA_SENTENCIA: ReadonlySet<string> = new Set(['graba_item', 'modifica_item', 'elimina_item']);
-
-async function enSuSentencia(s: Servicios, q: Solicitud, turno: Turno, atender: () => Promise<Registro[]>): Promise<Registro[]> {
-  q.turno = turno;
+async function enUnaSentencia<N extends keyof typeof EN_UNA_SENTENCIA>(
+  s: Servicios,
+  script: N,
+  consulta: URLSearchParams,
+  sesion: SesionActiva,
+  cubeta: Cubeta,
+  atender: () => Promise<Registro[]>,
+): Promise<Registro[]> {
+  const turno = s.ritmo.turno(cubeta, sesion.usuario);
+  const intentar = EN_UNA_SENTENCIA[script] as EnUnaSentencia<N>;
   try {
-    return await atender();
+    if (await intentar(leerEntrada(script, consulta), s.repos, sesion, turno)) return [...exito()];
   } catch (error) {
-    if (error instanceof Rechazo && !turno.resuelto) await s.repos.bd.transaccion(() => s.ritmo.tomar(s.repos.bd, turno.cubeta, turno.usuario));
-    throw error;
+    // After its statement ran, the only refusal is the rate's.
+    if (turno.resuelto || !(error instanceof Rechazo)) throw error;
   }
+  return turno.resuelto ? atender() : conTurno(s, cubeta, sesion.usuario, atender);
 }
 
 /**

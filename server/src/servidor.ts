@@ -66,6 +66,13 @@ export interface Servidor {
   close(): Promise<void>;
 }
 
+/**
+ * Connections waiting to be accepted at most (the system may cap it, net.core.somaxconn): a
+ * thousand phones that connect at once, back on the Wi-Fi, are all accepted, none made to try
+ * again a second or more later as past node's default of 511.
+ */
+const COLA_DE_CONEXIONES = 4096;
+
 /** The certificate and key files of HTTPS, read at start: one that cannot be read stops it. */
 function leerTls(o: OpcionesServidor): { cert: Buffer; key: Buffer } | undefined {
   if (!o.tlsCert && !o.tlsKey) return undefined;
@@ -116,7 +123,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
     try {
       await new Promise<void>((ok, fallo) => {
         server.once('error', fallo);
-        server.listen(o.port ?? 8080, host, () => {
+        server.listen({ port: o.port ?? 8080, host, backlog: COLA_DE_CONEXIONES }, () => {
           server.off('error', fallo);
           ok();
         });

@@ -3,6 +3,8 @@ import { aTexto, decimal, milesimas, multiplicar, redondear, restar, sumar } fro
 import { LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../src/limites.js';
 import { migraciones } from '../src/db/migraciones.js';
 import { crearRepositorios } from '../src/repos/index.js';
+import type { CambioDeLinea } from '../src/repos/conteo.js';
+import type { SesionActiva } from '../src/repos/sesiones.js';
 import { RitmoEscritura } from '../src/ritmo.js';
 import { CajaSecretos } from '../src/seguridad.js';
 import { after, before, carrera, datosViejos, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
@@ -386,19 +388,33 @@ describe('count documents of the schema before changes of a line went in one sta
       assert.equal(await bd.versionEsquema(), migraciones.length);
       const r = crearRepositorios(bd, new CajaSecretos(Buffer.alloc(32)), () => '2026-03-15');
       const ritmo = new RitmoEscritura(() => Date.UTC(2026, 2, 15));
-      // The dispatch hands a turn to PostgreSQL's one-statement path only; SQLite's goes the long way.
-      const turno = () => (bd.dialecto === 'postgres' ? ritmo.turno(ritmo.conteo, 'CONT1') : undefined);
-      await r.conteo.registrar(1, 'A1', 1500, 'UND', '', 'A1', 'viejo', 'CONT1', turno()); // a resend of one taken before
-      await r.conteo.registrar(1, 'A1', 1500, 'UND', '', 'A1', 'nuevo-1', 'CONT1', turno());
-      await r.conteo.registrar(1, 'A1', 1000, 'CAJA', '', '7701', 'nuevo-2', 'CONT1', turno());
-      await r.conteo.registrar(1, 'A1', 1000, 'CAJA', '', '7701', 'nuevo-2', 'CONT1', turno());
-      await r.conteo.modificar(1, 'A1', 2, 4000, 'nuevo-3', 'CONT1', turno());
-      await assert.rejects(r.conteo.registrar(1, 'A1', 1000, 'PAR', '', 'A1', 'nuevo-4', 'CONT1', turno()), /La unidad PAR no existe para el articulo A1/);
+      const suya = { usuario: 'CONT1', adm: 'N', comp: 'C1', equipo: 7, hash: 'h' } as const;
+      // PostgreSQL's one-statement path, which the dispatch tries first there; SQLite's long way. True: done.
+      const cambiar = async (c: Omit<CambioDeLinea, 'unidad' | 'lote' | 'codbar'> & { unidad?: string; codbar?: string }, sesion: SesionActiva = suya) => {
+        const x = { unidad: '', codbar: '', ...c, lote: '' };
+        if (bd.dialecto === 'postgres') return r.conteo.cambiarEnUnaSentencia(ritmo.turno(ritmo.conteo, sesion.usuario), sesion, x);
+        if (x.tipo === 'registrar') await r.conteo.registrar(x.ajuste, x.articulo, x.milesimas, x.unidad, '', x.codbar, x.idop, sesion.usuario);
+        else if (x.tipo === 'modificar') await r.conteo.modificar(x.ajuste, x.articulo, x.item, x.milesimas, x.idop, sesion.usuario);
+        else await r.conteo.eliminarLinea(x.ajuste, x.articulo, x.item, x.idop, sesion.usuario);
+        return true;
+      };
+      const registro = (idop: string, milesimas: number, unidad = 'UND') => ({ tipo: 'registrar' as const, ajuste: 1, articulo: 'A1', item: null, milesimas, unidad, codbar: 'A1', idop });
+      assert.equal(await cambiar(registro('viejo', 1500)), true); // a resend of one taken before: done, nothing added
+      assert.equal(await cambiar(registro('nuevo-1', 1500)), true);
+      assert.equal(await cambiar(registro('nuevo-2', 1000, 'CAJA')), true);
+      assert.equal(await cambiar(registro('nuevo-2', 1000, 'CAJA')), true);
+      assert.equal(await cambiar({ tipo: 'modificar', ajuste: 1, articulo: 'A1', item: 2, milesimas: 4000, idop: 'nuevo-3' }), true);
+      if (bd.dialecto === 'postgres') {
+        // What the statement does not take goes the whole way, which refuses it with its reason; nothing is written.
+        assert.equal(await cambiar(registro('nuevo-4', 1000, 'PAR')), false);
+        assert.equal(await cambiar(registro('ajeno', 1000), { ...suya, usuario: 'CONT2', equipo: 8 }), false);
+      }
+      await assert.rejects(r.conteo.registrar(1, 'A1', 1000, 'PAR', '', 'A1', 'nuevo-4', 'CONT1'), /La unidad PAR no existe para el articulo A1/);
       assert.deepEqual((await r.conteo.detalle(1)).map((l) => [l.item, l.unidad, l.cantidad]), [
         [1, 'UND', 3.5],
         [2, 'CAJA', 4],
       ]);
-      await r.conteo.eliminarLinea(1, 'A1', 2, 'nuevo-5', 'CONT1', turno());
+      assert.equal(await cambiar({ tipo: 'eliminar', ajuste: 1, articulo: 'A1', item: 2, milesimas: 0, idop: 'nuevo-5' }), true);
       assert.deepEqual((await r.conteo.detalle(1)).map((l) => l.item), [1]);
       assert.deepEqual(
         (await bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = 1 ORDER BY orden')).map((f) => f.idop),

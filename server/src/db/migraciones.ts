@@ -30,8 +30,9 @@ CREATE TABLE salud (
 
 /**
  * A change of a count line in one statement on PostgreSQL, where each statement is a round
- * trip: the document locked, the facts of the common case checked, and the line, the resend
- * key and the document's activity written, or nothing. It answers 'hecho' (done, or a resend
+ * trip: the document locked, the facts of the common case checked (the document is the team
+ * p_equipo's, as the counter's permission asks), and the line, the resend key and the
+ * document's activity written, or nothing. It answers 'hecho' (done, or a resend
  * of a change already taken) or 'revisar': some check did not pass and nothing was written;
  * the caller then runs the change the long way (repos/conteo.ts), which refuses it with its
  * reason. So the rules and their messages stay there; this repeats only what makes a change go.
@@ -40,18 +41,18 @@ CREATE TABLE salud (
  */
 const CAMBIO_DE_LINEA_POSTGRES = `
 CREATE FUNCTION conteo_cambiar_linea(
-  p_tipo text, p_ajuste bigint, p_articulo text, p_item bigint, p_milesimas bigint, p_unidad text, p_lote text,
+  p_tipo text, p_ajuste bigint, p_equipo bigint, p_articulo text, p_item bigint, p_milesimas bigint, p_unidad text, p_lote text,
   p_codbar text, p_idop text, p_usuario text, p_actividad text, p_claves bigint, p_lineas bigint, p_maximo bigint
 ) RETURNS text LANGUAGE plpgsql AS $$
 DECLARE
   v_comp text; v_confirmado text; v_activo text; v_control text;
-  v_item bigint; v_milesimas bigint; v_orden bigint;
+  v_equipo bigint; v_item bigint; v_milesimas bigint; v_orden bigint;
 BEGIN
-  SELECT j.comp, j.confirmado, ze.activo INTO v_comp, v_confirmado, v_activo
+  SELECT j.comp, j.confirmado, ze.activo, j.equipo INTO v_comp, v_confirmado, v_activo, v_equipo
   FROM ajustes j LEFT JOIN zonas_equipos ze ON ze.concepto = j.concepto AND ze.comp = j.comp AND ze.bodega = j.bodega
     AND ze.zona = j.zona AND ze.equipo = j.equipo
   WHERE j.id = p_ajuste FOR UPDATE OF j;
-  IF NOT FOUND OR v_confirmado = 'S' OR v_activo IS DISTINCT FROM 'S' THEN RETURN 'revisar'; END IF;
+  IF NOT FOUND OR v_equipo IS DISTINCT FROM p_equipo OR v_confirmado = 'S' OR v_activo IS DISTINCT FROM 'S' THEN RETURN 'revisar'; END IF;
   IF p_tipo = 'registrar' THEN
     SELECT control INTO v_control FROM articulos WHERE comp = v_comp AND cod = p_articulo;
     IF NOT FOUND THEN RETURN 'revisar'; END IF;

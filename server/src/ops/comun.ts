@@ -2,7 +2,6 @@ import { tipoDe, type TipoParametro, type Valor } from '../../../shared/contrato
 import { OPERACIONES, type Entrada, type Fila, type NombreOperacion } from '../../../shared/operaciones.js';
 import type { Repositorios } from '../repos/index.js';
 import type { SesionActiva } from '../repos/sesiones.js';
-import type { Turno } from '../ritmo.js';
 import { invalido } from '../respuesta.js';
 import { flag, identificador } from '../valores.js';
 
@@ -63,8 +62,6 @@ export interface Solicitud {
   esperar: (ms: number) => Promise<void>;
   /** The first administrator's password changed: the file of the generated one goes. */
   retirarClaveGenerada: () => void;
-  /** The user's turn of the write rate, for the change's own statement to take (see the dispatch); none when already taken. */
-  turno?: Turno;
 }
 
 /** The records a handler of operation N answers: the declared fields, each record with its ERROR 0. */

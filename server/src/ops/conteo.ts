@@ -1,6 +1,10 @@
 import { exito, lista } from '../respuesta.js';
 import { milesimas } from '../decimal.js';
 import type { LineaArticulo } from '../documentos.js';
+import type { Entrada, NombreOperacion } from '../../../shared/operaciones.js';
+import type { Repositorios } from '../repos/index.js';
+import type { SesionActiva } from '../repos/sesiones.js';
+import type { Turno } from '../ritmo.js';
 import type { Manejador, Manejadores } from './comun.js';
 
 /** A zone of a concept as a request names it. */
@@ -81,7 +85,7 @@ const trae_unidades: Manejador<'trae_unidades'> = async (e, r) =>
   lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
-const graba_item: Manejador<'graba_item'> = async (e, r, s, q) => {
+const graba_item: Manejador<'graba_item'> = async (e, r, s) => {
   await r.conteo.registrar(
     e.idajus,
     e.arti,
@@ -91,19 +95,18 @@ const graba_item: Manejador<'graba_item'> = async (e, r, s, q) => {
     e.codbar,
     e.idop,
     s?.usuario ?? null,
-    q.turno,
   );
   return exito();
 };
 
 /** `idop`, as in graba_item: a replacement or removal sent again adds, puts back or removes nothing. */
-const modifica_item: Manejador<'modifica_item'> = async (e, r, s, q) => {
-  await r.conteo.modificar(e.idajus, e.articod, e.item, milesimas(e.cant, 'La cantidad'), e.idop, s?.usuario ?? null, q.turno);
+const modifica_item: Manejador<'modifica_item'> = async (e, r, s) => {
+  await r.conteo.modificar(e.idajus, e.articod, e.item, milesimas(e.cant, 'La cantidad'), e.idop, s?.usuario ?? null);
   return exito();
 };
 
-const elimina_item: Manejador<'elimina_item'> = async (e, r, s, q) => {
-  await r.conteo.eliminarLinea(e.idajus, e.articod, e.item, e.idop, s?.usuario ?? null, q.turno);
+const elimina_item: Manejador<'elimina_item'> = async (e, r, s) => {
+  await r.conteo.eliminarLinea(e.idajus, e.articod, e.item, e.idop, s?.usuario ?? null);
   return exito();
 };
 
@@ -111,6 +114,45 @@ const elimina_item: Manejador<'elimina_item'> = async (e, r, s, q) => {
 const trae_pasadaAjuste: Manejador<'trae_pasadaAjuste'> = async (e, r) => {
   const a = await r.conteo.ajuste(e.idajus);
   return a ? [{ ERROR: 0, AJUS_PASADA: a.pasada, ZONA_FINALIZADA: (await r.asignaciones.pasada(a)) === null ? 'S' : 'N' }] : [];
+};
+
+/** A count change in one statement (`Conteo.cambiarEnUnaSentencia`): true when done, false when it must go the whole way. */
+export type EnUnaSentencia<N extends NombreOperacion> = (e: Entrada<N>, r: Repositorios, s: SesionActiva, turno: Turno) => Promise<boolean>;
+
+/**
+ * The count changes that PostgreSQL, where every statement is a round trip, takes in one
+ * statement with the user's turn of the write rate and the check that the document is the
+ * user's team's (their permission: `{ documento: 'idajus' }`): the dispatch tries them so
+ * first, and sends the request the whole way (its permission, its checks, its reasons) when
+ * that statement does not do it.
+ */
+export const EN_UNA_SENTENCIA: { [N in 'graba_item' | 'modifica_item' | 'elimina_item']: EnUnaSentencia<N> } = {
+  graba_item: (e, r, s, turno) =>
+    r.conteo.cambiarEnUnaSentencia(turno, s, {
+      tipo: 'registrar',
+      ajuste: e.idajus,
+      articulo: e.arti,
+      item: null,
+      milesimas: milesimas(e.cant, 'La cantidad'),
+      unidad: e.und,
+      lote: e.lote,
+      codbar: e.codbar,
+      idop: e.idop,
+    }),
+  modifica_item: (e, r, s, turno) =>
+    r.conteo.cambiarEnUnaSentencia(turno, s, {
+      tipo: 'modificar',
+      ajuste: e.idajus,
+      articulo: e.articod,
+      item: e.item,
+      milesimas: milesimas(e.cant, 'La cantidad'),
+      unidad: '',
+      lote: '',
+      codbar: '',
+      idop: e.idop,
+    }),
+  elimina_item: (e, r, s, turno) =>
+    r.conteo.cambiarEnUnaSentencia(turno, s, { tipo: 'eliminar', ajuste: e.idajus, articulo: e.articod, item: e.item, milesimas: 0, unidad: '', lote: '', codbar: '', idop: e.idop }),
 };
 
 export const conteo = {

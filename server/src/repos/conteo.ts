@@ -14,6 +14,7 @@ import {
 } from '../documentos.js';
 import { cantidadDeMilesimas, MILESIMAS_MAXIMAS } from '../decimal.js';
 import type { Turno } from '../ritmo.js';
+import type { SesionActiva } from './sesiones.js';
 import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
 import { articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
 import { invalido, noExiste } from '../respuesta.js';
@@ -25,6 +26,19 @@ import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
 /** The refusal of a change to a line the document does not hold. */
 const sinLinea = (item: number | null, articulo: string, ajuste: number) => noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${ajuste}`);
+/** A change of a count line as `cambiarEnUnaSentencia` takes it. */
+export interface CambioDeLinea {
+  tipo: 'registrar' | 'modificar' | 'eliminar';
+  ajuste: number | null;
+  articulo: string;
+  item: number | null;
+  milesimas: number;
+  unidad: string;
+  lote: string;
+  codbar: string;
+  idop: string;
+}
+
 const claveZona = (z: ZonaConcepto) => ({ concepto: z.concepto, comp: z.comp, bodega: z.bodega, zona: z.zona });
 
 /** Count documents, their lines, and the confirmation that moves a zone's passes. */
@@ -269,11 +283,7 @@ export class Conteo {
     codbar: string,
     idop = '',
     usuario: string | null = null,
-    turno?: Turno,
   ): Promise<void> {
-    if (turno && codbar.length <= LARGO.codigoBarras && Math.abs(milesimas) <= MILESIMAS_MAXIMAS) {
-      if (await this.enUnaSentencia(turno, { tipo: 'registrar', ajuste, articulo, item: null, milesimas, unidad, lote, codbar, idop, usuario })) return;
-    }
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       const art = await this.catalogo.requerirArticulo(a.comp, articulo);
@@ -304,23 +314,32 @@ export class Conteo {
   }
 
   /**
-   * A registration, replacement or removal with the user's turn of the write rate, in one
-   * statement and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 11): true when
-   * it was done (or was a resend of one done). False when one of the document's rules did not
-   * let it through: nothing but the turn was written, and the caller runs the change the long
-   * way, which refuses it with its reason (or does it, should the document have changed
-   * meanwhile). A user without turns left is refused, with nothing written.
+   * A registration, replacement or removal (`registrar`, `modificar`, `eliminarLinea`) in one
+   * statement, and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 11), with the
+   * user's turn of the write rate and the check that the document is the session's team's:
+   * true when it was done (or was a resend of one done). False when something did not let it
+   * through, a rule of the document or its team, or a value past the common case: nothing but
+   * the turn was written, and the change must go the whole way, its permission and its rules,
+   * which refuse it with their reasons (or do it, should the document have changed meanwhile).
+   * A user without turns left is refused, with nothing written.
    */
-  private async enUnaSentencia(
-    turno: Turno,
-    c: { tipo: 'registrar' | 'modificar' | 'eliminar'; ajuste: number | null; articulo: string; item: number | null; milesimas: number; unidad: string; lote: string; codbar: string; idop: string; usuario: string | null },
-  ): Promise<boolean> {
-    if (c.ajuste === null || c.idop.length > LARGO.registro) return false;
+  async cambiarEnUnaSentencia(turno: Turno, s: SesionActiva, c: CambioDeLinea): Promise<boolean> {
+    const comun = c.ajuste !== null && s.equipo !== null && c.idop.length <= LARGO.registro && c.codbar.length <= LARGO.codigoBarras && Math.abs(c.milesimas) <= MILESIMAS_MAXIMAS;
+    if (!comun) return false;
     const r = await this.c.bd.valor<string>(
       `WITH turno AS (${turno.sql})
-       SELECT CASE WHEN (SELECT tomada FROM turno) = 1 THEN conteo_cambiar_linea(@tipo, @ajuste, @articulo, @item, @milesimas, @unidad, @lote,
+       SELECT CASE WHEN (SELECT tomada FROM turno) = 1 THEN conteo_cambiar_linea(@tipo, @ajuste, @equipo, @articulo, @item, @milesimas, @unidad, @lote,
          @codbar, @idop, @usuario, @actividad, @claves, @lineas, @maximo) ELSE 'sin_turno' END`,
-      { ...turno.valores(), ...c, actividad: marcaDeTiempo(this.c), claves: REGISTROS_GUARDADOS, lineas: LINEAS_POR_DOCUMENTO, maximo: MILESIMAS_MAXIMAS },
+      {
+        ...turno.valores(),
+        ...c,
+        equipo: s.equipo,
+        usuario: s.usuario,
+        actividad: marcaDeTiempo(this.c),
+        claves: REGISTROS_GUARDADOS,
+        lineas: LINEAS_POR_DOCUMENTO,
+        maximo: MILESIMAS_MAXIMAS,
+      },
     );
     turno.resuelto = true;
     if (r === 'sin_turno') throw turno.cubeta.rechazo(turno.usuario);
@@ -356,10 +375,7 @@ export class Conteo {
    * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
    * line's new total, so without it a late resend would put back an older total).
    */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null, turno?: Turno): Promise<void> {
-    if (turno && Math.abs(milesimas) <= MILESIMAS_MAXIMAS) {
-      if (await this.enUnaSentencia(turno, { tipo: 'modificar', ajuste, articulo, item, milesimas, unidad: '', lote: '', codbar: '', idop, usuario })) return;
-    }
+  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       cantidadAdmitida(milesimas);
@@ -371,8 +387,7 @@ export class Conteo {
   }
 
   /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
-  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null, turno?: Turno): Promise<void> {
-    if (turno && (await this.enUnaSentencia(turno, { tipo: 'eliminar', ajuste, articulo, item, milesimas: 0, unidad: '', lote: '', codbar: '', idop, usuario }))) return;
+  async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste);
       if (!(await this.claveNueva(a.id, idop))) return;
