@@ -394,7 +394,6 @@ describe('count documents of the schema before changes of a line went in one sta
         const x = { unidad: '', codbar: '', ...c, lote: '' };
         if (bd.dialecto === 'postgres') return r.conteo.cambiarEnUnaSentencia(ritmo.turno(ritmo.conteo, sesion.usuario), sesion, x);
         if (x.tipo === 'registrar') await r.conteo.registrar(x.ajuste, x.articulo, x.milesimas, x.unidad, '', x.codbar, x.idop, sesion.usuario);
-        else if (x.tipo === 'modificar') await r.conteo.modificar(x.ajuste, x.articulo, x.item, x.milesimas, x.idop, sesion.usuario);
         else await r.conteo.eliminarLinea(x.ajuste, x.articulo, x.item, x.idop, sesion.usuario);
         return true;
       };
@@ -403,7 +402,7 @@ describe('count documents of the schema before changes of a line went in one sta
       assert.equal(await cambiar(registro('nuevo-1', 1500)), true);
       assert.equal(await cambiar(registro('nuevo-2', 1000, 'CAJA')), true);
       assert.equal(await cambiar(registro('nuevo-2', 1000, 'CAJA')), true);
-      assert.equal(await cambiar({ tipo: 'modificar', ajuste: 1, articulo: 'A1', item: 2, milesimas: 4000, idop: 'nuevo-3' }), true);
+      await r.conteo.modificar(1, 'A1', 2, 4000, 'nuevo-3', 'CONT1'); // always the whole way
       if (bd.dialecto === 'postgres') {
         // What the statement does not take goes the whole way, which refuses it with its reason; nothing is written.
         assert.equal(await cambiar(registro('nuevo-4', 1000, 'PAR')), false);

@@ -36,8 +36,8 @@ CREATE TABLE salud (
  * of a change already taken) or 'revisar': some check did not pass and nothing was written;
  * the caller then runs the change the long way (repos/conteo.ts), which refuses it with its
  * reason. So the rules and their messages stay there; this repeats only what makes a change go.
- * p_tipo: 'registrar' (add to the line of the article, unit and lot, or a new line),
- * 'modificar' (set the quantity of line p_item), 'eliminar' (remove line p_item).
+ * p_tipo: 'registrar' (add to the line of the article, unit and lot, or a new line) or
+ * 'eliminar' (remove line p_item).
  */
 const CAMBIO_DE_LINEA_POSTGRES = `
 CREATE FUNCTION conteo_cambiar_linea(
@@ -72,7 +72,7 @@ BEGIN
     SELECT item, milesimas INTO v_item, v_milesimas FROM ajustes_detalle
     WHERE ajuste = p_ajuste AND articulo = p_articulo AND unidad = p_unidad AND lote = p_lote;
     IF FOUND THEN
-      IF abs(v_milesimas + p_milesimas) > p_maximo THEN RETURN 'revisar'; END IF;
+      IF v_milesimas + p_milesimas < 0 OR v_milesimas + p_milesimas > p_maximo THEN RETURN 'revisar'; END IF;
     ELSE
       SELECT COALESCE(MAX(item), 0) + 1 INTO v_item FROM ajustes_detalle WHERE ajuste = p_ajuste;
       IF v_item > p_lineas THEN RETURN 'revisar'; END IF;
@@ -96,8 +96,6 @@ BEGIN
       INSERT INTO ajustes_detalle (ajuste, item, articulo, unidad, lote, milesimas, codbar)
       VALUES (p_ajuste, v_item, p_articulo, p_unidad, p_lote, p_milesimas, p_codbar);
     END IF;
-  ELSIF p_tipo = 'modificar' THEN
-    UPDATE ajustes_detalle SET milesimas = p_milesimas WHERE ajuste = p_ajuste AND item = p_item AND articulo = p_articulo;
   ELSE
     DELETE FROM ajustes_detalle WHERE ajuste = p_ajuste AND item = p_item AND articulo = p_articulo;
   END IF;

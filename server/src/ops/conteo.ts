@@ -124,9 +124,10 @@ export type EnUnaSentencia<N extends NombreOperacion> = (e: Entrada<N>, r: Repos
  * statement with the user's turn of the write rate and the check that the document is the
  * user's team's (their permission: `{ documento: 'idajus' }`): the dispatch tries them so
  * first, and sends the request the whole way (its permission, its checks, its reasons) when
- * that statement does not do it.
+ * that statement does not do it. A replacement (modifica_item) always goes the whole way: its
+ * forms of change are read in one place, `Conteo.modificar`.
  */
-export const EN_UNA_SENTENCIA: { [N in 'graba_item' | 'modifica_item' | 'elimina_item']: EnUnaSentencia<N> } = {
+export const EN_UNA_SENTENCIA: { [N in 'graba_item' | 'elimina_item']: EnUnaSentencia<N> } = {
   graba_item: (e, r, s, turno) =>
     r.conteo.cambiarEnUnaSentencia(turno, s, {
       tipo: 'registrar',
@@ -137,18 +138,6 @@ export const EN_UNA_SENTENCIA: { [N in 'graba_item' | 'modifica_item' | 'elimina
       unidad: e.und,
       lote: e.lote,
       codbar: e.codbar,
-      idop: e.idop,
-    }),
-  modifica_item: (e, r, s, turno) =>
-    r.conteo.cambiarEnUnaSentencia(turno, s, {
-      tipo: 'modificar',
-      ajuste: e.idajus,
-      articulo: e.articod,
-      item: e.item,
-      milesimas: milesimas(e.cant, 'La cantidad'),
-      unidad: '',
-      lote: '',
-      codbar: '',
       idop: e.idop,
     }),
   elimina_item: (e, r, s, turno) =>

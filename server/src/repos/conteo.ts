@@ -28,7 +28,7 @@ const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega A
 const sinLinea = (item: number | null, articulo: string, ajuste: number) => noExiste(`No existe el item ${item ?? ''} del articulo ${articulo} en el ajuste ${ajuste}`);
 /** A change of a count line as `cambiarEnUnaSentencia` takes it. */
 export interface CambioDeLinea {
-  tipo: 'registrar' | 'modificar' | 'eliminar';
+  tipo: 'registrar' | 'eliminar';
   ajuste: number | null;
   articulo: string;
   item: number | null;
@@ -314,7 +314,7 @@ export class Conteo {
   }
 
   /**
-   * A registration, replacement or removal (`registrar`, `modificar`, `eliminarLinea`) in one
+   * A registration or a removal (`registrar`, `eliminarLinea`) in one
    * statement, and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 11), with the
    * user's turn of the write rate and the check that the document is the session's team's:
    * true when it was done (or was a resend of one done). False when something did not let it
@@ -324,7 +324,8 @@ export class Conteo {
    * A user without turns left is refused, with nothing written.
    */
   async cambiarEnUnaSentencia(turno: Turno, s: SesionActiva, c: CambioDeLinea): Promise<boolean> {
-    const comun = c.ajuste !== null && s.equipo !== null && c.idop.length <= LARGO.registro && c.codbar.length <= LARGO.codigoBarras && Math.abs(c.milesimas) <= MILESIMAS_MAXIMAS;
+    // The common case only: a counter's change of a quantity from 0 up to the largest, values within their lengths.
+    const comun = c.ajuste !== null && s.equipo !== null && c.idop.length <= LARGO.registro && c.codbar.length <= LARGO.codigoBarras && c.milesimas >= 0 && c.milesimas <= MILESIMAS_MAXIMAS;
     if (!comun) return false;
     const r = await this.c.bd.valor<string>(
       `WITH turno AS (${turno.sql})
