@@ -28,6 +28,13 @@ const CONSOLIDACION = [
   'AJUS_VALORDIF', 'AJUSTE_CONC_NOM', 'AJCN_FECINI', 'AJCN_FECFIN',
 ] as const;
 const IMPORTACION = ['REGISTROS', 'OMITIDOS?'] as const;
+/**
+ * A synchronisation from the business system that the phone follows: with `avance` (a key of
+ * the phone's own for this run) the server answers within some seconds, either the end or,
+ * with EN_CURSO "S", how it goes (REGISTROS of TOTAL so far), and the phone asks again with the
+ * same key until the end comes.
+ */
+const SEGUIDA = [...IMPORTACION, 'TOTAL?', 'EN_CURSO?'] as const;
 const ninguno = [] as const;
 
 // The kinds of parameter, as the server reads them.
@@ -402,17 +409,17 @@ export const OPERACIONES = {
   }),
 
   // Administration: catalogue and business system
-  importar_articulos: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', descripcion: 'trae los articulos de Kaltrex' }),
+  importar_articulos: op({ parametros: { comp: T, avance: 'texto?' }, fila: SEGUIDA, acceso: 'administrador', descripcion: 'trae los articulos de Kaltrex' }),
   importar_existencias: op({
-    parametros: { comp: T, bodini: T, bodfin: T },
-    fila: [...IMPORTACION, 'OMITIDOSMSJ?'],
+    parametros: { comp: T, bodini: T, bodfin: T, avance: 'texto?' },
+    fila: [...SEGUIDA, 'OMITIDOSMSJ?'],
     acceso: 'administrador',
     descripcion: 'trae las existencias de Kaltrex de las bodegas del rango',
   }),
-  importar_unidades: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', descripcion: 'trae las unidades de Kaltrex' }),
+  importar_unidades: op({ parametros: { comp: T, avance: 'texto?' }, fila: SEGUIDA, acceso: 'administrador', descripcion: 'trae las unidades de Kaltrex' }),
   importar_bodegas: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', descripcion: 'trae las bodegas de Kaltrex' }),
-  importar_lotes: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', descripcion: 'trae los lotes de Kaltrex' }),
-  importar_codbar: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', descripcion: 'trae los codigos de barras de Kaltrex' }),
+  importar_lotes: op({ parametros: { comp: T, avance: 'texto?' }, fila: SEGUIDA, acceso: 'administrador', descripcion: 'trae los lotes de Kaltrex' }),
+  importar_codbar: op({ parametros: { comp: T, avance: 'texto?' }, fila: SEGUIDA, acceso: 'administrador', descripcion: 'trae los codigos de barras de Kaltrex' }),
   trae_articulos_comp: op({ parametros: { comp: T }, fila: ['NUMARTI'], acceso: 'administrador', descripcion: 'cuantos articulos tiene el catalogo' }),
   crea_articulo: op({
     parametros: { articod: T, desc: T, exis: T, und: T, ref: T, comp: T, costo: T, grupo: 'texto?', grupnom: 'texto?' },

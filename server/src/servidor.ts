@@ -53,6 +53,8 @@ export interface OpcionesServidor {
   escriturasPorSegundo?: number;
   /** CONEXIONES_POR_ORIGEN: open connections one source address may hold at once; 256 by default, 0 for no cap (behind a proxy). */
   conexionesPorOrigen?: number;
+  /** How long a request of a synchronisation that the phone follows waits for its end before it answers how it goes; 15 s by default. */
+  esperaAvanceMs?: number;
   /** Refusals of one source address logged in a minute, past which they are only counted; 20 by default. */
   rechazosPorMinuto?: number;
 }

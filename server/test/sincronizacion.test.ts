@@ -359,3 +359,56 @@ describe('a catalogue larger than one transaction of the synchronisation', () =>
     await ok(sincronizacion);
   });
 });
+
+describe('a synchronisation the phone follows', () => {
+  const N = 1100;
+  let api: Api;
+  /** A reply at once: the end, or how the run goes. */
+  const pedir = (clave: string) => api.get('importar_articulos', { comp: 'GR', avance: clave }).then(([r]) => r);
+  const hastaElFin = async (clave: string) => {
+    const avances: { REGISTROS: unknown; TOTAL: unknown }[] = [];
+    for (;;) {
+      const r = await pedir(clave);
+      if (r.EN_CURSO !== 'S') return { fin: r, avances };
+      avances.push({ REGISTROS: r.REGISTROS, TOTAL: r.TOTAL });
+      await new Promise((listo) => setTimeout(listo, 5));
+    }
+  };
+
+  before(async () => {
+    api = await iniciar({ esperaAvanceMs: 0 });
+    await ok(api.get('crea_compania', compania('GR')));
+    escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'GR', exportacionGrande(N));
+  });
+  after(() => api.cerrar());
+
+  test('is told how it goes, then its end; a second phone meanwhile follows the same run; the same key again gets the same end', async () => {
+    const primera = await pedir('telefono-1');
+    assert.deepEqual([primera.EN_CURSO, primera.TOTAL === 0 || primera.TOTAL === N + 1], ['S', true]);
+    const otro = await pedir('telefono-2');
+    assert.equal(otro.EN_CURSO, 'S');
+    const { fin, avances } = await hastaElFin('telefono-1');
+    assert.deepEqual(fin, { ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 });
+    assert.ok(avances.every((a, i) => Number(a.REGISTROS) <= Number(a.TOTAL) && (i === 0 || Number(a.REGISTROS) >= Number(avances[i - 1].REGISTROS))));
+    // One run, the first phone's, all along.
+    assert.deepEqual(await api.sql('SELECT clave, hechos, total FROM sincronizaciones WHERE comp = ?', ['GR']), [{ clave: 'telefono-1', hechos: N + 1, total: N + 1 }]);
+    assert.deepEqual(await pedir('telefono-1'), fin);
+    assert.equal(await api.servidor.repos.catalogo.contarArticulos('GR'), N);
+  });
+
+  test('a run whose process ended in the middle is started again by the next phone; a plain request runs within itself', async () => {
+    await api.bd.ejecutar("UPDATE sincronizaciones SET clave = 'perdida', respuesta = NULL, vista = 0 WHERE comp = 'GR'");
+    assert.equal((await pedir('telefono-3')).EN_CURSO, 'S');
+    assert.deepEqual((await hastaElFin('telefono-3')).fin, { ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 });
+    assert.deepEqual(await api.get('importar_articulos', { comp: 'GR' }), [{ ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 }]);
+  });
+
+  test("a run's failure is its end, told to whoever follows it", async () => {
+    await ok(api.get('crea_compania', { ...compania('SINARCH'), serv: join(api.dataDir, 'intercambio', 'vacia') }));
+    mkdirSync(join(api.dataDir, 'intercambio', 'vacia'), { recursive: true });
+    let r = await api.get('importar_articulos', { comp: 'SINARCH', avance: 'telefono-4' }).then(([x]) => x);
+    while (r.EN_CURSO === 'S') r = await api.get('importar_articulos', { comp: 'SINARCH', avance: 'telefono-4' }).then(([x]) => x);
+    assert.notEqual(r.ERROR, 0);
+    assert.match(String(r.ERRORMSJ), /no hay articulos\.csv ni articulos\.json/);
+  });
+});

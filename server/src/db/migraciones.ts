@@ -104,9 +104,24 @@ END;
 $$;
 `;
 
-/** The barcodes of an article: what its search words are rebuilt from each time one of them is saved. */
+/**
+ * The barcodes of an article: what its search words are rebuilt from each time one of them is
+ * saved. And the synchronisations from the business system that phones follow: one row per
+ * company and kind, its run's key, how far it got and, once it ended, its reply.
+ */
 const CODBARRAS_POR_ARTICULO = `
 CREATE INDEX codbarras_articulo ON codbarras(comp, articulo);
+
+CREATE TABLE sincronizaciones (
+  comp       TEXT NOT NULL,
+  script     TEXT NOT NULL,                       -- importar_articulos, importar_codbar ...
+  clave      TEXT NOT NULL,                       -- the key the phone gave the run
+  hechos     INTEGER NOT NULL,                    -- records gone through
+  total      INTEGER NOT NULL,
+  vista      INTEGER NOT NULL,                    -- the run's last sign of life, ms since the epoch
+  respuesta  TEXT,                                -- the reply's record as JSON, once it ended
+  PRIMARY KEY (comp, script)
+) STRICT;
 `;
 
 /**
@@ -505,7 +520,7 @@ CREATE TABLE chats_lecturas (
     postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
   },
   {
-    nombre: 'codigos de barras por articulo y cambios de linea en una sentencia',
+    nombre: 'codigos de barras por articulo, cambios de linea en una sentencia y sincronizaciones seguidas',
     sql: CODBARRAS_POR_ARTICULO,
     postgres: CODBARRAS_POR_ARTICULO + CAMBIO_DE_LINEA_POSTGRES,
   },

@@ -20,6 +20,8 @@ import { zonas } from './zonas.js';
 export interface Dependencias {
   /** The business-system connector: the exchange's handlers only reach it. */
   erp: ConectorErp;
+  /** How long a request of a followed synchronisation waits for its end (ESPERA_AVANCE_MS by default). */
+  esperaAvanceMs?: number;
 }
 
 /** The handler of every declared operation: the compiler refuses a declared operation without one. */
@@ -34,7 +36,7 @@ export function crearManejadores(d: Dependencias): Manejadores {
     ...asignaciones,
     ...conteo,
     ...catalogo,
-    ...sincronizacion(d.erp),
+    ...sincronizacion(d.erp, d.esperaAvanceMs),
     ...avance,
     ...ayuda,
   };

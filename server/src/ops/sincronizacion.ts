@@ -3,14 +3,104 @@ import { aNumero } from '../decimal.js';
 import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { ArticuloInexistente, claveExistencia, controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
-import { ceder, type Resultados } from '../repos/tramos.js';
+import { ceder, type AlAvanzar, type Resultados } from '../repos/tramos.js';
 import type { Repositorios } from '../repos/index.js';
-import { exito, invalido, Rechazo } from '../respuesta.js';
-import type { NombreOperacion } from '../../../shared/operaciones.js';
-import type { Manejador, Manejadores } from './comun.js';
+import { performance } from 'node:perf_hooks';
+import { lineaClaveValor } from '../bitacora.js';
+import { largoMaximo } from '../limites.js';
+import { exito, invalido, Rechazo, registroDeError, type Registro } from '../respuesta.js';
+import type { Entrada, NombreOperacion } from '../../../shared/operaciones.js';
+import type { Manejador, Manejadores, Salida, Solicitud } from './comun.js';
+
+/** The longest key of a followed synchronisation. */
+const LARGO_CLAVE_AVANCE = 64;
 
 /** A handler of the exchange: it reaches the business system through the connector it is given. */
 type DelIntercambio<N extends NombreOperacion> = (erp: ConectorErp) => Manejador<N>;
+
+/** The synchronisations that a phone may follow (their `avance`). */
+type ScriptSeguido = 'importar_articulos' | 'importar_existencias' | 'importar_lotes' | 'importar_unidades' | 'importar_codbar';
+
+/** A synchronisation's work: its one reply record, telling `alAvanzar` how it goes. */
+type Seguida<N extends ScriptSeguido> = (erp: ConectorErp) => (e: Entrada<N>, r: Repositorios, alAvanzar?: AlAvanzar) => Promise<Salida<N>>;
+
+/** How long a request of a followed synchronisation waits for its end before it answers how it goes. */
+export const ESPERA_AVANCE_MS = 15_000;
+/** How often a request that follows a run of another process looks at its row. */
+const PAUSA_SEGUIMIENTO_MS = 250;
+/** How often a run writes how it goes, at most, and shows that it lives when it has nothing to tell. */
+const ANOTAR_CADA_MS = 500;
+const LATIDO_MS = 5_000;
+
+/**
+ * A synchronisation that a phone may follow. Without `avance` it runs within its request, as
+ * ever. With it (the phone's key for the run), the first request starts it in the background,
+ * unless one is under way for the company's kind, which it follows instead (one run at a time,
+ * whichever process and whichever phone), and every request answers within `esperaMs`: the
+ * run's reply once it ended, else how it goes, EN_CURSO "S" with REGISTROS of TOTAL; the phone
+ * asks again with the same key. The run's row (repos/sincronizaciones.ts) carries its progress
+ * and its reply to every process; a run whose process ended shows no more signs of life and is
+ * started again by the next request.
+ */
+function seguida<N extends ScriptSeguido>(script: N, cuerpo: ReturnType<Seguida<N>>, esperaMs: number, locales: Map<string, Promise<void>>): Manejador<N> {
+  return async (e, r, _s, q) => {
+    if (e.avance === '') return cuerpo(e, r);
+    const clave = largoMaximo(e.avance, 'La clave del avance', LARGO_CLAVE_AVANCE);
+    const comp = e.comp;
+    const local = (k: string) => locales.get(`${comp}\u0000${script}\u0000${k}`);
+    const iniciar = () => {
+      const k = `${comp}\u0000${script}\u0000${clave}`;
+      const corrida = correrSeguida(r, q, comp, script, clave, (alAvanzar) => cuerpo(e, r, alAvanzar)).finally(() => locales.delete(k));
+      locales.set(k, corrida);
+    };
+    if (await r.sincronizaciones.tomar(comp, script, clave)) iniciar();
+    const fin = performance.now() + esperaMs;
+    for (;;) {
+      const s = await r.sincronizaciones.leer(comp, script);
+      if (s?.respuesta) return [JSON.parse(s.respuesta)] as unknown as Salida<N>;
+      if (!s || !r.sincronizaciones.viva(s)) {
+        // Its process ended in the middle: it starts again.
+        if (await r.sincronizaciones.tomar(comp, script, clave)) iniciar();
+        continue;
+      }
+      const queda = fin - performance.now();
+      if (queda <= 0) return [{ ERROR: 0, REGISTROS: s.hechos, TOTAL: s.total, EN_CURSO: 'S' }] as unknown as Salida<N>;
+      const pausa = new Promise<void>((listo) => setTimeout(listo, Math.min(queda, PAUSA_SEGUIMIENTO_MS)));
+      await Promise.race([pausa, local(s.clave) ?? pausa]);
+    }
+  };
+}
+
+/** A followed run, in the background: how it goes and its reply (or its failure's record) written to its row. */
+async function correrSeguida(
+  r: Repositorios,
+  q: Solicitud,
+  comp: string,
+  script: string,
+  clave: string,
+  cuerpo: (alAvanzar: AlAvanzar) => Promise<readonly Registro[]>,
+): Promise<void> {
+  const anotar = (o: { hechos?: number; total?: number; respuesta?: string }) =>
+    r.sincronizaciones.anotar(comp, script, clave, o).catch((error) => q.log(`No se pudo anotar el avance de ${script} de ${comp}: ${String(error)}`));
+  let ultima = 0;
+  const alAvanzar: AlAvanzar = (hechos, total) => {
+    const t = performance.now();
+    if (t - ultima < ANOTAR_CADA_MS && hechos < total) return;
+    ultima = t;
+    void anotar({ hechos, total });
+  };
+  const latido = setInterval(() => void anotar({}), LATIDO_MS);
+  let registro: Registro;
+  try {
+    [registro] = await cuerpo(alAvanzar);
+  } catch (error) {
+    registro = registroDeError(error);
+    q.log(lineaClaveValor({ hora: new Date().toISOString(), script, comp, estado: error instanceof Rechazo ? 'rechazo' : 'error', codigo: String(registro.CODE), mensaje: String(registro.ERRORMSJ) }));
+  } finally {
+    clearInterval(latido);
+  }
+  await anotar({ respuesta: JSON.stringify(registro ?? exito()[0]) });
+}
 
 /** The connection data of the request's company, password decrypted, for the connector only. */
 async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
@@ -49,7 +139,7 @@ async function guardarTodos<T, U>(
   return { respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length })[0], guardados, rechazos };
 }
 
-const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async (e, r) => {
+const importar_articulos: Seguida<'importar_articulos'> = (erp) => async (e, r, alAvanzar) => {
   const c = await conexion(e.comp, r);
   const { respuesta } = await guardarTodos(
     await erp.articulos(c),
@@ -64,7 +154,7 @@ const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async 
       grupo: a.grupo,
       grupoNombre: a.grupoNombre,
     }),
-    (lista) => r.catalogo.guardarArticulos(c.comp, lista),
+    (lista) => r.catalogo.guardarArticulos(c.comp, lista, alAvanzar),
   );
   return [respuesta];
 };
@@ -75,7 +165,7 @@ const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async 
  * once the new one is saved. A record of a warehouse or an article the catalogue does not hold
  * yet is left out, and OMITIDOSMSJ says how many for each reason and what to bring in first.
  */
-const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => async (e, r) => {
+const importar_existencias: Seguida<'importar_existencias'> = (erp) => async (e, r, alAvanzar) => {
   const c = await conexion(e.comp, r);
   const rango = { desde: e.bodini, hasta: e.bodfin };
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
@@ -90,7 +180,7 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
       }
       return { articulo: x.articulo, bodega: x.bodega, lote: x.lote, cantidad: x.cantidad };
     },
-    (lista) => r.catalogo.registrarExistencias(c.comp, lista),
+    (lista) => r.catalogo.registrarExistencias(c.comp, lista, alAvanzar),
   );
   await r.catalogo.conservarExistencias(
     c.comp,
@@ -114,32 +204,32 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
-const importar_lotes: DelIntercambio<'importar_lotes'> = (erp) => async (e, r) => {
+const importar_lotes: Seguida<'importar_lotes'> = (erp) => async (e, r, alAvanzar) => {
   const c = await conexion(e.comp, r);
   const { respuesta } = await guardarTodos(
     await erp.lotes(c),
     (l): LoteNuevo => ({ articulo: l.articulo, num: l.numero, fecha: fechaGuardada(l.fecha, 'fecha del lote'), vence: fechaGuardada(l.vence, 'fecha de vencimiento') }),
-    (lista) => r.catalogo.guardarLotes(c.comp, lista),
+    (lista) => r.catalogo.guardarLotes(c.comp, lista, alAvanzar),
   );
   return [respuesta];
 };
 
-const importar_unidades: DelIntercambio<'importar_unidades'> = (erp) => async (e, r) => {
+const importar_unidades: Seguida<'importar_unidades'> = (erp) => async (e, r, alAvanzar) => {
   const c = await conexion(e.comp, r);
   const { respuesta } = await guardarTodos(
     await erp.unidades(c),
     (u): UnidadNueva => ({ articulo: u.articulo, unidad: u.unidad, factor: u.factor }),
-    (lista) => r.catalogo.guardarUnidades(c.comp, lista),
+    (lista) => r.catalogo.guardarUnidades(c.comp, lista, alAvanzar),
   );
   return [respuesta];
 };
 
-const importar_codbar: DelIntercambio<'importar_codbar'> = (erp) => async (e, r) => {
+const importar_codbar: Seguida<'importar_codbar'> = (erp) => async (e, r, alAvanzar) => {
   const c = await conexion(e.comp, r);
   const { respuesta } = await guardarTodos(
     await erp.codigosBarras(c),
     (b): CodBarrasNuevo => ({ articulo: b.articulo, cod: b.codigo, descripcion: b.descripcion, unidad: b.unidad }),
-    (lista) => r.catalogo.guardarCodigosBarras(c.comp, lista),
+    (lista) => r.catalogo.guardarCodigosBarras(c.comp, lista, alAvanzar),
   );
   return [respuesta];
 };
@@ -193,13 +283,13 @@ const sincroniza_ajuste: DelIntercambio<'sincroniza_ajuste'> = (erp) => async (e
 };
 
 /** The exchange's handlers over the business-system connector that the composition root chose. */
-export const sincronizacion = (erp: ConectorErp) =>
+export const sincronizacion = (erp: ConectorErp, esperaAvanceMs = ESPERA_AVANCE_MS, locales = new Map<string, Promise<void>>()) =>
   ({
-    importar_articulos: importar_articulos(erp),
-    importar_existencias: importar_existencias(erp),
-    importar_lotes: importar_lotes(erp),
-    importar_unidades: importar_unidades(erp),
-    importar_codbar: importar_codbar(erp),
+    importar_articulos: seguida('importar_articulos', importar_articulos(erp), esperaAvanceMs, locales),
+    importar_existencias: seguida('importar_existencias', importar_existencias(erp), esperaAvanceMs, locales),
+    importar_lotes: seguida('importar_lotes', importar_lotes(erp), esperaAvanceMs, locales),
+    importar_unidades: seguida('importar_unidades', importar_unidades(erp), esperaAvanceMs, locales),
+    importar_codbar: seguida('importar_codbar', importar_codbar(erp), esperaAvanceMs, locales),
     importar_bodegas: importar_bodegas(erp),
     sincroniza_ajuste: sincroniza_ajuste(erp),
   }) satisfies Partial<Manejadores>;

@@ -10,6 +10,7 @@ import type { Contexto } from './contexto.js';
 import { Consolidacion } from './consolidacion.js';
 import { Conteo } from './conteo.js';
 import { Sesiones } from './sesiones.js';
+import { Sincronizaciones } from './sincronizaciones.js';
 import { Mensajes } from './mensajes.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
@@ -37,5 +38,6 @@ export function crearRepositorios(bd: Motor, caja: CajaSecretos, hoy: () => stri
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const avance = new Avance(c, companias, conceptos, bodegas, zonas);
   const mensajes = new Mensajes(c);
-  return { bd, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
+  const sincronizaciones = new Sincronizaciones(c);
+  return { bd, sincronizaciones, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
 }
