@@ -173,7 +173,8 @@ describe('CatalogoPage', () => {
         page.elegirTipo(t);
         void page.sincronizar(t);
         expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([[cargando], 1]);
-        expect(f.servidor.ultima(script).consulta).toBe(consulta);
+        // The phone's key for the run goes last: a server that follows runs answers how it goes.
+        expect(f.servidor.ultima(script).consulta).toMatch(new RegExp(`^${consulta}&avance=[0-9a-f]{24}$`));
         f.servidor.responder(script, [{ ERROR: '0', REGISTROS: registros }]);
         await esperar();
         expect(f.avisos.loadersEnPantalla).toBe(0);
@@ -206,6 +207,38 @@ describe('CatalogoPage', () => {
       await esperar();
       expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 30 existencias de articulos', subtitulo, botones: ['OK'] });
       expect(contadores('E')).toEqual(cuenta);
+    });
+
+    it('a server that follows the run says how it goes: the loader tells it, and the same key goes again until the end', async () => {
+      void page.sincronizar('A');
+      const clave = new URLSearchParams(f.servidor.ultima('importar_articulos').consulta!).get('avance');
+      f.servidor.responder('importar_articulos', [{ ERROR: 0, REGISTROS: 0, TOTAL: 100000, EN_CURSO: 'S' }]);
+      await esperar();
+      f.servidor.responder('importar_articulos', [{ ERROR: 0, REGISTROS: 45000, TOTAL: 100000, EN_CURSO: 'S' }]);
+      await esperar();
+      expect(f.avisos.loadersEnPantalla).toBe(1);
+      f.servidor.responder('importar_articulos', [{ ERROR: 0, REGISTROS: 100000, OMITIDOS: 0 }]);
+      await esperar();
+      expect(f.avisos.loadersAbiertos).toEqual([
+        'Sincronizando articulos desde Kaltrex...',
+        'Sincronizando articulos desde Kaltrex... 0 de 100000',
+        'Sincronizando articulos desde Kaltrex... 45000 de 100000',
+      ]);
+      expect(f.servidor.peticiones.filter((p) => p.script === 'importar_articulos').map((p) => new URLSearchParams(p.consulta!).get('avance'))).toEqual([clave, clave, clave]);
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 100000 articulos', subtitulo: '' });
+      expect(contadores('A')).toEqual({ progreso: 100000, total: 100000, errores: 0 });
+      expect(f.servidor.esperando()).toEqual([]);
+    });
+
+    it('a run that ends in a failure, told while following it, goes to the system message box', async () => {
+      void page.sincronizar('B');
+      f.servidor.responder('importar_codbar', [{ ERROR: 0, REGISTROS: 10, TOTAL: 50, EN_CURSO: 'S' }]);
+      await esperar();
+      f.servidor.responder('importar_codbar', [FALLO]);
+      await esperar();
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect(f.avisos.mensajes).toEqual(['No se pudo sincronizar con Kaltrex: Kaltrex no responde,  Codigo de error: KALTREX']);
     });
 
     it('a reply without records takes the loader down and says so', async () => {

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/archivos';
 import { comoNumero, esCero, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
-import { Peticiones } from '../../providers/controller/peticiones';
+import { Peticiones, type Resultado } from '../../providers/controller/peticiones';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import {
   camposDe,
@@ -32,7 +32,7 @@ import {
 } from './importacion';
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
 import { leerArchivo } from './lector-csv';
-import { AYUDA_CODIGOS, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { AYUDA_CODIGOS, claveDeAvance, DefTipo, ScriptSincronizacion, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -167,9 +167,18 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    const { script, valores } = t.sincronizacion(this.sesion.UsuComp());
-    const r = await this.servidor.pedir(script, valores, { loader: t.cargando });
-    if (!r.ok) return;
+    const { script, valores } = t.sincronizacion(this.sesion.UsuComp(), claveDeAvance());
+    // A server that follows the run answers within seconds how it goes, and the same request
+    // with the same key is sent again until its end; any other server answers at the end.
+    let cargando = t.cargando;
+    let r: Resultado<ScriptSincronizacion>;
+    for (;;) {
+      r = await this.servidor.pedir(script, valores, { loader: cargando });
+      if (!r.ok) return;
+      const avance = r.registros[0];
+      if (r.error || avance?.EN_CURSO !== 'S') break;
+      cargando = `${t.cargando} ${texto(avance.REGISTROS)} de ${texto(avance.TOTAL)}`;
+    }
     const registro = r.registros[0];
     if (r.error) {
       void this.avisos.mensajeSistema(r.textoError);

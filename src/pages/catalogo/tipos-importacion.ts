@@ -7,7 +7,7 @@ export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 type Pedido<N extends NombreOperacion> = { [K in N]: { script: K; valores: Valores<K> } }[N];
 
 /** The synchronisations of the catalogue from Kaltrex, one per kind. */
-type ScriptSincronizacion = 'importar_articulos' | 'importar_existencias' | 'importar_lotes' | 'importar_unidades' | 'importar_codbar';
+export type ScriptSincronizacion = 'importar_articulos' | 'importar_existencias' | 'importar_lotes' | 'importar_unidades' | 'importar_codbar';
 
 /** One kind of catalogue record, created by script S: its card, its CSV file and its synchronisation from Kaltrex. */
 interface DefTipoDe<S extends ScriptCatalogo> {
@@ -24,8 +24,8 @@ interface DefTipoDe<S extends ScriptCatalogo> {
   /** Its parameters for one line of the file: the line's fields and the company. */
   registro(f: string[], comp: string): Valores<S>;
   cierre: string;
-  /** The synchronisation of the company's records of the kind. */
-  sincronizacion(comp: string): Pedido<ScriptSincronizacion>;
+  /** The synchronisation of the company's records of the kind, followed with the key `avance` by a server that knows it. */
+  sincronizacion(comp: string, avance: string): Pedido<ScriptSincronizacion>;
   cargando: string;
   /** The message when REGISTROS is 0; otherwise "Se sincronizaron " n + `sincronizados`. */
   sincronizadoSinNumero: string;
@@ -49,7 +49,7 @@ export const TIPOS: readonly DefTipo[] = [
     script: 'crea_articulo',
     registro: (f, comp) => ({ articod: f[0], desc: f[1], exis: f[2], und: f[3], ref: f[4], comp, costo: f[5] }),
     cierre: 'La importacion de articulos ha finalizado',
-    sincronizacion: (comp) => ({ script: 'importar_articulos', valores: { comp } }),
+    sincronizacion: (comp, avance) => ({ script: 'importar_articulos', valores: { comp, avance } }),
     cargando: 'Sincronizando articulos desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los articulos',
     sincronizados: ' articulos',
@@ -65,7 +65,7 @@ export const TIPOS: readonly DefTipo[] = [
     registro: (f, comp) => ({ articod: f[0], comp, bod: f[1], lote: f[2], cant: f[3] }),
     cierre: 'La importacion de existencias ha finalizado',
     // From this screen the stock of every warehouse code from "0" to "zz".
-    sincronizacion: (comp) => ({ script: 'importar_existencias', valores: { comp, bodini: '0', bodfin: 'zz' } }),
+    sincronizacion: (comp, avance) => ({ script: 'importar_existencias', valores: { comp, bodini: '0', bodfin: 'zz', avance } }),
     cargando: 'Sincronizando existencias desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente las existencias de los articulos',
     sincronizados: ' existencias de articulos',
@@ -80,7 +80,7 @@ export const TIPOS: readonly DefTipo[] = [
     script: 'crea_lote',
     registro: (f, comp) => ({ articod: f[0], comp, num: f[1], fec: f[2], vence: f[3] }),
     cierre: 'La importacion de lotes ha finalizado',
-    sincronizacion: (comp) => ({ script: 'importar_lotes', valores: { comp } }),
+    sincronizacion: (comp, avance) => ({ script: 'importar_lotes', valores: { comp, avance } }),
     cargando: 'Sincronizando lotes desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los lotes de los articulos',
     sincronizados: ' lotes de los articulos',
@@ -96,7 +96,7 @@ export const TIPOS: readonly DefTipo[] = [
     script: 'crea_unidad',
     registro: (f, comp) => ({ articod: f[0], comp, und: f[1], factor: f[2] }),
     cierre: 'La importacion de unidades ha finalizado',
-    sincronizacion: (comp) => ({ script: 'importar_unidades', valores: { comp } }),
+    sincronizacion: (comp, avance) => ({ script: 'importar_unidades', valores: { comp, avance } }),
     cargando: 'Sincronizando unidades desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente las unidades de los articulos',
     sincronizados: ' unidades de los articulos',
@@ -111,7 +111,7 @@ export const TIPOS: readonly DefTipo[] = [
     script: 'crea_codbar',
     registro: (f, comp) => ({ articod: f[0], comp, coba: f[1], des: f[2], und: f[3] }),
     cierre: 'La importacion de codigos de barras ha finalizado',
-    sincronizacion: (comp) => ({ script: 'importar_codbar', valores: { comp } }),
+    sincronizacion: (comp, avance) => ({ script: 'importar_codbar', valores: { comp, avance } }),
     cargando: 'Sincronizando codigos de barras desde Kaltrex...',
     sincronizadoSinNumero: 'Se sincronizaron exitosamente los codigos de barras',
     sincronizados: ' codigos de barras',
@@ -121,6 +121,11 @@ export const TIPOS: readonly DefTipo[] = [
 /** Said under every card's help text: a spreadsheet turns a code of digits into a number. */
 export const AYUDA_CODIGOS =
   'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.';
+
+/** A key of the phone's own for one synchronisation that a server follows: 96 random bits as hex. */
+export function claveDeAvance(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export function tipo(valor: TipoImportacion): DefTipo {
   return TIPOS.find((t) => t.valor === valor)!;
