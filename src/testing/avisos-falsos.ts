@@ -22,6 +22,8 @@ export class AvisosFalsos extends Avisos {
   readonly loadersAbiertos: string[] = [];
   /** The delay each of those loaders was asked to wait before it shows (0: at once). */
   readonly demorasLoader: number[] = [];
+  /** The texts the loaders on screen were changed to (`cambiarMensajeLoader`), in order. */
+  readonly mensajesLoader: string[] = [];
   /** Loaders opened and not yet dismissed. */
   loadersEnPantalla = 0;
 
@@ -70,6 +72,9 @@ export class AvisosFalsos extends Avisos {
           abierto = false;
           this.loadersEnPantalla--;
         }
+      },
+      mensaje: (texto) => {
+        if (abierto) this.mensajesLoader.push(texto);
       },
     };
     this.LOADER = loader;

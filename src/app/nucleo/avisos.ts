@@ -10,6 +10,8 @@ import { RegistroRecibido, textoErrorServidor } from '../../providers/controller
 /** Handle of the progress loader on screen. */
 export interface Loader {
   dismiss(): Promise<void>;
+  /** Changes the text it shows, in place. */
+  mensaje?(texto: string): void;
 }
 
 /** One entry of the "Opciones" action menu. */
@@ -97,9 +99,10 @@ export class Avisos {
   mostrarLoader(mensaje: string, demoraMs = 0): void {
     const anterior = this.LOADER;
     let cerrado = false;
+    let texto = mensaje;
     let creado: Promise<HTMLIonLoadingElement> | undefined;
     const crear = () => {
-      creado = this.ionLoader.create({ message: mensaje });
+      creado = this.ionLoader.create({ message: texto });
       void creado.then((l) => {
         if (!cerrado) void l.present();
       });
@@ -115,6 +118,12 @@ export class Avisos {
         // The toolkit waits for an entrance under way before it dismisses.
         const quitado = await l.dismiss().catch(() => false);
         if (!quitado) l.remove();
+      },
+      mensaje: (nuevo) => {
+        texto = nuevo;
+        void creado?.then((l) => {
+          if (!cerrado) l.message = nuevo;
+        });
       },
     };
     void anterior?.dismiss();
@@ -133,6 +142,11 @@ export class Avisos {
     } finally {
       void loader?.dismiss();
     }
+  }
+
+  /** Changes the text of the loader on screen, if any, without taking it down (how a long wait goes). */
+  cambiarMensajeLoader(texto: string): void {
+    this.LOADER?.mensaje?.(texto);
   }
 
   /** Dismisses the loader on screen, if any. */

@@ -219,11 +219,9 @@ describe('CatalogoPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(1);
       f.servidor.responder('importar_articulos', [{ ERROR: 0, REGISTROS: 100000, OMITIDOS: 0 }]);
       await esperar();
-      expect(f.avisos.loadersAbiertos).toEqual([
-        'Sincronizando articulos desde Kaltrex...',
-        'Sincronizando articulos desde Kaltrex... 0 de 100000',
-        'Sincronizando articulos desde Kaltrex... 45000 de 100000',
-      ]);
+      // One loader all along, its text changed in place.
+      expect(f.avisos.loadersAbiertos).toEqual(['Sincronizando articulos desde Kaltrex...']);
+      expect(f.avisos.mensajesLoader).toEqual(['Sincronizando articulos desde Kaltrex... 0 de 100000', 'Sincronizando articulos desde Kaltrex... 45000 de 100000']);
       expect(f.servidor.peticiones.filter((p) => p.script === 'importar_articulos').map((p) => new URLSearchParams(p.consulta!).get('avance'))).toEqual([clave, clave, clave]);
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 100000 articulos', subtitulo: '' });

@@ -168,17 +168,18 @@ export class CatalogoPage implements ViewWillEnter {
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
     const { script, valores } = t.sincronizacion(this.sesion.UsuComp(), claveDeAvance());
-    // A server that follows the run answers within seconds how it goes, and the same request
-    // with the same key is sent again until its end; any other server answers at the end.
-    let cargando = t.cargando;
-    let r: Resultado<ScriptSincronizacion>;
-    for (;;) {
-      r = await this.servidor.pedir(script, valores, { loader: cargando });
-      if (!r.ok) return;
-      const avance = r.registros[0];
-      if (r.error || avance?.EN_CURSO !== 'S') break;
-      cargando = `${t.cargando} ${texto(avance.REGISTROS)} de ${texto(avance.TOTAL)}`;
-    }
+    // A server that follows the run answers within seconds how it goes, told in the loader,
+    // and the same request with the same key goes again until its end; any other server
+    // answers at the end.
+    const r = await this.avisos.conLoader(t.cargando, async (): Promise<Resultado<ScriptSincronizacion>> => {
+      for (;;) {
+        const r = await this.servidor.pedir(script, valores);
+        const avance = r.ok ? r.registros[0] : undefined;
+        if (!r.ok || r.error || avance?.EN_CURSO !== 'S') return r;
+        this.avisos.cambiarMensajeLoader(`${t.cargando} ${texto(avance.REGISTROS)} de ${texto(avance.TOTAL)}`);
+      }
+    });
+    if (!r.ok) return;
     const registro = r.registros[0];
     if (r.error) {
       void this.avisos.mensajeSistema(r.textoError);
