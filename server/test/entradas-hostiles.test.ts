@@ -164,6 +164,10 @@ const ANCHOS: Record<string, number> = {
   'fallos_acceso.origen': 64,
   // The kind of a rate's bucket and a user code.
   'ritmos.clave': 24,
+  // A followed synchronisation: its script, the phone's key, and its reply's record as JSON.
+  'sincronizaciones.script': 20,
+  'sincronizaciones.clave': 64,
+  'sincronizaciones.respuesta': 2000,
 };
 
 /** The records of every table as rows of text, sessions and the write rate's buckets aside (each request notes its use, or takes a turn). */

@@ -397,9 +397,15 @@ describe('a synchronisation the phone follows', () => {
   });
 
   test('a run whose process ended in the middle is started again by the next phone; a plain request runs within itself', async () => {
-    await api.bd.ejecutar("UPDATE sincronizaciones SET clave = 'perdida', respuesta = NULL, vista = 0 WHERE comp = 'GR'");
-    assert.equal((await pedir('telefono-3')).EN_CURSO, 'S');
-    assert.deepEqual((await hastaElFin('telefono-3')).fin, { ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 });
+    // Another phone's run, and then the phone's own, left without an end.
+    for (const [perdida, clave] of [
+      ['perdida', 'telefono-3'],
+      ['telefono-3', 'telefono-3'],
+    ]) {
+      await api.bd.ejecutar('UPDATE sincronizaciones SET clave = ?, respuesta = NULL, vista = 0 WHERE comp = ?', [perdida, 'GR']);
+      assert.equal((await pedir(clave)).EN_CURSO, 'S');
+      assert.deepEqual((await hastaElFin(clave)).fin, { ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 });
+    }
     assert.deepEqual(await api.get('importar_articulos', { comp: 'GR' }), [{ ERROR: 0, REGISTROS: N + 1, OMITIDOS: 0 }]);
   });
 

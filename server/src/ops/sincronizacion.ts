@@ -59,8 +59,9 @@ function seguida<N extends ScriptSeguido>(script: N, cuerpo: ReturnType<Seguida<
       const s = await r.sincronizaciones.leer(comp, script);
       if (s?.respuesta) return [JSON.parse(s.respuesta)] as unknown as Salida<N>;
       if (!s || !r.sincronizaciones.viva(s)) {
-        // Its process ended in the middle: it starts again.
+        // Its process ended in the middle: it starts again (here, or in the process that took it first).
         if (await r.sincronizaciones.tomar(comp, script, clave)) iniciar();
+        else await new Promise((listo) => setTimeout(listo, PAUSA_SEGUIMIENTO_MS));
         continue;
       }
       const queda = fin - performance.now();

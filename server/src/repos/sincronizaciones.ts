@@ -31,14 +31,16 @@ export class Sincronizaciones {
 
   /**
    * Takes the company's kind for a new run with the phone's key, unless a run is under way
-   * (one showing signs of life) or the one with that same key already ran: true when taken.
+   * (one showing signs of life) or the one with that same key already ran: true when taken. A
+   * run that shows no more signs of life is taken over, the phone's own too.
    */
   async tomar(comp: string, script: string, clave: string): Promise<boolean> {
     const t = this.c.ahora();
     const tomada = await this.c.bd.valor(
       `INSERT INTO sincronizaciones (comp, script, clave, hechos, total, vista, respuesta) VALUES (@comp, @script, @clave, 0, 0, @t, NULL)
        ON CONFLICT (comp, script) DO UPDATE SET clave = excluded.clave, hechos = 0, total = 0, vista = excluded.vista, respuesta = NULL
-       WHERE sincronizaciones.clave <> excluded.clave AND (sincronizaciones.respuesta IS NOT NULL OR sincronizaciones.vista < @muerta)
+       WHERE (sincronizaciones.respuesta IS NOT NULL AND sincronizaciones.clave <> excluded.clave)
+          OR (sincronizaciones.respuesta IS NULL AND sincronizaciones.vista < @muerta)
        RETURNING clave`,
       { comp, script, clave, t, muerta: t - SIN_SENALES_MS },
     );
