@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
+import type { Registro } from '../src/respuesta.js';
+import { after, before, CLAVE_ADMIN, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, otroServidor, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 describe('the teams a concept offers for an assignment', () => {
   let api: Api;
@@ -81,5 +82,37 @@ describe('"Borrar" of an assignment whose team left empty documents', () => {
     const a = await asignacion(e.equipo);
     assert.deepEqual([a?.ZNEQ_OK, a?.AJUS_ID, a?.PASADA], ['S', null, '2']);
     assert.equal((await ok(g(otro))).ERROR, 0);
+  });
+});
+
+describe("the administrator's list of a concept's assignments, kept between changes", () => {
+  test('shows every change of it, made by this process or by another one on the same data; the count of lines moves nothing', async () => {
+    const api = await iniciar();
+    const otro = await otroServidor(api);
+    try {
+      const e = await escenario(api);
+      const lista = async () =>
+        (await api.get('trae_zonas_equipos', { comp: 'C1', ajcn: e.concepto })).map((a) => [a.ZONA_COD, a.ZONA_NOM, a.BODE_NOM, a.ZNEQ_ACTIVO, a.AJUS_ID]);
+      const enOtro = async (script: string, parametros: Record<string, string | number>) => {
+        const q = new URLSearchParams(Object.entries({ ...parametros, sesion: await api.sesion('ADMIN', CLAVE_ADMIN) }).map(([k, v]): [string, string] => [k, String(v)]));
+        return ok((await fetch(`${otro.url}/velmora/BD/${script}.php?${q}`)).json() as Promise<Registro[]>);
+      };
+      assert.deepEqual(await lista(), [['Z1', 'Zona uno', 'Bodega uno', 'S', null]]);
+      // A document opened here; a zone renamed and the assignment put aside by the other process; a warehouse renamed by any program.
+      const idajus = await equipoDeConteo(api, e).abrir();
+      assert.deepEqual(await lista(), [['Z1', 'Zona uno', 'Bodega uno', 'S', idajus]]);
+      const version = await api.sql("SELECT version FROM versiones WHERE nombre = 'asignaciones'");
+      await ok(api.get('graba_item', { idajus, arti: 'A1', cant: '2', und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'v1' }));
+      assert.deepEqual(await api.sql("SELECT version FROM versiones WHERE nombre = 'asignaciones'"), version);
+      await enOtro('modifica_zona', { zonanom: 'Zona norte', comp: 'C1', zona: 'Z1', bod: 'B1' });
+      assert.deepEqual(await lista(), [['Z1', 'Zona norte', 'Bodega uno', 'S', idajus]]);
+      await api.bd.ejecutar("UPDATE bodegas SET nombre = 'Bodega central' WHERE comp = 'C1' AND cod = 'B1'");
+      assert.deepEqual(await lista(), [['Z1', 'Zona norte', 'Bodega central', 'S', idajus]]);
+      await enOtro('actualiza_activo_zona_equipo', { activo: 'N', idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
+      assert.deepEqual(await lista(), [['Z1', 'Zona norte', 'Bodega central', 'N', idajus]]);
+    } finally {
+      await otro.detener();
+      await api.cerrar();
+    }
   });
 });

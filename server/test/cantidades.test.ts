@@ -374,7 +374,7 @@ describe('two servers on one data folder opening the same documents at once', ()
 
 describe('count documents of the schema before changes of a line went in one statement', () => {
   test('take registrations, resends, changes and removals after the upgrade, by the path of this engine', async () => {
-    const antes = migraciones.findIndex((m) => m.nombre === 'codigos de barras por articulo, cambios de linea en una sentencia y sincronizaciones seguidas');
+    const antes = migraciones.findIndex((m) => m.nombre === 'codigos de barras por articulo, cambios de linea en una sentencia, sincronizaciones seguidas y version de las asignaciones');
     assert.ok(antes > 0);
     const { bd, cerrar } = await datosViejos(antes, async (viejo) => {
       await viejo.ejecutar(`INSERT INTO zonas_equipos (concepto, comp, bodega, zona, equipo, activo) VALUES (1, 'C1', 'B1', 'Z1', 7, 'S')`);

@@ -125,6 +125,56 @@ CREATE TABLE sincronizaciones (
 `;
 
 /**
+ * What the administrator's list of a concept's assignments is made of changes rarely, while
+ * the count's writes go on: a version of it that every such change moves, in the same
+ * transaction, so that a process may keep the list and read it again only after a change, its
+ * own or another process's. Kept by triggers: the count's changes of lines (`actividad`) move
+ * nothing. A migration that rebuilds one of these tables must make its triggers again.
+ */
+const VERSION_DE_ASIGNACIONES = (() => {
+  // The row is made by its first change (no row: version 0), so that a copy of another server's data brings its own.
+  const mover = "INSERT INTO versiones (nombre, version) VALUES ('asignaciones', 1) ON CONFLICT (nombre) DO UPDATE SET version = versiones.version + 1;";
+  const disparos: [string, string][] = [
+    ['zonas_equipos', 'INSERT'],
+    ['zonas_equipos', 'UPDATE'],
+    ['zonas_equipos', 'DELETE'],
+    ['zonas_pasadas', 'INSERT'],
+    ['zonas_pasadas', 'UPDATE'],
+    ['zonas_pasadas', 'DELETE'],
+    ['ajustes', 'INSERT'],
+    ['ajustes', 'UPDATE OF concepto, comp, bodega, zona, equipo, pasada'],
+    ['ajustes', 'DELETE'],
+    ['equipos', 'UPDATE OF nombre'],
+    ['zonas', 'UPDATE OF nombre'],
+    ['bodegas', 'UPDATE OF nombre'],
+  ];
+  const tabla = `
+CREATE TABLE versiones (
+  nombre   TEXT PRIMARY KEY,
+  version  INTEGER NOT NULL
+) STRICT;
+`;
+  return {
+    sqlite:
+      tabla +
+      disparos
+        .map(([t, que], i) => `CREATE TRIGGER version_asignaciones_${i + 1} AFTER ${que} ON ${t} BEGIN ${mover} END;`)
+        .join('\n'),
+    // One statement-level trigger per table and kind of change, over one function.
+    postgres:
+      tabla +
+      // A copy of another server's data (npm run mover-a-postgres) brings its rows as they are: the triggers leave them.
+      `CREATE FUNCTION mover_version_asignaciones() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+  IF current_setting('velmora.copia', true) = 'si' THEN RETURN NULL; END IF;
+  ${mover} RETURN NULL;
+END; $$;\n` +
+      disparos
+        .map(([t, que], i) => `CREATE TRIGGER version_asignaciones_${i + 1} AFTER ${que} ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION mover_version_asignaciones();`)
+        .join('\n'),
+  };
+})();
+
+/**
  * Schema changes in order, the same for both engines. The number applied is SQLite's
  * user_version, and the rows of PostgreSQL's esquema_migraciones; each one runs once, in a
  * transaction. Append new ones, never edit old ones.
@@ -520,8 +570,8 @@ CREATE TABLE chats_lecturas (
     postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
   },
   {
-    nombre: 'codigos de barras por articulo, cambios de linea en una sentencia y sincronizaciones seguidas',
-    sql: CODBARRAS_POR_ARTICULO,
-    postgres: CODBARRAS_POR_ARTICULO + CAMBIO_DE_LINEA_POSTGRES,
+    nombre: 'codigos de barras por articulo, cambios de linea en una sentencia, sincronizaciones seguidas y version de las asignaciones',
+    sql: CODBARRAS_POR_ARTICULO + VERSION_DE_ASIGNACIONES.sqlite,
+    postgres: CODBARRAS_POR_ARTICULO + CAMBIO_DE_LINEA_POSTGRES + VERSION_DE_ASIGNACIONES.postgres,
   },
 ];

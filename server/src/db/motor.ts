@@ -55,6 +55,12 @@ export interface Motor extends Consultas {
    * SQLite's write lock does for every transaction, PostgreSQL does for the named one.
    */
   bloquear(...clave: (string | number | null)[]): Promise<void>;
+  /**
+   * Brings the planner's figures of these tables up to date after they grew (PostgreSQL's
+   * ANALYZE): a bulk save that reads what it already wrote keeps using their indexes. SQLite
+   * plans these reads by their indexes without figures: nothing to do.
+   */
+  estadisticas(tablas: readonly string[]): Promise<void>;
   /** The number of schema changes applied. */
   versionEsquema(): Promise<number>;
   /** The data tables, by name. */

@@ -218,6 +218,12 @@ export class MotorPostgres implements Motor {
     await this.ejecutar(SQL_BLOQUEO_POSTGRES, [nombreBloqueo(clave)]);
   }
 
+  async estadisticas(tablas: readonly string[]): Promise<void> {
+    // Table names of the code's own, never of a request.
+    if (tablas.some((t) => !/^[a-z_]+$/.test(t))) throw new Error(`Nombre de tabla no valido: ${tablas.join(', ')}`);
+    await this.ejecutar(`ANALYZE ${tablas.join(', ')}`);
+  }
+
   async versionEsquema(): Promise<number> {
     return Number((await this.valor(`SELECT COALESCE(MAX(version), 0) FROM ${TABLA_MIGRACIONES}`)) ?? 0);
   }

@@ -418,6 +418,8 @@ export class MotorSqlite implements Motor {
     if (!this.contexto.actual()) throw new Error('bloquear fuera de una transaccion');
   }
 
+  async estadisticas(): Promise<void> {}
+
   versionEsquema(): Promise<number> {
     return this.valor<number>('PRAGMA user_version').then((v) => v ?? 0);
   }

@@ -29,7 +29,13 @@ const clave = (z: ZonaConcepto) => ({ concepto: z.concepto, comp: z.comp, bodega
  */
 export const bloquearZona = (c: Contexto, comp: string, bodega: string, zona: string) => c.bd.bloquear('zona', comp, bodega, zona);
 
+/** The concepts' lists of assignments a process keeps at most. */
+const LISTAS_GUARDADAS = 64;
+
 export class Asignaciones {
+  /** `deConcepto`'s lists, by company and concept, with the version they were read at. */
+  private readonly listas = new Map<string, { version: number; filas: readonly AsignacionListada[] }>();
+
   constructor(
     private readonly c: Contexto,
     private readonly conceptos: Conceptos,
@@ -73,8 +79,26 @@ export class Asignaciones {
    * The concept's assignments with names, pass and the team's document (as ajusteDelEquipo
    * tells it), in two queries whatever their number, on one snapshot.
    */
-  deConcepto(comp: string, concepto: number | null): Promise<AsignacionListada[]> {
+  /**
+   * The concept's assignments as the administrator lists them, kept by (company, concept)
+   * with the version of what they are made of (`versiones`, moved by the database's triggers
+   * in every change of it): read again only after a change, whichever process made it.
+   */
+  deConcepto(comp: string, concepto: number | null): Promise<readonly AsignacionListada[]> {
     return this.c.bd.lectura(async () => {
+      const version = Number((await this.c.bd.valor("SELECT version FROM versiones WHERE nombre = 'asignaciones'")) ?? 0);
+      const clave = `${comp}\u0000${concepto ?? ''}`;
+      const guardada = this.listas.get(clave);
+      if (guardada?.version === version) return guardada.filas;
+      const filas = await this.leerDeConcepto(comp, concepto);
+      if (this.listas.size >= LISTAS_GUARDADAS) this.listas.delete(this.listas.keys().next().value!);
+      this.listas.set(clave, { version, filas });
+      return filas;
+    });
+  }
+
+  private async leerDeConcepto(comp: string, concepto: number | null): Promise<AsignacionListada[]> {
+    {
       const filas = await this.c.bd.todas<Asignacion & { equipo_nombre: string; bodega_nombre: string; zona_nombre: string } & Partial<Banderas>>(
         `SELECT ze.concepto, ze.comp, ze.bodega, ze.zona, ze.equipo, ze.activo, ze.confirmado,
            e.nombre AS equipo_nombre, b.nombre AS bodega_nombre, z.nombre AS zona_nombre, zp.pasada1, zp.pasada2, zp.reconteo
@@ -103,7 +127,7 @@ export class Asignaciones {
         const ajuste = !suyos ? null : pasada !== null ? (suyos.get(pasada) ?? null) : suyos.get(Math.max(...suyos.keys()))!;
         return { ...f, pasada, ajuste };
       });
-    });
+    }
   }
 
   /**

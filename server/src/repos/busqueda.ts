@@ -71,7 +71,10 @@ export class IndiceArticulos {
       else barras.set(b.articulo, [b.cod]);
     }
     await bd.ejecutar(`DELETE FROM articulos_palabras WHERE comp = ? AND articulo IN (SELECT c0 FROM (${filas(bd, 'texto')}) l)`, [comp, lista]);
-    const nuevas = articulos.flatMap((a) => palabrasDeArticulo(a, barras.get(a.cod) ?? []).map((p) => [p, a.cod]));
+    // In the index's order: each row's place in it is next to the one before.
+    const nuevas = articulos
+      .flatMap((a) => palabrasDeArticulo(a, barras.get(a.cod) ?? []).map((p) => [p, a.cod]))
+      .sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0));
     if (nuevas.length === 0) return;
     await bd.ejecutar(
       `INSERT INTO articulos_palabras (comp, palabra, articulo) SELECT ?, c0, c1 FROM (${filas(bd, 'texto', 'texto')}) l WHERE true ON CONFLICT DO NOTHING`,

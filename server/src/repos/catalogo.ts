@@ -188,6 +188,7 @@ export class Catalogo {
       comprobar: comprobarArticulo,
       clave: (a) => a.cod,
       alAvanzar,
+      tablas: ['grupos', 'articulos', 'unidades', 'articulos_palabras'],
       guardar: async (validos, antes) => {
         const nuevos = validos.map((a): Articulo => ({ comp, cod: a.cod, descripcion: a.descripcion, control: a.control, unidad: a.unidad, referencia: a.referencia, costo: a.costo, grupo: a.grupo || GRUPO_GENERAL.cod }));
         await this.guardarGrupos(
@@ -260,6 +261,7 @@ export class Catalogo {
       },
       clave: (u) => claveDe(u.articulo, u.unidad),
       alAvanzar,
+      tablas: ['unidades'],
       guardar: async (validos, { antes }) => {
         const cambian = validos.filter((u) => antes.get(claveDe(u.articulo, u.unidad)) !== u.factor);
         if (cambian.length === 0) return;
@@ -298,6 +300,7 @@ export class Catalogo {
       },
       clave: (l) => claveDe(l.articulo, l.num),
       alAvanzar,
+      tablas: ['lotes'],
       guardar: async (validos, { antes }) => {
         const cambian = validos.filter((l) => {
           const a = antes.get(claveDe(l.articulo, l.num));
@@ -362,6 +365,7 @@ export class Catalogo {
       },
       clave: (b) => b.cod,
       alAvanzar,
+      tablas: ['codbarras', 'articulos_palabras'],
       guardar: async (validos, { antes }) => {
         const cambian = validos.filter((b) => {
           const a = antes.get(b.cod);
@@ -423,6 +427,7 @@ export class Catalogo {
       },
       clave: claveExistencia,
       alAvanzar,
+      tablas: ['existencias'],
       guardar: async (validos, { antes }) => {
         const cambian = validos.filter((e) => antes.get(claveExistencia(e)) !== e.cantidad);
         if (cambian.length === 0) return;

@@ -44,11 +44,15 @@ export async function guardarPorTramos<T, D>(
     clave: (x: T) => string;
     guardar: (validos: T[], datos: D) => Promise<void>;
     alAvanzar?: AlAvanzar;
+    /** The tables it writes, whose planner's figures are brought up to date as they grow. */
+    tablas: readonly string[];
   },
 ): Promise<Resultados> {
   const resultados: Resultados = [];
-  for (let i = 0; i < lista.length; i += REGISTROS_POR_TRAMO) {
+  for (let i = 0, n = 0; i < lista.length; i += REGISTROS_POR_TRAMO, n++) {
     if (i > 0) await ceder();
+    // After the 1st, 4th, 16th... tramo: a few times in all, while the tables are still far from their size.
+    if (n > 0 && (n & (n - 1)) === 0 && (31 - Math.clz32(n)) % 2 === 0) await bd.estadisticas(o.tablas);
     const tramo = lista.slice(i, i + REGISTROS_POR_TRAMO);
     await bd.transaccion(async () => {
       const datos = await o.leer(tramo);
