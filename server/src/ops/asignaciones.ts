@@ -1,23 +1,34 @@
 import { textoPasada } from '../pasadas.js';
 import { exito, lista } from '../respuesta.js';
-import type { Manejador, Manejadores } from './comun.js';
+import type { AsignacionListada } from '../repos/asignaciones.js';
+import type { Manejador, Manejadores, Salida } from './comun.js';
 
-const trae_zonas_equipos: Manejador<'trae_zonas_equipos'> = async (e, r) =>
-  lista(
-    (await r.asignaciones.deConcepto(e.comp, e.ajcn)).map((a) => ({
-      EQPO_ID: a.equipo,
-      EQPO_NOMBRE: a.equipo_nombre,
-      BODE_COD: a.bodega,
-      BODE_NOM: a.bodega_nombre,
-      ZONA_COD: a.zona,
-      ZONA_NOM: a.zona_nombre,
-      PASADA: textoPasada(a.pasada),
-      ZNEQ_ACTIVO: a.activo,
-      ZNEQ_OK: a.confirmado,
-      AJUS_ID: a.ajuste,
-      AJCN_ID: a.concepto,
-    })),
-  );
+/** The reply of each list the repository keeps (`Asignaciones.deConcepto`), made once for it. */
+const respuestas = new WeakMap<readonly AsignacionListada[], Salida<'trae_zonas_equipos'>>();
+
+const trae_zonas_equipos: Manejador<'trae_zonas_equipos'> = async (e, r) => {
+  const filas = await r.asignaciones.deConcepto(e.comp, e.ajcn);
+  let respuesta = respuestas.get(filas);
+  if (!respuesta) {
+    respuesta = lista(
+      filas.map((a) => ({
+        EQPO_ID: a.equipo,
+        EQPO_NOMBRE: a.equipo_nombre,
+        BODE_COD: a.bodega,
+        BODE_NOM: a.bodega_nombre,
+        ZONA_COD: a.zona,
+        ZONA_NOM: a.zona_nombre,
+        PASADA: textoPasada(a.pasada),
+        ZNEQ_ACTIVO: a.activo,
+        ZNEQ_OK: a.confirmado,
+        AJUS_ID: a.ajuste,
+        AJCN_ID: a.concepto,
+      })),
+    );
+    respuestas.set(filas, respuesta);
+  }
+  return respuesta;
+};
 
 const contar_zonas_equipo: Manejador<'contar_zonas_equipo'> = async (e, r) => [
   { ERROR: 0, NUMZONASEQACT: await r.asignaciones.contarActivas(e.idequip) },
