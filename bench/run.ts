@@ -1,7 +1,8 @@
 // npm run bench: every benchmark in turn, each printing its own figures as it goes, then one
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
-// Those of the server's storage (carga, consolidacion, avance, busqueda, catalogo) run on SQLite and then on PostgreSQL
-// (bench/motores.ts) and their figures are printed side by side.
+// Those of the server's storage (consolidacion, avance, busqueda, catalogo) run on SQLite and then on PostgreSQL
+// (bench/motores.ts) and their figures are printed side by side; carga runs its set-ups of both engines in one
+// measure, each beside the same bare reply, in rows of its own.
 import { benchAbuso } from './abuso';
 import { benchBusqueda } from './busqueda';
 import { benchBuzon } from './buzon';

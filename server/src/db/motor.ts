@@ -46,7 +46,7 @@ export interface Motor extends Consultas {
    * Inside another transaction it is a savepoint: its failure undoes its own work only. The
    * statements of a transaction run one after another: `fn` must not start two at once.
    */
-  transaccion<T>(fn: () => Promise<T>): Promise<T>;
+  transaccion<T>(fn: () => Promise<T>, o?: OpcionesTransaccion): Promise<T>;
   /** Runs `fn`'s reads on one consistent snapshot of the data; inside a transaction, in it. */
   lectura<T>(fn: () => Promise<T>): Promise<T>;
   /**
@@ -55,6 +55,11 @@ export interface Motor extends Consultas {
    * SQLite's write lock does for every transaction, PostgreSQL does for the named one.
    */
   bloquear(...clave: (string | number | null)[]): Promise<void>;
+  /**
+   * Makes every transaction committed so far durable, those committed `sinEsperarDisco` too:
+   * PostgreSQL syncs its log up to now; SQLite's commits already are.
+   */
+  esperarDisco(): Promise<void>;
   /**
    * Brings the planner's figures of these tables up to date after they grew (PostgreSQL's
    * ANALYZE): a bulk save that reads what it already wrote keeps using their indexes. SQLite
@@ -67,6 +72,16 @@ export interface Motor extends Consultas {
   tablas(): Promise<string[]>;
   columnas(tabla: string): Promise<Columna[]>;
   cerrar(): Promise<void>;
+}
+
+export interface OpcionesTransaccion {
+  /**
+   * The commit does not wait for the disk (PostgreSQL's synchronous_commit off for it): a
+   * tramo of a bulk save that `esperarDisco` makes durable before the save is answered. A
+   * crash before that loses the tramo, which saving again brings back. SQLite's commits wait
+   * for the disk together anyway.
+   */
+  sinEsperarDisco?: boolean;
 }
 
 /** A transaction under way, as the engine keeps it in the asynchronous context of its callback. */

@@ -9,7 +9,7 @@ import {
   SQL_BLOQUEO_POSTGRES,
 } from './dialecto.js';
 import { migraciones, type Migracion } from './migraciones.js';
-import { ContextoTransaccion, nombreBloqueo, type Columna, type EnCurso, type Motor, type Valores } from './motor.js';
+import { ContextoTransaccion, nombreBloqueo, type Columna, type EnCurso, type Motor, type OpcionesTransaccion, type Valores } from './motor.js';
 
 /** The table of applied schema changes (SQLite keeps their number in user_version). */
 export const TABLA_MIGRACIONES = 'esquema_migraciones';
@@ -150,8 +150,13 @@ export class MotorPostgres implements Motor {
     return (await this.consulta(sql, valores)).rowCount ?? 0;
   }
 
-  transaccion<T>(fn: () => Promise<T>): Promise<T> {
-    return this.envolver(fn, 'BEGIN', false);
+  transaccion<T>(fn: () => Promise<T>, o: OpcionesTransaccion = {}): Promise<T> {
+    return this.envolver(fn, o.sinEsperarDisco ? 'BEGIN; SET LOCAL synchronous_commit TO OFF' : 'BEGIN', false);
+  }
+
+  /** A transaction that takes an id commits with a record of its own, which waits for the log up to it: the earlier commits' too. */
+  async esperarDisco(): Promise<void> {
+    await this.transaccion(() => this.valor('SELECT txid_current()'));
   }
 
   lectura<T>(fn: () => Promise<T>): Promise<T> {

@@ -420,6 +420,9 @@ export class MotorSqlite implements Motor {
 
   async estadisticas(): Promise<void> {}
 
+  /** Every transaction answered was synced before its answer. */
+  async esperarDisco(): Promise<void> {}
+
   versionEsquema(): Promise<number> {
     return this.valor<number>('PRAGMA user_version').then((v) => v ?? 0);
   }

@@ -33,7 +33,8 @@ export const claves = (valores: Iterable<string>) => JSON.stringify([...new Set(
  * throwing a Rechazo, which leaves it out; the others of the tramo go to `guardar`, the last
  * of each `clave` only (saving a record twice leaves the second), in one transaction per
  * REGISTROS_POR_TRAMO records. A tramo that fails otherwise (the database) fails the save and
- * leaves the tramos before it saved: saving the same records again completes it.
+ * leaves the tramos before it saved: saving the same records again completes it. The tramos'
+ * commits do not each wait for the disk: the save waits once, at its end, before it answers.
  */
 export async function guardarPorTramos<T, D>(
   bd: Motor,
@@ -54,6 +55,7 @@ export async function guardarPorTramos<T, D>(
     // After the 1st, 4th, 16th... tramo: a few times in all, while the tables are still far from their size.
     if (n > 0 && (n & (n - 1)) === 0 && (31 - Math.clz32(n)) % 2 === 0) await bd.estadisticas(o.tablas);
     const tramo = lista.slice(i, i + REGISTROS_POR_TRAMO);
+    const ultimo = i + REGISTROS_POR_TRAMO >= lista.length;
     await bd.transaccion(async () => {
       const datos = await o.leer(tramo);
       const validos = new Map<string, T>();
@@ -71,9 +73,11 @@ export async function guardarPorTramos<T, D>(
         validos.set(k, x);
       }
       if (validos.size > 0) await o.guardar([...validos.values()], datos);
-    });
+    }, { sinEsperarDisco: !ultimo });
     o.alAvanzar?.(Math.min(i + REGISTROS_POR_TRAMO, lista.length), lista.length);
   }
+  // The tramos before the last did not wait for the disk, each on its own: all of them now, once.
+  if (lista.length > REGISTROS_POR_TRAMO) await bd.esperarDisco();
   return resultados;
 }
 
