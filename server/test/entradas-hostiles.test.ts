@@ -170,8 +170,12 @@ const ANCHOS: Record<string, number> = {
   'sincronizaciones.respuesta': 2000,
 };
 
-/** The records of every table as rows of text, sessions and the write rate's buckets aside (each request notes its use, or takes a turn). */
-const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos']);
+/**
+ * The records of every table as rows of text, sessions, the write rate's buckets and the
+ * version of the assignments aside (each request notes its use, or takes a turn; each accepted
+ * change of an assignment moves the version).
+ */
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos', 'versiones']);
 
 /** The text columns holding a value wider than their field; every text column must have a width. */
 async function demasiadoAnchos(api: Api): Promise<string[]> {
