@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { OPERACIONES, type NombreOperacion } from '../../shared/operaciones.js';
+import { migraciones } from '../src/db/migraciones.js';
 import type { Registro } from '../src/respuesta.js';
-import { after, before, CLAVE_ADMIN, describe, filasPorTabla, iniciar, ok, test, type Api, type Get } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, datosViejos, describe, filasPorTabla, iniciar, ok, test, type Api, type Get } from './ayuda.js';
 
 /** What names a company in a request: its code, or one of its records. */
 type Forma = 'comp' | 'concepto' | 'equipo' | 'usuario' | 'documento' | 'conversacion';
@@ -323,3 +326,67 @@ async function rechazo(respuesta: Promise<Registro[]>): Promise<Registro> {
   assert.equal(r.ERROR, 1, JSON.stringify(r));
   return r;
 }
+
+describe('administrators made before the reach of each one was kept', () => {
+  test('keep reaching every company; counters stay held to theirs', async () => {
+    const { bd, cerrar } = await datosViejos(migraciones.length - 1, async (viejo) => {
+      await viejo.ejecutar(`INSERT INTO companias (cod, nombre) VALUES ('C1', 'Uno')`);
+      await viejo.ejecutar(`INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES ('ADMIN', 'A', 'x', NULL, 'S'), ('JEFE', 'J', 'x', 'C1', 'S'), ('CONT', 'C', 'x', 'C1', 'N')`);
+    });
+    try {
+      assert.deepEqual(await bd.todas('SELECT cod, solo_compania FROM usuarios ORDER BY cod'), [
+        { cod: 'ADMIN', solo_compania: 'N' },
+        { cod: 'CONT', solo_compania: 'S' },
+        { cod: 'JEFE', solo_compania: 'N' },
+      ]);
+    } finally {
+      await cerrar();
+    }
+  });
+});
+
+describe('the business-system password', () => {
+  let api: Api;
+  let escucha: Server;
+  let url: string;
+  const credenciales: string[] = [];
+  const guardar = (p: Bolsa) =>
+    ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: '********', pref: 'P', arti: 'N', bode: 'N', deci: 'N', ...p }));
+  const clave = () => api.servidor.repos.companias.claveServidor('C1');
+
+  before(async () => {
+    api = await iniciar({ intercambioHttp: { intentos: 1 } });
+    escucha = createServer((req, res) => {
+      credenciales.push(Buffer.from((req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString('utf8'));
+      res.writeHead(401).end();
+    });
+    await new Promise<void>((listo) => escucha.listen(0, '127.0.0.1', listo));
+    url = `http://127.0.0.1:${(escucha.address() as AddressInfo).port}/`;
+  });
+  after(async () => {
+    escucha.close();
+    await api.cerrar();
+  });
+
+  test('sent back masked, is kept while address, user and prefix stay, and goes when any of them changes', async () => {
+    await guardar({ clav: 'secreta-1' });
+    await guardar({ nom: 'Otro nombre', arti: 'S' });
+    assert.equal(await clave(), 'secreta-1', 'the mask with the same address keeps it');
+    for (const cambio of [{ serv: url }, { usu: 'otro' }, { pref: 'Q' }] as Bolsa[]) {
+      await guardar({ clav: 'secreta-1' });
+      await guardar(cambio);
+      assert.equal(await clave(), '', JSON.stringify(cambio));
+      assert.equal((await api.get('trae_companias'))[0].COMP_CLAVESRV, '');
+    }
+    await guardar({ serv: url, clav: 'para-esta' });
+    assert.equal(await clave(), 'para-esta', 'typed again in the same save, it is kept for the new address');
+  });
+
+  test('so a new address never receives the stored one', async () => {
+    await guardar({ serv: 'demo', usu: 'ku', clav: 'secreta-2' });
+    await guardar({ serv: url, usu: 'ku' });
+    credenciales.length = 0;
+    await api.get('importar_bodegas', { comp: 'C1' });
+    assert.deepEqual(credenciales, ['ku:']);
+  });
+});
