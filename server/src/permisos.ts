@@ -61,15 +61,16 @@ const COMPANIA_DE: { [K in keyof FormasDeCompania]-?: (v: string | number | null
   conversacion: async (v, r) => (await r.mensajes.chat(idDe(v)))?.comp,
 };
 
-/** How a refusal names what belongs to another company. */
-const AJENO: { [K in keyof FormasDeCompania]-?: (v: string | number | null | undefined) => string } = {
-  comp: (v) => `La compañia ${v}`,
-  compOTodas: (v) => `La compañia ${v}`,
-  concepto: (v) => `El concepto de ajuste ${v}`,
-  equipo: (v) => `El equipo ${v}`,
-  usuario: (v) => `El usuario ${codigoUsuario(String(v ?? ''))}`,
-  documento: (v) => `El documento de conteo ${v}`,
-  conversacion: (v) => `La conversacion ${v}`,
+/** Why a request is refused that names the data of a company other than `comp`, the one the administrator is limited to. */
+const solo = (comp: string) => `este administrador solo tiene acceso a la compañia ${comp}`;
+const AJENO: { [K in keyof FormasDeCompania]-?: (v: string | number | null | undefined, comp: string) => string } = {
+  comp: (_v, comp) => `Los datos son de otra compañia: ${solo(comp)}`,
+  compOTodas: (_v, comp) => `Los datos son de otra compañia: ${solo(comp)}`,
+  concepto: (v, comp) => `El concepto de ajuste ${v} es de otra compañia: ${solo(comp)}`,
+  equipo: (v, comp) => `El equipo ${v} es de otra compañia: ${solo(comp)}`,
+  usuario: (v, comp) => `El usuario ${codigoUsuario(String(v ?? ''))} no es de la compañia ${comp}: ${solo(comp)}`,
+  documento: (v, comp) => `El documento de conteo ${v} es de otra compañia: ${solo(comp)}`,
+  conversacion: (v, comp) => `La conversacion ${v} es de otra compañia: ${solo(comp)}`,
 };
 
 /** Refuses a request whose parameters name a company other than `comp`, the one the administrator is limited to. */
@@ -77,9 +78,7 @@ async function comprobarCompania(c: CompaniaNombrada, e: Leidos, comp: string, r
   if (typeof c !== 'object') return;
   for (const [forma, nombre] of Object.entries(c) as [keyof FormasDeCompania, string][]) {
     const nombrada = await COMPANIA_DE[forma](e[nombre], r);
-    if (nombrada !== undefined && nombrada !== comp) {
-      throw sinPermiso(`${AJENO[forma](e[nombre])} no es de la compañia ${comp}, la unica a la que este administrador tiene acceso`);
-    }
+    if (nombrada !== undefined && nombrada !== comp) throw sinPermiso(AJENO[forma](e[nombre], comp));
   }
 }
 

@@ -284,9 +284,14 @@ describe("the accounts above an administrator's reach", () => {
   after(() => api.cerrar());
 
   test("the first administrator's account is changed by him alone: not by a limited administrator, nor by one of every company", async () => {
-    for (const [g, comp] of [[limitado, 'OTRA'], [deTodas, 'OTRA'], [deTodas, 'DEMO']] as const) {
+    const porque = [
+      'El usuario ADMIN no es de la compañia OTRA: este administrador solo tiene acceso a la compañia OTRA',
+      'El usuario ADMIN es el administrador principal; solo el mismo puede cambiar su cuenta',
+      'El usuario ADMIN es el administrador principal; solo el mismo puede cambiar su cuenta',
+    ];
+    for (const [i, [g, comp]] of ([[limitado, 'OTRA'], [deTodas, 'OTRA'], [deTodas, 'DEMO']] as const).entries()) {
       const [r] = await g('crea_usuario', { usucod: 'ADMIN', comp, usunom: 'Tomado', admin: 'S', clave: 'tomado-1', ajcn: 0 });
-      assert.equal(r.CODE, 'SIN_PERMISO', comp);
+      assert.deepEqual([r.MSJ, r.ERRORMSJ, r.CODE], ['Acceso denegado:', porque[i], 'SIN_PERMISO'], comp);
       assert.equal((await g('elimina_usuario', { usucod: 'ADMIN', comp }))[0].ERROR, 1);
     }
     assert.ok(await entra('ADMIN', CLAVE_ADMIN));
