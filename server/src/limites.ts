@@ -43,7 +43,7 @@ export function largoMaximo(valor: string, campo: string, maximo: number): strin
  */
 export const LINEAS_POR_DOCUMENTO = 1_000_000;
 
-/** The latest resend keys a count document keeps; a confirmed document keeps none. */
+/** The latest resend keys a count document keeps, confirmed or not. */
 export const REGISTROS_GUARDADOS = 1000;
 
 /**

@@ -29,6 +29,8 @@ export const noExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.NO_EXIS
 export const yaExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.YA_EXISTE);
 export const enUso = (mensaje: string) => new Rechazo(mensaje, CODIGO.EN_USO);
 export const invalido = (mensaje: string) => new Rechazo(mensaje, CODIGO.DATO_INVALIDO);
+/** The refusal of what the session's user may not do. */
+export const sinPermiso = (motivo: string) => new Rechazo(motivo, CODIGO.SIN_PERMISO, 'Acceso denegado:');
 
 /** The status reply of a successful create, change or delete: exactly one record. */
 export function exito(): [{ ERROR: number }];

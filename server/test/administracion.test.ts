@@ -23,8 +23,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ]],
     ['trae_usuarios', { comp: 'C1' }, () => [
       { ERROR: 0, USER_COD: 'CONT1', USER_NOM: 'Contador uno', EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', USER_CLAVE: MASCARA, COMP_COD: 'C1', COMP_NOM: 'Compañia uno', CONC_ID: e.concepto, CONC_NOM: 'Inventario anual', TIPO: 'N', ASIG: 1 },
-      // The first administrator, of no company, closes every company's list.
-      { ERROR: 0, USER_COD: 'ADMIN', USER_NOM: 'Administrador', EQPO_ID: null, EQPO_NOMBRE: null, USER_CLAVE: MASCARA, COMP_COD: null, COMP_NOM: null, CONC_ID: null, CONC_NOM: null, TIPO: 'S', ASIG: 0, PRINCIPAL: 'S' } as Registro,
+      // The first administrator, of no company, closes every company's list when he asks.
+      { ERROR: 0, USER_COD: 'ADMIN', USER_NOM: 'Administrador', EQPO_ID: null, EQPO_NOMBRE: null, USER_CLAVE: MASCARA, COMP_COD: null, COMP_NOM: null, CONC_ID: null, CONC_NOM: null, TIPO: 'S', ASIG: 0, PRINCIPAL: 'S', SOLO_COMP: 'N' } as Registro,
     ]],
     ['trae_usuarios', { comp: 'NO-EXISTE' }, () => []],
     ['valida_cod_usuario', { usu: 'cont1', comp: 'C1' }, () => [{ ERROR: 0, USER_COD: 'CONT1', USER_NOM: 'Contador uno', COMP_COD: 'C1' }]],

@@ -156,7 +156,7 @@ const ANCHOS: Record<string, number> = {
   nombre: 60, descripcion: 60, referencia: 60, unidad: 8, lote: 15, num: 15, codbar: 15, idop: 64,
   servidor: 200, usuario_srv: 60, prefijo: 15,
   arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
-  activo: 1, confirmado: 1, control: 1,
+  activo: 1, confirmado: 1, control: 1, solo_compania: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
   palabra: 60, administrador: 15, autor: 15, mensaje: 500,

@@ -450,7 +450,7 @@ describe('the permission table', () => {
   test('a script the operations table does not declare is refused to everyone, the administrator included', async () => {
     const api = await iniciar();
     try {
-      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
+      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, solo_compania: 'N' as const, hash: '' };
       await assert.rejects(
         autorizar('script_sin_permisos' as 'crea_compania', new URLSearchParams(), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion script_sin_permisos no tiene permisos definidos/.test(e.message),

@@ -423,4 +423,14 @@ CREATE TABLE chats_lecturas (
     // Losing a bucket in a crash of PostgreSQL costs nothing: unlogged, its writes never wait for the disk.
     postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
   },
+  {
+    nombre: 'administradores de una compania',
+    sql: `
+-- An administrator may be limited to his own company ('S'): he then reaches its data only.
+-- Counters are 'S' (their own company); the first administrator, of no company, reaches every
+-- company whatever it says. The administrators made before this reach every company, as they did.
+ALTER TABLE usuarios ADD COLUMN solo_compania TEXT NOT NULL DEFAULT 'S' CHECK (solo_compania IN ('S','N'));
+UPDATE usuarios SET solo_compania = 'N' WHERE adm = 'S';
+`,
+  },
 ];

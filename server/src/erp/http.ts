@@ -27,13 +27,41 @@ export interface OpcionesHttp {
   pausa?: number;
   /** Bytes of one reply read at most; 32 MB unless told (MAXIMO_RESPUESTA). */
   maximoRespuesta?: number;
+  /** KALTREX_HOSTS: the only hosts a company's address may name (names or addresses, a port aside); any when not given. */
+  hosts?: readonly string[];
 }
+
+/**
+ * What a refusal's status says, in words of our own: the body of the reply is never repeated,
+ * as the address may lead to another service, whose page would come back to whoever asked.
+ */
+const MOTIVOS: Readonly<Record<number, string>> = {
+  400: 'rechazo la solicitud por no entenderla',
+  404: 'no existe esa direccion en el servidor; revise "Servidor Kaltrex"',
+  405: 'no admite esa solicitud en esa direccion; revise "Servidor Kaltrex"',
+  408: 'se le acabo el tiempo de espera de la solicitud',
+  409: 'rechazo los datos por un conflicto con los que ya tiene',
+  413: 'rechazo la solicitud por ser demasiado grande',
+  422: 'rechazo los datos enviados',
+  429: 'esta recibiendo demasiadas solicitudes; intente mas tarde',
+  500: 'tuvo un error interno',
+  502: 'no pudo comunicarse con el servicio que tiene detras',
+  503: 'no esta disponible en este momento',
+  504: 'no recibio a tiempo la respuesta del servicio que tiene detras',
+};
+const motivoDe = (estado: number) => MOTIVOS[estado] ?? (estado >= 500 ? 'tuvo un error' : 'rechazo la solicitud');
+
+/** A host as the setting and the URL write it: letter case, the brackets of an IPv6 address and a final dot aside. */
+const anfitrion = (h: string) => h.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
 
 /** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
 type Intento = { texto: string } | { datos: unknown } | { fallo: string; reintentar: boolean };
 
-/** The company's address as the base of the exchange's paths, ending in "/"; refused when it carries a user or password. */
-function base(servidor: string): URL {
+/**
+ * The company's address as the base of the exchange's paths, ending in "/"; refused when it
+ * carries a user or password, or names a host that `hosts`, when given, does not.
+ */
+function base(servidor: string, hosts?: readonly string[]): URL {
   let url: URL;
   try {
     url = new URL(servidor.trim());
@@ -44,6 +72,9 @@ function base(servidor: string): URL {
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   if (url.username || url.password) {
     throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"`);
+  }
+  if (hosts && !hosts.some((h) => anfitrion(h) === anfitrion(url.hostname))) {
+    throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: ${url.hostname} no esta entre los servidores permitidos (KALTREX_HOSTS: ${hosts.join(', ')})`);
   }
   return url;
 }
@@ -78,8 +109,10 @@ export class ConectorHttp implements ConectorErp {
   private readonly intentos: number;
   private readonly pausa: number;
   private readonly maximoRespuesta: number;
+  private readonly hosts?: readonly string[];
 
   constructor(o: OpcionesHttp = {}) {
+    this.hosts = o.hosts;
     this.tiempoLectura = o.tiempoLectura ?? 60_000;
     this.tiempoEnvio = o.tiempoEnvio ?? 20_000;
     this.intentos = Math.max(1, o.intentos ?? 3);
@@ -131,7 +164,7 @@ export class ConectorHttp implements ConectorErp {
   }
 
   private nombre(c: ConexionErp): string {
-    const b = base(c.servidor);
+    const b = base(c.servidor, this.hosts);
     return `${b.origin}${b.pathname}`;
   }
 
@@ -147,7 +180,7 @@ export class ConectorHttp implements ConectorErp {
     cuerpo?: string,
     comoJson = false,
   ): Promise<unknown> {
-    const b = base(c.servidor);
+    const b = base(c.servidor, this.hosts);
     const url = new URL(ruta, b);
     for (const [k, v] of b.searchParams) url.searchParams.append(k, v);
     url.searchParams.set('prefijo', c.prefijo);
@@ -178,16 +211,25 @@ export class ConectorHttp implements ConectorErp {
       if (comoJson && res.status >= 200 && res.status < 300) return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
       const texto = await textoAcotado(res.body, this.maximoRespuesta);
       if (res.status >= 200 && res.status < 300) return { texto };
-      const detalle = texto.replace(/[\x00-\x1f\x7f]+/g, ' ').trim().slice(0, 200);
       if (res.status >= 300 && res.status < 400) {
-        return { fallo: `HTTP ${res.status}, redirige a ${res.headers.get('location') ?? '?'}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
+        return { fallo: `HTTP ${res.status}, redirige a ${destino(res.headers.get('location'), url)}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
       }
       if (res.status === 401 || res.status === 403) return { fallo: `HTTP ${res.status}, rechazo el usuario o la clave de Kaltrex`, reintentar: false };
-      return { fallo: `HTTP ${res.status}${detalle ? `: ${detalle}` : ''}`, reintentar: res.status >= 500 || res.status === 429 };
+      return { fallo: `HTTP ${res.status}, ${motivoDe(res.status)}`, reintentar: res.status >= 500 || res.status === 429 };
     } catch (e) {
       if (e instanceof RespuestaDemasiadoGrande || e instanceof JsonMalo) return { fallo: e.message, reintentar: false };
       return sinRespuesta(e, ms);
     }
+  }
+}
+
+/** Where a redirect leads, as the refusal names it: its origin and path, without what its query or fragment may carry. */
+function destino(location: string | null, desde: URL): string {
+  try {
+    const u = new URL(location ?? '', desde);
+    return `${u.origin}${u.pathname}`.slice(0, 200);
+  } catch {
+    return '?';
   }
 }
 

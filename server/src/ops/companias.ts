@@ -1,10 +1,12 @@
+import { alcanza } from '../permisos.js';
 import { exito, lista } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
 import type { Manejador, Manejadores } from './comun.js';
 
-const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
+/** The companies the session reaches: every one, or the administrator's own when he is limited to it. */
+const trae_companias: Manejador<'trae_companias'> = async (_e, r, s) =>
   lista(
-    (await r.companias.lista()).map((c) => ({
+    (await r.companias.lista()).filter((c) => alcanza(s, c.cod)).map((c) => ({
       COMP_COD: c.cod,
       COMP_NOM: c.nombre,
       COMP_SERVIDOR: c.servidor,

@@ -36,7 +36,9 @@ export class Companias {
   }
 
   /**
-   * Creates or changes a company. A password equal to the mask keeps the stored one.
+   * Creates or changes a company. A password equal to the mask keeps the stored one, unless
+   * the business system's address, user or prefix changes: the password then goes, so that it
+   * never travels to an address it was not typed for, unless typed again in the same save.
    * With `nuevo` an existing code is refused instead of changed.
    */
   async guardar(d: DatosCompania, nuevo: boolean): Promise<void> {
@@ -52,7 +54,8 @@ export class Companias {
       await this.c.bd.bloquear('compania', d.cod);
       const actual = await this.obtener(d.cod);
       if (actual && nuevo) throw yaExiste(`Ya existe una compañia con el codigo ${d.cod}`);
-      const clave = d.clave === MASCARA ? (actual?.clave_srv ?? '') : this.c.caja.cifrar(d.clave);
+      const mismoDestino = actual !== undefined && actual.servidor === d.servidor && actual.usuario_srv === d.usuario_srv && actual.prefijo === d.prefijo;
+      const clave = d.clave !== MASCARA ? this.c.caja.cifrar(d.clave) : mismoDestino ? actual.clave_srv : '';
       await this.c.bd.ejecutar(
         `INSERT INTO companias (cod, nombre, servidor, usuario_srv, clave_srv, prefijo, arti_inactivos, bode_inactivas, decimales)
          VALUES (@cod, @nombre, @servidor, @usuario_srv, @clave_srv, @prefijo, @arti_inactivos, @bode_inactivas, @decimales)

@@ -194,6 +194,16 @@ describe('AccesoPage', () => {
       expect(f.sesion.CREA_VARIOS()).toBe(guardado);
     });
 
+    it.each([
+      ['limited to his company', 'S', 'S'],
+      ['of every company', 'N', 'N'],
+      ['of a server that does not say', undefined, ''],
+    ])("keeps the administrator's reach when the reply says he is %s", async (_, solo, guardado) => {
+      f.sesion.SOLO_COMP.set('S');
+      await ingresar([{ ...USUARIO_OK, ADM: 'S', EQUIPO: null, ...(solo === undefined ? {} : { SOLO_COMP: solo }) }]);
+      expect(f.sesion.SOLO_COMP()).toBe(guardado);
+    });
+
     it('keeps fields an earlier administrator set when a counter signs in', async () => {
       f.sesion.COMP_ID.set('99');
       f.sesion.codCompConcepto.set('98');

@@ -141,6 +141,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
         UsuConcID: idDe(u.AJCN_ID),
         SESION: u.SESION ? texto(u.SESION) : undefined,
         CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
+        SOLO_COMP: u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? u.SOLO_COMP : '',
       });
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();

@@ -63,6 +63,16 @@ describe('CompaniaPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
+    it.each([
+      ['limited to his company', 'S', false],
+      ['of every company', 'N', true],
+      ['of a server that does not say', '', true],
+    ] as const)('an administrator %s: the add button shown, %s', (_, solo, boton) => {
+      f.sesion.SOLO_COMP.set(solo);
+      const otra = crearPantalla(CompaniaPage);
+      expect((otra.nativeElement as HTMLElement).querySelector('app-boton-agregar') !== null).toBe(boton);
+    });
+
     it('renders each row as "Codigo: ..., Nombre: ..." in alternating shades', async () => {
       await responderLista([C1, C2]);
       fixture.detectChanges();

@@ -28,6 +28,8 @@ type Compania = Fila<'trae_companias'>;
 export class CompaniaPage {
   private readonly avisos = inject(Avisos);
   private readonly sesion = inject(EstadoSesion);
+  /** An administrator limited to his company makes no other: the add button is not his. */
+  protected readonly creaCompanias = () => this.sesion.SOLO_COMP() !== 'S';
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 

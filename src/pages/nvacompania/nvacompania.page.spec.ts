@@ -10,7 +10,7 @@ describe('NvacompaniaPage', () => {
 
   function abrir(parametros: Record<string, unknown>) {
     const fixture = crearPantalla(NvacompaniaPage, parametros);
-    return { page: fixture.componentInstance, dom: fixture.nativeElement as HTMLElement };
+    return { page: fixture.componentInstance, fixture, dom: fixture.nativeElement as HTMLElement };
   }
 
   it.each([
@@ -40,6 +40,39 @@ describe('NvacompaniaPage', () => {
     const clave = Array.from(dom.querySelectorAll('ion-input')).find((e) => e.getAttribute('label') === 'Clave Kaltrex')!;
     expect(clave.getAttribute('type')).toBe('password');
     expect(dom.textContent).not.toContain('********');
+  });
+
+  describe('the note that the stored password goes with another server, user or prefix', () => {
+    const NOTA = 'Cambió el servidor, el usuario o el prefijo de Kaltrex: vuelva a escribir la clave de Kaltrex; si no, la clave guardada se borrará al guardar.';
+    const nota = (dom: HTMLElement) => dom.querySelector('.nota-clave')?.textContent?.trim();
+
+    it.each([
+      ['the server', { servidor: 'http://otro/' }],
+      ['the user', { usuario: 'otro' }],
+      ['the prefix', { prefijo: 'P2' }],
+    ])('shows when %s changes and the password is still the mask; retyped, or the value put back, it goes', (_, cambio) => {
+      const { page, fixture, dom } = abrir(REGISTRO);
+      expect(nota(dom)).toBeUndefined();
+      page.validarForm.patchValue(cambio);
+      fixture.detectChanges();
+      expect(nota(dom)).toBe(NOTA);
+      page.validarForm.patchValue({ clave: 'nueva-clave' });
+      fixture.detectChanges();
+      expect(nota(dom)).toBeUndefined();
+      page.validarForm.patchValue({ clave: REGISTRO.pass, servidor: REGISTRO.serv, usuario: REGISTRO.usu, prefijo: REGISTRO.pref });
+      fixture.detectChanges();
+      expect(nota(dom)).toBeUndefined();
+    });
+
+    it.each([
+      ['a new company', { codComp: '', nombre: '' }],
+      ['a company with no stored password', { ...REGISTRO, pass: '' }],
+    ])('never shows for %s', (_, parametros) => {
+      const { page, fixture, dom } = abrir(parametros);
+      page.validarForm.patchValue({ servidor: 'http://otro/' });
+      fixture.detectChanges();
+      expect(nota(dom)).toBeUndefined();
+    });
   });
 
   it('saves a new company with only code and name: four empty texts, "N" switches, nuevo=S last; closes on success', async () => {

@@ -1,4 +1,5 @@
-import { Component, OnInit, input } from '@angular/core';
+import { Component, OnInit, computed, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
 
@@ -7,7 +8,9 @@ const interruptor = () => new FormControl(false, { nonNullable: true });
 
 /**
  * Company form, new or change. The business-system password comes as the server's mask and
- * goes back unchanged unless retyped, so the server keeps the stored one.
+ * goes back unchanged unless retyped, so the server keeps the stored one; but not when the
+ * business system's server, user or prefix changes: the server then drops it unless it is
+ * typed again, and the form says so.
  */
 @Component({
   selector: 'app-nvacompania',
@@ -41,6 +44,14 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
   });
 
   nueva = true;
+
+  private readonly valores = toSignal(this.validarForm.valueChanges);
+  /** The stored password would be dropped on saving: another server, user or prefix, and the password not typed again. */
+  protected readonly claveSeBorra = computed(() => {
+    const v = { ...this.validarForm.getRawValue(), ...this.valores() };
+    const otroDestino = v.servidor !== this.serv() || v.usuario !== this.usu() || v.prefijo !== this.pref();
+    return !this.nueva && this.pass() !== '' && v.clave === this.pass() && otroDestino;
+  });
 
   ngOnInit(): void {
     this.nueva = this.codComp() === '';
