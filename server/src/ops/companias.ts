@@ -1,6 +1,12 @@
 import { exito, lista } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
+import type { Compania } from '../repos/companias.js';
 import type { Manejador, Manejadores } from './comun.js';
+
+/** The company's decimal separator and currency, each only once chosen: a company without them reads as on a plain server. */
+export function numerosDe(c: Pick<Compania, 'sepdec' | 'moneda'>): { COMP_SEPDEC?: string; COMP_MONEDA?: string } {
+  return { ...(c.sepdec ? { COMP_SEPDEC: c.sepdec } : {}), ...(c.moneda ? { COMP_MONEDA: c.moneda } : {}) };
+}
 
 const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
   lista(
@@ -14,6 +20,7 @@ const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
       COMP_ARTIACT: c.arti_inactivos,
       COMP_BODEACT: c.bode_inactivas,
       COMP_DECIMALES: c.decimales,
+      ...numerosDe(c),
     })),
   );
 
@@ -30,6 +37,8 @@ const crea_compania: Manejador<'crea_compania'> = async (e, r) => {
       arti_inactivos: e.arti,
       bode_inactivas: e.bode,
       decimales: e.deci,
+      sepdec: e.sepdec,
+      moneda: e.moneda,
     },
     e.nuevo === 'S',
   );
