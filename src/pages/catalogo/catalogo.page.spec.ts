@@ -82,7 +82,10 @@ describe('CatalogoPage', () => {
       expect(v.querySelectorAll('ion-card')).toHaveLength(1);
       expect(v.querySelector('ion-card-title')!.textContent!.trim()).toBe(titulo);
       expect(v.querySelector('.ayuda')!.textContent!.trim()).toBe(
-        `Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ${orden}`,
+        `El archivo puede ser una hoja de calculo (.xlsx u .ods; se lee su primera hoja) o un CSV separado por comas o por punto y coma, con los datos en este orden: ${orden}`,
+      );
+      expect(v.querySelector('.numeros')!.textContent!.trim()).toBe(
+        'Los numeros pueden llevar separador de miles: el separador decimal se reconoce en el archivo y, si no se distingue, se usa el de la compañia (punto, como 1,234.5).',
       );
       expect(v.querySelector('.codigos')!.textContent!.trim()).toBe(
         'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.',
@@ -500,7 +503,7 @@ describe('CatalogoPage', () => {
 
     it.each([
       ['lectura', 'No se pudo leer el archivo', 'roto.csv no se pudo abrir; no se envio nada'],
-      ['codificacion', 'El archivo no esta codificado en UTF-8', 'Guarda roto.csv como texto UTF-8 y vuelve a elegirlo; no se envio nada'],
+      ['codificacion', 'El archivo no esta codificado en UTF-8', 'Guarda roto.csv como CSV UTF-8, o elige el libro .xlsx u .ods, y vuelve a elegirlo; no se envio nada'],
     ] as const)('a file that fails to read (%s) is told and sends nothing', async (falla, titulo, subtitulo) => {
       page.estado.B.total.set(6);
       f.archivos.elegido = { nombre: 'roto.csv', falla };
@@ -538,9 +541,9 @@ describe('CatalogoPage', () => {
 
       it('the server\'s refusals join the list as they come, with their line and ERRORMSJ, apart from the reader\'s; one reason is said once', async () => {
         page.elegirTipo('A');
-        await importar('A', 'A1,Uno,B,UND,R,x\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,y\nmal\n');
+        await importar('A', 'A1,Uno,B,UND,R,-1\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,-3\nmal\n');
         f.avisos.ultimaAlerta().pulsar('Ver errores');
-        const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO' };
+        const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo no puede ser negativo', CODE: 'DATO' };
         f.servidor.responder('crea_articulo', [costo], 'articod=A3');
         f.servidor.responder('crea_articulo', [{ ERROR: 0 }], 'articod=A2');
         f.servidor.responder('crea_articulo', [costo], 'articod=A1');
@@ -550,7 +553,7 @@ describe('CatalogoPage', () => {
           'En el archivo (no se enviaron)',
           'Linea 4: 1 campo, se esperaban 6',
           'Rechazadas por el servidor',
-          'Lineas 1 y 3: El costo debe ser un numero',
+          'Lineas 1 y 3: El costo no puede ser negativo',
         ]);
       });
 
@@ -577,8 +580,8 @@ describe('CatalogoPage', () => {
       describe('"Guardar informe"', () => {
         async function conErrores(): Promise<void> {
           page.elegirTipo('E');
-          await importar('E', 'A1,01,,4,x\nA2,01,,abc\n');
-          f.servidor.responder('registra_existencias', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'La cantidad debe ser un numero decimal sin exponente: "abc"' }]);
+          await importar('E', 'A1,01,,4,x\nA2,09,,4\n');
+          f.servidor.responder('registra_existencias', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'No existe la bodega 09' }]);
           await esperar();
           page.estado.E.verErrores.set(true);
           vista();
@@ -594,8 +597,8 @@ describe('CatalogoPage', () => {
           '    A1,01,,4,x',
           '',
           'Lineas rechazadas por el servidor:',
-          'Linea 2: La cantidad debe ser un numero decimal sin exponente: "abc"',
-          '    A2,01,,abc',
+          'Linea 2: No existe la bodega 09',
+          '    A2,09,,4',
           '',
         ];
 
