@@ -1,6 +1,7 @@
 import type { Fila } from '../../../shared/operaciones';
 import { comoDecimal, formatoCantidad, texto } from '../../providers/controller/respuesta';
-import { comoEscribir, convencion, leerNumero, type SeparadorDecimal } from '../nucleo/numeros';
+import { convencion, type SeparadorDecimal } from '../nucleo/numeros';
+import { comoEscribir, leerNumero } from '../nucleo/leer-numeros';
 
 /** What a group or recount row says of its article's lines, when the server says it. */
 type LineasDeArticulo = Pick<Fila<'trae_arti_grupo_comp'>, 'ARTILINEAS' | 'ARTITOTAL'>;

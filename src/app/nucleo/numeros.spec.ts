@@ -1,6 +1,7 @@
 import { cantidadDeLinea } from '../conteo/cantidades';
 import { formatoDiferencia, formatoValor } from '../../pages/avance/cifras';
-import { CONVENCION_INICIAL, convencionDe, decimalDeIdioma, fijarConvencion, formatoMoneda, formatoNumero, leerNumero } from './numeros';
+import { CONVENCION_INICIAL, convencionDe, decimalDeIdioma, fijarConvencion, formatoMoneda, formatoNumero } from './numeros';
+import { leerNumero } from './leer-numeros';
 
 describe('the number convention', () => {
   afterEach(() => fijarConvencion(CONVENCION_INICIAL));

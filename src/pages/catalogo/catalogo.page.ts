@@ -31,7 +31,8 @@ import {
   valoresDe,
 } from './importacion';
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
-import { claseDeArchivo, ErrorLibro, leerArchivo, leerFilas, type FormaArchivo, type Lectura } from './lector-csv';
+import { leerArchivo, leerFilas, type FormaArchivo, type Lectura } from './lector-csv';
+import { claseDeArchivo, ErrorLibro } from './libros';
 import { AYUDA_CODIGOS, ayudaNumeros, DefTipo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 import { convencion } from '../../app/nucleo/numeros';
 import { Avisos } from '../../app/nucleo/avisos';

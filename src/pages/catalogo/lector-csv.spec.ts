@@ -1,5 +1,6 @@
 import { ErrorLectura, textoUtf8 } from '../../app/dispositivo/archivos';
-import { indicioDecimal, leerArchivo, leerFilas, Lectura, LINEAS_POR_REGISTRO, type Celda } from './lector-csv';
+import { indicioDecimal, leerArchivo, leerFilas, Lectura, LINEAS_POR_REGISTRO } from './lector-csv';
+import type { Celda } from './libros';
 import type { SeparadorDecimal } from '../../app/nucleo/numeros';
 import { tipo, TipoImportacion } from './tipos-importacion';
 

@@ -1,5 +1,7 @@
 import { cortarLineas } from './importacion';
-import { comoEscribir, leerNumero, type SeparadorDecimal } from '../../app/nucleo/numeros';
+import type { Celda, CeldaNumero } from './libros';
+import type { SeparadorDecimal } from '../../app/nucleo/numeros';
+import { comoEscribir, leerNumero } from '../../app/nucleo/leer-numeros';
 
 /**
  * The reader of the catalogue's files, CSV text as people write it and spreadsheets save it,
@@ -25,22 +27,6 @@ import { comoEscribir, leerNumero, type SeparadorDecimal } from '../../app/nucle
 
 export type Separador = ',' | ';';
 
-/** Why a chosen file gave no rows: an old Excel workbook (.xls), a workbook or zip that does not open, or the workbook reader did not load. */
-export class ErrorLibro extends Error {
-  constructor(readonly motivo: 'xls' | 'ilegible' | 'lector') {
-    super(motivo === 'xls' ? 'Libro de Excel 97-2003' : motivo === 'ilegible' ? 'No se pudo leer la hoja de calculo' : 'No se pudo cargar el lector de hojas de calculo');
-    this.name = 'ErrorLibro';
-  }
-}
-
-/** What a file's first bytes say it is: a zip (an .xlsx or .ods workbook), an old Excel workbook, or text. */
-export function claseDeArchivo(bytes: Uint8Array): 'libro' | 'xls' | 'texto' {
-  const empieza = (firma: number[]) => firma.every((b, i) => bytes[i] === b);
-  if (empieza([0x50, 0x4b, 0x03, 0x04])) return 'libro';
-  if (empieza([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return 'xls';
-  return 'texto';
-}
-
 /** What a record of a kind looks like in its file. */
 export interface FormaArchivo {
   /** The field counts a record may have (the first is the one the help text lists). */
@@ -48,14 +34,6 @@ export interface FormaArchivo {
   /** The fields that hold numbers, by position (from 0), with the name the help text gives them. */
   numericos: Readonly<Record<number, string>>;
 }
-
-/** A workbook's cell that holds a number, as the workbook stores it: a plain decimal ("12.5", "1E-3"). */
-export interface CeldaNumero {
-  numero: string;
-}
-
-/** A value of a row as its file gives it: text, or a workbook's number. */
-export type Celda = string | CeldaNumero;
 
 /** A row of the file that is a record: its number in the file (its first line, from 1), its fields and its text. */
 export interface RegistroLeido {

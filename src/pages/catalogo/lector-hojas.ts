@@ -3,7 +3,7 @@
 // libraries load only when a workbook is chosen.
 import { unzipSync } from 'fflate';
 import { readSheet } from 'read-excel-file/universal';
-import { ErrorLibro, type Celda } from './lector-csv';
+import { ErrorLibro, type Celda } from './libros';
 
 const TABLE = 'urn:oasis:names:tc:opendocument:xmlns:table:1.0';
 const OFFICE = 'urn:oasis:names:tc:opendocument:xmlns:office:1.0';
