@@ -146,5 +146,5 @@ test('files and workbooks as LibreOffice saves them in a Spanish locale import w
     { unidad: 'PAR', factor: 2 },
     { unidad: 'UND', factor: 1 },
   ]);
-  await expect(page.locator('app-catalogo .ayuda.numeros')).toContainText('(coma, como 1.234,5)');
+  await expect(page.locator('app-catalogo .ayuda.numeros')).toContainText('(coma: 1.234,5)');
 });

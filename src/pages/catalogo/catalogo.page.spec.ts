@@ -88,7 +88,7 @@ describe('CatalogoPage', () => {
         `El archivo puede ser una hoja de calculo (.xlsx u .ods; se lee su primera hoja) o un CSV separado por comas o por punto y coma, con los datos en este orden: ${orden}`,
       );
       expect(v.querySelector('.numeros')!.textContent!.trim()).toBe(
-        'Los numeros pueden llevar separador de miles: el separador decimal se reconoce en el archivo y, si no se distingue, se usa el de la compañia (punto, como 1,234.5).',
+        'Los numeros pueden llevar separador de miles; el decimal se reconoce en el archivo o, si no se distingue, es el de la compañia (punto: 1,234.5).',
       );
       expect(v.querySelector('.codigos')!.textContent!.trim()).toBe(
         'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.',
@@ -316,7 +316,7 @@ describe('CatalogoPage', () => {
     it('a file read under a company with a decimal comma: thousands in every line, told in the help text', async () => {
       fijarConvencion({ decimal: ',', moneda: '$' });
       page.elegirTipo('U');
-      expect(vista().querySelector('.numeros')!.textContent).toContain('(coma, como 1.234,5)');
+      expect(vista().querySelector('.numeros')!.textContent).toContain('(coma: 1.234,5)');
       await importar('U', 'A1;CAJA;1.000;S\nA1;PAR;2;S\n');
       expect(enviados('crea_unidad')).toEqual(['articod=A1&comp=C1&und=CAJA&factor=1000', 'articod=A1&comp=C1&und=PAR&factor=2']);
     });

@@ -130,7 +130,7 @@ export const AYUDA_CODIGOS =
  */
 export function ayudaNumeros(decimal: SeparadorDecimal): string {
   const [ejemplo, nombre] = decimal === ',' ? ['1.234,5', 'coma'] : ['1,234.5', 'punto'];
-  return `Los numeros pueden llevar separador de miles: el separador decimal se reconoce en el archivo y, si no se distingue, se usa el de la compañia (${nombre}, como ${ejemplo}).`;
+  return `Los numeros pueden llevar separador de miles; el decimal se reconoce en el archivo o, si no se distingue, es el de la compañia (${nombre}: ${ejemplo}).`;
 }
 
 export function tipo(valor: TipoImportacion): DefTipo {
