@@ -271,6 +271,7 @@ describe('CatalogoPage', () => {
           `<table:table-row table:number-rows-repeated="2">${texto('A-2')}${texto('Igual')}${texto('B')}${texto('UND')}${texto('R')}${numero('0.75')}</table:table-row>` +
           '<table:table-row table:number-rows-repeated="1048570"><table:table-cell table:number-columns-repeated="1024"/></table:table-row>';
         await elegirLibro('A', 'articulos.ods', ods(filas));
+        expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Leyendo la hoja de calculo...'], 0]);
         expect(contadores('A')).toEqual({ progreso: 0, total: 3, errores: 0 });
         expect(enviados('crea_articulo')).toEqual([
           'articod=000123&desc=Linea%20%20uno%0Alinea%20dos&exis=B&und=UND&ref=&comp=C1&costo=1234.5',
@@ -309,7 +310,7 @@ describe('CatalogoPage', () => {
         await elegirLibro('A', nombre, bytes as Uint8Array<ArrayBuffer>);
         expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
         expect(contadores('A')).toEqual({ progreso: 0, total: 0, errores: 0 });
-        expect(f.servidor.esperando()).toEqual([]);
+        expect([f.servidor.esperando(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
       });
     });
 

@@ -64,6 +64,9 @@ function estadoInicial(): EstadoTipo {
   };
 }
 
+/** Time the loader takes to come up on a phone, before a workbook's reading holds the page's thread. */
+const DIBUJO_LOADER_MS = 150;
+
 /** The media type of the saved error report. */
 const TIPO_INFORME = 'text/plain';
 
@@ -226,7 +229,7 @@ export class CatalogoPage implements ViewWillEnter {
     e.verErrores.set(false);
     let lectura: Lectura;
     try {
-      lectura = await leer(archivo, omitir, t.forma);
+      lectura = await this.leer(await archivo.leerBytes(), omitir, t.forma);
     } catch (error) {
       e.total.set(0);
       this.avisarLectura(archivo.nombre, error);
@@ -314,6 +317,26 @@ export class CatalogoPage implements ViewWillEnter {
     this.estado[valor].omitir.set(texto(escrito));
   }
 
+  /**
+   * The rows of a chosen file for a kind: a workbook's first sheet, read under a loader by its
+   * reader loaded now, or the file's UTF-8 text. Numbers without a decimal separator of the
+   * file's own are read as the company writes them. Rejects with an ErrorLectura or an ErrorLibro.
+   */
+  private async leer(bytes: Uint8Array<ArrayBuffer>, omitir: number, forma: FormaArchivo): Promise<Lectura> {
+    const decimal = convencion().decimal;
+    const clase = claseDeArchivo(bytes);
+    if (clase === 'xls') throw new ErrorLibro('xls');
+    if (clase === 'texto') return leerArchivo(textoUtf8(bytes), omitir, forma, decimal);
+    return this.avisos.conLoader('Leyendo la hoja de calculo...', async () => {
+      const lector = await import('./lector-hojas').catch(() => {
+        throw new ErrorLibro('lector');
+      });
+      // A workbook is read in one piece, which holds the page's thread: the loader comes up first.
+      await new Promise((listo) => setTimeout(listo, DIBUJO_LOADER_MS));
+      return leerFilas(await lector.leerHoja(bytes), omitir, forma, decimal);
+    });
+  }
+
   private avisarLectura(nombre: string, error: unknown): void {
     if (error instanceof ErrorLectura && error.motivo === 'codificacion') {
       this.avisos.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como CSV UTF-8, o elige el libro .xlsx u .ods, y vuelve a elegirlo; no se envio nada`, 'OK');
@@ -327,23 +350,6 @@ export class CatalogoPage implements ViewWillEnter {
       this.avisos.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
     }
   }
-}
-
-/**
- * The rows of a chosen file for a kind: a workbook's first sheet (its reader loaded now), or
- * the file's UTF-8 text. Numbers without a decimal separator of the file's own are read as the
- * company writes them. Rejects with an ErrorLectura or an ErrorLibro.
- */
-async function leer(archivo: ArchivoElegido, omitir: number, forma: FormaArchivo): Promise<Lectura> {
-  const bytes = await archivo.leerBytes();
-  const decimal = convencion().decimal;
-  const clase = claseDeArchivo(bytes);
-  if (clase === 'xls') throw new ErrorLibro('xls');
-  if (clase === 'texto') return leerArchivo(textoUtf8(bytes), omitir, forma, decimal);
-  const lector = await import('./lector-hojas').catch(() => {
-    throw new ErrorLibro('lector');
-  });
-  return leerFilas(await lector.leerHoja(bytes), omitir, forma, decimal);
 }
 
 function textoDeFallo(error: unknown): string {

@@ -279,7 +279,7 @@ describe('a quoted field that holds line breaks', () => {
 describe("a workbook's rows", () => {
   const n = (numero: string): Celda => ({ numero });
 
-  it('numbers are numbers, text is text as typed, empty trailing cells are empty fields', () => {
+  it('numbers are numbers, text is text as typed, empty trailing cells are empty fields', async () => {
     const filas: Celda[][] = [
       ['Codigo', 'Descripcion', 'Control', 'Unidad', 'Referencia', 'Costo'],
       ['000123', 'Tornillo', 'B', 'UND', 'R-1', n('12.5')],
@@ -292,7 +292,7 @@ describe("a workbook's rows", () => {
       ['', '', ''],
       [],
     ];
-    const l = leerFilas(filas, 1, tipo('A').forma, ',');
+    const l = await leerFilas(filas, 1, tipo('A').forma, ',');
     expect(enviado(l)).toEqual([
       [2, '000123', 'Tornillo', 'B', 'UND', 'R-1', '12.5'],
       [3, '456', ' Tuerca ', 'B', 'UND', '', ''],
@@ -305,13 +305,13 @@ describe("a workbook's rows", () => {
     expect(l.registros[0].texto).toBe('000123;Tornillo;B;UND;R-1;12.5');
   });
 
-  it('a units row of three cells takes the empty state; one of five keeps them all', () => {
-    const l = leerFilas([['A1', 'CAJA', n('12')], ['A1', 'DOC', n('6'), 'S', 'x']], 0, tipo('U').forma, '.');
+  it('a units row of three cells takes the empty state; one of five keeps them all', async () => {
+    const l = await leerFilas([['A1', 'CAJA', n('12')], ['A1', 'DOC', n('6'), 'S', 'x']], 0, tipo('U').forma, '.');
     expect(enviado(l)).toEqual([[1, 'A1', 'CAJA', '12', ''], [2, 'A1', 'DOC', '6', 'S', 'x']]);
   });
 
-  it('every row with the same wrong count says so once', () => {
-    expect(leerFilas([['a', 'b', 'c', 'd', 'e', 'f'], ['a', 'b', 'c', 'd', 'e', 'f']], 0, tipo('L').forma, '.').motivoArchivo).toBe(
+  it('every row with the same wrong count says so once', async () => {
+    expect((await leerFilas([['a', 'b', 'c', 'd', 'e', 'f'], ['a', 'b', 'c', 'd', 'e', 'f']], 0, tipo('L').forma, '.')).motivoArchivo).toBe(
       'Todas las lineas tienen 6 campos; se esperaban 4',
     );
   });

@@ -206,10 +206,11 @@ export function indicioDecimal(escrito: string): SeparadorDecimal | null {
 }
 
 /** The decimal separator of the numbers the records write as text: the one more of them tell, else `porDefecto`. */
-function decimalDelArchivo(filas: readonly Fila[], forma: FormaArchivo, porDefecto: SeparadorDecimal): SeparadorDecimal {
+async function decimalDelArchivo(filas: readonly Fila[], forma: FormaArchivo, porDefecto: SeparadorDecimal, porParte: number): Promise<SeparadorDecimal> {
   let coma = 0;
   let punto = 0;
-  for (const f of filas) {
+  for (const [k, f] of filas.entries()) {
+    if (k > 0 && k % porParte === 0) await pausa();
     if (!('campos' in f.leida)) continue;
     for (const i of Object.keys(forma.numericos)) {
       const c = f.leida.campos[Number(i)];
@@ -285,12 +286,13 @@ function motivoDelTexto(conPuntoYComa: readonly Fila[], fallos: readonly Fallo[]
   return motivoComun(fallos);
 }
 
-/** The rows after the skipped ones, each a record with its values to send or a failure with its reason. */
-function terminar(filas: readonly Fila[], forma: FormaArchivo, porDefecto: SeparadorDecimal): Lectura {
-  const decimal = decimalDelArchivo(filas, forma, porDefecto);
+/** The rows after the skipped ones, each a record with its values to send or a failure with its reason; with a pause every `porParte` rows. */
+async function terminar(filas: readonly Fila[], forma: FormaArchivo, porDefecto: SeparadorDecimal, porParte: number): Promise<Lectura> {
+  const decimal = await decimalDelArchivo(filas, forma, porDefecto, porParte);
   const registros: RegistroLeido[] = [];
   const fallos: Fallo[] = [];
-  for (const { linea, texto, leida, cr } of filas) {
+  for (const [k, { linea, texto, leida, cr }] of filas.entries()) {
+    if (k > 0 && k % porParte === 0) await pausa();
     const v = 'campos' in leida ? valores(leida.campos, forma, decimal) : leida;
     if ('campos' in v) {
       v.campos[v.campos.length - 1] += cr;
@@ -320,7 +322,7 @@ export async function leerArchivo(
   const conPuntoYComa = (await partirFilas(lineas, ';', forma, porParte)).slice(omitir);
   const registrosCon = (filas: Fila[]) => filas.filter((f) => 'campos' in f.leida).length;
   const separador: Separador = registrosCon(conPuntoYComa) > registrosCon(conComa) ? ';' : ',';
-  const lectura = { ...terminar(separador === ';' ? conPuntoYComa : conComa, forma, decimal), separador };
+  const lectura = { ...(await terminar(separador === ';' ? conPuntoYComa : conComa, forma, decimal, porParte)), separador };
   if (lectura.registros.length === 0) {
     const motivo = motivoDelTexto(conPuntoYComa, lectura.fallos, forma);
     if (motivo) lectura.motivoArchivo = motivo;
@@ -340,7 +342,13 @@ function hastaUltimo<T>(items: readonly T[], lleno: (x: T) => boolean): number {
  * end of a row are the kind's last fields left empty; a row with more filled cells than the
  * kind has fields, or none, is a failure.
  */
-export function leerFilas(celdas: readonly (readonly Celda[])[], omitir: number, forma: FormaArchivo, decimal: SeparadorDecimal): Lectura {
+export async function leerFilas(
+  celdas: readonly (readonly Celda[])[],
+  omitir: number,
+  forma: FormaArchivo,
+  decimal: SeparadorDecimal,
+  porParte = LINEAS_POR_PARTE,
+): Promise<Lectura> {
   const maximo = Math.max(...forma.campos);
   // The sheet ends at its last filled row.
   const filas = celdas.slice(0, hastaUltimo(celdas, (fila) => fila.some((c) => c !== ''))).map((fila, i): Fila => {
@@ -352,7 +360,7 @@ export function leerFilas(celdas: readonly (readonly Celda[])[], omitir: number,
     const n = Math.min(...forma.campos.filter((c) => c >= hasta));
     return { linea: i + 1, texto, leida: { campos: [...llenas, ...Array<string>(n - hasta).fill('')] }, cr: '' };
   });
-  const lectura = terminar(filas.slice(omitir), forma, decimal);
+  const lectura = await terminar(filas.slice(omitir), forma, decimal, porParte);
   if (lectura.registros.length === 0) {
     const motivo = motivoComun(lectura.fallos);
     if (motivo) lectura.motivoArchivo = motivo;
