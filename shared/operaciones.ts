@@ -156,10 +156,10 @@ export const OPERACIONES = {
     descripcion: 'un mensaje del usuario en la conversacion',
   }),
   trae_detchat: op({
-    parametros: { usuario: T, idchat: I },
-    fila: ['IDMENSAJE', 'USUARIO', 'USUNOM', 'MENSAJE', 'FECHA', 'PROPIO'],
+    parametros: { usuario: T, idchat: I, antes: 'id?' },
+    fila: ['IDMENSAJE', 'USUARIO', 'USUNOM', 'MENSAJE', 'FECHA', 'PROPIO', 'ANTERIORES?'],
     acceso: { usuario: 'usuario', conversacion: 'idchat' },
-    descripcion: 'los mensajes de la conversacion, que quedan leidos',
+    descripcion: 'los ultimos mensajes de la conversacion (o los anteriores a `antes`), que quedan leidos',
   }),
   trae_idchat: op({
     parametros: { usuario: T, comp: T },

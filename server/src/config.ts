@@ -10,6 +10,8 @@ export interface Configuracion {
   dataDir: string;
   /** DATABASE_URL: "postgres://..." keeps the data in PostgreSQL; unset, SQLite in the data folder. */
   baseDatos?: string;
+  /** CONEXIONES_POR_ORIGEN: open connections one source address may hold; 0 for no cap. */
+  conexionesPorOrigen?: number;
   /** WORKERS: server processes behind the one port; 1 unless told. */
   procesos: number;
   wwwDir: string;
@@ -46,8 +48,11 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
   if (!Number.isInteger(procesos) || procesos < 1 || procesos > MAXIMO_PROCESOS) {
     throw new Error(`WORKERS no valido: ${env.WORKERS} (un numero entero de 1 a ${MAXIMO_PROCESOS})`);
   }
+  const conexiones = valor(env.CONEXIONES_POR_ORIGEN);
+  if (conexiones !== undefined && !/^\d+$/.test(conexiones)) throw new Error(`CONEXIONES_POR_ORIGEN no valido: ${conexiones} (un numero entero; 0 sin limite)`);
   return {
     port: puerto,
+    conexionesPorOrigen: conexiones === undefined ? undefined : Number(conexiones),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './datos'),
     baseDatos,

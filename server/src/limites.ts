@@ -57,6 +57,13 @@ export const REGISTROS_POR_SOLICITUD = 100;
 /** Count changes one user may send per second (a burst of as many is allowed). */
 export const ESCRITURAS_POR_SEGUNDO = 50;
 
+/** Messages one user may send in a row, and per minute after them. */
+export const MENSAJES_SEGUIDOS = 10;
+export const MENSAJES_POR_MINUTO = 12;
+
+/** Messages of a conversation in one reply: the latest, and older ones a page at a time. */
+export const MENSAJES_POR_PAGINA = 100;
+
 const TOPE = 10 ** ENTEROS_MAXIMOS;
 
 /** Refuses a number that is no finite value or has more than nine whole digits. */

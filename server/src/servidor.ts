@@ -49,6 +49,10 @@ export interface OpcionesServidor {
   intercambioHttp?: OpcionesHttp;
   /** Count changes one user may send per second; 50 by default. */
   escriturasPorSegundo?: number;
+  /** CONEXIONES_POR_ORIGEN: open connections one source address may hold at once; 256 by default, 0 for no cap (behind a proxy). */
+  conexionesPorOrigen?: number;
+  /** Refusals of one source address logged in a minute, past which they are only counted; 20 by default. */
+  rechazosPorMinuto?: number;
 }
 
 export interface Servidor {
@@ -105,7 +109,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const servicios = await abrirDatos(o, log);
   const bd = servicios.repos.bd;
   try {
-    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd }, tls);
+    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd, conexionesPorOrigen: o.conexionesPorOrigen }, tls);
     const host = o.host ?? '0.0.0.0';
     try {
       await new Promise<void>((ok, fallo) => {
@@ -131,6 +135,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
       close: () =>
         new Promise<void>((ok) => {
           server.close(() => {
+            servicios.rechazos.detener();
             bd.cerrar().then(ok, ok);
           });
           server.closeAllConnections();

@@ -162,10 +162,12 @@ const ANCHOS: Record<string, number> = {
   palabra: 60, administrador: 15, autor: 15, mensaje: 500,
   // Written by the server: a source address (IPv6 with its zone at most).
   'fallos_acceso.origen': 64,
+  // The kind of a rate's bucket and a user code.
+  'ritmos.clave': 24,
 };
 
-/** The records of every table as rows of text, sessions aside (each request notes its use). */
-const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
+/** The records of every table as rows of text, sessions and the write rate's buckets aside (each request notes its use, or takes a turn). */
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos']);
 
 /** The text columns holding a value wider than their field; every text column must have a width. */
 async function demasiadoAnchos(api: Api): Promise<string[]> {
@@ -219,7 +221,8 @@ describe('hostile input: every operation, every parameter', () => {
   before(async () => {
     // The tables send hundreds of count changes in a few seconds from one administrator; the
     // limit of changes per second has its own test.
-    api = await iniciar({ escriturasPorSegundo: 1_000_000 });
+    // Every request comes from 127.0.0.1: each refused one is logged, as the log's checks below read them all.
+    api = await iniciar({ escriturasPorSegundo: 1_000_000, rechazosPorMinuto: Infinity });
     // The data of a previous step: a counted zone of C1.
     const esc = await escenario(api);
     const equipo = equipoDeConteo(api, esc);

@@ -8,7 +8,7 @@ import type { Registro } from '../src/respuesta.js';
 import { after, before, carrera, CLAVE_ADMIN, describe, escenario, filasPorTabla, iniciar, ok, test, type Api, type Get } from './ayuda.js';
 
 /** Every table's rows, sessions aside (each request notes its use). */
-const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos']);
 
 function refusedWith(filas: Registro[], codigo: string, contexto: string): void {
   assert.equal(filas.length, 1, contexto);
@@ -63,7 +63,8 @@ describe('sessions: every operation but the sign-in needs one', () => {
   let d: Awaited<ReturnType<typeof dosEquipos>>;
   let contador: Get;
   before(async () => {
-    api = await iniciar({ ahora: () => reloj.t });
+    // Every request comes from 127.0.0.1: each refused one is logged, as the log's test below reads them all.
+    api = await iniciar({ ahora: () => reloj.t, rechazosPorMinuto: Infinity });
     d = await dosEquipos(api);
     contador = await api.como('cont1', 'clave-cont1');
   });

@@ -13,6 +13,7 @@ import {
   type RangoBodegas,
   type UnidadErp,
 } from './conector.js';
+import { jsonAcotado, JsonMalo, MAXIMO_RESPUESTA, RespuestaDemasiadoGrande, textoAcotado } from './flujo.js';
 import { deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
 
 export interface OpcionesHttp {
@@ -24,10 +25,12 @@ export interface OpcionesHttp {
   intentos?: number;
   /** Pause before the second attempt, doubled before each later one; 1 s unless told. */
   pausa?: number;
+  /** Bytes of one reply read at most; 32 MB unless told (MAXIMO_RESPUESTA). */
+  maximoRespuesta?: number;
 }
 
 /** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
-type Intento = { texto: string } | { fallo: string; reintentar: boolean };
+type Intento = { texto: string } | { datos: unknown } | { fallo: string; reintentar: boolean };
 
 /** The company's address as the base of the exchange's paths, ending in "/"; refused when it carries a user or password. */
 function base(servidor: string): URL {
@@ -74,12 +77,14 @@ export class ConectorHttp implements ConectorErp {
   private readonly tiempoEnvio: number;
   private readonly intentos: number;
   private readonly pausa: number;
+  private readonly maximoRespuesta: number;
 
   constructor(o: OpcionesHttp = {}) {
     this.tiempoLectura = o.tiempoLectura ?? 60_000;
     this.tiempoEnvio = o.tiempoEnvio ?? 20_000;
     this.intentos = Math.max(1, o.intentos ?? 3);
     this.pausa = o.pausa ?? 1000;
+    this.maximoRespuesta = o.maximoRespuesta ?? MAXIMO_RESPUESTA;
   }
 
   async articulos(c: ConexionErp): Promise<ArticuloErp[]> {
@@ -115,14 +120,8 @@ export class ConectorHttp implements ConectorErp {
 
   private async leer<K extends Tipo>(c: ConexionErp, tipo: K, consulta: Record<string, string>): Promise<Registros[K]> {
     const que = `lectura de ${tipo}`;
-    const texto = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' });
+    const datos = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' }, undefined, true);
     const fallo = (motivo: string) => falloErp(`Intercambio por HTTP con ${this.nombre(c)}, ${que} (GET ${tipo}): ${motivo}`);
-    let datos: unknown;
-    try {
-      datos = JSON.parse(texto);
-    } catch {
-      throw fallo('la respuesta no es JSON valido');
-    }
     try {
       return deJson(tipo, datos);
     } catch (e) {
@@ -146,7 +145,8 @@ export class ConectorHttp implements ConectorErp {
     que: string,
     cabeceras: Record<string, string>,
     cuerpo?: string,
-  ): Promise<string> {
+    comoJson = false,
+  ): Promise<unknown> {
     const b = base(c.servidor);
     const url = new URL(ruta, b);
     for (const [k, v] of b.searchParams) url.searchParams.append(k, v);
@@ -159,8 +159,9 @@ export class ConectorHttp implements ConectorErp {
     while (hechos < this.intentos) {
       if (hechos > 0) await new Promise((r) => setTimeout(r, this.pausa * 2 ** (hechos - 1)));
       hechos++;
-      const r = await this.intento(url, metodo, headers, cuerpo, ms);
+      const r = await this.intento(url, metodo, headers, cuerpo, ms, comoJson);
       if ('texto' in r) return r.texto;
+      if ('datos' in r) return r.datos;
       ultimo = r;
       if (!r.reintentar) break;
     }
@@ -169,11 +170,13 @@ export class ConectorHttp implements ConectorErp {
     throw falloErp(`Intercambio por HTTP con ${b.origin}${b.pathname}, ${que} (${metodo} ${ruta}): ${motivo}`);
   }
 
-  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number): Promise<Intento> {
+  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number, comoJson: boolean): Promise<Intento> {
     try {
       // A redirect is not followed: the password would go along to wherever it leads.
       const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
-      const texto = await res.text();
+      // The reply is read as it comes, up to its bound; a list parsed a record at a time (erp/flujo.ts).
+      if (comoJson && res.status >= 200 && res.status < 300) return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
+      const texto = await textoAcotado(res.body, this.maximoRespuesta);
       if (res.status >= 200 && res.status < 300) return { texto };
       const detalle = texto.replace(/[\x00-\x1f\x7f]+/g, ' ').trim().slice(0, 200);
       if (res.status >= 300 && res.status < 400) {
@@ -182,6 +185,7 @@ export class ConectorHttp implements ConectorErp {
       if (res.status === 401 || res.status === 403) return { fallo: `HTTP ${res.status}, rechazo el usuario o la clave de Kaltrex`, reintentar: false };
       return { fallo: `HTTP ${res.status}${detalle ? `: ${detalle}` : ''}`, reintentar: res.status >= 500 || res.status === 429 };
     } catch (e) {
+      if (e instanceof RespuestaDemasiadoGrande || e instanceof JsonMalo) return { fallo: e.message, reintentar: false };
       return sinRespuesta(e, ms);
     }
   }

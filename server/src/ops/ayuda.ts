@@ -91,21 +91,25 @@ const graba_detchat: Manejador<'graba_detchat'> = async (e, r, s) => {
 };
 
 /**
- * The conversation's messages, oldest first, now read by the user: `IDMENSAJE`, `USUARIO`
- * (author), `USUNOM`, `MENSAJE`, `FECHA`, `PROPIO` ("S" written by the user). None yet is an
- * empty list.
+ * A page of the conversation, oldest first: its latest MENSAJES_POR_PAGINA messages, or with
+ * `antes` as many of those before that message. `IDMENSAJE`, `USUARIO` (author), `USUNOM`,
+ * `MENSAJE`, `FECHA`, `PROPIO` ("S" written by the user); the first row says in `ANTERIORES`
+ * ("S"/"N") whether older ones are left. The latest page leaves the conversation read. None
+ * yet is an empty list.
  */
 const trae_detchat: Manejador<'trae_detchat'> = async (e, r, s) => {
   const u = yo(e.usuario, s);
   const chat = await r.mensajes.requerir(e.idchat);
+  const pagina = await r.mensajes.leer(chat.id, u.usuario, e.antes);
   return lista(
-    (await r.mensajes.leer(chat.id, u.usuario)).map((m) => ({
+    pagina.mensajes.map((m, i) => ({
       IDMENSAJE: m.id,
       USUARIO: m.autor,
       USUNOM: m.autor_nombre,
       MENSAJE: m.mensaje,
       FECHA: hora(m.enviado),
       PROPIO: m.autor === u.usuario ? 'S' : 'N',
+      ...(i === 0 ? { ANTERIORES: pagina.anteriores ? 'S' : 'N' } : {}),
     })),
   );
 };
