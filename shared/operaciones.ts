@@ -40,7 +40,7 @@ export const OPERACIONES = {
   // Sign-in
   valida_usuario: op({
     parametros: { usuario: T, clave: T },
-    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?'],
+    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?', 'COMP_SEPDEC?', 'COMP_MONEDA?'],
     acceso: 'publico',
     compania: 'ninguna',
     descripcion: 'inicio de sesion: la cuenta y una sesion nueva solo con la clave correcta',
@@ -233,17 +233,17 @@ export const OPERACIONES = {
   // Administration: companies
   trae_companias: op({
     parametros: {},
-    fila: ['COMP_COD', 'COMP_NOM', 'COMP_SERVIDOR', 'COMP_USUSRV', 'COMP_CLAVESRV', 'COMP_PREF', 'COMP_ARTIACT', 'COMP_BODEACT', 'COMP_DECIMALES'],
+    fila: ['COMP_COD', 'COMP_NOM', 'COMP_SERVIDOR', 'COMP_USUSRV', 'COMP_CLAVESRV', 'COMP_PREF', 'COMP_ARTIACT', 'COMP_BODEACT', 'COMP_DECIMALES', 'COMP_SEPDEC?', 'COMP_MONEDA?'],
     acceso: 'administrador',
     compania: 'filtrada',
     descripcion: 'las compañias',
   }),
   crea_compania: op({
-    parametros: { cod: T, nom: T, serv: T, usu: T, clav: T, pref: T, arti: S, bode: S, deci: S, nuevo: 'flag?' },
+    parametros: { cod: T, nom: T, serv: T, usu: T, clav: T, pref: T, arti: S, bode: S, deci: S, nuevo: 'flag?', sepdec: 'texto?', moneda: 'texto?' },
     fila: ninguno,
     acceso: 'administrador',
     compania: { comp: 'cod' },
-    descripcion: 'crea o cambia una compañia; con nuevo=S solo crea',
+    descripcion: 'crea o cambia una compañia; con nuevo=S solo crea; sepdec y moneda, si van, sus numeros y su moneda',
   }),
   elimina_compania: op({ parametros: { comp: T }, fila: ninguno, acceso: 'administrador', compania: { comp: 'comp' }, descripcion: 'elimina una compañia sin datos' }),
 

@@ -15,6 +15,8 @@ export const LARGO = {
   lote: 15,
   codigoBarras: 15,
   unidad: 8,
+  /** The currency sign a company shows ("$", "S/", "Bs."). */
+  moneda: 8,
   /** Descriptions, references and every name. */
   descripcion: 60,
   /** The business system's user. */

@@ -335,7 +335,8 @@ async function rechazo(respuesta: Promise<Registro[]>): Promise<Registro> {
 
 describe('administrators made before the reach of each one was kept', () => {
   test('keep reaching every company; counters stay held to theirs', async () => {
-    const { bd, cerrar } = await datosViejos(migraciones.length - 1, async (viejo) => {
+    const antesDelAlcance = migraciones.findIndex((m) => m.nombre === 'administradores de una compania');
+    const { bd, cerrar } = await datosViejos(antesDelAlcance, async (viejo) => {
       await viejo.ejecutar(`INSERT INTO companias (cod, nombre) VALUES ('C1', 'Uno')`);
       await viejo.ejecutar(`INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES ('ADMIN', 'A', 'x', NULL, 'S'), ('JEFE', 'J', 'x', 'C1', 'S'), ('CONT', 'C', 'x', 'C1', 'N')`);
     });

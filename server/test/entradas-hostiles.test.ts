@@ -49,7 +49,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
   return {
     valida_usuario: { usuario: 'HCONT', clave: CLAVE_CONTADOR },
     trae_companias: {},
-    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
+    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N', sepdec: ',', moneda: 'S/' },
     elimina_compania: { comp: 'H1' },
     traeConcepComp: { comp: 'H1' },
     crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
@@ -154,7 +154,7 @@ const DEMASIADO_GRANDES: Record<string, string> = { cant: '1000000000', costo: '
 const ANCHOS: Record<string, number> = {
   comp: 15, cod: 15, 'bodegas.cod': 3, bodega: 3, zona: 15, articulo: 15, usuario: 15, grupo: 15,
   nombre: 60, descripcion: 60, referencia: 60, unidad: 8, lote: 15, num: 15, codbar: 15, idop: 64,
-  servidor: 200, usuario_srv: 60, prefijo: 15,
+  servidor: 200, usuario_srv: 60, prefijo: 15, sepdec: 1, moneda: 8,
   arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
   activo: 1, confirmado: 1, control: 1, solo_compania: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,

@@ -433,4 +433,14 @@ ALTER TABLE usuarios ADD COLUMN solo_compania TEXT NOT NULL DEFAULT 'S' CHECK (s
 UPDATE usuarios SET solo_compania = 'N' WHERE adm = 'S';
 `,
   },
+  {
+    nombre: 'numeros y moneda de cada compañia',
+    sql: `
+-- How the company writes numbers and which currency it shows: the decimal separator ("," or
+-- "."; the other one groups the thousands) and the currency sign. Null until chosen: the app
+-- then takes the decimal separator from the phone's language and shows "$".
+ALTER TABLE companias ADD COLUMN sepdec TEXT CHECK (sepdec IN (',', '.'));
+ALTER TABLE companias ADD COLUMN moneda TEXT;
+`,
+  },
 ];

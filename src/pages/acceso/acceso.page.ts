@@ -21,6 +21,7 @@ import type { Fila } from '../../../shared/operaciones';
 import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { convencionDe, fijarConvencion } from '../../app/nucleo/numeros';
 import { Configuracion } from '../../app/nucleo/configuracion';
 
 export { MENSAJE_CERRAR };
@@ -143,6 +144,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
         CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
         SOLO_COMP: u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? u.SOLO_COMP : '',
       });
+      fijarConvencion(convencionDe(u.COMP_SEPDEC, u.COMP_MONEDA, this.plataforma.idioma()));
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();
       if (this.plataforma.esTelefono()) {

@@ -18,13 +18,13 @@ describe('NvacompaniaPage', () => {
       'new, with an empty code',
       { codComp: '', nombre: '' },
       ['Nueva Compañia', 'Crear', false],
-      { codigo: '', nombre: '', servidor: '', usuario: '', clave: '', prefijo: '', artAct: false, bodAct: false, decimal: false },
+      { codigo: '', nombre: '', servidor: '', usuario: '', clave: '', prefijo: '', artAct: false, bodAct: false, decimal: false, sepdec: '.', moneda: '$' },
     ],
     [
       'modify, with the record (a switch is on for "S" only)',
       REGISTRO,
       ['Modificar Compañia', 'Modificar', true],
-      { codigo: 'C1', nombre: 'Compañia uno', servidor: 'k1.local', usuario: 'kusu', clave: '********', prefijo: 'P1', artAct: true, bodAct: false, decimal: false },
+      { codigo: 'C1', nombre: 'Compañia uno', servidor: 'k1.local', usuario: 'kusu', clave: '********', prefijo: 'P1', artAct: true, bodAct: false, decimal: false, sepdec: '.', moneda: '$' },
     ],
   ])('opens %s', (_, parametros, [titulo, boton, soloLectura], valores) => {
     const { page, dom } = abrir(parametros);
@@ -81,7 +81,7 @@ describe('NvacompaniaPage', () => {
     expect(page.validarForm.controls.nombre.invalid).toBe(true);
     void page.guardarCambios();
     expect(f.avisos.loadersAbiertos).toEqual(['Creando compañia...']);
-    expect(f.servidor.ultima('crea_compania').consulta).toBe('cod=c9&nom=Nue&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S');
+    expect(f.servidor.ultima('crea_compania').consulta).toBe('cod=c9&nom=Nue&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S&sepdec=.&moneda=%24');
     f.servidor.responder('crea_compania', [{ ERROR: 0 }]);
     await esperar();
     expect(f.nav.ultimo()).toMatchObject({ modo: 'cerrarModal' });
@@ -93,8 +93,31 @@ describe('NvacompaniaPage', () => {
     page.validarForm.patchValue({ nombre: ' Compañia uno bis ', decimal: true });
     void page.guardarCambios();
     expect(f.servidor.ultima('crea_compania').consulta).toBe(
-      'cod=C1&nom=%20Compa%C3%B1ia%20uno%20bis%20&serv=k1.local&usu=kusu&clav=********&pref=P1&arti=S&bode=N&deci=S',
+      'cod=C1&nom=%20Compa%C3%B1ia%20uno%20bis%20&serv=k1.local&usu=kusu&clav=********&pref=P1&arti=S&bode=N&deci=S&sepdec=.&moneda=%24',
     );
+  });
+
+  it.each([
+    ['a company with its own', { ...REGISTRO, sepdec: ',', moneda: 'S/' }, 'en-US', [',', 'S/'], 'sepdec=%2C&moneda=S%2F'],
+    ['a company without them, on a phone in Spanish (Colombia)', REGISTRO, 'es-CO', [',', '$'], 'sepdec=%2C&moneda=%24'],
+    ['a new company, on a phone in Spanish (Mexico)', { codComp: '', nombre: '' }, 'es-MX', ['.', '$'], 'sepdec=.&moneda=%24'],
+  ])('numbers and currency: %s start as %j and go last', (_, parametros, lengua, [sepdec, moneda], consulta) => {
+    f.plataforma.lengua = lengua;
+    const { page } = abrir(parametros);
+    expect([page.validarForm.controls.sepdec.value, page.validarForm.controls.moneda.value]).toEqual([sepdec, moneda]);
+    page.validarForm.patchValue({ codigo: 'C1', nombre: 'Compañia' });
+    void page.guardarCambios();
+    expect(f.servidor.ultima('crea_compania').consulta).toMatch(new RegExp(`&${consulta.replace(/[.$]/g, '\\$&')}$`));
+  });
+
+  it('a currency left empty goes as "$"; one typed goes without its blanks; the separator chosen goes', () => {
+    const { page } = abrir(REGISTRO);
+    page.validarForm.patchValue({ sepdec: ',', moneda: '  ' });
+    void page.guardarCambios();
+    expect(f.servidor.ultima('crea_compania').consulta).toMatch(/&sepdec=%2C&moneda=%24$/);
+    page.validarForm.patchValue({ moneda: ' Bs. ' });
+    void page.guardarCambios();
+    expect(f.servidor.ultima('crea_compania').consulta).toMatch(/&sepdec=%2C&moneda=Bs\.$/);
   });
 
   it.each([
