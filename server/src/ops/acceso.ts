@@ -1,4 +1,4 @@
-import { REGISTROS_POR_SOLICITUD } from '../limites.js';
+import { CAMBIOS_POR_SOLICITUD, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { lista } from '../respuesta.js';
 import { verificaClave } from '../seguridad.js';
 import type { Manejador, Manejadores } from './comun.js';
@@ -7,7 +7,9 @@ import type { Manejador, Manejadores } from './comun.js';
  * Sign-in lookup by code, letter case ignored. Only the right password gets the account:
  * CLAVE equal to the typed password, COMP, EQUIPO, AJCN_ID, ADM, a new session whose token
  * travels once, in SESION, and in CREA_VARIOS how many catalogue records `crea_varios` takes
- * in one request. A wrong, empty or missing password gets the stored code and CLAVE
+ * in one request, and what it adds to counting: CAMBIO_SEGURO "S" (`modifica_item` takes `suma`
+ * and `previa`), CAMBIOS_VARIOS how many changes `graba_cambios` takes in one request, and
+ * UNIDADES_GRUPO "S" (`trae_unidades_grupo`). A wrong, empty or missing password gets the stored code and CLAVE
  * null, all the client needs to tell "wrong password" from "no such user" (an empty list).
  * Too many failed checks from one address lock that address out of the code for a while, its
  * password not looked at; a code failing from many addresses is slowed. Every refused
@@ -37,7 +39,21 @@ const valida_usuario: Manejador<'valida_usuario'> = async (e, r, _s, q) => {
     }
   }
   if (!coincide) return lista(rechazo);
-  return lista([{ CODUSU: u.cod, CLAVE: clave, COMP: u.comp, EQUIPO: u.equipo, AJCN_ID: u.concepto, ADM: u.adm, SESION: await r.sesiones.abrir(u.cod, q.origen), CREA_VARIOS: REGISTROS_POR_SOLICITUD }]);
+  return lista([
+    {
+      CODUSU: u.cod,
+      CLAVE: clave,
+      COMP: u.comp,
+      EQUIPO: u.equipo,
+      AJCN_ID: u.concepto,
+      ADM: u.adm,
+      SESION: await r.sesiones.abrir(u.cod, q.origen),
+      CREA_VARIOS: REGISTROS_POR_SOLICITUD,
+      CAMBIO_SEGURO: 'S',
+      CAMBIOS_VARIOS: CAMBIOS_POR_SOLICITUD,
+      UNIDADES_GRUPO: 'S',
+    },
+  ]);
 };
 
 export const acceso = { valida_usuario } satisfies Partial<Manejadores>;

@@ -1,11 +1,10 @@
-import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito, invalido, lista, Rechazo, registroDeError } from '../respuesta.js';
+import { exito, invalido, lista } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { SCRIPTS_CATALOGO, type ScriptCatalogo } from '../../../shared/operaciones.js';
-import { type Manejador, type Manejadores, type Salida } from './comun.js';
+import { rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
 
 const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 
@@ -136,22 +135,7 @@ const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
         const [respuesta] = await r.bd.transaccion(async () => manejador(entrada, r, s, q));
         respuestas.push(respuesta ?? exito()[0]);
       } catch (error) {
-        const registro = registroDeError(error);
-        // The request's own line says it ended ok: each refused record has a line of its own.
-        q.log(
-          lineaClaveValor({
-            hora: new Date().toISOString(),
-            script: 'crea_varios',
-            para: script,
-            registro: i + 1,
-            de: registros.length,
-            estado: error instanceof Rechazo ? 'rechazo' : 'error',
-            codigo: String(registro.CODE),
-            origen: q.origen,
-            mensaje: String(registro.ERRORMSJ),
-          }),
-        );
-        respuestas.push(registro);
+        respuestas.push(rechazoDeParte(q, 'crea_varios', script, i + 1, registros.length, error));
       }
     }
     return respuestas;
