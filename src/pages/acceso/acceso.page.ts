@@ -134,6 +134,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
       const varios = comoNumero(u.CREA_VARIOS);
+      const cambios = comoNumero(u.CAMBIOS_VARIOS);
       this.sesion.fijar({
         UsuCod: texto(u.CODUSU),
         UsuComp: texto(u.COMP),
@@ -141,6 +142,9 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
         UsuConcID: idDe(u.AJCN_ID),
         SESION: u.SESION ? texto(u.SESION) : undefined,
         CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
+        CAMBIO_SEGURO: u.CAMBIO_SEGURO === 'S',
+        CAMBIOS_VARIOS: Number.isInteger(cambios) && cambios > 1 ? cambios : 0,
+        UNIDADES_GRUPO: u.UNIDADES_GRUPO === 'S',
       });
       // The user's changes kept on the phone go now, under this session.
       this.buzon.ingreso();
