@@ -75,10 +75,14 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.vaciarCampos();
   }
 
-  /** Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set. */
+  /**
+   * Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set.
+   * A browser reads its settings, which its tabs share, and never keeps a sign-in.
+   */
   async entrada(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
       this.vaciarCampos();
+      await this.configuracion.leer(true);
       return;
     }
     await this.configuracion.leer();
