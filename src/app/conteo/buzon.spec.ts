@@ -251,71 +251,78 @@ describe('Buzon', () => {
     beforeEach(() => f.sesion.CAMBIOS_VARIOS.set(100));
     const lote = (consulta: string | null) => JSON.parse(param(consulta, 'cambios') ?? '[]') as string[][];
 
-    /** Three changes waiting: the first one went once alone, the others with it, none reached the server. */
-    async function tresEsperan(): Promise<string[]> {
+    /**
+     * Changes typed while the server does not answer: the first one goes alone each time, and
+     * those behind it are never sent, so later ones still fold into them.
+     */
+    async function esperanSinServidor(...pedidos: NuevoCambio[]): Promise<string[]> {
       await sinServidor(registrar('A1', '5'));
-      await buzon.guardar(modificar('A2', 4, '7'));
-      await esperar();
-      f.servidor.sinRed('graba_cambios');
-      await buzon.guardar(eliminar('A3', 6));
-      await esperar();
-      f.servidor.sinRed('graba_cambios');
+      for (const pedido of pedidos) {
+        await buzon.guardar(pedido);
+        await esperar();
+        f.servidor.sinRed('graba_item');
+      }
+      expect(enDisco().map((c) => c.intentado === true)).toEqual([true, ...pedidos.map(() => false)]);
+      expect(f.servidor.peticiones.some((p) => p.script === 'graba_cambios')).toBe(false);
       return enDisco().map((c) => c.id);
     }
 
-    it('those waiting go together, in order, each with its key and the values its own request carries; the answers mark them sent in one write', async () => {
-      const ids = await tresEsperan();
+    /** The network is back: the first change goes alone, and once the server took it the others go together. */
+    async function vuelve(): Promise<void> {
       f.red.volver();
       await esperar();
+      f.servidor.responder('graba_item', OK);
+      await esperar();
+    }
+
+    it('once the server answers, those waiting go together, in order, each with its key and the values its own request carries; the answers mark them sent in one write', async () => {
+      const ids = await esperanSinServidor(modificar('A2', 4, '7'), eliminar('A3', 6));
+      await vuelve();
       expect(f.servidor.esperando()).toEqual(['graba_cambios']);
       expect(lote(f.servidor.ultima('graba_cambios').consulta)).toEqual([
-        ['graba_item', '55', 'A1', '5', 'UND', '', '', 'A1', ids[0]],
         ['modifica_item', '55', 'A2', '4', '7', ids[1]],
         ['elimina_item', 'A3', '55', '6', ids[2]],
       ]);
       expect(enDisco().every((c) => c.intentado)).toBe(true);
-      f.servidor.responder('graba_cambios', [OK[0], OK[0], OK[0]]);
+      f.servidor.responder('graba_cambios', [OK[0], OK[0]]);
       await esperar();
-      expect([buzon.pendientes(), enDisco().every((c) => c.enviado), f.buzon.disco.escrituras.at(-1)]).toEqual([[], true, `guardar:${ids.join(',')}`]);
-      expect(claves('graba_item')).toEqual([ids[0]]);
+      expect([buzon.pendientes(), enDisco().every((c) => c.enviado), f.buzon.disco.escrituras.at(-1)]).toEqual([[], true, `guardar:${ids[1]},${ids[2]}`]);
     });
 
     it('the server stops at the first change it refuses: those before it are sent, it stops the queue, those after it wait and go once it is discarded', async () => {
-      const ids = await tresEsperan();
-      f.red.volver();
-      await esperar();
+      const ids = await esperanSinServidor(registrar('A2', '1'), modificar('A3', 4, '7'), eliminar('A4', 6));
+      await vuelve();
       f.servidor.responder('graba_cambios', [OK[0], ERROR_CONFIRMADO[0]]);
       await esperar();
-      expect([enDisco().map((c) => c.enviado === true), buzon.rechazado()?.id]).toEqual([[true, false, false], ids[1]]);
-      expect(f.avisos.ultimaAlerta().subtitulo).toContain('Modificar A2: queda en 7. Motivo: No se pudo completar la operacion: el conteo ya fue confirmado');
+      expect([enDisco().map((c) => c.enviado === true), buzon.rechazado()?.id]).toEqual([[true, true, false, false], ids[2]]);
+      expect(f.avisos.ultimaAlerta().subtitulo).toContain('Modificar A3: queda en 7. Motivo: No se pudo completar la operacion: el conteo ya fue confirmado');
       expect(f.servidor.esperando()).toEqual([]);
       f.avisos.ultimaAlerta().pulsar('Descartar');
       await esperar();
       // Alone, the last one goes as its own request.
-      expect(f.servidor.ultima('elimina_item').consulta).toBe(`articod=A3&idajus=55&item=6&idop=${ids[2]}&sesion=tok-1`);
+      expect(f.servidor.ultima('elimina_item').consulta).toBe(`articod=A4&idajus=55&item=6&idop=${ids[3]}&sesion=tok-1`);
     });
 
     it("a change of the line a waiting registration makes ends the batch: it goes once the registration landed, with the line's number", async () => {
-      await sinServidor(registrar('A1', '5'));
-      const [registro] = enDisco();
-      await buzon.guardar({ ...modificar('A1', undefined, '9'), registro: registro.id, unidad: 'UND' });
+      const [registro] = await esperanSinServidor(registrar('A2', '1'), registrar('A3', '1'));
+      await buzon.guardar({ ...modificar('A1', undefined, '9'), registro, unidad: 'UND' });
       await esperar();
-      expect(f.servidor.esperando()).toEqual(['graba_item']);
-      f.servidor.responder('graba_item', OK);
+      f.servidor.sinRed('graba_item');
+      await vuelve();
+      expect(lote(f.servidor.ultima('graba_cambios').consulta).map((c) => c[2])).toEqual(['A2', 'A3']);
+      f.servidor.responder('graba_cambios', [OK[0], OK[0]]);
       await esperar();
       f.servidor.responder('trae_detalle', [{ ERROR: 0, AJDE_CODBAR: 'A1', AJDE_UND: 'UND', AJDE_ITEM: 7 }]);
       await esperar();
       expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=7&cant=9&idop=/);
-      expect(f.servidor.peticiones.some((p) => p.script === 'graba_cambios')).toBe(false);
     });
 
     it('a request refused whole (the session gone) stops the queue as a change of its own would', async () => {
-      await tresEsperan();
-      f.red.volver();
-      await esperar();
+      await esperanSinServidor(modificar('A2', 4, '7'), eliminar('A3', 6));
+      await vuelve();
       f.servidor.responder('graba_cambios', EXPIRADA);
       await vi.waitUntil(() => f.nav.pasos.some((p) => p.modo === 'raiz'), { timeout: 5000 });
-      expect([buzon.pendientes().length, enDisco().some((c) => c.enviado), f.avisos.alertas.map((a) => a.titulo)]).toEqual([3, false, []]);
+      expect([buzon.pendientes().length, f.avisos.alertas.map((a) => a.titulo)]).toEqual([2, []]);
     });
   });
 

@@ -461,10 +461,12 @@ export class Buzon implements OnDestroy {
   /**
    * The changes that go together in one `graba_cambios` request, oldest first, to a server that
    * takes them: up to its CAMBIOS_VARIOS and the URL's room, none that waits for the number of
-   * the line it changes (its registration has to land first) nor any after it.
+   * the line it changes (its registration has to land first) nor any after it. While the server
+   * does not answer, the first one goes alone: a change sent once is never folded into, and
+   * those behind it stay open to the counter's next ones until the server is back.
    */
   private lote(pendientes: readonly Cambio[]): Cambio[] {
-    const maximo = this.sesion.CAMBIOS_VARIOS();
+    const maximo = this.alcanzable() === false ? 1 : this.sesion.CAMBIOS_VARIOS();
     const lote: Cambio[] = [];
     let largo = 0;
     for (const c of pendientes) {
