@@ -105,3 +105,16 @@ export function rechazoDeParte(q: Solicitud, script: string, para: string, i: nu
   );
   return registro;
 }
+
+/** The list that parameter `nombre` carries, for a request of several: JSON, of 1 to `maximo` items, else the whole request is refused. */
+export function listaDeVarios(texto: string, nombre: string, maximo: number): unknown[] {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    valor = undefined;
+  }
+  if (!Array.isArray(valor) || valor.length === 0) throw invalido(`El parametro ${nombre} debe ser una lista JSON de ${nombre}, con uno al menos`);
+  if (valor.length > maximo) throw invalido(`Se admiten a lo sumo ${maximo} ${nombre} por solicitud (llegaron ${valor.length})`);
+  return valor;
+}

@@ -4,7 +4,7 @@ import type { LineaArticulo } from '../documentos.js';
 import { CAMBIOS_POR_SOLICITUD } from '../limites.js';
 import { autorizar } from '../permisos.js';
 import { OPERACIONES, SCRIPTS_CAMBIO, type ScriptCambio } from '../../../shared/operaciones.js';
-import { rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
+import { listaDeVarios, rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
 
 /** A zone of a concept as a request names it. */
 const zonaConcepto = (concepto: number | null, comp: string, bodega: string, zona: string) => ({ concepto: concepto ?? 0, comp, bodega, zona });
@@ -123,19 +123,6 @@ const elimina_item: Manejador<'elimina_item'> = async (e, r, s) => {
 /** The counting changes, each with its own handler: those `graba_cambios` carries. */
 const CAMBIOS: { readonly [N in ScriptCambio]: Manejador<N> } = { graba_item, modifica_item, elimina_item };
 
-/** The changes of `graba_cambios`: a JSON list of 1 to CAMBIOS_POR_SOLICITUD items. */
-function listaDeCambios(texto: string): unknown[] {
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    valor = undefined;
-  }
-  if (!Array.isArray(valor) || valor.length === 0) throw invalido('El parametro cambios debe ser una lista JSON de cambios, con uno al menos');
-  if (valor.length > CAMBIOS_POR_SOLICITUD) throw invalido(`Se admiten a lo sumo ${CAMBIOS_POR_SOLICITUD} cambios por solicitud (llegaron ${valor.length})`);
-  return valor;
-}
-
 /** One change of `graba_cambios`: its script and the query its own request would carry, from `[script, values in the order of its parameters]`. */
 function cambioDe(item: unknown): { script: ScriptCambio; consulta: URLSearchParams } {
   const [script, ...valores] = Array.isArray(item) ? (item as unknown[]) : [];
@@ -160,7 +147,7 @@ function cambioDe(item: unknown): { script: ScriptCambio; consulta: URLSearchPar
  * was done commits together, with one write to disk.
  */
 const graba_cambios: Manejador<'graba_cambios'> = async (e, r, s, q) => {
-  const cambios = listaDeCambios(e.cambios);
+  const cambios = listaDeVarios(e.cambios, 'cambios', CAMBIOS_POR_SOLICITUD);
   return r.bd.transaccion(async () => {
     const respuestas: Salida<'graba_cambios'>[number][] = [];
     for (const [i, item] of cambios.entries()) {
