@@ -40,7 +40,7 @@ export const OPERACIONES = {
   // Sign-in
   valida_usuario: op({
     parametros: { usuario: T, clave: T },
-    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?', 'COMP_SEPDEC?', 'COMP_MONEDA?'],
+    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?', 'COMP_SEPDEC?', 'COMP_MONEDA?', 'CAMBIO_SEGURO?', 'CAMBIOS_VARIOS?', 'UNIDADES_GRUPO?'],
     acceso: 'publico',
     compania: 'ninguna',
     descripcion: 'inicio de sesion: la cuenta y una sesion nueva solo con la clave correcta',
@@ -118,6 +118,13 @@ export const OPERACIONES = {
     compania: { comp: 'comp' },
     descripcion: 'las unidades del articulo con su factor',
   }),
+  trae_unidades_grupo: op({
+    parametros: { comp: T, grup: T },
+    fila: ['ARTICOD', 'UND', 'FACTOR'],
+    acceso: { compania: 'comp' },
+    compania: { comp: 'comp' },
+    descripcion: 'las unidades de cada articulo del grupo, para contar sin conexion',
+  }),
   graba_item: op({
     parametros: { idajus: I, arti: T, cant: T, und: T, lote: T, desc: T, codbar: T, idop: 'texto?' },
     fila: ninguno,
@@ -127,12 +134,12 @@ export const OPERACIONES = {
     descripcion: 'registra una cantidad: se suma a la linea del articulo en esa unidad',
   }),
   modifica_item: op({
-    parametros: { idajus: I, articod: T, item: I, cant: T, idop: 'texto?' },
+    parametros: { idajus: I, articod: T, item: I, cant: T, idop: 'texto?', suma: 'texto?', previa: 'texto?' },
     fila: ninguno,
     acceso: { documento: 'idajus' },
     compania: { documento: 'idajus' },
     escritura: true,
-    descripcion: 'reemplaza la cantidad de una linea',
+    descripcion: 'reemplaza la cantidad de una linea; con suma le suma esa cantidad; con previa la rechaza si la linea ya no tiene esa',
   }),
   elimina_item: op({
     parametros: { articod: T, idajus: I, item: I, idop: 'texto?' },
@@ -141,6 +148,14 @@ export const OPERACIONES = {
     compania: { documento: 'idajus' },
     escritura: true,
     descripcion: 'quita una linea',
+  }),
+  graba_cambios: op({
+    parametros: { cambios: T },
+    fila: ninguno,
+    acceso: {},
+    escritura: true,
+    compania: 'ninguna',
+    descripcion: 'varios cambios del buzon en una solicitud, en orden, cada uno con su respuesta; el primero rechazado detiene los demas',
   }),
   trae_pasadaAjuste: op({
     parametros: { idajus: I },
@@ -556,6 +571,10 @@ export type Entrada<N extends NombreOperacion> = EntradaDe<Operaciones[N]['param
 /** The catalogue's creating scripts, whose records `crea_varios` takes. */
 export const SCRIPTS_CATALOGO = ['crea_articulo', 'registra_existencias', 'crea_lote', 'crea_codbar', 'crea_unidad'] as const;
 export type ScriptCatalogo = (typeof SCRIPTS_CATALOGO)[number];
+
+/** The changes of count lines that `graba_cambios` carries, each as its own request would. */
+export const SCRIPTS_CAMBIO = ['graba_item', 'modifica_item', 'elimina_item'] as const;
+export type ScriptCambio = (typeof SCRIPTS_CAMBIO)[number];
 
 export function esOperacion(nombre: string): nombre is NombreOperacion {
   return Object.hasOwn(OPERACIONES, nombre);

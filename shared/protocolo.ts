@@ -24,10 +24,18 @@ export const CODIGO = {
   YA_EXISTE: 'YA_EXISTE',
   EN_USO: 'EN_USO',
   DATO_INVALIDO: 'DATO_INVALIDO',
+  /**
+   * A replacement of a count line that changed since the phone read it (`previa`); the record
+   * carries the line's quantity and unit now, in AJDE_CANT and AJDE_UND.
+   */
+  LINEA_CAMBIADA: 'LINEA_CAMBIADA',
   ERROR_INTERNO: 'ERROR_INTERNO',
   /** The database does not answer for now (restarting, cut off, locked by another program): the same request may work in a moment. */
   SIN_BASE_DATOS: 'SIN_BASE_DATOS',
 } as const;
+
+/** The longest search text the server takes (trae_articulos, traeArticuloV2, in characters). */
+export const LARGO_BUSQUEDA = 60;
 
 /** `ERROR` of a first record that says success; callers compare loosely ("0" is 0 too). */
 export const SIN_ERROR = 0;

@@ -41,6 +41,7 @@ function acceso(a: Acceso): string {
   if (a === 'publico') return 'sin sesión';
   if (a === 'administrador') return 'administrador';
   const checks = Object.entries(a) as [keyof Comprobaciones, string | readonly string[]][];
+  if (checks.length === 0) return 'contador';
   return `contador: ${checks.map(([c, p]) => `${(typeof p === 'string' ? [p] : p).map(codigo).join(', ')} ${COMPROBACION[c]}`).join('; ')}`;
 }
 

@@ -54,6 +54,12 @@ export const REGISTROS_GUARDADOS = 1000;
  */
 export const REGISTROS_POR_SOLICITUD = 100;
 
+/**
+ * Count changes that `graba_cambios` takes in one request; the sign-in reply says it in
+ * CAMBIOS_VARIOS. A phone cuts its batches to fit the request's size limit too.
+ */
+export const CAMBIOS_POR_SOLICITUD = 100;
+
 /** Count changes one user may send per second (a burst of as many is allowed). */
 export const ESCRITURAS_POR_SEGUNDO = 50;
 

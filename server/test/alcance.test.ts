@@ -22,7 +22,7 @@ const PARAMETROS: Record<Forma, readonly string[]> = {
 /**
  * For every operation, the forms by which a request names another company's data, each tried
  * alone (the other parameters name the administrator's own company); `lista` for a list over
- * every company, `varios` for crea_varios (its records), `acceso` for the sign-in. An
+ * every company, `varios` for crea_varios and graba_cambios (their records), `acceso` for the sign-in. An
  * operation added to the protocol without a row here fails the first test.
  */
 const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 'acceso' } = {
@@ -37,6 +37,7 @@ const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 
   trae_itemsReconteo: ['comp', 'concepto'],
   trae_detalle: ['documento'],
   trae_unidades: ['comp'],
+  trae_unidades_grupo: ['comp'],
   graba_item: ['documento'],
   modifica_item: ['documento'],
   elimina_item: ['documento'],
@@ -107,6 +108,7 @@ const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 
   crea_codbar: ['comp'],
   crea_unidad: ['comp'],
   crea_varios: 'varios',
+  graba_cambios: 'varios',
   trae_conso_bodega: ['comp', 'concepto'],
   sincroniza_ajuste: ['comp', 'concepto'],
   consulta_ajustes: ['comp', 'concepto'],
@@ -217,6 +219,10 @@ describe('an administrator limited to his company', () => {
     // crea_varios: each record is its script's request, refused alone.
     const varios = await limitado('crea_varios', { ...parametros('crea_varios', otra.bolsa, demo.valores, [], 'ADMOTRA'), registros: JSON.stringify([['A9', 'X', 'B', 'UND', '', 'DEMO', '1'], ['A8', 'X', 'B', 'UND', '', 'DEMO', '1']]) });
     if (varios.length !== 2 || !negado(varios)) pasaron.push(`crea_varios: ${JSON.stringify(varios)}`);
+    // graba_cambios: each change is its script's request, refused alone (the first refused ends it).
+    const registro = parametros('graba_item', otra.bolsa, demo.valores, ['documento'], 'ADMOTRA');
+    const cambios = await limitado('graba_cambios', { cambios: JSON.stringify([['graba_item', ...Object.values(registro).map((v) => String(v ?? ''))]]) });
+    if (!negado(cambios)) pasaron.push(`graba_cambios: ${JSON.stringify(cambios)}`);
     assert.deepEqual(pasaron, []);
     assert.deepEqual(await filasPorTabla(api, ['sesiones', 'ritmos']), antes);
   });

@@ -20,10 +20,11 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     return [...this.disco.cambios.values()].map((c) => structuredClone(c) as T).sort((a, b) => a.orden - b.orden);
   }
 
-  override async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+  override async guardarCambios(cambios: readonly RegistroBuzon[]): Promise<void> {
+    if (cambios.length === 0) return;
     if (this.disco.falla !== undefined) throw this.disco.falla;
-    this.disco.cambios.set(cambio.id, structuredClone(cambio));
-    this.disco.escrituras.push(`guardar:${cambio.id}`);
+    for (const c of cambios) this.disco.cambios.set(c.id, structuredClone(c));
+    this.disco.escrituras.push(`guardar:${cambios.map((c) => c.id).join(',')}`);
   }
 
   override async borrarCambios(ids: readonly string[]): Promise<void> {
@@ -33,8 +34,8 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     this.disco.escrituras.push(`borrar:${ids.join(',')}`);
   }
 
-  override async guardarLista(lista: ListaGuardada): Promise<void> {
-    this.disco.listas.set(lista.clave, structuredClone(lista));
+  override async guardarListas(listas: readonly ListaGuardada[]): Promise<void> {
+    for (const l of listas) this.disco.listas.set(l.clave, structuredClone(l));
   }
 
   override async leerLista(clave: string): Promise<ListaGuardada | undefined> {

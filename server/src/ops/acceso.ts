@@ -1,4 +1,4 @@
-import { REGISTROS_POR_SOLICITUD } from '../limites.js';
+import { CAMBIOS_POR_SOLICITUD, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { companiaDeSesion } from '../repos/sesiones.js';
 import { lista } from '../respuesta.js';
 import { verificaClave } from '../seguridad.js';
@@ -10,8 +10,10 @@ import { numerosDe } from './companias.js';
  * CLAVE equal to the typed password, COMP, EQUIPO, AJCN_ID, ADM, a new session whose token
  * travels once, in SESION, and in CREA_VARIOS how many catalogue records `crea_varios` takes
  * in one request, the user's company's decimal separator and currency once chosen (COMP_SEPDEC,
- * COMP_MONEDA), and for an administrator SOLO_COMP: "S" when he is limited to his company,
- * "N" when he reaches every company. A wrong, empty or missing password gets the stored code and CLAVE
+ * COMP_MONEDA), what it adds to counting: CAMBIO_SEGURO "S" (`modifica_item` takes `suma` and
+ * `previa`), CAMBIOS_VARIOS how many changes `graba_cambios` takes in one request, and
+ * UNIDADES_GRUPO "S" (`trae_unidades_grupo`); and for an administrator SOLO_COMP: "S" when he is
+ * limited to his company, "N" when he reaches every company. A wrong, empty or missing password gets the stored code and CLAVE
  * null, all the client needs to tell "wrong password" from "no such user" (an empty list).
  * Too many failed checks from one address lock that address out of the code for a while, its
  * password not looked at; a code failing from many addresses is slowed. Every refused
@@ -52,6 +54,9 @@ const valida_usuario: Manejador<'valida_usuario'> = async (e, r, _s, q) => {
     ADM: u.adm,
     SESION: sesion,
     CREA_VARIOS: REGISTROS_POR_SOLICITUD,
+    CAMBIO_SEGURO: 'S',
+    CAMBIOS_VARIOS: CAMBIOS_POR_SOLICITUD,
+    UNIDADES_GRUPO: 'S',
     ...(compania ? numerosDe(compania) : {}),
   };
   return lista([u.adm === 'S' ? { ...cuenta, SOLO_COMP: companiaDeSesion(u) === null ? 'N' : 'S' } : cuenta]);

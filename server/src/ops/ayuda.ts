@@ -1,6 +1,7 @@
 // The counter's help on the floor: the search over the whole catalogue, an article's lots, and
 // the messages between the counters and the administrators of their company.
-import { largoMaximo, LARGO } from '../limites.js';
+import { largoMaximo } from '../limites.js';
+import { LARGO_BUSQUEDA } from '../../../shared/protocolo.js';
 import { companiaDeSesion, sinPermiso } from '../permisos.js';
 import { soloContadores } from '../repos/mensajes.js';
 import type { SesionActiva } from '../repos/sesiones.js';
@@ -27,7 +28,7 @@ const esAdministrador = (s: SesionActiva) => s.adm === 'S';
 const companiaDeLista = (comp: string, s: SesionActiva) => comp || (companiaDeSesion(s) ?? '');
 
 /** The search text: by code, words of the description or reference, or barcode. */
-const busqueda = (texto: string) => largoMaximo(texto, 'La busqueda', LARGO.descripcion);
+const busqueda = (texto: string) => largoMaximo(texto, 'La busqueda', LARGO_BUSQUEDA);
 
 /**
  * The company's articles whose words begin with every word searched (at most 50, by code):

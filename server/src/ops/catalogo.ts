@@ -1,11 +1,10 @@
-import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
 import { controlExistencia } from '../repos/catalogo.js';
-import { exito, invalido, lista, Rechazo, registroDeError } from '../respuesta.js';
+import { exito, invalido, lista } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { SCRIPTS_CATALOGO, type ScriptCatalogo } from '../../../shared/operaciones.js';
-import { type Manejador, type Manejadores, type Salida } from './comun.js';
+import { listaDeVarios, rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
 
 const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 
@@ -76,21 +75,6 @@ const CREACIONES: { readonly [N in ScriptCatalogo]: Manejador<N> } = { crea_arti
 
 const esCreacion = (script: string): script is ScriptCatalogo => (SCRIPTS_CATALOGO as readonly string[]).includes(script);
 
-/** The records of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
-function listaDeRegistros(texto: string): unknown[] {
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    valor = undefined;
-  }
-  if (!Array.isArray(valor) || valor.length === 0) throw invalido('El parametro registros debe ser una lista JSON de registros, con uno al menos');
-  if (valor.length > REGISTROS_POR_SOLICITUD) {
-    throw invalido(`Se admiten a lo sumo ${REGISTROS_POR_SOLICITUD} registros por solicitud (llegaron ${valor.length})`);
-  }
-  return valor;
-}
-
 /** The names of `campos`: the script's parameter names, separated by commas, none empty or twice. */
 function nombresDeCampos(texto: string): string[] {
   const nombres = texto.split(',');
@@ -127,7 +111,7 @@ const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
   // The table pairs each script with its own handler; the compiler cannot follow a script chosen at run time.
   const manejador = CREACIONES[script] as Manejador<ScriptCatalogo>;
   const nombres = nombresDeCampos(e.campos);
-  const registros = listaDeRegistros(e.registros);
+  const registros = listaDeVarios(e.registros, 'registros', REGISTROS_POR_SOLICITUD);
   return r.bd.transaccion(async () => {
     const respuestas: Salida<'crea_varios'>[number][] = [];
     for (const [i, item] of registros.entries()) {
@@ -136,22 +120,7 @@ const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
         const [respuesta] = await r.bd.transaccion(async () => manejador(entrada, r, s, q));
         respuestas.push(respuesta ?? exito()[0]);
       } catch (error) {
-        const registro = registroDeError(error);
-        // The request's own line says it ended ok: each refused record has a line of its own.
-        q.log(
-          lineaClaveValor({
-            hora: new Date().toISOString(),
-            script: 'crea_varios',
-            para: script,
-            registro: i + 1,
-            de: registros.length,
-            estado: error instanceof Rechazo ? 'rechazo' : 'error',
-            codigo: String(registro.CODE),
-            origen: q.origen,
-            mensaje: String(registro.ERRORMSJ),
-          }),
-        );
-        respuestas.push(registro);
+        respuestas.push(rechazoDeParte(q, 'crea_varios', script, i + 1, registros.length, error));
       }
     }
     return respuestas;

@@ -1,5 +1,7 @@
 import {
   cantidadContada,
+  cantidadAdmitida,
+  cantidadTrasCambio,
   documentoAbierto,
   itemNuevo,
   lineasPorArticulo,
@@ -7,6 +9,8 @@ import {
   sumaDeLinea,
   totalesDeLineas,
   type Ajuste,
+  type FormaDeCambio,
+  type LineaACambiar,
   type LineaArticulo,
   type LineaDeDocumento,
   type LineaEnBase,
@@ -330,19 +334,31 @@ export class Conteo {
   }
 
   /**
-   * Replaces the line's quantity, in thousandths. With `idop`, a replacement sent again after
-   * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
-   * line's new total, so without it a late resend would put back an older total).
+   * Replaces the line's quantity, in thousandths, or, as `forma` says (`cantidadTrasCambio`),
+   * adds to it or replaces it only while it holds what the phone read. With `idop`, a
+   * replacement sent again after a lost reply changes nothing, even when another change came
+   * in between (a "Sumar" without `suma` sends the line's new total, so without it a late
+   * resend would put back an older total).
    */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
+  async modificar(
+    ajuste: number | null,
+    articulo: string,
+    item: number | null,
+    milesimas: number,
+    idop = '',
+    usuario: string | null = null,
+    forma: FormaDeCambio = {},
+  ): Promise<void> {
     await this.c.bd.transaccion(async () => {
       const a = await this.abierto(ajuste, idop);
       if (!a) return;
       cantidadContada(milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
-      const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
-      if (n === 0) throw sinLinea(item, articulo, a.id);
+      const linea = await this.c.bd.una<LineaACambiar>('SELECT item, milesimas, unidad FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);
+      if (!linea) throw sinLinea(item, articulo, a.id);
+      const total = cantidadTrasCambio(linea, articulo, milesimas, forma);
+      await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ?', [total, a.id, linea.item]);
     });
   }
 

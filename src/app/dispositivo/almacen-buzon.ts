@@ -53,9 +53,15 @@ export class AlmacenBuzon {
   }
 
   /** Writes a change (a new one or its new state); resolves once it is on disk. */
-  async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+  guardarCambio(cambio: RegistroBuzon): Promise<void> {
+    return this.guardarCambios([cambio]);
+  }
+
+  /** Writes several changes in one write; resolves once they are on disk. */
+  async guardarCambios(cambios: readonly RegistroBuzon[]): Promise<void> {
+    if (cambios.length === 0) return;
     const tx = (await this.abrir()).transaction('cambios', 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(cambio), tx.done]);
+    await Promise.all([...cambios.map((c) => tx.store.put(c)), tx.done]);
   }
 
   /** Removes changes, in one write. */
@@ -65,8 +71,15 @@ export class AlmacenBuzon {
     await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
   }
 
-  async guardarLista(lista: ListaGuardada): Promise<void> {
-    await (await this.abrir()).put('listas', lista);
+  guardarLista(lista: ListaGuardada): Promise<void> {
+    return this.guardarListas([lista]);
+  }
+
+  /** Writes several lists in one write. */
+  async guardarListas(listas: readonly ListaGuardada[]): Promise<void> {
+    if (listas.length === 0) return;
+    const tx = (await this.abrir()).transaction('listas', 'readwrite');
+    await Promise.all([...listas.map((l) => tx.store.put(l)), tx.done]);
   }
 
   async leerLista(clave: string): Promise<ListaGuardada | undefined> {

@@ -101,13 +101,17 @@ describe('AccesoPage', () => {
     });
   });
 
-  it('in a browser reads nothing, keeps the address and empties the fields', async () => {
+  it("in a browser reads the browser's settings, shared by its tabs, never a saved sign-in, and empties the fields", async () => {
     f.sesion.CONF_IPSERV.set('srv:1');
     f.sesion.COMP_CONFIG.set(false);
+    f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
     escribir('ANA', 'clave1');
     await page.entrada();
-    expect(f.almacen.lecturas).toEqual([]);
+    expect([f.almacen.lecturas, f.avisos.alertas]).toEqual([['configajus'], []]);
     expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG(), page.usuario, page.clave]).toEqual(['srv:1', false, '', '']);
+    f.almacen.config = { conf0: 'S', conf1: 'srv:2' };
+    await page.entrada();
+    expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG(), f.servidor.peticiones]).toEqual(['srv:2', true, []]);
   });
 
   describe('sign-in', () => {

@@ -76,10 +76,14 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.vaciarCampos();
   }
 
-  /** Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set. */
+  /**
+   * Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set.
+   * A browser reads its settings, which its tabs share, and never keeps a sign-in.
+   */
   async entrada(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
       this.vaciarCampos();
+      await this.configuracion.leer(true);
       return;
     }
     await this.configuracion.leer();
@@ -135,6 +139,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
       const varios = comoNumero(u.CREA_VARIOS);
+      const cambios = comoNumero(u.CAMBIOS_VARIOS);
       this.sesion.fijar({
         UsuCod: texto(u.CODUSU),
         UsuComp: texto(u.COMP),
@@ -143,6 +148,9 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
         SESION: u.SESION ? texto(u.SESION) : undefined,
         CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
         SOLO_COMP: u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? u.SOLO_COMP : '',
+        CAMBIO_SEGURO: u.CAMBIO_SEGURO === 'S',
+        CAMBIOS_VARIOS: Number.isInteger(cambios) && cambios > 1 ? cambios : 0,
+        UNIDADES_GRUPO: u.UNIDADES_GRUPO === 'S',
       });
       fijarConvencion(convencionDe(u.COMP_SEPDEC, u.COMP_MONEDA, this.plataforma.idioma()));
       // The user's changes kept on the phone go now, under this session.

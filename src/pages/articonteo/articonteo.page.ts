@@ -17,13 +17,14 @@ import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.compon
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga, ResultadoLista } from '../../app/conteo/buzon';
 import { aplicarAGrupo, ArticuloGrupo } from '../../app/conteo/cambios';
+import { CLAVES } from '../../app/conteo/copia-conteo';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo, ModoCantidad } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { ParametrosDe } from '../../app/nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
-import { comoDecimal, formatoCantidad, mismoValor, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, formatoCantidad, mismoValor } from '../../providers/controller/respuesta';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -122,7 +123,7 @@ export class ArticonteoPage implements OnInit {
   async traeArticulos(): Promise<ArticuloGrupo[] | null> {
     const s = this.sesion;
     const valores = { comp: s.UsuComp(), conc: s.UsuConcID(), grup: s.grupCod(), idajus: s.AjusteZona() };
-    const filas = await this.cargar(() => this.buzon.cargarLista(`articulos|${texto(s.AjusteZona())}|${s.grupCod()}`, 'trae_arti_grupo_comp', valores, { loader: CARGANDO }));
+    const filas = await this.cargar(() => this.buzon.cargarLista(CLAVES.articulos(s.AjusteZona(), s.grupCod()), 'trae_arti_grupo_comp', valores, { loader: CARGANDO }));
     if (filas?.length === 0) {
       this.avisos.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
     }
@@ -132,7 +133,7 @@ export class ArticonteoPage implements OnInit {
   async artiParaReconteo(): Promise<ArticuloGrupo[] | null> {
     const s = this.sesion;
     const valores = { comp: s.UsuComp(), ajusconc: s.UsuConcID(), bod: s.BodeID(), zona: s.ZonaID() };
-    const filas = await this.cargar(() => this.buzon.cargarLista(`reconteo|${texto(s.AjusteZona())}`, 'trae_itemsReconteo', valores, { loader: CARGANDO }));
+    const filas = await this.cargar(() => this.buzon.cargarLista(CLAVES.reconteo(s.AjusteZona()), 'trae_itemsReconteo', valores, { loader: CARGANDO }));
     if (filas?.length === 0) {
       this.avisos.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
       void this.confirmaGrupo();

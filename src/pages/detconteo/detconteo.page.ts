@@ -16,6 +16,7 @@ import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.compon
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarADetalle, LineaDetalle } from '../../app/conteo/cambios';
+import { CLAVES } from '../../app/conteo/copia-conteo';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
@@ -92,11 +93,12 @@ export class DetconteoPage {
     this.carga.set(undefined);
     this.lista.vaciar();
     const ajuste = this.sesion.AjusteZona();
-    const carga = await this.buzon.cargarLista(`detalle|${texto(ajuste)}`, 'trae_detalle', { idajus: ajuste }, { loader: 'Actualizando detalle conteo...' });
+    const carga = await this.buzon.cargarLista(CLAVES.detalle(ajuste), 'trae_detalle', { idajus: ajuste }, { loader: 'Actualizando detalle conteo...' });
     if (!carga.ok) {
       return null;
     }
-    this.carga.set(carga.registros.length > 0 ? carga : undefined);
+    // A document without lines yet still shows the changes on their way.
+    this.carga.set(carga.registros.length > 0 || this.buzon.sobre(ajuste, carga.base).length > 0 ? carga : undefined);
     const registros = this.filas() ?? [];
     if (registros.length > 0) {
       this.lista.cargar(registros);

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { EditcantartiPage, FOCO_MS, GUARDADO_EN_TELEFONO } from './editcantarti.page';
 import { fijarConvencion, type SeparadorDecimal } from '../../app/nucleo/numeros';
+import { ESPERA_TARJETA_MS } from '../../app/conteo/buzon';
+import { LINEA_ELIMINADA } from '../../app/conteo/cambios';
 
 const UNIDADES = [
   { ERROR: 0, UND: 'UND', FACTOR: 1 },
@@ -60,6 +62,23 @@ describe('EditcantartiPage', () => {
       await responder('trae_unidades', respuesta);
       expect([page.unidad, page.unidades().length]).toEqual([elegida, opciones]);
       expect(f.avisos.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 2000 })));
+    });
+
+    it('a spinner shows until the units come; past the counting time-out they come from the phone when it has them', async () => {
+      const spinner = () => elemento.querySelector('.cargando-unidades')?.textContent?.trim();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        f.buzon.disco.listas.set('unidades|C1|A1', { clave: 'unidades|C1|A1', filas: UNIDADES.slice(0, 1), guardada: Date.now(), base: 0 });
+        crear('I');
+        await vi.advanceTimersByTimeAsync(ESPERA_TARJETA_MS - 1);
+        TestBed.tick();
+        expect([spinner(), page.unidades()]).toEqual(['Cargando unidades...', []]);
+        await vi.advanceTimersByTimeAsync(1);
+        TestBed.tick();
+        expect([spinner(), page.unidad, f.avisos.toasts]).toEqual([undefined, 'UND', []]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a late units reply leaves the typed quantity alone; the quantity starts empty', async () => {
@@ -196,6 +215,45 @@ describe('EditcantartiPage', () => {
       await guardar();
       expect(enviadas('modifica_item')).toEqual([]);
       expect(f.avisos.loadersAbiertos).toEqual([]);
+    });
+  });
+
+  describe('to a server that adds "Sumar" and checks the line read (CAMBIO_SEGURO)', () => {
+    beforeEach(() => f.sesion.CAMBIO_SEGURO.set(true));
+    const LINEA_CAMBIADA = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'x', CODE: 'LINEA_CAMBIADA', AJDE_CANT: 27.5, AJDE_UND: 'UND' };
+    const NO_EXISTE = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 3', CODE: 'NO_EXISTE' };
+
+    it('"Sumar" sends what it adds beside the total; a replacement, the quantity it was typed on', async () => {
+      crear('U', 26.5);
+      page.cantidad = '2';
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=28\.5&idop=[0-9a-f]{24}&suma=2$/);
+      await responder('modifica_item', [{ ERROR: 0 }]);
+      crear(undefined, 26.5);
+      page.cantidad = '30';
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=30&idop=[0-9a-f]{24}&previa=26\.5$/);
+    });
+
+    it('a line another phone changed: the card says what it holds now and stays; a second OK replaces that', async () => {
+      crear(undefined, 26.5);
+      page.cantidad = '30';
+      await guardar();
+      await responder('modifica_item', [LINEA_CAMBIADA]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Otro telefono cambio esta linea: ahora tiene 27.5 UND', botones: ['OK'] });
+      expect([cerrada(), f.avisos.loadersEnPantalla, page.cantidad]).toEqual([0, 0, '30']);
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/&cant=30&idop=[0-9a-f]{24}&previa=27\.5$/);
+      await responder('modifica_item', [{ ERROR: 0 }]);
+      expect(cerrada()).toBe(1);
+    });
+
+    it.each(['U', undefined])('mode %j on a line another phone removed: it says so and closes, so that the opener reloads', async (modo) => {
+      crear(modo, 26.5);
+      page.cantidad = '1';
+      await guardar();
+      await responder('modifica_item', [NO_EXISTE]);
+      expect([f.avisos.titulosAlertas(), f.avisos.mensajes, cerrada()]).toEqual([[LINEA_ELIMINADA], [], 1]);
     });
   });
 

@@ -192,6 +192,16 @@ describe('GruposPage', () => {
       expect([page.estado, page.bodegaNombre, page.zonaNombre]).toEqual(['Pasada 1', 'Bodega uno', 'Pasillo uno']);
     });
 
+    it.each([
+      ['an existing document', [ZONA], [false]],
+      ['a document in recount', [{ ...ZONA, ...RECONTEO }], [true]],
+      ['a finished zone', [{ ...ZONA, ...FINALIZADA }], []],
+      ['no zone', [], []],
+    ])("with %s, the phone's copy of the zone is prepared: %j", async (_, zona, rondas) => {
+      await iniciarCon(zona);
+      expect(f.copia.rondas).toEqual(rondas);
+    });
+
     it('runs again on every showing, with fresh requests', async () => {
       await iniciarCon([ZONA]);
       await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 4 }]);

@@ -14,6 +14,7 @@ import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.
 import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon } from '../../app/conteo/buzon';
+import { CLAVES, CopiaConteo } from '../../app/conteo/copia-conteo';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { porPosicion } from '../../app/conteo/lista-filtrable';
@@ -67,6 +68,7 @@ export class GruposPage implements ViewWillEnter {
   private readonly salida = inject(Salida);
   private readonly confirmacion = inject(ConfirmacionPasada);
   private readonly buzon = inject(Buzon);
+  protected readonly copia = inject(CopiaConteo);
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
@@ -133,6 +135,8 @@ export class GruposPage implements ViewWillEnter {
     } else {
       this.documentoExistente();
     }
+    // With the zone open, what the counter needs without the server goes onto the phone.
+    if (this.sesion.AjusteZona() !== null && this.estado !== 'Consolidar') this.copia.preparar(this.estado === 'Reconteo');
   }
 
   /**
@@ -219,7 +223,7 @@ export class GruposPage implements ViewWillEnter {
   traeGrupos(): void {
     this.grupos.set([]);
     const comp = this.sesion.UsuComp();
-    void this.buzon.cargarLista(`grupos|${comp}`, 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
+    void this.buzon.cargarLista(CLAVES.grupos(comp), 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
       if (!r.ok) {
         return;
       }
