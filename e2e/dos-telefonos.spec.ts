@@ -43,23 +43,24 @@ test('two phones of one team: "Sumar" adds up, a stale "Modificar" is told what 
     await entrar(a, datos);
     await fila(a, 'Ferreteria').click();
     await boton(malla(a), 'Registrar');
-    await tarjeta(a, '26.5');
+    // The browser speaks es-CO and the company chose no convention: a decimal comma.
+    await tarjeta(a, '26,5');
     await boton(fila(a, 'Codigo: M-020,'), 'Registrar');
     await tarjeta(a, '4');
-    await expect(malla(a)).toContainText('Cantidad: 26.5 UND');
+    await expect(malla(a)).toContainText('Cantidad: 26,5 UND');
 
     await entrar(b, datos);
     await fila(b, 'Ferreteria').click();
-    await expect(malla(b)).toContainText('Cantidad: 26.5 UND');
+    await expect(malla(b)).toContainText('Cantidad: 26,5 UND');
 
     // The Sumar race: A adds 1; B, not refreshed, adds 2 on its 26.5.
     await boton(malla(a), 'Sumar');
     await tarjeta(a, '1');
-    await expect(malla(a)).toContainText('Cantidad: 27.5 UND');
-    await expect(malla(b)).toContainText('Cantidad: 26.5 UND');
+    await expect(malla(a)).toContainText('Cantidad: 27,5 UND');
+    await expect(malla(b)).toContainText('Cantidad: 26,5 UND');
     await boton(malla(b), 'Sumar');
     await tarjeta(b, '2');
-    await expect(malla(b)).toContainText('Cantidad: 29.5 UND');
+    await expect(malla(b)).toContainText('Cantidad: 29,5 UND');
     expect(await enServidor(datos)).toEqual(['M-010 29.5 UND', 'M-020 4 UND']);
 
     // The Modificar race, in the detail: A sets 40; B, reading 29.5, is told and keeps its card.
@@ -67,7 +68,7 @@ test('two phones of one team: "Sumar" adds up, a stale "Modificar" is told what 
       await p.locator('app-articonteo ion-back-button').click();
       await p.getByRole('button', { name: 'Ver Detalle Conteo' }).click();
       await expect(titulo(p, 'Modificar Conteo')).toBeVisible();
-      await expect(malla(p)).toContainText('Cantidad: 29.5 UND');
+      await expect(malla(p)).toContainText('Cantidad: 29,5 UND');
     }
     await boton(malla(a), 'Modificar');
     await tarjeta(a, '40');
