@@ -14,6 +14,7 @@ import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
 import { ingresar, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
+import { articulosRealistas } from './catalogo';
 import { arrancarServidor } from './servidor';
 import { mediana, type Cifra } from './tabla';
 
@@ -22,10 +23,11 @@ const CONTADOR = { usuario: 'LISTAS', clave: 'clave-listas' };
 const GRUPOS = { G5K: 5_000, G20K: 20_000 };
 const LINEAS = 5_000;
 const VECES = 5;
-const PALABRAS = ['tornillo', 'tuerca', 'arandela', 'clavo', 'bisagra', 'broca', 'taco', 'cable', 'codo', 'union'];
 
-/** The company, its two long groups, the counter with its active zone and a document of 5,000 lines. */
+/** The company, its two long groups of a realistic catalogue, the counter with its active zone and a document of 5,000 lines. */
 async function cargarDatos(dataDir: string): Promise<void> {
+  const catalogo = articulosRealistas(GRUPOS.G5K + GRUPOS.G20K, 39);
+  const grupos = { G5K: catalogo.slice(0, GRUPOS.G5K), G20K: catalogo.slice(GRUPOS.G5K) };
   const bd = await abrirMotor({ dataDir });
   const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
   try {
@@ -35,12 +37,10 @@ async function cargarDatos(dataDir: string): Promise<void> {
     );
     const concepto = await r.conceptos.guardar(null, { comp: COMP, nombre: 'Conteo largo', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
     await bd.transaccion(async () => {
-      for (const [grupo, n] of Object.entries(GRUPOS)) {
-        await r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${n} articulos`);
-        for (let i = 0; i < n; i++) {
-          const cod = `${grupo}-${String(i).padStart(5, '0')}`;
-          const descripcion = `${PALABRAS[i % PALABRAS.length].toUpperCase()} REF ${String(i).padStart(5, '0')}`;
-          await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad: 'UND', referencia: '', costo: 1, grupo });
+      for (const [grupo, articulos] of Object.entries(grupos)) {
+        await r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${articulos.length} articulos`);
+        for (const { cod, descripcion, unidad, referencia } of articulos) {
+          await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad, referencia, costo: 1, grupo });
         }
       }
     });
@@ -52,9 +52,8 @@ async function cargarDatos(dataDir: string): Promise<void> {
     await r.asignaciones.cambiarActivo('S', equipo, 'B1', 'Z1', COMP);
     const ajuste = await r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona: 'Z1' }, equipo);
     await bd.transaccion(async () => {
-      for (let i = 0; i < LINEAS; i++) {
-        const cod = `G5K-${String(i).padStart(5, '0')}`;
-        await r.conteo.registrar(ajuste, cod, 1000 + i, 'UND', '', cod);
+      for (const [i, { cod, unidad }] of grupos.G5K.slice(0, LINEAS).entries()) {
+        await r.conteo.registrar(ajuste, cod, 1000 + i, unidad, '', cod);
       }
     });
   } finally {
