@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navegacion } from './navegacion';
 import { Plataforma } from '../dispositivo/plataforma';
-import { registrarIconos } from './iconos';
 
 export const TITULO_VENTANA = 'Velmora 2022/02/06';
 /** Once the first screen is up, the other screens are loaded this long after, off its way. */
@@ -21,7 +20,6 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required<IonNav>('nav');
 
   constructor() {
-    registrarIconos();
     inject(Title).setTitle(TITULO_VENTANA);
     this.plataforma.alPresionarAtras(() => void this.navegacion.atras(() => this.plataforma.alFondo()));
   }

@@ -1,11 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { proveerIonic } from './ionic';
 import { proveerHttp } from './sesion-expirada';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     proveerHttp(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    proveerIonic({ useSetInputAPI: true }),
   ],
 };
