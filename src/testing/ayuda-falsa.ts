@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { LotesArticulos } from '../app/conteo/lotes-articulo.component';
 import { MensajesNoLeidos } from '../app/mensajes/no-leidos';
-import type { Registro } from '../providers/controller/respuesta';
+import type { Fila } from '../../shared/operaciones';
+import type { Valor } from '../providers/controller/respuesta';
 
 /** The unread count without its timer and requests: the test sets the count and sees who shows it. */
 @Injectable()
@@ -39,10 +40,10 @@ export class MensajesNoLeidosFalsos extends MensajesNoLeidos {
 /** The lots of each article as a test sets them (none unless set), without a request; the articles asked for are kept. */
 @Injectable()
 export class LotesArticulosFalsos extends LotesArticulos {
-  readonly lotes = new Map<string, Registro[]>();
-  readonly pedidos: unknown[] = [];
+  readonly lotes = new Map<string, Fila<'trae_lotes'>[]>();
+  readonly pedidos: (Valor | undefined)[] = [];
 
-  override async de(articulo: unknown): Promise<Registro[]> {
+  override async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[] | null> {
     this.pedidos.push(articulo);
     return this.lotes.get(String(articulo)) ?? [];
   }

@@ -38,6 +38,20 @@ export interface Falsos {
   red: RedFalsa;
 }
 
+/** Each seam of the pages and its fake. */
+const SEAMS: [abstract new (...a: never[]) => unknown, Type<unknown>][] = [
+  [HttpBackend, ServidorFalso],
+  [Plataforma, PlataformaFalsa],
+  [Avisos, AvisosFalsos],
+  [Navegacion, NavegacionFalsa],
+  [AlmacenDispositivo, AlmacenFalso],
+  [Archivos, ArchivosFalsos],
+  [MensajesNoLeidos, MensajesNoLeidosFalsos],
+  [LotesArticulos, LotesArticulosFalsos],
+  [AlmacenBuzon, AlmacenBuzonFalso],
+  [Red, RedFalsa],
+];
+
 /**
  * Replaces every seam of the pages with its fake: what the user is shown, server, navigation,
  * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
@@ -47,26 +61,7 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       proveerHttp(),
-      ServidorFalso,
-      { provide: HttpBackend, useExisting: ServidorFalso },
-      PlataformaFalsa,
-      { provide: Plataforma, useExisting: PlataformaFalsa },
-      AvisosFalsos,
-      { provide: Avisos, useExisting: AvisosFalsos },
-      NavegacionFalsa,
-      { provide: Navegacion, useExisting: NavegacionFalsa },
-      AlmacenFalso,
-      { provide: AlmacenDispositivo, useExisting: AlmacenFalso },
-      ArchivosFalsos,
-      { provide: Archivos, useExisting: ArchivosFalsos },
-      MensajesNoLeidosFalsos,
-      { provide: MensajesNoLeidos, useExisting: MensajesNoLeidosFalsos },
-      LotesArticulosFalsos,
-      { provide: LotesArticulos, useExisting: LotesArticulosFalsos },
-      AlmacenBuzonFalso,
-      { provide: AlmacenBuzon, useExisting: AlmacenBuzonFalso },
-      RedFalsa,
-      { provide: Red, useExisting: RedFalsa },
+      ...SEAMS.flatMap(([real, falso]) => [falso, { provide: real, useExisting: falso }]),
       ...extra,
     ],
   });

@@ -12,7 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacion } from '../nucleo/navegacion';
-import { Operacion, Peticiones } from '../../providers/controller/peticiones';
+import { Peticiones } from '../../providers/controller/peticiones';
+import type { NombreOperacion, Valores } from '../../../shared/operaciones';
 import { Avisos } from '../nucleo/avisos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
 
@@ -134,11 +135,14 @@ export abstract class FormularioModal {
   }
 
   /**
-   * Sends the save under `loader`; once the server took it, the toast `aviso` (when given)
-   * and the form closes. An error record, or no record at all, is shown in the server error alert.
+   * Sends the save, operation `nombre` with `valores`, under `loader`; once the server took it,
+   * the toast `aviso` (when given) and the form closes. An error record, or no record at all,
+   * is shown in the server error alert; a failed exchange was told already, and the form
+   * stays open with what was typed.
    */
-  protected async guardar(envio: Operacion, loader: string, aviso?: string): Promise<void> {
-    const r = await this.servidor.pedir(envio, { loader });
+  protected async guardar<N extends NombreOperacion>(nombre: N, valores: Valores<N>, loader: string, aviso?: string): Promise<void> {
+    const r = await this.servidor.pedir(nombre, valores, { loader });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;

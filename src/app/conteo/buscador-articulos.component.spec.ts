@@ -9,7 +9,7 @@ describe('BuscadorArticulosComponent', () => {
   let f: Falsos;
   let fixture: ComponentFixture<BuscadorArticulosComponent>;
   let buscador: BuscadorArticulosComponent;
-  const codigos = () => buscador.resultados().map((r) => r['ARTICOD']);
+  const codigos = () => buscador.resultados().map((r) => r.ARTICOD);
   const texto = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
 
   beforeEach(() => {

@@ -4,7 +4,8 @@ import type { ParametrosDe } from '../nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from './cantidades';
 import { LineasConteo } from './lineas';
 import { textoBusqueda } from './lista-filtrable';
-import { comoDecimal, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { comoDecimal, mismoValor, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../nucleo/avisos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
@@ -15,10 +16,10 @@ export const MINIMO_BUSQUEDA = 3;
 export const RESULTADOS_MAXIMOS = 50;
 
 /** What the document already holds of a row of its group (traeArticuloV2), as the quantity card shows it. */
-export function yaRegistrado(fila: Registro): string {
+export function yaRegistrado(fila: Pick<Fila<'traeArticuloV2'>, 'ARTICANT' | 'ARTIUND' | 'ARTILINEAS' | 'ARTITOTAL'>): string {
   const lineas = lineasDeFila(fila);
   if (lineas !== null && lineas > 1) return resumenLineas(fila);
-  return comoDecimal(fila['ARTICANT']) > 0 ? cantidadDeLinea(fila['ARTICANT'], fila['ARTIUND']) : 'nada todavia';
+  return comoDecimal(fila.ARTICANT) > 0 ? cantidadDeLinea(fila.ARTICANT, fila.ARTIUND) : 'nada todavia';
 }
 
 /**
@@ -47,9 +48,9 @@ export function yaRegistrado(fila: Registro): string {
         @for (a of resultados(); track $index) {
           <li>
             <button type="button" class="resultado" (click)="elegir(a)">
-              <span class="resultado-articulo"><b>{{ a['ARTICOD'] }}</b> {{ a['ARTIDES'] }}</span>
-              @if (a['GRUPCOD']) {
-                <span class="resultado-grupo">Grupo: {{ a['GRUPCOD'] }}{{ a['GRUPNOM'] ? ' - ' + a['GRUPNOM'] : '' }}</span>
+              <span class="resultado-articulo"><b>{{ a.ARTICOD }}</b> {{ a.ARTIDES }}</span>
+              @if (a.GRUPCOD) {
+                <span class="resultado-grupo">Grupo: {{ a.GRUPCOD }}{{ a.GRUPNOM ? ' - ' + a.GRUPNOM : '' }}</span>
               }
             </button>
           </li>
@@ -75,7 +76,7 @@ export class BuscadorArticulosComponent {
   private readonly lineas = inject(LineasConteo);
 
   readonly registrado = output<void>();
-  readonly resultados = signal<Registro[]>([]);
+  readonly resultados = signal<Fila<'trae_articulos'>[]>([]);
   readonly aviso = signal('');
   protected readonly textoBusqueda = textoBusqueda;
   /** The number of the latest search sent: the reply of any other is late and is dropped. */
@@ -89,8 +90,8 @@ export class BuscadorArticulosComponent {
       this.aviso.set(busqueda === '' ? '' : `Escriba al menos ${MINIMO_BUSQUEDA} caracteres para buscar`);
       return;
     }
-    const r = await this.servidor.pedir((c) => c.buscarArticulos(busqueda, this.sesion.UsuComp()));
-    if (numero !== this.ultima) return;
+    const r = await this.servidor.pedir('trae_articulos', { busqueda, comp: this.sesion.UsuComp() });
+    if (numero !== this.ultima || !r.ok) return;
     if (r.error) {
       this.resultados.set([]);
       this.aviso.set('');
@@ -108,25 +109,28 @@ export class BuscadorArticulosComponent {
   }
 
   /** The quantity card of the article, in mode "I", with what the document holds of it when the server says. */
-  async elegir(articulo: Registro): Promise<void> {
-    const cod = articulo['ARTICOD'];
-    const r = await this.servidor.pedir((c) => c.traerArticuloV2(cod, this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.AjusteZona()), {
-      loader: 'Buscando articulo...',
-    });
+  async elegir(articulo: Pick<Fila<'trae_articulos'>, 'ARTICOD' | 'ARTIDES'>): Promise<void> {
+    const cod = articulo.ARTICOD;
+    const s = this.sesion;
+    const r = await this.servidor.pedir('traeArticuloV2', { busqueda: cod, comp: s.UsuComp(), ajcn: s.UsuConcID(), idajus: s.AjusteZona() }, { loader: 'Buscando articulo...' });
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.mostrarErrorServidor(r.error);
       return;
     }
-    const enDocumento = r.registros.find((f) => mismoValor(f['ARTICOD'], cod));
+    const enDocumento = r.registros.find((f) => mismoValor(f.ARTICOD, cod));
     const parametros: ParametrosDe<'EditcantartiPage'> = {
       codarti: cod,
-      numitem: enDocumento?.['ARTIITEM'] ?? 0,
-      descrip: enDocumento?.['ARTIDES'] ?? articulo['ARTIDES'],
-      cant: enDocumento?.['ARTICANT'] ?? 0,
+      numitem: enDocumento?.ARTIITEM ?? 0,
+      descrip: enDocumento?.ARTIDES ?? articulo.ARTIDES,
+      cant: enDocumento?.ARTICANT ?? 0,
       IoU: 'I',
     };
-    if (enDocumento && 'ARTICANT' in enDocumento) parametros['registrado'] = yaRegistrado(enDocumento);
-    if (texto(enDocumento?.['UND']).trim()) parametros['undpref'] = enDocumento!['UND'];
+    if (enDocumento && 'ARTICANT' in enDocumento) parametros.registrado = yaRegistrado(enDocumento);
+    const unidad = texto(enDocumento?.UND).trim();
+    if (unidad) parametros.undpref = unidad;
     void this.lineas.abrirTarjeta(parametros, () => this.registrado.emit());
   }
 }

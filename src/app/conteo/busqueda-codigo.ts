@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import { texto } from '../../providers/controller/respuesta';
 import { Sonidos } from '../dispositivo/sonidos';
 import { Avisos } from '../nucleo/avisos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
@@ -18,14 +18,14 @@ export const DEMORA_LOADER_MS = 500;
 export const RELOJ = new InjectionToken<() => number>('reloj', { providedIn: 'root', factory: () => () => Date.now() });
 
 /** Where a screen's rows keep the article code and, on lines, the unit. */
-export interface CamposFila {
-  codigo: string;
-  unidad?: string;
+export interface CamposFila<F> {
+  codigo: keyof F;
+  unidad?: keyof F;
 }
 
 /** The row a code names, and the unit of the barcode read (empty when the article code was read). */
-export interface Hallazgo {
-  fila: Registro;
+export interface Hallazgo<F> {
+  fila: F;
   unidad: string;
 }
 
@@ -33,7 +33,7 @@ export interface Hallazgo {
  * The row of `filas` with that article code; where rows are lines with their own unit, the one
  * in `unidad` when there is one, the first of the article otherwise.
  */
-export function filaDeArticulo(filas: readonly Registro[], campos: CamposFila, codigo: string, unidad = ''): Registro | undefined {
+export function filaDeArticulo<F>(filas: readonly F[], campos: CamposFila<F>, codigo: string, unidad = ''): F | undefined {
   const delArticulo = filas.filter((f) => texto(f[campos.codigo]) === codigo);
   const campoUnidad = campos.unidad;
   const enUnidad = campoUnidad && unidad ? delArticulo.find((f) => texto(f[campoUnidad]) === unidad) : undefined;
@@ -53,9 +53,9 @@ export class EscaneoConteo {
   /**
    * Looks the code up among `filas`, by article code first, then by the company's barcodes on
    * the server. A find is confirmed with a beep; nothing found gives the toast and an error beep.
-   * The code read just before, within a second, is not read again.
+   * The code read just before, within a second, is not read again; after a failed lookup it is.
    */
-  async buscar(leido: string, filas: readonly Registro[], campos: CamposFila): Promise<Hallazgo | null> {
+  async buscar<F>(leido: string, filas: readonly F[], campos: CamposFila<F>): Promise<Hallazgo<F> | null> {
     const codigo = leido.trim();
     if (codigo === '' || this.repetida(codigo)) {
       return null;
@@ -65,20 +65,20 @@ export class EscaneoConteo {
       this.sonidos.aceptado();
       return { fila, unidad: '' };
     }
-    const r = await this.servidor.pedir((c) => c.traerArticulo(codigo, this.sesion.UsuComp()), {
-      loader: 'Buscando articulo...',
-      demoraMs: DEMORA_LOADER_MS,
-      // A lookup that failed on the network never answers: the same code read again at once is a retry.
-      alFallar: () => (this.ultima = undefined),
-    });
+    const r = await this.servidor.pedir('trae_articulo', { busqueda: codigo, comp: this.sesion.UsuComp() }, { loader: 'Buscando articulo...', demoraMs: DEMORA_LOADER_MS });
+    if (!r.ok) {
+      // The same code read again at once is a retry.
+      this.ultima = undefined;
+      return null;
+    }
     if (r.error) {
       this.sonidos.error();
       this.avisos.mostrarErrorServidor(r.error);
       return null;
     }
     for (const articulo of r.registros) {
-      const unidad = texto(articulo['UND']).trim();
-      const hallada = filaDeArticulo(filas, campos, texto(articulo['ARTICOD']), unidad);
+      const unidad = texto(articulo.UND).trim();
+      const hallada = filaDeArticulo(filas, campos, texto(articulo.ARTICOD), unidad);
       if (hallada) {
         this.sonidos.aceptado();
         return { fila: hallada, unidad };

@@ -4,7 +4,8 @@ import { Bitacora } from '../nucleo/bitacora';
 import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { DiscoBuzon } from '../../testing/almacen-buzon-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { Buzon, DIAS_GUARDADOS, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS } from './buzon';
+import type { Valor } from '../../providers/controller/respuesta';
+import { Buzon, DIAS_GUARDADOS, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS, ResultadoLista } from './buzon';
 import type { Cambio, NuevoCambio } from './cambios';
 
 const ERROR_CONFIRMADO = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'el conteo ya fue confirmado', CODE: 'EN_USO' }];
@@ -13,8 +14,8 @@ const EXPIRADA = [{ ERROR: 1, MSJ: 'Sesion:', ERRORMSJ: 'expirada', CODE: 'SESIO
 const OK = [{ ERROR: 0 }];
 
 const registrar = (articulo: string, cantidad: string, unidad = 'UND'): NuevoCambio => ({ accion: 'Registrar', articulo, descripcion: '', cantidad, unidad });
-const modificar = (articulo: string, item: unknown, cantidad: string): NuevoCambio => ({ accion: 'Modificar', articulo, descripcion: '', item, cantidad });
-const eliminar = (articulo: string, item: unknown): NuevoCambio => ({ accion: 'Eliminar', articulo, descripcion: '', item });
+const modificar = (articulo: string, item: Valor | undefined, cantidad: string): NuevoCambio => ({ accion: 'Modificar', articulo, descripcion: '', item, cantidad });
+const eliminar = (articulo: string, item: Valor): NuevoCambio => ({ accion: 'Eliminar', articulo, descripcion: '', item });
 
 /** A change as the phone keeps it, of user `usuario`. */
 function guardado(id: string, orden: number, usuario: string, pedido: NuevoCambio, extra: Partial<Cambio> = {}): Cambio {
@@ -248,42 +249,55 @@ describe('Buzon', () => {
 
   describe('lists', () => {
     const ARTICULOS = [{ ERROR: 0, ARTICOD: 'A1', ARTICANT: 2, ARTIITEM: 3 }];
+    const articulos = () => buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', { comp: 'C1', conc: 3, grup: 'G1', idajus: 55 }, { loader: 'Cargando...' });
+    const grupos = () => buzon.cargarLista('k', 'trae_grupos_comp', { comp: 'C1' });
+    /** The list a load came to; the test fails when it came to nothing. */
+    async function cargada<N extends 'trae_arti_grupo_comp' | 'trae_grupos_comp'>(carga: Promise<ResultadoLista<N>>) {
+      const r = await carga;
+      if (!r.ok) throw new Error('the load came to nothing');
+      return r;
+    }
 
     it('kept when the server sends rows; opened from the phone, with when they were loaded, when it does not answer', async () => {
-      const carga = buzon.cargarLista('articulos|55|G1', (c) => c.getArtiGrupo('C1', 3, 'G1', 55), { loader: 'Cargando...' });
+      const carga = articulos();
       expect(f.avisos.loadersAbiertos).toEqual(['Cargando...']);
       f.servidor.responder('trae_arti_grupo_comp', ARTICULOS);
-      expect(await carga).toEqual({ registros: ARTICULOS, error: undefined, base: 0 });
+      expect(await carga).toEqual({ ok: true, registros: ARTICULOS, error: undefined, base: 0 });
+      expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55&sesion=tok-1');
       await esperar();
       expect(f.buzon.disco.listas.get('articulos|55|G1')).toMatchObject({ filas: ARTICULOS, base: 0 });
 
       await sinServidor(modificar('A1', 3, '8'), 'modifica_item');
-      const deNuevo = buzon.cargarLista('articulos|55|G1', (c) => c.getArtiGrupo('C1', 3, 'G1', 55));
+      const deNuevo = cargada(articulos());
       await esperar();
       f.servidor.sinRed('trae_arti_grupo_comp');
       const guardada = await deNuevo;
       expect(guardada).toMatchObject({ registros: ARTICULOS, base: 0 });
+      expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(Date.now() - guardada.guardada!).toBeLessThan(5000);
       expect(buzon.sobre(55, guardada.base).map((c) => c.cantidad)).toEqual(['8']);
       expect(buzon.sobre(56, guardada.base)).toEqual([]);
       expect(f.avisos.textosToasts()).toEqual([]);
     });
 
-    it('an error reply or no rows is not kept; with nothing kept a failure is told as on any screen', async () => {
-      const error = buzon.cargarLista('k', (c) => c.getGrupos('C1'));
+    it('an error reply or no rows is not kept; with nothing kept the failure is told once, as on any screen, and the load says it came to nothing', async () => {
+      const error = cargada(grupos());
       f.servidor.responder('trae_grupos_comp', ERROR_CONFIRMADO);
       expect((await error).error).toMatchObject({ CODE: 'EN_USO' });
-      let llego = false;
-      void buzon.cargarLista('k', (c) => c.getGrupos('C1')).then(() => (llego = true));
+      const vacia = cargada(grupos());
+      await esperar();
+      f.servidor.responder('trae_grupos_comp', []);
+      expect((await vacia).registros).toEqual([]);
+      const nada = grupos();
       await esperar();
       f.servidor.sinRed('trae_grupos_comp');
-      await esperar();
-      expect([llego, f.avisos.textosToasts(), f.buzon.disco.listas.size]).toEqual([false, [MENSAJE_SIN_CONEXION], 0]);
+      expect(await nada).toMatchObject({ ok: false });
+      expect([f.avisos.textosToasts(), f.buzon.disco.listas.size]).toEqual([[MENSAJE_SIN_CONEXION], 0]);
     });
 
     it('a change the server took after a list was kept is still shown on it; not on a list loaded after it', async () => {
       f.buzon.disco.cambios.set('c1', guardado('c1', 10, 'U1', modificar('A1', 3, '8'), { enviado: true, intentado: true }));
-      const carga = buzon.cargarLista('k', (c) => c.getGrupos('C1'));
+      const carga = cargada(grupos());
       await esperar();
       f.servidor.responder('trae_grupos_comp', ARTICULOS);
       const { base } = await carga;

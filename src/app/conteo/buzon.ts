@@ -3,9 +3,10 @@ import { CODIGO, esErrorDeCodigo } from '../../../shared/protocolo';
 import { Bitacora } from '../nucleo/bitacora';
 import { AlmacenBuzon } from '../dispositivo/almacen-buzon';
 import { Red } from '../dispositivo/red';
-import { Intento, Operacion, OpcionesPeticion, Peticiones, Respuesta } from '../../providers/controller/peticiones';
-import { mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import { Cambio, describir, esperando, lineaDeRegistro, NuevoCambio, operacionDe, plegar, textoSinEnviar } from './cambios';
+import type { Fila, NombreOperacion, Valores } from '../../../shared/operaciones';
+import { Opciones, Peticiones, RegistroError, Respuesta, Resultado } from '../../providers/controller/peticiones';
+import { mismoValor, RegistroRecibido, texto, type Valor } from '../../providers/controller/respuesta';
+import { Cambio, describir, esperando, lineaDeRegistro, NuevoCambio, PeticionCambio, peticionDe, plegar, textoSinEnviar } from './cambios';
 import { Avisos } from '../nucleo/avisos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
 
@@ -23,21 +24,28 @@ export const DIAS_GUARDADOS = 7;
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The quantity card's outcome: sent and taken, kept to be sent later, or answered with a refusal or nothing (the card stays open). */
-export type Guardado = { estado: 'enviado' } | { estado: 'en-espera' } | { estado: 'respondido'; respuesta: Respuesta };
+export type Guardado = { estado: 'enviado' } | { estado: 'en-espera' } | { estado: 'respondido'; respuesta: Respuesta<RegistroRecibido> };
 
 /**
  * A list as a screen shows it: the rows, the error record when the server sent one, the
  * outbox's order when it was asked for (the changes made since are shown on it, see `sobre`),
  * and, when the server did not answer, when the rows kept on the phone were loaded.
  */
-export interface Carga {
-  registros: Registro[];
-  error?: Registro;
+export interface Carga<F> {
+  registros: F[];
+  error?: RegistroError;
   base: number;
   guardada?: number;
 }
 
-type Resultado = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta; motivo: string };
+/**
+ * The outcome of a list's load: the list, or nothing from the server nor on the phone, which
+ * the user was told (as any screen's failed exchange).
+ */
+export type ResultadoLista<N extends NombreOperacion> = ({ ok: true } & Carga<Fila<N>>) | { ok: false; fallo: unknown };
+
+/** What sending one change of the outbox came to. */
+type Desenlace = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta<RegistroRecibido>; motivo: string };
 
 /** 96 random bits as hex; getRandomValues also works where the app is served over plain HTTP. */
 function nuevoIdentificador(): string {
@@ -199,40 +207,46 @@ export class Buzon implements OnDestroy {
   /**
    * A screen's list, `clave` naming it on the phone: from the server, kept on the phone when it
    * holds rows; when the server cannot be reached, the rows last kept, with when they were
-   * loaded. With neither, the failure is told as any screen's and the promise never settles.
+   * loaded. With neither, the failure is told as any screen's, and the outcome says so.
    */
-  async cargarLista(clave: string, operacion: Operacion, opciones: Pick<OpcionesPeticion, 'loader' | 'demoraMs'> = {}): Promise<Carga> {
+  async cargarLista<N extends NombreOperacion>(
+    clave: string,
+    nombre: N,
+    valores: Valores<N>,
+    opciones: Pick<Opciones, 'loader' | 'demoraMs'> = {},
+  ): Promise<ResultadoLista<N>> {
     // The request goes at once; until the phone's changes are read nothing is sent, so the
     // list's order is then that of the last change the server took among them.
     const listo = this.iniciar();
-    const { base, intento } = await this.enTurno(async () => {
+    const { base, r } = await this.enTurno(async () => {
       const ya = this.leido ? this.base() : undefined;
-      const intento = await this.servidor.intentar(operacion, opciones);
+      const r = await this.servidor.pedir(nombre, valores, { ...opciones, avisar: false });
       await listo;
-      return { base: ya ?? this.base(), intento };
+      return { base: ya ?? this.base(), r };
     }, ESPERA_LISTA_MS);
-    if (intento.respuesta) {
+    if (r.ok) {
       this.alcanzable.set(true);
-      const { registros, error } = intento.respuesta;
+      const { registros, error } = r;
       if (!error && registros.length > 0) {
         this.almacen.guardarLista({ clave, filas: registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
       }
-      return { registros, error, base };
+      return { ok: true, registros, error, base };
     }
     this.alcanzable.set(false);
     const guardada = await this.almacen.leerLista(clave).catch(() => undefined);
     if (guardada) {
-      return { registros: guardada.filas as Registro[], base: guardada.base, guardada: guardada.guardada };
+      // The rows of this list as the server sent them the last time.
+      return { ok: true, registros: guardada.filas as Fila<N>[], base: guardada.base, guardada: guardada.guardada };
     }
-    this.servidor.avisarFallo(intento.fallo);
-    return new Promise<Carga>(() => undefined);
+    this.servidor.avisarFallo(r.fallo);
+    return { ok: false, fallo: r.fallo };
   }
 
   /**
    * The changes of document `ajuste` that a list loaded at order `base` does not hold yet,
    * oldest first: those waiting, and those the server took after the list was loaded.
    */
-  sobre(ajuste: unknown, base: number): Cambio[] {
+  sobre(ajuste: Valor, base: number): Cambio[] {
     return this.cambios().filter((c) => mismoValor(c.ajuste, ajuste) && (esperando(c) || c.orden > base));
   }
 
@@ -351,12 +365,12 @@ export class Buzon implements OnDestroy {
    * Sends one change: first the number of the line it acts on, when a registration made it after
    * the change was typed, then the change itself, marked as sent once before it goes.
    */
-  private async enviarUno(c: Cambio): Promise<Resultado> {
+  private async enviarUno(c: Cambio): Promise<Desenlace> {
     if (c.registro !== undefined && c.item == null) {
-      const d = await this.enTurno(() => this.servidor.intentar((ctrl) => ctrl.getDetAjsute(c.ajuste)));
+      const d = await this.enTurno(() => this.servidor.pedir('trae_detalle', { idajus: c.ajuste }, { avisar: false }));
       const leido = this.leer(d);
-      if (leido.tipo !== 'ok' || !d.respuesta) return leido;
-      const item = lineaDeRegistro(d.respuesta.registros, c.articulo, c.unidad);
+      if (leido.tipo !== 'ok' || !d.ok) return leido;
+      const item = lineaDeRegistro(d.registros, c.articulo, c.unidad);
       if (item === undefined) {
         const motivo = `El servidor no tiene la linea de ${c.articulo} en ${texto(c.unidad)} que hizo un registro anterior`;
         return { tipo: 'rechazo', motivo, respuesta: { registros: [], textoError: motivo } };
@@ -373,7 +387,7 @@ export class Buzon implements OnDestroy {
     const enviado = c;
     this.enviandoCambio = true;
     try {
-      const r = this.leer(await this.enTurno(() => this.servidor.intentar(operacionDe(enviado))));
+      const r = this.leer(await this.enTurno(() => this.enviarCambio(peticionDe(enviado))));
       // A removal sent again that finds no line: the first one reached the server, whose reply
       // was lost (a server that does not know the keys answers so).
       const hecha = r.tipo === 'rechazo' && enviado.envio === 'elimina' && yaIntentado && esErrorDeCodigo(r.respuesta.error, CODIGO.NO_EXISTE);
@@ -383,11 +397,16 @@ export class Buzon implements OnDestroy {
     }
   }
 
+  /** The request of a change, whose failure the outbox tells its own way. */
+  private enviarCambio<N extends PeticionCambio['nombre']>(p: { nombre: N; valores: Valores<N> }): Promise<Resultado<N>> {
+    return this.servidor.pedir(p.nombre, p.valores, { avisar: false });
+  }
+
   /** What an exchange of the outbox came to; the server's state follows it. */
-  private leer(i: Intento): Resultado {
-    this.alcanzable.set(!i.fallo);
-    if (!i.respuesta) return { tipo: 'fallo' };
-    const { respuesta } = i;
+  private leer<N extends NombreOperacion>(r: Resultado<N>): Desenlace {
+    this.alcanzable.set(r.ok);
+    if (!r.ok) return { tipo: 'fallo' };
+    const respuesta: Respuesta<RegistroRecibido> = r;
     if (esErrorDeCodigo(respuesta.error, CODIGO.SESION_EXPIRADA)) return { tipo: 'sesion' };
     if (esErrorDeCodigo(respuesta.error, 'DEMASIADOS_CAMBIOS')) return { tipo: 'ritmo' };
     if (respuesta.error) return { tipo: 'rechazo', respuesta, motivo: respuesta.textoError };

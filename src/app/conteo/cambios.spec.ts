@@ -1,4 +1,4 @@
-import { aplicarADetalle, aplicarAGrupo, Cambio, describir, plegar, REGISTRO_PENDIENTE, SIN_ENVIAR, textoSinEnviar } from './cambios';
+import { aplicarADetalle, aplicarAGrupo, Cambio, describir, plegar, textoSinEnviar } from './cambios';
 
 let n = 0;
 function cambio(accion: Cambio['accion'], extra: Partial<Cambio> = {}): Cambio {
@@ -51,20 +51,20 @@ describe('the lists as they will be', () => {
         cambio('Eliminar', { item: 1, enviado: true }),
       ],
     );
-    expect(filas.map((l) => [l['AJDE_ITEM'], l['AJDE_CANT'], l['AJDE_UND'], l[SIN_ENVIAR] === true])).toEqual([
+    expect(filas.map((l) => [l.AJDE_ITEM, l.AJDE_CANT, l.AJDE_UND, l.sinEnviar === true])).toEqual([
       [2, '7', 'UND', true],
       [null, '3', 'CAJA', true],
     ]);
-    expect(filas[1][REGISTRO_PENDIENTE]).toBe(nueva.id);
+    expect(filas[1].registroPendiente).toBe(nueva.id);
   });
 
   it('the group: the row follows its latest line; a removal of the only line leaves it uncounted', () => {
     const fila = { ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 4, ARTIITEM: 1, ARTIUND: 'UND', ARTITOTAL: '4', ARTILINEAS: 1 };
     const [sumada] = aplicarAGrupo([fila], [cambio('Registrar', { cantidad: '2', unidad: 'UND' })]);
-    expect(sumada).toMatchObject({ ARTICANT: '6', ARTIITEM: 1, ARTITOTAL: null, [SIN_ENVIAR]: true });
+    expect(sumada).toMatchObject({ ARTICANT: '6', ARTIITEM: 1, ARTITOTAL: null, sinEnviar: true });
     const caja = cambio('Registrar', { cantidad: '1', unidad: 'CAJA' });
     const [otra] = aplicarAGrupo([fila], [caja]);
-    expect(otra).toMatchObject({ ARTICANT: '1', ARTIUND: 'CAJA', ARTIITEM: null, ARTILINEAS: 2, [REGISTRO_PENDIENTE]: caja.id });
+    expect(otra).toMatchObject({ ARTICANT: '1', ARTIUND: 'CAJA', ARTIITEM: null, ARTILINEAS: 2, registroPendiente: caja.id });
     const [vacia] = aplicarAGrupo([fila], [cambio('Eliminar', { item: 1 })]);
     expect(vacia).toMatchObject({ ARTICANT: 0, ARTIITEM: 0, ARTILINEAS: 0 });
     expect(aplicarAGrupo([fila], [cambio('Eliminar', { item: 1, articulo: 'A9' })])).toEqual([fila]);

@@ -1,5 +1,5 @@
-import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import type { ControllerProvider } from '../../providers/controller/controller';
+import type { Fila, Valores } from '../../../shared/operaciones';
+import { comoDecimal, formatoCantidad, mismoValor, texto, type Valor } from '../../providers/controller/respuesta';
 import { lineasDeFila, sumarCantidades } from './cantidades';
 
 /** What the counter did, as the outbox names it to them. */
@@ -17,7 +17,8 @@ export interface Cambio {
   /** Its place in the order the changes were made, across users and documents. */
   orden: number;
   usuario: string;
-  ajuste: unknown;
+  /** The count document, as the session held it. */
+  ajuste: Valor;
   accion: Accion;
   envio: Envio;
   articulo: string;
@@ -27,7 +28,7 @@ export interface Cambio {
   /** The unit registered, or that of the line changed when known. */
   unidad?: string;
   /** The server's number of the line changed or removed. */
-  item?: unknown;
+  item?: Valor;
   /**
    * Instead of `item`: the registration whose line this changes, a line the server had not
    * numbered when the change was made. It is looked up just before this change is sent.
@@ -53,9 +54,16 @@ export interface Plegado {
   nuevo?: Cambio;
 }
 
-/** Row fields the outbox adds: the row holds a change not yet sent; the registration not yet numbered whose line it shows. */
-export const SIN_ENVIAR = 'sinEnviar';
-export const REGISTRO_PENDIENTE = 'registroPendiente';
+/** What the outbox adds to a row of a list: it holds a change not yet sent; the registration not yet numbered whose line it shows. */
+export interface Marcas {
+  sinEnviar?: true;
+  registroPendiente?: string;
+}
+
+/** A line of the count document's detail, as the detail screen shows it. */
+export type LineaDetalle = Fila<'trae_detalle'> & Marcas;
+/** A row of a group's articles (or of the recount), as the group articles screen shows it. */
+export type ArticuloGrupo = Fila<'trae_arti_grupo_comp'> & Marcas;
 
 /** A change that neither the server took nor was refused: it waits in the queue. */
 export const esperando = (c: Cambio) => !c.enviado;
@@ -98,15 +106,23 @@ export function plegar(esperan: readonly Cambio[], nuevo: Cambio): Plegado {
   return { quitar: [], nuevo };
 }
 
-/** The request of a change whose line is known. */
-export function operacionDe(c: Cambio): (ctrl: ControllerProvider) => Promise<Registro[]> {
+/** The request of a change whose line is known: its script and its values, `idop` its key. */
+export type PeticionCambio =
+  | { nombre: 'graba_item'; valores: Valores<'graba_item'> }
+  | { nombre: 'modifica_item'; valores: Valores<'modifica_item'> }
+  | { nombre: 'elimina_item'; valores: Valores<'elimina_item'> };
+
+export function peticionDe(c: Cambio): PeticionCambio {
   switch (c.envio) {
     case 'graba':
-      return (ctrl) => ctrl.insertItem(c.ajuste, c.articulo, c.cantidad, c.unidad, '', c.descripcion, c.articulo, c.id);
+      return {
+        nombre: 'graba_item',
+        valores: { idajus: c.ajuste, arti: c.articulo, cant: c.cantidad, und: c.unidad, lote: '', desc: c.descripcion, codbar: c.articulo, idop: c.id },
+      };
     case 'modifica':
-      return (ctrl) => ctrl.actulizarItem(c.ajuste, c.articulo, c.item, c.cantidad, c.id);
+      return { nombre: 'modifica_item', valores: { idajus: c.ajuste, articod: c.articulo, item: c.item, cant: c.cantidad, idop: c.id } };
     case 'elimina':
-      return (ctrl) => ctrl.eliminaItem(c.ajuste, c.articulo, c.item, c.id);
+      return { nombre: 'elimina_item', valores: { articod: c.articulo, idajus: c.ajuste, item: c.item, idop: c.id } };
   }
 }
 
@@ -115,11 +131,11 @@ export function operacionDe(c: Cambio): (ctrl: ControllerProvider) => Promise<Re
  * its unit. The changes are sent in order, so when a change of that line goes out the
  * registration has landed and none made after it has.
  */
-export function lineaDeRegistro(detalle: readonly Registro[], articulo: string, unidad: string | undefined): unknown {
-  let item: unknown;
+export function lineaDeRegistro(detalle: readonly Fila<'trae_detalle'>[], articulo: string, unidad: string | undefined): Valor | undefined {
+  let item: Valor | undefined;
   for (const l of detalle) {
-    if (mismoValor(l['AJDE_CODBAR'], articulo) && texto(l['AJDE_UND']) === texto(unidad) && (item === undefined || comoDecimal(l['AJDE_ITEM']) > comoDecimal(item))) {
-      item = l['AJDE_ITEM'];
+    if (mismoValor(l.AJDE_CODBAR, articulo) && texto(l.AJDE_UND) === texto(unidad) && (item === undefined || comoDecimal(l.AJDE_ITEM) > comoDecimal(item))) {
+      item = l.AJDE_ITEM;
     }
   }
   return item;
@@ -147,8 +163,8 @@ export function textoSinEnviar(n: number): string {
 }
 
 /** Rows marked as holding a change not yet sent; copies, the loaded rows are left as they came. */
-function marcar(fila: Registro, c: Cambio, cambios: Partial<Registro>): Registro {
-  return { ...fila, ...cambios, ...(esperando(c) ? { [SIN_ENVIAR]: true } : {}) };
+function marcar<F extends Marcas>(fila: F, c: Cambio, cambios: Partial<F>): F {
+  return { ...fila, ...cambios, ...(esperando(c) ? { sinEnviar: true } : {}) };
 }
 
 /**
@@ -156,21 +172,20 @@ function marcar(fila: Registro, c: Cambio, cambios: Partial<Registro>): Registro
  * registration adds to the line of its article in its unit, as the server does, or makes a
  * new line without a number; a replacement sets a line's quantity; a removal takes it away.
  */
-export function aplicarADetalle(filas: readonly Registro[], cambios: readonly Cambio[]): Registro[] {
-  if (cambios.length === 0) return filas as Registro[];
+export function aplicarADetalle(filas: readonly LineaDetalle[], cambios: readonly Cambio[]): LineaDetalle[] {
+  if (cambios.length === 0) return [...filas];
   const lineas = [...filas];
   const buscar = (c: Cambio) =>
-    lineas.findIndex((l) => (c.registro !== undefined ? l[REGISTRO_PENDIENTE] === c.registro : l[REGISTRO_PENDIENTE] === undefined && mismoValor(l['AJDE_ITEM'], c.item)));
+    lineas.findIndex((l) => (c.registro !== undefined ? l.registroPendiente === c.registro : l.registroPendiente === undefined && mismoValor(l.AJDE_ITEM, c.item)));
   for (const c of cambios) {
     if (c.envio === 'graba') {
       let i = lineas.length - 1;
-      while (i >= 0 && !(mismoValor(lineas[i]['AJDE_CODBAR'], c.articulo) && texto(lineas[i]['AJDE_UND']) === texto(c.unidad))) i--;
+      while (i >= 0 && !(mismoValor(lineas[i].AJDE_CODBAR, c.articulo) && texto(lineas[i].AJDE_UND) === texto(c.unidad))) i--;
       if (i >= 0) {
-        lineas[i] = marcar(lineas[i], c, { AJDE_CANT: sumarCantidades(lineas[i]['AJDE_CANT'], c.cantidad) ?? lineas[i]['AJDE_CANT'] });
+        lineas[i] = marcar(lineas[i], c, { AJDE_CANT: sumarCantidades(lineas[i].AJDE_CANT, c.cantidad) ?? lineas[i].AJDE_CANT });
       } else {
-        lineas.push(
-          marcar({ AJDE_CODBAR: c.articulo, ARTI_DESC: c.descripcion, AJDE_CANT: c.cantidad, AJDE_UND: c.unidad, AJDE_ITEM: null }, c, { [REGISTRO_PENDIENTE]: c.id }),
-        );
+        const nueva: LineaDetalle = { AJDE_CODBAR: c.articulo, ARTI_DESC: c.descripcion, AJDE_CANT: c.cantidad ?? null, AJDE_UND: c.unidad ?? null, AJDE_ITEM: null };
+        lineas.push(marcar(nueva, c, { registroPendiente: c.id }));
       }
       continue;
     }
@@ -191,25 +206,25 @@ export function aplicarADetalle(filas: readonly Registro[], cambios: readonly Ca
  * otherwise. The total of several lines in the base unit is the server's to work out: it is
  * left out of a row that a change touches.
  */
-export function aplicarAGrupo(filas: readonly Registro[], cambios: readonly Cambio[]): Registro[] {
-  if (cambios.length === 0) return filas as Registro[];
+export function aplicarAGrupo(filas: readonly ArticuloGrupo[], cambios: readonly Cambio[]): ArticuloGrupo[] {
+  if (cambios.length === 0) return [...filas];
   const resultado = [...filas];
   const posicion = new Map<string, number>();
-  resultado.forEach((f, i) => posicion.set(texto(f['ARTICOD']), i));
+  resultado.forEach((f, i) => posicion.set(texto(f.ARTICOD), i));
   for (const c of cambios) {
     const i = posicion.get(c.articulo);
     if (i === undefined) continue;
     const f = resultado[i];
     const lineas = lineasDeFila(f);
-    const conLinea = f[REGISTRO_PENDIENTE] !== undefined || comoDecimal(f['ARTICANT']) > 0 || comoDecimal(f['ARTIITEM']) > 0;
-    const esLaUltima = c.registro !== undefined ? f[REGISTRO_PENDIENTE] === c.registro : f[REGISTRO_PENDIENTE] === undefined && mismoValor(f['ARTIITEM'], c.item);
+    const conLinea = f.registroPendiente !== undefined || comoDecimal(f.ARTICANT) > 0 || comoDecimal(f.ARTIITEM) > 0;
+    const esLaUltima = c.registro !== undefined ? f.registroPendiente === c.registro : f.registroPendiente === undefined && mismoValor(f.ARTIITEM, c.item);
     const sinTotal = { ARTITOTAL: null };
     if (c.envio === 'graba') {
-      if (conLinea && f['ARTIUND'] != null && texto(f['ARTIUND']) === texto(c.unidad)) {
-        resultado[i] = marcar(f, c, { ARTICANT: sumarCantidades(f['ARTICANT'], c.cantidad) ?? f['ARTICANT'], ...sinTotal });
+      if (conLinea && f.ARTIUND != null && texto(f.ARTIUND) === texto(c.unidad)) {
+        resultado[i] = marcar(f, c, { ARTICANT: sumarCantidades(f.ARTICANT, c.cantidad) ?? f.ARTICANT, ...sinTotal });
       } else {
         const nuevas = lineas === null ? {} : { ARTILINEAS: conLinea ? lineas + 1 : 1 };
-        resultado[i] = marcar(f, c, { ARTICANT: c.cantidad, ARTIUND: c.unidad, ARTIITEM: null, [REGISTRO_PENDIENTE]: c.id, ...nuevas, ...sinTotal });
+        resultado[i] = marcar(f, c, { ARTICANT: c.cantidad ?? null, ARTIUND: c.unidad ?? null, ARTIITEM: null, registroPendiente: c.id, ...nuevas, ...sinTotal });
       }
     } else if (!esLaUltima) {
       if (c.envio === 'elimina' && lineas !== null) resultado[i] = marcar(f, c, { ARTILINEAS: Math.max(0, lineas - 1), ...sinTotal });
@@ -218,8 +233,8 @@ export function aplicarAGrupo(filas: readonly Registro[], cambios: readonly Camb
       resultado[i] = marcar(f, c, { ARTICANT: c.cantidad, ...sinTotal });
     } else {
       const quedan = lineas === null ? 0 : Math.max(0, lineas - 1);
-      const sinLineas = { ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, [REGISTRO_PENDIENTE]: undefined };
-      resultado[i] = marcar(f, c, quedan === 0 ? { ...sinLineas, ...(lineas === null ? {} : { ARTILINEAS: 0 }) } : { ARTICANT: null, ARTIITEM: null, ARTIUND: null, [REGISTRO_PENDIENTE]: undefined, ARTILINEAS: quedan, ...sinTotal });
+      const sinLineas = { ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, registroPendiente: undefined };
+      resultado[i] = marcar(f, c, quedan === 0 ? { ...sinLineas, ...(lineas === null ? {} : { ARTILINEAS: 0 }) } : { ARTICANT: null, ARTIITEM: null, ARTIUND: null, registroPendiente: undefined, ARTILINEAS: quedan, ...sinTotal });
     }
   }
   return resultado;

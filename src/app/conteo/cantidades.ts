@@ -1,4 +1,8 @@
-import { comoDecimal, formatoCantidad, Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { comoDecimal, formatoCantidad, texto } from '../../providers/controller/respuesta';
+
+/** What a group or recount row says of its article's lines, when the server says it. */
+type LineasDeArticulo = Pick<Fila<'trae_arti_grupo_comp'>, 'ARTILINEAS' | 'ARTITOTAL'>;
 
 interface Decimal {
   n: bigint;
@@ -70,15 +74,15 @@ export function cantidadDeLinea(cantidad: unknown, unidad: unknown): string {
 }
 
 /** How many lines a group or recount row says its article has; null when the server does not say. */
-export function lineasDeFila(fila: Registro): number | null {
-  const n = comoDecimal(fila['ARTILINEAS']);
+export function lineasDeFila(fila: LineasDeArticulo): number | null {
+  const n = comoDecimal(fila.ARTILINEAS);
   return Number.isFinite(n) ? n : null;
 }
 
 /** For an article with several lines, their count and total in the base unit; empty text otherwise. */
-export function resumenLineas(fila: Registro): string {
+export function resumenLineas(fila: LineasDeArticulo): string {
   const lineas = lineasDeFila(fila);
   if (lineas === null || lineas <= 1) return '';
   // A row that changes not yet sent touch has no total: the server works it out.
-  return fila['ARTITOTAL'] == null ? `${lineas} lineas` : `${lineas} lineas, total ${formatoCantidad(fila['ARTITOTAL'])} en unidad base`;
+  return fila.ARTITOTAL == null ? `${lineas} lineas` : `${lineas} lineas, total ${formatoCantidad(fila.ARTITOTAL)} en unidad base`;
 }

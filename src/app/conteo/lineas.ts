@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Navegacion } from '../nucleo/navegacion';
 import type { ParametrosDe } from '../nucleo/registro';
-import { texto } from '../../providers/controller/respuesta';
+import { texto, type Valor } from '../../providers/controller/respuesta';
 import { Buzon } from './buzon';
 import { Avisos } from '../nucleo/avisos';
 
 /** The toast of a removal kept on the phone, to be sent when the server answers. */
 export const ELIMINACION_EN_TELEFONO = 'La eliminacion quedo guardada en el telefono y se enviara cuando el servidor responda';
+
+/** "I" registers a quantity in the card, "U" adds to the registered one; none replaces it. */
+export type ModoCantidad = 'I' | 'U';
 
 /** How a removal ended: the server took it, it waits on the phone, or nothing was removed (cancelled or refused). */
 export type Eliminacion = 'eliminado' | 'en-espera' | false;
@@ -42,7 +45,7 @@ export class LineasConteo {
    * server removed it: the screen then reloads and tells the counter with `avisarEliminado`;
    * "en-espera" when it waits on the phone (the counter is told here).
    */
-  async eliminar(nombre: unknown, codigo: unknown, item: unknown, registro?: string, descripcion?: unknown): Promise<Eliminacion> {
+  async eliminar(nombre: Valor, codigo: Valor, item: Valor, registro?: string, descripcion?: Valor): Promise<Eliminacion> {
     if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el articulo ${texto(nombre)} ?`))) {
       return false;
     }
@@ -61,7 +64,7 @@ export class LineasConteo {
    * After a removal: the article is gone, or, when `queda` says what the document still holds
    * of it (its other lines), that one line was removed and what remains.
    */
-  avisarEliminado(codigo: unknown, queda: string): void {
+  avisarEliminado(codigo: Valor, queda: string): void {
     const mensaje = queda ? `Se elimino una linea del articulo: ${texto(codigo)}; ${queda}` : `El articulo: ${texto(codigo)} fue eliminado`;
     this.avisos.mostrarToast(mensaje, 'bottom', 4000);
   }

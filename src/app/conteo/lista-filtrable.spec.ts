@@ -9,8 +9,8 @@ const ARTICULOS = [
 ];
 
 describe('filtered list of a counting screen', () => {
-  let lista: ListaFiltrable;
-  const codigos = () => lista.mostrada().map((r) => r['ARTICOD']);
+  let lista: ListaFiltrable<(typeof ARTICULOS)[number]>;
+  const codigos = () => lista.mostrada().map((r) => r.ARTICOD);
 
   beforeEach(() => {
     lista = new ListaFiltrable('ARTIDES');

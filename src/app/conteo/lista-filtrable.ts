@@ -1,20 +1,20 @@
 import { signal } from '@angular/core';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import { texto } from '../../providers/controller/respuesta';
 
 /**
  * The list of a counting screen: the records of the last load, the part of them that the
  * search text selects, and the total of the last load with records. The searched field is
  * lower-cased once per load, so a keystroke over thousands of rows only compares texts.
  */
-export class ListaFiltrable {
-  readonly mostrada = signal<Registro[]>([]);
+export class ListaFiltrable<F extends object> {
+  readonly mostrada = signal<F[]>([]);
   /** Records of the last load with records; null before the first one. */
   readonly total = signal<number | null>(null);
-  private completa: Registro[] = [];
+  private completa: F[] = [];
   private minusculas: string[] = [];
   private busqueda = '';
 
-  constructor(private readonly campo: string) {}
+  constructor(private readonly campo: keyof F) {}
 
   /** Both lists emptied (a load starts, or it found nothing); the total stays. */
   vaciar(): void {
@@ -24,7 +24,7 @@ export class ListaFiltrable {
   }
 
   /** A load with records: every record shown, whatever the search field still holds. */
-  cargar(registros: Registro[]): void {
+  cargar(registros: F[]): void {
     this.completa = registros;
     this.minusculas = registros.map((r) => texto(r[this.campo]).toLowerCase());
     this.mostrada.set(registros);
@@ -32,7 +32,7 @@ export class ListaFiltrable {
   }
 
   /** The same load with its rows rewritten (changes on their way): the search text still applies. */
-  actualizar(registros: Registro[]): void {
+  actualizar(registros: F[]): void {
     this.completa = registros;
     this.minusculas = registros.map((r) => texto(r[this.campo]).toLowerCase());
     this.total.set(registros.length);

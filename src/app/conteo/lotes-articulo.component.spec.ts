@@ -1,10 +1,12 @@
 import { vi } from 'vitest';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { DetconteoPage } from '../../pages/detconteo/detconteo.page';
 import { EditcantartiPage } from '../../pages/editcantarti/editcantarti.page';
 import { LotesArticuloComponent, LotesArticulos, textoLote } from './lotes-articulo.component';
 
 const HOY = '2026/03/15';
+const lote = (numero: string, vence: string) => ({ LOTE_NUM: numero, LOTE_FECHA: '2026-01-01', LOTE_VENCE: vence });
 
 describe('lots of an article', () => {
   // Screens read today's date from the clock: set to HOY, so a lot that expired yesterday reads as expired.
@@ -61,7 +63,7 @@ describe('lots of an article', () => {
   it('the count detail offers them on the lines of an article kept by lots, when the server says which', async () => {
     const f = prepararFalsos();
     f.sesion.AjusteZona.set(55);
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-76', LOTE_VENCE: '2026-03-14' }, { ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }, { ERROR: 0, LOTE_NUM: 'L-78', LOTE_VENCE: '' }]);
+    f.lotes.lotes.set('M9', [lote('L-76', '2026-03-14'), lote('L-77', '2026-07-10'), lote('L-78', '')]);
     const fixture = crearPantalla(DetconteoPage);
     f.servidor.responder('trae_detalle', [
       { ERROR: 0, AJDE_CODBAR: 'M9', ARTI_DESC: 'Martillo', AJDE_CANT: 2, AJDE_UND: 'UND', AJDE_ITEM: 1, ARTI_CONTROL: 'L' },
@@ -78,9 +80,19 @@ describe('lots of an article', () => {
     expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: 'El articulo no tiene lotes registrados' });
   });
 
+  it("the count detail's \"Lotes\" whose lookup fails: the failure is told, no alert says the article has none", async () => {
+    const f = prepararFalsos([LotesArticulos]);
+    const page = crearPantalla(DetconteoPage).componentInstance;
+    const viendo = page.verLotes('M9');
+    await esperar();
+    f.servidor.sinRed('trae_lotes');
+    await viendo;
+    expect([f.avisos.textosToasts(), f.avisos.titulosAlertas()]).toEqual([[MENSAJE_SIN_CONEXION], []]);
+  });
+
   it('the quantity card shows them, and what the document holds when its opener says', async () => {
     const f = prepararFalsos();
-    f.lotes.lotes.set('M9', [{ ERROR: 0, LOTE_NUM: 'L-77', LOTE_VENCE: '2026-07-10' }]);
+    f.lotes.lotes.set('M9', [lote('L-77', '2026-07-10')]);
     const fixture = crearPantalla(EditcantartiPage, { codarti: 'M9', descrip: 'Martillo', IoU: 'I', registrado: '2 CAJA' });
     await esperar();
     fixture.detectChanges();

@@ -1,26 +1,28 @@
 import { ChangeDetectionStrategy, Component, effect, Injectable, inject, input, signal } from '@angular/core';
 import { fechaMostrada } from '../componentes/fechas';
 import { conteoExpirado, fechaHoyUtc } from './pasadas';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { texto, type Valor } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { EstadoSesion } from '../nucleo/estado-sesion';
 
 /** A lot as the counter reads it: its number and expiry, marked when that day has passed. */
-export function textoLote(lote: Registro, hoy: string): string {
-  const vence = fechaMostrada(texto(lote['LOTE_VENCE']));
-  const vencido = conteoExpirado(lote['LOTE_VENCE'], hoy);
-  return `${texto(lote['LOTE_NUM'])}${vence ? ` · vence ${vence}` : ''}${vencido ? ' (vencido)' : ''}`;
+export function textoLote(lote: Pick<Fila<'trae_lotes'>, 'LOTE_NUM' | 'LOTE_VENCE'>, hoy: string): string {
+  const vence = fechaMostrada(texto(lote.LOTE_VENCE));
+  const vencido = conteoExpirado(lote.LOTE_VENCE, hoy);
+  return `${texto(lote.LOTE_NUM)}${vence ? ` · vence ${vence}` : ''}${vencido ? ' (vencido)' : ''}`;
 }
 
-/** The lots of an article on the server (`traeLotes`): none when it keeps none, or on an error record. */
+/** The lots of an article on the server (`trae_lotes`): none when it keeps none or on an error record; null when the exchange failed (the user was told). */
 @Injectable({ providedIn: 'root' })
 export class LotesArticulos {
   private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
 
-  async de(articulo: unknown): Promise<Registro[]> {
-    const r = await this.servidor.pedir((c) => c.traeLotes(articulo, this.sesion.UsuComp()));
-    return r.error ? [] : r.registros.filter((l) => texto(l['LOTE_NUM']).trim() !== '');
+  async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[] | null> {
+    const r = await this.servidor.pedir('trae_lotes', { arti: articulo, comp: this.sesion.UsuComp() });
+    if (!r.ok) return null;
+    return r.error ? [] : r.registros.filter((l) => texto(l.LOTE_NUM).trim() !== '');
   }
 }
 
@@ -53,7 +55,7 @@ export class LotesArticulos {
 export class LotesArticuloComponent {
   private readonly lotesArticulos = inject(LotesArticulos);
 
-  readonly articulo = input<unknown>();
+  readonly articulo = input<Valor>();
   readonly lotes = signal<{ texto: string; vencido: boolean }[]>([]);
 
   constructor() {
@@ -64,10 +66,10 @@ export class LotesArticuloComponent {
     });
   }
 
-  private async cargar(articulo: unknown): Promise<void> {
+  private async cargar(articulo: Valor | undefined): Promise<void> {
     const lotes = await this.lotesArticulos.de(articulo);
-    if (articulo !== this.articulo()) return;
+    if (!lotes || articulo !== this.articulo()) return;
     const hoy = fechaHoyUtc(new Date());
-    this.lotes.set(lotes.map((l) => ({ texto: textoLote(l, hoy), vencido: conteoExpirado(l['LOTE_VENCE'], hoy) })));
+    this.lotes.set(lotes.map((l) => ({ texto: textoLote(l, hoy), vencido: conteoExpirado(l.LOTE_VENCE, hoy) })));
   }
 }

@@ -24,7 +24,7 @@ describe('pass state of a zone', () => {
   });
 
   it('a record without the flags is "Consolidar"', () => {
-    expect(estadoPasada({ ERROR: 0 })).toBe('Consolidar');
+    expect(estadoPasada({})).toBe('Consolidar');
   });
 });
 

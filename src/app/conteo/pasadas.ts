@@ -1,11 +1,12 @@
-import { Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { texto } from '../../providers/controller/respuesta';
 
 /** The state of the counter's zone, from its three pass flags. */
 export type EstadoPasada = 'Pasada 1' | 'Pasada 2' | 'Reconteo' | 'Consolidar';
 
 /** Pass state of a zone record: flags tested in order; anything but "S" and "N" ends in "Consolidar". */
-export function estadoPasada(zona: Registro): EstadoPasada {
-  const [p1, p2, rc] = [zona['ZONA_PASADA1'], zona['ZONA_PASADA2'], zona['ZONA_RECONTEO']];
+export function estadoPasada(zona: Partial<Pick<Fila<'trae_zonabodega'>, 'ZONA_PASADA1' | 'ZONA_PASADA2' | 'ZONA_RECONTEO'>>): EstadoPasada {
+  const [p1, p2, rc] = [zona.ZONA_PASADA1, zona.ZONA_PASADA2, zona.ZONA_RECONTEO];
   if (p1 === 'N') return 'Pasada 1';
   if (p1 === 'S' && p2 === 'N') return 'Pasada 2';
   if (p1 === 'S' && p2 === 'S' && rc === 'N') return 'Reconteo';

@@ -21,6 +21,7 @@ import type { Fila } from '../../../shared/operaciones';
 import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { Configuracion } from '../../app/nucleo/configuracion';
 
 export { MENSAJE_CERRAR };
 
@@ -39,6 +40,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly buzon = inject(Buzon);
+  private readonly configuracion = inject(Configuracion);
   private readonly campoUsuario = viewChild<IonInput>('campoUsuario');
   /** "N" when the app could not close itself: the saved sign-in is then not replayed on this entry. */
   readonly reingreso = input<string>();
@@ -79,35 +81,12 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       this.vaciarCampos();
       return;
     }
-    await this.leerConfiguracion();
+    await this.configuracion.leer();
     if (this.reingreso() === 'N') {
       this.vaciarCampos();
       return;
     }
     await this.leerAccesoGuardado();
-  }
-
-  private async leerConfiguracion(): Promise<void> {
-    try {
-      const registro = await this.almacen.leerConfig();
-      if (registro?.conf0 === 'S') {
-        this.sesion.COMP_CONFIG.set(true);
-        this.sesion.CONF_IPSERV.set(registro.conf1);
-        return;
-      }
-      this.sinConfiguracion();
-    } catch (e) {
-      if (esNoEncontrado(e)) {
-        this.sinConfiguracion();
-      } else {
-        this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
-      }
-    }
-  }
-
-  private sinConfiguracion(): void {
-    this.sesion.COMP_CONFIG.set(false);
-    this.avisos.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
   }
 
   private async leerAccesoGuardado(): Promise<void> {

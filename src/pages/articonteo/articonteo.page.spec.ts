@@ -27,7 +27,7 @@ describe('ArticonteoPage', () => {
     await esperar();
   }
 
-  const codigos = () => page.lista.mostrada().map((a) => a['ARTICOD']);
+  const codigos = () => page.lista.mostrada().map((a) => a.ARTICOD);
   const cargas = (script: string) => f.servidor.peticiones.filter((p) => p.script === script).length;
 
   beforeEach(() => {
@@ -306,7 +306,7 @@ describe('ArticonteoPage', () => {
           ['Codigo: A2, Descripcion: Tuerca de seguridad, Cantidad: 3 UND', true],
         ],
       });
-      expect(page.lista.mostrada().map((a) => a['ARTICOD'])).toEqual(['A1', 'A2', 'A3']);
+      expect(page.lista.mostrada().map((a) => a.ARTICOD)).toEqual(['A1', 'A2', 'A3']);
       expect(f.avisos.textosToasts()).toEqual([]);
     });
 

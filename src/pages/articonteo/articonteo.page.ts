@@ -15,32 +15,26 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
-import { Buzon, Carga } from '../../app/conteo/buzon';
-import { aplicarAGrupo, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
+import { Buzon, Carga, ResultadoLista } from '../../app/conteo/buzon';
+import { aplicarAGrupo, ArticuloGrupo } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
-import { LineasConteo } from '../../app/conteo/lineas';
+import { LineasConteo, ModoCantidad } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { ParametrosDe } from '../../app/nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
-import { comoDecimal, formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
-import type { Operacion } from '../../providers/controller/peticiones';
+import { comoDecimal, formatoCantidad, mismoValor, texto } from '../../providers/controller/respuesta';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 /** What the document still holds of an article after one of its lines was removed. */
-function queda(fila: Registro): string {
+function queda(fila: ArticuloGrupo): string {
   const lineas = lineasDeFila(fila);
-  return lineas !== null && lineas > 1
-    ? `quedan ${resumenLineas(fila)}`
-    : `queda ${cantidadDeLinea(fila['ARTICANT'], fila['ARTIUND'])}`;
+  return lineas !== null && lineas > 1 ? `quedan ${resumenLineas(fila)}` : `queda ${cantidadDeLinea(fila.ARTICANT, fila.ARTIUND)}`;
 }
 
 const CARGANDO = 'Actualizando lista articulos...';
 export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor los reciba. Esta ventana se cierra sola al enviarse el ultimo.';
-
-/** "I" registers a quantity, "U" adds to the registered one. */
-export type ModoCantidad = 'I' | 'U';
 
 /**
  * Articles of a group with what the count document holds for each, or, with `recon` "S",
@@ -84,7 +78,7 @@ export class ArticonteoPage implements OnInit {
   private readonly lector = viewChild(LectorCodigoComponent);
 
   readonly recon = input<string>();
-  readonly lista = new ListaFiltrable('ARTIDES');
+  readonly lista = new ListaFiltrable<ArticuloGrupo>('ARTIDES');
   /** Recount mode, fixed at creation. */
   reconteo = false;
   /** The search over the whole catalogue is open (not in the recount list). */
@@ -94,9 +88,8 @@ export class ArticonteoPage implements OnInit {
   protected readonly cantidadDeLinea = cantidadDeLinea;
   protected readonly resumenLineas = resumenLineas;
   protected readonly textoBusqueda = textoBusqueda;
-  protected readonly SIN_ENVIAR = SIN_ENVIAR;
   /** The last load: the rows as the server (or the phone) gave them. */
-  protected readonly carga = signal<Carga | undefined>(undefined);
+  protected readonly carga = signal<Carga<ArticuloGrupo> | undefined>(undefined);
   protected readonly formatoTotal = computed(() => {
     const t = this.lista.total();
     return t === null ? '' : formatoCantidad(t);
@@ -111,7 +104,7 @@ export class ArticonteoPage implements OnInit {
   }
 
   /** The rows of the last load with the changes it does not hold applied. */
-  private filas(): Registro[] | undefined {
+  private filas(): ArticuloGrupo[] | undefined {
     const c = this.carga();
     return c && aplicarAGrupo(c.registros, this.buzon.sobre(this.sesion.AjusteZona(), c.base));
   }
@@ -121,37 +114,41 @@ export class ArticonteoPage implements OnInit {
     void this.recargar();
   }
 
-  /** Reloads the list of the screen's mode; answers the records loaded. */
-  recargar(): Promise<Registro[]> {
+  /** Reloads the list of the screen's mode; answers the rows shown, null when neither the server nor the phone had them. */
+  recargar(): Promise<ArticuloGrupo[] | null> {
     return this.reconteo ? this.artiParaReconteo() : this.traeArticulos();
   }
 
-  async traeArticulos(): Promise<Registro[]> {
-    const registros = await this.cargar(`articulos|${texto(this.sesion.AjusteZona())}|${texto(this.sesion.grupCod())}`, (c) =>
-      c.getArtiGrupo(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.grupCod(), this.sesion.AjusteZona()),
-    );
-    if (registros.length === 0) {
+  async traeArticulos(): Promise<ArticuloGrupo[] | null> {
+    const s = this.sesion;
+    const valores = { comp: s.UsuComp(), conc: s.UsuConcID(), grup: s.grupCod(), idajus: s.AjusteZona() };
+    const filas = await this.cargar(() => this.buzon.cargarLista(`articulos|${texto(s.AjusteZona())}|${s.grupCod()}`, 'trae_arti_grupo_comp', valores, { loader: CARGANDO }));
+    if (filas?.length === 0) {
       this.avisos.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
     }
-    return registros;
+    return filas;
   }
 
-  async artiParaReconteo(): Promise<Registro[]> {
-    const registros = await this.cargar(`reconteo|${texto(this.sesion.AjusteZona())}`, (c) =>
-      c.traerItemsReconteo(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.BodeID(), this.sesion.ZonaID()),
-    );
-    if (registros.length === 0) {
+  async artiParaReconteo(): Promise<ArticuloGrupo[] | null> {
+    const s = this.sesion;
+    const valores = { comp: s.UsuComp(), ajusconc: s.UsuConcID(), bod: s.BodeID(), zona: s.ZonaID() };
+    const filas = await this.cargar(() => this.buzon.cargarLista(`reconteo|${texto(s.AjusteZona())}`, 'trae_itemsReconteo', valores, { loader: CARGANDO }));
+    if (filas?.length === 0) {
       this.avisos.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
       void this.confirmaGrupo();
     }
-    return registros;
+    return filas;
   }
 
-  /** Empties the list, loads it (from the phone when the server does not answer) and shows it; answers the rows shown. */
-  private async cargar(clave: string, operacion: Operacion): Promise<Registro[]> {
+  /**
+   * Empties the list, loads it (from the phone when the server does not answer) and shows it;
+   * answers the rows shown, null when neither had it (the counter was told).
+   */
+  private async cargar(pedir: () => Promise<ResultadoLista<'trae_arti_grupo_comp'> | ResultadoLista<'trae_itemsReconteo'>>): Promise<ArticuloGrupo[] | null> {
     this.carga.set(undefined);
     this.lista.vaciar();
-    const carga = await this.buzon.cargarLista(clave, operacion, { loader: CARGANDO });
+    const carga = await pedir();
+    if (!carga.ok) return null;
     this.carga.set(carga.registros.length > 0 ? carga : undefined);
     const filas = this.filas() ?? [];
     if (filas.length > 0) this.lista.cargar(filas);
@@ -163,7 +160,7 @@ export class ArticonteoPage implements OnInit {
    * says that the figures are this recount's own (it then sends the lines' fields), so that a
    * server that knows nothing of them keeps the recount blind.
    */
-  protected muestraCantidad(fila: Registro): boolean {
+  protected muestraCantidad(fila: ArticuloGrupo): boolean {
     return !this.reconteo || lineasDeFila(fila) !== null;
   }
 
@@ -179,20 +176,20 @@ export class ArticonteoPage implements OnInit {
    * "Registrar" (mode "I") or "Sumar" (mode "U"): opens the quantity card; its closing reloads.
    * `unidad`, the unit of a scanned barcode, is chosen in the card when the article has it.
    */
-  modificarItem(fila: Registro, modo: ModoCantidad, unidad = ''): void {
-    if (modo === 'U' && comoDecimal(fila['ARTICANT']) <= 0) {
+  modificarItem(fila: ArticuloGrupo, modo: ModoCantidad, unidad = ''): void {
+    if (modo === 'U' && comoDecimal(fila.ARTICANT) <= 0) {
       this.avisos.mostrarAlerta('No es posible modificar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
-    const parametros: ParametrosDe<'EditcantartiPage'> = { codarti: fila['ARTICOD'], numitem: fila['ARTIITEM'], descrip: fila['ARTIDES'], cant: fila['ARTICANT'], IoU: modo };
-    if (fila[REGISTRO_PENDIENTE] !== undefined) {
-      parametros['registro'] = fila[REGISTRO_PENDIENTE];
+    const parametros: ParametrosDe<'EditcantartiPage'> = { codarti: fila.ARTICOD, numitem: fila.ARTIITEM, descrip: fila.ARTIDES, cant: fila.ARTICANT, IoU: modo };
+    if (fila.registroPendiente !== undefined) {
+      parametros.registro = fila.registroPendiente;
     }
     if (unidad) {
-      parametros['undpref'] = unidad;
+      parametros.undpref = unidad;
     }
-    if (modo === 'U' && fila['ARTIUND'] != null) {
-      parametros['undlinea'] = fila['ARTIUND'];
+    if (modo === 'U' && fila.ARTIUND != null) {
+      parametros.undlinea = fila.ARTIUND;
     }
     void this.lineas.abrirTarjeta(parametros, () => {
       // Without the server the rows already show the change; a reload would only wait for it.
@@ -214,16 +211,20 @@ export class ArticonteoPage implements OnInit {
     }
   }
 
-  async eliminarItem(fila: Registro): Promise<void> {
-    if (comoDecimal(fila['ARTICANT']) <= 0) {
+  async eliminarItem(fila: ArticuloGrupo): Promise<void> {
+    if (comoDecimal(fila.ARTICANT) <= 0) {
       this.avisos.mostrarAlerta('No es posible eliminar este item porque no se ha registrado en el conteo', '', 'OK');
       return;
     }
-    const registro = fila[REGISTRO_PENDIENTE] as string | undefined;
-    if ((await this.lineas.eliminar(fila['ARTIDES'], fila['ARTICOD'], fila['ARTIITEM'], registro, fila['ARTIDES'])) === 'eliminado') {
-      const resto = (await this.recargar()).find((f) => mismoValor(f['ARTICOD'], fila['ARTICOD']));
-      this.lineas.avisarEliminado(fila['ARTICOD'], resto && comoDecimal(resto['ARTICANT']) > 0 ? queda(resto) : '');
+    if ((await this.lineas.eliminar(fila.ARTIDES, fila.ARTICOD, fila.ARTIITEM, fila.registroPendiente, fila.ARTIDES)) !== 'eliminado') {
+      return;
     }
+    const filas = await this.recargar();
+    if (!filas) {
+      return;
+    }
+    const resto = filas.find((f) => mismoValor(f.ARTICOD, fila.ARTICOD));
+    this.lineas.avisarEliminado(fila.ARTICOD, resto && comoDecimal(resto.ARTICANT) > 0 ? queda(resto) : '');
   }
 
   /**

@@ -93,9 +93,9 @@ export class AvancezonaPage implements OnInit {
   readonly zona = input('');
   readonly zonanom = input('');
 
-  readonly lista = new ListaFiltrable('BUSQUEDA');
+  readonly lista = new ListaFiltrable<FilaDetalle>('BUSQUEDA');
   /** The rows the list shows, as `filaDetalle` made them (the list keeps them untyped). */
-  readonly mostradas = computed(() => this.lista.mostrada() as FilaDetalle[]);
+  readonly mostradas = this.lista.mostrada;
   /** "todos" or "diferencias": which articles the list holds before the search text. */
   readonly vista = signal<'todos' | 'diferencias'>('todos');
   private readonly articulos = signal<FilaDetalle[]>([]);

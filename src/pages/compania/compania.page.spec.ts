@@ -1,5 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import type { Fila } from '../../../shared/operaciones';
 import { CompaniaPage } from './compania.page';
 
 const C1 = {
@@ -29,7 +30,7 @@ describe('CompaniaPage', () => {
   }
 
   /** The option of the row's "Opciones" menu. */
-  function opcion(fila: Record<string, unknown>, texto: string): () => void {
+  function opcion(fila: Fila<'trae_companias'>, texto: string): () => void {
     page.presentarMenu(fila);
     const o = f.avisos.menus.at(-1)!.find((x) => x.texto === texto);
     if (!o) throw new Error(`sin opcion ${texto}`);
@@ -47,7 +48,7 @@ describe('CompaniaPage', () => {
       expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
       expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Actualizando lista compañias...'], 1]);
       await responderLista([C1, C2]);
-      expect(page.companias().map((c) => c['COMP_COD'])).toEqual(['C1', 'C2']);
+      expect(page.companias().map((c) => c.COMP_COD)).toEqual(['C1', 'C2']);
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.avisos.alertas).toEqual([]);
     });

@@ -1,9 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,18 +8,21 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
-import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
-import { Salida } from '../../app/nucleo/salida';
+import { sinValor, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import type { ParametrosDe } from '../../app/nucleo/registro';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
+type Compania = Fila<'trae_companias'>;
+
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
   selector: 'app-compania',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, AvisoMensajesComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, BotonesInicioComponent],
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {
@@ -30,23 +30,22 @@ export class CompaniaPage {
   private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
-  private readonly salida = inject(Salida);
 
-  readonly companias = signal<Registro[]>([]);
+  readonly companias = signal<Compania[]>([]);
 
   constructor() {
     this.traeComp();
   }
 
   traeComp(): void {
-    void this.servidor.cargarLista(this.companias, (c) => c.traeCompanias(), {
+    void this.servidor.cargarFilas(this.companias, 'trae_companias', {}, {
       loader: 'Actualizando lista compañias...',
       sinFilas: () => this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK'),
     });
   }
 
-  presentarMenu(c: Registro): void {
-    const cod = c['COMP_COD'];
+  presentarMenu(c: Compania): void {
+    const cod = texto(c.COMP_COD);
     this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'create', accion: () => this.nuevaCompania(parametrosForm(c)) },
       { texto: 'Conceptos Ajustes', icono: 'build', accion: () => this.conceptosCompania(cod) },
@@ -57,11 +56,11 @@ export class CompaniaPage {
   }
 
   /** Opens the company form; every close, saved or cancelled, reloads the list. */
-  nuevaCompania(parametros: Record<string, unknown> = { codComp: '', nombre: '' }): void {
+  nuevaCompania(parametros: ParametrosDe<'NvacompaniaPage'> = { codComp: '', nombre: '' }): void {
     void this.nav.modal('NvacompaniaPage', parametros, () => this.traeComp());
   }
 
-  async eliminaCompania(cod: unknown): Promise<void> {
+  async eliminaCompania(cod: string): Promise<void> {
     if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar la  compañia ${cod} ?`))) {
       return;
     }
@@ -69,7 +68,8 @@ export class CompaniaPage {
       this.avisos.alertaSinCompania();
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaCompania(cod), { loader: 'Eliminando compañia...' });
+    const r = await this.servidor.pedir('elimina_compania', { comp: cod }, { loader: 'Eliminando compañia...' });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;
@@ -78,41 +78,37 @@ export class CompaniaPage {
     this.traeComp();
   }
 
-  conceptosCompania(cod: unknown): void {
-    this.sesion.UsuComp.set(texto(cod));
+  conceptosCompania(cod: string): void {
+    this.sesion.UsuComp.set(cod);
     void this.nav.abrir('ConceptoPage');
   }
 
-  usuariosCompania(cod: unknown): void {
-    this.sesion.UsuComp.set(texto(cod));
+  usuariosCompania(cod: string): void {
+    this.sesion.UsuComp.set(cod);
     void this.nav.abrir('UsuariosPage');
   }
 
-  catalogoCompania(cod: unknown): void {
-    this.sesion.UsuComp.set(texto(cod));
+  catalogoCompania(cod: string): void {
+    this.sesion.UsuComp.set(cod);
     void this.nav.abrir('CatalogoPage');
   }
 
   doRefreshBod(): void {
     this.traeComp();
   }
-
-  protected cerrar_sesion(): void {
-    void this.salida.cerrarSesion();
-  }
 }
 
 /** The form's parameters from a company record, in the order of its fields. */
-function parametrosForm(c: Registro): Record<string, unknown> {
+function parametrosForm(c: Compania): ParametrosDe<'NvacompaniaPage'> {
   return {
-    codComp: c['COMP_COD'],
-    nombre: c['COMP_NOM'],
-    serv: c['COMP_SERVIDOR'],
-    usu: c['COMP_USUSRV'],
-    pass: c['COMP_CLAVESRV'],
-    pref: c['COMP_PREF'],
-    artAct: c['COMP_ARTIACT'],
-    bodAct: c['COMP_BODEACT'],
-    decimal: c['COMP_DECIMALES'],
+    codComp: texto(c.COMP_COD),
+    nombre: texto(c.COMP_NOM),
+    serv: texto(c.COMP_SERVIDOR),
+    usu: texto(c.COMP_USUSRV),
+    pass: texto(c.COMP_CLAVESRV),
+    pref: texto(c.COMP_PREF),
+    artAct: texto(c.COMP_ARTIACT),
+    bodAct: texto(c.COMP_BODEACT),
+    decimal: texto(c.COMP_DECIMALES),
   };
 }

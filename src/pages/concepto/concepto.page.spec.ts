@@ -1,4 +1,5 @@
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import type { Fila } from '../../../shared/operaciones';
 import { ConceptoPage } from './concepto.page';
 
 const K1 = { ERROR: 0, IDCONC: 4, NOM: 'Inventario anual', FECINI: '2026-03-01', FECFIN: '2026-03-31', CERO: 'S', UNICO: 'N' };
@@ -13,7 +14,7 @@ describe('ConceptoPage', () => {
     await esperar();
   }
 
-  function opcion(fila: Record<string, unknown>, texto: string): () => void {
+  function opcion(fila: Fila<'traeConcepComp'>, texto: string): () => void {
     page.presentarMenu(fila);
     return f.avisos.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
   }
@@ -28,7 +29,7 @@ describe('ConceptoPage', () => {
     expect(f.servidor.ultima('traeConcepComp').consulta).toBe('comp=C1');
     expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista conceptos...']);
     await responderLista([K1, K2]);
-    expect(page.conceptos().map((c) => c['IDCONC'])).toEqual([4, 5]);
+    expect(page.conceptos().map((c) => c.IDCONC)).toEqual([4, 5]);
     expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 

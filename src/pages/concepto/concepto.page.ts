@@ -11,10 +11,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { idDe, Registro } from '../../providers/controller/respuesta';
+import { idDe, texto, type Valor } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import type { ParametrosDe } from '../../app/nucleo/registro';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+
+type Concepto = Fila<'traeConcepComp'>;
 
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
@@ -28,27 +32,27 @@ export class ConceptoPage {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
-  readonly conceptos = signal<Registro[]>([]);
+  readonly conceptos = signal<Concepto[]>([]);
 
   constructor() {
     this.traeConc();
   }
 
   traeConc(): void {
-    void this.servidor.cargarLista(this.conceptos, (c) => c.getConceptosComp(this.sesion.UsuComp()), {
+    void this.servidor.cargarFilas(this.conceptos, 'traeConcepComp', { comp: this.sesion.UsuComp() }, {
       loader: 'Actualizando lista conceptos...',
       sinFilas: () => this.avisos.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
     });
   }
 
-  presentarMenu(c: Registro): void {
-    const id = c['IDCONC'];
+  presentarMenu(c: Concepto): void {
+    const id = c.IDCONC;
     this.avisos.mostrarOpciones([
       {
         texto: 'Modificar',
         icono: 'build',
         accion: () =>
-          this.nuevoConcepto({ idConc: id, desc: c['NOM'], fecini: c['FECINI'], fecfin: c['FECFIN'], incCero: c['CERO'], unico: c['UNICO'] }),
+          this.nuevoConcepto({ idConc: id, desc: texto(c.NOM), fecini: texto(c.FECINI), fecfin: texto(c.FECFIN), incCero: texto(c.CERO), unico: texto(c.UNICO) }),
       },
       { texto: 'Seleccionar', icono: 'keypad', accion: () => this.seleccionaConcepto(id) },
       { texto: 'Bodegas', icono: 'bookmark', accion: () => this.bodegasCompania(id) },
@@ -57,25 +61,26 @@ export class ConceptoPage {
   }
 
   /** Opens the concept form; every close, saved or cancelled, reloads the list. */
-  nuevoConcepto(parametros: Record<string, unknown> = { idConc: 0, desc: '', fecini: '', fecfin: '', incCero: '', unico: '' }): void {
+  nuevoConcepto(parametros: ParametrosDe<'NvoconceptoPage'> = { idConc: 0, desc: '', fecini: '', fecfin: '', incCero: '', unico: '' }): void {
     void this.nav.modal('NvoconceptoPage', parametros, () => this.traeConc());
   }
 
-  seleccionaConcepto(id: unknown): void {
+  seleccionaConcepto(id: Valor): void {
     this.sesion.UsuConcID.set(idDe(id));
     void this.nav.abrir('GruposPage');
   }
 
-  bodegasCompania(id: unknown): void {
+  bodegasCompania(id: Valor): void {
     this.sesion.UsuConcID.set(idDe(id));
     void this.nav.abrir('BodegasPage');
   }
 
-  async eliminaConcepto(id: unknown): Promise<void> {
+  async eliminaConcepto(id: Valor): Promise<void> {
     if (!(await this.avisos.confirmar('! Advertencia ¡', `¿ Esta seguro de eliminar el concepto ${id} ?`))) {
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaConcepto(id), { loader: 'Eliminando concepto...' });
+    const r = await this.servidor.pedir('elimina_concepto', { id }, { loader: 'Eliminando concepto...' });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;

@@ -11,12 +11,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlmacenDispositivo, detalleError, esNoEncontrado } from '../../app/dispositivo/almacen';
+import { AlmacenDispositivo, detalleError } from '../../app/dispositivo/almacen';
 import { Bitacora } from '../../app/nucleo/bitacora';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { Configuracion } from '../../app/nucleo/configuracion';
 
 /** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
 @Component({
@@ -32,6 +33,7 @@ export class ConfigPage implements ViewWillEnter {
   private readonly plataforma = inject(Plataforma);
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly bitacora = inject(Bitacora);
+  private readonly configuracion = inject(Configuracion);
 
   readonly servidor = signal('');
   /** Whether the screen may be left; set only by a successful save. */
@@ -57,27 +59,8 @@ export class ConfigPage implements ViewWillEnter {
       this.sesion.COMP_CONFIG.set(false);
       return;
     }
-    try {
-      const registro = await this.almacen.leerConfig();
-      if (registro?.conf0 === 'S') {
-        this.sesion.COMP_CONFIG.set(true);
-        this.sesion.CONF_IPSERV.set(registro.conf1);
-        this.servidor.set(registro.conf1);
-        return;
-      }
-      this.sinConfiguracion();
-    } catch (e) {
-      if (esNoEncontrado(e)) {
-        this.sinConfiguracion();
-      } else {
-        this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
-      }
-    }
-  }
-
-  private sinConfiguracion(): void {
-    this.sesion.COMP_CONFIG.set(false);
-    this.avisos.mostrarAlerta('No se encontraron las configuraciones', 'Asegurate de configurar la aplicacion para poder acceder', 'OK');
+    const direccion = await this.configuracion.leer();
+    if (direccion !== undefined) this.servidor.set(direccion);
   }
 
   /** "Guardar y Salir": the address is taken as typed, stored on a phone, and the screen closes. */

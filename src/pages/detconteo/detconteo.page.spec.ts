@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { Buzon } from '../../app/conteo/buzon';
-import { REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
 import { DetconteoPage } from './detconteo.page';
 
 const LINEAS = [
@@ -20,7 +19,7 @@ describe('DetconteoPage', () => {
     await esperar();
   }
 
-  const items = () => page.lista.mostrada().map((l) => l['AJDE_ITEM']);
+  const items = () => page.lista.mostrada().map((l) => l.AJDE_ITEM);
   const cargas = () => f.servidor.peticiones.filter((p) => p.script === 'trae_detalle').length;
 
   beforeEach(() => {
@@ -130,16 +129,16 @@ describe('DetconteoPage', () => {
     // The rows follow the outbox when the screen is next drawn.
     const fila = (cod: string) => {
       fixture.detectChanges();
-      return page.lista.mostrada().find((l) => l['AJDE_CODBAR'] === cod);
+      return page.lista.mostrada().find((l) => l.AJDE_CODBAR === cod);
     };
-    expect([fila('A2')?.['AJDE_CANT'], fila('A2')?.[SIN_ENVIAR], fila('A3')?.['AJDE_CANT'], page.lista.total()]).toEqual(['3', true, '2', 4]);
+    expect([fila('A2')?.AJDE_CANT, fila('A2')?.sinEnviar, fila('A3')?.AJDE_CANT, page.lista.total()]).toEqual(['3', true, '2', 4]);
 
     f.avisos.confirmar = async () => true;
-    await page.eliminarItem('A3', null, fila('A3')![REGISTRO_PENDIENTE], 'Clavo');
+    await page.eliminarItem('A3', null, fila('A3')!.registroPendiente, 'Clavo');
     // Nothing to send for it; the change waiting before it is tried again.
     expect([fila('A3'), f.servidor.esperando()]).toEqual([undefined, ['modifica_item']]);
     f.servidor.responder('modifica_item', [{ ERROR: 0 }]);
     await esperar();
-    expect([fila('A2')?.['AJDE_CANT'], fila('A2')?.[SIN_ENVIAR]]).toEqual(['3', undefined]);
+    expect([fila('A2')?.AJDE_CANT, fila('A2')?.sinEnviar]).toEqual(['3', undefined]);
   });
 });

@@ -15,14 +15,14 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga } from '../../app/conteo/buzon';
-import { aplicarADetalle, REGISTRO_PENDIENTE, SIN_ENVIAR } from '../../app/conteo/cambios';
+import { aplicarADetalle, LineaDetalle } from '../../app/conteo/cambios';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
 import { fechaHoyUtc } from '../../app/conteo/pasadas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { cantidadDeLinea } from '../../app/conteo/cantidades';
-import { formatoCantidad, mismoValor, Registro, texto } from '../../providers/controller/respuesta';
+import { formatoCantidad, mismoValor, texto, type Valor } from '../../providers/controller/respuesta';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -65,15 +65,13 @@ export class DetconteoPage {
   private readonly lotes = inject(LotesArticulos);
   private readonly lector = viewChild(LectorCodigoComponent);
 
-  readonly lista = new ListaFiltrable('ARTI_DESC');
+  readonly lista = new ListaFiltrable<LineaDetalle>('ARTI_DESC');
   protected readonly altoFila = 96;
   protected readonly porPosicion = porPosicion;
   protected readonly formato = formatoCantidad;
   protected readonly textoBusqueda = textoBusqueda;
-  protected readonly SIN_ENVIAR = SIN_ENVIAR;
-  protected readonly REGISTRO_PENDIENTE = REGISTRO_PENDIENTE;
   /** The last load: the lines as the server (or the phone) gave them. */
-  protected readonly carga = signal<Carga | undefined>(undefined);
+  protected readonly carga = signal<Carga<LineaDetalle> | undefined>(undefined);
 
   constructor() {
     // The lines follow the outbox: a change that waits, lands or is discarded shows at once.
@@ -84,18 +82,20 @@ export class DetconteoPage {
     void this.traeDetalle();
   }
 
-  private filas(): Registro[] | undefined {
+  private filas(): LineaDetalle[] | undefined {
     const c = this.carga();
     return c && aplicarADetalle(c.registros, this.buzon.sobre(this.sesion.AjusteZona(), c.base));
   }
 
-  /** Loads the lines (from the phone when the server does not answer); answers those shown. */
-  async traeDetalle(): Promise<Registro[]> {
+  /** Loads the lines (from the phone when the server does not answer); answers those shown, null when neither had them (the counter was told). */
+  async traeDetalle(): Promise<LineaDetalle[] | null> {
     this.carga.set(undefined);
     this.lista.vaciar();
-    const carga = await this.buzon.cargarLista(`detalle|${texto(this.sesion.AjusteZona())}`, (c) => c.getDetAjsute(this.sesion.AjusteZona()), {
-      loader: 'Actualizando detalle conteo...',
-    });
+    const ajuste = this.sesion.AjusteZona();
+    const carga = await this.buzon.cargarLista(`detalle|${texto(ajuste)}`, 'trae_detalle', { idajus: ajuste }, { loader: 'Actualizando detalle conteo...' });
+    if (!carga.ok) {
+      return null;
+    }
     this.carga.set(carga.registros.length > 0 ? carga : undefined);
     const registros = this.filas() ?? [];
     if (registros.length > 0) {
@@ -115,8 +115,8 @@ export class DetconteoPage {
   }
 
   /** "Modificar": the quantity card replaces the line's quantity, in the line's own unit `unidad`, which it shows. */
-  modificarItem(codigo: unknown, item: unknown, descripcion: unknown, cantidad: unknown, unidad: unknown, registro?: unknown): void {
-    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad, ...(registro === undefined ? {} : { registro: texto(registro) }) };
+  modificarItem(codigo: Valor, item: Valor, descripcion: Valor, cantidad: Valor, unidad: Valor, registro?: string): void {
+    const parametros = { codarti: codigo, numitem: item, descrip: descripcion, cant: cantidad, undlinea: unidad, ...(registro === undefined ? {} : { registro }) };
     void this.lineas.abrirTarjeta(parametros, () => {
       // Without the server the lines already show the change; a reload would only wait for it.
       if (this.buzon.alcanzable() !== false) void this.traeDetalle();
@@ -133,25 +133,33 @@ export class DetconteoPage {
     const hallazgo = await this.escaneo.buscar(codigo, this.lista.mostrada(), { codigo: 'AJDE_CODBAR', unidad: 'AJDE_UND' });
     if (hallazgo) {
       const l = hallazgo.fila;
-      this.modificarItem(l['AJDE_CODBAR'], l['AJDE_ITEM'], l['ARTI_DESC'], l['AJDE_CANT'], l['AJDE_UND'], l[REGISTRO_PENDIENTE]);
+      this.modificarItem(l.AJDE_CODBAR, l.AJDE_ITEM, l.ARTI_DESC, l.AJDE_CANT, l.AJDE_UND, l.registroPendiente);
     } else {
       this.lector()?.enfocar();
     }
   }
 
   /** "Lotes", on the lines of an article kept by lots (when the server says so): its lots and their expiry. */
-  async verLotes(codigo: unknown): Promise<void> {
+  async verLotes(codigo: Valor): Promise<void> {
     const lotes = await this.lotes.de(codigo);
+    if (!lotes) {
+      return;
+    }
     const hoy = fechaHoyUtc(new Date());
     const lista = lotes.map((l) => textoLote(l, hoy)).join(' / ');
     this.avisos.mostrarAlerta(`Lotes del articulo ${texto(codigo)}`, lista || 'El articulo no tiene lotes registrados', 'OK');
   }
 
-  async eliminarItem(codigo: unknown, item: unknown, registro?: unknown, descripcion?: unknown): Promise<void> {
-    if ((await this.lineas.eliminar(codigo, codigo, item, registro as string | undefined, descripcion)) === 'eliminado') {
-      const resto = (await this.traeDetalle()).filter((l) => mismoValor(l['AJDE_CODBAR'], codigo));
-      const cantidades = resto.map((l) => cantidadDeLinea(l['AJDE_CANT'], l['AJDE_UND'])).join(' + ');
-      this.lineas.avisarEliminado(codigo, resto.length === 0 ? '' : resto.length === 1 ? `queda ${cantidades}` : `quedan ${resto.length} lineas: ${cantidades}`);
+  async eliminarItem(codigo: Valor, item: Valor, registro?: string, descripcion?: Valor): Promise<void> {
+    if ((await this.lineas.eliminar(codigo, codigo, item, registro, descripcion)) !== 'eliminado') {
+      return;
     }
+    const lineas = await this.traeDetalle();
+    if (!lineas) {
+      return;
+    }
+    const resto = lineas.filter((l) => mismoValor(l.AJDE_CODBAR, codigo));
+    const cantidades = resto.map((l) => cantidadDeLinea(l.AJDE_CANT, l.AJDE_UND)).join(' + ');
+    this.lineas.avisarEliminado(codigo, resto.length === 0 ? '' : resto.length === 1 ? `queda ${cantidades}` : `quedan ${resto.length} lineas: ${cantidades}`);
   }
 }

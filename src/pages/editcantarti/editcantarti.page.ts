@@ -14,9 +14,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
 import { LotesArticuloComponent } from '../../app/conteo/lotes-articulo.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { texto, type Valor } from '../../providers/controller/respuesta';
 import { Buzon } from '../../app/conteo/buzon';
 import type { NuevoCambio } from '../../app/conteo/cambios';
+import type { ModoCantidad } from '../../app/conteo/lineas';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -60,17 +62,19 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   private readonly nav = inject(Navegacion);
   private readonly campoCantidad = viewChild<IonInput>('campoCantidad');
 
-  readonly codarti = input<unknown>();
-  readonly numitem = input<unknown>();
-  readonly descrip = input<unknown>();
-  readonly cant = input<unknown>();
-  readonly IoU = input<unknown>();
+  // The article and its line as the opener's row has them.
+  readonly codarti = input<Valor>();
+  readonly numitem = input<Valor>();
+  readonly descrip = input<Valor>();
+  readonly cant = input<Valor>();
+  /** Absent: the line's quantity is replaced. */
+  readonly IoU = input<ModoCantidad>();
   /** The unit of a scanned barcode: chosen once the units arrive, when the article has it. */
-  readonly undpref = input<unknown>();
+  readonly undpref = input<string>();
   /** The unit of the line that "U" and replace change, shown as it stands; absent when the opener does not know it. */
-  readonly undlinea = input<unknown>();
+  readonly undlinea = input<Valor>();
   /** What the count document already holds of the article, when the opener knows it (the catalogue search). */
-  readonly registrado = input<unknown>();
+  readonly registrado = input<string>();
   /** The waiting registration whose line "U" and replace change, when the server has not numbered it yet. */
   readonly registro = input<string>();
 
@@ -82,7 +86,7 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
     cantidad: new FormControl<string | number | null>('', [Validators.required, Validators.minLength(1)]),
     unidad: new FormControl<string | null>(null, [Validators.required, Validators.minLength(1)]),
   });
-  readonly unidades = signal<Registro[]>([]);
+  readonly unidades = signal<Fila<'trae_unidades'>[]>([]);
   protected readonly opcionesUnidades = { header: 'Unidades', subHeader: 'Empaque' };
   /** A save is waiting for its reply: a second tap on OK sends nothing. */
   private enviando = false;
@@ -112,8 +116,13 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
 
   traeUnid(): void {
     // Kept on the phone, so that an article whose units were loaded once is registered without the server.
-    const clave = `unidades|${texto(this.sesion.UsuComp())}|${texto(this.codarti())}`;
-    void this.buzon.cargarLista(clave, (c) => c.traeUnidades(this.codarti(), this.sesion.UsuComp())).then(({ registros: r, error }) => {
+    const comp = this.sesion.UsuComp();
+    const clave = `unidades|${comp}|${texto(this.codarti())}`;
+    void this.buzon.cargarLista(clave, 'trae_unidades', { arti: this.codarti(), comp }).then((carga) => {
+      if (!carga.ok) {
+        return;
+      }
+      const { registros: r, error } = carga;
       if (r.length === 0) {
         this.avisos.mostrarToast('No se encontraron unidades para este articulo', 'bottom', 2000);
       } else if (error) {
@@ -121,9 +130,9 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       } else {
         this.unidades.set(r);
         const preferida = texto(this.undpref()).trim();
-        const elegida = r.length === 1 ? r[0] : r.find((u) => preferida !== '' && texto(u['UND']).trim() === preferida);
+        const elegida = r.length === 1 ? r[0] : r.find((u) => preferida !== '' && texto(u.UND).trim() === preferida);
         if (elegida) {
-          this.unidad = texto(elegida['UND']);
+          this.unidad = texto(elegida.UND);
         }
       }
     });

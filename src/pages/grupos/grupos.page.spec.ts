@@ -86,7 +86,7 @@ describe('GruposPage', () => {
     });
 
     it('a tap on a group opens its articles; the footer opens the detail', () => {
-      page.continuar({ GRUPCOD: 'G7', GRUPNOM: 'Pinturas' });
+      page.continuar({ GRUPCOD: 'G7', GRUPNOM: 'Pinturas', NUMARTI: 2 });
       page.verDetalle();
       expect(f.sesion.grupCod()).toBe('G7');
       expect(f.nav.pasos).toEqual([

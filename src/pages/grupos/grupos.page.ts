@@ -6,20 +6,20 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
-import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
+import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon } from '../../app/conteo/buzon';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { porPosicion } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { Registro, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import { idDe, texto, type Valor } from '../../providers/controller/respuesta';
 import { Salida } from '../../app/nucleo/salida';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
@@ -45,12 +45,11 @@ const ZONA_FINALIZADA =
     IonButtons,
     IonBackButton,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     RefrescoComponent,
     BuscadorArticulosComponent,
-    AvisoMensajesComponent,
+    BotonesInicioComponent,
     EstadoBuzonComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -71,16 +70,16 @@ export class GruposPage implements ViewWillEnter {
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
-  readonly grupos = signal<Registro[]>([]);
+  readonly grupos = signal<Fila<'trae_grupos_comp'>[]>([]);
   /** When the groups shown were loaded, if they came from the phone because the server did not answer. */
   readonly guardada = signal<number | undefined>(undefined);
   /** Today, fixed at creation: the UTC calendar date. */
   readonly hoy = fechaHoyUtc(new Date());
   estado?: EstadoPasada;
-  fechaInicio?: unknown;
-  fechaFin?: unknown;
-  bodegaNombre?: unknown;
-  zonaNombre?: unknown;
+  fechaInicio?: Valor;
+  fechaFin?: Valor;
+  bodegaNombre?: Valor;
+  zonaNombre?: Valor;
   /** Whether the last confirmation found differences. */
   GenReconteo = false;
 
@@ -97,19 +96,22 @@ export class GruposPage implements ViewWillEnter {
     if (this.sesion.UsuEquipo() === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir((c) => c.getAjsuteConcepto(this.sesion.UsuCod()));
+    const conceptos = await this.servidor.pedir('trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
+    if (!conceptos.ok) {
+      return;
+    }
     const concepto = conceptos.registros[0];
     if (!concepto) {
       return;
     }
     if (conceptos.error) {
-      this.avisos.mostrarErrorServidor(concepto);
+      this.avisos.mostrarErrorServidor(conceptos.error);
       return;
     }
-    this.sesion.UsuConcDesc.set(concepto['DESCAJUSCONC']);
-    this.sesion.UsuConcID.set(concepto['IDAJUSCONC']);
-    this.fechaInicio = concepto['AJCN_FECINI'];
-    this.fechaFin = concepto['AJCN_FECFIN'];
+    this.sesion.UsuConcDesc.set(texto(concepto.DESCAJUSCONC));
+    this.sesion.UsuConcID.set(idDe(concepto.IDAJUSCONC));
+    this.fechaInicio = concepto.AJCN_FECINI;
+    this.fechaFin = concepto.AJCN_FECFIN;
     if (conteoExpirado(this.fechaFin, this.hoy)) {
       void this.avisos
         .avisar('Las fechas del conteo han expirado, comunicate con el administrador', `Fecha maxima: ${texto(this.fechaFin)}`, 'OK')
@@ -126,16 +128,22 @@ export class GruposPage implements ViewWillEnter {
       return;
     }
     this.tomarZona(zona);
-    if (zona['AJUS_ID'] === null) {
+    if (zona.AJUS_ID === null) {
       await this.crearEncabezado();
     } else {
       this.documentoExistente();
     }
   }
 
-  /** The team's active zone; 'error' once an error record was shown; undefined when the team has none. */
-  private async zonaActiva(): Promise<Registro | 'error' | undefined> {
-    const zonas = await this.servidor.pedir((c) => c.getZonaBodega(this.sesion.UsuEquipo()));
+  /**
+   * The team's active zone; 'error' once an error record was shown or the exchange failed
+   * (the counter was told); undefined when the team has none.
+   */
+  private async zonaActiva(): Promise<Fila<'trae_zonabodega'> | 'error' | undefined> {
+    const zonas = await this.servidor.pedir('trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
+    if (!zonas.ok) {
+      return 'error';
+    }
     if (zonas.error) {
       this.avisos.mostrarErrorServidor(zonas.error);
       return 'error';
@@ -144,22 +152,22 @@ export class GruposPage implements ViewWillEnter {
   }
 
   /** Pass state, the finished-zone alert, and the zone, warehouse and document into the session. */
-  private tomarZona(zona: Registro): void {
+  private tomarZona(zona: Fila<'trae_zonabodega'>): void {
     this.estado = estadoPasada(zona);
     if (this.estado === 'Consolidar') {
       void this.avisos.avisar(ZONA_FINALIZADA, INICIAR_SESION, 'OK').then(() => this.salida.cerrarApp());
     }
-    this.sesion.ZonaID.set(zona['ZONA_COD']);
-    this.sesion.BodeID.set(zona['BODE_COD']);
-    this.sesion.AjusteZona.set(zona['AJUS_ID']);
-    this.bodegaNombre = zona['BODE_NOM'];
-    this.zonaNombre = zona['ZONA_NOM'];
+    this.sesion.fijar({ ZonaID: texto(zona.ZONA_COD), BodeID: texto(zona.BODE_COD), AjusteZona: idDe(zona.AJUS_ID) });
+    this.bodegaNombre = zona.BODE_NOM;
+    this.zonaNombre = zona.ZONA_NOM;
   }
 
   private async crearEncabezado(): Promise<void> {
-    const r = await this.servidor.pedir(
-      (c) => c.insertAjusteEncabezado(this.sesion.UsuComp(), this.sesion.UsuConcID(), this.sesion.BodeID(), this.sesion.ZonaID(), this.sesion.UsuEquipo()),
-    );
+    const s = this.sesion;
+    const r = await this.servidor.pedir('graba_encabezado', { comp: s.UsuComp(), conc: s.UsuConcID(), bod: s.BodeID(), zona: s.ZonaID(), equip: s.UsuEquipo() });
+    if (!r.ok) {
+      return;
+    }
     if (r.error) {
       this.avisos.mostrarErrorServidor(r.error);
       return;
@@ -185,7 +193,10 @@ export class GruposPage implements ViewWillEnter {
 
   /** The item count and, in recount until the counter left the recount list, the recount list. */
   private documentoExistente(): void {
-    void this.servidor.pedir((c) => c.getNumItems(this.sesion.AjusteZona())).then((r) => {
+    void this.servidor.pedir('trae_numitemsdet', { idajus: this.sesion.AjusteZona() }).then((r) => {
+      if (!r.ok) {
+        return;
+      }
       if (r.error) {
         this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
@@ -193,7 +204,9 @@ export class GruposPage implements ViewWillEnter {
       }
     });
     if (this.estado === 'Reconteo' && !this.sesion.RECONTEO_CHECK()) {
-      void this.servidor.pedir((c) => c.getDetAjsute(this.sesion.AjusteZona())).then(() => this.abrirReconteo());
+      void this.servidor.pedir('trae_detalle', { idajus: this.sesion.AjusteZona() }).then((r) => {
+        if (r.ok) this.abrirReconteo();
+      });
     }
   }
 
@@ -205,7 +218,11 @@ export class GruposPage implements ViewWillEnter {
   /** The company's groups, from the phone when the server does not answer. */
   traeGrupos(): void {
     this.grupos.set([]);
-    void this.buzon.cargarLista(`grupos|${texto(this.sesion.UsuComp())}`, (c) => c.getGrupos(this.sesion.UsuComp()), { loader: 'Actualizando lista grupos...' }).then((r) => {
+    const comp = this.sesion.UsuComp();
+    void this.buzon.cargarLista(`grupos|${comp}`, 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
+      if (!r.ok) {
+        return;
+      }
       this.guardada.set(r.guardada);
       if (r.error) {
         this.avisos.mostrarErrorServidor(r.error);
@@ -221,8 +238,8 @@ export class GruposPage implements ViewWillEnter {
     this.traeGrupos();
   }
 
-  continuar(grupo: Registro): void {
-    this.sesion.grupCod.set(grupo['GRUPCOD']);
+  continuar(grupo: Fila<'trae_grupos_comp'>): void {
+    this.sesion.grupCod.set(texto(grupo.GRUPCOD));
     void this.nav.abrir('ArticonteoPage');
   }
 
@@ -280,9 +297,5 @@ export class GruposPage implements ViewWillEnter {
       }
       void this.salida.salir();
     });
-  }
-
-  protected cerrar_sesion(): void {
-    void this.salida.cerrarSesion();
   }
 }

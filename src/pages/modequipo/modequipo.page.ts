@@ -17,7 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { enfocar } from '../../app/nucleo/avisos';
-import { Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { sinValor, type Valor } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
@@ -52,19 +53,19 @@ export class ModequipoPage implements ViewWillEnter {
   private readonly servidor = inject(Peticiones);
   private readonly campoNombre = viewChild<IonInput>('campoNombre');
 
-  readonly idEquipo = input<unknown>();
-  readonly nomEquipo = input<unknown>();
+  readonly idEquipo = input<number | null>(null);
+  readonly nomEquipo = input('');
 
   /** The rule only marks the field invalid; "Agregar" refuses an empty name alone. */
   readonly validarForm = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] });
 
-  readonly integrantes = signal<Registro[]>([]);
+  readonly integrantes = signal<Fila<'trae_integrantes_equipo'>[]>([]);
   protected readonly titulo = signal('Equipo: ');
-  private equipo: unknown;
+  private equipo: number | null = null;
 
   ionViewWillEnter(): void {
     this.equipo = this.idEquipo();
-    this.titulo.set(`Equipo: ${texto(this.nomEquipo())}`);
+    this.titulo.set(`Equipo: ${this.nomEquipo()}`);
     enfocar(() => this.campoNombre(), 500);
     this.traeIntegrantes();
   }
@@ -74,7 +75,7 @@ export class ModequipoPage implements ViewWillEnter {
       this.avisos.alertaSinCompania();
       return;
     }
-    void this.servidor.cargarLista(this.integrantes, (c) => c.getIntEquipo(this.equipo), {
+    void this.servidor.cargarFilas(this.integrantes, 'trae_integrantes_equipo', { idequipo: this.equipo }, {
       loader: 'Actualizando lista integrantes...',
       sinFilas: () => this.avisos.mostrarToast('No se encontraron integrantes en este equipo', 'bottom', 4000),
     });
@@ -87,7 +88,8 @@ export class ModequipoPage implements ViewWillEnter {
       enfocar(() => this.campoNombre(), 500);
       return;
     }
-    const r = await this.servidor.pedir((c) => c.crearIntegranteEquipo(this.equipo, nombre), { loader: 'Agregando integrante...' });
+    const r = await this.servidor.pedir('crea_integrante_equipo', { idequipo: this.equipo, nombre }, { loader: 'Agregando integrante...' });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;
@@ -99,12 +101,13 @@ export class ModequipoPage implements ViewWillEnter {
   }
 
   /** A tap on a trash icon removes the member at once, without a question. */
-  async eliminarIntegrante(id: unknown): Promise<void> {
+  async eliminarIntegrante(id: Valor): Promise<void> {
     if (sinValor(this.sesion.UsuComp())) {
       this.avisos.alertaSinCompania();
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaIntegranteEquipo(this.equipo, id), { loader: 'Eliminando integrante...' });
+    const r = await this.servidor.pedir('elimina_integrante_equipo', { idequipo: this.equipo, id }, { loader: 'Eliminando integrante...' });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;

@@ -59,7 +59,12 @@ export class ModzonaPage extends FormularioModal implements OnInit {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre');
       return;
     }
-    await this.guardar((c) => c.actulizaZona(nombre, this.sesion.UsuComp(), this.codZona(), this.codBod()), 'Actualizando zona...', 'Cambios Guardados satisfactoriamente');
+    await this.guardar(
+      'modifica_zona',
+      { zonanom: nombre, comp: this.sesion.UsuComp(), zona: this.codZona(), bod: this.codBod() },
+      'Actualizando zona...',
+      'Cambios Guardados satisfactoriamente',
+    );
   }
 
   protected bodega(): string {

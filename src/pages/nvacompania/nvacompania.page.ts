@@ -1,8 +1,6 @@
 import { Component, OnInit, input } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
-import type { Operacion } from '../../providers/controller/peticiones';
-import { texto } from '../../providers/controller/respuesta';
 
 const campo = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 const interruptor = () => new FormControl(false, { nonNullable: true });
@@ -17,15 +15,17 @@ const interruptor = () => new FormControl(false, { nonNullable: true });
   templateUrl: './nvacompania.page.html',
 })
 export class NvacompaniaPage extends FormularioModal implements OnInit {
-  readonly codComp = input<unknown>();
-  readonly nombre = input<unknown>();
-  readonly serv = input<unknown>();
-  readonly usu = input<unknown>();
-  readonly pass = input<unknown>();
-  readonly pref = input<unknown>();
-  readonly artAct = input<unknown>();
-  readonly bodAct = input<unknown>();
-  readonly decimal = input<unknown>();
+  /** The company's code; empty for a new company. */
+  readonly codComp = input('');
+  readonly nombre = input('');
+  readonly serv = input('');
+  readonly usu = input('');
+  readonly pass = input('');
+  readonly pref = input('');
+  /** The three switches as the server keeps them: "S" is on. */
+  readonly artAct = input('');
+  readonly bodAct = input('');
+  readonly decimal = input('');
 
   /** The field rules only mark a field invalid; saving checks the code and the name alone. */
   readonly validarForm = new FormGroup({
@@ -43,15 +43,15 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
   nueva = true;
 
   ngOnInit(): void {
-    this.nueva = texto(this.codComp()) === '';
+    this.nueva = this.codComp() === '';
     this.modo(this.nueva, ['Nueva Compañia', 'Modificar Compañia']);
     this.validarForm.setValue({
-      codigo: texto(this.codComp()),
-      nombre: texto(this.nombre()),
-      servidor: texto(this.serv()),
-      usuario: texto(this.usu()),
-      clave: texto(this.pass()),
-      prefijo: texto(this.pref()),
+      codigo: this.codComp(),
+      nombre: this.nombre(),
+      servidor: this.serv(),
+      usuario: this.usu(),
+      clave: this.pass(),
+      prefijo: this.pref(),
       artAct: this.artAct() === 'S',
       bodAct: this.bodAct() === 'S',
       decimal: this.decimal() === 'S',
@@ -68,7 +68,22 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
       this.avisos.mostrarAlerta('Debes ingresar el nombre una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
-    const envio: Operacion = (c) => c.crearCompania(v.codigo, v.nombre, v.servidor, v.usuario, v.clave, v.prefijo, sn(v.artAct), sn(v.bodAct), sn(v.decimal), this.nueva);
-    await this.guardar(envio, 'Creando compañia...');
+    await this.guardar(
+      'crea_compania',
+      {
+        cod: v.codigo,
+        nom: v.nombre,
+        serv: v.servidor,
+        usu: v.usuario,
+        clav: v.clave,
+        pref: v.prefijo,
+        arti: sn(v.artAct),
+        bode: sn(v.bodAct),
+        deci: sn(v.decimal),
+        // A new company's code must be free: the server then refuses one in use instead of changing that company.
+        nuevo: this.nueva ? 'S' : undefined,
+      },
+      'Creando compañia...',
+    );
   }
 }

@@ -78,7 +78,7 @@ export class NvazonaPage extends FormularioModal implements OnInit {
       this.repetir(`Ya existe una zona con el nombre: ${nombre}`, 'Intenta nuevamente con otro nombre', 'nombre');
       return;
     }
-    await this.guardar((c) => c.crearZona(codigo, nombre, this.codBod(), this.sesion.UsuComp()), 'Creando zona...');
+    await this.guardar('crea_zona', { zonacod: codigo, zonanom: nombre, bod: this.codBod(), comp: this.sesion.UsuComp() }, 'Creando zona...');
   }
 
   protected bodega(): string {

@@ -5,8 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { CampoFechaComponent } from '../../app/componentes/campo-fecha.component';
 import { fechaEnviada } from '../../app/componentes/fechas';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
-import type { Operacion } from '../../providers/controller/peticiones';
-import { mismoValor, sinEleccion, texto } from '../../providers/controller/respuesta';
+import { mismoValor, sinEleccion, type Valor } from '../../providers/controller/respuesta';
 
 /** Concept form, new (identifier 0) or change; a concept always belongs to the company of the session. */
 @Component({
@@ -15,12 +14,15 @@ import { mismoValor, sinEleccion, texto } from '../../providers/controller/respu
   templateUrl: './nvoconcepto.page.html',
 })
 export class NvoconceptoPage extends FormularioModal implements OnInit {
-  readonly idConc = input<unknown>();
-  readonly desc = input<unknown>();
-  readonly fecini = input<unknown>();
-  readonly fecfin = input<unknown>();
-  readonly incCero = input<unknown>();
-  readonly unico = input<unknown>();
+  /** The concept's identifier as received; 0 (or "0") for a new concept. */
+  readonly idConc = input<Valor>(0);
+  readonly desc = input('');
+  /** The dates as received, or as the date picker gives them. */
+  readonly fecini = input('');
+  readonly fecfin = input('');
+  /** The two switches as the server keeps them: "S" is on. */
+  readonly incCero = input('');
+  readonly unico = input('');
 
   /** The field rules only mark a field invalid; they never stop a save. */
   readonly validarForm = new FormGroup({
@@ -32,14 +34,14 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
   });
 
   nuevo = true;
-  idConcepto: unknown = 0;
+  idConcepto: Valor = 0;
   /** Caption of the company button: the company code of the session. */
   protected readonly compania = signal('');
 
   ngOnInit(): void {
     this.sesion.codCompConcepto.set(this.sesion.UsuComp());
     this.sesion.nomCompConcepto.set(this.sesion.UsuComp());
-    this.compania.set(texto(this.sesion.nomCompConcepto()));
+    this.compania.set(this.sesion.nomCompConcepto());
     this.nuevo = mismoValor(this.idConc(), '0');
     this.modo(this.nuevo, ['Nuevo Concepto', 'Modificar Concepto']);
     this.idConcepto = this.nuevo ? 0 : this.idConc();
@@ -47,9 +49,9 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
       this.nuevo
         ? { descripcion: '', fecini: '', fecfin: '', incCero: false, unico: false }
         : {
-            descripcion: texto(this.desc()),
-            fecini: texto(this.fecini()),
-            fecfin: texto(this.fecfin()),
+            descripcion: this.desc(),
+            fecini: this.fecini(),
+            fecfin: this.fecfin(),
             incCero: this.incCero() === 'S',
             unico: this.unico() === 'S',
           },
@@ -74,15 +76,18 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
       this.avisos.mostrarAlerta('Debes seleccionar una compañia', 'Intenta nuevamente', 'OK');
       return;
     }
-    const envio: Operacion = (c) => c.crearConcepto(
-      this.idConcepto,
-      v.descripcion,
-      fechaEnviada(v.fecini),
-      fechaEnviada(v.fecfin),
-      this.sesion.codCompConcepto(),
-      sn(v.incCero),
-      sn(v.unico),
+    await this.guardar(
+      'crea_concepto',
+      {
+        id: this.idConcepto,
+        nom: v.descripcion,
+        fecini: fechaEnviada(v.fecini),
+        fecfin: fechaEnviada(v.fecfin),
+        comp: this.sesion.codCompConcepto(),
+        inccero: sn(v.incCero),
+        unico: sn(v.unico),
+      },
+      'Creando concepto de ajuste...',
     );
-    await this.guardar(envio, 'Creando concepto de ajuste...');
   }
 }

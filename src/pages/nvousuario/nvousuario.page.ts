@@ -3,9 +3,8 @@ import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
-import type { Operacion } from '../../providers/controller/peticiones';
 import { enfocar } from '../../app/nucleo/avisos';
-import { comoNumero, sinEleccion, texto } from '../../providers/controller/respuesta';
+import { sinEleccion, texto } from '../../providers/controller/respuesta';
 
 const REGLAS: Record<'codigo' | 'nombre' | 'clave' | 'confirmacion', ValidatorFn[]> = {
   codigo: [Validators.required, Validators.minLength(3)],
@@ -29,13 +28,17 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
   private readonly campoCodigo = viewChild<CampoComponent>('campoCodigo');
   private readonly campoNombre = viewChild<CampoComponent>('campoNombre');
 
-  readonly userCod = input<unknown>();
-  readonly userNom = input<unknown>();
-  readonly claveUsu = input<unknown>();
-  readonly tipo = input<unknown>();
-  readonly asig = input<unknown>();
+  /** The user's code; empty for a new user. */
+  readonly userCod = input('');
+  readonly userNom = input('');
+  /** The stored password as the server sends it: its mask. */
+  readonly claveUsu = input('');
+  /** "S" for an administrator. */
+  readonly tipo = input('');
+  /** How many counts the user is assigned to. */
+  readonly asig = input(0);
   /** "S" for the first administrator, who belongs to no company and stays an administrator. */
-  readonly principal = input<unknown>();
+  readonly principal = input<'S'>();
 
   readonly ValFormLogin = new FormGroup({
     codigo: campo(REGLAS.codigo),
@@ -55,12 +58,12 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
   protected readonly nombreConcepto = signal('');
 
   ngOnInit(): void {
-    this.nuevo = texto(this.userCod()) === '';
+    this.nuevo = this.userCod() === '';
     this.modo(this.nuevo, ['Nuevo Usuario', 'Editar Usuario']);
-    const clave = this.nuevo ? '' : texto(this.claveUsu());
+    const clave = this.nuevo ? '' : this.claveUsu();
     this.ValFormLogin.setValue({
-      codigo: this.nuevo ? '' : texto(this.userCod()),
-      nombre: this.nuevo ? '' : texto(this.userNom()),
+      codigo: this.nuevo ? '' : this.userCod(),
+      nombre: this.nuevo ? '' : this.userNom(),
       admin: !this.nuevo && this.tipo() === 'S',
       clave,
       confirmacion: clave,
@@ -142,12 +145,13 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
 
   async nuevoUsu(): Promise<void> {
     const codigo = this.ValFormLogin.getRawValue().codigo;
-    const r = await this.servidor.pedir((c) => c.validaCodUsu(codigo, this.sesion.UsuComp()));
+    const r = await this.servidor.pedir('valida_cod_usuario', { usu: codigo, comp: this.sesion.UsuComp() });
+    if (!r.ok) return;
     if (r.error) {
       this.avisos.alertaErrorServidor(r);
       return;
     }
-    if (r.registros.length > 0 && texto(r.registros[0]['USER_COD']) === codigo) {
+    if (r.registros.length > 0 && texto(r.registros[0].USER_COD) === codigo) {
       this.avisos.mostrarAlerta('El usuario ya existe intente con otro codigo diferente', '', 'OK');
       this.ValFormLogin.controls.codigo.setValue('');
       enfocar(() => this.campoCodigo(), 100);
@@ -172,7 +176,7 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
     if ((!this.esPrincipal && !this.eleccionCompleta()) || !this.clavesIguales) {
       return;
     }
-    if (this.ValFormLogin.getRawValue().admin && comoNumero(this.asig()) > 0) {
+    if (this.ValFormLogin.getRawValue().admin && this.asig() > 0) {
       this.avisos.mostrarAlerta('Este usuario ya ha sido asignado a un conteo', 'No se puede modificar el tipo de usuario', 'OK');
       return;
     }
@@ -198,12 +202,21 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
 
   private guardarUsuario(loader: string, nuevo: boolean): Promise<void> {
     const v = this.ValFormLogin.getRawValue();
-    const envio: Operacion = (c) => c.crearUsuario(v.codigo, v.nombre, v.clave, this.sesion.UsuComp(), sn(v.admin), this.sesion.CONC_ID(), nuevo);
-    return this.guardar(envio, loader, 'Los datos del usuario fueron almacenados correctamente');
+    const valores = {
+      usucod: v.codigo,
+      comp: this.sesion.UsuComp(),
+      usunom: v.nombre,
+      admin: sn(v.admin),
+      clave: v.clave,
+      ajcn: this.sesion.CONC_ID(),
+      // A new user's code must be free: the server then refuses one in use instead of changing that user.
+      nuevo: nuevo ? 'S' : undefined,
+    };
+    return this.guardar('crea_usuario', valores, loader, 'Los datos del usuario fueron almacenados correctamente');
   }
 
   private refrescarSelectores(): void {
-    this.nombreCompania.set(texto(this.sesion.COMP_NOM()));
-    this.nombreConcepto.set(texto(this.sesion.CONC_NOM()));
+    this.nombreCompania.set(this.sesion.COMP_NOM());
+    this.nombreConcepto.set(this.sesion.CONC_NOM());
   }
 }

@@ -4,8 +4,7 @@ import type { CampoSesion } from '../../app/nucleo/estado-sesion';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 
 interface Lista {
-  filas(): Record<string, unknown>[];
-  itemSelected(cod: unknown, nom: unknown): void;
+  filas(): unknown[];
 }
 
 /** [screen, script, expected query, loader, alert when there are none, a row, fields a tap writes]. */

@@ -4,23 +4,26 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { ControllerProvider } from '../../providers/controller/controller';
 import { Peticiones } from '../../providers/controller/peticiones';
-import { idDe, Registro, sinValor, texto } from '../../providers/controller/respuesta';
+import { idDe, sinValor, texto, type Valor } from '../../providers/controller/respuesta';
+import type { Fila, Valores } from '../../../shared/operaciones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
+/** The lists the user form chooses from. */
+type ScriptLista = 'trae_companias' | 'traeConcepComp';
+
 /** What sets one selection list apart: its rows, its texts and where a tap hands its choice. */
-interface DefSeleccion {
+interface DefSeleccion<N extends ScriptLista> {
   /** The alert when there are no rows (or no company in the session). */
   sinFilas: string;
   loader: string;
-  pedir(c: ControllerProvider, sesion: EstadoSesion): Promise<Registro[]>;
-  /** The fields of a row with its code and its name, the name being what the list shows. */
-  codigo: string;
-  nombre: string;
+  script: N;
+  valores(sesion: EstadoSesion): Valores<N>;
+  /** What the list shows of a row. */
+  nombre(fila: Fila<N>): Valor;
   /** Hands the tapped row's code and name back to the form through the session. */
-  elegir(sesion: EstadoSesion, codigo: unknown, nombre: unknown): void;
+  elegir(sesion: EstadoSesion, fila: Fila<N>): void;
 }
 
 /**
@@ -29,14 +32,14 @@ interface DefSeleccion {
  * closes the list. No rows shows the list's own alert; a failed status only the server's ERRORMSJ.
  */
 @Directive()
-abstract class ListaSeleccion {
+abstract class ListaSeleccion<N extends ScriptLista> {
   private readonly avisos = inject(Avisos);
   private readonly sesion = inject(EstadoSesion);
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
-  readonly filas = signal<Registro[]>([]);
+  readonly filas = signal<Fila<N>[]>([]);
 
-  constructor(protected readonly def: DefSeleccion) {
+  constructor(protected readonly def: DefSeleccion<N>) {
     void this.traer();
   }
 
@@ -45,9 +48,10 @@ abstract class ListaSeleccion {
       this.avisos.mostrarAlerta(this.def.sinFilas, '', 'OK');
       return;
     }
-    const r = await this.servidor.pedir((c) => this.def.pedir(c, this.sesion), { loader: this.def.loader });
+    const r = await this.servidor.pedir(this.def.script, this.def.valores(this.sesion), { loader: this.def.loader });
+    if (!r.ok) return;
     if (r.error) {
-      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error['ERRORMSJ']), 'OK');
+      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error.ERRORMSJ), 'OK');
     } else if (r.registros.length === 0) {
       this.avisos.mostrarAlerta(this.def.sinFilas, '', 'OK');
     } else {
@@ -55,8 +59,8 @@ abstract class ListaSeleccion {
     }
   }
 
-  itemSelected(codigo: unknown, nombre: unknown): void {
-    this.def.elegir(this.sesion, codigo, nombre);
+  itemSelected(fila: Fila<N>): void {
+    this.def.elegir(this.sesion, fila);
     void this.nav.cerrarPopover();
   }
 }
@@ -65,30 +69,30 @@ const imports = [IonContent, IonList, IonItem, IonLabel];
 
 /** The company list: hands the company back in codCompConcepto/nomCompConcepto. */
 @Component({ selector: 'app-listacompanias', imports, templateUrl: './seleccion.page.html' })
-export class ListacompaniasPage extends ListaSeleccion {
+export class ListacompaniasPage extends ListaSeleccion<'trae_companias'> {
   constructor() {
     super({
       sinFilas: 'No se encontraron compañias',
       loader: 'Obteniendo compañias...',
-      pedir: (c) => c.traeCompanias(),
-      codigo: 'COMP_COD',
-      nombre: 'COMP_NOM',
-      elegir: (sesion, codigo, nombre) => sesion.fijar({ codCompConcepto: texto(codigo), nomCompConcepto: texto(nombre) }),
+      script: 'trae_companias',
+      valores: () => ({}),
+      nombre: (c) => c.COMP_NOM,
+      elegir: (sesion, c) => sesion.fijar({ codCompConcepto: texto(c.COMP_COD), nomCompConcepto: texto(c.COMP_NOM) }),
     });
   }
 }
 
 /** The concept list: the concepts of the company COMP_ID chosen in the form, handed back in CONC_ID/CONC_NOM. */
 @Component({ selector: 'app-listaconceptos', imports, templateUrl: './seleccion.page.html' })
-export class ListaconceptosPage extends ListaSeleccion {
+export class ListaconceptosPage extends ListaSeleccion<'traeConcepComp'> {
   constructor() {
     super({
       sinFilas: 'No se encontraron conceptos de ajustes',
       loader: 'Obteniendo conceptos...',
-      pedir: (c, sesion) => c.getConceptosComp(sesion.COMP_ID()),
-      codigo: 'IDCONC',
-      nombre: 'NOM',
-      elegir: (sesion, codigo, nombre) => sesion.fijar({ CONC_ID: idDe(codigo), CONC_NOM: texto(nombre) }),
+      script: 'traeConcepComp',
+      valores: (sesion) => ({ comp: sesion.COMP_ID() }),
+      nombre: (c) => c.NOM,
+      elegir: (sesion, c) => sesion.fijar({ CONC_ID: idDe(c.IDCONC), CONC_NOM: texto(c.NOM) }),
     });
   }
 }

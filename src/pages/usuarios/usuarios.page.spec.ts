@@ -1,4 +1,5 @@
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import type { Fila } from '../../../shared/operaciones';
 import { UsuariosPage } from './usuarios.page';
 
 const CONTADOR = {
@@ -30,7 +31,7 @@ describe('UsuariosPage', () => {
     await esperar();
   }
 
-  function opcion(fila: Record<string, unknown>, texto: string): () => void {
+  function opcion(fila: Fila<'trae_usuarios'>, texto: string): () => void {
     page.presentarMenu(fila);
     return f.avisos.menus.at(-1)!.find((x) => x.texto === texto)!.accion;
   }
@@ -46,7 +47,7 @@ describe('UsuariosPage', () => {
       await entrar();
       expect(f.servidor.ultima('trae_usuarios').consulta).toBe('comp=C1');
       expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista usuarios...']);
-      expect(page.usuarios().map((u) => u['USER_COD'])).toEqual(['CONT1', 'JEFE1']);
+      expect(page.usuarios().map((u) => u.USER_COD)).toEqual(['CONT1', 'JEFE1']);
       page.ionViewWillEnter();
       expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
     });
@@ -106,7 +107,7 @@ describe('UsuariosPage', () => {
       opcion(CONTADOR, 'Modificar')();
       page.editUsuario();
       await esperar();
-      expect([f.sesion.COMP_ID(), f.sesion.COMP_NOM(), f.sesion.CONC_ID(), f.sesion.CONC_NOM()]).toEqual([undefined, undefined, undefined, undefined]);
+      expect([f.sesion.COMP_ID(), f.sesion.COMP_NOM(), f.sesion.CONC_ID(), f.sesion.CONC_NOM()]).toEqual(['', '', null, '']);
       expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvousuarioPage', parametros: undefined });
     });
   });

@@ -12,15 +12,19 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import { comoNumero, Registro, sinValor } from '../../providers/controller/respuesta';
+import { comoNumero, idDe, sinValor, texto } from '../../providers/controller/respuesta';
+import type { Fila } from '../../../shared/operaciones';
+import type { ParametrosDe } from '../../app/nucleo/registro';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
 export const MENSAJE_PRINCIPAL_NO_SE_ELIMINA = 'El administrador principal no se puede eliminar';
 
+type Usuario = Fila<'trae_usuarios'>;
+
 /** The first administrator's row: he belongs to no company and the server lists him with every one. */
-const esPrincipal = (u: Registro) => u['PRINCIPAL'] === 'S';
+const esPrincipal = (u: Usuario) => u.PRINCIPAL === 'S';
 
 /** The users of the company in UsuComp; each counter stands for its counting team. */
 @Component({
@@ -34,7 +38,7 @@ export class UsuariosPage implements ViewWillEnter {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
 
-  readonly usuarios = signal<Registro[]>([]);
+  readonly usuarios = signal<Usuario[]>([]);
 
   /** Every showing reloads, the return from the team members screen included. */
   ionViewWillEnter(): void {
@@ -46,13 +50,13 @@ export class UsuariosPage implements ViewWillEnter {
       this.avisos.alertaSinCompania();
       return;
     }
-    void this.servidor.cargarLista(this.usuarios, (c) => c.traeUsuarios(this.sesion.UsuComp()), {
+    void this.servidor.cargarFilas(this.usuarios, 'trae_usuarios', { comp: this.sesion.UsuComp() }, {
       loader: 'Actualizando lista usuarios...',
       sinFilas: () => this.avisos.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
     });
   }
 
-  presentarMenu(u: Registro): void {
+  presentarMenu(u: Usuario): void {
     this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'build', accion: () => this.editUsuario(u) },
       { texto: 'Integrantes', icono: 'people', accion: () => this.integrantesEquipo(u) },
@@ -64,18 +68,15 @@ export class UsuariosPage implements ViewWillEnter {
    * Opens the user form: for a row with its values and its company and concept as the
    * form's choice; for a new user with no choice at all. Every close reloads the list.
    */
-  editUsuario(u?: Registro): void {
-    this.sesion.COMP_ID.set(u?.['COMP_COD']);
-    this.sesion.COMP_NOM.set(u?.['COMP_NOM']);
-    this.sesion.CONC_ID.set(u?.['CONC_ID']);
-    this.sesion.CONC_NOM.set(u?.['CONC_NOM']);
-    const parametros = u
+  editUsuario(u?: Usuario): void {
+    this.sesion.fijar({ COMP_ID: texto(u?.COMP_COD), COMP_NOM: texto(u?.COMP_NOM), CONC_ID: idDe(u?.CONC_ID), CONC_NOM: texto(u?.CONC_NOM) });
+    const parametros: ParametrosDe<'NvousuarioPage'> | undefined = u
       ? {
-          userCod: u['USER_COD'],
-          userNom: u['USER_NOM'],
-          claveUsu: u['USER_CLAVE'],
-          tipo: u['TIPO'],
-          asig: u['ASIG'],
+          userCod: texto(u.USER_COD),
+          userNom: texto(u.USER_NOM),
+          claveUsu: texto(u.USER_CLAVE),
+          tipo: texto(u.TIPO),
+          asig: comoNumero(u.ASIG),
           // The first administrator, whom the server lists with every company (a server that does not, never sends it).
           ...(esPrincipal(u) ? { principal: 'S' } : {}),
         }
@@ -83,21 +84,21 @@ export class UsuariosPage implements ViewWillEnter {
     void this.nav.modal('NvousuarioPage', parametros, () => this.traeUsuarios());
   }
 
-  integrantesEquipo(u: Registro): void {
-    if (u['TIPO'] === 'S') {
+  integrantesEquipo(u: Usuario): void {
+    if (u.TIPO === 'S') {
       this.avisos.mostrarAlerta('Este usuario es administrador y no tiene equipo asignado', '', 'OK');
       return;
     }
-    void this.nav.abrir('ModequipoPage', { idEquipo: u['EQPO_ID'], nomEquipo: u['EQPO_NOMBRE'] });
+    void this.nav.abrir('ModequipoPage', { idEquipo: idDe(u.EQPO_ID), nomEquipo: texto(u.EQPO_NOMBRE) });
   }
 
-  async eliminarUsuario(u: Registro): Promise<void> {
-    const cod = u['USER_COD'];
+  async eliminarUsuario(u: Usuario): Promise<void> {
+    const cod = texto(u.USER_COD);
     if (esPrincipal(u)) {
       this.avisos.mostrarAlerta(MENSAJE_PRINCIPAL_NO_SE_ELIMINA, '', 'OK');
       return;
     }
-    if (comoNumero(u['ASIG']) > 0) {
+    if (comoNumero(u.ASIG) > 0) {
       this.avisos.mostrarAlerta('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo', '', 'OK');
       return;
     }
@@ -108,7 +109,8 @@ export class UsuariosPage implements ViewWillEnter {
       this.avisos.alertaSinCompania();
       return;
     }
-    const r = await this.servidor.pedir((c) => c.eliminaUsuario(cod, this.sesion.UsuComp()), { loader: 'Eliminando Usuario...' });
+    const r = await this.servidor.pedir('elimina_usuario', { usucod: cod, comp: this.sesion.UsuComp() }, { loader: 'Eliminando Usuario...' });
+    if (!r.ok) return;
     if (r.error || r.registros.length === 0) {
       this.avisos.alertaErrorServidor(r);
       return;

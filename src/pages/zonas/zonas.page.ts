@@ -16,7 +16,7 @@ import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.compo
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { Navegacion } from '../../app/nucleo/navegacion';
-import type { Fila } from '../../../shared/operaciones';
+import type { Fila, NombreOperacion, Valores } from '../../../shared/operaciones';
 import { comoNumero, mismoValor, sinEleccion, sinValor, texto, type Valor } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
@@ -225,20 +225,12 @@ export class ZonasPage implements OnInit {
         return;
       }
     }
-    const r = await this.servidor.pedir(
+    await this.cambiarAsignacion(
       'actualiza_activo_zona_equipo',
       { activo: activar ? 'S' : 'N', idequip: a.EQPO_ID, bodecod: a.BODE_COD, zonacod: a.ZONA_COD, comp: this.sesion.UsuComp() },
-      { loader: CAMBIANDO },
+      CAMBIANDO,
+      () => this.avisos.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK'),
     );
-    if (!r.ok) {
-      return;
-    }
-    if (r.error) {
-      this.avisos.alertaErrorServidor(r);
-    } else if (r.registros.length > 0) {
-      this.trarZonasEq();
-      this.avisos.mostrarAlerta(`${activar ? 'Se activo' : 'Se inactivo'} la zona :${deLaBodega(a)}`, '', 'OK');
-    }
   }
 
   /**
@@ -302,20 +294,12 @@ export class ZonasPage implements OnInit {
   }
 
   async actualizaOkZonaNo(a: Asignacion): Promise<void> {
-    const r = await this.servidor.pedir(
+    await this.cambiarAsignacion(
       'actualiza_NoConfirmado_zona_equipo',
       { idequip: a.EQPO_ID, bodecod: a.BODE_COD, zonacod: a.ZONA_COD, comp: this.sesion.UsuComp() },
-      { loader: CAMBIANDO },
+      CAMBIANDO,
+      () => this.avisos.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK'),
     );
-    if (!r.ok) {
-      return;
-    }
-    if (r.error) {
-      this.avisos.alertaErrorServidor(r);
-    } else if (r.registros.length > 0) {
-      this.trarZonasEq();
-      this.avisos.mostrarAlerta(`Se quito la confirmacion a la zona :${deLaBodega(a)}`, '', 'OK');
-    }
   }
 
   /**
@@ -347,12 +331,24 @@ export class ZonasPage implements OnInit {
     if (!(await this.avisos.confirmar('¿Estas seguro de eliminar esta zona por equipo asignada?', subtitulo))) {
       return;
     }
-    const r = await this.servidor.pedir(
+    await this.cambiarAsignacion(
       'elimina_zona_equipo',
       // With a document, the team's empty documents in the zone go too.
       { idequip: a.EQPO_ID, comp: this.sesion.UsuComp(), bodecod: a.BODE_COD, zonacod: a.ZONA_COD, vacios: ajuste !== null ? 'S' : undefined },
-      { loader: 'Eliminando zona x equipo...' },
+      'Eliminando zona x equipo...',
+      (hecho) => {
+        const mensaje =
+          hecho.ZNEQ_ELIMINADA === 'N'
+            ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a.EQPO_ID)} se conserva porque el equipo ya conto otra pasada`
+            : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a.EQPO_ID)}`;
+        this.avisos.mostrarToast(mensaje, 'bottom', 4000);
+      },
     );
+  }
+
+  /** A change of an assignment: an error record is shown; once the server took it the cards reload and `hecho` tells the user. */
+  private async cambiarAsignacion<N extends NombreOperacion>(nombre: N, valores: Valores<N>, loader: string, hecho: (respuesta: Fila<N>) => void): Promise<void> {
+    const r = await this.servidor.pedir(nombre, valores, { loader });
     if (!r.ok) {
       return;
     }
@@ -360,11 +356,7 @@ export class ZonasPage implements OnInit {
       this.avisos.alertaErrorServidor(r);
     } else if (r.registros.length > 0) {
       this.trarZonasEq();
-      const mensaje =
-        r.registros[0].ZNEQ_ELIMINADA === 'N'
-          ? `Se borro el ajuste sin articulos de la zona: ${deLaBodega(a)}; la asignacion al equipo: ${texto(a.EQPO_ID)} se conserva porque el equipo ya conto otra pasada`
-          : `Se borro la zona: ${deLaBodega(a)}, Asignada al equipo: ${texto(a.EQPO_ID)}`;
-      this.avisos.mostrarToast(mensaje, 'bottom', 4000);
+      hecho(r.registros[0]);
     }
   }
 }

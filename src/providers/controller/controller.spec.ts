@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SESION_EXPIRADA, Salida } from '../../app/nucleo/salida';
 import { OPERACIONES, type NombreOperacion, type Valores } from '../../../shared/operaciones';
-import { construirUrl, consultaDe, CONSULTA_CATALOGO, ControllerProvider } from './controller';
+import { construirUrl, consultaDe, ControllerProvider } from './controller';
 
 /**
  * [script, the names of its parameters in the order they have always travelled]: the wire
@@ -121,25 +121,15 @@ describe('ControllerProvider', () => {
     f.sesion.CONF_IPSERV.set('10.0.0.5:8080');
   });
 
-  it('sends several catalogue records of one kind to crea_varios: the names once, each record its texts in their order', () => {
-    void ctrl.crearVarios('crea_unidad', [CONSULTA_CATALOGO.crea_unidad('A&1', 'CAJA', 12, 'C1'), CONSULTA_CATALOGO.crea_unidad('A2', null, undefined, 'C1')]);
-    const q = new URLSearchParams(f.servidor.ultima('crea_varios').consulta!);
-    expect([...q.entries()]).toEqual([
-      ['script', 'crea_unidad'],
-      ['campos', 'articod,comp,und,factor'],
-      ['registros', '[["A&1","C1","CAJA","12"],["A2","C1","",""]]'],
-    ]);
-  });
-
   it('sends values as URL-encoded text, and empty, null or absent values as empty', () => {
-    void ctrl.insertItem(7, 'A&B=1', 2.5, 'CAJA X', '', null, undefined);
+    void ctrl.enviar('graba_item', { idajus: 7, arti: 'A&B=1', cant: 2.5, und: 'CAJA X', lote: '', desc: null, codbar: undefined });
     expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A%26B%3D1&cant=2.5&und=CAJA%20X&lote=&desc=&codbar=');
   });
 
   it('a create of a company or user ends in nuevo=S; a change sends no such parameter', () => {
-    void ctrl.crearCompania('c1', 'Uno', '', '', '', '', 'N', 'N', 'N', true);
-    void ctrl.crearUsuario('ana', 'Ana Ruiz', 'clave', '7', 'N', 3, true);
-    void ctrl.crearUsuario('ANA', 'Ana Ruiz', 'clave', '7', 'N', 3);
+    void ctrl.enviar('crea_compania', { cod: 'c1', nom: 'Uno', serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'N', nuevo: 'S' });
+    void ctrl.enviar('crea_usuario', { usucod: 'ana', comp: '7', usunom: 'Ana Ruiz', admin: 'N', clave: 'clave', ajcn: 3, nuevo: 'S' });
+    void ctrl.enviar('crea_usuario', { usucod: 'ANA', comp: '7', usunom: 'Ana Ruiz', admin: 'N', clave: 'clave', ajcn: 3 });
     expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
       'cod=c1&nom=Uno&serv=&usu=&clav=&pref=&arti=N&bode=N&deci=N&nuevo=S',
       'usucod=ana&comp=7&usunom=Ana%20Ruiz&admin=N&clave=clave&ajcn=3&nuevo=S',
@@ -147,16 +137,16 @@ describe('ControllerProvider', () => {
     ]);
   });
 
-  it('insertItem sends the registration id after the protocol parameters, only when given', () => {
-    void ctrl.insertItem(7, 'A1', '2', 'UND', '', 'Tornillo', 'A1', '0f3a');
+  it('a registration sends its key after the protocol parameters, only when given', () => {
+    void ctrl.enviar('graba_item', { idajus: 7, arti: 'A1', cant: '2', und: 'UND', lote: '', desc: 'Tornillo', codbar: 'A1', idop: '0f3a' });
     expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&idop=0f3a');
   });
 
-  it('actulizarItem and eliminaItem send the change\'s key last, only when given', () => {
-    void ctrl.actulizarItem(7, 'A1', 3, '12.5', 'k1');
-    void ctrl.actulizarItem(7, 'A1', 3, '12.5');
-    void ctrl.eliminaItem(7, 'A1', 3, 'k2');
-    void ctrl.eliminaItem(7, 'A1', 3);
+  it('a replacement and a removal send the change\'s key last, only when given', () => {
+    void ctrl.enviar('modifica_item', { idajus: 7, articod: 'A1', item: 3, cant: '12.5', idop: 'k1' });
+    void ctrl.enviar('modifica_item', { idajus: 7, articod: 'A1', item: 3, cant: '12.5' });
+    void ctrl.enviar('elimina_item', { idajus: 7, articod: 'A1', item: 3, idop: 'k2' });
+    void ctrl.enviar('elimina_item', { idajus: 7, articod: 'A1', item: 3 });
     expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
       'idajus=7&articod=A1&item=3&cant=12.5&idop=k1',
       'idajus=7&articod=A1&item=3&cant=12.5',
@@ -165,9 +155,9 @@ describe('ControllerProvider', () => {
     ]);
   });
 
-  it('eliminaZonaEquipo sends vacios=S last only when asked', () => {
-    void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1', true);
-    void ctrl.eliminaZonaEquipo(12, 'B1', 'Z1', 'C1');
+  it('removing an assignment sends vacios=S last only when asked', () => {
+    void ctrl.enviar('elimina_zona_equipo', { idequip: 12, bodecod: 'B1', zonacod: 'Z1', comp: 'C1', vacios: 'S' });
+    void ctrl.enviar('elimina_zona_equipo', { idequip: 12, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' });
     expect(f.servidor.peticiones.map((p) => p.consulta)).toEqual([
       'idequip=12&comp=C1&bodecod=B1&zonacod=Z1&vacios=S',
       'idequip=12&comp=C1&bodecod=B1&zonacod=Z1',
@@ -175,10 +165,15 @@ describe('ControllerProvider', () => {
   });
 
   it('reads the server address at every request', () => {
-    void ctrl.getGrupos('1');
+    void ctrl.enviar('trae_grupos_comp', { comp: '1' });
     f.sesion.CONF_IPSERV.set('otro:9000');
-    void ctrl.getGrupos('1');
+    void ctrl.enviar('trae_grupos_comp', { comp: '1' });
     expect(f.servidor.peticiones.map((p) => p.url.split('/velmora')[0])).toEqual(['http://10.0.0.5:8080', 'http://otro:9000']);
+  });
+
+  it('sends an operation of no parameters without a query string', () => {
+    void ctrl.enviar('trae_companias', {});
+    expect(f.servidor.ultima('trae_companias').url).toBe('http://10.0.0.5:8080/velmora/BD/trae_companias.php');
   });
 
   it('uses an address typed with a scheme exactly as stored', () => {
@@ -194,24 +189,24 @@ describe('ControllerProvider', () => {
     ];
     for (const [direccion, url] of casos) {
       f.sesion.CONF_IPSERV.set(direccion);
-      void ctrl.getGrupos('1');
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' });
       expect(f.servidor.ultima('trae_grupos_comp').url).toBe(url);
     }
   });
 
   it('hands the parsed array to the caller, status records included', async () => {
-    const r = ctrl.getBodegas('1', 2);
+    const r = ctrl.enviar('trae_bodegas', { comp: '1', conc: 2 });
     f.servidor.responder('trae_bodegas', [{ ERROR: '1', MSJ: 'x' }]);
     await expect(r).resolves.toEqual([{ ERROR: '1', MSJ: 'x' }]);
   });
 
   it('masks passwords of logged replies', async () => {
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    void ctrl.traeUsuarios('1');
+    void ctrl.enviar('trae_usuarios', { comp: '1' });
     f.servidor.responder('trae_usuarios', [{ ERROR: 0, USER_COD: 'ANA', USER_CLAVE: 'pw-usuario' }]);
-    void ctrl.traeCompanias();
+    void ctrl.enviar('trae_companias', {});
     f.servidor.responder('trae_companias', [{ ERROR: 0, COMP_COD: '1', COMP_CLAVESRV: 'pw-erp' }]);
-    void ctrl.validarUsuario('ANA', 'pw-acceso');
+    void ctrl.enviar('valida_usuario', { usuario: 'ANA', clave: 'pw-acceso' });
     f.servidor.responder('valida_usuario', [{ ERROR: 0, CODUSU: 'ANA', CLAVE: 'pw-acceso' }]);
     await esperar();
     const escrito = info.mock.calls.flat().join(' ');
@@ -226,17 +221,17 @@ describe('ControllerProvider', () => {
 
     it('travels last on every request once a sign-in opened one, never on the sign-in itself', () => {
       f.sesion.SESION.set('tok/en+1');
-      void ctrl.insertItem(7, 'A1', '2', 'UND', '', 'Tornillo', 'A1');
-      void ctrl.traeCompanias();
-      void ctrl.validarUsuario('ANA', 'x');
+      void ctrl.enviar('graba_item', { idajus: 7, arti: 'A1', cant: '2', und: 'UND', lote: '', desc: 'Tornillo', codbar: 'A1' });
+      void ctrl.enviar('trae_companias', {});
+      void ctrl.enviar('valida_usuario', { usuario: 'ANA', clave: 'x' });
       expect(f.servidor.ultima('graba_item').consulta).toBe('idajus=7&arti=A1&cant=2&und=UND&lote=&desc=Tornillo&codbar=A1&sesion=tok%2Fen%2B1');
       expect(f.servidor.ultima('trae_companias').consulta).toBe('sesion=tok%2Fen%2B1');
       expect(f.servidor.ultima('valida_usuario').consulta).toBe('usuario=ANA&clave=x');
     });
 
     it('without a token the wire forms are untouched', () => {
-      void ctrl.getGrupos('1');
-      void ctrl.traeCompanias();
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' });
+      void ctrl.enviar('trae_companias', {});
       expect(f.servidor.ultima('trae_grupos_comp').consulta).toBe('comp=1');
       expect(f.servidor.ultima('trae_companias').consulta).toBeNull();
     });
@@ -246,8 +241,8 @@ describe('ControllerProvider', () => {
       // The session's code is loaded when a reply first says the session expired: waited for, not timed.
       const expirada = vi.spyOn(TestBed.inject(Salida), 'expirada');
       const orden: string[] = [];
-      void ctrl.getGrupos('1').then(() => orden.push(`pantalla:${f.nav.pasos.length}`));
-      void ctrl.getNumItems(5);
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' }).then(() => orden.push(`pantalla:${f.nav.pasos.length}`));
+      void ctrl.enviar('trae_numitemsdet', { idajus: 5 });
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.servidor.responder('trae_numitemsdet', EXPIRADA);
       await vi.waitFor(() => expect(expirada).toHaveBeenCalledTimes(2));
@@ -261,11 +256,11 @@ describe('ControllerProvider', () => {
     it('a stale reply does not sign out a newer session, and a request without token never signs out', async () => {
       f.sesion.SESION.set('viejo');
       const expirada = vi.spyOn(TestBed.inject(Salida), 'expirada');
-      void ctrl.getGrupos('1');
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' });
       f.sesion.SESION.set('nuevo');
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       f.sesion.SESION.set(undefined);
-      void ctrl.getGrupos('1');
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' });
       f.servidor.responder('trae_grupos_comp', EXPIRADA);
       await vi.waitFor(() => expect(expirada).toHaveBeenCalledTimes(1));
       await esperar(6);
@@ -275,7 +270,7 @@ describe('ControllerProvider', () => {
 
     it('other refusals leave the session alone', async () => {
       f.sesion.SESION.set('tok');
-      void ctrl.eliminaCompania('1');
+      void ctrl.enviar('elimina_compania', { comp: '1' });
       f.servidor.responder('elimina_compania', [{ ERROR: 1, MSJ: 'Acceso denegado:', ERRORMSJ: 'x', CODE: 'SIN_PERMISO' }]);
       await esperar(6);
       expect(f.nav.pasos).toEqual([]);
@@ -285,12 +280,12 @@ describe('ControllerProvider', () => {
     it('the token never reaches the log', async () => {
       const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void ctrl.validarUsuario('ANA', 'x');
+      void ctrl.enviar('valida_usuario', { usuario: 'ANA', clave: 'x' });
       f.servidor.responder('valida_usuario', [{ ERROR: 0, CODUSU: 'ANA', CLAVE: 'x', SESION: 'token-secreto-1' }]);
       f.sesion.SESION.set('token-secreto-1');
-      void ctrl.getGrupos('1');
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' });
       f.servidor.responder('trae_grupos_comp', []);
-      void ctrl.getGrupos('1').catch(() => undefined);
+      void ctrl.enviar('trae_grupos_comp', { comp: '1' }).catch(() => undefined);
       f.servidor.sinRed('trae_grupos_comp');
       await esperar();
       const escrito = [...info.mock.calls, ...errores.mock.calls].flat().join(' ');

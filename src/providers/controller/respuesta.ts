@@ -7,8 +7,6 @@ export type { Valor };
 /** A reply record as the server sends it, read field by field: upper-case names, text, number or null values. */
 export type RegistroRecibido = { readonly [campo: string]: Valor | undefined };
 
-/** A reply record of no declared operation. */
-export type Registro = Record<string, any>;
 
 /** Loose equality of reply values: the code "5" and the number 5 are the same value. */
 export function mismoValor(a: unknown, b: unknown): boolean {
@@ -19,12 +17,12 @@ export function mismoValor(a: unknown, b: unknown): boolean {
 }
 
 /** The first record's ERROR decides: 0 (number or text) is success. */
-export function esExito(respuesta: Registro[] | null | undefined): boolean {
+export function esExito(respuesta: readonly RegistroRecibido[] | null | undefined): boolean {
   return !!respuesta && respuesta.length > 0 && esCero(respuesta[0]?.['ERROR']);
 }
 
 /** The server's answer to a request whose session token it does not know (missing, wrong or expired). */
-export function esSesionExpirada(respuesta: Registro[] | null | undefined): boolean {
+export function esSesionExpirada(respuesta: readonly RegistroRecibido[] | null | undefined): boolean {
   return esErrorDeCodigo(respuesta?.[0], CODIGO.SESION_EXPIRADA);
 }
 
@@ -82,7 +80,7 @@ export function comoNumero(valor: unknown): number {
  * server's account of why and what to bring in first, else the count in OMITIDOS. Empty when
  * nothing was left out, or the server does not say.
  */
-export function textoOmitidos(r: Registro | undefined): string {
+export function textoOmitidos(r: RegistroRecibido | undefined): string {
   const n = comoNumero(r?.['OMITIDOS']);
   if (n <= 0) {
     return '';

@@ -22,20 +22,34 @@ function tarjeta(IoU: string): CasoCargador['llegar'] {
   };
 }
 
+/** The lists of the counting screens, which open from the phone when the server does not answer. */
+const LISTAS: CasoCargador[] = [
+  { loader: 'Actualizando lista grupos...', script: 'trae_grupos_comp', llegar: async () => void crearPantalla(GruposPage) },
+  { loader: 'Actualizando lista articulos...', script: 'trae_arti_grupo_comp', llegar: async () => void crearPantalla(ArticonteoPage) },
+  {
+    loader: 'Actualizando lista articulos...',
+    script: 'trae_itemsReconteo',
+    llegar: async () => void crearPantalla(ArticonteoPage, { recon: 'S' }),
+  },
+  { loader: 'Actualizando detalle conteo...', script: 'trae_detalle', llegar: async () => void crearPantalla(DetconteoPage) },
+];
+
 describe('counting screens: every loader goes away when its request fails', () => {
-  probarCargadores(
-    [
-      { loader: 'Actualizando lista grupos...', script: 'trae_grupos_comp', llegar: async () => void crearPantalla(GruposPage) },
-      { loader: 'Actualizando lista articulos...', script: 'trae_arti_grupo_comp', llegar: async () => void crearPantalla(ArticonteoPage) },
-      {
-        loader: 'Actualizando lista articulos...',
-        script: 'trae_itemsReconteo',
-        llegar: async () => void crearPantalla(ArticonteoPage, { recon: 'S' }),
-      },
-      { loader: 'Actualizando detalle conteo...', script: 'trae_detalle', llegar: async () => void crearPantalla(DetconteoPage) },
-    ],
-    preparar,
-  );
+  probarCargadores(LISTAS, preparar);
+});
+
+describe('counting lists: a load that fails with nothing kept on the phone is told once, and the screen goes no further', () => {
+  const unidades = { loader: '(none)', script: 'trae_unidades', llegar: async () => void crearPantalla(EditcantartiPage, { codarti: 'A1', IoU: 'I' }) };
+  porCadaFallo(preparar, (fallo, falsos) => {
+    it.each([...LISTAS, unidades])('$script: no alert, no other toast, no step', async (caso) => {
+      const f = falsos();
+      await caso.llegar(f);
+      await esperar();
+      await fallo.provocar(f, caso.script);
+      await esperar();
+      expect([f.avisos.textosToasts(), f.avisos.titulosAlertas(), f.servidor.esperando(), f.nav.pasos]).toEqual([[MENSAJE_SIN_CONEXION], [], [], []]);
+    });
+  });
 });
 
 function preparar(f: Falsos): void {

@@ -47,7 +47,7 @@ const casos: CasoCargador[] = [
     script: 'elimina_concepto',
     llegar: async (f) => {
       const page = crearPantalla(ConceptoPage).componentInstance;
-      await contestar(f, 'traeConcepComp', [{ ERROR: 0, AJCN_ID: 3 }]);
+      await contestar(f, 'traeConcepComp', [{ ERROR: 0, IDCONC: 3, NOM: 'Conteo' }]);
       void page.eliminaConcepto(3);
       await pulsar(f, 'Si');
     },
@@ -59,7 +59,10 @@ const casos: CasoCargador[] = [
     llegar: async (f) => {
       const page = crearPantalla(UsuariosPage).componentInstance;
       page.ionViewWillEnter();
-      const usuario = { ERROR: 0, USER_COD: 'CONT1', ASIG: 0 };
+      const usuario = {
+        ERROR: 0, USER_COD: 'CONT1', USER_NOM: 'Contador uno', EQPO_ID: 7, EQPO_NOMBRE: 'CONT1', USER_CLAVE: '********',
+        COMP_COD: 'C1', COMP_NOM: 'Uno', CONC_ID: 3, CONC_NOM: 'Conteo', TIPO: 'N', ASIG: 0,
+      };
       await contestar(f, 'trae_usuarios', [usuario]);
       void page.eliminarUsuario(usuario);
       await pulsar(f, 'Si');
@@ -71,7 +74,7 @@ const casos: CasoCargador[] = [
     script: 'crea_integrante_equipo',
     llegar: async (f) => {
       const page = equipo(f);
-      await contestar(f, 'trae_integrantes_equipo', [{ ERROR: 0, ID: 1, NOMBRE: 'Maria Perez' }]);
+      await contestar(f, 'trae_integrantes_equipo', [{ ERROR: 0, INEQ_ID: 1, INEQ_NOMBRE: 'Maria Perez' }]);
       page.validarForm.setValue('Juan Gomez');
       void page.agregarIntegrante();
     },
@@ -81,7 +84,7 @@ const casos: CasoCargador[] = [
     script: 'elimina_integrante_equipo',
     llegar: async (f) => {
       const page = equipo(f);
-      await contestar(f, 'trae_integrantes_equipo', [{ ERROR: 0, ID: 1, NOMBRE: 'Maria Perez' }]);
+      await contestar(f, 'trae_integrantes_equipo', [{ ERROR: 0, INEQ_ID: 1, INEQ_NOMBRE: 'Maria Perez' }]);
       void page.eliminarIntegrante(1);
     },
   },
