@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,7 +49,7 @@ export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor l
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonIcon,
     IonContent,
     IonSearchbar,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,7 +43,7 @@ const ZONA_FINALIZADA =
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonButton,
     IonContent,
     IonFooter,
