@@ -2,6 +2,7 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Actualizacion } from './actualizacion';
 import { Navegacion } from './navegacion';
 import { Plataforma } from '../dispositivo/plataforma';
 
@@ -21,6 +22,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     inject(Title).setTitle(TITULO_VENTANA);
+    inject(Actualizacion).vigilar();
     this.plataforma.alPresionarAtras(() => void this.navegacion.atras(() => this.plataforma.alFondo()));
   }
 

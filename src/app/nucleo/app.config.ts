@@ -1,4 +1,6 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { proveerIonic } from './ionic';
 import { proveerHttp } from './sesion-expirada';
 
@@ -7,5 +9,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     proveerHttp(),
     proveerIonic({ useSetInputAPI: true }),
+    // In a browser the client is kept for opening with no network (src/trabajador.js); the phone app carries it.
+    provideServiceWorker('trabajador.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
   ],
 };
