@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
+import { esperarTrabajador, olvidarTrabajador, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
 import { arrancarServidor, type ServidorBench } from './servidor';
 import { mediana, ms, type Cifra } from './tabla';
 
@@ -108,11 +108,18 @@ async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carg
     await cargada;
     return p.valor<Carga>('Promise.all([window.__lista, window.__foco]).then(([lista, foco]) => ({ lista, foco }))');
   };
-  // The first load fills the browser's cache.
+  // A first visit: no cache and no service worker, whose install, after the screen, is waited for before the next.
+  const primera = async () => {
+    await olvidarTrabajador(p);
+    const c = await carga(() => p.enviar('Page.reload', { ignoreCache: true }));
+    await esperarTrabajador(p);
+    return c;
+  };
   await carga(() => p.enviar('Page.navigate', { url: `${s.origen}/` }));
   const frio: Carga[] = [];
   const tibio: Carga[] = [];
-  for (let i = 0; i < VECES; i++) frio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: true })));
+  for (let i = 0; i < VECES; i++) frio.push(await primera());
+  // Opened again: the service worker serves the client.
   for (let i = 0; i < VECES; i++) tibio.push(await carga(() => p.enviar('Page.reload', { ignoreCache: false })));
   // The same first start on the warehouse's Wi-Fi: every file from the server again.
   await p.usarRed(WIFI_BODEGA);
@@ -120,9 +127,11 @@ async function medirAcceso(s: ServidorBench, p: PaginaCdp): Promise<{ frio: Carg
   const wifi: Carga[] = [];
   const bytesWifi: number[] = [];
   for (let i = 0; i < VECES_WIFI; i++) {
+    await olvidarTrabajador(p);
     red.vaciar();
     wifi.push(await carga(() => p.enviar('Page.reload', { ignoreCache: true })));
     bytesWifi.push(red.intercambios.reduce((t, x) => t + x.bytes, 0));
+    await esperarTrabajador(p);
   }
   red.cerrar();
   await p.usarRed(null);

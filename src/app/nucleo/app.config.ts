@@ -1,7 +1,9 @@
-import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
 import { proveerIonic } from './ionic';
+import { Navegacion } from './navegacion';
 import { proveerHttp } from './sesion-expirada';
 
 export const appConfig: ApplicationConfig = {
@@ -10,6 +12,11 @@ export const appConfig: ApplicationConfig = {
     proveerHttp(),
     proveerIonic({ useSetInputAPI: true }),
     // In a browser the client is kept for opening with no network (src/trabajador.js); the phone app carries it.
-    provideServiceWorker('trabajador.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
+    // The worker comes once the first screen is up and the others are loaded: installed, it takes
+    // over the page's requests and holds them until it has fetched the whole client.
+    provideServiceWorker('trabajador.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: () => from(inject(Navegacion).precargada),
+    }),
   ],
 };

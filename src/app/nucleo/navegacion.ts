@@ -43,6 +43,9 @@ export class Navegacion {
   private readonly bitacora = inject(Bitacora);
   private readonly avisos = inject(Avisos);
   private stack?: Pila;
+  private precargado!: () => void;
+  /** Settles once `precargar` has run, loads that failed included. */
+  readonly precargada = new Promise<void>((r) => (this.precargado = r));
   private guardia?: () => boolean;
   /** The stack's swipe-back gesture (iOS) as it was before a screen refused to be left. */
   private gestoPrevio?: { valor: boolean | undefined };
@@ -168,6 +171,7 @@ export class Navegacion {
     for (const entrada of REGISTRO) {
       await entrada.cargar().catch(() => undefined);
     }
+    this.precargado();
   }
 
   private async cargar(nombre: string) {
