@@ -44,6 +44,18 @@ export interface Carga<F> {
  */
 export type ResultadoLista<N extends NombreOperacion> = ({ ok: true } & Carga<Fila<N>>) | { ok: false; fallo: unknown };
 
+/**
+ * A long list that the server may send in two parts (an extension of some lists): `primera`
+ * asks for its first rows; `resto` answers, from the rows that came, the values that ask for
+ * the others, or undefined when they are the whole list (as from a server that knows nothing
+ * of parts); `adelanto` is handed the first part as soon as it came, before the rest is asked for.
+ */
+export interface EnPartes<N extends NombreOperacion> {
+  primera: Valores<N>;
+  resto(filas: readonly Fila<N>[]): Valores<N> | undefined;
+  adelanto(carga: Carga<Fila<N>>): void;
+}
+
 /** What sending one change of the outbox came to. */
 type Desenlace = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta<RegistroRecibido>; motivo: string };
 
@@ -207,22 +219,29 @@ export class Buzon implements OnDestroy {
   /**
    * A screen's list, `clave` naming it on the phone: from the server, kept on the phone when it
    * holds rows; when the server cannot be reached, the rows last kept, with when they were
-   * loaded. With neither, the failure is told as any screen's, and the outcome says so.
+   * loaded. With neither, the failure is told as any screen's, and the outcome says so. With
+   * `partes`, the first rows come apart and are shown first; the list is kept once it is whole.
    */
   async cargarLista<N extends NombreOperacion>(
     clave: string,
     nombre: N,
     valores: Valores<N>,
     opciones: Pick<Opciones, 'loader' | 'demoraMs'> = {},
+    partes?: EnPartes<N>,
   ): Promise<ResultadoLista<N>> {
     // The request goes at once; until the phone's changes are read nothing is sent, so the
     // list's order is then that of the last change the server took among them.
     const listo = this.iniciar();
     const { base, r } = await this.enTurno(async () => {
       const ya = this.leido ? this.base() : undefined;
-      const r = await this.servidor.pedir(nombre, valores, { ...opciones, avisar: false });
+      const r = await this.servidor.pedir(nombre, partes?.primera ?? valores, { ...opciones, avisar: false });
       await listo;
-      return { base: ya ?? this.base(), r };
+      const base = ya ?? this.base();
+      const resto = r.ok && !r.error ? partes?.resto(r.registros) : undefined;
+      if (!r.ok || !resto) return { base, r };
+      partes!.adelanto({ registros: r.registros, base });
+      const otros = await this.servidor.pedir(nombre, resto, { avisar: false });
+      return { base, r: otros.ok && !otros.error ? { ...otros, registros: [...r.registros, ...otros.registros] } : otros };
     }, ESPERA_LISTA_MS);
     if (r.ok) {
       this.alcanzable.set(true);
