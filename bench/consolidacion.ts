@@ -25,7 +25,7 @@ const ARTICULOS = 20_000;
 const ZONAS = 4;
 const VECES = 5;
 const VECES_WIFI = 3;
-const META_WIFI_MS = 1000;
+const META_WIFI_MS = 600;
 /** The warehouse's catalogue: realistic codes and descriptions, the same every run. */
 const CATALOGO = articulosRealistas(ARTICULOS, 20);
 const codigo = (i: number) => CATALOGO[i].cod;
