@@ -130,7 +130,7 @@ export class Buzon implements OnDestroy {
         const viejos = guardados.filter((c) => c.enviado && c.creado < limite).map((c) => c.id);
         await this.almacen.borrarCambios(viejos);
         guardados = guardados.filter((c) => !viejos.includes(c.id));
-        await this.almacen.olvidarListas(limite);
+        await this.almacen.olvidarAnteriores(limite);
       } catch (e) {
         this.bitacora.error('No se pudo leer el buzon del telefono:', e);
       }
@@ -243,6 +243,19 @@ export class Buzon implements OnDestroy {
       const otros = await this.servidor.pedir(nombre, resto, { avisar: false });
       return { base, r: otros.ok && !otros.error ? { ...otros, registros: [...r.registros, ...otros.registros] } : otros };
     }, ESPERA_LISTA_MS);
+    return this.guardarOLeer(clave, r, base);
+  }
+
+  /**
+   * A list that no change of the outbox touches (the counter's concept, the team's zone), as
+   * `cargarLista` loads one, without waiting for the outbox's turn.
+   */
+  async cargarGuardada<N extends NombreOperacion>(clave: string, nombre: N, valores: Valores<N>): Promise<ResultadoLista<N>> {
+    return this.guardarOLeer(clave, await this.servidor.pedir(nombre, valores, { avisar: false }), 0);
+  }
+
+  /** A list's reply kept on the phone when it holds rows; with none, the rows kept last, or the failure told. */
+  private async guardarOLeer<N extends NombreOperacion>(clave: string, r: Resultado<N>, base: number): Promise<ResultadoLista<N>> {
     if (r.ok) {
       this.alcanzable.set(true);
       const { registros, error } = r;

@@ -96,7 +96,8 @@ export class GruposPage implements ViewWillEnter {
     if (this.sesion.UsuEquipo() === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir('trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
+    // The concept and the zone come from this phone when the server does not answer, as the groups do.
+    const conceptos = await this.buzon.cargarGuardada(`concepto|${this.sesion.UsuCod()}`, 'trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
     if (!conceptos.ok) {
       return;
     }
@@ -140,7 +141,7 @@ export class GruposPage implements ViewWillEnter {
    * (the counter was told); undefined when the team has none.
    */
   private async zonaActiva(): Promise<Fila<'trae_zonabodega'> | 'error' | undefined> {
-    const zonas = await this.servidor.pedir('trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
+    const zonas = await this.buzon.cargarGuardada(`zona|${texto(this.sesion.UsuEquipo())}`, 'trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
     if (!zonas.ok) {
       return 'error';
     }
