@@ -135,7 +135,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       }
       this.entrar(guardado, usuario, clave);
       this.sinRed.esperarServidor(usuario, clave, () => void this.salida.salir());
-      this.avisos.mostrarToast(MENSAJE_INGRESO_SIN_RED, 'bottom', 6000);
+      // At the top: the failures of the home screen's other requests are told at the bottom.
+      this.avisos.mostrarToast(MENSAJE_INGRESO_SIN_RED, 'top', 6000);
     });
   }
 
