@@ -71,7 +71,7 @@ function resumen(v: number[]): Latencias {
   return { n: o.length, p50: percentil(o, 50), p99: percentil(o, 99), max: o[o.length - 1] ?? NaN };
 }
 
-interface Contador {
+export interface Contador {
   usuario: string;
   sesion: string;
   equipo: string;
@@ -185,7 +185,7 @@ async function medirMinima(url: string, conRitmo: boolean): Promise<{ porSegundo
 }
 
 /** A company with a concept open today, one warehouse, a zone and a counter (with its team) per simulated counter, and the articles. */
-async function prepararDatos(s: ServidorBench): Promise<{ concepto: number; contadores: Contador[] }> {
+export async function prepararDatos(s: ServidorBench): Promise<{ concepto: number; contadores: Contador[] }> {
   const agente = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const adm = await sesionAdministrador(s, agente);
   const hoy = new Date();

@@ -78,7 +78,7 @@ export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<
             await r.conteo.registrar(ajuste, codigo(i), milesimas, CATALOGO[i].unidad, '', codigo(i));
           }
         });
-        await r.conteo.confirmar(equipo, 'B1', zona, COMP);
+        await r.conteo.confirmar(equipo, 'B1', zona, COMP, false);
       };
       await contar(1);
       await contar(2);

@@ -2,6 +2,7 @@
 // table of all their figures. npm run bench -- listas cliente: only the benchmarks named.
 // Those of the server's storage (carga, consolidacion, avance, busqueda) run on SQLite and then on PostgreSQL
 // (bench/motores.ts) and their figures are printed side by side.
+import { benchAbuso } from './abuso';
 import { benchBusqueda } from './busqueda';
 import { benchBuzon } from './buzon';
 import { benchAvance } from './avance';
@@ -22,6 +23,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   importacion: benchImportacion,
   buzon: benchBuzon,
   compresion: benchCompresion,
+  abuso: benchAbuso,
 };
 
 /** The benchmarks that run once on each engine. */

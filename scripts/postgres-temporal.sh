@@ -2,7 +2,8 @@
 # Runs a command beside a PostgreSQL cluster of its own: made in a temporary folder, listening
 # on 127.0.0.1 on a free port (and a socket in that folder), run by an unprivileged user (the
 # "postgres" system user when this runs as root), stopped and removed when the command ends,
-# however it ends. The command finds it in PRUEBAS_POSTGRES (postgres://postgres@127.0.0.1:PORT/postgres).
+# however it ends. The command finds it in PRUEBAS_POSTGRES (postgres://postgres@127.0.0.1:PORT/postgres),
+# and PostgreSQL's pg_ctl on that cluster in PRUEBAS_POSTGRES_PG_CTL (restart -m fast, say).
 #   bash scripts/postgres-temporal.sh npm run test:server:pg
 # A cluster for tests only: it does not sync to disk (fsync off), so that the tests run fast.
 # With --durable first it does, as a production server does (fsync, synchronous_commit and
@@ -50,5 +51,11 @@ puerto="$(node -e "const s = require('node:net').createServer(); s.listen(0, '12
   start >/dev/null || { cat "$dir/postgres.log" >&2; exit 1; }
 echo "PostgreSQL de prueba en 127.0.0.1:$puerto ($("$bin/postgres" --version))"
 
+# pg_ctl on this cluster, as its user: a test may stop and start it again (restart -m fast).
+printf '#!/usr/bin/env bash\nexec %s "%s/pg_ctl" -D "%s/datos" -l "%s/postgres.log" "$@"\n' "${como[*]:-}" "$bin" "$dir" "$dir" >"$dir/pg_ctl"
+chmod +x "$dir/pg_ctl"
+echo "pg_ctl de prueba: $dir/pg_ctl"
+
 export PRUEBAS_POSTGRES="postgres://postgres@127.0.0.1:$puerto/postgres"
+export PRUEBAS_POSTGRES_PG_CTL="$dir/pg_ctl"
 "$@"

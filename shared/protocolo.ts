@@ -25,6 +25,8 @@ export const CODIGO = {
   EN_USO: 'EN_USO',
   DATO_INVALIDO: 'DATO_INVALIDO',
   ERROR_INTERNO: 'ERROR_INTERNO',
+  /** The database does not answer for now (restarting, cut off, locked by another program): the same request may work in a moment. */
+  SIN_BASE_DATOS: 'SIN_BASE_DATOS',
 } as const;
 
 /** `ERROR` of a first record that says success; callers compare loosely ("0" is 0 too). */

@@ -11,7 +11,11 @@ export const ARCHIVO_CLAVE_ADMIN = 'clave-administrador.txt';
  * message is one Spanish line that says what and where; nothing was replaced.
  */
 export class FalloArranque extends Error {
-  constructor(mensaje: string) {
+  constructor(
+    mensaje: string,
+    /** The database did not answer: the same start may work in a moment, once it does. */
+    readonly pasajero = false,
+  ) {
     super(mensaje);
     this.name = 'FalloArranque';
   }

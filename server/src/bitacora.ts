@@ -50,17 +50,98 @@ export interface LineaSolicitud {
   mensaje?: string;
 }
 
+/** The longest value a log line carries, in characters: a request of 16 KB leaves a line of a few hundred bytes. */
+export const LARGO_VALOR_BITACORA = 300;
+
+/** A value cut to LARGO_VALOR_BITACORA characters, saying how many more there were. */
+export function acotar(valor: string | undefined, largo = LARGO_VALOR_BITACORA): string | undefined {
+  if (valor === undefined || valor.length <= largo) return valor;
+  return `${valor.slice(0, largo)}...(${valor.length - largo} caracteres mas)`;
+}
+
 /** The log line of one request: `hora=<ISO> script=<script> estado=ok|rechazo|error [codigo=] ms= origen= [consulta= mensaje=]`. */
 export function lineaDeSolicitud(l: LineaSolicitud, hora = new Date()): string {
   return lineaClaveValor({
     hora: hora.toISOString(),
-    script: l.script,
-    ruta: l.ruta,
+    script: acotar(l.script),
+    ruta: acotar(l.ruta),
     estado: l.estado,
-    codigo: l.codigo,
+    codigo: acotar(l.codigo),
     ms: l.ms.toFixed(1),
     origen: l.origen,
-    consulta: l.consulta,
-    mensaje: l.mensaje,
+    consulta: acotar(l.consulta),
+    mensaje: acotar(l.mensaje),
   });
+}
+
+/** Refusals of one source address whose lines are written in a minute; past them, they are only counted. */
+export const RECHAZOS_POR_MINUTO = 20;
+const MINUTO_MS = 60_000;
+/** Past this many source addresses in memory, those whose minute ended are told and forgotten. */
+const ORIGENES_EN_MEMORIA = 10_000;
+
+interface Ventana {
+  desde: number;
+  escritas: number;
+  omitidas: number;
+}
+
+/**
+ * The refusals of each source address, summarised: the first RECHAZOS_POR_MINUTO of a minute
+ * are written as they come, the rest only counted, and once the minute is over one line says
+ * how many were left out (`origen= rechazos_omitidos= desde=`). A source that floods the
+ * server with refused requests then writes a few lines a minute, whatever its pace.
+ */
+export class ResumenRechazos {
+  private readonly ventanas = new Map<string, Ventana>();
+  private readonly reloj: NodeJS.Timeout;
+
+  constructor(
+    private readonly log: (linea: string) => void,
+    private readonly ahora: () => number = Date.now,
+    private readonly porMinuto = RECHAZOS_POR_MINUTO,
+  ) {
+    this.reloj = setInterval(() => this.contar(false), MINUTO_MS);
+    this.reloj.unref();
+  }
+
+  /** Whether the line of a refusal from that source is written now; false when it is only counted. */
+  escribir(origen: string): boolean {
+    const t = this.ahora();
+    let v = this.ventanas.get(origen);
+    if (v && t - v.desde >= MINUTO_MS) {
+      this.contada(origen, v);
+      v = undefined;
+    }
+    if (!v) {
+      if (this.ventanas.size >= ORIGENES_EN_MEMORIA) this.contar(false);
+      v = { desde: t, escritas: 0, omitidas: 0 };
+      this.ventanas.set(origen, v);
+    }
+    if (v.escritas < this.porMinuto) {
+      v.escritas++;
+      return true;
+    }
+    v.omitidas++;
+    return false;
+  }
+
+  /** Tells the refusals left out in each minute that ended (in every one, with `todas`), and forgets those minutes. */
+  contar(todas: boolean): void {
+    const t = this.ahora();
+    for (const [origen, v] of this.ventanas) if (todas || t - v.desde >= MINUTO_MS) this.contada(origen, v);
+  }
+
+  /** Tells what is left, and stops. */
+  detener(): void {
+    clearInterval(this.reloj);
+    this.contar(true);
+  }
+
+  private contada(origen: string, v: Ventana): void {
+    this.ventanas.delete(origen);
+    if (v.omitidas > 0) {
+      this.log(lineaClaveValor({ hora: new Date(this.ahora()).toISOString(), origen, rechazos_omitidos: v.omitidas, desde: new Date(v.desde).toISOString() }));
+    }
+  }
 }

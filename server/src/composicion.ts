@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { retirarClaveGenerada } from './arranque.js';
+import { ResumenRechazos } from './bitacora.js';
 import type { Motor } from './db/motor.js';
 import type { ConectorErp } from './erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO } from './erp/demo.js';
@@ -32,8 +33,10 @@ export interface Reloj {
 export interface Servicios {
   reloj: Reloj;
   repos: Repositorios;
-  /** How fast each user may send count changes. */
+  /** How fast each user may send count changes and messages. */
   ritmo: RitmoEscritura;
+  /** The refusals of each source address, summarised in the log. */
+  rechazos: ResumenRechazos;
   /** The business-system connector. */
   erp: ConectorErp;
   /** The handler of every declared operation, the exchange's over `erp`. */
@@ -47,7 +50,7 @@ export interface Servicios {
 /** What the composition reads of the server's options. */
 export type OpcionesServicios = Pick<
   OpcionesServidor,
-  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'escriturasPorSegundo'
+  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'hostsKaltrex' | 'escriturasPorSegundo' | 'rechazosPorMinuto'
 >;
 
 const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -65,12 +68,13 @@ export function componer(datos: { bd: Motor; caja: CajaSecretos; log: (linea: st
     new ConectorPorCompania({
       demo: join(dataDir, CARPETA_EXPORTACION_DEMO),
       carpetas: (o.carpetasIntercambio ?? [join(dataDir, CARPETA_INTERCAMBIO)]).map((c) => resolve(c)),
-      http: o.intercambioHttp,
+      http: o.hostsKaltrex ? { ...o.intercambioHttp, hosts: o.hostsKaltrex } : o.intercambioHttp,
     });
   return {
     reloj,
     repos: crearRepositorios(datos.bd, datos.caja, reloj.hoy, reloj.ahora),
     ritmo: new RitmoEscritura(reloj.ahora, o.escriturasPorSegundo),
+    rechazos: new ResumenRechazos(datos.log, Date.now, o.rechazosPorMinuto),
     erp,
     manejadores: crearManejadores({ erp }),
     log: datos.log,

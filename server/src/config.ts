@@ -10,6 +10,8 @@ export interface Configuracion {
   dataDir: string;
   /** DATABASE_URL: "postgres://..." keeps the data in PostgreSQL; unset, SQLite in the data folder. */
   baseDatos?: string;
+  /** CONEXIONES_POR_ORIGEN: open connections one source address may hold; 0 for no cap. */
+  conexionesPorOrigen?: number;
   /** WORKERS: server processes behind the one port; 1 unless told. */
   procesos: number;
   wwwDir: string;
@@ -25,9 +27,19 @@ export interface Configuracion {
   archivoLlaveSecretos?: string;
   /** KALTREX_CARPETAS: the folders inside which a company's exchange folder may lie; unset, the data folder's `intercambio`. */
   carpetasIntercambio?: string[];
+  /** KALTREX_HOSTS: the only hosts a company's "Servidor Kaltrex" may name; unset, any. */
+  hostsKaltrex?: string[];
+  /** SERVER_NAMES: host names the server answers for besides its own (localhost, the machine's name, HOST); "*" any. */
+  nombresServidor: string[];
 }
 
 const valor = (texto: string | undefined) => (texto === undefined || texto === '' ? undefined : texto);
+/** A list setting: its items separated by commas, blanks around them aside. */
+const lista = (texto: string | undefined) =>
+  (texto ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
 
 /** Settings from the environment, with their defaults. There is no built-in password. */
 export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configuracion {
@@ -46,8 +58,11 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
   if (!Number.isInteger(procesos) || procesos < 1 || procesos > MAXIMO_PROCESOS) {
     throw new Error(`WORKERS no valido: ${env.WORKERS} (un numero entero de 1 a ${MAXIMO_PROCESOS})`);
   }
+  const conexiones = valor(env.CONEXIONES_POR_ORIGEN);
+  if (conexiones !== undefined && !/^\d+$/.test(conexiones)) throw new Error(`CONEXIONES_POR_ORIGEN no valido: ${conexiones} (un numero entero; 0 sin limite)`);
   return {
     port: puerto,
+    conexionesPorOrigen: conexiones === undefined ? undefined : Number(conexiones),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './datos'),
     baseDatos,
@@ -57,15 +72,14 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tlsCert: tlsCert && resolve(tlsCert),
     tlsKey: tlsKey && resolve(tlsKey),
-    origenes: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    origenes: lista(env.CORS_ORIGINS),
     llaveSecretos: valor(env.SECRETS_KEY),
     archivoLlaveSecretos: valor(env.SECRETS_KEY_FILE) && resolve(env.SECRETS_KEY_FILE!),
     carpetasIntercambio: valor(env.KALTREX_CARPETAS)
       ?.split(delimiter)
       .filter((c) => c.trim() !== '')
       .map((c) => resolve(c.trim())),
+    hostsKaltrex: lista(env.KALTREX_HOSTS).length > 0 ? lista(env.KALTREX_HOSTS) : undefined,
+    nombresServidor: lista(env.SERVER_NAMES),
   };
 }

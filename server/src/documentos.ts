@@ -6,7 +6,7 @@
 import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, demasiado, MILESIMAS_MAXIMAS, multiplicar, sumar, type Decimal } from './decimal.js';
 import { LINEAS_POR_DOCUMENTO } from './limites.js';
 import { asignacionInactiva, type Bandera, type Pasada, type Totales, type ZonaConcepto } from './pasadas.js';
-import { enUso, noExiste } from './respuesta.js';
+import { enUso, invalido, noExiste } from './respuesta.js';
 
 export interface Ajuste extends ZonaConcepto {
   id: number;
@@ -24,7 +24,7 @@ export interface Ajuste extends ZonaConcepto {
 export function documentoAbierto<A extends Ajuste & { activo: Bandera | null }>(id: number | null, a: A | undefined): A {
   if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
   if (a.confirmado === 'S') throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
-  if (a.activo !== 'S') throw asignacionInactiva(a, a.id);
+  if (a.activo !== 'S') throw asignacionInactiva(a, `no se pueden registrar cambios en el ajuste ${a.id}`);
   return a;
 }
 
@@ -32,6 +32,12 @@ export function documentoAbierto<A extends Ajuste & { activo: Bandera | null }>(
 export function cantidadAdmitida(milesimas: number, que = 'La cantidad'): number {
   if (Math.abs(milesimas) > MILESIMAS_MAXIMAS) throw demasiado(que);
   return milesimas;
+}
+
+/** A counted quantity, in thousandths: none below zero, none past the largest. */
+export function cantidadContada(milesimas: number): number {
+  if (milesimas < 0) throw invalido('La cantidad no puede ser negativa');
+  return cantidadAdmitida(milesimas);
 }
 
 /** A line's quantity once `milesimas` more are registered in it; refused past the largest quantity. */

@@ -6,11 +6,13 @@ import { createServer as createServerTls } from 'node:https';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { performance } from 'node:perf_hooks';
-import { lineaDeSolicitud } from './bitacora.js';
+import { readFileSync } from 'node:fs';
+import { acotar, lineaDeSolicitud } from './bitacora.js';
 import { responderJson } from './compresion.js';
 import type { Motor } from './db/motor.js';
 import type { Despacho } from './despacho.js';
 import { servirEstatico } from './estaticos.js';
+import { hostAjeno } from './nombres.js';
 import { RUTA_SCRIPTS } from '../../shared/protocolo.js';
 
 const PREFIJO_PROTOCOLO = '/velmora/';
@@ -133,13 +135,18 @@ export interface OpcionesTransporte {
   origenes?: readonly string[];
   /** What a script's path becomes. */
   despachar: Despacho;
-  /** The database, as /salud asks it whether it answers. */
-  bd: Pick<Motor, 'versionEsquema' | 'dialecto'>;
+  /** Open connections one source address may hold at once; CONEXIONES_POR_ORIGEN unless told, 0 for no cap. */
+  conexionesPorOrigen?: number;
+  /** The database, as /salud asks it whether it takes a write. */
+  bd: Pick<Motor, 'versionEsquema' | 'dialecto' | 'transaccion' | 'ejecutar'>;
+  /** The host names the server answers for (`nombresDelServidor`); any when not given. */
+  nombres?: ReadonlySet<string>;
 }
 
 /**
- * GET /salud: 200 with the engine and the schema version when the database answers a query
- * within ESPERA_SALUD_MS, 503 otherwise. Its reply names no address and no error of the
+ * GET /salud: 200 with the engine and the schema version when the database takes a write
+ * (its one row of `salud`) within ESPERA_SALUD_MS, 503 otherwise: out of reach, read-only, or
+ * its write lock held by another program. Its reply names no address and no error of the
  * database (those go to the log): anyone who can reach the server may ask.
  */
 async function salud(req: IncomingMessage, res: ServerResponse, o: OpcionesTransporte, cors: Record<string, string>): Promise<void> {
@@ -147,7 +154,10 @@ async function salud(req: IncomingMessage, res: ServerResponse, o: OpcionesTrans
   let espera: NodeJS.Timeout | undefined;
   try {
     const esquema = await Promise.race([
-      o.bd.versionEsquema(),
+      o.bd.transaccion(async () => {
+        await o.bd.ejecutar('INSERT INTO salud (id, comprobada) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET comprobada = excluded.comprobada', [Date.now()]);
+        return o.bd.versionEsquema();
+      }),
       new Promise<never>((_, fallo) => {
         espera = setTimeout(() => fallo(new Error(`la base de datos no respondio en ${ESPERA_SALUD_MS} ms`)), ESPERA_SALUD_MS);
       }),
@@ -179,6 +189,12 @@ export function atender(o: OpcionesTransporte) {
       return json(req, res, 405, { error: 'Metodo no permitido' }, cors);
     }
     if (!url) return json(req, res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors);
+    // Before anything is read: a page of a name made to point here would read it as its own.
+    const ajeno = o.nombres && hostAjeno(req.headers.host, o.nombres);
+    if (ajeno) {
+      o.log(lineaDeSolicitud({ ruta: rutaEnviada(req.url), estado: 'rechazo', codigo: 'HOST_AJENO', ms: 0, origen: origenDe(req.socket), mensaje: `Host ${ajeno}` }));
+      return json(req, res, 421, { error: `El servidor no atiende el nombre ${ajeno}; quien administra el servidor puede agregarlo a SERVER_NAMES` }, cors);
+    }
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
     if (enviada === RUTA_SALUD) return salud(req, res, o, cors);
@@ -193,22 +209,84 @@ export function atender(o: OpcionesTransporte) {
   };
 }
 
+/** Open connections one source address may hold at once by default; 0 for no cap (behind a proxy, which has its own). */
+export const CONEXIONES_POR_ORIGEN = 256;
+/** How long a connection has to send a whole request's headers (from its first byte on, or from a reply on a kept-alive one). */
+export const ESPERA_CABECERAS_MS = 10_000;
+/** How long a whole request may take to arrive. */
+const ESPERA_SOLICITUD_MS = 30_000;
+/** File descriptors kept apart from connections: the database, its files, the log, the exchanges. */
+const DESCRIPTORES_RESERVADOS = 1024;
+
+/** The most file descriptors this process may open (its soft limit), where the system tells it; undefined elsewhere. */
+function descriptoresPermitidos(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Connections held to a bound, so that no flood of idle connections takes every file
+ * descriptor of the process (then nothing, /salud included, could be answered or reach the
+ * database): at most `porOrigen` open from one source address (a new one past it is closed at
+ * once), and at most as many in all as the process's limit of descriptors leaves, past which a
+ * new connection takes the place of the oldest one that has sent no request yet.
+ */
+function acotarConexiones(server: Server, porOrigen: number, total = (descriptoresPermitidos() ?? Infinity) - DESCRIPTORES_RESERVADOS): void {
+  const porDireccion = new Map<string, number>();
+  /** Connections that have sent no request yet, the oldest first. */
+  const calladas = new Set<Socket>();
+  let abiertas = 0;
+  server.on('connection', (socket: Socket) => {
+    const origen = origenDe(socket);
+    const suyas = porDireccion.get(origen) ?? 0;
+    if ((porOrigen > 0 && suyas >= porOrigen) || (abiertas >= total && calladas.size === 0)) {
+      socket.destroy();
+      return;
+    }
+    if (abiertas >= total) calladas.values().next().value!.destroy();
+    abiertas++;
+    porDireccion.set(origen, suyas + 1);
+    calladas.add(socket);
+    socket.once('close', () => {
+      abiertas--;
+      calladas.delete(socket);
+      const quedan = (porDireccion.get(origen) ?? 1) - 1;
+      if (quedan > 0) porDireccion.set(origen, quedan);
+      else porDireccion.delete(origen);
+    });
+  });
+  server.on('request', (req: IncomingMessage) => {
+    calladas.delete(req.socket);
+    // Over HTTPS the connection counted is the TCP socket under the TLS one.
+    const debajo = (req.socket as Socket & { _parent?: Socket })._parent;
+    if (debajo) calladas.delete(debajo);
+  });
+}
+
 /**
  * The HTTP server, or HTTPS with a certificate and key, not listening yet: each request goes
  * to `atender`; one the parser refused is answered in JSON saying why; a failure of the
- * handler itself is logged and answered 500.
+ * handler itself is logged and answered 500. A connection must send its headers within
+ * ESPERA_CABECERAS_MS (checked every second), and connections are held to a bound
+ * (`acotarConexiones`).
  */
 export function crearServidorHttp(o: OpcionesTransporte, tls?: { cert: Buffer; key: Buffer }): Server {
   const origenes = o.origenes ?? [];
   const manejar = atender(o);
   const atenderUna = (req: IncomingMessage, res: ServerResponse) => {
     manejar(req, res).catch((error) => {
-      o.log(`error al atender ${req.method} ${rutaEnviada(req.url)}: ${String(error)}`);
+      o.log(`error al atender ${req.method} ${acotar(rutaEnviada(req.url))}: ${acotar(String(error))}`);
       if (!res.headersSent) json(req, res, 500, { error: 'Error interno del servidor' }, cabecerasCors(req.headers, origenes));
       else res.destroy();
     });
   };
-  const server = tls ? createServerTls({ ...tls, maxHeaderSize: LIMITE_CABECERAS }, atenderUna) : createServer({ maxHeaderSize: LIMITE_CABECERAS }, atenderUna);
+  const opciones = { maxHeaderSize: LIMITE_CABECERAS, headersTimeout: ESPERA_CABECERAS_MS, requestTimeout: ESPERA_SOLICITUD_MS, connectionsCheckingInterval: 1000 };
+  const server = tls ? createServerTls({ ...tls, ...opciones }, atenderUna) : createServer(opciones, atenderUna);
   server.on('clientError', (error, socket) => rechazoDelAnalizador(error, socket, origenes));
+  acotarConexiones(server, o.conexionesPorOrigen ?? CONEXIONES_POR_ORIGEN);
   return server;
 }

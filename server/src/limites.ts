@@ -15,6 +15,8 @@ export const LARGO = {
   lote: 15,
   codigoBarras: 15,
   unidad: 8,
+  /** The currency sign a company shows ("$", "S/", "Bs."). */
+  moneda: 8,
   /** Descriptions, references and every name. */
   descripcion: 60,
   /** The business system's user. */
@@ -43,7 +45,7 @@ export function largoMaximo(valor: string, campo: string, maximo: number): strin
  */
 export const LINEAS_POR_DOCUMENTO = 1_000_000;
 
-/** The latest resend keys a count document keeps; a confirmed document keeps none. */
+/** The latest resend keys a count document keeps, confirmed or not. */
 export const REGISTROS_GUARDADOS = 1000;
 
 /**
@@ -54,6 +56,13 @@ export const REGISTROS_POR_SOLICITUD = 100;
 
 /** Count changes one user may send per second (a burst of as many is allowed). */
 export const ESCRITURAS_POR_SEGUNDO = 50;
+
+/** Messages one user may send in a row, and per minute after them. */
+export const MENSAJES_SEGUIDOS = 10;
+export const MENSAJES_POR_MINUTO = 12;
+
+/** Messages of a conversation in one reply: the latest, and older ones a page at a time. */
+export const MENSAJES_POR_PAGINA = 100;
 
 const TOPE = 10 ** ENTEROS_MAXIMOS;
 

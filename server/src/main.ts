@@ -12,12 +12,22 @@ interface Escuchando {
   erp: string;
 }
 
+/**
+ * The exit status of a start that failed because the database did not answer: trying again
+ * may work (EX_TEMPFAIL). The primary process starts such a worker again after a pause; a
+ * lone process or the primary itself leaves it to its supervisor.
+ */
+const SALIDA_BASE_NO_RESPONDE = 75;
+
 /** A fault at start is told in one line, without a stack trace, and the process ends in failure. */
 function noArranca(error: unknown): never {
   const mensaje = error instanceof Error ? error.message : String(error);
   console.error(error instanceof FalloArranque ? `El servidor no arranca: ${mensaje}` : `El servidor no arranca: ${mensaje.split('\n')[0]}`);
-  process.exit(1);
+  process.exit(error instanceof FalloArranque && error.pasajero ? SALIDA_BASE_NO_RESPONDE : 1);
 }
+
+/** The pause before the n-th start again of a worker that ended early (from 0): 1 s, doubled each time, 30 s at most. */
+const pausaDeReintento = (n: number) => Math.min(30_000, 1000 * 2 ** n);
 
 function anunciar(config: Configuracion, m: Escuchando, procesos: string): void {
   // performance.now() counts from the start of the process.
@@ -54,23 +64,32 @@ async function servir(config: Configuracion): Promise<void> {
   alTerminar(() => servidor.close());
 }
 
+/** A worker that ran this long before it ended starts again at once; one that ends sooner, after a pause that grows. */
+const VIDA_SIN_PAUSA_MS = 30_000;
+
 /**
  * WORKERS=n: this process prepares the data once (schema, key, first administrator), then
  * starts n workers that share its port, each with its own connections to the database, and
- * starts a worker again when one ends unexpectedly. A worker that ends before it listens
- * stops them all: the others would fail the same way.
+ * starts a worker again when one ends unexpectedly: at once after a long life, else after a
+ * pause that doubles with each early end (up to 30 s), so that a database that is still
+ * recovering is waited for and never ends this process. A worker that ends before it listens
+ * for another fault (a port in use, data it cannot read) stops them all: the others would
+ * fail the same way.
  */
 async function dirigir(config: Configuracion): Promise<void> {
   try {
-    const { repos } = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
-    await repos.bd.cerrar();
+    const servicios = await abrirDatos(config, bitacoraSegura((l) => console.log(l)));
+    servicios.rechazos.detener();
+    await servicios.repos.bd.cerrar();
   } catch (error) {
     noArranca(error);
   }
+  let seguidos = 0;
   let cerrando = false;
   let listos = 0;
   const iniciar = (): Worker => {
     const w = cluster.fork();
+    const nacido = Date.now();
     let escucha = false;
     w.on('message', (m: Escuchando) => {
       if (escucha || typeof m?.escuchando !== 'string') return;
@@ -79,14 +98,18 @@ async function dirigir(config: Configuracion): Promise<void> {
     });
     w.on('exit', (codigo, senal) => {
       if (cerrando) return;
-      if (!escucha) {
+      if (!escucha && codigo !== SALIDA_BASE_NO_RESPONDE) {
         cerrando = true;
         for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
         process.exitCode = 1;
         return;
       }
-      console.error(`El proceso ${w.process.pid} del servidor termino (${senal ?? codigo}); se inicia otro`);
-      iniciar();
+      seguidos = Date.now() - nacido >= VIDA_SIN_PAUSA_MS ? 0 : seguidos + 1;
+      const pausa = seguidos === 0 ? 0 : pausaDeReintento(seguidos - 1);
+      console.error(`El proceso ${w.process.pid} del servidor termino (${senal ?? codigo}); se inicia otro${pausa ? ` en ${pausa / 1000} s` : ''}`);
+      setTimeout(() => {
+        if (!cerrando) iniciar();
+      }, pausa);
     });
     return w;
   };

@@ -1,7 +1,10 @@
 import { CODIGO, registroError, SIN_ERROR, type RegistroError } from '../../shared/protocolo.js';
-import { codigoDeBaseDatos } from './db/dialecto.js';
+import { baseNoResponde, codigoDeBaseDatos } from './db/dialecto.js';
 
 export { CODIGO };
+
+/** What a request is told while the database does not answer. */
+export const MENSAJE_SIN_BASE_DATOS = 'La base de datos no responde; intente de nuevo';
 
 /** One record of a reply: upper-case field names, plain JSON values. */
 export type Registro = Record<string, string | number | null>;
@@ -26,6 +29,8 @@ export const noExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.NO_EXIS
 export const yaExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.YA_EXISTE);
 export const enUso = (mensaje: string) => new Rechazo(mensaje, CODIGO.EN_USO);
 export const invalido = (mensaje: string) => new Rechazo(mensaje, CODIGO.DATO_INVALIDO);
+/** The refusal of what the session's user may not do. */
+export const sinPermiso = (motivo: string) => new Rechazo(motivo, CODIGO.SIN_PERMISO, 'Acceso denegado:');
 
 /** The status reply of a successful create, change or delete: exactly one record. */
 export function exito(): [{ ERROR: number }];
@@ -45,6 +50,8 @@ export function registroDeError(error: unknown): RegistroError {
   const e = error as { message?: unknown; code?: unknown; name?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);
   const deBaseDatos = codigoDeBaseDatos(error);
+  // The cause stays in the log; the user is told, in the system's words, to try again.
+  if (deBaseDatos !== undefined && baseNoResponde(error)) return registroError('Error en la base de datos:', MENSAJE_SIN_BASE_DATOS, CODIGO.SIN_BASE_DATOS);
   if (deBaseDatos !== undefined) return registroError('Error en la base de datos:', mensaje, deBaseDatos);
   return registroError('Error en el servidor:', mensaje, String(e?.code ?? CODIGO.ERROR_INTERNO));
 }

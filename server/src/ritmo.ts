@@ -1,46 +1,80 @@
-import { ESCRITURAS_POR_SEGUNDO } from './limites.js';
+import type { Consultas } from './db/motor.js';
+import { ESCRITURAS_POR_SEGUNDO, MENSAJES_POR_MINUTO, MENSAJES_SEGUIDOS } from './limites.js';
 import { Rechazo } from './respuesta.js';
 
-interface Cubeta {
-  fichas: number;
-  t: number;
+/** A bucket of `capacidad` turns that refills at `porSegundo`: a burst of as many passes, a steady flood is held to the rate. */
+export interface Cubeta {
+  /** What the bucket is of, in the key of its row ("conteo", "mensajes"). */
+  tipo: string;
+  capacidad: number;
+  porSegundo: number;
+  /** The refusal of a user whose bucket is empty. */
+  rechazo: (usuario: string) => Rechazo;
 }
 
-/** Past this many users in memory, those that have not written for a second are forgotten. */
-const USUARIOS_EN_MEMORIA = 10_000;
+/**
+ * One turn of the user's bucket, taken or refused in one statement on the row of that kind
+ * and user: `tomada` says which. The time never goes back (a process whose clock is behind
+ * takes nothing back from the others), and a refusal leaves the bucket as it was.
+ */
+const SQL_TOMAR = `
+INSERT INTO ritmos (clave, fichas, t, tomada) VALUES (@clave, CAST(@capacidad AS DOUBLE PRECISION) - 1, @t, 1)
+ON CONFLICT (clave) DO UPDATE SET
+  fichas = CASE WHEN LLENO >= 1 THEN LLENO - 1 ELSE ritmos.fichas END,
+  t = CASE WHEN LLENO >= 1 AND @t > ritmos.t THEN @t ELSE ritmos.t END,
+  tomada = CASE WHEN LLENO >= 1 THEN 1 ELSE 0 END
+RETURNING tomada`.replace(
+  /LLENO/g,
+  `(CASE WHEN ritmos.fichas + (CASE WHEN @t > ritmos.t THEN @t - ritmos.t ELSE 0 END) * CAST(@porSegundo AS DOUBLE PRECISION) / 1000 > CAST(@capacidad AS DOUBLE PRECISION)
+     THEN CAST(@capacidad AS DOUBLE PRECISION)
+     ELSE ritmos.fichas + (CASE WHEN @t > ritmos.t THEN @t - ritmos.t ELSE 0 END) * CAST(@porSegundo AS DOUBLE PRECISION) / 1000 END)`,
+);
 
 /**
- * How fast each user may send count changes: a bucket of `porSegundo` changes per user that
- * refills at that rate, so a burst of as many passes and a steady flood is held to the rate.
- * It is kept per user rather than per token, so that more sessions do not add up to more,
- * and in this process's memory: a second server process on the same data folder has its own.
+ * How fast each user may send count changes and messages. The buckets are rows of the
+ * database (`ritmos`), one per kind and user, so that every process of the server, on this
+ * machine or another one on the same database, draws from the same one; kept per user rather
+ * than per token, so that more sessions do not add up to more. The dispatch takes the turn in
+ * the request's own transaction: a refusal writes nothing.
  */
 export class RitmoEscritura {
-  private readonly cubetas = new Map<string, Cubeta>();
+  readonly conteo: Cubeta;
+  readonly mensajes: Cubeta;
 
   constructor(
     private readonly ahora: () => number,
-    readonly porSegundo = ESCRITURAS_POR_SEGUNDO,
-  ) {}
-
-  /** Takes one change for the user, or refuses it when the user's rate is used up. */
-  anotar(usuario: string): void {
-    const t = this.ahora();
-    const c = this.cubetas.get(usuario);
-    const fichas = c ? Math.min(this.porSegundo, c.fichas + (Math.max(0, t - c.t) * this.porSegundo) / 1000) : this.porSegundo;
-    if (fichas < 1) {
-      this.cubetas.set(usuario, { fichas, t });
-      throw new Rechazo(
-        `Demasiados cambios seguidos del usuario ${usuario} (mas de ${this.porSegundo} por segundo); espere un momento e intente de nuevo`,
-        'DEMASIADOS_CAMBIOS',
-      );
-    }
-    if (!c && this.cubetas.size >= USUARIOS_EN_MEMORIA) this.olvidar(t);
-    this.cubetas.set(usuario, { fichas: fichas - 1, t });
+    porSegundo = ESCRITURAS_POR_SEGUNDO,
+  ) {
+    this.conteo = {
+      tipo: 'conteo',
+      capacidad: porSegundo,
+      porSegundo,
+      rechazo: (usuario) =>
+        new Rechazo(
+          `Demasiados cambios seguidos del usuario ${usuario} (mas de ${porSegundo} por segundo); espere un momento e intente de nuevo`,
+          'DEMASIADOS_CAMBIOS',
+        ),
+    };
+    this.mensajes = {
+      tipo: 'mensajes',
+      capacidad: MENSAJES_SEGUIDOS,
+      porSegundo: MENSAJES_POR_MINUTO / 60,
+      rechazo: (usuario) =>
+        new Rechazo(
+          `Demasiados mensajes seguidos del usuario ${usuario} (mas de ${MENSAJES_POR_MINUTO} por minuto); espere un momento e intente de nuevo`,
+          'DEMASIADOS_MENSAJES',
+        ),
+    };
   }
 
-  /** Forgets the users whose bucket is full again: for them a new one is the same. */
-  private olvidar(t: number): void {
-    for (const [usuario, c] of this.cubetas) if (t - c.t >= 1000) this.cubetas.delete(usuario);
+  /** Takes one turn of the user's bucket, or refuses the request when it is empty. */
+  async tomar(bd: Consultas, cubeta: Cubeta, usuario: string): Promise<void> {
+    const tomada = await bd.valor<number>(SQL_TOMAR, {
+      clave: `${cubeta.tipo}:${usuario}`,
+      capacidad: cubeta.capacidad,
+      porSegundo: cubeta.porSegundo,
+      t: Math.floor(this.ahora()),
+    });
+    if (Number(tomada) !== 1) throw cubeta.rechazo(usuario);
   }
 }

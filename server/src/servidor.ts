@@ -11,6 +11,7 @@ import { crearDespacho } from './despacho.js';
 import type { ConectorErp } from './erp/conector.js';
 import type { OpcionesHttp } from './erp/http.js';
 import { crearServidorHttp } from './http.js';
+import { nombresDelServidor } from './nombres.js';
 import type { Repositorios } from './repos/index.js';
 
 export interface OpcionesServidor {
@@ -47,8 +48,16 @@ export interface OpcionesServidor {
   carpetasIntercambio?: readonly string[];
   /** Time-outs and attempts of the HTTP exchange. */
   intercambioHttp?: OpcionesHttp;
+  /** The only hosts a company's "Servidor Kaltrex" may name; any by default. */
+  hostsKaltrex?: readonly string[];
+  /** Host names the server answers for besides its own (localhost, the machine's name, `host`); "*" any. */
+  nombresServidor?: readonly string[];
   /** Count changes one user may send per second; 50 by default. */
   escriturasPorSegundo?: number;
+  /** CONEXIONES_POR_ORIGEN: open connections one source address may hold at once; 256 by default, 0 for no cap (behind a proxy). */
+  conexionesPorOrigen?: number;
+  /** Refusals of one source address logged in a minute, past which they are only counted; 20 by default. */
+  rechazosPorMinuto?: number;
 }
 
 export interface Servidor {
@@ -105,8 +114,9 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const servicios = await abrirDatos(o, log);
   const bd = servicios.repos.bd;
   try {
-    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd }, tls);
     const host = o.host ?? '0.0.0.0';
+    const nombres = nombresDelServidor(host, o.nombresServidor);
+    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd, nombres, conexionesPorOrigen: o.conexionesPorOrigen }, tls);
     try {
       await new Promise<void>((ok, fallo) => {
         server.once('error', fallo);
@@ -131,6 +141,7 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
       close: () =>
         new Promise<void>((ok) => {
           server.close(() => {
+            servicios.rechazos.detener();
             bd.cerrar().then(ok, ok);
           });
           server.closeAllConnections();

@@ -225,12 +225,12 @@ describe('start-up faults: data the server cannot read stops it, with one line, 
 });
 
 /** The server process started with these settings: it prints one line, no stack trace, and ends in failure. */
-function procesoNoArranca(env: Record<string, string>, patron: RegExp): void {
+function procesoNoArranca(env: Record<string, string>, patron: RegExp, estado = 1): void {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ADMIN_PASSWORD: CLAVE_ADMIN, ...env },
     encoding: 'utf8',
   });
-  assert.equal(r.status, 1);
+  assert.equal(r.status, estado);
   assert.equal(r.stdout, '');
   assert.match(r.stderr, patron);
 }
@@ -300,10 +300,11 @@ describeEn('postgres', 'solo PostgreSQL: el servidor de la base de datos')('star
     await assert.rejects(arrancar(carpeta(), { baseDatos: cerrado }), (e: Error) => !e.message.includes('muy-secreta'));
   });
 
-  test('the server process prints the one line, no stack trace, and ends in failure', async () => {
+  test('the server process prints the one line, no stack trace, and ends with the status of a fault that may pass (75), for its supervisor to start it again', async () => {
     procesoNoArranca(
       { DATA_DIR: carpeta(), DATABASE_URL: `postgres://conteo:muy-secreta@127.0.0.1:${await puertoCerrado()}/conteo` },
       /^El servidor no arranca: No se pudo conectar con PostgreSQL en postgres:\/\/conteo@127\.0\.0\.1:\d+\/conteo [^\n]*\n$/,
+      75,
     );
   });
 });

@@ -237,7 +237,7 @@ export interface OtroServidor {
 }
 
 /** Starts the server program on the api's data, on a free port of 127.0.0.1, with `entorno` added (WORKERS=2...); answers once it listens. */
-export async function otroServidor(api: Api, entorno: Record<string, string> = {}): Promise<OtroServidor> {
+export async function otroServidor(api: Pick<Api, 'dataDir' | 'baseDatos'>, entorno: Record<string, string> = {}): Promise<OtroServidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,

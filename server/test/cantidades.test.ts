@@ -157,16 +157,18 @@ describe('what a line, a document and a sum can hold', () => {
   });
   after(() => api.cerrar());
 
-  test('a registration, an addition or a change past 999999999.999 is refused in words and leaves the line as it was', async () => {
+  test('a registration, an addition or a change past 999999999.999, or below zero, is refused in words and leaves the line as it was', async () => {
     assert.match(await rechazado(api.get('graba_item', linea('A1', '9007199254740.991', 'UND', idajus))), /no puede pasar de 999999999\.999/);
     await ok(api.get('graba_item', linea('A1', MAXIMA, 'UND', idajus)));
     assert.match(await rechazado(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1'))), /La cantidad de la linea 1 \(A1, UND\) no puede pasar/);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1000000000' })), /no puede pasar/);
     await ok(api.get('graba_item', linea('A1', MAXIMA, 'CAJA', idajus)));
-    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
-    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
-    assert.match(await rechazado(api.get('graba_item', linea('A1', '-1', 'CAJA', idajus))), /no puede pasar/);
-    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999]]);
+    for (const cant of ['-1', `-${MAXIMA}`, '-0.001']) {
+      assert.equal(await rechazado(api.get('graba_item', linea('A1', cant, 'CAJA', idajus))), 'La cantidad no puede ser negativa', cant);
+      assert.equal(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 2, cant })), 'La cantidad no puede ser negativa', cant);
+    }
+    await ok(api.get('graba_item', linea('A1', '-0', 'CAJA', idajus)));
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', 999999999.999]]);
     // The refused registration's identifier was not kept: sent again within the bound, it adds.
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1' }));
     await ok(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1')));
@@ -183,7 +185,7 @@ describe('what a line, a document and a sum can hold', () => {
     assert.match(await rechazado(api.get('graba_item', linea('A2', '1', 'PAR', idajus))), /ya llego a 1000000 lineas/);
     await ok(api.get('graba_item', linea('A2', '1', 'UND', idajus)));
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: MAXIMA }));
-    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999], ['A2', 'UND', 3]]);
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', 999999999.999], ['A2', 'UND', 3]]);
     assert.equal((await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }))).AJUS_PASADA, 1);
   });
 
@@ -224,7 +226,7 @@ describe('resend keys', () => {
   });
   after(() => api.cerrar());
 
-  test('a document keeps the latest ones only, and none once confirmed', async () => {
+  test('a document keeps the latest ones only, also once confirmed', async () => {
     const r = api.servidor.repos;
     const idajus = await abrirSegundo(api, e);
     const claves = async () => (await r.bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden', [idajus])).map((f) => f.idop);
@@ -238,7 +240,7 @@ describe('resend keys', () => {
     await ok(api.get('graba_item', linea('A1', '1', 'UND', idajus, `tel-${REGISTROS_GUARDADOS + 5}`)));
     assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => l.AJDE_CANT), [REGISTROS_GUARDADOS + 5]);
     await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
-    assert.deepEqual(await claves(), []);
+    assert.deepEqual(await claves(), guardadas);
   });
 });
 
@@ -277,17 +279,17 @@ describe('resend keys of replacements and removals', () => {
     assert.match(await rechazado(api.get('elimina_item', { articod: 'A2', idajus, item: 2 })), /No existe el item 2/);
   });
 
-  test('their keys share the bounded table with the registrations; a refused change leaves none, a confirmation drops them all', async () => {
+  test('their keys share the bounded table with the registrations; a refused change leaves none, a confirmation keeps them', async () => {
     assert.deepEqual(await claves(), ['reg-1', 'reg-2', 'sum-1', 'mod-1', 'eli-1', 'reg-3']);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 9, cant: '1', idop: 'mod-9' })), /No existe el item 9/);
     assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 9, idop: 'eli-9' })), /No existe el item 9/);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'x'.repeat(65) })), /demasiado largo/);
     assert.deepEqual((await claves()).length, 6);
     await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
-    assert.deepEqual(await claves(), []);
-    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'sum-1' })), /ya fue confirmado/);
-    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 1, idop: 'eli-1' })), /ya fue confirmado/);
-    assert.deepEqual(await claves(), []);
+    assert.deepEqual((await claves()).length, 6);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'sum-9' })), /ya fue confirmado/);
+    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 1, idop: 'eli-9' })), /ya fue confirmado/);
+    assert.deepEqual((await claves()).length, 6);
   });
 });
 

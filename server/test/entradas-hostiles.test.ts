@@ -49,7 +49,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
   return {
     valida_usuario: { usuario: 'HCONT', clave: CLAVE_CONTADOR },
     trae_companias: {},
-    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
+    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N', sepdec: ',', moneda: 'S/' },
     elimina_compania: { comp: 'H1' },
     traeConcepComp: { comp: 'H1' },
     crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
@@ -154,18 +154,20 @@ const DEMASIADO_GRANDES: Record<string, string> = { cant: '1000000000', costo: '
 const ANCHOS: Record<string, number> = {
   comp: 15, cod: 15, 'bodegas.cod': 3, bodega: 3, zona: 15, articulo: 15, usuario: 15, grupo: 15,
   nombre: 60, descripcion: 60, referencia: 60, unidad: 8, lote: 15, num: 15, codbar: 15, idop: 64,
-  servidor: 200, usuario_srv: 60, prefijo: 15,
+  servidor: 200, usuario_srv: 60, prefijo: 15, sepdec: 1, moneda: 8,
   arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
-  activo: 1, confirmado: 1, control: 1,
+  activo: 1, confirmado: 1, control: 1, solo_compania: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
   palabra: 60, administrador: 15, autor: 15, mensaje: 500,
   // Written by the server: a source address (IPv6 with its zone at most).
   'fallos_acceso.origen': 64,
+  // The kind of a rate's bucket and a user code.
+  'ritmos.clave': 24,
 };
 
-/** The records of every table as rows of text, sessions aside (each request notes its use). */
-const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
+/** The records of every table as rows of text, sessions and the write rate's buckets aside (each request notes its use, or takes a turn). */
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos']);
 
 /** The text columns holding a value wider than their field; every text column must have a width. */
 async function demasiadoAnchos(api: Api): Promise<string[]> {
@@ -219,7 +221,8 @@ describe('hostile input: every operation, every parameter', () => {
   before(async () => {
     // The tables send hundreds of count changes in a few seconds from one administrator; the
     // limit of changes per second has its own test.
-    api = await iniciar({ escriturasPorSegundo: 1_000_000 });
+    // Every request comes from 127.0.0.1: each refused one is logged, as the log's checks below read them all.
+    api = await iniciar({ escriturasPorSegundo: 1_000_000, rechazosPorMinuto: Infinity });
     // The data of a previous step: a counted zone of C1.
     const esc = await escenario(api);
     const equipo = equipoDeConteo(api, esc);

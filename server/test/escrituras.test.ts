@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { ARCHIVO_BD } from '../src/db/abrir.js';
 import type { MotorSqlite } from '../src/db/sqlite.js';
-import { after, before, describe, equipoDeConteo, escenario, iniciar, MOTOR, ok, test, type Api } from './ayuda.js';
+import { MENSAJE_SIN_BASE_DATOS } from '../src/respuesta.js';
+import { after, before, describe, describeEn, equipoDeConteo, escenario, iniciar, MOTOR, ok, test, type Api } from './ayuda.js';
 
 /** Waits, polling, until `cumplido` answers true; fails after many tries (no time is asserted). */
 async function hasta(cumplido: () => boolean | Promise<boolean>, que: string): Promise<void> {
@@ -117,5 +118,22 @@ describe('the write path', () => {
     }
     await ok(registro);
     assert.equal((await cantidades()).get('A1'), antes + 1000);
+  });
+});
+
+describeEn('sqlite', 'solo SQLite: el bloqueo de escritura de su archivo')('the write lock held by another program', () => {
+  test('/salud answers 503 and a sign-in is told that the database does not answer, until the lock is let go', async () => {
+    const api = await iniciar();
+    try {
+      const bloqueo = await bloqueoAjeno(api);
+      const [salud, [acceso]] = await Promise.all([api.crudo('/salud'), api.get('valida_usuario', { usuario: 'ADMIN', clave: 'admin-de-prueba' })]);
+      assert.equal(salud.status, 503);
+      assert.deepEqual([acceso.CODE, acceso.ERRORMSJ], ['SIN_BASE_DATOS', MENSAJE_SIN_BASE_DATOS]);
+      await bloqueo.soltar();
+      assert.equal((await api.crudo('/salud')).status, 200);
+      assert.equal(typeof (await api.get('valida_usuario', { usuario: 'ADMIN', clave: 'admin-de-prueba' }))[0].SESION, 'string');
+    } finally {
+      await api.cerrar();
+    }
   });
 });

@@ -217,3 +217,50 @@ describe('HTTP', () => {
     }
   });
 });
+
+describe('connections and the log under a flood', () => {
+  test('one source address holds at most its share of connections, a new one past it closed at once; other addresses go on', async () => {
+    const api = await iniciar({ conexionesPorOrigen: 3 });
+    const abiertas: ReturnType<typeof connect>[] = [];
+    /** A connection from `origen` that sends nothing: whether the server keeps it open for a moment. */
+    const callada = (origen: string) =>
+      new Promise<boolean>((ok) => {
+        const s = connect({ host: '127.0.0.1', port: api.servidor.port, localAddress: origen });
+        abiertas.push(s);
+        s.on('error', () => ok(false));
+        s.on('close', () => ok(false));
+        s.on('connect', () => setTimeout(() => ok(!s.destroyed && s.readyState === 'open'), 200));
+      });
+    try {
+      assert.deepEqual(await Promise.all([1, 2, 3].map(() => callada('127.0.0.2'))), [true, true, true]);
+      assert.equal(await callada('127.0.0.2'), false);
+      assert.equal(await callada('127.0.0.3'), true);
+      assert.equal((await api.desde('127.0.0.4', 'valida_usuario', { usuario: 'ADMIN' }))[0].CODUSU, 'ADMIN');
+      // A closed one gives its place back.
+      abiertas[0].destroy();
+      await new Promise((listo) => setTimeout(listo, 100));
+      assert.equal(await callada('127.0.0.2'), true);
+    } finally {
+      for (const s of abiertas) s.destroy();
+      await api.cerrar();
+    }
+  });
+
+  test('a refused request is logged with its values cut to a few hundred characters; past 20 a minute a source is only counted, and told in one line', async () => {
+    const api = await iniciar();
+    const largo = 'x'.repeat(8000);
+    for (let i = 0; i < 30; i++) await api.desde('127.0.0.5', 'trae_companias', { relleno: largo, sesion: 'no-vale' });
+    // Another source is not held back by the first one's flood.
+    await api.desde('127.0.0.6', 'trae_companias', { sesion: 'no-vale' });
+    const lineas = api.log.filter((l) => l.includes('script=trae_companias'));
+    assert.equal(lineas.filter((l) => l.includes('origen=127.0.0.5')).length, 20);
+    assert.equal(lineas.filter((l) => l.includes('origen=127.0.0.6')).length, 1);
+    assert.ok(lineas.every((l) => l.length < 1000), `the longest line has ${Math.max(...lineas.map((l) => l.length))} characters`);
+    assert.match(lineas[0], /consulta="relleno=x{290,300}\.\.\.\(\d+ caracteres mas\)"/);
+    await api.cerrar();
+    assert.deepEqual(
+      api.log.filter((l) => l.includes('rechazos_omitidos')).map((l) => /origen=(\S+) rechazos_omitidos=(\d+)/.exec(l)?.slice(1)),
+      [['127.0.0.5', '10']],
+    );
+  });
+});

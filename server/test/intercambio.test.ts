@@ -431,7 +431,7 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
           'an error that echoes the request',
           () => (kaltrex.fallar = 500),
           kaltrex.url,
-          `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): HTTP 500: fallo de prueba para Basic *** ${USUARIO}:*** (3 intentos)`,
+          `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): HTTP 500, tuvo un error interno (3 intentos)`,
         ],
         ['a certificate not verified', () => undefined, tls.url, `Intercambio por HTTP con ${tls.url}/, envio del ajuste (POST ajustes): su certificado TLS no es valido para el servidor (DEPTH_ZERO_SELF_SIGNED_CERT)`],
         ['no service listening', () => undefined, cerrado.url, `Intercambio por HTTP con ${cerrado.url}/, envio del ajuste (POST ajustes): el servidor rechazo la conexion (3 intentos)`],
@@ -478,6 +478,65 @@ describe('the allowed exchange folders', () => {
     } finally {
       await api.cerrar();
       rmSync(raiz, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a failed HTTP exchange tells, and where it may go', () => {
+  let api: Api;
+  let otro: Server;
+  let url: string;
+  /** Another service on the network: each request answered with the status and headers asked for in its path, and a page of its own. */
+  const respuesta: { estado: number; cabeceras: Record<string, string> } = { estado: 200, cabeceras: {} };
+  const PAGINA = '<html><body>Panel interno: usuarios admin, clave de la base 1234</body></html>';
+  let recibidas = 0;
+
+  before(async () => {
+    api = await iniciar({ intercambioHttp: { intentos: 1 } });
+    otro = createServer((_req, res) => void (recibidas++, res).writeHead(respuesta.estado, { 'Content-Type': 'text/html', ...respuesta.cabeceras }).end(PAGINA));
+    await new Promise<void>((listo) => otro.listen(0, '127.0.0.1', listo));
+    url = `http://127.0.0.1:${(otro.address() as AddressInfo).port}/interno`;
+    await ok(api.get('crea_compania', compania('C1', url)));
+  });
+  after(async () => {
+    otro.close();
+    await api.cerrar();
+  });
+
+  test('the status and a reason of our own, never what the other side answered', async () => {
+    const casos: [number, Record<string, string>, string][] = [
+      [404, {}, 'HTTP 404, no existe esa direccion en el servidor; revise "Servidor Kaltrex"'],
+      [500, {}, 'HTTP 500, tuvo un error interno'],
+      [502, {}, 'HTTP 502, no pudo comunicarse con el servicio que tiene detras'],
+      [418, {}, 'HTTP 418, rechazo la solicitud'],
+      [599, {}, 'HTTP 599, tuvo un error'],
+      [302, { Location: '/entrar?token=secreto-de-sesion#x' }, `HTTP 302, redirige a ${new URL(url).origin}/entrar: escriba esa direccion en "Servidor Kaltrex"`],
+      [200, {}, 'la respuesta no es JSON valido'],
+    ];
+    for (const [estado, cabeceras, motivo] of casos) {
+      Object.assign(respuesta, { estado, cabeceras });
+      const [r] = await api.get('importar_bodegas', { comp: 'C1' });
+      assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${url}/, lectura de bodegas (GET bodegas): ${motivo}`, String(estado));
+      assert.doesNotMatch(JSON.stringify(r), /Panel|interno:|1234|secreto/, String(estado));
+    }
+  });
+
+  test('KALTREX_HOSTS names the only hosts a company may point to; without it, any', async () => {
+    assert.deepEqual(leerConfiguracion({ KALTREX_HOSTS: ' erp.empresa.com, 10.0.0.5 ,' }).hostsKaltrex, ['erp.empresa.com', '10.0.0.5']);
+    assert.equal(leerConfiguracion({}).hostsKaltrex, undefined);
+    const limitado = await iniciar({ intercambioHttp: { intentos: 1 }, hostsKaltrex: ['erp.empresa.com', '127.0.0.1'] });
+    try {
+      Object.assign(respuesta, { estado: 404, cabeceras: {} });
+      await ok(limitado.get('crea_compania', compania('C1', url)));
+      assert.match(String((await limitado.get('importar_bodegas', { comp: 'C1' }))[0].ERRORMSJ), /HTTP 404/, 'a host of the list is reached');
+      const fuera = url.replace('127.0.0.1', 'localhost');
+      await ok(limitado.get('crea_compania', compania('C1', fuera)));
+      const antes = recibidas;
+      const [r] = await limitado.get('importar_bodegas', { comp: 'C1' });
+      assert.equal(recibidas, antes, 'nothing is sent there');
+      assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${fuera}/: localhost no esta entre los servidores permitidos (KALTREX_HOSTS: erp.empresa.com, 127.0.0.1)`);
+    } finally {
+      await limitado.cerrar();
     }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { MENSAJES_POR_MINUTO, MENSAJES_POR_PAGINA, MENSAJES_SEGUIDOS } from '../src/limites.js';
 import { LARGO_MENSAJE } from '../src/repos/mensajes.js';
-import { after, before, CLAVE_ADMIN, describe, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Get } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, describe, escenario, iniciar, ok, otroContador, otroServidor, rechazado, test, type Api, type Get } from './ayuda.js';
 
 const INICIO = Date.parse('2026-03-15T14:00:00.000Z');
 
@@ -47,7 +48,7 @@ describe('messages between the counters and the administrators', () => {
 
     const leidos = await admin('trae_detchat', { usuario: 'ADMIN', idchat: chat });
     assert.deepEqual(leidos, [
-      { ERROR: 0, IDMENSAJE: 1, USUARIO: 'CONT1', USUNOM: 'Contador uno', MENSAJE: 'Este articulo no esta en la lista', FECHA: '2026-03-15T14:01:00.000Z', PROPIO: 'N' },
+      { ERROR: 0, IDMENSAJE: 1, USUARIO: 'CONT1', USUNOM: 'Contador uno', MENSAJE: 'Este articulo no esta en la lista', FECHA: '2026-03-15T14:01:00.000Z', PROPIO: 'N', ANTERIORES: 'N' },
     ]);
     assert.equal(await noLeidos(admin, 'ADMIN'), 0);
 
@@ -117,5 +118,95 @@ describe('messages between the counters and the administrators', () => {
       ['CONT1', 'CONT2'],
     );
     assert.deepEqual(await api.sql('SELECT COUNT(*) AS n FROM chats_mensajes WHERE chat = ?', [chat3]), [{ n: 0 }]);
+  });
+});
+
+describe('a long conversation, and messages per minute', () => {
+  let api: Api;
+  let reloj = INICIO;
+  let cont1: Get;
+  let admin: Get;
+  let chat: number;
+  const TOTAL = 2 * MENSAJES_POR_PAGINA + 5;
+
+  before(async () => {
+    api = await iniciar({ ahora: () => reloj });
+    await escenario(api);
+    cont1 = await api.como('CONT1', 'clave-cont1');
+    admin = await api.como('ADMIN', CLAVE_ADMIN);
+    chat = Number((await ok(cont1('graba_chat', { usuario: 'CONT1', comp: 'C1', usuAdm: '' }))).IDCHAT);
+    // Written straight into the data: the rate would hold them back.
+    await api.bd.transaccion(async () => {
+      for (let i = 1; i <= TOTAL; i++) await api.bd.ejecutar('INSERT INTO chats_mensajes (chat, autor, mensaje, enviado) VALUES (?, ?, ?, ?)', [chat, 'CONT1', `m${i}`, INICIO + i]);
+    });
+  });
+  after(() => api.cerrar());
+
+  test(`the conversation comes a page of ${MENSAJES_POR_PAGINA} at a time, the latest first, each page oldest first; only the latest leaves it read`, async () => {
+    const pagina = (antes?: number) => admin('trae_detchat', { usuario: 'ADMIN', idchat: chat, ...(antes === undefined ? {} : { antes }) });
+    const textos = (filas: Awaited<ReturnType<typeof pagina>>) => filas.map((f) => f.MENSAJE);
+    const numeros = (desde: number, hasta: number) => Array.from({ length: hasta - desde + 1 }, (_, i) => `m${desde + i}`);
+
+    // Asked as a plain client asks (no `antes`): the latest page, which leaves every message read.
+    const ultima = await pagina();
+    assert.deepEqual(textos(ultima), numeros(TOTAL - MENSAJES_POR_PAGINA + 1, TOTAL));
+    assert.equal(ultima[0].ANTERIORES, 'S');
+    assert.ok(ultima.slice(1).every((f) => !('ANTERIORES' in f)), 'only the first row says it');
+    assert.equal((await ok(admin('chats_noleidos', { usuario: 'ADMIN', comp: 'C1' }))).NOLEIDOS, 0);
+
+    const media = await pagina(Number(ultima[0].IDMENSAJE));
+    assert.deepEqual(textos(media), numeros(6, MENSAJES_POR_PAGINA + 5));
+    assert.equal(media[0].ANTERIORES, 'S');
+    const primera = await pagina(Number(media[0].IDMENSAJE));
+    assert.deepEqual(textos(primera), numeros(1, 5));
+    assert.equal(primera[0].ANTERIORES, 'N');
+    assert.deepEqual(await pagina(Number(primera[0].IDMENSAJE)), []);
+
+    // An older page read by the counter leaves the newer messages of the administrator unread.
+    await ok(admin('graba_detchat', { idchat: chat, mensaje: 'Respuesta', usuario: 'ADMIN' }));
+    await cont1('trae_detchat', { usuario: 'CONT1', idchat: chat, antes: Number(media[0].IDMENSAJE) });
+    assert.equal((await ok(cont1('chats_noleidos', { usuario: 'CONT1', comp: 'C1' }))).NOLEIDOS, 1);
+  });
+
+  test(`a user sends ${MENSAJES_SEGUIDOS} messages in a row, then ${MENSAJES_POR_MINUTO} a minute; a refused one is not kept`, async () => {
+    const escribir = (g: Get, usuario: string) => g('graba_detchat', { idchat: chat, mensaje: 'otra pregunta', usuario });
+    // The administrator's answer above took one turn of his own bucket, none of the counter's.
+    for (let i = 0; i < MENSAJES_SEGUIDOS; i++) await ok(escribir(cont1, 'CONT1'));
+    const antes = await api.bd.valor('SELECT COUNT(*) FROM chats_mensajes');
+    const [negado] = await escribir(cont1, 'CONT1');
+    assert.equal(negado.CODE, 'DEMASIADOS_MENSAJES');
+    assert.match(String(negado.ERRORMSJ), new RegExp(`Demasiados mensajes seguidos del usuario CONT1 \\(mas de ${MENSAJES_POR_MINUTO} por minuto\\); espere un momento`));
+    assert.equal(await api.bd.valor('SELECT COUNT(*) FROM chats_mensajes'), antes);
+    // Another user, and reading, go on.
+    await ok(escribir(admin, 'ADMIN'));
+    assert.equal((await cont1('trae_detchat', { usuario: 'CONT1', idchat: chat })).length, MENSAJES_POR_PAGINA);
+    reloj += 60_000 / MENSAJES_POR_MINUTO;
+    await ok(escribir(cont1, 'CONT1'));
+    assert.equal((await escribir(cont1, 'CONT1'))[0].CODE, 'DEMASIADOS_MENSAJES');
+  });
+});
+
+describe('the rate of a user across server processes', () => {
+  test('two processes on one database share one bucket: of messages sent to both at once, only a burst passes', async () => {
+    const api = await iniciar();
+    const otro = await otroServidor(api);
+    try {
+      await escenario(api);
+      const sesion = await api.sesion('CONT1', 'clave-cont1');
+      const chat = Number((await ok(api.get('graba_chat', { usuario: 'CONT1', comp: 'C1', usuAdm: '', sesion }))).IDCHAT);
+      const q = new URLSearchParams({ idchat: String(chat), mensaje: 'Hola', usuario: 'CONT1', sesion });
+      const respuestas = await Promise.all(
+        Array.from({ length: 2 * MENSAJES_SEGUIDOS }, async (_, i) => {
+          const res = await fetch(`${i % 2 === 0 ? api.servidor.url : otro.url}/velmora/BD/graba_detchat.php?${q}`);
+          return ((await res.json()) as { ERROR: number; CODE?: string }[])[0];
+        }),
+      );
+      assert.equal(respuestas.filter((r) => r.ERROR === 0).length, MENSAJES_SEGUIDOS);
+      assert.ok(respuestas.every((r) => r.ERROR === 0 || r.CODE === 'DEMASIADOS_MENSAJES'), JSON.stringify(respuestas));
+      assert.equal(await api.bd.valor('SELECT COUNT(*) FROM chats_mensajes'), MENSAJES_SEGUIDOS);
+    } finally {
+      await otro.detener();
+      await api.cerrar();
+    }
   });
 });

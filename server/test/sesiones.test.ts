@@ -8,7 +8,7 @@ import type { Registro } from '../src/respuesta.js';
 import { after, before, carrera, CLAVE_ADMIN, describe, escenario, filasPorTabla, iniciar, ok, test, type Api, type Get } from './ayuda.js';
 
 /** Every table's rows, sessions aside (each request notes its use). */
-const instantanea = (api: Api) => filasPorTabla(api, ['sesiones']);
+const instantanea = (api: Api) => filasPorTabla(api, ['sesiones', 'ritmos']);
 
 function refusedWith(filas: Registro[], codigo: string, contexto: string): void {
   assert.equal(filas.length, 1, contexto);
@@ -63,7 +63,8 @@ describe('sessions: every operation but the sign-in needs one', () => {
   let d: Awaited<ReturnType<typeof dosEquipos>>;
   let contador: Get;
   before(async () => {
-    api = await iniciar({ ahora: () => reloj.t });
+    // Every request comes from 127.0.0.1: each refused one is logged, as the log's test below reads them all.
+    api = await iniciar({ ahora: () => reloj.t, rechazosPorMinuto: Infinity });
     d = await dosEquipos(api);
     contador = await api.como('cont1', 'clave-cont1');
   });
@@ -449,7 +450,7 @@ describe('the permission table', () => {
   test('a script the operations table does not declare is refused to everyone, the administrator included', async () => {
     const api = await iniciar();
     try {
-      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
+      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, solo_compania: 'N' as const, hash: '' };
       await assert.rejects(
         autorizar('script_sin_permisos' as 'crea_compania', new URLSearchParams(), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion script_sin_permisos no tiene permisos definidos/.test(e.message),

@@ -22,6 +22,7 @@ import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
 import { ServidorFalso } from './servidor-falso';
 import { AvisosFalsos } from './avisos-falsos';
+import { CONVENCION_INICIAL, fijarConvencion } from '../app/nucleo/numeros';
 
 export interface Falsos {
   avisos: AvisosFalsos;
@@ -57,6 +58,8 @@ const SEAMS: [abstract new (...a: never[]) => unknown, Type<unknown>][] = [
  * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
  */
 export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
+  // The number convention is the running app's: each test starts from the one before any sign-in.
+  fijarConvencion(CONVENCION_INICIAL);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),

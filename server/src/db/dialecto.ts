@@ -106,3 +106,14 @@ export function codigoDeBaseDatos(error: unknown): string | undefined {
   if (error instanceof SinConexionPostgres) return error.code;
   return undefined;
 }
+
+/**
+ * Whether a failure means the database does not answer for now, so that the same request may
+ * work in a moment: PostgreSQL out of reach, or SQLite's write lock held by another program
+ * for longer than a statement waits.
+ */
+export function baseNoResponde(error: unknown): boolean {
+  if (error instanceof SinConexionPostgres) return true;
+  const e = error as { name?: unknown; code?: unknown };
+  return e?.name === 'SqliteError' && /^SQLITE_BUSY/.test(String(e.code ?? ''));
+}

@@ -10,6 +10,25 @@ export interface Migracion {
 }
 
 /**
+ * How fast each user writes, shared by every server process on the data: one bucket per kind
+ * ("conteo:USUARIO", "mensajes:USUARIO") with its turns left at a time. And the one row /salud
+ * writes, to know that the database takes a write.
+ */
+const RITMOS_Y_SALUD = `
+CREATE TABLE ritmos (
+  clave   TEXT PRIMARY KEY,
+  fichas  REAL NOT NULL,
+  t       INTEGER NOT NULL,                        -- ms since the epoch
+  tomada  INTEGER NOT NULL                         -- 1 when the last request took a turn
+) STRICT;
+
+CREATE TABLE salud (
+  id          INTEGER PRIMARY KEY,
+  comprobada  INTEGER NOT NULL                     -- ms since the epoch
+) STRICT;
+`;
+
+/**
  * Schema changes in order, the same for both engines. The number applied is SQLite's
  * user_version, and the rows of PostgreSQL's esquema_migraciones; each one runs once, in a
  * transaction. Append new ones, never edit old ones.
@@ -396,6 +415,32 @@ CREATE TABLE chats_lecturas (
   hasta    INTEGER NOT NULL,
   PRIMARY KEY (chat, usuario)
 ) STRICT;
+`,
+  },
+  {
+    nombre: 'ritmo de cada usuario y comprobacion de escritura',
+    sql: RITMOS_Y_SALUD,
+    // Losing a bucket in a crash of PostgreSQL costs nothing: unlogged, its writes never wait for the disk.
+    postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
+  },
+  {
+    nombre: 'administradores de una compania',
+    sql: `
+-- An administrator may be limited to his own company ('S'): he then reaches its data only.
+-- Counters are 'S' (their own company); the first administrator, of no company, reaches every
+-- company whatever it says. The administrators made before this reach every company, as they did.
+ALTER TABLE usuarios ADD COLUMN solo_compania TEXT NOT NULL DEFAULT 'S' CHECK (solo_compania IN ('S','N'));
+UPDATE usuarios SET solo_compania = 'N' WHERE adm = 'S';
+`,
+  },
+  {
+    nombre: 'numeros y moneda de cada compañia',
+    sql: `
+-- How the company writes numbers and which currency it shows: the decimal separator ("," or
+-- "."; the other one groups the thousands) and the currency sign. Null until chosen: the app
+-- then takes the decimal separator from the phone's language and shows "$".
+ALTER TABLE companias ADD COLUMN sepdec TEXT CHECK (sepdec IN (',', '.'));
+ALTER TABLE companias ADD COLUMN moneda TEXT;
 `,
   },
 ];

@@ -17,6 +17,8 @@ export const TABLA_MIGRACIONES = 'esquema_migraciones';
 const ESPERA_BLOQUEO_MS = 5000;
 /** A transaction left open this long (a process stopped in a debugger) ends, freeing its locks. */
 const TRANSACCION_OCIOSA_MS = 60_000;
+/** How long a request waits for a new connection to PostgreSQL before it fails as "no responde". */
+const ESPERA_CONEXION_MS = 5000;
 
 // Integers come back as numbers: ids, counts, thousandths and times in ms all fit in 2^53.
 // NUMERIC is what SUM over integers answers.
@@ -82,6 +84,8 @@ export class MotorPostgres implements Motor {
       lock_timeout: ESPERA_BLOQUEO_MS,
       idle_in_transaction_session_timeout: TRANSACCION_OCIOSA_MS,
       application_name: 'velmora-conteo',
+      // An address that does not answer at all (a network cut) fails a request instead of holding it.
+      connectionTimeoutMillis: ESPERA_CONEXION_MS,
     });
     // A connection the server drops while idle (a restart) is replaced; it must not end the process.
     pool.on('error', (error) => o.log?.(`PostgreSQL cerro una conexion inactiva: ${error.message}`));
@@ -155,6 +159,13 @@ export class MotorPostgres implements Motor {
     }
     const t: EnCursoPostgres = { cliente, puntos: 0, soloLectura, terminada: false };
     let rota: Error | undefined;
+    // The server may drop the connection between two statements (a restart): the driver then
+    // emits the error on the connection, which would end the process unheard. Here it ends
+    // only this transaction: its next statement fails, and the connection is not reused.
+    const alCortarse = (error: Error) => {
+      rota = error;
+    };
+    cliente.on('error', alCortarse);
     try {
       await cliente.query(inicio);
       const resultado = await this.contexto.en(t, fn);
@@ -169,6 +180,7 @@ export class MotorPostgres implements Motor {
       throw sinConexion(error) ?? error;
     } finally {
       t.terminada = true;
+      cliente.off('error', alCortarse);
       cliente.release(rota);
     }
   }
@@ -250,12 +262,18 @@ export class MotorPostgres implements Motor {
   }
 }
 
-/** A network failure on the way to PostgreSQL, in words; undefined for any other error. */
-function sinConexion(error: unknown): SinConexionPostgres | undefined {
+/**
+ * A failure to reach PostgreSQL (refused, cut, timed out, or the server shutting down or still
+ * starting: SQLSTATE class 08 and 57P01-57P03), in words; undefined for any other error.
+ */
+export function sinConexion(error: unknown): SinConexionPostgres | undefined {
   if (error instanceof SinConexionPostgres) return error;
   const e = error as { code?: unknown; message?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);
-  if ((typeof e?.code === 'string' && CODIGOS_SIN_CONEXION.has(e.code)) || /Connection terminated|connection timeout/i.test(mensaje)) {
+  if (
+    (typeof e?.code === 'string' && (CODIGOS_SIN_CONEXION.has(e.code) || /^(08...|57P0[123])$/.test(e.code))) ||
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable/i.test(mensaje)
+  ) {
     return new SinConexionPostgres(`No se pudo hablar con la base de datos PostgreSQL (${mensaje})`, { cause: error });
   }
   return undefined;
@@ -267,14 +285,15 @@ export function falloPostgres(error: unknown, donde: string): FalloArranque {
   const e = (error instanceof SinConexionPostgres ? error.cause : error) as { code?: unknown; message?: unknown };
   const codigo = typeof e?.code === 'string' ? e.code : '';
   const detalle = typeof e?.message === 'string' ? e.message : String(error);
-  if (CODIGOS_SIN_CONEXION.has(codigo) || /Connection terminated|connection timeout/i.test(detalle)) {
-    return new FalloArranque(`No se pudo conectar con ${donde} (${detalle}); revise que el servidor PostgreSQL este en marcha y la direccion de DATABASE_URL`);
+  if (codigo === '53300') return new FalloArranque(`${donde} no admite mas conexiones (${detalle})`, true);
+  if (sinConexion(e)) {
+    // It may answer in a moment (a restart, a recovery, a full server): the start can be tried again.
+    return new FalloArranque(`No se pudo conectar con ${donde} (${detalle}); revise que el servidor PostgreSQL este en marcha y la direccion de DATABASE_URL`, true);
   }
   if (codigo === '28P01' || codigo === '28000') {
     return new FalloArranque(`${donde} rechazo el usuario o la clave de DATABASE_URL (${detalle})`);
   }
   if (codigo === '3D000') return new FalloArranque(`No existe la base de datos de ${donde}; creela (createdb) o corrija DATABASE_URL`);
   if (codigo === '42501') return new FalloArranque(`El usuario de DATABASE_URL no tiene permiso para crear o cambiar las tablas en ${donde} (${detalle})`);
-  if (codigo === '53300') return new FalloArranque(`${donde} no admite mas conexiones (${detalle})`);
   return new FalloArranque(`No se pudo abrir ${donde}: ${detalle.split('\n')[0]}`);
 }

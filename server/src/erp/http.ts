@@ -13,6 +13,7 @@ import {
   type RangoBodegas,
   type UnidadErp,
 } from './conector.js';
+import { jsonAcotado, JsonMalo, MAXIMO_RESPUESTA, RespuestaDemasiadoGrande, textoAcotado } from './flujo.js';
 import { deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
 
 export interface OpcionesHttp {
@@ -24,13 +25,43 @@ export interface OpcionesHttp {
   intentos?: number;
   /** Pause before the second attempt, doubled before each later one; 1 s unless told. */
   pausa?: number;
+  /** Bytes of one reply read at most; 32 MB unless told (MAXIMO_RESPUESTA). */
+  maximoRespuesta?: number;
+  /** KALTREX_HOSTS: the only hosts a company's address may name (names or addresses, a port aside); any when not given. */
+  hosts?: readonly string[];
 }
 
-/** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
-type Intento = { texto: string } | { fallo: string; reintentar: boolean };
+/**
+ * What a refusal's status says, in words of our own: the body of the reply is never repeated,
+ * as the address may lead to another service, whose page would come back to whoever asked.
+ */
+const MOTIVOS: Readonly<Record<number, string>> = {
+  400: 'rechazo la solicitud por no entenderla',
+  404: 'no existe esa direccion en el servidor; revise "Servidor Kaltrex"',
+  405: 'no admite esa solicitud en esa direccion; revise "Servidor Kaltrex"',
+  408: 'se le acabo el tiempo de espera de la solicitud',
+  409: 'rechazo los datos por un conflicto con los que ya tiene',
+  413: 'rechazo la solicitud por ser demasiado grande',
+  422: 'rechazo los datos enviados',
+  429: 'esta recibiendo demasiadas solicitudes; intente mas tarde',
+  500: 'tuvo un error interno',
+  502: 'no pudo comunicarse con el servicio que tiene detras',
+  503: 'no esta disponible en este momento',
+  504: 'no recibio a tiempo la respuesta del servicio que tiene detras',
+};
+const motivoDe = (estado: number) => MOTIVOS[estado] ?? (estado >= 500 ? 'tuvo un error' : 'rechazo la solicitud');
 
-/** The company's address as the base of the exchange's paths, ending in "/"; refused when it carries a user or password. */
-function base(servidor: string): URL {
+/** A host as the setting and the URL write it: letter case, the brackets of an IPv6 address and a final dot aside. */
+const anfitrion = (h: string) => h.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+
+/** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
+type Intento = { texto: string } | { datos: unknown } | { fallo: string; reintentar: boolean };
+
+/**
+ * The company's address as the base of the exchange's paths, ending in "/"; refused when it
+ * carries a user or password, or names a host that `hosts`, when given, does not.
+ */
+function base(servidor: string, hosts?: readonly string[]): URL {
   let url: URL;
   try {
     url = new URL(servidor.trim());
@@ -41,6 +72,9 @@ function base(servidor: string): URL {
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   if (url.username || url.password) {
     throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"`);
+  }
+  if (hosts && !hosts.some((h) => anfitrion(h) === anfitrion(url.hostname))) {
+    throw falloErp(`Intercambio por HTTP con ${url.origin}${url.pathname}: ${url.hostname} no esta entre los servidores permitidos (KALTREX_HOSTS: ${hosts.join(', ')})`);
   }
   return url;
 }
@@ -74,12 +108,16 @@ export class ConectorHttp implements ConectorErp {
   private readonly tiempoEnvio: number;
   private readonly intentos: number;
   private readonly pausa: number;
+  private readonly maximoRespuesta: number;
+  private readonly hosts?: readonly string[];
 
   constructor(o: OpcionesHttp = {}) {
+    this.hosts = o.hosts;
     this.tiempoLectura = o.tiempoLectura ?? 60_000;
     this.tiempoEnvio = o.tiempoEnvio ?? 20_000;
     this.intentos = Math.max(1, o.intentos ?? 3);
     this.pausa = o.pausa ?? 1000;
+    this.maximoRespuesta = o.maximoRespuesta ?? MAXIMO_RESPUESTA;
   }
 
   async articulos(c: ConexionErp): Promise<ArticuloErp[]> {
@@ -115,14 +153,8 @@ export class ConectorHttp implements ConectorErp {
 
   private async leer<K extends Tipo>(c: ConexionErp, tipo: K, consulta: Record<string, string>): Promise<Registros[K]> {
     const que = `lectura de ${tipo}`;
-    const texto = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' });
+    const datos = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' }, undefined, true);
     const fallo = (motivo: string) => falloErp(`Intercambio por HTTP con ${this.nombre(c)}, ${que} (GET ${tipo}): ${motivo}`);
-    let datos: unknown;
-    try {
-      datos = JSON.parse(texto);
-    } catch {
-      throw fallo('la respuesta no es JSON valido');
-    }
     try {
       return deJson(tipo, datos);
     } catch (e) {
@@ -132,7 +164,7 @@ export class ConectorHttp implements ConectorErp {
   }
 
   private nombre(c: ConexionErp): string {
-    const b = base(c.servidor);
+    const b = base(c.servidor, this.hosts);
     return `${b.origin}${b.pathname}`;
   }
 
@@ -146,8 +178,9 @@ export class ConectorHttp implements ConectorErp {
     que: string,
     cabeceras: Record<string, string>,
     cuerpo?: string,
-  ): Promise<string> {
-    const b = base(c.servidor);
+    comoJson = false,
+  ): Promise<unknown> {
+    const b = base(c.servidor, this.hosts);
     const url = new URL(ruta, b);
     for (const [k, v] of b.searchParams) url.searchParams.append(k, v);
     url.searchParams.set('prefijo', c.prefijo);
@@ -159,8 +192,9 @@ export class ConectorHttp implements ConectorErp {
     while (hechos < this.intentos) {
       if (hechos > 0) await new Promise((r) => setTimeout(r, this.pausa * 2 ** (hechos - 1)));
       hechos++;
-      const r = await this.intento(url, metodo, headers, cuerpo, ms);
+      const r = await this.intento(url, metodo, headers, cuerpo, ms, comoJson);
       if ('texto' in r) return r.texto;
+      if ('datos' in r) return r.datos;
       ultimo = r;
       if (!r.reintentar) break;
     }
@@ -169,21 +203,33 @@ export class ConectorHttp implements ConectorErp {
     throw falloErp(`Intercambio por HTTP con ${b.origin}${b.pathname}, ${que} (${metodo} ${ruta}): ${motivo}`);
   }
 
-  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number): Promise<Intento> {
+  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number, comoJson: boolean): Promise<Intento> {
     try {
       // A redirect is not followed: the password would go along to wherever it leads.
       const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
-      const texto = await res.text();
+      // The reply is read as it comes, up to its bound; a list parsed a record at a time (erp/flujo.ts).
+      if (comoJson && res.status >= 200 && res.status < 300) return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
+      const texto = await textoAcotado(res.body, this.maximoRespuesta);
       if (res.status >= 200 && res.status < 300) return { texto };
-      const detalle = texto.replace(/[\x00-\x1f\x7f]+/g, ' ').trim().slice(0, 200);
       if (res.status >= 300 && res.status < 400) {
-        return { fallo: `HTTP ${res.status}, redirige a ${res.headers.get('location') ?? '?'}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
+        return { fallo: `HTTP ${res.status}, redirige a ${destino(res.headers.get('location'), url)}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
       }
       if (res.status === 401 || res.status === 403) return { fallo: `HTTP ${res.status}, rechazo el usuario o la clave de Kaltrex`, reintentar: false };
-      return { fallo: `HTTP ${res.status}${detalle ? `: ${detalle}` : ''}`, reintentar: res.status >= 500 || res.status === 429 };
+      return { fallo: `HTTP ${res.status}, ${motivoDe(res.status)}`, reintentar: res.status >= 500 || res.status === 429 };
     } catch (e) {
+      if (e instanceof RespuestaDemasiadoGrande || e instanceof JsonMalo) return { fallo: e.message, reintentar: false };
       return sinRespuesta(e, ms);
     }
+  }
+}
+
+/** Where a redirect leads, as the refusal names it: its origin and path, without what its query or fragment may carry. */
+function destino(location: string | null, desde: URL): string {
+  try {
+    const u = new URL(location ?? '', desde);
+    return `${u.origin}${u.pathname}`.slice(0, 200);
+  } catch {
+    return '?';
   }
 }
 

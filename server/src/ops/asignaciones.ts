@@ -28,14 +28,9 @@ const actualiza_activo_zona_equipo: Manejador<'actualiza_activo_zona_equipo'> = 
   return exito();
 };
 
-/** Confirms the team's pass in the zone; the zone's flags follow. */
-const actualiza_confirmado_zona_equipo: Manejador<'actualiza_confirmado_zona_equipo'> = async (e, r) => {
-  const { pasada, diferencias } = await r.conteo.confirmar(
-    e.idequip,
-    e.bodecod,
-    e.zonacod,
-    e.comp,
-  );
+/** Confirms the team's pass in the zone; the zone's flags follow. A counter confirms only an active assignment. */
+const actualiza_confirmado_zona_equipo: Manejador<'actualiza_confirmado_zona_equipo'> = async (e, r, s) => {
+  const { pasada, diferencias } = await r.conteo.confirmar(e.idequip, e.bodecod, e.zonacod, e.comp, s?.adm !== 'S');
   return exito({ AJUS_PASADA: pasada, DIFERENCIAS: diferencias ? 'S' : 'N' });
 };
 

@@ -1,5 +1,5 @@
 import {
-  cantidadAdmitida,
+  cantidadContada,
   documentoAbierto,
   itemNuevo,
   lineasPorArticulo,
@@ -14,7 +14,7 @@ import {
 } from '../documentos.js';
 import { cantidadDeMilesimas } from '../decimal.js';
 import { LARGO, largoMaximo, REGISTROS_GUARDADOS } from '../limites.js';
-import { articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
+import { asignacionInactiva, articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
 import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
@@ -101,22 +101,24 @@ export class Conteo {
    * and 2 disagree. The assignment is read under the zone's lock, so that two confirmations,
    * also in two server processes, cannot both start from the same state; the document is
    * locked before its lines are read, so that a registration under way lands before the
-   * confirmation or is refused after it.
+   * confirmation or is refused after it. With `soloActiva` (a counter's confirmation) an
+   * assignment made inactive is refused, as its document takes no more changes; the
+   * administrator confirms any.
    */
-  confirmar(equipo: number | null, bodega: string, zona: string, comp: string): Promise<{ pasada: Pasada; diferencias: boolean }> {
+  confirmar(equipo: number | null, bodega: string, zona: string, comp: string, soloActiva: boolean): Promise<{ pasada: Pasada; diferencias: boolean }> {
     return this.c.bd.transaccion(async () => {
       await bloquearZona(this.c, comp, bodega, zona);
       const a = await this.asignaciones.requerir(comp, bodega, zona, equipo);
       const banderas = await this.asignaciones.banderas(a);
       const paso = documentoAConfirmar(a, banderas, await this.documentosDeZona(a));
       if ('repetida' in paso) return { pasada: paso.repetida, diferencias: paso.repetida === 2 && (await this.codigosConDiferencia(a)).length > 0 };
+      if (soloActiva && a.activo !== 'S') throw asignacionInactiva(a, 'no se puede confirmar su pasada');
       const { ajuste, pasada } = paso;
       await this.c.bd.valor('SELECT id FROM ajustes WHERE id = ? FOR UPDATE', [ajuste]);
       const concepto = await this.conceptos.requerir(a.concepto);
       const diferencias = pasada === 2 && (await this.codigosConDiferencia(a)).length > 0;
+      // The document's resend keys stay: a change it took, sent again after a lost reply, is still answered as done.
       await this.c.bd.ejecutar("UPDATE ajustes SET confirmado = 'S' WHERE id = ?", [ajuste]);
-      // A confirmed document takes no more registrations, so their resend keys are of no more use.
-      await this.c.bd.ejecutar('DELETE FROM ajustes_registros WHERE ajuste = ?', [ajuste]);
       await this.asignaciones.marcarConfirmada(a, 'S');
       await this.asignaciones.guardarBanderas(a, trasConfirmar(banderas, pasada, { unico: concepto.unico === 'S', coinciden: pasada === 2 && !diferencias }));
       return { pasada, diferencias };
@@ -232,9 +234,12 @@ export class Conteo {
   /**
    * Within a change's transaction: the document, locked, when it still takes changes
    * (`documentoAbierto`). The lock holds off a confirmation of the document until the change
-   * commits, and the change waits for one under way.
+   * commits, and the change waits for one under way. Undefined when the change carries the
+   * identifier `idop` of one the document already took: a resend after a lost reply, answered
+   * as done whatever became of the document since (confirmed, its assignment made inactive),
+   * as the phone must not show refused a change the server holds.
    */
-  private async abierto(id: number | null): Promise<Ajuste> {
+  private async abierto(id: number | null, idop: string): Promise<Ajuste | undefined> {
     const a =
       id === null
         ? undefined
@@ -245,6 +250,7 @@ export class Conteo {
              WHERE j.id = ? FOR UPDATE OF j`,
             [id],
           );
+    if (a && idop !== '' && (await this.c.bd.valor('SELECT 1 FROM ajustes_registros WHERE ajuste = ? AND idop = ?', [a.id, idop])) !== undefined) return undefined;
     return documentoAbierto(id, a);
   }
 
@@ -256,9 +262,9 @@ export class Conteo {
   /**
    * Registers a quantity, in thousandths; registering again in the same unit and lot adds to
    * the line. A registration that carries an identifier already seen for the document is a
-   * repeat of one whose reply was lost: it is answered as done and adds nothing. The document
-   * keeps the identifiers of its latest registrations only (REGISTROS_GUARDADOS), and none
-   * once confirmed. A line never passes the largest quantity, nor a document its number of
+   * repeat of one whose reply was lost: it is answered as done and adds nothing, also once the
+   * document is confirmed. The document keeps the identifiers of its latest registrations only
+   * (REGISTROS_GUARDADOS). A line never passes the largest quantity, nor a document its number of
    * lines: the registration that would is refused and changes nothing. The line is read and
    * written under the document's lock, in this process and any other on the same data.
    */
@@ -273,14 +279,15 @@ export class Conteo {
     usuario: string | null = null,
   ): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
       const art = await this.catalogo.requerirArticulo(a.comp, articulo);
       if ((await this.catalogo.factor(a.comp, articulo, unidad)) === undefined) {
         throw invalido(`La unidad ${unidad} no existe para el articulo ${articulo}`);
       }
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
-      cantidadAdmitida(milesimas);
+      cantidadContada(milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
@@ -305,7 +312,7 @@ export class Conteo {
    * Within a change's transaction, after its checks: false when the document already took a
    * change with the identifier `idop` (a resend after a lost reply), which is then answered as
    * done and changes nothing. Registrations, replacements and removals share the document's
-   * bounded table of identifiers (its latest REGISTROS_GUARDADOS, none once confirmed); the
+   * bounded table of identifiers (its latest REGISTROS_GUARDADOS, kept once confirmed); the
    * identifier is written with the change, so a refused change leaves none. An empty `idop`
    * (a client that sends none) is always new.
    */
@@ -332,8 +339,9 @@ export class Conteo {
    */
   async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
-      cantidadAdmitida(milesimas);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
+      cantidadContada(milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
@@ -344,7 +352,8 @@ export class Conteo {
   /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
   async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);

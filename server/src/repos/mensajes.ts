@@ -1,4 +1,4 @@
-import { largoMaximo } from '../limites.js';
+import { largoMaximo, MENSAJES_POR_PAGINA } from '../limites.js';
 import { invalido, noExiste, Rechazo } from '../respuesta.js';
 import { cuenta, type Contexto } from './contexto.js';
 
@@ -86,17 +86,22 @@ export class Mensajes {
     });
   }
 
-  /** The conversation's messages, oldest first; the reader has now read them all. */
-  leer(chat: number, lector: string): Promise<Mensaje[]> {
+  /**
+   * A page of the conversation's messages, oldest first: the latest MENSAJES_POR_PAGINA, or
+   * with `antes` as many of those before that message; `anteriores` says whether older ones
+   * are left. The latest page leaves the reader having read them all.
+   */
+  leer(chat: number, lector: string, antes: number | null = null): Promise<{ mensajes: Mensaje[]; anteriores: boolean }> {
     return this.c.bd.transaccion(async () => {
-      const mensajes = await this.c.bd.todas<Mensaje>(
+      const filas = await this.c.bd.todas<Mensaje>(
         `SELECT m.id, m.autor, COALESCE(u.nombre, m.autor) AS autor_nombre, m.mensaje, m.enviado
-         FROM chats_mensajes m LEFT JOIN usuarios u ON u.cod = m.autor WHERE m.chat = ? ORDER BY m.id`,
-        [chat],
+         FROM chats_mensajes m LEFT JOIN usuarios u ON u.cod = m.autor WHERE m.chat = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
+        [chat, antes ?? Number.MAX_SAFE_INTEGER, MENSAJES_POR_PAGINA + 1],
       );
+      const mensajes = filas.slice(0, MENSAJES_POR_PAGINA).reverse();
       const ultimo = mensajes.at(-1);
-      if (ultimo) await this.marcarLeido(chat, lector, ultimo.id);
-      return mensajes;
+      if (ultimo && antes === null) await this.marcarLeido(chat, lector, ultimo.id);
+      return { mensajes, anteriores: filas.length > MENSAJES_POR_PAGINA };
     });
   }
 

@@ -121,6 +121,24 @@ describe('Buzon', () => {
     }
   });
 
+  it("a reply that the server's database does not answer is no refusal: the change waits and goes again with its key", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const guardando = buzon.guardar(registrar('A1', '5'));
+      await vi.advanceTimersByTimeAsync(0);
+      f.servidor.responder('graba_item', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'La base de datos no responde; intente de nuevo', CODE: 'SIN_BASE_DATOS' }]);
+      expect(await guardando).toEqual({ estado: 'en-espera' });
+      expect(enDisco().map((c) => [c.enviado, c.rechazo])).toEqual([[undefined, undefined]]);
+      await vi.advanceTimersByTimeAsync(ESPERA_INICIAL_MS);
+      f.servidor.responder('graba_item', OK);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(enDisco().map((c) => c.enviado)).toEqual([true]);
+      expect(new Set(claves('graba_item')).size).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('what waits survives the app: a new one sends it with the same key after its user signs in, and never under another user', async () => {
     await sinServidor(registrar('A1', '5'));
     await buzon.guardar(modificar('A2', 4, '7'));

@@ -441,6 +441,8 @@ export class Buzon implements OnDestroy {
     const respuesta: Respuesta<RegistroRecibido> = r;
     if (esErrorDeCodigo(respuesta.error, CODIGO.SESION_EXPIRADA)) return { tipo: 'sesion' };
     if (esErrorDeCodigo(respuesta.error, 'DEMASIADOS_CAMBIOS')) return { tipo: 'ritmo' };
+    // The server's database does not answer for now: the change waits and goes again, as without network.
+    if (esErrorDeCodigo(respuesta.error, CODIGO.SIN_BASE_DATOS)) return { tipo: 'fallo' };
     if (respuesta.error) return { tipo: 'rechazo', respuesta, motivo: respuesta.textoError };
     if (respuesta.registros.length === 0) return { tipo: 'rechazo', respuesta, motivo: 'El servidor respondio sin ningun registro' };
     return { tipo: 'ok' };

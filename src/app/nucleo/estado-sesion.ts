@@ -51,6 +51,11 @@ export class EstadoSesion {
    * (CREA_VARIOS); 0 for a server that did not say, which gets one request per record.
    */
   readonly CREA_VARIOS = signal(0);
+  /**
+   * The signed-in administrator's reach, as the server's sign-in said (SOLO_COMP): "S" his own
+   * company only, "N" every company; '' from a server that did not say (or for a counter).
+   */
+  readonly SOLO_COMP = signal<'' | 'S' | 'N'>('');
 
   /** Sets several fields at once. */
   fijar(valores: Partial<{ [K in CampoSesion]: ValorDe<K> }>): void {

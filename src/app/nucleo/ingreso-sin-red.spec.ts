@@ -4,7 +4,7 @@ import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { Buzon } from '../conteo/buzon';
 import { IngresoSinRed, MENSAJE_CLAVE_CAMBIO, REINTENTO_MS } from './ingreso-sin-red';
 
-const CONTADOR = { ERROR: 0, CODUSU: 'ANA', CLAVE: 'clave1', COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N', SESION: 'tok-1', CREA_VARIOS: 100 };
+const CONTADOR = { ERROR: 0, CODUSU: 'ANA', CLAVE: 'clave1', COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N', SESION: 'tok-1', CREA_VARIOS: 100, COMP_SEPDEC: ',', COMP_MONEDA: 'COP' };
 
 describe('IngresoSinRed', () => {
   let f: Falsos;
@@ -22,7 +22,8 @@ describe('IngresoSinRed', () => {
     const guardado = JSON.stringify([...f.buzon.disco.accesos.values()]);
     expect(guardado).not.toContain('clave1');
     expect(guardado).not.toContain('tok-1');
-    expect(await sinRed.comprobar('ANA', 'clave1')).toEqual({ CODUSU: 'ANA', CLAVE: null, COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N', CREA_VARIOS: 100 });
+    // The company's number convention too: quantities are typed with it with no network as well.
+    expect(await sinRed.comprobar('ANA', 'clave1')).toEqual({ CODUSU: 'ANA', CLAVE: null, COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N', CREA_VARIOS: 100, COMP_SEPDEC: ',', COMP_MONEDA: 'COP' });
     expect([await sinRed.comprobar('ANA', 'clave2'), await sinRed.comprobar('LUIS', 'clave1')]).toEqual([undefined, undefined]);
     // A second sign-in keeps its own salt: the same password never leaves the same trace.
     const antes = f.buzon.disco.accesos.get('ANA')!.huella;

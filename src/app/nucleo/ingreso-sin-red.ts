@@ -65,14 +65,14 @@ export class IngresoSinRed {
    */
   async recordar(usuario: string, clave: string, fila: Fila<'valida_usuario'>): Promise<void> {
     if (!this.disponible() || fila.ADM === 'S') return;
-    const { CODUSU, COMP, EQUIPO, AJCN_ID, ADM, CREA_VARIOS } = fila;
+    const { CODUSU, COMP, EQUIPO, AJCN_ID, ADM, CREA_VARIOS, SOLO_COMP, COMP_SEPDEC, COMP_MONEDA } = fila;
     const sal = crypto.getRandomValues(new Uint8Array(16));
     await this.almacen.guardarAcceso({
       usuario,
       sal: base64(sal),
       huella: await huella(clave, sal, ITERACIONES),
       iteraciones: ITERACIONES,
-      fila: { CODUSU, COMP, EQUIPO, AJCN_ID, ADM, CREA_VARIOS },
+      fila: { CODUSU, COMP, EQUIPO, AJCN_ID, ADM, CREA_VARIOS, SOLO_COMP, COMP_SEPDEC, COMP_MONEDA },
       guardado: Date.now(),
     });
   }

@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { MENSAJE_INGRESO_SIN_RED } from '../../app/nucleo/ingreso-sin-red';
+import { fijarConvencion } from '../../app/nucleo/numeros';
+import { formatoCantidad } from '../../providers/controller/respuesta';
+import { formatoValor } from '../avance/cifras';
 import { AccesoPage, MENSAJE_CERRAR } from './acceso.page';
 
 const USUARIO_OK = { ERROR: 0, CODUSU: 'ANA', CLAVE: 'clave1', COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N' };
@@ -194,6 +197,27 @@ describe('AccesoPage', () => {
       f.sesion.CREA_VARIOS.set(7);
       await ingresar([varios === undefined ? { ...USUARIO_OK } : { ...USUARIO_OK, CREA_VARIOS: varios }]);
       expect(f.sesion.CREA_VARIOS()).toBe(guardado);
+    });
+
+    it.each([
+      ['limited to his company', 'S', 'S'],
+      ['of every company', 'N', 'N'],
+      ['of a server that does not say', undefined, ''],
+    ])("keeps the administrator's reach when the reply says he is %s", async (_, solo, guardado) => {
+      f.sesion.SOLO_COMP.set('S');
+      await ingresar([{ ...USUARIO_OK, ADM: 'S', EQUIPO: null, ...(solo === undefined ? {} : { SOLO_COMP: solo }) }]);
+      expect(f.sesion.SOLO_COMP()).toBe(guardado);
+    });
+
+    it.each([
+      ['its company\'s', { COMP_SEPDEC: ',', COMP_MONEDA: 'S/' }, 'en-US', '1.234,5 S/1.234,50'],
+      ['the phone language\'s and "$", from a plain server', {}, 'es-CO', '1.234,5 $1.234,50'],
+      ['the phone language\'s, in English', {}, 'en-US', '1,234.5 $1,234.50'],
+    ])('after a sign-in numbers and amounts are written as %s', async (_, numeros, lengua, escrito) => {
+      f.plataforma.lengua = lengua;
+      fijarConvencion({ decimal: ',', moneda: '€' });
+      await ingresar([{ ...USUARIO_OK, ...numeros }]);
+      expect(`${formatoCantidad(1234.5)} ${formatoValor('1234.5')}`).toBe(escrito);
     });
 
     it('keeps fields an earlier administrator set when a counter signs in', async () => {

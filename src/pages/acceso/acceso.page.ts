@@ -18,12 +18,12 @@ import { comoNumero, idDe, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 import type { Fila } from '../../../shared/operaciones';
 
-import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
+import { MENSAJE_CERRAR, Salida } from '../../app/nucleo/salida';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { convencionDe, fijarConvencion } from '../../app/nucleo/numeros';
 import { Configuracion } from '../../app/nucleo/configuracion';
 import { IngresoSinRed, MENSAJE_INGRESO_SIN_RED } from '../../app/nucleo/ingreso-sin-red';
-import { Salida } from '../../app/nucleo/salida';
 
 export { MENSAJE_CERRAR };
 
@@ -133,7 +133,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
         this.servidor.avisarFallo(r.fallo);
         return;
       }
-      this.entrar(guardado, usuario, clave);
+      this.entrar(guardado);
       this.sinRed.esperarServidor(usuario, clave, () => void this.salida.salir());
       // At the top: the failures of the home screen's other requests are told at the bottom.
       this.avisos.mostrarToast(MENSAJE_INGRESO_SIN_RED, 'top', 6000);
@@ -152,7 +152,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       // A server that checked the password answers CLAVE null when it does not match.
       this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
-      this.entrar(u, usuario, clave);
+      this.entrar(u);
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
           this.avisos.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
@@ -164,7 +164,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   }
 
   /** The session of the user of the sign-in reply `u` (kept on this browser when the server did not answer) and its home screen. */
-  private entrar(u: Fila<'valida_usuario'>, usuario: string, clave: string): void {
+  private entrar(u: Fila<'valida_usuario'>): void {
     const varios = comoNumero(u.CREA_VARIOS);
     this.sesion.fijar({
       UsuCod: texto(u.CODUSU),
@@ -173,7 +173,9 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       UsuConcID: idDe(u.AJCN_ID),
       SESION: u.SESION ? texto(u.SESION) : undefined,
       CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
+      SOLO_COMP: u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? u.SOLO_COMP : '',
     });
+    fijarConvencion(convencionDe(u.COMP_SEPDEC, u.COMP_MONEDA, this.plataforma.idioma()));
     // The user's changes kept on the phone go now, under this session.
     this.buzon.ingreso();
     void this.nav.raiz(u.ADM === 'S' ? 'CompaniaPage' : 'GruposPage');

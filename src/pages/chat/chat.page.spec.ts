@@ -100,4 +100,39 @@ describe('ChatPage', () => {
     expect(f.servidor.ultima('trae_detchat').consulta).toBe('usuario=ADMIN&idchat=8');
     expect(scripts()).toEqual(['trae_detchat', 'trae_detchat']);
   });
+
+  describe('a long conversation', () => {
+    const mensaje = (n: number) => ({ ERROR: 0, IDMENSAJE: n, USUARIO: 'ADMIN', USUNOM: 'Administrador', MENSAJE: `m${n}`, FECHA: '2026-03-15T14:05:00.000Z', PROPIO: 'N' });
+    const pagina = (desde: number, hasta: number, anteriores?: 'S' | 'N') =>
+      Array.from({ length: hasta - desde + 1 }, (_, i) => (i === 0 && anteriores ? { ...mensaje(desde), ANTERIORES: anteriores } : mensaje(desde + i)));
+    const boton = () => {
+      fixture.detectChanges();
+      return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')).find((b) => b.textContent?.includes('Ver mensajes anteriores'));
+    };
+
+    it('from a server that pages it: the latest page, then the one before the oldest shown on demand, above it; a reload keeps it', async () => {
+      crear({ idchat: 8 });
+      await responder('trae_detchat', pagina(101, 200, 'S'));
+      boton()!.click();
+      expect(f.servidor.ultima('trae_detchat').consulta).toBe('usuario=CONT1&idchat=8&antes=101');
+      await responder('trae_detchat', pagina(1, 100, 'N'));
+      expect(page.mensajes().map((m) => m.IDMENSAJE)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+      expect(boton()).toBeUndefined();
+      expect(f.avisos.loadersEnPantalla).toBe(0);
+      // Two new messages: the latest page moves on, the older ones stay above it.
+      f.mensajes.leerPeriodicamente(0);
+      expect(f.servidor.ultima('trae_detchat').consulta).toBe('usuario=CONT1&idchat=8');
+      await responder('trae_detchat', pagina(103, 202, 'S'));
+      expect(page.mensajes().map((m) => m.IDMENSAJE)).toEqual(Array.from({ length: 202 }, (_, i) => i + 1));
+      expect(boton()).toBeUndefined();
+    });
+
+    it('from a server without pages: the whole conversation, and no button for older ones', async () => {
+      crear({ idchat: 8 });
+      await responder('trae_detchat', pagina(1, 150));
+      expect(page.mensajes()).toHaveLength(150);
+      expect(boton()).toBeUndefined();
+      expect(texto()).toContain('m150');
+    });
+  });
 });

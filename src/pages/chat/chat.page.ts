@@ -12,7 +12,7 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { horaMensaje } from '../../app/mensajes/formato';
 import { esAdministrador, MensajesNoLeidos } from '../../app/mensajes/no-leidos';
 import { textoBusqueda } from '../../app/conteo/lista-filtrable';
-import { idDe, texto } from '../../providers/controller/respuesta';
+import { idDe, mismoValor, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
@@ -25,7 +25,10 @@ export const LARGO_MENSAJE = 500;
  * One conversation between a counter and the administrators of the company: its messages,
  * oldest first, with author and time, and the field to write the next one. A counter comes
  * without `idchat` (the own conversation, opened with the first message); an administrator
- * with the conversation chosen in the list. Reloaded every 30 seconds while shown.
+ * with the conversation chosen in the list. Reloaded every 30 seconds while shown. A server
+ * that sends the conversation by pages (`ANTERIORES` on its first row) sends the latest; "Ver
+ * mensajes anteriores" brings the page before the oldest shown (`antes`). From a server
+ * without pages the reply is the whole conversation, and no such button shows.
  */
 @Component({
   selector: 'app-chat',
@@ -54,6 +57,8 @@ export class ChatPage implements OnInit, OnDestroy {
   /** The conversation shown; null while a counter has none yet. */
   readonly chat = signal<number | null>(null);
   readonly borrador = signal('');
+  /** The server has older messages than those shown. */
+  readonly anteriores = signal(false);
   /** Loaded once: before that the screen says nothing about an empty conversation. */
   protected readonly cargada = signal(false);
   private enviando = false;
@@ -93,7 +98,10 @@ export class ChatPage implements OnInit, OnDestroy {
     await this.cargar();
   }
 
-  /** Reads the conversation again (it is then read); the unread count follows. */
+  /**
+   * Reads the conversation's latest messages again (it is then read); older pages already
+   * shown stay above them while they join. The unread count follows.
+   */
   async cargar(): Promise<void> {
     const id = this.chat();
     if (id === null) return;
@@ -103,11 +111,30 @@ export class ChatPage implements OnInit, OnDestroy {
       this.avisos.mostrarErrorServidor(r.error);
       return;
     }
-    const antes = this.mensajes().length;
-    this.mensajes.set(r.registros);
+    const antes = this.mensajes();
+    const primero = r.registros[0];
+    const desde = primero ? antes.findIndex((m) => mismoValor(m.IDMENSAJE, primero.IDMENSAJE)) : -1;
+    const mostrados = desde > 0 ? [...antes.slice(0, desde), ...r.registros] : r.registros;
+    this.mensajes.set(mostrados);
+    this.anteriores.set(desde > 0 ? this.anteriores() : primero?.ANTERIORES === 'S');
     this.cargada.set(true);
     void this.noLeidos.actualizar();
-    if (r.registros.length !== antes) setTimeout(() => this.alFinal());
+    if (mostrados.length !== antes.length) setTimeout(() => this.alFinal());
+  }
+
+  /** "Ver mensajes anteriores": the page before the oldest message shown, above it. */
+  async verAnteriores(): Promise<void> {
+    const id = this.chat();
+    const primero = this.mensajes()[0];
+    if (id === null || !primero) return;
+    const r = await this.servidor.pedir('trae_detchat', { usuario: this.sesion.UsuCod(), idchat: id, antes: primero.IDMENSAJE }, { loader: 'Cargando mensajes...' });
+    if (!r.ok) return;
+    if (r.error) {
+      this.avisos.mostrarErrorServidor(r.error);
+      return;
+    }
+    this.mensajes.set([...r.registros, ...this.mensajes()]);
+    this.anteriores.set(r.registros[0]?.ANTERIORES === 'S');
   }
 
   protected propio(m: Fila<'trae_detchat'>): boolean {

@@ -3,6 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { EditcantartiPage, FOCO_MS, GUARDADO_EN_TELEFONO } from './editcantarti.page';
+import { fijarConvencion, type SeparadorDecimal } from '../../app/nucleo/numeros';
 
 const UNIDADES = [
   { ERROR: 0, UND: 'UND', FACTOR: 1 },
@@ -151,11 +152,11 @@ describe('EditcantartiPage', () => {
       ['I', '', 'CAJA', 'Digite la cantidad'],
       ['I', '3', null, 'Seleccione la unidad'],
       ['I', 'abc', 'CAJA', 'La cantidad debe ser un numero'],
-      ['I', '2,5,1', 'CAJA', 'La cantidad debe ser un numero'],
+      ['I', '2,5,1', 'CAJA', 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5'],
       ['I', '-2', 'CAJA', 'La cantidad no puede ser negativa'],
       ['U', '-2', null, 'La cantidad no puede ser negativa'],
       ['U', '1.2345', null, 'La cantidad admite maximo tres decimales'],
-      ['U', '1,5.5', null, 'La cantidad debe ser un numero'],
+      ['U', '1,5.5', null, 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5'],
       [undefined, '', null, 'Digite la cantidad'],
       [undefined, '2,5x', null, 'La cantidad debe ser un numero'],
     ])('mode %j with %j and unit %j sends nothing: "%s"', (modo, cantidad, unidad, mensaje) => {
@@ -172,7 +173,8 @@ describe('EditcantartiPage', () => {
       ['I', 10, 'graba_item', /^idajus=55&arti=A1&cant=2\.5&und=UND&/],
       ['U', 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=12\.5&idop=/],
       [undefined, 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=2\.5&idop=/],
-    ])('mode %j: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
+    ])('mode %j, under a decimal comma: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
+      fijarConvencion({ decimal: ',', moneda: '$' });
       crear(modo, antigua);
       if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
       page.cantidad = '2,5';
@@ -294,6 +296,40 @@ describe('EditcantartiPage', () => {
       crear(modo, 10, { undlinea });
       expect([elemento.querySelectorAll('ion-select').length, unidadFija()]).toEqual([0, textoEsperado]);
       expect(f.servidor.peticiones).toEqual([]);
+    });
+  });
+  describe('numbers as the company writes them', () => {
+    const COMA = 'La cantidad no se entiende: use coma para los decimales y punto para los miles, como 1.234,5';
+    const PUNTO = 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5';
+    // Per typed text, under a decimal comma and under a decimal point: the cant that "OK" sends
+    // (a plain decimal, which the server stores as it reads), or the toast of the refusal.
+    const TABLA: [string, string, string][] = [
+      ['1.000', 'cant=1000', 'cant=1.000'],
+      ['1,000', 'cant=1.000', 'cant=1000'],
+      ['2,5', 'cant=2.5', PUNTO],
+      ['2.5', COMA, 'cant=2.5'],
+      ['1.234,5', 'cant=1234.5', PUNTO],
+      ['1,234.5', COMA, 'cant=1234.5'],
+      ['12,', 'cant=12', PUNTO],
+      [',5', 'cant=0.5', PUNTO],
+      ['0,001', 'cant=0.001', PUNTO],
+      ['1.2.3', COMA, PUNTO],
+      ['12.345.678,9', 'cant=12345678.9', PUNTO],
+      ['1.23,4', COMA, PUNTO],
+    ];
+    const casos = TABLA.flatMap(([tecleada, coma, punto]) => [
+      [',' as SeparadorDecimal, tecleada, coma],
+      ['.' as SeparadorDecimal, tecleada, punto],
+    ] as const);
+
+    it.each(casos)('with "%s" before the decimals, %j: %s', async (decimal, tecleada, esperado) => {
+      fijarConvencion({ decimal, moneda: '$' });
+      crear('I');
+      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      page.cantidad = tecleada;
+      await guardar();
+      const envio = enviadas('graba_item').at(0);
+      expect(envio ? /cant=[^&]*/.exec(envio.consulta ?? '')![0] : f.avisos.textosToasts().join()).toBe(esperado);
     });
   });
 });

@@ -79,6 +79,8 @@ export class UsuariosPage implements ViewWillEnter {
           asig: comoNumero(u.ASIG),
           // The first administrator, whom the server lists with every company (a server that does not, never sends it).
           ...(esPrincipal(u) ? { principal: 'S' } : {}),
+          // An administrator's reach, from a server that keeps one.
+          ...(u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? { soloComp: u.SOLO_COMP } : {}),
         }
       : undefined;
     void this.nav.modal('NvousuarioPage', parametros, () => this.traeUsuarios());
