@@ -91,8 +91,8 @@ export const OPERACIONES = {
     descripcion: 'los grupos de articulos de la compañia',
   }),
   trae_arti_grupo_comp: op({
-    parametros: { comp: T, conc: T, grup: T, idajus: I },
-    fila: ARTICULO_DE_GRUPO,
+    parametros: { comp: T, conc: T, grup: T, idajus: I, hasta: 'texto?', despues: 'texto?' },
+    fila: [...ARTICULO_DE_GRUPO, 'ARTISIGUE?'],
     acceso: { compania: 'comp', documento: 'idajus' },
     compania: { comp: 'comp', concepto: 'conc', documento: 'idajus' },
     descripcion: 'los articulos del grupo con lo que el documento tiene de cada uno',

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { AlmacenBuzon, ListaGuardada, RegistroBuzon } from '../app/dispositivo/almacen-buzon';
+import { AccesoGuardado, AlmacenBuzon, ListaGuardada, RegistroBuzon } from '../app/dispositivo/almacen-buzon';
 
 /** What the phone keeps, apart from the app: a test hands the same one to a new app to see what survives it. */
 export class DiscoBuzon {
   readonly cambios = new Map<string, RegistroBuzon>();
   readonly listas = new Map<string, ListaGuardada>();
+  readonly accesos = new Map<string, AccesoGuardado>();
   /** Writes of changes, in order ("guardar:<id>", "borrar:<id>,<id>"). */
   readonly escrituras: string[] = [];
   /** Makes the next writes of changes fail with this. */
@@ -43,7 +44,17 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     return l && structuredClone(l);
   }
 
-  override async olvidarListas(antes: number): Promise<void> {
+  override async guardarAcceso(acceso: AccesoGuardado): Promise<void> {
+    this.disco.accesos.set(acceso.usuario, structuredClone(acceso));
+  }
+
+  override async leerAcceso(usuario: string): Promise<AccesoGuardado | undefined> {
+    const a = this.disco.accesos.get(usuario);
+    return a && structuredClone(a);
+  }
+
+  override async olvidarAnteriores(antes: number): Promise<void> {
     for (const [clave, l] of this.disco.listas) if (l.guardada < antes) this.disco.listas.delete(clave);
+    for (const [usuario, a] of this.disco.accesos) if (a.guardado < antes) this.disco.accesos.delete(usuario);
   }
 }

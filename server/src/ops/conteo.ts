@@ -60,8 +60,22 @@ export const filaArticulo = (a: LineaArticulo) => ({
   ARTILINEAS: a.lineas,
 });
 
-const trae_arti_grupo_comp: Manejador<'trae_arti_grupo_comp'> = async (e, r) =>
-  lista((await r.conteo.articulosDeGrupo(e.comp, e.grup, e.idajus)).map(filaArticulo));
+/** The most rows a first part of a group may ask for. */
+export const FILAS_PARTE_MAXIMAS = 1000;
+
+/**
+ * Beyond the protocol, a long group in parts: `hasta` asks for its first rows only (a whole
+ * number from 1 to FILAS_PARTE_MAXIMAS; anything else asks for all) and `despues` for the rows
+ * after that code; the last row of a part that leaves rows out says so with `ARTISIGUE` "S".
+ */
+const trae_arti_grupo_comp: Manejador<'trae_arti_grupo_comp'> = async (e, r) => {
+  const hasta = /^\d+$/.test(e.hasta) && Number(e.hasta) >= 1 && Number(e.hasta) <= FILAS_PARTE_MAXIMAS ? Number(e.hasta) : undefined;
+  const despues = e.despues === '' ? undefined : e.despues;
+  const articulos = await r.conteo.articulosDeGrupo(e.comp, e.grup, e.idajus, { despues, filas: hasta === undefined ? undefined : hasta + 1 });
+  const filas = lista(articulos.slice(0, hasta).map(filaArticulo));
+  if (hasta !== undefined && articulos.length > hasta) return [...filas.slice(0, -1), { ...filas[hasta - 1], ARTISIGUE: 'S' }];
+  return filas;
+};
 
 /** The figures are those of the requesting team's own recount document; an administrator has none. */
 const trae_itemsReconteo: Manejador<'trae_itemsReconteo'> = async (e, r, s) =>

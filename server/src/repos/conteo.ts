@@ -188,13 +188,16 @@ export class Conteo {
     return lineasPorArticulo(filas);
   }
 
-  /** The group's articles, each with what the document holds of it (nothing when not registered). */
-  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): Promise<LineaArticulo[]> {
+  /**
+   * The group's articles by code, each with what the document holds of it (nothing when not
+   * registered); with `parte`, only those after the code `despues` and at most `filas` of them.
+   */
+  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null, parte: { despues?: string; filas?: number } = {}): Promise<LineaArticulo[]> {
     return this.c.bd.lectura(async () => {
-      const articulos = await this.c.bd.todas<{ cod: string; descripcion: string }>('SELECT cod, descripcion FROM articulos WHERE comp = ? AND grupo = ? ORDER BY cod', [
-        comp,
-        grupo,
-      ]);
+      const articulos = await this.c.bd.todas<{ cod: string; descripcion: string }>(
+        `SELECT cod, descripcion FROM articulos WHERE comp = ? AND grupo = ?${parte.despues === undefined ? '' : ' AND cod > ?'} ORDER BY cod${parte.filas === undefined ? '' : ' LIMIT ?'}`,
+        [comp, grupo, ...(parte.despues === undefined ? [] : [parte.despues]), ...(parte.filas === undefined ? [] : [parte.filas])],
+      );
       const lineas = await this.lineasDe(ajuste, grupo);
       // Built field by field: a rest-and-spread copy costs more than the query itself on a long group.
       return articulos.map((a) => {

@@ -5,7 +5,7 @@ import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { DiscoBuzon } from '../../testing/almacen-buzon-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import type { Valor } from '../../providers/controller/respuesta';
-import { Buzon, DIAS_GUARDADOS, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS, ResultadoLista } from './buzon';
+import { Buzon, DIAS_GUARDADOS, EnPartes, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS, ResultadoLista } from './buzon';
 import type { Cambio, NuevoCambio } from './cambios';
 
 const ERROR_CONFIRMADO = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'el conteo ya fue confirmado', CODE: 'EN_USO' }];
@@ -442,6 +442,34 @@ describe('Buzon', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('a list in two parts: the first shown at once, both kept as one list; a rest that does not come opens the list kept whole', async () => {
+      const valores = { comp: 'C1', conc: 3, grup: 'G1', idajus: 55 };
+      const adelantos: unknown[][] = [];
+      const enPartes = (): EnPartes<'trae_arti_grupo_comp'> => ({
+        primera: { ...valores, hasta: 1 },
+        resto: (filas) => (filas.at(-1)?.ARTISIGUE === 'S' ? { ...valores, despues: filas.at(-1)!.ARTICOD } : undefined),
+        adelanto: (c) => adelantos.push(c.registros.map((a) => a.ARTICOD)),
+      });
+      const [a1, a2] = [{ ERROR: 0, ARTICOD: 'A1', ARTISIGUE: 'S' }, { ERROR: 0, ARTICOD: 'A2' }];
+      const carga = cargada(buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', valores, {}, enPartes()));
+      await esperar();
+      f.servidor.responder('trae_arti_grupo_comp', [a1]);
+      await esperar();
+      expect([adelantos, f.servidor.ultima('trae_arti_grupo_comp').consulta]).toEqual([[['A1']], 'comp=C1&conc=3&grup=G1&idajus=55&despues=A1&sesion=tok-1']);
+      f.servidor.responder('trae_arti_grupo_comp', [a2]);
+      expect((await carga).registros).toEqual([a1, a2]);
+      await esperar();
+      expect(f.buzon.disco.listas.get('articulos|55|G1')?.filas).toEqual([a1, a2]);
+
+      const otra = cargada(buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', valores, {}, enPartes()));
+      await esperar();
+      f.servidor.responder('trae_arti_grupo_comp', [a1]);
+      await esperar();
+      f.servidor.sinRed('trae_arti_grupo_comp');
+      expect(await otra).toMatchObject({ registros: [a1, a2], guardada: expect.any(Number) });
+      expect(adelantos).toEqual([['A1'], ['A1']]);
     });
 
     it('a change the server took after a list was kept is still shown on it; not on a list loaded after it', async () => {

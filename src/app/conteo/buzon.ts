@@ -66,6 +66,18 @@ export interface Carga<F> {
  */
 export type ResultadoLista<N extends NombreOperacion> = ({ ok: true } & Carga<Fila<N>>) | { ok: false; fallo: unknown };
 
+/**
+ * A long list that the server may send in two parts (an extension of some lists): `primera`
+ * asks for its first rows; `resto` answers, from the rows that came, the values that ask for
+ * the others, or undefined when they are the whole list (as from a server that knows nothing
+ * of parts); `adelanto` is handed the first part as soon as it came, before the rest is asked for.
+ */
+export interface EnPartes<N extends NombreOperacion> {
+  primera: Valores<N>;
+  resto(filas: readonly Fila<N>[]): Valores<N> | undefined;
+  adelanto(carga: Carga<Fila<N>>): void;
+}
+
 /** What sending one change of the outbox came to; a refusal of a replacement typed on an older reading says what the line holds `ahora`. */
 type Desenlace = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta<RegistroRecibido>; motivo: string; ahora?: string };
 
@@ -146,7 +158,7 @@ export class Buzon implements OnDestroy {
         const viejos = guardados.filter((c) => c.enviado && c.creado < limite).map((c) => c.id);
         await this.almacen.borrarCambios(viejos);
         guardados = guardados.filter((c) => !viejos.includes(c.id));
-        await this.almacen.olvidarListas(limite);
+        await this.almacen.olvidarAnteriores(limite);
       } catch (e) {
         this.bitacora.error('No se pudo leer el buzon del telefono:', e);
       }
@@ -237,23 +249,47 @@ export class Buzon implements OnDestroy {
    * the server sent an error record; when the server cannot be reached, the rows last kept,
    * with when they were loaded. With `esperaMs` (a load without a loader), the rows kept are
    * also taken once the server has not answered by then, and its late reply is kept for the
-   * next time. With neither, the failure is told as any screen's, and the outcome says so.
+   * next time. With neither, the failure is told as any screen's, and the outcome says so. With
+   * `partes`, the first rows come apart and are shown first; the list is kept once it is whole.
    */
   async cargarLista<N extends NombreOperacion>(
     clave: string,
     nombre: N,
     valores: Valores<N>,
     opciones: Pick<Opciones, 'loader' | 'demoraMs'> & { esperaMs?: number } = {},
+    partes?: EnPartes<N>,
   ): Promise<ResultadoLista<N>> {
-    const pedido = this.traer(clave, nombre, valores, opciones);
+    const pedido = this.traer(clave, nombre, valores, opciones, partes);
     const primero = opciones.esperaMs === undefined ? await pedido : await this.oGuardada(pedido, clave, opciones.esperaMs);
     if (!('r' in primero)) return guardadaComoCarga<N>(primero);
-    const { base, r } = primero;
+    return this.leida(clave, primero.r, primero.base);
+  }
+
+  /**
+   * A list that no change of the outbox touches (the counter's concept, the team's zone), as
+   * `cargarLista` loads one, without waiting for the outbox's turn.
+   */
+  async cargarGuardada<N extends NombreOperacion>(clave: string, nombre: N, valores: Valores<N>): Promise<ResultadoLista<N>> {
+    const r = await this.servidor.pedir(nombre, valores, { avisar: false });
+    this.conservar(clave, r, 0);
+    return this.leida(clave, r, 0);
+  }
+
+  /** A list's reply as a screen reads it: the server's rows; without an answer, the rows kept last, or the failure told. */
+  private async leida<N extends NombreOperacion>(clave: string, r: Resultado<N>, base: number): Promise<ResultadoLista<N>> {
     if (r.ok) return { ok: true, registros: r.registros, error: r.error, base };
     const guardada = await this.almacen.leerLista(clave).catch(() => undefined);
     if (guardada) return guardadaComoCarga<N>(guardada);
     this.servidor.avisarFallo(r.fallo);
     return { ok: false, fallo: r.fallo };
+  }
+
+  /** Whether the server answered; its rows kept on the phone when it sent no error record. */
+  private conservar<N extends NombreOperacion>(clave: string, r: Resultado<N>, base: number): void {
+    this.alcanzable.set(r.ok);
+    if (r.ok && !r.error) {
+      this.almacen.guardarLista({ clave, filas: r.registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
+    }
   }
 
   /**
@@ -285,21 +321,23 @@ export class Buzon implements OnDestroy {
     nombre: N,
     valores: Valores<N>,
     opciones: Pick<Opciones, 'loader' | 'demoraMs'>,
+    partes?: EnPartes<N>,
   ): Promise<{ base: number; r: Resultado<N> }> {
     // The request goes at once; until the phone's changes are read nothing is sent, so the
     // list's order is then that of the last change the server took among them.
     const listo = this.iniciar();
     const hecho = await this.enTurno(async () => {
       const ya = this.leido ? this.base() : undefined;
-      const r = await this.servidor.pedir(nombre, valores, { ...opciones, avisar: false });
+      const r = await this.servidor.pedir(nombre, partes?.primera ?? valores, { ...opciones, avisar: false });
       await listo;
-      return { base: ya ?? this.base(), r };
+      const base = ya ?? this.base();
+      const resto = r.ok && !r.error ? partes?.resto(r.registros) : undefined;
+      if (!r.ok || !resto) return { base, r };
+      partes!.adelanto({ registros: r.registros, base });
+      const otros = await this.servidor.pedir(nombre, resto, { avisar: false });
+      return { base, r: otros.ok && !otros.error ? { ...otros, registros: [...r.registros, ...otros.registros] } : otros };
     }, ESPERA_LISTA_MS);
-    const { base, r } = hecho;
-    this.alcanzable.set(r.ok);
-    if (r.ok && !r.error) {
-      this.almacen.guardarLista({ clave, filas: r.registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
-    }
+    this.conservar(clave, hecho.r, hecho.base);
     return hecho;
   }
 

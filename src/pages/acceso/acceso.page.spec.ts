@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
+import { MENSAJE_INGRESO_SIN_RED } from '../../app/nucleo/ingreso-sin-red';
 import { fijarConvencion } from '../../app/nucleo/numeros';
 import { formatoCantidad } from '../../providers/controller/respuesta';
 import { formatoValor } from '../avance/cifras';
@@ -240,9 +242,44 @@ describe('AccesoPage', () => {
       expect(f.nav.pasos.filter((p) => p.modo === 'raiz')).toHaveLength(2);
     });
 
-    it('in a browser saves nothing', async () => {
+    it('in a browser writes no device record', async () => {
       await ingresar([{ ...USUARIO_OK }]);
       expect(f.almacen.escrituras).toEqual([]);
+    });
+
+    it('in a browser with no answer from the server: a counter who signed in here before enters from what was kept and is told so; a wrong password or a first sign-in only hears of the failure', async () => {
+      // The kept password's hash takes a moment to make and to check.
+      const hasta = async (listo: () => boolean) => {
+        for (let i = 0; i < 500 && !listo(); i++) await new Promise((r) => setTimeout(r, 10));
+      };
+      const sinServidor = async (usuario: string, clave: string) => {
+        const antes = f.avisos.loadersAbiertos.length;
+        escribir(usuario, clave);
+        page.valUsuario();
+        f.servidor.sinRed('valida_usuario');
+        // The request's loader, then the check's.
+        await hasta(() => f.avisos.loadersAbiertos.length === antes + 2 && f.avisos.loadersEnPantalla === 0);
+        await esperar();
+      };
+      await ingresar([{ ...USUARIO_OK, SESION: 'tok-1' }]);
+      await hasta(() => f.buzon.disco.accesos.size > 0);
+      f.sesion.fijar({ UsuCod: '', UsuComp: '', UsuEquipo: null, SESION: undefined });
+      f.nav.pasos.length = 0;
+
+      await sinServidor('ANA', 'otra');
+      await sinServidor('LUIS', 'clave1');
+      // Failures that come together are told once.
+      expect([f.avisos.textosToasts(), f.nav.pasos, f.sesion.UsuCod()]).toEqual([[MENSAJE_SIN_CONEXION], [], '']);
+
+      f.avisos.toasts.length = 0;
+      await sinServidor('ANA', 'clave1');
+      expect([f.sesion.UsuCod(), f.sesion.UsuComp(), f.sesion.UsuEquipo(), f.sesion.SESION(), f.nav.ultimo()?.nombre]).toEqual(['ANA', '7', 12, undefined, 'GruposPage']);
+      expect([f.avisos.textosToasts(), f.avisos.loadersEnPantalla]).toEqual([[MENSAJE_INGRESO_SIN_RED], 0]);
+      // Its sign-in goes again once the network is back, and the session takes the token.
+      f.red.volver();
+      f.servidor.responder('valida_usuario', [{ ...USUARIO_OK, SESION: 'tok-2' }]);
+      await esperar();
+      expect(f.sesion.SESION()).toBe('tok-2');
     });
 
     it('sends leading and trailing blanks as typed', async () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,7 +44,7 @@ const ZONA_FINALIZADA =
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonButton,
     IonContent,
     IonFooter,
@@ -98,7 +98,8 @@ export class GruposPage implements ViewWillEnter {
     if (this.sesion.UsuEquipo() === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir('trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
+    // The concept and the zone come from this phone when the server does not answer, as the groups do.
+    const conceptos = await this.buzon.cargarGuardada(`concepto|${this.sesion.UsuCod()}`, 'trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
     if (!conceptos.ok) {
       return;
     }
@@ -144,7 +145,7 @@ export class GruposPage implements ViewWillEnter {
    * (the counter was told); undefined when the team has none.
    */
   private async zonaActiva(): Promise<Fila<'trae_zonabodega'> | 'error' | undefined> {
-    const zonas = await this.servidor.pedir('trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
+    const zonas = await this.buzon.cargarGuardada(`zona|${texto(this.sesion.UsuEquipo())}`, 'trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
     if (!zonas.ok) {
       return 'error';
     }
