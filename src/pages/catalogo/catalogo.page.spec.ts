@@ -251,7 +251,10 @@ describe('CatalogoPage', () => {
               'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">' +
               `<office:body><office:spreadsheet><table:table table:name="Hoja1">${filas}</table:table><table:table table:name="Hoja2"><table:table-row><table:table-cell office:value-type="string"><text:p>otra</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>`,
           ),
-        }) as Uint8Array<ArrayBuffer>;
+        },
+        // The entries carry a time of their own, not the machine's clock.
+        { mtime: new Date('2026-03-15T12:00:00Z') },
+        ) as Uint8Array<ArrayBuffer>;
       const texto = (t: string) => `<table:table-cell office:value-type="string"><text:p>${t}</text:p></table:table-cell>`;
       const numero = (n: string) => `<table:table-cell office:value-type="float" office:value="${n}"><text:p>${n.replace('.', ',')}</text:p></table:table-cell>`;
 
