@@ -336,10 +336,13 @@ export const OPERACIONES = {
   // Administration: warehouses and zones
   trae_bodegas: op({
     parametros: { comp: T, conc: T },
-    fila: ['BODE_COD', 'BODE_NOM', 'ZONASTOT', 'CONSOLIDAR', 'CONSOL'],
+    fila: [
+      'BODE_COD', 'BODE_NOM', 'ZONASTOT', 'CONSOLIDAR', 'CONSOL',
+      'ESTADO?', 'CONSOL_FECHA?', 'CONSOL_USUARIO?', 'ENVIO_FECHA?', 'ENVIO_USUARIO?', 'ENVIO_ESTADO?', 'ENVIO_MSJ?', 'ENVIO_CLAVE?',
+    ],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'conc' },
-    descripcion: 'las bodegas de la compañia; con conc, sus banderas en ese concepto',
+    descripcion: 'las bodegas de la compañia; con conc, sus banderas y su estado (conteo, consolidada, enviada) en ese concepto',
   }),
   valida_nvocod_bodega: op({
     parametros: { codbod: T, comp: T },
@@ -511,10 +514,20 @@ export const OPERACIONES = {
   }),
   sincroniza_ajuste: op({
     parametros: { comp: T, id: I, bod: T },
-    fila: ['REGISTROS', 'ENVIO?'],
+    fila: ['REGISTROS', 'ENVIO?', 'ENVIO_ESTADO?', 'ENVIO_CLAVE?'],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'id' },
-    descripcion: 'envia el ajuste de la bodega a Kaltrex',
+    descripcion: 'envia el ajuste de la bodega a Kaltrex; un reenvio lleva el mismo ajuste con la misma clave',
+  }),
+  revisa_consolidacion: op({
+    parametros: { comp: T, bod: T, conc: I },
+    fila: [
+      'TIPO', 'CODIGO?', 'NOMBRE?', 'ESTADO?', 'PASADA?', 'UNIDAD?', 'EXISTENCIA?', 'VALOR?',
+      'CERO?', 'CONSOLIDAR?', 'MOTIVO?', 'ARTICULOS?', 'GANANCIAS?', 'PERDIDAS?', 'NETO?',
+    ],
+    acceso: 'administrador',
+    compania: { comp: 'comp', concepto: 'conc' },
+    descripcion: 'lo que revisar antes de consolidar: zonas sin contar o abiertas, articulos con existencia sin contar, totales al costo',
   }),
   consulta_ajustes: op({ parametros: { concep: I, comp: T }, fila: DOCUMENTO, acceso: 'administrador', compania: { concepto: 'concep', comp: 'comp' }, descripcion: 'los documentos del concepto' }),
   consultaAjustesV2: op({

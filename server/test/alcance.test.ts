@@ -108,6 +108,7 @@ const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 
   crea_unidad: ['comp'],
   crea_varios: 'varios',
   trae_conso_bodega: ['comp', 'concepto'],
+  revisa_consolidacion: ['comp', 'concepto'],
   sincroniza_ajuste: ['comp', 'concepto'],
   consulta_ajustes: ['comp', 'concepto'],
   consultaAjustesV2: ['comp', 'concepto'],
@@ -335,7 +336,7 @@ async function rechazo(respuesta: Promise<Registro[]>): Promise<Registro> {
 
 describe('administrators made before the reach of each one was kept', () => {
   test('keep reaching every company; counters stay held to theirs', async () => {
-    const { bd, cerrar } = await datosViejos(migraciones.length - 1, async (viejo) => {
+    const { bd, cerrar } = await datosViejos(migraciones.findIndex((m) => m.nombre === 'administradores de una compania'), async (viejo) => {
       await viejo.ejecutar(`INSERT INTO companias (cod, nombre) VALUES ('C1', 'Uno')`);
       await viejo.ejecutar(`INSERT INTO usuarios (cod, nombre, clave, comp, adm) VALUES ('ADMIN', 'A', 'x', NULL, 'S'), ('JEFE', 'J', 'x', 'C1', 'S'), ('CONT', 'C', 'x', 'C1', 'N')`);
     });

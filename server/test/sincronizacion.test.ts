@@ -226,7 +226,7 @@ describe('the connector interface', () => {
     bodegas: async () => {
       throw new Error('Kaltrex no responde');
     },
-    enviarAjuste: async () => undefined,
+    enviarAjuste: async () => 'GRABADO' as const,
   };
 
   before(async () => {

@@ -1,10 +1,11 @@
-import { randomUUID } from 'node:crypto';
+import { PLAZO_ENVIO_MS } from '../../../shared/protocolo.js';
 import { aNumero } from '../decimal.js';
-import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
+import { conexionDe, enRango, FalloErp, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { controlExistencia } from '../repos/catalogo.js';
+import type { ResultadoEnvio } from '../repos/consolidacion.js';
 import type { Repositorios } from '../repos/index.js';
-import { exito, invalido, Rechazo } from '../respuesta.js';
+import { CODIGO, exito, Rechazo } from '../respuesta.js';
 import type { NombreOperacion } from '../../../shared/operaciones.js';
 import type { Manejador, Manejadores } from './comun.js';
 
@@ -130,29 +131,66 @@ const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, 
 /**
  * The transfer: the warehouse's consolidation for the concept goes to the business system
  * as one adjustment, per article its new and previous stock and their difference in the
- * article's unit. REGISTROS counts the articles sent and ENVIO says which send of the
- * warehouse and concept this was; each send is a whole adjustment of its own, with a key of
- * its own that the connector repeats in every attempt to deliver it. Refused,
- * sending nothing, while the consolidation is refused or has no article.
+ * article's unit, under the key of the consolidation. The first send that may reach the
+ * business system fixes it: every resend carries the same adjustment with the same key, so
+ * that the business system records it once. REGISTROS counts the articles, ENVIO says which
+ * recorded send of the warehouse and concept this was, ENVIO_ESTADO whether the business
+ * system recorded it (GRABADO) or took it to record later (RECIBIDO). The request waits
+ * `plazo` ms at most: a send still under way then is answered ENVIANDO and goes on, its
+ * outcome written to the warehouse when it comes. Refused, sending nothing, while the
+ * consolidation is refused or has no article.
  */
-const sincroniza_ajuste: DelIntercambio<'sincroniza_ajuste'> = (erp) => async (e, r) => {
-  const c = await conexion(e.comp, r);
-  const concepto = await r.conceptos.requerir(e.id, c.comp);
-  const bodega = e.bod;
-  const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
-  if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
-  await erp.enviarAjuste(c, {
-    id: randomUUID(),
-    concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
-    bodega,
-    lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
-  });
-  const envio = await r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
-  return exito({ REGISTROS: filas.length, ENVIO: envio });
-};
+const sincroniza_ajuste =
+  (erp: ConectorErp, plazo: number): Manejador<'sincroniza_ajuste'> =>
+  async (e, r, s, q) => {
+    const c = await conexion(e.comp, r);
+    const concepto = await r.conceptos.requerir(e.id, c.comp);
+    const bodega = e.bod;
+    const usuario = s?.usuario ?? '';
+    const { ajuste, registros, inicio } = await r.consolidacion.empezarEnvio(concepto, bodega, usuario, (filas, clave, enviado) => ({
+      id: clave,
+      enviado,
+      concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
+      bodega,
+      lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
+    }));
+    const fin = (resultado: Exclude<ResultadoEnvio, 'ENVIANDO'>, mensaje: string) =>
+      r.consolidacion.terminarEnvio(concepto.id, c.comp, bodega, { resultado, mensaje, usuario, inicio, registros });
+    const entrega = erp.enviarAjuste(c, ajuste).then(
+      async (resultado) => ({ resultado, envio: await fin(resultado, '') }),
+      async (error: unknown) => {
+        // Only a refusal that says so is sure not to have reached the business system.
+        const incierto = !(error instanceof Rechazo) || (error instanceof FalloErp && error.incierto);
+        const falla = incierto && error instanceof Rechazo ? new FalloErp(`${error.message}. ${PUDO_LLEGAR}`, true) : error;
+        await fin(incierto ? 'INCIERTO' : 'RECHAZADO', falla instanceof Error ? falla.message : String(falla));
+        throw falla;
+      },
+    );
+    let espera: NodeJS.Timeout | undefined;
+    const vencido = new Promise<null>((listo) => (espera = setTimeout(() => listo(null), plazo)));
+    try {
+      const hecho = await Promise.race([entrega, vencido]);
+      if (hecho === null) {
+        entrega.catch((error: unknown) => {
+          if (!(error instanceof Rechazo)) q.log(`Envio del ajuste de la bodega ${bodega} (concepto ${concepto.id}, compañia ${c.comp}): ${String(error)}`);
+        });
+        throw new Rechazo(
+          `El envio del ajuste de la bodega ${bodega} a Kaltrex sigue en curso: su resultado se vera en la bodega al abrirla de nuevo`,
+          CODIGO.ENVIANDO,
+          'Envio a Kaltrex en curso:',
+        );
+      }
+      return exito({ REGISTROS: registros, ENVIO: hecho.envio, ENVIO_ESTADO: hecho.resultado, ENVIO_CLAVE: ajuste.id });
+    } finally {
+      clearTimeout(espera);
+    }
+  };
+
+/** What a send without a reply may have done, and what to do. */
+const PUDO_LLEGAR = 'Kaltrex pudo haberlo recibido: al reenviarlo va el mismo ajuste con la misma clave, y Kaltrex no lo graba dos veces';
 
 /** The exchange's handlers over the business-system connector that the composition root chose. */
-export const sincronizacion = (erp: ConectorErp) =>
+export const sincronizacion = (erp: ConectorErp, plazoEnvio = PLAZO_ENVIO_MS) =>
   ({
     importar_articulos: importar_articulos(erp),
     importar_existencias: importar_existencias(erp),
@@ -160,5 +198,5 @@ export const sincronizacion = (erp: ConectorErp) =>
     importar_unidades: importar_unidades(erp),
     importar_codbar: importar_codbar(erp),
     importar_bodegas: importar_bodegas(erp),
-    sincroniza_ajuste: sincroniza_ajuste(erp),
+    sincroniza_ajuste: sincroniza_ajuste(erp, plazoEnvio),
   }) satisfies Partial<Manejadores>;

@@ -2,6 +2,7 @@ import { SIN_PASADAS, pasadaActual, type Banderas, type Pasada, type ZonaConcept
 import { enUso, noExiste, yaExiste } from '../respuesta.js';
 import type { Zonas } from './bodegas.js';
 import type { Conceptos } from './conceptos.js';
+import { comprobarSinEnviar } from './consolidacion.js';
 import { cuenta, type Contexto } from './contexto.js';
 import type { Equipos } from './usuarios.js';
 
@@ -146,8 +147,15 @@ export class Asignaciones {
       await this.c.bd.bloquear('equipo', equipo);
       const a = await this.requerir(comp, bodega, zona, equipo);
       if (activo === 'S' && a.activo !== 'S') {
-        const n = await this.contarActivas(a.equipo);
-        if (n > 0) throw enUso(`No se puede activar porque el equipo ${a.equipo} ya tiene ${n} zona activa`);
+        const otra = await this.activaDelEquipo(a.equipo);
+        if (otra) {
+          const e = await this.equipos.requerir(a.equipo, comp);
+          throw enUso(
+            `No se puede activar porque el equipo ${e.nombre} ya tiene 1 zona activa: la zona ${otra.zona} de la bodega ${otra.bodega}. ` +
+              'Desactive primero esa asignacion y active esta despues',
+          );
+        }
+        await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       }
       await this.actualizar(a, 'activo', activo);
     });

@@ -19,6 +19,7 @@ import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
 import { bloquearZona, type Asignaciones } from './asignaciones.js';
+import { comprobarSinEnviar } from './consolidacion.js';
 import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
@@ -81,6 +82,7 @@ export class Conteo {
         documentos: a ? await this.documentosDeZona(z) : [],
       });
       if ('existente' in paso) return paso.existente;
+      await comprobarSinEnviar(this.c, z.concepto, z.comp, z.bodega);
       const { asignacion, nueva: pasada } = paso;
       const id = Number(
         await this.c.bd.valor(
@@ -113,6 +115,7 @@ export class Conteo {
       const paso = documentoAConfirmar(a, banderas, await this.documentosDeZona(a));
       if ('repetida' in paso) return { pasada: paso.repetida, diferencias: paso.repetida === 2 && (await this.codigosConDiferencia(a)).length > 0 };
       if (soloActiva && a.activo !== 'S') throw asignacionInactiva(a, 'no se puede confirmar su pasada');
+      await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       const { ajuste, pasada } = paso;
       await this.c.bd.valor('SELECT id FROM ajustes WHERE id = ? FOR UPDATE', [ajuste]);
       const concepto = await this.conceptos.requerir(a.concepto);
@@ -248,7 +251,9 @@ export class Conteo {
             [id],
           );
     if (a && idop !== '' && (await this.c.bd.valor('SELECT 1 FROM ajustes_registros WHERE ajuste = ? AND idop = ?', [a.id, idop])) !== undefined) return undefined;
-    return documentoAbierto(id, a);
+    const abierto = documentoAbierto(id, a);
+    await comprobarSinEnviar(this.c, abierto.concepto, abierto.comp, abierto.bodega);
+    return abierto;
   }
 
   /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
