@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConectorErp, ConexionErp } from '../src/erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from '../src/erp/demo.js';
 import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
-const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string } = {}) => ({
+const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string; serv?: string } = {}) => ({
   cod,
   nom: `Compañia ${cod}`,
-  serv: 'demo',
+  serv: o.serv ?? 'demo',
   usu: 'kusu',
   clav: o.clav ?? '',
   pref: 'PX',
@@ -174,7 +174,7 @@ describe('synchronisation from the demo export of the business system', () => {
   });
 
   const refusals: [string, string, (carpeta: string) => void, RegExp][] = [
-    ['a company without an export', 'C4', () => undefined, /No hay exportacion de demostracion para la compañia C4/],
+    ['a company without an export that left "Servidor Kaltrex" empty', 'C4', () => undefined, /No hay exportacion de demostracion para la compañia C4 .*: escriba en "Servidor Kaltrex"/],
     ['a file that is not JSON', 'C5', (d) => writeFileSync(join(d, 'articulos.json'), '{roto'), /articulos\.json no es JSON valido/],
     ['a file that is not a list', 'C6', (d) => writeFileSync(join(d, 'articulos.json'), '{"codigo":"A1"}'), /debe ser una lista/],
     [
@@ -186,7 +186,7 @@ describe('synchronisation from the demo export of the business system', () => {
   ];
   for (const [caso, comp, preparar, mensaje] of refusals) {
     test(`refused, saving nothing: ${caso}`, async () => {
-      await ok(api.get('crea_compania', compania(comp)));
+      await ok(api.get('crea_compania', compania(comp, { serv: comp === 'C4' ? '' : 'demo' })));
       if (comp !== 'C4') {
         const carpeta = join(api.dataDir, CARPETA_EXPORTACION_DEMO, comp);
         mkdirSync(carpeta, { recursive: true });
@@ -203,8 +203,17 @@ describe('synchronisation from the demo export of the business system', () => {
     assert.match(await rechazado(sinc('importar_articulos', 'NADIE')), /No existe la compañia NADIE/);
   });
 
+  test('a new company that writes demo gets the demo export on first use, in a folder of its own', async () => {
+    await ok(api.get('crea_compania', compania('VEL')));
+    const [r] = await sinc('importar_articulos', 'VEL');
+    assert.deepEqual([r.ERROR, r.REGISTROS, r.OMITIDOS], [0, 12, 0], JSON.stringify(r));
+    assert.ok(existsSync(join(api.dataDir, CARPETA_EXPORTACION_DEMO, 'VEL', 'articulos.json')));
+    const [b] = await sinc('importar_bodegas', 'VEL');
+    assert.equal(b.REGISTROS, 3);
+  });
+
   test('a company code cannot lead the connector out of its export folder', async () => {
-    await ok(api.get('crea_compania', compania('..')));
+    await ok(api.get('crea_compania', compania('..', { serv: '' })));
     // What a plain join of the code would read: the data folder itself.
     writeFileSync(join(api.dataDir, 'articulos.json'), JSON.stringify(EXPORTACION.articulos));
     const [r] = await sinc('importar_articulos', '..');

@@ -156,7 +156,10 @@ const sincroniza_ajuste =
     }));
     const fin = (resultado: Exclude<ResultadoEnvio, 'ENVIANDO'>, mensaje: string) =>
       r.consolidacion.terminarEnvio(concepto.id, c.comp, bodega, { resultado, mensaje, usuario, inicio, registros });
-    const entrega = erp.enviarAjuste(c, ajuste).then(
+    // A connector that fails at once (a value that names no exchange) fails the send as any other would.
+    const entrega = Promise.resolve()
+      .then(() => erp.enviarAjuste(c, ajuste))
+      .then(
       async (resultado) => ({ resultado, envio: await fin(resultado, '') }),
       async (error: unknown) => {
         // Only a refusal that says so is sure not to have reached the business system.

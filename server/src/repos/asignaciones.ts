@@ -155,7 +155,8 @@ export class Asignaciones {
               'Desactive primero esa asignacion y active esta despues',
           );
         }
-        await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
+        // Made active to count: not in a warehouse already sent (a finished zone counts nothing more).
+        if ((await this.pasada(a)) !== null) await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       }
       await this.actualizar(a, 'activo', activo);
     });
