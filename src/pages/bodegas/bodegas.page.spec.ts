@@ -1,7 +1,9 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PLAZO_ENVIO_MS } from '../../../shared/protocolo';
+import { ControllerProvider, TIEMPO_ESPERA_MS } from '../../providers/controller/controller';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
-import { BodegasPage } from './bodegas.page';
+import { BodegasPage, ESPERA_ENVIO_MS } from './bodegas.page';
 
 const BODEGAS = [
   { ERROR: 0, BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONASTOT: 3, CONSOLIDAR: 'N', CONSOL: 'N' },
@@ -264,7 +266,8 @@ describe('BodegasPage', () => {
         ['a first send (CONSOL "N") asks once', 'N', [CONFIRMACION]],
         ['a first send (CONSOL empty) asks once', '', [CONFIRMACION]],
         ['a resend (CONSOL "S") asks twice', 'S', [REENVIO, CONFIRMACION]],
-      ])('%s, then sends without a loader', async (_, consol, preguntas) => {
+      ])('%s, then sends under its loader, waiting for the reply longer than the server keeps it', async (_, consol, preguntas) => {
+        const enviar = vi.spyOn(TestBed.inject(ControllerProvider), 'enviar');
         await consolidar(consol);
         await pulsar('Si');
         for (const pregunta of preguntas) {
@@ -276,8 +279,13 @@ describe('BodegasPage', () => {
           preguntas.map((t) => [t, t === REENVIO ? '¿Estas seguro de reenviar esta informacion?' : '', ['Si', 'No']]),
         );
         expect(f.servidor.ultima('sincroniza_ajuste').consulta).toBe('comp=C1&id=9&bod=B2');
+        expect(f.avisos.loadersEnPantalla).toBe(1);
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Enviando el ajuste de la bodega B2 a Kaltrex...');
+        expect(enviar).toHaveBeenLastCalledWith('sincroniza_ajuste', { comp: 'C1', id: 9, bod: 'B2' }, ESPERA_ENVIO_MS);
+        expect(ESPERA_ENVIO_MS).toBeGreaterThan(PLAZO_ENVIO_MS);
+        expect(ESPERA_ENVIO_MS).toBeGreaterThan(TIEMPO_ESPERA_MS);
+        await responder('sincroniza_ajuste', [{ ERROR: 0, REGISTROS: 1 }]);
         expect(f.avisos.loadersEnPantalla).toBe(0);
-        expect(f.avisos.loadersAbiertos).toHaveLength(2);
       });
 
       it('declining the resend shows nothing and sends nothing', async () => {
@@ -319,6 +327,18 @@ describe('BodegasPage', () => {
       it('a reply without records shows nothing', async () => {
         await transferir([]);
         expect([f.avisos.mensajes, f.avisos.alertas.length, f.archivos.descargas, f.avisos.loadersEnPantalla]).toEqual([[], 2, [], 0]);
+      });
+
+      it('after a reply the list is read again, so that the next send of the warehouse knows of this one', async () => {
+        await transferir([{ ERROR: 0, REGISTROS: 1 }]);
+        await pulsar('OK');
+        expect(f.servidor.esperando()).toEqual(['trae_bodegas']);
+        await responder('trae_bodegas', [BODEGAS[0], { ...BODEGAS[1], CONSOL: 'S' }]);
+        opcion(1, 'Consolidar');
+        await esperar();
+        await responder('trae_conso_bodega', [FILA]);
+        await pulsar('Si');
+        expect(f.avisos.ultimaAlerta().titulo).toBe(REENVIO);
       });
     });
 
