@@ -418,10 +418,10 @@ export const OPERACIONES = {
   // Administration: zones assigned to teams
   trae_zonas_equipos: op({
     parametros: { comp: T, ajcn: I },
-    fila: ['EQPO_ID', 'EQPO_NOMBRE', 'BODE_COD', 'BODE_NOM?', 'ZONA_COD', 'ZONA_NOM', 'PASADA', 'ZNEQ_ACTIVO', 'ZNEQ_OK', 'AJUS_ID', 'AJCN_ID'],
+    fila: ['EQPO_ID', 'EQPO_NOMBRE', 'BODE_COD', 'BODE_NOM?', 'ZONA_COD', 'ZONA_NOM', 'PASADA', 'ZNEQ_ACTIVO', 'ZNEQ_OK', 'AJUS_ID', 'AJCN_ID', 'PASADA_OTRO?'],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'ajcn' },
-    descripcion: 'las asignaciones de zonas a equipos en el concepto',
+    descripcion: 'las asignaciones de zonas a equipos en el concepto; PASADA_OTRO S: la pasada 2 la cuenta otro equipo, este conto la 1',
   }),
   crea_zonaEquipo: op({
     parametros: { equipo: I, comp: T, zona: T, bod: T, ajcn: I },

@@ -51,7 +51,7 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['valida_nvonom_zona', { codbod: 'B1', comp: 'C1', zonanom: 'Zona uno', zonacod: 'Z1' }, () => [{ ERROR: 0, NUMZONAS: 0 }]],
     ['contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }, () => [{ ERROR: 0, NUMAJUSZONA: 0 }]],
     ['trae_zonas_equipos', () => ({ comp: 'C1', ajcn: e.concepto }), () => [
-      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto },
+      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto, PASADA_OTRO: 'N' },
     ]],
     ['trae_zonas_equipos', { comp: 'C1', ajcn: 0 }, () => []],
     ['contar_zonas_equipo', () => ({ idequip: e.equipo, comp: 'C1' }), () => [{ ERROR: 0, NUMZONASEQACT: 1 }]],

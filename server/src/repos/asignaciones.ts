@@ -19,6 +19,8 @@ export interface AsignacionListada extends Asignacion {
   zona_nombre: string;
   pasada: Pasada | null;
   ajuste: number | null;
+  /** The zone's current pass is the second, and this team counted the first: another team must count it. */
+  deOtroEquipo: boolean;
 }
 
 const DONDE = 'concepto = @concepto AND comp = @comp AND bodega = @bodega AND zona = @zona';
@@ -102,7 +104,7 @@ export class Asignaciones {
         const pasada = pasadaActual(pasada1 === undefined || pasada1 === null ? SIN_PASADAS : { pasada1, pasada2: pasada2!, reconteo: reconteo! });
         const suyos = documentos.get(llave(f.bodega, f.zona, f.equipo));
         const ajuste = !suyos ? null : pasada !== null ? (suyos.get(pasada) ?? null) : suyos.get(Math.max(...suyos.keys()))!;
-        return { ...f, pasada, ajuste };
+        return { ...f, pasada, ajuste, deOtroEquipo: pasada === 2 && !!suyos?.has(1) };
       });
     });
   }
