@@ -113,10 +113,10 @@ export const OPERACIONES = {
   }),
   trae_unidades: op({
     parametros: { arti: T, comp: T },
-    fila: ['UND', 'FACTOR'],
+    fila: ['UND', 'FACTOR', 'DECIMALES?'],
     acceso: { compania: 'comp' },
     compania: { comp: 'comp' },
-    descripcion: 'las unidades del articulo con su factor',
+    descripcion: 'las unidades del articulo con su factor; DECIMALES N: la compañia no admite cantidades con decimales',
   }),
   graba_item: op({
     parametros: { idajus: I, arti: T, cant: T, und: T, lote: T, desc: T, codbar: T, idop: 'texto?' },

@@ -77,8 +77,11 @@ const trae_detalle: Manejador<'trae_detalle'> = async (e, r) =>
     })),
   );
 
-const trae_unidades: Manejador<'trae_unidades'> = async (e, r) =>
-  lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
+/** The article's units; DECIMALES (beyond the protocol) says whether the company takes quantities with decimals ("Permitir Decimales"). */
+const trae_unidades: Manejador<'trae_unidades'> = async (e, r) => {
+  const decimales = (await r.companias.obtener(e.comp))?.decimales ?? 'S';
+  return lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor, DECIMALES: decimales })));
+};
 
 /** `idop`, sent by the client after the protocol's parameters, makes a repeated registration harmless. */
 const graba_item: Manejador<'graba_item'> = async (e, r, s) => {

@@ -256,6 +256,16 @@ export class Conteo {
     return abierto;
   }
 
+  /** A quantity with decimals is refused for a company whose "Permitir Decimales" is off. */
+  private async comprobarDecimales(comp: string, milesimas: number): Promise<void> {
+    if (milesimas % 1000 === 0) return;
+    if ((await this.c.bd.valor<string>('SELECT decimales FROM companias WHERE cod = ?', [comp])) !== 'N') return;
+    throw invalido(
+      `La compañia ${comp} no permite cantidades con decimales ("Permitir Decimales" esta apagado): ` +
+        `${cantidadDeMilesimas(milesimas)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`,
+    );
+  }
+
   /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
   private async anotarActividad(ajuste: number, usuario: string | null): Promise<void> {
     await this.c.bd.ejecutar('UPDATE ajustes SET actividad = ?, actividad_usuario = ? WHERE id = ?', [marcaDeTiempo(this.c), usuario, ajuste]);
@@ -290,6 +300,7 @@ export class Conteo {
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
       cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
@@ -344,6 +355,7 @@ export class Conteo {
       const a = await this.abierto(ajuste, idop);
       if (!a) return;
       cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
