@@ -27,7 +27,7 @@ const CONSOLIDACION = [
   'ARTI_COD', 'ARTI_DESC', 'ARTI_UNIDAD', 'AJUS_LOTE', 'AJUS_EXNUE', 'AJUS_EXANT', 'AJUS_DIF', 'AJUS_COSTO', 'AJUS_VALORINV',
   'AJUS_VALORDIF', 'AJUSTE_CONC_NOM', 'AJCN_FECINI', 'AJCN_FECFIN',
 ] as const;
-const IMPORTACION = ['REGISTROS', 'OMITIDOS?'] as const;
+const IMPORTACION = ['REGISTROS', 'OMITIDOS?', 'OMITIDOSMSJ?'] as const;
 const ninguno = [] as const;
 
 // The kinds of parameter, as the server reads them.
@@ -463,7 +463,7 @@ export const OPERACIONES = {
   importar_articulos: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', compania: { comp: 'comp' }, descripcion: 'trae los articulos de Kaltrex' }),
   importar_existencias: op({
     parametros: { comp: T, bodini: T, bodfin: T },
-    fila: [...IMPORTACION, 'OMITIDOSMSJ?'],
+    fila: IMPORTACION,
     acceso: 'administrador',
     compania: { comp: 'comp' },
     descripcion: 'trae las existencias de Kaltrex de las bodegas del rango',

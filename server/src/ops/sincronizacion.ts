@@ -18,15 +18,33 @@ async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
   return conexionDe(comp, await r.companias.claveServidor(comp.cod));
 }
 
+/** Reasons named in OMITIDOSMSJ at most; the rest are counted. */
+const MOTIVOS_NOMBRADOS = 5;
+
+/** "No se guardo 1 registro: <why>", "No se guardaron 7 registros: <why>; <why> ... y 2 mas". */
+export function motivosOmitidos(motivos: readonly string[]): string {
+  const n = motivos.length;
+  const nombrados = motivos.slice(0, MOTIVOS_NOMBRADOS).join('; ');
+  const resto = n > MOTIVOS_NOMBRADOS ? ` y ${n - MOTIVOS_NOMBRADOS} mas` : '';
+  return `${n === 1 ? 'No se guardo 1 registro' : `No se guardaron ${n} registros`}: ${nombrados}${resto}`;
+}
+
 /**
  * Saves what the business system sent, in one transaction. A record that the catalogue
  * refuses (an article that is not there, a factor of 0, a date that does not exist) is left
- * out; REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing
- * record updates it, so a synchronisation run twice leaves the same catalogue.
+ * out; REGISTROS counts the records saved, OMITIDOS those left out, and OMITIDOSMSJ names the
+ * first of them and why. Saving an existing record updates it, so a synchronisation run
+ * twice leaves the same catalogue. `cual` names a record in those reasons.
  */
-async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) => Promise<void>, antes?: () => Promise<void>): Promise<[{ ERROR: number; REGISTROS: number; OMITIDOS: number }]> {
+async function guardarTodos<T>(
+  r: Repositorios,
+  registros: T[],
+  guardar: (x: T) => Promise<void>,
+  cual: (x: T) => string,
+  antes?: () => Promise<void>,
+): Promise<[{ ERROR: number; REGISTROS: number; OMITIDOS: number; OMITIDOSMSJ?: string }]> {
   let guardados = 0;
-  let omitidos = 0;
+  const motivos: string[] = [];
   await r.bd.transaccion(async () => {
     await antes?.();
     for (const x of registros) {
@@ -35,11 +53,11 @@ async function guardarTodos<T>(r: Repositorios, registros: T[], guardar: (x: T) 
         guardados++;
       } catch (e) {
         if (!(e instanceof Rechazo)) throw e;
-        omitidos++;
+        motivos.push(`${cual(x)} (${e.message})`);
       }
     }
   });
-  return exito({ REGISTROS: guardados, OMITIDOS: omitidos });
+  return exito({ REGISTROS: guardados, OMITIDOS: motivos.length, ...(motivos.length > 0 ? { OMITIDOSMSJ: motivosOmitidos(motivos) } : {}) });
 }
 
 const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async (e, r) => {
@@ -56,6 +74,7 @@ const importar_articulos: DelIntercambio<'importar_articulos'> = (erp) => async 
       grupo: a.grupo,
       grupoNombre: a.grupoNombre,
     }),
+    (a) => `articulo ${a.codigo}`,
   );
 };
 
@@ -71,6 +90,7 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
   const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
   let sinArticulo = 0;
+  const otrosMotivos: string[] = [];
   const [respuesta] = await guardarTodos(
     r,
     await erp.existencias(c, rango),
@@ -84,8 +104,14 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
         sinArticulo++;
         throw new Rechazo(`No existe el articulo ${e.articulo}`);
       }
-      await r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
+      try {
+        await r.catalogo.registrarExistencia(c.comp, e.articulo, e.bodega, e.lote, e.cantidad);
+      } catch (x) {
+        if (x instanceof Rechazo) otrosMotivos.push(`articulo ${e.articulo} en la bodega ${e.bodega}: ${x.message}`);
+        throw x;
+      }
     },
+    (e) => `existencia del articulo ${e.articulo} en la bodega ${e.bodega}${e.lote ? `, lote ${e.lote}` : ''}`,
     () => r.catalogo.borrarExistencias(c.comp, [...conocidas].filter((b) => enRango(b, rango))),
   );
   // "18 existencias de ... no se guardaron", "1 existencia de ... no se guardo"
@@ -100,7 +126,7 @@ const importar_existencias: DelIntercambio<'importar_existencias'> = (erp) => as
   }
   if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
   const otros = Number(respuesta.OMITIDOS) - sinBodega - sinArticulo;
-  if (otros > 0) motivos.push(omitidas(otros, 'que el catalogo no acepto'));
+  if (otros > 0) motivos.push(`${omitidas(otros, 'que el catalogo no acepto')} (${otrosMotivos.slice(0, 5).join('; ')}${otros > 5 ? ` y ${otros - 5} mas` : ''})`);
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
@@ -108,24 +134,36 @@ const importar_lotes: DelIntercambio<'importar_lotes'> = (erp) => async (e, r) =
   const c = await conexion(e.comp, r);
   return guardarTodos(r, await erp.lotes(c), (l) =>
     r.catalogo.guardarLote(c.comp, l.articulo, l.numero, fechaGuardada(l.fecha, 'fecha del lote'), fechaGuardada(l.vence, 'fecha de vencimiento')),
+    (l) => `lote ${l.numero} del articulo ${l.articulo}`,
   );
 };
 
 const importar_unidades: DelIntercambio<'importar_unidades'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.unidades(c), (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor));
+  return guardarTodos(
+    r,
+    await erp.unidades(c),
+    (u) => r.catalogo.guardarUnidad(c.comp, u.articulo, u.unidad, u.factor),
+    (u) => `unidad ${u.unidad} del articulo ${u.articulo}`,
+  );
 };
 
 const importar_codbar: DelIntercambio<'importar_codbar'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
   return guardarTodos(r, await erp.codigosBarras(c), (b) =>
     r.catalogo.guardarCodBarras(c.comp, b.articulo, b.codigo, b.descripcion, b.unidad),
+    (b) => `codigo de barras ${b.codigo} del articulo ${b.articulo}`,
   );
 };
 
 const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, r) => {
   const c = await conexion(e.comp, r);
-  return guardarTodos(r, await erp.bodegas(c), (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre));
+  return guardarTodos(
+    r,
+    await erp.bodegas(c),
+    (b) => r.bodegas.guardar(c.comp, b.codigo, b.nombre),
+    (b) => `bodega ${b.codigo}`,
+  );
 };
 
 /**
