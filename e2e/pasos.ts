@@ -174,3 +174,11 @@ export async function elegirCompaniaYConcepto(page: Page, compania: string, conc
   await page.locator('ion-popover ion-item', { hasText: concepto }).click();
   await expect(page.locator('ion-button.selector-concepto')).toHaveText(concepto);
 }
+
+/** The review that a warehouse's "Consolidar" gives first: its "Consolidar" goes on. */
+export async function pasarRevision(page: Page): Promise<void> {
+  const revision = page.locator('app-bodegas .revision');
+  await expect(revision).toBeVisible();
+  await revision.getByRole('button', { name: 'Consolidar' }).click();
+  await expect(revision).toHaveCount(0);
+}

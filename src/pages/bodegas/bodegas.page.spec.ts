@@ -230,7 +230,7 @@ describe('BodegasPage', () => {
           'Z2 Pasillo B: ningun equipo la conto en este concepto; lo que hay en ella no entra en el conteo',
           'El concepto no tiene "Incluir articulos en cero": estos articulos no entran en el ajuste y quedan en Kaltrex con la existencia que tienen.',
           'T-002 Tuerca: existencia 50 UND ($4.00)',
-          'Diferencia al costo de los 9 articulos del ajuste: ganancias $12.50, perdidas -$0.58, neto $11.93.',
+          'Diferencia al costo del ajuste (9 articulos): ganancias $12.50, perdidas -$0.58, neto $11.93.',
           'Cancelar',
           'Consolidar',
         ]);

@@ -98,7 +98,7 @@ export function leerRevision(filas: readonly FilaRevision[], codigo: string, nom
   const n = texto(resumen?.ARTICULOS);
   const totales = sinValor(resumen?.NETO)
     ? ''
-    : `Diferencia al costo de ${n === '1' ? 'el articulo' : `los ${n} articulos`} del ajuste: ganancias ${formatoValor(resumen?.GANANCIAS)}, ` +
+    : `Diferencia al costo del ajuste (${n} ${n === '1' ? 'articulo' : 'articulos'}): ganancias ${formatoValor(resumen?.GANANCIAS)}, ` +
       `perdidas ${formatoValor(resumen?.PERDIDAS)}, neto ${formatoValor(resumen?.NETO)}.`;
   return { codigo, nombre, motivo: mismoValor(resumen?.CONSOLIDAR, 'N') ? texto(resumen?.MOTIVO) : '', zonas, articulos, queda, totales };
 }
