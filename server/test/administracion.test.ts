@@ -66,8 +66,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['trae_articulos_comp', { comp: 'C1' }, () => [{ ERROR: 0, NUMARTI: 2 }]],
     ['trae_grupos_comp', { comp: 'C1' }, () => [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 2 }]],
     ['trae_unidades', { arti: 'A1', comp: 'C1' }, () => [
-      { ERROR: 0, UND: 'UND', FACTOR: 1 },
-      { ERROR: 0, UND: 'CAJA', FACTOR: 12 },
+      { ERROR: 0, UND: 'UND', FACTOR: 1, DECIMALES: 'S' },
+      { ERROR: 0, UND: 'CAJA', FACTOR: 12, DECIMALES: 'S' },
     ]],
     ['trae_arti_grupo_comp', { comp: 'C1', conc: 1, grup: 'G1', idajus: 'null' }, () => [
       { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
