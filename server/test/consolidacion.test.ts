@@ -324,7 +324,7 @@ describe('closing a warehouse: review, consolidation, state, and one adjustment 
 });
 
 describe('warehouses sent before their consolidations were kept', () => {
-  test('are sent after the upgrade: counting there is refused, and a resend consolidates them once under a key of its own', async () => {
+  test('are sent after the upgrade, without a kept adjustment or key, and counting there is refused', async () => {
     const hasta = migraciones.findIndex((m) => m.nombre === 'consolidaciones de bodegas y sus envios');
     const { bd, cerrar } = await datosViejos(hasta, async (viejo) => {
       await viejo.ejecutar("INSERT INTO companias (cod, nombre) VALUES ('C1', 'Uno')");
