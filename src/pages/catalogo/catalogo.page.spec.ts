@@ -185,7 +185,13 @@ describe('CatalogoPage', () => {
         expect(f.avisos.loadersEnPantalla).toBe(0);
         expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
         expect(contadores(t)).toEqual({ progreso: n, total: n, errores: 0 });
-        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? registros : 5} Articulos en catalogo`);
+        // After the articles the card shows what the catalogue holds, asked again (here 1, whatever was saved now).
+        if (t === 'A') {
+          expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
+          f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 1 }]);
+          await esperar();
+        }
+        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? 1 : 5} Articulos en catalogo`);
         expect(f.servidor.esperando()).toEqual([]);
       });
 
