@@ -83,9 +83,10 @@ test('the administrator reviews a counted warehouse, consolidates it into its fi
   await opcion(page, fila, 'Consolidar');
   const revision = page.locator('app-bodegas .revision');
   await expect(revision.locator('.zonas li')).toHaveText(['Z2 Pasillo dos: ningun equipo la conto en este concepto; lo que hay en ella no entra en el conteo']);
-  await expect(revision.locator('.articulos li')).toHaveText(['A3 Arandela plana: existencia 7 UND ($7.00)']);
+  // The browser speaks es-CO and the company chose no convention: a decimal comma.
+  await expect(revision.locator('.articulos li')).toHaveText(['A3 Arandela plana: existencia 7 UND ($7,00)']);
   await expect(revision.locator('.queda')).toContainText('no entran en el ajuste y quedan en Kaltrex con la existencia que tienen');
-  await expect(revision.locator('.totales')).toHaveText('Diferencia al costo del ajuste (2 articulos): ganancias $4.00, perdidas -$2.00, neto $2.00.');
+  await expect(revision.locator('.totales')).toHaveText('Diferencia al costo del ajuste (2 articulos): ganancias $4,00, perdidas -$2,00, neto $2,00.');
   await revision.getByRole('button', { name: 'Cancelar' }).click();
   await expect(fila).toBeVisible();
 
