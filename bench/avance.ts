@@ -64,7 +64,7 @@ async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number>
             await r.conteo.registrar(ajuste, codigo(i), milesimas, 'UND', '', codigo(i), '', `AV${z + 1}${pasada === 2 ? 'B' : 'A'}`);
           }
         });
-        if (confirmar) await r.conteo.confirmar(equipo, 'B1', zona, COMP);
+        if (confirmar) await r.conteo.confirmar(equipo, 'B1', zona, COMP, false);
       };
       await contar(1, true);
       if (z % 2 === 0) await contar(2, z % 4 === 0);

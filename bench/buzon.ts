@@ -2,9 +2,12 @@
 // The outbox after a long dead spot: 2,000 count changes waiting on the phone (200 articles,
 // 10 registrations each) drain once the counter signs in. The built client in headless
 // Chromium, CPU slowed down 4x, 400x780, over a warehouse Wi-Fi (40 ms each way, 10 Mbit/s),
-// against the reference server. Prints the changes sent per second and how much the page's
-// main thread was blocked meanwhile: long tasks (over 50 ms) and the longest gap between frames.
-import { chromium, type Page } from '@playwright/test';
+// against the reference server: in batches (graba_cambios, as the server announces
+// CAMBIOS_VARIOS), and one at a time (the same server with the announcement taken out of its
+// sign-in reply, as a server without it would answer). Prints, for each, the changes sent per
+// second and how much the page's main thread was blocked meanwhile: long tasks (over 50 ms) and
+// the longest gap between frames.
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,17 +113,26 @@ function sinEnviar(page: Page): Promise<number> {
   );
 }
 
-export async function benchBuzon(): Promise<Cifra[]> {
-  console.log('\nConstruyendo el cliente para medir el buzon (npx ng build)...');
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('No se pudo construir el cliente');
-
+/** One drain of the changes, in batches or one at a time; answers its figures and prints them. */
+async function vaciar(browser: Browser, porLotes: boolean): Promise<Cifra[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'conteo-bench-buzon-'));
   const ajuste = await cargarDatos(dataDir);
   const s = await arrancarServidor(dataDir);
-  const browser = await chromium.launch({ executablePath: rutaChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  const page = await browser.newPage({ viewport: { width: 400, height: 780 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 780 } });
+    if (!porLotes) {
+      // A server without the announcement: the client sends one change per request.
+      await page.route('**/valida_usuario.php?**', async (route) => {
+        const respuesta = await route.fetch();
+        const filas = (await respuesta.json()) as Record<string, unknown>[];
+        for (const f of filas) delete f['CAMBIOS_VARIOS'];
+        await route.fulfill({ response: respuesta, json: filas });
+      });
+    }
+    const enviados = { solicitudes: 0 };
+    page.on('request', (r) => {
+      if (/\/(graba_item|graba_cambios)\.php/.test(r.url())) enviados.solicitudes++;
+    });
     await page.goto(`${s.origen}/`);
     await page.getByRole('button', { name: 'Configuraciones' }).click();
     await page.getByRole('button', { name: /Guardar y Salir/ }).click();
@@ -137,7 +149,7 @@ export async function benchBuzon(): Promise<Cifra[]> {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     let quedan = CAMBIOS;
     while (quedan > 0) {
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(porLotes ? 250 : 1000);
       quedan = await sinEnviar(page);
       if (Date.now() - inicio > 15 * 60_000) throw new Error(`El buzon no se vacio en 15 minutos: quedan ${quedan}`);
     }
@@ -149,17 +161,34 @@ export async function benchBuzon(): Promise<Cifra[]> {
     const porSegundo = CAMBIOS / segundos;
     const bloqueo = largas.reduce((a, b) => a + b, 0);
     const peorCuadro = Math.max(...cuadros.slice(1));
-    console.log(`\nBuzon: ${CAMBIOS} cambios en espera, Chromium sin interfaz, CPU 4 veces mas lenta, Wi-Fi de ${WIFI.latency} ms y 10 Mbit/s`);
-    console.log(`  se vaciaron en ${segundos.toFixed(1)} s desde "Ingresar": ${porSegundo.toFixed(1)} cambios por segundo`);
+    const modo = porLotes ? 'en lotes (graba_cambios)' : 'uno por solicitud';
+    console.log(`\nBuzon ${modo}: ${CAMBIOS} cambios en espera, Chromium sin interfaz, CPU 4 veces mas lenta, Wi-Fi de ${WIFI.latency} ms y 10 Mbit/s`);
+    console.log(`  se vaciaron en ${segundos.toFixed(1)} s desde "Ingresar": ${porSegundo.toFixed(1)} cambios por segundo, en ${enviados.solicitudes} solicitudes`);
     console.log(`  tareas largas (> 50 ms): ${largas.length}, ${ms(bloqueo)} en total (${((bloqueo / 1000 / segundos) * 100).toFixed(1)} % del tiempo), la mayor ${ms(Math.max(0, ...largas))}`);
     console.log(`  el mayor intervalo entre cuadros: ${ms(peorCuadro)}`);
     return [
-      { medida: `${CAMBIOS} cambios en espera, CPU 4x, Wi-Fi: cambios por segundo`, valor: `${porSegundo.toFixed(1)}/s (${segundos.toFixed(0)} s)` },
-      { medida: 'mientras se vacia: tareas largas del hilo de la pagina', valor: `${largas.length}, ${ms(bloqueo)} en total, la mayor ${ms(Math.max(0, ...largas))}` },
-      { medida: 'mientras se vacia: el mayor intervalo entre cuadros', valor: ms(peorCuadro) },
+      {
+        medida: `${CAMBIOS} cambios en espera ${modo}, CPU 4x, Wi-Fi: cambios por segundo`,
+        valor: `${porSegundo.toFixed(1)}/s (${segundos.toFixed(1)} s, ${enviados.solicitudes} solicitudes)`,
+        ...(porLotes ? { meta: '≤ 20 s', cumple: segundos <= 20 } : {}),
+      },
+      { medida: `${modo}, mientras se vacia: tareas largas del hilo de la pagina`, valor: `${largas.length}, ${ms(bloqueo)} en total, la mayor ${ms(Math.max(0, ...largas))}` },
+      { medida: `${modo}, mientras se vacia: el mayor intervalo entre cuadros`, valor: ms(peorCuadro) },
     ];
   } finally {
-    await browser.close();
+    await page.close();
     await s.cerrar();
+  }
+}
+
+export async function benchBuzon(): Promise<Cifra[]> {
+  console.log('\nConstruyendo el cliente para medir el buzon (npx ng build)...');
+  const build = spawnSync('npx', ['ng', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('No se pudo construir el cliente');
+  const browser = await chromium.launch({ executablePath: rutaChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    return [...(await vaciar(browser, true)), ...(await vaciar(browser, false))];
+  } finally {
+    await browser.close();
   }
 }

@@ -16,6 +16,7 @@ import { hashClave } from '../server/src/seguridad';
 import type { MotorBench } from './motores';
 import { ingresarAdministrador, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, type ServidorBench, sesionAdministrador } from './servidor';
+import { articulosRealistas } from './catalogo';
 import { llenarDatos } from './datos';
 import type { Cifra } from './tabla';
 
@@ -24,10 +25,10 @@ const ARTICULOS = 20_000;
 const ZONAS = 4;
 const VECES = 5;
 const VECES_WIFI = 3;
-const META_WIFI_MS = 1000;
-const PALABRAS = ['TORNILLO', 'TUERCA', 'ARANDELA', 'CLAVO', 'BISAGRA', 'BROCA', 'TACO', 'CABLE', 'CODO', 'UNION'];
-
-const codigo = (i: number) => `A${String(i).padStart(5, '0')}`;
+const META_WIFI_MS = 600;
+/** The warehouse's catalogue: realistic codes and descriptions, the same every run. */
+const CATALOGO = articulosRealistas(ARTICULOS, 20);
+const codigo = (i: number) => CATALOGO[i].cod;
 
 /** The company, its catalogue and stock, and the four zones counted to the end. */
 export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<number> {
@@ -43,8 +44,8 @@ export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<
       await r.catalogo.guardarGrupo(COMP, 'G1', 'General');
       for (let i = 0; i < ARTICULOS; i++) {
         const porLotes = i % 10 === 0;
-        const descripcion = `${PALABRAS[i % PALABRAS.length]}${i % 7 === 0 ? ', 3/8' : ''} REF ${i}`;
-        await r.catalogo.guardarArticulo({ comp: COMP, cod: codigo(i), descripcion, control: porLotes ? 'L' : 'B', unidad: 'UND', referencia: '', costo: (i % 1000) / 10 + 0.35, grupo: 'G1' });
+        const { cod, descripcion, unidad, referencia } = CATALOGO[i];
+        await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: porLotes ? 'L' : 'B', unidad, referencia, costo: (i % 1000) / 10 + 0.35, grupo: 'G1' });
         if (porLotes) {
           await r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-1`, (i % 50) + 0.5);
           await r.catalogo.registrarExistencia(COMP, codigo(i), 'B1', `L${i}-2`, i % 30);
@@ -74,10 +75,10 @@ export async function cargarDatos(dataDir: string, baseDatos?: string): Promise<
             // Every 50th article's passes disagree and it is recounted.
             if (pasada === 3 && i % 50 !== 0) continue;
             const milesimas = ((i % 97) + 1) * 1000 + (i % 3) * 250 + (pasada === 2 && i % 50 === 0 ? 1000 : 0);
-            await r.conteo.registrar(ajuste, codigo(i), milesimas, 'UND', '', codigo(i));
+            await r.conteo.registrar(ajuste, codigo(i), milesimas, CATALOGO[i].unidad, '', codigo(i));
           }
         });
-        await r.conteo.confirmar(equipo, 'B1', zona, COMP);
+        await r.conteo.confirmar(equipo, 'B1', zona, COMP, false);
       };
       await contar(1);
       await contar(2);

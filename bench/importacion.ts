@@ -8,19 +8,25 @@
 // the peak of requests in flight, the page thread's longest task and the page's JS heap at
 // the end; and, measured in the same run, the server's raw rate for one record a request
 // on loopback (as many keep-alive connections as the reader keeps requests in flight) and
-// the ratio, and what the browser itself reaches with bare requests from the same page.
+// the ratio, and what the browser itself reaches with bare requests from the same page. Last,
+// a workbook of 10,000 articles as .xlsx and as .ods, read and sent as a phone would: CPU 4x
+// slower, the warehouse's Wi-Fi, the reader's chunk loaded when the workbook is chosen.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import ExcelJS from 'exceljs';
+import { strToU8, zipSync } from 'fflate';
 import { LIMITE_EN_VUELO } from '../src/pages/catalogo/importacion';
 import { ingresarAdministrador, NOTA_SUBIDA, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA, type PerfilRed } from './navegador';
 import { arrancarServidor, CLAVE_ADMIN_BENCH, pedir, sesionAdministrador, type ServidorBench } from './servidor';
 import type { Cifra } from './tabla';
 
 const LINEAS = Number(process.env['BENCH_LINEAS'] ?? 50_000);
+/** Rows of each workbook (.xlsx and .ods), read on a phone: CPU 4x slower, the warehouse's Wi-Fi. */
+const FILAS_LIBRO = Number(process.env['BENCH_FILAS_LIBRO'] ?? 10_000);
 /** Lines of the file sent one request per line: at 30 ms a round trip that takes a while. */
 const LINEAS_UNA = Math.min(LINEAS, 5_000);
 const META_WIFI_S = 30;
@@ -33,6 +39,32 @@ function articulosCsv(prefijo: string, cantidad: number): string {
   const lineas: string[] = [];
   for (let i = 0; i < cantidad; i++) lineas.push(`${prefijo}${i},Articulo de prueba ${i},${i % 10 === 0 ? 'L' : 'B'},UND,REF-${i},${(i % 1000) / 10}`);
   return `${lineas.join('\n')}\n`;
+}
+
+/** The articles of a workbook, a row each: the code a text cell (with leading zeros), the cost a number. */
+function filasLibro(prefijo: string, cantidad: number): (string | number)[][] {
+  return Array.from({ length: cantidad }, (_, i) => [`${prefijo}${String(i).padStart(6, '0')}`, `Articulo de prueba ${i}`, i % 10 === 0 ? 'L' : 'B', 'UND', `REF-${i}`, (i % 1000) / 10 + 1000]);
+}
+
+async function escribirXlsx(ruta: string, filas: (string | number)[][]): Promise<void> {
+  const libro = new ExcelJS.Workbook();
+  libro.addWorksheet('Articulos').addRows(filas);
+  await libro.xlsx.writeFile(ruta);
+}
+
+/** An .ods as a spreadsheet zips it: its type, then its content with one table. */
+function escribirOds(ruta: string, filas: (string | number)[][]): void {
+  const escapar = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const celda = (v: string | number) =>
+    typeof v === 'number'
+      ? `<table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell>`
+      : `<table:table-cell office:value-type="string"><text:p>${escapar(v)}</text:p></table:table-cell>`;
+  const contenido =
+    '<?xml version="1.0" encoding="UTF-8"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+    'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"><office:body><office:spreadsheet>' +
+    `<table:table table:name="Articulos">${filas.map((f) => `<table:table-row>${f.map(celda).join('')}<table:table-cell table:number-columns-repeated="1018"/></table:table-row>`).join('')}` +
+    '<table:table-row table:number-rows-repeated="1048000"><table:table-cell table:number-columns-repeated="1024"/></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>';
+  writeFileSync(ruta, zipSync({ mimetype: [strToU8('application/vnd.oasis.opendocument.spreadsheet'), { level: 0 }], 'content.xml': strToU8(contenido) }));
 }
 
 /** The same operation straight at the server: `conexiones` keep-alive connections, every record once. */
@@ -127,12 +159,15 @@ export async function benchImportacion(): Promise<Cifra[]> {
   writeFileSync(rutaCsv, articulosCsv('C', LINEAS));
   const rutaUna = join(carpeta, 'articulos-una-por-linea.csv');
   writeFileSync(rutaUna, articulosCsv('U', LINEAS_UNA));
+  const libros = { xlsx: join(carpeta, 'articulos-bench.xlsx'), ods: join(carpeta, 'articulos-bench.ods') };
+  await escribirXlsx(libros.xlsx, filasLibro('X', FILAS_LIBRO));
+  escribirOds(libros.ods, filasLibro('O', FILAS_LIBRO));
   let s: ServidorBench | undefined;
   let p: PaginaCdp | undefined;
   try {
     s = await arrancarServidor();
     p = await PaginaCdp.abrir();
-    return await medir(s, p, { [LINEAS]: rutaCsv, [LINEAS_UNA]: rutaUna });
+    return await medir(s, p, { [LINEAS]: rutaCsv, [LINEAS_UNA]: rutaUna }, libros);
   } finally {
     await p?.cerrar();
     await s?.cerrar();
@@ -164,7 +199,16 @@ interface Importacion {
  * from the sign-in to the progress line saying every line was taken. With `unaPorLinea` the
  * page reads the sign-in without CREA_VARIOS, and sends one request per line.
  */
-async function importar(p: PaginaCdp, s: ServidorBench, comp: string, ruta: string, lineas: number, red: PerfilRed | null, unaPorLinea: boolean): Promise<Importacion> {
+async function importar(
+  p: PaginaCdp,
+  s: ServidorBench,
+  comp: string,
+  ruta: string,
+  lineas: number,
+  red: PerfilRed | null,
+  unaPorLinea: boolean,
+  cpu = 1,
+): Promise<Importacion> {
   const terminar = unaPorLinea ? await p.sinCampoDeAcceso('CREA_VARIOS') : null;
   try {
     await abrirCatalogo(p, s.origen, comp);
@@ -172,6 +216,7 @@ async function importar(p: PaginaCdp, s: ServidorBench, comp: string, ruta: stri
     await terminar?.();
   }
   await p.usarRed(red);
+  await p.enviar('Emulation.setCPUThrottlingRate', { rate: cpu });
   const registro = red ? new RegistroRed(p) : null;
   try {
     const metricas = async () =>
@@ -217,6 +262,7 @@ async function importar(p: PaginaCdp, s: ServidorBench, comp: string, ruta: stri
   } finally {
     registro?.cerrar();
     await p.usarRed(null);
+    await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
 
@@ -233,10 +279,10 @@ function imprimir(titulo: string, i: Importacion, red: PerfilRed | null): void {
   }
 }
 
-async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, string>): Promise<Cifra[]> {
+async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, string>, libros: { xlsx: string; ods: string }): Promise<Cifra[]> {
   const agente = new http.Agent({ keepAlive: true });
   const adm = await sesionAdministrador(s, agente);
-  const companias = ['BRAW', 'BCSV', 'BWIFI', 'BUNO', 'BUNOW'];
+  const companias = ['BRAW', 'BCSV', 'BWIFI', 'BUNO', 'BUNOW', 'BXLSX', 'BODS'];
   for (const c of companias) await adm.llamar('crea_compania', compania(c));
 
   const cruda = await tasaCruda(adm.url, LIMITE_EN_VUELO);
@@ -251,6 +297,8 @@ async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, st
   const lotesWifi = await importar(p, s, 'BWIFI', archivos[LINEAS], LINEAS, WIFI_BODEGA, false);
   const una = await importar(p, s, 'BUNO', archivos[LINEAS_UNA], LINEAS_UNA, null, true);
   const unaWifi = await importar(p, s, 'BUNOW', archivos[LINEAS_UNA], LINEAS_UNA, WIFI_BODEGA, true);
+  const xlsx = await importar(p, s, 'BXLSX', libros.xlsx, FILAS_LIBRO, WIFI_BODEGA, false, 4);
+  const ods = await importar(p, s, 'BODS', libros.ods, FILAS_LIBRO, WIFI_BODEGA, false, 4);
   const cuentas: string[] = [];
   for (const c of companias.slice(1)) {
     const [cuenta] = (await pedir(agente, adm.url('trae_articulos_comp', { comp: c }))) as Record<string, unknown>[];
@@ -264,6 +312,8 @@ async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, st
   imprimir(`en lotes (crea_varios), ${WIFI_BODEGA.nombre}`, lotesWifi, WIFI_BODEGA);
   imprimir('una solicitud por linea (servidor sin CREA_VARIOS), 127.0.0.1', una, null);
   imprimir(`una solicitud por linea (servidor sin CREA_VARIOS), ${WIFI_BODEGA.nombre}`, unaWifi, WIFI_BODEGA);
+  imprimir(`libro .xlsx (su lector se carga al elegirlo), CPU 4x, ${WIFI_BODEGA.nombre}`, xlsx, WIFI_BODEGA);
+  imprimir(`libro .ods, CPU 4x, ${WIFI_BODEGA.nombre}`, ods, WIFI_BODEGA);
   console.log(`  articulos en el servidor: ${cuentas.join(', ')}`);
   console.log(`Tasa cruda del servidor para crea_articulo: ${LIMITE_EN_VUELO} conexiones keep-alive, ${LINEAS} peticiones en ${cruda.segundos.toFixed(1)} s, errores ${cruda.errores}`);
   console.log(`  peticiones por segundo: ${cruda.porSegundo.toFixed(0)}`);
@@ -291,5 +341,9 @@ async function medir(s: ServidorBench, p: PaginaCdp, archivos: Record<number, st
     { medida: 'razon lector en lotes / crea_articulo directo', valor: razon.toFixed(2), meta: '≥ 0.50', cumple: razon >= 0.5 },
     { medida: 'tarea mas larga de la pagina (lotes, ambas redes)', valor: `${tareaMax.toFixed(0)} ms`, meta: '≤ 100 ms', cumple: tareaMax <= 100 },
     { medida: 'heap JS de la pagina al final (lotes)', valor: `${heap.toFixed(1)} MB`, meta: '≤ 100 MB', cumple: heap <= 100 },
+    ...[['.xlsx', xlsx] as const, ['.ods', ods] as const].map(([tipo, l]) => ({
+      medida: `libro ${tipo} de ${miles(FILAS_LIBRO)} articulos, CPU 4x, Wi-Fi: leido (alerta de cierre), importado, tarea mas larga`,
+      valor: `${(l.msAlerta / 1000).toFixed(1)} s, ${l.segundos.toFixed(1)} s, ${l.tareaMax.toFixed(0)} ms`,
+    })),
   ];
 }

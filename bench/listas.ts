@@ -1,8 +1,9 @@
 // Long counting lists on a slow phone: the built client in headless Chromium, CPU slowed down
-// 4x, 400x780, against the reference server with a group of 5,000 articles, one of 20,000 and
-// a count document of 5,000 lines, on loopback and on the warehouse's Wi-Fi as Chromium
-// emulates it. Prints the time from the tap to the first rows on screen (and the bytes the
-// reply took on the wire), the page thread's work per filter keystroke beside the work of the
+// 4x, 400x780, against the reference server with a group of 5,000 articles, one of 20,000 (of
+// a realistic catalogue, bench/catalogo.ts), one of 20,000 of the repetitive catalogue the
+// bench used before, and a count document of 5,000 lines, on loopback and on the warehouse's
+// Wi-Fi as Chromium emulates it. Prints the time from the tap to the first rows on screen and
+// to the whole list (and the bytes the replies took on the wire), the page thread's work per filter keystroke beside the work of the
 // same keys in a bare input of a blank page (measured in the same run, before and after), and
 // the frame times while the list scrolls.
 import { spawnSync } from 'node:child_process';
@@ -13,19 +14,24 @@ import { abrirMotor } from '../server/src/db/abrir';
 import { fechaLocal } from '../server/src/fechas';
 import { crearRepositorios } from '../server/src/repos/index';
 import { CajaSecretos } from '../server/src/seguridad';
-import { ingresar, PaginaCdp, RegistroRed, tamano, WIFI_BODEGA } from './navegador';
+import { ingresar, PaginaCdp, tamano, WIFI_BODEGA } from './navegador';
+import { articulosRealistas } from './catalogo';
 import { arrancarServidor } from './servidor';
 import { mediana, type Cifra } from './tabla';
 
 const COMP = 'BENCH';
 const CONTADOR = { usuario: 'LISTAS', clave: 'clave-listas' };
 const GRUPOS = { G5K: 5_000, G20K: 20_000 };
+/** A group of 20,000 of the catalogue the bench used before: one of ten words and a running number, which compresses about ten times better than a company's. */
+const REPETITIVO = 'R20K';
+const PALABRAS = ['TORNILLO', 'TUERCA', 'ARANDELA', 'CLAVO', 'BISAGRA', 'BROCA', 'TACO', 'CABLE', 'CODO', 'UNION'];
 const LINEAS = 5_000;
 const VECES = 5;
-const PALABRAS = ['tornillo', 'tuerca', 'arandela', 'clavo', 'bisagra', 'broca', 'taco', 'cable', 'codo', 'union'];
 
-/** The company, its two long groups, the counter with its active zone and a document of 5,000 lines. */
+/** The company, its two long groups of a realistic catalogue, the counter with its active zone and a document of 5,000 lines. */
 async function cargarDatos(dataDir: string): Promise<void> {
+  const catalogo = articulosRealistas(GRUPOS.G5K + GRUPOS.G20K, 39);
+  const grupos = { G5K: catalogo.slice(0, GRUPOS.G5K), G20K: catalogo.slice(GRUPOS.G5K) };
   const bd = await abrirMotor({ dataDir });
   const r = crearRepositorios(bd, new CajaSecretos(dataDir), () => fechaLocal(new Date()));
   try {
@@ -35,13 +41,16 @@ async function cargarDatos(dataDir: string): Promise<void> {
     );
     const concepto = await r.conceptos.guardar(null, { comp: COMP, nombre: 'Conteo largo', fecini: '2020-01-01', fecfin: '2099-12-31', cero: 'N', unico: 'N' });
     await bd.transaccion(async () => {
-      for (const [grupo, n] of Object.entries(GRUPOS)) {
-        await r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${n} articulos`);
-        for (let i = 0; i < n; i++) {
-          const cod = `${grupo}-${String(i).padStart(5, '0')}`;
-          const descripcion = `${PALABRAS[i % PALABRAS.length].toUpperCase()} REF ${String(i).padStart(5, '0')}`;
-          await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad: 'UND', referencia: '', costo: 1, grupo });
+      for (const [grupo, articulos] of Object.entries(grupos)) {
+        await r.catalogo.guardarGrupo(COMP, grupo, `Grupo de ${articulos.length} articulos`);
+        for (const { cod, descripcion, unidad, referencia } of articulos) {
+          await r.catalogo.guardarArticulo({ comp: COMP, cod, descripcion, control: 'B', unidad, referencia, costo: 1, grupo });
         }
+      }
+      await r.catalogo.guardarGrupo(COMP, REPETITIVO, 'Grupo repetitivo');
+      for (let i = 0; i < GRUPOS.G20K; i++) {
+        const n = String(i).padStart(5, '0');
+        await r.catalogo.guardarArticulo({ comp: COMP, cod: `${REPETITIVO}-${n}`, descripcion: `${PALABRAS[i % 10]} REF ${n}`, control: 'B', unidad: 'UND', referencia: '', costo: 1, grupo: REPETITIVO });
       }
     });
     await r.bodegas.crear(COMP, 'B1', 'Bodega');
@@ -52,9 +61,8 @@ async function cargarDatos(dataDir: string): Promise<void> {
     await r.asignaciones.cambiarActivo('S', equipo, 'B1', 'Z1', COMP);
     const ajuste = await r.conteo.crearEncabezado({ concepto, comp: COMP, bodega: 'B1', zona: 'Z1' }, equipo);
     await bd.transaccion(async () => {
-      for (let i = 0; i < LINEAS; i++) {
-        const cod = `G5K-${String(i).padStart(5, '0')}`;
-        await r.conteo.registrar(ajuste, cod, 1000 + i, 'UND', '', cod);
+      for (const [i, { cod, unidad }] of grupos.G5K.slice(0, LINEAS).entries()) {
+        await r.conteo.registrar(ajuste, cod, 1000 + i, unidad, '', cod);
       }
     });
   } finally {
@@ -118,24 +126,36 @@ const MEDIDAS_PAGINA = `
   }, true);
 `;
 
-type Apertura = { total: number; servidor: number; trasRespuesta: number; bytes: number };
+type Apertura = { total: number; completa: number; servidor: number; trasRespuesta: number; bytes: number; partes: number };
 
-/** Taps the element that `tocar` selects (with `texto`) and waits for `filas`; answers the times. */
-async function abrir(p: PaginaCdp, red: RegistroRed | null, tocar: string, texto: string, filas: string, script: string): Promise<Apertura> {
-  red?.vaciar();
-  const t = await p.valor<Omit<Apertura, 'bytes'>>(`(async () => {
+/**
+ * Taps the element that `tocar` selects (with `texto`) and waits for `filas`, then for the
+ * whole list (a screen that shows a long list's first rows first shows a progress bar until
+ * the rest is in); answers the times, the first reply's, and the bytes that the replies of
+ * `script` took on the wire (headers and body as sent, from the page's resource timings).
+ */
+async function abrir(p: PaginaCdp, tocar: string, texto: string, filas: string, script: string): Promise<Apertura> {
+  return p.valor<Apertura>(`(async () => {
     const objetivo = window.__elemento(${JSON.stringify(tocar)}, ${JSON.stringify(texto)});
     if (!objetivo) throw new Error('No se encontro ${tocar} con "${texto}"');
     performance.clearResourceTimings();
     const t0 = performance.now();
     objetivo.click();
     const t1 = await window.aparece(${JSON.stringify(filas)});
-    const r = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(script)})).at(-1);
-    return { total: t1 - t0, servidor: r ? r.responseEnd - r.requestStart : NaN, trasRespuesta: r ? t1 - r.responseEnd : NaN };
+    let t2 = t1;
+    while (document.querySelector('ion-progress-bar')) t2 = await new Promise((ok) => setTimeout(() => ok(performance.now()), 10));
+    await new Promise((ok) => setTimeout(ok, 50)); // the last reply's timing entry
+    const rs = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(script)}));
+    const r = rs[0];
+    return {
+      total: t1 - t0,
+      completa: t2 - t0,
+      servidor: r ? r.responseEnd - r.requestStart : NaN,
+      trasRespuesta: r ? t1 - r.responseEnd : NaN,
+      bytes: rs.reduce((t, e) => t + e.transferSize, 0),
+      partes: rs.length,
+    };
   })()`);
-  // The reply's loading-finished event may come a moment after the rows.
-  for (let i = 0; red && i < 100 && red.de(script).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-  return { ...t, bytes: red?.de(script).at(-1)?.bytes ?? NaN };
 }
 
 interface Tecleo {
@@ -214,13 +234,21 @@ const rango = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).to
 /** Prints the openings and answers their medians. */
 function apertura(titulo: string, a: Apertura[]): Apertura & { veces: number[] } {
   const de = (k: keyof Apertura) => mediana(a.map((x) => x[k]));
-  const bytes = a.some((x) => !Number.isNaN(x.bytes)) ? `; ${tamano(de('bytes'))} en la red` : '';
+  const partes = de('partes') > 1 ? `, la lista entera a ${ms(de('completa'))} en ${de('partes')} respuestas` : '';
   console.log(
     `  ${titulo}: primeras filas a ${ms(de('total'))} del toque (mediana de ${a.length}: ` +
-      `${a.map((x) => x.total.toFixed(0)).join(', ')} ms); respuesta ${ms(de('servidor'))} de la solicitud al ultimo byte, ` +
-      `de la respuesta a las filas ${ms(de('trasRespuesta'))}${bytes}`,
+      `${a.map((x) => x.total.toFixed(0)).join(', ')} ms)${partes}; primera respuesta ${ms(de('servidor'))} de la solicitud al ultimo byte, ` +
+      `de ella a las filas ${ms(de('trasRespuesta'))}; ${tamano(de('bytes'))} en la red`,
   );
-  return { total: de('total'), servidor: de('servidor'), trasRespuesta: de('trasRespuesta'), bytes: de('bytes'), veces: a.map((x) => x.total) };
+  return {
+    total: de('total'),
+    completa: de('completa'),
+    servidor: de('servidor'),
+    trasRespuesta: de('trasRespuesta'),
+    bytes: de('bytes'),
+    partes: de('partes'),
+    veces: a.map((x) => x.total),
+  };
 }
 
 /** Prints the keystrokes and answers their medians. */
@@ -236,7 +264,7 @@ function filtro(titulo: string, { tiempos, trabajo, hilo }: Tecleo): { tiempo: n
 const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor((p / 100) * v.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const META_APERTURA_MS = 200;
-const META_APERTURA_WIFI_MS = 400;
+const META_APERTURA_WIFI_MS = 300;
 const META_TECLA_MS = 16;
 const VECES_20K = 5;
 
@@ -264,21 +292,20 @@ export async function benchListas(): Promise<Cifra[]> {
 
     await ingresar(p, s.origen, CONTADOR.usuario, CONTADOR.clave, `window.__elemento('app-grupos .fila-lista', 'G5K')`);
     await new Promise((r) => setTimeout(r, 1500));
-    const grupo = (cod: string, red: RegistroRed | null) =>
-      abrir(pagina, red, 'app-grupos .fila-lista', cod, 'app-articonteo cdk-virtual-scroll-viewport .fila-lista', 'trae_arti_grupo_comp');
-    const grupoVeces = async (cod: string, veces: number, red: RegistroRed | null = null) => {
+    const grupo = (cod: string) => abrir(pagina, 'app-grupos .fila-lista', cod, 'app-articonteo cdk-virtual-scroll-viewport .fila-lista', 'trae_arti_grupo_comp');
+    const grupoVeces = async (cod: string, veces: number) => {
       const a = [];
       for (let i = 0; i < veces; i++) {
         if (i > 0) await volver(pagina, 'app-articonteo');
-        a.push(await grupo(cod, red));
+        a.push(await grupo(cod));
       }
       return a;
     };
-    const detalle = async (veces: number, red: RegistroRed | null = null) => {
+    const detalle = async (veces: number) => {
       const a = [];
       for (let i = 0; i < veces; i++) {
         if (i > 0) await volver(pagina, 'app-detconteo');
-        a.push(await abrir(pagina, red, 'app-grupos ion-button', 'Ver Detalle Conteo', 'app-detconteo cdk-virtual-scroll-viewport .fila-lista', 'trae_detalle'));
+        a.push(await abrir(pagina, 'app-grupos ion-button', 'Ver Detalle Conteo', 'app-detconteo cdk-virtual-scroll-viewport .fila-lista', 'trae_detalle'));
       }
       return a;
     };
@@ -302,14 +329,14 @@ export async function benchListas(): Promise<Cifra[]> {
 
     console.log(`Las mismas aperturas en la ${WIFI_BODEGA.nombre}, CPU 4x`);
     await p.usarRed(WIFI_BODEGA);
-    const red = new RegistroRed(p);
-    const g5w = apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', 3, red));
+    const g5w = apertura(`grupo de ${GRUPOS.G5K} articulos`, await grupoVeces('G5K', 3));
     await volver(p, 'app-articonteo');
-    const g20w = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', VECES_20K, red));
+    const g20w = apertura(`grupo de ${GRUPOS.G20K} articulos`, await grupoVeces('G20K', VECES_20K));
     await volver(p, 'app-articonteo');
-    const detw = apertura(`detalle de ${LINEAS} lineas`, await detalle(3, red));
+    const r20w = apertura(`grupo de ${GRUPOS.G20K} articulos del catalogo repetitivo de antes`, await grupoVeces(REPETITIVO, 3));
+    await volver(p, 'app-articonteo');
+    const detw = apertura(`detalle de ${LINEAS} lineas`, await detalle(3));
     await volver(p, 'app-detconteo');
-    red.cerrar();
     await p.usarRed(null);
 
     await p.enviar('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -332,16 +359,29 @@ export async function benchListas(): Promise<Cifra[]> {
 
     const cuadro = percentil(cuadros, 95);
     const k = (n: number) => `${n / 1000}.000`;
+    const conBytes = (a: Apertura, veces?: number[]) => `${ms(a.total)}${veces ? ` (${rango(veces)})` : ''}, ${tamano(a.bytes)} en la red`;
     return [
-      { medida: `grupo de ${k(GRUPOS.G5K)}, CPU 4x: del toque a las primeras filas`, valor: ms(g5.total) },
-      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: del toque a las primeras filas`, valor: `${ms(g20.total)} (${rango(g20.veces)})`, meta: `≤ ${META_APERTURA_MS} ms`, cumple: g20.total <= META_APERTURA_MS },
-      { medida: `grupo de ${k(GRUPOS.G20K)}: respuesta del servidor`, valor: ms(g20.servidor) },
-      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: de la respuesta a las filas`, valor: ms(g20.trasRespuesta) },
-      { medida: `grupo de ${k(GRUPOS.G20K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`, valor: `${ms(g20w.total)} (${rango(g20w.veces)})`, meta: `≤ ${META_APERTURA_WIFI_MS} ms`, cumple: g20w.total <= META_APERTURA_WIFI_MS },
-      { medida: `grupo de ${k(GRUPOS.G20K)}: respuesta en la red`, valor: tamano(g20w.bytes) },
-      { medida: `grupo de ${k(GRUPOS.G5K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`, valor: `${ms(g5w.total)}, ${tamano(g5w.bytes)}` },
-      { medida: `detalle de ${k(LINEAS)} lineas, CPU 4x: del toque a las filas`, valor: ms(det.total) },
-      { medida: `detalle de ${k(LINEAS)} lineas, Wi-Fi + CPU 4x: del toque a las filas`, valor: `${ms(detw.total)}, ${tamano(detw.bytes)}` },
+      { medida: `grupo de ${k(GRUPOS.G5K)}, CPU 4x: del toque a las primeras filas`, valor: conBytes(g5) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: del toque a las primeras filas`, valor: conBytes(g20, g20.veces), meta: `≤ ${META_APERTURA_MS} ms`, cumple: g20.total <= META_APERTURA_MS },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: del toque a la lista entera`, valor: ms(g20.completa) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}: primera respuesta del servidor`, valor: ms(g20.servidor) },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, CPU 4x: de la primera respuesta a las filas`, valor: ms(g20.trasRespuesta) },
+      {
+        medida: `grupo de ${k(GRUPOS.G20K)} del catalogo repetitivo, Wi-Fi + CPU 4x: del toque a las primeras filas`,
+        valor: conBytes(r20w, r20w.veces),
+        meta: `≤ ${META_APERTURA_WIFI_MS} ms`,
+        cumple: r20w.total <= META_APERTURA_WIFI_MS,
+      },
+      {
+        medida: `grupo de ${k(GRUPOS.G20K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`,
+        valor: conBytes(g20w, g20w.veces),
+        meta: `≤ ${META_APERTURA_WIFI_MS} ms`,
+        cumple: g20w.total <= META_APERTURA_WIFI_MS,
+      },
+      { medida: `grupo de ${k(GRUPOS.G20K)}, Wi-Fi + CPU 4x: del toque a la lista entera`, valor: ms(g20w.completa) },
+      { medida: `grupo de ${k(GRUPOS.G5K)}, Wi-Fi + CPU 4x: del toque a las primeras filas`, valor: conBytes(g5w) },
+      { medida: `detalle de ${k(LINEAS)} lineas, CPU 4x: del toque a las filas`, valor: conBytes(det) },
+      { medida: `detalle de ${k(LINEAS)} lineas, Wi-Fi + CPU 4x: del toque a las filas`, valor: conBytes(detw) },
       { medida: 'tecla en un <input> solo, CPU 4x: hilo ocupado', valor: ms(blanco.hilo) },
       { medida: `filtro de ${k(GRUPOS.G5K)} filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f5.hilo) },
       { medida: `filtro de ${k(GRUPOS.G20K)} filas, CPU 4x: hilo ocupado por tecla`, valor: ms(f20.hilo) },

@@ -247,6 +247,35 @@ export class PaginaCdp {
   }
 }
 
+/**
+ * Waits until the page's service worker keeps every file of its manifest: its first install,
+ * which fetches the whole client in the background, is over and does not weigh on a measure.
+ */
+export async function esperarTrabajador(p: PaginaCdp, limiteMs = 60_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  const completo = `(async () => {
+    const nombre = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
+    if (!nombre) return false;
+    const guardados = (await (await caches.open(nombre)).keys()).length;
+    const manifiesto = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return guardados >= Object.keys(manifiesto.hashTable).length;
+  })()`;
+  while (!(await p.valor<boolean>(completo))) {
+    if (Date.now() > fin) throw new Error('El trabajador de servicio no guardo el cliente a tiempo');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Removes the page's service worker, what it keeps and the browser's cache: the next load is a first visit's. */
+export async function olvidarTrabajador(p: PaginaCdp): Promise<void> {
+  await p.valor(`(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const k of await caches.keys()) await caches.delete(k);
+    return true;
+  })()`);
+  await p.enviar('Network.clearBrowserCache');
+}
+
 /** A network as Chromium emulates it for every request of the page. */
 export interface PerfilRed {
   nombre: string;

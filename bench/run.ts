@@ -8,7 +8,7 @@ import { benchBusqueda } from './busqueda';
 import { benchBuzon } from './buzon';
 import { benchAvance } from './avance';
 import { benchCarga } from './carga';
-import { benchCatalogo } from './catalogo';
+import { benchCatalogo } from './sincronizacion';
 import { benchCliente } from './cliente';
 import { benchCompresion } from './compresion';
 import { benchConsolidacion } from './consolidacion';

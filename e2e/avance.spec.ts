@@ -29,6 +29,8 @@ test('the administrator watches two teams count a zone, opens it after pass 2 to
   const datos = await prepararConteo(clave, undefined, { segundo: true });
   const admin = await conectar();
   for (const [articod, cant] of [['A1', '8'], ['A2', '5']]) await admin.get('registra_existencias', { articod, comp: datos.comp, bod: 'B1', lote: '', cant });
+  // The company shows its amounts in its own currency, written with a decimal comma.
+  await admin.get('crea_compania', { cod: datos.comp, nom: `Compañia ${clave}`, serv: '', usu: '', clav: '', pref: '', arti: 'N', bode: 'N', deci: 'S', sepdec: ',', moneda: 'S/' });
 
   // The administrator's phone: its clock is the test's, so that the 30 s of the refresh pass at once.
   await page.clock.install();
@@ -75,7 +77,7 @@ test('the administrator watches two teams count a zone, opens it after pass 2 to
   await otro.close();
   await tirarParaActualizar(page, 'app-avance');
   await expect(zona.locator('.estado')).toHaveText('Reconteo');
-  await expect(zona.locator('.diferencias')).toHaveText('1 articulo difiere · $2.00');
+  await expect(zona.locator('.diferencias')).toHaveText('1 articulo difiere · S/2,00');
   expect(await barras(resumen)).toEqual([
     '2 de 2 articulos con existencia contados en la pasada 1',
     '2 de 2 articulos con existencia contados en la pasada 2',
@@ -88,7 +90,7 @@ test('the administrator watches two teams count a zone, opens it after pass 2 to
   const filas = page.locator('app-avancezona .fila-lista');
   await expect(filas).toHaveCount(2);
   await expect(filas.nth(0)).toContainText('A1 Tornillo hexagonal');
-  await expect(filas.nth(0).locator('.diferencia')).toHaveText('-2 UND · -$2.00');
+  await expect(filas.nth(0).locator('.diferencia')).toHaveText('-2 UND · -S/2,00');
   await expect(filas.nth(1).locator('.diferencia')).toHaveText('Coinciden');
   await page.locator('app-avancezona ion-segment-button', { hasText: 'Con diferencia (1)' }).click();
   await expect(filas).toHaveCount(1);
@@ -107,13 +109,14 @@ test('the administrator watches two teams count a zone, opens it after pass 2 to
     expect(texto).toContain(t);
   }
   expect(texto.some((t) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(t))).toBe(true);
-  expect(texto).toContain('2 articulos, 1 con diferencia entre la pasada 1 y la pasada 2 (valor $2.00)');
+  expect(texto).toContain('2 articulos, 1 con diferencia entre la pasada 1 y la pasada 2 (valor S/2,00)');
   const orden = ['Articulos con diferencia entre pasadas', 'Tornillo hexagonal', 'Articulos sin diferencia', 'Tuerca de seguridad'].map((t) => texto.indexOf(t));
   expect(orden).toEqual([...orden].sort((a, b) => a - b));
   expect(orden[0]).toBeGreaterThanOrEqual(0);
   // A1's row: pass 1 one box (12), pass 2 ten units, the difference and its value.
   const a1 = texto.indexOf('A1');
-  expect(texto.slice(a1, a1 + 8)).toEqual(['A1', 'Tornillo hexagonal', 'UND', '12', '10', '—', '-2', '$2.00']);
+  // Pass 2 found 2 fewer: its value keeps the sign, as on screen.
+  expect(texto.slice(a1, a1 + 8)).toEqual(['A1', 'Tornillo hexagonal', 'UND', '12', '10', '—', '-2', '-S/2,00']);
 });
 
 const HERRAMIENTAS = ['Tornillo hexagonal 3/8', 'Tuerca de seguridad 1/2', 'Arandela plana 1/4', 'Brocha 2 pulgadas', 'Pintura vinilo galon', 'Cinta aislante', 'Cable THHN 12', 'Interruptor sencillo', 'Toma doble', 'Bombillo LED 9W', 'Lija agua 150', 'Martillo', 'Destornillador estrella', 'Llave expansiva', 'Silicona', 'Pegante PVC', 'Tubo PVC 1/2', 'Codo PVC 1/2', 'Candado 40 mm', 'Bisagra 3', 'Clavo 2', 'Chazo 1/4', 'Guantes de carnaza', 'Flexometro 5 m', 'Rodillo 9'];
@@ -181,8 +184,16 @@ test("a warehouse at every stage: each zone's state, a long zone's detail by siz
   const zonas = page.locator('app-avance .zona');
   await expect(zonas).toHaveCount(5);
   expect(await zonas.locator('.estado').allTextContents()).toEqual(['Pasada 2', 'Pasada 1', 'Finalizada', 'Pasada 1', 'Sin asignar']);
-  expect(await zonas.locator('.equipo').allTextContents()).toEqual([expect.stringMatching(/^Equipo: LUIS/), expect.stringMatching(/^Equipo: MARTA/), expect.stringMatching(/^Equipo: (ANA|JORGE)/), expect.stringMatching(/^Equipo: JORGE/), 'Equipo: Sin equipo asignado']);
-  await expect(zonas.nth(0).locator('.diferencias')).toHaveText('6 articulos difieren hasta ahora · $1,919,950.00');
+  // Each pass names its own team.
+  expect(await zonas.locator('.equipo').allTextContents()).toEqual([
+    expect.stringMatching(/^Equipo: P1 ANA\w* · P2 LUIS\w*$/),
+    expect.stringMatching(/^Equipo: P1 MARTA\w*$/),
+    expect.stringMatching(/^Equipo: P1 JORGE\w* · P2 ANA\w*$/),
+    expect.stringMatching(/^Equipo: JORGE/),
+    'Equipo: Sin equipo asignado',
+  ]);
+  // A company that never chose how it writes numbers: the phone's (Spanish, Colombia), and "$".
+  await expect(zonas.nth(0).locator('.diferencias')).toHaveText('6 articulos difieren hasta ahora · $1.919.950,00');
   await expect(zonas.nth(2).locator('.diferencias')).toHaveText('Las pasadas coinciden');
   expect(await barras(page.locator('app-avance .resumen'))).toEqual([
     '23 de 25 articulos con existencia contados en la pasada 1',
@@ -203,7 +214,7 @@ test("a warehouse at every stage: each zone's state, a long zone's detail by siz
   expect(archivo.suggestedFilename()).toMatch(/^Reporte_\d{8}_\d{4}_Bod_B1\.pdf$/);
   const texto = await textoPdf(readFileSync(await archivo.path()));
   expect(texto).toContain('Todas las zonas de la bodega');
-  expect(texto).toContain('23 articulos, 6 con diferencia entre la pasada 1 y la pasada 2 (valor $1,919,950.00)');
+  expect(texto).toContain('23 articulos, 6 con diferencia entre la pasada 1 y la pasada 2 (valor $1.919.950,00)');
   expect(texto).toContain('Pagina 2 de 2');
   const orden = ['Articulos con diferencia entre pasadas', 'Guantes de carnaza', 'Tuerca de seguridad 1/2', 'Demas articulos', 'Toma doble'].map((t) => texto.indexOf(t));
   expect(orden[0]).toBeGreaterThanOrEqual(0);

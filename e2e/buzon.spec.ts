@@ -35,8 +35,13 @@ test('the server stops in the middle of a count: 20 changes typed, the page relo
   const enviados: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    const script = /\/(graba_item|modifica_item|elimina_item)\.php$/.exec(u.pathname)?.[1];
-    if (script) enviados.push(`${script}:${u.searchParams.get('idop')}`);
+    const script = /\/(graba_item|modifica_item|elimina_item|graba_cambios)\.php$/.exec(u.pathname)?.[1];
+    if (script === 'graba_cambios') {
+      // Several changes in one request, in order, each with its own key.
+      for (const [s, ...valores] of JSON.parse(u.searchParams.get('cambios') ?? '[]') as string[][]) {
+        enviados.push(`${s}:${valores.find((v) => /^[0-9a-f]{24}$/.test(v))}`);
+      }
+    } else if (script) enviados.push(`${script}:${u.searchParams.get('idop')}`);
   });
 
   await page.goto(base);
@@ -155,7 +160,7 @@ test('the server stops in the middle of a count: 20 changes typed, the page relo
   await expect.poll(() => distintas().length, { timeout: 20_000 }).toBe(5 + 11);
   await expect(page.locator('app-grupos app-estado-buzon p')).toHaveCount(0);
   expect(claves().every((c) => /^[0-9a-f]{24}$/.test(c))).toBe(true);
-  // One at a time: a key sent again (the first one while the server was away) comes right after itself.
+  // In order: a key sent again (the first one while the server was away) comes right after itself.
   expect(claves().filter((c, i, todas) => i > 0 && c !== todas[i - 1])).toHaveLength(5 + 11 - 1);
   expect(enviados.slice(-11).map((e) => e.split(':')[0])).toEqual([
     'graba_item', // A3 +5
@@ -212,14 +217,14 @@ test('a change the server refuses stops the queue: its reason and the choice are
   // The network comes back: the refusal is shown with the server's reason.
   await context.setOffline(false);
   const rechazo = await alertaDe(page, 'El servidor rechazo un registro sin enviar');
-  await expect(rechazo).toContainText('Sumar a A1 - Tornillo hexagonal: queda en 15 UND');
-  await expect(rechazo).toContainText('Motivo:');
+  await expect(rechazo).toContainText('Sumar 5 UND a A1 - Tornillo hexagonal');
+  await expect(rechazo).toContainText('Motivo: Esta linea ya no existe en el conteo: otro telefono la elimino');
   await expect(rechazo).toContainText('Los registros que siguen esperan hasta que decida');
   await rechazo.getByRole('button', { name: 'Mas tarde' }).click();
   await expect(rechazo).toHaveCount(0);
   await expect(cabecera(page)).toHaveText('2 registros sin enviar · Servidor conectado');
   const aviso = page.locator('app-articonteo .rechazo-buzon');
-  await expect(aviso).toContainText('El servidor rechazo: Sumar a A1');
+  await expect(aviso).toContainText('El servidor rechazo: Sumar 5 UND a A1');
   await expect(marcada(a('A2'))).toHaveText('Sin enviar');
   expect((await contador.get('trae_detalle', { idajus })).map((x) => `${x['AJDE_CODBAR']} ${x['AJDE_CANT']}`)).toEqual(['A2 1']);
 

@@ -20,7 +20,9 @@ test('an article counted in two units: its row, "Sumar" on the line\'s own unit 
   await expect(tornillo).toContainText('Codigo: A1, Descripcion: Tornillo hexagonal, Cantidad: 12 UND');
   await expect(tornillo.locator('.lineas-fila')).toHaveText('2 lineas, total 24 en unidad base');
 
-  // "Sumar" shows the line's unit, with nothing to pick; "2,5" is 2.5, and two separators are refused.
+  // "Sumar" shows the line's unit, with nothing to pick. A company that never chose how it writes
+  // numbers takes the phone's language (Spanish, Colombia: a decimal comma): "2,5" is 2.5, and
+  // "2,5,1" is refused with how to write it.
   await boton(tornillo, 'Sumar');
   const card = page.locator('ion-popover app-editcantarti');
   await expect(card.locator('.unidad-linea')).toHaveText('Unidad: UND');
@@ -28,13 +30,13 @@ test('an article counted in two units: its row, "Sumar" on the line\'s own unit 
   const cantidad = card.getByRole('textbox', { name: 'Nueva Cantidad' });
   await cantidad.fill('2,5,1');
   await card.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-toast', { hasText: 'La cantidad debe ser un numero' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'La cantidad no se entiende: use coma para los decimales y punto para los miles, como 1.234,5' })).toBeVisible();
   await expect(card).toBeVisible();
   await cantidad.fill('2,5');
   await card.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(tornillo).toContainText('Cantidad: 14.5 UND');
-  await expect(tornillo.locator('.lineas-fila')).toHaveText('2 lineas, total 26.5 en unidad base');
+  await expect(tornillo).toContainText('Cantidad: 14,5 UND');
+  await expect(tornillo.locator('.lineas-fila')).toHaveText('2 lineas, total 26,5 en unidad base');
 
   // Removing the row's line leaves the box, and the counter is told so; removing that one empties it.
   await boton(tornillo, 'Eliminar');

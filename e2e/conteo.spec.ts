@@ -22,13 +22,14 @@ test('a counter registers, adds to, reviews, modifies and removes a count', asyn
   await tarjeta(page, '2', 'CAJA');
   await expect(tornillo).toContainText('Cantidad: 2');
 
-  // Added as decimals: 2 + 0.1 is 2.1, and 2.1 + 0.2 is 2.3.
+  // Added as decimals: 2 + 0,1 is 2,1, and 2,1 + 0,2 is 2,3 (the phone writes numbers in
+  // Spanish, Colombia: with a decimal comma).
   await boton(tornillo, 'Sumar');
-  await tarjeta(page, '0.1');
-  await expect(tornillo).toContainText('Cantidad: 2.1');
+  await tarjeta(page, '0,1');
+  await expect(tornillo).toContainText('Cantidad: 2,1');
   await boton(tornillo, 'Sumar');
-  await tarjeta(page, '0.2');
-  await expect(tornillo).toContainText('Cantidad: 2.3');
+  await tarjeta(page, '0,2');
+  await expect(tornillo).toContainText('Cantidad: 2,3');
 
   // The filter keeps what matches the description, whatever the case.
   await page.getByRole('searchbox').fill('TUERCA');
@@ -42,7 +43,7 @@ test('a counter registers, adds to, reviews, modifies and removes a count', asyn
   await expect(titulo(page, 'Modificar Conteo')).toBeVisible();
   const linea = fila(page, 'Tornillo hexagonal');
   await expect(linea).toContainText('Codigo: A1, Descripcion: Tornillo hexagonal');
-  await expect(linea).toContainText('Cantidad: 2.3 CAJA');
+  await expect(linea).toContainText('Cantidad: 2,3 CAJA');
   await expect(page.getByText('Total Items Contados: 1')).toBeVisible();
 
   await boton(linea, 'Modificar');

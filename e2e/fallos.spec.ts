@@ -1,9 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './registro';
 import { prepararConteo } from './datos';
-import { boton, configurarServidor, filaConteo as fila, ingresar, ingresarContador, opcion, titulo } from './pasos';
+import { boton, configurarServidor, filaConteo as fila, ingresar, ingresarContador, opcion, pantallasCargadas, titulo } from './pasos';
 import { ADMIN } from './servidor';
 import { servidorPropio } from './servidor-propio';
 
@@ -104,14 +102,6 @@ for (const [i, fallo] of FALLOS.entries()) {
   });
 }
 
-/** The built file that holds a screen, found by its selector. */
-function archivoDePantalla(selector: string): string {
-  const carpeta = join(process.cwd(), 'www');
-  const archivo = readdirSync(carpeta).find((f) => f.endsWith('.js') && readFileSync(join(carpeta, f), 'utf8').includes(`"${selector}"`));
-  if (!archivo) throw new Error(`No se encontro la pantalla ${selector} en www/`);
-  return archivo;
-}
-
 test('the companies screen\'s "Usuarios" tapped while the server is stopped opens the screen and says so; once it is back the same tap loads the users', async ({ page }) => {
   const conteo = await prepararConteo('fu', undefined, { base: servidor.url });
   const base = servidor.url;
@@ -120,10 +110,7 @@ test('the companies screen\'s "Usuarios" tapped while the server is stopped open
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await expect(titulo(page, 'Compañias')).toBeVisible();
   // The screens load one after another once the first is up; the zones screen is the last.
-  const ultima = archivoDePantalla('app-zonas');
-  await expect
-    .poll(() => page.evaluate((f) => performance.getEntriesByType('resource').some((r) => r.name.endsWith(`/${f}`)), ultima), { timeout: 15_000 })
-    .toBe(true);
+  await pantallasCargadas(page, ['app-zonas']);
   const filaCompania = page.locator('app-compania ion-item', { hasText: `Codigo: ${conteo.comp},` });
 
   await servidor.detener();

@@ -1,4 +1,6 @@
 // Steps on screen that several journeys share.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, Locator, Page } from '@playwright/test';
 import { urlServidor, type ConteoPreparado } from './datos';
 
@@ -173,4 +175,31 @@ export async function elegirCompaniaYConcepto(page: Page, compania: string, conc
   await page.getByRole('button', { name: 'Concepto' }).click();
   await page.locator('ion-popover ion-item', { hasText: concepto }).click();
   await expect(page.locator('ion-button.selector-concepto')).toHaveText(concepto);
+}
+
+/** The built file that holds a screen, found by its selector. */
+function archivoDePantalla(selector: string): string {
+  const carpeta = join(process.cwd(), 'www');
+  const archivo = readdirSync(carpeta).find((f) => f.endsWith('.js') && readFileSync(join(carpeta, f), 'utf8').includes(`"${selector}"`));
+  if (!archivo) throw new Error(`No se encontro la pantalla ${selector} en www/`);
+  return archivo;
+}
+
+/**
+ * Waits until the page has loaded the code of these screens (by selector): the screens load one
+ * after another once the first is up, and a browser without the network opens none not loaded.
+ */
+export async function pantallasCargadas(page: Page, selectores: string[]): Promise<void> {
+  const archivos = selectores.map(archivoDePantalla);
+  await expect
+    .poll(() => page.evaluate((fs) => fs.every((f) => performance.getEntriesByType('resource').some((r) => r.name.endsWith(`/${f}`))), archivos), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** The review that a warehouse's "Consolidar" gives first: its "Consolidar" goes on. */
+export async function pasarRevision(page: Page): Promise<void> {
+  const revision = page.locator('app-bodegas .revision');
+  await expect(revision).toBeVisible();
+  await revision.getByRole('button', { name: 'Consolidar' }).click();
+  await expect(revision).toHaveCount(0);
 }

@@ -4,7 +4,7 @@
 // and the Capacitor CLI is told it runs unattended, so it sends no usage data.
 // Then it checks two protections that an update of a plugin could silently undo.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +23,13 @@ function correr(args, env = process.env) {
 correr(['ng', 'build']);
 // Where `pod` is installed the CLI would run "<CAPACITOR_COCOAPODS_PATH> install": `true` does nothing.
 correr(['cap', 'sync'], { ...process.env, CI: '1', CAPACITOR_COCOAPODS_PATH: 'true' });
+
+// The browser's service worker and its manifest stay out of the phone app, which never registers them.
+for (const carpeta of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+  for (const archivo of ['trabajador.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']) {
+    rmSync(join(raiz, carpeta, archivo), { force: true });
+  }
+}
 
 const leer = (ruta) => readFileSync(join(raiz, ruta), 'utf8');
 const fallos = [];

@@ -39,6 +39,38 @@ export interface Comprobaciones<N extends string = string> {
 export type Acceso<N extends string = string> = 'publico' | 'administrador' | Comprobaciones<N>;
 
 /**
+ * The ways a request names the company whose data it reaches; each entry names the parameter
+ * that carries it. An administrator limited to one company is refused a request whose entries
+ * name another company (a record that does not exist is the handler's to answer).
+ */
+export interface FormasDeCompania<N extends string = string> {
+  /** The company's code. */
+  comp?: N;
+  /** The company's code, or empty for every company: a limited administrator then sees his own. */
+  compOTodas?: N;
+  /** An adjustment concept's identifier. */
+  concepto?: N;
+  /** A counting team's identifier. */
+  equipo?: N;
+  /** A user's code. */
+  usuario?: N;
+  /** A count document's identifier. */
+  documento?: N;
+  /** A conversation's identifier. */
+  conversacion?: N;
+}
+
+type AlMenosUna<T> = { [K in keyof T]-?: Required<Pick<T, K>> & Partial<Omit<T, K>> }[keyof T];
+
+/**
+ * Where a request names its company: at least one of the forms above; `'filtrada'` for a list
+ * over every company, cut to the administrator's own company when he is limited to one; or
+ * `'ninguna'` for a request that names none (the sign-in, and `crea_varios`, whose records are
+ * each authorised as a request of their own script).
+ */
+export type CompaniaNombrada<N extends string = string> = AlMenosUna<FormasDeCompania<N>> | 'filtrada' | 'ninguna';
+
+/**
  * One operation of the protocol. `fila` names the fields of each record of its reply (a
  * status reply's beyond `ERROR`); a `?` after a name marks a field a reply may lack: one that
  * goes beyond the protocol, which a plain server does not send, or one only some records carry.
@@ -47,6 +79,8 @@ export interface Declaracion<P extends Parametros = Parametros, F extends readon
   parametros: P;
   fila: F;
   acceso: Acceso<Extract<keyof P, string>>;
+  /** Which parameters name the company whose data it reaches: what holds an administrator limited to one company. */
+  compania: CompaniaNombrada<Extract<keyof P, string>>;
   /** A change of count documents: held to the per-user write rate. */
   escritura?: true;
   /** What it does, in a line, for the protocol's reference. */

@@ -1,7 +1,7 @@
 // The table of operations of the protocol's reference (docs/protocolo.md), written from the
 // declaration in operaciones.ts: `npm run docs:protocolo` puts it between the two markers of
 // that file, and a server test fails when the committed table is not this one.
-import type { Acceso, Comprobaciones, Declaracion } from './contrato.js';
+import type { Acceso, CompaniaNombrada, Comprobaciones, Declaracion, FormasDeCompania } from './contrato.js';
 import { OPERACIONES } from './operaciones.js';
 
 export const INICIO_TABLA = '<!-- inicio de la tabla de operaciones: la escribe npm run docs:protocolo desde shared/operaciones.ts -->';
@@ -22,6 +22,17 @@ const COMPROBACION: { [K in keyof Comprobaciones]-?: string } = {
   zona: 'una zona asignada a su equipo',
 };
 
+/** How the reference names each way a parameter names the company. */
+const FORMA_COMPANIA: { [K in keyof FormasDeCompania]-?: string } = {
+  comp: 'su código',
+  compOTodas: 'su código, o vacío para todas',
+  concepto: 'un concepto',
+  equipo: 'un equipo',
+  usuario: 'un usuario',
+  documento: 'un documento de conteo',
+  conversacion: 'una conversación',
+};
+
 const codigo = (t: string) => `\`${t}\``;
 /** A cell's text: a bar would end the cell. */
 const celda = (t: string) => t.replaceAll('|', '\\|');
@@ -30,7 +41,14 @@ function acceso(a: Acceso): string {
   if (a === 'publico') return 'sin sesión';
   if (a === 'administrador') return 'administrador';
   const checks = Object.entries(a) as [keyof Comprobaciones, string | readonly string[]][];
+  if (checks.length === 0) return 'contador';
   return `contador: ${checks.map(([c, p]) => `${(typeof p === 'string' ? [p] : p).map(codigo).join(', ')} ${COMPROBACION[c]}`).join('; ')}`;
+}
+
+function compania(c: CompaniaNombrada): string {
+  if (c === 'filtrada') return 'todas, la lista filtrada';
+  if (c === 'ninguna') return 'ninguna';
+  return (Object.entries(c) as [keyof FormasDeCompania, string][]).map(([forma, p]) => `${codigo(p)} ${FORMA_COMPANIA[forma]}`).join('; ');
 }
 
 function fila(nombre: string, d: Declarada): string {
@@ -41,6 +59,7 @@ function fila(nombre: string, d: Declarada): string {
     parametros.join(', ') || 'ninguno',
     campos.join(', ') || 'solo `ERROR`',
     acceso(d.acceso),
+    compania(d.compania),
     d.escritura ? 'sí' : '',
     celda(d.descripcion),
   ].join(' | ')} |`;
@@ -49,8 +68,8 @@ function fila(nombre: string, d: Declarada): string {
 /** The table of the declared operations, in the declaration's order, as Markdown. */
 export function tablaDeOperaciones(operaciones: Tabla = OPERACIONES): string {
   return [
-    '| Script | Parámetros, en el orden en que viajan | Campos de cada registro de la respuesta | Acceso | Escritura de conteo | Qué hace |',
-    '|---|---|---|---|---|---|',
+    '| Script | Parámetros, en el orden en que viajan | Campos de cada registro de la respuesta | Acceso | Compañía que nombra | Escritura de conteo | Qué hace |',
+    '|---|---|---|---|---|---|---|',
     ...Object.entries(operaciones).map(([nombre, d]) => fila(nombre, d)),
   ].join('\n');
 }

@@ -50,7 +50,7 @@ export interface Servicios {
 /** What the composition reads of the server's options. */
 export type OpcionesServicios = Pick<
   OpcionesServidor,
-  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'escriturasPorSegundo' | 'rechazosPorMinuto' | 'esperaAvanceMs'
+  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'plazoEnvio' | 'hostsKaltrex' | 'escriturasPorSegundo' | 'rechazosPorMinuto' | 'esperaAvanceMs'
 >;
 
 const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -68,7 +68,7 @@ export function componer(datos: { bd: Motor; caja: CajaSecretos; log: (linea: st
     new ConectorPorCompania({
       demo: join(dataDir, CARPETA_EXPORTACION_DEMO),
       carpetas: (o.carpetasIntercambio ?? [join(dataDir, CARPETA_INTERCAMBIO)]).map((c) => resolve(c)),
-      http: o.intercambioHttp,
+      http: o.hostsKaltrex ? { ...o.intercambioHttp, hosts: o.hostsKaltrex } : o.intercambioHttp,
     });
   return {
     reloj,
@@ -76,7 +76,7 @@ export function componer(datos: { bd: Motor; caja: CajaSecretos; log: (linea: st
     ritmo: new RitmoEscritura(reloj.ahora, o.escriturasPorSegundo),
     rechazos: new ResumenRechazos(datos.log, Date.now, o.rechazosPorMinuto),
     erp,
-    manejadores: crearManejadores({ erp, esperaAvanceMs: o.esperaAvanceMs }),
+    manejadores: crearManejadores({ erp, plazoEnvio: o.plazoEnvio, esperaAvanceMs: o.esperaAvanceMs }),
     log: datos.log,
     retirarClaveGenerada: () => retirarClaveGenerada(dataDir),
   };

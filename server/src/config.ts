@@ -30,9 +30,19 @@ export interface Configuracion {
   archivoLlaveSecretos?: string;
   /** KALTREX_CARPETAS: the folders inside which a company's exchange folder may lie; unset, the data folder's `intercambio`. */
   carpetasIntercambio?: string[];
+  /** KALTREX_HOSTS: the only hosts a company's "Servidor Kaltrex" may name; unset, any. */
+  hostsKaltrex?: string[];
+  /** SERVER_NAMES: host names the server answers for besides its own (localhost, the machine's name, HOST); "*" any. */
+  nombresServidor: string[];
 }
 
 const valor = (texto: string | undefined) => (texto === undefined || texto === '' ? undefined : texto);
+/** A list setting: its items separated by commas, blanks around them aside. */
+const lista = (texto: string | undefined) =>
+  (texto ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
 
 /** Settings from the environment, with their defaults. There is no built-in password. */
 export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configuracion {
@@ -70,15 +80,14 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tlsCert: tlsCert && resolve(tlsCert),
     tlsKey: tlsKey && resolve(tlsKey),
-    origenes: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    origenes: lista(env.CORS_ORIGINS),
     llaveSecretos: valor(env.SECRETS_KEY),
     archivoLlaveSecretos: valor(env.SECRETS_KEY_FILE) && resolve(env.SECRETS_KEY_FILE!),
     carpetasIntercambio: valor(env.KALTREX_CARPETAS)
       ?.split(delimiter)
       .filter((c) => c.trim() !== '')
       .map((c) => resolve(c.trim())),
+    hostsKaltrex: lista(env.KALTREX_HOSTS).length > 0 ? lista(env.KALTREX_HOSTS) : undefined,
+    nombresServidor: lista(env.SERVER_NAMES),
   };
 }

@@ -6,7 +6,7 @@
 import { aTexto, cantidadDeMilesimas, CERO, decimal, deMilesimas, demasiado, MILESIMAS_MAXIMAS, multiplicar, sumar, type Decimal } from './decimal.js';
 import { LINEAS_POR_DOCUMENTO } from './limites.js';
 import { asignacionInactiva, type Bandera, type Pasada, type Totales, type ZonaConcepto } from './pasadas.js';
-import { enUso, noExiste } from './respuesta.js';
+import { CODIGO, enUso, invalido, noExiste, Rechazo } from './respuesta.js';
 
 export interface Ajuste extends ZonaConcepto {
   id: number;
@@ -24,7 +24,7 @@ export interface Ajuste extends ZonaConcepto {
 export function documentoAbierto<A extends Ajuste & { activo: Bandera | null }>(id: number | null, a: A | undefined): A {
   if (!a) throw noExiste(`No existe el ajuste ${id ?? ''}`);
   if (a.confirmado === 'S') throw enUso(`El ajuste ${a.id} ya fue confirmado; no se pueden registrar mas articulos en esta pasada`);
-  if (a.activo !== 'S') throw asignacionInactiva(a, a.id);
+  if (a.activo !== 'S') throw asignacionInactiva(a, `no se pueden registrar cambios en el ajuste ${a.id}`);
   return a;
 }
 
@@ -34,9 +34,45 @@ export function cantidadAdmitida(milesimas: number, que = 'La cantidad'): number
   return milesimas;
 }
 
+/** A counted quantity, in thousandths: none below zero, none past the largest. */
+export function cantidadContada(milesimas: number): number {
+  if (milesimas < 0) throw invalido('La cantidad no puede ser negativa');
+  return cantidadAdmitida(milesimas);
+}
+
 /** A line's quantity once `milesimas` more are registered in it; refused past the largest quantity. */
 export const sumaDeLinea = (linea: { item: number; milesimas: number }, milesimas: number, articulo: string, unidad: string): number =>
   cantidadAdmitida(linea.milesimas + milesimas, `La cantidad de la linea ${linea.item} (${articulo}, ${unidad})`);
+
+/** How a replacement of a line's quantity is meant: add `suma` to it, or replace it only while it still holds `previa` (thousandths both). */
+export interface FormaDeCambio {
+  suma?: number;
+  previa?: number;
+}
+
+/** A count line as a replacement reads it. */
+export interface LineaACambiar {
+  item: number;
+  milesimas: number;
+  unidad: string;
+}
+
+/** The refusal of a replacement typed on a reading of the line that is no longer its quantity: the record says what it holds now. */
+export function lineaCambiada(linea: LineaACambiar): Rechazo {
+  const ahora = cantidadDeMilesimas(linea.milesimas);
+  return new Rechazo(`Otro telefono cambio esta linea: ahora tiene ${ahora} ${linea.unidad}`, CODIGO.LINEA_CAMBIADA, undefined, { AJDE_CANT: ahora, AJDE_UND: linea.unidad });
+}
+
+/**
+ * The line's quantity after a replacement by `milesimas`: with `suma`, the line's own quantity
+ * plus it (what another phone added in between is kept); with `previa`, refused when the line
+ * no longer holds what the phone read; otherwise `milesimas` as sent.
+ */
+export function cantidadTrasCambio(linea: LineaACambiar, articulo: string, milesimas: number, forma: FormaDeCambio): number {
+  if (forma.suma !== undefined) return sumaDeLinea(linea, forma.suma, articulo, linea.unidad);
+  if (forma.previa !== undefined && forma.previa !== linea.milesimas) throw lineaCambiada(linea);
+  return milesimas;
+}
 
 /** The number of a document's new line, after its last one (0: none yet); refused once the document holds as many lines as it may. */
 export function itemNuevo(ajuste: number, ultimo: number): number {

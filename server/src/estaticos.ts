@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { codificacionAceptada, comprimir, conVary, enviarComprimido, MINIMO_COMPRIMIR, type Codificacion } from './compresion.js';
 
@@ -106,6 +107,27 @@ export function conMetaServidor(html: string): string {
   return `${html.slice(0, fin)}\n  ${META_SERVIDOR}${html.slice(fin)}`;
 }
 
+/** The client's page as served: index.html with the server's meta tag. */
+function paginaServida(base: string): Buffer {
+  return Buffer.from(conMetaServidor(readFileSync(join(base, 'index.html'), 'utf8')), 'utf8');
+}
+
+/**
+ * The browser's service worker keeps the files its manifest (ngsw.json) lists, each checked
+ * against the hash the build wrote there; the page is served changed (the meta tag), so the
+ * manifest goes out with the hash of the page as served, or the worker would refuse the build.
+ */
+function manifiestoServido(base: string, ruta: string): Buffer {
+  const manifiesto = JSON.parse(readFileSync(ruta, 'utf8')) as { hashTable?: Record<string, string> };
+  if (manifiesto.hashTable?.['/index.html'] !== undefined) {
+    manifiesto.hashTable['/index.html'] = createHash('sha1').update(paginaServida(base)).digest('hex');
+  }
+  return Buffer.from(JSON.stringify(manifiesto), 'utf8');
+}
+
+/** The build's names with a hash of their content ("chunk-AB12CD34.js"): a name never holds other content, so it is kept for good. */
+const CON_HUELLA = /-[A-Z0-9]{8}\.(?:m?js|css)$/;
+
 function archivo(ruta: string): string | undefined {
   try {
     const st = statSync(ruta);
@@ -146,9 +168,15 @@ export function servirEstatico(req: IncomingMessage, res: ServerResponse, raiz: 
   if (!encontrado || !dentro(encontrado)) return texto(404, 'No encontrado');
 
   const tipo = TIPOS[extname(encontrado).toLowerCase()] ?? 'application/octet-stream';
-  const cabeceras = { 'Content-Type': tipo, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+  // Everything else, the page and the service worker's script and manifest among it, is asked again each time.
+  const guardar = CON_HUELLA.test(encontrado) && dirname(encontrado) === base ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cabeceras = { 'Content-Type': tipo, 'Cache-Control': guardar, 'X-Content-Type-Options': 'nosniff' };
   if (encontrado === join(base, 'index.html')) {
-    enviarArchivo(req, res, encontrado, cabeceras, Buffer.from(conMetaServidor(readFileSync(encontrado, 'utf8')), 'utf8'));
+    enviarArchivo(req, res, encontrado, cabeceras, paginaServida(base));
+    return;
+  }
+  if (encontrado === join(base, 'ngsw.json')) {
+    enviarArchivo(req, res, encontrado, cabeceras, manifiestoServido(base, encontrado));
     return;
   }
   enviarArchivo(req, res, encontrado, cabeceras);

@@ -12,6 +12,7 @@ import { responderJson } from './compresion.js';
 import type { Motor } from './db/motor.js';
 import type { Despacho } from './despacho.js';
 import { servirEstatico } from './estaticos.js';
+import { hostAjeno } from './nombres.js';
 import { RUTA_SCRIPTS } from '../../shared/protocolo.js';
 
 const PREFIJO_PROTOCOLO = '/velmora/';
@@ -138,6 +139,8 @@ export interface OpcionesTransporte {
   conexionesPorOrigen?: number;
   /** The database, as /salud asks it whether it takes a write. */
   bd: Pick<Motor, 'versionEsquema' | 'dialecto' | 'transaccion' | 'ejecutar'>;
+  /** The host names the server answers for (`nombresDelServidor`); any when not given. */
+  nombres?: ReadonlySet<string>;
 }
 
 /**
@@ -186,6 +189,12 @@ export function atender(o: OpcionesTransporte) {
       return json(req, res, 405, { error: 'Metodo no permitido' }, cors);
     }
     if (!url) return json(req, res, 400, { error: MENSAJE_DIRECCION_INVALIDA }, cors);
+    // Before anything is read: a page of a name made to point here would read it as its own.
+    const ajeno = o.nombres && hostAjeno(req.headers.host, o.nombres);
+    if (ajeno) {
+      o.log(lineaDeSolicitud({ ruta: rutaEnviada(req.url), estado: 'rechazo', codigo: 'HOST_AJENO', ms: 0, origen: origenDe(req.socket), mensaje: `Host ${ajeno}` }));
+      return json(req, res, 421, { error: `El servidor no atiende el nombre ${ajeno}; quien administra el servidor puede agregarlo a SERVER_NAMES` }, cors);
+    }
     // Script paths are matched as sent: "..", "%2e%2e" or "%2F" never resolve to another path.
     const enviada = rutaEnviada(req.url);
     if (enviada === RUTA_SALUD) return salud(req, res, o, cors);

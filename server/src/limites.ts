@@ -15,6 +15,8 @@ export const LARGO = {
   lote: 15,
   codigoBarras: 15,
   unidad: 8,
+  /** The currency sign a company shows ("$", "S/", "Bs."). */
+  moneda: 8,
   /** Descriptions, references and every name. */
   descripcion: 60,
   /** The business system's user. */
@@ -43,7 +45,7 @@ export function largoMaximo(valor: string, campo: string, maximo: number): strin
  */
 export const LINEAS_POR_DOCUMENTO = 1_000_000;
 
-/** The latest resend keys a count document keeps; a confirmed document keeps none. */
+/** The latest resend keys a count document keeps, confirmed or not. */
 export const REGISTROS_GUARDADOS = 1000;
 
 /**
@@ -51,6 +53,12 @@ export const REGISTROS_GUARDADOS = 1000;
  * CREA_VARIOS. Beside it the request's size limit holds: a client cuts its batches to fit.
  */
 export const REGISTROS_POR_SOLICITUD = 100;
+
+/**
+ * Count changes that `graba_cambios` takes in one request; the sign-in reply says it in
+ * CAMBIOS_VARIOS. A phone cuts its batches to fit the request's size limit too.
+ */
+export const CAMBIOS_POR_SOLICITUD = 100;
 
 /** Count changes one user may send per second (a burst of as many is allowed). */
 export const ESCRITURAS_POR_SEGUNDO = 50;

@@ -86,12 +86,9 @@ export interface DocumentoDeZona {
 /** How the refusals of opening a count document begin. */
 export const LEAD_INICIO = 'No se puede iniciar el conteo:';
 
-/** The refusal of a change in a zone whose assignment to the team is not active: its start, or a change of its document `ajuste`. */
-export const asignacionInactiva = (a: ZonaConcepto & { equipo: number }, ajuste?: number) =>
-  enUso(
-    `La asignacion de la zona ${a.zona} de la bodega ${a.bodega} al equipo ${a.equipo} no esta activa; ` +
-      (ajuste === undefined ? 'no se puede iniciar su conteo' : `no se pueden registrar cambios en el ajuste ${ajuste}`),
-  );
+/** The refusal of a change in a zone whose assignment to the team is not active, saying what it stops. */
+export const asignacionInactiva = (a: ZonaConcepto & { equipo: number }, consecuencia: string) =>
+  enUso(`La asignacion de la zona ${a.zona} de la bodega ${a.bodega} al equipo ${a.equipo} no esta activa; ${consecuencia}`);
 
 /** What opening a team's count in a zone finds there. */
 export interface Apertura<A extends { equipo: number; activo: Bandera }> {
@@ -116,7 +113,7 @@ export interface Apertura<A extends { equipo: number; activo: Bandera }> {
 export function documentoAAbrir<A extends { equipo: number; activo: Bandera }>(h: Apertura<A>): { existente: number } | { nueva: Pasada; asignacion: A } {
   const { zona: z, asignacion: a } = h;
   if (!a) throw noExiste(`El equipo ${h.equipo ?? ''} no tiene asignada la zona ${z.zona} de la bodega ${z.bodega} en el concepto ${z.concepto}`);
-  if (a.activo !== 'S') throw asignacionInactiva({ ...z, equipo: a.equipo });
+  if (a.activo !== 'S') throw asignacionInactiva({ ...z, equipo: a.equipo }, 'no se puede iniciar su conteo');
   const pasada = pasadaActual(h.banderas);
   if (pasada === null) throw enUso('El conteo de esta zona ya finalizo; no se pueden crear mas ajustes');
   const suyos = h.documentos.filter((d) => d.equipo === a.equipo);

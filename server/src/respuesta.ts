@@ -19,6 +19,8 @@ export class Rechazo extends Error {
     mensaje: string,
     readonly codigo: string = CODIGO.RECHAZADO,
     readonly lead: string = 'No se pudo completar la operacion:',
+    /** Fields the error record carries beyond the status ones. */
+    readonly campos: Registro = {},
   ) {
     super(mensaje);
     this.name = 'Rechazo';
@@ -29,6 +31,8 @@ export const noExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.NO_EXIS
 export const yaExiste = (mensaje: string) => new Rechazo(mensaje, CODIGO.YA_EXISTE);
 export const enUso = (mensaje: string) => new Rechazo(mensaje, CODIGO.EN_USO);
 export const invalido = (mensaje: string) => new Rechazo(mensaje, CODIGO.DATO_INVALIDO);
+/** The refusal of what the session's user may not do. */
+export const sinPermiso = (motivo: string) => new Rechazo(motivo, CODIGO.SIN_PERMISO, 'Acceso denegado:');
 
 /** The status reply of a successful create, change or delete: exactly one record. */
 export function exito(): [{ ERROR: number }];
@@ -43,7 +47,7 @@ export const lista = <F extends Registro>(filas: readonly F[]): (F & { ERROR: nu
 /** The one place where a failure becomes the protocol's error record. */
 export function registroDeError(error: unknown): RegistroError {
   if (error instanceof Rechazo) {
-    return registroError(error.lead, error.message, error.codigo);
+    return { ...error.campos, ...registroError(error.lead, error.message, error.codigo) };
   }
   const e = error as { message?: unknown; code?: unknown; name?: unknown };
   const mensaje = typeof e?.message === 'string' ? e.message : String(error);

@@ -11,6 +11,7 @@ import { crearDespacho } from './despacho.js';
 import type { ConectorErp } from './erp/conector.js';
 import type { OpcionesHttp } from './erp/http.js';
 import { crearServidorHttp } from './http.js';
+import { nombresDelServidor } from './nombres.js';
 import type { Repositorios } from './repos/index.js';
 
 export interface OpcionesServidor {
@@ -49,6 +50,12 @@ export interface OpcionesServidor {
   carpetasIntercambio?: readonly string[];
   /** Time-outs and attempts of the HTTP exchange. */
   intercambioHttp?: OpcionesHttp;
+  /** The most a transfer's request waits for the business system before it answers that the send goes on, in ms; PLAZO_ENVIO_MS by default. */
+  plazoEnvio?: number;
+  /** The only hosts a company's "Servidor Kaltrex" may name; any by default. */
+  hostsKaltrex?: readonly string[];
+  /** Host names the server answers for besides its own (localhost, the machine's name, `host`); "*" any. */
+  nombresServidor?: readonly string[];
   /** Count changes one user may send per second; 50 by default. */
   escriturasPorSegundo?: number;
   /** CONEXIONES_POR_ORIGEN: open connections one source address may hold at once; 256 by default, 0 for no cap (behind a proxy). */
@@ -120,8 +127,9 @@ export async function startServer(o: OpcionesServidor): Promise<Servidor> {
   const servicios = await abrirDatos(o, log);
   const bd = servicios.repos.bd;
   try {
-    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd, conexionesPorOrigen: o.conexionesPorOrigen }, tls);
     const host = o.host ?? '0.0.0.0';
+    const nombres = nombresDelServidor(host, o.nombresServidor);
+    const server = crearServidorHttp({ wwwDir: resolve(o.wwwDir ?? 'www'), log, origenes: o.origenes ?? [], despachar: crearDespacho(servicios), bd, nombres, conexionesPorOrigen: o.conexionesPorOrigen }, tls);
     try {
       await new Promise<void>((ok, fallo) => {
         server.once('error', fallo);

@@ -32,7 +32,7 @@ describe('valida_usuario', () => {
       assert.equal(filas.length, 1);
       const { SESION, ...registro } = filas[0];
       // A wrong or missing password learns nothing of the account: the client needs only the code and CLAVE to say so.
-      const esperado = c.clave === null ? { ERROR: 0, CODUSU: 'JUAN', CLAVE: null } : { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N', CREA_VARIOS: 100 };
+      const esperado = c.clave === null ? { ERROR: 0, CODUSU: 'JUAN', CLAVE: null } : { ERROR: 0, CODUSU: 'JUAN', CLAVE: c.clave, COMP: 'C1', EQUIPO: equipo, AJCN_ID: concepto, ADM: 'N', CREA_VARIOS: 100, CAMBIO_SEGURO: 'S', CAMBIOS_VARIOS: 100, UNIDADES_GRUPO: 'S' };
       assert.deepEqual(registro, esperado);
       assert.equal(typeof SESION === 'string', c.clave !== null, 'a session only for the right password');
     });

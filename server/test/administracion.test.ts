@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Registro } from '../src/respuesta.js';
 import { MASCARA } from '../src/seguridad.js';
-import { after, before, describe, escenario, iniciar, ok, rechazado, test, type Api, type Escenario } from './ayuda.js';
+import { after, before, CLAVE_ADMIN, describe, escenario, iniciar, ok, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 describe('list and count operations: wire parameters in, reply fields out', () => {
   let api: Api;
@@ -23,8 +23,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ]],
     ['trae_usuarios', { comp: 'C1' }, () => [
       { ERROR: 0, USER_COD: 'CONT1', USER_NOM: 'Contador uno', EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', USER_CLAVE: MASCARA, COMP_COD: 'C1', COMP_NOM: 'Compañia uno', CONC_ID: e.concepto, CONC_NOM: 'Inventario anual', TIPO: 'N', ASIG: 1 },
-      // The first administrator, of no company, closes every company's list.
-      { ERROR: 0, USER_COD: 'ADMIN', USER_NOM: 'Administrador', EQPO_ID: null, EQPO_NOMBRE: null, USER_CLAVE: MASCARA, COMP_COD: null, COMP_NOM: null, CONC_ID: null, CONC_NOM: null, TIPO: 'S', ASIG: 0, PRINCIPAL: 'S' } as Registro,
+      // The first administrator, of no company, closes every company's list when he asks.
+      { ERROR: 0, USER_COD: 'ADMIN', USER_NOM: 'Administrador', EQPO_ID: null, EQPO_NOMBRE: null, USER_CLAVE: MASCARA, COMP_COD: null, COMP_NOM: null, CONC_ID: null, CONC_NOM: null, TIPO: 'S', ASIG: 0, PRINCIPAL: 'S', SOLO_COMP: 'N' } as Registro,
     ]],
     ['trae_usuarios', { comp: 'NO-EXISTE' }, () => []],
     ['valida_cod_usuario', { usu: 'cont1', comp: 'C1' }, () => [{ ERROR: 0, USER_COD: 'CONT1', USER_NOM: 'Contador uno', COMP_COD: 'C1' }]],
@@ -51,7 +51,7 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['valida_nvonom_zona', { codbod: 'B1', comp: 'C1', zonanom: 'Zona uno', zonacod: 'Z1' }, () => [{ ERROR: 0, NUMZONAS: 0 }]],
     ['contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }, () => [{ ERROR: 0, NUMAJUSZONA: 0 }]],
     ['trae_zonas_equipos', () => ({ comp: 'C1', ajcn: e.concepto }), () => [
-      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto },
+      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto, PASADA_OTRO: 'N' },
     ]],
     ['trae_zonas_equipos', { comp: 'C1', ajcn: 0 }, () => []],
     ['contar_zonas_equipo', () => ({ idequip: e.equipo, comp: 'C1' }), () => [{ ERROR: 0, NUMZONASEQACT: 1 }]],
@@ -66,8 +66,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['trae_articulos_comp', { comp: 'C1' }, () => [{ ERROR: 0, NUMARTI: 2 }]],
     ['trae_grupos_comp', { comp: 'C1' }, () => [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 2 }]],
     ['trae_unidades', { arti: 'A1', comp: 'C1' }, () => [
-      { ERROR: 0, UND: 'UND', FACTOR: 1 },
-      { ERROR: 0, UND: 'CAJA', FACTOR: 12 },
+      { ERROR: 0, UND: 'UND', FACTOR: 1, DECIMALES: 'S' },
+      { ERROR: 0, UND: 'CAJA', FACTOR: 12, DECIMALES: 'S' },
     ]],
     ['trae_arti_grupo_comp', { comp: 'C1', conc: 1, grup: 'G1', idajus: 'null' }, () => [
       { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },
@@ -121,6 +121,59 @@ describe('passwords in lists are masked, and the mask sent back keeps them', () 
     // A new user cannot be given the mask as password.
     await rechazado(api.get('crea_usuario', { usucod: 'NUEVO', comp: 'C1', usunom: 'Nuevo', admin: 'N', clave: MASCARA, ajcn: e.concepto }));
   });
+});
+
+describe("a company's numbers and currency: sent with crea_compania, read in trae_companias and at sign-in", () => {
+  let api: Api;
+  before(async () => {
+    api = await iniciar();
+    await escenario(api);
+  });
+  after(() => api.cerrar());
+
+  const BASE = { nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: MASCARA, pref: 'P', arti: 'S', bode: 'N', deci: 'S' };
+  /** What trae_companias and the counter's sign-in say of C1's numbers and currency. */
+  const numeros = async () => {
+    const c = (await api.get('trae_companias')).find((x) => x.COMP_COD === 'C1')!;
+    const [u] = await api.get('valida_usuario', { usuario: 'CONT1', clave: 'clave-cont1' });
+    const de = (r: Registro) => [r.COMP_SEPDEC, r.COMP_MONEDA];
+    assert.deepEqual(de(u), de(c), 'the sign-in says what the company list says');
+    return de(c);
+  };
+
+  test('a company never given them has neither field, as on a plain server; then given, changed, and kept by a plain client', async () => {
+    assert.deepEqual(await numeros(), [undefined, undefined]);
+    await ok(api.get('crea_compania', { cod: 'C1', ...BASE, sepdec: ',', moneda: ' S/ ' }));
+    assert.deepEqual(await numeros(), [',', 'S/']);
+    await ok(api.get('crea_compania', { cod: 'C1', ...BASE, sepdec: '.', moneda: 'US$' }));
+    assert.deepEqual(await numeros(), ['.', 'US$']);
+    // A client that does not know them changes the company and leaves them as they were.
+    await ok(api.get('crea_compania', { cod: 'C1', ...BASE, nom: 'Compañia uno bis' }));
+    assert.deepEqual(await numeros(), ['.', 'US$']);
+    assert.equal((await api.get('trae_companias'))[0].COMP_NOM, 'Compañia uno bis');
+  });
+
+  test('a company created by a plain client has none; one created with them has them', async () => {
+    await ok(api.get('crea_compania', { cod: 'C3', ...BASE, clav: '', nuevo: 'S' }));
+    await ok(api.get('crea_compania', { cod: 'C4', ...BASE, clav: '', nuevo: 'S', sepdec: ',', moneda: '€' }));
+    const por = async (cod: string) => (await api.get('trae_companias')).find((c) => c.COMP_COD === cod)!;
+    assert.deepEqual([(await por('C3')).COMP_SEPDEC, (await por('C3')).COMP_MONEDA], [undefined, undefined]);
+    assert.deepEqual([(await por('C4')).COMP_SEPDEC, (await por('C4')).COMP_MONEDA], [',', '€']);
+    // The first administrator belongs to no company: its sign-in carries neither.
+    const [admin] = await api.get('valida_usuario', { usuario: 'ADMIN', clave: CLAVE_ADMIN });
+    assert.deepEqual([admin.COMP_SEPDEC, admin.COMP_MONEDA], [undefined, undefined]);
+  });
+
+  for (const [caso, valores, motivo] of [
+    ['a separator that is neither "," nor "."', { sepdec: ';' }, /El separador decimal de la compañia debe ser , o \./],
+    ['a currency of more than 8 characters', { moneda: 'Pesos colombianos' }, /La moneda/],
+  ] as const) {
+    test(`${caso} is refused and changes nothing`, async () => {
+      const antes = await numeros();
+      assert.match(await rechazado(api.get('crea_compania', { cod: 'C1', ...BASE, ...valores })), motivo);
+      assert.deepEqual(await numeros(), antes);
+    });
+  }
 });
 
 describe('codes, teams, duplicates and deletions', () => {

@@ -160,16 +160,18 @@ describe('what a line, a document and a sum can hold', () => {
   });
   after(() => api.cerrar());
 
-  test('a registration, an addition or a change past 999999999.999 is refused in words and leaves the line as it was', async () => {
+  test('a registration, an addition or a change past 999999999.999, or below zero, is refused in words and leaves the line as it was', async () => {
     assert.match(await rechazado(api.get('graba_item', linea('A1', '9007199254740.991', 'UND', idajus))), /no puede pasar de 999999999\.999/);
     await ok(api.get('graba_item', linea('A1', MAXIMA, 'UND', idajus)));
     assert.match(await rechazado(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1'))), /La cantidad de la linea 1 \(A1, UND\) no puede pasar/);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1000000000' })), /no puede pasar/);
     await ok(api.get('graba_item', linea('A1', MAXIMA, 'CAJA', idajus)));
-    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
-    await ok(api.get('graba_item', linea('A1', `-${MAXIMA}`, 'CAJA', idajus)));
-    assert.match(await rechazado(api.get('graba_item', linea('A1', '-1', 'CAJA', idajus))), /no puede pasar/);
-    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999]]);
+    for (const cant of ['-1', `-${MAXIMA}`, '-0.001']) {
+      assert.equal(await rechazado(api.get('graba_item', linea('A1', cant, 'CAJA', idajus))), 'La cantidad no puede ser negativa', cant);
+      assert.equal(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 2, cant })), 'La cantidad no puede ser negativa', cant);
+    }
+    await ok(api.get('graba_item', linea('A1', '-0', 'CAJA', idajus)));
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', 999999999.999]]);
     // The refused registration's identifier was not kept: sent again within the bound, it adds.
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1' }));
     await ok(api.get('graba_item', linea('A1', '0.001', 'UND', idajus, 'r-1')));
@@ -186,7 +188,7 @@ describe('what a line, a document and a sum can hold', () => {
     assert.match(await rechazado(api.get('graba_item', linea('A2', '1', 'PAR', idajus))), /ya llego a 1000000 lineas/);
     await ok(api.get('graba_item', linea('A2', '1', 'UND', idajus)));
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: MAXIMA }));
-    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', -999999999.999], ['A2', 'UND', 3]]);
+    assert.deepEqual(await detalle(), [['A1', 'UND', 999999999.999], ['A1', 'CAJA', 999999999.999], ['A2', 'UND', 3]]);
     assert.equal((await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }))).AJUS_PASADA, 1);
   });
 
@@ -227,7 +229,7 @@ describe('resend keys', () => {
   });
   after(() => api.cerrar());
 
-  test('a document keeps the latest ones only, and none once confirmed', async () => {
+  test('a document keeps the latest ones only, also once confirmed', async () => {
     const r = api.servidor.repos;
     const idajus = await abrirSegundo(api, e);
     const claves = async () => (await r.bd.todas<{ idop: string }>('SELECT idop FROM ajustes_registros WHERE ajuste = ? ORDER BY orden', [idajus])).map((f) => f.idop);
@@ -241,7 +243,7 @@ describe('resend keys', () => {
     await ok(api.get('graba_item', linea('A1', '1', 'UND', idajus, `tel-${REGISTROS_GUARDADOS + 5}`)));
     assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => l.AJDE_CANT), [REGISTROS_GUARDADOS + 5]);
     await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
-    assert.deepEqual(await claves(), []);
+    assert.deepEqual(await claves(), guardadas);
   });
 });
 
@@ -280,17 +282,17 @@ describe('resend keys of replacements and removals', () => {
     assert.match(await rechazado(api.get('elimina_item', { articod: 'A2', idajus, item: 2 })), /No existe el item 2/);
   });
 
-  test('their keys share the bounded table with the registrations; a refused change leaves none, a confirmation drops them all', async () => {
+  test('their keys share the bounded table with the registrations; a refused change leaves none, a confirmation keeps them', async () => {
     assert.deepEqual(await claves(), ['reg-1', 'reg-2', 'sum-1', 'mod-1', 'eli-1', 'reg-3']);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 9, cant: '1', idop: 'mod-9' })), /No existe el item 9/);
     assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 9, idop: 'eli-9' })), /No existe el item 9/);
     assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'x'.repeat(65) })), /demasiado largo/);
     assert.deepEqual((await claves()).length, 6);
     await ok(api.get('actualiza_confirmado_zona_equipo', { idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
-    assert.deepEqual(await claves(), []);
-    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'sum-1' })), /ya fue confirmado/);
-    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 1, idop: 'eli-1' })), /ya fue confirmado/);
-    assert.deepEqual(await claves(), []);
+    assert.deepEqual((await claves()).length, 6);
+    assert.match(await rechazado(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: '1', idop: 'sum-9' })), /ya fue confirmado/);
+    assert.match(await rechazado(api.get('elimina_item', { articod: 'A1', idajus, item: 1, idop: 'eli-9' })), /ya fue confirmado/);
+    assert.deepEqual((await claves()).length, 6);
   });
 });
 
@@ -388,7 +390,7 @@ describe('count documents of the schema before changes of a line went in one sta
       assert.equal(await bd.versionEsquema(), migraciones.length);
       const r = crearRepositorios(bd, new CajaSecretos(Buffer.alloc(32)), () => '2026-03-15');
       const ritmo = new RitmoEscritura(() => Date.UTC(2026, 2, 15));
-      const suya = { usuario: 'CONT1', adm: 'N', comp: 'C1', equipo: 7, hash: 'h' } as const;
+      const suya = { usuario: 'CONT1', adm: 'N', comp: 'C1', equipo: 7, hash: 'h', solo_compania: 'S' } as const;
       // PostgreSQL's one-statement path, which the dispatch tries first there; SQLite's long way. True: done.
       const cambiar = async (c: Omit<CambioDeLinea, 'unidad' | 'lote' | 'codbar'> & { unidad?: string; codbar?: string }, sesion: SesionActiva = suya) => {
         const x = { unidad: '', codbar: '', ...c, lote: '' };
@@ -423,5 +425,32 @@ describe('count documents of the schema before changes of a line went in one sta
     } finally {
       await cerrar();
     }
+  });
+});
+
+describe('"Permitir Decimales" off', () => {
+  let api: Api;
+  let e: Escenario;
+
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: '', pref: 'P', arti: 'S', bode: 'N', deci: 'N' }));
+  });
+  after(() => api.cerrar());
+
+  test('a quantity with decimals is refused saying why, registered or changed; whole ones are taken; the units say so to the card', async () => {
+    const t = equipoDeConteo(api, e);
+    const ajuste = await t.abrir();
+    for (const cant of ['2.5', '0.001']) {
+      const [r] = await api.get('graba_item', { idajus: ajuste, arti: 'A1', cant, und: 'UND', lote: '', desc: '', codbar: '' });
+      assert.deepEqual([r.CODE, r.ERRORMSJ], ['DATO_INVALIDO', `La compañia C1 no permite cantidades con decimales ("Permitir Decimales" esta apagado): ${Number(cant)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`]);
+    }
+    await t.registrar(ajuste, 'A1', '3', 'UND');
+    const [linea] = await api.get('trae_detalle', { idajus: ajuste });
+    assert.equal((await api.get('modifica_item', { idajus: ajuste, articod: 'A1', item: Number(linea.AJDE_ITEM), cant: '3.5' }))[0].CODE, 'DATO_INVALIDO');
+    await ok(api.get('modifica_item', { idajus: ajuste, articod: 'A1', item: Number(linea.AJDE_ITEM), cant: '4' }));
+    assert.deepEqual((await api.get('trae_detalle', { idajus: ajuste })).map((l) => l.AJDE_CANT), [4]);
+    assert.deepEqual((await api.get('trae_unidades', { arti: 'A1', comp: 'C1' })).map((u) => [u.UND, u.DECIMALES]), [['UND', 'N'], ['CAJA', 'N']]);
   });
 });

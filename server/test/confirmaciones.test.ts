@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { migraciones } from '../src/db/migraciones.js';
-import { after, before, carrera, datosViejos, describe, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
+import { after, before, carrera, datosViejos, describe, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario, type Get } from './ayuda.js';
 
 const zona1 = (e: Escenario, comp = 'C1') => ({ idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp });
 
@@ -76,7 +76,8 @@ describe('a confirmed document takes no more lines', () => {
 
   const intentos: [string, Record<string, string | number>][] = [
     ['graba_item', { arti: 'A2', cant: 1, und: 'UND', lote: '', desc: '', codbar: 'A2' }],
-    ['graba_item', { arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }],
+    // A new change with its resend key; the resend of one the document took is answered as done (below).
+    ['graba_item', { arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r2' }],
     ['modifica_item', { articod: 'A1', item: 1, cant: 9 }],
     ['elimina_item', { articod: 'A1', item: 1 }],
   ];
@@ -127,6 +128,66 @@ describe("an inactive assignment's document takes no changes, as a confirmed one
     await activar('S');
     await ok(api.get('modifica_item', { idajus, articod: 'A1', item: 1, cant: 9 }));
     assert.deepEqual((await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]), [['A1', 9]]);
+  });
+});
+
+describe('a counter confirms only an active assignment', () => {
+  test("refused once the administrator made it inactive; the administrator confirms it, and the counter's resend of that confirmation is answered as done", async () => {
+    const api = await iniciar();
+    try {
+      const e = await escenario(api);
+      await documentoConLinea(api, e);
+      const contador = await api.como('CONT1', 'clave-cont1');
+      const banderas = async () => (await api.sql<{ b: string }>("SELECT pasada1 || pasada2 || reconteo AS b FROM zonas_pasadas WHERE zona = 'Z1'"))[0]?.b ?? 'NNN';
+      await ok(api.get('actualiza_activo_zona_equipo', { activo: 'N', ...zona1(e) }));
+      const [r] = await contador('actualiza_confirmado_zona_equipo', zona1(e));
+      assert.deepEqual([r.CODE, r.ERRORMSJ], ['EN_USO', `La asignacion de la zona Z1 de la bodega B1 al equipo ${e.equipo} no esta activa; no se puede confirmar su pasada`]);
+      assert.equal(await banderas(), 'NNN');
+      assert.equal((await ok(api.get('actualiza_confirmado_zona_equipo', zona1(e)))).AJUS_PASADA, 1);
+      assert.equal(await banderas(), 'SNN');
+      assert.equal((await ok(contador('actualiza_confirmado_zona_equipo', zona1(e)))).AJUS_PASADA, 1);
+      assert.equal(await banderas(), 'SNN');
+    } finally {
+      await api.cerrar();
+    }
+  });
+});
+
+describe('a change the document took, sent again, is answered as done once the document takes no more', () => {
+  let api: Api;
+  let e: Escenario;
+  let idajus: number;
+  let contador: Get;
+  const lineas = async () => (await api.get('trae_detalle', { idajus })).map((l) => [l.AJDE_CODBAR, l.AJDE_CANT]);
+  const cambios: [string, Record<string, string | number>][] = [
+    ['graba_item', { arti: 'A1', cant: 4, und: 'UND', lote: '', desc: '', codbar: 'A1', idop: 'r1' }],
+    ['graba_item', { arti: 'A2', cant: 2, und: 'UND', lote: '', desc: '', codbar: 'A2', idop: 'r2' }],
+    ['modifica_item', { articod: 'A2', item: 2, cant: 5, idop: 'm1' }],
+    ['elimina_item', { articod: 'A2', item: 2, idop: 'e1' }],
+  ];
+  const reenviar = async (mensaje: RegExp) => {
+    for (const [script, p] of cambios) await ok(contador(script, { idajus, ...p }));
+    for (const [script, p] of cambios) assert.match(await rechazado(contador(script, { idajus, ...p, idop: `${p.idop}-nuevo` })), mensaje, script);
+    assert.deepEqual(await lineas(), [['A1', 4]]);
+  };
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    idajus = await documentoConLinea(api, e);
+    contador = await api.como('CONT1', 'clave-cont1');
+    for (const [script, p] of cambios.slice(1)) await ok(contador(script, { idajus, ...p }));
+  });
+  after(() => api.cerrar());
+
+  test('its assignment made inactive: the resends are done, a new change is refused', async () => {
+    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'N', ...zona1(e) }));
+    await reenviar(/no esta activa; no se pueden registrar cambios/);
+  });
+
+  test('confirmed: the same', async () => {
+    await ok(api.get('actualiza_activo_zona_equipo', { activo: 'S', ...zona1(e) }));
+    await ok(contador('actualiza_confirmado_zona_equipo', zona1(e)));
+    await reenviar(/ya fue confirmado/);
   });
 });
 

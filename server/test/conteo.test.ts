@@ -48,6 +48,21 @@ describe('a zone whose two passes agree', () => {
     assert.deepEqual((await api.get('trae_detalle', { idajus: primero })).map((l) => l.AJDE_CANT), [12, 1]);
   });
 
+  test('a group in parts: its first rows, the last of them saying that more follow, then those after a code; any other "hasta" asks for all', async () => {
+    const parte = async (extra: Record<string, string>) =>
+      (await api.get('trae_arti_grupo_comp', { comp: 'C1', conc: e.concepto, grup: 'G1', idajus: primero, ...extra })).map((a) => [a.ARTICOD, a.ARTISIGUE]);
+    const casos: [Record<string, string>, unknown[]][] = [
+      [{}, [['A1', undefined], ['A2', undefined]]],
+      [{ hasta: '1' }, [['A1', 'S']]],
+      [{ despues: 'A1' }, [['A2', undefined]]],
+      [{ hasta: '1', despues: 'A1' }, [['A2', undefined]]],
+      [{ hasta: '2' }, [['A1', undefined], ['A2', undefined]]],
+      [{ despues: 'A2' }, []],
+      ...['0', '-1', 'uno', '1.5', '1001'].map((hasta): [Record<string, string>, unknown[]] => [{ hasta }, [['A1', undefined], ['A2', undefined]]]),
+    ];
+    for (const [extra, esperado] of casos) assert.deepEqual(await parte(extra), esperado, JSON.stringify(extra));
+  });
+
   test('lines refused: unknown unit, article or item, and a quantity that is no number', async () => {
     const g = api.get;
     assert.match(await rechazado(g('graba_item', { idajus: primero, arti: 'A2', cant: 1, und: 'CAJA', lote: '', desc: '', codbar: 'A2' })), /unidad CAJA no existe/);
@@ -107,6 +122,8 @@ describe('a zone whose two passes agree', () => {
     });
     assert.equal((await t.zona()).AJUS_ID, null);
     assert.deepEqual(await api.get('contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }), [{ ERROR: 0, NUMAJUSZONA: 1 }]);
+    // The administrator's card says so: the zone is in pass 2, and another team counts it.
+    assert.deepEqual([(await t.asignacion()).PASADA, (await t.asignacion()).PASADA_OTRO], ['2', 'S']);
   });
 
   test('the confirmation is taken back only while the pass has no document; pass 2 is the other team\'s', async () => {

@@ -49,7 +49,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
   return {
     valida_usuario: { usuario: 'HCONT', clave: CLAVE_CONTADOR },
     trae_companias: {},
-    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N' },
+    crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N', sepdec: ',', moneda: 'S/' },
     elimina_compania: { comp: 'H1' },
     traeConcepComp: { comp: 'H1' },
     crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
@@ -72,6 +72,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     contar_zonas_bod: { bod: 'HB', comp: 'H1' },
     elimina_bodega: { bod: 'HB', comp: 'H1' },
     trae_conso_bodega: { comp: 'H1', bod: 'HB', conc: h.concepto },
+    revisa_consolidacion: { comp: 'H1', bod: 'HB', conc: h.concepto },
     trae_zonasbod: { comp: 'H1', bod: 'HB' },
     valida_nvocod_zona: { codbod: 'HB', comp: 'H1', zona: 'HZ' },
     valida_nvonom_zona: { codbod: 'HB', comp: 'H1', zonanom: 'Zona', zonacod: 'HZ' },
@@ -95,9 +96,11 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     trae_itemsReconteo: { comp: 'H1', ajusconc: h.concepto, bod: zona.bod, zona: zona.zona },
     trae_detalle: { idajus: h.ajuste },
     trae_unidades: { arti: 'HA', comp: 'H1' },
+    trae_unidades_grupo: { comp: 'H1', grup: 'HG' },
     graba_item: { idajus: h.ajuste, arti: 'HA', cant: '2', und: 'CAJA', lote: '', desc: 'Articulo', codbar: 'HA', idop: 'op-1' },
     modifica_item: { idajus: h.ajuste, articod: 'HA', item: 1, cant: '3' },
     elimina_item: { articod: 'HA', idajus: h.ajuste, item: 1 },
+    graba_cambios: { cambios: JSON.stringify([['modifica_item', String(h.ajuste), 'HA', '1', '4', 'op-2', '', '3']]) },
     trae_pasadaAjuste: { idajus: h.ajuste },
     trae_articulos_comp: { comp: 'H1' },
     trae_articulo: { busqueda: 'HA', comp: 'H1' },
@@ -154,9 +157,9 @@ const DEMASIADO_GRANDES: Record<string, string> = { cant: '1000000000', costo: '
 const ANCHOS: Record<string, number> = {
   comp: 15, cod: 15, 'bodegas.cod': 3, bodega: 3, zona: 15, articulo: 15, usuario: 15, grupo: 15,
   nombre: 60, descripcion: 60, referencia: 60, unidad: 8, lote: 15, num: 15, codbar: 15, idop: 64,
-  servidor: 200, usuario_srv: 60, prefijo: 15,
+  servidor: 200, usuario_srv: 60, prefijo: 15, sepdec: 1, moneda: 8,
   arti_inactivos: 1, bode_inactivas: 1, decimales: 1, cero: 1, unico: 1, adm: 1, pasada1: 1, pasada2: 1, reconteo: 1,
-  activo: 1, confirmado: 1, control: 1,
+  activo: 1, confirmado: 1, control: 1, solo_compania: 1,
   fecini: 10, fecfin: 10, fecha: 10, vence: 10, creado: 24, enviado: 24, actividad: 24, actividad_usuario: 15,
   hash: 64, 'usuarios.clave': 200, clave_srv: 600,
   palabra: 60, administrador: 15, autor: 15, mensaje: 500,
@@ -168,6 +171,11 @@ const ANCHOS: Record<string, number> = {
   'sincronizaciones.script': 20,
   'sincronizaciones.clave': 64,
   'sincronizaciones.respuesta': 2000,
+  // A consolidation: the adjustment's key, the times and users of its steps, the outcome of
+  // its last send; its rows and its adjustment are JSON the server writes, as long as the
+  // warehouse's articles make them.
+  'consolidaciones.clave': 36, consolidada: 24, consolidada_por: 15, enviada: 24, enviada_por: 15,
+  resultado: 9, resultado_msj: 1000, resultado_fecha: 24, 'consolidaciones.filas': 100_000_000, 'consolidaciones.ajuste': 100_000_000,
 };
 
 /**

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -44,6 +45,8 @@ describe('HTTP', () => {
     mkdirSync(join(www, 'assets'), { recursive: true });
     writeFileSync(join(www, 'index.html'), '<!doctype html><html><head><title>App</title></head><body></body></html>');
     writeFileSync(join(www, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(www, 'chunk-AB12CD34.js'), 'console.log(2)');
+    writeFileSync(join(www, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'hash-de-la-build', '/chunk-AB12CD34.js': 'otro' } }));
     writeFileSync(join(www, 'assets', 'logo.svg'), '<svg/>');
     writeFileSync(join(fuera, 'secreto.txt'), 'no se sirve');
     api = await iniciar({ wwwDir: www, origenes: ['https://inventario.example'] });
@@ -124,6 +127,20 @@ describe('HTTP', () => {
       assert.match(res.headers.get('content-type')!, /^text\/html/);
       assert.match(await res.text(), /<head>\s*<meta name="velmora-servidor" content="S"><title>/);
     }
+  });
+
+  test("the service worker's manifest carries the hash of the page as served, and only the build's hashed files are kept for good", async () => {
+    const pagina = Buffer.from(await (await api.crudo('/')).arrayBuffer());
+    const manifiesto = (await (await api.crudo('/ngsw.json')).json()) as { hashTable: Record<string, string> };
+    assert.deepEqual(manifiesto.hashTable, { '/index.html': createHash('sha1').update(pagina).digest('hex'), '/chunk-AB12CD34.js': 'otro' });
+    const casos: [string, string][] = [
+      ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+      ['/main-ABC123.js', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/assets/logo.svg', 'no-cache'],
+    ];
+    for (const [ruta, guardar] of casos) assert.equal((await api.crudo(ruta)).headers.get('cache-control'), guardar, ruta);
   });
 
   test('files with their content type', async () => {

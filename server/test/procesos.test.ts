@@ -125,8 +125,11 @@ describe('several server processes on one database', () => {
       );
     }
     assert.deepEqual(await api.sql("SELECT confirmado, COUNT(*) AS n FROM ajustes GROUP BY confirmado"), [{ confirmado: 'S', n: CONTADORES }]);
-    // A registration that came after its document's confirmation would have left its resend key behind.
-    assert.equal(await api.bd.valor('SELECT COUNT(*) FROM ajustes_registros'), 0);
+    // Each document keeps the resend keys of the registrations it acknowledged, and no other: one refused after its confirmation left none.
+    for (const c of contadores) {
+      const claves = Number(await api.bd.valor('SELECT COUNT(*) FROM ajustes_registros WHERE ajuste = ?', [c.idajus]));
+      assert.equal(claves, [...c.confirmados.values()].reduce((a, b) => a + b, 0), c.usuario);
+    }
     assert.equal(await api.bd.valor("SELECT COUNT(*) FROM zonas_pasadas WHERE pasada1 = 'S'"), CONTADORES);
   });
 });

@@ -25,10 +25,11 @@ describe("the protocol's reference in docs/protocolo.md", () => {
         parametros: { comp: 'texto', conc: 'id', bod: 'texto', zona: 'texto', idop: 'texto?' },
         fila: ['X_COD', 'X_NOTA?'],
         acceso: { compania: 'comp', zona: ['conc', 'bod', 'zona'] },
+        compania: { comp: 'comp', concepto: 'conc' },
         escritura: true,
         descripcion: 'una | prueba',
       }),
-      borra_x: operacion({ parametros: {}, fila: [], acceso: 'administrador', descripcion: 'otra' }),
+      borra_x: operacion({ parametros: {}, fila: [], acceso: 'administrador', compania: 'filtrada', descripcion: 'otra' }),
     };
     const doc = `# Antes\n${INICIO_TABLA}\nuna tabla vieja\n${FIN_TABLA}\nDespues\n`;
     assert.equal(
@@ -36,10 +37,10 @@ describe("the protocol's reference in docs/protocolo.md", () => {
       [
         '# Antes',
         INICIO_TABLA,
-        '| Script | Parámetros, en el orden en que viajan | Campos de cada registro de la respuesta | Acceso | Escritura de conteo | Qué hace |',
-        '|---|---|---|---|---|---|',
-        '| `trae_x` | `comp: texto`, `conc: id`, `bod: texto`, `zona: texto`, `idop: texto?` | `X_COD`, `X_NOTA?` | contador: `comp` su compañía; `conc`, `bod`, `zona` una zona asignada a su equipo | sí | una \\| prueba |',
-        '| `borra_x` | ninguno | solo `ERROR` | administrador |  | otra |',
+        '| Script | Parámetros, en el orden en que viajan | Campos de cada registro de la respuesta | Acceso | Compañía que nombra | Escritura de conteo | Qué hace |',
+        '|---|---|---|---|---|---|---|',
+        '| `trae_x` | `comp: texto`, `conc: id`, `bod: texto`, `zona: texto`, `idop: texto?` | `X_COD`, `X_NOTA?` | contador: `comp` su compañía; `conc`, `bod`, `zona` una zona asignada a su equipo | `comp` su código; `conc` un concepto | sí | una \\| prueba |',
+        '| `borra_x` | ninguno | solo `ERROR` | administrador | todas, la lista filtrada |  | otra |',
         FIN_TABLA,
         'Despues',
         '',

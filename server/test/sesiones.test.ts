@@ -50,9 +50,12 @@ async function dosEquipos(api: Api) {
     zona: 'Z1', zonacod: 'Z1', zonanom: 'X', activo: 'S',
     idajus: doc1, articod: 'A1', item: 1, cant: '9', und: 'UND', lote: '', desc: 'X', codbar: 'A1', exis: 'B', ref: '', costo: '1',
     num: '1', fec: '2026-01-01', vence: '2027-01-01', coba: '123', des: 'X', factor: '2', grup: 'G1', busqueda: 'A1',
-    usuAdm: '', mensaje: 'X',
+    usuAdm: '', mensaje: 'X', cambios: JSON.stringify([['modifica_item', String(doc1), 'A1', '1', '9']]),
   };
-  const otroEquipo = { ...propios, usuario: 'CONT2', usu: 'CONT2', equipo: equipo2, equip: equipo2, idequip: equipo2, idajus: doc2, zona: 'Z2', zonacod: 'Z2' };
+  const otroEquipo = {
+    ...propios, usuario: 'CONT2', usu: 'CONT2', equipo: equipo2, equip: equipo2, idequip: equipo2, idajus: doc2, zona: 'Z2', zonacod: 'Z2',
+    cambios: JSON.stringify([['modifica_item', String(doc2), 'A1', '1', '9']]),
+  };
   const otraCompania = { ...propios, comp: 'C2' };
   return { ...e, equipo2, doc1, doc2, propios, otroEquipo, otraCompania };
 }
@@ -130,10 +133,12 @@ describe('sessions: every operation but the sign-in needs one', () => {
     trae_itemsReconteo: ['equipo', 'compania'],
     trae_detalle: ['equipo'],
     trae_unidades: ['compania'],
+    trae_unidades_grupo: ['compania'],
     trae_articulo: ['compania'],
     graba_item: ['equipo'],
     modifica_item: ['equipo'],
     elimina_item: ['equipo'],
+    graba_cambios: ['equipo'],
     trae_pasadaAjuste: ['equipo'],
     actualiza_confirmado_zona_equipo: ['equipo', 'compania'],
     trae_articulos: ['compania'],
@@ -450,7 +455,7 @@ describe('the permission table', () => {
   test('a script the operations table does not declare is refused to everyone, the administrator included', async () => {
     const api = await iniciar();
     try {
-      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, hash: '' };
+      const administrador = { usuario: 'ADMIN', adm: 'S' as const, comp: null, equipo: null, solo_compania: 'N' as const, hash: '' };
       await assert.rejects(
         autorizar('script_sin_permisos' as 'crea_compania', new URLSearchParams(), administrador, api.servidor.repos),
         (e: Error & { codigo?: string }) => e.codigo === 'SIN_PERMISO' && /La operacion script_sin_permisos no tiene permisos definidos/.test(e.message),

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { AlmacenBuzon, ListaGuardada, RegistroBuzon } from '../app/dispositivo/almacen-buzon';
+import { AccesoGuardado, AlmacenBuzon, ListaGuardada, RegistroBuzon } from '../app/dispositivo/almacen-buzon';
 
 /** What the phone keeps, apart from the app: a test hands the same one to a new app to see what survives it. */
 export class DiscoBuzon {
   readonly cambios = new Map<string, RegistroBuzon>();
   readonly listas = new Map<string, ListaGuardada>();
+  readonly accesos = new Map<string, AccesoGuardado>();
   /** Writes of changes, in order ("guardar:<id>", "borrar:<id>,<id>"). */
   readonly escrituras: string[] = [];
   /** Makes the next writes of changes fail with this. */
@@ -20,10 +21,11 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     return [...this.disco.cambios.values()].map((c) => structuredClone(c) as T).sort((a, b) => a.orden - b.orden);
   }
 
-  override async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+  override async guardarCambios(cambios: readonly RegistroBuzon[]): Promise<void> {
+    if (cambios.length === 0) return;
     if (this.disco.falla !== undefined) throw this.disco.falla;
-    this.disco.cambios.set(cambio.id, structuredClone(cambio));
-    this.disco.escrituras.push(`guardar:${cambio.id}`);
+    for (const c of cambios) this.disco.cambios.set(c.id, structuredClone(c));
+    this.disco.escrituras.push(`guardar:${cambios.map((c) => c.id).join(',')}`);
   }
 
   override async borrarCambios(ids: readonly string[]): Promise<void> {
@@ -33,8 +35,8 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     this.disco.escrituras.push(`borrar:${ids.join(',')}`);
   }
 
-  override async guardarLista(lista: ListaGuardada): Promise<void> {
-    this.disco.listas.set(lista.clave, structuredClone(lista));
+  override async guardarListas(listas: readonly ListaGuardada[]): Promise<void> {
+    for (const l of listas) this.disco.listas.set(l.clave, structuredClone(l));
   }
 
   override async leerLista(clave: string): Promise<ListaGuardada | undefined> {
@@ -42,7 +44,17 @@ export class AlmacenBuzonFalso extends AlmacenBuzon {
     return l && structuredClone(l);
   }
 
-  override async olvidarListas(antes: number): Promise<void> {
+  override async guardarAcceso(acceso: AccesoGuardado): Promise<void> {
+    this.disco.accesos.set(acceso.usuario, structuredClone(acceso));
+  }
+
+  override async leerAcceso(usuario: string): Promise<AccesoGuardado | undefined> {
+    const a = this.disco.accesos.get(usuario);
+    return a && structuredClone(a);
+  }
+
+  override async olvidarAnteriores(antes: number): Promise<void> {
     for (const [clave, l] of this.disco.listas) if (l.guardada < antes) this.disco.listas.delete(clave);
+    for (const [usuario, a] of this.disco.accesos) if (a.guardado < antes) this.disco.accesos.delete(usuario);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ArchivoElegido, Archivos, ErrorLectura } from '../app/dispositivo/archivos';
+import { ArchivoElegido, Archivos, ErrorLectura, textoUtf8 } from '../app/dispositivo/archivos';
 
 /** Files written, opened, downloaded and picked, in memory. */
 @Injectable()
@@ -7,8 +7,8 @@ export class ArchivosFalsos extends Archivos {
   readonly escritos: { nombre: string; contenido: string | Uint8Array }[] = [];
   readonly abiertos: { ruta: string; tipo: string }[] = [];
   readonly descargas: { nombre: string; contenido: string | Uint8Array; tipo: string }[] = [];
-  /** What the next file pick answers: a file with its text, one whose reading fails, or nothing. */
-  elegido: { nombre: string; texto: string } | { nombre: string; falla: ErrorLectura['motivo'] } | null = null;
+  /** What the next file pick answers: a file with its text (as UTF-8) or its bytes, one whose reading fails, or nothing. */
+  elegido: { nombre: string; texto: string } | { nombre: string; bytes: Uint8Array<ArrayBuffer> } | { nombre: string; falla: ErrorLectura['motivo'] } | null = null;
   elecciones = 0;
   fallaEscritura?: unknown;
   fallaApertura?: unknown;
@@ -29,12 +29,10 @@ export class ArchivosFalsos extends Archivos {
     this.elecciones++;
     const e = this.elegido;
     if (!e) return null;
-    return {
-      nombre: e.nombre,
-      leerTexto: async () => {
-        if ('falla' in e) throw new ErrorLectura(e.falla);
-        return e.texto;
-      },
+    const leerBytes = async () => {
+      if ('falla' in e) throw new ErrorLectura(e.falla);
+      return 'bytes' in e ? e.bytes : new TextEncoder().encode(e.texto);
     };
+    return { nombre: e.nombre, leerBytes, leerTexto: async () => textoUtf8(await leerBytes()) };
   }
 }

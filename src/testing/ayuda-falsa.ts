@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LotesArticulos } from '../app/conteo/lotes-articulo.component';
+import { CopiaConteo } from '../app/conteo/copia-conteo';
 import { MensajesNoLeidos } from '../app/mensajes/no-leidos';
 import type { Fila } from '../../shared/operaciones';
 import type { Valor } from '../providers/controller/respuesta';
@@ -46,5 +47,15 @@ export class LotesArticulosFalsos extends LotesArticulos {
   override async de(articulo: Valor | undefined): Promise<Fila<'trae_lotes'>[] | null> {
     this.pedidos.push(articulo);
     return this.lotes.get(String(articulo)) ?? [];
+  }
+}
+
+/** The phone's copy of the zone without its requests: the rounds asked for are kept (true: in recount). */
+@Injectable()
+export class CopiaConteoFalsa extends CopiaConteo {
+  readonly rondas: boolean[] = [];
+
+  override preparar(reconteo: boolean): void {
+    this.rondas.push(reconteo);
   }
 }

@@ -12,6 +12,8 @@ export class PlataformaFalsa extends Plataforma {
   alFondos = 0;
   tecladoOculto = 0;
   manejadorAtras?: (siguiente: () => void) => void;
+  /** The phone's language. */
+  lengua = 'en-US';
 
   override esTelefono(): boolean {
     return this.tipo === 'android' || this.tipo === 'ios';
@@ -24,6 +26,9 @@ export class PlataformaFalsa extends Plataforma {
   }
   override esNativo(): boolean {
     return this.esTelefono();
+  }
+  override idioma(): string {
+    return this.lengua;
   }
   override listo(): Promise<unknown> {
     return Promise.resolve();

@@ -17,11 +17,13 @@ import { AlmacenFalso } from './almacen-falso';
 import { AlmacenBuzonFalso } from './almacen-buzon-falso';
 import { RedFalsa } from './red-falsa';
 import { ArchivosFalsos } from './archivos-falsos';
-import { LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
+import { CopiaConteoFalsa, LotesArticulosFalsos, MensajesNoLeidosFalsos } from './ayuda-falsa';
+import { CopiaConteo } from '../app/conteo/copia-conteo';
 import { NavegacionFalsa } from './navegacion-falsa';
 import { PlataformaFalsa } from './plataforma-falsa';
 import { ServidorFalso } from './servidor-falso';
 import { AvisosFalsos } from './avisos-falsos';
+import { CONVENCION_INICIAL, fijarConvencion } from '../app/nucleo/numeros';
 
 export interface Falsos {
   avisos: AvisosFalsos;
@@ -36,6 +38,7 @@ export interface Falsos {
   lotes: LotesArticulosFalsos;
   buzon: AlmacenBuzonFalso;
   red: RedFalsa;
+  copia: CopiaConteoFalsa;
 }
 
 /** Each seam of the pages and its fake. */
@@ -50,13 +53,16 @@ const SEAMS: [abstract new (...a: never[]) => unknown, Type<unknown>][] = [
   [LotesArticulos, LotesArticulosFalsos],
   [AlmacenBuzon, AlmacenBuzonFalso],
   [Red, RedFalsa],
+  [CopiaConteo, CopiaConteoFalsa],
 ];
 
 /**
  * Replaces every seam of the pages with its fake: what the user is shown, server, navigation,
- * platform, device store, files, the outbox's store and the network. The real ControllerProvider runs over the fake server.
+ * platform, device store, files, the outbox's store, the network and the phone's copy of the zone. The real ControllerProvider runs over the fake server.
  */
 export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []): Falsos {
+  // The number convention is the running app's: each test starts from the one before any sign-in.
+  fijarConvencion(CONVENCION_INICIAL);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -77,6 +83,7 @@ export function prepararFalsos(extra: (Provider | EnvironmentProviders)[] = []):
     lotes: TestBed.inject(LotesArticulosFalsos),
     buzon: TestBed.inject(AlmacenBuzonFalso),
     red: TestBed.inject(RedFalsa),
+    copia: TestBed.inject(CopiaConteoFalsa),
   };
 }
 

@@ -45,15 +45,23 @@ CREATE FUNCTION conteo_cambiar_linea(
   p_codbar text, p_idop text, p_usuario text, p_actividad text, p_claves bigint, p_lineas bigint, p_maximo bigint
 ) RETURNS text LANGUAGE plpgsql AS $$
 DECLARE
-  v_comp text; v_confirmado text; v_activo text; v_control text;
-  v_equipo bigint; v_item bigint; v_milesimas bigint; v_orden bigint;
+  v_comp text; v_bodega text; v_confirmado text; v_activo text; v_control text;
+  v_concepto bigint; v_equipo bigint; v_item bigint; v_milesimas bigint; v_orden bigint;
 BEGIN
-  SELECT j.comp, j.confirmado, ze.activo, j.equipo INTO v_comp, v_confirmado, v_activo, v_equipo
+  SELECT j.concepto, j.comp, j.bodega, j.confirmado, ze.activo, j.equipo INTO v_concepto, v_comp, v_bodega, v_confirmado, v_activo, v_equipo
   FROM ajustes j LEFT JOIN zonas_equipos ze ON ze.concepto = j.concepto AND ze.comp = j.comp AND ze.bodega = j.bodega
     AND ze.zona = j.zona AND ze.equipo = j.equipo
   WHERE j.id = p_ajuste FOR UPDATE OF j;
   IF NOT FOUND OR v_equipo IS DISTINCT FROM p_equipo OR v_confirmado = 'S' OR v_activo IS DISTINCT FROM 'S' THEN RETURN 'revisar'; END IF;
+  -- A warehouse whose adjustment went (or is going) to the business system takes no more counting.
+  PERFORM 1 FROM consolidaciones k WHERE k.concepto = v_concepto AND k.comp = v_comp AND k.bodega = v_bodega
+    AND (k.enviada IS NOT NULL OR k.resultado = 'ENVIANDO');
+  IF FOUND THEN RETURN 'revisar'; END IF;
   IF p_tipo = 'registrar' THEN
+    IF p_milesimas % 1000 <> 0 THEN
+      PERFORM 1 FROM companias WHERE cod = v_comp AND decimales = 'N';
+      IF FOUND THEN RETURN 'revisar'; END IF;
+    END IF;
     SELECT control INTO v_control FROM articulos WHERE comp = v_comp AND cod = p_articulo;
     IF NOT FOUND THEN RETURN 'revisar'; END IF;
     PERFORM 1 FROM unidades WHERE comp = v_comp AND articulo = p_articulo AND unidad = p_unidad;
@@ -568,6 +576,57 @@ CREATE TABLE chats_lecturas (
     sql: RITMOS_Y_SALUD,
     // Losing a bucket in a crash of PostgreSQL costs nothing: unlogged, its writes never wait for the disk.
     postgres: RITMOS_Y_SALUD.replace('CREATE TABLE ritmos', 'CREATE UNLOGGED TABLE ritmos'),
+  },
+  {
+    nombre: 'administradores de una compania',
+    sql: `
+-- An administrator may be limited to his own company ('S'): he then reaches its data only.
+-- Counters are 'S' (their own company); the first administrator, of no company, reaches every
+-- company whatever it says. The administrators made before this reach every company, as they did.
+ALTER TABLE usuarios ADD COLUMN solo_compania TEXT NOT NULL DEFAULT 'S' CHECK (solo_compania IN ('S','N'));
+UPDATE usuarios SET solo_compania = 'N' WHERE adm = 'S';
+`,
+  },
+  {
+    nombre: 'numeros y moneda de cada compañia',
+    sql: `
+-- How the company writes numbers and which currency it shows: the decimal separator ("," or
+-- "."; the other one groups the thousands) and the currency sign. Null until chosen: the app
+-- then takes the decimal separator from the phone's language and shows "$".
+ALTER TABLE companias ADD COLUMN sepdec TEXT CHECK (sepdec IN (',', '.'));
+ALTER TABLE companias ADD COLUMN moneda TEXT;
+`,
+  },
+  {
+    nombre: 'consolidaciones de bodegas y sus envios',
+    sql: `
+-- A warehouse's consolidation in a concept: the rows the administrator was given and the key
+-- of its adjustment, and how its sends went. From the first send that may have reached the
+-- business system, the adjustment is kept as it went (ajuste): a resend carries it again,
+-- with the same key, and the warehouse takes no more counting. The warehouses sent before
+-- this are sent: without a kept adjustment or key, a resend of one consolidates it anew.
+CREATE TABLE consolidaciones (
+  concepto         INTEGER NOT NULL REFERENCES conceptos(id),
+  comp             TEXT NOT NULL,
+  bodega           TEXT NOT NULL,
+  clave            TEXT,                             -- the adjustment's key
+  filas            TEXT,                             -- the consolidated rows, JSON
+  consolidada      TEXT,                             -- ISO time, UTC
+  consolidada_por  TEXT NOT NULL DEFAULT '',         -- user code
+  ajuste           TEXT,                             -- the adjustment as it went, JSON
+  enviada          TEXT,                             -- the latest send that may have reached it
+  enviada_por      TEXT NOT NULL DEFAULT '',
+  resultado        TEXT NOT NULL DEFAULT '' CHECK (resultado IN ('', 'ENVIANDO', 'GRABADO', 'RECIBIDO', 'INCIERTO', 'RECHAZADO')),
+  resultado_msj    TEXT NOT NULL DEFAULT '',
+  resultado_fecha  TEXT,                             -- when the latest send began, or ended
+  registros        INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (concepto, comp, bodega),
+  FOREIGN KEY (comp, bodega) REFERENCES bodegas(comp, cod)
+) STRICT;
+INSERT INTO consolidaciones (concepto, comp, bodega, enviada, resultado, resultado_fecha, registros)
+  SELECT e.concepto, e.comp, e.bodega, e.enviado, 'GRABADO', e.enviado, e.registros FROM ajustes_enviados e
+  WHERE e.id = (SELECT MAX(u.id) FROM ajustes_enviados u WHERE u.concepto = e.concepto AND u.comp = e.comp AND u.bodega = e.bodega);
+`,
   },
   {
     nombre: 'codigos de barras por articulo, cambios de linea en una sentencia, sincronizaciones seguidas y version de las asignaciones',

@@ -23,6 +23,7 @@ const trae_zonas_equipos: Manejador<'trae_zonas_equipos'> = async (e, r) => {
         ZNEQ_OK: a.confirmado,
         AJUS_ID: a.ajuste,
         AJCN_ID: a.concepto,
+        PASADA_OTRO: a.deOtroEquipo ? 'S' : 'N',
       })),
     );
     respuestas.set(filas, respuesta);
@@ -39,14 +40,9 @@ const actualiza_activo_zona_equipo: Manejador<'actualiza_activo_zona_equipo'> = 
   return exito();
 };
 
-/** Confirms the team's pass in the zone; the zone's flags follow. */
-const actualiza_confirmado_zona_equipo: Manejador<'actualiza_confirmado_zona_equipo'> = async (e, r) => {
-  const { pasada, diferencias } = await r.conteo.confirmar(
-    e.idequip,
-    e.bodecod,
-    e.zonacod,
-    e.comp,
-  );
+/** Confirms the team's pass in the zone; the zone's flags follow. A counter confirms only an active assignment. */
+const actualiza_confirmado_zona_equipo: Manejador<'actualiza_confirmado_zona_equipo'> = async (e, r, s) => {
+  const { pasada, diferencias } = await r.conteo.confirmar(e.idequip, e.bodecod, e.zonacod, e.comp, s?.adm !== 'S');
   return exito({ AJUS_PASADA: pasada, DIFERENCIAS: diferencias ? 'S' : 'N' });
 };
 

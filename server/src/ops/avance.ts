@@ -3,6 +3,7 @@
 // own (README, "Protocolo"); every field in the protocol's upper-case style.
 import { aTexto, type Decimal } from '../decimal.js';
 import { textoPasada } from '../pasadas.js';
+import { alcanza } from '../permisos.js';
 import type { ArticuloDeZona, AvanceBodega, EstadoZona, FilaReporte } from '../repos/avance.js';
 import type { Concepto } from '../repos/conceptos.js';
 import { lista } from '../respuesta.js';
@@ -185,10 +186,10 @@ const rep_consoV2: Manejador<'rep_consoV2'> = async (e, r) => {
   );
 };
 
-/** Every company's concepts, as traeConcepComp lists one company's, with the company. */
-const trae_conceptos: Manejador<'trae_conceptos'> = async (_e, r) =>
+/** Every company's concepts (those the session reaches), as traeConcepComp lists one company's, with the company. */
+const trae_conceptos: Manejador<'trae_conceptos'> = async (_e, r, s) =>
   lista(
-    (await r.avance.todosLosConceptos()).map((c) => ({
+    (await r.avance.todosLosConceptos()).filter((c) => alcanza(s, c.comp)).map((c) => ({
       ...filaConcepto(c),
       COMP_COD: c.comp,
       COMP_NOM: c.comp_nombre,

@@ -1,7 +1,8 @@
 // The counter's help on the floor: the search over the whole catalogue, an article's lots, and
 // the messages between the counters and the administrators of their company.
-import { largoMaximo, LARGO } from '../limites.js';
-import { sinPermiso } from '../permisos.js';
+import { largoMaximo } from '../limites.js';
+import { LARGO_BUSQUEDA } from '../../../shared/protocolo.js';
+import { companiaDeSesion, sinPermiso } from '../permisos.js';
 import { soloContadores } from '../repos/mensajes.js';
 import type { SesionActiva } from '../repos/sesiones.js';
 import { codigoUsuario } from '../repos/usuarios.js';
@@ -23,8 +24,11 @@ function yo(usuario: string, s: SesionActiva | undefined): SesionActiva {
 
 const esAdministrador = (s: SesionActiva) => s.adm === 'S';
 
+/** The company of a list of conversations; empty asks for every company, which for an administrator limited to his own is his. */
+const companiaDeLista = (comp: string, s: SesionActiva) => comp || (companiaDeSesion(s) ?? '');
+
 /** The search text: by code, words of the description or reference, or barcode. */
-const busqueda = (texto: string) => largoMaximo(texto, 'La busqueda', LARGO.descripcion);
+const busqueda = (texto: string) => largoMaximo(texto, 'La busqueda', LARGO_BUSQUEDA);
 
 /**
  * The company's articles whose words begin with every word searched (at most 50, by code):
@@ -64,10 +68,10 @@ const traeArticuloV2: Manejador<'traeArticuloV2'> = async (e, r) => {
 const trae_lotes: Manejador<'trae_lotes'> = async (e, r) =>
   lista((await r.catalogo.lotes(e.comp, e.arti)).map((l) => ({ LOTE_NUM: l.num, LOTE_FECHA: l.fecha, LOTE_VENCE: l.vence })));
 
-/** `NOLEIDOS`: the messages the user has not read (an administrator: of the company, or of all with `comp` empty). */
+/** `NOLEIDOS`: the messages the user has not read (an administrator: of the company, or of all he reaches with `comp` empty). */
 const chats_noleidos: Manejador<'chats_noleidos'> = async (e, r, s) => {
   const u = yo(e.usuario, s);
-  return [{ ERROR: 0, NOLEIDOS: await r.mensajes.noLeidos(u.usuario, esAdministrador(u), e.comp) }];
+  return [{ ERROR: 0, NOLEIDOS: await r.mensajes.noLeidos(u.usuario, esAdministrador(u), companiaDeLista(e.comp, u)) }];
 };
 
 /** The counter's conversation with the administrators of the company, opened the first time: `IDCHAT`. */
@@ -128,7 +132,7 @@ const trae_idchat: Manejador<'trae_idchat'> = async (e, r, s) => {
 const trae_chatsV2: Manejador<'trae_chatsV2'> = async (e, r, s) => {
   const u = yo(e.usuario, s);
   return lista(
-    (await r.mensajes.conversaciones(u.usuario, esAdministrador(u), e.comp)).map((c) => ({
+    (await r.mensajes.conversaciones(u.usuario, esAdministrador(u), companiaDeLista(e.comp, u))).map((c) => ({
       IDCHAT: c.id,
       COMP: c.comp,
       USUARIO: c.usuario,

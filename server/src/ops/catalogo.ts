@@ -1,13 +1,12 @@
-import { lineaClaveValor } from '../bitacora.js';
 import { fechaGuardada } from '../fechas.js';
 import { autorizar } from '../permisos.js';
 import { controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
 import type { Repositorios } from '../repos/index.js';
 import { unico, type Resultados } from '../repos/tramos.js';
-import { exito, invalido, lista, Rechazo, registroDeError } from '../respuesta.js';
+import { exito, invalido, lista, Rechazo } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { SCRIPTS_CATALOGO, type Entrada, type ScriptCatalogo } from '../../../shared/operaciones.js';
-import { type Manejador, type Manejadores, type Salida } from './comun.js';
+import { listaDeVarios, rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
 
 const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 
@@ -89,21 +88,6 @@ const trae_articulo: Manejador<'trae_articulo'> = async (e, r) => {
 
 const esCreacion = (script: string): script is ScriptCatalogo => (SCRIPTS_CATALOGO as readonly string[]).includes(script);
 
-/** The records of `registros`: a JSON list of 1 to REGISTROS_POR_SOLICITUD items. */
-function listaDeRegistros(texto: string): unknown[] {
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    valor = undefined;
-  }
-  if (!Array.isArray(valor) || valor.length === 0) throw invalido('El parametro registros debe ser una lista JSON de registros, con uno al menos');
-  if (valor.length > REGISTROS_POR_SOLICITUD) {
-    throw invalido(`Se admiten a lo sumo ${REGISTROS_POR_SOLICITUD} registros por solicitud (llegaron ${valor.length})`);
-  }
-  return valor;
-}
-
 /** The names of `campos`: the script's parameter names, separated by commas, none empty or twice. */
 function nombresDeCampos(texto: string): string[] {
   const nombres = texto.split(',');
@@ -140,7 +124,7 @@ const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
   // The table pairs each script with its own record; the compiler cannot follow a script chosen at run time.
   const c = CREACIONES[script] as unknown as Creacion<ScriptCatalogo, unknown>;
   const nombres = nombresDeCampos(e.campos);
-  const registros = listaDeRegistros(e.registros);
+  const registros = listaDeVarios(e.registros, 'registros', REGISTROS_POR_SOLICITUD);
   const fallos = new Map<number, unknown>();
   const porCompania = new Map<string, { i: number; x: unknown }[]>();
   for (const [i, item] of registros.entries()) {
@@ -168,26 +152,8 @@ const crea_varios: Manejador<'crea_varios'> = async (e, r, s, q) => {
       }
     }
   });
-  return registros.map((_, i) => {
-    if (!fallos.has(i)) return exito()[0];
-    const error = fallos.get(i);
-    const registro = registroDeError(error);
-    // The request's own line says it ended ok: each refused record has a line of its own.
-    q.log(
-      lineaClaveValor({
-        hora: new Date().toISOString(),
-        script: 'crea_varios',
-        para: script,
-        registro: i + 1,
-        de: registros.length,
-        estado: error instanceof Rechazo ? 'rechazo' : 'error',
-        codigo: String(registro.CODE),
-        origen: q.origen,
-        mensaje: String(registro.ERRORMSJ),
-      }),
-    );
-    return registro;
-  });
+  // The request's own line says it ended ok: each refused record has a line of its own.
+  return registros.map((_, i) => (fallos.has(i) ? rechazoDeParte(q, 'crea_varios', script, i + 1, registros.length, fallos.get(i)) : exito()[0]));
 };
 
 export const catalogo = { trae_articulos_comp, trae_articulo, crea_articulo, registra_existencias, crea_lote, crea_codbar, crea_unidad, crea_varios } satisfies Partial<Manejadores>;

@@ -1,10 +1,18 @@
+import { alcanza } from '../permisos.js';
 import { exito, lista } from '../respuesta.js';
 import { MASCARA } from '../seguridad.js';
+import type { Compania } from '../repos/companias.js';
 import type { Manejador, Manejadores } from './comun.js';
 
-const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
+/** The company's decimal separator and currency, each only once chosen: a company without them reads as on a plain server. */
+export function numerosDe(c: Pick<Compania, 'sepdec' | 'moneda'>): { COMP_SEPDEC?: string; COMP_MONEDA?: string } {
+  return { ...(c.sepdec ? { COMP_SEPDEC: c.sepdec } : {}), ...(c.moneda ? { COMP_MONEDA: c.moneda } : {}) };
+}
+
+/** The companies the session reaches: every one, or the administrator's own when he is limited to it. */
+const trae_companias: Manejador<'trae_companias'> = async (_e, r, s) =>
   lista(
-    (await r.companias.lista()).map((c) => ({
+    (await r.companias.lista()).filter((c) => alcanza(s, c.cod)).map((c) => ({
       COMP_COD: c.cod,
       COMP_NOM: c.nombre,
       COMP_SERVIDOR: c.servidor,
@@ -14,6 +22,7 @@ const trae_companias: Manejador<'trae_companias'> = async (_e, r) =>
       COMP_ARTIACT: c.arti_inactivos,
       COMP_BODEACT: c.bode_inactivas,
       COMP_DECIMALES: c.decimales,
+      ...numerosDe(c),
     })),
   );
 
@@ -30,6 +39,8 @@ const crea_compania: Manejador<'crea_compania'> = async (e, r) => {
       arti_inactivos: e.arti,
       bode_inactivas: e.bode,
       decimales: e.deci,
+      sepdec: e.sepdec,
+      moneda: e.moneda,
     },
     e.nuevo === 'S',
   );

@@ -2,7 +2,9 @@ import { tipoDe, type TipoParametro, type Valor } from '../../../shared/contrato
 import { OPERACIONES, type Entrada, type Fila, type NombreOperacion } from '../../../shared/operaciones.js';
 import type { Repositorios } from '../repos/index.js';
 import type { SesionActiva } from '../repos/sesiones.js';
-import { invalido } from '../respuesta.js';
+import { lineaClaveValor } from '../bitacora.js';
+import { invalido, Rechazo, registroDeError } from '../respuesta.js';
+import type { RegistroError } from '../../../shared/protocolo.js';
 import { flag, identificador } from '../valores.js';
 
 /** The text of a parameter; one that holds the NUL character, which no stored text may hold, is refused. */
@@ -80,3 +82,39 @@ export type Manejador<N extends NombreOperacion> = (
 
 /** One handler for every declared operation, named after it. */
 export type Manejadores = { readonly [N in NombreOperacion]: Manejador<N> };
+
+/**
+ * The error record of part `i` (from 1) of `de` of a request that carries several (`script`,
+ * each part a request to `para`), logged on a line of its own: the request's own line says it
+ * ended ok.
+ */
+export function rechazoDeParte(q: Solicitud, script: string, para: string, i: number, de: number, error: unknown): RegistroError {
+  const registro = registroDeError(error);
+  q.log(
+    lineaClaveValor({
+      hora: new Date().toISOString(),
+      script,
+      para,
+      registro: i,
+      de,
+      estado: error instanceof Rechazo ? 'rechazo' : 'error',
+      codigo: String(registro.CODE),
+      origen: q.origen,
+      mensaje: String(registro.ERRORMSJ),
+    }),
+  );
+  return registro;
+}
+
+/** The list that parameter `nombre` carries, for a request of several: JSON, of 1 to `maximo` items, else the whole request is refused. */
+export function listaDeVarios(texto: string, nombre: string, maximo: number): unknown[] {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    valor = undefined;
+  }
+  if (!Array.isArray(valor) || valor.length === 0) throw invalido(`El parametro ${nombre} debe ser una lista JSON de ${nombre}, con uno al menos`);
+  if (valor.length > maximo) throw invalido(`Se admiten a lo sumo ${maximo} ${nombre} por solicitud (llegaron ${valor.length})`);
+  return valor;
+}

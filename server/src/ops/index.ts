@@ -20,6 +20,8 @@ import { zonas } from './zonas.js';
 export interface Dependencias {
   /** The business-system connector: the exchange's handlers only reach it. */
   erp: ConectorErp;
+  /** The most a transfer's request waits for the business system, in ms (PLAZO_ENVIO_MS unless told). */
+  plazoEnvio?: number;
   /** How long a request of a followed synchronisation waits for its end (ESPERA_AVANCE_MS by default). */
   esperaAvanceMs?: number;
 }
@@ -36,7 +38,7 @@ export function crearManejadores(d: Dependencias): Manejadores {
     ...asignaciones,
     ...conteo,
     ...catalogo,
-    ...sincronizacion(d.erp, d.esperaAvanceMs),
+    ...sincronizacion(d.erp, { plazoEnvio: d.plazoEnvio, esperaAvanceMs: d.esperaAvanceMs }),
     ...avance,
     ...ayuda,
   };

@@ -1,14 +1,15 @@
-import { randomUUID } from 'node:crypto';
+import { PLAZO_ENVIO_MS } from '../../../shared/protocolo.js';
 import { aNumero } from '../decimal.js';
-import { conexionDe, enRango, type ConectorErp, type ConexionErp } from '../erp/conector.js';
+import { conexionDe, enRango, FalloErp, type ConectorErp, type ConexionErp } from '../erp/conector.js';
 import { fechaGuardada } from '../fechas.js';
 import { ArticuloInexistente, claveExistencia, controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
+import type { ResultadoEnvio } from '../repos/consolidacion.js';
 import { ceder, type AlAvanzar, type Resultados } from '../repos/tramos.js';
 import type { Repositorios } from '../repos/index.js';
 import { performance } from 'node:perf_hooks';
 import { lineaClaveValor } from '../bitacora.js';
 import { largoMaximo } from '../limites.js';
-import { exito, invalido, Rechazo, registroDeError, type Registro } from '../respuesta.js';
+import { CODIGO, exito, Rechazo, registroDeError, type Registro } from '../respuesta.js';
 import type { Entrada, NombreOperacion } from '../../../shared/operaciones.js';
 import type { Manejador, Manejadores, Salida, Solicitud } from './comun.js';
 
@@ -109,35 +110,62 @@ async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
   return conexionDe(comp, await r.companias.claveServidor(comp.cod));
 }
 
+/** Reasons named in OMITIDOSMSJ at most; the rest are counted. */
+const MOTIVOS_NOMBRADOS = 5;
+
+/** "No se guardo 1 registro: <why>", "No se guardaron 7 registros: <why>; <why> ... y 2 mas". */
+export function motivosOmitidos(motivos: readonly string[]): string {
+  const n = motivos.length;
+  const nombrados = motivos.slice(0, MOTIVOS_NOMBRADOS).join('; ');
+  const resto = n > MOTIVOS_NOMBRADOS ? ` y ${n - MOTIVOS_NOMBRADOS} mas` : '';
+  return `${n === 1 ? 'No se guardo 1 registro' : `No se guardaron ${n} registros`}: ${nombrados}${resto}`;
+}
+
 /**
  * Saves what the business system sent: `preparar` turns each record into the catalogue's (a
  * record it refuses, a date that does not exist say, is left out), `guardar` saves them in
  * short transactions (repos/tramos.ts), so that the server goes on answering meanwhile; a
  * record that the catalogue refuses (an article that is not there, a factor of 0) is left out.
- * REGISTROS counts the records saved and OMITIDOS those left out. Saving an existing record
- * updates it, so a synchronisation run twice leaves the same catalogue, and one cut short (the
- * database lost) is completed by running it again.
+ * REGISTROS counts the records saved, OMITIDOS those left out, and OMITIDOSMSJ names the first
+ * of them and why (`cual` names a record). Saving an existing record updates it, so a
+ * synchronisation run twice leaves the same catalogue, and one cut short (the database lost)
+ * is completed by running it again.
  */
 async function guardarTodos<T, U>(
   registros: readonly T[],
   preparar: (x: T) => U,
   guardar: (lista: U[]) => Promise<Resultados>,
-): Promise<{ respuesta: { ERROR: number; REGISTROS: number; OMITIDOS: number }; guardados: U[]; rechazos: Rechazo[] }> {
+  cual: (x: T) => string,
+): Promise<{
+  respuesta: { ERROR: number; REGISTROS: number; OMITIDOS: number; OMITIDOSMSJ?: string };
+  guardados: U[];
+  rechazos: { registro: T; rechazo: Rechazo }[];
+}> {
   const listos: U[] = [];
-  const rechazos: Rechazo[] = [];
+  /** The position in `registros` of each record in `listos`. */
+  const de: number[] = [];
+  const rechazados: { i: number; rechazo: Rechazo }[] = [];
   for (const [i, x] of registros.entries()) {
     if (i > 0 && i % 10_000 === 0) await ceder();
     try {
       listos.push(preparar(x));
+      de.push(i);
     } catch (e) {
       if (!(e instanceof Rechazo)) throw e;
-      rechazos.push(e);
+      rechazados.push({ i, rechazo: e });
     }
   }
   const resultados = await guardar(listos);
   const guardados = listos.filter((_, i) => resultados[i] === undefined);
-  for (const r of resultados) if (r) rechazos.push(r);
-  return { respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length })[0], guardados, rechazos };
+  resultados.forEach((r, j) => r && rechazados.push({ i: de[j], rechazo: r }));
+  // In the order of the records, whichever step refused them.
+  const rechazos = rechazados.sort((a, b) => a.i - b.i).map(({ i, rechazo }) => ({ registro: registros[i], rechazo }));
+  const motivos = rechazos.map(({ registro, rechazo }) => `${cual(registro)} (${rechazo.message})`);
+  return {
+    respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length, ...(motivos.length > 0 ? { OMITIDOSMSJ: motivosOmitidos(motivos) } : {}) })[0],
+    guardados,
+    rechazos,
+  };
 }
 
 const importar_articulos: Seguida<'importar_articulos'> = (erp) => async (e, r, alAvanzar) => {
@@ -156,6 +184,7 @@ const importar_articulos: Seguida<'importar_articulos'> = (erp) => async (e, r, 
       grupoNombre: a.grupoNombre,
     }),
     (lista) => r.catalogo.guardarArticulos(c.comp, lista, alAvanzar),
+    (a) => `articulo ${a.codigo}`,
   );
   return [respuesta];
 };
@@ -171,17 +200,21 @@ const importar_existencias: Seguida<'importar_existencias'> = (erp) => async (e,
   const rango = { desde: e.bodini, hasta: e.bodfin };
   const conocidas = new Set(await r.bodegas.codigos(c.comp));
   const faltan = new Map<string, number>(); // warehouse not in the catalogue -> its records left out
+  const sinBodegas = new WeakSet<Rechazo>();
   const { respuesta, guardados, rechazos } = await guardarTodos(
     await erp.existencias(c, rango),
     (x): ExistenciaNueva => {
       if (!enRango(x.bodega, rango)) throw new Rechazo(`La bodega ${x.bodega} esta fuera del rango pedido`);
       if (!conocidas.has(x.bodega)) {
         faltan.set(x.bodega, (faltan.get(x.bodega) ?? 0) + 1);
-        throw new Rechazo(`No existe la bodega ${x.bodega}`);
+        const falta = new Rechazo(`No existe la bodega ${x.bodega}`);
+        sinBodegas.add(falta);
+        throw falta;
       }
       return { articulo: x.articulo, bodega: x.bodega, lote: x.lote, cantidad: x.cantidad };
     },
     (lista) => r.catalogo.registrarExistencias(c.comp, lista, alAvanzar),
+    (x) => `existencia del articulo ${x.articulo} en la bodega ${x.bodega}${x.lote ? `, lote ${x.lote}` : ''}`,
   );
   await r.catalogo.conservarExistencias(
     c.comp,
@@ -192,7 +225,7 @@ const importar_existencias: Seguida<'importar_existencias'> = (erp) => async (e,
   const omitidas = (n: number, de: string) => (n === 1 ? `1 existencia ${de} no se guardo` : `${n} existencias ${de} no se guardaron`);
   const motivos: string[] = [];
   const sinBodega = [...faltan.values()].reduce((a, b) => a + b, 0);
-  const sinArticulo = rechazos.filter((x) => x instanceof ArticuloInexistente).length;
+  const sinArticulo = rechazos.filter((x) => x.rechazo instanceof ArticuloInexistente).length;
   if (sinBodega > 0) {
     motivos.push(
       `${omitidas(sinBodega, `de bodegas que aun no estan en el catalogo (${[...faltan.keys()].sort().join(', ')})`)}: ` +
@@ -200,8 +233,11 @@ const importar_existencias: Seguida<'importar_existencias'> = (erp) => async (e,
     );
   }
   if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
-  const otros = respuesta.OMITIDOS - sinBodega - sinArticulo;
-  if (otros > 0) motivos.push(omitidas(otros, 'que el catalogo no acepto'));
+  const otros = rechazos.filter(({ rechazo }) => !sinBodegas.has(rechazo) && !(rechazo instanceof ArticuloInexistente));
+  if (otros.length > 0) {
+    const nombrados = otros.slice(0, 5).map(({ registro, rechazo }) => `articulo ${registro.articulo} en la bodega ${registro.bodega}: ${rechazo.message}`);
+    motivos.push(`${omitidas(otros.length, 'que el catalogo no acepto')} (${nombrados.join('; ')}${otros.length > 5 ? ` y ${otros.length - 5} mas` : ''})`);
+  }
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };
 
@@ -211,6 +247,7 @@ const importar_lotes: Seguida<'importar_lotes'> = (erp) => async (e, r, alAvanza
     await erp.lotes(c),
     (l): LoteNuevo => ({ articulo: l.articulo, num: l.numero, fecha: fechaGuardada(l.fecha, 'fecha del lote'), vence: fechaGuardada(l.vence, 'fecha de vencimiento') }),
     (lista) => r.catalogo.guardarLotes(c.comp, lista, alAvanzar),
+    (l) => `lote ${l.numero} del articulo ${l.articulo}`,
   );
   return [respuesta];
 };
@@ -221,6 +258,7 @@ const importar_unidades: Seguida<'importar_unidades'> = (erp) => async (e, r, al
     await erp.unidades(c),
     (u): UnidadNueva => ({ articulo: u.articulo, unidad: u.unidad, factor: u.factor }),
     (lista) => r.catalogo.guardarUnidades(c.comp, lista, alAvanzar),
+    (u) => `unidad ${u.unidad} del articulo ${u.articulo}`,
   );
   return [respuesta];
 };
@@ -231,6 +269,7 @@ const importar_codbar: Seguida<'importar_codbar'> = (erp) => async (e, r, alAvan
     await erp.codigosBarras(c),
     (b): CodBarrasNuevo => ({ articulo: b.articulo, cod: b.codigo, descripcion: b.descripcion, unidad: b.unidad }),
     (lista) => r.catalogo.guardarCodigosBarras(c.comp, lista, alAvanzar),
+    (b) => `codigo de barras ${b.codigo} del articulo ${b.articulo}`,
   );
   return [respuesta];
 };
@@ -255,6 +294,7 @@ const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, 
         }
         return resultados;
       }),
+    (b) => `bodega ${b.codigo}`,
   );
   return [respuesta];
 };
@@ -262,29 +302,73 @@ const importar_bodegas: DelIntercambio<'importar_bodegas'> = (erp) => async (e, 
 /**
  * The transfer: the warehouse's consolidation for the concept goes to the business system
  * as one adjustment, per article its new and previous stock and their difference in the
- * article's unit. REGISTROS counts the articles sent and ENVIO says which send of the
- * warehouse and concept this was; each send is a whole adjustment of its own, with a key of
- * its own that the connector repeats in every attempt to deliver it. Refused,
- * sending nothing, while the consolidation is refused or has no article.
+ * article's unit, under the key of the consolidation. The first send that may reach the
+ * business system fixes it: every resend carries the same adjustment with the same key, so
+ * that the business system records it once. REGISTROS counts the articles, ENVIO says which
+ * recorded send of the warehouse and concept this was, ENVIO_ESTADO whether the business
+ * system recorded it (GRABADO) or took it to record later (RECIBIDO). The request waits
+ * `plazo` ms at most: a send still under way then is answered ENVIANDO and goes on, its
+ * outcome written to the warehouse when it comes. Refused, sending nothing, while the
+ * consolidation is refused or has no article.
  */
-const sincroniza_ajuste: DelIntercambio<'sincroniza_ajuste'> = (erp) => async (e, r) => {
-  const c = await conexion(e.comp, r);
-  const concepto = await r.conceptos.requerir(e.id, c.comp);
-  const bodega = e.bod;
-  const filas = await r.consolidacion.bodega(c.comp, bodega, concepto.id);
-  if (filas.length === 0) throw invalido(`La bodega ${bodega} no tiene articulos consolidados para enviar`);
-  await erp.enviarAjuste(c, {
-    id: randomUUID(),
-    concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
-    bodega,
-    lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
-  });
-  const envio = await r.consolidacion.registrarEnvio(concepto.id, c.comp, bodega, filas.length);
-  return exito({ REGISTROS: filas.length, ENVIO: envio });
-};
+const sincroniza_ajuste =
+  (erp: ConectorErp, plazo: number): Manejador<'sincroniza_ajuste'> =>
+  async (e, r, s, q) => {
+    const c = await conexion(e.comp, r);
+    const concepto = await r.conceptos.requerir(e.id, c.comp);
+    const bodega = e.bod;
+    const usuario = s?.usuario ?? '';
+    const { ajuste, registros, inicio } = await r.consolidacion.empezarEnvio(concepto, bodega, usuario, (filas, clave, enviado) => ({
+      id: clave,
+      enviado,
+      concepto: { id: concepto.id, nombre: concepto.nombre, fecini: concepto.fecini, fecfin: concepto.fecfin },
+      bodega,
+      lineas: filas.map((f) => ({ articulo: f.articulo, unidad: f.unidad, nueva: aNumero(f.nueva), anterior: aNumero(f.anterior), diferencia: aNumero(f.diferencia) })),
+    }));
+    const fin = (resultado: Exclude<ResultadoEnvio, 'ENVIANDO'>, mensaje: string) =>
+      r.consolidacion.terminarEnvio(concepto.id, c.comp, bodega, { resultado, mensaje, usuario, inicio, registros });
+    // A connector that fails at once (a value that names no exchange) fails the send as any other would.
+    const entrega = Promise.resolve()
+      .then(() => erp.enviarAjuste(c, ajuste))
+      .then(
+      async (resultado) => ({ resultado, envio: await fin(resultado, '') }),
+      async (error: unknown) => {
+        // Only a refusal that says so is sure not to have reached the business system.
+        const incierto = !(error instanceof Rechazo) || (error instanceof FalloErp && error.incierto);
+        const falla = incierto && error instanceof Rechazo ? new FalloErp(`${error.message}. ${PUDO_LLEGAR}`, true) : error;
+        await fin(incierto ? 'INCIERTO' : 'RECHAZADO', falla instanceof Error ? falla.message : String(falla));
+        throw falla;
+      },
+    );
+    let espera: NodeJS.Timeout | undefined;
+    const vencido = new Promise<null>((listo) => (espera = setTimeout(() => listo(null), plazo)));
+    try {
+      const hecho = await Promise.race([entrega, vencido]);
+      if (hecho === null) {
+        entrega.catch((error: unknown) => {
+          if (!(error instanceof Rechazo)) q.log(`Envio del ajuste de la bodega ${bodega} (concepto ${concepto.id}, compañia ${c.comp}): ${String(error)}`);
+        });
+        throw new Rechazo(
+          `El envio del ajuste de la bodega ${bodega} a Kaltrex sigue en curso: su resultado se vera en la bodega al abrirla de nuevo`,
+          CODIGO.ENVIANDO,
+          'Envio a Kaltrex en curso:',
+        );
+      }
+      return exito({ REGISTROS: registros, ENVIO: hecho.envio, ENVIO_ESTADO: hecho.resultado, ENVIO_CLAVE: ajuste.id });
+    } finally {
+      clearTimeout(espera);
+    }
+  };
+
+/** What a send without a reply may have done, and what to do. */
+const PUDO_LLEGAR = 'Kaltrex pudo haberlo recibido: al reenviarlo va el mismo ajuste con la misma clave, y Kaltrex no lo graba dos veces';
 
 /** The exchange's handlers over the business-system connector that the composition root chose. */
-export const sincronizacion = (erp: ConectorErp, esperaAvanceMs = ESPERA_AVANCE_MS, locales = new Map<string, Promise<void>>()) =>
+export const sincronizacion = (
+  erp: ConectorErp,
+  { plazoEnvio = PLAZO_ENVIO_MS, esperaAvanceMs = ESPERA_AVANCE_MS }: { plazoEnvio?: number; esperaAvanceMs?: number } = {},
+  locales = new Map<string, Promise<void>>(),
+) =>
   ({
     importar_articulos: seguida('importar_articulos', importar_articulos(erp), esperaAvanceMs, locales),
     importar_existencias: seguida('importar_existencias', importar_existencias(erp), esperaAvanceMs, locales),
@@ -292,5 +376,5 @@ export const sincronizacion = (erp: ConectorErp, esperaAvanceMs = ESPERA_AVANCE_
     importar_unidades: seguida('importar_unidades', importar_unidades(erp), esperaAvanceMs, locales),
     importar_codbar: seguida('importar_codbar', importar_codbar(erp), esperaAvanceMs, locales),
     importar_bodegas: importar_bodegas(erp),
-    sincroniza_ajuste: sincroniza_ajuste(erp),
+    sincroniza_ajuste: sincroniza_ajuste(erp, plazoEnvio),
   }) satisfies Partial<Manejadores>;

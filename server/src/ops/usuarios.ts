@@ -1,14 +1,18 @@
-import { exito, lista } from '../respuesta.js';
+import { alcanza } from '../permisos.js';
+import { exito, invalido, lista } from '../respuesta.js';
 import { esPrincipal } from '../repos/usuarios.js';
 import { MASCARA } from '../seguridad.js';
 import type { Manejador, Manejadores } from './comun.js';
 
 // Users
 
-/** The company's users, then the first administrator, who alone carries PRINCIPAL "S". */
-const trae_usuarios: Manejador<'trae_usuarios'> = async (e, r) =>
+/**
+ * The company's users and, to himself, the first administrator, who alone carries PRINCIPAL
+ * "S". An administrator's row carries SOLO_COMP: "S" limited to his company, "N" every company.
+ */
+const trae_usuarios: Manejador<'trae_usuarios'> = async (e, r, s) =>
   lista(
-    (await r.usuarios.deCompania(e.comp)).map((u) => ({
+    (await r.usuarios.deCompania(e.comp, s?.adm === 'S' && s.comp === null)).map((u) => ({
       USER_COD: u.cod,
       USER_NOM: u.nombre,
       EQPO_ID: u.equipo,
@@ -21,19 +25,31 @@ const trae_usuarios: Manejador<'trae_usuarios'> = async (e, r) =>
       TIPO: u.adm,
       ASIG: u.asig,
       ...(esPrincipal(u) ? { PRINCIPAL: 'S' } : {}),
+      ...(u.adm === 'S' ? { SOLO_COMP: esPrincipal(u) ? 'N' : u.solo_compania } : {}),
     })),
   );
 
-/** Codes are unique across companies: any user with the code, whatever its company. */
-const valida_cod_usuario: Manejador<'valida_cod_usuario'> = async (e, r) => {
+/**
+ * Codes are unique across companies: any user with the code, whatever its company. To an
+ * administrator limited to his company, a user of another is only a code taken: no name, no company.
+ */
+const valida_cod_usuario: Manejador<'valida_cod_usuario'> = async (e, r, s) => {
   const u = await r.usuarios.porCodigo(e.usu);
-  return u ? lista([{ USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp }]) : [];
+  if (!u) return [];
+  return lista([u.comp !== null && alcanza(s, u.comp) ? { USER_COD: u.cod, USER_NOM: u.nombre, COMP_COD: u.comp } : { USER_COD: u.cod, USER_NOM: null, COMP_COD: null }]);
 };
 
+/** `solocomp`, beyond the protocol: "S" or "N", or nothing to keep what the user has. */
+function alcanceDe(solocomp: string): 'S' | 'N' | undefined {
+  if (solocomp === '') return undefined;
+  if (solocomp === 'S' || solocomp === 'N') return solocomp;
+  throw invalido(`El parametro solocomp debe ser S o N, no "${solocomp.slice(0, 10)}"`);
+}
+
 /**
- * Creates or changes a user; `nuevo=S` (optional, last) refuses a code already used. A new
- * password ends the user's other sessions, and for the first administrator the file of the
- * generated password.
+ * Creates or changes a user; `nuevo=S` (optional) refuses a code already used, `solocomp`
+ * (optional, last) sets an administrator's reach. A new password ends the user's other
+ * sessions, and for the first administrator the file of the generated password.
  */
 const crea_usuario: Manejador<'crea_usuario'> = async (e, r, s, q) => {
   const cambio = await r.usuarios.guardar(
@@ -44,16 +60,17 @@ const crea_usuario: Manejador<'crea_usuario'> = async (e, r, s, q) => {
       adm: e.admin,
       clave: e.clave,
       concepto: e.ajcn,
+      soloCompania: alcanceDe(e.solocomp),
     },
     e.nuevo === 'S',
-    s?.hash,
+    s,
   );
   if (cambio.clave && cambio.principal) q.retirarClaveGenerada();
   return exito();
 };
 
-const elimina_usuario: Manejador<'elimina_usuario'> = async (e, r) => {
-  await r.usuarios.eliminar(e.usucod, e.comp);
+const elimina_usuario: Manejador<'elimina_usuario'> = async (e, r, s) => {
+  await r.usuarios.eliminar(e.usucod, e.comp, s);
   return exito();
 };
 

@@ -226,6 +226,15 @@ export class Catalogo {
     );
   }
 
+  /** The units of every article of the group, by article code, each article's as `unidades` orders them. */
+  unidadesDeGrupo(comp: string, grupo: string): Promise<{ articulo: string; unidad: string; factor: number }[]> {
+    return this.c.bd.todas(
+      `SELECT u.articulo, u.unidad, u.factor FROM unidades u JOIN articulos a ON a.comp = u.comp AND a.cod = u.articulo
+       WHERE u.comp = ? AND a.grupo = ? ORDER BY u.articulo, u.unidad <> a.unidad, u.factor, u.unidad`,
+      [comp, grupo],
+    );
+  }
+
   /** Base units per unit of the article; undefined when the article has no such unit. */
   factor(comp: string, articulo: string, unidad: string): Promise<number | undefined> {
     return this.c.bd.valor<number>('SELECT factor FROM unidades WHERE comp = ? AND articulo = ? AND unidad = ?', [comp, articulo, unidad]);

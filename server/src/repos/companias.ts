@@ -13,9 +13,14 @@ export interface Compania {
   arti_inactivos: 'S' | 'N';
   bode_inactivas: 'S' | 'N';
   decimales: 'S' | 'N';
+  /** How the company writes numbers: its decimal separator; null until chosen. */
+  sepdec: ',' | '.' | null;
+  /** The currency sign the app shows for the company's amounts; null until chosen. */
+  moneda: string | null;
 }
 
-export type DatosCompania = Omit<Compania, 'clave_srv'> & { clave: string };
+/** What a change of a company gives: its numbers and currency as sent; not sent or '', kept as stored. */
+export type DatosCompania = Omit<Compania, 'clave_srv' | 'sepdec' | 'moneda'> & { clave: string; sepdec?: string; moneda?: string };
 
 export class Companias {
   constructor(private readonly c: Contexto) {}
@@ -36,8 +41,11 @@ export class Companias {
   }
 
   /**
-   * Creates or changes a company. A password equal to the mask keeps the stored one.
-   * With `nuevo` an existing code is refused instead of changed.
+   * Creates or changes a company. A password equal to the mask keeps the stored one, unless
+   * the business system's address, user or prefix changes: the password then goes, so that it
+   * never travels to an address it was not typed for, unless typed again in the same save.
+   * With `nuevo` an existing code is refused instead of changed. The decimal separator and the
+   * currency go beyond the protocol: not sent (empty), a change keeps what is stored.
    */
   async guardar(d: DatosCompania, nuevo: boolean): Promise<void> {
     if (d.cod === '') throw invalido('El codigo de la compañia no puede ser vacio');
@@ -48,18 +56,23 @@ export class Companias {
     largoMaximo(d.usuario_srv, 'El usuario de Kaltrex', LARGO.usuario);
     largoMaximo(d.clave, 'La clave de Kaltrex', LARGO.clave);
     largoMaximo(d.prefijo, 'El prefijo', LARGO.codigo);
+    const sepdec = d.sepdec ?? '';
+    if (sepdec !== '' && sepdec !== ',' && sepdec !== '.') throw invalido('El separador decimal de la compañia debe ser , o .');
+    const moneda = (d.moneda ?? '').trim();
+    largoMaximo(moneda, 'La moneda', LARGO.moneda);
     await this.c.bd.transaccion(async () => {
       await this.c.bd.bloquear('compania', d.cod);
       const actual = await this.obtener(d.cod);
       if (actual && nuevo) throw yaExiste(`Ya existe una compañia con el codigo ${d.cod}`);
-      const clave = d.clave === MASCARA ? (actual?.clave_srv ?? '') : this.c.caja.cifrar(d.clave);
+      const mismoDestino = actual !== undefined && actual.servidor === d.servidor && actual.usuario_srv === d.usuario_srv && actual.prefijo === d.prefijo;
+      const clave = d.clave !== MASCARA ? this.c.caja.cifrar(d.clave) : mismoDestino ? actual.clave_srv : '';
       await this.c.bd.ejecutar(
-        `INSERT INTO companias (cod, nombre, servidor, usuario_srv, clave_srv, prefijo, arti_inactivos, bode_inactivas, decimales)
-         VALUES (@cod, @nombre, @servidor, @usuario_srv, @clave_srv, @prefijo, @arti_inactivos, @bode_inactivas, @decimales)
+        `INSERT INTO companias (cod, nombre, servidor, usuario_srv, clave_srv, prefijo, arti_inactivos, bode_inactivas, decimales, sepdec, moneda)
+         VALUES (@cod, @nombre, @servidor, @usuario_srv, @clave_srv, @prefijo, @arti_inactivos, @bode_inactivas, @decimales, @sepdec, @moneda)
          ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, servidor = excluded.servidor,
            usuario_srv = excluded.usuario_srv, clave_srv = excluded.clave_srv, prefijo = excluded.prefijo,
            arti_inactivos = excluded.arti_inactivos, bode_inactivas = excluded.bode_inactivas,
-           decimales = excluded.decimales`,
+           decimales = excluded.decimales, sepdec = excluded.sepdec, moneda = excluded.moneda`,
         {
           cod: d.cod,
           nombre: d.nombre,
@@ -70,6 +83,8 @@ export class Companias {
           arti_inactivos: d.arti_inactivos,
           bode_inactivas: d.bode_inactivas,
           decimales: d.decimales,
+          sepdec: sepdec === '' ? (actual?.sepdec ?? null) : sepdec,
+          moneda: moneda === '' ? (actual?.moneda ?? null) : moneda,
         },
       );
     });

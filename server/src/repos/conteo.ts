@@ -1,5 +1,7 @@
 import {
+  cantidadContada,
   cantidadAdmitida,
+  cantidadTrasCambio,
   documentoAbierto,
   itemNuevo,
   lineasPorArticulo,
@@ -7,6 +9,8 @@ import {
   sumaDeLinea,
   totalesDeLineas,
   type Ajuste,
+  type FormaDeCambio,
+  type LineaACambiar,
   type LineaArticulo,
   type LineaDeDocumento,
   type LineaEnBase,
@@ -16,11 +20,12 @@ import { cantidadDeMilesimas, MILESIMAS_MAXIMAS } from '../decimal.js';
 import type { Turno } from '../ritmo.js';
 import type { SesionActiva } from './sesiones.js';
 import { LARGO, largoMaximo, LINEAS_POR_DOCUMENTO, REGISTROS_GUARDADOS } from '../limites.js';
-import { articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
+import { asignacionInactiva, articulosConDiferencia, documentoAAbrir, documentoAConfirmar, trasConfirmar, type DocumentoDeZona, type Pasada, type Totales, type ZonaConcepto } from '../pasadas.js';
 import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
 import { bloquearZona, type Asignaciones } from './asignaciones.js';
+import { comprobarSinEnviar } from './consolidacion.js';
 import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
@@ -96,6 +101,7 @@ export class Conteo {
         documentos: a ? await this.documentosDeZona(z) : [],
       });
       if ('existente' in paso) return paso.existente;
+      await comprobarSinEnviar(this.c, z.concepto, z.comp, z.bodega);
       const { asignacion, nueva: pasada } = paso;
       const id = Number(
         await this.c.bd.valor(
@@ -116,22 +122,25 @@ export class Conteo {
    * and 2 disagree. The assignment is read under the zone's lock, so that two confirmations,
    * also in two server processes, cannot both start from the same state; the document is
    * locked before its lines are read, so that a registration under way lands before the
-   * confirmation or is refused after it.
+   * confirmation or is refused after it. With `soloActiva` (a counter's confirmation) an
+   * assignment made inactive is refused, as its document takes no more changes; the
+   * administrator confirms any.
    */
-  confirmar(equipo: number | null, bodega: string, zona: string, comp: string): Promise<{ pasada: Pasada; diferencias: boolean }> {
+  confirmar(equipo: number | null, bodega: string, zona: string, comp: string, soloActiva: boolean): Promise<{ pasada: Pasada; diferencias: boolean }> {
     return this.c.bd.transaccion(async () => {
       await bloquearZona(this.c, comp, bodega, zona);
       const a = await this.asignaciones.requerir(comp, bodega, zona, equipo);
       const banderas = await this.asignaciones.banderas(a);
       const paso = documentoAConfirmar(a, banderas, await this.documentosDeZona(a));
       if ('repetida' in paso) return { pasada: paso.repetida, diferencias: paso.repetida === 2 && (await this.codigosConDiferencia(a)).length > 0 };
+      if (soloActiva && a.activo !== 'S') throw asignacionInactiva(a, 'no se puede confirmar su pasada');
+      await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       const { ajuste, pasada } = paso;
       await this.c.bd.valor('SELECT id FROM ajustes WHERE id = ? FOR UPDATE', [ajuste]);
       const concepto = await this.conceptos.requerir(a.concepto);
       const diferencias = pasada === 2 && (await this.codigosConDiferencia(a)).length > 0;
+      // The document's resend keys stay: a change it took, sent again after a lost reply, is still answered as done.
       await this.c.bd.ejecutar("UPDATE ajustes SET confirmado = 'S' WHERE id = ?", [ajuste]);
-      // A confirmed document takes no more registrations, so their resend keys are of no more use.
-      await this.c.bd.ejecutar('DELETE FROM ajustes_registros WHERE ajuste = ?', [ajuste]);
       await this.asignaciones.marcarConfirmada(a, 'S');
       await this.asignaciones.guardarBanderas(a, trasConfirmar(banderas, pasada, { unico: concepto.unico === 'S', coinciden: pasada === 2 && !diferencias }));
       return { pasada, diferencias };
@@ -197,13 +206,16 @@ export class Conteo {
     return lineasPorArticulo(filas);
   }
 
-  /** The group's articles, each with what the document holds of it (nothing when not registered). */
-  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null): Promise<LineaArticulo[]> {
+  /**
+   * The group's articles by code, each with what the document holds of it (nothing when not
+   * registered); with `parte`, only those after the code `despues` and at most `filas` of them.
+   */
+  articulosDeGrupo(comp: string, grupo: string, ajuste: number | null, parte: { despues?: string; filas?: number } = {}): Promise<LineaArticulo[]> {
     return this.c.bd.lectura(async () => {
-      const articulos = await this.c.bd.todas<{ cod: string; descripcion: string }>('SELECT cod, descripcion FROM articulos WHERE comp = ? AND grupo = ? ORDER BY cod', [
-        comp,
-        grupo,
-      ]);
+      const articulos = await this.c.bd.todas<{ cod: string; descripcion: string }>(
+        `SELECT cod, descripcion FROM articulos WHERE comp = ? AND grupo = ?${parte.despues === undefined ? '' : ' AND cod > ?'} ORDER BY cod${parte.filas === undefined ? '' : ' LIMIT ?'}`,
+        [comp, grupo, ...(parte.despues === undefined ? [] : [parte.despues]), ...(parte.filas === undefined ? [] : [parte.filas])],
+      );
       const lineas = await this.lineasDe(ajuste, grupo);
       // Built field by field: a rest-and-spread copy costs more than the query itself on a long group.
       return articulos.map((a) => {
@@ -244,9 +256,12 @@ export class Conteo {
   /**
    * Within a change's transaction: the document, locked, when it still takes changes
    * (`documentoAbierto`). The lock holds off a confirmation of the document until the change
-   * commits, and the change waits for one under way.
+   * commits, and the change waits for one under way. Undefined when the change carries the
+   * identifier `idop` of one the document already took: a resend after a lost reply, answered
+   * as done whatever became of the document since (confirmed, its assignment made inactive),
+   * as the phone must not show refused a change the server holds.
    */
-  private async abierto(id: number | null): Promise<Ajuste> {
+  private async abierto(id: number | null, idop: string): Promise<Ajuste | undefined> {
     const a =
       id === null
         ? undefined
@@ -257,7 +272,20 @@ export class Conteo {
              WHERE j.id = ? FOR UPDATE OF j`,
             [id],
           );
-    return documentoAbierto(id, a);
+    if (a && idop !== '' && (await this.c.bd.valor('SELECT 1 FROM ajustes_registros WHERE ajuste = ? AND idop = ?', [a.id, idop])) !== undefined) return undefined;
+    const abierto = documentoAbierto(id, a);
+    await comprobarSinEnviar(this.c, abierto.concepto, abierto.comp, abierto.bodega);
+    return abierto;
+  }
+
+  /** A quantity with decimals is refused for a company whose "Permitir Decimales" is off. */
+  private async comprobarDecimales(comp: string, milesimas: number): Promise<void> {
+    if (milesimas % 1000 === 0) return;
+    if ((await this.c.bd.valor<string>('SELECT decimales FROM companias WHERE cod = ?', [comp])) !== 'N') return;
+    throw invalido(
+      `La compañia ${comp} no permite cantidades con decimales ("Permitir Decimales" esta apagado): ` +
+        `${cantidadDeMilesimas(milesimas)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`,
+    );
   }
 
   /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
@@ -268,9 +296,9 @@ export class Conteo {
   /**
    * Registers a quantity, in thousandths; registering again in the same unit and lot adds to
    * the line. A registration that carries an identifier already seen for the document is a
-   * repeat of one whose reply was lost: it is answered as done and adds nothing. The document
-   * keeps the identifiers of its latest registrations only (REGISTROS_GUARDADOS), and none
-   * once confirmed. A line never passes the largest quantity, nor a document its number of
+   * repeat of one whose reply was lost: it is answered as done and adds nothing, also once the
+   * document is confirmed. The document keeps the identifiers of its latest registrations only
+   * (REGISTROS_GUARDADOS). A line never passes the largest quantity, nor a document its number of
    * lines: the registration that would is refused and changes nothing. The line is read and
    * written under the document's lock, in this process and any other on the same data.
    */
@@ -285,14 +313,16 @@ export class Conteo {
     usuario: string | null = null,
   ): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
       const art = await this.catalogo.requerirArticulo(a.comp, articulo);
       if ((await this.catalogo.factor(a.comp, articulo, unidad)) === undefined) {
         throw invalido(`La unidad ${unidad} no existe para el articulo ${articulo}`);
       }
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
-      cantidadAdmitida(milesimas);
+      cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
@@ -351,7 +381,7 @@ export class Conteo {
    * Within a change's transaction, after its checks: false when the document already took a
    * change with the identifier `idop` (a resend after a lost reply), which is then answered as
    * done and changes nothing. Registrations, replacements and removals share the document's
-   * bounded table of identifiers (its latest REGISTROS_GUARDADOS, none once confirmed); the
+   * bounded table of identifiers (its latest REGISTROS_GUARDADOS, kept once confirmed); the
    * identifier is written with the change, so a refused change leaves none. An empty `idop`
    * (a client that sends none) is always new.
    */
@@ -372,25 +402,40 @@ export class Conteo {
   }
 
   /**
-   * Replaces the line's quantity, in thousandths. With `idop`, a replacement sent again after
-   * a lost reply changes nothing, even when another change came in between ("Sumar" sends the
-   * line's new total, so without it a late resend would put back an older total).
+   * Replaces the line's quantity, in thousandths, or, as `forma` says (`cantidadTrasCambio`),
+   * adds to it or replaces it only while it holds what the phone read. With `idop`, a
+   * replacement sent again after a lost reply changes nothing, even when another change came
+   * in between (a "Sumar" without `suma` sends the line's new total, so without it a late
+   * resend would put back an older total).
    */
-  async modificar(ajuste: number | null, articulo: string, item: number | null, milesimas: number, idop = '', usuario: string | null = null): Promise<void> {
+  async modificar(
+    ajuste: number | null,
+    articulo: string,
+    item: number | null,
+    milesimas: number,
+    idop = '',
+    usuario: string | null = null,
+    forma: FormaDeCambio = {},
+  ): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
-      cantidadAdmitida(milesimas);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
+      cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
-      const n = await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ? AND articulo = ?', [milesimas, a.id, item, articulo]);
-      if (n === 0) throw sinLinea(item, articulo, a.id);
+      const linea = await this.c.bd.una<LineaACambiar>('SELECT item, milesimas, unidad FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);
+      if (!linea) throw sinLinea(item, articulo, a.id);
+      const total = cantidadTrasCambio(linea, articulo, milesimas, forma);
+      await this.c.bd.ejecutar('UPDATE ajustes_detalle SET milesimas = ? WHERE ajuste = ? AND item = ?', [total, a.id, linea.item]);
     });
   }
 
   /** Removes a line. With `idop`, a removal sent again after a lost reply is answered as done instead of "no existe". */
   async eliminarLinea(ajuste: number | null, articulo: string, item: number | null, idop = '', usuario: string | null = null): Promise<void> {
     await this.c.bd.transaccion(async () => {
-      const a = await this.abierto(ajuste);
+      const a = await this.abierto(ajuste, idop);
+      if (!a) return;
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const n = await this.c.bd.ejecutar('DELETE FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);

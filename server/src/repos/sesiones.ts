@@ -25,8 +25,18 @@ export interface SesionActiva {
   adm: 'S' | 'N';
   comp: string | null;
   equipo: number | null;
+  /** "S": an administrator (or a counter) limited to the company `comp`. */
+  solo_compania: 'S' | 'N';
   /** The hash of the session's token: which session this is. */
   hash: string;
+}
+
+/**
+ * The company a user is held to: a counter's, or that of an administrator limited to his own;
+ * null for the first administrator (of no company) and the administrators of every company.
+ */
+export function companiaDeSesion(u: Pick<SesionActiva, 'adm' | 'comp' | 'solo_compania'>): string | null {
+  return u.comp === null || (u.adm === 'S' && u.solo_compania === 'N') ? null : u.comp;
 }
 
 interface Fallos {
@@ -81,7 +91,7 @@ export class Sesiones {
     if (!token) return undefined;
     const h = huella(token);
     const fila = await this.c.bd.una<SesionActiva & { creada: number; usada: number }>(
-      `SELECT s.hash, s.creada, s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo
+      `SELECT s.hash, s.creada, s.usada, u.cod AS usuario, u.adm, u.comp, u.equipo, u.solo_compania
        FROM sesiones s JOIN usuarios u ON u.cod = s.usuario WHERE s.hash = ?`,
       [h],
     );

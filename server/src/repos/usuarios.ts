@@ -1,10 +1,10 @@
 import { LARGO, largoMaximo } from '../limites.js';
-import { enUso, invalido, noExiste, yaExiste } from '../respuesta.js';
+import { enUso, invalido, noExiste, sinPermiso, yaExiste } from '../respuesta.js';
 import { MASCARA, hashClave } from '../seguridad.js';
 import type { Companias } from './companias.js';
 import type { Conceptos } from './conceptos.js';
 import { cuenta, type Contexto } from './contexto.js';
-import type { Sesiones } from './sesiones.js';
+import { companiaDeSesion, type SesionActiva, type Sesiones } from './sesiones.js';
 
 export interface Usuario {
   cod: string;
@@ -14,6 +14,8 @@ export interface Usuario {
   adm: 'S' | 'N';
   concepto: number | null;
   equipo: number | null;
+  /** "S": an administrator limited to his company (a counter always is); "N": he reaches every company. */
+  solo_compania: 'S' | 'N';
 }
 
 export interface UsuarioListado extends Usuario {
@@ -135,6 +137,8 @@ export interface DatosUsuario {
   comp: string;
   adm: 'S' | 'N';
   concepto: number | null;
+  /** An administrator's reach: "S" his company, "N" every company; left out, what he has (a new one: his company). */
+  soloCompania?: 'S' | 'N';
 }
 
 /** What a save changed that the caller acts on. */
@@ -147,6 +151,18 @@ export interface CambioUsuario {
 
 /** The first administrator, made at first start, is the one user of no company. */
 export const esPrincipal = (u: Pick<Usuario, 'comp'>) => u.comp === null;
+
+/** An administrator of a company who reaches every company. */
+const deTodas = (u: Usuario) => !esPrincipal(u) && u.adm === 'S' && u.solo_compania === 'N';
+
+/**
+ * Who asks for a change of an account, from his session: whether he is the first
+ * administrator, and whether he reaches every company. No session: the system itself (its
+ * start, the demo data), which may do anything.
+ */
+function solicitante(s: SesionActiva | undefined): { principal: boolean; todas: boolean } {
+  return s ? { principal: s.adm === 'S' && s.comp === null, todas: companiaDeSesion(s) === null } : { principal: true, todas: true };
+}
 
 export class Usuarios {
   constructor(
@@ -171,10 +187,11 @@ export class Usuarios {
   }
 
   /**
-   * The users of the company, and after them the first administrator, who belongs to no
-   * company and is listed with every one so that his name and password can be changed.
+   * The users of the company; with `principal`, and after them, the first administrator, who
+   * belongs to no company and is listed with every one (to himself) so that he can change his
+   * name and password.
    */
-  deCompania(comp: string): Promise<UsuarioListado[]> {
+  deCompania(comp: string, principal: boolean): Promise<UsuarioListado[]> {
     return this.c.bd.todas<UsuarioListado>(
       `SELECT u.*, e.nombre AS equipo_nombre, co.nombre AS comp_nombre, cn.nombre AS concepto_nombre,
          (SELECT COUNT(*) FROM zonas_equipos ze WHERE ze.equipo = u.equipo) AS asig
@@ -182,9 +199,9 @@ export class Usuarios {
          LEFT JOIN equipos e ON e.id = u.equipo
          LEFT JOIN companias co ON co.cod = u.comp
          LEFT JOIN conceptos cn ON cn.id = u.concepto
-       WHERE u.comp = @comp OR (u.comp IS NULL AND EXISTS (SELECT 1 FROM companias WHERE cod = @comp))
+       WHERE u.comp = @comp OR (u.comp IS NULL AND @principal = 1 AND EXISTS (SELECT 1 FROM companias WHERE cod = @comp))
        ORDER BY u.comp IS NULL, u.cod`,
-      { comp },
+      { comp, principal: principal ? 1 : 0 },
     );
   }
 
@@ -204,12 +221,15 @@ export class Usuarios {
    * Creates or changes a user. A counter gets its own team, made with it; a user that
    * becomes an administrator loses its team, which is refused once the team has zones.
    * The mask as password keeps the stored hash. With `nuevo` an existing code is refused.
-   * A new password ends the user's sessions but `sesionActual` (the one asking for it).
+   * A new password ends the user's sessions but the one asking for it (`quien`).
    * The first administrator keeps belonging to no company whatever company and concept the
-   * form sends (it asks for them), and stays an administrator.
+   * form sends (it asks for them), and stays an administrator; only he changes his account.
+   * An administrator limited to his company neither changes one who reaches every company
+   * nor gives that reach to anyone.
    */
-  async guardar(d: DatosUsuario, nuevo: boolean, sesionActual?: string): Promise<CambioUsuario> {
+  async guardar(d: DatosUsuario, nuevo: boolean, quien?: SesionActiva): Promise<CambioUsuario> {
     const cod = codigoUsuario(d.cod);
+    const pide = solicitante(quien);
     const comprobar = async (): Promise<Usuario | undefined> => {
       if (cod === '') throw invalido('El codigo del usuario no puede ser vacio');
       if (d.nombre === '') throw invalido('El nombre del usuario no puede ser vacio');
@@ -218,6 +238,7 @@ export class Usuarios {
       largoMaximo(d.clave, 'La clave del usuario', LARGO.clave);
       const actual = await this.porCodigo(cod);
       if (actual && esPrincipal(actual)) {
+        if (!pide.principal) throw sinPermiso(`El usuario ${cod} es el administrador principal; solo el mismo puede cambiar su cuenta`);
         if (nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
         if (d.adm !== 'S') throw enUso(`El usuario ${cod} es el administrador principal y no puede dejar de ser administrador`);
       } else {
@@ -225,6 +246,8 @@ export class Usuarios {
         if (d.concepto !== null) await this.conceptos.requerir(d.concepto, d.comp);
         if (actual && actual.comp !== d.comp) throw yaExiste(`El codigo de usuario ${cod} ya esta en uso en otra compañia`);
         if (actual && nuevo) throw yaExiste(`Ya existe un usuario con el codigo ${cod}`);
+        if (!pide.todas && actual && deTodas(actual)) throw sinPermiso(`El usuario ${cod} es administrador de todas las compañias; solo otro administrador de todas las compañias puede cambiarlo`);
+        if (!pide.todas && d.adm === 'S' && d.soloCompania === 'N') throw sinPermiso('Solo un administrador de todas las compañias puede dar acceso a todas las compañias');
       }
       if (d.clave === '' || (d.clave === MASCARA && !actual)) throw invalido('La clave del usuario no es valida');
       if (actual?.equipo && d.adm === 'S' && (await this.equipos.asignaciones(actual.equipo)) > 0) {
@@ -243,9 +266,10 @@ export class Usuarios {
         let equipo = actual?.equipo ?? null;
         if (d.adm === 'N' && equipo === null) equipo = await this.equipos.guardar(null, d.comp, cod);
         await this.c.bd.ejecutar(
-          `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo) VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo)
+          `INSERT INTO usuarios (cod, nombre, clave, comp, adm, concepto, equipo, solo_compania)
+           VALUES (@cod, @nombre, @clave, @comp, @adm, @concepto, @equipo, @solo_compania)
            ON CONFLICT (cod) DO UPDATE SET nombre = excluded.nombre, clave = excluded.clave, adm = excluded.adm,
-             concepto = excluded.concepto, equipo = excluded.equipo`,
+             concepto = excluded.concepto, equipo = excluded.equipo, solo_compania = excluded.solo_compania`,
           {
             cod,
             nombre: d.nombre,
@@ -254,22 +278,30 @@ export class Usuarios {
             adm: d.adm,
             concepto: d.concepto,
             equipo: d.adm === 'S' ? null : equipo,
+            // A counter is held to his company; one who becomes an administrator starts there.
+            solo_compania: d.adm === 'S' ? (d.soloCompania ?? actual?.solo_compania ?? 'S') : 'S',
           },
         );
         if (d.adm === 'S' && equipo !== null) await this.c.bd.ejecutar('DELETE FROM equipos WHERE id = ?', [equipo]);
       }
-      if (actual && hash !== null) await this.sesiones.terminarDe(cod, sesionActual);
+      if (actual && hash !== null) await this.sesiones.terminarDe(cod, quien?.hash);
       return { clave: hash !== null, principal: actual !== undefined && esPrincipal(actual) };
     });
   }
 
-  /** Removes a user of the company, with its team, unless the team was assigned to a count. */
-  eliminar(cod: string, comp: string): Promise<void> {
+  /**
+   * Removes a user of the company, with its team, unless the team was assigned to a count. An
+   * administrator limited to his company does not remove one who reaches every company.
+   */
+  eliminar(cod: string, comp: string, quien?: SesionActiva): Promise<void> {
     return this.c.bd.transaccion(async () => {
       await this.c.bd.bloquear('usuario', codigoUsuario(cod));
       const usuario = await this.porCodigo(cod);
       if (usuario && esPrincipal(usuario)) throw enUso(`El usuario ${usuario.cod} es el administrador principal y no se puede eliminar`);
       if (!usuario || usuario.comp !== comp) throw noExiste(`No existe el usuario ${cod} en la compañia ${comp}`);
+      if (!solicitante(quien).todas && deTodas(usuario)) {
+        throw sinPermiso(`El usuario ${usuario.cod} es administrador de todas las compañias; solo otro administrador de todas las compañias puede eliminarlo`);
+      }
       if (usuario.equipo !== null && (await this.equipos.asignaciones(usuario.equipo)) > 0) {
         throw enUso('Este usuario no puede ser eliminado porque ya ha sido asignado a un conteo');
       }

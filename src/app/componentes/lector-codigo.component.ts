@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { enfocar } from '../nucleo/avisos';
 import { Escaner } from '../dispositivo/escaner';
 import { texto } from '../../providers/controller/respuesta';
+import { LARGO_BUSQUEDA } from '../../../shared/protocolo';
 import { Avisos } from '../nucleo/avisos';
 
 /** Delay before the code field takes the cursor once it is shown or the quantity card closes. */
@@ -32,6 +33,7 @@ export const FOCO_CODIGO_MS = 100;
           autocapitalize="off"
           autocomplete="off"
           enterkeyhint="enter"
+          [maxlength]="largo"
           [clearInput]="true"
           (keydown.enter)="tecleado(campo)"
         ></ion-input>
@@ -45,6 +47,8 @@ export class LectorCodigoComponent {
   private readonly campo = viewChild<IonInput>('campo');
 
   readonly leido = output<string>();
+  /** A code is looked up as a search: the field takes no more than the server searches. */
+  protected readonly largo = LARGO_BUSQUEDA;
   readonly campoVisible = signal(false);
 
   /** The scan button: reads with the camera, or shows the code field; pressed with the field shown, hides it. */

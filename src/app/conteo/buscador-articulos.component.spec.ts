@@ -35,6 +35,10 @@ describe('BuscadorArticulosComponent', () => {
     expect([codigos(), buscador.aviso()]).toEqual([[], '']);
   });
 
+  it('the field takes no more than the server searches', () => {
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!.getAttribute('maxlength')).toBe('60');
+  });
+
   it("the reply to an older text never replaces that of a newer one, whichever arrives first", async () => {
     void buscador.buscar('mar');
     void buscador.buscar('mart');

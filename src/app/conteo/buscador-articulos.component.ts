@@ -5,6 +5,7 @@ import { cantidadDeLinea, lineasDeFila, resumenLineas } from './cantidades';
 import { LineasConteo } from './lineas';
 import { textoBusqueda } from './lista-filtrable';
 import type { Fila } from '../../../shared/operaciones';
+import { LARGO_BUSQUEDA } from '../../../shared/protocolo';
 import { comoDecimal, mismoValor, texto } from '../../providers/controller/respuesta';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../nucleo/avisos';
@@ -38,6 +39,7 @@ export function yaRegistrado(fila: Pick<Fila<'traeArticuloV2'>, 'ARTICANT' | 'AR
       placeholder="Buscar en todo el catalogo"
       aria-label="Buscar en todo el catalogo"
       [debounce]="150"
+      [attr.maxlength]="largo"
       (ionInput)="buscar(textoBusqueda($event))"
     ></ion-searchbar>
     @if (aviso()) {
@@ -79,6 +81,8 @@ export class BuscadorArticulosComponent {
   readonly resultados = signal<Fila<'trae_articulos'>[]>([]);
   readonly aviso = signal('');
   protected readonly textoBusqueda = textoBusqueda;
+  /** The field takes no more than the server searches. */
+  protected readonly largo = LARGO_BUSQUEDA;
   /** The number of the latest search sent: the reply of any other is late and is dropped. */
   private ultima = 0;
 

@@ -5,7 +5,7 @@ import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
 import { DiscoBuzon } from '../../testing/almacen-buzon-falso';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import type { Valor } from '../../providers/controller/respuesta';
-import { Buzon, DIAS_GUARDADOS, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS, ResultadoLista } from './buzon';
+import { Buzon, DIAS_GUARDADOS, EnPartes, ESPERA_INICIAL_MS, ESPERA_MAXIMA_MS, ResultadoLista } from './buzon';
 import type { Cambio, NuevoCambio } from './cambios';
 
 const ERROR_CONFIRMADO = [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'el conteo ya fue confirmado', CODE: 'EN_USO' }];
@@ -265,6 +265,101 @@ describe('Buzon', () => {
     expect([f.avisos.alertas, enDisco()]).toEqual([[], []]);
   });
 
+  describe('to a server that takes several changes in one request', () => {
+    beforeEach(() => f.sesion.CAMBIOS_VARIOS.set(100));
+    const lote = (consulta: string | null) => JSON.parse(param(consulta, 'cambios') ?? '[]') as string[][];
+
+    /**
+     * Changes typed while the server does not answer: the first one goes alone each time, and
+     * those behind it are never sent, so later ones still fold into them.
+     */
+    async function esperanSinServidor(...pedidos: NuevoCambio[]): Promise<string[]> {
+      await sinServidor(registrar('A1', '5'));
+      for (const pedido of pedidos) {
+        await buzon.guardar(pedido);
+        await esperar();
+        f.servidor.sinRed('graba_item');
+      }
+      expect(enDisco().map((c) => c.intentado === true)).toEqual([true, ...pedidos.map(() => false)]);
+      expect(f.servidor.peticiones.some((p) => p.script === 'graba_cambios')).toBe(false);
+      return enDisco().map((c) => c.id);
+    }
+
+    /** The network is back: the first change goes alone, and once the server took it the others go together. */
+    async function vuelve(): Promise<void> {
+      f.red.volver();
+      await esperar();
+      f.servidor.responder('graba_item', OK);
+      await esperar();
+    }
+
+    it('once the server answers, those waiting go together, in order, each with its key and the values its own request carries; the answers mark them sent in one write', async () => {
+      const ids = await esperanSinServidor(modificar('A2', 4, '7'), eliminar('A3', 6));
+      await vuelve();
+      expect(f.servidor.esperando()).toEqual(['graba_cambios']);
+      expect(lote(f.servidor.ultima('graba_cambios').consulta)).toEqual([
+        ['modifica_item', '55', 'A2', '4', '7', ids[1]],
+        ['elimina_item', 'A3', '55', '6', ids[2]],
+      ]);
+      expect(enDisco().every((c) => c.intentado)).toBe(true);
+      f.servidor.responder('graba_cambios', [OK[0], OK[0]]);
+      await esperar();
+      expect([buzon.pendientes(), enDisco().every((c) => c.enviado), f.buzon.disco.escrituras.at(-1)]).toEqual([[], true, `guardar:${ids[1]},${ids[2]}`]);
+    });
+
+    it('the server stops at the first change it refuses: those before it are sent, it stops the queue, those after it wait and go once it is discarded', async () => {
+      const ids = await esperanSinServidor(registrar('A2', '1'), modificar('A3', 4, '7'), eliminar('A4', 6));
+      await vuelve();
+      f.servidor.responder('graba_cambios', [OK[0], ERROR_CONFIRMADO[0]]);
+      await esperar();
+      expect([enDisco().map((c) => c.enviado === true), buzon.rechazado()?.id]).toEqual([[true, true, false, false], ids[2]]);
+      expect(f.avisos.ultimaAlerta().subtitulo).toContain('Modificar A3: queda en 7. Motivo: No se pudo completar la operacion: el conteo ya fue confirmado');
+      expect(f.servidor.esperando()).toEqual([]);
+      f.avisos.ultimaAlerta().pulsar('Descartar');
+      await esperar();
+      // Alone, the last one goes as its own request.
+      expect(f.servidor.ultima('elimina_item').consulta).toBe(`articod=A4&idajus=55&item=6&idop=${ids[3]}&sesion=tok-1`);
+    });
+
+    it("a change of the line a waiting registration makes ends the batch: it goes once the registration landed, with the line's number", async () => {
+      const [registro] = await esperanSinServidor(registrar('A2', '1'), registrar('A3', '1'));
+      await buzon.guardar({ ...modificar('A1', undefined, '9'), registro, unidad: 'UND' });
+      await esperar();
+      f.servidor.sinRed('graba_item');
+      await vuelve();
+      expect(lote(f.servidor.ultima('graba_cambios').consulta).map((c) => c[2])).toEqual(['A2', 'A3']);
+      f.servidor.responder('graba_cambios', [OK[0], OK[0]]);
+      await esperar();
+      f.servidor.responder('trae_detalle', [{ ERROR: 0, AJDE_CODBAR: 'A1', AJDE_UND: 'UND', AJDE_ITEM: 7 }]);
+      await esperar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=7&cant=9&idop=/);
+    });
+
+    it('a request refused whole (the session gone) stops the queue as a change of its own would', async () => {
+      await esperanSinServidor(modificar('A2', 4, '7'), eliminar('A3', 6));
+      await vuelve();
+      f.servidor.responder('graba_cambios', EXPIRADA);
+      await vi.waitUntil(() => f.nav.pasos.some((p) => p.modo === 'raiz'), { timeout: 5000 });
+      expect([buzon.pendientes().length, f.avisos.alertas.map((a) => a.titulo)]).toEqual([2, []]);
+    });
+  });
+
+  it('a replacement typed on an older reading of its line is refused saying what the line holds now; "Reintentar" goes over that', async () => {
+    await sinServidor({ ...modificar('A1', 3, '40'), unidad: 'UND', previa: '26.5' }, 'modifica_item');
+    const [cambio] = enDisco();
+    f.red.volver();
+    await esperar();
+    expect(f.servidor.ultima('modifica_item').consulta).toBe(`idajus=55&articod=A1&item=3&cant=40&idop=${cambio.id}&previa=26.5&sesion=tok-1`);
+    f.servidor.responder('modifica_item', [{ ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'x', CODE: 'LINEA_CAMBIADA', AJDE_CANT: 29.5, AJDE_UND: 'UND' }]);
+    await esperar();
+    expect(f.avisos.ultimaAlerta().subtitulo).toBe(
+      'Modificar A1: queda en 40 UND. Motivo: Otro telefono cambio esta linea: ahora tiene 29.5 UND. Los registros que siguen esperan hasta que decida.',
+    );
+    f.avisos.ultimaAlerta().pulsar('Reintentar');
+    await esperar();
+    expect(f.servidor.ultima('modifica_item').consulta).toBe(`idajus=55&articod=A1&item=3&cant=40&idop=${cambio.id}&previa=29.5&sesion=tok-1`);
+  });
+
   describe('lists', () => {
     const ARTICULOS = [{ ERROR: 0, ARTICOD: 'A1', ARTICANT: 2, ARTIITEM: 3 }];
     const articulos = () => buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', { comp: 'C1', conc: 3, grup: 'G1', idajus: 55 }, { loader: 'Cargando...' });
@@ -298,19 +393,83 @@ describe('Buzon', () => {
       expect(f.avisos.textosToasts()).toEqual([]);
     });
 
-    it('an error reply or no rows is not kept; with nothing kept the failure is told once, as on any screen, and the load says it came to nothing', async () => {
+    it('an error reply is not kept, and with nothing kept the failure is told once, as on any screen; an empty list is kept', async () => {
       const error = cargada(grupos());
       f.servidor.responder('trae_grupos_comp', ERROR_CONFIRMADO);
       expect((await error).error).toMatchObject({ CODE: 'EN_USO' });
-      const vacia = cargada(grupos());
-      await esperar();
-      f.servidor.responder('trae_grupos_comp', []);
-      expect((await vacia).registros).toEqual([]);
       const nada = grupos();
       await esperar();
       f.servidor.sinRed('trae_grupos_comp');
       expect(await nada).toMatchObject({ ok: false });
       expect([f.avisos.textosToasts(), f.buzon.disco.listas.size]).toEqual([[MENSAJE_SIN_CONEXION], 0]);
+      // A document without lines yet is what the phone then shows without the server.
+      const vacia = cargada(grupos());
+      await esperar();
+      f.servidor.responder('trae_grupos_comp', []);
+      expect((await vacia).registros).toEqual([]);
+      const guardada = cargada(grupos());
+      await esperar();
+      f.servidor.sinRed('trae_grupos_comp');
+      expect(await guardada).toMatchObject({ registros: [], base: 0 });
+      expect(f.avisos.textosToasts()).toEqual([MENSAJE_SIN_CONEXION]);
+    });
+
+    it('with a wait, the rows kept come once the server has not answered by then, and its late reply is kept; with none kept, the load waits for the server', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const unidades = (clave: string) => buzon.cargarLista(clave, 'trae_unidades', { arti: 'A1', comp: 'C1' }, { esperaMs: 8000 });
+        const guardada = Date.now();
+        f.buzon.disco.listas.set('u', { clave: 'u', filas: [{ ERROR: 0, UND: 'UND', FACTOR: 1 }], guardada, base: 0 });
+        let lista: ResultadoLista<'trae_unidades'> | undefined;
+        void unidades('u').then((r) => (lista = r));
+        await vi.advanceTimersByTimeAsync(7999);
+        expect(lista).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(lista).toMatchObject({ ok: true, registros: [{ UND: 'UND' }], guardada });
+        f.servidor.responder('trae_unidades', [{ ERROR: 0, UND: 'CAJA', FACTOR: 12 }]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(f.buzon.disco.listas.get('u')?.filas).toEqual([{ ERROR: 0, UND: 'CAJA', FACTOR: 12 }]);
+
+        lista = undefined;
+        void unidades('v').then((r) => (lista = r));
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(lista).toBeUndefined();
+        f.servidor.responder('trae_unidades', [{ ERROR: 0, UND: 'PAR', FACTOR: 2 }]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(lista).toMatchObject({ ok: true, registros: [{ UND: 'PAR' }] });
+        expect(lista).not.toHaveProperty('guardada');
+        expect(f.avisos.textosToasts()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a list in two parts: the first shown at once, both kept as one list; a rest that does not come opens the list kept whole', async () => {
+      const valores = { comp: 'C1', conc: 3, grup: 'G1', idajus: 55 };
+      const adelantos: unknown[][] = [];
+      const enPartes = (): EnPartes<'trae_arti_grupo_comp'> => ({
+        primera: { ...valores, hasta: 1 },
+        resto: (filas) => (filas.at(-1)?.ARTISIGUE === 'S' ? { ...valores, despues: filas.at(-1)!.ARTICOD } : undefined),
+        adelanto: (c) => adelantos.push(c.registros.map((a) => a.ARTICOD)),
+      });
+      const [a1, a2] = [{ ERROR: 0, ARTICOD: 'A1', ARTISIGUE: 'S' }, { ERROR: 0, ARTICOD: 'A2' }];
+      const carga = cargada(buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', valores, {}, enPartes()));
+      await esperar();
+      f.servidor.responder('trae_arti_grupo_comp', [a1]);
+      await esperar();
+      expect([adelantos, f.servidor.ultima('trae_arti_grupo_comp').consulta]).toEqual([[['A1']], 'comp=C1&conc=3&grup=G1&idajus=55&despues=A1&sesion=tok-1']);
+      f.servidor.responder('trae_arti_grupo_comp', [a2]);
+      expect((await carga).registros).toEqual([a1, a2]);
+      await esperar();
+      expect(f.buzon.disco.listas.get('articulos|55|G1')?.filas).toEqual([a1, a2]);
+
+      const otra = cargada(buzon.cargarLista('articulos|55|G1', 'trae_arti_grupo_comp', valores, {}, enPartes()));
+      await esperar();
+      f.servidor.responder('trae_arti_grupo_comp', [a1]);
+      await esperar();
+      f.servidor.sinRed('trae_arti_grupo_comp');
+      expect(await otra).toMatchObject({ registros: [a1, a2], guardada: expect.any(Number) });
+      expect(adelantos).toEqual([['A1'], ['A1']]);
     });
 
     it('a change the server took after a list was kept is still shown on it; not on a list loaded after it', async () => {

@@ -4,13 +4,30 @@ import { Bitacora } from '../nucleo/bitacora';
 import { AlmacenBuzon } from '../dispositivo/almacen-buzon';
 import { Red } from '../dispositivo/red';
 import type { Fila, NombreOperacion, Valores } from '../../../shared/operaciones';
-import { Opciones, Peticiones, RegistroError, Respuesta, Resultado } from '../../providers/controller/peticiones';
+import { leerRespuesta, Opciones, Peticiones, RegistroError, Respuesta, Resultado } from '../../providers/controller/peticiones';
 import { mismoValor, RegistroRecibido, texto, type Valor } from '../../providers/controller/respuesta';
-import { Cambio, describir, esperando, lineaDeRegistro, NuevoCambio, PeticionCambio, peticionDe, plegar, textoSinEnviar } from './cambios';
+import type { ListaGuardada } from '../dispositivo/almacen-buzon';
+import {
+  Cambio,
+  cambioEnLote,
+  describir,
+  esperando,
+  LINEA_ELIMINADA,
+  lineaDeRegistro,
+  NuevoCambio,
+  PeticionCambio,
+  peticionDe,
+  plegar,
+  textoLineaCambiada,
+  textoSinEnviar,
+} from './cambios';
 import { Avisos } from '../nucleo/avisos';
 import { EstadoSesion } from '../nucleo/estado-sesion';
 
-/** How long the quantity card waits for its own change: past it the card closes and the change waits in the outbox. */
+/**
+ * The counting time-out: how long the quantity card waits for its own change (past it the card
+ * closes and the change waits in the outbox) and for its units (past it they come from the phone).
+ */
 export const ESPERA_TARJETA_MS = 8000;
 /** The first wait before sending again to a server that did not answer; it doubles up to `ESPERA_MAXIMA_MS`. */
 export const ESPERA_INICIAL_MS = 2000;
@@ -19,6 +36,11 @@ export const ESPERA_MAXIMA_MS = 30_000;
 export const ESPERA_RITMO_MS = 1000;
 /** How long a list load waits for a change on its way before it goes on without it. */
 const ESPERA_LISTA_MS = 2000;
+/**
+ * The most text of changes one `graba_cambios` request carries in its URL: with the rest of the
+ * request and the phone's headers it stays well inside the 16 KB a server reads.
+ */
+export const LARGO_LOTE = 8 * 1024;
 /** Lists, and changes the server took, are kept this long. */
 export const DIAS_GUARDADOS = 7;
 const DIA_MS = 24 * 60 * 60 * 1000;
@@ -44,8 +66,20 @@ export interface Carga<F> {
  */
 export type ResultadoLista<N extends NombreOperacion> = ({ ok: true } & Carga<Fila<N>>) | { ok: false; fallo: unknown };
 
-/** What sending one change of the outbox came to. */
-type Desenlace = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta<RegistroRecibido>; motivo: string };
+/**
+ * A long list that the server may send in two parts (an extension of some lists): `primera`
+ * asks for its first rows; `resto` answers, from the rows that came, the values that ask for
+ * the others, or undefined when they are the whole list (as from a server that knows nothing
+ * of parts); `adelanto` is handed the first part as soon as it came, before the rest is asked for.
+ */
+export interface EnPartes<N extends NombreOperacion> {
+  primera: Valores<N>;
+  resto(filas: readonly Fila<N>[]): Valores<N> | undefined;
+  adelanto(carga: Carga<Fila<N>>): void;
+}
+
+/** What sending one change of the outbox came to; a refusal of a replacement typed on an older reading says what the line holds `ahora`. */
+type Desenlace = { tipo: 'ok' | 'fallo' | 'sesion' | 'ritmo' } | { tipo: 'rechazo'; respuesta: Respuesta<RegistroRecibido>; motivo: string; ahora?: string };
 
 /** 96 random bits as hex; getRandomValues also works where the app is served over plain HTTP. */
 function nuevoIdentificador(): string {
@@ -55,11 +89,17 @@ function nuevoIdentificador(): string {
 
 const demora = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** A list kept on the phone as a screen's load: its rows as the server sent them, with when. */
+function guardadaComoCarga<N extends NombreOperacion>(g: ListaGuardada): ResultadoLista<N> {
+  return { ok: true, registros: g.filas as Fila<N>[], base: g.base, guardada: g.guardada };
+}
+
 /**
  * The outbox of count changes. A registration, "Sumar", "Modificar" or "Eliminar" is written
- * on the phone first and sent from there, one at a time and in the order made, each with its
- * own key (`idop`), so that a change the server took is not applied twice when it is sent
- * again. When the server cannot be reached the change waits, and is sent again with a growing
+ * on the phone first and sent from there, in the order made, each with its own key (`idop`),
+ * so that a change the server took is not applied twice when it is sent again: one at a time,
+ * or, to a server that announced CAMBIOS_VARIOS, those waiting together in `graba_cambios`
+ * requests. When the server cannot be reached the change waits, and is sent again with a growing
  * wait, at once when the network comes back or the app comes back to the foreground, and after
  * the next sign-in of its user, under whose session alone it goes. A change the server refuses
  * stops the queue until the counter retries or discards it. Lists are loaded through it, so
@@ -118,7 +158,7 @@ export class Buzon implements OnDestroy {
         const viejos = guardados.filter((c) => c.enviado && c.creado < limite).map((c) => c.id);
         await this.almacen.borrarCambios(viejos);
         guardados = guardados.filter((c) => !viejos.includes(c.id));
-        await this.almacen.olvidarListas(limite);
+        await this.almacen.olvidarAnteriores(limite);
       } catch (e) {
         this.bitacora.error('No se pudo leer el buzon del telefono:', e);
       }
@@ -205,41 +245,113 @@ export class Buzon implements OnDestroy {
   }
 
   /**
-   * A screen's list, `clave` naming it on the phone: from the server, kept on the phone when it
-   * holds rows; when the server cannot be reached, the rows last kept, with when they were
-   * loaded. With neither, the failure is told as any screen's, and the outcome says so.
+   * A screen's list, `clave` naming it on the phone: from the server, kept on the phone unless
+   * the server sent an error record; when the server cannot be reached, the rows last kept,
+   * with when they were loaded. With `esperaMs` (a load without a loader), the rows kept are
+   * also taken once the server has not answered by then, and its late reply is kept for the
+   * next time. With neither, the failure is told as any screen's, and the outcome says so. With
+   * `partes`, the first rows come apart and are shown first; the list is kept once it is whole.
    */
   async cargarLista<N extends NombreOperacion>(
     clave: string,
     nombre: N,
     valores: Valores<N>,
-    opciones: Pick<Opciones, 'loader' | 'demoraMs'> = {},
+    opciones: Pick<Opciones, 'loader' | 'demoraMs'> & { esperaMs?: number } = {},
+    partes?: EnPartes<N>,
   ): Promise<ResultadoLista<N>> {
+    const pedido = this.traer(clave, nombre, valores, opciones, partes);
+    const primero = opciones.esperaMs === undefined ? await pedido : await this.oGuardada(pedido, clave, opciones.esperaMs);
+    if (!('r' in primero)) return guardadaComoCarga<N>(primero);
+    return this.leida(clave, primero.r, primero.base);
+  }
+
+  /**
+   * A list that no change of the outbox touches (the counter's concept, the team's zone), as
+   * `cargarLista` loads one, without waiting for the outbox's turn.
+   */
+  async cargarGuardada<N extends NombreOperacion>(clave: string, nombre: N, valores: Valores<N>): Promise<ResultadoLista<N>> {
+    const r = await this.servidor.pedir(nombre, valores, { avisar: false });
+    this.conservar(clave, r, 0);
+    return this.leida(clave, r, 0);
+  }
+
+  /** A list's reply as a screen reads it: the server's rows; without an answer, the rows kept last, or the failure told. */
+  private async leida<N extends NombreOperacion>(clave: string, r: Resultado<N>, base: number): Promise<ResultadoLista<N>> {
+    if (r.ok) return { ok: true, registros: r.registros, error: r.error, base };
+    const guardada = await this.almacen.leerLista(clave).catch(() => undefined);
+    if (guardada) return guardadaComoCarga<N>(guardada);
+    this.servidor.avisarFallo(r.fallo);
+    return { ok: false, fallo: r.fallo };
+  }
+
+  /** Whether the server answered; its rows kept on the phone when it sent no error record. */
+  private conservar<N extends NombreOperacion>(clave: string, r: Resultado<N>, base: number): void {
+    this.alcanzable.set(r.ok);
+    if (r.ok && !r.error) {
+      this.almacen.guardarLista({ clave, filas: r.registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
+    }
+  }
+
+  /**
+   * A list for the phone's copy, kept as `cargarLista` keeps it: its rows, or null when the
+   * server did not answer or sent an error record. Nobody is told.
+   */
+  async guardarCopia<N extends NombreOperacion>(clave: string, nombre: N, valores: Valores<N>): Promise<Fila<N>[] | null> {
+    const { r } = await this.traer(clave, nombre, valores, {});
+    return r.ok && !r.error ? r.registros : null;
+  }
+
+  /** Lists that no change of the outbox touches (the units of articles), written on the phone in one write. */
+  async guardarCopias(listas: readonly { clave: string; filas: readonly RegistroRecibido[] }[]): Promise<void> {
+    const guardada = Date.now();
+    await this.almacen.guardarListas(listas.map((l) => ({ clave: l.clave, filas: [...l.filas], guardada, base: 0 }))).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
+  }
+
+  /** When the list `clave` was kept on the phone; undefined when it is not. */
+  async guardadaEl(clave: string): Promise<number | undefined> {
+    return (await this.almacen.leerLista(clave).catch(() => undefined))?.guardada;
+  }
+
+  /**
+   * The request of a list in its turn, with the outbox's order it holds (`base`), its rows
+   * kept on the phone when the server answered without an error record.
+   */
+  private async traer<N extends NombreOperacion>(
+    clave: string,
+    nombre: N,
+    valores: Valores<N>,
+    opciones: Pick<Opciones, 'loader' | 'demoraMs'>,
+    partes?: EnPartes<N>,
+  ): Promise<{ base: number; r: Resultado<N> }> {
     // The request goes at once; until the phone's changes are read nothing is sent, so the
     // list's order is then that of the last change the server took among them.
     const listo = this.iniciar();
-    const { base, r } = await this.enTurno(async () => {
+    const hecho = await this.enTurno(async () => {
       const ya = this.leido ? this.base() : undefined;
-      const r = await this.servidor.pedir(nombre, valores, { ...opciones, avisar: false });
+      const r = await this.servidor.pedir(nombre, partes?.primera ?? valores, { ...opciones, avisar: false });
       await listo;
-      return { base: ya ?? this.base(), r };
+      const base = ya ?? this.base();
+      const resto = r.ok && !r.error ? partes?.resto(r.registros) : undefined;
+      if (!r.ok || !resto) return { base, r };
+      partes!.adelanto({ registros: r.registros, base });
+      const otros = await this.servidor.pedir(nombre, resto, { avisar: false });
+      return { base, r: otros.ok && !otros.error ? { ...otros, registros: [...r.registros, ...otros.registros] } : otros };
     }, ESPERA_LISTA_MS);
-    if (r.ok) {
-      this.alcanzable.set(true);
-      const { registros, error } = r;
-      if (!error && registros.length > 0) {
-        this.almacen.guardarLista({ clave, filas: registros, guardada: Date.now(), base }).catch((e: unknown) => this.bitacora.error('No se pudo guardar la lista en el telefono:', e));
-      }
-      return { ok: true, registros, error, base };
+    this.conservar(clave, hecho.r, hecho.base);
+    return hecho;
+  }
+
+  /** The server's reply, or the rows kept of `clave` once it has not answered within `ms` (the reply then, when none are kept). */
+  private async oGuardada<T>(pedido: Promise<T>, clave: string, ms: number): Promise<T | ListaGuardada> {
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const tarde = new Promise<ListaGuardada | undefined>((listo) => {
+      temporizador = setTimeout(() => void this.almacen.leerLista(clave).then(listo, () => listo(undefined)), ms);
+    });
+    try {
+      return await Promise.race([pedido, tarde.then((g): T | ListaGuardada | Promise<T> => g ?? pedido)]);
+    } finally {
+      clearTimeout(temporizador);
     }
-    this.alcanzable.set(false);
-    const guardada = await this.almacen.leerLista(clave).catch(() => undefined);
-    if (guardada) {
-      // The rows of this list as the server sent them the last time.
-      return { ok: true, registros: guardada.filas as Fila<N>[], base: guardada.base, guardada: guardada.guardada };
-    }
-    this.servidor.avisarFallo(r.fallo);
-    return { ok: false, fallo: r.fallo };
   }
 
   /**
@@ -288,7 +400,8 @@ export class Buzon implements OnDestroy {
         this.avisos.mostrarToast(`Se descarto: ${describir(c)}`, 'bottom', 4000);
         this.drenar();
       } else if (eleccion === 'Reintentar') {
-        await this.escribir({ ...c, rechazo: undefined });
+        // A replacement refused as typed on an older reading goes over what the line holds now.
+        await this.escribir({ ...c, rechazo: undefined, ahora: undefined, ...(c.ahora !== undefined ? { previa: c.ahora } : {}) });
         this.espera = 0;
         this.drenar();
       }
@@ -318,41 +431,114 @@ export class Buzon implements OnDestroy {
     try {
       for (;;) {
         this.otraVez = false;
-        const c = this.pendientes()[0];
+        const pendientes = this.pendientes();
+        const c = pendientes[0];
         if (!this.activo || !c || c.rechazo !== undefined) return;
-        const r = await this.enviarUno(c);
-        const tarjeta = this.tarjeta?.id === c.id ? this.tarjeta : undefined;
-        if (tarjeta) this.tarjeta = undefined;
-        if (r.tipo === 'ok') {
+        const lote = this.lote(pendientes);
+        if (lote.length < 2) {
+          if (!(await this.tras(c, await this.enviarUno(c)))) return;
+          continue;
+        }
+        const desenlaces = await this.enviarLote(lote);
+        // Those the server took are written at once; the one after them, if any, as one change's outcome.
+        const tomados = desenlaces.findIndex((d) => d.tipo !== 'ok');
+        const hechos = tomados < 0 ? desenlaces.length : tomados;
+        if (hechos > 0) {
           this.espera = 0;
-          await this.escribir({ ...this.vigente(c), enviado: true, rechazo: undefined });
-          tarjeta?.avisar({ estado: 'enviado' });
-          continue;
+          await this.escribirVarios(lote.slice(0, hechos).map((d) => ({ ...this.vigente(d), enviado: true, rechazo: undefined })));
+          if (this.tarjeta?.id === lote[0].id) {
+            const tarjeta = this.tarjeta;
+            this.tarjeta = undefined;
+            tarjeta.avisar({ estado: 'enviado' });
+          }
         }
-        if (r.tipo === 'rechazo' && tarjeta) {
-          // The card is still open: it shows the refusal, and the counter decides there.
-          await this.quitar([c.id]);
-          tarjeta.avisar({ estado: 'respondido', respuesta: r.respuesta });
-          continue;
-        }
-        tarjeta?.avisar({ estado: 'en-espera' });
-        if (r.tipo === 'rechazo') {
-          await this.escribir({ ...this.vigente(c), rechazo: r.motivo });
-          if (this.activo) void this.decidir();
-          return;
-        }
-        if (r.tipo === 'sesion') return;
-        if (r.tipo === 'ritmo') {
-          this.programar(ESPERA_RITMO_MS);
-          return;
-        }
-        if (this.otraVez) continue;
-        this.espera = Math.min(ESPERA_MAXIMA_MS, this.espera === 0 ? ESPERA_INICIAL_MS : this.espera * 2);
-        this.programar(this.espera);
-        return;
+        if (hechos < desenlaces.length && !(await this.tras(lote[hechos], desenlaces[hechos]))) return;
       }
     } finally {
       this.drenando = false;
+    }
+  }
+
+  /**
+   * What follows one change's outcome: true when the queue goes on. A change the server took is
+   * marked sent; a refusal is handed to the quantity card still waiting for it, or stops the
+   * queue until the counter decides; a failure sends again after a growing wait.
+   */
+  private async tras(c: Cambio, r: Desenlace): Promise<boolean> {
+    const tarjeta = this.tarjeta?.id === c.id ? this.tarjeta : undefined;
+    if (tarjeta) this.tarjeta = undefined;
+    if (r.tipo === 'ok') {
+      this.espera = 0;
+      await this.escribir({ ...this.vigente(c), enviado: true, rechazo: undefined });
+      tarjeta?.avisar({ estado: 'enviado' });
+      return true;
+    }
+    if (r.tipo === 'rechazo' && tarjeta) {
+      // The card is still open: it shows the refusal, and the counter decides there.
+      await this.quitar([c.id]);
+      tarjeta.avisar({ estado: 'respondido', respuesta: r.respuesta });
+      return true;
+    }
+    tarjeta?.avisar({ estado: 'en-espera' });
+    if (r.tipo === 'rechazo') {
+      await this.escribir({ ...this.vigente(c), rechazo: r.motivo, ahora: r.ahora });
+      if (this.activo) void this.decidir();
+      return false;
+    }
+    if (r.tipo === 'sesion') return false;
+    if (r.tipo === 'ritmo') {
+      this.programar(ESPERA_RITMO_MS);
+      return false;
+    }
+    if (this.otraVez) return true;
+    this.espera = Math.min(ESPERA_MAXIMA_MS, this.espera === 0 ? ESPERA_INICIAL_MS : this.espera * 2);
+    this.programar(this.espera);
+    return false;
+  }
+
+  /**
+   * The changes that go together in one `graba_cambios` request, oldest first, to a server that
+   * takes them: up to its CAMBIOS_VARIOS and the URL's room, none that waits for the number of
+   * the line it changes (its registration has to land first) nor any after it. While the server
+   * does not answer, the first one goes alone: a change sent once is never folded into, and
+   * those behind it stay open to the counter's next ones until the server is back.
+   */
+  private lote(pendientes: readonly Cambio[]): Cambio[] {
+    const maximo = this.alcanzable() === false ? 1 : this.sesion.CAMBIOS_VARIOS();
+    const lote: Cambio[] = [];
+    let largo = 0;
+    for (const c of pendientes) {
+      if (lote.length >= maximo || c.rechazo !== undefined || (c.registro !== undefined && c.item == null)) break;
+      // The change in the URL: its JSON list, encoded, and the comma between changes (%2C).
+      const suyo = encodeURIComponent(JSON.stringify(cambioEnLote(c))).length + 3;
+      if (lote.length > 0 && largo + suyo > LARGO_LOTE) break;
+      lote.push(c);
+      largo += suyo;
+    }
+    return lote;
+  }
+
+  /**
+   * Sends the changes of `lote` in one request, each marked as sent once before it goes (in one
+   * write); answers each change's outcome, in order, for those the server got to: it stops at
+   * the first one it refuses, and a request that did not reach it is one failure.
+   */
+  private async enviarLote(lote: readonly Cambio[]): Promise<Desenlace[]> {
+    const antes = lote.map((c) => this.vigente(c));
+    const enviados = antes.map((c) => ({ ...c, intentado: true as const }));
+    await this.escribirVarios(enviados.filter((_, i) => antes[i].intentado !== true));
+    this.enviandoCambio = true;
+    try {
+      const cambios = JSON.stringify(enviados.map(cambioEnLote));
+      const r = await this.enTurno(() => this.servidor.pedir('graba_cambios', { cambios }, { avisar: false }));
+      this.alcanzable.set(r.ok);
+      if (!r.ok) return [{ tipo: 'fallo' }];
+      // A request refused whole (a session gone, the rate) answers one error record: it is the first change's.
+      const registros = r.registros.slice(0, lote.length);
+      if (registros.length === 0) return [this.juzgar(leerRespuesta([]), enviados[0], antes[0].intentado === true)];
+      return registros.map((registro, i) => this.juzgar(leerRespuesta([registro]), enviados[i], antes[i].intentado === true));
+    } finally {
+      this.enviandoCambio = false;
     }
   }
 
@@ -368,8 +554,10 @@ export class Buzon implements OnDestroy {
   private async enviarUno(c: Cambio): Promise<Desenlace> {
     if (c.registro !== undefined && c.item == null) {
       const d = await this.enTurno(() => this.servidor.pedir('trae_detalle', { idajus: c.ajuste }, { avisar: false }));
+      this.alcanzable.set(d.ok);
+      if (!d.ok) return { tipo: 'fallo' };
       const leido = this.leer(d);
-      if (leido.tipo !== 'ok' || !d.ok) return leido;
+      if (leido.tipo !== 'ok') return leido;
       const item = lineaDeRegistro(d.registros, c.articulo, c.unidad);
       if (item === undefined) {
         const motivo = `El servidor no tiene la linea de ${c.articulo} en ${texto(c.unidad)} que hizo un registro anterior`;
@@ -387,14 +575,30 @@ export class Buzon implements OnDestroy {
     const enviado = c;
     this.enviandoCambio = true;
     try {
-      const r = this.leer(await this.enTurno(() => this.enviarCambio(peticionDe(enviado))));
-      // A removal sent again that finds no line: the first one reached the server, whose reply
-      // was lost (a server that does not know the keys answers so).
-      const hecha = r.tipo === 'rechazo' && enviado.envio === 'elimina' && yaIntentado && esErrorDeCodigo(r.respuesta.error, CODIGO.NO_EXISTE);
-      return hecha ? { tipo: 'ok' } : r;
+      const r = await this.enTurno(() => this.enviarCambio(peticionDe(enviado)));
+      this.alcanzable.set(r.ok);
+      return r.ok ? this.juzgar(r, enviado, yaIntentado) : { tipo: 'fallo' };
     } finally {
       this.enviandoCambio = false;
     }
+  }
+
+  /**
+   * What the server's answer to change `c` comes to. A removal sent again that finds no line
+   * is done: the first one reached the server, whose reply was lost (a server that does not
+   * know the keys answers so). A replacement of a line that is gone, or that changed since it
+   * was read, is refused with a reason the counter understands.
+   */
+  private juzgar(respuesta: Respuesta<RegistroRecibido>, c: Cambio, yaIntentado: boolean): Desenlace {
+    const d = this.leer(respuesta);
+    if (d.tipo !== 'rechazo') return d;
+    const error = respuesta.error;
+    if (c.envio === 'elimina' && yaIntentado && esErrorDeCodigo(error, CODIGO.NO_EXISTE)) return { tipo: 'ok' };
+    if (c.envio === 'modifica' && esErrorDeCodigo(error, CODIGO.NO_EXISTE)) return { ...d, motivo: LINEA_ELIMINADA };
+    if (esErrorDeCodigo(error, CODIGO.LINEA_CAMBIADA) && error?.['AJDE_CANT'] != null) {
+      return { ...d, motivo: textoLineaCambiada(error['AJDE_CANT'], error['AJDE_UND']), ahora: texto(error['AJDE_CANT']) };
+    }
+    return d;
   }
 
   /** The request of a change, whose failure the outbox tells its own way. */
@@ -402,11 +606,8 @@ export class Buzon implements OnDestroy {
     return this.servidor.pedir(p.nombre, p.valores, { avisar: false });
   }
 
-  /** What an exchange of the outbox came to; the server's state follows it. */
-  private leer<N extends NombreOperacion>(r: Resultado<N>): Desenlace {
-    this.alcanzable.set(r.ok);
-    if (!r.ok) return { tipo: 'fallo' };
-    const respuesta: Respuesta<RegistroRecibido> = r;
+  /** What an exchange of the outbox came to. */
+  private leer(respuesta: Respuesta<RegistroRecibido>): Desenlace {
     if (esErrorDeCodigo(respuesta.error, CODIGO.SESION_EXPIRADA)) return { tipo: 'sesion' };
     if (esErrorDeCodigo(respuesta.error, 'DEMASIADOS_CAMBIOS')) return { tipo: 'ritmo' };
     // The server's database does not answer for now: the change waits and goes again, as without network.
@@ -450,6 +651,15 @@ export class Buzon implements OnDestroy {
     });
     this.avisarCambio();
     return this.almacen.guardarCambio(c).catch((e: unknown) => this.bitacora.error('No se pudo guardar el registro en el telefono:', e));
+  }
+
+  /** Changes already in the list, in their new state, into it at once and onto the phone in one write. */
+  private escribirVarios(cs: readonly Cambio[]): Promise<void> {
+    if (cs.length === 0) return Promise.resolve();
+    const nuevos = new Map(cs.map((c) => [c.id, c]));
+    this.cambios.update((todos) => todos.map((c) => nuevos.get(c.id) ?? c));
+    this.avisarCambio();
+    return this.almacen.guardarCambios(cs).catch((e: unknown) => this.bitacora.error('No se pudo guardar el registro en el telefono:', e));
   }
 
   private quitar(ids: readonly string[]): Promise<void> {

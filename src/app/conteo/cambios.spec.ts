@@ -1,4 +1,4 @@
-import { aplicarADetalle, aplicarAGrupo, Cambio, describir, plegar, textoSinEnviar } from './cambios';
+import { aplicarADetalle, aplicarAGrupo, Cambio, cambioEnLote, describir, plegar, textoSinEnviar } from './cambios';
 
 let n = 0;
 function cambio(accion: Cambio['accion'], extra: Partial<Cambio> = {}): Cambio {
@@ -35,6 +35,29 @@ describe('folding a change into those waiting', () => {
     expect(plegar([{ ...previo, intentado: true }], cambio('Modificar', { item: 3, cantidad: '1' })).nuevo).toBeDefined();
     expect(plegar([previo], cambio('Registrar', { cantidad: '1', unidad: 'UND' })).nuevo).toBeDefined();
   });
+
+  // The line read 26.5 when the first change was typed; the second one was typed on the row as the first left it.
+  const sumar = (cantidad: string, suma: string, previa: string) => cambio('Sumar', { item: 3, cantidad, suma, previa });
+  const modificar = (cantidad: string, previa: string) => cambio('Modificar', { item: 3, cantidad, previa });
+  it.each([
+    ['two "Sumar" add up what they add', sumar('28.5', '2', '26.5'), sumar('29.5', '1', '28.5'), { accion: 'Sumar', cantidad: '29.5', suma: '3' }],
+    ['a "Modificar" over a "Sumar" replaces', sumar('28.5', '2', '26.5'), modificar('30', '28.5'), { accion: 'Modificar', cantidad: '30', suma: undefined }],
+    ['a "Sumar" over a "Modificar" replaces by the new total', modificar('10', '26.5'), sumar('11', '1', '10'), { accion: 'Sumar', cantidad: '11', suma: undefined }],
+  ])('with a server that adds and checks the reading, on the first reading: %s', (_, previo, nuevo, esperado) => {
+    expect(plegar([previo], nuevo).reescrito).toEqual({ ...nuevo, id: previo.id, orden: previo.orden, creado: previo.creado, previa: '26.5', ...esperado });
+  });
+});
+
+describe('a change in a batch', () => {
+  it.each([
+    [cambio('Registrar', { cantidad: '5', unidad: 'UND', id: 'k1' }), ['graba_item', '55', 'A1', '5', 'UND', '', 'Tornillo', 'A1', 'k1']],
+    [cambio('Sumar', { item: 3, cantidad: '7', suma: '2', previa: '5', id: 'k2' }), ['modifica_item', '55', 'A1', '3', '7', 'k2', '2']],
+    [cambio('Modificar', { item: 3, cantidad: '7', previa: '5', id: 'k3' }), ['modifica_item', '55', 'A1', '3', '7', 'k3', '', '5']],
+    [cambio('Modificar', { item: 3, cantidad: '7', id: 'k4' }), ['modifica_item', '55', 'A1', '3', '7', 'k4']],
+    [cambio('Eliminar', { item: 3, id: 'k5' }), ['elimina_item', 'A1', '55', '3', 'k5']],
+  ])('carries the values of its own request, in order: %#', (c, esperado) => {
+    expect(cambioEnLote(c)).toEqual(esperado);
+  });
 });
 
 describe('the lists as they will be', () => {
@@ -69,11 +92,19 @@ describe('the lists as they will be', () => {
     expect(vacia).toMatchObject({ ARTICANT: 0, ARTIITEM: 0, ARTILINEAS: 0 });
     expect(aplicarAGrupo([fila], [cambio('Eliminar', { item: 1, articulo: 'A9' })])).toEqual([fila]);
   });
+
+  it('a "Sumar" that the server adds shows on the line as it now stands, not as the phone read it', () => {
+    const sumada = cambio('Sumar', { item: 1, cantidad: '6', suma: '2', previa: '4' });
+    const fila = { ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 5, ARTIITEM: 1, ARTIUND: 'UND', ARTITOTAL: '5', ARTILINEAS: 1 };
+    expect([aplicarAGrupo([fila], [sumada])[0].ARTICANT, aplicarADetalle([linea(1, 5)], [sumada])[0].AJDE_CANT]).toEqual(['7', '7']);
+    expect(aplicarAGrupo([fila], [{ ...sumada, suma: undefined }])[0].ARTICANT).toBe('6');
+  });
 });
 
 it('the counter reads a change and the count of those waiting', () => {
   expect(describir(cambio('Registrar', { cantidad: '1234.5', unidad: 'UND' }))).toBe('Registrar 1,234.5 UND de A1 - Tornillo');
   expect(describir(cambio('Sumar', { cantidad: '7', unidad: 'UND' }))).toBe('Sumar a A1 - Tornillo: queda en 7 UND');
+  expect(describir(cambio('Sumar', { cantidad: '7', suma: '2', unidad: 'UND' }))).toBe('Sumar 2 UND a A1 - Tornillo');
   expect(describir(cambio('Eliminar'))).toBe('Eliminar A1 - Tornillo');
   expect([textoSinEnviar(1), textoSinEnviar(3)]).toEqual(['1 registro sin enviar', '3 registros sin enviar']);
 });

@@ -1,6 +1,7 @@
-import type { Fila, Valores } from '../../../shared/operaciones';
+import { marcado } from '../../../shared/contrato';
+import { OPERACIONES, type Fila, type Valores } from '../../../shared/operaciones';
 import { comoDecimal, formatoCantidad, mismoValor, texto, type Valor } from '../../providers/controller/respuesta';
-import { lineasDeFila, sumarCantidades } from './cantidades';
+import { cantidadDeLinea, lineasDeFila, sumarCantidades } from './cantidades';
 
 /** What the counter did, as the outbox names it to them. */
 export type Accion = 'Registrar' | 'Sumar' | 'Modificar' | 'Eliminar';
@@ -25,6 +26,19 @@ export interface Cambio {
   descripcion: string;
   /** "graba": the quantity to add in `unidad`; "modifica": the line's new quantity. */
   cantidad?: string;
+  /**
+   * A "Sumar" for a server that adds on its side (CAMBIO_SEGURO): what is added to the line,
+   * whatever it holds when the change lands; `cantidad` is then the total the phone worked out,
+   * for a server that reads only it.
+   */
+  suma?: string;
+  /**
+   * The line's quantity as the phone showed it when the change was typed: with CAMBIO_SEGURO a
+   * replacement travels with it, and the server refuses it when the line no longer holds it.
+   */
+  previa?: string;
+  /** The line's quantity the server reported when it refused this replacement as typed on an older reading. */
+  ahora?: string;
   /** The unit registered, or that of the line changed when known. */
   unidad?: string;
   /** The server's number of the line changed or removed. */
@@ -45,7 +59,7 @@ export interface Cambio {
 }
 
 /** A change as a screen asks for it; the outbox gives it its key, order, user and document. */
-export type NuevoCambio = Pick<Cambio, 'accion' | 'articulo' | 'descripcion' | 'cantidad' | 'unidad' | 'item' | 'registro'>;
+export type NuevoCambio = Pick<Cambio, 'accion' | 'articulo' | 'descripcion' | 'cantidad' | 'unidad' | 'item' | 'registro' | 'suma' | 'previa'>;
 
 /** What to do with the waiting changes for a new one: the ids to drop, a waiting change rewritten, a change to add. */
 export interface Plegado {
@@ -79,9 +93,11 @@ function mismaLinea(c: Pick<Cambio, 'item' | 'registro'>, d: Pick<Cambio, 'item'
  * to a line that a waiting registration will make (it has no number from the server yet) is
  * folded into that registration while it was never sent: "Sumar" adds to it, "Modificar"
  * sets its quantity, "Eliminar" drops it. A replacement or removal of a line that a waiting,
- * never-sent replacement changes takes its place. Anything sent once may have reached the
- * server, so it is never rewritten: the new change goes behind it, a "Sumar" of a
- * registration as one more registration in its unit (the server adds it to the same line).
+ * never-sent replacement changes takes its place, keeping the reading of the line the first
+ * one was typed on (`previa`): two "Sumar" add up their `suma`, a "Sumar" over a replacement
+ * becomes a replacement by the new total. Anything sent once may have reached the server, so
+ * it is never rewritten: the new change goes behind it, a "Sumar" of a registration as one more
+ * registration in its unit (the server adds it to the same line).
  */
 export function plegar(esperan: readonly Cambio[], nuevo: Cambio): Plegado {
   const registro = nuevo.registro === undefined ? undefined : esperan.find((c) => c.id === nuevo.registro);
@@ -95,12 +111,19 @@ export function plegar(esperan: readonly Cambio[], nuevo: Cambio): Plegado {
   }
   if (nuevo.registro !== undefined && nuevo.accion === 'Sumar') {
     const unidad = registro?.unidad ?? nuevo.unidad;
-    return { quitar: [], nuevo: { ...nuevo, envio: 'graba', registro: undefined, item: undefined, unidad } };
+    return { quitar: [], nuevo: { ...nuevo, envio: 'graba', registro: undefined, item: undefined, unidad, suma: undefined, previa: undefined } };
   }
   if (nuevo.envio !== 'graba') {
     const previo = esperan.find((c) => c.envio === 'modifica' && !c.intentado && mismoValor(c.ajuste, nuevo.ajuste) && mismaLinea(c, nuevo));
     if (previo) {
-      return { quitar: [], reescrito: { ...nuevo, id: previo.id, orden: previo.orden, creado: previo.creado } };
+      const lugar = { id: previo.id, orden: previo.orden, creado: previo.creado };
+      if (nuevo.envio === 'elimina') return { quitar: [], reescrito: { ...nuevo, ...lugar } };
+      const sumas = nuevo.suma !== undefined && previo.suma !== undefined ? sumarCantidades(previo.suma, nuevo.suma) : null;
+      const plegado: Cambio =
+        sumas !== null
+          ? { ...nuevo, ...lugar, suma: sumas, previa: previo.previa }
+          : { ...nuevo, ...lugar, suma: undefined, previa: previo.previa };
+      return { quitar: [], reescrito: plegado };
     }
   }
   return { quitar: [], nuevo };
@@ -120,10 +143,34 @@ export function peticionDe(c: Cambio): PeticionCambio {
         valores: { idajus: c.ajuste, arti: c.articulo, cant: c.cantidad, und: c.unidad, lote: '', desc: c.descripcion, codbar: c.articulo, idop: c.id },
       };
     case 'modifica':
-      return { nombre: 'modifica_item', valores: { idajus: c.ajuste, articod: c.articulo, item: c.item, cant: c.cantidad, idop: c.id } };
+      return {
+        nombre: 'modifica_item',
+        valores: { idajus: c.ajuste, articod: c.articulo, item: c.item, cant: c.cantidad, idop: c.id, ...(c.suma !== undefined ? { suma: c.suma } : c.previa !== undefined ? { previa: c.previa } : {}) },
+      };
     case 'elimina':
       return { nombre: 'elimina_item', valores: { articod: c.articulo, idajus: c.ajuste, item: c.item, idop: c.id } };
   }
+}
+
+/**
+ * A change as `graba_cambios` carries it: its script, then the values its own request sends,
+ * in the order of the script's parameters, as text; those beyond the protocol that it does
+ * not carry are left off the end (an empty one in between is the same as none).
+ */
+export function cambioEnLote(c: Cambio): string[] {
+  const { nombre, valores } = peticionDe(c);
+  const dados: Readonly<Record<string, unknown>> = valores;
+  const parametros = Object.entries(OPERACIONES[nombre].parametros);
+  while (parametros.length > 0 && marcado(parametros.at(-1)![1]) && dados[parametros.at(-1)![0]] === undefined) parametros.pop();
+  return [nombre, ...parametros.map(([p]) => texto(dados[p]))];
+}
+
+/** Why a "Sumar" or "Modificar" of a line that is gone was refused. */
+export const LINEA_ELIMINADA = 'Esta linea ya no existe en el conteo: otro telefono la elimino';
+
+/** Why a "Modificar" typed on an older reading of its line was refused: what the line holds now. */
+export function textoLineaCambiada(cantidad: Valor | undefined, unidad: Valor | undefined): string {
+  return `Otro telefono cambio esta linea: ahora tiene ${cantidadDeLinea(cantidad, unidad)}`;
 }
 
 /**
@@ -149,7 +196,8 @@ export function describir(c: Cambio): string {
     case 'Registrar':
       return `Registrar ${formatoCantidad(c.cantidad)}${unidad} de ${articulo}`;
     case 'Sumar':
-      return c.envio === 'graba' ? `Sumar ${formatoCantidad(c.cantidad)}${unidad} a ${articulo}` : `Sumar a ${articulo}: queda en ${formatoCantidad(c.cantidad)}${unidad}`;
+      if (c.envio === 'graba' || c.suma !== undefined) return `Sumar ${formatoCantidad(c.suma ?? c.cantidad)}${unidad} a ${articulo}`;
+      return `Sumar a ${articulo}: queda en ${formatoCantidad(c.cantidad)}${unidad}`;
     case 'Modificar':
       return `Modificar ${articulo}: queda en ${formatoCantidad(c.cantidad)}${unidad}`;
     case 'Eliminar':
@@ -160,6 +208,11 @@ export function describir(c: Cambio): string {
 /** "1 registro sin enviar", "3 registros sin enviar". */
 export function textoSinEnviar(n: number): string {
   return n === 1 ? '1 registro sin enviar' : `${n} registros sin enviar`;
+}
+
+/** A line's quantity once a replacement lands: what it adds to the line as shown, for a "Sumar" that the server adds. */
+function cantidadModificada(actual: Valor | undefined, c: Cambio): Valor | undefined {
+  return c.suma !== undefined ? (sumarCantidades(actual, c.suma) ?? c.cantidad) : c.cantidad;
 }
 
 /** Rows marked as holding a change not yet sent; copies, the loaded rows are left as they came. */
@@ -191,7 +244,7 @@ export function aplicarADetalle(filas: readonly LineaDetalle[], cambios: readonl
     }
     const i = buscar(c);
     if (i < 0) continue;
-    if (c.envio === 'modifica') lineas[i] = marcar(lineas[i], c, { AJDE_CANT: c.cantidad });
+    if (c.envio === 'modifica') lineas[i] = marcar(lineas[i], c, { AJDE_CANT: cantidadModificada(lineas[i].AJDE_CANT, c) });
     else lineas.splice(i, 1);
   }
   return lineas;
@@ -230,7 +283,7 @@ export function aplicarAGrupo(filas: readonly ArticuloGrupo[], cambios: readonly
       if (c.envio === 'elimina' && lineas !== null) resultado[i] = marcar(f, c, { ARTILINEAS: Math.max(0, lineas - 1), ...sinTotal });
       else resultado[i] = marcar(f, c, sinTotal);
     } else if (c.envio === 'modifica') {
-      resultado[i] = marcar(f, c, { ARTICANT: c.cantidad, ...sinTotal });
+      resultado[i] = marcar(f, c, { ARTICANT: cantidadModificada(f.ARTICANT, c), ...sinTotal });
     } else {
       const quedan = lineas === null ? 0 : Math.max(0, lineas - 1);
       const sinLineas = { ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, registroPendiente: undefined };

@@ -1,5 +1,7 @@
 import type { Fila } from '../../../shared/operaciones';
 import { comoDecimal, formatoCantidad, texto } from '../../providers/controller/respuesta';
+import { convencion, type SeparadorDecimal } from '../nucleo/numeros';
+import { comoEscribir, leerNumero } from '../nucleo/leer-numeros';
 
 /** What a group or recount row says of its article's lines, when the server says it. */
 type LineasDeArticulo = Pick<Fila<'trae_arti_grupo_comp'>, 'ARTILINEAS' | 'ARTITOTAL'>;
@@ -49,23 +51,24 @@ export function sumarCantidades(a: unknown, b: unknown): string | null {
 
 export const DECIMALES_CANTIDAD = 3;
 
-/** A typed quantity read: the text to send, with a point before the decimals, or why it cannot be sent. */
+/** A typed quantity read: the text to send, a plain decimal with a point, or why it cannot be sent. */
 export type LecturaCantidad = { cantidad: string; problema?: undefined } | { cantidad?: undefined; problema: string };
 
 /**
- * Reads a typed quantity with "," or "." alike as the decimal separator ("2,5" sends "2.5").
- * Refused: empty, anything that is not one number (two separators, letters), negative, more
- * than three decimals.
+ * Reads a typed quantity by the decimal separator in force ("2,5" sends "2.5" and "1.000" sends
+ * "1000" under a decimal comma). Refused: empty, anything that is not one number, separators in
+ * the wrong places (with how to write it), negative, more than three decimals.
  */
-export function leerCantidad(tecleada: string): LecturaCantidad {
-  const t = tecleada.trim();
-  if (t === '') return { problema: 'Digite la cantidad' };
-  const m = /^(-?)(\d*)(?:[.,](\d*))?$/.exec(t);
-  if (!m || (m[2] === '' && !m[3])) return { problema: 'La cantidad debe ser un numero' };
-  const fraccion = m[3];
-  if (m[1] === '-' && /[1-9]/.test(`${m[2]}${fraccion ?? ''}`)) return { problema: 'La cantidad no puede ser negativa' };
-  if ((fraccion ?? '').replace(/0+$/, '').length > DECIMALES_CANTIDAD) return { problema: 'La cantidad admite maximo tres decimales' };
-  return { cantidad: `${m[1]}${m[2]}${fraccion === undefined ? '' : `.${fraccion}`}` };
+export function leerCantidad(tecleada: string, decimal: SeparadorDecimal = convencion().decimal): LecturaCantidad {
+  const l = leerNumero(tecleada, decimal);
+  if ('problema' in l) {
+    if (l.problema === 'vacio') return { problema: 'Digite la cantidad' };
+    if (l.problema === 'numero') return { problema: 'La cantidad debe ser un numero' };
+    return { problema: `La cantidad no se entiende: ${comoEscribir(decimal)}` };
+  }
+  if (/^-.*[1-9]/.test(l.valor)) return { problema: 'La cantidad no puede ser negativa' };
+  if (l.decimales > DECIMALES_CANTIDAD) return { problema: 'La cantidad admite maximo tres decimales' };
+  return { cantidad: l.valor };
 }
 
 /** The quantity of a row's line as the counter reads it, with the line's unit when the server names it: "12 UND". */

@@ -16,9 +16,25 @@ export interface ListaGuardada {
   base: number;
 }
 
+/**
+ * A counter's last sign-in that the server took, in a browser: what opens the session when the
+ * server cannot be reached (see `IngresoSinRed`). The password is kept only as a slow salted
+ * hash of it (PBKDF2), and the server's session token not at all.
+ */
+export interface AccesoGuardado {
+  usuario: string;
+  sal: string;
+  huella: string;
+  iteraciones: number;
+  /** The sign-in reply's fields the session takes, token aside. */
+  fila: Partial<Record<string, string | number | null>>;
+  guardado: number;
+}
+
 interface Esquema extends DBSchema {
   cambios: { key: string; value: RegistroBuzon; indexes: { orden: number } };
   listas: { key: string; value: ListaGuardada };
+  accesos: { key: string; value: AccesoGuardado };
 }
 
 const NOMBRE_BASE = 'velmora-buzon';
@@ -37,10 +53,13 @@ export class AlmacenBuzon {
   private bd?: Promise<IDBPDatabase<Esquema>>;
 
   private abrir(): Promise<IDBPDatabase<Esquema>> {
-    this.bd ??= openDB<Esquema>(NOMBRE_BASE, 1, {
-      upgrade(bd) {
-        bd.createObjectStore('cambios', { keyPath: 'id' }).createIndex('orden', 'orden');
-        bd.createObjectStore('listas', { keyPath: 'clave' });
+    this.bd ??= openDB<Esquema>(NOMBRE_BASE, 2, {
+      upgrade(bd, antes) {
+        if (antes < 1) {
+          bd.createObjectStore('cambios', { keyPath: 'id' }).createIndex('orden', 'orden');
+          bd.createObjectStore('listas', { keyPath: 'clave' });
+        }
+        bd.createObjectStore('accesos', { keyPath: 'usuario' });
       },
     });
     if (this.plataforma.esTelefono()) void globalThis.navigator?.storage?.persist?.().catch(() => false);
@@ -53,9 +72,15 @@ export class AlmacenBuzon {
   }
 
   /** Writes a change (a new one or its new state); resolves once it is on disk. */
-  async guardarCambio(cambio: RegistroBuzon): Promise<void> {
+  guardarCambio(cambio: RegistroBuzon): Promise<void> {
+    return this.guardarCambios([cambio]);
+  }
+
+  /** Writes several changes in one write; resolves once they are on disk. */
+  async guardarCambios(cambios: readonly RegistroBuzon[]): Promise<void> {
+    if (cambios.length === 0) return;
     const tx = (await this.abrir()).transaction('cambios', 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(cambio), tx.done]);
+    await Promise.all([...cambios.map((c) => tx.store.put(c)), tx.done]);
   }
 
   /** Removes changes, in one write. */
@@ -65,19 +90,37 @@ export class AlmacenBuzon {
     await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
   }
 
-  async guardarLista(lista: ListaGuardada): Promise<void> {
-    await (await this.abrir()).put('listas', lista);
+  guardarLista(lista: ListaGuardada): Promise<void> {
+    return this.guardarListas([lista]);
+  }
+
+  /** Writes several lists in one write. */
+  async guardarListas(listas: readonly ListaGuardada[]): Promise<void> {
+    if (listas.length === 0) return;
+    const tx = (await this.abrir()).transaction('listas', 'readwrite');
+    await Promise.all([...listas.map((l) => tx.store.put(l)), tx.done]);
   }
 
   async leerLista(clave: string): Promise<ListaGuardada | undefined> {
     return (await this.abrir()).get('listas', clave);
   }
 
-  /** Drops the lists kept before `antes` (ms since the epoch). */
-  async olvidarListas(antes: number): Promise<void> {
-    const tx = (await this.abrir()).transaction('listas', 'readwrite');
-    for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+  async guardarAcceso(acceso: AccesoGuardado): Promise<void> {
+    await (await this.abrir()).put('accesos', acceso);
+  }
+
+  async leerAcceso(usuario: string): Promise<AccesoGuardado | undefined> {
+    return (await this.abrir()).get('accesos', usuario);
+  }
+
+  /** Drops the lists and sign-ins kept before `antes` (ms since the epoch). */
+  async olvidarAnteriores(antes: number): Promise<void> {
+    const tx = (await this.abrir()).transaction(['listas', 'accesos'], 'readwrite');
+    for (let c = await tx.objectStore('listas').openCursor(); c; c = await c.continue()) {
       if (c.value.guardada < antes) await c.delete();
+    }
+    for (let c = await tx.objectStore('accesos').openCursor(); c; c = await c.continue()) {
+      if (c.value.guardado < antes) await c.delete();
     }
     await tx.done;
   }

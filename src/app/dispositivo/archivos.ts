@@ -10,10 +10,12 @@ export class ErrorLectura extends Error {
   }
 }
 
-/** A file the user picked; its text is read on demand, whole. */
+/** A file the user picked; its bytes or its text are read on demand, whole. */
 export interface ArchivoElegido {
   nombre: string;
-  /** Rejects with an ErrorLectura. */
+  /** Rejects with an ErrorLectura ('lectura'). */
+  leerBytes(): Promise<Uint8Array<ArrayBuffer>>;
+  /** Its bytes as UTF-8 text; rejects with an ErrorLectura. */
   leerTexto(): Promise<string>;
 }
 
@@ -26,14 +28,12 @@ export function textoUtf8(datos: BufferSource): string {
   }
 }
 
-async function leerComoTexto(archivo: Blob): Promise<string> {
-  let datos: ArrayBuffer;
+async function leerBytes(archivo: Blob): Promise<Uint8Array<ArrayBuffer>> {
   try {
-    datos = await archivo.arrayBuffer();
+    return new Uint8Array(await archivo.arrayBuffer());
   } catch {
     throw new ErrorLectura('lectura');
   }
-  return textoUtf8(datos);
 }
 
 /** Bytes as base64, which the file plugin takes for a file that is not text. */
@@ -113,7 +113,7 @@ export class Archivos {
       input.addEventListener('cancel', () => terminar(null));
       input.addEventListener('change', () => {
         const archivo = input.files?.[0];
-        terminar(archivo ? { nombre: archivo.name, leerTexto: () => leerComoTexto(archivo) } : null);
+        terminar(archivo ? { nombre: archivo.name, leerBytes: () => leerBytes(archivo), leerTexto: async () => textoUtf8(await leerBytes(archivo)) } : null);
       });
       document.body.appendChild(input);
       input.click();

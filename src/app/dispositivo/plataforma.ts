@@ -30,6 +30,11 @@ export class Plataforma {
     return this.c.capacitor.isNativePlatform();
   }
 
+  /** The phone's language as a language tag ("es-CO"), from which a company without its own takes how numbers are written. */
+  idioma(): string {
+    return globalThis.navigator?.language ?? '';
+  }
+
   listo(): Promise<unknown> {
     return this.ionic.ready();
   }

@@ -2,9 +2,9 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Actualizacion } from './actualizacion';
 import { Navegacion } from './navegacion';
 import { Plataforma } from '../dispositivo/plataforma';
-import { registrarIconos } from './iconos';
 
 export const TITULO_VENTANA = 'Velmora 2022/02/06';
 /** Once the first screen is up, the other screens are loaded this long after, off its way. */
@@ -21,8 +21,8 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required<IonNav>('nav');
 
   constructor() {
-    registrarIconos();
     inject(Title).setTitle(TITULO_VENTANA);
+    inject(Actualizacion).vigilar();
     this.plataforma.alPresionarAtras(() => void this.navegacion.atras(() => this.plataforma.alFondo()));
   }
 

@@ -7,6 +7,7 @@ import { PlataformaFalsa } from '../../testing/plataforma-falsa';
 import { esperar } from '../../testing/preparar';
 import { Plataforma } from '../dispositivo/plataforma';
 import { Avisos } from './avisos';
+import { cargarSuperpuestos } from './ionic';
 import { direccionPorDefecto, EstadoSesion } from './estado-sesion';
 
 /**
@@ -58,6 +59,8 @@ class ControladorFalso {
 }
 
 describe('Avisos', () => {
+  // The toolkit's overlays come in a chunk of their own, which the app loads ahead (Navegacion.precargar).
+  beforeAll(() => cargarSuperpuestos());
   let g: Avisos;
   let alertas: ControladorFalso;
   let toasts: ControladorFalso;
@@ -194,6 +197,8 @@ describe('Avisos', () => {
       g.mostrarLoader('Cargando');
       if (avanzar) await esperar();
       const cierre = g.LOADER!.dismiss();
+      // The toolkit's loader controller comes with the first overlay: what it holds is let go once it was asked.
+      await esperar();
       loaders.soltar();
       await cierre;
       await esperar();

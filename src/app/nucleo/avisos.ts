@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Dialog } from '@capacitor/dialog';
+import { Superpuestos } from './ionic';
 import { Plataforma } from '../dispositivo/plataforma';
 import { RegistroRecibido, textoErrorServidor } from '../../providers/controller/respuesta';
 
@@ -29,17 +26,17 @@ export type PosicionToast = 'bottom' | 'top' | 'middle';
  */
 @Injectable({ providedIn: 'root' })
 export class Avisos {
-  private readonly ionToast = inject(ToastController);
-  private readonly ionAlerta = inject(AlertController);
-  private readonly ionLoader = inject(LoadingController);
-  private readonly ionMenu = inject(ActionSheetController);
+  private readonly superpuestos = inject(Superpuestos);
   private readonly plataforma = inject(Plataforma);
 
   /** The progress loader on screen, if any. */
   LOADER?: Loader;
 
   mostrarToast(mensaje: string, posicion: PosicionToast, duracion: number): void {
-    void this.ionToast.create({ message: mensaje, position: posicion, duration: duracion }).then((t) => t.present());
+    void this.superpuestos
+      .de((m) => m.ToastController)
+      .then((c) => c.create({ message: mensaje, position: posicion, duration: duracion }))
+      .then((t) => t.present());
   }
 
   mostrarAlerta(titulo: string, subtitulo: string, boton: string): void {
@@ -102,7 +99,7 @@ export class Avisos {
     let texto = mensaje;
     let creado: Promise<HTMLIonLoadingElement> | undefined;
     const crear = () => {
-      creado = this.ionLoader.create({ message: texto });
+      creado = this.superpuestos.de((m) => m.LoadingController).then((c) => c.create({ message: texto }));
       void creado.then((l) => {
         if (!cerrado) void l.present();
       });
@@ -166,11 +163,14 @@ export class Avisos {
   /** The "Opciones" action menu of a list row; icons are left out on iOS. */
   mostrarOpciones(opciones: OpcionMenu[]): void {
     const conIconos = !this.plataforma.esIOS();
-    void this.ionMenu
-      .create({
-        header: 'Opciones',
-        buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
-      })
+    void this.superpuestos
+      .de((m) => m.ActionSheetController)
+      .then((c) =>
+        c.create({
+          header: 'Opciones',
+          buttons: opciones.map((o) => ({ text: o.texto, icon: conIconos ? o.icono : undefined, handler: () => o.accion() })),
+        }),
+      )
       .then((m) => m.present());
   }
 
@@ -180,7 +180,8 @@ export class Avisos {
     buttons: { text: string; handler?: () => void }[],
     cerrarFuera = true,
   ): Promise<HTMLIonAlertElement> {
-    const alerta = await this.ionAlerta.create({
+    const alertas = await this.superpuestos.de((m) => m.AlertController);
+    const alerta = await alertas.create({
       cssClass: 'alerta-centrada',
       header: titulo,
       subHeader: subtitulo === '' ? undefined : subtitulo,

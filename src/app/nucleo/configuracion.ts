@@ -12,9 +12,11 @@ export class Configuracion {
 
   /**
    * The server address kept on the device, put into the session; undefined when there is none
-   * (the user is told to configure the app) or it cannot be read (the user is told why).
+   * (the user is told to configure the app) or it cannot be read (the user is told why). In a
+   * browser (`enNavegador`) the settings are the browser's, shared by all its tabs: none kept
+   * is no news there, and the session keeps what it has.
    */
-  async leer(): Promise<string | undefined> {
+  async leer(enNavegador = false): Promise<string | undefined> {
     try {
       const registro = await this.almacen.leerConfig();
       if (registro?.conf0 === 'S') {
@@ -22,10 +24,10 @@ export class Configuracion {
         this.sesion.CONF_IPSERV.set(registro.conf1);
         return registro.conf1;
       }
-      this.sinConfiguracion();
+      if (!enNavegador) this.sinConfiguracion();
     } catch (e) {
       if (esNoEncontrado(e)) {
-        this.sinConfiguracion();
+        if (!enNavegador) this.sinConfiguracion();
       } else {
         this.avisos.mostrarAlerta('Se presento el siguiente error', detalleError(e), 'OK');
       }

@@ -51,6 +51,20 @@ export class EstadoSesion {
    * (CREA_VARIOS); 0 for a server that did not say, which gets one request per record.
    */
   readonly CREA_VARIOS = signal(0);
+  /**
+   * The signed-in administrator's reach, as the server's sign-in said (SOLO_COMP): "S" his own
+   * company only, "N" every company; '' from a server that did not say (or for a counter).
+   */
+  readonly SOLO_COMP = signal<'' | 'S' | 'N'>('');
+  /**
+   * The server adds a "Sumar" on its side and refuses a "Modificar" of a line that changed since
+   * the phone read it (`modifica_item`'s `suma` and `previa`), as its last sign-in said (CAMBIO_SEGURO).
+   */
+  readonly CAMBIO_SEGURO = signal(false);
+  /** Count changes the server takes in one `graba_cambios` request (CAMBIOS_VARIOS); 0: one request per change. */
+  readonly CAMBIOS_VARIOS = signal(0);
+  /** The server answers a group's units in one request, `trae_unidades_grupo` (UNIDADES_GRUPO). */
+  readonly UNIDADES_GRUPO = signal(false);
 
   /** Sets several fields at once. */
   fijar(valores: Partial<{ [K in CampoSesion]: ValorDe<K> }>): void {

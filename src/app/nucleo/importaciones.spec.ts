@@ -19,6 +19,9 @@ function fuentes(carpeta = SRC): string[] {
 /** Static imports and re-exports with their module, `import type` and `export type` left out; `import()` calls are not statements and never match. */
 const IMPORTACION = /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?'(\.{1,2}\/[^']+)'/gm;
 
+/** Static imports of packages (not of the app's own files), `import type` left out. */
+const PAQUETE = /^(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?'([^.'][^']*)'/gm;
+
 /** The files of `archivos` that each one imports for its running code. */
 function grafo(archivos: Map<string, string>): Map<string, string[]> {
   const g = new Map<string, string[]>();
@@ -94,7 +97,7 @@ describe('the import graph of the app', () => {
 
   it('is read from every source file', () => {
     expect(archivos.size).toBeGreaterThan(50);
-    expect(nombres(g.get(join(SRC, 'app/nucleo/navegacion.ts'))!)).toEqual(['app/nucleo/avisos.ts', 'app/nucleo/bitacora.ts', 'app/nucleo/registro.ts']);
+    expect(nombres(g.get(join(SRC, 'app/nucleo/navegacion.ts'))!)).toEqual(['app/nucleo/avisos.ts', 'app/nucleo/ionic.ts', 'app/nucleo/bitacora.ts', 'app/nucleo/registro.ts']);
   });
 
   it('has no loop: the screen registry reaches the screens only through its lazy imports', () => {
@@ -110,6 +113,14 @@ describe('the import graph of the app', () => {
       expect(alcanza).not.toContain('app/nucleo/salida.ts');
       expect(alcanza).not.toContain('app/nucleo/registro.ts');
     }
+  });
+
+  it('the first load (what main.ts reaches) leaves the overlays, the router and the icons to later loads', () => {
+    const primera = [join(SRC, 'main.ts'), ...alcanzados(g, join(SRC, 'main.ts'))];
+    expect(nombres(primera)).toContain('app/nucleo/navegacion.ts');
+    const paquetes = primera.flatMap((a) => [...archivos.get(a)!.matchAll(PAQUETE)].map((m) => m[1]));
+    expect(paquetes).toContain('@ionic/angular/ion-nav');
+    expect(paquetes.filter((p) => /-controller$|\/provide$|ion-back-button|^@angular\/router|^ionicons\/icons/.test(p))).toEqual([]);
   });
 
   it('finds a loop where there is one, type-only and lazy imports aside', () => {

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { Avisos } from './avisos';
+import { cargarSuperpuestos, Superpuestos } from './ionic';
 import { Bitacora } from './bitacora';
 import { buscarPantalla, REGISTRO, type NombrePantalla, type ParametrosDe } from './registro';
 
@@ -14,6 +15,20 @@ export const MENSAJE_PANTALLA_NO_CARGO = 'No se pudo abrir la pantalla: no se pu
 /** Dismiss role of overlays closed by `cerrarSuperpuestos`: their openers are not told. */
 const ROL_DESCARTADO = 'descartado';
 
+let iconos: Promise<void> | undefined;
+
+/** The screens' icons, registered once before the first screen is made; their module stays out of the first load. */
+function registrarIconos(): Promise<void> {
+  iconos ??= import('./iconos').then(
+    (m) => m.registrarIconos(),
+    (e: unknown) => {
+      iconos = undefined;
+      throw e;
+    },
+  );
+  return iconos;
+}
+
 /** The navigation stack as the shell sees it (the root component's <ion-nav>). */
 export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'swipeGesture'>;
 
@@ -24,11 +39,13 @@ export type Pila = Pick<IonNav, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'swip
  */
 @Injectable({ providedIn: 'root' })
 export class Navegacion {
-  private readonly modales = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly superpuestos = inject(Superpuestos);
   private readonly bitacora = inject(Bitacora);
   private readonly avisos = inject(Avisos);
   private stack?: Pila;
+  private precargado!: () => void;
+  /** Settles once `precargar` has run, loads that failed included. */
+  readonly precargada = new Promise<void>((r) => (this.precargado = r));
   private guardia?: () => boolean;
   /** The stack's swipe-back gesture (iOS) as it was before a screen refused to be left. */
   private gestoPrevio?: { valor: boolean | undefined };
@@ -81,7 +98,7 @@ export class Navegacion {
     if (!componente) {
       return false;
     }
-    const modal = await this.modales.create({ component: componente, componentProps: parametros });
+    const modal = await (await this.modales()).create({ component: componente, componentProps: parametros });
     void modal.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await modal.present();
     return true;
@@ -94,24 +111,24 @@ export class Navegacion {
       return false;
     }
     // The popover's window says it is modal; the role of a dialog is what lets it say so.
-    const popover = await this.popovers.create({ component: componente, componentProps: parametros, event: evento, cssClass: clase, htmlAttributes: { role: 'dialog' } });
+    const popover = await (await this.popovers()).create({ component: componente, componentProps: parametros, event: evento, cssClass: clase, htmlAttributes: { role: 'dialog' } });
     void popover.onDidDismiss().then((r) => r.role !== ROL_DESCARTADO && alCerrar?.(r.data));
     await popover.present();
     return true;
   }
 
   /** Closes the modal on top (a form closing itself), handing `datos` to its opener. */
-  cerrarModal(datos?: unknown): Promise<boolean> {
-    return this.modales.dismiss(datos);
+  async cerrarModal(datos?: unknown): Promise<boolean> {
+    return (await this.modales()).dismiss(datos);
   }
 
-  cerrarPopover(datos?: unknown): Promise<boolean> {
-    return this.popovers.dismiss(datos);
+  async cerrarPopover(datos?: unknown): Promise<boolean> {
+    return (await this.popovers()).dismiss(datos);
   }
 
   /** Closes every modal and popover on screen, newest first, without running their openers' on-close handlers. */
   async cerrarSuperpuestos(): Promise<void> {
-    for (const control of [this.popovers, this.modales]) {
+    for (const control of [await this.popovers(), await this.modales()]) {
       for (let arriba = await control.getTop(); arriba; arriba = await control.getTop()) {
         if (!(await arriba.dismiss(undefined, ROL_DESCARTADO))) break;
       }
@@ -127,6 +144,14 @@ export class Navegacion {
     }
   }
 
+  private modales(): Promise<ModalController> {
+    return this.superpuestos.de((m) => m.ModalController);
+  }
+
+  private popovers(): Promise<PopoverController> {
+    return this.superpuestos.de((m) => m.PopoverController);
+  }
+
   private quitarGuardia(): void {
     if (this.gestoPrevio && this.stack) {
       this.stack.swipeGesture = this.gestoPrevio.valor;
@@ -136,14 +161,17 @@ export class Navegacion {
   }
 
   /**
-   * Loads every registered screen ahead of use, one after another, so that opening one later
-   * needs no exchange with the server: a stalled load would leave the tap waiting, and every
-   * later tap on that screen waiting for the same load. One that fails here loads when opened.
+   * Loads the overlays and every registered screen ahead of use, one after another, so that
+   * opening one later needs no exchange with the server: a stalled load would leave the tap
+   * waiting, and every later tap on that screen waiting for the same load. One that fails here
+   * loads when opened.
    */
   async precargar(): Promise<void> {
+    await cargarSuperpuestos().catch(() => undefined);
     for (const entrada of REGISTRO) {
       await entrada.cargar().catch(() => undefined);
     }
+    this.precargado();
   }
 
   private async cargar(nombre: string) {
@@ -153,7 +181,8 @@ export class Navegacion {
       return undefined;
     }
     try {
-      return await entrada.cargar();
+      const [componente] = await Promise.all([entrada.cargar(), registrarIconos()]);
+      return componente;
     } catch (e) {
       this.bitacora.error(`No se pudo cargar la pantalla ${nombre}:`, e);
       this.avisos.mostrarToast(MENSAJE_PANTALLA_NO_CARGO, 'bottom', 4000);

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
+import { MENSAJE_SIN_CONEXION } from '../../providers/controller/controller';
+import { MENSAJE_INGRESO_SIN_RED } from '../../app/nucleo/ingreso-sin-red';
+import { fijarConvencion } from '../../app/nucleo/numeros';
+import { formatoCantidad } from '../../providers/controller/respuesta';
+import { formatoValor } from '../avance/cifras';
 import { AccesoPage, MENSAJE_CERRAR } from './acceso.page';
 
 const USUARIO_OK = { ERROR: 0, CODUSU: 'ANA', CLAVE: 'clave1', COMP: '7', EQUIPO: 12, AJCN_ID: 3, ADM: 'N' };
@@ -98,13 +103,17 @@ describe('AccesoPage', () => {
     });
   });
 
-  it('in a browser reads nothing, keeps the address and empties the fields', async () => {
+  it("in a browser reads the browser's settings, shared by its tabs, never a saved sign-in, and empties the fields", async () => {
     f.sesion.CONF_IPSERV.set('srv:1');
     f.sesion.COMP_CONFIG.set(false);
+    f.almacen.acceso = { usuario: 'ANA', clave: 'clave1' };
     escribir('ANA', 'clave1');
     await page.entrada();
-    expect(f.almacen.lecturas).toEqual([]);
+    expect([f.almacen.lecturas, f.avisos.alertas]).toEqual([['configajus'], []]);
     expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG(), page.usuario, page.clave]).toEqual(['srv:1', false, '', '']);
+    f.almacen.config = { conf0: 'S', conf1: 'srv:2' };
+    await page.entrada();
+    expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG(), f.servidor.peticiones]).toEqual(['srv:2', true, []]);
   });
 
   describe('sign-in', () => {
@@ -194,6 +203,27 @@ describe('AccesoPage', () => {
       expect(f.sesion.CREA_VARIOS()).toBe(guardado);
     });
 
+    it.each([
+      ['limited to his company', 'S', 'S'],
+      ['of every company', 'N', 'N'],
+      ['of a server that does not say', undefined, ''],
+    ])("keeps the administrator's reach when the reply says he is %s", async (_, solo, guardado) => {
+      f.sesion.SOLO_COMP.set('S');
+      await ingresar([{ ...USUARIO_OK, ADM: 'S', EQUIPO: null, ...(solo === undefined ? {} : { SOLO_COMP: solo }) }]);
+      expect(f.sesion.SOLO_COMP()).toBe(guardado);
+    });
+
+    it.each([
+      ['its company\'s', { COMP_SEPDEC: ',', COMP_MONEDA: 'S/' }, 'en-US', '1.234,5 S/1.234,50'],
+      ['the phone language\'s and "$", from a plain server', {}, 'es-CO', '1.234,5 $1.234,50'],
+      ['the phone language\'s, in English', {}, 'en-US', '1,234.5 $1,234.50'],
+    ])('after a sign-in numbers and amounts are written as %s', async (_, numeros, lengua, escrito) => {
+      f.plataforma.lengua = lengua;
+      fijarConvencion({ decimal: ',', moneda: '€' });
+      await ingresar([{ ...USUARIO_OK, ...numeros }]);
+      expect(`${formatoCantidad(1234.5)} ${formatoValor('1234.5')}`).toBe(escrito);
+    });
+
     it('keeps fields an earlier administrator set when a counter signs in', async () => {
       f.sesion.COMP_ID.set('99');
       f.sesion.codCompConcepto.set('98');
@@ -212,9 +242,44 @@ describe('AccesoPage', () => {
       expect(f.nav.pasos.filter((p) => p.modo === 'raiz')).toHaveLength(2);
     });
 
-    it('in a browser saves nothing', async () => {
+    it('in a browser writes no device record', async () => {
       await ingresar([{ ...USUARIO_OK }]);
       expect(f.almacen.escrituras).toEqual([]);
+    });
+
+    it('in a browser with no answer from the server: a counter who signed in here before enters from what was kept and is told so; a wrong password or a first sign-in only hears of the failure', async () => {
+      // The kept password's hash takes a moment to make and to check.
+      const hasta = async (listo: () => boolean) => {
+        for (let i = 0; i < 500 && !listo(); i++) await new Promise((r) => setTimeout(r, 10));
+      };
+      const sinServidor = async (usuario: string, clave: string) => {
+        const antes = f.avisos.loadersAbiertos.length;
+        escribir(usuario, clave);
+        page.valUsuario();
+        f.servidor.sinRed('valida_usuario');
+        // The request's loader, then the check's.
+        await hasta(() => f.avisos.loadersAbiertos.length === antes + 2 && f.avisos.loadersEnPantalla === 0);
+        await esperar();
+      };
+      await ingresar([{ ...USUARIO_OK, SESION: 'tok-1' }]);
+      await hasta(() => f.buzon.disco.accesos.size > 0);
+      f.sesion.fijar({ UsuCod: '', UsuComp: '', UsuEquipo: null, SESION: undefined });
+      f.nav.pasos.length = 0;
+
+      await sinServidor('ANA', 'otra');
+      await sinServidor('LUIS', 'clave1');
+      // Failures that come together are told once.
+      expect([f.avisos.textosToasts(), f.nav.pasos, f.sesion.UsuCod()]).toEqual([[MENSAJE_SIN_CONEXION], [], '']);
+
+      f.avisos.toasts.length = 0;
+      await sinServidor('ANA', 'clave1');
+      expect([f.sesion.UsuCod(), f.sesion.UsuComp(), f.sesion.UsuEquipo(), f.sesion.SESION(), f.nav.ultimo()?.nombre]).toEqual(['ANA', '7', 12, undefined, 'GruposPage']);
+      expect([f.avisos.textosToasts(), f.avisos.loadersEnPantalla]).toEqual([[MENSAJE_INGRESO_SIN_RED], 0]);
+      // Its sign-in goes again once the network is back, and the session takes the token.
+      f.red.volver();
+      f.servidor.responder('valida_usuario', [{ ...USUARIO_OK, SESION: 'tok-2' }]);
+      await esperar();
+      expect(f.sesion.SESION()).toBe('tok-2');
     });
 
     it('sends leading and trailing blanks as typed', async () => {

@@ -18,10 +18,12 @@ import { comoNumero, idDe, texto } from '../../providers/controller/respuesta';
 import { Peticiones, Respuesta } from '../../providers/controller/peticiones';
 import type { Fila } from '../../../shared/operaciones';
 
-import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
+import { MENSAJE_CERRAR, Salida } from '../../app/nucleo/salida';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { convencionDe, fijarConvencion } from '../../app/nucleo/numeros';
 import { Configuracion } from '../../app/nucleo/configuracion';
+import { IngresoSinRed, MENSAJE_INGRESO_SIN_RED } from '../../app/nucleo/ingreso-sin-red';
 
 export { MENSAJE_CERRAR };
 
@@ -41,6 +43,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly almacen = inject(AlmacenDispositivo);
   private readonly buzon = inject(Buzon);
   private readonly configuracion = inject(Configuracion);
+  private readonly sinRed = inject(IngresoSinRed);
+  private readonly salida = inject(Salida);
   private readonly campoUsuario = viewChild<IonInput>('campoUsuario');
   /** "N" when the app could not close itself: the saved sign-in is then not replayed on this entry. */
   readonly reingreso = input<string>();
@@ -64,6 +68,8 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
+    // Signed out, or back here to sign in again: a sign-in kept to be sent again goes no more.
+    this.sinRed.olvidar();
     void this.entrada();
   }
 
@@ -75,10 +81,14 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.vaciarCampos();
   }
 
-  /** Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set. */
+  /**
+   * Settings first, then the saved sign-in, which depends on the COMP_CONFIG the settings set.
+   * A browser reads its settings, which its tabs share, and never keeps a sign-in.
+   */
   async entrada(): Promise<void> {
     if (!this.plataforma.esTelefono()) {
       this.vaciarCampos();
+      await this.configuracion.leer(true);
       return;
     }
     await this.configuracion.leer();
@@ -116,8 +126,21 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     }
     const usuario = this.usuario;
     const clave = this.clave;
-    void this.servidor.pedir('valida_usuario', { usuario, clave }, { loader: 'Validando acceso del usuario' }).then((r) => {
-      if (r.ok) this.respuestaAcceso(r, usuario, clave);
+    void this.servidor.pedir('valida_usuario', { usuario, clave }, { loader: 'Validando acceso del usuario', avisar: false }).then(async (r) => {
+      if (r.ok) {
+        this.respuestaAcceso(r, usuario, clave);
+        return;
+      }
+      // In a browser, a counter who signed in here before opens the session from what was kept.
+      const guardado = this.sinRed.disponible() ? await this.avisos.conLoader('Validando acceso del usuario', () => this.sinRed.comprobar(usuario, clave)) : undefined;
+      if (!guardado) {
+        this.servidor.avisarFallo(r.fallo);
+        return;
+      }
+      this.entrar(guardado);
+      this.sinRed.esperarServidor(usuario, clave, () => void this.salida.salir());
+      // At the top: the failures of the home screen's other requests are told at the bottom.
+      this.avisos.mostrarToast(MENSAJE_INGRESO_SIN_RED, 'top', 6000);
     });
   }
 
@@ -133,24 +156,37 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       // A server that checked the password answers CLAVE null when it does not match.
       this.avisos.mostrarToast('Clave de usuario invalida', 'bottom', 2000);
     } else {
-      const varios = comoNumero(u.CREA_VARIOS);
-      this.sesion.fijar({
-        UsuCod: texto(u.CODUSU),
-        UsuComp: texto(u.COMP),
-        UsuEquipo: idDe(u.EQUIPO),
-        UsuConcID: idDe(u.AJCN_ID),
-        SESION: u.SESION ? texto(u.SESION) : undefined,
-        CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
-      });
-      // The user's changes kept on the phone go now, under this session.
-      this.buzon.ingreso();
+      this.entrar(u);
       if (this.plataforma.esTelefono()) {
         this.almacen.guardarAcceso({ usuario, clave }).catch((e: unknown) => {
           this.avisos.mostrarAlerta(`Se presento el siguiente error al grabar ${this.almacen.nombreAcceso}`, detalleError(e), 'OK');
         });
+      } else {
+        this.sinRed.recordar(usuario, clave, u).catch(() => undefined);
       }
-      void this.nav.raiz(u.ADM === 'S' ? 'CompaniaPage' : 'GruposPage');
     }
+  }
+
+  /** The session of the user of the sign-in reply `u` (kept on this browser when the server did not answer) and its home screen. */
+  private entrar(u: Fila<'valida_usuario'>): void {
+    const varios = comoNumero(u.CREA_VARIOS);
+    const cambios = comoNumero(u.CAMBIOS_VARIOS);
+    this.sesion.fijar({
+      UsuCod: texto(u.CODUSU),
+      UsuComp: texto(u.COMP),
+      UsuEquipo: idDe(u.EQUIPO),
+      UsuConcID: idDe(u.AJCN_ID),
+      SESION: u.SESION ? texto(u.SESION) : undefined,
+      CREA_VARIOS: Number.isInteger(varios) && varios > 1 ? varios : 0,
+      SOLO_COMP: u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? u.SOLO_COMP : '',
+      CAMBIO_SEGURO: u.CAMBIO_SEGURO === 'S',
+      CAMBIOS_VARIOS: Number.isInteger(cambios) && cambios > 1 ? cambios : 0,
+      UNIDADES_GRUPO: u.UNIDADES_GRUPO === 'S',
+    });
+    fijarConvencion(convencionDe(u.COMP_SEPDEC, u.COMP_MONEDA, this.plataforma.idioma()));
+    // The user's changes kept on the phone go now, under this session.
+    this.buzon.ingreso();
+    void this.nav.raiz(u.ADM === 'S' ? 'CompaniaPage' : 'GruposPage');
   }
 
   /** Enter in the password field signs in at once, valid form or not. */

@@ -39,11 +39,35 @@ describe('ArticonteoPage', () => {
   describe('normal mode', () => {
     beforeEach(() => crear());
 
-    it("loads the group's articles with the document", async () => {
+    it("loads the group's articles with the document, its first rows asked for apart; a server that sends them all is asked once", async () => {
       expect(f.avisos.loadersAbiertos).toEqual(['Actualizando lista articulos...']);
-      expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55');
+      expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55&hasta=50');
       await responder('trae_arti_grupo_comp', ARTICULOS);
-      expect([codigos(), page.lista.total(), f.avisos.loadersEnPantalla]).toEqual([['A1', 'A2', 'A3'], 3, 0]);
+      expect([codigos(), page.lista.total(), f.avisos.loadersEnPantalla, cargas('trae_arti_grupo_comp')]).toEqual([['A1', 'A2', 'A3'], 3, 0, 1]);
+    });
+
+    it('a long group: its first rows at once, then the rest after the last code, under the search typed meanwhile; the phone keeps it whole', async () => {
+      const [a1, a2, a3] = ARTICULOS;
+      await responder('trae_arti_grupo_comp', [a1, { ...a2, ARTISIGUE: 'S' }]);
+      const el = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+      expect([codigos(), f.avisos.loadersEnPantalla, el.querySelector('h5.total')?.textContent, !!el.querySelector('ion-progress-bar')]).toEqual([
+        ['A1', 'A2'],
+        0,
+        'Total Items Grupo: ',
+        true,
+      ]);
+      expect(f.servidor.ultima('trae_arti_grupo_comp').consulta).toBe('comp=C1&conc=3&grup=G1&idajus=55&despues=A2');
+      el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'd' } }));
+      await responder('trae_arti_grupo_comp', [a3]);
+      fixture.detectChanges();
+      expect([codigos(), page.lista.total(), el.querySelector('h5.total')?.textContent, !!el.querySelector('ion-progress-bar')]).toEqual([
+        ['A2', 'A3'],
+        3,
+        'Total Items Grupo: 3',
+        false,
+      ]);
+      expect(f.buzon.disco.listas.get('articulos|55|G1')?.filas.map((a) => (a as { ARTICOD: string }).ARTICOD)).toEqual(['A1', 'A2', 'A3']);
     });
 
     it('lists whatever records come, error field unread', async () => {

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,15 +16,17 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
-import { Buzon, Carga, ResultadoLista } from '../../app/conteo/buzon';
+import { Buzon, Carga, EnPartes, ResultadoLista } from '../../app/conteo/buzon';
 import { aplicarAGrupo, ArticuloGrupo } from '../../app/conteo/cambios';
+import { CLAVES } from '../../app/conteo/copia-conteo';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo, ModoCantidad } from '../../app/conteo/lineas';
 import { ListaFiltrable, porPosicion, textoBusqueda } from '../../app/conteo/lista-filtrable';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { ParametrosDe } from '../../app/nucleo/registro';
 import { cantidadDeLinea, lineasDeFila, resumenLineas } from '../../app/conteo/cantidades';
-import { comoDecimal, formatoCantidad, mismoValor, texto } from '../../providers/controller/respuesta';
+import { comoDecimal, formatoCantidad, mismoValor } from '../../providers/controller/respuesta';
+import type { Fila, Valores } from '../../../shared/operaciones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -34,6 +37,25 @@ function queda(fila: ArticuloGrupo): string {
 }
 
 const CARGANDO = 'Actualizando lista articulos...';
+
+/** The rows of a group asked for first, more than a screenful: the rest comes after them. */
+export const FILAS_ADELANTO = 50;
+
+/**
+ * A group in two parts: its first FILAS_ADELANTO rows, then, when the last of them says that
+ * more follow (`ARTISIGUE`), the rows after its code. A server that knows nothing of parts
+ * sends the whole group to the first request, which is then the only one.
+ */
+function grupoEnPartes(valores: Valores<'trae_arti_grupo_comp'>, adelanto: (c: Carga<Fila<'trae_arti_grupo_comp'>>) => void): EnPartes<'trae_arti_grupo_comp'> {
+  return {
+    primera: { ...valores, hasta: FILAS_ADELANTO },
+    resto: (filas) => {
+      const ultima = filas.at(-1);
+      return ultima?.ARTISIGUE === 'S' ? { ...valores, despues: ultima.ARTICOD } : undefined;
+    },
+    adelanto,
+  };
+}
 export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor los reciba. Esta ventana se cierra sola al enviarse el ultimo.';
 
 /**
@@ -49,12 +71,13 @@ export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor l
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonIcon,
     IonContent,
     IonSearchbar,
     IonButton,
     IonFooter,
+    IonProgressBar,
     RefrescoComponent,
     EstadoBuzonComponent,
     LectorCodigoComponent,
@@ -90,9 +113,11 @@ export class ArticonteoPage implements OnInit {
   protected readonly textoBusqueda = textoBusqueda;
   /** The last load: the rows as the server (or the phone) gave them. */
   protected readonly carga = signal<Carga<ArticuloGrupo> | undefined>(undefined);
+  /** The first rows of a long group are shown and the rest is on its way. */
+  protected readonly completando = signal(false);
   protected readonly formatoTotal = computed(() => {
     const t = this.lista.total();
-    return t === null ? '' : formatoCantidad(t);
+    return t === null || this.completando() ? '' : formatoCantidad(t);
   });
 
   constructor() {
@@ -122,7 +147,7 @@ export class ArticonteoPage implements OnInit {
   async traeArticulos(): Promise<ArticuloGrupo[] | null> {
     const s = this.sesion;
     const valores = { comp: s.UsuComp(), conc: s.UsuConcID(), grup: s.grupCod(), idajus: s.AjusteZona() };
-    const filas = await this.cargar(() => this.buzon.cargarLista(`articulos|${texto(s.AjusteZona())}|${s.grupCod()}`, 'trae_arti_grupo_comp', valores, { loader: CARGANDO }));
+    const filas = await this.cargar((adelanto) => this.buzon.cargarLista(CLAVES.articulos(s.AjusteZona(), s.grupCod()), 'trae_arti_grupo_comp', valores, { loader: CARGANDO }, grupoEnPartes(valores, adelanto)));
     if (filas?.length === 0) {
       this.avisos.mostrarAlerta('Este grupo no tiene ningun articulo', '', 'OK');
     }
@@ -132,7 +157,7 @@ export class ArticonteoPage implements OnInit {
   async artiParaReconteo(): Promise<ArticuloGrupo[] | null> {
     const s = this.sesion;
     const valores = { comp: s.UsuComp(), ajusconc: s.UsuConcID(), bod: s.BodeID(), zona: s.ZonaID() };
-    const filas = await this.cargar(() => this.buzon.cargarLista(`reconteo|${texto(s.AjusteZona())}`, 'trae_itemsReconteo', valores, { loader: CARGANDO }));
+    const filas = await this.cargar(() => this.buzon.cargarLista(CLAVES.reconteo(s.AjusteZona()), 'trae_itemsReconteo', valores, { loader: CARGANDO }));
     if (filas?.length === 0) {
       this.avisos.mostrarAlerta('No hay items para reconteo', 'Comuniquese con el administrador para consolidar esta zona', 'OK');
       void this.confirmaGrupo();
@@ -142,12 +167,20 @@ export class ArticonteoPage implements OnInit {
 
   /**
    * Empties the list, loads it (from the phone when the server does not answer) and shows it;
-   * answers the rows shown, null when neither had it (the counter was told).
+   * answers the rows shown, null when neither had it (the counter was told). A first part
+   * handed to `adelanto` is shown at once; the whole list then takes its place (the search
+   * text typed meanwhile still applies, see the constructor's effect).
    */
-  private async cargar(pedir: () => Promise<ResultadoLista<'trae_arti_grupo_comp'> | ResultadoLista<'trae_itemsReconteo'>>): Promise<ArticuloGrupo[] | null> {
+  private async cargar(
+    pedir: (adelanto: (c: Carga<ArticuloGrupo>) => void) => Promise<ResultadoLista<'trae_arti_grupo_comp'> | ResultadoLista<'trae_itemsReconteo'>>,
+  ): Promise<ArticuloGrupo[] | null> {
     this.carga.set(undefined);
     this.lista.vaciar();
-    const carga = await pedir();
+    const carga = await pedir((c) => {
+      this.completando.set(true);
+      this.carga.set(c);
+      this.lista.cargar(this.filas() ?? []);
+    }).finally(() => this.completando.set(false));
     if (!carga.ok) return null;
     this.carga.set(carga.registros.length > 0 ? carga : undefined);
     const filas = this.filas() ?? [];

@@ -1,6 +1,7 @@
 // How the progress of a count reads on screen and on paper: pure functions of the reply's values.
 import { comoDecimal, formatoCantidad, mismoValor, sinValor, texto } from '../../providers/controller/respuesta';
 import type { Fila } from '../../../shared/operaciones';
+import { formatoMoneda } from '../../app/nucleo/numeros';
 
 /** How long ago, from the seconds the server counts since the last change: "hace 4 min". */
 export function haceCuanto(segundos: unknown): string {
@@ -22,13 +23,10 @@ export function fraccion(parte: unknown, todo: unknown): number {
   return Math.min(1, Math.max(0, p / t));
 }
 
-const FORMATO_VALOR = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** A value at cost: "$1,234.50", "-$5.00"; empty for none. */
+/** A value at cost in the company's currency: "$1,234.50", "-$5.00", "S/1.234,50"; empty for none. */
 export function formatoValor(valor: unknown): string {
   const n = comoDecimal(valor);
-  if (!Number.isFinite(n)) return '';
-  return `${n < 0 ? '-' : ''}$${FORMATO_VALOR.format(Math.abs(n))}`;
+  return Number.isFinite(n) ? formatoMoneda(n) : '';
 }
 
 /** A quantity of a pass; "—" when the pass does not hold the article. */

@@ -1,3 +1,6 @@
+import ExcelJS from 'exceljs';
+import { strToU8, zipSync } from 'fflate';
+import { fijarConvencion } from '../../app/nucleo/numeros';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Bitacora } from '../../app/nucleo/bitacora';
@@ -82,7 +85,10 @@ describe('CatalogoPage', () => {
       expect(v.querySelectorAll('ion-card')).toHaveLength(1);
       expect(v.querySelector('ion-card-title')!.textContent!.trim()).toBe(titulo);
       expect(v.querySelector('.ayuda')!.textContent!.trim()).toBe(
-        `Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ${orden}`,
+        `El archivo puede ser una hoja de calculo (.xlsx u .ods; se lee su primera hoja) o un CSV separado por comas o por punto y coma, con los datos en este orden: ${orden}`,
+      );
+      expect(v.querySelector('.numeros')!.textContent!.trim()).toBe(
+        'Los numeros pueden llevar separador de miles; el decimal se reconoce en el archivo o, si no se distingue, es el de la compañia (punto: 1,234.5).',
       );
       expect(v.querySelector('.codigos')!.textContent!.trim()).toBe(
         'En la hoja de calculo, da formato de texto a las columnas de codigos antes de escribirlos o pegarlos; si no, un codigo como 000123 se guarda como 123.',
@@ -180,7 +186,13 @@ describe('CatalogoPage', () => {
         expect(f.avisos.loadersEnPantalla).toBe(0);
         expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
         expect(contadores(t)).toEqual({ progreso: n, total: n, errores: 0 });
-        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? registros : 5} Articulos en catalogo`);
+        // After the articles the card shows what the catalogue holds, asked again (here 1, whatever was saved now).
+        if (t === 'A') {
+          expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
+          f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 1 }]);
+          await esperar();
+        }
+        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? 1 : 5} Articulos en catalogo`);
         expect(f.servidor.esperando()).toEqual([]);
       });
 
@@ -265,6 +277,90 @@ describe('CatalogoPage', () => {
     }
 
     const enviados = (script: string) => f.servidor.peticiones.filter((p) => p.script === script).map((p) => p.consulta);
+
+    describe('a workbook', () => {
+      /** An .ods as LibreOffice zips it: its type first, then its content. */
+      const ods = (filas: string) =>
+        zipSync({
+          mimetype: strToU8('application/vnd.oasis.opendocument.spreadsheet'),
+          'content.xml': strToU8(
+            '<?xml version="1.0" encoding="UTF-8"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+              'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">' +
+              `<office:body><office:spreadsheet><table:table table:name="Hoja1">${filas}</table:table><table:table table:name="Hoja2"><table:table-row><table:table-cell office:value-type="string"><text:p>otra</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>`,
+          ),
+        },
+        // The entries carry a time of their own, not the machine's clock.
+        { mtime: new Date('2026-03-15T12:00:00Z') },
+        ) as Uint8Array<ArrayBuffer>;
+      const texto = (t: string) => `<table:table-cell office:value-type="string"><text:p>${t}</text:p></table:table-cell>`;
+      const numero = (n: string) => `<table:table-cell office:value-type="float" office:value="${n}"><text:p>${n.replace('.', ',')}</text:p></table:table-cell>`;
+
+      /** Picks the workbook and waits for its reader to load and read it: until requests are out or an alert is up. */
+      async function elegirLibro(t: TipoImportacion, nombre: string, bytes: Uint8Array<ArrayBuffer>, omitir = '1'): Promise<void> {
+        page.estado[t].omitir.set(omitir);
+        f.archivos.elegido = { nombre, bytes };
+        void page.elegirArchivo(t);
+        await vi.waitFor(() => expect(f.avisos.alertas.length + f.servidor.esperando().filter((e) => e.startsWith('crea')).length).toBeGreaterThan(0));
+        await esperar();
+      }
+
+      it('an .ods: its first sheet, text as typed, numbers as stored, rows and cells written once with their count', async () => {
+        const filas =
+          `<table:table-row>${['Codigo', 'Descripcion', 'Control', 'Unidad', 'Referencia', 'Costo'].map(texto).join('')}</table:table-row>` +
+          `<table:table-row>${texto('000123')}<table:table-cell office:value-type="string"><text:p>Linea<text:s text:c="2"/>uno</text:p><text:p>linea dos</text:p></table:table-cell>${texto('B')}${texto('UND')}<table:table-cell/>${numero('1234.5')}<table:table-cell table:number-columns-repeated="1018"/></table:table-row>` +
+          `<table:table-row table:number-rows-repeated="2">${texto('A-2')}${texto('Igual')}${texto('B')}${texto('UND')}${texto('R')}${numero('0.75')}</table:table-row>` +
+          '<table:table-row table:number-rows-repeated="1048570"><table:table-cell table:number-columns-repeated="1024"/></table:table-row>';
+        await elegirLibro('A', 'articulos.ods', ods(filas));
+        expect([f.avisos.loadersAbiertos, f.avisos.loadersEnPantalla]).toEqual([['Leyendo la hoja de calculo...'], 0]);
+        expect(contadores('A')).toEqual({ progreso: 0, total: 3, errores: 0 });
+        expect(enviados('crea_articulo')).toEqual([
+          'articod=000123&desc=Linea%20%20uno%0Alinea%20dos&exis=B&und=UND&ref=&comp=C1&costo=1234.5',
+          'articod=A-2&desc=Igual&exis=B&und=UND&ref=R&comp=C1&costo=0.75',
+          'articod=A-2&desc=Igual&exis=B&und=UND&ref=R&comp=C1&costo=0.75',
+        ]);
+      });
+
+      it('an .xlsx: its first sheet, a code typed as text keeps its zeros, a date is AAAA/MM/DD', async () => {
+        const libro = new ExcelJS.Workbook();
+        const hoja = libro.addWorksheet('Lotes');
+        hoja.addRows([['Codigo', 'Lote', 'Fecha', 'Vence'], ['000123', '007', new Date(Date.UTC(2026, 0, 15)), '2027/06/30']]);
+        hoja.getCell('C2').numFmt = 'dd/mm/yyyy';
+        libro.addWorksheet('Otra').addRow(['no se lee']);
+        await elegirLibro('L', 'lotes.xlsx', new Uint8Array(await libro.xlsx.writeBuffer()) as Uint8Array<ArrayBuffer>);
+        expect(enviados('crea_lote')).toEqual(['articod=000123&comp=C1&num=007&fec=2026%2F01%2F15&vence=2027%2F06%2F30']);
+      });
+
+      it.each([
+        [
+          'an old Excel workbook (.xls)',
+          'viejo.xls',
+          Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+          'El archivo es un libro de Excel 97-2003 (.xls)',
+          'Guarda viejo.xls como libro de Excel (.xlsx), hoja de calculo ODF (.ods) o CSV UTF-8 y vuelve a elegirlo; no se envio nada',
+        ],
+        [
+          'a zip that is no workbook',
+          'roto.xlsx',
+          Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]),
+          'No se pudo leer la hoja de calculo',
+          'roto.xlsx no es un libro .xlsx u .ods que se pueda abrir (dañado o con clave); no se envio nada',
+        ],
+      ])('%s is told and sends nothing', async (_, nombre, bytes, titulo, subtitulo) => {
+        page.estado.A.total.set(4);
+        await elegirLibro('A', nombre, bytes as Uint8Array<ArrayBuffer>);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo, botones: ['OK'] });
+        expect(contadores('A')).toEqual({ progreso: 0, total: 0, errores: 0 });
+        expect([f.servidor.esperando(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
+      });
+    });
+
+    it('a file read under a company with a decimal comma: thousands in every line, told in the help text', async () => {
+      fijarConvencion({ decimal: ',', moneda: '$' });
+      page.elegirTipo('U');
+      expect(vista().querySelector('.numeros')!.textContent).toContain('(coma: 1.234,5)');
+      await importar('U', 'A1;CAJA;1.000;S\nA1;PAR;2;S\n');
+      expect(enviados('crea_unidad')).toEqual(['articod=A1&comp=C1&und=CAJA&factor=1000', 'articod=A1&comp=C1&und=PAR&factor=2']);
+    });
 
     const casos: [string, TipoImportacion, string, string, string[], number, number][] = [
       [
@@ -531,7 +627,7 @@ describe('CatalogoPage', () => {
 
     it.each([
       ['lectura', 'No se pudo leer el archivo', 'roto.csv no se pudo abrir; no se envio nada'],
-      ['codificacion', 'El archivo no esta codificado en UTF-8', 'Guarda roto.csv como texto UTF-8 y vuelve a elegirlo; no se envio nada'],
+      ['codificacion', 'El archivo no esta codificado en UTF-8', 'Guarda roto.csv como CSV UTF-8, o elige el libro .xlsx u .ods, y vuelve a elegirlo; no se envio nada'],
     ] as const)('a file that fails to read (%s) is told and sends nothing', async (falla, titulo, subtitulo) => {
       page.estado.B.total.set(6);
       f.archivos.elegido = { nombre: 'roto.csv', falla };
@@ -569,9 +665,9 @@ describe('CatalogoPage', () => {
 
       it('the server\'s refusals join the list as they come, with their line and ERRORMSJ, apart from the reader\'s; one reason is said once', async () => {
         page.elegirTipo('A');
-        await importar('A', 'A1,Uno,B,UND,R,x\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,y\nmal\n');
+        await importar('A', 'A1,Uno,B,UND,R,-1\nA2,Dos,B,UND,R,1\nA3,Tres,B,UND,R,-3\nmal\n');
         f.avisos.ultimaAlerta().pulsar('Ver errores');
-        const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo debe ser un numero', CODE: 'DATO' };
+        const costo = { ERROR: 1, MSJ: 'Dato no valido:', ERRORMSJ: 'El costo no puede ser negativo', CODE: 'DATO' };
         f.servidor.responder('crea_articulo', [costo], 'articod=A3');
         f.servidor.responder('crea_articulo', [{ ERROR: 0 }], 'articod=A2');
         f.servidor.responder('crea_articulo', [costo], 'articod=A1');
@@ -581,7 +677,7 @@ describe('CatalogoPage', () => {
           'En el archivo (no se enviaron)',
           'Linea 4: 1 campo, se esperaban 6',
           'Rechazadas por el servidor',
-          'Lineas 1 y 3: El costo debe ser un numero',
+          'Lineas 1 y 3: El costo no puede ser negativo',
         ]);
       });
 
@@ -608,8 +704,8 @@ describe('CatalogoPage', () => {
       describe('"Guardar informe"', () => {
         async function conErrores(): Promise<void> {
           page.elegirTipo('E');
-          await importar('E', 'A1,01,,4,x\nA2,01,,abc\n');
-          f.servidor.responder('registra_existencias', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'La cantidad debe ser un numero decimal sin exponente: "abc"' }]);
+          await importar('E', 'A1,01,,4,x\nA2,09,,4\n');
+          f.servidor.responder('registra_existencias', [{ ERROR: 1, MSJ: 'x', ERRORMSJ: 'No existe la bodega 09' }]);
           await esperar();
           page.estado.E.verErrores.set(true);
           vista();
@@ -625,8 +721,8 @@ describe('CatalogoPage', () => {
           '    A1,01,,4,x',
           '',
           'Lineas rechazadas por el servidor:',
-          'Linea 2: La cantidad debe ser un numero decimal sin exponente: "abc"',
-          '    A2,01,,abc',
+          'Linea 2: No existe la bodega 09',
+          '    A2,09,,4',
           '',
         ];
 

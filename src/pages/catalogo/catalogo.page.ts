@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal, WritableSignal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +15,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ArchivoElegido, Archivos, ErrorLectura } from '../../app/dispositivo/archivos';
+import { ArchivoElegido, Archivos, ErrorLectura, textoUtf8 } from '../../app/dispositivo/archivos';
 import { comoNumero, esCero, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
 import { Peticiones, type Resultado } from '../../providers/controller/peticiones';
 import { Plataforma } from '../../app/dispositivo/plataforma';
@@ -31,8 +31,10 @@ import {
   valoresDe,
 } from './importacion';
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
-import { leerArchivo } from './lector-csv';
-import { AYUDA_CODIGOS, claveDeAvance, DefTipo, ScriptSincronizacion, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { leerArchivo, leerFilas, type FormaArchivo, type Lectura } from './lector-csv';
+import { claseDeArchivo, ErrorLibro } from './libros';
+import { AYUDA_CODIGOS, ayudaNumeros, claveDeAvance, DefTipo, ScriptSincronizacion, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { convencion } from '../../app/nucleo/numeros';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 
@@ -62,6 +64,9 @@ function estadoInicial(): EstadoTipo {
   };
 }
 
+/** Time the loader takes to come up on a phone, before a workbook's reading holds the page's thread. */
+const DIBUJO_LOADER_MS = 150;
+
 /** The media type of the saved error report. */
 const TIPO_INFORME = 'text/plain';
 
@@ -76,7 +81,7 @@ const TIPO_INFORME = 'text/plain';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonContent,
     IonItem,
     IonRadioGroup,
@@ -100,6 +105,7 @@ export class CatalogoPage implements ViewWillEnter {
 
   protected readonly tipos = TIPOS;
   protected readonly ayudaCodigos = AYUDA_CODIGOS;
+  protected readonly ayudaNumeros = computed(() => ayudaNumeros(convencion().decimal));
   protected readonly motivosEnPantalla = MOTIVOS_EN_PANTALLA;
   protected readonly textoLineas = textoLineas;
   readonly NumArtiCom = signal('');
@@ -196,7 +202,8 @@ export class CatalogoPage implements ViewWillEnter {
     e.progreso.set(comoNumero(n));
     e.total.set(comoNumero(n) + omitidos);
     e.errores.set(omitidos);
-    if (valor === 'A') this.NumArtiCom.set(texto(n));
+    // The catalogue's own count: what this synchronisation saved is not what the catalogue holds.
+    if (valor === 'A') this.traeNumArti();
     this.avisos.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(registro), 'OK');
   }
 
@@ -231,15 +238,14 @@ export class CatalogoPage implements ViewWillEnter {
     e.omitir.set(String(omitir));
     e.informe.set(null);
     e.verErrores.set(false);
-    let contenido: string;
+    let lectura: Lectura;
     try {
-      contenido = await archivo.leerTexto();
+      lectura = await this.leer(await archivo.leerBytes(), omitir, t.forma);
     } catch (error) {
       e.total.set(0);
       this.avisarLectura(archivo.nombre, error);
       return;
     }
-    const lectura = await leerArchivo(contenido, omitir, t.forma);
     const informe = new InformeErrores(archivo.nombre, lectura);
     e.total.set(lectura.total);
     e.errores.set(lectura.fallos.length);
@@ -322,9 +328,35 @@ export class CatalogoPage implements ViewWillEnter {
     this.estado[valor].omitir.set(texto(escrito));
   }
 
+  /**
+   * The rows of a chosen file for a kind: a workbook's first sheet, read under a loader by its
+   * reader loaded now, or the file's UTF-8 text. Numbers without a decimal separator of the
+   * file's own are read as the company writes them. Rejects with an ErrorLectura or an ErrorLibro.
+   */
+  private async leer(bytes: Uint8Array<ArrayBuffer>, omitir: number, forma: FormaArchivo): Promise<Lectura> {
+    const decimal = convencion().decimal;
+    const clase = claseDeArchivo(bytes);
+    if (clase === 'xls') throw new ErrorLibro('xls');
+    if (clase === 'texto') return leerArchivo(textoUtf8(bytes), omitir, forma, decimal);
+    return this.avisos.conLoader('Leyendo la hoja de calculo...', async () => {
+      const lector = await import('./lector-hojas').catch(() => {
+        throw new ErrorLibro('lector');
+      });
+      // A workbook is read in one piece, which holds the page's thread: the loader comes up first.
+      await new Promise((listo) => setTimeout(listo, DIBUJO_LOADER_MS));
+      return leerFilas(await lector.leerHoja(bytes), omitir, forma, decimal);
+    });
+  }
+
   private avisarLectura(nombre: string, error: unknown): void {
     if (error instanceof ErrorLectura && error.motivo === 'codificacion') {
-      this.avisos.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como texto UTF-8 y vuelve a elegirlo; no se envio nada`, 'OK');
+      this.avisos.mostrarAlerta('El archivo no esta codificado en UTF-8', `Guarda ${nombre} como CSV UTF-8, o elige el libro .xlsx u .ods, y vuelve a elegirlo; no se envio nada`, 'OK');
+    } else if (error instanceof ErrorLibro && error.motivo === 'xls') {
+      this.avisos.mostrarAlerta('El archivo es un libro de Excel 97-2003 (.xls)', `Guarda ${nombre} como libro de Excel (.xlsx), hoja de calculo ODF (.ods) o CSV UTF-8 y vuelve a elegirlo; no se envio nada`, 'OK');
+    } else if (error instanceof ErrorLibro && error.motivo === 'ilegible') {
+      this.avisos.mostrarAlerta('No se pudo leer la hoja de calculo', `${nombre} no es un libro .xlsx u .ods que se pueda abrir (dañado o con clave); no se envio nada`, 'OK');
+    } else if (error instanceof ErrorLibro) {
+      this.avisos.mostrarAlerta('No se pudo cargar el lector de hojas de calculo', `Vuelve a elegir ${nombre} en un momento; no se envio nada`, 'OK');
     } else {
       this.avisos.mostrarAlerta('No se pudo leer el archivo', `${nombre} no se pudo abrir; no se envio nada`, 'OK');
     }

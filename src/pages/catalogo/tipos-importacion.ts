@@ -1,5 +1,6 @@
 import type { NombreOperacion, ScriptCatalogo, Valores } from '../../../shared/operaciones';
 import { FormaArchivo } from './lector-csv';
+import type { SeparadorDecimal } from '../../app/nucleo/numeros';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 
@@ -35,7 +36,8 @@ interface DefTipoDe<S extends ScriptCatalogo> {
 /** One kind of catalogue record, each with the parameters of its own creating script. */
 export type DefTipo = { [S in ScriptCatalogo]: DefTipoDe<S> }[ScriptCatalogo];
 
-const AYUDA = 'Ten en cuenta que el archivo debe estar delimitado por comas y contener los datos en el siguiente orden: ';
+const AYUDA =
+  'El archivo puede ser una hoja de calculo (.xlsx u .ods; se lee su primera hoja) o un CSV separado por comas o por punto y coma, con los datos en este orden: ';
 
 /** The five kinds, in the order the screen offers them. */
 export const TIPOS: readonly DefTipo[] = [
@@ -45,7 +47,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Articulos',
     ayuda: `${AYUDA}Codigo (15), Descripcion (60), Control Existencia (B/L), Unidad (8), Referencia(60), Costo`,
     cosas: 'articulos',
-    forma: { campos: [6], numericos: [5] },
+    forma: { campos: [6], numericos: { 5: 'Costo' } },
     script: 'crea_articulo',
     registro: (f, comp) => ({ articod: f[0], desc: f[1], exis: f[2], und: f[3], ref: f[4], comp, costo: f[5] }),
     cierre: 'La importacion de articulos ha finalizado',
@@ -60,7 +62,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Existencias',
     ayuda: `${AYUDA}Codigo (15), Bodega (3), Lote (15) (Si no maneja lotes debe ir vacio), Cantidad`,
     cosas: 'registros',
-    forma: { campos: [4], numericos: [3] },
+    forma: { campos: [4], numericos: { 3: 'Cantidad' } },
     script: 'registra_existencias',
     registro: (f, comp) => ({ articod: f[0], comp, bod: f[1], lote: f[2], cant: f[3] }),
     cierre: 'La importacion de existencias ha finalizado',
@@ -76,7 +78,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Lotes',
     ayuda: `${AYUDA}Art. Codigo (15), Lote Numero (15), Lote Fecha (AAAA/MM/DD), Lote Vence (AAAA/MM/DD)`,
     cosas: 'lotes',
-    forma: { campos: [4], numericos: [] },
+    forma: { campos: [4], numericos: {} },
     script: 'crea_lote',
     registro: (f, comp) => ({ articod: f[0], comp, num: f[1], fec: f[2], vence: f[3] }),
     cierre: 'La importacion de lotes ha finalizado',
@@ -92,7 +94,7 @@ export const TIPOS: readonly DefTipo[] = [
     ayuda: `${AYUDA}Art. Codigo (15), Unidad (8), Factor, Estado (S/N)`,
     cosas: 'unidades',
     // The state after the factor, as the help text lists it, and maybe one field more; neither is sent.
-    forma: { campos: [4, 5], numericos: [2] },
+    forma: { campos: [4, 5], numericos: { 2: 'Factor' } },
     script: 'crea_unidad',
     registro: (f, comp) => ({ articod: f[0], comp, und: f[1], factor: f[2] }),
     cierre: 'La importacion de unidades ha finalizado',
@@ -107,7 +109,7 @@ export const TIPOS: readonly DefTipo[] = [
     titulo: 'Importacion de Codigos de Barras',
     ayuda: `${AYUDA}Art. Codigo (15), Codigo Barras (15), Descripcion (60), Unidad (8), Estado(S/N)`,
     cosas: 'Codigos de barras',
-    forma: { campos: [5], numericos: [] },
+    forma: { campos: [5], numericos: {} },
     script: 'crea_codbar',
     registro: (f, comp) => ({ articod: f[0], comp, coba: f[1], des: f[2], und: f[3] }),
     cierre: 'La importacion de codigos de barras ha finalizado',
@@ -125,6 +127,15 @@ export const AYUDA_CODIGOS =
 /** A key of the phone's own for one synchronisation that a server follows: 96 random bits as hex. */
 export function claveDeAvance(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Said under every card's help text: how the numbers of a file are read. A workbook's numbers are
+ * numbers; those written as text follow the decimal separator the file's own numbers show.
+ */
+export function ayudaNumeros(decimal: SeparadorDecimal): string {
+  const [ejemplo, nombre] = decimal === ',' ? ['1.234,5', 'coma'] : ['1,234.5', 'punto'];
+  return `Los numeros pueden llevar separador de miles; el decimal se reconoce en el archivo o, si no se distingue, es el de la compañia (${nombre}: ${ejemplo}).`;
 }
 
 export function tipo(valor: TipoImportacion): DefTipo {

@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
-import { ChatPage } from './chat.page';
+import { ChatPage, LARGO_MENSAJE, quedan } from './chat.page';
 
 const MENSAJES = [
   { ERROR: 0, IDMENSAJE: 1, USUARIO: 'CONT1', USUNOM: 'Contador uno', MENSAJE: 'Falta el articulo A9', FECHA: '2026-03-15T14:01:00.000Z', PROPIO: 'S' },
@@ -62,6 +62,21 @@ describe('ChatPage', () => {
     await responder('trae_detchat', MENSAJES.slice(0, 1));
     expect([page.borrador(), page.mensajes().length]).toEqual(['', 1]);
     expect(f.avisos.loadersEnPantalla).toBe(0);
+  });
+
+  it('the field stops at what the server keeps, counting down what is left, and says so once when a text reaches it', async () => {
+    crear({ idchat: 8 });
+    await responder('trae_detchat', []);
+    fixture.detectChanges();
+    const campo = (fixture.nativeElement as HTMLElement).querySelector('ion-textarea')!;
+    const propiedades = campo as unknown as { maxlength: number; counter: boolean };
+    expect([propiedades.maxlength, propiedades.counter]).toEqual([LARGO_MENSAJE, true]);
+    expect([quedan(0, 500), quedan(499, 500), quedan(500, 500)]).toEqual(['Quedan 500 caracteres', 'Queda 1 caracter', 'Quedan 0 caracteres']);
+    const escribir = (t: string) => campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: t } }));
+    escribir('x'.repeat(LARGO_MENSAJE - 1));
+    escribir('x'.repeat(LARGO_MENSAJE));
+    escribir('x'.repeat(LARGO_MENSAJE));
+    expect(f.avisos.textosToasts()).toEqual(['El mensaje admite a lo sumo 500 caracteres']);
   });
 
   it('an empty message sends nothing; a second tap while sending sends nothing more', async () => {

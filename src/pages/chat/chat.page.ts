@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,12 @@ import type { Fila } from '../../../shared/operaciones';
 /** The longest message the server keeps. */
 export const LARGO_MENSAJE = 500;
 
+/** What the message field's counter says: how many characters the message may still take. */
+export function quedan(largo: number, maximo: number): string {
+  const n = Math.max(0, maximo - largo);
+  return n === 1 ? 'Queda 1 caracter' : `Quedan ${n} caracteres`;
+}
+
 /**
  * One conversation between a counter and the administrators of the company: its messages,
  * oldest first, with author and time, and the field to write the next one. A counter comes
@@ -32,7 +38,7 @@ export const LARGO_MENSAJE = 500;
  */
 @Component({
   selector: 'app-chat',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonTextarea, IonButton, RefrescoComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonFooter, IonTextarea, IonButton, RefrescoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
@@ -50,6 +56,7 @@ export class ChatPage implements OnInit, OnDestroy {
   readonly titulo = input('');
 
   protected readonly largo = LARGO_MENSAJE;
+  protected readonly quedan = quedan;
   protected readonly hora = horaMensaje;
   protected readonly textoBusqueda = textoBusqueda;
   protected readonly encabezado = signal('Mensajes');
@@ -176,8 +183,13 @@ export class ChatPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The field stops at LARGO_MENSAJE; reaching it (a long paste is cut there) is said once. */
   protected escribir(evento: Event): void {
-    this.borrador.set(textoBusqueda(evento));
+    const texto = textoBusqueda(evento);
+    if (texto.length >= LARGO_MENSAJE && this.borrador().length < LARGO_MENSAJE) {
+      this.avisos.mostrarToast(`El mensaje admite a lo sumo ${LARGO_MENSAJE} caracteres`, 'bottom', 2000);
+    }
+    this.borrador.set(texto);
   }
 
   private alFinal(): void {

@@ -2,6 +2,8 @@ import { ComponentFixture } from '@angular/core/testing';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import type { Fila } from '../../../shared/operaciones';
 import { CompaniaPage } from './compania.page';
+import { formatoCantidad } from '../../providers/controller/respuesta';
+import { formatoValor } from '../avance/cifras';
 
 const C1 = {
   ERROR: 0,
@@ -63,6 +65,16 @@ describe('CompaniaPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
+    it.each([
+      ['limited to his company', 'S', false],
+      ['of every company', 'N', true],
+      ['of a server that does not say', '', true],
+    ] as const)('an administrator %s: the add button shown, %s', (_, solo, boton) => {
+      f.sesion.SOLO_COMP.set(solo);
+      const otra = crearPantalla(CompaniaPage);
+      expect((otra.nativeElement as HTMLElement).querySelector('app-boton-agregar') !== null).toBe(boton);
+    });
+
     it('renders each row as "Codigo: ..., Nombre: ..." in alternating shades', async () => {
       await responderLista([C1, C2]);
       fixture.detectChanges();
@@ -97,6 +109,18 @@ describe('CompaniaPage', () => {
     expect(f.servidor.esperando()).toEqual([]);
   });
 
+  it.each([
+    ['its own', { COMP_SEPDEC: ',', COMP_MONEDA: 'S/' }, 'en-US', '1.234,5 S/1.234,50'],
+    ['none (a plain server): the phone language\'s, and "$"', {}, 'es-CO', '1.234,5 $1.234,50'],
+    ['none, on a phone in English', {}, 'en-US', '1,234.5 $1,234.50'],
+  ])('a company opened with %s numbers and currency has the screens write them so', async (_, numeros, lengua, escrito) => {
+    f.plataforma.lengua = lengua;
+    const c = { ...C2, ...numeros };
+    await responderLista([C1, c]);
+    opcion(c, 'Catalogo')();
+    expect(`${formatoCantidad('1234.5')} ${formatoValor(1234.5)}`).toBe(escrito);
+  });
+
   describe('the company form', () => {
     it('"Modificar" opens it with the nine values of the row', async () => {
       await responderLista([C1]);
@@ -105,7 +129,7 @@ describe('CompaniaPage', () => {
       expect(f.nav.ultimo()).toEqual({
         modo: 'modal',
         nombre: 'NvacompaniaPage',
-        parametros: { codComp: 'C1', nombre: 'Compañia uno', serv: 'k1.local', usu: 'kusu', pass: '********', pref: 'P1', artAct: 'S', bodAct: 'N', decimal: 'S' },
+        parametros: { codComp: 'C1', nombre: 'Compañia uno', serv: 'k1.local', usu: 'kusu', pass: '********', pref: 'P1', artAct: 'S', bodAct: 'N', decimal: 'S', sepdec: '', moneda: '' },
       });
     });
 

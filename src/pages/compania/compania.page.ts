@@ -16,6 +16,8 @@ import type { ParametrosDe } from '../../app/nucleo/registro';
 import { Peticiones } from '../../providers/controller/peticiones';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { convencionDe, fijarConvencion } from '../../app/nucleo/numeros';
+import { Plataforma } from '../../app/dispositivo/plataforma';
 
 type Compania = Fila<'trae_companias'>;
 
@@ -28,8 +30,11 @@ type Compania = Fila<'trae_companias'>;
 export class CompaniaPage {
   private readonly avisos = inject(Avisos);
   private readonly sesion = inject(EstadoSesion);
+  /** An administrator limited to his company makes no other: the add button is not his. */
+  protected readonly creaCompanias = () => this.sesion.SOLO_COMP() !== 'S';
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
+  private readonly plataforma = inject(Plataforma);
 
   readonly companias = signal<Compania[]>([]);
 
@@ -46,11 +51,16 @@ export class CompaniaPage {
 
   presentarMenu(c: Compania): void {
     const cod = texto(c.COMP_COD);
+    // The screens a company opens read and write its numbers as the company does.
+    const entrar = (abrir: (cod: string) => void) => () => {
+      fijarConvencion(convencionDe(c.COMP_SEPDEC, c.COMP_MONEDA, this.plataforma.idioma()));
+      abrir(cod);
+    };
     this.avisos.mostrarOpciones([
       { texto: 'Modificar', icono: 'create', accion: () => this.nuevaCompania(parametrosForm(c)) },
-      { texto: 'Conceptos Ajustes', icono: 'build', accion: () => this.conceptosCompania(cod) },
-      { texto: 'Usuarios', icono: 'people', accion: () => this.usuariosCompania(cod) },
-      { texto: 'Catalogo', icono: 'paper', accion: () => this.catalogoCompania(cod) },
+      { texto: 'Conceptos Ajustes', icono: 'build', accion: entrar((x) => this.conceptosCompania(x)) },
+      { texto: 'Usuarios', icono: 'people', accion: entrar((x) => this.usuariosCompania(x)) },
+      { texto: 'Catalogo', icono: 'paper', accion: entrar((x) => this.catalogoCompania(x)) },
       { texto: 'Eliminar', icono: 'trash', accion: () => void this.eliminaCompania(cod) },
     ]);
   }
@@ -110,5 +120,7 @@ function parametrosForm(c: Compania): ParametrosDe<'NvacompaniaPage'> {
     artAct: texto(c.COMP_ARTIACT),
     bodAct: texto(c.COMP_BODEACT),
     decimal: texto(c.COMP_DECIMALES),
+    sepdec: texto(c.COMP_SEPDEC),
+    moneda: texto(c.COMP_MONEDA),
   };
 }

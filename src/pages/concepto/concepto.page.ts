@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,7 +23,7 @@ type Concepto = Fila<'traeConcepComp'>;
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
   selector: 'app-concepto',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
   templateUrl: './concepto.page.html',
 })
 export class ConceptoPage {

@@ -53,14 +53,20 @@ describe('ConfigPage', () => {
     it.each([
       ['a desktop browser', 'navegador', 'localhost:8080'],
       ["a phone's browser", 'navegador-android', ''],
-    ] as const)('in %s the field shows "%s" and COMP_CONFIG becomes "N"', async (_, tipo, campo) => {
+    ] as const)('in %s with nothing kept the field shows "%s" and COMP_CONFIG becomes "N", with no alert', async (_, tipo, campo) => {
       f.plataforma.tipo = tipo;
       f.sesion.CONF_IPSERV.set('localhost:8080');
       f.sesion.COMP_CONFIG.set(true);
       await page.entrada();
       expect([page.servidor(), f.sesion.COMP_CONFIG()]).toEqual([campo, false]);
-      expect(f.almacen.lecturas).toEqual([]);
-      expect(f.avisos.loadersEnPantalla).toBe(0);
+      expect([f.almacen.lecturas, f.avisos.alertas, f.avisos.loadersEnPantalla]).toEqual([['configajus'], [], 0]);
+    });
+
+    it("in a browser, an address another tab saved shows and is in use", async () => {
+      f.sesion.CONF_IPSERV.set('localhost:8080');
+      f.almacen.config = { conf0: 'S', conf1: 'srv:9090' };
+      await page.entrada();
+      expect([page.servidor(), f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG()]).toEqual(['srv:9090', 'srv:9090', true]);
     });
   });
 
@@ -98,10 +104,10 @@ describe('ConfigPage', () => {
       expect(f.nav.pila).toEqual(['AccesoPage', 'ConfigPage']);
     });
 
-    it('in a browser stores nothing and pops; the next request goes to the new address', async () => {
+    it("in a browser stores it in the browser's store, which its other tabs read, and pops; the next request goes to the new address", async () => {
       page.servidor.set('nuevo:8080');
       await page.salirConf();
-      expect(f.almacen.escrituras).toEqual([]);
+      expect(f.almacen.escrituras).toEqual([{ clave: 'configajus', registro: { conf0: 'S', conf1: 'nuevo:8080' } }]);
       expect([f.sesion.CONF_IPSERV(), f.sesion.COMP_CONFIG()]).toEqual(['nuevo:8080', true]);
       expect(f.nav.pila).toEqual(['AccesoPage']);
     });

@@ -19,7 +19,10 @@ import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 import { Configuracion } from '../../app/nucleo/configuracion';
 
-/** Server settings: the address is typed here and kept on the phone. It cannot be left before a save. */
+/**
+ * Server settings: the address is typed here and kept on the phone, or in a browser in the
+ * browser's store, which all its tabs read. It cannot be left before a save.
+ */
 @Component({
   selector: 'app-config',
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonFooter, IonButton, IonIcon],
@@ -55,15 +58,14 @@ export class ConfigPage implements ViewWillEnter {
   }
 
   private async leerConfiguracion(): Promise<void> {
-    if (!this.plataforma.esTelefono()) {
-      this.sesion.COMP_CONFIG.set(false);
-      return;
-    }
-    const direccion = await this.configuracion.leer();
+    const navegador = !this.plataforma.esTelefono();
+    // In a browser, an address saved in another tab shows; with none, the one in use stays until saved.
+    if (navegador) this.sesion.COMP_CONFIG.set(false);
+    const direccion = await this.configuracion.leer(navegador);
     if (direccion !== undefined) this.servidor.set(direccion);
   }
 
-  /** "Guardar y Salir": the address is taken as typed, stored on a phone, and the screen closes. */
+  /** "Guardar y Salir": the address is taken as typed, stored, and the screen closes. */
   async salirConf(): Promise<void> {
     const direccion = this.servidor();
     if (direccion === '') {
@@ -72,14 +74,12 @@ export class ConfigPage implements ViewWillEnter {
     }
     this.sesion.COMP_CONFIG.set(true);
     this.sesion.CONF_IPSERV.set(direccion);
-    if (this.plataforma.esTelefono()) {
-      try {
-        await this.almacen.guardarConfig({ conf0: 'S', conf1: direccion });
-      } catch (e) {
-        this.bitacora.error('No se pudo grabar la configuracion', e);
-        void this.avisos.mensajeSistema(`Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${detalleError(e, '  - ')}`);
-        return;
-      }
+    try {
+      await this.almacen.guardarConfig({ conf0: 'S', conf1: direccion });
+    } catch (e) {
+      this.bitacora.error('No se pudo grabar la configuracion', e);
+      void this.avisos.mensajeSistema(`Se presento el siguiente error al grabar ${this.almacen.nombreConfig}: ${detalleError(e, '  - ')}`);
+      return;
     }
     this.salir = true;
     void this.nav.volver();

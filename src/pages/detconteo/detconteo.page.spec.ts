@@ -58,6 +58,21 @@ describe('DetconteoPage', () => {
     expect([items(), page.lista.total(), f.avisos.loadersEnPantalla]).toEqual([[], 3, 0]);
   });
 
+  it('a document without lines yet, opened from the phone, shows the registrations waiting and no alert', async () => {
+    await responder('trae_detalle', []);
+    const alertas = f.avisos.alertas.length;
+    void TestBed.inject(Buzon).guardar({ accion: 'Registrar', articulo: 'A3', descripcion: 'Clavo', cantidad: '2', unidad: 'UND' });
+    await esperar();
+    f.servidor.sinRed('graba_item');
+    page.doRefreshDet();
+    await esperar();
+    f.servidor.sinRed('trae_detalle');
+    await esperar();
+    fixture.detectChanges();
+    expect(page.lista.mostrada().map((l) => [l.AJDE_CODBAR, l.AJDE_CANT, l.sinEnviar])).toEqual([['A3', '2', true]]);
+    expect(f.avisos.alertas.length).toBe(alertas);
+  });
+
   it.each([
     ['   ', [1, 2, 4]],
     ['tornillo', [1, 2]],

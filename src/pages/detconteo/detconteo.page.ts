@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.compon
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon, Carga } from '../../app/conteo/buzon';
 import { aplicarADetalle, LineaDetalle } from '../../app/conteo/cambios';
+import { CLAVES } from '../../app/conteo/copia-conteo';
 import { EscaneoConteo } from '../../app/conteo/busqueda-codigo';
 import { LineasConteo } from '../../app/conteo/lineas';
 import { LotesArticulos, textoLote } from '../../app/conteo/lotes-articulo.component';
@@ -39,7 +40,7 @@ import { EstadoSesion } from '../../app/nucleo/estado-sesion';
     IonTitle,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BotonVolver,
     IonIcon,
     IonContent,
     IonSearchbar,
@@ -92,11 +93,12 @@ export class DetconteoPage {
     this.carga.set(undefined);
     this.lista.vaciar();
     const ajuste = this.sesion.AjusteZona();
-    const carga = await this.buzon.cargarLista(`detalle|${texto(ajuste)}`, 'trae_detalle', { idajus: ajuste }, { loader: 'Actualizando detalle conteo...' });
+    const carga = await this.buzon.cargarLista(CLAVES.detalle(ajuste), 'trae_detalle', { idajus: ajuste }, { loader: 'Actualizando detalle conteo...' });
     if (!carga.ok) {
       return null;
     }
-    this.carga.set(carga.registros.length > 0 ? carga : undefined);
+    // A document without lines yet still shows the changes on their way.
+    this.carga.set(carga.registros.length > 0 || this.buzon.sobre(ajuste, carga.base).length > 0 ? carga : undefined);
     const registros = this.filas() ?? [];
     if (registros.length > 0) {
       this.lista.cargar(registros);

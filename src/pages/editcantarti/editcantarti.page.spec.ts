@@ -3,6 +3,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { EditcantartiPage, FOCO_MS, GUARDADO_EN_TELEFONO } from './editcantarti.page';
+import { fijarConvencion, type SeparadorDecimal } from '../../app/nucleo/numeros';
+import { ESPERA_TARJETA_MS } from '../../app/conteo/buzon';
+import { LINEA_ELIMINADA } from '../../app/conteo/cambios';
 
 const UNIDADES = [
   { ERROR: 0, UND: 'UND', FACTOR: 1 },
@@ -59,6 +62,23 @@ describe('EditcantartiPage', () => {
       await responder('trae_unidades', respuesta);
       expect([page.unidad, page.unidades().length]).toEqual([elegida, opciones]);
       expect(f.avisos.toasts).toEqual(toasts.map((mensaje) => ({ mensaje, posicion: 'bottom', duracion: 2000 })));
+    });
+
+    it('a spinner shows until the units come; past the counting time-out they come from the phone when it has them', async () => {
+      const spinner = () => elemento.querySelector('.cargando-unidades')?.textContent?.trim();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        f.buzon.disco.listas.set('unidades|C1|A1', { clave: 'unidades|C1|A1', filas: UNIDADES.slice(0, 1), guardada: Date.now(), base: 0 });
+        crear('I');
+        await vi.advanceTimersByTimeAsync(ESPERA_TARJETA_MS - 1);
+        TestBed.tick();
+        expect([spinner(), page.unidades()]).toEqual(['Cargando unidades...', []]);
+        await vi.advanceTimersByTimeAsync(1);
+        TestBed.tick();
+        expect([spinner(), page.unidad, f.avisos.toasts]).toEqual([undefined, 'UND', []]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a late units reply leaves the typed quantity alone; the quantity starts empty', async () => {
@@ -151,11 +171,11 @@ describe('EditcantartiPage', () => {
       ['I', '', 'CAJA', 'Digite la cantidad'],
       ['I', '3', null, 'Seleccione la unidad'],
       ['I', 'abc', 'CAJA', 'La cantidad debe ser un numero'],
-      ['I', '2,5,1', 'CAJA', 'La cantidad debe ser un numero'],
+      ['I', '2,5,1', 'CAJA', 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5'],
       ['I', '-2', 'CAJA', 'La cantidad no puede ser negativa'],
       ['U', '-2', null, 'La cantidad no puede ser negativa'],
       ['U', '1.2345', null, 'La cantidad admite maximo tres decimales'],
-      ['U', '1,5.5', null, 'La cantidad debe ser un numero'],
+      ['U', '1,5.5', null, 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5'],
       [undefined, '', null, 'Digite la cantidad'],
       [undefined, '2,5x', null, 'La cantidad debe ser un numero'],
     ])('mode %j with %j and unit %j sends nothing: "%s"', (modo, cantidad, unidad, mensaje) => {
@@ -172,13 +192,28 @@ describe('EditcantartiPage', () => {
       ['I', 10, 'graba_item', /^idajus=55&arti=A1&cant=2\.5&und=UND&/],
       ['U', 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=12\.5&idop=/],
       [undefined, 10, 'modifica_item', /^idajus=55&articod=A1&item=3&cant=2\.5&idop=/],
-    ])('mode %j: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
+    ])('mode %j, under a decimal comma: "2,5" is read as 2.5 and sent with a point', async (modo, antigua, script, consulta) => {
+      fijarConvencion({ decimal: ',', moneda: '$' });
       crear(modo, antigua);
       if (modo === 'I') await responder('trae_unidades', UNIDADES.slice(0, 1));
       page.cantidad = '2,5';
       await guardar();
       expect(f.servidor.ultima(script).consulta).toMatch(consulta);
       expect(f.avisos.toasts).toEqual([]);
+    });
+
+    it('a company without "Permitir Decimales", as its units say, takes whole quantities only', async () => {
+      crear('I');
+      await responder('trae_unidades', UNIDADES.slice(0, 1).map((u) => ({ ...u, DECIMALES: 'N' })));
+      page.unidad = 'UND';
+      // The tests' convention writes decimals with a point.
+      page.cantidad = '2.5';
+      page.guardarCambioCant();
+      expect(f.avisos.textosToasts()).toEqual(['Esta compañia no permite cantidades con decimales: digite un numero entero']);
+      expect(enviadas('graba_item')).toEqual([]);
+      page.cantidad = '3';
+      await guardar();
+      expect(f.servidor.ultima('graba_item').consulta).toMatch(/cant=3&/);
     });
 
     it('modes "U" and replace need no unit', async () => {
@@ -194,6 +229,45 @@ describe('EditcantartiPage', () => {
       await guardar();
       expect(enviadas('modifica_item')).toEqual([]);
       expect(f.avisos.loadersAbiertos).toEqual([]);
+    });
+  });
+
+  describe('to a server that adds "Sumar" and checks the line read (CAMBIO_SEGURO)', () => {
+    beforeEach(() => f.sesion.CAMBIO_SEGURO.set(true));
+    const LINEA_CAMBIADA = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'x', CODE: 'LINEA_CAMBIADA', AJDE_CANT: 27.5, AJDE_UND: 'UND' };
+    const NO_EXISTE = { ERROR: 1, MSJ: 'No se pudo completar la operacion:', ERRORMSJ: 'No existe el item 3', CODE: 'NO_EXISTE' };
+
+    it('"Sumar" sends what it adds beside the total; a replacement, the quantity it was typed on', async () => {
+      crear('U', 26.5);
+      page.cantidad = '2';
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=28\.5&idop=[0-9a-f]{24}&suma=2$/);
+      await responder('modifica_item', [{ ERROR: 0 }]);
+      crear(undefined, 26.5);
+      page.cantidad = '30';
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/^idajus=55&articod=A1&item=3&cant=30&idop=[0-9a-f]{24}&previa=26\.5$/);
+    });
+
+    it('a line another phone changed: the card says what it holds now and stays; a second OK replaces that', async () => {
+      crear(undefined, 26.5);
+      page.cantidad = '30';
+      await guardar();
+      await responder('modifica_item', [LINEA_CAMBIADA]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Otro telefono cambio esta linea: ahora tiene 27.5 UND', botones: ['OK'] });
+      expect([cerrada(), f.avisos.loadersEnPantalla, page.cantidad]).toEqual([0, 0, '30']);
+      await guardar();
+      expect(f.servidor.ultima('modifica_item').consulta).toMatch(/&cant=30&idop=[0-9a-f]{24}&previa=27\.5$/);
+      await responder('modifica_item', [{ ERROR: 0 }]);
+      expect(cerrada()).toBe(1);
+    });
+
+    it.each(['U', undefined])('mode %j on a line another phone removed: it says so and closes, so that the opener reloads', async (modo) => {
+      crear(modo, 26.5);
+      page.cantidad = '1';
+      await guardar();
+      await responder('modifica_item', [NO_EXISTE]);
+      expect([f.avisos.titulosAlertas(), f.avisos.mensajes, cerrada()]).toEqual([[LINEA_ELIMINADA], [], 1]);
     });
   });
 
@@ -294,6 +368,40 @@ describe('EditcantartiPage', () => {
       crear(modo, 10, { undlinea });
       expect([elemento.querySelectorAll('ion-select').length, unidadFija()]).toEqual([0, textoEsperado]);
       expect(f.servidor.peticiones).toEqual([]);
+    });
+  });
+  describe('numbers as the company writes them', () => {
+    const COMA = 'La cantidad no se entiende: use coma para los decimales y punto para los miles, como 1.234,5';
+    const PUNTO = 'La cantidad no se entiende: use punto para los decimales y coma para los miles, como 1,234.5';
+    // Per typed text, under a decimal comma and under a decimal point: the cant that "OK" sends
+    // (a plain decimal, which the server stores as it reads), or the toast of the refusal.
+    const TABLA: [string, string, string][] = [
+      ['1.000', 'cant=1000', 'cant=1.000'],
+      ['1,000', 'cant=1.000', 'cant=1000'],
+      ['2,5', 'cant=2.5', PUNTO],
+      ['2.5', COMA, 'cant=2.5'],
+      ['1.234,5', 'cant=1234.5', PUNTO],
+      ['1,234.5', COMA, 'cant=1234.5'],
+      ['12,', 'cant=12', PUNTO],
+      [',5', 'cant=0.5', PUNTO],
+      ['0,001', 'cant=0.001', PUNTO],
+      ['1.2.3', COMA, PUNTO],
+      ['12.345.678,9', 'cant=12345678.9', PUNTO],
+      ['1.23,4', COMA, PUNTO],
+    ];
+    const casos = TABLA.flatMap(([tecleada, coma, punto]) => [
+      [',' as SeparadorDecimal, tecleada, coma],
+      ['.' as SeparadorDecimal, tecleada, punto],
+    ] as const);
+
+    it.each(casos)('with "%s" before the decimals, %j: %s', async (decimal, tecleada, esperado) => {
+      fijarConvencion({ decimal, moneda: '$' });
+      crear('I');
+      await responder('trae_unidades', UNIDADES.slice(0, 1));
+      page.cantidad = tecleada;
+      await guardar();
+      const envio = enviadas('graba_item').at(0);
+      expect(envio ? /cant=[^&]*/.exec(envio.consulta ?? '')![0] : f.avisos.textosToasts().join()).toBe(esperado);
     });
   });
 });

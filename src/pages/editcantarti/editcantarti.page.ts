@@ -11,13 +11,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CODIGO, esErrorDeCodigo } from '../../../shared/protocolo';
 import { leerCantidad, sumarCantidades } from '../../app/conteo/cantidades';
 import { LotesArticuloComponent } from '../../app/conteo/lotes-articulo.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { Fila } from '../../../shared/operaciones';
 import { texto, type Valor } from '../../providers/controller/respuesta';
-import { Buzon } from '../../app/conteo/buzon';
-import type { NuevoCambio } from '../../app/conteo/cambios';
+import { Buzon, ESPERA_TARJETA_MS } from '../../app/conteo/buzon';
+import { LINEA_ELIMINADA, textoLineaCambiada, type NuevoCambio } from '../../app/conteo/cambios';
+import { CLAVES } from '../../app/conteo/copia-conteo';
 import type { ModoCantidad } from '../../app/conteo/lineas';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
@@ -49,6 +52,7 @@ export const GUARDADO_EN_TELEFONO = 'El registro quedo guardado en el telefono y
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonSpinner,
     LotesArticuloComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,6 +91,13 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
     unidad: new FormControl<string | null>(null, [Validators.required, Validators.minLength(1)]),
   });
   readonly unidades = signal<Fila<'trae_unidades'>[]>([]);
+  /** The units are on their way: a spinner shows until they come, from the server or, past the counting time-out, from the phone. */
+  readonly cargandoUnidades = signal(false);
+  /**
+   * The line's quantity as the card knows it: the opener's, or what the server said it holds
+   * when it refused a replacement typed on an older reading.
+   */
+  private leida?: string;
   protected readonly opcionesUnidades = { header: 'Unidades', subHeader: 'Empaque' };
   /** A save is waiting for its reply: a second tap on OK sends nothing. */
   private enviando = false;
@@ -115,10 +126,12 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   }
 
   traeUnid(): void {
-    // Kept on the phone, so that an article whose units were loaded once is registered without the server.
+    // Kept on the phone, so that an article is registered without the server; one that does not
+    // answer within the counting time-out is not waited for when the phone has the units.
     const comp = this.sesion.UsuComp();
-    const clave = `unidades|${comp}|${texto(this.codarti())}`;
-    void this.buzon.cargarLista(clave, 'trae_unidades', { arti: this.codarti(), comp }).then((carga) => {
+    this.cargandoUnidades.set(true);
+    void this.buzon.cargarLista(CLAVES.unidades(comp, this.codarti()), 'trae_unidades', { arti: this.codarti(), comp }, { esperaMs: ESPERA_TARJETA_MS }).then((carga) => {
+      this.cargandoUnidades.set(false);
       if (!carga.ok) {
         return;
       }
@@ -141,7 +154,10 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
   /**
    * "OK": checks what was typed, then registers, adds or replaces through the outbox. The card
    * closes once the server took the change, or once the change waits on the phone (the server
-   * could not be reached); a refusal is shown and the card stays open.
+   * could not be reached); a refusal is shown and the card stays open. To a server that
+   * announced CAMBIO_SEGURO, "Sumar" sends what it adds and a replacement the line's quantity it
+   * was typed on: a line another phone changed meanwhile is refused saying what it holds now (a
+   * second OK replaces that), and a line it removed closes the card, whose opener reloads.
    */
   guardarCambioCant(): void {
     if (this.enviando) {
@@ -153,7 +169,14 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       this.avisos.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
+    // "Permitir Decimales" off, as the units of a server that says it tell.
+    if (!Number.isInteger(Number(cantidad)) && this.unidades().some((u) => u.DECIMALES === 'N')) {
+      this.avisos.mostrarToast('Esta compañia no permite cantidades con decimales: digite un numero entero', 'bottom', 4000);
+      return;
+    }
     const linea = { articulo: texto(this.codarti()), descripcion: texto(this.descrip()), item: this.numitem(), registro: this.registro() };
+    const leida = this.leida ?? texto(this.cant());
+    const seguro = this.sesion.CAMBIO_SEGURO();
     let pedido: NuevoCambio;
     let loader: string;
     if (modo === 'I') {
@@ -161,22 +184,29 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       pedido = { ...linea, accion: 'Registrar', cantidad, unidad: this.unidad ?? '', item: undefined, registro: undefined };
     } else if (modo === 'U') {
       // A registration not yet sent is added to as such; a numbered line gets its new total.
-      const nueva = this.registro() !== undefined ? cantidad : sumarCantidades(this.cant(), cantidad);
+      const nueva = this.registro() !== undefined ? cantidad : sumarCantidades(leida, cantidad);
       if (nueva === null) {
         this.avisos.mostrarToast('La cantidad registrada no es un numero; use Modificar en el detalle del conteo', 'bottom', 4000);
         return;
       }
       loader = 'Sumando Cantidad...';
-      pedido = { ...linea, accion: 'Sumar', cantidad: nueva, unidad: this.unidadDeLinea() };
+      pedido = { ...linea, accion: 'Sumar', cantidad: nueva, unidad: this.unidadDeLinea(), ...(seguro ? { suma: cantidad, previa: leida } : {}) };
     } else {
       loader = 'Modificando Cantidad...';
-      pedido = { ...linea, accion: 'Modificar', cantidad, unidad: this.unidadDeLinea() };
+      pedido = { ...linea, accion: 'Modificar', cantidad, unidad: this.unidadDeLinea(), ...(seguro ? { previa: leida } : {}) };
     }
     this.enviando = true;
     void this.avisos.conLoader(loader, () => this.buzon.guardar(pedido)).then((r) => {
       this.enviando = false;
+      const error = r.estado === 'respondido' ? r.respuesta.error : undefined;
       if (r.estado !== 'respondido') {
         if (r.estado === 'en-espera') this.avisos.mostrarToast(GUARDADO_EN_TELEFONO, 'bottom', 4000);
+        void this.Cerrar();
+      } else if (esErrorDeCodigo(error, CODIGO.LINEA_CAMBIADA) && error?.['AJDE_CANT'] != null) {
+        this.leida = texto(error['AJDE_CANT']);
+        this.avisos.mostrarAlerta(textoLineaCambiada(error['AJDE_CANT'], error['AJDE_UND']), 'Pulse OK otra vez para dejar la cantidad que escribio, o Cancelar', 'OK');
+      } else if (modo !== 'I' && esErrorDeCodigo(error, CODIGO.NO_EXISTE)) {
+        this.avisos.mostrarAlerta(LINEA_ELIMINADA, 'La lista se actualiza con lo que tiene el servidor', 'OK');
         void this.Cerrar();
       } else if (r.respuesta.error && modo === 'I') {
         this.avisos.mostrarErrorServidor(r.respuesta.error);

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { MENSAJE_CERRAR } from '../../app/nucleo/salida';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
@@ -27,9 +27,10 @@ const SIN_ITEMS = 'No hay items para reconteo';
 describe('GruposPage', () => {
   let f: Falsos;
   let page: GruposPage;
+  let fixture: ComponentFixture<GruposPage>;
 
   function crear(): void {
-    const fixture = TestBed.createComponent(GruposPage);
+    fixture = TestBed.createComponent(GruposPage);
     fixture.detectChanges();
     page = fixture.componentInstance;
   }
@@ -192,6 +193,16 @@ describe('GruposPage', () => {
       expect([page.estado, page.bodegaNombre, page.zonaNombre]).toEqual(['Pasada 1', 'Bodega uno', 'Pasillo uno']);
     });
 
+    it.each([
+      ['an existing document', [ZONA], [false]],
+      ['a document in recount', [{ ...ZONA, ...RECONTEO }], [true]],
+      ['a finished zone', [{ ...ZONA, ...FINALIZADA }], []],
+      ['no zone', [], []],
+    ])("with %s, the phone's copy of the zone is prepared: %j", async (_, zona, rondas) => {
+      await iniciarCon(zona);
+      expect(f.copia.rondas).toEqual(rondas);
+    });
+
     it('runs again on every showing, with fresh requests', async () => {
       await iniciarCon([ZONA]);
       await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 4 }]);
@@ -312,6 +323,18 @@ describe('GruposPage', () => {
         expect(f.avisos.titulosAlertas()).toEqual(alertas);
         expect(f.avisos.toasts).toEqual([]);
         expect(scripts().filter((s) => s === 'trae_zonabodega')).toHaveLength(1);
+      });
+
+      it('a refused header leaves no count screen: no groups, no count buttons, and its "OK" signs out', async () => {
+        await iniciarCon([sinDocumento]);
+        await responder('graba_encabezado', [{ ERROR: 1, MSJ: 'No se puede iniciar el conteo:', ERRORMSJ: 'la pasada 2 la debe contar otro equipo', CODE: 'OTRO_EQUIPO' }]);
+        fixture.detectChanges();
+        const pantalla = fixture.nativeElement as HTMLElement;
+        expect([page.grupos(), pantalla.querySelectorAll('.fila-boton').length, pantalla.querySelector('ion-footer')]).toEqual([[], 0, null]);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: '', botones: ['OK'] });
+        f.avisos.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect(f.nav.pasos.at(-1)).toMatchObject({ modo: 'raiz', nombre: 'AccesoPage' });
       });
     });
   });

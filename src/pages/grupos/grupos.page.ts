@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.
 import { BotonesInicioComponent } from '../../app/componentes/botones-inicio.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
 import { Buzon } from '../../app/conteo/buzon';
+import { CLAVES, CopiaConteo } from '../../app/conteo/copia-conteo';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { porPosicion } from '../../app/conteo/lista-filtrable';
@@ -43,7 +44,7 @@ const ZONA_FINALIZADA =
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonButton,
     IonContent,
     IonFooter,
@@ -67,12 +68,15 @@ export class GruposPage implements ViewWillEnter {
   private readonly salida = inject(Salida);
   private readonly confirmacion = inject(ConfirmacionPasada);
   private readonly buzon = inject(Buzon);
+  protected readonly copia = inject(CopiaConteo);
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
   readonly grupos = signal<Fila<'trae_grupos_comp'>[]>([]);
   /** When the groups shown were loaded, if they came from the phone because the server did not answer. */
   readonly guardada = signal<number | undefined>(undefined);
+  /** The server refused to open the team's document: nothing to count here, so no groups and no count buttons. */
+  readonly sinConteo = signal(false);
   /** Today, fixed at creation: the UTC calendar date. */
   readonly hoy = fechaHoyUtc(new Date());
   estado?: EstadoPasada;
@@ -96,7 +100,8 @@ export class GruposPage implements ViewWillEnter {
     if (this.sesion.UsuEquipo() === null) {
       return;
     }
-    const conceptos = await this.servidor.pedir('trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
+    // The concept and the zone come from this phone when the server does not answer, as the groups do.
+    const conceptos = await this.buzon.cargarGuardada(`concepto|${this.sesion.UsuCod()}`, 'trae_ajusteconcepto', { usuario: this.sesion.UsuCod() });
     if (!conceptos.ok) {
       return;
     }
@@ -133,6 +138,8 @@ export class GruposPage implements ViewWillEnter {
     } else {
       this.documentoExistente();
     }
+    // With the zone open, what the counter needs without the server goes onto the phone.
+    if (this.sesion.AjusteZona() !== null && this.estado !== 'Consolidar') this.copia.preparar(this.estado === 'Reconteo');
   }
 
   /**
@@ -140,7 +147,7 @@ export class GruposPage implements ViewWillEnter {
    * (the counter was told); undefined when the team has none.
    */
   private async zonaActiva(): Promise<Fila<'trae_zonabodega'> | 'error' | undefined> {
-    const zonas = await this.servidor.pedir('trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
+    const zonas = await this.buzon.cargarGuardada(`zona|${texto(this.sesion.UsuEquipo())}`, 'trae_zonabodega', { equipo: this.sesion.UsuEquipo() });
     if (!zonas.ok) {
       return 'error';
     }
@@ -169,7 +176,11 @@ export class GruposPage implements ViewWillEnter {
       return;
     }
     if (r.error) {
-      this.avisos.mostrarErrorServidor(r.error);
+      // No document to count in (another team's pass, a warehouse already sent): the groups
+      // and their buttons go, the refusal says why, and its "OK" signs out.
+      this.sinConteo.set(true);
+      this.grupos.set([]);
+      void this.avisos.avisar(r.textoError, '', 'OK').then(() => this.salida.salir());
       return;
     }
     if (r.registros.length === 0) {
@@ -218,8 +229,9 @@ export class GruposPage implements ViewWillEnter {
   /** The company's groups, from the phone when the server does not answer. */
   traeGrupos(): void {
     this.grupos.set([]);
+    if (this.sinConteo()) return;
     const comp = this.sesion.UsuComp();
-    void this.buzon.cargarLista(`grupos|${comp}`, 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
+    void this.buzon.cargarLista(CLAVES.grupos(comp), 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
       if (!r.ok) {
         return;
       }
@@ -228,7 +240,7 @@ export class GruposPage implements ViewWillEnter {
         this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
         this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK');
-      } else {
+      } else if (!this.sinConteo()) {
         this.grupos.set(r.registros);
       }
     });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +24,7 @@ type Conversacion = Fila<'trae_chatsV2'>;
 /** The administrator's conversations with the counters of every company, latest first, with their unread messages. */
 @Component({
   selector: 'app-mensajes',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonBadge, RefrescoComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, IonBadge, RefrescoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mensajes.page.html',
   styleUrl: './mensajes.page.scss',

@@ -1,17 +1,26 @@
-import { Component, OnInit, input } from '@angular/core';
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CampoComponent, FormularioComponent, FormularioModal, sn } from '../../app/componentes/formulario';
+import { Plataforma } from '../../app/dispositivo/plataforma';
+import { convencionDe, type SeparadorDecimal } from '../../app/nucleo/numeros';
 
 const campo = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 const interruptor = () => new FormControl(false, { nonNullable: true });
 
 /**
  * Company form, new or change. The business-system password comes as the server's mask and
- * goes back unchanged unless retyped, so the server keeps the stored one.
+ * goes back unchanged unless retyped, so the server keeps the stored one; but not when the
+ * business system's server, user or prefix changes: the server then drops it unless it is
+ * typed again, and the form says so. How the company writes numbers and its currency start,
+ * when the company has none, from the phone's language and "$".
  */
 @Component({
   selector: 'app-nvacompania',
-  imports: [FormularioComponent, CampoComponent],
+  imports: [FormularioComponent, CampoComponent, ReactiveFormsModule, IonItem, IonSelect, IonSelectOption],
   templateUrl: './nvacompania.page.html',
 })
 export class NvacompaniaPage extends FormularioModal implements OnInit {
@@ -26,6 +35,10 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
   readonly artAct = input('');
   readonly bodAct = input('');
   readonly decimal = input('');
+  /** The company's decimal separator and currency sign as the server keeps them; empty when it has none. */
+  readonly sepdec = input('');
+  readonly moneda = input('');
+  private readonly plataforma = inject(Plataforma);
 
   /** The field rules only mark a field invalid; saving checks the code and the name alone. */
   readonly validarForm = new FormGroup({
@@ -38,9 +51,19 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
     artAct: interruptor(),
     bodAct: interruptor(),
     decimal: interruptor(),
+    sepdec: new FormControl<SeparadorDecimal>('.', { nonNullable: true }),
+    moneda: campo(),
   });
 
   nueva = true;
+
+  private readonly valores = toSignal(this.validarForm.valueChanges);
+  /** The stored password would be dropped on saving: another server, user or prefix, and the password not typed again. */
+  protected readonly claveSeBorra = computed(() => {
+    const v = { ...this.validarForm.getRawValue(), ...this.valores() };
+    const otroDestino = v.servidor !== this.serv() || v.usuario !== this.usu() || v.prefijo !== this.pref();
+    return !this.nueva && this.pass() !== '' && v.clave === this.pass() && otroDestino;
+  });
 
   ngOnInit(): void {
     this.nueva = this.codComp() === '';
@@ -55,6 +78,7 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
       artAct: this.artAct() === 'S',
       bodAct: this.bodAct() === 'S',
       decimal: this.decimal() === 'S',
+      ...numeros(convencionDe(this.sepdec(), this.moneda(), this.plataforma.idioma())),
     });
   }
 
@@ -82,8 +106,14 @@ export class NvacompaniaPage extends FormularioModal implements OnInit {
         deci: sn(v.decimal),
         // A new company's code must be free: the server then refuses one in use instead of changing that company.
         nuevo: this.nueva ? 'S' : undefined,
+        ...numeros(convencionDe(v.sepdec, v.moneda, undefined)),
       },
       'Creando compañia...',
     );
   }
+}
+
+/** The convention as the form's two fields, and as the two parameters of crea_compania. */
+function numeros(c: { decimal: SeparadorDecimal; moneda: string }): { sepdec: SeparadorDecimal; moneda: string } {
+  return { sepdec: c.decimal, moneda: c.moneda };
 }

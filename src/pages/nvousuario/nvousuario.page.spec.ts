@@ -284,6 +284,67 @@ describe('NvousuarioPage', () => {
     });
   });
 
+  describe('the reach of an administrator, from a server that keeps it', () => {
+    const ADMIN_DE_TODAS = { userCod: 'JEFE', userNom: 'Jefe de grupo', claveUsu: MASCARA, tipo: 'S', asig: 0, soloComp: 'N' };
+    const interruptor = (dom: HTMLElement) => dom.querySelector('app-campo.solo-compania');
+    const nota = (dom: HTMLElement) => dom.querySelector('.nota-alcance')?.textContent?.trim();
+
+    async function guardarCon(page: NvousuarioPage): Promise<string | null> {
+      page.ValFormLogin.patchValue({ clave: 'clave-9', confirmacion: 'clave-9' });
+      page.crearUsuario();
+      await esperar();
+      return f.servidor.ultima('crea_usuario').consulta;
+    }
+
+    it('a new administrator: "Solo esta compañia" on, and sent; turned off, he gets every company', async () => {
+      f.sesion.SOLO_COMP.set('N');
+      elegido();
+      const { page, fixture, dom } = abrir();
+      expect(interruptor(dom)).toBeNull();
+      page.ValFormLogin.patchValue({ codigo: 'ADM2', nombre: 'Admin dos', admin: true });
+      fixture.detectChanges();
+      expect(interruptor(dom)!.textContent).toContain('Solo esta compañia');
+      expect(nota(dom)).toBe('Verá y cambiará solo los datos de esta compañia.');
+      page.soloCompania.setValue(false);
+      fixture.detectChanges();
+      expect(nota(dom)).toBe('Verá y cambiará los datos de todas las compañias.');
+      page.crearUsuario();
+      f.servidor.responder('valida_cod_usuario', CODIGO_LIBRE);
+      page.ValFormLogin.patchValue({ clave: 'clave-9', confirmacion: 'clave-9' });
+      await esperar();
+      expect(f.servidor.ultima('crea_usuario').consulta).toBe('usucod=ADM2&comp=C1&usunom=Admin%20dos&admin=S&clave=clave-9&ajcn=7&nuevo=S&solocomp=N');
+    });
+
+    it('an administrator of every company opens with the switch off and keeps it', async () => {
+      f.sesion.SOLO_COMP.set('N');
+      elegido();
+      const { page } = abrir(ADMIN_DE_TODAS);
+      expect(page.soloCompania.value).toBe(false);
+      expect(await guardarCon(page)).toBe('usucod=JEFE&comp=C1&usunom=Jefe%20de%20grupo&admin=S&clave=clave-9&ajcn=7&solocomp=N');
+    });
+
+    it('signed in limited to his company, the switch is on and fixed, and says who may change it', async () => {
+      f.sesion.SOLO_COMP.set('S');
+      elegido();
+      const { page, dom } = abrir({ ...ADMIN_DE_TODAS, soloComp: 'S' });
+      expect([page.soloCompania.value, page.soloCompania.disabled]).toEqual([true, true]);
+      expect(nota(dom)).toBe('Solo un administrador de todas las compañias puede cambiar esto.');
+      expect(await guardarCon(page)).toContain('&solocomp=S');
+    });
+
+    it.each([
+      ['a counter', { ...CONTADOR }, 'N'],
+      ['the first administrator', { userCod: 'ADMIN', userNom: 'Administrador', claveUsu: MASCARA, tipo: 'S', asig: 0, principal: 'S' }, 'N'],
+      ['an administrator, with a server that does not keep the reach', ADMIN_DE_TODAS, ''],
+    ] as const)('%s: no switch, nothing sent', async (_, parametros, alcance) => {
+      f.sesion.SOLO_COMP.set(alcance);
+      elegido();
+      const { page, dom } = abrir(parametros);
+      expect(interruptor(dom)).toBeNull();
+      expect(await guardarCon(page)).not.toContain('solocomp');
+    });
+  });
+
   it('"Cancelar" clears the typed values and closes without sending anything', () => {
     const { page } = abrir(CONTADOR);
     page.Cancelar();

@@ -1,4 +1,5 @@
 import { Component, OnInit, input, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -39,6 +40,8 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
   readonly asig = input(0);
   /** "S" for the first administrator, who belongs to no company and stays an administrator. */
   readonly principal = input<'S'>();
+  /** An administrator's reach as the server keeps it: "S" this company only, "N" every company; none for a counter. */
+  readonly soloComp = input<'S' | 'N'>();
 
   readonly ValFormLogin = new FormGroup({
     codigo: campo(REGLAS.codigo),
@@ -47,6 +50,13 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
     clave: campo(REGLAS.clave),
     confirmacion: campo(REGLAS.confirmacion),
   });
+
+  /**
+   * "Solo esta compañia": the administrator reaches this company only. Shown for an
+   * administrator when the server said at sign-in that it keeps each one's reach; on for a new
+   * one; fixed when the signed-in administrator is himself limited to his company.
+   */
+  readonly soloCompania = new FormControl(true, { nonNullable: true });
 
   nuevo = true;
   /** The first administrator's form: name and password only. */
@@ -76,9 +86,21 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
       this.ValFormLogin.controls.admin.setValue(true);
       this.ValFormLogin.controls.admin.disable();
     }
+    this.soloCompania.setValue(this.soloComp() !== 'N');
+    this.alcanceFijo = this.sesion.SOLO_COMP() === 'S';
+    if (this.alcanceFijo) this.soloCompania.disable();
     this.refrescarSelectores();
     enfocar(() => (this.nuevo ? this.campoCodigo() : this.campoNombre()), 100);
   }
+
+  // The two switches, as signals the template follows.
+  private readonly esAdmin = toSignal(this.ValFormLogin.controls.admin.valueChanges, { initialValue: false });
+  protected readonly soloEsta = toSignal(this.soloCompania.valueChanges, { initialValue: true });
+  /** The signed-in administrator is limited to his company: "Solo esta compañia" stays as it is. */
+  protected alcanceFijo = false;
+
+  /** Whether the form offers "Solo esta compañia": for an administrator, the first one aside, of a server that keeps the reach. */
+  protected readonly conAlcance = (): boolean => this.sesion.SOLO_COMP() !== '' && !this.esPrincipal && this.esAdmin();
 
   /** The action button works while code (even when disabled), name and both passwords meet their rules. */
   protected readonly puedeGuardar = (): boolean => {
@@ -211,6 +233,7 @@ export class NvousuarioPage extends FormularioModal implements OnInit {
       ajcn: this.sesion.CONC_ID(),
       // A new user's code must be free: the server then refuses one in use instead of changing that user.
       nuevo: nuevo ? 'S' : undefined,
+      solocomp: this.conAlcance() ? sn(this.soloCompania.value) : undefined,
     };
     return this.guardar('crea_usuario', valores, loader, 'Los datos del usuario fueron almacenados correctamente');
   }

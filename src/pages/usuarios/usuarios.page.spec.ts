@@ -103,6 +103,20 @@ describe('UsuariosPage', () => {
       expect(f.nav.ultimo()).toMatchObject({ parametros: { userCod: 'ADMIN', tipo: 'S', principal: 'S' } });
     });
 
+    it.each([
+      ['limited to his company', 'S', { soloComp: 'S' }],
+      ['of every company', 'N', { soloComp: 'N' }],
+      ['of a server that does not say', undefined, {}],
+    ])('"Modificar" on an administrator %s passes his reach', async (_, solo, esperado) => {
+      opcion(solo === undefined ? JEFE : { ...JEFE, SOLO_COMP: solo }, 'Modificar')();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({
+        modo: 'modal',
+        nombre: 'NvousuarioPage',
+        parametros: { userCod: 'JEFE1', userNom: 'Jefe uno', claveUsu: '********', tipo: 'S', asig: 0, ...esperado },
+      });
+    });
+
     it('the add button leaves the four choice fields absent and passes nothing', async () => {
       opcion(CONTADOR, 'Modificar')();
       page.editUsuario();

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,7 +29,7 @@ const esPrincipal = (u: Usuario) => u.PRINCIPAL === 'S';
 /** The users of the company in UsuComp; each counter stands for its counting team. */
 @Component({
   selector: 'app-usuarios',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
   templateUrl: './usuarios.page.html',
 })
 export class UsuariosPage implements ViewWillEnter {
@@ -79,6 +79,8 @@ export class UsuariosPage implements ViewWillEnter {
           asig: comoNumero(u.ASIG),
           // The first administrator, whom the server lists with every company (a server that does not, never sends it).
           ...(esPrincipal(u) ? { principal: 'S' } : {}),
+          // An administrator's reach, from a server that keeps one.
+          ...(u.SOLO_COMP === 'S' || u.SOLO_COMP === 'N' ? { soloComp: u.SOLO_COMP } : {}),
         }
       : undefined;
     void this.nav.modal('NvousuarioPage', parametros, () => this.traeUsuarios());

@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -42,7 +42,7 @@ const deLaBodega = (a: Asignacion) => `${texto(a.ZONA_COD)} de la bodega: ${text
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonContent,
     IonList,
     IonItem,
@@ -221,7 +221,15 @@ export class ZonasPage implements OnInit {
       }
       const activas = cuenta.registros[0].NUMZONASEQACT;
       if (comoNumero(activas) > 0) {
-        this.avisos.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a.EQPO_ID)}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
+        // The team by its name, its other active zone when the concept's cards show it, and the way out.
+        const otra = this.tarjetas().find((x) => mismoValor(x.EQPO_ID, a.EQPO_ID) && x.ZNEQ_ACTIVO === 'S');
+        this.avisos.mostrarAlerta(
+          `No se puede activar: el equipo ${texto(a.EQPO_NOMBRE)} ya tiene ${texto(activas)} zona activa`,
+          otra
+            ? `Es la zona ${texto(otra.ZONA_COD)} de la bodega ${texto(otra.BODE_COD)}: inactivela con su boton "Activo" y active esta despues`
+            : 'Inactive primero la otra zona del equipo (en otra bodega o concepto) y active esta despues',
+          'OK',
+        );
         return;
       }
     }

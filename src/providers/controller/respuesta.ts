@@ -1,5 +1,6 @@
 import { CODIGO, esCero, esErrorDeCodigo } from '../../../shared/protocolo';
 import type { Valor } from '../../../shared/contrato';
+import { formatoNumero } from '../../app/nucleo/numeros';
 
 export { esCero };
 export type { Valor };
@@ -45,12 +46,10 @@ export function comoDecimal(valor: unknown): number {
   return typeof valor === 'string' ? parseFloat(valor) : NaN;
 }
 
-const FORMATO_CANTIDAD = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-/** A quantity as the counting screens show it: at most three decimals, thousands with commas. */
+/** A quantity as the screens show it: at most three decimals, thousands grouped, by the convention in force ("1,234.5" or "1.234,5"). */
 export function formatoCantidad(valor: unknown): string {
   const n = comoDecimal(valor);
-  return Number.isFinite(n) ? FORMATO_CANTIDAD.format(n) : texto(valor);
+  return Number.isFinite(n) ? formatoNumero(n, 3) : texto(valor);
 }
 
 /** A record identifier from a reply value: a whole number above 0, else null (none). */
