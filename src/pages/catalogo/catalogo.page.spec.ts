@@ -238,7 +238,8 @@ describe('CatalogoPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se sincronizaron 100000 articulos', subtitulo: '' });
       expect(contadores('A')).toEqual({ progreso: 100000, total: 100000, errores: 0 });
-      expect(f.servidor.esperando()).toEqual([]);
+      // The catalogue's article count is asked again after articles came in.
+      expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
     });
 
     it('a run that ends in a failure, told while following it, goes to the system message box', async () => {
