@@ -442,8 +442,10 @@ describe('"Permitir Decimales" off', () => {
   test('a quantity with decimals is refused saying why, registered or changed; whole ones are taken; the units say so to the card', async () => {
     const t = equipoDeConteo(api, e);
     const ajuste = await t.abrir();
-    for (const cant of ['2.5', '0.001']) {
-      const [r] = await api.get('graba_item', { idajus: ajuste, arti: 'A1', cant, und: 'UND', lote: '', desc: '', codbar: '' });
+    // The counter's own request too: on PostgreSQL it is tried in one statement first.
+    const contador = await api.como('cont1', 'clave-cont1');
+    for (const [cant, g] of [['2.5', api.get], ['0.001', contador]] as const) {
+      const [r] = await g('graba_item', { idajus: ajuste, arti: 'A1', cant, und: 'UND', lote: '', desc: '', codbar: '' });
       assert.deepEqual([r.CODE, r.ERRORMSJ], ['DATO_INVALIDO', `La compañia C1 no permite cantidades con decimales ("Permitir Decimales" esta apagado): ${Number(cant)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`]);
     }
     await t.registrar(ajuste, 'A1', '3', 'UND');

@@ -304,6 +304,9 @@ describe('closing a warehouse: review, consolidation, state, and one adjustment 
     const [doc] = await api.sql<{ id: number }>("SELECT id FROM ajustes WHERE zona = 'Z2'");
     const [registro] = await g('graba_item', { idajus: doc.id, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: '' });
     assert.equal(registro.CODE, 'BODEGA_ENVIADA');
+    // Nor one of the team's counter (on PostgreSQL tried in one statement first).
+    const contador = await api.como('cont1', 'clave-cont1');
+    assert.equal((await contador('graba_item', { idajus: doc.id, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: '' }))[0].CODE, 'BODEGA_ENVIADA');
   });
 
   test('a first send refused sends nothing: the warehouse stays consolidated, with what went wrong, and its count may still change', async () => {
