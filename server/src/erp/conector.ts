@@ -131,6 +131,18 @@ export function enRango(bodega: string, r: RangoBodegas): boolean {
   return (r.desde === '' || bodega >= r.desde) && (r.hasta === '' || bodega <= r.hasta);
 }
 
+/** How a company's link with its business system stands, as far as the server can tell without an exchange. */
+export interface EnlaceErp {
+  /** The exchange its "Servidor Kaltrex" chooses; `invalido` for a value that chooses none. */
+  tipo: 'demo' | 'carpeta' | 'http' | 'invalido';
+  /** "S": the server finds what the warehouses and articles are read from; "N": it does not; "": it cannot tell before a synchronisation. */
+  listo: 'S' | 'N' | '';
+  /** What the server found, in words for the administrator. */
+  mensaje: string;
+  /** An exchange folder of the company inside the allowed ones that its "Servidor Kaltrex" does not name yet; "" when none. */
+  carpeta: string;
+}
+
 /**
  * The server's side of the business system: what each synchronisation reads there, and
  * the adjustment a transfer writes there. Inactive articles and warehouses are left out
@@ -147,6 +159,8 @@ export interface ConectorErp {
   bodegas(c: ConexionErp): Promise<BodegaErp[]>;
   /** Records one adjustment; each call is one more adjustment there, never merged with an earlier one. */
   enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void>;
+  /** How the company's link stands, without an exchange; a connector without it cannot tell. */
+  enlace?(c: ConexionErp): Promise<EnlaceErp>;
 }
 
 /** A refusal of the business system: the exchange could not be made. */

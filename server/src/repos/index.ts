@@ -11,6 +11,7 @@ import { Consolidacion } from './consolidacion.js';
 import { Conteo } from './conteo.js';
 import { Sesiones } from './sesiones.js';
 import { Mensajes } from './mensajes.js';
+import { Preparacion } from './preparacion.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
 export type Repositorios = ReturnType<typeof crearRepositorios>;
@@ -37,5 +38,6 @@ export function crearRepositorios(bd: Motor, caja: CajaSecretos, hoy: () => stri
   const consolidacion = new Consolidacion(c, conceptos, bodegas, asignaciones, conteo, catalogo);
   const avance = new Avance(c, companias, conceptos, bodegas, zonas);
   const mensajes = new Mensajes(c);
-  return { bd, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
+  const preparacion = new Preparacion(c, conceptos);
+  return { bd, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes, preparacion };
 }
