@@ -134,11 +134,8 @@ export class CatalogoPage implements ViewWillEnter {
       if (error) {
         this.NumArtiCom.set('0');
         this.avisos.mostrarAlerta(texto(error.MSJ), texto(error.ERRORMSJ), 'OK');
-      } else if (!r) {
-        this.NumArtiCom.set('0');
-        this.avisos.mostrarAlerta('No se encontraron articulos', '', 'OK');
       } else {
-        this.NumArtiCom.set(texto(r.NUMARTI));
+        this.NumArtiCom.set(texto(r?.NUMARTI ?? '0'));
       }
     });
   }

@@ -65,13 +65,14 @@ describe('GruposPage', () => {
     });
 
     it.each([
-      ['records', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }, { ERROR: '0', GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 0 }], 2, []],
-      ['an error record', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 0, ['Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY']],
-      ['nothing', [], 0, ['No se encontraron compañias']],
-    ])('with %s: loader down, %i rows, alerts %j', async (_, respuesta, filas, alertas) => {
+      ['records', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }, { ERROR: '0', GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 0 }], 2, [], false],
+      ['an error record', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 0, ['Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY'], false],
+      ['nothing', [], 0, [], true],
+    ])('with %s: loader down, %i rows, alerts %j, the empty list said %s', async (_, respuesta, filas, alertas, vacia) => {
       await responder('trae_grupos_comp', respuesta);
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(page.grupos()).toHaveLength(filas);
+      expect(page.sinGrupos()).toBe(vacia);
       expect(f.avisos.titulosAlertas()).toEqual(alertas);
       expect(f.avisos.alertas.map((a) => [a.subtitulo, a.botones])).toEqual(alertas.map(() => ['', ['OK']]));
     });

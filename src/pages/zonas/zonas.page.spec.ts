@@ -118,11 +118,13 @@ describe('ZonasPage', () => {
       expect([page.zonas().length, dom().querySelectorAll('ion-card').length]).toEqual([2, 0]);
     });
 
-    it('a warehouse without zones: its alert, and the cards shown stay as they were', async () => {
+    it('a warehouse without zones: no alert, the screen says how to make them, and the cards shown stay as they were', async () => {
       await crear();
       page.doRefreshZonas();
       await responder('trae_zonasbod', []);
-      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se encontraron zonas para la bodega', subtitulo: 'B1', botones: ['OK'] });
+      fixture.detectChanges();
+      expect(f.avisos.alertas).toEqual([]);
+      expect(dom().querySelector('app-lista-vacia')!.textContent).toBe('No se encontraron zonas para la bodegaPulse + para crear una, o "Crear varias zonas" para crear varias de una vez.');
       expect(scripts().filter((s) => s === 'trae_zonas_equipos')).toHaveLength(1);
       expect(page.asignaciones()).toEqual([ASIGNACION]);
     });
@@ -138,9 +140,16 @@ describe('ZonasPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
-    it('no assignments: its alert', async () => {
+    it('no assignments: no alert (a new zone brings none), the screen says how to assign them', async () => {
       await crear([]);
-      expect(f.avisos.titulosAlertas()).toEqual(['No se encontraron zonas por equipo']);
+      expect(f.avisos.alertas).toEqual([]);
+      expect(dom().querySelector('app-lista-vacia')!.textContent).toContain('No se encontraron zonas por equipoNinguna zona está asignada en este concepto');
+      page.nuevaZona();
+      await esperar();
+      f.nav.cerrarUltimo();
+      await responder('trae_zonasbod', ZONAS);
+      await responder('trae_zonas_equipos', []);
+      expect(f.avisos.alertas).toEqual([]);
     });
   });
 
