@@ -27,7 +27,9 @@ describe('the set-up state of a company', () => {
     assert.deepEqual(enlace(f), {
       tipo: 'demo',
       listo: 'N',
-      mensaje: 'No hay exportacion de demostracion para la compañia NUEVA (kaltrex-demo/NUEVA/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex',
+      mensaje:
+        'No hay exportacion de demostracion para la compañia NUEVA (kaltrex-demo/NUEVA/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex' +
+        `; una carpeta de intercambio va dentro de ${join(api.dataDir, CARPETA_INTERCAMBIO)}, por ejemplo ${join(api.dataDir, CARPETA_INTERCAMBIO, 'NUEVA')}`,
       carpeta: '',
     });
     assert.deepEqual(

@@ -69,7 +69,11 @@ export class ConectorPorCompania implements ConectorErp {
     else if (tipo === 'carpeta') estado = await this.carpeta.revisar(c);
     else if (tipo === 'http') estado = { listo: '', mensaje: `Servicio HTTP ${c.servidor.trim()}: se comprueba al sincronizar` };
     else estado = { listo: 'N', mensaje: sinEnlace(c) };
-    return { tipo, ...estado, carpeta: estado.listo === 'S' ? '' : await this.carpetaDe(c) };
+    const carpeta = estado.listo === 'S' ? '' : await this.carpetaDe(c);
+    const [raiz] = this.raices;
+    // Nothing found to offer, and no folder named (whose account says where folders go): where the company's would go.
+    const donde = estado.listo === 'N' && carpeta === '' && tipo !== 'carpeta' && raiz ? `; una carpeta de intercambio va dentro de ${this.raices.join(' o ')}, por ejemplo ${join(resolve(raiz), carpetaDeCompania(c.comp))}` : '';
+    return { tipo, listo: estado.listo, mensaje: estado.mensaje + donde, carpeta };
   }
 
   /** The first allowed folder's sub-folder named after the company, when it is there and the company does not name it. */

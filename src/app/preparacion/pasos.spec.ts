@@ -12,7 +12,8 @@ describe('the steps of a company to its first count', () => {
   it('without a company, only the company can be made; every other step waits for it', () => {
     expect(resumen(undefined)).toEqual([
       'compania: falta',
-      ...['concepto', 'bodegas', 'catalogo', 'contadores', 'zonas', 'asignaciones'].map((c) => `${c}: Sin compañía no hay nada más: cree la compañía`),
+      'concepto: Sin compañía no hay concepto: cree la compañía',
+      ...['bodegas', 'catalogo', 'contadores', 'zonas', 'asignaciones'].map((c) => `${c}: Espera el paso 1`),
     ]);
   });
 
@@ -76,6 +77,11 @@ describe('the steps of a company to its first count', () => {
       ['2 zonas', undefined],
       ['2 asignaciones activas de 3', '1 contador sin zona asignada'],
     ]);
+  });
+
+  it("names the folder the server found for the company's link", () => {
+    const [compania] = pasosDe({ ...LISTA, enlace: { tipo: 'demo', listo: 'N', mensaje: 'No hay exportacion', carpeta: '/srv/intercambio/C1' } }, HOY);
+    expect([compania.hecho, compania.detalle]).toEqual([false, 'No hay exportacion. Kaltrex ya deja sus archivos en /srv/intercambio/C1: "Usar la carpeta de Kaltrex" la pone en "Servidor Kaltrex"']);
   });
 
   it('the plain server leaves out what it does not tell', () => {

@@ -71,7 +71,6 @@ export function ventanaPropuesta(ahora: Date): { fecini: string; fecfin: string 
  * is no company yet.
  */
 export function pasosDe(e: EstadoCompania | undefined, hoy: string): Paso[] {
-  const sinCompania = 'Sin compañía no hay nada más: cree la compañía';
   if (!e) {
     const claves: [ClavePaso, string][] = [
       ['concepto', 'Concepto de ajuste'],
@@ -83,7 +82,8 @@ export function pasosDe(e: EstadoCompania | undefined, hoy: string): Paso[] {
     ];
     return [
       { clave: 'compania', titulo: 'Compañía y enlace con Kaltrex', estado: 'Ninguna compañía todavía', hecho: false },
-      ...claves.map(([clave, titulo]) => ({ clave, titulo, estado: '', hecho: false, bloqueo: sinCompania })),
+      // The step right after the missing one says what is missing; the later ones only wait.
+      ...claves.map(([clave, titulo], i) => ({ clave, titulo, estado: '', hecho: false, bloqueo: i === 0 ? 'Sin compañía no hay concepto: cree la compañía' : 'Espera el paso 1' })),
     ];
   }
   const c = e.concepto;
@@ -103,7 +103,9 @@ export function pasosDe(e: EstadoCompania | undefined, hoy: string): Paso[] {
       clave: 'compania',
       titulo: 'Compañía y enlace con Kaltrex',
       estado: `${e.comp} - ${e.nombre}`,
-      detalle: e.enlace.mensaje,
+      detalle: e.enlace.carpeta
+        ? `${e.enlace.mensaje}. Kaltrex ya deja sus archivos en ${e.enlace.carpeta}: "Usar la carpeta de Kaltrex" la pone en "Servidor Kaltrex"`
+        : e.enlace.mensaje,
       hecho: enlaceListo(e),
     },
     {

@@ -127,7 +127,8 @@ export class Preparacion {
     if (!r.ok) return undefined;
     if (r.error || !r.registros[0]) return ['No se pudieron sincronizar las bodegas', r.textoError];
     const n = r.registros[0].REGISTROS;
-    return [esCero(n) ? 'Kaltrex no envió ninguna bodega' : `Se sincronizaron ${texto(n)} bodegas`, textoOmitidos(r.registros[0])];
+    const titulo = esCero(n) ? 'Kaltrex no envió ninguna bodega' : comoNumero(n) === 1 ? 'Se sincronizó 1 bodega' : `Se sincronizaron ${texto(n)} bodegas`;
+    return [titulo, textoOmitidos(r.registros[0])];
   }
 
   /**
