@@ -11,8 +11,8 @@ import { UbicacionConteo } from './ubicacion';
   template: `
     @if (u(); as z) {
       <p class="ubicacion-conteo">
-        <span><b>Bodega:</b> {{ z.bodega }}{{ z.bodegaNombre ? ' - ' + z.bodegaNombre : '' }}</span>
-        <span><b>Zona:</b> {{ z.zona }}{{ z.zonaNombre ? ' - ' + z.zonaNombre : '' }}</span>
+        <span><b>Bodega:</b> {{ z.bodega }}{{ z.bodegaNombre ? ' - ' + z.bodegaNombre : '' }}</span>&ngsp;
+        <span><b>Zona:</b> {{ z.zona }}{{ z.zonaNombre ? ' - ' + z.zonaNombre : '' }}</span>&ngsp;
         <span class="ubicacion-pasada">{{ pasada() }}</span>
       </p>
     }

@@ -47,7 +47,7 @@ export class UbicacionConteo {
     const actuales = this.confirmados().ajuste === ajuste ? this.confirmados().grupos : new Set<string>();
     const grupos = new Set([...actuales, grupo]);
     this.confirmados.set({ ajuste, grupos });
-    void this.almacen.guardarLista({ clave: CLAVE_CONFIRMADOS(ajuste), filas: [...grupos], guardada: Date.now(), base: 0 }).catch(() => undefined);
+    void this.almacen.guardarListas([{ clave: CLAVE_CONFIRMADOS(ajuste), filas: [...grupos], guardada: Date.now(), base: 0 }]).catch(() => undefined);
   }
 
   /** Whether group `grupo` of document `ajuste` was left with "Confirmar Grupo". */

@@ -153,6 +153,35 @@ describe('ZonasPage', () => {
     });
   });
 
+  describe('in bulk', () => {
+    beforeEach(() => crear());
+
+    it('"Crear varias zonas" opens the batch form of this warehouse, whose close reloads the zones', async () => {
+      page.variasZonas();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvaszonasPage', parametros: { codBod: 'B1', nomBod: 'Bodega uno' } });
+      f.nav.cerrarUltimo();
+      expect(f.servidor.esperando()).toEqual(['trae_zonasbod']);
+    });
+
+    it('"Asignar zonas libres" gives each team without a zone the next free zone of this warehouse, says so and reloads the cards', async () => {
+      const respuestas: Record<string, unknown[]> = {
+        trae_equiposConc: [{ ERROR: 0, EQPO_ID: 12, EQPO_NOMBRE: 'CONT1' }, { ERROR: 0, EQPO_ID: 13, EQPO_NOMBRE: 'CONT2' }],
+        trae_zonas_equipos: [ASIGNACION],
+        trae_zonasbod: ZONAS,
+        crea_zonaEquipo: [{ ERROR: 0 }],
+        contar_zonas_equipo: [{ ERROR: 0, NUMZONASEQACT: 0 }],
+        actualiza_activo_zona_equipo: [{ ERROR: 0 }],
+      };
+      const antes = f.servidor.peticiones.length;
+      await f.servidor.atender(page.asignarLibres(), (p) => respuestas[p.script]);
+      expect(f.servidor.peticiones.slice(antes).map((p) => p.script)).not.toContain('trae_bodegas');
+      expect(f.servidor.ultima('crea_zonaEquipo').consulta).toBe('equipo=13&comp=C1&zona=Z2&bod=B1&ajcn=9');
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se asignó 1 zona', subtitulo: 'CONT2: zona Z2 de la bodega B1' });
+      expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
+    });
+  });
+
   describe('zones', () => {
     beforeEach(() => crear());
 
