@@ -20,9 +20,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   const companias = page.waitForResponse((r) => r.url().includes('/trae_companias.php'));
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await expect(titulo(page, 'Compañias')).toBeVisible();
-  if ((await (await companias).json()).length === 0) {
-    await aceptarAlerta(page, 'No se encontraron compañias');
-  }
+  await companias;
 
   // Company
   await page.locator('app-compania').getByRole('button', { name: 'Agregar' }).click();
@@ -45,7 +43,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   // Concept with both dates picked
   await opcion(page, filaCompania, 'Conceptos Ajustes');
   await expect(titulo(page, 'Conceptos de Ajustes')).toBeVisible();
-  await aceptarAlerta(page, 'No se encontraron conceptos de ajustes');
+  await expect(page.locator('app-concepto app-lista-vacia')).toContainText('No se encontraron conceptos de ajustes');
   await page.locator('app-concepto').getByRole('button', { name: 'Agregar' }).click();
   await expect(titulo(page, 'Nuevo Concepto')).toBeVisible();
   await expect(page.locator('ion-button.selector-compania')).toHaveText('CE2E');
@@ -59,7 +57,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   // "Seleccionar" opens the groups screen of the concept (the company has no groups yet), and its back button returns.
   await opcion(page, filaConcepto, 'Seleccionar');
   await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
-  await aceptarAlerta(page, 'No se encontraron compañias');
+  await expect(page.locator('app-grupos app-lista-vacia')).toContainText('No se encontraron compañias');
   await page.locator('app-grupos ion-back-button').click();
   await expect(titulo(page, 'Conceptos de Ajustes')).toBeVisible();
   await page.locator('app-concepto ion-back-button').click();
