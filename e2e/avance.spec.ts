@@ -115,7 +115,8 @@ test('the administrator watches two teams count a zone, opens it after pass 2 to
   expect(orden[0]).toBeGreaterThanOrEqual(0);
   // A1's row: pass 1 one box (12), pass 2 ten units, the difference and its value.
   const a1 = texto.indexOf('A1');
-  expect(texto.slice(a1, a1 + 8)).toEqual(['A1', 'Tornillo hexagonal', 'UND', '12', '10', '—', '-2', 'S/2,00']);
+  // Pass 2 found 2 fewer: its value keeps the sign, as on screen.
+  expect(texto.slice(a1, a1 + 8)).toEqual(['A1', 'Tornillo hexagonal', 'UND', '12', '10', '—', '-2', '-S/2,00']);
 });
 
 const HERRAMIENTAS = ['Tornillo hexagonal 3/8', 'Tuerca de seguridad 1/2', 'Arandela plana 1/4', 'Brocha 2 pulgadas', 'Pintura vinilo galon', 'Cinta aislante', 'Cable THHN 12', 'Interruptor sencillo', 'Toma doble', 'Bombillo LED 9W', 'Lija agua 150', 'Martillo', 'Destornillador estrella', 'Llave expansiva', 'Silicona', 'Pegante PVC', 'Tubo PVC 1/2', 'Codo PVC 1/2', 'Candado 40 mm', 'Bisagra 3', 'Clavo 2', 'Chazo 1/4', 'Guantes de carnaza', 'Flexometro 5 m', 'Rodillo 9'];
@@ -183,7 +184,14 @@ test("a warehouse at every stage: each zone's state, a long zone's detail by siz
   const zonas = page.locator('app-avance .zona');
   await expect(zonas).toHaveCount(5);
   expect(await zonas.locator('.estado').allTextContents()).toEqual(['Pasada 2', 'Pasada 1', 'Finalizada', 'Pasada 1', 'Sin asignar']);
-  expect(await zonas.locator('.equipo').allTextContents()).toEqual([expect.stringMatching(/^Equipo: LUIS/), expect.stringMatching(/^Equipo: MARTA/), expect.stringMatching(/^Equipo: (ANA|JORGE)/), expect.stringMatching(/^Equipo: JORGE/), 'Equipo: Sin equipo asignado']);
+  // Each pass names its own team.
+  expect(await zonas.locator('.equipo').allTextContents()).toEqual([
+    expect.stringMatching(/^Equipo: P1 ANA\w* · P2 LUIS\w*$/),
+    expect.stringMatching(/^Equipo: P1 MARTA\w*$/),
+    expect.stringMatching(/^Equipo: P1 JORGE\w* · P2 ANA\w*$/),
+    expect.stringMatching(/^Equipo: JORGE/),
+    'Equipo: Sin equipo asignado',
+  ]);
   // A company that never chose how it writes numbers: the phone's (Spanish, Colombia), and "$".
   await expect(zonas.nth(0).locator('.diferencias')).toHaveText('6 articulos difieren hasta ahora · $1.919.950,00');
   await expect(zonas.nth(2).locator('.diferencias')).toHaveText('Las pasadas coinciden');

@@ -86,7 +86,7 @@ test('the administrator imports an articles file and a stock file; progress reac
   await page.getByRole('button', { name: 'Sincronizar con Kaltrex' }).click();
   await expect.poll(() => mensajes).toEqual([
     'No se pudo sincronizar con Kaltrex: No hay exportacion de demostracion para la compañia CCAT (kaltrex-demo/CCAT/): ' +
-      'escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex,  Codigo de error: KALTREX',
+      'escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex, o demo para probar con datos de demostracion,  Codigo de error: KALTREX',
   ]);
   await expect(page.locator('ion-loading', { hasText: 'Sincronizando articulos desde Kaltrex...' })).toHaveCount(0);
   await expect(progreso).toHaveText('Progreso 3 de 4 articulos, errores 1');

@@ -3,7 +3,7 @@ import { expect, test } from './registro';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { comoOtro, prepararConteo, urlServidor } from './datos';
-import { abrirBodegas, aceptarAlerta, alertaCon, configurarServidor, confirmarConteo, contarGrupo, enAcceso, ingresar, ingresarContador, opcion, titulo } from './pasos';
+import { abrirBodegas, aceptarAlerta, alertaCon, configurarServidor, confirmarConteo, contarGrupo, enAcceso, ingresar, ingresarContador, opcion, pasarRevision, titulo } from './pasos';
 import { ADMIN } from './servidor';
 
 /**
@@ -94,6 +94,7 @@ test("a company on the folder exchange synchronises its catalogue from the folde
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await abrirBodegas(page, datos.comp, `Inventario ${clave}`);
   await opcion(page, page.locator('app-bodegas ion-item', { hasText: 'Codigo: B1,' }), 'Consolidar');
+  await pasarRevision(page);
   const dialogo = 'El conteo de la bodega ha sido consolidado y se genero el archivo exitosamente';
   await alertaCon(page, dialogo);
   await aceptarAlerta(page, dialogo, 'Si');

@@ -21,6 +21,7 @@ import {
   ingresar,
   ingresarContador,
   opcion,
+  pasarRevision,
   tarjeta,
   titulo,
 } from './pasos';
@@ -215,10 +216,12 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
 
   // The first team signs in again: pass 2 is not its to count, and it is told so.
   await ingresar(page, contadores[0].usuario, contadores[0].clave);
+  // No count screen behind it: no groups and no count buttons, and its "OK" signs out.
+  await alertaCon(page, `El equipo ${contadores[0].usuario} conto la pasada 1 de la zona Z1 de la bodega B1; la pasada 2 la debe contar otro equipo`);
+  await expect(page.locator('app-grupos .fila-boton')).toHaveCount(0);
+  await expect(page.locator('app-grupos').getByRole('button', { name: 'Confirmar Conteo' })).toHaveCount(0);
   await aceptarAlerta(page, `El equipo ${contadores[0].usuario} conto la pasada 1 de la zona Z1 de la bodega B1; la pasada 2 la debe contar otro equipo`);
   await expect(page.locator('ion-toast', { hasText: 'Se creo el nuevo ajuste correctamente' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Cerrar sesion' }).click();
-  await aceptarAlerta(page, 'ADVERTENCIA', 'Si');
   await enAcceso(page);
 
   // Pass 2 by the second team, blind: one box where pass 1 had 10 units.
@@ -242,6 +245,7 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
   await abrirBodegas(page, comp, concepto);
   const fila = page.locator('app-bodegas ion-item', { hasText: 'Codigo: B1,' });
   await opcion(page, fila, 'Consolidar');
+  await pasarRevision(page);
   const dialogo = 'El conteo de la bodega ha sido consolidado y se genero el archivo exitosamente';
   await alertaCon(page, dialogo);
   const descarga = page.waitForEvent('download');
@@ -255,6 +259,7 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
 
   // The transfer: the business system receives those figures.
   await opcion(page, fila, 'Consolidar');
+  await pasarRevision(page);
   await aceptarAlerta(page, dialogo, 'Si');
   await aceptarAlerta(page, '¿Estas seguro de consolidar la bodega Bodega principal y enviar la informacion a Kaltrex?', 'Si');
   const otraDescarga = page.waitForEvent('download');

@@ -195,3 +195,11 @@ export async function pantallasCargadas(page: Page, selectores: string[]): Promi
     .poll(() => page.evaluate((fs) => fs.every((f) => performance.getEntriesByType('resource').some((r) => r.name.endsWith(`/${f}`))), archivos), { timeout: 15_000 })
     .toBe(true);
 }
+
+/** The review that a warehouse's "Consolidar" gives first: its "Consolidar" goes on. */
+export async function pasarRevision(page: Page): Promise<void> {
+  const revision = page.locator('app-bodegas .revision');
+  await expect(revision).toBeVisible();
+  await revision.getByRole('button', { name: 'Consolidar' }).click();
+  await expect(revision).toHaveCount(0);
+}

@@ -27,7 +27,7 @@ const CONSOLIDACION = [
   'ARTI_COD', 'ARTI_DESC', 'ARTI_UNIDAD', 'AJUS_LOTE', 'AJUS_EXNUE', 'AJUS_EXANT', 'AJUS_DIF', 'AJUS_COSTO', 'AJUS_VALORINV',
   'AJUS_VALORDIF', 'AJUSTE_CONC_NOM', 'AJCN_FECINI', 'AJCN_FECFIN',
 ] as const;
-const IMPORTACION = ['REGISTROS', 'OMITIDOS?'] as const;
+const IMPORTACION = ['REGISTROS', 'OMITIDOS?', 'OMITIDOSMSJ?'] as const;
 const ninguno = [] as const;
 
 // The kinds of parameter, as the server reads them.
@@ -113,10 +113,10 @@ export const OPERACIONES = {
   }),
   trae_unidades: op({
     parametros: { arti: T, comp: T },
-    fila: ['UND', 'FACTOR'],
+    fila: ['UND', 'FACTOR', 'DECIMALES?'],
     acceso: { compania: 'comp' },
     compania: { comp: 'comp' },
-    descripcion: 'las unidades del articulo con su factor',
+    descripcion: 'las unidades del articulo con su factor; DECIMALES N: la compañia no admite cantidades con decimales',
   }),
   trae_unidades_grupo: op({
     parametros: { comp: T, grup: T },
@@ -363,10 +363,13 @@ export const OPERACIONES = {
   // Administration: warehouses and zones
   trae_bodegas: op({
     parametros: { comp: T, conc: T },
-    fila: ['BODE_COD', 'BODE_NOM', 'ZONASTOT', 'CONSOLIDAR', 'CONSOL'],
+    fila: [
+      'BODE_COD', 'BODE_NOM', 'ZONASTOT', 'CONSOLIDAR', 'CONSOL',
+      'ESTADO?', 'CONSOL_FECHA?', 'CONSOL_USUARIO?', 'ENVIO_FECHA?', 'ENVIO_USUARIO?', 'ENVIO_ESTADO?', 'ENVIO_MSJ?', 'ENVIO_CLAVE?',
+    ],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'conc' },
-    descripcion: 'las bodegas de la compañia; con conc, sus banderas en ese concepto',
+    descripcion: 'las bodegas de la compañia; con conc, sus banderas y su estado (conteo, consolidada, enviada) en ese concepto',
   }),
   valida_nvocod_bodega: op({
     parametros: { codbod: T, comp: T },
@@ -442,10 +445,10 @@ export const OPERACIONES = {
   // Administration: zones assigned to teams
   trae_zonas_equipos: op({
     parametros: { comp: T, ajcn: I },
-    fila: ['EQPO_ID', 'EQPO_NOMBRE', 'BODE_COD', 'BODE_NOM?', 'ZONA_COD', 'ZONA_NOM', 'PASADA', 'ZNEQ_ACTIVO', 'ZNEQ_OK', 'AJUS_ID', 'AJCN_ID'],
+    fila: ['EQPO_ID', 'EQPO_NOMBRE', 'BODE_COD', 'BODE_NOM?', 'ZONA_COD', 'ZONA_NOM', 'PASADA', 'ZNEQ_ACTIVO', 'ZNEQ_OK', 'AJUS_ID', 'AJCN_ID', 'PASADA_OTRO?'],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'ajcn' },
-    descripcion: 'las asignaciones de zonas a equipos en el concepto',
+    descripcion: 'las asignaciones de zonas a equipos en el concepto; PASADA_OTRO S: la pasada 2 la cuenta otro equipo, este conto la 1',
   }),
   crea_zonaEquipo: op({
     parametros: { equipo: I, comp: T, zona: T, bod: T, ajcn: I },
@@ -487,7 +490,7 @@ export const OPERACIONES = {
   importar_articulos: op({ parametros: { comp: T }, fila: IMPORTACION, acceso: 'administrador', compania: { comp: 'comp' }, descripcion: 'trae los articulos de Kaltrex' }),
   importar_existencias: op({
     parametros: { comp: T, bodini: T, bodfin: T },
-    fila: [...IMPORTACION, 'OMITIDOSMSJ?'],
+    fila: IMPORTACION,
     acceso: 'administrador',
     compania: { comp: 'comp' },
     descripcion: 'trae las existencias de Kaltrex de las bodegas del rango',
@@ -538,10 +541,20 @@ export const OPERACIONES = {
   }),
   sincroniza_ajuste: op({
     parametros: { comp: T, id: I, bod: T },
-    fila: ['REGISTROS', 'ENVIO?'],
+    fila: ['REGISTROS', 'ENVIO?', 'ENVIO_ESTADO?', 'ENVIO_CLAVE?'],
     acceso: 'administrador',
     compania: { comp: 'comp', concepto: 'id' },
-    descripcion: 'envia el ajuste de la bodega a Kaltrex',
+    descripcion: 'envia el ajuste de la bodega a Kaltrex; un reenvio lleva el mismo ajuste con la misma clave',
+  }),
+  revisa_consolidacion: op({
+    parametros: { comp: T, bod: T, conc: I },
+    fila: [
+      'TIPO', 'CODIGO?', 'NOMBRE?', 'ESTADO?', 'PASADA?', 'UNIDAD?', 'EXISTENCIA?', 'VALOR?',
+      'CERO?', 'CONSOLIDAR?', 'MOTIVO?', 'ARTICULOS?', 'GANANCIAS?', 'PERDIDAS?', 'NETO?',
+    ],
+    acceso: 'administrador',
+    compania: { comp: 'comp', concepto: 'conc' },
+    descripcion: 'lo que revisar antes de consolidar: zonas sin contar o abiertas, articulos con existencia sin contar, totales al costo',
   }),
   consulta_ajustes: op({ parametros: { concep: I, comp: T }, fila: DOCUMENTO, acceso: 'administrador', compania: { concepto: 'concep', comp: 'comp' }, descripcion: 'los documentos del concepto' }),
   consultaAjustesV2: op({

@@ -19,6 +19,10 @@ export const CODIGO = {
   SIN_PERMISO: 'SIN_PERMISO',
   /** A warehouse without any counted zone is neither consolidated nor sent. */
   SIN_CONTEO: 'SIN_CONTEO',
+  /** The warehouse's adjustment went to the business system in the concept: no more counting there. */
+  BODEGA_ENVIADA: 'BODEGA_ENVIADA',
+  /** The send of an adjustment goes on past the time the request waits for it: its outcome shows on the warehouse list. */
+  ENVIANDO: 'ENVIANDO',
   RECHAZADO: 'RECHAZADO',
   NO_EXISTE: 'NO_EXISTE',
   YA_EXISTE: 'YA_EXISTE',
@@ -36,6 +40,13 @@ export const CODIGO = {
 
 /** The longest search text the server takes (trae_articulos, traeArticuloV2, in characters). */
 export const LARGO_BUSQUEDA = 60;
+
+/**
+ * The most a transfer (sincroniza_ajuste) keeps its request waiting for the business system:
+ * past it the reply says that the send goes on (ENVIANDO), and its outcome is written to the
+ * warehouse when it comes. The app waits for that reply longer than this.
+ */
+export const PLAZO_ENVIO_MS = 90_000;
 
 /** `ERROR` of a first record that says success; callers compare loosely ("0" is 0 too). */
 export const SIN_ERROR = 0;

@@ -50,7 +50,7 @@ export interface Servicios {
 /** What the composition reads of the server's options. */
 export type OpcionesServicios = Pick<
   OpcionesServidor,
-  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'hostsKaltrex' | 'escriturasPorSegundo' | 'rechazosPorMinuto'
+  'dataDir' | 'hoy' | 'ahora' | 'esperar' | 'conector' | 'carpetasIntercambio' | 'intercambioHttp' | 'plazoEnvio' | 'hostsKaltrex' | 'escriturasPorSegundo' | 'rechazosPorMinuto'
 >;
 
 const dormir = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -76,7 +76,7 @@ export function componer(datos: { bd: Motor; caja: CajaSecretos; log: (linea: st
     ritmo: new RitmoEscritura(reloj.ahora, o.escriturasPorSegundo),
     rechazos: new ResumenRechazos(datos.log, Date.now, o.rechazosPorMinuto),
     erp,
-    manejadores: crearManejadores({ erp }),
+    manejadores: crearManejadores({ erp, plazoEnvio: o.plazoEnvio }),
     log: datos.log,
     retirarClaveGenerada: () => retirarClaveGenerada(dataDir),
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { abrirCajaSecretos, crearPrimerAdministrador } from './arranque.js';
 import { leerConfiguracion } from './config.js';
 import { abrirMotor } from './db/abrir.js';
-import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from './erp/demo.js';
+import { ARTICULOS_CARGADOS, CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, exportacionDemo as exportacion, GRUPOS } from './erp/demo.js';
 import { fechaLocal } from './fechas.js';
 import { crearRepositorios } from './repos/index.js';
 import { claveAleatoria } from './seguridad.js';
@@ -23,71 +23,6 @@ function dias(n: number): string {
   const d = new Date();
   d.setDate(d.getDate() + n);
   return fechaLocal(d);
-}
-
-const GRUPOS: [string, string][] = [
-  ['FER', 'Ferreteria (demo)'],
-  ['PIN', 'Pinturas (demo)'],
-  ['ELE', 'Electricos (demo)'],
-];
-
-/** Articles loaded into the catalogue at once; the export holds a few more, to be synchronised. */
-const ARTICULOS_CARGADOS = ['T-001', 'T-002', 'M-010', 'C-020', 'P-100', 'P-110', 'B-200', 'E-300', 'E-310'];
-
-/**
- * The demo company's export of the business system: the catalogue loaded here, three more
- * active articles (one without a group), one inactive article, and a third warehouse beside
- * an inactive one.
- */
-function exportacion(): ExportacionDemo {
-  const grupoNombre = (g: string) => GRUPOS.find(([cod]) => cod === g)?.[1] ?? '';
-  const articulos: [string, string, 'B' | 'L', string, number, string, [string, number][], boolean][] = [
-    ['T-001', 'Tornillo drywall 6x1', 'B', 'UND', 0.05, 'FER', [['CAJA', 100]], true],
-    ['T-002', 'Tuerca hexagonal 1/4', 'B', 'UND', 0.08, 'FER', [['CAJA', 50]], true],
-    ['M-010', 'Martillo de uña 16 oz', 'B', 'UND', 9.5, 'FER', [], true],
-    ['C-020', 'Cinta metrica 5 m', 'B', 'UND', 4.2, 'FER', [['DOC', 12]], true],
-    ['P-100', 'Pintura blanca galon', 'L', 'GAL', 18, 'PIN', [['CUÑETE', 5]], true],
-    ['P-110', 'Pintura roja galon', 'L', 'GAL', 19.5, 'PIN', [['CUÑETE', 5]], true],
-    ['B-200', 'Brocha 3 pulgadas', 'B', 'UND', 2.3, 'PIN', [['DOC', 12]], true],
-    ['E-300', 'Bombillo LED 9 W', 'B', 'UND', 1.9, 'ELE', [['CAJA', 10]], true],
-    ['E-310', 'Cable THHN 12 (metro)', 'B', 'M', 0.6, 'ELE', [['ROLLO', 100]], true],
-    ['E-320', 'Interruptor sencillo', 'B', 'UND', 2.75, 'ELE', [['CAJA', 20]], true],
-    ['P-120', 'Thinner galon', 'L', 'GAL', 11, 'PIN', [], true],
-    ['L-500', 'Lija de agua 150', 'B', 'UND', 0.4, '', [['PAQ', 25]], true],
-    ['X-900', 'Serrucho 20 pulgadas (descontinuado)', 'B', 'UND', 7, 'FER', [], false],
-  ];
-  const e: ExportacionDemo = {
-    articulos: [],
-    existencias: [],
-    lotes: [],
-    unidades: [],
-    codbarras: [],
-    bodegas: [
-      { codigo: '01', nombre: 'Bodega principal (demo)', activa: true },
-      { codigo: '02', nombre: 'Bodega norte (demo)', activa: true },
-      { codigo: '03', nombre: 'Bodega sur (demo)', activa: true },
-      { codigo: '09', nombre: 'Bodega cerrada (demo)', activa: false },
-    ],
-  };
-  let i = 0;
-  for (const [codigo, descripcion, control, unidad, costo, grupo, unidades, activo] of articulos) {
-    e.articulos.push({ codigo, descripcion, control, unidad, referencia: `REF-${codigo}`, costo, grupo, grupoNombre: grupoNombre(grupo), activo });
-    for (const [und, factor] of unidades) e.unidades.push({ articulo: codigo, unidad: und, factor });
-    e.codbarras.push({ codigo: `770${codigo.replace('-', '')}`, articulo: codigo, descripcion, unidad });
-    const lotes = control === 'L' ? [`${codigo}-L1`, `${codigo}-L2`] : [''];
-    if (control === 'L') {
-      e.lotes.push({ articulo: codigo, numero: lotes[0], fecha: dias(-90), vence: dias(300) });
-      e.lotes.push({ articulo: codigo, numero: lotes[1], fecha: dias(-30), vence: dias(600) });
-    }
-    for (const bodega of ['01', '02', '03']) {
-      i++;
-      lotes.forEach((lote, n) => {
-        const cantidad = control === 'L' ? (n === 0 ? 3 + (i % 5) : 1 + (i % 3)) : 10 * (1 + (i % 7));
-        e.existencias.push({ bodega, articulo: codigo, lote, cantidad });
-      });
-    }
-  }
-  return e;
 }
 
 async function cargar(): Promise<void> {

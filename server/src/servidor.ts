@@ -48,6 +48,8 @@ export interface OpcionesServidor {
   carpetasIntercambio?: readonly string[];
   /** Time-outs and attempts of the HTTP exchange. */
   intercambioHttp?: OpcionesHttp;
+  /** The most a transfer's request waits for the business system before it answers that the send goes on, in ms; PLAZO_ENVIO_MS by default. */
+  plazoEnvio?: number;
   /** The only hosts a company's "Servidor Kaltrex" may name; any by default. */
   hostsKaltrex?: readonly string[];
   /** Host names the server answers for besides its own (localhost, the machine's name, `host`); "*" any. */

@@ -51,7 +51,7 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['valida_nvonom_zona', { codbod: 'B1', comp: 'C1', zonanom: 'Zona uno', zonacod: 'Z1' }, () => [{ ERROR: 0, NUMZONAS: 0 }]],
     ['contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }, () => [{ ERROR: 0, NUMAJUSZONA: 0 }]],
     ['trae_zonas_equipos', () => ({ comp: 'C1', ajcn: e.concepto }), () => [
-      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto },
+      { ERROR: 0, EQPO_ID: e.equipo, EQPO_NOMBRE: 'CONT1', BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONA_COD: 'Z1', ZONA_NOM: 'Zona uno', PASADA: '1', ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'N', AJUS_ID: null, AJCN_ID: e.concepto, PASADA_OTRO: 'N' },
     ]],
     ['trae_zonas_equipos', { comp: 'C1', ajcn: 0 }, () => []],
     ['contar_zonas_equipo', () => ({ idequip: e.equipo, comp: 'C1' }), () => [{ ERROR: 0, NUMZONASEQACT: 1 }]],
@@ -66,8 +66,8 @@ describe('list and count operations: wire parameters in, reply fields out', () =
     ['trae_articulos_comp', { comp: 'C1' }, () => [{ ERROR: 0, NUMARTI: 2 }]],
     ['trae_grupos_comp', { comp: 'C1' }, () => [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 2 }]],
     ['trae_unidades', { arti: 'A1', comp: 'C1' }, () => [
-      { ERROR: 0, UND: 'UND', FACTOR: 1 },
-      { ERROR: 0, UND: 'CAJA', FACTOR: 12 },
+      { ERROR: 0, UND: 'UND', FACTOR: 1, DECIMALES: 'S' },
+      { ERROR: 0, UND: 'CAJA', FACTOR: 12, DECIMALES: 'S' },
     ]],
     ['trae_arti_grupo_comp', { comp: 'C1', conc: 1, grup: 'G1', idajus: 'null' }, () => [
       { ERROR: 0, ARTICOD: 'A1', ARTIDES: 'Tornillo', ARTICANT: 0, ARTIITEM: 0, ARTIUND: null, ARTITOTAL: '0', ARTILINEAS: 0 },

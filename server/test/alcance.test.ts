@@ -111,6 +111,7 @@ const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 
   crea_varios: 'varios',
   graba_cambios: 'varios',
   trae_conso_bodega: ['comp', 'concepto'],
+  revisa_consolidacion: ['comp', 'concepto'],
   sincroniza_ajuste: ['comp', 'concepto'],
   consulta_ajustes: ['comp', 'concepto'],
   consultaAjustesV2: ['comp', 'concepto'],

@@ -160,7 +160,7 @@ describe('the progress of a count: zone states, zone detail, documents and the r
       deZona.map((f) => [f.ARTI_COD, f.DIF_PASADAS, f.CANT_PASADA1, f.CANT_PASADA2, f.CANT_RECONTEO, f.VALOR_DIFERENCIA, f.AJUS_EXNUE, f.AJUS_EXANT, f.AJUS_COSTO]),
       [
         ['A3', 'S', null, '2', null, '8', '2', null, '8'],
-        ['A1', 'S', '12', '10', '11', '5', '11', null, '27.5'],
+        ['A1', 'S', '12', '10', '11', '-5', '11', null, '27.5'], // pass 2 found 2 fewer: the value keeps its sign
         ['A2', 'N', '3', '3', null, '0', '3', null, '3'],
       ],
     );

@@ -370,3 +370,30 @@ describe('two servers on one data folder opening the same documents at once', ()
     assert.equal(await api.bd.valor('SELECT COUNT(*) FROM ajustes'), zonas.length);
   });
 });
+
+describe('"Permitir Decimales" off', () => {
+  let api: Api;
+  let e: Escenario;
+
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api);
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: '', pref: 'P', arti: 'S', bode: 'N', deci: 'N' }));
+  });
+  after(() => api.cerrar());
+
+  test('a quantity with decimals is refused saying why, registered or changed; whole ones are taken; the units say so to the card', async () => {
+    const t = equipoDeConteo(api, e);
+    const ajuste = await t.abrir();
+    for (const cant of ['2.5', '0.001']) {
+      const [r] = await api.get('graba_item', { idajus: ajuste, arti: 'A1', cant, und: 'UND', lote: '', desc: '', codbar: '' });
+      assert.deepEqual([r.CODE, r.ERRORMSJ], ['DATO_INVALIDO', `La compañia C1 no permite cantidades con decimales ("Permitir Decimales" esta apagado): ${Number(cant)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`]);
+    }
+    await t.registrar(ajuste, 'A1', '3', 'UND');
+    const [linea] = await api.get('trae_detalle', { idajus: ajuste });
+    assert.equal((await api.get('modifica_item', { idajus: ajuste, articod: 'A1', item: Number(linea.AJDE_ITEM), cant: '3.5' }))[0].CODE, 'DATO_INVALIDO');
+    await ok(api.get('modifica_item', { idajus: ajuste, articod: 'A1', item: Number(linea.AJDE_ITEM), cant: '4' }));
+    assert.deepEqual((await api.get('trae_detalle', { idajus: ajuste })).map((l) => l.AJDE_CANT), [4]);
+    assert.deepEqual((await api.get('trae_unidades', { arti: 'A1', comp: 'C1' })).map((u) => [u.UND, u.DECIMALES]), [['UND', 'N'], ['CAJA', 'N']]);
+  });
+});

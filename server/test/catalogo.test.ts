@@ -28,7 +28,7 @@ describe('catalogue records through the protocol', () => {
     ]);
     const a1 = (await api.servidor.repos.catalogo.articulo('C1', 'A1'))!;
     assert.deepEqual([a1.descripcion, a1.control, a1.costo, a1.unidad], ['Articulo uno corregido', 'L', 3.5, 'UND']);
-    assert.deepEqual(await api.get('trae_unidades', { arti: 'A1', comp: 'C1' }), [{ ERROR: 0, UND: 'UND', FACTOR: 1 }]);
+    assert.deepEqual(await api.get('trae_unidades', { arti: 'A1', comp: 'C1' }), [{ ERROR: 0, UND: 'UND', FACTOR: 1, DECIMALES: 'N' }]); // the company of this test takes no decimals
   });
 
   test('units, lots, barcodes and stock', async () => {

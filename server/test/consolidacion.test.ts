@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CARPETA_EXPORTACION_DEMO, carpetaDeCompania, ConectorDemo, escribirExportacionDemo } from '../src/erp/demo.js';
-import { after, before, describe, equipoDeConteo, escenario, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
+import { migraciones } from '../src/db/migraciones.js';
+import { comprobarSinEnviar } from '../src/repos/consolidacion.js';
+import { after, before, datosViejos, describe, equipoDeConteo, escenario, HOY, iniciar, ok, otroContador, rechazado, test, type Api, type Escenario } from './ayuda.js';
 
 const VACIA = { articulos: [], existencias: [], lotes: [], unidades: [], codbarras: [], bodegas: [] };
 
@@ -130,18 +132,22 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
   });
 
   test('a company the business system does not know refuses the transfer, and the warehouse stays unsent', async () => {
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: '', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
     const [r] = await transferir();
     assert.deepEqual([r.ERROR, r.CODE], [1, 'KALTREX']);
-    assert.match(String(r.ERRORMSJ), /No hay exportacion de demostracion para la compañia C1/);
+    assert.match(String(r.ERRORMSJ), /No hay exportacion de demostracion para la compañia C1 .*: escriba en "Servidor Kaltrex" .* o demo para probar/);
     assert.equal(await consol(), 'N');
     assert.deepEqual(await demo.ajustesRecibidos('C1'), []);
+    await ok(api.get('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'demo', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
   });
 
-  test('the transfer records the adjustment once per send, in the articles\' units, and marks the warehouse sent', async () => {
+  test('the transfer records the adjustment once, in the articles\' units, and marks the warehouse sent; a resend carries it again with the same key', async () => {
     escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C1', VACIA);
-    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
+    const [primero] = await transferir();
+    const clave = String(primero.ENVIO_CLAVE);
+    assert.deepEqual(primero, { ERROR: 0, REGISTROS: 4, ENVIO: 1, ENVIO_ESTADO: 'GRABADO', ENVIO_CLAVE: clave });
     assert.equal(await consol(), 'S');
-    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 4, ENVIO: 2 }]);
+    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 4, ENVIO: 2, ENVIO_ESTADO: 'GRABADO', ENVIO_CLAVE: clave }]);
     const lineas = [
       { articulo: 'A1', unidad: 'UND', nueva: 22, anterior: 8, diferencia: 14 },
       { articulo: 'A2', unidad: 'UND', nueva: 0.3, anterior: 5, diferencia: -4.7 },
@@ -151,10 +157,10 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     const envio = { concepto: { id: e.concepto, nombre: 'Inventario anual', fecini: '2026-03-01', fecfin: '2026-03-31' }, bodega: 'B1', lineas };
     const recibidos = await demo.ajustesRecibidos('C1');
     assert.deepEqual(
-      recibidos.map(({ enviado, id, ...resto }) => (assert.match(enviado, /^\d{4}-\d\d-\d\dT/), assert.match(id, /^[0-9a-f-]{36}$/), resto)),
-      [{ comp: 'C1', prefijo: 'P', ...envio }, { comp: 'C1', prefijo: 'P', ...envio }],
+      recibidos.map(({ enviado, id, ...resto }) => (assert.match(enviado, /^\d{4}-\d\d-\d\dT/), assert.equal(id, clave), resto)),
+      [{ comp: 'C1', prefijo: 'P', ...envio }],
+      'the business system holds the adjustment once',
     );
-    assert.notEqual(recibidos[0].id, recibidos[1].id, 'each transfer has a key of its own');
   });
 
   test("another concept's warehouse flags and transfer are its own: refused while nothing is counted in it, then its own count only", async () => {
@@ -171,7 +177,7 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
       assert.deepEqual([r.ERROR, r.CODE], [1, 'SIN_CONTEO']);
       assert.equal(r.ERRORMSJ, 'La bodega B1 no tiene ninguna zona contada en el concepto Conteo ciclico: no hay conteo que consolidar ni enviar a Kaltrex');
     }
-    assert.equal((await demo.ajustesRecibidos('C1')).length, 2);
+    assert.equal((await demo.ajustesRecibidos('C1')).length, 1);
     // The first concept's send marks the warehouse in the first concept only.
     assert.deepEqual([await bandera(e.concepto), await bandera(ciclico), await bandera()], ['SS', 'SN', 'SS']);
 
@@ -180,17 +186,19 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     assert.deepEqual([await bandera(e.concepto), await bandera(ciclico), await bandera()], ['SS', 'NN', 'NS']);
     await z1.registrar(await z1.abrir(), 'A1', 7, 'UND');
     await ok(z1.confirmar());
-    assert.deepEqual(await transferir(ciclico), [{ ERROR: 0, REGISTROS: 4, ENVIO: 1 }]);
+    const [envio] = await transferir(ciclico);
+    assert.deepEqual([envio.ERROR, envio.REGISTROS, envio.ENVIO], [0, 4, 1]);
     assert.deepEqual([await bandera(e.concepto), await bandera(ciclico)], ['SS', 'SS']);
-    const ultimo = (await demo.ajustesRecibidos('C1'))[2];
+    const ultimo = (await demo.ajustesRecibidos('C1'))[1];
     assert.deepEqual([ultimo.concepto.id, ultimo.concepto.nombre], [ciclico, 'Conteo ciclico']);
     assert.deepEqual(
       ultimo.lineas.map((l) => [l.articulo, l.nueva, l.anterior]),
       [['A1', 7, 8], ['A2', 0, 5], ['A3', 0, 5.5], ['A4', 0, 6]],
       'nothing of the first concept\'s count',
     );
+    // Once sent, its consolidation is what went, whatever the concept's switch says since.
     await ciclicoCon(ciclico, 'N');
-    assert.deepEqual((await consolidar(ciclico)).map((f) => [f.ARTI_COD, f.AJUS_EXNUE]), [['A1', '7']]);
+    assert.deepEqual((await consolidar(ciclico)).map((f) => [f.ARTI_COD, f.AJUS_EXNUE]), [['A1', '7'], ['A2', '0'], ['A3', '0'], ['A4', '0']]);
   });
 
   test('a concept that does not belong to the company, or is no identifier, is refused by the list', async () => {
@@ -199,5 +207,142 @@ describe('consolidation of a counted warehouse and the transfer of its adjustmen
     assert.match(await rechazado(api.get('trae_bodegas', { comp: 'C1', conc: Number(IDCONC) })), /no pertenece a la compañia C1/);
     assert.match(await rechazado(api.get('trae_bodegas', { comp: 'C1', conc: 'x' })), /El identificador conc "x" no es valido/);
     assert.deepEqual(await api.get('trae_bodegas', { comp: 'C1', conc: '' }), await api.get('trae_bodegas', { comp: 'C1' }), 'an empty concept reads as none');
+  });
+});
+
+/**
+ * A single-count concept on B1 of C1 (its demo export made on first use): Z1 counted by
+ * CONT1, Z2 never assigned. A1 (cost 0.05) counted 18.5 against 30 on record; A2 (cost 1)
+ * has 50 on record and is counted nowhere.
+ */
+describe('closing a warehouse: review, consolidation, state, and one adjustment however often it is sent', () => {
+  let api: Api;
+  let e: Escenario;
+  const g = (script: string, p: Record<string, string | number> = {}) => api.get(script, p);
+  const bodega = async () => (await g('trae_bodegas', { comp: 'C1', conc: e.concepto }))[0];
+  const revisar = () => g('revisa_consolidacion', { comp: 'C1', bod: 'B1', conc: e.concepto });
+  const consolidar = () => g('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: e.concepto });
+  const transferir = () => g('sincroniza_ajuste', { comp: 'C1', id: e.concepto, bod: 'B1' });
+  const cero = (inccero: 'S' | 'N') => ok(g('crea_concepto', { id: e.concepto, nom: 'Inventario anual', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero, unico: 'S' }));
+  const demo = () => new ConectorDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO)).ajustesRecibidos('C1');
+
+  before(async () => {
+    api = await iniciar();
+    e = await escenario(api, { unico: true });
+    await ok(g('crea_articulo', { articod: 'A1', desc: 'Tornillo', exis: 'B', und: 'UND', ref: 'R1', comp: 'C1', costo: '0.05', grupo: 'G1' }));
+    await ok(g('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B1', lote: '', cant: '30' }));
+    await ok(g('registra_existencias', { articod: 'A2', comp: 'C1', bod: 'B1', lote: '', cant: '50' }));
+  });
+  after(() => api.cerrar());
+
+  test('before the count is done the review says why it cannot be consolidated yet, and the warehouse is being counted', async () => {
+    const [resumen, ...resto] = await revisar();
+    assert.deepEqual([resumen.TIPO, resumen.CONSOLIDAR, resumen.MOTIVO], ['RESUMEN', 'N', 'No se puede consolidar la bodega B1: las zonas Z1 no han terminado sus pasadas']);
+    assert.deepEqual(resto.filter((f) => f.TIPO === 'ZONA').map((f) => [f.CODIGO, f.ESTADO, f.PASADA]), [['Z1', 'ABIERTA', '1'], ['Z2', 'SIN_ASIGNAR', '']]);
+    const b = await bodega();
+    assert.deepEqual([b.ESTADO, b.CONSOL_FECHA, b.ENVIO_FECHA, b.ENVIO_ESTADO], ['CONTEO', '', '', '']);
+  });
+
+  test('the review lists the zone never counted and the article with stock that no pass counted, what becomes of it, and the variance at cost', async () => {
+    const equipo = equipoDeConteo(api, e);
+    await equipo.registrar(await equipo.abrir(), 'A1', '18.5', 'UND');
+    await ok(equipo.confirmar());
+    const casos: ['N' | 'S', string, number, string][] = [
+      ['N', 'QUEDA', 1, '-0.575'],
+      ['S', 'A_CERO', 2, '-50.575'],
+    ];
+    for (const [inccero, destino, articulos, perdidas] of casos) {
+      await cero(inccero);
+      assert.deepEqual(await revisar(), [
+        { ERROR: 0, TIPO: 'RESUMEN', CERO: inccero, CONSOLIDAR: 'S', MOTIVO: '', ARTICULOS: articulos, GANANCIAS: '0', PERDIDAS: perdidas, NETO: perdidas },
+        { ERROR: 0, TIPO: 'ZONA', CODIGO: 'Z2', NOMBRE: 'Zona dos', ESTADO: 'SIN_ASIGNAR', PASADA: '' },
+        { ERROR: 0, TIPO: 'ARTICULO', CODIGO: 'A2', NOMBRE: 'Tuerca', UNIDAD: 'UND', EXISTENCIA: '50', VALOR: '50', ESTADO: destino },
+      ]);
+    }
+    await cero('N');
+  });
+
+  test('each cost is the exact product and its difference is new minus previous; the warehouse shows it consolidated, when and by whom', async () => {
+    const [fila] = await consolidar();
+    assert.deepEqual(
+      [fila.AJUS_EXNUE, fila.AJUS_EXANT, fila.AJUS_DIF, fila.AJUS_COSTO, fila.AJUS_VALORINV, fila.AJUS_VALORDIF],
+      ['18.5', '30', '-11.5', '0.925', '1.5', '-0.575'],
+    );
+    const b = await bodega();
+    assert.deepEqual([b.ESTADO, b.CONSOL_USUARIO, b.CONSOL, b.ENVIO_ESTADO], ['CONSOLIDADA', 'ADMIN', 'N', '']);
+    assert.match(String(b.CONSOL_FECHA), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('sent once: the warehouse is sent, by whom and under which key; a resend goes with the same key and the business system holds one adjustment', async () => {
+    const [primero] = await transferir();
+    assert.deepEqual([primero.ERROR, primero.REGISTROS, primero.ENVIO, primero.ENVIO_ESTADO], [0, 1, 1, 'GRABADO']);
+    const b = await bodega();
+    assert.deepEqual([b.ESTADO, b.CONSOL, b.ENVIO_USUARIO, b.ENVIO_ESTADO, b.ENVIO_CLAVE], ['ENVIADA', 'S', 'ADMIN', 'GRABADO', primero.ENVIO_CLAVE]);
+    // The stock on record changes after the send: the resend, and the consolidation, are what went.
+    await ok(g('registra_existencias', { articod: 'A1', comp: 'C1', bod: 'B1', lote: '', cant: '40' }));
+    const [segundo] = await transferir();
+    assert.deepEqual([segundo.ENVIO, segundo.ENVIO_CLAVE], [2, primero.ENVIO_CLAVE]);
+    assert.equal((await consolidar())[0].AJUS_EXANT, '30');
+    const recibidos = await demo();
+    assert.deepEqual(recibidos.map((a) => [a.id, a.lineas]), [[primero.ENVIO_CLAVE, [{ articulo: 'A1', unidad: 'UND', nueva: 18.5, anterior: 30, diferencia: -11.5 }]]]);
+  });
+
+  test('counting in a sent warehouse is refused saying so: a zone made active there, a new document', async () => {
+    await ok(g('crea_zonaEquipo', { equipo: e.equipo, comp: 'C1', zona: 'Z2', bod: 'B1', ajcn: e.concepto }));
+    await ok(g('actualiza_activo_zona_equipo', { activo: 'N', idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    const [r] = await g('actualiza_activo_zona_equipo', { activo: 'S', idequip: e.equipo, bodecod: 'B1', zonacod: 'Z2', comp: 'C1' });
+    assert.deepEqual([r.ERROR, r.CODE, r.MSJ], [1, 'BODEGA_ENVIADA', 'No se puede contar en esta bodega:']);
+    assert.equal(r.ERRORMSJ, 'El ajuste de la bodega B1 en el concepto Inventario anual ya se envio a Kaltrex por ADMIN: en ella ya no se cuenta. Si falta contar algo, el administrador lo asigna en otro concepto');
+    // A zone finished before the send counts nothing more: making it active again is no refusal.
+    await ok(g('actualiza_activo_zona_equipo', { activo: 'S', idequip: e.equipo, bodecod: 'B1', zonacod: 'Z1', comp: 'C1' }));
+    // The assignment of Z2 made active behind the server's back (as data from before): no document opens.
+    await api.bd.ejecutar("UPDATE zonas_equipos SET activo = 'N' WHERE zona = 'Z1'");
+    await api.bd.ejecutar("UPDATE zonas_equipos SET activo = 'S' WHERE zona = 'Z2'");
+    assert.equal((await g('graba_encabezado', { comp: 'C1', conc: e.concepto, bod: 'B1', zona: 'Z2', equip: e.equipo }))[0].CODE, 'BODEGA_ENVIADA');
+    // And a document left open there takes no registration.
+    await api.bd.ejecutar("INSERT INTO ajustes (concepto, comp, bodega, zona, equipo, pasada, creado) VALUES (?, 'C1', 'B1', 'Z2', ?, 1, '2026-03-15T10:00:00.000Z')", [e.concepto, e.equipo]);
+    const [doc] = await api.sql<{ id: number }>("SELECT id FROM ajustes WHERE zona = 'Z2'");
+    const [registro] = await g('graba_item', { idajus: doc.id, arti: 'A1', cant: 1, und: 'UND', lote: '', desc: '', codbar: '' });
+    assert.equal(registro.CODE, 'BODEGA_ENVIADA');
+  });
+
+  test('a first send refused sends nothing: the warehouse stays consolidated, with what went wrong, and its count may still change', async () => {
+    await ok(g('crea_concepto', { id: 0, nom: 'Ciclico', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'C1', inccero: 'N', unico: 'S' }));
+    const ciclico = Number((await g('traeConcepComp', { comp: 'C1' })).find((c) => c.NOM === 'Ciclico')!.IDCONC);
+    const equipo = await otroContador(api, ciclico, 'CONT2', 'Z1');
+    const z1 = equipoDeConteo(api, { equipo, concepto: ciclico });
+    await z1.registrar(await z1.abrir(), 'A1', 5, 'UND');
+    await ok(z1.confirmar());
+    await ok(g('trae_conso_bodega', { comp: 'C1', bod: 'B1', conc: ciclico }));
+    await ok(g('crea_compania', { cod: 'C1', nom: 'Compañia uno', serv: 'ningun-lado', usu: 'ku', clav: 'kaltrex-1', pref: 'P', arti: 'S', bode: 'N', deci: 'S' }));
+    const [r] = await g('sincroniza_ajuste', { comp: 'C1', id: ciclico, bod: 'B1' });
+    assert.equal(r.CODE, 'KALTREX');
+    const [b] = await g('trae_bodegas', { comp: 'C1', conc: ciclico });
+    assert.deepEqual([b.ESTADO, b.CONSOL, b.ENVIO_ESTADO, b.ENVIO_MSJ, b.ENVIO_FECHA], ['CONSOLIDADA', 'N', 'RECHAZADO', r.ERRORMSJ, '']);
+    assert.deepEqual((await api.sql<{ ajuste: string | null }>('SELECT ajuste FROM consolidaciones WHERE concepto = ?', [ciclico])).map((f) => f.ajuste), [null]);
+  });
+});
+
+describe('warehouses sent before their consolidations were kept', () => {
+  test('are sent after the upgrade, without a kept adjustment or key, and counting there is refused', async () => {
+    const hasta = migraciones.findIndex((m) => m.nombre === 'consolidaciones de bodegas y sus envios');
+    const { bd, cerrar } = await datosViejos(hasta, async (viejo) => {
+      await viejo.ejecutar("INSERT INTO companias (cod, nombre) VALUES ('C1', 'Uno')");
+      await viejo.ejecutar("INSERT INTO conceptos (id, comp, nombre, fecini, fecfin) VALUES (7, 'C1', 'Anual', '2026-03-01', '2026-03-31')");
+      await viejo.ejecutar("INSERT INTO bodegas (comp, cod, nombre) VALUES ('C1', 'B1', 'Uno'), ('C1', 'B2', 'Dos')");
+      await viejo.ejecutar(
+        "INSERT INTO ajustes_enviados (concepto, comp, bodega, enviado, registros) VALUES (7, 'C1', 'B1', '2026-03-10T10:00:00.000Z', 3), (7, 'C1', 'B1', '2026-03-11T10:00:00.000Z', 4)",
+      );
+    });
+    try {
+      assert.deepEqual(await bd.todas('SELECT concepto, comp, bodega, clave, ajuste, enviada, resultado, registros FROM consolidaciones'), [
+        { concepto: 7, comp: 'C1', bodega: 'B1', clave: null, ajuste: null, enviada: '2026-03-11T10:00:00.000Z', resultado: 'GRABADO', registros: 4 },
+      ]);
+      const c = { bd, caja: undefined as never, hoy: () => HOY, ahora: Date.now };
+      await assert.rejects(comprobarSinEnviar(c, 7, 'C1', 'B1'), (x: Error & { codigo?: string }) => x.codigo === 'BODEGA_ENVIADA');
+      await comprobarSinEnviar(c, 7, 'C1', 'B2');
+    } finally {
+      await cerrar();
+    }
   });
 });

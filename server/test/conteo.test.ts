@@ -122,6 +122,8 @@ describe('a zone whose two passes agree', () => {
     });
     assert.equal((await t.zona()).AJUS_ID, null);
     assert.deepEqual(await api.get('contar_ajustes_zona', { bod: 'B1', comp: 'C1', zona: 'Z1' }), [{ ERROR: 0, NUMAJUSZONA: 1 }]);
+    // The administrator's card says so: the zone is in pass 2, and another team counts it.
+    assert.deepEqual([(await t.asignacion()).PASADA, (await t.asignacion()).PASADA_OTRO], ['2', 'S']);
   });
 
   test('the confirmation is taken back only while the pass has no document; pass 2 is the other team\'s', async () => {

@@ -73,6 +73,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     contar_zonas_bod: { bod: 'HB', comp: 'H1' },
     elimina_bodega: { bod: 'HB', comp: 'H1' },
     trae_conso_bodega: { comp: 'H1', bod: 'HB', conc: h.concepto },
+    revisa_consolidacion: { comp: 'H1', bod: 'HB', conc: h.concepto },
     trae_zonasbod: { comp: 'H1', bod: 'HB' },
     valida_nvocod_zona: { codbod: 'HB', comp: 'H1', zona: 'HZ' },
     valida_nvonom_zona: { codbod: 'HB', comp: 'H1', zonanom: 'Zona', zonacod: 'HZ' },
@@ -167,6 +168,11 @@ const ANCHOS: Record<string, number> = {
   'fallos_acceso.origen': 64,
   // The kind of a rate's bucket and a user code.
   'ritmos.clave': 24,
+  // A consolidation: the adjustment's key, the times and users of its steps, the outcome of
+  // its last send; its rows and its adjustment are JSON the server writes, as long as the
+  // warehouse's articles make them.
+  'consolidaciones.clave': 36, consolidada: 24, consolidada_por: 15, enviada: 24, enviada_por: 15,
+  resultado: 9, resultado_msj: 1000, resultado_fecha: 24, 'consolidaciones.filas': 100_000_000, 'consolidaciones.ajuste': 100_000_000,
 };
 
 /** The records of every table as rows of text, sessions and the write rate's buckets aside (each request notes its use, or takes a turn). */

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import SwaggerParser from '@apidevtools/swagger-parser';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createServerTls } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -64,6 +67,9 @@ const CSV: Record<Tipo, string> = {
   bodegas: 'codigo,nombre,activa\n01,Principal,S\n02,Norte,\n09,Cerrada,N\n',
 };
 
+/** What a refused send that may have arrived adds. */
+const PUDO_LLEGAR = 'Kaltrex pudo haberlo recibido: al reenviarlo va el mismo ajuste con la misma clave, y Kaltrex no lo graba dos veces';
+
 const USUARIO = 'kusu';
 const CLAVE = 'clave-kaltrex-secreta';
 const CREDENCIAL = Buffer.from(`${USUARIO}:${CLAVE}`).toString('base64');
@@ -107,6 +113,10 @@ class KaltrexDePrueba {
   readonly ajustes = new Map<string, AjusteEnviado>();
   colgar = 0;
   fallar = 0;
+  /** How long a post waits before its reply, in ms. */
+  demora = 0;
+  /** The status of a post's reply: 202 takes the adjustment to record later. */
+  aceptar?: 202;
   private servidor!: Server;
   url = '';
 
@@ -144,7 +154,8 @@ class KaltrexDePrueba {
       const repetido = this.ajustes.has(pedido.clave);
       if (!repetido) this.ajustes.set(pedido.clave, pedido.cuerpo);
       if (this.colgar > 0) return void this.colgar--;
-      return void res.writeHead(repetido ? 200 : 201).end();
+      if (this.demora > 0) await new Promise((listo) => setTimeout(listo, this.demora));
+      return void res.writeHead(this.aceptar ?? (repetido ? 200 : 201)).end();
     }
     res.writeHead(404).end();
   }
@@ -201,8 +212,10 @@ describe('the folder and HTTP exchanges with the business system', () => {
     );
   });
 
-  test('the contract in the repository names every path the service of the tests implements', async () => {
-    const contrato = await readFile(new URL('../contrato/intercambio.yaml', import.meta.url), 'utf8');
+  test('the contract in the repository is valid OpenAPI to an independent validator, and names every path the service of the tests implements', async () => {
+    const ruta = fileURLToPath(new URL('../contrato/intercambio.yaml', import.meta.url));
+    await SwaggerParser.validate(ruta);
+    const contrato = await readFile(ruta, 'utf8');
     const rutas = [...contrato.matchAll(/^ {2}\/(\w+):$/gm)].map((m) => m[1]).sort();
     assert.deepEqual(rutas, [...Object.keys(DATOS), 'ajustes'].sort());
     assert.match(contrato, /scheme: basic/);
@@ -277,7 +290,7 @@ describe('the folder and HTTP exchanges with the business system', () => {
 
   test('a value that names no exchange is refused saying what it may be, an empty one too when there is no demo export; an address with a user or password is refused without showing them', async () => {
     const casos: [string, string, string][] = [
-      ['V0', '', 'No hay exportacion de demostracion para la compañia V0 (kaltrex-demo/V0/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex'],
+      ['V0', '', 'No hay exportacion de demostracion para la compañia V0 (kaltrex-demo/V0/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex, o demo para probar con datos de demostracion'],
       ['V1', 'kaltrex.empresa.com:8080', '"Servidor Kaltrex" de la compañia V1 es "kaltrex.empresa.com:8080": escriba una direccion que empiece por http:// o https://, la ruta completa de una carpeta de intercambio, o demo'],
       ['V2', 'carpeta/relativa', '"Servidor Kaltrex" de la compañia V2 es "carpeta/relativa": escriba una direccion que empiece por http:// o https://, la ruta completa de una carpeta de intercambio, o demo'],
       ['V3', `https://yo:${CLAVE}@erp.empresa.com/conteo`, 'Intercambio por HTTP con https://erp.empresa.com/conteo/: la direccion no debe llevar usuario ni clave, van en "Usuario Kaltrex" y "Clave Kaltrex"'],
@@ -329,21 +342,19 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
     return id;
   };
 
-  test('through a folder: one file per transfer in ajustes/, named by its moment and key, nothing else left there', async () => {
+  test('through a folder: one file in ajustes/, named by its moment and key, nothing else left there; a resend finds it and writes none', async () => {
     const d = join(api.dataDir, CARPETA_INTERCAMBIO, 'C1');
     mkdirSync(d, { recursive: true });
     await usar(d);
-    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 1, ENVIO: 1 }]);
-    assert.deepEqual(await transferir(), [{ ERROR: 0, REGISTROS: 1, ENVIO: 2 }]);
+    const [primero] = await transferir();
+    assert.deepEqual(primero, { ERROR: 0, REGISTROS: 1, ENVIO: 1, ENVIO_ESTADO: 'GRABADO', ENVIO_CLAVE: primero.ENVIO_CLAVE });
+    assert.deepEqual(await transferir(), [{ ...primero, ENVIO: 2 }]);
     assert.equal(await consol(), 'S');
-    const archivos = readdirSync(join(d, 'ajustes')).sort();
-    assert.equal(archivos.length, 2);
-    const ids = archivos.map((a) => {
-      const id = esperado(JSON.parse(readFileSync(join(d, 'ajustes', a), 'utf8')) as AjusteEnviado);
-      assert.match(a, new RegExp(`^\\d{8}-\\d{6}-\\d{3}-${id}\\.json$`));
-      return id;
-    });
-    assert.notEqual(ids[0], ids[1]);
+    const archivos = readdirSync(join(d, 'ajustes'));
+    assert.equal(archivos.length, 1);
+    const id = esperado(JSON.parse(readFileSync(join(d, 'ajustes', archivos[0]), 'utf8')) as AjusteEnviado);
+    assert.equal(id, primero.ENVIO_CLAVE);
+    assert.match(archivos[0], new RegExp(`^\\d{8}-\\d{6}-\\d{3}-${id}\\.json$`));
   });
 
   test('an adjustment file is whole before it takes its name, and two writers never share a name', async () => {
@@ -404,7 +415,7 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
     kaltrex.colgar = 3;
     const [r] = await transferir();
     assert.deepEqual([r.ERROR, r.CODE], [1, 'KALTREX']);
-    assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): no respondio en 1 s (3 intentos)`);
+    assert.equal(r.ERRORMSJ, `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): no respondio en 1 s (3 intentos). ${PUDO_LLEGAR}`);
     assert.equal(kaltrex.pedidos.length, 3);
     assert.equal(new Set(kaltrex.pedidos.map((p) => p.clave)).size, 1);
     assert.equal(Number((await api.sql('SELECT COUNT(*) AS n FROM ajustes_enviados'))[0].n), antes);
@@ -431,7 +442,7 @@ describe('the transfer of an adjustment through the folder and HTTP exchanges', 
           'an error that echoes the request',
           () => (kaltrex.fallar = 500),
           kaltrex.url,
-          `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): HTTP 500, tuvo un error interno (3 intentos)`,
+          `Intercambio por HTTP con ${kaltrex.url}/, envio del ajuste (POST ajustes): HTTP 500, tuvo un error interno (3 intentos). ${PUDO_LLEGAR}`,
         ],
         ['a certificate not verified', () => undefined, tls.url, `Intercambio por HTTP con ${tls.url}/, envio del ajuste (POST ajustes): su certificado TLS no es valido para el servidor (DEPTH_ZERO_SELF_SIGNED_CERT)`],
         ['no service listening', () => undefined, cerrado.url, `Intercambio por HTTP con ${cerrado.url}/, envio del ajuste (POST ajustes): el servidor rechazo la conexion (3 intentos)`],
@@ -538,5 +549,62 @@ describe('what a failed HTTP exchange tells, and where it may go', () => {
     } finally {
       await limitado.cerrar();
     }
+  });
+});
+
+describe('a business system slower than the transfer request waits', () => {
+  let api: Api;
+  let kaltrex: KaltrexDePrueba;
+  let concepto: number;
+  const transferir = () => api.get('sincroniza_ajuste', { comp: 'C1', id: concepto, bod: 'B1' });
+  const bodega = async () => (await api.get('trae_bodegas', { comp: 'C1', conc: concepto }))[0];
+
+  before(async () => {
+    // The request waits 300 ms (the phone's limit, scaled down); each attempt of the post 3 s.
+    api = await iniciar({ intercambioHttp: { tiempoLectura: 2000, tiempoEnvio: 3000, intentos: 3, pausa: 10 }, plazoEnvio: 300 });
+    kaltrex = await new KaltrexDePrueba().iniciar();
+    const e = await escenario(api, { unico: true });
+    concepto = e.concepto;
+    const equipo = equipoDeConteo(api, e);
+    await equipo.registrar(await equipo.abrir(), 'A1', 2, 'CAJA');
+    await ok(equipo.confirmar());
+    await ok(api.get('crea_compania', { ...compania('C1', kaltrex.url), nom: 'Compañia uno' }));
+  });
+  after(async () => {
+    await kaltrex.cerrar();
+    await api.cerrar();
+  });
+
+  test('answered past its wait: the send goes on and the warehouse shows it under way, then its outcome; a resend carries the same adjustment and key, recorded once', async () => {
+    kaltrex.demora = 800;
+    const inicio = performance.now();
+    const [r] = await transferir();
+    assert.ok(performance.now() - inicio < 800, 'the request does not wait for the business system');
+    assert.deepEqual([r.ERROR, r.MSJ, r.CODE], [1, 'Envio a Kaltrex en curso:', 'ENVIANDO']);
+    assert.equal(r.ERRORMSJ, 'El envio del ajuste de la bodega B1 a Kaltrex sigue en curso: su resultado se vera en la bodega al abrirla de nuevo');
+    let b = await bodega();
+    assert.deepEqual([b.ESTADO, b.CONSOL, b.ENVIO_ESTADO], ['ENVIADA', 'S', 'ENVIANDO']);
+    for (let i = 0; i < 60 && b.ENVIO_ESTADO === 'ENVIANDO'; i++) {
+      await new Promise((listo) => setTimeout(listo, 50));
+      b = await bodega();
+    }
+    assert.deepEqual([b.ESTADO, b.ENVIO_ESTADO, b.ENVIO_MSJ, b.ENVIO_USUARIO], ['ENVIADA', 'GRABADO', '', 'ADMIN']);
+
+    kaltrex.demora = 0;
+    const [otra] = await transferir();
+    assert.deepEqual([otra.ERROR, otra.ENVIO_ESTADO, otra.ENVIO_CLAVE], [0, 'GRABADO', b.ENVIO_CLAVE]);
+    const [primero, segundo] = kaltrex.pedidos;
+    assert.equal(kaltrex.pedidos.length, 2);
+    assert.deepEqual([primero.clave, segundo.clave], [b.ENVIO_CLAVE, b.ENVIO_CLAVE]);
+    assert.deepEqual(segundo.cuerpo, primero.cuerpo, 'the same adjustment, byte for byte');
+    assert.equal(kaltrex.ajustes.size, 1);
+  });
+
+  test('202 is an adjustment received and not yet recorded, and the warehouse says so', async () => {
+    kaltrex.aceptar = 202;
+    const [r] = await transferir();
+    kaltrex.aceptar = undefined;
+    assert.deepEqual([r.ERROR, r.ENVIO_ESTADO], [0, 'RECIBIDO']);
+    assert.equal((await bodega()).ENVIO_ESTADO, 'RECIBIDO');
   });
 });

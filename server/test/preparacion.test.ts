@@ -133,7 +133,7 @@ describe('the set-up state with a connector that cannot look at the link', () =>
     unidades: nada,
     codigosBarras: nada,
     bodegas: nada,
-    enviarAjuste: async () => undefined,
+    enviarAjuste: async () => 'GRABADO' as const,
   };
   before(async () => {
     api = await iniciar({ conector });

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConectorErp, ConexionErp } from '../src/erp/conector.js';
 import { CARPETA_EXPORTACION_DEMO, escribirExportacionDemo, type ExportacionDemo } from '../src/erp/demo.js';
 import { after, before, describe, iniciar, ok, rechazado, test, type Api } from './ayuda.js';
 
-const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string } = {}) => ({
+const compania = (cod: string, o: { arti?: string; bode?: string; clav?: string; serv?: string } = {}) => ({
   cod,
   nom: `Compañia ${cod}`,
-  serv: 'demo',
+  serv: o.serv ?? 'demo',
   usu: 'kusu',
   clav: o.clav ?? '',
   pref: 'PX',
@@ -71,8 +71,8 @@ describe('synchronisation from the demo export of the business system', () => {
     const pasos: [string, Record<string, string>, number, number, string?][] = [
       ['importar_bodegas', {}, 2, 0],
       ['importar_articulos', {}, 2, 0],
-      ['importar_unidades', {}, 1, 2], // factor 0 and an article that was not brought in
-      ['importar_lotes', {}, 1, 1], // 30 February
+      ['importar_unidades', {}, 1, 2, 'No se guardaron 2 registros: unidad PAR del articulo A1 (El factor de la unidad PAR debe ser mayor que cero); unidad CAJA del articulo A9 (No existe el articulo A9 en la compañia C1)'],
+      ['importar_lotes', {}, 1, 1, 'No se guardo 1 registro: lote L2 del articulo A2 (La fecha del lote "2026-02-30" no es una fecha valida (AAAA/MM/DD))'],
       ['importar_codbar', {}, 2, 0],
       ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 3, 1, '1 existencia de articulos que aun no estan en el catalogo no se guardo: sincronice primero los articulos'],
     ];
@@ -134,7 +134,9 @@ describe('synchronisation from the demo export of the business system', () => {
     escribirExportacionDemo(join(api.dataDir, CARPETA_EXPORTACION_DEMO), 'C2', EXPORTACION);
     assert.equal((await sinc('importar_articulos', 'C2'))[0].REGISTROS, 3);
     assert.equal((await sinc('importar_bodegas', 'C2'))[0].REGISTROS, 3);
-    assert.deepEqual(await sinc('importar_unidades', 'C2'), [{ ERROR: 0, REGISTROS: 2, OMITIDOS: 1 }]);
+    assert.deepEqual(await sinc('importar_unidades', 'C2'), [
+      { ERROR: 0, REGISTROS: 2, OMITIDOS: 1, OMITIDOSMSJ: 'No se guardo 1 registro: unidad PAR del articulo A1 (El factor de la unidad PAR debe ser mayor que cero)' },
+    ]);
   });
 
   test('a kind without its file has no records', async () => {
@@ -157,24 +159,25 @@ describe('synchronisation from the demo export of the business system', () => {
       codbarras: [{ codigo: largo(16), articulo: 'A1', descripcion: '', unidad: 'UND' }],
       bodegas: [{ codigo: '01', nombre: 'Principal', activa: true }, { codigo: '0003', nombre: 'Codigo largo', activa: true }, { codigo: '02', nombre: largo(61), activa: true }],
     });
-    const pasos: [string, Record<string, string>, number, number][] = [
-      ['importar_bodegas', {}, 1, 2],
-      ['importar_articulos', {}, 1, 4],
-      ['importar_unidades', {}, 0, 2],
-      ['importar_lotes', {}, 0, 1],
-      ['importar_codbar', {}, 0, 1],
-      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 0, 2],
+    // Each record left out is named, with why.
+    const pasos: [string, Record<string, string>, number, number, RegExp][] = [
+      ['importar_bodegas', {}, 1, 2, /^No se guardaron 2 registros: bodega 0003 \(.*3 caracteres.*\); bodega 02 \(.*60 caracteres.*\)$/],
+      ['importar_articulos', {}, 1, 4, /^No se guardaron 4 registros: articulo X{16} \(.*\); articulo A3 \(.*\); articulo A4 \(.*\); articulo A5 \(.*\)$/],
+      ['importar_unidades', {}, 0, 2, /^No se guardaron 2 registros: unidad PALET del articulo A1 \(.*\); unidad X{9} del articulo A1 \(.*\)$/],
+      ['importar_lotes', {}, 0, 1, /^No se guardo 1 registro: lote X{16} del articulo A1 \(.*15 caracteres.*\)$/],
+      ['importar_codbar', {}, 0, 1, /^No se guardo 1 registro: codigo de barras X{16} del articulo A1 \(.*\)$/],
+      ['importar_existencias', { bodini: '0', bodfin: 'zz' }, 0, 2, /^2 existencias que el catalogo no acepto no se guardaron \(articulo A1 en la bodega 01: La cantidad .*; articulo A1 en la bodega 01: .*El lote admite a lo sumo 15 caracteres.*\)$/],
     ];
-    for (const [script, extra, registros, omitidos] of pasos) {
+    for (const [script, extra, registros, omitidos, motivo] of pasos) {
       const [{ ERROR, REGISTROS, OMITIDOS, OMITIDOSMSJ }] = await sinc(script, 'C8', extra);
       assert.deepEqual({ ERROR, REGISTROS, OMITIDOS }, { ERROR: 0, REGISTROS: registros, OMITIDOS: omitidos }, script);
-      if (script === 'importar_existencias') assert.equal(OMITIDOSMSJ, '2 existencias que el catalogo no acepto no se guardaron');
+      assert.match(String(OMITIDOSMSJ), motivo, script);
     }
     assert.deepEqual(await api.servidor.repos.catalogo.unidades('C8', 'A1'), [{ unidad: 'UND', factor: 1 }]);
   });
 
   const refusals: [string, string, (carpeta: string) => void, RegExp][] = [
-    ['a company without an export', 'C4', () => undefined, /No hay exportacion de demostracion para la compañia C4/],
+    ['a company without an export that left "Servidor Kaltrex" empty', 'C4', () => undefined, /No hay exportacion de demostracion para la compañia C4 .*: escriba en "Servidor Kaltrex"/],
     ['a file that is not JSON', 'C5', (d) => writeFileSync(join(d, 'articulos.json'), '{roto'), /articulos\.json no es JSON valido/],
     ['a file that is not a list', 'C6', (d) => writeFileSync(join(d, 'articulos.json'), '{"codigo":"A1"}'), /debe ser una lista/],
     [
@@ -186,7 +189,7 @@ describe('synchronisation from the demo export of the business system', () => {
   ];
   for (const [caso, comp, preparar, mensaje] of refusals) {
     test(`refused, saving nothing: ${caso}`, async () => {
-      await ok(api.get('crea_compania', compania(comp)));
+      await ok(api.get('crea_compania', compania(comp, { serv: comp === 'C4' ? '' : 'demo' })));
       if (comp !== 'C4') {
         const carpeta = join(api.dataDir, CARPETA_EXPORTACION_DEMO, comp);
         mkdirSync(carpeta, { recursive: true });
@@ -203,8 +206,17 @@ describe('synchronisation from the demo export of the business system', () => {
     assert.match(await rechazado(sinc('importar_articulos', 'NADIE')), /No existe la compañia NADIE/);
   });
 
+  test('a new company that writes demo gets the demo export on first use, in a folder of its own', async () => {
+    await ok(api.get('crea_compania', compania('VEL')));
+    const [r] = await sinc('importar_articulos', 'VEL');
+    assert.deepEqual([r.ERROR, r.REGISTROS, r.OMITIDOS], [0, 12, 0], JSON.stringify(r));
+    assert.ok(existsSync(join(api.dataDir, CARPETA_EXPORTACION_DEMO, 'VEL', 'articulos.json')));
+    const [b] = await sinc('importar_bodegas', 'VEL');
+    assert.equal(b.REGISTROS, 3);
+  });
+
   test('a company code cannot lead the connector out of its export folder', async () => {
-    await ok(api.get('crea_compania', compania('..')));
+    await ok(api.get('crea_compania', compania('..', { serv: '' })));
     // What a plain join of the code would read: the data folder itself.
     writeFileSync(join(api.dataDir, 'articulos.json'), JSON.stringify(EXPORTACION.articulos));
     const [r] = await sinc('importar_articulos', '..');
@@ -226,7 +238,7 @@ describe('the connector interface', () => {
     bodegas: async () => {
       throw new Error('Kaltrex no responde');
     },
-    enviarAjuste: async () => undefined,
+    enviarAjuste: async () => 'GRABADO' as const,
   };
 
   before(async () => {

@@ -443,4 +443,35 @@ ALTER TABLE companias ADD COLUMN sepdec TEXT CHECK (sepdec IN (',', '.'));
 ALTER TABLE companias ADD COLUMN moneda TEXT;
 `,
   },
+  {
+    nombre: 'consolidaciones de bodegas y sus envios',
+    sql: `
+-- A warehouse's consolidation in a concept: the rows the administrator was given and the key
+-- of its adjustment, and how its sends went. From the first send that may have reached the
+-- business system, the adjustment is kept as it went (ajuste): a resend carries it again,
+-- with the same key, and the warehouse takes no more counting. The warehouses sent before
+-- this are sent: without a kept adjustment or key, a resend of one consolidates it anew.
+CREATE TABLE consolidaciones (
+  concepto         INTEGER NOT NULL REFERENCES conceptos(id),
+  comp             TEXT NOT NULL,
+  bodega           TEXT NOT NULL,
+  clave            TEXT,                             -- the adjustment's key
+  filas            TEXT,                             -- the consolidated rows, JSON
+  consolidada      TEXT,                             -- ISO time, UTC
+  consolidada_por  TEXT NOT NULL DEFAULT '',         -- user code
+  ajuste           TEXT,                             -- the adjustment as it went, JSON
+  enviada          TEXT,                             -- the latest send that may have reached it
+  enviada_por      TEXT NOT NULL DEFAULT '',
+  resultado        TEXT NOT NULL DEFAULT '' CHECK (resultado IN ('', 'ENVIANDO', 'GRABADO', 'RECIBIDO', 'INCIERTO', 'RECHAZADO')),
+  resultado_msj    TEXT NOT NULL DEFAULT '',
+  resultado_fecha  TEXT,                             -- when the latest send began, or ended
+  registros        INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (concepto, comp, bodega),
+  FOREIGN KEY (comp, bodega) REFERENCES bodegas(comp, cod)
+) STRICT;
+INSERT INTO consolidaciones (concepto, comp, bodega, enviada, resultado, resultado_fecha, registros)
+  SELECT e.concepto, e.comp, e.bodega, e.enviado, 'GRABADO', e.enviado, e.registros FROM ajustes_enviados e
+  WHERE e.id = (SELECT MAX(u.id) FROM ajustes_enviados u WHERE u.concepto = e.concepto AND u.comp = e.comp AND u.bodega = e.bodega);
+`,
+  },
 ];

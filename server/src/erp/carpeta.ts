@@ -14,6 +14,7 @@ import {
   type ConectorErp,
   type EnlaceErp,
   type ConexionErp,
+  type EntregaAjuste,
   type ExistenciaErp,
   type LoteErp,
   type RangoBodegas,
@@ -216,6 +217,11 @@ export class ConectorCarpeta implements ConectorErp {
     return carpetaPermitida(c.servidor, this.raices);
   }
 
+  /** Whether the folder already holds the adjustment's file. */
+  protected recibido(carpeta: string, a: AjusteEnviado): Promise<boolean> {
+    return existe(join(carpeta, `${marca(a.enviado)}-${a.id}.json`));
+  }
+
   /** The names an adjustment's file may take, in the order they are tried. */
   protected async *nombresAjuste(_carpeta: string, a: AjusteEnviado): AsyncIterable<string> {
     yield `${marca(a.enviado)}-${a.id}.json`;
@@ -247,12 +253,15 @@ export class ConectorCarpeta implements ConectorErp {
     return todas.filter((b) => b.activa || c.bodeInactivas).map(({ activa: _, ...b }) => b);
   }
 
-  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void> {
+  /** A resend finds its file there (its name is its first send's moment and its key) and writes none. */
+  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<EntregaAjuste> {
     const l = await this.lugar(c);
     const enviado = ajusteEnviado(c, ajuste);
     const carpeta = join(l.carpeta, this.ajustes);
     try {
+      if (await this.recibido(carpeta, enviado)) return 'GRABADO';
       await publicar(carpeta, `${JSON.stringify(enviado, null, 1)}\n`, () => this.nombresAjuste(carpeta, enviado), this.modo);
+      return 'GRABADO';
     } catch (e) {
       const codigo = (e as NodeJS.ErrnoException).code ?? 'error';
       throw falloErp(`${l.nombre}${this.ajustes}${sep}: no se pudo escribir el ajuste, ${POR_QUE[codigo] ?? 'fallo al escribir'} (${codigo})`);

@@ -99,23 +99,24 @@ export interface AjusteErp {
    * system recognises a repeated delivery; each transfer has a key of its own.
    */
   id: string;
+  /** When it was first sent (ISO 8601, UTC): a resend carries the same adjustment, byte for byte. */
+  enviado: string;
   concepto: { id: number; nombre: string; fecini: string; fecfin: string };
   bodega: string;
   lineas: LineaAjusteErp[];
 }
 
-/** An adjustment as the exchanges hand it over: with the company, its prefix and when it was sent (ISO 8601, UTC). */
+/** An adjustment as the exchanges hand it over: with the company and its prefix. */
 export interface AjusteEnviado extends AjusteErp {
   comp: string;
   prefijo: string;
-  enviado: string;
 }
 
 export const ajusteEnviado = (c: ConexionErp, a: AjusteErp): AjusteEnviado => ({
   id: a.id,
   comp: c.comp,
   prefijo: c.prefijo,
-  enviado: new Date().toISOString(),
+  enviado: a.enviado,
   concepto: a.concepto,
   bodega: a.bodega,
   lineas: a.lineas,
@@ -157,14 +158,34 @@ export interface ConectorErp {
   unidades(c: ConexionErp): Promise<UnidadErp[]>;
   codigosBarras(c: ConexionErp): Promise<CodBarrasErp[]>;
   bodegas(c: ConexionErp): Promise<BodegaErp[]>;
-  /** Records one adjustment; each call is one more adjustment there, never merged with an earlier one. */
-  enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void>;
+  /**
+   * Hands one adjustment over: GRABADO once the business system recorded it, RECIBIDO when it
+   * took it to record later. An adjustment whose key it already holds is not recorded again.
+   * A failure after which it may still have the adjustment is a FalloErp marked `incierto`.
+   */
+  enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<EntregaAjuste>;
   /** How the company's link stands, without an exchange; a connector without it cannot tell. */
   enlace?(c: ConexionErp): Promise<EnlaceErp>;
 }
 
-/** A refusal of the business system: the exchange could not be made. */
-export const falloErp = (mensaje: string) => new Rechazo(mensaje, 'KALTREX', 'No se pudo sincronizar con Kaltrex:');
+/** What the business system did with an adjustment handed over: recorded it, or took it to record later. */
+export type EntregaAjuste = 'GRABADO' | 'RECIBIDO';
+
+/**
+ * A refusal of the business system: the exchange could not be made. `incierto` when the
+ * request may have arrived all the same (no reply came, or a failure of the other side's):
+ * an adjustment sent so may be there.
+ */
+export class FalloErp extends Rechazo {
+  constructor(
+    mensaje: string,
+    readonly incierto = false,
+  ) {
+    super(mensaje, 'KALTREX', 'No se pudo sincronizar con Kaltrex:');
+  }
+}
+
+export const falloErp = (mensaje: string, incierto = false) => new FalloErp(mensaje, incierto);
 
 const sinConector = async (): Promise<never> => {
   throw falloErp('El servidor no tiene un conector con Kaltrex configurado');

@@ -4,6 +4,7 @@ import {
   falloErp,
   type AjusteErp,
   type ArticuloErp,
+  type EntregaAjuste,
   type BodegaErp,
   type CodBarrasErp,
   type ConectorErp,
@@ -13,7 +14,7 @@ import {
   type RangoBodegas,
   type UnidadErp,
 } from './conector.js';
-import { jsonAcotado, JsonMalo, MAXIMO_RESPUESTA, RespuestaDemasiadoGrande, textoAcotado } from './flujo.js';
+import { jsonAcotado, JsonMalo, MAXIMO_RESPUESTA, RespuestaDemasiadoGrande } from './flujo.js';
 import { deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
 
 export interface OpcionesHttp {
@@ -54,8 +55,10 @@ const motivoDe = (estado: number) => MOTIVOS[estado] ?? (estado >= 500 ? 'tuvo u
 /** A host as the setting and the URL write it: letter case, the brackets of an IPv6 address and a final dot aside. */
 const anfitrion = (h: string) => h.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
 
-/** What one attempt came to: the reply's text, or why there was none and whether another attempt may help. */
-type Intento = { texto: string } | { datos: unknown } | { fallo: string; reintentar: boolean };
+/** What one attempt came to: a read's value or a post's status, or why there was none and whether another attempt may help. */
+type Intento = { estado: number } | { datos: unknown } | Fallido;
+/** An attempt without the reply it wanted; `llego` false when the request surely never reached the other side. */
+type Fallido = { fallo: string; reintentar: boolean; llego?: false };
 
 /**
  * The company's address as the base of the exchange's paths, ending in "/"; refused when it
@@ -80,7 +83,7 @@ function base(servidor: string, hosts?: readonly string[]): URL {
 }
 
 /** Why a request got no reply, in words; certificate faults and unknown hosts are not retried. */
-function sinRespuesta(e: unknown, ms: number): { fallo: string; reintentar: boolean } {
+function sinRespuesta(e: unknown, ms: number): Fallido {
   const error = e as { name?: string; cause?: { code?: string; message?: string } };
   if (error.name === 'TimeoutError' || error.name === 'AbortError') return { fallo: `no respondio en ${ms / 1000} s`, reintentar: true };
   const codigo = error.cause?.code ?? '';
@@ -88,7 +91,7 @@ function sinRespuesta(e: unknown, ms: number): { fallo: string; reintentar: bool
     return { fallo: `su certificado TLS no es valido para el servidor (${codigo})`, reintentar: false };
   }
   if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN') return { fallo: 'no se encontro el servidor (su nombre no resuelve)', reintentar: false };
-  if (codigo === 'ECONNREFUSED') return { fallo: 'el servidor rechazo la conexion', reintentar: true };
+  if (codigo === 'ECONNREFUSED') return { fallo: 'el servidor rechazo la conexion', reintentar: true, llego: false };
   return { fallo: `la conexion fallo (${codigo || error.cause?.message || String(e)})`, reintentar: true };
 }
 
@@ -146,14 +149,17 @@ export class ConectorHttp implements ConectorErp {
     return todas.filter((b) => b.activa || c.bodeInactivas).map(({ activa: _, ...b }) => b);
   }
 
-  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<void> {
+  /** 202 is an adjustment taken to be recorded later; any other 2xx, one recorded (or already held under its key). */
+  async enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<EntregaAjuste> {
     const cuerpo = JSON.stringify(ajusteEnviado(c, ajuste));
-    await this.pedir(c, 'POST', 'ajustes', {}, this.tiempoEnvio, 'envio del ajuste', { 'Content-Type': 'application/json', 'Idempotency-Key': ajuste.id }, cuerpo);
+    const cabeceras = { 'Content-Type': 'application/json', 'Idempotency-Key': ajuste.id };
+    const estado = await this.pedir(c, 'POST', 'ajustes', {}, this.tiempoEnvio, 'envio del ajuste', cabeceras, cuerpo);
+    return estado === 202 ? 'RECIBIDO' : 'GRABADO';
   }
 
   private async leer<K extends Tipo>(c: ConexionErp, tipo: K, consulta: Record<string, string>): Promise<Registros[K]> {
     const que = `lectura de ${tipo}`;
-    const datos = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' }, undefined, true);
+    const datos = await this.pedir(c, 'GET', tipo, consulta, this.tiempoLectura, que, { Accept: 'application/json' });
     const fallo = (motivo: string) => falloErp(`Intercambio por HTTP con ${this.nombre(c)}, ${que} (GET ${tipo}): ${motivo}`);
     try {
       return deJson(tipo, datos);
@@ -168,7 +174,13 @@ export class ConectorHttp implements ConectorErp {
     return `${b.origin}${b.pathname}`;
   }
 
-  /** One request, tried again while it may help; answers the reply's text or refuses saying which exchange, what and why. */
+  /**
+   * One request, tried again while it may help: a GET answers the reply's value, a POST its
+   * status. A refusal says which exchange, what and why; that of a POST is `incierto` when an
+   * attempt may have arrived all the same (it got no reply, or a 5xx or 429).
+   */
+  private async pedir(c: ConexionErp, metodo: 'GET', ruta: string, consulta: Record<string, string>, ms: number, que: string, cabeceras: Record<string, string>): Promise<unknown>;
+  private async pedir(c: ConexionErp, metodo: 'POST', ruta: string, consulta: Record<string, string>, ms: number, que: string, cabeceras: Record<string, string>, cuerpo: string): Promise<number>;
   private async pedir(
     c: ConexionErp,
     metodo: 'GET' | 'POST',
@@ -178,7 +190,6 @@ export class ConectorHttp implements ConectorErp {
     que: string,
     cabeceras: Record<string, string>,
     cuerpo?: string,
-    comoJson = false,
   ): Promise<unknown> {
     const b = base(c.servidor, this.hosts);
     const url = new URL(ruta, b);
@@ -187,30 +198,34 @@ export class ConectorHttp implements ConectorErp {
     for (const [k, v] of Object.entries(consulta)) url.searchParams.set(k, v);
     const credencial = Buffer.from(`${c.usuario}:${c.clave}`, 'utf8').toString('base64');
     const headers = { ...cabeceras, Authorization: `Basic ${credencial}` };
-    let ultimo: { fallo: string; reintentar: boolean } = { fallo: '', reintentar: false };
+    let ultimo: Fallido = { fallo: '', reintentar: false };
     let hechos = 0;
+    let incierto = false;
     while (hechos < this.intentos) {
       if (hechos > 0) await new Promise((r) => setTimeout(r, this.pausa * 2 ** (hechos - 1)));
       hechos++;
-      const r = await this.intento(url, metodo, headers, cuerpo, ms, comoJson);
-      if ('texto' in r) return r.texto;
+      const r = await this.intento(url, metodo, headers, cuerpo, ms);
+      if ('estado' in r) return r.estado;
       if ('datos' in r) return r.datos;
       ultimo = r;
+      incierto ||= r.reintentar && r.llego !== false;
       if (!r.reintentar) break;
     }
     const veces = hechos > 1 ? ` (${hechos} intentos)` : '';
     const motivo = ocultar(`${ultimo.fallo}${veces}`, [c.clave, credencial]);
-    throw falloErp(`Intercambio por HTTP con ${b.origin}${b.pathname}, ${que} (${metodo} ${ruta}): ${motivo}`);
+    throw falloErp(`Intercambio por HTTP con ${b.origin}${b.pathname}, ${que} (${metodo} ${ruta}): ${motivo}`, metodo === 'POST' && incierto);
   }
 
-  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number, comoJson: boolean): Promise<Intento> {
+  private async intento(url: URL, method: string, headers: Record<string, string>, body: string | undefined, ms: number): Promise<Intento> {
     try {
       // A redirect is not followed: the password would go along to wherever it leads.
       const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
+      const exito = res.status >= 200 && res.status < 300;
       // The reply is read as it comes, up to its bound; a list parsed a record at a time (erp/flujo.ts).
-      if (comoJson && res.status >= 200 && res.status < 300) return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
-      const texto = await textoAcotado(res.body, this.maximoRespuesta);
-      if (res.status >= 200 && res.status < 300) return { texto };
+      if (exito && method === 'GET') return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
+      // A post's success is its status, and a refusal's body is never shown: neither is read.
+      await res.body?.cancel().catch(() => undefined);
+      if (exito) return { estado: res.status };
       if (res.status >= 300 && res.status < 400) {
         return { fallo: `HTTP ${res.status}, redirige a ${destino(res.headers.get('location'), url)}: escriba esa direccion en "Servidor Kaltrex"`, reintentar: false };
       }

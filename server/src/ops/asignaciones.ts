@@ -16,6 +16,7 @@ const trae_zonas_equipos: Manejador<'trae_zonas_equipos'> = async (e, r) =>
       ZNEQ_OK: a.confirmado,
       AJUS_ID: a.ajuste,
       AJCN_ID: a.concepto,
+      PASADA_OTRO: a.deOtroEquipo ? 'S' : 'N',
     })),
   );
 

@@ -94,8 +94,11 @@ const trae_detalle: Manejador<'trae_detalle'> = async (e, r) =>
     })),
   );
 
-const trae_unidades: Manejador<'trae_unidades'> = async (e, r) =>
-  lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor })));
+/** The article's units; DECIMALES (beyond the protocol) says whether the company takes quantities with decimals ("Permitir Decimales"). */
+const trae_unidades: Manejador<'trae_unidades'> = async (e, r) => {
+  const decimales = (await r.companias.obtener(e.comp))?.decimales ?? 'S';
+  return lista((await r.catalogo.unidades(e.comp, e.arti)).map((u) => ({ UND: u.unidad, FACTOR: u.factor, DECIMALES: decimales })));
+};
 
 /** The units of each article of the group, for the phone's copy: `ARTICOD`, `UND`, `FACTOR`, by article, each article's base unit first. */
 const trae_unidades_grupo: Manejador<'trae_unidades_grupo'> = async (e, r) =>

@@ -21,6 +21,8 @@ import { zonas } from './zonas.js';
 export interface Dependencias {
   /** The business-system connector: the exchange's handlers only reach it. */
   erp: ConectorErp;
+  /** The most a transfer's request waits for the business system, in ms (PLAZO_ENVIO_MS unless told). */
+  plazoEnvio?: number;
 }
 
 /** The handler of every declared operation: the compiler refuses a declared operation without one. */
@@ -35,7 +37,7 @@ export function crearManejadores(d: Dependencias): Manejadores {
     ...asignaciones,
     ...conteo,
     ...catalogo,
-    ...sincronizacion(d.erp),
+    ...sincronizacion(d.erp, d.plazoEnvio),
     ...preparacion(d.erp),
     ...avance,
     ...ayuda,

@@ -2,6 +2,7 @@ import { SIN_PASADAS, pasadaActual, type Banderas, type Pasada, type ZonaConcept
 import { enUso, noExiste, yaExiste } from '../respuesta.js';
 import type { Zonas } from './bodegas.js';
 import type { Conceptos } from './conceptos.js';
+import { comprobarSinEnviar } from './consolidacion.js';
 import { cuenta, type Contexto } from './contexto.js';
 import type { Equipos } from './usuarios.js';
 
@@ -18,6 +19,8 @@ export interface AsignacionListada extends Asignacion {
   zona_nombre: string;
   pasada: Pasada | null;
   ajuste: number | null;
+  /** The zone's current pass is the second, and this team counted the first: another team must count it. */
+  deOtroEquipo: boolean;
 }
 
 const DONDE = 'concepto = @concepto AND comp = @comp AND bodega = @bodega AND zona = @zona';
@@ -101,7 +104,7 @@ export class Asignaciones {
         const pasada = pasadaActual(pasada1 === undefined || pasada1 === null ? SIN_PASADAS : { pasada1, pasada2: pasada2!, reconteo: reconteo! });
         const suyos = documentos.get(llave(f.bodega, f.zona, f.equipo));
         const ajuste = !suyos ? null : pasada !== null ? (suyos.get(pasada) ?? null) : suyos.get(Math.max(...suyos.keys()))!;
-        return { ...f, pasada, ajuste };
+        return { ...f, pasada, ajuste, deOtroEquipo: pasada === 2 && !!suyos?.has(1) };
       });
     });
   }
@@ -146,8 +149,16 @@ export class Asignaciones {
       await this.c.bd.bloquear('equipo', equipo);
       const a = await this.requerir(comp, bodega, zona, equipo);
       if (activo === 'S' && a.activo !== 'S') {
-        const n = await this.contarActivas(a.equipo);
-        if (n > 0) throw enUso(`No se puede activar porque el equipo ${a.equipo} ya tiene ${n} zona activa`);
+        const otra = await this.activaDelEquipo(a.equipo);
+        if (otra) {
+          const e = await this.equipos.requerir(a.equipo, comp);
+          throw enUso(
+            `No se puede activar porque el equipo ${e.nombre} ya tiene 1 zona activa: la zona ${otra.zona} de la bodega ${otra.bodega}. ` +
+              'Desactive primero esa asignacion y active esta despues',
+          );
+        }
+        // Made active to count: not in a warehouse already sent (a finished zone counts nothing more).
+        if ((await this.pasada(a)) !== null) await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       }
       await this.actualizar(a, 'activo', activo);
     });

@@ -222,7 +222,6 @@ export class Avance {
       const nueva = new Map<string, Decimal>();
       const pasadas = new Map<string, Record<Pasada, Decimal | null>>();
       const difieren = new Set<string>();
-      const valorPasadas = new Map<string, Decimal>();
       /** Pass 2 minus pass 1, over the zones that have a pass 2: a zone still in pass 1 differs in nothing yet. */
       const diferencias = new Map<string, Decimal>();
       for (const z of l.zonas) {
@@ -242,10 +241,7 @@ export class Avance {
           for (const a of new Set([...t(1).keys(), ...t(2).keys()])) {
             diferencias.set(a, sumar(diferencias.get(a) ?? CERO, restar(t(2).get(a) ?? CERO, t(1).get(a) ?? CERO)));
           }
-          for (const a of articulosConDiferencia(t(1), t(2))) {
-            difieren.add(a);
-            valorPasadas.set(a, sumar(valorPasadas.get(a) ?? CERO, valorAbsoluto(restar(t(2).get(a) ?? CERO, t(1).get(a) ?? CERO))));
-          }
+          for (const a of articulosConDiferencia(t(1), t(2))) difieren.add(a);
         }
       }
       const anterior = new Map<string, Decimal>();
@@ -277,13 +273,14 @@ export class Avance {
           costo,
           pasadas: p,
           diferencia,
-          valorDiferencia: difieren.has(cod) ? dinero(multiplicar(valorPasadas.get(cod)!, costo)) : hayPasada2 ? CERO : null,
+          // Signed as the difference of the passes on the same row; each cost the exact product, as in the consolidation.
+          valorDiferencia: difieren.has(cod) ? multiplicar(diferencia ?? CERO, costo) : hayPasada2 ? CERO : null,
           nueva: q,
           anterior: previa,
           diferenciaExistencia: difExistencia,
-          costoNuevo: dinero(multiplicar(q, costo)),
-          costoAnterior: previa === null ? null : dinero(multiplicar(previa, costo)),
-          costoDiferencia: difExistencia === null ? null : dinero(multiplicar(difExistencia, costo)),
+          costoNuevo: multiplicar(q, costo),
+          costoAnterior: previa === null ? null : multiplicar(previa, costo),
+          costoDiferencia: difExistencia === null ? null : restar(multiplicar(q, costo), multiplicar(previa ?? CERO, costo)),
           difierenPasadas: difieren.has(cod),
         });
       }

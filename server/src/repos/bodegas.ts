@@ -27,7 +27,8 @@ export class Bodegas {
   /**
    * The company's warehouses with their zone count and two flags. With a concept, the flags
    * are that concept's: CONSOLIDAR "N" while a zone of the warehouse assigned in it has not
-   * finished its passes, CONSOL "S" once the warehouse's adjustment of it was sent. Without
+   * finished its passes, CONSOL "S" once the warehouse's adjustment of it was sent (a send
+   * under way, or one that may have reached the business system). Without
    * one, they are read against the concepts whose window includes today.
    */
   deCompania(comp: string, concepto: number | null = null): Promise<BodegaListada[]> {
@@ -44,8 +45,8 @@ export class Bodegas {
              AND NOT (COALESCE(zp.pasada1, 'N') = 'S' AND COALESCE(zp.pasada2, 'N') = 'S' AND COALESCE(zp.reconteo, 'N') = 'S')
          ) THEN 'N' ELSE 'S' END AS consolidar,
          CASE WHEN EXISTS (
-           SELECT 1 FROM ajustes_enviados ae JOIN conceptos c ON c.id = ae.concepto
-           WHERE ae.comp = b.comp AND ae.bodega = b.cod
+           SELECT 1 FROM consolidaciones k JOIN conceptos c ON c.id = k.concepto
+           WHERE k.comp = b.comp AND k.bodega = b.cod AND (k.enviada IS NOT NULL OR k.resultado = 'ENVIANDO')
              AND (c.id = @conc OR (@conc IS NULL AND @hoy BETWEEN c.fecini AND c.fecfin))
          ) THEN 'S' ELSE 'N' END AS consol
        FROM bodegas b WHERE b.comp = @comp ORDER BY b.cod`,
@@ -108,6 +109,9 @@ export class Bodegas {
       if (zonas > 0) throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ${zonas} zonas`);
       if ((await cuenta(this.c, 'SELECT COUNT(*) FROM ajustes_enviados WHERE comp = ? AND bodega = ?', [comp, cod])) > 0) {
         throw enUso(`No se puede eliminar la bodega ${cod} porque tiene ajustes enviados a Kaltrex`);
+      }
+      if ((await cuenta(this.c, 'SELECT COUNT(*) FROM consolidaciones WHERE comp = ? AND bodega = ?', [comp, cod])) > 0) {
+        throw enUso(`No se puede eliminar la bodega ${cod} porque tiene consolidaciones`);
       }
       await this.c.bd.ejecutar('DELETE FROM existencias WHERE comp = ? AND bodega = ?', [comp, cod]);
       await this.c.bd.ejecutar('DELETE FROM bodegas WHERE comp = ? AND cod = ?', [comp, cod]);

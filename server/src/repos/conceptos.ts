@@ -79,6 +79,7 @@ export class Conceptos {
         ['zonas asignadas a equipos', 'SELECT COUNT(*) FROM zonas_equipos WHERE concepto = ?'],
         ['ajustes', 'SELECT COUNT(*) FROM ajustes WHERE concepto = ?'],
         ['envios a Kaltrex', 'SELECT COUNT(*) FROM ajustes_enviados WHERE concepto = ?'],
+        ['bodegas consolidadas', 'SELECT COUNT(*) FROM consolidaciones WHERE concepto = ?'],
       ];
       for (const [nombre, sql] of usos) {
         const n = await cuenta(this.c, sql, [concepto.id]);

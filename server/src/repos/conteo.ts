@@ -23,6 +23,7 @@ import { invalido, noExiste } from '../respuesta.js';
 import type { Catalogo } from './catalogo.js';
 import type { Conceptos } from './conceptos.js';
 import { bloquearZona, type Asignaciones } from './asignaciones.js';
+import { comprobarSinEnviar } from './consolidacion.js';
 import { cuenta, marcaDeTiempo, type Contexto } from './contexto.js';
 
 const ZONA = 'j.concepto = @concepto AND j.comp = @comp AND j.bodega = @bodega AND j.zona = @zona';
@@ -85,6 +86,7 @@ export class Conteo {
         documentos: a ? await this.documentosDeZona(z) : [],
       });
       if ('existente' in paso) return paso.existente;
+      await comprobarSinEnviar(this.c, z.concepto, z.comp, z.bodega);
       const { asignacion, nueva: pasada } = paso;
       const id = Number(
         await this.c.bd.valor(
@@ -117,6 +119,7 @@ export class Conteo {
       const paso = documentoAConfirmar(a, banderas, await this.documentosDeZona(a));
       if ('repetida' in paso) return { pasada: paso.repetida, diferencias: paso.repetida === 2 && (await this.codigosConDiferencia(a)).length > 0 };
       if (soloActiva && a.activo !== 'S') throw asignacionInactiva(a, 'no se puede confirmar su pasada');
+      await comprobarSinEnviar(this.c, a.concepto, a.comp, a.bodega);
       const { ajuste, pasada } = paso;
       await this.c.bd.valor('SELECT id FROM ajustes WHERE id = ? FOR UPDATE', [ajuste]);
       const concepto = await this.conceptos.requerir(a.concepto);
@@ -255,7 +258,19 @@ export class Conteo {
             [id],
           );
     if (a && idop !== '' && (await this.c.bd.valor('SELECT 1 FROM ajustes_registros WHERE ajuste = ? AND idop = ?', [a.id, idop])) !== undefined) return undefined;
-    return documentoAbierto(id, a);
+    const abierto = documentoAbierto(id, a);
+    await comprobarSinEnviar(this.c, abierto.concepto, abierto.comp, abierto.bodega);
+    return abierto;
+  }
+
+  /** A quantity with decimals is refused for a company whose "Permitir Decimales" is off. */
+  private async comprobarDecimales(comp: string, milesimas: number): Promise<void> {
+    if (milesimas % 1000 === 0) return;
+    if ((await this.c.bd.valor<string>('SELECT decimales FROM companias WHERE cod = ?', [comp])) !== 'N') return;
+    throw invalido(
+      `La compañia ${comp} no permite cantidades con decimales ("Permitir Decimales" esta apagado): ` +
+        `${cantidadDeMilesimas(milesimas)} no es un numero entero. Cuente en una unidad menor o pida al administrador que lo permita`,
+    );
   }
 
   /** Within a change of the document's lines (its row locked): when, and by whom, it last moved. */
@@ -292,6 +307,7 @@ export class Conteo {
       await this.catalogo.comprobarLote(art, lote);
       largoMaximo(codbar, 'El codigo de barras', LARGO.codigoBarras);
       cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<{ item: number; milesimas: number }>(
@@ -356,6 +372,7 @@ export class Conteo {
       const a = await this.abierto(ajuste, idop);
       if (!a) return;
       cantidadContada(milesimas);
+      await this.comprobarDecimales(a.comp, milesimas);
       if (!(await this.claveNueva(a.id, idop))) return;
       await this.anotarActividad(a.id, usuario);
       const linea = await this.c.bd.una<LineaACambiar>('SELECT item, milesimas, unidad FROM ajustes_detalle WHERE ajuste = ? AND item = ? AND articulo = ?', [a.id, item, articulo]);

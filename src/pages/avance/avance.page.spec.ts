@@ -119,17 +119,25 @@ describe('AvancePage', () => {
     [
       'pass 1 under way, last change an hour and a half ago',
       zona('Z', { PASADA1_AJUS_ID: 3, PASADA1_EQUIPO: 'MARTA', PASADA1_CONFIRMADO: 'N', PASADA1_LINEAS: 8, PASADA1_ARTICULOS: 7, ULTIMO_SEGUNDOS: 5430, ULTIMO_USUNOM: 'Marta Gil', EQUIPO_ACTIVO: 'MARTA' }),
-      'Pasada 1', 'MARTA', ['P1', 'P2'], 'Ultimo registro hace 1 h 30 min · Marta Gil', null,
+      'Pasada 1', 'P1 MARTA', ['P1', 'P2'], 'Ultimo registro hace 1 h 30 min · Marta Gil', null,
     ],
     [
       'pass 2 confirmed with one difference',
       zona('Z', { PASADA: 'Reconteo', PASADA2_AJUS_ID: 4, PASADA2_EQUIPO: 'LUIS', PASADA2_CONFIRMADO: 'S', DIFERENCIAS: 1, VALOR_DIFERENCIAS: '-5' }),
-      'Reconteo', 'ANA', ['P1', 'P2'], 'Sin registros', '1 articulo difiere · -$5.00',
+      'Reconteo', 'P2 LUIS · Rec. ANA', ['P1', 'P2'], 'Sin registros', '1 articulo difiere · -$5.00',
     ],
     [
       'in recount: the recount bar and how many of the differences it holds',
       zona('Z', { PASADA: 'Reconteo', PASADA2_AJUS_ID: 4, PASADA2_CONFIRMADO: 'S', RECONTEO_AJUS_ID: 5, RECONTEO_EQUIPO: 'JORGE', RECONTEO_ARTICULOS: 1, DIFERENCIAS: 3, VALOR_DIFERENCIAS: '12.5', RECONTADOS: 1, ULTIMO_SEGUNDOS: 30 }),
-      'Reconteo', 'JORGE', ['P1', 'P2', 'Rec.'], 'Ultimo registro hace menos de 1 min', '3 articulos difieren · $12.50 · 1 recontados',
+      'Reconteo', 'Rec. JORGE', ['P1', 'P2', 'Rec.'], 'Ultimo registro hace menos de 1 min', '3 articulos difieren · $12.50 · 1 recontados',
+    ],
+    [
+      'finished by another team than pass 1\'s, whose assignment stays active: each pass names its own team',
+      zona('Z', {
+        PASADA: 'Finalizada', EQUIPOS: 'ANA, LUIS', EQUIPO_ACTIVO: 'ANA', PASADA1_AJUS_ID: 3, PASADA1_EQUIPO: 'ANA', PASADA1_CONFIRMADO: 'S',
+        PASADA2_AJUS_ID: 4, PASADA2_EQUIPO: 'LUIS', PASADA2_CONFIRMADO: 'S', RECONTEO_AJUS_ID: 5, RECONTEO_EQUIPO: 'LUIS', RECONTEO_CONFIRMADO: 'S', DIFERENCIAS: 1, VALOR_DIFERENCIAS: '-0.25',
+      }),
+      'Finalizada', 'P1 ANA · P2 LUIS · Rec. LUIS', ['P1', 'P2', 'Rec.'], 'Sin registros', '1 articulo difiere · -$0.25 · 0 recontados',
     ],
     [
       'finished with the passes agreeing, two days after',

@@ -159,11 +159,22 @@ const EQUIPO_DE_PASADA: Partial<Record<string, 'PASADA1_EQUIPO' | 'PASADA2_EQUIP
   Reconteo: 'RECONTEO_EQUIPO',
 };
 
-/** The team counting the zone now: the one of its current pass's document, else the active one, else all it is assigned to. */
+const ETIQUETA_DE_PASADA: Readonly<Record<string, string>> = { '1': 'P1', '2': 'P2', Reconteo: 'Rec.' };
+
+/**
+ * The teams of the zone, pass by pass: the team of each pass's document ("P1 ANA · P2 LUIS"),
+ * and for the pass under way without a document yet the team active there; with no pass
+ * begun, the active team, else all it is assigned to.
+ */
 function equipoDeZona(z: ZonaAvance): string {
-  const campo = EQUIPO_DE_PASADA[texto(z.PASADA)];
-  const deLaPasada = campo ? z[campo] : null;
-  for (const e of [deLaPasada, z.EQUIPO_ACTIVO, z.EQUIPOS]) if (!sinValor(e)) return texto(e);
+  const porPasada = (['1', '2', 'Reconteo'] as const)
+    .filter((p) => !sinValor(z[EQUIPO_DE_PASADA[p]!]))
+    .map((p) => `${ETIQUETA_DE_PASADA[p]} ${texto(z[EQUIPO_DE_PASADA[p]!])}`);
+  const actual = texto(z.PASADA);
+  const campo = EQUIPO_DE_PASADA[actual];
+  if (campo && sinValor(z[campo]) && !sinValor(z.EQUIPO_ACTIVO) && porPasada.length > 0) porPasada.push(`${ETIQUETA_DE_PASADA[actual]} ${texto(z.EQUIPO_ACTIVO)}`);
+  if (porPasada.length > 0) return porPasada.join(' · ');
+  for (const e of [z.EQUIPO_ACTIVO, z.EQUIPOS]) if (!sinValor(e)) return texto(e);
   return 'Sin equipo asignado';
 }
 

@@ -1,7 +1,9 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PLAZO_ENVIO_MS } from '../../../shared/protocolo';
+import { ControllerProvider, TIEMPO_ESPERA_MS } from '../../providers/controller/controller';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { FILA_CONSOLIDACION } from '../../testing/fila-consolidacion';
-import { BodegasPage } from './bodegas.page';
+import { BodegasPage, ESPERA_ENVIO_MS } from './bodegas.page';
 
 const BODEGAS = [
   { ERROR: 0, BODE_COD: 'B1', BODE_NOM: 'Bodega uno', ZONASTOT: 3, CONSOLIDAR: 'N', CONSOL: 'N' },
@@ -181,6 +183,143 @@ describe('BodegasPage', () => {
       expect(f.servidor.esperando()).toEqual([]);
     });
   });
+  describe('from a server that keeps each warehouse\'s state', () => {
+    const CON_ESTADO = { ...BODEGAS[1], CONSOL: 'N', ESTADO: 'CONTEO', CONSOL_FECHA: '', CONSOL_USUARIO: '', ENVIO_FECHA: '', ENVIO_USUARIO: '', ENVIO_ESTADO: '', ENVIO_MSJ: '', ENVIO_CLAVE: '' };
+    // Moments travel in UTC and show in the phone's time.
+    const [A_LAS_10, A_LAS_1031] = [new Date(2026, 2, 15, 10, 0).toISOString(), new Date(2026, 2, 15, 10, 31).toISOString()];
+    const ENVIADA = { ...CON_ESTADO, CONSOL: 'S', ESTADO: 'ENVIADA', ENVIO_FECHA: A_LAS_1031, ENVIO_USUARIO: 'ADMIN', ENVIO_CLAVE: 'k-1' };
+    const REVISION = [
+      { ERROR: 0, TIPO: 'RESUMEN', CERO: 'N', CONSOLIDAR: 'S', MOTIVO: '', ARTICULOS: 9, GANANCIAS: '12.5', PERDIDAS: '-0.575', NETO: '11.925' },
+      { ERROR: 0, TIPO: 'ZONA', CODIGO: 'Z2', NOMBRE: 'Pasillo B', ESTADO: 'SIN_ASIGNAR', PASADA: '' },
+      { ERROR: 0, TIPO: 'ARTICULO', CODIGO: 'T-002', NOMBRE: 'Tuerca', UNIDAD: 'UND', EXISTENCIA: '50', VALOR: '4', ESTADO: 'QUEDA' },
+    ];
+    const texto = (sel: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(sel)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(AHORA));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['being counted', CON_ESTADO, ['En conteo'], []],
+      ['consolidated', { ...CON_ESTADO, ESTADO: 'CONSOLIDADA', CONSOL_FECHA: A_LAS_10, CONSOL_USUARIO: 'ADMIN' }, ['Consolidada el 2026-03-15 10:00 por ADMIN, sin enviar a Kaltrex'], []],
+      ['sent and recorded', { ...ENVIADA, ENVIO_ESTADO: 'GRABADO' }, ['Enviada a Kaltrex el 2026-03-15 10:31 por ADMIN'], ['Kaltrex grabo el ajuste; falta confirmarlo en Kaltrex']],
+      ['sent and received', { ...ENVIADA, ENVIO_ESTADO: 'RECIBIDO' }, ['Enviada a Kaltrex el 2026-03-15 10:31 por ADMIN'], ['Kaltrex recibio el ajuste y aun no lo graba; revise en Kaltrex que quede grabado y confirmelo']],
+      ['its first send refused', { ...CON_ESTADO, ESTADO: 'CONSOLIDADA', ENVIO_ESTADO: 'RECHAZADO', ENVIO_MSJ: 'HTTP 401, rechazo el usuario o la clave de Kaltrex' }, ['Consolidada, sin enviar a Kaltrex'], ['El ultimo envio fue rechazado: HTTP 401, rechazo el usuario o la clave de Kaltrex']],
+    ])('a warehouse %s says so on its row', async (_, fila, estado, envio) => {
+      crear();
+      await responder('trae_bodegas', [fila]);
+      expect([texto('.estado'), texto('.envio')]).toEqual([estado, envio]);
+    });
+
+    describe('"Consolidar" first gives the review', () => {
+      beforeEach(async () => {
+        crear();
+        await responder('trae_bodegas', [CON_ESTADO]);
+        opcion(0, 'Consolidar');
+        await esperar();
+      });
+
+      it('under its loader: the zone never counted, the article with stock no pass counted and what becomes of it, the variance at cost', async () => {
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Revisando la bodega antes de consolidar...');
+        expect(f.servidor.ultima('revisa_consolidacion').consulta).toBe('comp=C1&bod=B2&conc=9');
+        await responder('revisa_consolidacion', REVISION);
+        expect(texto('.revision h2, .revision li, .revision p, .revision ion-button')).toEqual([
+          'Antes de consolidar la bodega B2 - Bodega dos',
+          'Z2 Pasillo B: ningun equipo la conto en este concepto; lo que hay en ella no entra en el conteo',
+          'El concepto no tiene "Incluir articulos en cero": estos articulos no entran en el ajuste y quedan en Kaltrex con la existencia que tienen.',
+          'T-002 Tuerca: existencia 50 UND ($4.00)',
+          'Diferencia al costo del ajuste (9 articulos): ganancias $12.50, perdidas -$0.58, neto $11.93.',
+          'Cancelar',
+          'Consolidar',
+        ]);
+        expect([texto('ion-item'), f.servidor.esperando()]).toEqual([[], []]);
+      });
+
+      it('"Cancelar" consolidates nothing and brings the list back; "Consolidar" consolidates', async () => {
+        await responder('revisa_consolidacion', REVISION);
+        page.decidirRevision(false);
+        await esperar();
+        fixture.detectChanges();
+        expect([page.revision(), texto('ion-item').length, f.servidor.esperando()]).toEqual([null, 1, []]);
+        opcion(0, 'Consolidar');
+        await esperar();
+        await responder('revisa_consolidacion', REVISION);
+        page.decidirRevision(true);
+        await esperar();
+        expect(f.servidor.ultima('trae_conso_bodega').consulta).toBe('comp=C1&bod=B2&conc=9');
+      });
+
+      it('with "Incluir articulos en cero" it says the uncounted articles go to zero; one that cannot be consolidated yet says why, and only closes', async () => {
+        await responder('revisa_consolidacion', [
+          { ...REVISION[0], CERO: 'S', CONSOLIDAR: 'N', MOTIVO: 'No se puede consolidar la bodega B2: las zonas Z3 no han terminado sus pasadas' },
+          { ERROR: 0, TIPO: 'ZONA', CODIGO: 'Z3', NOMBRE: 'Patio', ESTADO: 'ABIERTA', PASADA: '2' },
+          REVISION[2],
+        ]);
+        expect(texto('.revision .aviso, .revision .queda, .revision .zonas li, .revision ion-button')).toEqual([
+          'No se puede consolidar la bodega B2: las zonas Z3 no han terminado sus pasadas',
+          'Z3 Patio: sin terminar, en la pasada 2',
+          'El concepto tiene "Incluir articulos en cero": al consolidar, estos articulos quedan con existencia 0 y el ajuste los lleva a cero en Kaltrex.',
+          'Cerrar',
+        ]);
+      });
+    });
+
+    describe('a send', () => {
+      async function enviar(respuesta: unknown, fila = CON_ESTADO): Promise<void> {
+        crear();
+        await responder('trae_bodegas', [fila]);
+        void page.enviaAjusteKaltrex('B2', 'Bodega dos', fila.CONSOL, 'a.csv', 'x');
+        await esperar();
+        f.avisos.ultimaAlerta().pulsar('Si');
+        await esperar();
+        await responder('sincroniza_ajuste', respuesta);
+      }
+
+      it('received and not yet recorded (202) is told so', async () => {
+        await enviar([{ ERROR: 0, REGISTROS: 9, ENVIO: 1, ENVIO_ESTADO: 'RECIBIDO', ENVIO_CLAVE: 'k-1' }]);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({
+          titulo: 'Se sincronizaron 9 articulos',
+          subtitulo: 'Kaltrex recibio el ajuste y aun no lo graba: revise en Kaltrex que quede grabado y confirmelo',
+        });
+      });
+
+      it.each([
+        ['still under way on the server', (r: unknown) => f.servidor.responder('sincroniza_ajuste', r)],
+        ['whose reply never came', () => f.servidor.sinRed('sincroniza_ajuste')],
+      ])('%s: its outcome is told the next time the warehouse is opened', async (_, terminar) => {
+        crear();
+        await responder('trae_bodegas', [CON_ESTADO]);
+        void page.enviaAjusteKaltrex('B2', 'Bodega dos', 'N', 'a.csv', 'x');
+        await esperar();
+        f.avisos.ultimaAlerta().pulsar('Si');
+        await esperar();
+        terminar([{ ERROR: 1, MSJ: 'Envio a Kaltrex en curso:', ERRORMSJ: 'El envio del ajuste de la bodega B2 a Kaltrex sigue en curso: su resultado se vera en la bodega al abrirla de nuevo', CODE: 'ENVIANDO' }]);
+        await esperar();
+        if (f.avisos.ultimaAlerta().titulo === 'El envio a Kaltrex sigue en curso') {
+          expect(f.avisos.mensajes).toEqual([]);
+          f.avisos.ultimaAlerta().pulsar('OK');
+          await esperar();
+          await responder('trae_bodegas', [{ ...ENVIADA, ENVIO_ESTADO: 'ENVIANDO' }]);
+        }
+        const menus = f.avisos.menus.length;
+        ((fixture.nativeElement as HTMLElement).querySelector('ion-item') as HTMLElement).click();
+        await esperar();
+        expect(f.avisos.menus.length).toBe(menus);
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Consultando el envio a Kaltrex...');
+        await responder('trae_bodegas', [{ ...ENVIADA, ENVIO_ESTADO: 'GRABADO' }]);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Envio de la bodega B2 a Kaltrex', subtitulo: 'Kaltrex grabo el ajuste; falta confirmarlo en Kaltrex' });
+        f.avisos.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect(f.avisos.menus.length).toBe(menus + 1);
+        // Told once: the next tap opens the menu at once.
+        ((fixture.nativeElement as HTMLElement).querySelector('ion-item') as HTMLElement).click();
+        expect(f.avisos.menus.length).toBe(menus + 2);
+      });
+    });
+  });
+
   describe('"Consolidar"', () => {
     beforeEach(async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -264,7 +403,8 @@ describe('BodegasPage', () => {
         ['a first send (CONSOL "N") asks once', 'N', [CONFIRMACION]],
         ['a first send (CONSOL empty) asks once', '', [CONFIRMACION]],
         ['a resend (CONSOL "S") asks twice', 'S', [REENVIO, CONFIRMACION]],
-      ])('%s, then sends without a loader', async (_, consol, preguntas) => {
+      ])('%s, then sends under its loader, waiting for the reply longer than the server keeps it', async (_, consol, preguntas) => {
+        const enviar = vi.spyOn(TestBed.inject(ControllerProvider), 'enviar');
         await consolidar(consol);
         await pulsar('Si');
         for (const pregunta of preguntas) {
@@ -276,8 +416,13 @@ describe('BodegasPage', () => {
           preguntas.map((t) => [t, t === REENVIO ? '¿Estas seguro de reenviar esta informacion?' : '', ['Si', 'No']]),
         );
         expect(f.servidor.ultima('sincroniza_ajuste').consulta).toBe('comp=C1&id=9&bod=B2');
+        expect(f.avisos.loadersEnPantalla).toBe(1);
+        expect(f.avisos.loadersAbiertos.at(-1)).toBe('Enviando el ajuste de la bodega B2 a Kaltrex...');
+        expect(enviar).toHaveBeenLastCalledWith('sincroniza_ajuste', { comp: 'C1', id: 9, bod: 'B2' }, ESPERA_ENVIO_MS);
+        expect(ESPERA_ENVIO_MS).toBeGreaterThan(PLAZO_ENVIO_MS);
+        expect(ESPERA_ENVIO_MS).toBeGreaterThan(TIEMPO_ESPERA_MS);
+        await responder('sincroniza_ajuste', [{ ERROR: 0, REGISTROS: 1 }]);
         expect(f.avisos.loadersEnPantalla).toBe(0);
-        expect(f.avisos.loadersAbiertos).toHaveLength(2);
       });
 
       it('declining the resend shows nothing and sends nothing', async () => {
@@ -319,6 +464,18 @@ describe('BodegasPage', () => {
       it('a reply without records shows nothing', async () => {
         await transferir([]);
         expect([f.avisos.mensajes, f.avisos.alertas.length, f.archivos.descargas, f.avisos.loadersEnPantalla]).toEqual([[], 2, [], 0]);
+      });
+
+      it('after a reply the list is read again, so that the next send of the warehouse knows of this one', async () => {
+        await transferir([{ ERROR: 0, REGISTROS: 1 }]);
+        await pulsar('OK');
+        expect(f.servidor.esperando()).toEqual(['trae_bodegas']);
+        await responder('trae_bodegas', [BODEGAS[0], { ...BODEGAS[1], CONSOL: 'S' }]);
+        opcion(1, 'Consolidar');
+        await esperar();
+        await responder('trae_conso_bodega', [FILA]);
+        await pulsar('Si');
+        expect(f.avisos.ultimaAlerta().titulo).toBe(REENVIO);
       });
     });
 

@@ -15,11 +15,13 @@ import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import type { Fila } from '../../../shared/operaciones';
+import { CODIGO, esErrorDeCodigo, PLAZO_ENVIO_MS } from '../../../shared/protocolo';
 import { mismoValor, sinValor, texto, textoOmitidos, type Valor } from '../../providers/controller/respuesta';
 import { Peticiones, Resultado } from '../../providers/controller/peticiones';
 import { articulosQueSeCorren, comoJson, FilaConsolidacion, nombreConsolidacion, textoConsolidacion, TIPO_CSV } from './archivo-consolidacion';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
+import { conEstado, estadoBodega, leerRevision, resultadoEnvio, type Revision } from './cierre';
 
 /** A consolidation's rows and the file they were written to. */
 interface Consolidado {
@@ -37,6 +39,14 @@ type Sincronizacion = Resultado<'importar_bodegas'> | Resultado<'importar_existe
 
 /** Codes named in the warning about the CSV's shifted columns; the rest are counted. */
 const CODIGOS_NOMBRADOS = 5;
+
+/** How long the phone waits for a transfer: longer than the most a server that bounds it keeps it waiting. */
+export const ESPERA_ENVIO_MS = PLAZO_ENVIO_MS + 30_000;
+
+/** Articles the review names at most; the rest are counted. */
+export const ARTICULOS_REVISADOS = 50;
+
+const SIGUE_ENVIANDO = 'El envio a Kaltrex sigue en curso';
 
 /**
  * The warehouses of the company in UsuComp, for the concept in UsuConcID: a warehouse opens
@@ -60,6 +70,15 @@ export class BodegasPage {
   readonly bodegas = signal<Bodega[]>([]);
   /** The last consolidation made on this screen, offered as a workbook for spreadsheets. */
   readonly consolidado = signal<Consolidado | null>(null);
+  /** The review before consolidating, while the administrator reads it. */
+  readonly revision = signal<Revision | null>(null);
+  /** How the review open ends: consolidating or not. */
+  private decidir: ((consolidar: boolean) => void) | null = null;
+  /** Warehouses whose send ended without the phone hearing its outcome: it is told the next time the warehouse is opened. */
+  private readonly sinResultado = new Set<string>();
+
+  protected readonly estado = estadoBodega;
+  protected readonly ARTICULOS_REVISADOS = ARTICULOS_REVISADOS;
 
   constructor() {
     this.traeBod();
@@ -82,8 +101,21 @@ export class BodegasPage {
     this.traeBod();
   }
 
-  /** The warehouse's "Opciones"; the flags passed on are those of the list as last loaded. */
+  /**
+   * The warehouse's "Opciones"; the flags passed on are those of the list as last loaded. A
+   * warehouse whose send the phone did not hear the end of is read again first, and the
+   * outcome told.
+   */
   presentarMenu(b: Bodega): void {
+    const codigo = texto(b.BODE_COD);
+    if (this.sinResultado.has(codigo) || mismoValor(b.ENVIO_ESTADO, 'ENVIANDO')) {
+      void this.contarResultado(codigo).then((fresca) => this.menu(fresca ?? b));
+      return;
+    }
+    this.menu(b);
+  }
+
+  private menu(b: Bodega): void {
     const [codigo, nombre] = [texto(b.BODE_COD), texto(b.BODE_NOM)];
     this.avisos.mostrarOpciones([
       { texto: 'Zonas', icono: 'map', accion: () => this.verZonas(codigo, nombre) },
@@ -91,6 +123,22 @@ export class BodegasPage {
       { texto: 'Sincronizar Existencias', icono: 'sync', accion: () => void this.traeExistenciasBod(codigo) },
       { texto: 'Avance del conteo', icono: 'bar-chart', accion: () => this.verAvance(codigo, nombre) },
     ]);
+  }
+
+  /** The list read again and the outcome of the warehouse's last send told; answers its row as read now. */
+  private async contarResultado(codigo: string): Promise<Bodega | undefined> {
+    const r = await this.servidor.pedir('trae_bodegas', { comp: this.sesion.UsuComp(), conc: this.sesion.UsuConcID() }, { loader: 'Consultando el envio a Kaltrex...' });
+    if (!r.ok || r.error) return undefined;
+    this.bodegas.set(r.registros);
+    const b = r.registros.find((x) => mismoValor(x.BODE_COD, codigo));
+    if (!b) return undefined;
+    if (mismoValor(b.ENVIO_ESTADO, 'ENVIANDO')) {
+      await this.avisos.avisar(SIGUE_ENVIANDO, resultadoEnvio(b), 'OK');
+    } else {
+      this.sinResultado.delete(codigo);
+      await this.avisos.avisar(`Envio de la bodega ${codigo} a Kaltrex`, resultadoEnvio(b) || 'Kaltrex no recibio el ajuste: puede enviarlo de nuevo', 'OK');
+    }
+    return b;
   }
 
   verZonas(codigo: string, nombre: string): void {
@@ -156,10 +204,17 @@ export class BodegasPage {
     return { mensaje: mensaje(mismoValor(registros, 0) ? null : texto(registros)), registro };
   }
 
-  /** "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it as not ready. */
+  /**
+   * "Consolidar": the warehouse's consolidated rows become its file, unless the list flags it
+   * as not ready. A server that keeps the warehouse's state first gives the review, and
+   * nothing is consolidated until the administrator confirms it.
+   */
   async consolidarBodega(codigo: string, nombre: string, consolidar?: Valor, consol?: Valor): Promise<void> {
     if (mismoValor(consolidar, 'N')) {
       this.avisos.mostrarAlerta('No puedes consolidar la bodega', 'Asegurate de haber confirmado todas las pasadas en las zonas de esta bodega', 'OK');
+      return;
+    }
+    if (conEstado(this.bodegas().find((b) => mismoValor(b.BODE_COD, codigo))) && !(await this.revisar(codigo, nombre))) {
       return;
     }
     const hecho = await this.avisos.conLoader('Consolidando bodega y generando archivo CSV...', () => this.generarCSV(codigo, nombre));
@@ -222,6 +277,34 @@ export class BodegasPage {
     }
   }
 
+  /** The review before consolidating, on screen until the administrator confirms (true) or leaves it. */
+  private async revisar(codigo: string, nombre: string): Promise<boolean> {
+    const r = await this.servidor.pedir(
+      'revisa_consolidacion',
+      { comp: this.sesion.UsuComp(), bod: codigo, conc: this.sesion.UsuConcID() },
+      { loader: 'Revisando la bodega antes de consolidar...' },
+    );
+    if (!r.ok) return false;
+    if (r.error) {
+      this.avisos.mostrarAlerta('Se presento el siguiente error', texto(r.error.ERRORMSJ), 'OK');
+      return false;
+    }
+    this.decidir?.(false);
+    this.revision.set(leerRevision(r.registros, codigo, nombre));
+    return new Promise((listo) => {
+      this.decidir = (consolidar) => {
+        this.decidir = null;
+        this.revision.set(null);
+        listo(consolidar);
+      };
+    });
+  }
+
+  /** The review's "Consolidar" (true) or "Cancelar". */
+  decidirRevision(consolidar: boolean): void {
+    this.decidir?.(consolidar);
+  }
+
   private preguntarEnvio(): Promise<boolean> {
     return this.avisos.confirmar(
       'El conteo de la bodega ha sido consolidado y se genero el archivo exitosamente',
@@ -230,7 +313,13 @@ export class BodegasPage {
     );
   }
 
-  /** The transfer of the warehouse's adjustment to Kaltrex, asked once, or twice when it was sent before. */
+  /**
+   * The transfer of the warehouse's adjustment to Kaltrex, asked once, or twice when it was
+   * sent before (a resend carries the same adjustment, with the same key). It goes under a
+   * loader, waited for longer than the server keeps it; its outcome is told, and a send still
+   * under way, or whose reply did not come, is told when the warehouse is opened again. The
+   * list is read again after it, so that the next send knows this one.
+   */
   async enviaAjusteKaltrex(codigo: string, nombre: string, consol: Valor | undefined, archivo: string, contenido: string): Promise<void> {
     if (
       mismoValor(consol, 'S') &&
@@ -242,24 +331,42 @@ export class BodegasPage {
       void this.avisos.mensajeSistema(`No sincronizar la bodega ${codigo}`);
       return;
     }
-    const r = await this.servidor.pedir('sincroniza_ajuste', { comp: this.sesion.UsuComp(), id: this.sesion.UsuConcID(), bod: codigo });
+    const r = await this.servidor.pedir(
+      'sincroniza_ajuste',
+      { comp: this.sesion.UsuComp(), id: this.sesion.UsuConcID(), bod: codigo },
+      { loader: `Enviando el ajuste de la bodega ${codigo} a Kaltrex...`, esperaMs: ESPERA_ENVIO_MS },
+    );
     if (!r.ok) {
+      this.sinResultado.add(codigo);
       return;
     }
     if (r.error) {
-      void this.avisos.mensajeSistema(r.textoError);
+      if (esErrorDeCodigo(r.error, CODIGO.ENVIANDO)) {
+        this.sinResultado.add(codigo);
+        await this.avisos.avisar(SIGUE_ENVIANDO, texto(r.error.ERRORMSJ), 'OK');
+      } else {
+        void this.avisos.mensajeSistema(r.textoError);
+      }
+      this.traeBod();
       return;
     }
     if (r.registros.length === 0) {
       return;
     }
-    const registros = r.registros[0].REGISTROS;
+    const { REGISTROS: registros, ENVIO_ESTADO: entrega } = r.registros[0];
     const mensaje = mismoValor(registros, 0) ? 'Se sincronizaron exitosamente los articulos del ajuste' : `Se sincronizaron ${texto(registros)} articulos`;
-    await this.avisos.avisar(mensaje, 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo', 'OK');
+    await this.avisos.avisar(
+      mensaje,
+      mismoValor(entrega, 'RECIBIDO')
+        ? 'Kaltrex recibio el ajuste y aun no lo graba: revise en Kaltrex que quede grabado y confirmelo'
+        : 'El ajuste fue grabado en Kaltrex, asegurate de confirmarlo',
+      'OK',
+    );
     // Inside the phone app the file is already on the device and was opened: nothing to offer.
     if (!this.plataforma.esNativo()) {
       this.archivos.descargar(archivo, contenido, TIPO_CSV);
     }
+    this.traeBod();
   }
 
   /** The warning under the last consolidation when its CSV shifts columns in a spreadsheet; empty otherwise. */

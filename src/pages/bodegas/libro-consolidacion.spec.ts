@@ -56,7 +56,8 @@ describe('the consolidation workbook', () => {
       [['A2', S], ['Tubo PVC 1/2" presión\nlargo', S], ['UND', S], [null, 'vacia'], [3, N], [null, 'vacia'], ['n/d', S], [null, 'vacia'], [20, N], [35, N]],
     ]);
     expect(hoja.getCell('A8').numFmt).toBe('@');
-    expect(hoja.getCell('J8').numFmt).toBe('#,##0.00');
+    // Cents always, and the exact value's further decimals when it has them: 0.925 shows as 0.925, not 0.93.
+    expect(hoja.getCell('J8').numFmt).toBe('#,##0.00########');
     expect(hoja.getCell('A7').font?.bold).toBe(true);
     // Widths fit what the columns hold (a text's longest line, a number with its separators), none cramped.
     const anchos = [1, 2, 3, 4, 5, 10].map((c) => hoja.getColumn(c).width);

@@ -19,7 +19,8 @@ interface Columna {
   numero?: string;
 }
 
-const DINERO = '#,##0.00';
+/** Money with its cents, and the exact value's further decimals when it has them (0.925 stays 0.925, not 0.93). */
+const DINERO = '#,##0.00########';
 
 const COLUMNAS: readonly Columna[] = [
   { encabezado: 'ArtiCod', campo: 'ARTI_COD' },

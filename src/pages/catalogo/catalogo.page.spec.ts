@@ -187,7 +187,13 @@ describe('CatalogoPage', () => {
         expect(f.avisos.loadersEnPantalla).toBe(0);
         expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: mensaje, subtitulo: '', botones: ['OK'] });
         expect(contadores(t)).toEqual({ progreso: n, total: n, errores: 0 });
-        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? registros : 5} Articulos en catalogo`);
+        // After the articles the card shows what the catalogue holds, asked again (here 1, whatever was saved now).
+        if (t === 'A') {
+          expect(f.servidor.esperando()).toEqual(['trae_articulos_comp']);
+          f.servidor.responder('trae_articulos_comp', [{ ERROR: 0, NUMARTI: 1 }]);
+          await esperar();
+        }
+        expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${t === 'A' ? 1 : 5} Articulos en catalogo`);
         expect(f.servidor.esperando()).toEqual([]);
       });
 
@@ -253,7 +259,10 @@ describe('CatalogoPage', () => {
               'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">' +
               `<office:body><office:spreadsheet><table:table table:name="Hoja1">${filas}</table:table><table:table table:name="Hoja2"><table:table-row><table:table-cell office:value-type="string"><text:p>otra</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>`,
           ),
-        }) as Uint8Array<ArrayBuffer>;
+        },
+        // The entries carry a time of their own, not the machine's clock.
+        { mtime: new Date('2026-03-15T12:00:00Z') },
+        ) as Uint8Array<ArrayBuffer>;
       const texto = (t: string) => `<table:table-cell office:value-type="string"><text:p>${t}</text:p></table:table-cell>`;
       const numero = (n: string) => `<table:table-cell office:value-type="float" office:value="${n}"><text:p>${n.replace('.', ',')}</text:p></table:table-cell>`;
 

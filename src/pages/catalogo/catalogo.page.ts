@@ -189,7 +189,8 @@ export class CatalogoPage implements ViewWillEnter {
     e.progreso.set(comoNumero(n));
     e.total.set(comoNumero(n) + omitidos);
     e.errores.set(omitidos);
-    if (valor === 'A') this.NumArtiCom.set(texto(n));
+    // The catalogue's own count: what this synchronisation saved is not what the catalogue holds.
+    if (valor === 'A') this.traeNumArti();
     this.avisos.mostrarAlerta(esCero(n) ? t.sincronizadoSinNumero : `Se sincronizaron ${texto(n)}${t.sincronizados}`, textoOmitidos(registro), 'OK');
   }
 

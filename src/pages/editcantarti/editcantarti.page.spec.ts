@@ -202,6 +202,20 @@ describe('EditcantartiPage', () => {
       expect(f.avisos.toasts).toEqual([]);
     });
 
+    it('a company without "Permitir Decimales", as its units say, takes whole quantities only', async () => {
+      crear('I');
+      await responder('trae_unidades', UNIDADES.slice(0, 1).map((u) => ({ ...u, DECIMALES: 'N' })));
+      page.unidad = 'UND';
+      // The tests' convention writes decimals with a point.
+      page.cantidad = '2.5';
+      page.guardarCambioCant();
+      expect(f.avisos.textosToasts()).toEqual(['Esta compañia no permite cantidades con decimales: digite un numero entero']);
+      expect(enviadas('graba_item')).toEqual([]);
+      page.cantidad = '3';
+      await guardar();
+      expect(f.servidor.ultima('graba_item').consulta).toMatch(/cant=3&/);
+    });
+
     it('modes "U" and replace need no unit', async () => {
       crear('U');
       page.cantidad = '1';

@@ -169,6 +169,11 @@ export class EditcantartiPage implements OnInit, AfterViewInit {
       this.avisos.mostrarToast(problema ?? 'Seleccione la unidad', 'bottom', 2000);
       return;
     }
+    // "Permitir Decimales" off, as the units of a server that says it tell.
+    if (!Number.isInteger(Number(cantidad)) && this.unidades().some((u) => u.DECIMALES === 'N')) {
+      this.avisos.mostrarToast('Esta compañia no permite cantidades con decimales: digite un numero entero', 'bottom', 4000);
+      return;
+    }
     const linea = { articulo: texto(this.codarti()), descripcion: texto(this.descrip()), item: this.numitem(), registro: this.registro() };
     const leida = this.leida ?? texto(this.cant());
     const seguro = this.sesion.CAMBIO_SEGURO();

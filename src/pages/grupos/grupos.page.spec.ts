@@ -369,6 +369,18 @@ describe('GruposPage', () => {
         expect(f.avisos.toasts).toEqual([]);
         expect(scripts().filter((s) => s === 'trae_zonabodega')).toHaveLength(1);
       });
+
+      it('a refused header leaves no count screen: no groups, no count buttons, and its "OK" signs out', async () => {
+        await iniciarCon([sinDocumento]);
+        await responder('graba_encabezado', [{ ERROR: 1, MSJ: 'No se puede iniciar el conteo:', ERRORMSJ: 'la pasada 2 la debe contar otro equipo', CODE: 'OTRO_EQUIPO' }]);
+        fixture.detectChanges();
+        const pantalla = fixture.nativeElement as HTMLElement;
+        expect([page.grupos(), pantalla.querySelectorAll('.fila-boton').length, pantalla.querySelector('ion-footer')]).toEqual([[], 0, null]);
+        expect(f.avisos.ultimaAlerta()).toMatchObject({ subtitulo: '', botones: ['OK'] });
+        f.avisos.ultimaAlerta().pulsar('OK');
+        await esperar();
+        expect(f.nav.pasos.at(-1)).toMatchObject({ modo: 'raiz', nombre: 'AccesoPage' });
+      });
     });
   });
 

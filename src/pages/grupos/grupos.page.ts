@@ -90,6 +90,8 @@ export class GruposPage implements ViewWillEnter {
   });
   /** When the groups shown were loaded, if they came from the phone because the server did not answer. */
   readonly guardada = signal<number | undefined>(undefined);
+  /** The server refused to open the team's document: nothing to count here, so no groups and no count buttons. */
+  readonly sinConteo = signal(false);
   /** Today, fixed at creation: the UTC calendar date. */
   readonly hoy = fechaHoyUtc(new Date());
   estado?: EstadoPasada;
@@ -191,7 +193,11 @@ export class GruposPage implements ViewWillEnter {
       return;
     }
     if (r.error) {
-      this.avisos.mostrarErrorServidor(r.error);
+      // No document to count in (another team's pass, a warehouse already sent): the groups
+      // and their buttons go, the refusal says why, and its "OK" signs out.
+      this.sinConteo.set(true);
+      this.grupos.set([]);
+      void this.avisos.avisar(r.textoError, '', 'OK').then(() => this.salida.salir());
       return;
     }
     if (r.registros.length === 0) {
@@ -241,6 +247,7 @@ export class GruposPage implements ViewWillEnter {
   traeGrupos(): void {
     this.grupos.set([]);
     this.sinGrupos.set(false);
+    if (this.sinConteo()) return;
     const comp = this.sesion.UsuComp();
     void this.buzon.cargarLista(CLAVES.grupos(comp), 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
       if (!r.ok) {
@@ -251,7 +258,7 @@ export class GruposPage implements ViewWillEnter {
         this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
         this.sinGrupos.set(true);
-      } else {
+      } else if (!this.sinConteo()) {
         this.grupos.set(r.registros);
       }
     });

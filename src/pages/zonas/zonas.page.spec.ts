@@ -77,6 +77,14 @@ describe('ZonasPage', () => {
       expect(dom().querySelector('.otras-bodegas')).toBeNull();
     });
 
+    it('the card of the team that counted pass 1 says that another team counts pass 2', async () => {
+      await crear([{ ...ASIGNACION, ZNEQ_ACTIVO: 'S', ZNEQ_OK: 'S', PASADA_OTRO: 'S' }]);
+      expect(textoTarjetas()).toEqual([
+        'Bodega: B1, Equipo: CONT1, Zona: Pasillo uno, Pasada: 2',
+        'La pasada 2 la cuenta otro equipo: este equipo conto la pasada 1',
+      ]);
+    });
+
     it("each card names its warehouse; this warehouse's cards come first, then the others under their heading", async () => {
       const de = (bodega: string, nombre: string, zona: string) => ({ ...ASIGNACION, BODE_COD: bodega, BODE_NOM: nombre, ZONA_NOM: zona });
       await crear([de('B0', 'Bodega cero', 'Patio'), de('B1', 'Bodega uno', 'Patio'), de('B2', 'Bodega dos', 'Patio'), de('B1', 'Bodega uno', 'Entrada')]);
@@ -259,8 +267,18 @@ describe('ZonasPage', () => {
       await activar();
       expect(f.servidor.ultima('contar_zonas_equipo').consulta).toBe('idequip=12&comp=C1');
       await responder('contar_zonas_equipo', [{ ERROR: 0, NUMZONASEQACT: 1 }]);
-      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se puede activar porque el equipo: 12', subtitulo: 'Ya tiene 1 zona activa' });
+      expect(f.avisos.ultimaAlerta()).toMatchObject({
+        titulo: 'No se puede activar: el equipo CONT1 ya tiene 1 zona activa',
+        subtitulo: 'Inactive primero la otra zona del equipo (en otra bodega o concepto) y active esta despues',
+      });
       expect(scripts()).not.toContain('actualiza_activo_zona_equipo');
+    });
+
+    it('the team\'s other active zone among the cards is named, and how to free the team', async () => {
+      await crear([ASIGNACION, { ...ASIGNACION, ZONA_COD: 'Z2', ZONA_NOM: 'Patio', ZNEQ_ACTIVO: 'S' }]);
+      await activar();
+      await responder('contar_zonas_equipo', [{ ERROR: 0, NUMZONASEQACT: 1 }]);
+      expect(f.avisos.ultimaAlerta().subtitulo).toBe('Es la zona Z2 de la bodega B1: inactivela con su boton "Activo" y active esta despues');
     });
 
     it('activates when the team has none, reloads the cards and says so', async () => {

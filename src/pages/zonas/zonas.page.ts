@@ -251,7 +251,15 @@ export class ZonasPage implements OnInit {
       }
       const activas = cuenta.registros[0].NUMZONASEQACT;
       if (comoNumero(activas) > 0) {
-        this.avisos.mostrarAlerta(`No se puede activar porque el equipo: ${texto(a.EQPO_ID)}`, `Ya tiene ${texto(activas)} zona activa`, 'OK');
+        // The team by its name, its other active zone when the concept's cards show it, and the way out.
+        const otra = this.tarjetas().find((x) => mismoValor(x.EQPO_ID, a.EQPO_ID) && x.ZNEQ_ACTIVO === 'S');
+        this.avisos.mostrarAlerta(
+          `No se puede activar: el equipo ${texto(a.EQPO_NOMBRE)} ya tiene ${texto(activas)} zona activa`,
+          otra
+            ? `Es la zona ${texto(otra.ZONA_COD)} de la bodega ${texto(otra.BODE_COD)}: inactivela con su boton "Activo" y active esta despues`
+            : 'Inactive primero la otra zona del equipo (en otra bodega o concepto) y active esta despues',
+          'OK',
+        );
         return;
       }
     }

@@ -93,6 +93,7 @@ const CABLE: [NombreOperacion, string[]][] = [
   ['crea_unidad', ['articod', 'comp', 'und', 'factor']],
   ['trae_conso_bodega', ['comp', 'bod', 'conc']],
   ['sincroniza_ajuste', ['comp', 'id', 'bod']],
+  ['revisa_consolidacion', ['comp', 'bod', 'conc']],
   ['consulta_ajustes', ['concep', 'comp']],
   ['consultaAjustesV2', ['concep', 'comp', 'bod', 'zona']],
   ['rep_conso', ['comp', 'ajusconc', 'bod', 'zona']],

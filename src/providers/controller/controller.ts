@@ -97,9 +97,9 @@ export class ControllerProvider {
    * Sends operation `nombre` with its parameters in wire order: the parsed reply, or a
    * rejection with the failure of the exchange once it is logged.
    */
-  async enviar<N extends NombreOperacion>(nombre: N, valores: Valores<N>): Promise<Fila<N>[]> {
+  async enviar<N extends NombreOperacion>(nombre: N, valores: Valores<N>, esperaMs = TIEMPO_ESPERA_MS): Promise<Fila<N>[]> {
     // The reply's records are the server's: read field by field as the table declares them.
-    return (await this.pedir(nombre, consultaDe(nombre, valores))) as Fila<N>[];
+    return (await this.pedir(nombre, consultaDe(nombre, valores), esperaMs)) as Fila<N>[];
   }
 
   /**
@@ -107,11 +107,11 @@ export class ControllerProvider {
    * log first. After a sign-in that opened a server session, its token travels last as
    * `sesion` (never on the sign-in itself).
    */
-  private async pedir(script: string, consulta?: Consulta): Promise<unknown[]> {
+  private async pedir(script: string, consulta?: Consulta, esperaMs = TIEMPO_ESPERA_MS): Promise<unknown[]> {
     const token = script === SCRIPT_ACCESO ? undefined : this.sesion.SESION();
     const url = construirUrl(this.sesion.CONF_IPSERV(), script, token === undefined ? consulta : { ...consulta, [PARAMETRO_SESION]: token });
     try {
-      const cuerpo = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_ESPERA_MS)));
+      const cuerpo = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(esperaMs)));
       let datos: unknown;
       try {
         datos = JSON.parse(cuerpo);

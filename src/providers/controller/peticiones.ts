@@ -12,6 +12,8 @@ export interface Opciones {
   demoraMs?: number;
   /** False: a failed exchange is not told here (the outbox and the phone's lists tell it their way). */
   avisar?: boolean;
+  /** How long the reply is waited for, in ms; TIEMPO_ESPERA_MS unless told. */
+  esperaMs?: number;
 }
 
 /** The error record of a reply, as the server sends it. */
@@ -57,9 +59,9 @@ export class Peticiones {
   private avisoHasta = 0;
 
   pedir<N extends NombreOperacion>(nombre: N, valores: Valores<N>, opciones: Opciones = {}): Promise<Resultado<N>> {
-    const { loader, demoraMs, avisar = true } = opciones;
+    const { loader, demoraMs, avisar = true, esperaMs } = opciones;
     const enviar = (): Promise<Resultado<N>> =>
-      this.ctrl.enviar(nombre, valores).then(
+      this.ctrl.enviar(nombre, valores, esperaMs).then(
         (registros) => ({ ok: true as const, ...leerRespuesta(registros) }),
         (fallo: unknown) => {
           if (avisar) this.avisarFallo(fallo);
