@@ -28,7 +28,7 @@ describe('the set-up state of a company', () => {
       tipo: 'demo',
       listo: 'N',
       mensaje:
-        'No hay exportacion de demostracion para la compañia NUEVA (kaltrex-demo/NUEVA/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex' +
+        'No hay exportacion de demostracion para la compañia NUEVA (kaltrex-demo/NUEVA/): escriba en "Servidor Kaltrex" la carpeta de intercambio o la direccion http(s):// de su Kaltrex, o demo para probar con datos de demostracion' +
         `; una carpeta de intercambio va dentro de ${join(api.dataDir, CARPETA_INTERCAMBIO)}, por ejemplo ${join(api.dataDir, CARPETA_INTERCAMBIO, 'NUEVA')}`,
       carpeta: '',
     });
