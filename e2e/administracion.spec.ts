@@ -79,7 +79,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await page.getByLabel('Clave', { exact: true }).fill('clave-contador');
   await page.getByLabel('Confirmar Clave').fill('clave-contador');
   const recarga = page.waitForResponse((r) => r.url().includes('/trae_usuarios.php'));
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Los datos del usuario fueron almacenados correctamente' })).toBeVisible();
   const filaUsuario = page.locator('app-usuarios ion-item', { hasText: 'CONTE2E' });
   await expect(filaUsuario).toContainText('Codigo: CONTE2E, Nombre: Contador de prueba');
@@ -93,7 +93,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await elegirCompaniaYConcepto(page, 'Compañia de la prueba', 'Inventario de prueba');
   await page.getByLabel('Clave', { exact: true }).fill('otra-clave');
   await page.getByLabel('Confirmar Clave').fill('otra-clave');
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await aceptarAlerta(page, 'Ya existe un usuario con el codigo CONTE2E');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(filaUsuario).toContainText('Nombre: Contador de prueba');

@@ -90,7 +90,7 @@ async function nuevoContador(page: Page, usuario: string, nombre: string, clave:
   await elegirCompaniaYConcepto(page, compania, concepto);
   await page.getByLabel('Clave', { exact: true }).fill(clave);
   await page.getByLabel('Confirmar Clave').fill(clave);
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await expect(page.locator('app-usuarios ion-item', { hasText: `Codigo: ${usuario},` })).toBeVisible();
 }
 
