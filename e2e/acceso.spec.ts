@@ -22,9 +22,7 @@ test('the administrator signs in on the companies screen, and signing out asks f
   const lista = page.waitForResponse((r) => r.url().includes('/trae_companias.php'));
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await expect(page.locator('ion-title', { hasText: 'Compañias' })).toBeVisible();
-  if ((await (await lista).json()).length === 0) {
-    await (await alertaCon(page, 'No se encontraron compañias')).getByRole('button', { name: 'OK' }).click();
-  }
+  await lista;
 
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
   const alerta = await alertaCon(page, 'ADVERTENCIA');

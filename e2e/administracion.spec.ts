@@ -20,9 +20,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   const companias = page.waitForResponse((r) => r.url().includes('/trae_companias.php'));
   await ingresar(page, ADMIN.usuario, ADMIN.clave);
   await expect(titulo(page, 'Compañias')).toBeVisible();
-  if ((await (await companias).json()).length === 0) {
-    await aceptarAlerta(page, 'No se encontraron compañias');
-  }
+  await companias;
 
   // Company
   await page.locator('app-compania').getByRole('button', { name: 'Agregar' }).click();
@@ -45,7 +43,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   // Concept with both dates picked
   await opcion(page, filaCompania, 'Conceptos Ajustes');
   await expect(titulo(page, 'Conceptos de Ajustes')).toBeVisible();
-  await aceptarAlerta(page, 'No se encontraron conceptos de ajustes');
+  await expect(page.locator('app-concepto app-lista-vacia')).toContainText('No se encontraron conceptos de ajustes');
   await page.locator('app-concepto').getByRole('button', { name: 'Agregar' }).click();
   await expect(titulo(page, 'Nuevo Concepto')).toBeVisible();
   await expect(page.locator('ion-button.selector-compania')).toHaveText('CE2E');
@@ -59,7 +57,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   // "Seleccionar" opens the groups screen of the concept (the company has no groups yet), and its back button returns.
   await opcion(page, filaConcepto, 'Seleccionar');
   await expect(titulo(page, 'Grupos de Articulos')).toBeVisible();
-  await aceptarAlerta(page, 'No se encontraron compañias');
+  await expect(page.locator('app-grupos app-lista-vacia')).toContainText('No se encontraron compañias');
   await page.locator('app-grupos ion-back-button').click();
   await expect(titulo(page, 'Conceptos de Ajustes')).toBeVisible();
   await page.locator('app-concepto ion-back-button').click();
@@ -81,7 +79,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await page.getByLabel('Clave', { exact: true }).fill('clave-contador');
   await page.getByLabel('Confirmar Clave').fill('clave-contador');
   const recarga = page.waitForResponse((r) => r.url().includes('/trae_usuarios.php'));
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Los datos del usuario fueron almacenados correctamente' })).toBeVisible();
   const filaUsuario = page.locator('app-usuarios ion-item', { hasText: 'CONTE2E' });
   await expect(filaUsuario).toContainText('Codigo: CONTE2E, Nombre: Contador de prueba');
@@ -95,7 +93,7 @@ test('the administrator sets up a company, a concept, a counter and its team; th
   await elegirCompaniaYConcepto(page, 'Compañia de la prueba', 'Inventario de prueba');
   await page.getByLabel('Clave', { exact: true }).fill('otra-clave');
   await page.getByLabel('Confirmar Clave').fill('otra-clave');
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await aceptarAlerta(page, 'Ya existe un usuario con el codigo CONTE2E');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(filaUsuario).toContainText('Nombre: Contador de prueba');

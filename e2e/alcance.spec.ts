@@ -48,7 +48,7 @@ test('an administrator made on the users screen reaches his own company only; th
   await elegirCompaniaYConcepto(page, 'Compañia alc', 'Inventario alc');
   await page.getByLabel('Clave', { exact: true }).fill('clave-admalc');
   await page.getByLabel('Confirmar Clave').fill('clave-admalc');
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Los datos del usuario fueron almacenados correctamente' })).toBeVisible();
   await expect(page.locator('app-usuarios ion-item', { hasText: 'Codigo: ADMALC,' })).toBeVisible();
 

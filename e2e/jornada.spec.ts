@@ -90,7 +90,7 @@ async function nuevoContador(page: Page, usuario: string, nombre: string, clave:
   await elegirCompaniaYConcepto(page, compania, concepto);
   await page.getByLabel('Clave', { exact: true }).fill(clave);
   await page.getByLabel('Confirmar Clave').fill(clave);
-  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('app-nvousuario').getByRole('button', { name: 'Crear' }).click();
   await expect(page.locator('app-usuarios ion-item', { hasText: `Codigo: ${usuario},` })).toBeVisible();
 }
 
@@ -121,9 +121,8 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
 
   await page.goto(urlServidor());
   await configurarServidor(page);
-  const companias = await respuestaDe(page, 'trae_companias', () => ingresar(page, ADMIN.usuario, ADMIN.clave));
+  await respuestaDe(page, 'trae_companias', () => ingresar(page, ADMIN.usuario, ADMIN.clave));
   await expect(titulo(page, 'Compañias')).toBeVisible();
-  if (companias.length === 0) await aceptarAlerta(page, 'No se encontraron compañias');
 
   // 1. The company.
   await page.locator('app-compania').getByRole('button', { name: 'Agregar' }).click();
@@ -136,7 +135,7 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
 
   // 2. Its two-pass concept, whose "Bodegas" brings the warehouses in from Kaltrex.
   await opcion(page, filaCompania, 'Conceptos Ajustes');
-  await aceptarAlerta(page, 'No se encontraron conceptos de ajustes');
+  await expect(page.locator('app-concepto app-lista-vacia')).toContainText('No se encontraron conceptos de ajustes');
   await page.locator('app-concepto').getByRole('button', { name: 'Agregar' }).click();
   await expect(titulo(page, 'Nuevo Concepto')).toBeVisible();
   await page.getByLabel('Descripcion').fill(concepto);
@@ -170,13 +169,15 @@ test("a new customer's day from the app alone: set-up, two blind passes by two t
   await volver(page, 'app-usuarios', 'Compañias');
   await abrirBodegas(page, comp, concepto);
   await opcion(page, page.locator('app-bodegas ion-item', { hasText: 'Codigo: B1,' }), 'Zonas');
-  await aceptarAlerta(page, 'No se encontraron zonas para la bodega');
+  await expect(page.locator('app-zonas app-lista-vacia')).toContainText('No se encontraron zonas para la bodega');
   await page.locator('app-zonas').getByRole('button', { name: 'Agregar' }).click();
   await page.getByLabel('Codigo Zona').fill('Z1');
   await page.getByLabel('Nombre Zona').fill('Pasillo uno');
   await page.locator('app-nvazona').getByRole('button', { name: 'Crear' }).click();
-  await aceptarAlerta(page, 'No se encontraron zonas por equipo');
   await expect(page.locator('app-zonas ion-item', { hasText: 'Codigo: Z1,' })).toBeVisible();
+  // A new zone brings no alert: the screen says how to assign it.
+  await expect(page.locator('app-zonas app-lista-vacia')).toContainText('No se encontraron zonas por equipo');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const tarjetas = page.locator('app-zonas ion-card');
   for (const [i, c] of contadores.entries()) {
     await asignar(page, c.usuario, 'Pasillo uno');

@@ -9,6 +9,8 @@ import { lanzarServidor, puertoLibre, type ServidorPrueba } from './servidor';
 export interface ServidorPropio {
   /** The running server's address (the server must be running). */
   readonly url: string;
+  /** Its data folder. */
+  readonly datos: string;
   detener(): Promise<void>;
   /** Starts it again on the same port and folder; nothing when it is running. */
   arrancar(): Promise<void>;
@@ -23,6 +25,9 @@ export function servidorPropio(nombre: string, entorno: Record<string, string> =
     get url() {
       if (!actual) throw new Error(`el servidor propio de ${nombre} esta detenido`);
       return actual.url;
+    },
+    get datos() {
+      return datos;
     },
     async detener() {
       await actual?.detener();

@@ -47,7 +47,7 @@ export const OPERACIONES = {
   // Sign-in
   valida_usuario: op({
     parametros: { usuario: T, clave: T },
-    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?', 'COMP_SEPDEC?', 'COMP_MONEDA?', 'CAMBIO_SEGURO?', 'CAMBIOS_VARIOS?', 'UNIDADES_GRUPO?'],
+    fila: ['CODUSU', 'CLAVE', 'COMP?', 'EQUIPO?', 'AJCN_ID?', 'ADM?', 'SESION?', 'CREA_VARIOS?', 'SOLO_COMP?', 'COMP_SEPDEC?', 'COMP_MONEDA?', 'CAMBIO_SEGURO?', 'CAMBIOS_VARIOS?', 'UNIDADES_GRUPO?', 'PREPARACION?'],
     acceso: 'publico',
     compania: 'ninguna',
     descripcion: 'inicio de sesion: la cuenta y una sesion nueva solo con la clave correcta',
@@ -268,6 +268,18 @@ export const OPERACIONES = {
     descripcion: 'crea o cambia una compañia; con nuevo=S solo crea; sepdec y moneda, si van, sus numeros y su moneda',
   }),
   elimina_compania: op({ parametros: { comp: T }, fila: ninguno, acceso: 'administrador', compania: { comp: 'comp' }, descripcion: 'elimina una compañia sin datos' }),
+  trae_preparacion: op({
+    parametros: { comp: T, ajcn: 'id?' },
+    fila: [
+      'COMP_COD', 'COMP_NOM', 'KALTREX', 'KALTREX_LISTO', 'KALTREX_MSJ', 'KALTREX_CARPETA',
+      'CONCEPTOS', 'AJCN_ID', 'AJCN_NOM', 'AJCN_FECINI', 'AJCN_FECFIN', 'AJCN_VIGENTE',
+      'BODEGAS', 'ZONAS', 'ARTICULOS', 'EXISTENCIAS', 'CONTADORES', 'CONTADORES_CONCEPTO',
+      'EQUIPOS_SIN_ZONA', 'ZONAS_LIBRES', 'ASIGNACIONES', 'ASIGNACIONES_ACTIVAS',
+    ],
+    acceso: 'administrador',
+    compania: { compOTodas: 'comp', concepto: 'ajcn' },
+    descripcion: 'en que va la compañia (o cada una, con comp vacio) para contar: su enlace con Kaltrex, el concepto (ajcn, o el vigente), bodegas, catalogo, contadores, zonas y asignaciones',
+  }),
 
   // Administration: concepts
   trae_conceptos: op({

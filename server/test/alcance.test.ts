@@ -56,6 +56,7 @@ const FORMAS: { [N in NombreOperacion]: readonly Forma[] | 'lista' | 'varios' | 
   trae_companias: 'lista',
   crea_compania: ['comp'],
   elimina_compania: ['comp'],
+  trae_preparacion: ['comp', 'concepto'],
   trae_conceptos: 'lista',
   traeConcepComp: ['comp'],
   crea_concepto: ['comp', 'concepto'],

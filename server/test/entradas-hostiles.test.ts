@@ -51,6 +51,7 @@ const tabla = (h: Caja): Record<string, Record<string, string | number>> => {
     trae_companias: {},
     crea_compania: { cod: 'H1', nom: 'Caja de arena', serv: 'demo', usu: 'ku', clav: 'kc', pref: 'P', arti: 'S', bode: 'N', deci: 'S', nuevo: 'N', sepdec: ',', moneda: 'S/' },
     elimina_compania: { comp: 'H1' },
+    trae_preparacion: { comp: 'H1', ajcn: h.concepto },
     traeConcepComp: { comp: 'H1' },
     crea_concepto: { id: h.concepto, nom: 'Conteo', fecini: '2026/03/01', fecfin: '2026/03/31', comp: 'H1', inccero: 'N', unico: 'N' },
     elimina_concepto: { id: h.concepto },

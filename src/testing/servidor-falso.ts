@@ -81,6 +81,23 @@ export class ServidorFalso implements HttpBackend {
     return p;
   }
 
+  /**
+   * Answers every request as `responde` says (its script and query string in, the body out),
+   * those sent meanwhile too, until `hasta` settles; resolves with what it settled with. For a
+   * flow that sends one request after another.
+   */
+  async atender<T>(hasta: Promise<T>, responde: (p: Peticion) => unknown): Promise<T> {
+    let hecho = false;
+    void hasta.finally(() => (hecho = true)).catch(() => undefined);
+    for (let vueltas = 0; !hecho; vueltas++) {
+      if (vueltas > 10_000) throw new Error(`la espera no termino; esperando: ${this.esperando().join(', ') || 'ninguna'}`);
+      const p = this.pendientes[0];
+      if (p) this.responder(p.script, responde(p), p.consulta ?? undefined);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return hasta;
+  }
+
   private tomar(script: string, donde?: string): Pendiente {
     const i = this.pendientes.findIndex((p) => p.script === script && (donde === undefined || !!p.consulta?.includes(donde)));
     if (i < 0) {

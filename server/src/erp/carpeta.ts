@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { link, lstat, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import {
   ajusteEnviado,
@@ -12,6 +12,7 @@ import {
   type BodegaErp,
   type CodBarrasErp,
   type ConectorErp,
+  type EnlaceErp,
   type ConexionErp,
   type EntregaAjuste,
   type ExistenciaErp,
@@ -20,7 +21,7 @@ import {
   type UnidadErp,
 } from './conector.js';
 import { jsonAcotado, JsonMalo } from './flujo.js';
-import { deCsv, deJson, RegistroMalo, type Registros, type Tipo } from './registros.js';
+import { deCsv, deJson, RegistroMalo, TIPOS, type Registros, type Tipo } from './registros.js';
 
 /** A company's exchange folder (its real path) and how messages name it, ending in a separator. */
 export interface LugarCarpeta {
@@ -274,6 +275,25 @@ export class ConectorCarpeta implements ConectorErp {
       const codigo = (e as NodeJS.ErrnoException).code ?? 'error';
       throw falloErp(`${l.nombre}${this.ajustes}${sep}: no se pudo escribir el ajuste, ${POR_QUE[codigo] ?? 'fallo al escribir'} (${codigo})`);
     }
+  }
+
+  /**
+   * Whether the company's folder is there and holds what the warehouses and the articles are
+   * read from, and which kinds it holds; nothing is read but the names of its files.
+   */
+  async revisar(c: ConexionErp): Promise<Pick<EnlaceErp, 'listo' | 'mensaje'>> {
+    let l: LugarCarpeta;
+    try {
+      l = await this.lugar(c);
+    } catch (e) {
+      return { listo: 'N', mensaje: e instanceof Error ? e.message : String(e) };
+    }
+    const nombres = new Set(await readdir(l.carpeta).catch(() => [] as string[]));
+    const hay = TIPOS.filter((t) => nombres.has(`${t}.csv`) || nombres.has(`${t}.json`));
+    const faltan = this.faltaEsVacio ? [] : TIPOS.filter((t) => !hay.includes(t));
+    const listo = hay.includes('bodegas') && hay.includes('articulos') ? 'S' : 'N';
+    const trae = hay.length > 0 ? `trae ${hay.join(', ')}` : 'no trae ningun archivo';
+    return { listo, mensaje: `${l.nombre}: ${trae}${faltan.length > 0 ? `; faltan ${faltan.join(', ')}` : ''}` };
   }
 
   protected async leer<K extends Tipo>(c: ConexionErp, tipo: K): Promise<Registros[K]> {

@@ -132,6 +132,18 @@ export function enRango(bodega: string, r: RangoBodegas): boolean {
   return (r.desde === '' || bodega >= r.desde) && (r.hasta === '' || bodega <= r.hasta);
 }
 
+/** How a company's link with its business system stands, as far as the server can tell without an exchange. */
+export interface EnlaceErp {
+  /** The exchange its "Servidor Kaltrex" chooses; `invalido` for a value that chooses none. */
+  tipo: 'demo' | 'carpeta' | 'http' | 'invalido';
+  /** "S": the server finds what the warehouses and articles are read from; "N": it does not; "": it cannot tell before a synchronisation. */
+  listo: 'S' | 'N' | '';
+  /** What the server found, in words for the administrator. */
+  mensaje: string;
+  /** An exchange folder of the company inside the allowed ones that its "Servidor Kaltrex" does not name yet; "" when none. */
+  carpeta: string;
+}
+
 /**
  * The server's side of the business system: what each synchronisation reads there, and
  * the adjustment a transfer writes there. Inactive articles and warehouses are left out
@@ -152,6 +164,8 @@ export interface ConectorErp {
    * A failure after which it may still have the adjustment is a FalloErp marked `incierto`.
    */
   enviarAjuste(c: ConexionErp, ajuste: AjusteErp): Promise<EntregaAjuste>;
+  /** How the company's link stands, without an exchange; a connector without it cannot tell. */
+  enlace?(c: ConexionErp): Promise<EnlaceErp>;
 }
 
 /** What the business system did with an adjustment handed over: recorded it, or took it to record later. */

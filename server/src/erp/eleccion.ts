@@ -1,7 +1,8 @@
-import { isAbsolute } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
 import { ConectorCarpeta } from './carpeta.js';
-import { falloErp, type AjusteErp, type ConectorErp, type ConexionErp, type RangoBodegas } from './conector.js';
-import { ConectorDemo } from './demo.js';
+import { falloErp, type AjusteErp, type ConectorErp, type ConexionErp, type EnlaceErp, type RangoBodegas } from './conector.js';
+import { carpetaDeCompania, ConectorDemo } from './demo.js';
 import { ConectorHttp, type OpcionesHttp } from './http.js';
 
 export interface OpcionesIntercambio {
@@ -11,6 +12,20 @@ export interface OpcionesIntercambio {
   carpetas: readonly string[];
   http?: OpcionesHttp;
 }
+
+/** The exchange a "Servidor Kaltrex" value chooses. */
+export function tipoDeEnlace(servidor: string): EnlaceErp['tipo'] {
+  const valor = servidor.trim();
+  if (valor === '' || valor.toLowerCase() === 'demo') return 'demo';
+  if (/^https?:\/\//i.test(valor)) return 'http';
+  if (isAbsolute(valor)) return 'carpeta';
+  return 'invalido';
+}
+
+/** What a "Servidor Kaltrex" that chooses no exchange is told. */
+const sinEnlace = (c: ConexionErp) =>
+  `"Servidor Kaltrex" de la compañia ${c.comp} es "${c.servidor.trim()}": escriba una direccion que empiece por http:// o https://, ` +
+  'la ruta completa de una carpeta de intercambio, o demo';
 
 /**
  * Each company's exchange, chosen by its "Servidor Kaltrex": the word demo, or nothing, for
@@ -22,8 +37,10 @@ export class ConectorPorCompania implements ConectorErp {
   private readonly demo: ConectorDemo;
   private readonly carpeta: ConectorCarpeta;
   private readonly http: ConectorHttp;
+  private readonly raices: readonly string[];
 
   constructor(o: OpcionesIntercambio) {
+    this.raices = o.carpetas;
     this.demo = new ConectorDemo(o.demo);
     this.carpeta = new ConectorCarpeta(o.carpetas);
     this.http = new ConectorHttp(o.http);
@@ -33,14 +50,40 @@ export class ConectorPorCompania implements ConectorErp {
   }
 
   elegir(c: ConexionErp): ConectorErp {
-    const valor = c.servidor.trim();
-    if (valor === '' || valor.toLowerCase() === 'demo') return this.demo;
-    if (/^https?:\/\//i.test(valor)) return this.http;
-    if (isAbsolute(valor)) return this.carpeta;
-    throw falloErp(
-      `"Servidor Kaltrex" de la compañia ${c.comp} es "${valor}": escriba una direccion que empiece por http:// o https://, ` +
-        'la ruta completa de una carpeta de intercambio, o demo',
-    );
+    const tipo = tipoDeEnlace(c.servidor);
+    if (tipo === 'demo') return this.demo;
+    if (tipo === 'http') return this.http;
+    if (tipo === 'carpeta') return this.carpeta;
+    throw falloErp(sinEnlace(c));
+  }
+
+  /**
+   * The company's link as far as it can be told without an exchange: the demo export or the
+   * exchange folder looked at by the names of its files, an HTTP service not at all. When it is
+   * not ready, a folder named after the company inside an allowed one is offered, if it is there.
+   */
+  async enlace(c: ConexionErp): Promise<EnlaceErp> {
+    const tipo = tipoDeEnlace(c.servidor);
+    let estado: Pick<EnlaceErp, 'listo' | 'mensaje'>;
+    if (tipo === 'demo') estado = await this.demo.revisar(c);
+    else if (tipo === 'carpeta') estado = await this.carpeta.revisar(c);
+    else if (tipo === 'http') estado = { listo: '', mensaje: `Servicio HTTP ${c.servidor.trim()}: se comprueba al sincronizar` };
+    else estado = { listo: 'N', mensaje: sinEnlace(c) };
+    const carpeta = estado.listo === 'S' ? '' : await this.carpetaDe(c);
+    const [raiz] = this.raices;
+    // Nothing found to offer, and no folder named (whose account says where folders go): where the company's would go.
+    const donde = estado.listo === 'N' && carpeta === '' && tipo !== 'carpeta' && raiz ? `; una carpeta de intercambio va dentro de ${this.raices.join(' o ')}, por ejemplo ${join(resolve(raiz), carpetaDeCompania(c.comp))}` : '';
+    return { tipo, listo: estado.listo, mensaje: estado.mensaje + donde, carpeta };
+  }
+
+  /** The first allowed folder's sub-folder named after the company, when it is there and the company does not name it. */
+  private async carpetaDe(c: ConexionErp): Promise<string> {
+    const actual = tipoDeEnlace(c.servidor) === 'carpeta' ? resolve(c.servidor.trim()) : '';
+    for (const raiz of this.raices) {
+      const candidata = join(resolve(raiz), carpetaDeCompania(c.comp));
+      if (candidata !== actual && (await stat(candidata).then((s) => s.isDirectory(), () => false))) return candidata;
+    }
+    return '';
   }
 
   articulos = (c: ConexionErp) => this.elegir(c).articulos(c);

@@ -13,7 +13,7 @@ import { numerosDe } from './companias.js';
  * COMP_MONEDA), what it adds to counting: CAMBIO_SEGURO "S" (`modifica_item` takes `suma` and
  * `previa`), CAMBIOS_VARIOS how many changes `graba_cambios` takes in one request, and
  * UNIDADES_GRUPO "S" (`trae_unidades_grupo`); and for an administrator SOLO_COMP: "S" when he is
- * limited to his company, "N" when he reaches every company. A wrong, empty or missing password gets the stored code and CLAVE
+ * limited to his company, "N" when he reaches every company, and PREPARACION "S" (`trae_preparacion`). A wrong, empty or missing password gets the stored code and CLAVE
  * null, all the client needs to tell "wrong password" from "no such user" (an empty list).
  * Too many failed checks from one address lock that address out of the code for a while, its
  * password not looked at; a code failing from many addresses is slowed. Every refused
@@ -59,7 +59,7 @@ const valida_usuario: Manejador<'valida_usuario'> = async (e, r, _s, q) => {
     UNIDADES_GRUPO: 'S',
     ...(compania ? numerosDe(compania) : {}),
   };
-  return lista([u.adm === 'S' ? { ...cuenta, SOLO_COMP: companiaDeSesion(u) === null ? 'N' : 'S' } : cuenta]);
+  return lista([u.adm === 'S' ? { ...cuenta, SOLO_COMP: companiaDeSesion(u) === null ? 'N' : 'S', PREPARACION: 'S' } : cuenta]);
 };
 
 export const acceso = { valida_usuario } satisfies Partial<Manejadores>;

@@ -12,6 +12,7 @@ import type { Manejador, Manejadores, Salida, Solicitud } from './comun.js';
 import { companias } from './companias.js';
 import { conceptos } from './conceptos.js';
 import { conteo } from './conteo.js';
+import { preparacion } from './preparacion.js';
 import { sincronizacion } from './sincronizacion.js';
 import { usuarios } from './usuarios.js';
 import { zonas } from './zonas.js';
@@ -39,6 +40,7 @@ export function crearManejadores(d: Dependencias): Manejadores {
     ...conteo,
     ...catalogo,
     ...sincronizacion(d.erp, { plazoEnvio: d.plazoEnvio, esperaAvanceMs: d.esperaAvanceMs }),
+    ...preparacion(d.erp),
     ...avance,
     ...ayuda,
   };

@@ -12,6 +12,7 @@ import { Conteo } from './conteo.js';
 import { Sesiones } from './sesiones.js';
 import { Sincronizaciones } from './sincronizaciones.js';
 import { Mensajes } from './mensajes.js';
+import { Preparacion } from './preparacion.js';
 import { Equipos, Usuarios } from './usuarios.js';
 
 export type Repositorios = ReturnType<typeof crearRepositorios>;
@@ -39,5 +40,6 @@ export function crearRepositorios(bd: Motor, caja: CajaSecretos, hoy: () => stri
   const avance = new Avance(c, companias, conceptos, bodegas, zonas);
   const mensajes = new Mensajes(c);
   const sincronizaciones = new Sincronizaciones(c);
-  return { bd, sincronizaciones, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes };
+  const preparacion = new Preparacion(c, conceptos);
+  return { bd, sincronizaciones, sesiones, companias, conceptos, equipos, usuarios, bodegas, zonas, catalogo, asignaciones, conteo, consolidacion, avance, mensajes, preparacion };
 }

@@ -10,9 +10,10 @@ import { Salida } from '../nucleo/salida';
   selector: 'app-botones-inicio',
   imports: [IonButtons, IonButton, IonIcon, AvisoMensajesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { style: 'display: contents' },
+  // Slotted by the toolbar itself: its end slot takes only its own children.
+  host: { slot: 'end', style: 'display: flex' },
   template: `
-    <ion-buttons slot="end">
+    <ion-buttons>
       <app-aviso-mensajes></app-aviso-mensajes>
       <ion-button (click)="cerrarSesion()" aria-label="Cerrar sesion">
         <ion-icon slot="icon-only" name="power" aria-hidden="true"></ion-icon>

@@ -65,6 +65,8 @@ export class EstadoSesion {
   readonly CAMBIOS_VARIOS = signal(0);
   /** The server answers a group's units in one request, `trae_unidades_grupo` (UNIDADES_GRUPO). */
   readonly UNIDADES_GRUPO = signal(false);
+  /** The server answers a company's whole set-up state in one request, `trae_preparacion` (PREPARACION). */
+  readonly PREPARACION = signal(false);
 
   /** Sets several fields at once. */
   fijar(valores: Partial<{ [K in CampoSesion]: ValorDe<K> }>): void {

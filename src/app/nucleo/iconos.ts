@@ -14,6 +14,7 @@ import {
   documentText,
   key,
   keypad,
+  list,
   map,
   newspaper,
   people,
@@ -43,6 +44,7 @@ export function registrarIconos(): void {
     'document-text': documentText,
     key,
     keypad,
+    list,
     map,
     // The catalogue's menu icon keeps its old name; the current icon set calls it newspaper.
     paper: newspaper,

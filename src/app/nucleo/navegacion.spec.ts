@@ -13,7 +13,7 @@ const NOMBRES = [
   'AccesoPage', 'ArticonteoPage', 'AvancePage', 'AvancezonaPage', 'BodegasPage', 'CatalogoPage', 'ConceptoPage', 'CompaniaPage', 'ConfigPage', 'DetconteoPage',
   'ListacompaniasPage', 'GruposPage', 'EditcantartiPage', 'ListaconceptosPage', 'ModequipoPage', 'ListaequiposPage',
   'NvacompaniaPage', 'ModzonaPage', 'NvoconceptoPage', 'NvazonaPage', 'NvousuarioPage', 'UsuariosPage', 'ZonasequipoPage', 'ZonasPage',
-  'ChatPage', 'MensajesPage',
+  'PasosPage', 'NvoscontadoresPage', 'NvaszonasPage', 'ChatPage', 'MensajesPage',
 ];
 
 /** Class name as written in the source; the build may prefix it. */

@@ -33,6 +33,10 @@ const PANTALLAS = {
   UsuariosPage: { segmento: 'usuarios', cargar: () => import('../../pages/usuarios/usuarios.page').then((m) => m.UsuariosPage) },
   ZonasequipoPage: { segmento: 'zonasequipo', cargar: () => import('../../pages/zonasequipo/zonasequipo.page').then((m) => m.ZonasequipoPage) },
   ZonasPage: { segmento: 'zonas', cargar: () => import('../../pages/zonas/zonas.page').then((m) => m.ZonasPage) },
+  // The set-up of a company for its first count, and its two batch forms.
+  PasosPage: { segmento: 'pasos', cargar: () => import('../../pages/pasos/pasos.page').then((m) => m.PasosPage) },
+  NvoscontadoresPage: { segmento: 'nvoscontadores', cargar: () => import('../../pages/nvoscontadores/nvoscontadores.page').then((m) => m.NvoscontadoresPage) },
+  NvaszonasPage: { segmento: 'nvaszonas', cargar: () => import('../../pages/nvaszonas/nvaszonas.page').then((m) => m.NvaszonasPage) },
   // The messages between counters and administrators, after the counting and administration screens.
   ChatPage: { segmento: 'chat', cargar: () => import('../../pages/chat/chat.page').then((m) => m.ChatPage) },
   MensajesPage: { segmento: 'mensajes', cargar: () => import('../../pages/mensajes/mensajes.page').then((m) => m.MensajesPage) },

@@ -182,6 +182,7 @@ export class AccesoPage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
       CAMBIO_SEGURO: u.CAMBIO_SEGURO === 'S',
       CAMBIOS_VARIOS: Number.isInteger(cambios) && cambios > 1 ? cambios : 0,
       UNIDADES_GRUPO: u.UNIDADES_GRUPO === 'S',
+      PREPARACION: u.PREPARACION === 'S',
     });
     fijarConvencion(convencionDe(u.COMP_SEPDEC, u.COMP_MONEDA, this.plataforma.idioma()));
     // The user's changes kept on the phone go now, under this session.

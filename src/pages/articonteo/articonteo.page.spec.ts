@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import { Buzon } from '../../app/conteo/buzon';
+import { UbicacionConteo } from '../../app/conteo/ubicacion';
 import { ArticonteoPage, ESPERA_CONFIRMAR_GRUPO } from './articonteo.page';
 
 const ARTICULOS = [
@@ -204,10 +205,13 @@ describe('ArticonteoPage', () => {
       });
     });
 
-    it('"Confirmar Grupo" goes back and leaves the recount check alone', async () => {
+    it('"Confirmar Grupo" goes back, marks the group confirmed in the document (on the phone too) and leaves the recount check alone', async () => {
       await page.confirmaGrupo();
       expect([f.nav.pila, f.sesion.RECONTEO_CHECK()]).toEqual([['GruposPage'], false]);
       expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_arti_grupo_comp']);
+      const ubicacion = TestBed.inject(UbicacionConteo);
+      expect([ubicacion.confirmado(55, 'G1'), ubicacion.confirmado(56, 'G1'), ubicacion.confirmado(55, 'G2')]).toEqual([true, false, false]);
+      expect(f.buzon.disco.listas.get('grupos-confirmados|55')?.filas).toEqual(['G1']);
     });
   });
 
@@ -236,6 +240,12 @@ describe('ArticonteoPage', () => {
       expect(cargas('trae_itemsReconteo')).toBe(2);
       await page.confirmaGrupo();
       expect([f.nav.pila, f.sesion.RECONTEO_CHECK()]).toEqual([['GruposPage'], true]);
+      expect(f.buzon.disco.listas.has('grupos-confirmados|55')).toBe(false);
+    });
+
+    it('says it is the recount under the title', async () => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.ubicacion-reconteo')!.textContent).toBe('Reconteo: solo los artículos en que la pasada 1 y la pasada 2 no coinciden');
     });
   });
 

@@ -12,6 +12,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
+import { UbicacionConteo } from '../../app/conteo/ubicacion';
+import { UbicacionConteoComponent } from '../../app/conteo/ubicacion.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { BuscadorArticulosComponent } from '../../app/conteo/buscador-articulos.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
@@ -81,6 +83,7 @@ export const ESPERA_CONFIRMAR_GRUPO = 'El grupo se confirma cuando el servidor l
     RefrescoComponent,
     EstadoBuzonComponent,
     LectorCodigoComponent,
+    UbicacionConteoComponent,
     BuscadorArticulosComponent,
     AvisoMensajesComponent,
     CdkVirtualScrollViewport,
@@ -99,6 +102,7 @@ export class ArticonteoPage implements OnInit {
   private readonly lineas = inject(LineasConteo);
   private readonly escaneo = inject(EscaneoConteo);
   private readonly lector = viewChild(LectorCodigoComponent);
+  private readonly ubicacion = inject(UbicacionConteo);
 
   readonly recon = input<string>();
   readonly lista = new ListaFiltrable<ArticuloGrupo>('ARTIDES');
@@ -270,6 +274,8 @@ export class ArticonteoPage implements OnInit {
     }
     if (this.reconteo) {
       this.sesion.RECONTEO_CHECK.set(true);
+    } else {
+      this.ubicacion.confirmarGrupo(this.sesion.AjusteZona(), this.sesion.grupCod());
     }
     void this.nav.volver();
   }

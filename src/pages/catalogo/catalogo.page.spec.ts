@@ -46,7 +46,7 @@ describe('CatalogoPage', () => {
     it.each([
       ['a count', [{ ERROR: 0, NUMARTI: 42 }], '42', null],
       ['a refusal', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'disco lleno' }], '0', ['Error en la base de datos:', 'disco lleno']],
-      ['no record', [], '0', ['No se encontraron articulos', '']],
+      ['no record', [], '0', null],
     ])('with %s', async (_, respuesta, cuenta, alerta) => {
       crear();
       expect(f.servidor.ultima('trae_articulos_comp').consulta).toBe('comp=C1');
@@ -55,6 +55,8 @@ describe('CatalogoPage', () => {
       await esperar();
       expect(vista().querySelector('h2')!.textContent!.trim()).toBe(`${cuenta} Articulos en catalogo`);
       expect(f.avisos.alertas.map((a) => [a.titulo, a.subtitulo])).toEqual(alerta ? [alerta] : []);
+      // An empty catalogue says where to begin.
+      expect(vista().textContent!.includes('El catálogo está vacío: empiece por los artículos')).toBe(cuenta === '0');
     });
   });
 

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ArchivoElegido, Archivos, ErrorLectura, textoUtf8 } from '../../app/dispositivo/archivos';
 import { comoNumero, esCero, sinValor, texto, textoOmitidos } from '../../providers/controller/respuesta';
-import { Peticiones, type Resultado } from '../../providers/controller/peticiones';
+import { Peticiones } from '../../providers/controller/peticiones';
 import { Plataforma } from '../../app/dispositivo/plataforma';
 import {
   camposDe,
@@ -33,7 +33,7 @@ import {
 import { InformeErrores, MOTIVOS_EN_PANTALLA, nombreInforme, textoLineas } from './errores-importacion';
 import { leerArchivo, leerFilas, type FormaArchivo, type Lectura } from './lector-csv';
 import { claseDeArchivo, ErrorLibro } from './libros';
-import { AYUDA_CODIGOS, ayudaNumeros, claveDeAvance, DefTipo, ScriptSincronizacion, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
+import { AYUDA_CODIGOS, ayudaNumeros, DefTipo, sincronizarSiguiendo, tipo, TipoImportacion, TIPOS } from './tipos-importacion';
 import { convencion } from '../../app/nucleo/numeros';
 import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
@@ -134,11 +134,8 @@ export class CatalogoPage implements ViewWillEnter {
       if (error) {
         this.NumArtiCom.set('0');
         this.avisos.mostrarAlerta(texto(error.MSJ), texto(error.ERRORMSJ), 'OK');
-      } else if (!r) {
-        this.NumArtiCom.set('0');
-        this.avisos.mostrarAlerta('No se encontraron articulos', '', 'OK');
       } else {
-        this.NumArtiCom.set(texto(r.NUMARTI));
+        this.NumArtiCom.set(texto(r?.NUMARTI ?? '0'));
       }
     });
   }
@@ -173,18 +170,7 @@ export class CatalogoPage implements ViewWillEnter {
    */
   async sincronizar(valor: TipoImportacion): Promise<void> {
     const t = tipo(valor);
-    const { script, valores } = t.sincronizacion(this.sesion.UsuComp(), claveDeAvance());
-    // A server that follows the run answers within seconds how it goes, told in the loader,
-    // and the same request with the same key goes again until its end; any other server
-    // answers at the end.
-    const r = await this.avisos.conLoader(t.cargando, async (): Promise<Resultado<ScriptSincronizacion>> => {
-      for (;;) {
-        const r = await this.servidor.pedir(script, valores);
-        const avance = r.ok ? r.registros[0] : undefined;
-        if (!r.ok || r.error || avance?.EN_CURSO !== 'S') return r;
-        this.avisos.cambiarMensajeLoader(`${t.cargando} ${texto(avance.REGISTROS)} de ${texto(avance.TOTAL)}`);
-      }
-    });
+    const r = await sincronizarSiguiendo(this.servidor, this.avisos, t, this.sesion.UsuComp());
     if (!r.ok) return;
     const registro = r.registros[0];
     if (r.error) {

@@ -1,6 +1,9 @@
 import type { NombreOperacion, ScriptCatalogo, Valores } from '../../../shared/operaciones';
 import { FormaArchivo } from './lector-csv';
 import type { SeparadorDecimal } from '../../app/nucleo/numeros';
+import type { Avisos } from '../../app/nucleo/avisos';
+import type { Peticiones, Resultado } from '../../providers/controller/peticiones';
+import { texto } from '../../providers/controller/respuesta';
 
 export type TipoImportacion = 'A' | 'E' | 'L' | 'U' | 'B';
 
@@ -127,6 +130,23 @@ export const AYUDA_CODIGOS =
 /** A key of the phone's own for one synchronisation that a server follows: 96 random bits as hex. */
 export function claveDeAvance(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The kind's synchronisation from Kaltrex under one loader. A server that follows the run
+ * answers within seconds how it goes, told in the loader ("... 45000 de 100000"), and the same
+ * request with the same key goes again until its end; any other server answers at the end.
+ */
+export function sincronizarSiguiendo(servidor: Peticiones, avisos: Avisos, t: DefTipo, comp: string): Promise<Resultado<ScriptSincronizacion>> {
+  const { script, valores } = t.sincronizacion(comp, claveDeAvance());
+  return avisos.conLoader(t.cargando, async (): Promise<Resultado<ScriptSincronizacion>> => {
+    for (;;) {
+      const r = await servidor.pedir(script, valores);
+      const avance = r.ok ? r.registros[0] : undefined;
+      if (!r.ok || r.error || avance?.EN_CURSO !== 'S') return r;
+      avisos.cambiarMensajeLoader(`${t.cargando} ${texto(avance.REGISTROS)} de ${texto(avance.TOTAL)}`);
+    }
+  });
 }
 
 /**

@@ -1,9 +1,11 @@
 import { ComponentFixture } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { crearPantalla, esperar, Falsos, prepararFalsos } from '../../testing/preparar';
 import type { Fila } from '../../../shared/operaciones';
 import { CompaniaPage } from './compania.page';
 import { formatoCantidad } from '../../providers/controller/respuesta';
 import { formatoValor } from '../avance/cifras';
+import { filaPreparacion } from '../../testing/fila-preparacion';
 
 const C1 = {
   ERROR: 0,
@@ -55,14 +57,22 @@ describe('CompaniaPage', () => {
       expect(f.avisos.alertas).toEqual([]);
     });
 
-    it.each([
-      ['an empty reply', [], 'No se encontraron compañias'],
-      ['a failed status', [FALLO], TEXTO_FALLO],
-    ])('with %s: an alert, an empty list, the loader down', async (_, respuesta, titulo) => {
-      await responderLista(respuesta);
-      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '', botones: ['OK'] });
+    it('with a failed status: the alert, an empty list, the loader down', async () => {
+      await responderLista([FALLO]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: TEXTO_FALLO, subtitulo: '', botones: ['OK'] });
       expect(page.companias()).toEqual([]);
       expect(f.avisos.loadersEnPantalla).toBe(0);
+    });
+
+    it('with an empty reply: no alert, the list says what to do, and "Primeros pasos" opens the set-up', async () => {
+      await responderLista([]);
+      fixture.detectChanges();
+      const vacia = (fixture.nativeElement as HTMLElement).querySelector('app-lista-vacia')!;
+      expect(vacia.textContent).toContain('No se encontraron compañias');
+      expect(vacia.textContent).toContain('Pulse + para crear la primera, o siga los Primeros pasos');
+      expect([f.avisos.alertas, f.avisos.loadersEnPantalla]).toEqual([[], 0]);
+      (vacia.querySelector('ion-button') as HTMLElement).click();
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'abrir', nombre: 'PasosPage', parametros: { comp: '' } });
     });
 
     it.each([
@@ -88,12 +98,49 @@ describe('CompaniaPage', () => {
     await responderLista([C1]);
     page.presentarMenu(C1);
     expect(f.avisos.menus[0].map((o) => [o.texto, o.icono])).toEqual([
+      ['Primeros pasos', 'list'],
       ['Modificar', 'create'],
       ['Conceptos Ajustes', 'build'],
       ['Usuarios', 'people'],
       ['Catalogo', 'paper'],
       ['Eliminar', 'trash'],
     ]);
+  });
+
+  describe('the companies not ready for their first count', () => {
+    // The concept of the rows runs through March 2026.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 15, 10));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('are marked from one request, and the call to "Primeros pasos" opens the first of them', async () => {
+      f.sesion.PREPARACION.set(true);
+      await responderLista([C1, C2]);
+      expect(f.servidor.ultima('trae_preparacion').consulta).toBe('comp=');
+      f.servidor.responder('trae_preparacion', [filaPreparacion({ COMP_COD: 'C1', ASIGNACIONES_ACTIVAS: 0 }), filaPreparacion({ COMP_COD: 'C2' })]);
+      await esperar();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(Array.from(el.querySelectorAll('ion-item')).map((e) => e.textContent!.includes('Faltan pasos para contar'))).toEqual([true, false]);
+      expect(el.querySelector('.aviso-pasos')!.textContent).toContain('Una compañía todavía no está lista para su primer conteo.');
+      (el.querySelector('.aviso-pasos ion-button') as HTMLElement).click();
+      expect(f.nav.ultimo()).toMatchObject({ modo: 'abrir', nombre: 'PasosPage', parametros: { comp: 'C1' } });
+    });
+
+    it('a server without trae_preparacion is not asked, and nothing is marked', async () => {
+      await responderLista([C1]);
+      fixture.detectChanges();
+      expect(f.servidor.peticiones.map((p) => p.script)).toEqual(['trae_companias']);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.aviso-pasos')).toBeNull();
+    });
+
+    it('"Primeros pasos" of a row opens them for that company', async () => {
+      await responderLista([C1, C2]);
+      opcion(C2, 'Primeros pasos')();
+      expect(f.nav.ultimo()).toEqual({ modo: 'abrir', nombre: 'PasosPage', parametros: { comp: 'C2' } });
+    });
   });
 
   it.each([

@@ -18,13 +18,17 @@ import { Avisos } from '../../app/nucleo/avisos';
 import { EstadoSesion } from '../../app/nucleo/estado-sesion';
 import { convencionDe, fijarConvencion } from '../../app/nucleo/numeros';
 import { Plataforma } from '../../app/dispositivo/plataforma';
+import { hoyLocal, lista, pasosDe } from '../../app/preparacion/pasos';
+import { Preparacion } from '../../app/preparacion/preparacion';
+import { ListaVaciaComponent } from '../../app/componentes/lista-vacia.component';
+import { IonButton } from '@ionic/angular/ion-button';
 
 type Compania = Fila<'trae_companias'>;
 
 /** The administrator's home: every company, and the way into its concepts, users and catalogue. */
 @Component({
   selector: 'app-compania',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, BotonesInicioComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, RefrescoComponent, BotonAgregarComponent, BotonesInicioComponent, ListaVaciaComponent],
   templateUrl: './compania.page.html',
 })
 export class CompaniaPage {
@@ -35,18 +39,42 @@ export class CompaniaPage {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
+  private readonly preparacion = inject(Preparacion);
 
   readonly companias = signal<Compania[]>([]);
+  /** The list came back empty: the screen says what to do instead. */
+  readonly vacia = signal(false);
+  /** The companies not ready for their first count, as a server with `trae_preparacion` tells. */
+  readonly sinPreparar = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     this.traeComp();
   }
 
   traeComp(): void {
-    void this.servidor.cargarFilas(this.companias, 'trae_companias', {}, {
-      loader: 'Actualizando lista compañias...',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK'),
-    });
+    this.vacia.set(false);
+    void this.servidor
+      .cargarFilas(this.companias, 'trae_companias', {}, {
+        loader: 'Actualizando lista compañias...',
+        sinFilas: () => this.vacia.set(true),
+      })
+      .then((hay) => {
+        if (hay) void this.marcarSinPreparar();
+      });
+  }
+
+  /** Marks the companies that still miss a step; a server that cannot say in one request marks none. */
+  private async marcarSinPreparar(): Promise<void> {
+    const estados = await this.preparacion.deTodas();
+    const hoy = hoyLocal(new Date());
+    this.sinPreparar.set(new Set((estados ?? []).filter((e) => !lista(pasosDe(e, hoy))).map((e) => e.comp)));
+  }
+
+  protected readonly faltanPasos = (c: Compania) => this.sinPreparar().has(texto(c.COMP_COD));
+
+  /** "Primeros pasos" of company `cod` (none: the first that needs them, or the screen finds one). */
+  primerosPasos(cod = [...this.sinPreparar()][0] ?? ''): void {
+    void this.nav.abrir('PasosPage', { comp: cod });
   }
 
   presentarMenu(c: Compania): void {
@@ -57,6 +85,7 @@ export class CompaniaPage {
       abrir(cod);
     };
     this.avisos.mostrarOpciones([
+      { texto: 'Primeros pasos', icono: 'list', accion: entrar((x) => this.primerosPasos(x)) },
       { texto: 'Modificar', icono: 'create', accion: () => this.nuevaCompania(parametrosForm(c)) },
       { texto: 'Conceptos Ajustes', icono: 'build', accion: entrar((x) => this.conceptosCompania(x)) },
       { texto: 'Usuarios', icono: 'people', accion: entrar((x) => this.usuariosCompania(x)) },
@@ -109,7 +138,7 @@ export class CompaniaPage {
 }
 
 /** The form's parameters from a company record, in the order of its fields. */
-function parametrosForm(c: Compania): ParametrosDe<'NvacompaniaPage'> {
+export function parametrosForm(c: Compania): ParametrosDe<'NvacompaniaPage'> {
   return {
     codComp: texto(c.COMP_COD),
     nombre: texto(c.COMP_NOM),

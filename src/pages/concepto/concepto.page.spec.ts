@@ -33,13 +33,20 @@ describe('ConceptoPage', () => {
     expect(f.avisos.loadersEnPantalla).toBe(0);
   });
 
-  it.each([
-    ['an empty reply', [], 'No se encontraron conceptos de ajustes'],
-    ['a failed status', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 'Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY'],
-  ])('with %s shows its alert and an empty list', async (_, respuesta, titulo) => {
-    await responderLista(respuesta);
-    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
-    expect([page.conceptos(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
+  it('with a failed status shows its alert and an empty list', async () => {
+    await responderLista([{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }]);
+    expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY', subtitulo: '' });
+    expect([page.conceptos(), f.avisos.loadersEnPantalla, page.vacia()]).toEqual([[], 0, false]);
+  });
+
+  it('with an empty reply says, in place of the list, what a concept is and how to make one', async () => {
+    const fixture = crearPantalla(ConceptoPage);
+    f.servidor.responder('traeConcepComp', []);
+    f.servidor.responder('traeConcepComp', []);
+    await esperar();
+    fixture.detectChanges();
+    expect(f.avisos.alertas).toEqual([]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-lista-vacia')!.textContent).toContain('No se encontraron conceptos de ajustesPulse + para crear el primero');
   });
 
   it('renders the name and the two dates exactly as received', async () => {

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { ListaVaciaComponent } from '../../app/componentes/lista-vacia.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { idDe, texto, type Valor } from '../../providers/controller/respuesta';
@@ -23,7 +24,7 @@ type Concepto = Fila<'traeConcepComp'>;
 /** The adjustment concepts of the company in UsuComp; a concept opens its groups or its warehouses. */
 @Component({
   selector: 'app-concepto',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent, ListaVaciaComponent],
   templateUrl: './concepto.page.html',
 })
 export class ConceptoPage {
@@ -33,15 +34,18 @@ export class ConceptoPage {
   private readonly nav = inject(Navegacion);
 
   readonly conceptos = signal<Concepto[]>([]);
+  /** The list came back empty: the screen says what to do instead. */
+  readonly vacia = signal(false);
 
   constructor() {
     this.traeConc();
   }
 
   traeConc(): void {
+    this.vacia.set(false);
     void this.servidor.cargarFilas(this.conceptos, 'traeConcepComp', { comp: this.sesion.UsuComp() }, {
       loader: 'Actualizando lista conceptos...',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron conceptos de ajustes', '', 'OK'),
+      sinFilas: () => this.vacia.set(true),
     });
   }
 

@@ -11,6 +11,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LectorCodigoComponent } from '../../app/componentes/lector-codigo.component';
+import { UbicacionConteoComponent } from '../../app/conteo/ubicacion.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { AvisoMensajesComponent } from '../../app/mensajes/aviso-mensajes.component';
 import { EstadoBuzonComponent } from '../../app/componentes/estado-buzon.component';
@@ -48,6 +49,7 @@ import { EstadoSesion } from '../../app/nucleo/estado-sesion';
     RefrescoComponent,
     EstadoBuzonComponent,
     LectorCodigoComponent,
+    UbicacionConteoComponent,
     AvisoMensajesComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,

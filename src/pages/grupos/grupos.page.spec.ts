@@ -66,13 +66,14 @@ describe('GruposPage', () => {
     });
 
     it.each([
-      ['records', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }, { ERROR: '0', GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 0 }], 2, []],
-      ['an error record', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 0, ['Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY']],
-      ['nothing', [], 0, ['No se encontraron compañias']],
-    ])('with %s: loader down, %i rows, alerts %j', async (_, respuesta, filas, alertas) => {
+      ['records', [{ ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 }, { ERROR: '0', GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 0 }], 2, [], false],
+      ['an error record', [{ ERROR: 1, MSJ: 'Error en la base de datos:', ERRORMSJ: 'locked', CODE: 'SQLITE_BUSY' }], 0, ['Error en la base de datos: locked,  Codigo de error: SQLITE_BUSY'], false],
+      ['nothing', [], 0, [], true],
+    ])('with %s: loader down, %i rows, alerts %j, the empty list said %s', async (_, respuesta, filas, alertas, vacia) => {
       await responder('trae_grupos_comp', respuesta);
       expect(f.avisos.loadersEnPantalla).toBe(0);
       expect(page.grupos()).toHaveLength(filas);
+      expect(page.sinGrupos()).toBe(vacia);
       expect(f.avisos.titulosAlertas()).toEqual(alertas);
       expect(f.avisos.alertas.map((a) => [a.subtitulo, a.botones])).toEqual(alertas.map(() => ['', ['OK']]));
     });
@@ -93,6 +94,50 @@ describe('GruposPage', () => {
       expect(f.nav.pasos).toEqual([
         { modo: 'abrir', nombre: 'ArticonteoPage', parametros: undefined },
         { modo: 'abrir', nombre: 'DetconteoPage', parametros: undefined },
+      ]);
+    });
+  });
+
+  describe('where the counter is', () => {
+    const GRUPOS = [
+      { ERROR: 0, GRUPCOD: 'G1', GRUPNOM: 'Ferreteria', NUMARTI: 3 },
+      { ERROR: 0, GRUPCOD: 'G2', GRUPNOM: 'Pinturas', NUMARTI: 1 },
+    ];
+    const texto = (selector: string) => {
+      fixture.detectChanges();
+      return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+    };
+
+    it.each([
+      ['pass 1', {}, 'Pasada 1'],
+      ['pass 2', { ZONA_PASADA1: 'S' }, 'Pasada 2'],
+      ['the recount', RECONTEO, 'Reconteo'],
+      ['a finished zone', FINALIZADA, 'Conteo terminado'],
+    ])('in %s, the warehouse, the zone and the pass under the title', async (_, banderas, pasada) => {
+      await iniciarCon([{ ...ZONA, ...banderas }]);
+      expect(texto('.ubicacion-conteo')).toEqual([`Bodega: B1 - Bodega uno Zona: Z1 - Pasillo uno ${pasada}`]);
+    });
+
+    it("marks the groups the counter left with \"Confirmar Grupo\" in this pass's document, kept on the phone", async () => {
+      f.buzon.disco.listas.set('grupos-confirmados|55', { clave: 'grupos-confirmados|55', filas: ['G1'], guardada: 0, base: 0 });
+      await responder('trae_grupos_comp', GRUPOS);
+      await iniciarCon([ZONA]);
+      await esperar();
+      const filas = () => texto('cdk-virtual-scroll-viewport .fila-lista');
+      expect(filas()).toEqual(['Confirmado Grupo: G1 - Ferreteria Num Arti: 3', 'Grupo: G2 - Pinturas Num Arti: 1']);
+      expect(texto('.ubicacion-resumen')).toEqual(['1 de 2 grupos confirmados']);
+      // The next pass's document has none confirmed yet.
+      await responder('trae_numitemsdet', [{ ERROR: 0, NUMITEMS: 1 }]);
+      await iniciarCon([{ ...ZONA, ZONA_PASADA1: 'S', AJUS_ID: 56 }]);
+      await esperar();
+      expect(filas()).toEqual(['Grupo: G1 - Ferreteria Num Arti: 3', 'Grupo: G2 - Pinturas Num Arti: 1']);
+      expect(texto('.ubicacion-resumen')).toEqual([]);
+    });
+
+    it('an empty groups list says what is missing in its place', async () => {
+      await responder('trae_grupos_comp', []);
+      expect(texto('app-lista-vacia')).toEqual([
+        'No se encontraron compañiasLa compañía no tiene grupos de artículos en su catálogo: comuníquese con el administrador para que lo cargue.',
       ]);
     });
   });

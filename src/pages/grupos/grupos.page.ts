@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +18,9 @@ import { CLAVES, CopiaConteo } from '../../app/conteo/copia-conteo';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
 import { conteoExpirado, EstadoPasada, estadoPasada, fechaHoyUtc } from '../../app/conteo/pasadas';
 import { porPosicion } from '../../app/conteo/lista-filtrable';
+import { UbicacionConteo } from '../../app/conteo/ubicacion';
+import { UbicacionConteoComponent } from '../../app/conteo/ubicacion.component';
+import { ListaVaciaComponent } from '../../app/componentes/lista-vacia.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { Fila } from '../../../shared/operaciones';
 import { idDe, texto, type Valor } from '../../providers/controller/respuesta';
@@ -52,6 +55,8 @@ const ZONA_FINALIZADA =
     BuscadorArticulosComponent,
     BotonesInicioComponent,
     EstadoBuzonComponent,
+    UbicacionConteoComponent,
+    ListaVaciaComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -69,10 +74,20 @@ export class GruposPage implements ViewWillEnter {
   private readonly confirmacion = inject(ConfirmacionPasada);
   private readonly buzon = inject(Buzon);
   protected readonly copia = inject(CopiaConteo);
+  private readonly ubicacion = inject(UbicacionConteo);
 
   protected readonly altoFila = 64;
   protected readonly porPosicion = porPosicion;
   readonly grupos = signal<Fila<'trae_grupos_comp'>[]>([]);
+  /** The groups came back empty: the screen says so instead of the list. */
+  readonly sinGrupos = signal(false);
+  /** Whether the counter left the group with "Confirmar Grupo" in this pass's document. */
+  protected readonly confirmado = (g: Fila<'trae_grupos_comp'>) => this.ubicacion.confirmado(this.sesion.AjusteZona(), texto(g.GRUPCOD));
+  /** "2 de 5 grupos confirmados", once one is. */
+  protected readonly resumen = computed(() => {
+    const n = this.grupos().filter((g) => this.confirmado(g)).length;
+    return n === 0 ? '' : `${n} de ${this.grupos().length} grupos confirmados`;
+  });
   /** When the groups shown were loaded, if they came from the phone because the server did not answer. */
   readonly guardada = signal<number | undefined>(undefined);
   /** The server refused to open the team's document: nothing to count here, so no groups and no count buttons. */
@@ -167,6 +182,8 @@ export class GruposPage implements ViewWillEnter {
     this.sesion.fijar({ ZonaID: texto(zona.ZONA_COD), BodeID: texto(zona.BODE_COD), AjusteZona: idDe(zona.AJUS_ID) });
     this.bodegaNombre = zona.BODE_NOM;
     this.zonaNombre = zona.ZONA_NOM;
+    const u = { bodega: texto(zona.BODE_COD), bodegaNombre: texto(zona.BODE_NOM), zona: texto(zona.ZONA_COD), zonaNombre: texto(zona.ZONA_NOM), pasada: this.estado };
+    this.ubicacion.fijar(u, idDe(zona.AJUS_ID));
   }
 
   private async crearEncabezado(): Promise<void> {
@@ -229,6 +246,7 @@ export class GruposPage implements ViewWillEnter {
   /** The company's groups, from the phone when the server does not answer. */
   traeGrupos(): void {
     this.grupos.set([]);
+    this.sinGrupos.set(false);
     if (this.sinConteo()) return;
     const comp = this.sesion.UsuComp();
     void this.buzon.cargarLista(CLAVES.grupos(comp), 'trae_grupos_comp', { comp }, { loader: 'Actualizando lista grupos...' }).then((r) => {
@@ -239,7 +257,7 @@ export class GruposPage implements ViewWillEnter {
       if (r.error) {
         this.avisos.mostrarErrorServidor(r.error);
       } else if (r.registros.length === 0) {
-        this.avisos.mostrarAlerta('No se encontraron compañias', '', 'OK');
+        this.sinGrupos.set(true);
       } else if (!this.sinConteo()) {
         this.grupos.set(r.registros);
       }

@@ -30,9 +30,10 @@ describe('NvoconceptoPage', () => {
     expect(dom.querySelector('ion-button.selector-compania')!.textContent!.trim()).toBe('C1');
   });
 
-  it('a new form starts empty even when handed values; a modify form shows the dates as DD/MMM/YYYY', () => {
+  it('a new form takes only the window it is offered ("Primeros pasos"), or starts empty; a modify form shows the dates as DD/MMM/YYYY', () => {
     const nuevo = abrir({ ...K4, idConc: 0 });
-    expect(nuevo.page.validarForm.getRawValue()).toEqual({ descripcion: '', fecini: '', fecfin: '', incCero: false, unico: false });
+    expect(nuevo.page.validarForm.getRawValue()).toEqual({ descripcion: '', fecini: '2026-03-01', fecfin: '2026-03-31', incCero: false, unico: false });
+    expect(abrir(NUEVO).page.validarForm.getRawValue()).toEqual({ descripcion: '', fecini: '', fecfin: '', incCero: false, unico: false });
     const cambio = abrir(K4);
     expect(cambio.page.validarForm.getRawValue()).toEqual({ descripcion: 'Inventario anual', fecini: '2026-03-01', fecfin: '2026-03-31', incCero: true, unico: false });
     const fechas = Array.from(cambio.dom.querySelectorAll('app-campo-fecha ion-button')).map((b) => b.textContent!.trim());

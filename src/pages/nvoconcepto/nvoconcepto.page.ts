@@ -17,7 +17,7 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
   /** The concept's identifier as received; 0 (or "0") for a new concept. */
   readonly idConc = input<Valor>(0);
   readonly desc = input('');
-  /** The dates as received, or as the date picker gives them. */
+  /** The dates as received, or as the date picker gives them; for a new concept, the window offered (none: empty). */
   readonly fecini = input('');
   readonly fecfin = input('');
   /** The two switches as the server keeps them: "S" is on. */
@@ -47,7 +47,7 @@ export class NvoconceptoPage extends FormularioModal implements OnInit {
     this.idConcepto = this.nuevo ? 0 : this.idConc();
     this.validarForm.setValue(
       this.nuevo
-        ? { descripcion: '', fecini: '', fecfin: '', incCero: false, unico: false }
+        ? { descripcion: '', fecini: this.fecini(), fecfin: this.fecfin(), incCero: false, unico: false }
         : {
             descripcion: this.desc(),
             fecini: this.fecini(),

@@ -61,13 +61,33 @@ describe('UsuariosPage', () => {
       expect(page.usuarios()).toHaveLength(2);
     });
 
+    it('with a failed status shows its alert', async () => {
+      await entrar([{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }]);
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Error en el servidor: caido,  Codigo de error: X', subtitulo: '' });
+      expect([page.usuarios(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
+    });
+
     it.each([
       ['an empty reply', [], 'No se encontraron Usuarios'],
-      ['a failed status', [{ ERROR: 1, MSJ: 'Error en el servidor:', ERRORMSJ: 'caido', CODE: 'X' }], 'Error en el servidor: caido,  Codigo de error: X'],
-    ])('with %s shows its alert', async (_, respuesta, titulo) => {
+      ['only the first administrator', [PRINCIPAL], 'Esta compañía no tiene contadores'],
+      ['a counter', [CONTADOR, JEFE], null],
+    ])('with %s, no alert; without counters the list says how to make them', async (_, respuesta, titulo) => {
+      const fixture = crearPantalla(UsuariosPage);
+      page = fixture.componentInstance;
       await entrar(respuesta);
-      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo, subtitulo: '' });
-      expect([page.usuarios(), f.avisos.loadersEnPantalla]).toEqual([[], 0]);
+      fixture.detectChanges();
+      expect(f.avisos.alertas).toEqual([]);
+      const vacia = (fixture.nativeElement as HTMLElement).querySelector('app-lista-vacia');
+      expect(vacia?.textContent ?? null).toEqual(titulo && `${titulo}Pulse + para crear uno, o "Crear varios contadores": cada contador cuenta con su propio equipo.`);
+    });
+
+    it('"Crear varios contadores" opens the batch form, whose close reloads the list', async () => {
+      await entrar();
+      page.variosContadores();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvoscontadoresPage', parametros: {} });
+      f.nav.cerrarUltimo();
+      expect(f.servidor.esperando()).toEqual(['trae_usuarios']);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { BotonVolver } from '../../app/componentes/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
+import { ListaVaciaComponent } from '../../app/componentes/lista-vacia.component';
+import { IonButton } from '@ionic/angular/ion-button';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import { comoNumero, idDe, sinValor, texto } from '../../providers/controller/respuesta';
@@ -29,7 +31,7 @@ const esPrincipal = (u: Usuario) => u.PRINCIPAL === 'S';
 /** The users of the company in UsuComp; each counter stands for its counting team. */
 @Component({
   selector: 'app-usuarios',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, RefrescoComponent, BotonAgregarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, BotonVolver, IonContent, IonList, IonItem, IonLabel, IonButton, RefrescoComponent, BotonAgregarComponent, ListaVaciaComponent],
   templateUrl: './usuarios.page.html',
 })
 export class UsuariosPage implements ViewWillEnter {
@@ -39,6 +41,9 @@ export class UsuariosPage implements ViewWillEnter {
   private readonly nav = inject(Navegacion);
 
   readonly usuarios = signal<Usuario[]>([]);
+  /** The list was read: an empty one, or one without counters, says what to do. */
+  readonly leida = signal(false);
+  protected readonly sinContadores = computed(() => this.leida() && !this.usuarios().some((u) => u.TIPO !== 'S'));
 
   /** Every showing reloads, the return from the team members screen included. */
   ionViewWillEnter(): void {
@@ -50,10 +55,18 @@ export class UsuariosPage implements ViewWillEnter {
       this.avisos.alertaSinCompania();
       return;
     }
-    void this.servidor.cargarFilas(this.usuarios, 'trae_usuarios', { comp: this.sesion.UsuComp() }, {
-      loader: 'Actualizando lista usuarios...',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron Usuarios', '', 'OK'),
-    });
+    this.leida.set(false);
+    void this.servidor
+      .cargarFilas(this.usuarios, 'trae_usuarios', { comp: this.sesion.UsuComp() }, {
+        loader: 'Actualizando lista usuarios...',
+        sinFilas: () => undefined,
+      })
+      .then(() => this.leida.set(true));
+  }
+
+  /** Several counters at once, in a concept of the company; the list reloads when the form closes. */
+  variosContadores(): void {
+    void this.nav.modal('NvoscontadoresPage', {}, () => this.traeUsuarios());
   }
 
   presentarMenu(u: Usuario): void {

@@ -126,11 +126,13 @@ describe('ZonasPage', () => {
       expect([page.zonas().length, dom().querySelectorAll('ion-card').length]).toEqual([2, 0]);
     });
 
-    it('a warehouse without zones: its alert, and the cards shown stay as they were', async () => {
+    it('a warehouse without zones: no alert, the screen says how to make them, and the cards shown stay as they were', async () => {
       await crear();
       page.doRefreshZonas();
       await responder('trae_zonasbod', []);
-      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'No se encontraron zonas para la bodega', subtitulo: 'B1', botones: ['OK'] });
+      fixture.detectChanges();
+      expect(f.avisos.alertas).toEqual([]);
+      expect(dom().querySelector('app-lista-vacia')!.textContent).toBe('No se encontraron zonas para la bodegaPulse + para crear una, o "Crear varias zonas" para crear varias de una vez.');
       expect(scripts().filter((s) => s === 'trae_zonas_equipos')).toHaveLength(1);
       expect(page.asignaciones()).toEqual([ASIGNACION]);
     });
@@ -146,9 +148,45 @@ describe('ZonasPage', () => {
       expect(f.avisos.loadersEnPantalla).toBe(0);
     });
 
-    it('no assignments: its alert', async () => {
+    it('no assignments: no alert (a new zone brings none), the screen says how to assign them', async () => {
       await crear([]);
-      expect(f.avisos.titulosAlertas()).toEqual(['No se encontraron zonas por equipo']);
+      expect(f.avisos.alertas).toEqual([]);
+      expect(dom().querySelector('app-lista-vacia')!.textContent).toContain('No se encontraron zonas por equipoNinguna zona está asignada en este concepto');
+      page.nuevaZona();
+      await esperar();
+      f.nav.cerrarUltimo();
+      await responder('trae_zonasbod', ZONAS);
+      await responder('trae_zonas_equipos', []);
+      expect(f.avisos.alertas).toEqual([]);
+    });
+  });
+
+  describe('in bulk', () => {
+    beforeEach(() => crear());
+
+    it('"Crear varias zonas" opens the batch form of this warehouse, whose close reloads the zones', async () => {
+      page.variasZonas();
+      await esperar();
+      expect(f.nav.ultimo()).toEqual({ modo: 'modal', nombre: 'NvaszonasPage', parametros: { codBod: 'B1', nomBod: 'Bodega uno' } });
+      f.nav.cerrarUltimo();
+      expect(f.servidor.esperando()).toEqual(['trae_zonasbod']);
+    });
+
+    it('"Asignar zonas libres" gives each team without a zone the next free zone of this warehouse, says so and reloads the cards', async () => {
+      const respuestas: Record<string, unknown[]> = {
+        trae_equiposConc: [{ ERROR: 0, EQPO_ID: 12, EQPO_NOMBRE: 'CONT1' }, { ERROR: 0, EQPO_ID: 13, EQPO_NOMBRE: 'CONT2' }],
+        trae_zonas_equipos: [ASIGNACION],
+        trae_zonasbod: ZONAS,
+        crea_zonaEquipo: [{ ERROR: 0 }],
+        contar_zonas_equipo: [{ ERROR: 0, NUMZONASEQACT: 0 }],
+        actualiza_activo_zona_equipo: [{ ERROR: 0 }],
+      };
+      const antes = f.servidor.peticiones.length;
+      await f.servidor.atender(page.asignarLibres(), (p) => respuestas[p.script]);
+      expect(f.servidor.peticiones.slice(antes).map((p) => p.script)).not.toContain('trae_bodegas');
+      expect(f.servidor.ultima('crea_zonaEquipo').consulta).toBe('equipo=13&comp=C1&zona=Z2&bod=B1&ajcn=9');
+      expect(f.avisos.ultimaAlerta()).toMatchObject({ titulo: 'Se asignó 1 zona', subtitulo: 'CONT2: zona Z2 de la bodega B1' });
+      expect(f.servidor.esperando()).toEqual(['trae_zonas_equipos']);
     });
   });
 

@@ -15,6 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BotonAgregarComponent } from '../../app/componentes/boton-agregar.component';
 import { RefrescoComponent } from '../../app/componentes/refresco.component';
 import { ConfirmacionPasada, PasadaAConfirmar, textoZonaConfirmada } from '../../app/conteo/confirmacion';
+import { ListaVaciaComponent } from '../../app/componentes/lista-vacia.component';
+import { avisoAsignaciones, Preparacion } from '../../app/preparacion/preparacion';
 import { Navegacion } from '../../app/nucleo/navegacion';
 import type { Fila, NombreOperacion, Valores } from '../../../shared/operaciones';
 import { comoNumero, mismoValor, sinEleccion, sinValor, texto, type Valor } from '../../providers/controller/respuesta';
@@ -53,6 +55,7 @@ const deLaBodega = (a: Asignacion) => `${texto(a.ZONA_COD)} de la bodega: ${text
     IonFooter,
     RefrescoComponent,
     BotonAgregarComponent,
+    ListaVaciaComponent,
   ],
   templateUrl: './zonas.page.html',
   styleUrl: './zonas.page.scss',
@@ -63,12 +66,16 @@ export class ZonasPage implements OnInit {
   private readonly servidor = inject(Peticiones);
   private readonly nav = inject(Navegacion);
   private readonly confirmacion = inject(ConfirmacionPasada);
+  private readonly preparacion = inject(Preparacion);
 
   readonly bodega = input('');
   readonly bodnom = input('');
 
   readonly zonas = signal<Zona[]>([]);
   readonly asignaciones = signal<Asignacion[]>([]);
+  /** The zones, or the concept's assignments, came back empty: the screen says what to do instead. */
+  readonly sinZonas = signal(false);
+  readonly sinAsignaciones = signal(false);
   /** The cards: this warehouse's assignments first, then those of the concept's other warehouses, each part in the server's order. */
   protected readonly tarjetas = computed(() => {
     const propias = this.asignaciones().filter((a) => mismoValor(a.BODE_COD, this.bodega()));
@@ -94,10 +101,11 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania()) {
       return;
     }
+    this.sinZonas.set(false);
     void this.servidor
       .cargarFilas(this.zonas, 'trae_zonasbod', { comp: this.sesion.UsuComp(), bod: this.bodega() }, {
         loader: 'Actualizando lista de zonas...',
-        sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas para la bodega', this.bodega(), 'OK'),
+        sinFilas: () => this.sinZonas.set(true),
       })
       .then((hay) => hay && this.trarZonasEq());
   }
@@ -119,9 +127,10 @@ export class ZonasPage implements OnInit {
     if (!this.conCompania() || !this.conConcepto()) {
       return;
     }
+    this.sinAsignaciones.set(false);
     void this.servidor.cargarFilas(this.asignaciones, 'trae_zonas_equipos', { comp: this.sesion.UsuComp(), ajcn: this.sesion.UsuConcID() }, {
       loader: 'Actualizando lista de zonas x equipo',
-      sinFilas: () => this.avisos.mostrarAlerta('No se encontraron zonas por equipo', '', 'OK'),
+      sinFilas: () => this.sinAsignaciones.set(true),
     });
   }
 
@@ -145,6 +154,27 @@ export class ZonasPage implements OnInit {
   /** The new zone form; every close, saved or not, reloads the zones. */
   nuevaZona(): void {
     void this.nav.modal('NvazonaPage', { codBod: this.bodega(), nomBod: this.bodnom() }, () => this.traeZonas());
+  }
+
+  /** "Crear varias zonas": the batch form of this warehouse; every close reloads the zones. */
+  variasZonas(): void {
+    void this.nav.modal('NvaszonasPage', { codBod: this.bodega(), nomBod: this.bodnom() }, () => this.traeZonas());
+  }
+
+  /**
+   * "Asignar zonas libres": each team of the concept without a zone in it gets the next zone of
+   * this warehouse that no team has, and counts it unless it counts another; then the cards reload.
+   */
+  async asignarLibres(): Promise<void> {
+    const concepto = this.sesion.UsuConcID();
+    if (!this.conCompania() || !this.conConcepto() || concepto === null) {
+      return;
+    }
+    const r = await this.preparacion.asignarZonasLibres(this.sesion.UsuComp(), concepto, this.bodega());
+    if (!r) return;
+    const aviso = avisoAsignaciones(r);
+    if (aviso) this.avisos.mostrarAlerta(aviso[0], aviso[1], 'OK');
+    this.trarZonasEq();
   }
 
   /**

@@ -40,6 +40,7 @@ const CABLE: [NombreOperacion, string[]][] = [
   ['trae_lotes', ['arti', 'comp']],
   ['crea_compania', ['cod', 'nom', 'serv', 'usu', 'clav', 'pref', 'arti', 'bode', 'deci']],
   ['elimina_compania', ['comp']],
+  ['trae_preparacion', ['comp']],
   ['traeConcepComp', ['comp']],
   ['crea_concepto', ['id', 'nom', 'fecini', 'fecfin', 'comp', 'inccero', 'unico']],
   ['elimina_concepto', ['id']],
