@@ -59,4 +59,27 @@ describe("a business system's reply read as it arrives", () => {
       await new Promise((listo) => servicio.close(listo));
     }
   });
+  test('over HTTP, a reply that declares a length past the bound is refused before its body is read', async () => {
+    let escrito = false;
+    const servicio = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(400 * 1024 * 1024) });
+      res.flushHeaders();
+      // The body would come only after a while: a reader that waits for it fails the test by its timeout.
+      const t = setTimeout(() => {
+        escrito = true;
+        res.end('[]');
+      }, 5_000);
+      res.on('close', () => clearTimeout(t));
+    });
+    await new Promise<void>((listo) => servicio.listen(0, '127.0.0.1', listo));
+    try {
+      const conector = new ConectorHttp({ maximoRespuesta: 100_000, pausa: 1 });
+      const conexion = { comp: 'C1', servidor: `http://127.0.0.1:${(servicio.address() as AddressInfo).port}/k`, usuario: 'u', clave: 'c', prefijo: 'P', artiInactivos: false, bodeInactivas: false, decimales: true };
+      await assert.rejects(conector.bodegas(conexion), /la respuesta pasa de 98 KB$/);
+      assert.equal(escrito, false);
+    } finally {
+      servicio.closeAllConnections();
+      await new Promise((listo) => servicio.close(listo));
+    }
+  });
 });

@@ -57,14 +57,25 @@ export async function textoAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): P
   return texto + decodificador.decode();
 }
 
+/** Lets the requests waiting meanwhile be answered. */
+const ceder = () => new Promise((listo) => setImmediate(listo));
+
+/** Characters that never change the reading of a list's structure, skipped in one step. */
+const CORRIDA = /[^"\\{}[\],]+/y;
+/** Characters inside a text that neither end it nor escape, skipped in one step. */
+const CORRIDA_TEXTO = /[^"\\]+/y;
+
 /**
- * The value of a JSON reply, refused past `maximo` bytes. A list is parsed as it arrives, each
- * of its items on its own once complete: the text kept is one item's, and the work between
- * two pieces of the reply is small. Any other value is parsed whole at the end.
+ * The value of a JSON reply, refused past `maximo` bytes. A list is split into its items as
+ * it arrives, each kept as its text; only once the whole reply came within the bound are the
+ * items parsed, a few milliseconds of them at a time. A reply refused for its size so builds
+ * no records at all (its text is at most the bound), and the work between two pieces of the
+ * reply is small. Any other value is parsed whole at the end.
  */
 export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Promise<unknown> {
   const decodificador = new TextDecoder();
-  const lista: unknown[] = [];
+  /** The text of each complete item of the list. */
+  const items: string[] = [];
   /** Whether the value is a list; undefined before its first character. */
   let esLista: boolean | undefined;
   let terminada = false;
@@ -79,36 +90,45 @@ export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Pr
     pendiente = '';
     if (item === '') {
       // "[]" is an empty list; "[1,]" or "[,1]" is no JSON.
-      if (lista.length > 0 || !terminada) throw new JsonMalo();
+      if (items.length > 0 || !terminada) throw new JsonMalo();
       return;
     }
-    try {
-      lista.push(JSON.parse(item));
-    } catch {
-      throw new JsonMalo();
-    }
+    items.push(item);
   };
   const leer = (texto: string) => {
     let desde = 0;
-    for (let i = 0; i < texto.length; i++) {
+    let i = 0;
+    while (i < texto.length) {
       const c = texto[i];
       if (esLista === undefined) {
-        if (c === ' ' || c === '\n' || c === '\r' || c === '\t' || c === '\ufeff') continue;
+        if (c === ' ' || c === '\n' || c === '\r' || c === '\t' || c === '\ufeff') {
+          i++;
+          continue;
+        }
         esLista = c === '[';
         if (esLista) {
-          desde = i + 1;
+          desde = ++i;
           continue;
         }
       }
       if (!esLista) return void (pendiente += texto.slice(i));
       if (terminada) {
         if (c !== ' ' && c !== '\n' && c !== '\r' && c !== '\t') throw new JsonMalo();
+        i++;
         continue;
       }
       if (enTexto) {
         if (escape) escape = false;
         else if (c === '\\') escape = true;
         else if (c === '"') enTexto = false;
+        else {
+          CORRIDA_TEXTO.lastIndex = i;
+          if (CORRIDA_TEXTO.test(texto)) {
+            i = CORRIDA_TEXTO.lastIndex;
+            continue;
+          }
+        }
+        i++;
         continue;
       }
       if (c === '"') enTexto = true;
@@ -121,10 +141,17 @@ export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Pr
       } else if (c === ']') {
         pendiente += texto.slice(desde, i);
         terminada = true;
-        if (pendiente.trim() !== '' || lista.length > 0) cerrar();
+        if (pendiente.trim() !== '' || items.length > 0) cerrar();
         pendiente = '';
         desde = texto.length;
+      } else {
+        CORRIDA.lastIndex = i;
+        if (CORRIDA.test(texto)) {
+          i = CORRIDA.lastIndex;
+          continue;
+        }
       }
+      i++;
     }
     if (esLista && !terminada) pendiente += texto.slice(desde);
   };
@@ -136,18 +163,32 @@ export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Pr
     if (bytes > maximo) throw new RespuestaDemasiadoGrande(maximo);
     leer(decodificador.decode(trozo, { stream: true }));
     if (performance.now() - desde > TRAMO_MS) {
-      await new Promise((listo) => setImmediate(listo));
+      await ceder();
       desde = performance.now();
     }
   }
   leer(decodificador.decode());
-  if (esLista) {
-    if (!terminada) throw new JsonMalo();
-    return lista;
+  if (!esLista) {
+    try {
+      return JSON.parse(pendiente);
+    } catch {
+      throw new JsonMalo();
+    }
   }
-  try {
-    return JSON.parse(pendiente);
-  } catch {
-    throw new JsonMalo();
+  if (!terminada) throw new JsonMalo();
+  const lista: unknown[] = new Array(items.length);
+  desde = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    try {
+      lista[i] = JSON.parse(items[i]);
+    } catch {
+      throw new JsonMalo();
+    }
+    items[i] = '';
+    if ((i & 255) === 255 && performance.now() - desde > TRAMO_MS) {
+      await ceder();
+      desde = performance.now();
+    }
   }
+  return lista;
 }

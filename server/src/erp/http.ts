@@ -222,7 +222,14 @@ export class ConectorHttp implements ConectorErp {
       const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
       const exito = res.status >= 200 && res.status < 300;
       // The reply is read as it comes, up to its bound; a list parsed a record at a time (erp/flujo.ts).
-      if (exito && method === 'GET') return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
+      if (exito && method === 'GET') {
+        // A length declared past the bound is refused before a byte of the body is read.
+        if (Number(res.headers.get('content-length') ?? 0) > this.maximoRespuesta) {
+          await res.body?.cancel().catch(() => undefined);
+          throw new RespuestaDemasiadoGrande(this.maximoRespuesta);
+        }
+        return { datos: await jsonAcotado(res.body, this.maximoRespuesta) };
+      }
       // A post's success is its status, and a refusal's body is never shown: neither is read.
       await res.body?.cancel().catch(() => undefined);
       if (exito) return { estado: res.status };
