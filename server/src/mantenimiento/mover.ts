@@ -86,7 +86,7 @@ export async function moverAPostgres(o: OpcionesMover): Promise<boolean> {
       const secuencias = secuenciasSqlite(db);
       await destinoPg.transaccion(async () => {
         // The schema as the source has it, then its rows: all in this transaction, its triggers
-        // leaving the copied rows as they are (schema 11's version of the assignments).
+        // leaving the copied rows as they are (schema 14's version of the assignments).
         await destinoPg.ejecutar("SELECT set_config('velmora.copia', 'si', true)");
         await destinoPg.migrar(migraciones.slice(0, version));
         for (const t of tablas) {

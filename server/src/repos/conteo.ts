@@ -345,7 +345,7 @@ export class Conteo {
 
   /**
    * A registration or a removal (`registrar`, `eliminarLinea`) in one
-   * statement, and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 11), with the
+   * statement, and so one round trip (PostgreSQL's conteo_cambiar_linea, schema 14), with the
    * user's turn of the write rate and the check that the document is the session's team's:
    * true when it was done (or was a resend of one done). False when something did not let it
    * through, a rule of the document or its team, or a value past the common case: nothing but
