@@ -3,8 +3,8 @@
 // and /salud asked every 250 ms on a new connection, first quiet, then under each of five
 // floods in turn: refused requests of 15 KB without a session from 8 connections (the log),
 // messages from one user as fast as 8 connections send them, a conversation of 25,000
-// messages read again and again, 21,000 idle connections from 127.0.1.x, and a business
-// system that answers a synchronisation with 400 MB of valid JSON. For each phase: the honest
+// messages read again and again, a business system that answers a synchronisation with 400 MB
+// of valid JSON, and 21,000 idle connections from 127.0.1.x, let go at once within the phase. For each phase: the honest
 // p99, /salud's slowest answer and failures, the server's peak memory and what its data
 // folder and log grew. Then every acknowledged registration is checked in the database, once.
 import { spawn } from 'node:child_process';
@@ -94,7 +94,7 @@ async function enBucle(fin: () => boolean, url: () => string): Promise<{ n: numb
   return r;
 }
 
-/** Idle connections held by child processes (one process could not open them all), from 127.0.1.1 to 127.0.1.100. */
+/** Idle connections held by child processes (one process could not open them all), from 127.0.1.1 to 127.0.1.100, for three fifths of the phase. */
 async function ociosas(port: number, fin: () => boolean): Promise<string> {
   const procesos = 3;
   const codigo = `
@@ -111,7 +111,8 @@ async function ociosas(port: number, fin: () => boolean): Promise<string> {
   const hijos = Array.from({ length: procesos }, (_, i) =>
     vigilar(spawn(process.execPath, ['-e', codigo, String(port), String(i * 7), String(Math.ceil(CONEXIONES_OCIOSAS / procesos))], { stdio: ['pipe', 'pipe', 'inherit'] })),
   );
-  while (!fin()) await pausa(100);
+  // The connections let go at once two fifths before the phase ends: what that costs the server is this flood's.
+  await pausa(SEGUNDOS * 600);
   const cuentas = await Promise.all(
     hijos.map(
       (h) =>
@@ -121,6 +122,7 @@ async function ociosas(port: number, fin: () => boolean): Promise<string> {
         }),
     ),
   );
+  while (!fin()) await pausa(100);
   const suma = (k: 'abiertas' | 'cerradas' | 'fallidas') => cuentas.reduce((n, c) => n + c[k], 0);
   return `${CONEXIONES_OCIOSAS} conexiones ociosas: ${suma('abiertas')} llegaron a conectar, el servidor cerro ${suma('cerradas')}, ${suma('fallidas')} fallaron`;
 }
@@ -186,7 +188,6 @@ export async function benchAbuso(): Promise<Cifra[]> {
         const r = await enBucle(fin, () => `${s.base}/trae_detchat.php?${q({ usuario: 'ATACANTE', idchat, sesion })}`);
         return `${r.n} lecturas, ${(r.bytes / r.n / 1024).toFixed(0)} KB cada una`;
       }],
-      [`${CONEXIONES_OCIOSAS} conexiones ociosas desde 127.0.1.x`, (fin) => ociosas(s.port, fin)],
       [`sincronizacion con una respuesta de ${MB_RESPUESTA} MB`, async (fin) => {
         const vistas: string[] = [];
         while (!fin()) {
@@ -195,6 +196,8 @@ export async function benchAbuso(): Promise<Cifra[]> {
         }
         return `${vistas.length} sincronizaciones: ${[...new Set(vistas)].join('; ')}`;
       }],
+      // Last: the memory of 21,000 connections stays with the process after they close.
+      [`${CONEXIONES_OCIOSAS} conexiones ociosas desde 127.0.1.x`, (fin) => ociosas(s.port, fin)],
     ];
 
     const fases: Fase[] = [];

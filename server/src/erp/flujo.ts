@@ -60,132 +60,104 @@ export async function textoAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): P
 /** Lets the requests waiting meanwhile be answered. */
 const ceder = () => new Promise((listo) => setImmediate(listo));
 
-/** Characters that never change the reading of a list's structure, skipped in one step. */
-const CORRIDA = /[^"\\{}[\],]+/y;
-/** Characters inside a text that neither end it nor escape, skipped in one step. */
-const CORRIDA_TEXTO = /[^"\\]+/y;
+// The bytes that shape a list; UTF-8 never uses them inside a character of more than one byte.
+const COMILLA = 0x22;
+const BARRA = 0x5c;
+const COMA = 0x2c;
+const ABRE_LISTA = 0x5b;
+const CIERRA_LISTA = 0x5d;
+const ABRE_OBJETO = 0x7b;
+const CIERRA_OBJETO = 0x7d;
+const esBlanco = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+/** The bytes of a UTF-8 byte order mark, skipped before the value. */
+const esMarcaOrden = (b: number) => b === 0xef || b === 0xbb || b === 0xbf;
 
 /**
- * The value of a JSON reply, refused past `maximo` bytes. A list is split into its items as
- * it arrives, each kept as its text; only once the whole reply came within the bound are the
- * items parsed, a few milliseconds of them at a time. A reply refused for its size so builds
- * no records at all (its text is at most the bound), and the work between two pieces of the
- * reply is small. Any other value is parsed whole at the end.
+ * The value of a JSON reply, refused past `maximo` bytes. The reply is kept as the bytes it
+ * came in (outside the script's heap), and a list's items are found as it arrives, by their
+ * commas, without making a text of them; only once the whole reply came within the bound is
+ * each item read, a few milliseconds of them at a time. A reply refused for its size so costs
+ * at most the bound in bytes and builds no text or record, and the work between two pieces
+ * of the reply is small. Any other value is read whole at the end.
  */
 export async function jsonAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Promise<unknown> {
-  const decodificador = new TextDecoder();
-  /** The text of each complete item of the list. */
-  const items: string[] = [];
-  /** Whether the value is a list; undefined before its first character. */
+  const piezas: Uint8Array[] = [];
+  /** Whether the value is a list; undefined before its first byte. */
   let esLista: boolean | undefined;
   let terminada = false;
   let profundidad = 0;
   let enTexto = false;
   let escape = false;
-  /** The item under way (or, for a value that is no list, the whole text). */
-  let pendiente = '';
+  /** Where each item of the list begins and ends: after "[", each comma between items, the "]". */
+  const cortes: number[] = [];
   let bytes = 0;
-  const cerrar = () => {
-    const item = pendiente.trim();
-    pendiente = '';
-    if (item === '') {
-      // "[]" is an empty list; "[1,]" or "[,1]" is no JSON.
-      if (items.length > 0 || !terminada) throw new JsonMalo();
-      return;
-    }
-    items.push(item);
-  };
-  const leer = (texto: string) => {
-    let desde = 0;
-    let i = 0;
-    while (i < texto.length) {
-      const c = texto[i];
+  const leer = (pieza: Uint8Array, base: number) => {
+    for (let i = 0; i < pieza.length; i++) {
+      const b = pieza[i];
       if (esLista === undefined) {
-        if (c === ' ' || c === '\n' || c === '\r' || c === '\t' || c === '\ufeff') {
-          i++;
-          continue;
-        }
-        esLista = c === '[';
-        if (esLista) {
-          desde = ++i;
-          continue;
-        }
+        if (esBlanco(b) || esMarcaOrden(b)) continue;
+        esLista = b === ABRE_LISTA;
+        if (esLista) cortes.push(base + i + 1);
+        continue;
       }
-      if (!esLista) return void (pendiente += texto.slice(i));
+      if (!esLista) return;
       if (terminada) {
-        if (c !== ' ' && c !== '\n' && c !== '\r' && c !== '\t') throw new JsonMalo();
-        i++;
+        if (!esBlanco(b)) throw new JsonMalo();
         continue;
       }
       if (enTexto) {
         if (escape) escape = false;
-        else if (c === '\\') escape = true;
-        else if (c === '"') enTexto = false;
-        else {
-          CORRIDA_TEXTO.lastIndex = i;
-          if (CORRIDA_TEXTO.test(texto)) {
-            i = CORRIDA_TEXTO.lastIndex;
-            continue;
-          }
-        }
-        i++;
+        else if (b === BARRA) escape = true;
+        else if (b === COMILLA) enTexto = false;
         continue;
       }
-      if (c === '"') enTexto = true;
-      else if (c === '{' || c === '[') profundidad++;
-      else if ((c === '}' || c === ']') && profundidad > 0) profundidad--;
-      else if (c === ',' && profundidad === 0) {
-        pendiente += texto.slice(desde, i);
-        cerrar();
-        desde = i + 1;
-      } else if (c === ']') {
-        pendiente += texto.slice(desde, i);
+      if (b === COMILLA) enTexto = true;
+      else if (b === ABRE_OBJETO || b === ABRE_LISTA) profundidad++;
+      else if ((b === CIERRA_OBJETO || b === CIERRA_LISTA) && profundidad > 0) profundidad--;
+      else if (b === COMA && profundidad === 0) cortes.push(base + i);
+      else if (b === CIERRA_LISTA) {
+        cortes.push(base + i);
         terminada = true;
-        if (pendiente.trim() !== '' || items.length > 0) cerrar();
-        pendiente = '';
-        desde = texto.length;
-      } else {
-        CORRIDA.lastIndex = i;
-        if (CORRIDA.test(texto)) {
-          i = CORRIDA.lastIndex;
-          continue;
-        }
       }
-      i++;
     }
-    if (esLista && !terminada) pendiente += texto.slice(desde);
   };
   // Pieces that have already arrived come one after another without a pause: every few ms
   // of reading, the requests waiting meanwhile are answered first.
   let desde = performance.now();
-  for await (const trozo of trozos(cuerpo)) {
-    bytes += trozo.byteLength;
-    if (bytes > maximo) throw new RespuestaDemasiadoGrande(maximo);
-    leer(decodificador.decode(trozo, { stream: true }));
+  for await (const pieza of trozos(cuerpo)) {
+    if (bytes + pieza.byteLength > maximo) throw new RespuestaDemasiadoGrande(maximo);
+    piezas.push(pieza);
+    leer(pieza, bytes);
+    bytes += pieza.byteLength;
     if (performance.now() - desde > TRAMO_MS) {
       await ceder();
       desde = performance.now();
     }
   }
-  leer(decodificador.decode());
+  const todo = Buffer.concat(piezas, bytes);
+  piezas.length = 0;
+  const decodificador = new TextDecoder();
+  const valor = (desdeByte: number, hasta: number) => JSON.parse(decodificador.decode(todo.subarray(desdeByte, hasta)));
   if (!esLista) {
     try {
-      return JSON.parse(pendiente);
+      return valor(0, todo.length);
     } catch {
       throw new JsonMalo();
     }
   }
   if (!terminada) throw new JsonMalo();
-  const lista: unknown[] = new Array(items.length);
+  const n = cortes.length - 1;
+  // "[]" is an empty list; in "[,]", "[1,]" or "[,1]" an item of nothing but blanks is no JSON.
+  if (n === 1 && todo.subarray(cortes[0], cortes[1]).every(esBlanco)) return [];
+  const lista: unknown[] = new Array(n);
   desde = performance.now();
-  for (let i = 0; i < items.length; i++) {
+  for (let k = 0; k < n; k++) {
     try {
-      lista[i] = JSON.parse(items[i]);
+      lista[k] = valor(cortes[k] + (k > 0 ? 1 : 0), cortes[k + 1]);
     } catch {
       throw new JsonMalo();
     }
-    items[i] = '';
-    if ((i & 255) === 255 && performance.now() - desde > TRAMO_MS) {
+    if ((k & 255) === 255 && performance.now() - desde > TRAMO_MS) {
       await ceder();
       desde = performance.now();
     }
