@@ -119,7 +119,7 @@ export async function leerTipo<K extends Tipo>(carpeta: string, tipo: K): Promis
     if (archivo.endsWith('.csv')) return { archivo, registros: await deCsv(tipo, texto) };
     let datos: unknown;
     try {
-      // A list is parsed a record at a time, letting the other requests go between pieces.
+      // Read a few ms at a time (erp/flujo.ts), letting the other requests go between pieces.
       datos = await jsonAcotado(trozosDe(texto), Infinity);
     } catch (e) {
       if (e instanceof JsonMalo) throw new RegistroMalo('no es JSON valido');

@@ -221,7 +221,7 @@ export class ConectorHttp implements ConectorErp {
       // A redirect is not followed: the password would go along to wherever it leads.
       const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(ms) });
       const exito = res.status >= 200 && res.status < 300;
-      // The reply is read as it comes, up to its bound; a list parsed a record at a time (erp/flujo.ts).
+      // The reply is read as it comes, up to its bound; its records once it all came (erp/flujo.ts).
       if (exito && method === 'GET') {
         // A length declared past the bound is refused before a byte of the body is read.
         if (Number(res.headers.get('content-length') ?? 0) > this.maximoRespuesta) {
