@@ -267,6 +267,8 @@ async function correr(
   const rechazos: string[] = [];
   let sinRespuesta = 0;
   let msSinServicioMax = 0;
+  // A second run on the same counters counts its own registrations only.
+  const antes = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
   const inicio = performance.now();
   const fin = inicio + segundos * 1000;
 
@@ -350,7 +352,7 @@ async function correr(
   for (const a of [...agentesIngreso, ...agentes.values()]) a.destroy();
   const duracion = (performance.now() - inicio) / 1000;
   agente.destroy();
-  const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0);
+  const registros = d.contadores.reduce((n, c) => n + c.confirmados.length, 0) - antes;
   return {
     segundos: duracion,
     registros,
@@ -452,7 +454,8 @@ async function confirmarTodos(s: ServidorBench, contadores: Contador[]): Promise
   agente.destroy();
   const bd = await abrirSusDatos(s);
   try {
-    return Number(await bd.valor('SELECT COUNT(*) FROM ajustes_registros'));
+    // The keys outlive the confirmation (a change resent after it is answered as done), each document its latest only.
+    return Number((await bd.valor('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM ajustes_registros GROUP BY ajuste) x')) ?? 0);
   } finally {
     await bd.cerrar();
   }
@@ -537,7 +540,7 @@ function imprimirMontaje(c: CifrasMontaje, techo: { porSegundo: number }): void 
   console.log(`  busqueda del usuario en la pantalla de ingreso (valida_usuario sin clave): ${n.busqueda.n} veces, latencia ${lat(n.busqueda)}, errores ${n.busqueda.errores}`);
   imprimirComprobacion(n.comprobacion);
   for (const r of n.rechazos.slice(0, 5)) console.log(`    rechazo: ${r}`);
-  console.log(`  cada contador confirma su pasada: quedan ${c.clavesTrasConfirmar} identificadores de reenvio en la base`);
+  console.log(`  cada contador confirma su pasada: quedan a lo sumo ${c.clavesTrasConfirmar} identificadores de reenvio en un documento (el servidor guarda los ultimos ${REGISTROS_GUARDADOS})`);
   const k = c.caida;
   if (!k) return;
   console.log(`  con kill -9 del servidor a los ${(SEGUNDOS / 2).toFixed(0)} s y arranque de nuevo sobre los mismos datos y puerto:`);
@@ -594,10 +597,10 @@ export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[
           : { meta: '≥ 1.5 de SQLite', cumple: c.normal.porSegundo >= 1.5 * sqlite.normal.porSegundo };
     filas.push({ medida: `graba_item, ${m.nombre} (razon a la minima)`, valor: `${linea(c.normal)} (${razon(c).toFixed(2)})`, ...meta });
     filas.push({
-      medida: `${m.nombre}: registros confirmados en la base una sola vez; identificadores tras confirmar`,
+      medida: `${m.nombre}: registros confirmados en la base una sola vez; identificadores de un documento tras confirmar`,
       valor: `${intactos(c.normal)}; ${c.clavesTrasConfirmar}`,
-      meta: '0 diferencias; 0',
-      cumple: c.normal.comprobacion.diferencias.length === 0 && c.clavesTrasConfirmar === 0,
+      meta: `0 diferencias; ≤ ${REGISTROS_GUARDADOS} por documento`,
+      cumple: c.normal.comprobacion.diferencias.length === 0 && c.clavesTrasConfirmar <= REGISTROS_GUARDADOS,
     });
     filas.push({ medida: `${m.nombre}: ingreso / busqueda del usuario / lista de zonas durante la carga, p99`, valor: `${ms(c.normal.ingreso.p99)} / ${ms(c.normal.busqueda.p99)} / ${ms(c.normal.administrador.p99)}` });
     if (m.procesos === 1) {
@@ -612,7 +615,7 @@ export async function benchCarga(motores: readonly MotorBench[]): Promise<Cifra[
   const fallas = cifras.flatMap((c) => [c.normal, ...(c.caida ? [c.caida] : [])]).filter(
     (x) => x.comprobacion.diferencias.length > 0 || x.rechazos.length > 0 || x.administrador.errores > 0 || x.ingreso.errores > 0 || x.busqueda.errores > 0,
   ).length;
-  if (cifras.some((c) => c.clavesTrasConfirmar > 0)) throw new Error('bench/carga: quedan identificadores de reenvio de documentos confirmados');
+  if (cifras.some((c) => c.clavesTrasConfirmar > REGISTROS_GUARDADOS)) throw new Error('bench/carga: un documento confirmado guarda mas identificadores de reenvio de los que debe');
   if (fallas > 0) throw new Error('bench/carga: hay registros confirmados que faltan o estan repetidos, registros rechazados, listas de zonas erradas, ingresos sin sesion o busquedas del usuario erradas');
   return filas;
 }
