@@ -1,8 +1,9 @@
 import { performance } from 'node:perf_hooks';
+import { ceder } from '../ceder.js';
 
-// A business system's reply read as it arrives: bounded in bytes, and a JSON list parsed one
-// record at a time, so that a reply of any size neither fills the memory nor holds up the
-// thread that answers the phones.
+// A business system's reply read as it arrives: bounded in bytes, kept as bytes until whole,
+// and a JSON list then read one record at a time, so that a reply of any size neither fills
+// the memory nor holds up the thread that answers the phones.
 
 /** Bytes of one reply of the business system read at most by default: 32 MB (some 150,000 articles). */
 export const MAXIMO_RESPUESTA = 32 * 1024 * 1024;
@@ -43,22 +44,6 @@ export class JsonMalo extends Error {
     this.name = 'JsonMalo';
   }
 }
-
-/** The reply's text, refused past `maximo` bytes (the rest is not read). */
-export async function textoAcotado(cuerpo: Cuerpo, maximo = MAXIMO_RESPUESTA): Promise<string> {
-  const decodificador = new TextDecoder();
-  let texto = '';
-  let bytes = 0;
-  for await (const trozo of trozos(cuerpo)) {
-    bytes += trozo.byteLength;
-    if (bytes > maximo) throw new RespuestaDemasiadoGrande(maximo);
-    texto += decodificador.decode(trozo, { stream: true });
-  }
-  return texto + decodificador.decode();
-}
-
-/** Lets the requests waiting meanwhile be answered. */
-const ceder = () => new Promise((listo) => setImmediate(listo));
 
 // The bytes that shape a list; UTF-8 never uses them inside a character of more than one byte.
 const COMILLA = 0x22;

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse';
+import { ceder } from '../ceder.js';
 import type { ArticuloErp, BodegaErp, CodBarrasErp, ExistenciaErp, LoteErp, UnidadErp } from './conector.js';
 
 /**
@@ -125,9 +126,6 @@ export async function deCsv<K extends Tipo>(tipo: K, texto: string): Promise<Reg
 const FILAS_POR_TRAMO = 10_000;
 /** Bytes of a CSV file parsed at a time. */
 const BYTES_POR_TRAMO = 256 * 1024;
-
-/** Lets the requests that are waiting be answered before going on. */
-const ceder = () => new Promise<void>((listo) => setImmediate(listo));
 
 /**
  * A CSV text's lines as lists of fields, parsed a piece at a time, so that a file of many

@@ -6,7 +6,7 @@ import { unico, type Resultados } from '../repos/tramos.js';
 import { exito, invalido, lista, Rechazo } from '../respuesta.js';
 import { numeroPlano, REGISTROS_POR_SOLICITUD } from '../limites.js';
 import { SCRIPTS_CATALOGO, type Entrada, type ScriptCatalogo } from '../../../shared/operaciones.js';
-import { listaDeVarios, rechazoDeParte, type Manejador, type Manejadores, type Salida } from './comun.js';
+import { listaDeVarios, rechazoDeParte, type Manejador, type Manejadores } from './comun.js';
 
 const trae_articulos_comp: Manejador<'trae_articulos_comp'> = async (e, r) => [{ ERROR: 0, NUMARTI: await r.catalogo.contarArticulos(e.comp) }];
 

@@ -4,7 +4,8 @@ import { conexionDe, enRango, FalloErp, type ConectorErp, type ConexionErp } fro
 import { fechaGuardada } from '../fechas.js';
 import { ArticuloInexistente, claveExistencia, controlExistencia, type ArticuloNuevo, type CodBarrasNuevo, type ExistenciaNueva, type LoteNuevo, type UnidadNueva } from '../repos/catalogo.js';
 import type { ResultadoEnvio } from '../repos/consolidacion.js';
-import { ceder, type AlAvanzar, type Resultados } from '../repos/tramos.js';
+import { ceder } from '../ceder.js';
+import type { AlAvanzar, Resultados } from '../repos/tramos.js';
 import type { Repositorios } from '../repos/index.js';
 import { performance } from 'node:perf_hooks';
 import { lineaClaveValor } from '../bitacora.js';
@@ -113,12 +114,12 @@ async function conexion(codigo: string, r: Repositorios): Promise<ConexionErp> {
 /** Reasons named in OMITIDOSMSJ at most; the rest are counted. */
 const MOTIVOS_NOMBRADOS = 5;
 
-/** "No se guardo 1 registro: <why>", "No se guardaron 7 registros: <why>; <why> ... y 2 mas". */
-export function motivosOmitidos(motivos: readonly string[]): string {
-  const n = motivos.length;
-  const nombrados = motivos.slice(0, MOTIVOS_NOMBRADOS).join('; ');
-  const resto = n > MOTIVOS_NOMBRADOS ? ` y ${n - MOTIVOS_NOMBRADOS} mas` : '';
-  return `${n === 1 ? 'No se guardo 1 registro' : `No se guardaron ${n} registros`}: ${nombrados}${resto}`;
+/** The first of `n` reasons, named: "<why>; <why> ... y 2 mas". */
+const algunos = (nombrados: readonly string[], n: number) => `${nombrados.join('; ')}${n > nombrados.length ? ` y ${n - nombrados.length} mas` : ''}`;
+
+/** "No se guardo 1 registro: <why>", "No se guardaron 7 registros: <why>; <why> ... y 2 mas": the first reasons of `n`. */
+export function motivosOmitidos(nombrados: readonly string[], n: number): string {
+  return `${n === 1 ? 'No se guardo 1 registro' : `No se guardaron ${n} registros`}: ${algunos(nombrados, n)}`;
 }
 
 /**
@@ -160,9 +161,10 @@ async function guardarTodos<T, U>(
   resultados.forEach((r, j) => r && rechazados.push({ i: de[j], rechazo: r }));
   // In the order of the records, whichever step refused them.
   const rechazos = rechazados.sort((a, b) => a.i - b.i).map(({ i, rechazo }) => ({ registro: registros[i], rechazo }));
-  const motivos = rechazos.map(({ registro, rechazo }) => `${cual(registro)} (${rechazo.message})`);
+  // Only the reasons named are written: a catalogue may leave out thousands.
+  const nombrados = rechazos.slice(0, MOTIVOS_NOMBRADOS).map(({ registro, rechazo }) => `${cual(registro)} (${rechazo.message})`);
   return {
-    respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length, ...(motivos.length > 0 ? { OMITIDOSMSJ: motivosOmitidos(motivos) } : {}) })[0],
+    respuesta: exito({ REGISTROS: guardados.length, OMITIDOS: rechazos.length, ...(rechazos.length > 0 ? { OMITIDOSMSJ: motivosOmitidos(nombrados, rechazos.length) } : {}) })[0],
     guardados,
     rechazos,
   };
@@ -235,8 +237,8 @@ const importar_existencias: Seguida<'importar_existencias'> = (erp) => async (e,
   if (sinArticulo > 0) motivos.push(`${omitidas(sinArticulo, 'de articulos que aun no estan en el catalogo')}: sincronice primero los articulos`);
   const otros = rechazos.filter(({ rechazo }) => !sinBodegas.has(rechazo) && !(rechazo instanceof ArticuloInexistente));
   if (otros.length > 0) {
-    const nombrados = otros.slice(0, 5).map(({ registro, rechazo }) => `articulo ${registro.articulo} en la bodega ${registro.bodega}: ${rechazo.message}`);
-    motivos.push(`${omitidas(otros.length, 'que el catalogo no acepto')} (${nombrados.join('; ')}${otros.length > 5 ? ` y ${otros.length - 5} mas` : ''})`);
+    const nombrados = otros.slice(0, MOTIVOS_NOMBRADOS).map(({ registro, rechazo }) => `articulo ${registro.articulo} en la bodega ${registro.bodega}: ${rechazo.message}`);
+    motivos.push(`${omitidas(otros.length, 'que el catalogo no acepto')} (${algunos(nombrados, otros.length)})`);
   }
   return [motivos.length > 0 ? { ...respuesta, OMITIDOSMSJ: motivos.join('; ') } : respuesta];
 };

@@ -4,7 +4,8 @@ import { bodegaInexistente, type Bodegas } from './bodegas.js';
 import type { Companias } from './companias.js';
 import { IndiceArticulos } from './busqueda.js';
 import { cuenta, type Contexto } from './contexto.js';
-import { ceder, claves, filas, guardarPorTramos, json, REGISTROS_POR_TRAMO, unico, type AlAvanzar, type Resultados } from './tramos.js';
+import { ceder } from '../ceder.js';
+import { claves, filas, guardarPorTramos, json, REGISTROS_POR_TRAMO, unico, type AlAvanzar, type Resultados } from './tramos.js';
 
 export interface Articulo {
   comp: string;

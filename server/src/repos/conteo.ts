@@ -1,6 +1,5 @@
 import {
   cantidadContada,
-  cantidadAdmitida,
   cantidadTrasCambio,
   documentoAbierto,
   itemNuevo,

@@ -1,5 +1,6 @@
 import { filasJson, type TipoJson } from '../db/dialecto.js';
 import type { Motor } from '../db/motor.js';
+import { ceder } from '../ceder.js';
 import { Rechazo } from '../respuesta.js';
 
 /**
@@ -15,8 +16,6 @@ export type Resultados = (Rechazo | undefined)[];
 /** How a bulk save goes: records gone through so far, of how many. */
 export type AlAvanzar = (hechos: number, total: number) => void;
 
-/** Lets the requests that are waiting be answered before going on. */
-export const ceder = () => new Promise<void>((listo) => setImmediate(listo));
 
 /** A statement's source of many rows in one parameter (db/dialecto.ts), on this engine. */
 export const filas = (bd: Motor, ...tipos: TipoJson[]) => filasJson(bd.dialecto, tipos);
